@@ -1,0 +1,97 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { IncomingMessage } from 'node:http';
+import { ServerState, type SeedData } from './state';
+import { registerTestControls } from './test_controls';
+import { routeModules } from './routes';
+
+export interface DevServerOptions {
+  seed: SeedData;
+  /** Origins allowed to call the API besides any localhost origin. */
+  allowedOrigins?: string[];
+}
+
+type NodeBindings = { incoming?: IncomingMessage };
+
+function isAllowedOrigin(origin: string, extra: string[]): boolean {
+  if (extra.includes(origin)) return true;
+  try {
+    const { hostname } = new URL(origin);
+    return hostname === 'localhost' || hostname === '127.0.0.1' || origin === 'capacitor://localhost';
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function createDevServer(options: DevServerOptions) {
+  const state = new ServerState(options.seed);
+  const app = new Hono<{ Bindings: NodeBindings }>();
+  const allowed = options.allowedOrigins ?? [];
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (isAllowedOrigin(origin, allowed) ? origin : null),
+      allowHeaders: [
+        'Accept',
+        'Authorization',
+        'Content-Type',
+        'X-Locale',
+        'Accept-Language',
+        'X-Context-Type',
+        'X-Platform-Id',
+        'X-Role-Key',
+      ],
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+
+  // Log, delay and fault-inject every API request.
+  app.use('/api/*', async (c, next) => {
+    const method = c.req.method;
+    if (method === 'OPTIONS') return next();
+    let body: unknown = null;
+    const text = await c.req.raw.clone().text();
+    if (text) {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = text;
+      }
+    }
+    state.requests.push({
+      method,
+      path: c.req.path,
+      query: c.req.query(),
+      headers: Object.fromEntries(c.req.raw.headers.entries()),
+      body,
+      at: state.now().toISOString(),
+    });
+    if (state.latencyMs > 0) await sleep(state.latencyMs);
+    const fault = state.takeFault(method, c.req.path);
+    if (fault?.drop) {
+      c.env?.incoming?.socket.destroy();
+      return new Response(null, { status: 500 });
+    }
+    if (fault?.timeout) {
+      await sleep(120_000);
+      return c.text('', 504);
+    }
+    if (fault && (fault.status !== undefined || fault.code !== undefined)) {
+      return c.json(
+        { code: fault.code ?? fault.status ?? 500, msg: fault.msg ?? 'Injected fault', data: null },
+        (fault.status ?? 200) as 200,
+      );
+    }
+    return next();
+  });
+
+  registerTestControls(app as unknown as Hono, state);
+  for (const register of routeModules) register(app as unknown as Hono, state);
+
+  app.notFound((c) => c.json({ code: 404, msg: `Not found: ${c.req.path}`, data: null }, 404));
+  return { app, state };
+}

@@ -1,0 +1,57 @@
+import { Notifier } from '../../core/emitter';
+import { AppPreferences } from '../../platform/preferences';
+
+export type AppLocale = 'zh' | 'en';
+
+export const localeStorageKey = 'tallowmere.locale.v1';
+
+export class AppLocaleController extends Notifier {
+  private static _instance: AppLocaleController | undefined;
+  static get instance(): AppLocaleController {
+    return (AppLocaleController._instance ??= new AppLocaleController());
+  }
+  static resetForTests(): AppLocaleController {
+    AppLocaleController._instance = new AppLocaleController();
+    return AppLocaleController._instance;
+  }
+
+  private _locale: AppLocale = 'zh';
+
+  get locale(): AppLocale {
+    return this._locale;
+  }
+
+  get isEnglish(): boolean {
+    return this._locale === 'en';
+  }
+
+  static _normalizeLocale(code: string | null | undefined): AppLocale {
+    return code === 'en' || code === 'en-US' ? 'en' : 'zh';
+  }
+
+  static _toStorageValue(locale: AppLocale): string {
+    return locale === 'en' ? 'en-US' : 'zh-CN';
+  }
+
+  async load(): Promise<void> {
+    const stored = await AppPreferences.instance.getString(localeStorageKey);
+    this._locale = AppLocaleController._normalizeLocale(stored);
+  }
+
+  /** Accepts a language code with or without region; only the language part counts. */
+  async setLocale(locale: string): Promise<void> {
+    const languageCode = locale.split(/[-_]/)[0] ?? '';
+    const target = AppLocaleController._normalizeLocale(languageCode);
+    await AppPreferences.instance.setString(localeStorageKey, AppLocaleController._toStorageValue(target));
+    if (target === this._locale) return;
+    this._locale = target;
+    this.notify();
+  }
+}
+
+/** Language headers sent with every request. */
+export function requestLanguageHeaders(locale: AppLocale): { 'X-Locale': string; 'Accept-Language': string } {
+  return locale === 'en'
+    ? { 'X-Locale': 'en-US', 'Accept-Language': 'en-US,en;q=0.9,zh-CN;q=0.8' }
+    : { 'X-Locale': 'zh-CN', 'Accept-Language': 'zh-CN,zh;q=0.9,en-US;q=0.8' };
+}

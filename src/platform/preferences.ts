@@ -1,0 +1,81 @@
+import { Preferences as CapPreferences } from '@capacitor/preferences';
+
+/** The storage behind the preferences; swapped for an in-memory one in tests. */
+export interface PreferencesBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const capacitorBackend: PreferencesBackend = {
+  async get(key) {
+    return (await CapPreferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await CapPreferences.set({ key, value });
+  },
+  async remove(key) {
+    await CapPreferences.remove({ key });
+  },
+};
+
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/**
+ * Key-value preferences for strings and integers. Writes go through a memory cache first so that a
+ * read right after a write sees the new value even before the platform store has finished.
+ */
+export class AppPreferences {
+  private static _instance: AppPreferences | undefined;
+  static get instance(): AppPreferences {
+    return (AppPreferences._instance ??= new AppPreferences(capacitorBackend));
+  }
+  /** Tests install a fresh in-memory store. */
+  static resetForTests(backend: PreferencesBackend = new MemoryPreferencesBackend()): AppPreferences {
+    AppPreferences._instance = new AppPreferences(backend);
+    return AppPreferences._instance;
+  }
+
+  private cache = new Map<string, string | null>();
+
+  constructor(private readonly backend: PreferencesBackend) {}
+
+  async getString(key: string): Promise<string | null> {
+    if (this.cache.has(key)) return this.cache.get(key) ?? null;
+    const value = await this.backend.get(key);
+    if (!this.cache.has(key)) this.cache.set(key, value);
+    return this.cache.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.cache.set(key, value);
+    await this.backend.set(key, value);
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    const text = await this.getString(key);
+    if (text === null) return null;
+    const value = Number.parseInt(text, 10);
+    return Number.isFinite(value) ? value : null;
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    await this.setString(key, String(Math.trunc(value)));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.cache.set(key, null);
+    await this.backend.remove(key);
+  }
+}

@@ -1,0 +1,155 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Notifier } from '../../core/emitter';
+
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+
+export interface RouteOptions {
+  /** Sheets and dialogs: a tap on the backdrop closes them (default true). */
+  dismissible?: boolean;
+  /** Accessible name of a sheet or dialog. */
+  label?: string;
+}
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly element: ReactNode;
+  readonly options: RouteOptions;
+  readonly resolve: (value: unknown) => void;
+}
+
+/** What a page, sheet or dialog knows of its own route. */
+export interface RouteHandle {
+  readonly id: number;
+  readonly kind: RouteKind;
+  /** Closes this route (not necessarily the top one) with a result. */
+  pop: (result?: unknown) => void;
+  /** True while this route is the top of the stack. */
+  isCurrent: boolean;
+}
+
+/**
+ * The app's one navigation stack: pages, bottom sheets and dialogs, each with a promised result.
+ * The browser's Back button and Android's back button close the top route.
+ */
+export class AppNavigator extends Notifier {
+  private static _instance: AppNavigator | undefined;
+  static get instance(): AppNavigator {
+    return (AppNavigator._instance ??= new AppNavigator());
+  }
+  static resetForTests(): AppNavigator {
+    AppNavigator._instance = new AppNavigator();
+    return AppNavigator._instance;
+  }
+
+  private nextId = 1;
+  private _routes: readonly RouteEntry[] = [];
+  /** Hooks asked before the top route is popped by a back gesture; true means handled. */
+  private backInterceptors: (() => boolean)[] = [];
+
+  get routes(): readonly RouteEntry[] {
+    return this._routes;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this._routes[this._routes.length - 1];
+  }
+
+  push<T>(element: ReactNode): Promise<T | undefined> {
+    return this.add<T>('page', element, {});
+  }
+
+  showBottomSheet<T>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.add<T>('sheet', element, options);
+  }
+
+  showDialog<T>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.add<T>('dialog', element, options);
+  }
+
+  /** Closes the top route with a result. */
+  pop(result?: unknown): void {
+    const top = this.top;
+    if (top) this.remove(top.id, result);
+  }
+
+  /** Closes the given route and every route above it. */
+  remove(id: number, result?: unknown): void {
+    const index = this._routes.findIndex((route) => route.id === id);
+    if (index < 0) return;
+    const removed = this._routes.slice(index);
+    this._routes = this._routes.slice(0, index);
+    this.notify();
+    removed.reverse().forEach((route, i) => route.resolve(i === removed.length - 1 ? result : undefined));
+  }
+
+  /** Replaces the whole stack with one page; nothing is left to go back to. */
+  replaceAll(element: ReactNode): void {
+    const removed = this._routes;
+    this._routes = [this.entry('page', element, {}, () => {})];
+    this.notify();
+    for (const route of removed) route.resolve(undefined);
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  /** A page may claim the back gesture (for example to close a side panel). */
+  addBackInterceptor(handler: () => boolean): () => void {
+    this.backInterceptors.push(handler);
+    return () => {
+      this.backInterceptors = this.backInterceptors.filter((h) => h !== handler);
+    };
+  }
+
+  /** Handles a system back gesture; false when there is nothing to close. */
+  handleBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.kind === 'page') {
+      for (const handler of [...this.backInterceptors].reverse()) if (handler()) return true;
+    }
+    if (!this.canPop()) return false;
+    if (top.kind !== 'page' && top.options.dismissible === false) return true;
+    this.pop();
+    return true;
+  }
+
+  private add<T>(kind: RouteKind, element: ReactNode, options: RouteOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._routes = [...this._routes, this.entry(kind, element, options, resolve as (v: unknown) => void)];
+      this.notify();
+      this.onPushed?.();
+    });
+  }
+
+  private entry(
+    kind: RouteKind,
+    element: ReactNode,
+    options: RouteOptions,
+    resolve: (value: unknown) => void,
+  ): RouteEntry {
+    return { id: this.nextId++, kind, element, options, resolve };
+  }
+
+  /** Set by the host to keep the browser history in step. */
+  onPushed: (() => void) | undefined;
+}
+
+export const appNavigator = (): AppNavigator => AppNavigator.instance;
+
+export const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The route of the calling page, sheet or dialog. */
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+export function useNavigatorRoutes(): readonly RouteEntry[] {
+  const navigator = AppNavigator.instance;
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  return navigator.routes;
+}
