@@ -1,8 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
-export const e2eApiPort = 8790;
-export const e2eAppPort = 4174;
+// Separate port pairs let several checkouts run their journeys at once.
+const e2eApiPort = Number(process.env.E2E_API_PORT ?? 8790);
+const e2eAppPort = Number(process.env.E2E_APP_PORT ?? 4174);
+const outDir = `dist-e2e/${e2eAppPort}`;
 const apiBase = `http://127.0.0.1:${e2eApiPort}`;
 
 function chromiumPath(): string | undefined {
@@ -44,13 +46,13 @@ export default defineConfig({
     {
       command: `npx tsx dev-server/main.ts --port ${e2eApiPort}`,
       url: `${apiBase}/__test/requests`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${e2eAppPort} --strictPort --host 127.0.0.1`,
+      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${e2eAppPort} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${e2eAppPort}`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 180_000,
       env: {
         API_BASE_URL: apiBase,

@@ -1,6 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
-export const apiBase = 'http://127.0.0.1:8790';
+export const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8790}`;
 
 export async function resetServer(request: APIRequestContext): Promise<void> {
   await request.post(`${apiBase}/__test/reset`);
