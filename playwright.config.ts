@@ -18,6 +18,7 @@ function chromiumPath(): string | undefined {
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/${e2eAppPort}`,
   // The stand-in is one stateful server, so journeys run one at a time.
   workers: 1,
   fullyParallel: false,
@@ -50,7 +51,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${e2eAppPort} --strictPort --host 127.0.0.1`,
+      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --port ${e2eAppPort} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${e2eAppPort}`,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -4,6 +4,7 @@ import { VelmoraApp } from './app/velmora_app';
 import './app/theme/app_theme.css';
 
 async function main(): Promise<void> {
+  (await import('./platform/secure_storage')).installPlatformSecureStorage();
   try {
     await AppLocaleController.instance.load();
   } catch {

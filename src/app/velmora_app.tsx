@@ -1,10 +1,14 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { AppLocaleController } from './l10n/app_locale_controller';
 import { AppLocalizationsProvider } from './l10n/app_localizations';
+import { AppLaunchSplash } from './widgets/app_launch_splash';
 import { NavigatorHost } from '../platform/ui/navigator_host';
 import { AppNavigator } from '../platform/ui/navigator';
 import { ToastLayer } from '../core/widgets/app_toast';
 import { LoadingLayer } from '../core/widgets/app_loading';
+import { AuthSession } from '../features/auth/logic/auth_session';
+import { AuthApi } from '../features/auth/services/auth_api';
+import { AppUpdateGate } from '../features/update/app_update_gate';
 
 function useLocale() {
   const controller = AppLocaleController.instance;
@@ -12,13 +16,51 @@ function useLocale() {
   return controller.locale;
 }
 
-function Placeholder() {
-  return <main>维茉拉</main>;
+/**
+ * Brings back the session of the last run from its stored refresh token; true when it came back.
+ * A refresh that fails in any way signs out (which never fails), so the stale token is not tried again.
+ * An unreadable secure store fails the result, and then nothing is sent.
+ */
+export async function _bootstrap(): Promise<boolean> {
+  if (!(await AuthSession.instance.restoreRefreshToken())) return false;
+  try {
+    return (await AuthApi.instance.refreshSession()) !== null;
+  } catch {
+    await AuthApi.instance.logout();
+    return false;
+  }
 }
 
-/** The root view: language, navigator and overlay layers. */
+// The first page's code loads while the splash shows, so the splash is all the first bundle holds.
+function loadLoginPage(): Promise<ComponentType> {
+  return import('../features/auth/pages/login_page').then((module) => module.LoginPage);
+}
+
+function loadMainNavigationPage(): Promise<ComponentType> {
+  return import('../features/main_navigation/main_navigation_page').then(
+    (module) => module.MainNavigationPage as ComponentType,
+  );
+}
+
+/**
+ * Both pages' code loads while the bootstrap runs (the user goes from sign-in to the shell anyway). A
+ * failed load of the shell's code falls back to the sign-in page rather than leaving the splash up.
+ */
+async function firstPage(bootstrap: Promise<boolean>): Promise<ComponentType> {
+  const login = loadLoginPage();
+  const shell = loadMainNavigationPage();
+  login.catch(() => undefined);
+  shell.catch(() => undefined);
+  const restored = await bootstrap.catch(() => false);
+  if (!restored) return login.catch(loadLoginPage);
+  return shell.catch(() => login.catch(loadLoginPage));
+}
+
+/** The root view: language, navigator and overlay layers; its first page follows the bootstrap. */
 export function VelmoraApp() {
   const locale = useLocale();
+  // Created once for the life of the root view: a rebuild (a language change) never runs it again.
+  const [bootstrapFuture] = useState(_bootstrap);
 
   useEffect(() => {
     document.title = locale === 'zh' ? '维茉拉' : 'Velmora';
@@ -27,8 +69,21 @@ export function VelmoraApp() {
 
   useEffect(() => {
     const navigator = AppNavigator.instance;
-    if (navigator.routes.length === 0) navigator.replaceAll(<Placeholder />);
-  }, []);
+    navigator.replaceAll(<AppLaunchSplash />);
+    let shown = true;
+    void firstPage(bootstrapFuture).then((Page) => {
+      // Later pages replace the whole stack in turn (sign-in, sign-out).
+      if (shown)
+        navigator.replaceAll(
+          <AppUpdateGate>
+            <Page />
+          </AppUpdateGate>,
+        );
+    });
+    return () => {
+      shown = false;
+    };
+  }, [bootstrapFuture]);
 
   return (
     <AppLocalizationsProvider locale={locale}>

@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { SecureStorage as KeystorePlugin } from '@aparajita/capacitor-secure-storage';
+
 /** Secure key-value storage for tokens, the device id and remembered credentials. */
 export interface SecureStorageBackend {
   read(key: string): Promise<string | null>;
@@ -18,11 +21,166 @@ export class MemorySecureStorage implements SecureStorageBackend {
   }
 }
 
+/** On a device: the Android Keystore through the secure-storage plugin. */
+export class KeystoreSecureStorage implements SecureStorageBackend {
+  private prefixSet: Promise<void> | undefined;
+
+  private ready(): Promise<void> {
+    return (this.prefixSet ??= KeystorePlugin.setKeyPrefix('velmora_'));
+  }
+
+  async read(key: string): Promise<string | null> {
+    await this.ready();
+    return KeystorePlugin.getItem(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await this.ready();
+    await KeystorePlugin.setItem(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.ready();
+    await KeystorePlugin.removeItem(key);
+  }
+}
+
+const databaseName = 'velmora.secure';
+const keyStoreName = 'keys';
+const itemStoreName = 'items';
+const masterKeyId = 'aes-gcm.v1';
+
+interface SealedItem {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function isSealedItem(value: unknown): value is SealedItem {
+  if (!value || typeof value !== 'object') return false;
+  const item = value as Record<string, unknown>;
+  return item.iv instanceof Uint8Array && item.data instanceof ArrayBuffer;
+}
+
+/**
+ * On the web: values are sealed with AES-GCM under a key that WebCrypto created as non-extractable, so
+ * script can use it but never read it out. The key object and the sealed values live in IndexedDB;
+ * nothing readable is stored. The item's name is bound in as associated data, so a sealed value
+ * copied under another name does not open.
+ */
+export class WebCryptoSecureStorage implements SecureStorageBackend {
+  private database: Promise<IDBDatabase> | undefined;
+  private masterKey: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly factory: IDBFactory = indexedDB,
+    private readonly subtle: SubtleCrypto = crypto.subtle,
+  ) {}
+
+  static isSupported(): boolean {
+    return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const db = await this.open();
+    const sealed: unknown = await requestResult(
+      db.transaction(itemStoreName, 'readonly').objectStore(itemStoreName).get(key),
+    );
+    if (sealed === undefined) return null;
+    if (!isSealedItem(sealed)) throw new Error(`secure item ${key} is damaged`);
+    const plain = await this.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+      await this.key(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
+    const db = await this.open();
+    const transaction = db.transaction(itemStoreName, 'readwrite');
+    const item: SealedItem = { iv, data };
+    transaction.objectStore(itemStoreName).put(item, key);
+    await transactionDone(transaction);
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(itemStoreName, 'readwrite');
+    transaction.objectStore(itemStoreName).delete(key);
+    await transactionDone(transaction);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory.open(databaseName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(keyStoreName);
+        request.result.createObjectStore(itemStoreName);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
+    });
+    // A failed open is tried again on the next call rather than remembered.
+    this.database.catch(() => (this.database = undefined));
+    return this.database;
+  }
+
+  private key(): Promise<CryptoKey> {
+    this.masterKey ??= this.loadOrCreateKey();
+    this.masterKey.catch(() => (this.masterKey = undefined));
+    return this.masterKey;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.open();
+    const stored: unknown = await requestResult(
+      db.transaction(keyStoreName, 'readonly').objectStore(keyStoreName).get(masterKeyId),
+    );
+    if (stored instanceof CryptoKey) return stored;
+    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have stored a key meanwhile: the first one stored wins, inside one transaction.
+    const transaction = db.transaction(keyStoreName, 'readwrite');
+    const keys = transaction.objectStore(keyStoreName);
+    let winner: CryptoKey = created;
+    const existing = keys.get(masterKeyId);
+    existing.onsuccess = () => {
+      if (existing.result instanceof CryptoKey) winner = existing.result;
+      else keys.put(created, masterKeyId);
+    };
+    await transactionDone(transaction);
+    return winner;
+  }
+}
+
 export class SecureStorage {
   private static _backend: SecureStorageBackend | undefined;
 
+  /** The installed store; an in-memory one until `installPlatformSecureStorage` has run. */
   static get instance(): SecureStorageBackend {
-    // Replaced by the platform store (Keystore on a device, encrypted store on the web).
     return (SecureStorage._backend ??= new MemorySecureStorage());
   }
 
@@ -34,4 +192,15 @@ export class SecureStorage {
     SecureStorage._backend = backend;
     return backend;
   }
+}
+
+/**
+ * Installs the store of the platform the app runs on; called once at start before the first render.
+ * A browser without IndexedDB or WebCrypto keeps the in-memory store: secrets then last for the tab's
+ * life only, rather than being written anywhere readable.
+ */
+export function installPlatformSecureStorage(): void {
+  if (Capacitor.isNativePlatform()) SecureStorage.setBackend(new KeystoreSecureStorage());
+  else if (WebCryptoSecureStorage.isSupported()) SecureStorage.setBackend(new WebCryptoSecureStorage());
+  else SecureStorage.setBackend(new MemorySecureStorage());
 }

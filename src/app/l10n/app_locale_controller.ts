@@ -1,10 +1,12 @@
 import { Notifier } from '../../core/emitter';
 import { AppPreferences } from '../../platform/preferences';
+import type { AppLocale } from '../../l10n/app_localizations';
 
-export type AppLocale = 'zh' | 'en';
+export type { AppLocale };
 
 export const localeStorageKey = 'tallowmere.locale.v1';
 
+/** The app's language setting: Chinese until loaded, then what was stored; the device language plays no part. */
 export class AppLocaleController extends Notifier {
   private static _instance: AppLocaleController | undefined;
   static get instance(): AppLocaleController {
@@ -33,12 +35,16 @@ export class AppLocaleController extends Notifier {
     return locale === 'en' ? 'en-US' : 'zh-CN';
   }
 
+  /** Reads the stored setting without notifying; failures of the store reach the caller. */
   async load(): Promise<void> {
     const stored = await AppPreferences.instance.getString(localeStorageKey);
     this._locale = AppLocaleController._normalizeLocale(stored);
   }
 
-  /** Accepts a language code with or without region; only the language part counts. */
+  /**
+   * Accepts a language code with or without region; only the language part counts. The setting is
+   * written also when it is unchanged, and the language changes only once the write has succeeded.
+   */
   async setLocale(locale: string): Promise<void> {
     const languageCode = locale.split(/[-_]/)[0] ?? '';
     const target = AppLocaleController._normalizeLocale(languageCode);

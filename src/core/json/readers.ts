@@ -84,3 +84,105 @@ export function toNullableObject<T>(value: unknown, fromJson: (map: JsonMap) => 
   if (value === null || value === undefined) return null;
   return fromJson(toMap(value));
 }
+
+/** Lenient boolean: booleans as they are, non-zero numbers, and the texts "true" and "1" (any case, trimmed). */
+export function toLooseBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  const text = textForm(value).trim().toLowerCase();
+  return text === 'true' || text === '1';
+}
+
+/** A number as it is, or a numeric text; anything else gives the fallback. */
+export function toDouble(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  const text = textForm(value).trim();
+  if (text === '') return fallback;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+/** Texts of a list, trimmed, empty ones dropped; a non-list gives an empty list. */
+export function toTrimmedStringList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((element) => textForm(element).trim()).filter((text) => text !== '');
+}
+
+/** Only the elements of a list that are JSON objects; a non-list gives an empty list. */
+export function toMapList(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (element): element is JsonMap =>
+      element !== null && typeof element === 'object' && !Array.isArray(element),
+  );
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
+}
+
+/**
+ * Integer, or null: integers as they are; other numbers, and numeric texts that are not integers, rounded
+ * half away from zero (2.5 gives 3, -2.5 gives -3). Empty or unparsable text gives null.
+ */
+export function toNullableIntHalfAway(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? roundHalfAwayFromZero(value) : null;
+  const text = textForm(value).trim();
+  if (/^[+-]?\d+$/.test(text)) return Number.parseInt(text, 10);
+  const parsed = Number(text);
+  if (text === '' || !Number.isFinite(parsed)) return null;
+  return roundHalfAwayFromZero(parsed);
+}
+
+export function toIntHalfAway(value: unknown, fallback = 0): number {
+  return toNullableIntHalfAway(value) ?? fallback;
+}
+
+/**
+ * Boolean with words: booleans as they are, numbers true unless 0, the texts "true"/"1"/"yes" and
+ * "false"/"0"/"no" (trimmed, any case); anything else gives the fallback.
+ */
+export function toBoolOr(value: unknown, fallback: boolean): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  const text = textForm(value).trim().toLowerCase();
+  if (text === 'true' || text === '1' || text === 'yes') return true;
+  if (text === 'false' || text === '0' || text === 'no') return false;
+  return fallback;
+}
+
+const isoDateTimePattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/**
+ * An ISO-8601 date or date-time text as a Date, or null. Without a zone the time is local time; "Z" or an
+ * offset fixes the instant. Days and times out of range are refused rather than rolled over.
+ */
+export function toNullableDateTime(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const match = isoDateTimePattern.exec(value.trim());
+  if (!match) return null;
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;
+  const [year, month, day] = [Number(yearText), Number(monthText) - 1, Number(dayText)];
+  const [hour, minute, second] = [Number(hourText ?? 0), Number(minuteText ?? 0), Number(secondText ?? 0)];
+  const milliseconds = Math.round(Number(`0.${fraction ?? '0'}`) * 1000);
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(year, month, day);
+    if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return null;
+    date.setHours(hour, minute, second, milliseconds);
+    return date;
+  }
+  date.setUTCFullYear(year, month, day);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month || date.getUTCDate() !== day)
+    return null;
+  date.setUTCHours(hour, minute, second, milliseconds);
+  if (zone === 'Z' || zone === 'z') return date;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+  return new Date(date.getTime() - offsetMinutes * 60_000);
+}

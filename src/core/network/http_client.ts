@@ -1,4 +1,5 @@
 import { AppLocaleController, requestLanguageHeaders } from '../../app/l10n/app_locale_controller';
+import { textForm, type JsonMap } from '../json/readers';
 import { ApiConfig } from './api_config';
 import { ApiException } from './api_exception';
 
@@ -14,7 +15,140 @@ export interface HttpRequestOptions {
   readonly isRetry: boolean;
 }
 
-/** The app's single HTTP client. */
+type Headers = Record<string, string>;
+
+/** Waits before the second and third attempt of a request that may be repeated. */
+const retryDelaysMs: readonly number[] = [300, 700];
+
+// Only these methods are repeated after a time-out or a dropped connection: a POST (or PATCH) that
+// timed out may already have been applied by the server, so sending it again could apply it twice.
+const repeatableMethods = new Set(['GET', 'PUT', 'DELETE']);
+const methodsWithBody = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+// The platform context headers say who is asking; like the bearer token they go to the API server only.
+const contextHeaderNames = ['X-Context-Type', 'X-Platform-Id', 'X-Role-Key'];
+
+const transientClientMessages = [
+  'handshake',
+  'connection terminated',
+  'connection closed',
+  'connection reset',
+  'broken pipe',
+  'software caused connection abort',
+];
+const transientTextForms = [
+  'handshake',
+  'connection terminated during handshake',
+  'connection reset by peer',
+  'connection closed before full header was received',
+];
+const authErrorCodes = new Set(['401', '10004', '10005']);
+const authErrorMessages = ['token', '认证已过期', '认证令牌无效', 'unauthorized'];
+
+/** An attempt ran out of its time. */
+class RequestTimeout extends Error {
+  constructor() {
+    super('request timed out');
+    this.name = 'RequestTimeout';
+  }
+}
+
+/**
+ * fetch's own failure when no answer arrived at all (connection refused, reset, TLS or DNS failure):
+ * fetch reports every one of them as a TypeError. Its text form is the original's.
+ */
+class TransportFailure extends Error {
+  constructor(readonly original: unknown) {
+    super(original instanceof Error ? original.message : textForm(original));
+    this.name = 'TransportFailure';
+  }
+  override toString(): string {
+    return String(this.original);
+  }
+}
+
+interface RawResponse {
+  readonly status: number;
+  readonly contentType: string;
+  readonly bytes: ArrayBuffer;
+}
+
+function isJsonObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function findHeader(headers: Headers, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).find((key) => key.toLowerCase() === lower);
+}
+
+function hasHeader(headers: Headers, name: string): boolean {
+  return findHeader(headers, name) !== undefined;
+}
+
+function removeHeader(headers: Headers, name: string): void {
+  const key = findHeader(headers, name);
+  if (key !== undefined) delete headers[key];
+}
+
+function isApiOrigin(url: URL): boolean {
+  try {
+    return url.origin === new URL(ApiConfig.baseUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The envelope's business code in text form; none when absent or null. */
+function _extractCode(body: JsonMap): string | undefined {
+  const code = body.code;
+  return code === null || code === undefined ? undefined : textForm(code);
+}
+
+/**
+ * "msg" when present and not null (even when empty, it then hides "message"), else "message". An empty
+ * text counts as no message, so the caller's fallback text is shown rather than an empty one.
+ */
+function _extractMessage(body: JsonMap): string | undefined {
+  const value = body.msg !== null && body.msg !== undefined ? body.msg : body.message;
+  const text = value === null || value === undefined ? '' : textForm(value);
+  return text === '' ? undefined : text;
+}
+
+/** Whether a failure is worth another attempt: the connection broke rather than the server said no. */
+export function _isTransientNetworkError(error: unknown): boolean {
+  if (error instanceof TransportFailure) return true;
+  if (error instanceof ApiException || error instanceof RequestTimeout) return false;
+  if (error instanceof Error && error.message !== '') {
+    const message = error.message.toLowerCase();
+    if (transientClientMessages.some((part) => message.includes(part))) return true;
+  }
+  const text = String(error).toLowerCase();
+  return transientTextForms.some((part) => text.includes(part));
+}
+
+export function _isAuthError(exception: ApiException): boolean {
+  if (exception.statusCode === 401) return true;
+  if (authErrorCodes.has((exception.code ?? '').trim().toLowerCase())) return true;
+  const message = exception.message.toLowerCase();
+  return authErrorMessages.some((part) => message.includes(part));
+}
+
+/** Programming errors (a failed conversion inside a parser) get a generic text rather than their own. */
+function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    !(error instanceof Error)
+  );
+}
+
+/** The app's single HTTP client: envelope, common headers, time-outs, retries and token refresh. */
 export class AppHttpClient {
   private static _instance: AppHttpClient | undefined;
   static get instance(): AppHttpClient {
@@ -26,6 +160,7 @@ export class AppHttpClient {
   }
 
   private _authToken: string | undefined;
+  private _pendingRefresh: Promise<string | null | undefined> | undefined;
   refreshHandler: (() => Promise<string | null | undefined>) | undefined;
 
   get authToken(): string | undefined {
@@ -82,42 +217,226 @@ export class AppHttpClient {
     return this.request(
       'DELETE',
       path,
-      { ...options, withAuth: true, skipAuthRefresh: false, isRetry: false },
+      { headers: options.headers, withAuth: true, skipAuthRefresh: false, isRetry: false },
       parser,
     );
   }
 
-  // Minimal form; the full client (retries, refresh, envelope table) replaces this body.
   async request<T>(method: string, path: string, options: HttpRequestOptions, parser: Parser<T>): Promise<T> {
-    const url = /^https?:\/\//.test(path)
+    let url: URL;
+    try {
+      url = this._buildUri(path, options.queryParameters);
+    } catch (error) {
+      throw new ApiException(String(error), { url: path, method });
+    }
+    const outcome = await this._requestOnce(method, url, options, parser);
+    if (outcome.ok) return outcome.value;
+    return this._retryOrThrow(method, path, url, options, parser, outcome.exception);
+  }
+
+  /** Steps of one request up to its answer; a failure answer is returned for the refresh decision. */
+  private async _requestOnce<T>(
+    method: string,
+    url: URL,
+    options: HttpRequestOptions,
+    parser: Parser<T>,
+  ): Promise<{ ok: true; value: T } | { ok: false; exception: ApiException }> {
+    const href = url.href;
+    try {
+      const headers = this._buildHeaders(url, options);
+      const hasData = options.data !== undefined && options.data !== null;
+      const body = hasData ? JSON.stringify(options.data) : undefined;
+      const response = await this._sendWithRetry(body, headers, method, ApiConfig.timeout, href);
+      const decoded = this._decodeResponseBody(response);
+      const status = response.status;
+      if (status >= 200 && status <= 299) {
+        if (isJsonObject(decoded)) {
+          const code = _extractCode(decoded);
+          if (code !== undefined && code !== '' && code !== '0') {
+            const exception = new ApiException(_extractMessage(decoded) ?? '请求失败', {
+              statusCode: status,
+              code,
+              data: decoded.data ?? undefined,
+              url: href,
+              method,
+            });
+            return { ok: false, exception };
+          }
+          return { ok: true, value: parser('data' in decoded ? decoded.data : decoded) };
+        }
+        return { ok: true, value: parser(decoded) };
+      }
+      const envelope = isJsonObject(decoded) ? decoded : undefined;
+      const exception = new ApiException((envelope && _extractMessage(envelope)) ?? `请求失败(${status})`, {
+        statusCode: status,
+        code: envelope && _extractCode(envelope),
+        data: decoded ?? undefined,
+        url: href,
+        method,
+      });
+      return { ok: false, exception };
+    } catch (error) {
+      throw this._toApiException(error, href, method);
+    }
+  }
+
+  private async _retryOrThrow<T>(
+    method: string,
+    path: string,
+    url: URL,
+    options: HttpRequestOptions,
+    parser: Parser<T>,
+    exception: ApiException,
+  ): Promise<T> {
+    if (await this._shouldRetryWithRefresh(url, options, exception)) {
+      return this.request(method, path, { ...options, isRetry: true }, parser);
+    }
+    throw exception;
+  }
+
+  private _toApiException(error: unknown, url: string, method: string): ApiException {
+    if (error instanceof ApiException) return error;
+    if (error instanceof RequestTimeout) return new ApiException('请求超时，请稍后再试', { url, method });
+    if (error instanceof TransportFailure || !isProgrammingError(error)) {
+      return new ApiException(String(error), { url, method });
+    }
+    return new ApiException('网络请求失败', { url, method });
+  }
+
+  /** The request URL: a full URL as it stands, else under the API base; query values merged over the path's. */
+  _buildUri(path: string, queryParameters?: QueryParameters): URL {
+    const text = /^https?:\/\//.test(path)
       ? path
       : `${ApiConfig.baseUrl}${path.startsWith('/') ? '' : '/'}${path}`;
-    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
-    Object.assign(headers, requestLanguageHeaders(AppLocaleController.instance.locale));
-    if (options.withAuth && this._authToken) headers.Authorization = `Bearer ${this._authToken}`;
-    if (options.data !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await fetch(url, {
-      method,
-      headers,
-      body: options.data === undefined ? undefined : JSON.stringify(options.data),
-    });
-    const text = await response.text();
-    const body: unknown = text.trim() === '' ? null : JSON.parse(text);
-    if (body && typeof body === 'object' && !Array.isArray(body)) {
-      const envelope = body as Record<string, unknown>;
-      const code = envelope.code;
-      if (
-        !response.ok ||
-        (code !== undefined && code !== null && String(code) !== '' && String(code) !== '0')
-      ) {
-        throw new ApiException(String(envelope.msg ?? envelope.message ?? '请求失败'), {
-          statusCode: response.status,
-          url,
-          method,
-        });
-      }
-      return parser('data' in envelope ? envelope.data : body);
+    const url = new URL(text);
+    if (!queryParameters) return url;
+    for (const [key, value] of Object.entries(queryParameters)) {
+      if (value === null || value === undefined) continue;
+      const valueText = textForm(value).trim();
+      if (valueText !== '') url.searchParams.set(key, valueText);
     }
-    return parser(body);
+    return url;
+  }
+
+  _buildHeaders(url: URL, options: HttpRequestOptions): Headers {
+    const headers: Headers = { Accept: 'application/json' };
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      removeHeader(headers, name);
+      headers[name] = value;
+    }
+    this._applyLocaleHeaders(headers);
+    if (!isApiOrigin(url)) {
+      for (const name of contextHeaderNames) removeHeader(headers, name);
+    } else if (options.withAuth && this._authToken) {
+      removeHeader(headers, 'Authorization');
+      headers.Authorization = `Bearer ${this._authToken}`;
+    }
+    if (options.data !== undefined && options.data !== null && !hasHeader(headers, 'Content-Type')) {
+      headers['Content-Type'] = 'application/json';
+    }
+    return headers;
+  }
+
+  private _applyLocaleHeaders(headers: Headers): void {
+    const language = requestLanguageHeaders(AppLocaleController.instance.locale);
+    if (!hasHeader(headers, 'X-Locale')) headers['X-Locale'] = language['X-Locale'];
+    if (!hasHeader(headers, 'Accept-Language')) headers['Accept-Language'] = language['Accept-Language'];
+  }
+
+  private async _sendWithRetry(
+    body: string | undefined,
+    headers: Headers,
+    method: string,
+    timeout: number,
+    url: string,
+  ): Promise<RawResponse> {
+    const attempts = repeatableMethods.has(method.toUpperCase()) ? retryDelaysMs.length + 1 : 1;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this._send(body, headers, method, url, timeout);
+      } catch (error) {
+        const repeatable = error instanceof RequestTimeout || _isTransientNetworkError(error);
+        if (attempt >= attempts || !repeatable) throw error;
+        await delay(retryDelaysMs[attempt - 1] ?? 0);
+      }
+    }
+  }
+
+  private async _send(
+    body: string | undefined,
+    headers: Headers,
+    method: string,
+    url: string,
+    timeout: number,
+  ): Promise<RawResponse> {
+    const verb = method.toUpperCase();
+    if (verb !== 'GET' && !methodsWithBody.has(verb)) {
+      throw new ApiException(`不支持的请求方法: ${method}`, { url, method });
+    }
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeout);
+    try {
+      const response = await fetch(url, {
+        method: verb,
+        headers,
+        body: verb === 'GET' ? undefined : body,
+        signal: controller.signal,
+      });
+      // The time-out covers the whole answer, its body included.
+      const bytes = await response.arrayBuffer();
+      return { status: response.status, contentType: response.headers.get('content-type') ?? '', bytes };
+    } catch (error) {
+      if (timedOut) throw new RequestTimeout();
+      if (error instanceof TypeError) throw new TransportFailure(error);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** UTF-8 whatever the charset says; JSON when declared (and then it must parse) or when it parses. */
+  private _decodeResponseBody(response: RawResponse): unknown {
+    if (response.bytes.byteLength === 0) return null;
+    const text = new TextDecoder('utf-8').decode(response.bytes);
+    if (text.trim() === '') return null;
+    if (response.contentType.toLowerCase().includes('application/json')) return JSON.parse(text);
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+
+  private async _shouldRetryWithRefresh(
+    url: URL,
+    options: HttpRequestOptions,
+    exception: ApiException,
+  ): Promise<boolean> {
+    if (!options.withAuth || options.skipAuthRefresh || options.isRetry) return false;
+    // Another origin never saw our token, so its refusal says nothing about it.
+    if (!isApiOrigin(url) || !_isAuthError(exception) || !this.refreshHandler) return false;
+    const token = await this._refreshAccessToken();
+    return !!token;
+  }
+
+  /** One refresh at a time: every request that meets an expired token waits for the same one. */
+  private async _refreshAccessToken(): Promise<string | null | undefined> {
+    const handler = this.refreshHandler;
+    if (!handler) return null;
+    if (!this._pendingRefresh) {
+      const pending = new Promise<string | null | undefined>((resolve) => resolve(handler()));
+      this._pendingRefresh = pending;
+      const settle = () => {
+        if (this._pendingRefresh === pending) this._pendingRefresh = undefined;
+      };
+      pending.then(settle, settle);
+    }
+    const token = await this._pendingRefresh;
+    if (token) this.setAuthToken(token);
+    return token;
   }
 }

@@ -1,7 +1,26 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useL10n } from '../../app/l10n/app_localizations';
+import { AppFrame } from '../../platform/ui/app_frame';
 import { Notifier } from '../emitter';
+import styles from './app_loading.module.css';
 
-/** The global modal busy overlay. */
+export interface AppLoadingConfig {
+  readonly message?: string;
+  readonly showMessage: boolean;
+}
+
+const idleConfig: AppLoadingConfig = { showMessage: true };
+
+function hasMessage(config: AppLoadingConfig): boolean {
+  return config.showMessage && (config.message ?? '').trim() !== '';
+}
+
+/**
+ * The global modal busy overlay. Shows are not counted: one hide removes it however many shows came
+ * before. A call made while a frame callback runs (an animation tick) is put after that frame, in call
+ * order, so the overlay never appears or disappears half-way through a frame; show and hide in the same
+ * frame thus end with no overlay.
+ */
 export class LoadingController extends Notifier {
   private static _instance: LoadingController | undefined;
   static get instance(): LoadingController {
@@ -13,19 +32,34 @@ export class LoadingController extends Notifier {
   }
 
   private _visible = false;
+  private _config: AppLoadingConfig = idleConfig;
+
   get visible(): boolean {
     return this._visible;
   }
 
+  get config(): AppLoadingConfig {
+    return this._config;
+  }
+
   show(): void {
-    if (this._visible) return;
+    if (AppFrame.inFrame) {
+      AppFrame.addPostFrameCallback(() => LoadingController.instance.show());
+      return;
+    }
+    this._config = { showMessage: false };
     this._visible = true;
     this.notify();
   }
 
   hide(): void {
+    if (AppFrame.inFrame) {
+      AppFrame.addPostFrameCallback(() => LoadingController.instance.hide());
+      return;
+    }
     if (!this._visible) return;
     this._visible = false;
+    this._config = idleConfig;
     this.notify();
   }
 }
@@ -35,13 +69,85 @@ export const AppLoading = {
   hide: () => LoadingController.instance.hide(),
 };
 
+function Spinner({ size }: { size: number }) {
+  return (
+    <svg className={styles.spinner} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <circle className={styles.arc} cx="12" cy="12" r="10.7" fill="none" strokeWidth="2.6" />
+    </svg>
+  );
+}
+
+function LoadingPanel({ config, compact }: { config: AppLoadingConfig; compact: boolean }) {
+  return (
+    <div className={compact ? `${styles.panel} ${styles.compact}` : styles.panel}>
+      <Spinner size={compact ? 22 : 24} />
+      {hasMessage(config) && <div className={styles.message}>{config.message}</div>}
+    </div>
+  );
+}
+
+export interface AppLoadingViewProps {
+  message?: string;
+  showMessage?: boolean;
+  compact?: boolean;
+  centered?: boolean;
+}
+
+/** The busy panel inside a page, without dimming. */
+export function AppLoadingView({
+  message,
+  showMessage = true,
+  compact = false,
+  centered = true,
+}: AppLoadingViewProps) {
+  const l10n = useL10n();
+  const config: AppLoadingConfig = { message, showMessage };
+  return (
+    <div
+      className={centered ? styles.centered : undefined}
+      role="progressbar"
+      aria-label={hasMessage(config) ? config.message : l10n.t('加载中', 'Loading')}
+      data-testid="app-loading-view"
+    >
+      <LoadingPanel config={config} compact={compact} />
+    </div>
+  );
+}
+
+/** Draws the overlay while it is shown: the screen dimmed, every touch and key taken. */
 export function LoadingLayer() {
   const controller = LoadingController.instance;
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   if (!controller.visible) return null;
+  return <LoadingOverlay config={controller.config} />;
+}
+
+function LoadingOverlay({ config }: { config: AppLoadingConfig }) {
+  const l10n = useL10n();
+  const ref = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Focus moves onto the overlay so keys cannot reach the page below, and goes back afterwards.
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected && (document.activeElement === document.body || !document.activeElement))
+        previous.focus({ preventScroll: true });
+    };
+  }, []);
+
   return (
-    <div className="loading-layer" role="progressbar" aria-busy="true" data-testid="app-loading">
-      <div className="loading-spinner" />
+    <div
+      ref={ref}
+      className={styles.overlay}
+      role="progressbar"
+      aria-busy="true"
+      aria-label={l10n.t('加载中', 'Loading')}
+      tabIndex={-1}
+      data-testid="app-loading"
+      onKeyDown={(event) => event.preventDefault()}
+    >
+      <LoadingPanel config={config} compact={false} />
     </div>
   );
 }

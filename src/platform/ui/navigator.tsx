@@ -26,6 +26,8 @@ export interface RouteHandle {
   pop: (result?: unknown) => void;
   /** True while this route is the top of the stack. */
   isCurrent: boolean;
+  /** True when there is a route below this one to go back to (absent: unknown, taken as false). */
+  canPop?: boolean;
 }
 
 /**
@@ -67,16 +69,19 @@ export class AppNavigator extends Notifier {
     return this.add<T>('dialog', element, options);
   }
 
-  /** Closes the top route with a result. */
+  /** Closes the top route with a result; the bottom page stays. */
   pop(result?: unknown): void {
     const top = this.top;
     if (top) this.remove(top.id, result);
   }
 
-  /** Closes the given route and every route above it. */
+  /**
+   * Closes the given route and every route above it. The bottom page is never removed, since the app
+   * would be left showing nothing; `replaceAll` changes it.
+   */
   remove(id: number, result?: unknown): void {
     const index = this._routes.findIndex((route) => route.id === id);
-    if (index < 0) return;
+    if (index < 0 || (index === 0 && this._routes[0]?.kind === 'page')) return;
     const removed = this._routes.slice(index);
     this._routes = this._routes.slice(0, index);
     this.notify();
@@ -120,7 +125,6 @@ export class AppNavigator extends Notifier {
     return new Promise<T | undefined>((resolve) => {
       this._routes = [...this._routes, this.entry(kind, element, options, resolve as (v: unknown) => void)];
       this.notify();
-      this.onPushed?.();
     });
   }
 
@@ -132,9 +136,6 @@ export class AppNavigator extends Notifier {
   ): RouteEntry {
     return { id: this.nextId++, kind, element, options, resolve };
   }
-
-  /** Set by the host to keep the browser history in step. */
-  onPushed: (() => void) | undefined;
 }
 
 export const appNavigator = (): AppNavigator => AppNavigator.instance;

@@ -1,23 +1,48 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AppNavigator, RouteContext, useNavigatorRoutes, type RouteEntry } from './navigator';
+import {
+  AppNavigator,
+  RouteContext,
+  useNavigatorRoutes,
+  type RouteEntry,
+  type RouteHandle,
+} from './navigator';
+import { BrowserHistorySync } from './browser_history_sync';
 import './navigator_host.css';
 
-function RouteView({ route, isCurrent }: { route: RouteEntry; isCurrent: boolean }) {
-  const handle = useMemo(
+interface RouteViewProps {
+  route: RouteEntry;
+  /** Top of the stack: the only route that takes input. */
+  isCurrent: boolean;
+  /** Drawn: the last page and the sheets and dialogs above it; the rest stay mounted but hidden. */
+  visible: boolean;
+  canPop: boolean;
+  layer: number;
+}
+
+function RouteView({ route, isCurrent, visible, canPop, layer }: RouteViewProps) {
+  const handle = useMemo<RouteHandle>(
     () => ({
       id: route.id,
       kind: route.kind,
       isCurrent,
+      canPop,
       pop: (result?: unknown) => AppNavigator.instance.remove(route.id, result),
     }),
-    [route.id, route.kind, isCurrent],
+    [route.id, route.kind, isCurrent, canPop],
   );
   const content = <RouteContext.Provider value={handle}>{route.element}</RouteContext.Provider>;
   if (route.kind === 'page') {
     return (
-      <div className="nav-page" data-route-id={route.id} inert={!isCurrent} aria-hidden={!isCurrent}>
+      <div
+        className="nav-page"
+        data-route-id={route.id}
+        data-visible={visible}
+        style={{ zIndex: layer }}
+        inert={!isCurrent}
+        aria-hidden={!visible}
+      >
         {content}
       </div>
     );
@@ -27,7 +52,13 @@ function RouteView({ route, isCurrent }: { route: RouteEntry; isCurrent: boolean
   };
   const layerClass = route.kind === 'sheet' ? 'nav-sheet-layer' : 'nav-dialog-layer';
   return (
-    <div className={layerClass} data-route-id={route.id} inert={!isCurrent}>
+    <div
+      className={layerClass}
+      data-route-id={route.id}
+      style={{ zIndex: layer }}
+      inert={!isCurrent}
+      aria-hidden={!visible}
+    >
       <div className="nav-backdrop" data-testid="modal-barrier" onClick={dismiss} />
       <div
         className={route.kind === 'sheet' ? 'nav-sheet' : 'nav-dialog'}
@@ -41,40 +72,76 @@ function RouteView({ route, isCurrent }: { route: RouteEntry; isCurrent: boolean
   );
 }
 
-/** Renders the stack: every page stays mounted, only the top one is shown; sheets and dialogs stack above. */
+/** How far the on-screen keyboard covers the layout viewport from below, in px. */
+function keyboardInset(): number {
+  const viewport = window.visualViewport;
+  // A pinch zoom also shrinks the visual viewport; only an unzoomed one tells of a keyboard.
+  if (!viewport || viewport.scale > 1.01) return 0;
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+/**
+ * Renders the stack: every page stays mounted, only the last one is drawn; sheets and dialogs stack
+ * above the page that opened them. The browser's Back, Android's back button and Escape close the top.
+ */
 export function NavigatorHost() {
   const routes = useNavigatorRoutes();
+  const hostRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const navigator = AppNavigator.instance;
-    // Each push adds a history entry so the browser's Back closes the top route.
-    navigator.onPushed = () => window.history.pushState({ velmora: true }, '');
-    const onPopState = () => {
-      navigator.handleBack();
-    };
-    window.addEventListener('popstate', onPopState);
-    let removeBack: (() => void) | undefined;
     if (Capacitor.isNativePlatform()) {
       const listener = CapApp.addListener('backButton', () => {
         if (!navigator.handleBack()) void CapApp.minimizeApp();
       });
-      removeBack = () => void listener.then((l) => l.remove());
+      return () => void listener.then((l) => l.remove());
     }
+    const history = new BrowserHistorySync(window.history, navigator);
+    history.sync();
+    const unsubscribe = navigator.subscribe(() => history.sync());
+    const onPopState = (event: PopStateEvent) => history.onPopState(event.state);
+    window.addEventListener('popstate', onPopState);
     return () => {
-      navigator.onPushed = undefined;
+      unsubscribe();
       window.removeEventListener('popstate', onPopState);
-      removeBack?.();
+    };
+  }, []);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = AppNavigator.instance.top;
+      if (top && top.kind !== 'page' && AppNavigator.instance.handleBack()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  useEffect(() => {
+    // Sheets sit on the keyboard rather than under it, where the browser only shrinks the visual viewport.
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => hostRef.current?.style.setProperty('--nav-keyboard-inset', `${keyboardInset()}px`);
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
     };
   }, []);
 
   const lastPageIndex = routes.reduce((last, route, index) => (route.kind === 'page' ? index : last), -1);
   return (
-    <div className="nav-host">
+    <div className="nav-host" ref={hostRef}>
       {routes.map((route, index) => (
         <RouteView
           key={route.id}
           route={route}
-          isCurrent={route.kind === 'page' ? index === lastPageIndex : index === routes.length - 1}
+          isCurrent={index === routes.length - 1}
+          visible={route.kind === 'page' ? index === lastPageIndex : index > lastPageIndex}
+          canPop={index > 0}
+          layer={index + 1}
         />
       ))}
     </div>

@@ -1,0 +1,277 @@
+import type { Browser, Page } from '@playwright/test';
+import {
+  heapUsedMiB,
+  longestTask,
+  newPhoneContext,
+  NotBuilt,
+  pageNow,
+  settle,
+  throttle,
+  timeAction,
+  type TimedAction,
+} from '../browser';
+import { baselineUrl, runs, timeouts } from '../config';
+import {
+  classroomShowsLayout,
+  classroomShowsStudent,
+  enabledButton,
+  layoutButtonNames,
+  type LayoutMode,
+  pointsAddedToast,
+  scoringSheetShown,
+  signInButtonName,
+  successToastShown,
+  tabNames,
+} from '../selectors';
+import { withProbe } from '../probe';
+import { need, signInThroughUi } from './sign_in';
+
+/** A class of the bench seed: its label, size and the student listed first (by student number). */
+export interface RosterClass {
+  label: string;
+  size: number;
+  firstStudent: string;
+}
+
+/** Samples of one figure, or why there are none. */
+export interface Samples {
+  values: number[];
+  missing?: string;
+}
+
+export interface ClassroomResults {
+  shown: Map<number, Samples>;
+  layoutSwitch: Map<number, Samples>;
+  tapToSheet: Samples;
+  submitToToast: Samples;
+  heapAfterLargest: Samples;
+  longestTask: Samples;
+}
+
+function emptyResults(sizes: number[]): ClassroomResults {
+  return {
+    shown: new Map(sizes.map((size) => [size, { values: [] }])),
+    layoutSwitch: new Map(sizes.map((size) => [size, { values: [] }])),
+    tapToSheet: { values: [] },
+    submitToToast: { values: [] },
+    heapAfterLargest: { values: [] },
+    longestTask: { values: [] },
+  };
+}
+
+function markMissing(
+  results: ClassroomResults,
+  reason: string,
+  from: 'roster' | 'layout' | 'sheet' | 'submit',
+) {
+  const order = ['roster', 'layout', 'sheet', 'submit'];
+  const reached = order.indexOf(from);
+  const all = [
+    ...(reached <= 0 ? [...results.shown.values(), results.heapAfterLargest] : []),
+    ...(reached <= 1 ? [...results.layoutSwitch.values()] : []),
+    ...(reached <= 2 ? [results.tapToSheet] : []),
+    results.submitToToast,
+  ];
+  for (const samples of all) if (samples.values.length === 0) samples.missing ??= reason;
+}
+
+const classroomPage = (page: Page) => page.getByTestId('classroom-page');
+
+async function chooseClass(page: Page, target: RosterClass, name: string): Promise<TimedAction> {
+  const selector = classroomPage(page).getByRole('button', { name: /^当前班级：/ });
+  await need(selector.tap({ timeout: timeouts.step }), 'class selector on the Classroom tab');
+  // The demo has two classes of the same name on two platforms; the selector leads to the first.
+  const option = page.getByRole('option', { name: target.label, exact: true }).first();
+  await need(option.waitFor({ state: 'visible', timeout: timeouts.step }), 'class selector menu');
+  return timeAction(
+    page,
+    name,
+    classroomShowsStudent(target.firstStudent),
+    () => option.tap(),
+    'student cards of the chosen class',
+  );
+}
+
+async function switchLayout(
+  page: Page,
+  from: LayoutMode,
+  to: LayoutMode,
+  name: string,
+): Promise<TimedAction> {
+  const button = classroomPage(page).getByRole('button', { name: layoutButtonNames[from], exact: true });
+  return timeAction(page, name, classroomShowsLayout(to), () => button.tap(), `layout button "${from}"`);
+}
+
+/** Taps the first student's card to the scoring sheet, then adds points to the success toast. */
+async function scoreStudent(
+  page: Page,
+  student: string,
+  run: number,
+  results: ClassroomResults,
+  windows: TimedAction[],
+) {
+  const card = classroomPage(page)
+    .locator('[data-testid^="student-card-"]')
+    .filter({ hasText: student })
+    .first();
+  const sheet = await timeAction(
+    page,
+    `sheet-${run}`,
+    scoringSheetShown(student),
+    () => card.tap(),
+    'scoring sheet',
+  );
+  results.tapToSheet.values.push(sheet.ms);
+  windows.push({ ...sheet, until: sheet.until + 300 });
+
+  const dialog = page.getByTestId('student-quick-action-sheet').filter({ hasText: student });
+  await need(
+    dialog.getByRole('tab', { name: '自定义加减分', exact: true }).tap({ timeout: timeouts.step }),
+    'custom entry of the scoring sheet',
+  );
+  await need(
+    dialog
+      .getByRole('textbox', { name: '原因（必填）', exact: true })
+      .fill('课堂表现', { timeout: timeouts.step }),
+    'reason entry of the scoring sheet',
+  );
+  const confirm = dialog.getByTestId('student-quick-action-confirm');
+  const submit = await timeAction(
+    page,
+    `toast-${run}`,
+    successToastShown(pointsAddedToast),
+    () => confirm.tap({ timeout: timeouts.step }),
+    'confirm button of the scoring sheet',
+  );
+  results.submitToToast.values.push(submit.ms);
+  await need(
+    dialog.waitFor({ state: 'detached', timeout: timeouts.step }),
+    'scoring sheet closing after success',
+  );
+  await settle(page);
+  // The window runs on through the page's reload after the success.
+  windows.push({ ...submit, until: await pageNow(page) });
+}
+
+/**
+ * Figures 4 to 6 on the app: sign in, open the Classroom tab, then in every run choose each class, switch
+ * its layout (grid to compact, then back through list), take the heap after the largest class, and score
+ * the largest class's first student. The stand-in answers without added latency and the network is fast;
+ * only the CPU is slowed.
+ */
+export async function measureClassroom(
+  browser: Browser,
+  classes: RosterClass[],
+  warmUp: RosterClass,
+): Promise<ClassroomResults> {
+  const results = emptyResults(classes.map((item) => item.size));
+  const largest = classes.reduce((a, b) => (b.size > a.size ? b : a));
+  const windows: TimedAction[] = [];
+  const context = await newPhoneContext(browser);
+  let stage: 'roster' | 'layout' | 'sheet' | 'submit' = 'roster';
+  try {
+    const page = await context.newPage();
+    const { cdp } = await throttle(context, page, false);
+    await signInThroughUi(page);
+    await page.getByRole('tab', { name: tabNames.classroom, exact: true }).tap();
+    await need(
+      page.waitForFunction(withProbe(classroomShowsStudent(warmUp.firstStudent)), undefined, {
+        timeout: timeouts.step * 2,
+      }),
+      'student cards on the Classroom tab',
+    );
+    await settle(page);
+
+    for (let run = 0; run < runs; run += 1) {
+      for (const target of classes) {
+        stage = 'roster';
+        const shown = await chooseClass(page, target, `roster-${target.size}-${run}`);
+        results.shown.get(target.size)!.values.push(shown.ms);
+        await settle(page);
+        windows.push({ ...shown, until: await pageNow(page) });
+        if (target === largest) results.heapAfterLargest.values.push(await heapUsedMiB(cdp));
+
+        stage = 'layout';
+        const switched = await switchLayout(page, 'grid', 'compact', `layout-${target.size}-${run}`);
+        results.layoutSwitch.get(target.size)!.values.push(switched.ms);
+        await settle(page);
+        windows.push({ ...switched, until: await pageNow(page) });
+        await switchLayout(page, 'compact', 'list', `layout-back-${target.size}-${run}-a`);
+        await switchLayout(page, 'list', 'grid', `layout-back-${target.size}-${run}-b`);
+        await settle(page);
+      }
+      stage = 'sheet';
+      await scoreStudent(page, largest.firstStudent, run, results, windows);
+      // Back to the small class, so that the next run chooses every class afresh.
+      stage = 'roster';
+      await chooseClass(page, warmUp, `warm-up-${run}`);
+      await settle(page);
+    }
+  } catch (error) {
+    if (!(error instanceof NotBuilt)) throw error;
+    markMissing(results, `not built: ${error.message}`, stage);
+  } finally {
+    const page = context.pages()[0];
+    if (page && windows.length > 0) {
+      try {
+        results.longestTask.values.push(await longestTask(page, windows));
+      } catch {
+        // The page is gone; the figure stays empty.
+      }
+    }
+    if (windows.length === 0) results.longestTask.missing = results.tapToSheet.missing ?? 'not built';
+    await context.close();
+  }
+  return results;
+}
+
+/**
+ * The same steps on the baseline page: a list of N plain cards shown by a tap, its layout switched, a panel
+ * opened by a tap, and the heap with the largest list.
+ */
+export async function measureBaseline(browser: Browser, sizes: number[]): Promise<ClassroomResults> {
+  const results = emptyResults(sizes);
+  const largest = Math.max(...sizes);
+  const longest: number[] = [];
+  const tap = (page: Page, name: string) => () => page.getByRole('button', { name, exact: true }).tap();
+  for (let run = 0; run < runs; run += 1) {
+    for (const size of sizes) {
+      const context = await newPhoneContext(browser);
+      try {
+        const page = await context.newPage();
+        const { cdp } = await throttle(context, page, false);
+        await page.goto(`${baselineUrl}?n=${size}`, { waitUntil: 'load' });
+        await page.waitForFunction(withProbe(enabledButton(signInButtonName)));
+        const list = (layout: string) => `(() => {
+          const items = document.querySelectorAll('[data-testid="baseline-list"][data-layout="${layout}"] li');
+          return items.length === ${size} && visible(items[0]);
+        })()`;
+        const windows: TimedAction[] = [];
+        const shown = await timeAction(page, 'list', list('grid'), tap(page, '显示名单'), 'baseline list');
+        results.shown.get(size)!.values.push(shown.ms);
+        windows.push(shown);
+        if (size === largest) results.heapAfterLargest.values.push(await heapUsedMiB(cdp));
+        const switched = await timeAction(
+          page,
+          'layout',
+          list('compact'),
+          tap(page, '切换布局'),
+          'baseline layout',
+        );
+        results.layoutSwitch.get(size)!.values.push(switched.ms);
+        windows.push(switched);
+        if (size === largest) {
+          const dialog = `visible(document.querySelector('[role="dialog"]'))`;
+          const panel = await timeAction(page, 'panel', dialog, tap(page, '打开面板'), 'baseline panel');
+          results.tapToSheet.values.push(panel.ms);
+          windows.push(panel);
+        }
+        longest.push(await longestTask(page, windows));
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  results.longestTask.values.push(Math.max(0, ...longest));
+  return results;
+}

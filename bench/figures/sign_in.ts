@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+import { NotBuilt } from '../browser';
+import { appUrl, demoAccount, timeouts } from '../config';
+import { signInButtonName, tabNames } from '../selectors';
+
+/** Waits for a locator-like state; a time-out means the page is not built (yet). */
+export async function need(wait: Promise<unknown>, what: string): Promise<void> {
+  try {
+    await wait;
+  } catch {
+    throw new NotBuilt(what);
+  }
+}
+
+/** Signs the demo teacher in through the sign-in page, "remember" ticked, and waits for the shell. */
+export async function signInThroughUi(page: Page): Promise<void> {
+  await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+  const button = page.getByRole('button', { name: signInButtonName, exact: true });
+  await need(button.waitFor({ state: 'visible', timeout: timeouts.step }), 'sign-in page');
+  await page.getByLabel('手机号', { exact: true }).fill(demoAccount.phone);
+  await page.getByLabel('密码', { exact: true }).fill(demoAccount.password);
+  await page.getByTestId('login-remember-checkbox').check();
+  await page.getByTestId('login-legal-checkbox').check();
+  await button.click();
+  await need(
+    page.getByRole('tab', { name: tabNames.home, exact: true }).waitFor({ timeout: timeouts.step }),
+    'sign-in (no navigation shell after it)',
+  );
+}

@@ -1,0 +1,106 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { makeRosterSections, type RosterSections } from '../dev-server/seed/make_demo';
+import { outRoot, repoRoot, rosterSizes } from './config';
+import type { RosterClass } from './figures/classroom';
+
+export interface BenchSeed {
+  file: string;
+  /** The classes of the Classroom figures, smallest first. */
+  classes: RosterClass[];
+  /** The demo's first class: the tabs open on it, and each run returns to it. */
+  warmUp: RosterClass;
+}
+
+const seedFile = resolve(outRoot, 'seed.json');
+
+function maxOf(values: number[]): number {
+  return values.reduce((max, value) => Math.max(max, value), 0);
+}
+
+/** Renames the class's first student (by number) to a name no other student has, so the bench can find it. */
+function markFirstStudent(sections: RosterSections, classId: number, name: string): void {
+  const first = sections.students
+    .filter((student) => student.classId === classId)
+    .reduce((a, b) => (b.studentNo < a.studentNo ? b : a));
+  first.name = name;
+}
+
+/**
+ * Adds the first class of a generated roster of `size` students to `target` as a new class of platform 1,
+ * with fresh ids for the class, its students, groups, point log, pets and pet bindings.
+ */
+function appendClass(target: RosterSections, size: number, name: string): number {
+  const source = makeRosterSections(size);
+  const classId = maxOf(target.classes.map((item) => item.id)) + 1;
+  const userOffset = maxOf(target.students.map((item) => item.userId));
+  const groupOffset = maxOf(target.groups.map((item) => item.id));
+  const logOffset = maxOf(target.pointLogs.map((item) => item.id));
+  const petOffset = maxOf(target.classPets.map((item) => item.id));
+  const bindingOffset = maxOf(target.studentPets.map((item) => item.id));
+  const template = source.classes.find((item) => item.id === 1)!;
+  const ofClass = <T extends { classId: number }>(items: T[]) => items.filter((item) => item.classId === 1);
+
+  target.classes.push({ ...template, id: classId, name });
+  for (const group of ofClass(source.groups)) {
+    target.groups.push({
+      ...group,
+      id: group.id + groupOffset,
+      classId,
+      leaderUserId: group.leaderUserId === null ? null : group.leaderUserId + userOffset,
+    });
+  }
+  for (const student of ofClass(source.students)) {
+    target.students.push({
+      ...student,
+      userId: student.userId + userOffset,
+      classId,
+      groupId: student.groupId === null ? null : student.groupId + groupOffset,
+    });
+  }
+  for (const log of ofClass(source.pointLogs)) {
+    target.pointLogs.push({ ...log, id: log.id + logOffset, classId, userId: log.userId + userOffset });
+  }
+  for (const pet of ofClass(source.classPets))
+    target.classPets.push({ ...pet, id: pet.id + petOffset, classId });
+  for (const binding of ofClass(source.studentPets)) {
+    target.studentPets.push({
+      ...binding,
+      id: binding.id + bindingOffset,
+      classId,
+      userId: binding.userId + userOffset,
+      classPetId: binding.classPetId + petOffset,
+    });
+  }
+  return classId;
+}
+
+/**
+ * Writes the bench seed: the demo seed (accounts, platforms, its classes) plus one class of each bench
+ * size for the demo owner, each made by the demo generator.
+ */
+export async function writeBenchSeed(): Promise<BenchSeed> {
+  const demo = JSON.parse(await readFile(resolve(repoRoot, 'dev-server/seed/demo.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const sections = makeRosterSections(40);
+  const warmUpClass = sections.classes[0]!;
+  const warmUp: RosterClass = {
+    label: warmUpClass.name,
+    size: sections.students.filter((student) => student.classId === warmUpClass.id).length,
+    firstStudent: '热身班首位',
+  };
+  markFirstStudent(sections, warmUpClass.id, warmUp.firstStudent);
+
+  const classes: RosterClass[] = [];
+  for (const size of rosterSizes) {
+    const label = `基准${size}人班`;
+    const classId = appendClass(sections, size, label);
+    const firstStudent = `${size}人班首位`;
+    markFirstStudent(sections, classId, firstStudent);
+    classes.push({ label, size, firstStudent });
+  }
+  await writeFile(seedFile, JSON.stringify({ ...demo, ...sections }));
+  return { file: seedFile, classes, warmUp };
+}

@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { Hono } from 'hono';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { requirePlatformRole, roleOnPlatform, type SeedUser } from '../auth_guard';
+import { ServerState, loadSeed } from '../state';
+import { demoSeedPath, startDevServer, type RunningDevServer } from '../testing';
+
+const password = 'Velmora#2026';
+let server: RunningDevServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.state.reset();
+});
+
+async function call(path: string, body: unknown = {}, headers: Record<string, string> = {}) {
+  const response = await fetch(`${server.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as { code: unknown; msg: string; data: Record<string, unknown> },
+  };
+}
+
+async function signIn(account: string, countryCode = '+86') {
+  const { body } = await call('/api/auth/login/account', {
+    account,
+    password,
+    countryCode,
+    deviceId: 'dev-1',
+  });
+  return body.data as unknown as { token: string; refreshToken: string };
+}
+
+describe('stand-in sign-in', () => {
+  it('keeps no clear password in the seed', () => {
+    expect(readFileSync(demoSeedPath, 'utf8')).not.toContain(password);
+  });
+
+  it.each([
+    ['13800138000', '+86', 200],
+    ['owner@demo.velmora.test', '', 200],
+    ['OWNER@demo.velmora.test', '+86', 200],
+    ['13800138000', '+852', 400],
+  ])('%s with %s answers %d', async (account, countryCode, status) => {
+    const response = await call('/api/auth/login/account', { account, password, countryCode });
+    expect(response.status).toBe(status);
+  });
+
+  it('answers in English when asked', async () => {
+    const response = await call(
+      '/api/auth/login/account',
+      { account: '13800138000', password: 'nope', countryCode: '+86' },
+      { 'X-Locale': 'en-US' },
+    );
+    expect(response.body.msg).toBe('Incorrect password');
+  });
+
+  it('an access token expires after the set lifetime with 401 and code 10004', async () => {
+    await fetch(`${server.baseUrl}/__test/token-lifetime`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ seconds: 5 }),
+    });
+    const { token } = await signIn('13800138001');
+    const auth = { Authorization: `Bearer ${token}` };
+    expect((await call('/api/auth/session', {}, auth)).status).toBe(200);
+    server.state.clockOffsetMs = 5_000;
+    const expired = await call('/api/auth/session', {}, auth);
+    expect(expired).toMatchObject({ status: 401, body: { code: '10004' } });
+  });
+
+  it('a refresh token works once, on its own device', async () => {
+    const { refreshToken } = await signIn('13800138000');
+    expect((await call('/api/auth/refresh', { refreshToken, deviceId: 'other' })).status).toBe(401);
+    const first = await call('/api/auth/refresh', { refreshToken, deviceId: 'dev-1' });
+    expect(first.status).toBe(200);
+    expect(first.body.data.refreshToken).not.toBe(refreshToken);
+    expect((await call('/api/auth/refresh', { refreshToken, deviceId: 'dev-1' })).status).toBe(401);
+  });
+});
+
+describe('auth guard', () => {
+  const users = (loadSeed(demoSeedPath).users ?? []) as SeedUser[];
+  const owner = users.find((u) => u.id === 1)!;
+  const teacher = users.find((u) => u.id === 2)!;
+
+  it('finds the role held on a platform, a requested one only when truly held', () => {
+    expect(roleOnPlatform(owner, 2)).toBe('platform_owner');
+    expect(roleOnPlatform(teacher, 1)).toBe('teacher');
+    expect(roleOnPlatform(teacher, 1, 'platform_owner')).toBe('teacher');
+    expect(roleOnPlatform(teacher, 2)).toBeNull();
+  });
+
+  it('requirePlatformRole trusts no context header the caller chooses', async () => {
+    const state = new ServerState(loadSeed(demoSeedPath));
+    const app = new Hono();
+    const { registerAuthRoutes } = await import('./auth');
+    registerAuthRoutes(app, state);
+    app.get('/probe/:platformId', (c) => {
+      const access = requirePlatformRole(c, state, Number(c.req.param('platformId')), ['platform_owner']);
+      if (access instanceof Response) return access;
+      return c.json({ role: access.role });
+    });
+    const login = await app.request('/api/auth/login/account', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ account: '13800138001', password, countryCode: '+86' }),
+    });
+    const { token } = ((await login.json()) as { data: { token: string } }).data;
+    const forged = await app.request('/probe/1', {
+      headers: { Authorization: `Bearer ${token}`, 'X-Role-Key': 'platform_owner', 'X-Platform-Id': '1' },
+    });
+    expect(forged.status).toBe(403);
+    expect((await app.request('/probe/1')).status).toBe(401);
+  });
+});

@@ -1,0 +1,300 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type RunningDevServer } from '../testing';
+import { consumableInventory } from './scoring';
+import { classPets, pointLogs, studentPets, studentTotals } from '../roster_store';
+
+const demoPassword = 'Velmora#2026';
+const base = '/api/platform-classes/1/1';
+
+let server: RunningDevServer;
+let ownerToken: string;
+
+interface Envelope {
+  code: unknown;
+  msg: string;
+  data: Record<string, unknown> & { data?: Record<string, unknown>[] };
+}
+
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  options: { token?: string | null; body?: unknown; locale?: string } = {},
+): Promise<{ status: number; body: Envelope }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = options.token === undefined ? ownerToken : options.token;
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (options.locale) headers['X-Locale'] = options.locale;
+  const response = await fetch(`${server.baseUrl}${path}`, {
+    method,
+    headers,
+    body: method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined,
+  });
+  return { status: response.status, body: (await response.json()) as Envelope };
+}
+
+async function signIn(account: string): Promise<string> {
+  const { body } = await call('POST', '/api/auth/login/account', {
+    token: null,
+    body: {
+      account,
+      password: demoPassword,
+      countryCode: '+86',
+      clientType: 'mobile_app',
+      deviceId: 'test',
+      deviceName: 'test',
+    },
+  });
+  return String(body.data.token);
+}
+
+/**
+ * A student of class 1 whose only pet is sick, holding two medicines (which cure sickness) and one fish
+ * (which does not); the seed's own pets and stocks are left as they are otherwise.
+ */
+function arrangeSickPet() {
+  const bindings = studentPets(server.state).filter((binding) => binding.classId === 1);
+  const binding = bindings.find(
+    (candidate) =>
+      candidate.bindStatus === 'active' &&
+      bindings.filter((other) => other.userId === candidate.userId).length === 1,
+  )!;
+  binding.currentStateKey = 'sick';
+  const inventory = consumableInventory(server.state);
+  const others = inventory.filter((stock) => stock.userId !== binding.userId);
+  inventory.splice(0, inventory.length, ...others);
+  for (const [consumableActorId, quantity] of [
+    ['medicine_pill', 2],
+    ['food_fish', 1],
+  ] as const) {
+    inventory.push({ platformId: 1, classId: 1, userId: binding.userId, consumableActorId, quantity });
+  }
+  const other = bindings.find((candidate) => candidate.userId !== binding.userId)!;
+  return { userId: binding.userId, bindingId: binding.id, otherBindingId: other.id };
+}
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.state.reset();
+  ownerToken = await signIn('13800138000');
+});
+
+describe('access', () => {
+  it.each<[string, 'GET' | 'POST', string]>([
+    ['templates', 'GET', `${base}/point-tags`],
+    ['an adjustment', 'POST', `${base}/points/adjust`],
+    ['the backpack', 'GET', `${base}/students/1001/pet-consumable-inventory`],
+  ])('asks for a sign-in before %s', async (_, method, path) => {
+    const { status, body } = await call(method, path, { token: null });
+    expect([status, body.code]).toEqual([401, '10005']);
+  });
+
+  it('refuses a teacher on a platform they hold no role on, whatever role header is sent', async () => {
+    const teacher = await signIn('13800138001');
+    const response = await fetch(`${server.baseUrl}/api/platform-classes/2/4/points/adjust`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${teacher}`,
+        'Content-Type': 'application/json',
+        'X-Role-Key': 'platform_owner',
+      },
+      body: JSON.stringify({ user_id: 1063, amount: 1, reason_code: 'x' }),
+    });
+    expect(response.status).toBe(403);
+  });
+
+  it('answers 404 for a class of another platform', async () => {
+    expect((await call('GET', '/api/platform-classes/2/1/point-tags')).status).toBe(404);
+  });
+});
+
+describe('templates', () => {
+  it('lists the enabled templates, and the disabled ones on request', async () => {
+    const enabled = (await call('GET', `${base}/point-tags`)).body.data as unknown as Record<
+      string,
+      unknown
+    >[];
+    const all = (await call('GET', `${base}/point-tags?include_disabled=1`)).body.data as unknown as Record<
+      string,
+      unknown
+    >[];
+    expect(enabled.every((item) => item.status === 1)).toBe(true);
+    expect(all.length).toBeGreaterThan(enabled.length);
+    expect(all.some((item) => item.status === 0)).toBe(true);
+  });
+
+  it('gives the display texts in the language asked for', async () => {
+    const english = (await call('GET', `${base}/point-tags`, { locale: 'en-US' })).body
+      .data as unknown as Record<string, unknown>[];
+    const speak = english.find((item) => item.tag_key === 'speak_up');
+    expect(speak).toMatchObject({
+      display_tag_name: 'Speaks Up',
+      tag_name: '积极发言',
+      display_template_tags: ['Participation'],
+    });
+  });
+
+  it('counts the templates carrying each library tag', async () => {
+    const tags = (await call('GET', `${base}/point-template-tags`)).body.data as unknown as Record<
+      string,
+      unknown
+    >[];
+    expect(tags.find((tag) => tag.tag_name === '纪律')?.template_count).toBe(2);
+  });
+});
+
+describe('adjustments', () => {
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a zero amount', { user_id: 1001, amount: 0, reason_code: 'x' }, 400],
+    ['an amount as text', { user_id: 1001, amount: '3', reason_code: 'x' }, 400],
+    ['a fractional amount', { user_id: 1001, amount: 1.5, reason_code: 'x' }, 400],
+    ['a blank reason', { user_id: 1001, amount: 1, reason_code: '  ' }, 400],
+    ['a student of another class', { user_id: 1041, amount: 1, reason_code: 'x' }, 404],
+    ['no student', { amount: 1, reason_code: 'x' }, 404],
+  ])('refuses %s', async (_, body, status) => {
+    const logsBefore = (await call('GET', `${base}/points/logs`)).body.data.total;
+    expect((await call('POST', `${base}/points/adjust`, { body })).status).toBe(status);
+    expect((await call('GET', `${base}/points/logs`)).body.data.total).toBe(logsBefore);
+  });
+
+  it('records the adjustment with remark and answers the log id and class total', async () => {
+    const { body } = await call('POST', `${base}/points/adjust`, {
+      body: { user_id: 1001, amount: 4, reason_code: '发言', remark: ' 很棒 ', custom_tags: ['发言'] },
+    });
+    const logs = (await call('GET', `${base}/points/logs?user_id=1001&pageSize=1`)).body.data;
+    expect(logs.data?.[0]).toMatchObject({
+      id: body.data.log_id,
+      amount: 4,
+      reason_code: '发言',
+      remark: '很棒',
+      source_type: 'manual',
+    });
+    expect(typeof body.data.class_total_points).toBe('number');
+  });
+
+  it('takes coins down to zero at most', async () => {
+    const { availablePoints, honorPoints } = studentTotals(server.state, 1, 1001);
+    await call('POST', `${base}/points/adjust`, {
+      body: { user_id: 1001, amount: -(availablePoints + 5), reason_code: '扣分' },
+    });
+    expect(studentTotals(server.state, 1, 1001)).toEqual({
+      availablePoints: 0,
+      honorPoints: honorPoints - availablePoints - 5,
+    });
+  });
+
+  it('skips ids outside the class and repeated ones in a batch', async () => {
+    const { body } = await call('POST', `${base}/points/batch-adjust`, {
+      body: { user_ids: [1001, 1002, 1002, 1041, 'x'], amount: 1, reason_code: '举手' },
+    });
+    expect(body.data.affected_count).toBe(2);
+    const none = await call('POST', `${base}/points/batch-adjust`, {
+      body: { user_ids: [1041], amount: 1, reason_code: '举手' },
+    });
+    expect(none.status).toBe(400);
+  });
+});
+
+describe('point log', () => {
+  it('lists revoked entries only on request, newest first, with coin balances and the summary', async () => {
+    const userId = pointLogs(server.state).find((log) => log.classId === 1 && log.revoked)!.userId;
+    const revoked = (
+      await call('GET', `${base}/points/logs?user_id=${userId}&include_revoked=1&pageSize=100`)
+    ).body.data;
+    const kept = (await call('GET', `${base}/points/logs?user_id=${userId}&pageSize=100`)).body.data;
+    expect(revoked.data!.length).toBeGreaterThan(kept.data!.length);
+    expect(kept.data!.every((entry) => entry.is_revoked === false)).toBe(true);
+    const times = kept.data!.map((entry) => Date.parse(String(entry.created_at)));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    const newest = kept.data![0]!;
+    expect(newest.balance_after).toBe(Number(newest.balance_before) + Number(newest.balance_delta));
+    const totals = studentTotals(server.state, 1, userId);
+    expect(kept.summary).toEqual({
+      honor_points: totals.honorPoints,
+      available_points: totals.availablePoints,
+      current_balance: totals.availablePoints,
+    });
+    expect(newest.balance_after).toBe(totals.availablePoints);
+  });
+
+  it('filters by source and pages', async () => {
+    await call('POST', `${base}/points/adjust`, { body: { user_id: 1001, amount: 1, reason_code: 'a' } });
+    const page = (await call('GET', `${base}/points/logs?source_type=manual&page=2&pageSize=3`)).body.data;
+    expect(page.data).toHaveLength(3);
+    expect(page.data!.every((entry) => entry.source_type === 'manual')).toBe(true);
+    expect(page.summary).toBeUndefined();
+    expect((await call('GET', `${base}/points/logs?source_type=lottery`)).body.data.total).toBe(0);
+  });
+});
+
+describe('pets and backpack', () => {
+  it('gives a class pet its level rules and refuses one of another class', async () => {
+    const own = classPets(server.state).find((pet) => pet.classId === 1)!;
+    const foreign = classPets(server.state).find((pet) => pet.classId !== 1)!;
+    const rules = (await call('GET', `${base}/pets/${own.id}/level-rules`)).body.data;
+    expect((rules.rules as { level_key: string }[]).map((rule) => rule.level_key)).toEqual(
+      [...own.levelRules].sort((a, b) => a.levelSortOrder - b.levelSortOrder).map((rule) => rule.levelKey),
+    );
+    expect((await call('GET', `${base}/pets/${foreign.id}/level-rules`)).status).toBe(404);
+  });
+
+  it('lists only items in stock, with absolute pictures', async () => {
+    const { userId } = arrangeSickPet();
+    consumableInventory(server.state).find(
+      (item) => item.userId === userId && item.consumableActorId === 'food_fish',
+    )!.quantity = 0;
+    const items = (await call('GET', `${base}/students/${userId}/pet-consumable-inventory`)).body.data.data!;
+    expect(items.map((item) => item.consumable_actor_id)).toEqual(['medicine_pill']);
+    const picture = (items[0]!.consumable as { preview_url: string }).preview_url;
+    expect(picture).toBe(`${server.baseUrl}/static/consumables/medicine_pill.svg`);
+    expect((await fetch(picture)).headers.get('content-type')).toBe('image/svg+xml');
+    expect((await fetch(`${server.baseUrl}/static/consumables/..%2Fx.svg`)).status).toBe(404);
+  });
+
+  it.each<[string, (pet: ReturnType<typeof arrangeSickPet>) => Record<string, unknown>, number, string]>([
+    [
+      'an item not held',
+      (pet) => ({ binding_id: pet.bindingId, consumable_actor_id: 'toy_ball' }),
+      400,
+      '背包里没有这个道具了',
+    ],
+    [
+      'a pet of another student',
+      (pet) => ({ binding_id: pet.otherBindingId, consumable_actor_id: 'medicine_pill' }),
+      404,
+      '宠物不存在',
+    ],
+    [
+      'an item that clears another state',
+      (pet) => ({ binding_id: pet.bindingId, consumable_actor_id: 'food_fish' }),
+      400,
+      '这个道具不能解除宠物当前的状态',
+    ],
+  ])('refuses %s and changes nothing', async (_, bodyOf, status, msg) => {
+    const pet = arrangeSickPet();
+    const response = await call('POST', `${base}/students/${pet.userId}/pet-consumables/use`, {
+      body: bodyOf(pet),
+    });
+    expect([response.status, response.body.msg]).toEqual([status, msg]);
+    const stocks = consumableInventory(server.state).filter((stock) => stock.userId === pet.userId);
+    expect(stocks.map((stock) => stock.quantity)).toEqual([2, 1]);
+    expect(studentPets(server.state).find((binding) => binding.id === pet.bindingId)?.currentStateKey).toBe(
+      'sick',
+    );
+  });
+
+  it('uses up an item and makes the pet well', async () => {
+    const pet = arrangeSickPet();
+    const { body } = await call('POST', `${base}/students/${pet.userId}/pet-consumables/use`, {
+      body: { binding_id: pet.bindingId, consumable_actor_id: 'medicine_pill' },
+    });
+    expect(body.data).toMatchObject({ remaining_quantity: 1, current_state_key: 'normal' });
+  });
+});

@@ -1,0 +1,211 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, loggedRequests } from './support';
+
+const password = 'Velmora#2026';
+
+async function signInWithEmail(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByRole('tab', { name: '邮箱登录' }).click();
+  await page.getByLabel('邮箱').fill(email);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByTestId('login-legal-checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('main-navigation-page')).toBeVisible();
+}
+
+async function signInWithPhone(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByTestId('login-legal-checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('main-navigation-page')).toBeVisible();
+}
+
+const signInAsOwner = (page: Page) => signInWithEmail(page, 'owner@demo.velmora.test');
+const signInAsTeacher = (page: Page) => signInWithPhone(page, '13800138001');
+
+/** A horizontal mouse drag on the page layer; a slow one rests before it lets go. */
+async function swipe(page: Page, distance: number, { from = 30, slow = false } = {}): Promise<void> {
+  const y = 420;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  // The first 12 px claim the drag; the distance counts from there.
+  const start = from + Math.sign(distance || 1) * 12;
+  await page.mouse.move(start, y);
+  await page.mouse.move(start + distance, y, { steps: slow ? 24 : 3 });
+  if (slow) await page.waitForTimeout(200);
+  await page.mouse.up();
+}
+
+const pageLayer = (page: Page) => page.getByTestId('main-page-layer');
+const sidePanel = (page: Page) => page.getByTestId('main-side-panel');
+
+async function expectPanelOpen(page: Page): Promise<void> {
+  await expect(pageLayer(page)).toHaveAttribute('style', /translateX\(332px\) scale\(0\.94\)/);
+  await expect(sidePanel(page)).toHaveAttribute('aria-hidden', 'false');
+}
+
+async function expectPanelClosed(page: Page): Promise<void> {
+  await expect(sidePanel(page)).toHaveAttribute('aria-hidden', 'true');
+  await expect(pageLayer(page)).not.toHaveAttribute('style', /translateX/);
+}
+
+const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name, exact: true });
+
+test.describe('navigation shell', () => {
+  test('shows the five tab pages and refreshes Me on every selection, also when already selected', async ({
+    app,
+    request,
+  }) => {
+    await signInAsOwner(app);
+    const pages = ['home-page', 'tools-page', 'classroom-page', 'shop-page', 'profile-page'];
+    for (const [index, name] of ['首页', '工具', '课堂', '商店', '我的'].entries()) {
+      await tab(app, name).click();
+      await expect(tab(app, name)).toHaveAttribute('aria-selected', 'true');
+      await expect(app.getByTestId(pages[index]!)).toBeVisible();
+      for (const other of pages.filter((_, i) => i !== index))
+        await expect(app.getByTestId(other)).toBeHidden();
+    }
+
+    const sessionFetches = async () =>
+      (await loggedRequests(request)).filter((r) => r.method === 'POST' && r.path === '/api/auth/session')
+        .length;
+    const before = await sessionFetches();
+    await tab(app, '我的').click();
+    await expect.poll(sessionFetches).toBe(before + 1);
+    await tab(app, '我的').click();
+    await expect.poll(sessionFetches).toBe(before + 2);
+
+    // Tools and Shop refresh nothing: after them only the next Me selection fetches the user.
+    await tab(app, '工具').click();
+    await tab(app, '工具').click();
+    await tab(app, '商店').click();
+    await tab(app, '商店').click();
+    await tab(app, '我的').click();
+    await expect.poll(sessionFetches).toBe(before + 3);
+  });
+
+  test('a plain teacher gets no menu button and the swipe does nothing', async ({ app }) => {
+    await signInAsTeacher(app);
+    await expect(app.getByTestId('home-page')).toBeVisible();
+    await expect(app.getByRole('button', { name: '功能菜单' })).toHaveCount(0);
+    await swipe(app, 250, { slow: true });
+    await expectPanelClosed(app);
+  });
+
+  test('a role key in capitals with a trailing blank still opens the panel', async ({ app }) => {
+    // The session answer is rewritten so the owner's role key arrives as "PLATFORM_OWNER " and nothing
+    // else would grant access.
+    await app.route('**/api/auth/session', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: { user?: Record<string, unknown> } };
+      const user = body.data?.user;
+      const context = user?.currentContext as Record<string, unknown> | undefined;
+      if (user) user.defaultRole = 'teacher';
+      if (context) context.roleKey = 'PLATFORM_OWNER ';
+      await route.fulfill({ response, json: body });
+    });
+    await signInAsOwner(app);
+    await app.getByRole('button', { name: '功能菜单' }).click();
+    await expectPanelOpen(app);
+  });
+
+  test('a drag opens above 45 % and closes below; a flick decides by its direction', async ({ app }) => {
+    await signInAsOwner(app);
+
+    await swipe(app, 0.44 * 332, { slow: true });
+    await expectPanelClosed(app);
+
+    await swipe(app, 0.46 * 332, { slow: true });
+    await expectPanelOpen(app);
+
+    // A short quick flick to the left closes the open panel; drags on the moved page layer count.
+    await swipe(app, -50, { from: 370 });
+    await expectPanelClosed(app);
+
+    await swipe(app, 60);
+    await expectPanelOpen(app);
+  });
+
+  test('a finger swipe over the page content opens the panel', async ({ app }) => {
+    await signInAsOwner(app);
+    const cdp = await app.context().newCDPSession(app);
+    const y = 300;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 30, y }] });
+    for (let step = 1; step <= 12; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 30 + step * 20, y }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expectPanelOpen(app);
+  });
+
+  test('the open panel stays on a tap of the page, and another tab closes it at once', async ({ app }) => {
+    await signInAsOwner(app);
+    await app.getByRole('button', { name: '功能菜单' }).click();
+    await expectPanelOpen(app);
+
+    await app.mouse.click(372, 300);
+    await expectPanelOpen(app);
+
+    // The left edge of the Classroom quick action is still in view on the moved page.
+    await app.getByTestId('home-quick-action-classroom').click({ position: { x: 8, y: 20 } });
+    await expect(tab(app, '课堂')).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByTestId('classroom-page')).toBeVisible();
+    await expectPanelClosed(app);
+
+    await tab(app, '首页').click();
+    await expectPanelClosed(app);
+    await swipe(app, 0.6 * 332, { slow: true });
+    await expectPanelOpen(app);
+    await tab(app, '首页').click({ position: { x: 8, y: 20 } });
+    await expectPanelClosed(app);
+  });
+
+  test('an entry opens its page and Back returns to the open panel with nothing highlighted', async ({
+    app,
+  }) => {
+    await signInAsOwner(app);
+    await app.getByRole('button', { name: '功能菜单' }).click();
+    await expectPanelOpen(app);
+
+    await sidePanel(app).getByRole('button', { name: '学生管理' }).click();
+    await expect(app.getByTestId('manage-students-page')).toBeVisible();
+    await expect(app.getByRole('heading', { name: '学生管理' })).toBeVisible();
+    await expect(app.getByTestId('side-menu-students')).toHaveAttribute('aria-current', 'page');
+
+    await app.goBack();
+    await expect(app.getByTestId('manage-students-page')).toHaveCount(0);
+    await expectPanelOpen(app);
+    await expect(sidePanel(app).locator('[aria-current]')).toHaveCount(0);
+
+    await sidePanel(app).getByRole('button', { name: '金币商店' }).click();
+    await expect(app.getByTestId('manage-store-page')).toBeVisible();
+    await app.getByTestId('app-page-header-back').click();
+    await expect(app.getByTestId('manage-store-page')).toHaveCount(0);
+    await expectPanelOpen(app);
+    await expect(sidePanel(app).locator('[aria-current]')).toHaveCount(0);
+  });
+
+  test('switching the language relabels the tabs and keeps the tab', async ({ app }) => {
+    await signInAsOwner(app);
+    await tab(app, '我的').click();
+    await app.getByTestId('language-switch-button').click();
+    await app.getByRole('menuitemradio', { name: 'English' }).click();
+
+    for (const name of ['Home', 'Tools', 'Classroom', 'Shop', 'Me'])
+      await expect(tab(app, name)).toBeVisible();
+    await expect(tab(app, 'Me')).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByTestId('profile-page')).toBeVisible();
+
+    await tab(app, 'Home').click();
+    await app.getByRole('button', { name: 'Feature Menu' }).click();
+    await expectPanelOpen(app);
+    await expect(sidePanel(app).getByRole('button', { name: 'Coin Shop' })).toBeVisible();
+  });
+});

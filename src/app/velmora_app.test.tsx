@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeFetch, json, transportFailure } from '../core/network/test_fetch';
+import { AuthSession } from '../features/auth/logic/auth_session';
+import { AuthApi } from '../features/auth/services/auth_api';
+import { ProfileService } from '../features/profile/services/profile_service';
+import { MemorySecureStorage, SecureStorage } from '../platform/secure_storage';
+import { AppLocaleController } from './l10n/app_locale_controller';
+import { VelmoraApp, _bootstrap } from './velmora_app';
+
+vi.mock('../features/auth/pages/login_page', () => ({ LoginPage: () => <main data-testid="login-page" /> }));
+vi.mock('../features/main_navigation/main_navigation_page', () => ({
+  MainNavigationPage: () => <main data-testid="main-navigation-page" />,
+}));
+vi.mock('../features/update/app_update_gate', () => ({
+  AppUpdateGate: ({ children }: { children: ReactNode }) => <div data-testid="update-gate">{children}</div>,
+}));
+vi.mock('./widgets/app_launch_splash', () => ({
+  AppLaunchSplash: () => <div data-testid="app-launch-splash" />,
+}));
+
+let storage: MemorySecureStorage;
+
+beforeEach(() => {
+  vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
+  storage = new MemorySecureStorage();
+  SecureStorage.resetForTests(storage);
+  // The profile figures are fetched in the background and have their own tests.
+  vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockResolvedValue();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+const paths = (calls: { url: string }[]) => calls.map((call) => new URL(call.url).pathname);
+
+describe('start-up', () => {
+  it('without a stored refresh token sends nothing and shows the sign-in page in the update gate', async () => {
+    const calls = installFakeFetch(() => json({ code: 0 }));
+    render(<VelmoraApp />);
+    expect(screen.getByTestId('app-launch-splash')).toBeInTheDocument();
+    const login = await screen.findByTestId('login-page');
+    expect(login.closest('[data-testid="update-gate"]')).not.toBeNull();
+    expect(calls).toHaveLength(0);
+  });
+
+  it('a stored session that refreshes opens the shell', async () => {
+    storage.values.set('auth.refresh_token', 'r1');
+    const calls = installFakeFetch(() =>
+      json({ code: 0, data: { token: 'a2', refreshToken: 'r2', user: { id: 1 } } }),
+    );
+    render(<VelmoraApp />);
+    await screen.findByTestId('main-navigation-page');
+    expect(paths(calls)).toEqual(['/api/auth/refresh']);
+    expect(AuthSession.instance.currentUser?.id).toBe(1);
+  });
+
+  it.each([
+    ['a refused refresh token', () => json({ code: 10006, msg: '登录已失效' }, 401)],
+    ['no connection', () => Promise.reject(transportFailure())],
+  ])('%s signs out, keeps remembered data and shows the sign-in page', async (_name, answer) => {
+    storage.values.set('auth.refresh_token', 'r1');
+    storage.values.set('auth.remembered_phone.account', '13800138000');
+    storage.values.set('auth.remembered_phone.password', 'pw');
+    const calls = installFakeFetch(answer);
+    render(<VelmoraApp />);
+    await screen.findByTestId('login-page');
+    expect(paths(calls)).toEqual(['/api/auth/refresh', '/api/auth/logout']);
+    expect(storage.values.has('auth.refresh_token')).toBe(false);
+    expect(storage.values.get('auth.remembered_phone.password')).toBe('pw');
+  });
+
+  it('an unreadable secure store shows the sign-in page without signing out', async () => {
+    vi.spyOn(storage, 'read').mockRejectedValue(new Error('locked'));
+    const logout = vi.spyOn(AuthApi.prototype, 'logout');
+    const calls = installFakeFetch(() => json({ code: 0 }));
+    await expect(_bootstrap()).rejects.toThrow('locked');
+    render(<VelmoraApp />);
+    await screen.findByTestId('login-page');
+    expect(calls).toHaveLength(0);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('a language change while the splash shows keeps the one bootstrap and sets the title', async () => {
+    storage.values.set('auth.refresh_token', 'r1');
+    let release: () => void = () => undefined;
+    const calls = installFakeFetch(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(json({ code: 0, data: { token: 'a', user: { id: 1 } } }));
+        }),
+    );
+    render(<VelmoraApp />);
+    expect(document.title).toBe('维茉拉');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    await act(() => AppLocaleController.instance.setLocale('en'));
+    expect(document.title).toBe('Velmora');
+    expect(screen.getByTestId('app-launch-splash')).toBeInTheDocument();
+    release();
+    await screen.findByTestId('main-navigation-page');
+    expect(paths(calls)).toEqual(['/api/auth/refresh']);
+  });
+});

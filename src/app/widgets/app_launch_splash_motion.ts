@@ -1,0 +1,113 @@
+/** The splash's timeline: pure functions of the intro progress t and the loading progress l (0..1). */
+
+export const introDurationMs = 1900;
+export const loadingDurationMs = 1450;
+
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+
+/** 0 up to begin, 1 from end, an ease-out cubic in between. */
+export function easeInterval(x: number, begin: number, end: number): number {
+  if (x <= begin) return 0;
+  if (x >= end) return 1;
+  const u = clamp01((x - begin) / (end - begin));
+  return clamp01(1 - (1 - u) ** 3);
+}
+
+export interface RevealSpec {
+  begin: number;
+  end: number;
+  /** Start offset downwards in px, start scale, start blur radius in px. */
+  offset: number;
+  scale: number;
+  blur: number;
+}
+
+export interface RevealStyle {
+  opacity: number;
+  transform: string;
+  filter: string;
+}
+
+/** An element entering: it fades in while rising by its offset, growing from its scale and sharpening. */
+export function revealStyle(
+  p: number,
+  { offset, scale, blur }: Pick<RevealSpec, 'offset' | 'scale' | 'blur'>,
+): RevealStyle {
+  const q = clamp01(p);
+  const sigma = blur * (1 - q);
+  return {
+    opacity: q,
+    transform: `translateY(${offset * (1 - q)}px) scale(${scale + (1 - scale) * q})`,
+    filter: sigma > 0.01 ? `blur(${sigma}px)` : 'none',
+  };
+}
+
+/** The staging of the brand stage and footer, in the order they appear on the page. */
+export const reveals = {
+  logo: { begin: 0.08, end: 0.62, offset: 18, scale: 0.88, blur: 0 },
+  title: { begin: 0.34, end: 0.78, offset: 18, scale: 1, blur: 6 },
+  rule: { begin: 0.44, end: 0.8, offset: 6, scale: 1, blur: 0 },
+  subtitle: { begin: 0.52, end: 0.9, offset: 12, scale: 1, blur: 0 },
+  caption: { begin: 0.64, end: 1.0, offset: 10, scale: 1, blur: 0 },
+  footer: { begin: 0.68, end: 1.0, offset: 12, scale: 1, blur: 0 },
+} as const satisfies Record<string, RevealSpec>;
+
+export type RevealName = keyof typeof reveals;
+
+export function revealAt(name: RevealName, t: number): RevealStyle {
+  const spec = reveals[name];
+  return revealStyle(easeInterval(t, spec.begin, spec.end), spec);
+}
+
+/** One of the three loading dots: a wave runs through them once per loading cycle. */
+export function dotStyle(l: number, index: number): { opacity: number; scale: number } {
+  const phase = (l + 0.12 * index) % 1;
+  const w = (Math.sin(2 * Math.PI * phase) + 1) / 2;
+  return { opacity: 0.42 + 0.58 * w, scale: 0.84 + 0.24 * w };
+}
+
+/** Share of the progress line that is filled: it sweeps from 22 % to the full length each cycle. */
+export function progressShare(l: number): number {
+  return Math.min(1, Math.max(0.22, 0.22 + 0.78 * l));
+}
+
+const speckAnchors: readonly (readonly [number, number])[] = [
+  [0.14, 0.48],
+  [0.22, 0.68],
+  [0.31, 0.38],
+  [0.39, 0.72],
+  [0.52, 0.32],
+  [0.61, 0.7],
+  [0.74, 0.42],
+  [0.84, 0.63],
+];
+
+export interface Speck {
+  x: number;
+  y: number;
+  radius: number;
+  color: string;
+  opacity: number;
+}
+
+/** The drifting specks of the backdrop at intro progress t, on a page of the given size. */
+export function specksAt(t: number, width: number, height: number): Speck[] {
+  return speckAnchors.map(([ax, ay], i) => {
+    const m = (t + 0.11 * i) % 1;
+    const fadeIn = easeInterval(m, 0.08, 0.86);
+    const fadeOut = easeInterval(m, 0.72, 1.0);
+    const even = i % 2 === 0;
+    return {
+      x: ax * width + 4 * Math.sin(2 * Math.PI * m),
+      y: ay * height + 14 * (1 - m) - 24 * m,
+      radius: even ? 1.8 : 1.4,
+      color: even ? '#d28a2e' : '#cdbaa5',
+      opacity: fadeIn * (1 - fadeOut) * 0.42,
+    };
+  });
+}
+
+/** How strongly the middle of the backdrop has warmed (share of the warmer colour). */
+export function backdropWarmth(t: number): number {
+  return 0.18 * clamp01(t);
+}

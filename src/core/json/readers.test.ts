@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import {
+  textForm,
+  toBoolOr,
+  toDouble,
+  toIntHalfAway,
+  toLooseBool,
+  toMapList,
+  toNullableDateTime,
+  toNullableIntHalfAway,
+  toTrimmedStringList,
+  toInt,
+  toList,
+  toMap,
+  toNullableInt,
+  toNullableObject,
+  toNullableString,
+  toStrictBool,
+  toStringList,
+  toText,
+  type IntMode,
+} from './readers';
+
+describe('integers by mode', () => {
+  // Columns: strict, round, truncate.
+  it.each<[unknown, number | null, number | null, number | null]>([
+    [null, null, null, null],
+    [undefined, null, null, null],
+    [42, 42, 42, 42],
+    [-3, -3, -3, -3],
+    ['12', 12, 12, 12],
+    [' 12 ', 12, 12, 12],
+    ['+7', 7, 7, 7],
+    [3.5, null, 4, 3],
+    [-2.5, null, -2, -2],
+    [2.4, null, 2, 2],
+    ['3.6', null, 4, 3],
+    ['abc', null, null, null],
+    ['', null, null, null],
+    [true, null, null, null],
+    [Number.NaN, null, null, null],
+    [Number.POSITIVE_INFINITY, null, null, null],
+    [{}, null, null, null],
+  ])('%j reads as %j / %j / %j', (value, strict, round, truncate) => {
+    const modes: [IntMode, number | null][] = [
+      ['strict', strict],
+      ['round', round],
+      ['truncate', truncate],
+    ];
+    for (const [mode, expected] of modes) {
+      expect(toNullableInt(value, mode)).toBe(expected);
+      expect(toInt(value, mode)).toBe(expected ?? 0);
+    }
+  });
+
+  it('toInt takes its own fallback', () => {
+    expect(toInt('x', 'strict', -1)).toBe(-1);
+  });
+});
+
+describe('texts', () => {
+  it.each<[unknown, string, string | null]>([
+    [null, '', null],
+    [undefined, '', null],
+    ['  a b  ', '  a b  ', 'a b'],
+    ['   ', '   ', null],
+    ['', '', null],
+    [7, '7', '7'],
+    [1.5, '1.5', '1.5'],
+    [false, 'false', 'false'],
+    [[1, 'a'], '[1,"a"]', '[1,"a"]'],
+  ])('%j: text %j, nullable %j', (value, text, nullable) => {
+    expect(textForm(value)).toBe(text);
+    expect(toText(value)).toBe(text);
+    expect(toNullableString(value)).toBe(nullable);
+  });
+});
+
+describe('structures', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [null, false],
+  ])('strict bool of %j is %s', (value, expected) => {
+    expect(toStrictBool(value)).toBe(expected);
+  });
+
+  it.each<[unknown, string[]]>([
+    [
+      ['a', null, '', ' b', 3],
+      ['a', ' b', '3'],
+    ],
+    ['a', []],
+    [null, []],
+  ])('string list of %j', (value, expected) => {
+    expect(toStringList(value)).toEqual(expected);
+  });
+
+  it('maps: an object as it stands, anything else empty', () => {
+    const object = { a: 1 };
+    expect(toMap(object)).toBe(object);
+    for (const value of [null, [1], 'x', 3]) expect(toMap(value)).toEqual({});
+  });
+
+  it('record lists read every element, a non-map as defaults', () => {
+    const read = (map: Record<string, unknown>) => toInt(map.id);
+    expect(toList([{ id: 2 }, 1, null, { id: '3' }], read)).toEqual([2, 0, 0, 3]);
+    expect(toList({ id: 1 }, read)).toEqual([]);
+  });
+
+  it('nested records: missing is null, a non-map gives defaults', () => {
+    const read = (map: Record<string, unknown>) => ({ id: toInt(map.id) });
+    expect(toNullableObject(undefined, read)).toBeNull();
+    expect(toNullableObject(null, read)).toBeNull();
+    expect(toNullableObject('text', read)).toEqual({ id: 0 });
+    expect(toNullableObject({ id: 5 }, read)).toEqual({ id: 5 });
+  });
+});
+
+describe('named variants', () => {
+  // Columns: strict bool, loose bool, bool with words (fallback true).
+  it.each<[unknown, boolean, boolean, boolean]>([
+    [true, true, true, true],
+    [false, false, false, false],
+    [1, false, true, true],
+    [0, false, false, false],
+    [' TRUE ', false, true, true],
+    ['1', false, true, true],
+    ['yes', false, false, true],
+    ['no', false, false, false],
+    ['maybe', false, false, true],
+    [null, false, false, true],
+  ])('%j as bool: strict %s, loose %s, with words %s', (value, strict, loose, words) => {
+    expect(toStrictBool(value)).toBe(strict);
+    expect(toLooseBool(value)).toBe(loose);
+    expect(toBoolOr(value, true)).toBe(words);
+  });
+
+  // Columns: half away from zero, nearest (round mode), double.
+  it.each<[unknown, number | null, number | null, number]>([
+    [2.5, 3, 3, 2.5],
+    [-2.5, -3, -2, -2.5],
+    [-0.4, 0, -0, -0.4],
+    [' 7 ', 7, 7, 7],
+    ['1.5', 2, 2, 1.5],
+    ['x', null, null, 0],
+    [null, null, null, 0],
+  ])('%j as number: half away %j, nearest %j, double %j', (value, halfAway, nearest, double) => {
+    expect(toNullableIntHalfAway(value)).toBe(halfAway);
+    expect(toIntHalfAway(value, -1)).toBe(halfAway ?? -1);
+    expect(toNullableInt(value, 'round')).toBe(nearest);
+    expect(toDouble(value)).toBe(double);
+  });
+
+  it('list variants: trimmed texts, objects only', () => {
+    expect(toTrimmedStringList([' a ', '  ', null, 2])).toEqual(['a', '2']);
+    expect(toMapList([{ a: 1 }, [1], null, 'x', {}])).toEqual([{ a: 1 }, {}]);
+    expect(toMapList('x')).toEqual([]);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['2026-03-07T08:05:00Z', '2026-03-07T08:05:00.000Z'],
+    ['2026-03-07T16:05:00+08:00', '2026-03-07T08:05:00.000Z'],
+    ['2026-02-30T00:00:00Z', null],
+    ['2026-03-07T24:00:00Z', null],
+    ['yesterday', null],
+    [20260307, null],
+  ])('date-time %j', (value, iso) => {
+    expect(toNullableDateTime(value)?.toISOString() ?? null).toBe(iso);
+  });
+});

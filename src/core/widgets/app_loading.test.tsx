@@ -1,0 +1,96 @@
+import { act, render, screen } from '@testing-library/react';
+import { AppFrame } from '../../platform/ui/app_frame';
+import { AppLoading, AppLoadingView, LoadingController, LoadingLayer } from './app_loading';
+
+const visible = () => LoadingController.instance.visible;
+
+describe('AppLoading', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('does not count shows: show, show, hide leaves no overlay', () => {
+    AppLoading.show();
+    AppLoading.show();
+    expect(visible()).toBe(true);
+    AppLoading.hide();
+    expect(visible()).toBe(false);
+  });
+
+  it('does nothing for a hide without a show', () => {
+    const listener = vi.fn();
+    LoadingController.instance.subscribe(listener);
+    AppLoading.hide();
+    expect(visible()).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('puts a show made during a frame right after that frame', () => {
+    let duringFrame: boolean | undefined;
+    AppFrame.request(() => {
+      AppLoading.show();
+      duringFrame = visible();
+    });
+    vi.advanceTimersToNextFrame();
+    expect(duringFrame).toBe(false);
+    expect(visible()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(visible()).toBe(true);
+  });
+
+  it('ends with no overlay after a show and a hide in the same frame', () => {
+    AppFrame.request(() => {
+      AppLoading.show();
+      AppLoading.hide();
+    });
+    vi.advanceTimersToNextFrame();
+    const listener = vi.fn();
+    LoadingController.instance.subscribe(listener);
+    vi.advanceTimersByTime(1);
+    expect(visible()).toBe(false);
+    // The deferred show did appear and the hide removed it, in call order.
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs a hide made during a frame after it, so a shown overlay stays until then', () => {
+    AppLoading.show();
+    AppFrame.request(() => AppLoading.hide());
+    vi.advanceTimersToNextFrame();
+    expect(visible()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(visible()).toBe(false);
+  });
+
+  it('draws the dimmed overlay with the spinner only, and takes the focus while shown', () => {
+    render(
+      <>
+        <button type="button">below</button>
+        <LoadingLayer />
+      </>,
+    );
+    const below = screen.getByRole('button', { name: 'below' });
+    below.focus();
+    act(() => AppLoading.show());
+    const overlay = screen.getByTestId('app-loading');
+    expect(overlay).toHaveFocus();
+    expect(overlay.textContent).toBe('');
+    act(() => AppLoading.hide());
+    expect(screen.queryByTestId('app-loading')).toBeNull();
+    expect(below).toHaveFocus();
+  });
+});
+
+describe('AppLoadingView', () => {
+  it.each([
+    ['a message', '正在加载班级…', true, '正在加载班级…'],
+    ['showMessage false', '正在加载班级…', false, ''],
+    ['a blank message', '   ', true, ''],
+    ['no message', undefined, true, ''],
+  ])('with %s shows %j', (_case, message, showMessage, text) => {
+    render(<AppLoadingView message={message} showMessage={showMessage} />);
+    expect(screen.getByTestId('app-loading-view').textContent).toBe(text);
+  });
+});

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppHttpClient } from '../../../core/network/http_client';
+import { installFakeFetch, json, type RecordedCall } from '../../../core/network/test_fetch';
+import { MemorySecureStorage, SecureStorage } from '../../../platform/secure_storage';
+import { ProfileService } from '../../profile/services/profile_service';
+import { AuthSession } from '../logic/auth_session';
+import { AuthUser } from '../models/auth_models';
+import { AuthApi } from './auth_api';
+
+const base = 'https://api.velmora.test';
+let storage: MemorySecureStorage;
+
+function path(call: RecordedCall): string {
+  return new URL(call.url).pathname;
+}
+
+beforeEach(() => {
+  vi.stubEnv('API_BASE_URL', base);
+  storage = new MemorySecureStorage();
+  SecureStorage.resetForTests(storage);
+  // The background prefetch has its own tests; here it would outlive the recorded answers.
+  vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockResolvedValue();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+describe('AuthApi against recorded answers', () => {
+  it('keeps the user of the session answer, not that of the sign-in answer', async () => {
+    const prefetch = vi.mocked(ProfileService.prototype.prefetchOverviewMetrics);
+    installFakeFetch((call) =>
+      path(call) === '/api/auth/login/account'
+        ? json({ code: 0, data: { token: 'a1', refreshToken: 'r1', user: { id: 9, name: 'from login' } } })
+        : json({ code: 0, data: { user: { id: 1, name: 'from session' } } }),
+    );
+    const user = await AuthApi.instance.loginWithAccount('a@b.cn', '+86', 'pw');
+    expect(user.name).toBe('from session');
+    expect(AuthSession.instance).toMatchObject({ accessToken: 'a1', refreshToken: 'r1', currentUser: user });
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed session request after sign-in keeps the new token in the client only', async () => {
+    installFakeFetch((call) =>
+      path(call) === '/api/auth/login/account'
+        ? json({ code: 0, data: { token: 'a1', user: {} } })
+        : json({ code: 500, msg: 'busy' }, 500),
+    );
+    await expect(AuthApi.instance.loginWithAccount('a@b.cn', '+86', 'pw')).rejects.toThrow('busy');
+    expect(AppHttpClient.instance.authToken).toBe('a1');
+    expect(AuthSession.instance.currentUser).toBeNull();
+  });
+
+  it('a refresh answer without a refresh token keeps the stored one', async () => {
+    storage.values.set('auth.refresh_token', 'r-old');
+    installFakeFetch(() => json({ code: 0, data: { token: 'a2', user: { id: 3 } } }));
+    expect((await AuthApi.instance.refreshSession())?.id).toBe(3);
+    expect(AuthSession.instance).toMatchObject({ accessToken: 'a2', refreshToken: 'r-old' });
+    expect(storage.values.get('auth.refresh_token')).toBe('r-old');
+  });
+
+  it('a refresh with an empty access token gives no replay through the handler', async () => {
+    storage.values.set('auth.refresh_token', 'r-old');
+    const calls = installFakeFetch((call) =>
+      path(call) === '/api/auth/refresh'
+        ? json({ code: 0, data: { token: '', user: { id: 3 } } })
+        : json({ code: '10004', msg: '认证已过期' }, 401),
+    );
+    void AuthApi.instance;
+    AppHttpClient.instance.setAuthToken('expired');
+    await expect(AppHttpClient.instance.get('/api/x', (p) => p)).rejects.toThrow('认证已过期');
+    expect(calls.map(path)).toEqual(['/api/x', '/api/auth/refresh']);
+    expect(AuthSession.instance.accessToken).toBe('');
+  });
+
+  it('fetchCurrentUser without a token gives the user and leaves the session alone', async () => {
+    const prefetch = vi.mocked(ProfileService.prototype.prefetchOverviewMetrics);
+    installFakeFetch(() => json({ code: 0, data: { user: { id: 4 } } }));
+    expect((await AuthApi.instance.fetchCurrentUser()).id).toBe(4);
+    expect(AuthSession.instance.currentUser).toBeNull();
+    expect(prefetch).not.toHaveBeenCalled();
+  });
+
+  it('fetchCurrentUser with a token updates the user without touching the refresh token', async () => {
+    AuthSession.instance.save('a1', 'r1', new AuthUser({ id: 4, name: 'old' }));
+    installFakeFetch(() => json({ code: 0, data: { user: { id: 4, name: 'new' } } }));
+    await AuthApi.instance.fetchCurrentUser();
+    expect(AuthSession.instance).toMatchObject({ accessToken: 'a1', refreshToken: 'r1' });
+    expect(AuthSession.instance.currentUser?.name).toBe('new');
+  });
+
+  it('the acceptance answer comes back as a map, an empty one for a non-object', async () => {
+    installFakeFetch(() => json({ code: 0, data: ['x'] }));
+    const answer = await AuthApi.instance.acceptPlatformInvitationPublic(
+      { token: 't', code: null },
+      'e@x.cn',
+      'n',
+      'pw',
+      '13800000000',
+    );
+    expect(answer).toEqual({});
+  });
+});

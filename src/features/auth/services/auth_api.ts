@@ -1,0 +1,165 @@
+import { toMap, type JsonMap } from '../../../core/json/readers';
+import { AppHttpClient } from '../../../core/network/http_client';
+import { getOsVersion } from '../../../platform/os_version';
+import { ProfileService } from '../../profile/services/profile_service';
+import { AuthSession } from '../logic/auth_session';
+import type { InviteCredential } from '../logic/invite_utils';
+import {
+  AuthLoginResult,
+  AuthSessionResult,
+  InvitationDetailResult,
+  type AuthUser,
+} from '../models/auth_models';
+
+const clientType = 'mobile_app';
+
+async function _resolveDeviceName(): Promise<string> {
+  const version = (await getOsVersion()).trim();
+  return version === '' ? 'android' : `android / ${version}`;
+}
+
+/** The figures of the Me tab are fetched in the background; their failure is the profile's concern. */
+function startProfilePrefetch(): void {
+  ProfileService.instance.prefetchOverviewMetrics().catch(() => undefined);
+}
+
+/**
+ * The sign-in area's service: account sign-in, session refresh, current user, sign-out, account
+ * deletion and the two public invitation requests. Keeps the session in step with every answer.
+ */
+export class AuthApi {
+  private static _instance: AuthApi | undefined;
+  static get instance(): AuthApi {
+    return (AuthApi._instance ??= new AuthApi());
+  }
+  static resetForTests(): void {
+    AuthApi._instance = undefined;
+  }
+
+  private readonly client = AppHttpClient.instance;
+
+  private constructor() {
+    // Any request that meets an expired access token recovers through this; a failure of the
+    // refresh itself reaches that request.
+    this.client.refreshHandler = async () => {
+      const user = await this.refreshSession();
+      return user ? AuthSession.instance.accessToken : null;
+    };
+  }
+
+  private async clientDescription(): Promise<{ clientType: string; deviceId: string; deviceName: string }> {
+    const deviceId = await AuthSession.instance.ensureDeviceId();
+    return { clientType, deviceId, deviceName: await _resolveDeviceName() };
+  }
+
+  async loginWithAccount(account: string, countryCode: string, password: string): Promise<AuthUser> {
+    const description = await this.clientDescription();
+    const login = await this.client.post(
+      '/api/auth/login/account',
+      (payload) => AuthLoginResult.fromJson(toMap(payload)),
+      {
+        data: { account, password, countryCode, ...description },
+        withAuth: false,
+        skipAuthRefresh: true,
+      },
+    );
+    this.client.setAuthToken(login.token);
+    const session = await this.client.post(
+      '/api/auth/session',
+      (payload) => AuthSessionResult.fromJson(toMap(payload)),
+      { data: {} },
+    );
+    AuthSession.instance.save(login.token, login.refreshToken ?? '', session.user);
+    startProfilePrefetch();
+    return session.user;
+  }
+
+  async fetchCurrentUser(): Promise<AuthUser> {
+    const session = await this.client.post(
+      '/api/auth/session',
+      (payload) => AuthSessionResult.fromJson(toMap(payload)),
+      { data: {} },
+    );
+    const token = this.client.authToken;
+    if (token) {
+      AuthSession.instance.updateAccessToken(token, session.user);
+      startProfilePrefetch();
+    }
+    return session.user;
+  }
+
+  /** A new access token from the stored refresh token; null when there is none to use. */
+  async refreshSession(): Promise<AuthUser | null> {
+    const session = AuthSession.instance;
+    if (!(await session.restoreRefreshToken())) return null;
+    const refreshToken = session.refreshToken;
+    if (!refreshToken) return null;
+    const description = await this.clientDescription();
+    const result = await this.client.post(
+      '/api/auth/refresh',
+      (payload) => AuthLoginResult.fromJson(toMap(payload)),
+      { data: { refreshToken, ...description }, withAuth: false, skipAuthRefresh: true },
+    );
+    session.updateAccessToken(result.token, result.user, result.refreshToken);
+    startProfilePrefetch();
+    return result.user;
+  }
+
+  /** Tells the server when it can, then forgets the session; never fails. Remembered sign-in data stay. */
+  async logout(): Promise<void> {
+    const session = AuthSession.instance;
+    const refreshToken = session.refreshToken;
+    const accessToken = session.accessToken;
+    try {
+      const description = await this.clientDescription();
+      await this.client.post('/api/auth/logout', () => undefined, {
+        data: { refreshToken: refreshToken ?? null, ...description },
+        withAuth: !!accessToken,
+        skipAuthRefresh: true,
+      });
+    } catch {
+      // Signing out on this device must work offline too; the server's session simply expires.
+    }
+    this.client.clearAuthToken();
+    session.clear();
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.client.post('/api/auth/account/delete', () => undefined, { data: {} });
+    await AuthSession.instance.clearDeletedAccountData();
+  }
+
+  getPlatformInvitationDetail(credential: InviteCredential): Promise<InvitationDetailResult> {
+    return this.client.post(
+      '/api/platforms/invitations/detail',
+      (payload) => InvitationDetailResult.fromJson(toMap(payload)),
+      { data: { token: credential.token ?? null, code: credential.code ?? null }, withAuth: false },
+    );
+  }
+
+  /** Activates an account from an invitation; does not sign in. The answer's "status" tells the outcome. */
+  acceptPlatformInvitationPublic(
+    credential: InviteCredential,
+    email: string | null,
+    name: string,
+    password: string,
+    phone: string,
+  ): Promise<JsonMap> {
+    return this.client.post(
+      '/api/platforms/invitations/accept-public',
+      (payload) => ({ ...toMap(payload) }),
+      {
+        data: {
+          token: credential.token ?? null,
+          code: credential.code ?? null,
+          name,
+          phone,
+          email,
+          password,
+          country_code: '+86',
+        },
+        withAuth: false,
+      },
+    );
+  }
+}

@@ -1,0 +1,208 @@
+import { AppLocalizationsZh, type AppLocalizations } from '../../../app/l10n/app_localizations';
+import { Notifier } from '../../../core/emitter';
+import { LatestRequest } from '../../../core/latest_request';
+import { AppLoading } from '../../../core/widgets/app_loading';
+import { AppToast } from '../../../core/widgets/app_toast';
+import type { ClassroomGroup, ClassroomStudent, GroupRankScope } from '../models/classroom_models';
+import { HomeClassKeyParser, type HomeManagedClass } from '../models/home_managed_class';
+import { HomeService } from '../services/home_service';
+import { rosterErrorText } from '../widgets/student_quick_action_sheet/submit_student_score';
+
+/** What the Home tab shows; replaced as a whole on every change. */
+export interface HomePageSnapshot {
+  /** The user's classes in the service's order. */
+  readonly classes: readonly HomeManagedClass[];
+  /** Students of the shown class as the last successful overview gave them. */
+  readonly students: readonly ClassroomStudent[];
+  readonly groups: readonly ClassroomGroup[];
+  readonly selectedClassKey: string | null;
+  /** Period of the top five and of every overview load. */
+  readonly topRankScope: GroupRankScope;
+  /** A bootstrap is running (true from creation until the first one has ended). */
+  readonly loading: boolean;
+  /** Text of the inline error view. */
+  readonly errorText: string | null;
+}
+
+export interface LoadOverviewOptions {
+  silent: boolean;
+  /** The class to load; the selected one when absent. */
+  classKey?: string | null;
+  /** Whether the global loading overlay covers the load (default true). */
+  useOverlay?: boolean;
+}
+
+/**
+ * The state of the Home tab and the loads behind it. The page creates one, attaches it while it is
+ * mounted, and draws its snapshot; everything that arrives after the page went away changes nothing.
+ */
+export class HomePageController extends Notifier {
+  private _snapshot: HomePageSnapshot = {
+    classes: [],
+    students: [],
+    groups: [],
+    selectedClassKey: null,
+    topRankScope: 'week',
+    loading: true,
+    errorText: null,
+  };
+  private _attached = false;
+  private _started = false;
+  private _hasLoadedOverview = false;
+  /** The class the shown lists belong to; null when they belong to none. */
+  private _shownClassKey: string | null = null;
+  private readonly _overviewRequest = new LatestRequest();
+  private _unsubscribe: (() => void) | null = null;
+
+  /** The page's language, for the texts of toasts and the error view. */
+  l10n: AppLocalizations = new AppLocalizationsZh();
+
+  get snapshot(): HomePageSnapshot {
+    return this._snapshot;
+  }
+
+  /** Whether the page is still shown. */
+  get isAttached(): boolean {
+    return this._attached;
+  }
+
+  get hasLoadedOverview(): boolean {
+    return this._hasLoadedOverview;
+  }
+
+  get selectedClass(): HomeManagedClass | null {
+    const { classes, selectedClassKey } = this._snapshot;
+    if (selectedClassKey === null) return null;
+    return classes.find((item) => item.key === selectedClassKey) ?? null;
+  }
+
+  /** Follows class changes made elsewhere and, the first time, starts the bootstrap. Returns the detach. */
+  attach(): () => void {
+    this._attached = true;
+    this._unsubscribe = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
+      this.handleExternalClassChanged(key),
+    );
+    if (!this._started) {
+      this._started = true;
+      void this.bootstrap();
+    }
+    return () => {
+      this._attached = false;
+      this._unsubscribe?.();
+      this._unsubscribe = null;
+      this._overviewRequest.invalidate();
+    };
+  }
+
+  private _update(patch: Partial<HomePageSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...patch };
+    this.notify();
+  }
+
+  private _errorText(error: unknown): string {
+    return rosterErrorText(error, this.l10n);
+  }
+
+  /** The tab was selected: without a class everything is loaded again, else the overview quietly. */
+  async refreshForTabFocus(): Promise<void> {
+    if (!this._attached) return;
+    if (this._snapshot.selectedClassKey === null) return this.bootstrap();
+    return this.loadOverview({ silent: true, useOverlay: false });
+  }
+
+  /** Loads the classes and the remembered class, then that class's overview, under the overlay. */
+  async bootstrap(): Promise<void> {
+    AppLoading.show();
+    this._update({ loading: true, errorText: null });
+    try {
+      let classes: HomeManagedClass[];
+      let stored: string | null;
+      try {
+        classes = await HomeService.instance.loadManagedClasses();
+        stored = await HomeService.instance.readStoredClassKey();
+      } catch (error) {
+        if (this._attached) this._update({ loading: false, errorText: this._errorText(error) });
+        return;
+      }
+      if (!this._attached) return;
+      // The remembered class when it is still the user's, else the first; neither stored nor announced.
+      const chosen = classes.find((item) => item.key === stored)?.key ?? classes[0]?.key ?? null;
+      if (chosen === null) {
+        this._overviewRequest.invalidate();
+        this._shownClassKey = null;
+        this._update({ classes, selectedClassKey: null, loading: false, students: [], groups: [] });
+        return;
+      }
+      this._update({ classes, selectedClassKey: chosen, loading: false });
+      await this.loadOverview({ silent: true, classKey: chosen, useOverlay: false });
+    } finally {
+      AppLoading.hide();
+    }
+  }
+
+  /**
+   * Loads the students and groups of a class for the current period; only the latest of overlapping
+   * loads lands. A quiet failure over figures of the same class is a toast; any other failure, above all
+   * one for a class other than the shown one, empties the lists and shows the error view, so that no
+   * class's figures stand under another class's name.
+   */
+  async loadOverview({ silent, classKey, useOverlay = true }: LoadOverviewOptions): Promise<void> {
+    const key = classKey ?? this._snapshot.selectedClassKey;
+    const parsed = HomeClassKeyParser.parse(key);
+    if (parsed === null) {
+      this._overviewRequest.invalidate();
+      if (this._attached) {
+        this._shownClassKey = null;
+        this._update({ students: [], groups: [] });
+      }
+      return;
+    }
+    if (useOverlay) AppLoading.show();
+    try {
+      const scope = this._snapshot.topRankScope;
+      const result = await this._overviewRequest.run(() =>
+        HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope),
+      );
+      if (!result.latest || !this._attached) return;
+      this._hasLoadedOverview = true;
+      this._shownClassKey = key;
+      // Fresh figures never sit under an error view.
+      this._update({ students: result.value.students, groups: result.value.groups, errorText: null });
+    } catch (error) {
+      if (!this._attached) return;
+      const text = this._errorText(error);
+      if (silent && this._hasLoadedOverview && this._shownClassKey === key) {
+        AppToast.error(text);
+        return;
+      }
+      this._shownClassKey = null;
+      this._update({ students: [], groups: [], errorText: text });
+    } finally {
+      if (useOverlay) AppLoading.hide();
+    }
+  }
+
+  /** A class chosen in the header: remembered, announced and loaded under the overlay. */
+  async handleClassChanged(key: string): Promise<void> {
+    const chosen = this._snapshot.classes.find((item) => item.key === key);
+    if (!chosen || chosen.key === this._snapshot.selectedClassKey) return;
+    this._update({ selectedClassKey: chosen.key });
+    await HomeService.instance.saveSelectedClassKey(chosen.key);
+    await this.loadOverview({ silent: this._hasLoadedOverview, classKey: chosen.key });
+  }
+
+  /** A class chosen on another page; the page's own saves come back here and are ignored. */
+  handleExternalClassChanged(key: string | null): void {
+    if (!this._attached || key === null || key === this._snapshot.selectedClassKey) return;
+    if (!this._snapshot.classes.some((item) => item.key === key)) return;
+    this._update({ selectedClassKey: key });
+    void this.loadOverview({ silent: this._hasLoadedOverview, classKey: key });
+  }
+
+  /** Another period for the top five; every figure of the page follows it. */
+  handleTopRankScopeChanged(scope: GroupRankScope): void {
+    if (scope === this._snapshot.topRankScope) return;
+    this._update({ topRankScope: scope });
+    void this.loadOverview({ silent: true, useOverlay: false });
+  }
+}

@@ -1,0 +1,176 @@
+import {
+  toDouble,
+  toInt,
+  toLooseBool,
+  toMapList,
+  toNullableString,
+  toTrimmedStringList,
+  type JsonMap,
+} from '../../../core/json/readers';
+
+export type PetStateDefaultImageMode = 'overlay' | 'replace';
+
+export interface PetRenderLayerInit {
+  readonly id: string;
+  readonly type: string;
+  readonly slot: string;
+  readonly imageUrl: string;
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+  readonly rotate: number;
+  readonly zIndex: number;
+}
+
+function trimToEmpty(value: unknown, fallback = ''): string {
+  return toNullableString(value) ?? fallback;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** One decoration (outfit, accessory) placed over the pet's base picture. */
+export class PetRenderLayer implements PetRenderLayerInit {
+  readonly id: string;
+  readonly type: string;
+  readonly slot: string;
+  readonly imageUrl: string;
+  /** Centre of the layer as a fraction of the drawing's width, 0..1. */
+  readonly x: number;
+  /** Centre of the layer as a fraction of the drawing's height, 0..1. */
+  readonly y: number;
+  readonly scale: number;
+  /** Degrees, clockwise on screen. */
+  readonly rotate: number;
+  readonly zIndex: number;
+
+  constructor(init: PetRenderLayerInit) {
+    this.id = init.id;
+    this.type = init.type;
+    this.slot = init.slot;
+    this.imageUrl = init.imageUrl;
+    this.x = init.x;
+    this.y = init.y;
+    this.scale = init.scale;
+    this.rotate = init.rotate;
+    this.zIndex = init.zIndex;
+  }
+
+  static fromJson(map: JsonMap): PetRenderLayer {
+    return new PetRenderLayer({
+      id: trimToEmpty(map.id),
+      type: trimToEmpty(map.type, 'accessory'),
+      slot: trimToEmpty(map.slot, 'body'),
+      imageUrl: trimToEmpty(map.image_url),
+      x: clamp(toDouble(map.x, 0.5), 0, 1),
+      y: clamp(toDouble(map.y, 0.5), 0, 1),
+      scale: clamp(toDouble(map.scale, 1), 0.1, 3),
+      rotate: toDouble(map.rotate, 0),
+      zIndex: toInt(map.z_index, 'truncate'),
+    });
+  }
+
+  copyWith(changes: Partial<PetRenderLayerInit>): PetRenderLayer {
+    return new PetRenderLayer({ ...this, ...changes });
+  }
+}
+
+export interface PetRenderInit {
+  readonly actorId: string;
+  readonly levelKey: string | null;
+  readonly stateKey: string;
+  readonly appearanceImageUrl: string | null;
+  readonly backgroundImageUrl: string | null;
+  readonly backgroundActorId: string | null;
+  readonly backgroundTitle: string | null;
+  readonly backgroundSource: string | null;
+  readonly baseImageUrl: string | null;
+  readonly baseFrameUrls: readonly string[];
+  readonly stateImageUrl: string | null;
+  readonly stateDefaultImageUrl: string | null;
+  readonly stateDefaultImageMode: PetStateDefaultImageMode | null;
+  readonly stateOverlayKey: string | null;
+  readonly hideBase: boolean;
+  readonly hideOutfits: boolean;
+  /** Ascending z-order: later layers lie on top. */
+  readonly layers: readonly PetRenderLayer[];
+  readonly fallbackPreviewUrl: string | null;
+}
+
+function normalizeDefaultImageMode(value: unknown): PetStateDefaultImageMode | null {
+  const text = trimToEmpty(value);
+  return text === 'overlay' || text === 'replace' ? text : null;
+}
+
+/** The server's description of how to draw a pet. Texts are kept as given (trimmed); URLs may be relative. */
+export class PetRender implements PetRenderInit {
+  readonly actorId: string;
+  readonly levelKey: string | null;
+  readonly stateKey: string;
+  readonly appearanceImageUrl: string | null;
+  readonly backgroundImageUrl: string | null;
+  readonly backgroundActorId: string | null;
+  readonly backgroundTitle: string | null;
+  readonly backgroundSource: string | null;
+  readonly baseImageUrl: string | null;
+  readonly baseFrameUrls: readonly string[];
+  readonly stateImageUrl: string | null;
+  readonly stateDefaultImageUrl: string | null;
+  readonly stateDefaultImageMode: PetStateDefaultImageMode | null;
+  readonly stateOverlayKey: string | null;
+  readonly hideBase: boolean;
+  readonly hideOutfits: boolean;
+  readonly layers: readonly PetRenderLayer[];
+  readonly fallbackPreviewUrl: string | null;
+
+  constructor(init: PetRenderInit) {
+    this.actorId = init.actorId;
+    this.levelKey = init.levelKey;
+    this.stateKey = init.stateKey;
+    this.appearanceImageUrl = init.appearanceImageUrl;
+    this.backgroundImageUrl = init.backgroundImageUrl;
+    this.backgroundActorId = init.backgroundActorId;
+    this.backgroundTitle = init.backgroundTitle;
+    this.backgroundSource = init.backgroundSource;
+    this.baseImageUrl = init.baseImageUrl;
+    this.baseFrameUrls = init.baseFrameUrls;
+    this.stateImageUrl = init.stateImageUrl;
+    this.stateDefaultImageUrl = init.stateDefaultImageUrl;
+    this.stateDefaultImageMode = init.stateDefaultImageMode;
+    this.stateOverlayKey = init.stateOverlayKey;
+    this.hideBase = init.hideBase;
+    this.hideOutfits = init.hideOutfits;
+    this.layers = init.layers;
+    this.fallbackPreviewUrl = init.fallbackPreviewUrl;
+  }
+
+  static fromJson(map: JsonMap): PetRender {
+    const layers = toMapList(map.layers).map((layer) => PetRenderLayer.fromJson(layer));
+    return new PetRender({
+      actorId: trimToEmpty(map.actor_id),
+      levelKey: toNullableString(map.level_key),
+      stateKey: trimToEmpty(map.state_key, 'normal'),
+      appearanceImageUrl: toNullableString(map.appearance_image_url),
+      backgroundImageUrl: toNullableString(map.background_image_url),
+      backgroundActorId: toNullableString(map.background_actor_id),
+      backgroundTitle: toNullableString(map.background_title),
+      backgroundSource: toNullableString(map.background_source),
+      baseImageUrl: toNullableString(map.base_image_url),
+      baseFrameUrls: toTrimmedStringList(map.base_frame_urls),
+      stateImageUrl: toNullableString(map.state_image_url),
+      stateDefaultImageUrl: toNullableString(map.state_default_image_url),
+      stateDefaultImageMode: normalizeDefaultImageMode(map.state_default_image_mode),
+      stateOverlayKey: toNullableString(map.state_overlay_key),
+      hideBase: toLooseBool(map.hide_base),
+      hideOutfits: toLooseBool(map.hide_outfits),
+      // Array.prototype.sort is stable, so equal z-indexes keep the server's order.
+      layers: [...layers].sort((a, b) => a.zIndex - b.zIndex),
+      fallbackPreviewUrl: toNullableString(map.fallback_preview_url),
+    });
+  }
+
+  copyWith(changes: Partial<PetRenderInit>): PetRender {
+    return new PetRender({ ...this, ...changes });
+  }
+}

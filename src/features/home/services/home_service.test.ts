@@ -1,0 +1,262 @@
+import { AppHttpClient } from '../../../core/network/http_client';
+import { ApiException } from '../../../core/network/api_exception';
+import { AppPreferences } from '../../../platform/preferences';
+import { AuthSession } from '../../auth/logic/auth_session';
+import { AuthCurrentContext, AuthPlatformSummary, AuthUser } from '../../auth/models/auth_models';
+import { HomeService, selectedClassKeyPreference } from './home_service';
+
+function platformIdentity(
+  platformId: number | null,
+  options: { name?: string; label?: string; roleKey?: string; summaryId?: number } = {},
+) {
+  return new AuthCurrentContext({
+    contextType: 'platform',
+    platformId,
+    roleKey: options.roleKey ?? 'teacher',
+    label: options.label ?? null,
+    platform:
+      options.name !== undefined || options.summaryId !== undefined
+        ? new AuthPlatformSummary({ id: options.summaryId ?? platformId ?? 0, name: options.name ?? null })
+        : null,
+  });
+}
+
+function signIn(fields: {
+  currentContext?: AuthCurrentContext | null;
+  contexts?: AuthCurrentContext[];
+  defaultRole?: string;
+}) {
+  AuthSession.instance.updateAccessToken('token', new AuthUser({ id: 1, name: '林老师', ...fields }));
+}
+
+/** Answers GETs from a table of path -> payload (or error), recording what was asked. */
+function stubServer(answers: Record<string, unknown>) {
+  const calls: { path: string; headers: Record<string, string> | undefined }[] = [];
+  const get = vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser, options) => {
+    calls.push({ path, headers: options?.headers });
+    if (!(path in answers)) throw new Error(`unexpected request ${path}`);
+    const answer = answers[path];
+    if (answer instanceof Error) throw answer;
+    return parser(answer);
+  });
+  return { calls, get };
+}
+
+function nextBroadcasts(service: HomeService): (string | null)[] {
+  const heard: (string | null)[] = [];
+  service.selectedClassKeyStream.subscribe((key) => heard.push(key));
+  return heard;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('loadManagedClasses', () => {
+  it('makes no request when signed out', async () => {
+    const { get } = stubServer({});
+    expect(await HomeService.instance.loadManagedClasses()).toEqual([]);
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('visits platforms in identity order once each, with the last non-empty name', async () => {
+    signIn({
+      currentContext: platformIdentity(5, { name: '旧名' }),
+      contexts: [
+        platformIdentity(3, { label: ' 标签学校 ' }),
+        platformIdentity(5, { name: '新名', roleKey: 'platform_admin' }),
+        platformIdentity(null, { summaryId: 7, name: '七号' }),
+        platformIdentity(0),
+        new AuthCurrentContext({ contextType: 'user', platformId: 9 }),
+      ],
+    });
+    const { calls } = stubServer({
+      '/api/platform-classes/5/list': [{ id: 1, name: '一班' }],
+      '/api/platform-classes/3/list': [{ id: 2, name: '二班' }],
+      '/api/platform-classes/7/list': null,
+    });
+    const classes = await HomeService.instance.loadManagedClasses();
+    expect(calls.map((call) => call.path)).toEqual([
+      '/api/platform-classes/5/list',
+      '/api/platform-classes/3/list',
+      '/api/platform-classes/7/list',
+    ]);
+    expect(calls[0]?.headers).toEqual({
+      'X-Context-Type': 'platform',
+      'X-Platform-Id': '5',
+      'X-Role-Key': 'teacher',
+    });
+    expect(classes.map((item) => [item.key, item.platformName, item.name])).toEqual([
+      ['5:1', '新名', '一班'],
+      ['3:2', '标签学校', '二班'],
+    ]);
+  });
+
+  it('asks for the user platforms only when no identity names one', async () => {
+    signIn({ contexts: [], defaultRole: 'teacher' });
+    const { calls } = stubServer({
+      '/api/platforms/mine': [
+        { platform: { id: 2, name: ' 乙校 ' } },
+        { platform: { id: 0, name: '无效' } },
+        'not an object',
+        { platform: { id: 4 } },
+        { platform: { id: 2, name: '' } },
+      ],
+      '/api/platform-classes/2/list': [{ id: 8, name: 'B' }],
+      '/api/platform-classes/4/list': [{ id: 9, name: 'A' }],
+    });
+    const classes = await HomeService.instance.loadManagedClasses();
+    expect(calls.map((call) => call.path)).toEqual([
+      '/api/platforms/mine',
+      '/api/platform-classes/2/list',
+      '/api/platform-classes/4/list',
+    ]);
+    expect(calls[0]?.headers).toBeUndefined();
+    // The platform without a name sorts first.
+    expect(classes.map((item) => [item.key, item.displayLabel])).toEqual([
+      ['4:9', 'A'],
+      ['2:8', 'B'],
+    ]);
+  });
+
+  it('never asks for the user platforms when identities have platforms without classes', async () => {
+    signIn({ currentContext: platformIdentity(5) });
+    const { calls } = stubServer({ '/api/platform-classes/5/list': [] });
+    expect(await HomeService.instance.loadManagedClasses()).toEqual([]);
+    expect(calls.map((call) => call.path)).toEqual(['/api/platform-classes/5/list']);
+  });
+
+  it('drops entries without a usable id and sorts by platform name, then class name, by code units', async () => {
+    signIn({ contexts: [platformIdentity(1, { name: 'b' }), platformIdentity(2, { name: 'B' })] });
+    stubServer({
+      '/api/platform-classes/1/list': [
+        { id: 3, name: ' 乙 ' },
+        { id: 4, name: '甲' },
+        { id: 0 },
+        { id: 'x' },
+        7,
+        { id: 5.6 },
+      ],
+      '/api/platform-classes/2/list': [{ id: 1, name: 'z' }],
+    });
+    const classes = await HomeService.instance.loadManagedClasses();
+    expect(classes.map((item) => `${item.platformName}/${item.name}`)).toEqual(['B/z', 'b/', 'b/乙', 'b/甲']);
+    expect(classes[1]?.key).toBe('1:6');
+  });
+
+  it('fails as a whole when one platform fails', async () => {
+    signIn({ contexts: [platformIdentity(1), platformIdentity(2)] });
+    stubServer({
+      '/api/platform-classes/1/list': [{ id: 1, name: 'A' }],
+      '/api/platform-classes/2/list': new ApiException('服务器繁忙', { statusCode: 500 }),
+    });
+    await expect(HomeService.instance.loadManagedClasses()).rejects.toThrow('服务器繁忙');
+  });
+
+  it('fails on a payload that is not a list', async () => {
+    signIn({ contexts: [platformIdentity(1)] });
+    stubServer({ '/api/platform-classes/1/list': { id: 1 } });
+    await expect(HomeService.instance.loadManagedClasses()).rejects.toThrow();
+  });
+});
+
+describe('remembered class key', () => {
+  it('reads the stored key trimmed, without broadcasting', async () => {
+    await AppPreferences.instance.setString(selectedClassKeyPreference, ' 1:2 ');
+    const heard = nextBroadcasts(HomeService.instance);
+    expect(await HomeService.instance.readStoredClassKey()).toBe('1:2');
+    await flush();
+    expect(heard).toEqual([]);
+    expect(HomeService.instance.currentClassKey).toBe('1:2');
+  });
+
+  it('stores and broadcasts a choice, and a blank choice removes it', async () => {
+    const service = HomeService.instance;
+    const heard = nextBroadcasts(service);
+    await service.saveSelectedClassKey(' 1:2 ');
+    await service.saveSelectedClassKey('1:2');
+    await flush();
+    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBe('1:2');
+    await service.saveSelectedClassKey('  ');
+    await flush();
+    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBeNull();
+    expect(heard).toEqual(['1:2', null]);
+  });
+
+  it('sync changes only this process and tells only later listeners', async () => {
+    const service = HomeService.instance;
+    service.syncSelectedClassKey('1:2');
+    await flush();
+    const heard = nextBroadcasts(service);
+    service.syncSelectedClassKey(' 1:2 ');
+    service.syncSelectedClassKey('3:4');
+    await flush();
+    expect(heard).toEqual(['3:4']);
+    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBeNull();
+  });
+});
+
+describe('resolveCurrentManagedClass', () => {
+  beforeEach(() => {
+    signIn({ contexts: [platformIdentity(1, { name: '甲校' })] });
+    stubServer({
+      '/api/platform-classes/1/list': [
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+      ],
+    });
+  });
+
+  it('takes the stored class', async () => {
+    await AppPreferences.instance.setString(selectedClassKeyPreference, '1:2');
+    expect((await HomeService.instance.resolveCurrentManagedClass())?.key).toBe('1:2');
+  });
+
+  it('falls back to the first class and announces it, keeping the stored key', async () => {
+    await AppPreferences.instance.setString(selectedClassKeyPreference, '9:9');
+    const heard = nextBroadcasts(HomeService.instance);
+    expect((await HomeService.instance.resolveCurrentManagedClass())?.key).toBe('1:1');
+    await flush();
+    expect(heard).toEqual(['1:1']);
+    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBe('9:9');
+  });
+
+  it('prefers the key this process already chose over the stored one', async () => {
+    await AppPreferences.instance.setString(selectedClassKeyPreference, '1:1');
+    HomeService.instance.syncSelectedClassKey('1:2');
+    expect((await HomeService.instance.resolveCurrentManagedClass())?.key).toBe('1:2');
+  });
+
+  it('gives no class and clears the current key when there are none', async () => {
+    vi.restoreAllMocks();
+    stubServer({ '/api/platform-classes/1/list': [] });
+    HomeService.instance.syncSelectedClassKey('1:2');
+    expect(await HomeService.instance.resolveCurrentManagedClass()).toBeNull();
+    expect(HomeService.instance.currentClassKey).toBeNull();
+  });
+});
+
+describe('loadClassOverview', () => {
+  it('sends the four requests with the context headers and waits for all before failing', async () => {
+    signIn({ currentContext: platformIdentity(1, { roleKey: 'platform_owner' }) });
+    const seen: { path: string; query: unknown }[] = [];
+    let rankingsSettled = 0;
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser, options) => {
+      seen.push({ path, query: options?.queryParameters });
+      expect(options?.headers?.['X-Role-Key']).toBe('platform_owner');
+      if (path.endsWith('/groups')) throw new ApiException('小组加载失败');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      rankingsSettled += path.endsWith('/rankings') ? 1 : 0;
+      return parser({});
+    });
+    await expect(HomeService.instance.loadClassOverview(3, 1, 'term')).rejects.toThrow('小组加载失败');
+    expect(rankingsSettled).toBe(2);
+    expect(seen).toEqual([
+      {
+        path: '/api/platform-classes/1/3/students/overview',
+        query: { sort_by: 'student_no', sort_order: 'asc' },
+      },
+      { path: '/api/platform-classes/1/3/groups', query: undefined },
+      { path: '/api/platform-classes/1/3/rankings', query: { scope: 'student', period: 'semester' } },
+      { path: '/api/platform-classes/1/3/rankings', query: { scope: 'group', period: 'semester' } },
+    ]);
+  });
+});

@@ -1,0 +1,218 @@
+import { Emitter } from '../../../core/emitter';
+import { type JsonMap, toInt, toMap, toMapList, toNullableString } from '../../../core/json/readers';
+import { AppHttpClient } from '../../../core/network/http_client';
+import { buildPlatformContextHeaders } from '../../../core/platform_context_headers';
+import { AppPreferences } from '../../../platform/preferences';
+import { AuthSession } from '../../auth/logic/auth_session';
+import { readClassOverview } from '../models/class_overview_reader';
+import { type GroupRankScope, type HomeOverviewData, rankingPeriodOf } from '../models/classroom_models';
+import { HomeManagedClass } from '../models/home_managed_class';
+
+export {
+  resolveLocalizedPetLevelLabel,
+  resolveLocalizedPetName,
+  resolveStudentDisplayName,
+  resolveStudentGenderLabel,
+} from '../models/class_overview_reader';
+
+export const selectedClassKeyPreference = 'home.selected_class_key';
+
+/** A list payload; none counts as empty, any other shape fails the request. */
+function asListPayload(payload: unknown): unknown[] {
+  if (payload === null || payload === undefined) return [];
+  if (!Array.isArray(payload)) throw new TypeError('Expected a list payload');
+  return payload;
+}
+
+/** An object payload; none counts as empty, any other shape fails the request. */
+function asObjectPayload(payload: unknown): JsonMap {
+  if (payload === null || payload === undefined) return {};
+  if (typeof payload !== 'object' || Array.isArray(payload))
+    throw new TypeError('Expected an object payload');
+  return payload as JsonMap;
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Changes of the current class key; a listener hears only the changes after it subscribed. */
+export interface ClassKeyStream {
+  subscribe(listener: (key: string | null) => void): () => void;
+}
+
+/**
+ * The current-class service: the classes the user may manage across platforms, the remembered current
+ * class and the broadcast of its changes, the class overview, and the platform context headers.
+ */
+export class HomeService {
+  private static _instance: HomeService | undefined;
+  static get instance(): HomeService {
+    return (HomeService._instance ??= new HomeService());
+  }
+  static resetForTests(): void {
+    HomeService._instance = undefined;
+  }
+
+  private readonly client = AppHttpClient.instance;
+  private readonly selectedClassKeyController = new Emitter<string | null>();
+  private cachedSelectedClassKey: string | null = null;
+
+  get selectedClassKeyStream(): ClassKeyStream {
+    return this.selectedClassKeyController;
+  }
+
+  /** The class key this process currently knows, without reading the preference. */
+  get currentClassKey(): string | null {
+    return this.cachedSelectedClassKey;
+  }
+
+  buildContextHeadersForPlatform(platformId: number): Record<string, string> {
+    return this._buildContextHeaders(platformId);
+  }
+
+  private _buildContextHeaders(platformId: number): Record<string, string> {
+    return buildPlatformContextHeaders(AuthSession.instance.currentUser, platformId, 'home');
+  }
+
+  /** Classes of every platform of the signed-in user, sorted by platform name, then class name. */
+  async loadManagedClasses(): Promise<HomeManagedClass[]> {
+    const user = AuthSession.instance.currentUser;
+    if (!user) return [];
+
+    const platformIds: number[] = [];
+    const platformNames = new Map<number, string>();
+    const addPlatform = (id: number, name: string | null) => {
+      if (!platformIds.includes(id)) platformIds.push(id);
+      if (name) platformNames.set(id, name);
+    };
+
+    const identities = user.currentContext ? [user.currentContext, ...user.contexts] : user.contexts;
+    for (const identity of identities) {
+      if (identity.contextType !== 'platform') continue;
+      const id = identity.platformId ?? identity.platform?.id ?? 0;
+      if (id <= 0) continue;
+      addPlatform(id, toNullableString(identity.platform?.name ?? identity.label));
+    }
+
+    if (platformIds.length === 0) {
+      const mine = await this.client.get('/api/platforms/mine', asListPayload);
+      for (const element of mine) {
+        if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+        const platform = toMap((element as JsonMap).platform);
+        const id = toInt(platform.id, 'round');
+        if (id < 1) continue;
+        addPlatform(id, toNullableString(platform.name));
+      }
+    }
+
+    const classes: HomeManagedClass[] = [];
+    // One platform after the other: a failure of any of them fails the whole list.
+    for (const platformId of platformIds) {
+      const list = await this.client.get(`/api/platform-classes/${platformId}/list`, asListPayload, {
+        headers: this._buildContextHeaders(platformId),
+      });
+      for (const element of toMapList(list)) {
+        const classId = toInt(element.id, 'round');
+        if (classId < 1) continue;
+        classes.push(
+          new HomeManagedClass({
+            platformId,
+            classId,
+            platformName: platformNames.get(platformId) ?? '',
+            name: toNullableString(element.name) ?? '',
+          }),
+        );
+      }
+    }
+
+    return classes.sort(
+      (a, b) => compareCodeUnits(a.platformName, b.platformName) || compareCodeUnits(a.name, b.name),
+    );
+  }
+
+  async readStoredClassKey(): Promise<string | null> {
+    const stored = (await AppPreferences.instance.getString(selectedClassKeyPreference))?.trim() ?? '';
+    this.cachedSelectedClassKey = stored === '' ? null : stored;
+    return this.cachedSelectedClassKey;
+  }
+
+  /** Remembers the user's choice (a blank key forgets it), then announces it. */
+  async saveSelectedClassKey(key: string): Promise<void> {
+    const trimmed = key.trim();
+    if (trimmed === '') await AppPreferences.instance.remove(selectedClassKeyPreference);
+    else await AppPreferences.instance.setString(selectedClassKeyPreference, trimmed);
+    this.syncSelectedClassKey(trimmed === '' ? null : trimmed);
+  }
+
+  /** Makes `key` the current class of this process and announces a change; stores nothing. */
+  syncSelectedClassKey(key: string | null | undefined): void {
+    const trimmed = key?.trim() ?? '';
+    const next = trimmed === '' ? null : trimmed;
+    if (next === this.cachedSelectedClassKey) return;
+    this.cachedSelectedClassKey = next;
+    // Listeners hear of the change after the caller's current step, as with any broadcast.
+    queueMicrotask(() => this.selectedClassKeyController.emit(next));
+  }
+
+  /** The current class, else the first one; announces the class it settles on. */
+  async resolveCurrentManagedClass(): Promise<HomeManagedClass | null> {
+    const classes = await this.loadManagedClasses();
+    if (classes.length === 0) {
+      this.syncSelectedClassKey(null);
+      return null;
+    }
+    const wanted = this.cachedSelectedClassKey ?? (await this.readStoredClassKey());
+    const picked = classes.find((item) => item.key === wanted) ?? classes[0];
+    if (!picked) return null;
+    this.syncSelectedClassKey(picked.key);
+    return picked;
+  }
+
+  /** Students, groups and rankings of one class for a period, as roster records. */
+  async loadClassOverview(
+    classId: number,
+    platformId: number,
+    scope: GroupRankScope,
+  ): Promise<HomeOverviewData> {
+    const base = `/api/platform-classes/${platformId}/${classId}`;
+    const headers = this._buildContextHeaders(platformId);
+    const period = rankingPeriodOf(scope);
+    const requests = [
+      this.client.get(`${base}/students/overview`, asObjectPayload, {
+        headers,
+        queryParameters: { sort_by: 'student_no', sort_order: 'asc' },
+      }),
+      this.client.get(`${base}/groups`, asListPayload, { headers }),
+      this.client.get(`${base}/rankings`, asObjectPayload, {
+        headers,
+        queryParameters: { scope: 'student', period },
+      }),
+      this.client.get(`${base}/rankings`, asObjectPayload, {
+        headers,
+        queryParameters: { scope: 'group', period },
+      }),
+    ] as const;
+    const [studentsOverview, groups, studentRankings, groupRankings] = await settleAll(requests);
+    return readClassOverview(
+      { studentsOverview, groups, studentRankings, groupRankings },
+      { classId, platformId, scope },
+    );
+  }
+}
+
+/** Waits for every request, then fails with the first failure that arrived, if any. */
+async function settleAll<T extends readonly Promise<unknown>[]>(
+  requests: T,
+): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
+  let firstFailure: { error: unknown } | null = null;
+  const guarded = requests.map((request) =>
+    request.catch((error: unknown) => {
+      firstFailure ??= { error };
+      return undefined;
+    }),
+  );
+  const values = await Promise.all(guarded);
+  if (firstFailure !== null) throw (firstFailure as { error: unknown }).error;
+  return values as { -readonly [K in keyof T]: Awaited<T[K]> };
+}

@@ -1,0 +1,236 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { classPets, studentPets } from '../../../../dev-server/roster_store';
+import { consumableInventory } from '../../../../dev-server/routes/scoring';
+import { startDevServer, type RunningDevServer } from '../../../../dev-server/testing';
+import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
+import { ApiException } from '../../../core/network/api_exception';
+import { MemorySecureStorage, SecureStorage } from '../../../platform/secure_storage';
+import { AuthApi } from '../../auth/services/auth_api';
+import { ProfileService } from '../../profile/services/profile_service';
+import type { ClassroomStudent } from '../models/classroom_models';
+import { HomeService } from './home_service';
+import { StudentDetailService } from './student_detail_service';
+
+// The documented demo sign-in of the stand-in: the owner of both demo platforms, and a teacher of platform 1.
+const demoPassword = 'Velmora#2026';
+const ownerPhone = '13800138000';
+const teacherPhone = '13800138001';
+
+let server: RunningDevServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.state.reset();
+  vi.stubEnv('API_BASE_URL', server.baseUrl);
+  SecureStorage.resetForTests(new MemorySecureStorage());
+  // The profile figures fetched after a sign-in play no part here.
+  vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockResolvedValue();
+});
+
+const service = () => StudentDetailService.instance;
+
+async function signIn(phone = ownerPhone): Promise<void> {
+  await AuthApi.instance.loginWithAccount(phone, '+86', demoPassword);
+}
+
+async function overview(classId = 1, platformId = 1) {
+  return HomeService.instance.loadClassOverview(classId, platformId, 'week');
+}
+
+async function studentOf(userId: number, classId = 1, platformId = 1): Promise<ClassroomStudent> {
+  const found = (await overview(classId, platformId)).students.find((student) => student.userId === userId);
+  if (!found) throw new Error(`no student ${userId}`);
+  return found;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiException);
+    return error as ApiException;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('point adjustments against the stand-in', () => {
+  beforeEach(() => signIn());
+
+  it('adds three points that the overview, the week ranking and the log all show once', async () => {
+    const before = await studentOf(1001);
+    const reason = '积极发言';
+
+    await service().adjustStudentPoints({
+      amount: 3,
+      customTags: [reason],
+      reasonCode: reason,
+      remark: '',
+      student: before,
+    });
+
+    const after = await studentOf(1001);
+    expect(after.honorPoints).toBe(before.honorPoints + 3);
+    expect(after.availablePoints).toBe(before.availablePoints + 3);
+    expect(after.periodScore).toBe((before.periodScore ?? 0) + 3);
+    expect(after.rank).not.toBeNull();
+    if (before.rank !== null) expect(after.rank!).toBeLessThanOrEqual(before.rank);
+
+    const log = await service().loadPointLogs(after);
+    const entries = log.records.filter((record) => record.title === reason && record.delta === 3);
+    expect(entries).toHaveLength(1);
+    expect(log.records[0]).toMatchObject({ title: reason, changeType: 'point', delta: 3, remark: reason });
+    expect(log.honorPoints).toBe(after.honorPoints);
+    expect(log.availablePoints).toBe(after.availablePoints);
+  });
+
+  it('moves a student up the week ranking', async () => {
+    const roster = (await overview()).students;
+    const last = [...roster].sort((a, b) => (b.rank ?? Infinity) - (a.rank ?? Infinity))[0]!;
+    // Early in a week nobody may have points yet; one point then leads.
+    const leader = roster.find((student) => student.rank === 1);
+    const gap = Math.max(1, (leader?.periodScore ?? 0) - (last.periodScore ?? 0) + 1);
+    await service().adjustStudentPoints({
+      amount: gap,
+      customTags: [],
+      reasonCode: '进步',
+      remark: '',
+      student: last,
+    });
+    const after = await studentOf(last.userId);
+    expect(after.rank).toBe(1);
+  });
+
+  it('gives five students points in one batch and reports five affected', async () => {
+    const roster = (await overview()).students.slice(0, 5);
+    const affected = await service().batchAdjustStudentPoints({
+      amount: 2,
+      customTags: ['认真听讲'],
+      reasonCode: '认真听讲',
+      remark: '认真听讲',
+      student: roster[0]!,
+      userIds: roster.map((student) => student.userId),
+    });
+    expect(affected).toBe(5);
+    const after = (await overview()).students;
+    for (const student of roster) {
+      expect(after.find((item) => item.userId === student.userId)?.honorPoints).toBe(student.honorPoints + 2);
+    }
+  });
+
+  it('takes a deduction off the points', async () => {
+    const before = await studentOf(1002);
+    await service().adjustStudentPoints({
+      amount: -2,
+      customTags: [],
+      reasonCode: '上课讲话',
+      remark: ' ',
+      student: before,
+    });
+    expect((await studentOf(1002)).honorPoints).toBe(before.honorPoints - 2);
+    const [latest] = (await service().loadPointLogs(before)).records;
+    expect(latest).toMatchObject({ delta: -2, category: 'behavior', remark: '上课讲话' });
+  });
+});
+
+describe('templates against the stand-in', () => {
+  beforeEach(() => signIn());
+
+  it('offers the active templates of the class, in English when the app is', async () => {
+    const student = await studentOf(1001);
+    const chinese = await service().loadScoreTemplates(student);
+    expect(chinese.length).toBeGreaterThan(0);
+    expect(chinese.map((template) => template.title)).not.toContain('旧版奖励');
+    expect(chinese.some((template) => !template.isPositive)).toBe(true);
+
+    await AppLocaleController.instance.setLocale('en');
+    const { templates } = await service().loadBootstrap(student);
+    expect(templates.map((template) => template.title)).toContain('Speaks Up');
+    // A template without an English name gets its known word translated.
+    expect(templates.map((template) => template.title)).toContain('Praise');
+  });
+});
+
+describe('pets and backpack against the stand-in', () => {
+  beforeEach(() => signIn());
+
+  /** A student of class 1 with a single pet, made hungry, holding two fish (food) and a medicine. */
+  function arrangeHungryPet() {
+    const bindings = studentPets(server.state).filter((binding) => binding.classId === 1);
+    const binding = bindings.find(
+      (candidate) =>
+        candidate.bindStatus === 'active' &&
+        bindings.filter((other) => other.userId === candidate.userId).length === 1,
+    )!;
+    binding.currentStateKey = 'hungry';
+    const inventory = consumableInventory(server.state);
+    inventory.splice(0, inventory.length, ...inventory.filter((stock) => stock.userId !== binding.userId));
+    inventory.push(
+      { platformId: 1, classId: 1, userId: binding.userId, consumableActorId: 'food_fish', quantity: 2 },
+      { platformId: 1, classId: 1, userId: binding.userId, consumableActorId: 'medicine_pill', quantity: 1 },
+    );
+    return binding;
+  }
+
+  async function stockOf(student: ClassroomStudent, actorId: string): Promise<number | undefined> {
+    const inventory = await service().loadPetConsumableInventory(student);
+    return inventory.items.find((item) => item.consumableActorId === actorId)?.quantity;
+  }
+
+  it('loads the primary pet with the class stages, pictures made absolute', async () => {
+    const binding = arrangeHungryPet();
+    const classPet = classPets(server.state).find((pet) => pet.id === binding.classPetId)!;
+    const student = await studentOf(binding.userId);
+    const data = await service().loadPetGrowthData(student);
+    expect(data.pets).toHaveLength(1);
+    const pet = data.primaryPet!;
+    expect([pet.bindingId, pet.alias, pet.stateKey]).toEqual([binding.id, binding.petAlias, 'hungry']);
+    expect(pet.rules.map((rule) => rule.requiredPoints)).toEqual(
+      classPet.levelRules.map((rule) => rule.requiredPoints).sort((a, b) => a - b),
+    );
+    expect(pet.currentRule).not.toBeNull();
+    expect(pet.rules.every((rule) => rule.previewUrl?.startsWith(`${server.baseUrl}/static/pets/`))).toBe(
+      true,
+    );
+    expect(pet.imageUrl?.startsWith(server.baseUrl)).toBe(true);
+    expect(data.growthExperience).toBe(Math.max(0, student.honorPoints));
+  });
+
+  it('uses a matching item: its stock goes down and the pet is well again', async () => {
+    const binding = arrangeHungryPet();
+    const student = await studentOf(binding.userId);
+
+    await service().usePetConsumable(binding.id, 'food_fish', student);
+
+    expect(await stockOf(student, 'food_fish')).toBe(1);
+    expect((await service().loadPetGrowth(student))?.stateKey).toBe('normal');
+  });
+
+  it('refuses an item that does not clear the pet state, with the server message', async () => {
+    const binding = arrangeHungryPet();
+    const student = await studentOf(binding.userId);
+
+    const error = await failureOf(service().usePetConsumable(binding.id, 'medicine_pill', student));
+    expect(error.message).toBe('这个道具不能解除宠物当前的状态');
+
+    expect(await stockOf(student, 'medicine_pill')).toBe(1);
+    expect((await service().loadPetGrowth(student))?.stateKey).toBe('hungry');
+  });
+});
+
+describe('access against the stand-in', () => {
+  it('refuses a class of a platform the teacher holds no role on', async () => {
+    await signIn();
+    const foreign = await studentOf(1063, 4, 2);
+    await signIn(teacherPhone);
+    const error = await failureOf(service().loadPointLogs(foreign));
+    expect(error.statusCode).toBe(403);
+  });
+});

@@ -1,0 +1,96 @@
+import { useL10n } from '../../../app/l10n/app_localizations';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import type { ClassroomGroup } from '../models/classroom_models';
+import styles from './group_card.module.css';
+
+interface GroupRankStyle {
+  readonly gradient: readonly [string, string] | null;
+  readonly glow: string | null;
+  readonly textColor: string;
+}
+
+const rankStyles: Record<1 | 2 | 3, GroupRankStyle> = {
+  1: { gradient: ['#ffd84d', '#f4b400'], glow: 'rgb(244 180 0 / 0.2)', textColor: '#ffffff' },
+  2: { gradient: ['#e7eef5', '#b7c4d2'], glow: 'rgb(183 196 210 / 0.165)', textColor: '#ffffff' },
+  3: { gradient: ['#f4c7a1', '#d58a52'], glow: 'rgb(213 138 82 / 0.165)', textColor: '#ffffff' },
+};
+const plainRankStyle: GroupRankStyle = { gradient: null, glow: null, textColor: '#d08a3c' };
+
+function rankStyleOf(rank: number | null): GroupRankStyle {
+  return rank === 1 || rank === 2 || rank === 3 ? rankStyles[rank] : plainRankStyle;
+}
+
+function RankBadge({ label, rank }: { label: string; rank: number | null }) {
+  const style = rankStyleOf(rank);
+  return (
+    <span
+      className={styles.rankBadge}
+      data-testid="group-rank-badge"
+      data-rank-style={style.gradient ? `rank-${rank}` : 'plain'}
+      style={{
+        background: style.gradient
+          ? `linear-gradient(135deg, ${style.gradient[0]}, ${style.gradient[1]})`
+          : '#ffffff',
+        boxShadow: style.glow ? `0 4px 10px ${style.glow}` : undefined,
+        color: style.textColor,
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
+function InfoItem({ label, value }: { label: string; value: string }) {
+  return (
+    <span className={styles.infoItem}>
+      <span className={styles.infoLabel}>{label}</span>
+      <span className={styles.infoValue}>{value}</span>
+    </span>
+  );
+}
+
+export interface GroupCardProps {
+  group: ClassroomGroup;
+  onTap: () => void;
+  selected?: boolean;
+}
+
+/** One group with its rank, members, leader and score. */
+export function GroupCard({ group, onTap, selected = false }: GroupCardProps) {
+  const l10n = useL10n();
+  return (
+    <button
+      type="button"
+      className={`${styles.card} ${selected ? styles.cardSelected : ''}`}
+      onClick={onTap}
+      aria-label={`${group.name} ${group.rankLabel}`}
+      aria-pressed={selected}
+      data-testid={`group-card-${group.id}`}
+    >
+      <span className={styles.head}>
+        <span className={styles.headIcon}>
+          <AppIcon name="groups" size={20} color="#d08a3c" filled />
+        </span>
+        <span className={styles.name}>{group.name}</span>
+        <RankBadge label={group.rankLabel} rank={group.rank} />
+      </span>
+      <span className={styles.infoRow}>
+        <InfoItem
+          label={l10n.t('成员', 'Members')}
+          value={`${group.memberCount}${l10n.t(' 人', ' people')}`}
+        />
+        <InfoItem label={l10n.t('组长', 'Leader')} value={group.leaderName} />
+      </span>
+      <span className={styles.divider} />
+      <span className={styles.footer}>
+        <span className={styles.score}>
+          {group.scoreTotal}
+          {l10n.t(' 积分', ' points')}
+        </span>
+        <span className={styles.footerSpace} />
+        <span className={styles.viewMembers}>{l10n.t('点击查看组内学生', 'View group students')}</span>
+        <AppIcon name="chevron_right" size={18} color="#d08a3c" />
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,143 @@
+import { useL10n } from '../../../app/l10n/app_localizations';
+import type { HomeViewTab } from '../models/classroom_models';
+import styles from './home_view_tab_bar.module.css';
+
+const minTabWidth = 78;
+const tabPadding = 28;
+const labelFontSize = 14;
+const fallbackFontFamily = "'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', system-ui, sans-serif";
+
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+function measuringCanvas(): CanvasRenderingContext2D | null {
+  if (measuringContext === undefined) {
+    try {
+      measuringContext = document.createElement('canvas').getContext('2d');
+    } catch {
+      measuringContext = null;
+    }
+  }
+  return measuringContext;
+}
+
+/** A rough width where no canvas is at hand: full-width characters take one em, others about half. */
+function estimateWidth(text: string, fontSize: number): number {
+  let width = 0;
+  for (const character of text)
+    width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uff60]/.test(character) ? 1 : 0.6;
+  return width * fontSize;
+}
+
+/** Width of `text` laid out on one line in the given style, direction and text scaling. */
+export function _measureTextWidth(
+  text: string,
+  style: { fontSize: number; fontWeight: number; fontFamily?: string },
+  textDirection: 'ltr' | 'rtl',
+  textScaler: number,
+): number {
+  const fontSize = style.fontSize * textScaler;
+  const context = measuringCanvas();
+  if (!context) return estimateWidth(text, fontSize);
+  context.font = `${style.fontWeight} ${fontSize}px ${style.fontFamily ?? fallbackFontFamily}`;
+  context.direction = textDirection;
+  const width = context.measureText(text).width;
+  return Number.isFinite(width) && width > 0 ? width : estimateWidth(text, fontSize);
+}
+
+/** The user's text size relative to the default (the root font size over 16 px). */
+function currentTextScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+function currentFontFamily(): string {
+  const family = getComputedStyle(document.documentElement).getPropertyValue('--font-family').trim();
+  return family === '' ? fallbackFontFamily : family;
+}
+
+function HomeViewTabButton({
+  label,
+  selected,
+  width,
+  onTap,
+  testId,
+}: {
+  label: string;
+  selected: boolean;
+  width: number;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={`${styles.tab} ${selected ? styles.tabSelected : ''}`}
+      style={{ width }}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      <span className={styles.tabLabel}>{label}</span>
+    </button>
+  );
+}
+
+export interface HomeViewTabBarProps {
+  selectedTab: HomeViewTab;
+  /** Called with the tapped tab, also when it is the selected one. */
+  onChanged: (tab: HomeViewTab) => void;
+  studentCount: number;
+  groupCount: number;
+}
+
+/** The students/groups switch with counts and a sliding highlight. */
+export function HomeViewTabBar({ selectedTab, onChanged, studentCount, groupCount }: HomeViewTabBarProps) {
+  const l10n = useL10n();
+  const tabs: { tab: HomeViewTab; label: string }[] = [
+    { tab: 'students', label: `${l10n.t('学生', 'Students')} ${studentCount}` },
+    { tab: 'groups', label: `${l10n.t('小组', 'Groups')} ${groupCount}` },
+  ];
+  const scale = currentTextScale();
+  const direction = document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
+  const fontFamily = currentFontFamily();
+  const widths = tabs.map(({ label }) =>
+    Math.max(
+      minTabWidth,
+      _measureTextWidth(label, { fontSize: labelFontSize, fontWeight: 700, fontFamily }, direction, scale) +
+        tabPadding,
+    ),
+  );
+  const selectedIndex = Math.max(
+    0,
+    tabs.findIndex(({ tab }) => tab === selectedTab),
+  );
+  const highlightLeft = widths.slice(0, selectedIndex).reduce((sum, width) => sum + width, 0);
+  const totalWidth = widths.reduce((sum, width) => sum + width, 0);
+
+  return (
+    <div
+      role="tablist"
+      aria-label={l10n.t('学生与小组', 'Students and groups')}
+      className={styles.bar}
+      style={{ width: totalWidth }}
+      data-testid="home-view-tab-bar"
+    >
+      <span
+        className={styles.highlight}
+        style={{ left: highlightLeft, width: widths[selectedIndex] }}
+        data-testid="home-view-tab-highlight"
+      />
+      {tabs.map(({ tab, label }, index) => (
+        <HomeViewTabButton
+          key={tab}
+          label={label}
+          selected={tab === selectedTab}
+          width={widths[index] ?? minTabWidth}
+          onTap={() => onChanged(tab)}
+          testId={`home-view-tab-${tab}`}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,238 @@
+// The pet backpack: a second sheet over the scoring sheet that lists the student's consumables and
+// applies one to the pet on show when it clears the pet's state.
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useL10n } from '../../../../app/l10n/app_localizations';
+import { errorText } from '../../../../core/error_text';
+import { AppIcon } from '../../../../core/widgets/app_icon';
+import { AppToast } from '../../../../core/widgets/app_toast';
+import { useRoute } from '../../../../platform/ui/navigator';
+import type { ClassroomStudent } from '../../models/classroom_models';
+import type {
+  StudentPetConsumableInventoryData,
+  StudentPetConsumableInventoryItem,
+  StudentPetGrowthSnapshot,
+} from '../../models/student_pet_models';
+import { StudentDetailService } from '../../services/student_detail_service';
+import {
+  clearStatesText,
+  consumableKindColor,
+  consumableKindIcon,
+  consumableKindLabel,
+  consumableMatchesPet,
+  petDisplayName,
+  petStateColor,
+  petStateLabel,
+} from './pet_labels';
+import { MiniTag } from './score_controls';
+import { useMountedRef } from './use_mounted';
+import styles from './pet_consumable_sheet.module.css';
+
+export interface PetConsumableSheetProps {
+  student: ClassroomStudent;
+  /** The pet on show when the backpack opened; its state is what the backpack shows and matches. */
+  snapshot: StudentPetGrowthSnapshot;
+  /** The scoring sheet's pet growth reload; returns when it has ended and never fails. */
+  onReload: () => Promise<void>;
+}
+
+export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumableSheetProps) {
+  const l10n = useL10n();
+  const route = useRoute();
+  const mounted = useMountedRef();
+  const [loadingInventory, setLoadingInventory] = useState(true);
+  const [inventoryError, setInventoryError] = useState<string | null>(null);
+  const [inventory, setInventory] = useState<StudentPetConsumableInventoryData | null>(null);
+  const [usingActorId, setUsingActorId] = useState<string | null>(null);
+  // Read synchronously, so that two quick presses start one use only.
+  const using = useRef<string | null>(null);
+
+  const loadInventory = useCallback(async () => {
+    setLoadingInventory(true);
+    setInventoryError(null);
+    try {
+      const data = await StudentDetailService.instance.loadPetConsumableInventory(student);
+      if (!mounted.current) return;
+      setInventory(data);
+      setLoadingInventory(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoadingInventory(false);
+      setInventoryError(errorText(error, 'strippedText', ''));
+    }
+  }, [student, mounted]);
+
+  useEffect(() => {
+    void loadInventory();
+  }, [loadInventory]);
+
+  const applyConsumable = async (item: StudentPetConsumableInventoryItem) => {
+    if (using.current !== null) return;
+    using.current = item.consumableActorId;
+    setUsingActorId(item.consumableActorId);
+    try {
+      try {
+        await StudentDetailService.instance.usePetConsumable(
+          snapshot.bindingId,
+          item.consumableActorId,
+          student,
+        );
+      } catch (error) {
+        if (mounted.current) {
+          AppToast.error(
+            errorText(
+              error,
+              'strippedText',
+              l10n.t('使用失败，请稍后重试', 'Could not use it. Please try again.'),
+            ),
+          );
+        }
+        return;
+      }
+      await onReload();
+      if (!mounted.current) return;
+      const name = petDisplayName(snapshot);
+      AppToast.success(l10n.t(`${name} 已恢复正常`, `${name} is back to normal`));
+      route.pop();
+    } finally {
+      using.current = null;
+      if (mounted.current) setUsingActorId(null);
+    }
+  };
+
+  const stateLabel = petStateLabel(l10n, snapshot.stateKey);
+  return (
+    <div className={styles.sheet} data-testid="pet-consumable-sheet">
+      <div className={styles.handle} aria-hidden="true" />
+      <div className={styles.head}>
+        <div className={styles.headText}>
+          <h2 className={styles.title}>{l10n.t('宠物背包', 'Pet Backpack')}</h2>
+          <p className={styles.subtitle}>{l10n.t(`当前${stateLabel}`, `Current: ${stateLabel}`)}</p>
+        </div>
+        <MiniTag text={stateLabel} color={petStateColor(snapshot.stateKey)} />
+      </div>
+      <div className={styles.body}>
+        {loadingInventory ? (
+          <div className={styles.centred} role="status" aria-label={l10n.t('加载中', 'Loading')}>
+            <span className={styles.spinner} />
+          </div>
+        ) : inventoryError !== null ? (
+          <InventoryMessage
+            icon="error"
+            title={l10n.t('背包加载失败', 'Backpack Load Failed')}
+            message={inventoryError}
+            action={{ label: l10n.t('重试', 'Retry'), onTap: () => void loadInventory() }}
+          />
+        ) : (inventory?.items.length ?? 0) === 0 ? (
+          <InventoryMessage
+            icon="inventory_2"
+            title={l10n.t('背包里还没有药品或食物', 'No food or medicine in the backpack')}
+            message={l10n.t(
+              '在班级积分商城兑换后，会自动放入这里。',
+              'Items redeemed from the class coin shop will appear here automatically.',
+            )}
+          />
+        ) : (
+          <ul className={styles.list}>
+            {inventory!.items.map((item, index) => (
+              <InventoryTile
+                key={`${index}:${item.consumableActorId}`}
+                item={item}
+                stateKey={snapshot.stateKey}
+                isUsing={usingActorId === item.consumableActorId}
+                anyUsing={usingActorId !== null}
+                onUse={() => void applyConsumable(item)}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function InventoryMessage({
+  icon,
+  title,
+  message,
+  action,
+}: {
+  icon: string;
+  title: string;
+  message: string;
+  action?: { label: string; onTap: () => void };
+}) {
+  return (
+    <div className={styles.centred}>
+      <AppIcon name={icon} size={36} color="#9a937f" />
+      <p className={styles.messageTitle}>{title}</p>
+      <p className={styles.messageText}>{message}</p>
+      {action && (
+        <button type="button" className={styles.retryButton} onClick={action.onTap}>
+          {action.label}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function InventoryTile({
+  item,
+  stateKey,
+  isUsing,
+  anyUsing,
+  onUse,
+}: {
+  item: StudentPetConsumableInventoryItem;
+  stateKey: string;
+  isUsing: boolean;
+  anyUsing: boolean;
+  onUse: () => void;
+}) {
+  const l10n = useL10n();
+  const { consumable } = item;
+  const matches = consumableMatchesPet(item, stateKey);
+  const kindColor = consumableKindColor(consumable.kind);
+  return (
+    <li className={styles.tile} aria-label={consumable.title}>
+      <ConsumablePreview url={consumable.previewUrl} kind={consumable.kind} />
+      <div className={styles.tileText}>
+        <span className={styles.tileTitle}>{consumable.title}</span>
+        <span className={styles.tileClears}>{clearStatesText(l10n, consumable.clearStateKeys)}</span>
+        <span className={styles.tileTags}>
+          <MiniTag text={consumableKindLabel(l10n, consumable.kind)} color={kindColor} />
+          <MiniTag text={l10n.t(`库存 ${item.quantity}`, `Stock ${item.quantity}`)} color="#6b6656" />
+        </span>
+      </div>
+      <button
+        type="button"
+        className={styles.useButton}
+        disabled={!matches || anyUsing}
+        aria-busy={isUsing}
+        onClick={onUse}
+      >
+        {isUsing ? (
+          <span className={styles.buttonSpinner} role="status" aria-label={l10n.t('使用中', 'Using')} />
+        ) : matches ? (
+          l10n.t('使用', 'Use')
+        ) : (
+          l10n.t('不匹配', 'Mismatch')
+        )}
+      </button>
+    </li>
+  );
+}
+
+function ConsumablePreview({ url, kind }: { url: string | null; kind: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const color = consumableKindColor(kind);
+  const showPicture = url !== null && url !== '' && failedUrl !== url;
+  return (
+    <span className={styles.preview} style={{ '--kind-color': color } as CSSProperties} aria-hidden="true">
+      {showPicture ? (
+        <img className={styles.previewImage} src={url} alt="" onError={() => setFailedUrl(url)} />
+      ) : (
+        <AppIcon name={consumableKindIcon(kind)} size={26} color={color} />
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,398 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useL10n } from '../../../../app/l10n/app_localizations';
+import { errorText } from '../../../../core/error_text';
+import type { TextController } from '../../../../core/text_controller';
+import { AppIcon } from '../../../../core/widgets/app_icon';
+import { AppNavigator, useRoute } from '../../../../platform/ui/navigator';
+import type { ClassroomStudent } from '../../models/classroom_models';
+import type { StudentPetGrowthData, StudentPetGrowthSnapshot } from '../../models/student_pet_models';
+import type { StudentScoreTemplate } from '../../models/student_score_models';
+import { StudentDetailService } from '../../services/student_detail_service';
+import { PetConsumableSheet } from './pet_consumable_sheet';
+import { PetTab } from './pet_tab';
+import {
+  allTemplatesFilter,
+  applyTemplate,
+  filteredTemplates,
+  firstGrapheme,
+  modeColor,
+  signedTemplates,
+  stepScore,
+  templateFilters,
+} from './score_logic';
+import {
+  ConfirmBar,
+  CustomScorePane,
+  FixedScoreSubmitBar,
+  ScoreEntryTabs,
+  TemplateScorePane,
+  modeStyle,
+} from './score_controls';
+import { useMountedRef } from './use_mounted';
+import styles from './student_quick_action_sheet.module.css';
+
+export interface StudentQuickActionSheetProps {
+  /** The student to score; null selects the batch layout. */
+  student: ClassroomStudent | null;
+  /** Balance shown in the student header (0 for a batch). */
+  honorPoints: number;
+  /** Receive the amount, reason and note texts when the teacher confirms; read once at the start. */
+  scoreController: TextController;
+  reasonController: TextController;
+  noteController: TextController;
+  onAdd: () => void;
+  onSubtract: () => void;
+  /** The caller's templates; an empty list makes a single-student sheet load its own. */
+  templates: readonly StudentScoreTemplate[];
+  onOpenLevelDetail?: () => void;
+  onOpenScoreDetail?: () => void;
+  /** Title of the batch layout. */
+  title?: string;
+  /** Shown at the top of the batch layout. */
+  batchHeader?: ReactNode;
+}
+
+/**
+ * The bottom sheet in which a teacher gives or takes points from one student or a batch, and looks after
+ * a student's pets. It never sends an adjustment: on confirmation it copies its texts, untrimmed, into
+ * the caller's controllers and calls the caller's add or deduct callback, which checks, sends, closes
+ * the sheet and reports. It is shown as a route of the navigator (see `showStudentQuickActionSheet`).
+ */
+export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
+  const { student, templates, scoreController, reasonController, noteController } = props;
+  const l10n = useL10n();
+  const route = useRoute();
+  const mounted = useMountedRef();
+
+  const [score, setScore] = useState(() => (scoreController.text.trim() === '' ? '2' : scoreController.text));
+  const [reason, setReason] = useState(() => reasonController.text);
+  const [note, setNote] = useState(() => noteController.text);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [isAddMode, setIsAddMode] = useState(true);
+  const [entryTab, setEntryTab] = useState(0);
+  const [selectedFilter, setSelectedFilter] = useState(allTemplatesFilter);
+  const [selectedTemplate, setSelectedTemplate] = useState<StudentScoreTemplate | null>(null);
+  const [loadedTemplates, setLoadedTemplates] = useState<readonly StudentScoreTemplate[]>([]);
+  const [loadingTemplates, setLoadingTemplates] = useState(false);
+  const [templateError, setTemplateError] = useState<string | null>(null);
+  const [petGrowth, setPetGrowth] = useState<StudentPetGrowthData | null>(null);
+  const [loadingPetGrowth, setLoadingPetGrowth] = useState(false);
+  const [petGrowthError, setPetGrowthError] = useState<string | null>(null);
+  const [petIndex, setPetIndex] = useState(0);
+  // Read synchronously by the tab listener, so that two quick visits start one load.
+  const petGrowthLoading = useRef(false);
+  const templatesRequested = useRef(false);
+
+  useEffect(() => {
+    if (student === null || templates.length > 0 || templatesRequested.current) return;
+    templatesRequested.current = true;
+    setLoadingTemplates(true);
+    setTemplateError(null);
+    StudentDetailService.instance.loadBootstrap(student).then(
+      (data) => {
+        if (!mounted.current) return;
+        setLoadedTemplates(data.templates);
+        setLoadingTemplates(false);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        setLoadingTemplates(false);
+        setTemplateError(errorText(error, 'strippedText', ''));
+      },
+    );
+  }, [student, templates, mounted]);
+
+  /** Loads the pet growth; also the reload the backpack waits for. Never fails: errors show in the tab. */
+  const loadPetGrowth = async (): Promise<void> => {
+    if (student === null) return;
+    petGrowthLoading.current = true;
+    setLoadingPetGrowth(true);
+    setPetGrowthError(null);
+    try {
+      const data = await StudentDetailService.instance.loadPetGrowthData(student);
+      if (!mounted.current) return;
+      setPetGrowth(data);
+      setPetIndex(0);
+      setLoadingPetGrowth(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoadingPetGrowth(false);
+      setPetGrowthError(errorText(error, 'strippedText', ''));
+    } finally {
+      petGrowthLoading.current = false;
+    }
+  };
+
+  const handleTabChanged = (index: number) => {
+    setTabIndex(index);
+    if (index === 1 && petGrowth === null && !petGrowthLoading.current) void loadPetGrowth();
+  };
+
+  const handleModeChanged = (isAdd: boolean) => {
+    if (isAdd === isAddMode) return;
+    setIsAddMode(isAdd);
+    setSelectedFilter(allTemplatesFilter);
+    setSelectedTemplate(null);
+    if (score.trim() === '') setScore('1');
+  };
+
+  const selectTemplate = (template: StudentScoreTemplate) => {
+    const texts = applyTemplate({ score, reason, note }, template);
+    setSelectedTemplate(template);
+    setIsAddMode(template.isPositive);
+    setScore(texts.score);
+    setReason(texts.reason);
+    setNote(texts.note);
+  };
+
+  const syncControllersToCaller = () => {
+    scoreController.text = score;
+    reasonController.text = reason;
+    noteController.text = note;
+  };
+  const submitAdd = () => {
+    syncControllersToCaller();
+    props.onAdd();
+  };
+  const submitSubtract = () => {
+    syncControllersToCaller();
+    props.onSubtract();
+  };
+  const close = () => route.pop();
+
+  const openPetConsumableSheet = async (snapshot: StudentPetGrowthSnapshot): Promise<void> => {
+    if (student === null) return;
+    await AppNavigator.instance.showBottomSheet(
+      <PetConsumableSheet student={student} snapshot={snapshot} onReload={loadPetGrowth} />,
+      { label: l10n.t('宠物背包', 'Pet Backpack') },
+    );
+  };
+
+  const allTemplates = templates.length > 0 ? templates : loadedTemplates;
+  const signed = signedTemplates(allTemplates, isAddMode);
+  const templatePane = (compact: boolean) => (
+    <TemplateScorePane
+      isAddMode={isAddMode}
+      filters={templateFilters(signed)}
+      selectedFilter={selectedFilter}
+      templates={filteredTemplates(signed, selectedFilter)}
+      loading={loadingTemplates}
+      error={templateError}
+      selectedTemplate={selectedTemplate}
+      onFilterChanged={setSelectedFilter}
+      onSelectTemplate={selectTemplate}
+      compact={compact}
+    />
+  );
+  const customPane = (reasonHint?: string) => (
+    <CustomScorePane
+      isAddMode={isAddMode}
+      selectedTemplate={selectedTemplate}
+      score={score}
+      reason={reason}
+      note={note}
+      onScoreChanged={setScore}
+      onReasonChanged={setReason}
+      onNoteChanged={setNote}
+      onStep={(step) => setScore(stepScore(score, step))}
+      reasonHint={reasonHint}
+    />
+  );
+  const confirmProps = {
+    isAddMode,
+    score,
+    reason,
+    selectedTemplate,
+    onCancel: close,
+    onSubmitAdd: submitAdd,
+    onSubmitSubtract: submitSubtract,
+  };
+  const modeSwitch = <SegmentedToggle isAddMode={isAddMode} onChanged={handleModeChanged} />;
+
+  if (student === null) {
+    return (
+      <div
+        className={styles.batchSheet}
+        style={modeStyle(isAddMode)}
+        data-testid="student-quick-action-sheet"
+      >
+        <DragHandle />
+        <div className={styles.titleRow}>
+          <h2 className={styles.batchTitle}>{props.title ?? l10n.t('加减分', 'Score')}</h2>
+          <CloseButton onClose={close} />
+        </div>
+        <div className={styles.batchScroll} onTouchMove={hideKeyboard}>
+          {props.batchHeader}
+          {modeSwitch}
+          <ScoreEntryTabs index={entryTab} onChanged={setEntryTab} />
+          {entryTab === 0
+            ? templatePane(true)
+            : customPane(l10n.t('输入原因（必填）', 'Enter a reason (required)'))}
+        </div>
+        <div className={styles.batchBottomBar}>
+          <ConfirmBar {...confirmProps} />
+        </div>
+      </div>
+    );
+  }
+
+  const petCount = petGrowth?.pets.length ?? 0;
+  const movePet = (index: number) => setPetIndex(index);
+  return (
+    <div
+      className={styles.studentSheet}
+      style={modeStyle(isAddMode)}
+      data-testid="student-quick-action-sheet"
+    >
+      <DragHandle />
+      <div className={styles.tabRow}>
+        <TabToggle index={tabIndex} onChanged={handleTabChanged} />
+        <CloseButton onClose={close} />
+      </div>
+      <div className={styles.tabPage}>
+        {tabIndex === 0 ? (
+          <ScoreTab
+            header={<StudentHeroHeader student={student} honorPoints={props.honorPoints} />}
+            modeSwitch={<div className={styles.modeCard}>{modeSwitch}</div>}
+            templatePane={templatePane(false)}
+            customPane={customPane()}
+            submitBar={<FixedScoreSubmitBar {...confirmProps} />}
+          />
+        ) : (
+          <PetTab
+            student={student}
+            petGrowth={petGrowth}
+            loading={loadingPetGrowth}
+            error={petGrowthError}
+            petIndex={petIndex}
+            onPageChanged={setPetIndex}
+            onPreviousPet={petIndex >= 1 ? () => movePet(petIndex - 1) : undefined}
+            onNextPet={
+              petGrowth !== null && petIndex < petCount - 1 ? () => movePet(petIndex + 1) : undefined
+            }
+            onOpenLevelDetail={props.onOpenLevelDetail}
+            onOpenScoreDetail={props.onOpenScoreDetail}
+            onOpenBackpack={openPetConsumableSheet}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function hideKeyboard() {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.tagName === 'INPUT') active.blur();
+}
+
+function DragHandle() {
+  return <div className={styles.dragHandle} aria-hidden="true" />;
+}
+
+function CloseButton({ onClose }: { onClose: () => void }) {
+  const l10n = useL10n();
+  return (
+    <button
+      type="button"
+      className={styles.closeButton}
+      aria-label={l10n.t('关闭', 'Close')}
+      onClick={onClose}
+    >
+      <AppIcon name="close" size={20} />
+    </button>
+  );
+}
+
+function TabToggle({ index, onChanged }: { index: number; onChanged: (index: number) => void }) {
+  const l10n = useL10n();
+  const labels = [l10n.t('加减分操作', 'Score Actions'), l10n.t('宠物信息', 'Pet Info')];
+  return (
+    <div className={styles.tabToggle} role="tablist">
+      {labels.map((label, i) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className={styles.tabToggleItem}
+          onClick={() => onChanged(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The score tab keeps its own entry choice, so it comes back on the templates after the pet tab. */
+function ScoreTab(props: {
+  header: ReactNode;
+  modeSwitch: ReactNode;
+  templatePane: ReactNode;
+  customPane: ReactNode;
+  submitBar: ReactNode;
+}) {
+  const [entryTab, setEntryTab] = useState(0);
+  return (
+    <>
+      <div className={styles.scoreScroll} onTouchMove={hideKeyboard}>
+        {props.header}
+        {props.modeSwitch}
+        <ScoreEntryTabs index={entryTab} onChanged={setEntryTab} />
+        {entryTab === 0 ? props.templatePane : props.customPane}
+      </div>
+      {props.submitBar}
+    </>
+  );
+}
+
+function StudentHeroHeader({ student, honorPoints }: { student: ClassroomStudent; honorPoints: number }) {
+  const l10n = useL10n();
+  return (
+    <div className={styles.heroHeader}>
+      <span className={styles.heroBadge} aria-hidden="true">
+        {firstGrapheme(student.name, l10n.t('学', 'S'))}
+      </span>
+      <div className={styles.heroText}>
+        <h2 className={styles.heroTitle}>{l10n.t(`给 ${student.name} 加减分`, `Score ${student.name}`)}</h2>
+        <p className={styles.heroSubtitle}>
+          {l10n.t(
+            `当前 ${honorPoints} 积分 · 学号 ${student.studentNo}`,
+            `Current ${honorPoints} pts · ID ${student.studentNo}`,
+          )}
+        </p>
+      </div>
+      <span className={styles.heroPoints}>{honorPoints}</span>
+    </div>
+  );
+}
+
+function SegmentedToggle({
+  isAddMode,
+  onChanged,
+}: {
+  isAddMode: boolean;
+  onChanged: (isAdd: boolean) => void;
+}) {
+  const l10n = useL10n();
+  const segments = [
+    { isAdd: true, label: l10n.t('+ 加分', '+ Add') },
+    { isAdd: false, label: l10n.t('- 扣分', '- Deduct') },
+  ];
+  return (
+    <div className={styles.segmentedToggle} role="group" aria-label={l10n.t('加减分模式', 'Scoring mode')}>
+      {segments.map((segment) => (
+        <button
+          key={segment.label}
+          type="button"
+          className={styles.segmentItem}
+          aria-pressed={segment.isAdd === isAddMode}
+          style={{ '--segment-color': modeColor(segment.isAdd) } as CSSProperties}
+          onClick={() => onChanged(segment.isAdd)}
+        >
+          {segment.label}
+        </button>
+      ))}
+    </div>
+  );
+}

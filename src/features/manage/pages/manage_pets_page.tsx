@@ -1,0 +1,8 @@
+// Stands in for the class pet pool page until that area is built: a titled page that closes back to where it was opened.
+import { useL10n } from '../../../app/l10n/app_localizations';
+import { ManagePendingPage } from './manage_pending_page';
+
+export function ManagePetsPage() {
+  const l10n = useL10n();
+  return <ManagePendingPage title={l10n.t('宠物管理', 'Pet Management')} testId="manage-pets-page" />;
+}

@@ -1,0 +1,8 @@
+// Stands in for the point log page until that area is built: a titled page that closes back to where it was opened.
+import { useL10n } from '../../../app/l10n/app_localizations';
+import { ManagePendingPage } from './manage_pending_page';
+
+export function ManagePointsPage() {
+  const l10n = useL10n();
+  return <ManagePendingPage title={l10n.t('积分管理', 'Points Management')} testId="manage-points-page" />;
+}

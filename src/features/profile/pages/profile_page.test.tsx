@@ -1,0 +1,37 @@
+import { createRef } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { ApiException } from '../../../core/network/api_exception';
+import { AuthSession } from '../../auth/logic/auth_session';
+import { AuthUser } from '../../auth/models/auth_models';
+import { AuthApi } from '../../auth/services/auth_api';
+import { ProfilePage, type ProfilePageState } from './profile_page';
+
+describe('ProfilePage._refreshProfileData', () => {
+  beforeEach(() => {
+    AuthSession.resetForTests();
+    AuthApi.resetForTests();
+    AuthSession.instance.save('access', 'refresh', new AuthUser({ id: 7, name: 'Lin' }));
+  });
+
+  it('refetches the user and shows the one the session now holds', async () => {
+    const fetch = vi.spyOn(AuthApi.instance, 'fetchCurrentUser').mockImplementation(async () => {
+      const user = new AuthUser({ id: 7, name: 'Lin', nickname: 'Ms Lin' });
+      AuthSession.instance.updateAccessToken('access', user);
+      return user;
+    });
+    const ref = createRef<ProfilePageState>();
+    render(<ProfilePage ref={ref} />);
+    expect(screen.getByTestId('profile-display-name')).toHaveTextContent('Lin');
+    await act(() => ref.current!._refreshProfileData());
+    expect(fetch).toHaveBeenCalledOnce();
+    expect(screen.getByTestId('profile-display-name')).toHaveTextContent('Ms Lin');
+  });
+
+  it('ignores a failed refetch and keeps the user shown', async () => {
+    vi.spyOn(AuthApi.instance, 'fetchCurrentUser').mockRejectedValue(new ApiException('offline'));
+    const ref = createRef<ProfilePageState>();
+    render(<ProfilePage ref={ref} />);
+    await act(() => expect(ref.current!._refreshProfileData()).resolves.toBeUndefined());
+    expect(screen.getByTestId('profile-display-name')).toHaveTextContent('Lin');
+  });
+});
