@@ -1,10 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { AppLocaleController } from './app/l10n/app_locale_controller';
 import { VelmoraApp } from './app/velmora_app';
+import { installPlatformSecureStorage } from './platform/secure_storage';
 import './app/theme/app_theme.css';
 
 async function main(): Promise<void> {
-  (await import('./platform/secure_storage')).installPlatformSecureStorage();
+  installPlatformSecureStorage();
   try {
     await AppLocaleController.instance.load();
   } catch {

@@ -38,9 +38,9 @@ describe('filterStudents: search', () => {
     ['飞鹰', ['Ann']],
     ['nobody', []],
   ])('query %j finds %j', (query, expected) => {
-    expect(names(filterStudents(roster, { groupFilter: null, searchQuery: query, sortType: 'studentNo' }))).toEqual(
-      expected,
-    );
+    expect(
+      names(filterStudents(roster, { groupFilter: null, searchQuery: query, sortType: 'studentNo' })),
+    ).toEqual(expected);
   });
 
   it('applies the group filter exactly, and a search on top of it', () => {
@@ -76,15 +76,9 @@ describe('filterStudents: order', () => {
       student(6, { name: 'unranked-high', rank: null, honorPoints: 40 }),
       student(7, { name: 'unranked-low-later', rank: null, honorPoints: 1 }),
     ];
-    expect(names(filterStudents(roster, { groupFilter: null, searchQuery: '', sortType: 'points' }))).toEqual([
-      'rank1',
-      'rank2-high',
-      'rank2-low',
-      'rank3',
-      'unranked-high',
-      'unranked-low',
-      'unranked-low-later',
-    ]);
+    expect(names(filterStudents(roster, { groupFilter: null, searchQuery: '', sortType: 'points' }))).toEqual(
+      ['rank1', 'rank2-high', 'rank2-low', 'rank3', 'unranked-high', 'unranked-low', 'unranked-low-later'],
+    );
   });
 });
 

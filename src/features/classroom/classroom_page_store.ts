@@ -286,7 +286,8 @@ export class ClassroomPageStore extends Notifier {
     if (!chosen || chosen.key === this._state.selectedClassKey) return;
     this._switchClass(chosen.key);
     await HomeService.instance.saveSelectedClassKey(chosen.key);
-    if (!this._active) return;
+    // A class chosen elsewhere meanwhile is the current one now, and loads by itself.
+    if (!this._active || this._state.selectedClassKey !== chosen.key) return;
     await this.loadCurrentClassOverview({ classKey: chosen.key, silent: this._state.hasLoadedOverview });
   }
 

@@ -1,18 +1,351 @@
-// STAND-IN until the level detail page is built: it only names the student, so that the scoring sheet's
-// "Level Details" card has a page to open. Replace this file with the real page.
-import { useL10n } from '../../../app/l10n/app_localizations';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../../core/error_text';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppLoadingView } from '../../../core/widgets/app_loading';
+import { AppPageHeader, HeaderActionButton } from '../../../core/widgets/app_page_header';
+import { RouteContext } from '../../../platform/ui/navigator';
 import type { ClassroomStudent } from '../models/classroom_models';
+import type { StudentPetGrowthRule, StudentPetGrowthSnapshot } from '../models/student_pet_models';
+import { StudentDetailService } from '../services/student_detail_service';
+import { PetAppearanceView, StudentDetailBackground } from '../widgets/pet_appearance_view';
+import { useMountedRef } from '../widgets/student_quick_action_sheet/use_mounted';
+import styles from './level_detail_page.module.css';
+
+// This page is Chinese in both app languages.
+
+const loadFailedFallback = '暂时无法同步成长档案。';
+const maxRemainingPoints = 999999;
+
+/** Growth still missing to unlock an upcoming stage; 0 for the others. */
+export function remainingPoints(stage: StudentPetGrowthRule, pet: StudentPetGrowthSnapshot): number {
+  if (stage.status !== 'upcoming') return 0;
+  return Math.min(maxRemainingPoints, Math.max(0, stage.requiredPoints - pet.growthExperience));
+}
+
+/** How full a stage's bar is, 0..100. */
+export function stageProgress(stage: StudentPetGrowthRule, pet: StudentPetGrowthSnapshot): number {
+  if (stage.status === 'completed') return 100;
+  return stage.status === 'current' ? pet.progressPercent : 0;
+}
+
+function currentStageIndex(snapshot: StudentPetGrowthSnapshot | null): number {
+  return Math.max(0, snapshot?.rules.findIndex((stage) => stage.status === 'current') ?? 0);
+}
 
 export interface StudentLevelDetailPageProps {
   student: ClassroomStudent;
 }
 
+/** The growth stages of a student's primary pet, opened on the current one. */
 export function StudentLevelDetailPage({ student }: StudentLevelDetailPageProps) {
-  const l10n = useL10n();
+  const route = useContext(RouteContext);
+  const mounted = useMountedRef();
+  const [snapshot, setSnapshot] = useState<StudentPetGrowthSnapshot | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [pageIndex, setPageIndex] = useState(0);
+
+  const loadGrowth = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const pet = await StudentDetailService.instance.loadPetGrowth(student);
+      if (!mounted.current) return;
+      setSnapshot(pet);
+      setLoading(false);
+      setPageIndex(currentStageIndex(pet));
+    } catch (failure) {
+      if (!mounted.current) return;
+      setLoading(false);
+      setError(errorText(failure, 'strippedText', loadFailedFallback));
+    }
+  }, [student, mounted]);
+
+  useEffect(() => {
+    void loadGrowth();
+  }, [loadGrowth]);
+
+  const back = () => {
+    if (route?.canPop) route.pop();
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className={styles.centre}>
+        <AppLoadingView showMessage={false} compact centered />
+      </div>
+    );
+  } else if (error !== null) {
+    body = (
+      <StateCard
+        icon="cloud_off"
+        title="成长档案加载失败"
+        message={error}
+        button={{ label: '重新加载', onTap: () => void loadGrowth() }}
+      />
+    );
+  } else if (!snapshot || !snapshot.hasRules) {
+    body = <StateCard icon="pets" title="暂无成长数据" message="当前学生还没有可展示的宠物成长档案。" />;
+  } else {
+    body = (
+      <div className={styles.scroll}>
+        <GrowthHeadline student={student} snapshot={snapshot} />
+        <StageCarousel snapshot={snapshot} pageIndex={pageIndex} onPageChanged={setPageIndex} />
+      </div>
+    );
+  }
+
   return (
-    <section data-testid="student-level-detail-page" style={{ padding: 24 }}>
-      <h2>{l10n.t('等级详情', 'Level Details')}</h2>
-      <p>{student.name}</p>
+    <div className={styles.page} data-testid="student-level-detail-page">
+      <StudentDetailBackground />
+      <div className={styles.body}>
+        <AppPageHeader
+          backgroundColor="transparent"
+          content={
+            <div className={styles.header}>
+              <HeaderActionButton icon="arrow_back" size={18} label="返回" onTap={back} />
+              <h1 className={styles.title}>等级详情</h1>
+            </div>
+          }
+        />
+        {body}
+      </div>
+    </div>
+  );
+}
+
+function StateCard({
+  icon,
+  title,
+  message,
+  button,
+}: {
+  icon: string;
+  title: string;
+  message: string;
+  button?: { label: string; onTap: () => void };
+}) {
+  return (
+    <div className={styles.centre}>
+      <div className={styles.stateCard} data-testid="student-level-detail-state">
+        <span className={styles.stateIcon}>
+          <AppIcon name={icon} size={32} />
+        </span>
+        <h2 className={styles.stateTitle}>{title}</h2>
+        <p className={styles.stateMessage}>{message}</p>
+        {button && (
+          <button type="button" className={styles.reloadButton} onClick={button.onTap}>
+            {button.label}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The size of an element's box, followed as it changes. */
+function useBoxSize<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size] as const;
+}
+
+function GrowthHeadline({
+  student,
+  snapshot,
+}: {
+  student: ClassroomStudent;
+  snapshot: StudentPetGrowthSnapshot;
+}) {
+  const [pictureBox, pictureSize] = useBoxSize<HTMLDivElement>();
+  const headlineStage = snapshot.currentRule ?? snapshot.rules[0];
+  const alias = snapshot.alias?.trim() ?? '';
+  return (
+    <section className={styles.headline} aria-label="成长档案" data-testid="student-level-headline">
+      <div className={styles.headlinePicture} ref={pictureBox}>
+        {pictureSize.width > 0 && (
+          <PetAppearanceView
+            render={snapshot.render}
+            fallbackImageUrl={snapshot.imageUrl ?? student.petImageUrl}
+            size={72}
+            width={pictureSize.width}
+            height={pictureSize.height}
+            backgroundOpacity={1}
+          />
+        )}
+      </div>
+      <h2 className={styles.petName}>{alias !== '' ? alias : snapshot.name}</h2>
+      <p className={styles.partner}>
+        {student.name} 的伙伴 · {headlineStage?.label ?? ''}
+      </p>
+      <div className={styles.chips}>
+        <InfoChip text={`成长值 ${snapshot.growthExperience}`} />
+        {snapshot.isPrimary && <InfoChip text="主宠物" />}
+      </div>
     </section>
+  );
+}
+
+function InfoChip({ text }: { text: string }) {
+  return <span className={styles.infoChip}>{text}</span>;
+}
+
+/**
+ * One card per stage, each 92 % of the width so that the neighbours peek in; scroll snapping makes a
+ * swipe land on a card, and the card in view follows the scroll position.
+ */
+function StageCarousel({
+  snapshot,
+  pageIndex,
+  onPageChanged,
+}: {
+  snapshot: StudentPetGrowthSnapshot;
+  pageIndex: number;
+  onPageChanged: (index: number) => void;
+}) {
+  const track = useRef<HTMLDivElement>(null);
+  const stages = snapshot.rules;
+  // Each load mounts the carousel afresh; it opens on the index it was first given, without animating.
+  const initialIndex = useRef(pageIndex);
+
+  useEffect(() => {
+    // After the first frame the cards have their width; a carousel gone by then cancels the frame.
+    const frame = requestAnimationFrame(() => {
+      const element = track.current;
+      const page = element?.children[initialIndex.current];
+      if (!element || !(page instanceof HTMLElement)) return;
+      element.scrollTo({ left: initialIndex.current * page.offsetWidth, behavior: 'instant' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const handleScroll = () => {
+    const element = track.current;
+    const first = element?.children[0];
+    if (!element || !(first instanceof HTMLElement) || first.offsetWidth <= 0) return;
+    const shown = Math.min(
+      stages.length - 1,
+      Math.max(0, Math.round(element.scrollLeft / first.offsetWidth)),
+    );
+    if (shown !== pageIndex) onPageChanged(shown);
+  };
+
+  return (
+    <>
+      <div
+        className={styles.track}
+        ref={track}
+        onScroll={handleScroll}
+        role="region"
+        aria-label="成长阶段"
+        data-testid="student-level-carousel"
+      >
+        {stages.map((stage, index) => (
+          <div key={index} className={styles.page} aria-hidden={index !== pageIndex}>
+            <GrowthLevelCard stage={stage} snapshot={snapshot} inView={index === pageIndex} />
+          </div>
+        ))}
+      </div>
+      <div className={styles.dots} aria-hidden="true" data-testid="student-level-dots">
+        {stages.map((_, index) => (
+          <span key={index} className={styles.dot} data-active={index === pageIndex} />
+        ))}
+      </div>
+    </>
+  );
+}
+
+const statusBadges = {
+  completed: '已解锁',
+  current: '当前阶段',
+  upcoming: '未解锁',
+} as const;
+
+function GrowthLevelCard({
+  stage,
+  snapshot,
+  inView,
+}: {
+  stage: StudentPetGrowthRule;
+  snapshot: StudentPetGrowthSnapshot;
+  inView: boolean;
+}) {
+  const remaining = remainingPoints(stage, snapshot);
+  const progress = stageProgress(stage, snapshot);
+  return (
+    <article
+      className={styles.stageCard}
+      data-status={stage.status}
+      data-in-view={inView}
+      aria-label={stage.label}
+      data-testid="student-level-stage-card"
+    >
+      <span className={styles.ruleBadge} data-status={stage.status}>
+        {statusBadges[stage.status]}
+      </span>
+      <div className={styles.stagePicture}>
+        <PetAppearanceView
+          render={stage.render}
+          fallbackImageUrl={stage.previewUrl}
+          size={180}
+          backgroundOpacity={0}
+        />
+      </div>
+      <h3 className={styles.stageLabel}>{stage.label}</h3>
+      <p className={styles.stageMessage}>
+        {stage.status === 'upcoming' ? (
+          <>
+            距离解锁还差 <strong className={styles.remaining}>{remaining}</strong> 点成长值。
+          </>
+        ) : stage.status === 'current' ? (
+          '当前正在成长到这个阶段。'
+        ) : (
+          '这个阶段已经解锁。'
+        )}
+      </p>
+      <div className={styles.metrics}>
+        <MetricColumn label="阶段门槛" value={String(stage.requiredPoints)} highlight={false} />
+        {stage.status === 'current' ? (
+          <MetricColumn label="当前进度" value={`${progress}%`} highlight />
+        ) : (
+          <MetricColumn
+            label="成长状态"
+            value={stage.status === 'completed' ? '已解锁' : '未解锁'}
+            highlight={stage.status === 'completed'}
+          />
+        )}
+      </div>
+      <div
+        className={styles.bar}
+        role="progressbar"
+        aria-label={`${stage.label} 进度`}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={progress}
+        data-status={stage.status}
+      >
+        <span className={styles.barFill} style={{ width: `${Math.min(100, Math.max(0, progress))}%` }} />
+      </div>
+    </article>
+  );
+}
+
+function MetricColumn({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
+  return (
+    <div className={styles.metric} data-highlight={highlight} role="group" aria-label={label}>
+      <span className={styles.metricLabel}>{label}</span>
+      <span className={styles.metricValue}>{value}</span>
+    </div>
   );
 }

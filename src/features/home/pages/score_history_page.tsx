@@ -28,22 +28,23 @@ const typeOptions: readonly StudentScoreSourceFilterOption[] = [
   { label: '金币变更', value: 'coin' },
 ];
 
-const categoryOptionsByType: Readonly<Record<StudentScoreChangeType, readonly StudentScoreSourceFilterOption[]>> =
-  {
-    point: [
-      { label: '全部积分', value: 'all' },
-      { label: 'PK', value: 'pk' },
-      { label: '手动', value: 'manual' },
-      { label: '行为表现', value: 'behavior' },
-      { label: '撤回', value: 'revoke' },
-    ],
-    coin: [
-      { label: '全部金币', value: 'all' },
-      { label: '金币商店', value: 'store' },
-      { label: '抽奖', value: 'lottery' },
-      { label: '返还', value: 'return' },
-    ],
-  };
+const categoryOptionsByType: Readonly<
+  Record<StudentScoreChangeType, readonly StudentScoreSourceFilterOption[]>
+> = {
+  point: [
+    { label: '全部积分', value: 'all' },
+    { label: 'PK', value: 'pk' },
+    { label: '手动', value: 'manual' },
+    { label: '行为表现', value: 'behavior' },
+    { label: '撤回', value: 'revoke' },
+  ],
+  coin: [
+    { label: '全部金币', value: 'all' },
+    { label: '金币商店', value: 'store' },
+    { label: '抽奖', value: 'lottery' },
+    { label: '返还', value: 'return' },
+  ],
+};
 
 const loadFailedFallback = '暂时无法同步积分记录。';
 
@@ -204,7 +205,12 @@ export function StudentScoreDetailPage({ student, initialCoinBalance }: StudentS
         </div>
         {/* A new filter brings its list in afresh, with a short fade and slide. */}
         <div key={`${type}:${category}`} className={styles.section}>
-          <PullToRefresh onRefresh={handlePullToRefresh} className={styles.list}>
+          <PullToRefresh
+            onRefresh={handlePullToRefresh}
+            className={styles.list}
+            label="正在刷新"
+            testId="student-score-detail-list"
+          >
             {content}
           </PullToRefresh>
         </div>
@@ -248,7 +254,7 @@ function BalanceTile({ label, value, tone }: { label: string; value: number; ton
 }
 
 /** Its text at full size when it fits the width it is given, scaled down when it does not. */
-function ShrinkToFit({ className, children }: { className: string; children: ReactNode }) {
+function ShrinkToFit({ className, children }: { className?: string; children: ReactNode }) {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -267,8 +273,12 @@ function ShrinkToFit({ className, children }: { className: string; children: Rea
     return () => observer.disconnect();
   }, [children]);
   return (
-    <span ref={box} className={`${styles.fit} ${className}`}>
-      <span ref={text} className={styles.fitText} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+    <span ref={box} className={`${styles.fit} ${className ?? ''}`}>
+      <span
+        ref={text}
+        className={styles.fitText}
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+      >
         {children}
       </span>
     </span>

@@ -1,0 +1,146 @@
+import type { AppLocalizations } from '../../app/l10n/app_localizations';
+import { AppLoading } from '../../core/widgets/app_loading';
+import { AppToast } from '../../core/widgets/app_toast';
+import type { ClassroomStudent } from '../home/models/classroom_models';
+import type { StudentScoreTemplate } from '../home/models/student_score_models';
+import { StudentDetailService } from '../home/services/student_detail_service';
+import {
+  checkStudentScoreInput,
+  createStudentScoreControllers,
+  openStudentLevelDetailSheet,
+  openStudentScoreDetailSheet,
+  rosterErrorText,
+  showStudentQuickActionSheet,
+  submitStudentScore,
+  type StudentQuickActionSheetHandle,
+  type StudentScoreControllers,
+} from '../home/widgets/student_quick_action_sheet';
+import { BatchSheetHeader } from './classroom_batch';
+
+/** What a scoring flow needs of the page that opened it. */
+export interface ClassroomScoringHost {
+  /** Whether the page is still shown; checked after every await. */
+  isPageShown: () => boolean;
+  /** The page's silent reload after a success; it reports its own failures. */
+  reload: () => Promise<void>;
+  l10n: AppLocalizations;
+}
+
+/** Scores one student through the scoring sheet; resolves when the sheet has closed. */
+export async function openStudentQuickActionSheet(
+  student: ClassroomStudent,
+  host: ClassroomScoringHost,
+): Promise<void> {
+  const controllers = createStudentScoreControllers();
+  const submit = (isAdd: boolean) => (sheet: StudentQuickActionSheetHandle) =>
+    submitStudentScore({
+      isAdd,
+      student,
+      controllers,
+      sheet,
+      isPageShown: host.isPageShown,
+      reload: host.reload,
+      l10n: host.l10n,
+    });
+  await showStudentQuickActionSheet({
+    student,
+    controllers,
+    onAdd: submit(true),
+    onSubtract: submit(false),
+    onOpenLevelDetail: () => void openStudentLevelDetailSheet(student),
+    onOpenScoreDetail: () => void openStudentScoreDetailSheet(student),
+  });
+}
+
+export interface SubmitBatchScoreOptions extends ClassroomScoringHost {
+  isAdd: boolean;
+  /** The selection as it was when the sheet opened; not empty. */
+  students: readonly ClassroomStudent[];
+  controllers: StudentScoreControllers;
+  sheet: StudentQuickActionSheetHandle;
+  /** The adjustment landed: the page ends its batch selection. */
+  onSucceeded: () => void;
+}
+
+function batchSuccessText(l10n: AppLocalizations, count: number, isAdd: boolean, amount: number): string {
+  return l10n.t(
+    `${count} 名学生已${isAdd ? '加' : '扣'}${amount}分`,
+    `${count} students have been ${isAdd ? 'add' : 'deduct'}ed ${amount} points`,
+  );
+}
+
+/**
+ * One adjustment for every selected student. As with one student, the outcome is reported whenever the
+ * page is still shown, also when the teacher closed the sheet while the request ran, so that a landed
+ * adjustment is never taken for a lost one and sent again.
+ */
+export async function submitBatchScore(options: SubmitBatchScoreOptions): Promise<void> {
+  const { isAdd, students, controllers, sheet, l10n } = options;
+  const first = students[0];
+  if (!first) return;
+  const input = checkStudentScoreInput(controllers, l10n);
+  if (input === null) return;
+  AppLoading.show();
+  let count: number;
+  try {
+    count = await StudentDetailService.instance.batchAdjustStudentPoints({
+      amount: isAdd ? input.amount : -input.amount,
+      customTags: [input.reason],
+      reasonCode: input.reason,
+      remark: input.note !== '' ? input.note : input.reason,
+      student: first,
+      userIds: students.map((student) => student.userId),
+    });
+  } catch (error) {
+    AppLoading.hide();
+    if (options.isPageShown()) AppToast.error(rosterErrorText(error, l10n));
+    return;
+  }
+  AppLoading.hide();
+  if (!options.isPageShown()) return;
+  sheet.close();
+  AppToast.success(batchSuccessText(l10n, count, isAdd, input.amount));
+  options.onSucceeded();
+  await options.reload();
+}
+
+export interface OpenBatchPointSheetOptions extends ClassroomScoringHost {
+  /** The selected students in roster order. */
+  students: readonly ClassroomStudent[];
+  onSucceeded: () => void;
+}
+
+/** Scores the selected students together; warns instead when none is selected. */
+export async function openBatchPointSheet(options: OpenBatchPointSheetOptions): Promise<void> {
+  const { students, l10n } = options;
+  const first = students[0];
+  if (!first) {
+    AppToast.warning(l10n.t('请先选择学生', 'Select students first'));
+    return;
+  }
+  // The templates depend only on the class, so the first student's serve the batch.
+  let templates: readonly StudentScoreTemplate[] = [];
+  AppLoading.show();
+  try {
+    templates = await StudentDetailService.instance.loadScoreTemplates(first);
+  } catch (error) {
+    if (options.isPageShown()) AppToast.warning(rosterErrorText(error, l10n));
+  } finally {
+    AppLoading.hide();
+  }
+  if (!options.isPageShown()) return;
+
+  const controllers = createStudentScoreControllers();
+  const submit = (isAdd: boolean) => (sheet: StudentQuickActionSheetHandle) =>
+    submitBatchScore({ ...options, isAdd, controllers, sheet });
+  await showStudentQuickActionSheet({
+    student: null,
+    honorPoints: 0,
+    controllers,
+    onAdd: submit(true),
+    onSubtract: submit(false),
+    templates,
+    title: l10n.t('批量加减分', 'Batch Score'),
+    batchHeader: <BatchSheetHeader students={students} />,
+  });
+}

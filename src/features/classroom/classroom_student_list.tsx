@@ -1,0 +1,298 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useL10n } from '../../app/l10n/app_localizations';
+import { PullToRefresh } from '../../platform/ui/pull_to_refresh';
+import type { ClassroomGroup, ClassroomStudent, StudentLayoutMode } from '../home/models/classroom_models';
+import { GroupCard } from '../home/widgets/group_card';
+import { StudentCard, StudentCompactCard } from '../home/widgets/student_card';
+import {
+  estimatedListCardHeight,
+  listBottomMargin,
+  listSideMargin,
+  studentGridMetrics,
+  visibleRowsOf,
+  type VisibleRows,
+} from './student_grid_metrics';
+import styles from './classroom_student_list.module.css';
+
+/** Without a layout to measure (not laid out yet), the list counts as a phone screen. */
+const fallbackViewport = { width: 390, height: 700 };
+/** Rows rendered beyond the viewport, in viewport heights on each side. */
+const overscanViewports = 0.75;
+
+/** Which way the teacher drags a list: towards its end (content moves up) or its start. */
+export type ScrollDirection = 'towardsEnd' | 'towardsStart';
+
+/**
+ * Reports the user's scroll direction. Scrolls that come with a change of the list's own height (the
+ * search entry folding away above it) are the layout's doing, not the teacher's, and are passed over.
+ */
+function useScrollDirection(onScrollDirection: (direction: ScrollDirection) => void) {
+  const last = useRef<{ top: number; height: number } | null>(null);
+  return (element: HTMLElement) => {
+    const top = element.scrollTop;
+    const height = element.clientHeight;
+    const previous = last.current;
+    last.current = { top, height };
+    if (!previous || previous.height !== height) return;
+    if (top > previous.top && top > 0) onScrollDirection('towardsEnd');
+    else if (top < previous.top) onScrollDirection('towardsStart');
+  };
+}
+
+/** The scrolling element of a pull-to-refresh area, found from inside it by its test id. */
+function scrollerOf(inner: HTMLElement | null, testId: string): HTMLElement | null {
+  return inner?.closest<HTMLElement>(`[data-testid="${testId}"]`) ?? null;
+}
+
+/** The width and height of the scroll element around `inner`, followed as they change. */
+function useViewportSize(inner: RefObject<HTMLElement | null>, testId: string) {
+  const [size, setSize] = useState(fallbackViewport);
+  useLayoutEffect(() => {
+    const element = scrollerOf(inner.current, testId);
+    if (!element) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      if (width <= 0 || height <= 0) return;
+      setSize((previous) =>
+        previous.width === width && previous.height === height ? previous : { width, height },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [inner, testId]);
+  return size;
+}
+
+interface StudentTileProps {
+  student: ClassroomStudent;
+  layoutMode: StudentLayoutMode;
+  selected: boolean;
+  selectionMode: boolean;
+  showPeriodScore: boolean;
+  onOpenStudent: (student: ClassroomStudent) => void;
+  onToggleSelection: (student: ClassroomStudent) => void;
+}
+
+/** One card; it renders again only when its own student, mark or mode changes. */
+const StudentTile = memo(function StudentTile({
+  student,
+  layoutMode,
+  selected,
+  selectionMode,
+  showPeriodScore,
+  onOpenStudent,
+  onToggleSelection,
+}: StudentTileProps) {
+  const onTap = () => (selectionMode ? onToggleSelection(student) : onOpenStudent(student));
+  const onLongPress = () => onToggleSelection(student);
+  if (layoutMode === 'compact') {
+    return (
+      <StudentCompactCard
+        student={student}
+        selected={selected}
+        selectionMode={selectionMode}
+        onTap={onTap}
+        onLongPress={onLongPress}
+      />
+    );
+  }
+  return (
+    <StudentCard
+      student={student}
+      selected={selected}
+      selectionMode={selectionMode}
+      onTap={onTap}
+      onLongPress={onLongPress}
+      points={showPeriodScore ? (student.periodScore ?? student.honorPoints) : undefined}
+      totalPoints={showPeriodScore ? student.honorPoints : undefined}
+    />
+  );
+});
+
+const studentListTestId = 'classroom-student-list';
+const groupListTestId = 'classroom-group-list';
+
+/** Follows the scroll events of the scroll element around `inner`. */
+function useScrollListener(
+  inner: RefObject<HTMLElement | null>,
+  testId: string,
+  onScroll: (element: HTMLElement) => void,
+) {
+  const latest = useRef(onScroll);
+  useEffect(() => {
+    latest.current = onScroll;
+  });
+  useEffect(() => {
+    const element = scrollerOf(inner.current, testId);
+    if (!element) return;
+    const listener = () => latest.current(element);
+    element.addEventListener('scroll', listener, { passive: true });
+    return () => element.removeEventListener('scroll', listener);
+  }, [inner, testId]);
+}
+
+export interface StudentListViewProps {
+  students: readonly ClassroomStudent[];
+  layoutMode: StudentLayoutMode;
+  isBatchSelecting: boolean;
+  selectedIds: ReadonlySet<string>;
+  showPeriodScore: boolean;
+  onOpenStudent: (student: ClassroomStudent) => void;
+  onToggleSelection: (student: ClassroomStudent) => void;
+  onScrollDirection: (direction: ScrollDirection) => void;
+  onRefresh: () => Promise<void>;
+}
+
+/**
+ * The students in one of the three layouts, under a pull-to-refresh. Only the rows on screen, and some
+ * around them, are in the document, so a class of a thousand shows and switches layout as fast as one
+ * of forty.
+ */
+export function StudentListView({
+  students,
+  layoutMode,
+  isBatchSelecting,
+  selectedIds,
+  showPeriodScore,
+  onOpenStudent,
+  onToggleSelection,
+  onScrollDirection,
+  onRefresh,
+}: StudentListViewProps) {
+  const l10n = useL10n();
+  const canvasRef = useRef<HTMLDivElement>(null);
+  const viewport = useViewportSize(canvasRef, studentListTestId);
+  const metrics = studentGridMetrics(layoutMode, viewport.width);
+  const [measuredListHeight, setMeasuredListHeight] = useState<number | null>(null);
+  const tileHeight = metrics.tileHeight ?? measuredListHeight ?? estimatedListCardHeight;
+  const stride = tileHeight + metrics.gap;
+  const rowCount = Math.ceil(students.length / metrics.columns);
+  const totalHeight = rowCount > 0 ? rowCount * stride - metrics.gap + listBottomMargin : 0;
+  const overscan = viewport.height * overscanViewports;
+
+  const [rows, setRows] = useState<VisibleRows>(() =>
+    visibleRowsOf(rowCount, stride, 0, viewport.height, overscan),
+  );
+  const reportDirection = useScrollDirection(onScrollDirection);
+
+  const updateRows = useCallback(() => {
+    const top = scrollerOf(canvasRef.current, studentListTestId)?.scrollTop ?? 0;
+    const next = visibleRowsOf(rowCount, stride, top, viewport.height, overscan);
+    setRows((previous) => (previous.first === next.first && previous.end === next.end ? previous : next));
+  }, [rowCount, stride, viewport.height, overscan]);
+
+  // A new size, layout or list moves the window before the frame is painted.
+  useLayoutEffect(updateRows, [updateRows]);
+  useScrollListener(canvasRef, studentListTestId, (element) => {
+    reportDirection(element);
+    updateRows();
+  });
+
+  // The list layout's cards keep their natural height; the first one on screen tells it.
+  const measureRef = useRef<HTMLDivElement | null>(null);
+  const measuresListCard = metrics.tileHeight === null;
+  const firstShownId = students[rows.first * metrics.columns]?.id;
+  useLayoutEffect(() => {
+    const element = measureRef.current;
+    if (!measuresListCard || !element) return;
+    const measure = () => {
+      const height = element.offsetHeight;
+      if (height > 0) setMeasuredListHeight((previous) => (previous === height ? previous : height));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measuresListCard, firstShownId]);
+
+  const tiles: ReactNode[] = [];
+  const firstIndex = rows.first * metrics.columns;
+  const endIndex = Math.min(students.length, rows.end * metrics.columns);
+  for (let index = firstIndex; index < endIndex; index += 1) {
+    const student = students[index];
+    if (!student) continue;
+    const row = Math.floor(index / metrics.columns);
+    const column = index % metrics.columns;
+    tiles.push(
+      <div
+        key={student.id}
+        ref={index === firstIndex ? measureRef : undefined}
+        className={metrics.tileHeight === null ? styles.tile : `${styles.tile} ${styles.tileFixed}`}
+        style={{
+          top: row * stride,
+          left: listSideMargin + column * (metrics.columnWidth + metrics.gap),
+          width: metrics.columnWidth,
+          height: metrics.tileHeight ?? undefined,
+        }}
+      >
+        <StudentTile
+          student={student}
+          layoutMode={layoutMode}
+          selected={selectedIds.has(student.id)}
+          selectionMode={isBatchSelecting}
+          showPeriodScore={showPeriodScore}
+          onOpenStudent={onOpenStudent}
+          onToggleSelection={onToggleSelection}
+        />
+      </div>,
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={onRefresh} label={l10n.t('正在刷新', 'Refreshing')} testId={studentListTestId}>
+      <div ref={canvasRef} className={styles.canvas} style={{ height: totalHeight }} data-layout={layoutMode}>
+        {tiles}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+export interface GroupListViewProps {
+  groups: readonly ClassroomGroup[];
+  selectedGroupName: string | null;
+  onOpenGroup: (group: ClassroomGroup) => void;
+  onScrollDirection: (direction: ScrollDirection) => void;
+  onRefresh: () => Promise<void>;
+}
+
+/** The groups in one column, as ranked by the overview, under a pull-to-refresh. */
+export function GroupListView({
+  groups,
+  selectedGroupName,
+  onOpenGroup,
+  onScrollDirection,
+  onRefresh,
+}: GroupListViewProps) {
+  const l10n = useL10n();
+  const listRef = useRef<HTMLDivElement>(null);
+  const reportDirection = useScrollDirection(onScrollDirection);
+  useScrollListener(listRef, groupListTestId, reportDirection);
+  return (
+    <PullToRefresh onRefresh={onRefresh} label={l10n.t('正在刷新', 'Refreshing')} testId={groupListTestId}>
+      <div ref={listRef} className={styles.groupList}>
+        {groups.map((group) => (
+          <GroupCard
+            key={group.id}
+            group={group}
+            selected={group.name === selectedGroupName}
+            onTap={() => onOpenGroup(group)}
+          />
+        ))}
+      </div>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,360 @@
+// The rankings page speaks Chinese in both app languages.
+import { useReducer, useRef, useState, type CSSProperties } from 'react';
+import { errorText, loadFailedText } from '../../../core/error_text';
+import { useLatestRequest } from '../../../core/latest_request';
+import { AppEmpty } from '../../../core/widgets/app_empty';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppLoadingView } from '../../../core/widgets/app_loading';
+import { AppPageHeader } from '../../../core/widgets/app_page_header';
+import { AppToast } from '../../../core/widgets/app_toast';
+import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
+import { rankStudents, type RankedStudent } from '../logic/student_ranking';
+import type { ClassroomStudent, GroupRankScope } from '../models/classroom_models';
+import type { HomeManagedClass } from '../models/home_managed_class';
+import { HomeService } from '../services/home_service';
+import { useMountedRef } from '../widgets/student_quick_action_sheet/use_mounted';
+import styles from './student_rankings_page.module.css';
+
+export interface StudentRankingsPageProps {
+  /** The class ranked; its platform and class ids address the loads. */
+  managedClass: HomeManagedClass;
+  /** Shown until the page's first load. */
+  students: readonly ClassroomStudent[];
+  /** The period shown first. */
+  initialScope: GroupRankScope;
+}
+
+interface _ScopeOption {
+  readonly scope: GroupRankScope;
+  readonly label: string;
+}
+
+const _scopeOptions: readonly _ScopeOption[] = [
+  { scope: 'week', label: '本周' },
+  { scope: 'month', label: '本月' },
+  { scope: 'term', label: '本学期' },
+  { scope: 'total', label: '总榜' },
+];
+
+const background = '#fff9ef';
+
+interface RankingsModel {
+  readonly scope: GroupRankScope;
+  readonly students: readonly ClassroomStudent[];
+  readonly loading: boolean;
+  readonly errorText: string | null;
+}
+
+function _errMsg(error: unknown): string {
+  return errorText(error, 'apiMessage', loadFailedText.zh);
+}
+
+function _displayName(student: ClassroomStudent): string {
+  const name = student.name.trim();
+  return name !== '' ? name : '学生';
+}
+
+/** The first code point of the name, so an emoji counts as one; "学" for a blank name. */
+function _firstGlyph(name: string): string {
+  const trimmed = name.trim();
+  return trimmed === '' ? '学' : String.fromCodePoint(trimmed.codePointAt(0)!);
+}
+
+function _petLabel(student: ClassroomStudent): string {
+  const alias = student.petAlias?.trim() ?? '';
+  if (alias !== '') return alias;
+  const name = student.petName.trim();
+  return name !== '' ? name : '未绑定宠物';
+}
+
+function _ordinalSuffix(rank: number): string {
+  return rank === 1 ? 'st' : rank === 2 ? 'nd' : rank === 3 ? 'rd' : 'th';
+}
+
+/** The whole ranking of one class for one of four periods: a podium for the first three, rows below. */
+export function StudentRankingsPage({ managedClass, students, initialScope }: StudentRankingsPageProps) {
+  const model = useRef<RankingsModel>({ scope: initialScope, students, loading: false, errorText: null });
+  const [, rerender] = useReducer((version: number) => version + 1, 0);
+  const mounted = useMountedRef();
+  const latest = useLatestRequest();
+
+  const update = (patch: Partial<RankingsModel>) => {
+    model.current = { ...model.current, ...patch };
+    rerender();
+  };
+
+  /** Loads the period shown; only the latest of overlapping loads lands, so a slow old period is dropped. */
+  const _loadRankings = async ({ silent = false } = {}): Promise<void> => {
+    update({ loading: silent ? model.current.students.length === 0 : true, errorText: null });
+    const { scope } = model.current;
+    try {
+      const result = await latest.run(() =>
+        HomeService.instance.loadClassOverview(managedClass.classId, managedClass.platformId, scope),
+      );
+      if (!result.latest || !mounted.current) return;
+      update({ students: result.value.students, loading: false });
+    } catch (error) {
+      if (!mounted.current) return;
+      const msg = _errMsg(error);
+      if (silent && model.current.students.length > 0) {
+        update({ loading: false });
+        AppToast.error(msg);
+        return;
+      }
+      update({ loading: false, errorText: msg });
+    }
+  };
+
+  const _handleScopeChanged = (scope: GroupRankScope) => {
+    if (scope === model.current.scope) return;
+    update({ scope });
+    void _loadRankings({ silent: true });
+  };
+
+  const { scope, students: shown, loading, errorText: error } = model.current;
+  const ranking = rankStudents(shown, scope, 'zero');
+
+  let content;
+  if (loading && shown.length === 0) {
+    content = (
+      <div className={styles.centred}>
+        <AppLoadingView showMessage={false} />
+      </div>
+    );
+  } else if (error !== null && shown.length === 0) {
+    content = (
+      <div className={styles.centred}>
+        <AppEmpty
+          title="加载失败"
+          subtitle={error}
+          icon="cloud_off"
+          minHeight={240}
+          action={
+            <button type="button" className={styles.filledButton} onClick={() => void _loadRankings()}>
+              重新加载
+            </button>
+          }
+        />
+      </div>
+    );
+  } else {
+    const rows = ranking.filter((entry) => entry.rank >= 4);
+    content = (
+      <div className={styles.list}>
+        <_RewardPanel scope={scope} onChanged={_handleScopeChanged} />
+        {ranking.length === 0 ? (
+          <div className={styles.empty}>
+            <AppEmpty
+              title="暂无学生"
+              subtitle="当前班级还没有可排行的学生"
+              icon="emoji_events"
+              minHeight={240}
+            />
+          </div>
+        ) : (
+          <>
+            <_PodiumSection ranking={ranking} />
+            {rows.length === 0 ? (
+              <p className={styles.allOnPodium} data-testid="rankings-all-on-podium">
+                {ranking.length} 名学生都在领奖台上
+              </p>
+            ) : (
+              <ol className={styles.rows} aria-label="第 4 名起">
+                {rows.map((entry) => (
+                  <li key={entry.student.id}>
+                    <_RankListRow entry={entry} />
+                  </li>
+                ))}
+              </ol>
+            )}
+          </>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <main className={styles.page} style={{ background }} data-testid="student-rankings-page">
+      <AppPageHeader title="排行榜" showShadow backgroundColor={background} />
+      <div className={styles.body}>
+        <PullToRefresh
+          onRefresh={() => _loadRankings({ silent: true })}
+          label="正在刷新"
+          testId="rankings-scroll"
+        >
+          {content}
+        </PullToRefresh>
+      </div>
+    </main>
+  );
+}
+
+function _RewardPanel({
+  scope,
+  onChanged,
+}: {
+  scope: GroupRankScope;
+  onChanged: (scope: GroupRankScope) => void;
+}) {
+  return (
+    <section className={styles.panel}>
+      <h2 className={styles.panelTitle}>积分排行榜</h2>
+      <_ScopeTabs scope={scope} onChanged={onChanged} />
+    </section>
+  );
+}
+
+function _ScopeTabs({
+  scope,
+  onChanged,
+}: {
+  scope: GroupRankScope;
+  onChanged: (scope: GroupRankScope) => void;
+}) {
+  return (
+    <div className={styles.scopeTabs} role="group" aria-label="排行周期">
+      {_scopeOptions.map((option) => {
+        const selected = option.scope === scope;
+        return (
+          <button
+            key={option.scope}
+            type="button"
+            className={selected ? `${styles.scopeTab} ${styles.scopeTabSelected}` : styles.scopeTab}
+            aria-pressed={selected}
+            data-testid={`rankings-scope-${option.scope}`}
+            onClick={() => onChanged(option.scope)}
+          >
+            {option.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+const podiumColours: Record<number, string> = { 1: '#fff47a', 2: '#7ceaf2', 3: '#ffb06c' };
+
+function _PodiumSection({ ranking }: { ranking: readonly RankedStudent[] }) {
+  const first = (rank: number) => ranking.find((entry) => entry.rank === rank);
+  return (
+    <div className={styles.podium} data-testid="rankings-podium">
+      {[2, 1, 3].map((rank) => {
+        const entry = first(rank);
+        return (
+          <div key={rank} className={styles.podiumColumn}>
+            {entry && <_PodiumCard entry={entry} />}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function _PodiumCard({ entry }: { entry: RankedStudent }) {
+  const { rank } = entry;
+  const cardStyle: CSSProperties = {
+    height: rank === 1 ? 228 : 206,
+    '--podium-colour': podiumColours[rank] ?? '#fff47a',
+  } as CSSProperties;
+  return (
+    <div className={styles.podiumCard} style={cardStyle} data-testid="rankings-podium-card" data-rank={rank}>
+      <div className={styles.podiumFill} style={{ paddingTop: rank === 1 ? 50 : 46 }}>
+        <span className={styles.podiumName}>{_displayName(entry.student)}</span>
+        <_RankNumber rank={rank} />
+        <span className={styles.podiumLevel}>等级 {entry.student.petLevelOrder}</span>
+        <span className={styles.podiumScore}>
+          积分 <span className={styles.scoreValue}>{entry.score}</span>
+        </span>
+      </div>
+      <div className={styles.podiumAvatar}>
+        <_RankAvatar student={entry.student} size={54} />
+      </div>
+      <_CrownPainter className={styles.crown} width={38} height={24} />
+    </div>
+  );
+}
+
+function _RankNumber({ rank }: { rank: number }) {
+  return (
+    <span className={styles.rankNumber} aria-label={`第 ${rank} 名`}>
+      <span className={styles.rankDigits}>{rank}</span>
+      <span className={styles.rankSuffix}>{_ordinalSuffix(rank)}</span>
+    </span>
+  );
+}
+
+/** The crown above a podium avatar, drawn on a w x h canvas. */
+function _CrownPainter({
+  className,
+  width: w,
+  height: h,
+}: {
+  className?: string;
+  width: number;
+  height: number;
+}) {
+  const points = [
+    [0.1 * w, h],
+    [0.2 * w, 0.36 * h],
+    [0.38 * w, 0.68 * h],
+    [0.5 * w, 0],
+    [0.62 * w, 0.68 * h],
+    [0.8 * w, 0.36 * h],
+    [0.9 * w, h],
+  ]
+    .map(([x, y]) => `${x},${y}`)
+    .join(' ');
+  return (
+    <svg className={className} width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true">
+      <polygon points={points} fill="#ffc928" />
+      <rect x={0.16 * w} y={0.72 * h} width={0.68 * w} height={0.22 * h} rx={3} ry={3} fill="#ffc928" />
+    </svg>
+  );
+}
+
+function _RankAvatar({ student, size }: { student: ClassroomStudent; size: number }) {
+  const avatar = student.avatarUrl?.trim() ?? '';
+  const url = avatar !== '' ? avatar : (student.petImageUrl?.trim() ?? '');
+  // A new address gets a fresh try, forgetting an earlier failure.
+  return <RankAvatarCircle key={url} url={url} name={student.name} size={size} />;
+}
+
+function RankAvatarCircle({ url, name, size }: { url: string; name: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  const showImage = url !== '' && !failed;
+  return (
+    <span className={styles.avatar} style={{ width: size, height: size }} data-testid="rankings-avatar">
+      {showImage ? (
+        <img className={styles.avatarImage} src={url} alt="" onError={() => setFailed(true)} />
+      ) : (
+        <span className={styles.avatarGlyph} style={{ fontSize: 0.4 * size }}>
+          {_firstGlyph(name)}
+        </span>
+      )}
+    </span>
+  );
+}
+
+function _RankListRow({ entry }: { entry: RankedStudent }) {
+  const { student } = entry;
+  return (
+    <div className={styles.row} data-testid="rankings-row" data-rank={entry.rank}>
+      <span className={styles.rankBadge}>
+        <AppIcon name="star" size={34} filled className={styles.rankBadgeStar} />
+        <span className={styles.rankBadgeNumber}>{entry.rank}</span>
+      </span>
+      <_RankAvatar student={student} size={42} />
+      <span className={styles.rowTexts}>
+        <span className={styles.rowName}>{student.name}</span>
+        <span className={styles.rowMeta}>
+          {_petLabel(student)} · {student.groupName}
+        </span>
+      </span>
+      <span className={styles.rowFigures}>
+        <span className={styles.rowLevel}>等级 {student.petLevelOrder}</span>
+        <span className={styles.rowScore}>{entry.score}</span>
+        {entry.isPeriodScope && <span className={styles.rowTotal}>总 {student.honorPoints}</span>}
+      </span>
+    </div>
+  );
+}
