@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { fail, ok, readJsonBody } from '../envelope';
+import { say } from '../route_helpers';
 import {
   bearerToken,
   hashPassword,
@@ -38,14 +39,6 @@ export interface SeedInvitation {
 
 function invitations(state: ServerState): SeedInvitation[] {
   return state.section<SeedInvitation[]>('invitations', []);
-}
-
-function isEnglish(c: Context): boolean {
-  return (c.req.header('X-Locale') ?? '').toLowerCase().startsWith('en');
-}
-
-function say(c: Context, zh: string, en: string): string {
-  return isEnglish(c) ? en : zh;
 }
 
 function text(value: unknown): string {

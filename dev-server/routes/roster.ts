@@ -1,8 +1,8 @@
 import type { Context, Hono } from 'hono';
-import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { requirePlatformRole, type SeedUser } from '../auth_guard';
+import { requirePlatformRole } from '../auth_guard';
+import { isEnglish, positiveId, requireClass, say, serveSvgFolder } from '../route_helpers';
 import { fail, ok } from '../envelope';
 import {
   bindingJson,
@@ -10,7 +10,6 @@ import {
   classGroups,
   classStudents,
   classTotals,
-  findClass,
   findClassPet,
   groupRanking,
   isRankingPeriod,
@@ -24,33 +23,6 @@ import {
 import type { ServerState } from '../state';
 
 const assetsDir = resolve(dirname(fileURLToPath(import.meta.url)), '../assets/pets');
-
-function isEnglish(c: Context): boolean {
-  return (c.req.header('X-Locale') ?? '').toLowerCase().startsWith('en');
-}
-
-function text(c: Context, zh: string, en: string): string {
-  return isEnglish(c) ? en : zh;
-}
-
-function positiveId(value: string | undefined): number | null {
-  if (value === undefined || !/^\d+$/.test(value)) return null;
-  const id = Number(value);
-  return id > 0 ? id : null;
-}
-
-/** The caller's class on a platform they hold a role on, or the error answer. */
-function requireClass(c: Context, state: ServerState): { klass: SeedClass; user: SeedUser } | Response {
-  const platformId = positiveId(c.req.param('platformId'));
-  const classId = positiveId(c.req.param('classId'));
-  if (platformId === null || classId === null)
-    return fail(c, 400, 400, text(c, '参数错误', 'Invalid parameters'));
-  const access = requirePlatformRole(c, state, platformId);
-  if (access instanceof Response) return access;
-  const klass = findClass(state, platformId, classId);
-  if (!klass) return fail(c, 404, 404, text(c, '班级不存在', 'Class not found'));
-  return { klass, user: access.user };
-}
 
 function classListItem(state: ServerState, klass: SeedClass) {
   return {
@@ -163,7 +135,7 @@ const petAssetFile = /^[a-z0-9-]+\.svg$/;
 export function registerRosterRoutes(app: Hono, state: ServerState): void {
   app.get('/api/platform-classes/:platformId/list', (c) => {
     const platformId = positiveId(c.req.param('platformId'));
-    if (platformId === null) return fail(c, 400, 400, text(c, '参数错误', 'Invalid parameters'));
+    if (platformId === null) return fail(c, 400, 400, say(c, '参数错误', 'Invalid parameters'));
     const access = requirePlatformRole(c, state, platformId);
     if (access instanceof Response) return access;
     const list = classes(state)
@@ -190,7 +162,7 @@ export function registerRosterRoutes(app: Hono, state: ServerState): void {
     const scope = c.req.query('scope') ?? 'student';
     const period = c.req.query('period') ?? 'all';
     if ((scope !== 'student' && scope !== 'group') || !isRankingPeriod(period)) {
-      return fail(c, 400, 400, text(c, '参数错误', 'Invalid parameters'));
+      return fail(c, 400, 400, say(c, '参数错误', 'Invalid parameters'));
     }
     if (scope === 'group') {
       const items = groupRanking(state, found.klass.id, period).map((item) => ({
@@ -212,15 +184,5 @@ export function registerRosterRoutes(app: Hono, state: ServerState): void {
     return ok(c, { scope, period, items });
   });
 
-  // Pictures are public like any image host; only known file names of our own folder are served.
-  app.get(`${petAssetPath}/:file`, (c) => {
-    const file = c.req.param('file');
-    if (!petAssetFile.test(file)) return c.text('Not found', 404);
-    try {
-      const body = readFileSync(resolve(assetsDir, file));
-      return c.body(body, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=3600' });
-    } catch {
-      return c.text('Not found', 404);
-    }
-  });
+  serveSvgFolder(app, petAssetPath, assetsDir, petAssetFile);
 }

@@ -1,8 +1,8 @@
 import type { Context, Hono } from 'hono';
-import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { requirePlatformRole, type SeedUser } from '../auth_guard';
+import type { SeedUser } from '../auth_guard';
+import { isEnglish, positiveId, requireClass, say, serveSvgFolder } from '../route_helpers';
 import { fail, ok, readJsonBody } from '../envelope';
 import {
   addPointLog,
@@ -10,7 +10,6 @@ import {
   bindingsOf,
   classStudents,
   classTotals,
-  findClass,
   findClassPet,
   findStudent,
   growthExperience,
@@ -99,34 +98,6 @@ export function consumableInventory(state: ServerState): SeedConsumableStock[] {
 export const consumableAssetPath = '/static/consumables';
 const assetsDir = resolve(dirname(fileURLToPath(import.meta.url)), '../assets/consumables');
 const consumableAssetFile = /^[a-z0-9_-]+\.svg$/;
-
-function isEnglish(c: Context): boolean {
-  return (c.req.header('X-Locale') ?? '').toLowerCase().startsWith('en');
-}
-
-function say(c: Context, zh: string, en: string): string {
-  return isEnglish(c) ? en : zh;
-}
-
-function positiveId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : null;
-  if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
-  const id = Number(value);
-  return id > 0 ? id : null;
-}
-
-/** The class of the path on a platform the caller holds a role on, or the error answer. */
-function requireClass(c: Context, state: ServerState): { klass: SeedClass; user: SeedUser } | Response {
-  const platformId = positiveId(c.req.param('platformId'));
-  const classId = positiveId(c.req.param('classId'));
-  if (platformId === null || classId === null)
-    return fail(c, 400, 400, say(c, '参数错误', 'Invalid parameters'));
-  const access = requirePlatformRole(c, state, platformId);
-  if (access instanceof Response) return access;
-  const klass = findClass(state, platformId, classId);
-  if (!klass) return fail(c, 404, 404, say(c, '班级不存在', 'Class not found'));
-  return { klass, user: access.user };
-}
 
 /** The class and the student of the path, or the error answer. */
 function requireStudent(
@@ -480,15 +451,5 @@ export function registerScoringRoutes(app: Hono, state: ServerState): void {
     });
   });
 
-  // Pictures are public like any image host; only known file names of our own folder are served.
-  app.get(`${consumableAssetPath}/:file`, (c) => {
-    const file = c.req.param('file');
-    if (!consumableAssetFile.test(file)) return c.text('Not found', 404);
-    try {
-      const body = readFileSync(resolve(assetsDir, file));
-      return c.body(body, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=3600' });
-    } catch {
-      return c.text('Not found', 404);
-    }
-  });
+  serveSvgFolder(app, consumableAssetPath, assetsDir, consumableAssetFile);
 }
