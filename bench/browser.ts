@@ -97,7 +97,7 @@ export async function awaitMark(page: Page, name: string, what: string): Promise
   return mark as PaintMark;
 }
 
-export function startWatch(page: Page, name: string, expression: string, timeoutMs = timeouts.step) {
+function startWatch(page: Page, name: string, expression: string, timeoutMs = timeouts.step) {
   return page.evaluate(
     `void window.__bench.watch(${JSON.stringify(name)}, ${JSON.stringify(expression)}, ${timeoutMs})`,
   );
@@ -108,6 +108,8 @@ export function pageNow(page: Page): Promise<number> {
 }
 
 export interface TimedAction {
+  /** The watch's name, which says which step this was. */
+  name: string;
   /** From the action's click to the paint after the expression first held. */
   ms: number;
   /** Page times of the action's start and of that paint, for the long tasks in between. */
@@ -139,17 +141,22 @@ export async function timeAction(
     `window.__bench.inputAfter('click', ${since}) ?? window.__bench.inputAfter('pointerdown', ${since})`,
   )) as number | null;
   if (input === null) throw new Error(`no input event recorded for ${name}`);
-  return { ms: mark.painted - input, since, until: mark.painted };
+  return { name, ms: mark.painted - input, since, until: mark.painted };
 }
 
-/** The longest task (ms) that started inside any of the windows; 0 when none passed 50 ms. */
-export async function longestTask(page: Page, windows: { since: number; until: number }[]): Promise<number> {
+/** The longest task that started inside any of the windows, and the window's name; 0 ms when none passed 50 ms. */
+export async function longestTask(page: Page, windows: TimedAction[]): Promise<{ ms: number; step: string }> {
   // Long-task entries arrive a little after the task.
   await page.waitForTimeout(200);
   const spans = JSON.stringify(windows.map((window) => [window.since, window.until]));
-  return (await page.evaluate(
-    `Math.max(0, ...${spans}.map(([since, until]) => window.__bench.longestTask(since, until)))`,
-  )) as number;
+  const longest = (await page.evaluate(
+    `${spans}.map(([since, until]) => window.__bench.longestTask(since, until))`,
+  )) as number[];
+  let best = { ms: 0, step: '' };
+  longest.forEach((ms, index) => {
+    if (ms > best.ms) best = { ms, step: windows[index]!.name };
+  });
+  return best;
 }
 
 /** Waits until no loading overlay is shown and nothing has changed for a moment (bounded). */

@@ -1,9 +1,8 @@
 /**
  * Script installed in every bench page before its own scripts run (as plain JavaScript text, so that no
  * helper of the TypeScript loader leaks into the page). It records long tasks and input times, and offers
- * `__bench.watch(name, expression, timeoutMs)`: the expression is tested after every DOM change and every
- * frame; when it first holds, the time is taken, and again after the next paint (a message posted from the
- * next animation frame arrives after that frame is drawn).
+ * `__bench.watch(name, expression, timeoutMs)`: the expression is tested at every frame; when it first
+ * holds, the time is taken, and again once that frame has been painted.
  *
  * Expressions may use `present(element)`: attached, with a box, not hidden, not inside an inert or
  * aria-hidden subtree (pages of the navigator that are not on top); and `visible(element)`: present and
@@ -40,44 +39,35 @@ export const probeScript = String.raw`
     const test = new Function('visible', 'present', 'return (' + expression + ');');
     const promise = new Promise((resolve) => {
       let done = false;
-      let observer;
-      const stop = () => {
-        done = true;
-        if (observer) observer.disconnect();
-      };
-      const check = () => {
+      // Tested once per frame, in its animation-frame callback: the layout that the test may force is
+      // the one the frame does anyway, so the probe adds no layout of its own, and a state that holds
+      // here is drawn by this frame. A message posted now arrives after that frame is painted.
+      const frame = () => {
         if (done) return;
         let holds = false;
         try {
           holds = !!test(visible, present);
         } catch (error) {}
-        if (!holds) return;
-        stop();
+        if (!holds) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        done = true;
         const dom = performance.now();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            bench.marks[name] = { dom, painted: performance.now() };
-            resolve(bench.marks[name]);
-          };
-          channel.port2.postMessage(0);
-        });
-      };
-      observer = new MutationObserver(check);
-      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      const frame = () => {
-        if (done) return;
-        check();
-        requestAnimationFrame(frame);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          bench.marks[name] = { dom, painted: performance.now() };
+          resolve(bench.marks[name]);
+        };
+        channel.port2.postMessage(0);
       };
       requestAnimationFrame(frame);
       setTimeout(() => {
         if (done) return;
-        stop();
+        done = true;
         bench.marks[name] = null;
         resolve(null);
       }, timeoutMs);
-      check();
     });
     bench.pending[name] = promise;
     return promise;

@@ -205,11 +205,10 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
   );
 
   // Figure 3.
-  const homeLabel = seed.warmUp.label;
   const baselineReload = await measureBaselineReload(browser);
   let sessionSamples: Samples;
   try {
-    sessionSamples = { values: await measureSessionStart(browser, homeLabel) };
+    sessionSamples = { values: await measureSessionStart(browser) };
   } catch (error) {
     if (!(error instanceof NotBuilt)) errors.push(`figure 3: ${String(error)}`);
     sessionSamples = { values: [], missing: describe(error) };
@@ -301,7 +300,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
         baseline.longestTask,
         targets.longestTaskMs,
       ),
-      note: app.longestTask.values[0] === 0 ? 'none over 50 ms' : undefined,
+      note: app.longestTask.note,
     },
   );
   return { figures, errors };

@@ -8,7 +8,7 @@ export interface BenchSeed {
   file: string;
   /** The classes of the Classroom figures, smallest first. */
   classes: RosterClass[];
-  /** The demo's first class: the tabs open on it, and each run returns to it. */
+  /** A small class chosen before the first run and at the end of each, so that every run chooses each class. */
   warmUp: RosterClass;
 }
 
@@ -85,22 +85,12 @@ export async function writeBenchSeed(): Promise<BenchSeed> {
     unknown
   >;
   const sections = makeRosterSections(40);
-  const warmUpClass = sections.classes[0]!;
-  const warmUp: RosterClass = {
-    label: warmUpClass.name,
-    size: sections.students.filter((student) => student.classId === warmUpClass.id).length,
-    firstStudent: '热身班首位',
+  const addClass = (size: number, label: string, firstStudent: string): RosterClass => {
+    markFirstStudent(sections, appendClass(sections, size, label), firstStudent);
+    return { label, size, firstStudent };
   };
-  markFirstStudent(sections, warmUpClass.id, warmUp.firstStudent);
-
-  const classes: RosterClass[] = [];
-  for (const size of rosterSizes) {
-    const label = `基准${size}人班`;
-    const classId = appendClass(sections, size, label);
-    const firstStudent = `${size}人班首位`;
-    markFirstStudent(sections, classId, firstStudent);
-    classes.push({ label, size, firstStudent });
-  }
+  const warmUp = addClass(10, '基准热身班', '热身班首位');
+  const classes = rosterSizes.map((size) => addClass(size, `基准${size}人班`, `${size}人班首位`));
   await writeFile(seedFile, JSON.stringify({ ...demo, ...sections }));
   return { file: seedFile, classes, warmUp };
 }

@@ -12,16 +12,18 @@ export const signInButtonName = '登录';
 export const signInReady = enabledButton(signInButtonName);
 export const splashShown = `visible(document.querySelector('[data-testid="app-launch-splash"]'))`;
 
-/** The Home tab shows the class: its selector names the class and the roster has arrived. */
-export function homeShowsClass(classLabel: string): string {
-  return `[...document.querySelectorAll('[data-testid="class-selector"]')].some((selector) =>
-    visible(selector) && selector.textContent.includes(${JSON.stringify(classLabel)})) &&
-    [...document.querySelectorAll('[data-testid="home-rank-view-all"]')].some((link) => present(link))`;
-}
+/** The Home tab shows the class: its selector names a class and the class's ranking has arrived. */
+export const homeShowsClass = `(() => {
+  const page = document.querySelector('[data-testid="home-page"]');
+  if (!page || !present(page)) return false;
+  const selector = page.querySelector('[data-testid="class-selector"]');
+  return visible(selector) && selector.textContent.trim() !== '' &&
+    present(page.querySelector('[data-testid="home-rank-view-all"]'));
+})()`;
 
 export const tabNames = { home: '首页', classroom: '课堂' };
 
-const cardSelector = '[data-testid^="student-card-"], [data-testid^="student-compact-card-"]';
+export const cardSelector = '[data-testid^="student-card-"], [data-testid^="student-compact-card-"]';
 
 /** The student cards of the shown Classroom tab: the card of `studentName` is on screen. */
 export function classroomShowsStudent(studentName: string): string {

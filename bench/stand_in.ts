@@ -62,13 +62,3 @@ export async function startStandIn(seedFile: string): Promise<StandIn> {
   await stop();
   throw new Error(`the stand-in did not start (see ${resolve(outRoot, 'stand-in.log')})`);
 }
-
-export async function control(path: string, body: unknown = {}): Promise<void> {
-  const response = await fetch(`${apiBase}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(5000),
-  });
-  if (!response.ok) throw new Error(`stand-in control ${path} answered ${response.status}`);
-}

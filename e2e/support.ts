@@ -43,4 +43,25 @@ export const test = base.extend<{ app: Page }>({
   },
 });
 
+/** Signs the demo owner in through the real sign-in page (phone +86 13800138000) and waits for the shell. */
+export async function signInAsDemoOwner(page: Page): Promise<void> {
+  await signInByPhone(page, '13800138000');
+}
+
+/** Signs the demo teacher in (phone +86 13800138001, a plain teacher of platform 1). */
+export async function signInAsDemoTeacher(page: Page): Promise<void> {
+  await signInByPhone(page, '13800138001');
+}
+
+/** Signs a seeded user in by phone (+86) with the demo password, through the sign-in page. */
+export async function signInByPhone(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByLabel('密码', { exact: true }).fill('Velmora#2026');
+  await page.getByTestId('login-legal-checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('main-navigation-page')).toBeVisible();
+}
+
 export { expect };

@@ -12,6 +12,7 @@ import {
 } from '../browser';
 import { baselineUrl, runs, timeouts } from '../config';
 import {
+  cardSelector,
   classroomShowsLayout,
   classroomShowsStudent,
   enabledButton,
@@ -37,6 +38,17 @@ export interface RosterClass {
 export interface Samples {
   values: number[];
   missing?: string;
+  note?: string;
+}
+
+/** Says which step a watch name (see the names below) was. */
+function stepOf(name: string): string {
+  const [kind, size] = name.split('-');
+  if (kind === 'roster') return `while showing ${size} students`;
+  if (kind === 'layout') return `in the layout switch of ${size}`;
+  if (kind === 'sheet') return 'while opening the sheet';
+  if (kind === 'toast') return 'while submitting';
+  return name;
 }
 
 export interface ClassroomResults {
@@ -59,18 +71,14 @@ function emptyResults(sizes: number[]): ClassroomResults {
   };
 }
 
-function markMissing(
-  results: ClassroomResults,
-  reason: string,
-  from: 'roster' | 'layout' | 'sheet' | 'submit',
-) {
-  const order = ['roster', 'layout', 'sheet', 'submit'];
-  const reached = order.indexOf(from);
+/** Every figure that has no sample yet gets the reason. */
+function markMissing(results: ClassroomResults, reason: string) {
   const all = [
-    ...(reached <= 0 ? [...results.shown.values(), results.heapAfterLargest] : []),
-    ...(reached <= 1 ? [...results.layoutSwitch.values()] : []),
-    ...(reached <= 2 ? [results.tapToSheet] : []),
+    ...results.shown.values(),
+    ...results.layoutSwitch.values(),
+    results.tapToSheet,
     results.submitToToast,
+    results.heapAfterLargest,
   ];
   for (const samples of all) if (samples.values.length === 0) samples.missing ??= reason;
 }
@@ -80,8 +88,7 @@ const classroomPage = (page: Page) => page.getByTestId('classroom-page');
 async function chooseClass(page: Page, target: RosterClass, name: string): Promise<TimedAction> {
   const selector = classroomPage(page).getByRole('button', { name: /^当前班级：/ });
   await need(selector.tap({ timeout: timeouts.step }), 'class selector on the Classroom tab');
-  // The demo has two classes of the same name on two platforms; the selector leads to the first.
-  const option = page.getByRole('option', { name: target.label, exact: true }).first();
+  const option = page.getByRole('option', { name: target.label, exact: true });
   await need(option.waitFor({ state: 'visible', timeout: timeouts.step }), 'class selector menu');
   return timeAction(
     page,
@@ -168,30 +175,29 @@ export async function measureClassroom(
   const largest = classes.reduce((a, b) => (b.size > a.size ? b : a));
   const windows: TimedAction[] = [];
   const context = await newPhoneContext(browser);
-  let stage: 'roster' | 'layout' | 'sheet' | 'submit' = 'roster';
   try {
     const page = await context.newPage();
     const { cdp } = await throttle(context, page, false);
     await signInThroughUi(page);
     await page.getByRole('tab', { name: tabNames.classroom, exact: true }).tap();
     await need(
-      page.waitForFunction(withProbe(classroomShowsStudent(warmUp.firstStudent)), undefined, {
-        timeout: timeouts.step * 2,
-      }),
+      classroomPage(page)
+        .locator(cardSelector)
+        .first()
+        .waitFor({ timeout: timeouts.step * 2 }),
       'student cards on the Classroom tab',
     );
+    await settle(page);
+    await chooseClass(page, warmUp, 'warm-up');
     await settle(page);
 
     for (let run = 0; run < runs; run += 1) {
       for (const target of classes) {
-        stage = 'roster';
         const shown = await chooseClass(page, target, `roster-${target.size}-${run}`);
         results.shown.get(target.size)!.values.push(shown.ms);
         await settle(page);
         windows.push({ ...shown, until: await pageNow(page) });
         if (target === largest) results.heapAfterLargest.values.push(await heapUsedMiB(cdp));
-
-        stage = 'layout';
         const switched = await switchLayout(page, 'grid', 'compact', `layout-${target.size}-${run}`);
         results.layoutSwitch.get(target.size)!.values.push(switched.ms);
         await settle(page);
@@ -200,21 +206,21 @@ export async function measureClassroom(
         await switchLayout(page, 'list', 'grid', `layout-back-${target.size}-${run}-b`);
         await settle(page);
       }
-      stage = 'sheet';
       await scoreStudent(page, largest.firstStudent, run, results, windows);
       // Back to the small class, so that the next run chooses every class afresh.
-      stage = 'roster';
       await chooseClass(page, warmUp, `warm-up-${run}`);
       await settle(page);
     }
   } catch (error) {
     if (!(error instanceof NotBuilt)) throw error;
-    markMissing(results, `not built: ${error.message}`, stage);
+    markMissing(results, `not built: ${error.message}`);
   } finally {
     const page = context.pages()[0];
     if (page && windows.length > 0) {
       try {
-        results.longestTask.values.push(await longestTask(page, windows));
+        const longest = await longestTask(page, windows);
+        results.longestTask.values.push(longest.ms);
+        results.longestTask.note = longest.ms === 0 ? 'none over 50 ms' : stepOf(longest.step);
       } catch {
         // The page is gone; the figure stays empty.
       }
@@ -266,7 +272,7 @@ export async function measureBaseline(browser: Browser, sizes: number[]): Promis
           results.tapToSheet.values.push(panel.ms);
           windows.push(panel);
         }
-        longest.push(await longestTask(page, windows));
+        longest.push((await longestTask(page, windows)).ms);
       } finally {
         await context.close();
       }

@@ -10,16 +10,14 @@ import { signInThroughUi } from './sign_in';
  * navigation to the Home tab showing the class. The reloads keep the profile's storage and HTTP cache, as an
  * app that is opened again does.
  */
-export async function measureSessionStart(browser: Browser, classLabel: string): Promise<number[]> {
+export async function measureSessionStart(browser: Browser): Promise<number[]> {
   // The sign-in itself takes a while at 4x, so the first watch waits longer than a step.
-  const context = await newPhoneContext(browser, [
-    watchAtStart('home', homeShowsClass(classLabel), timeouts.step * 3),
-  ]);
+  const context = await newPhoneContext(browser, [watchAtStart('home', homeShowsClass, timeouts.step * 3)]);
   try {
     const page = await context.newPage();
     const { setNetwork } = await throttle(context, page, false);
     await signInThroughUi(page);
-    await awaitMark(page, 'home', `Home tab showing "${classLabel}"`);
+    await awaitMark(page, 'home', 'Home tab showing the class');
     await setNetwork(true);
     const samples: number[] = [];
     for (let run = 0; run < runs; run += 1) {

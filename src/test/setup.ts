@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { AppPreferences } from '../platform/preferences';
 import { SecureStorage } from '../platform/secure_storage';
@@ -18,6 +18,9 @@ import { StudentDetailService } from '../features/home/services/student_detail_s
 
 // Every test starts from fresh singletons over in-memory platform stores.
 beforeEach(() => {
+  // A request no test has routed fails at once on a closed local port instead of reaching the network.
+  // Tests that start the stand-in stub their own address after this; vitest restores env stubs per test.
+  vi.stubEnv('API_BASE_URL', 'http://127.0.0.1:9');
   AppPreferences.resetForTests();
   SecureStorage.resetForTests();
   AppLocaleController.resetForTests();

@@ -127,6 +127,10 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
     [state.groups, state.searchQuery],
   );
 
+  // A new list starts at its top, where the search entry belongs; a short one could not bring it back.
+  const contentKey = `${state.viewTab}|${state.selectedClassKey ?? ''}|${state.sortType}|${state.layoutMode}`;
+  useEffect(() => store.setShowSearchEntry(true), [store, contentKey]);
+
   const selectedClass = selectedClassOf(state);
   const periodOptions = groupFilterOptions(l10n);
   const showBatchBar = state.viewTab === 'students' && state.isBatchSelecting;
@@ -206,7 +210,7 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
       </div>
       <div
         // A new tab, class, order or layout fades in.
-        key={`${state.viewTab}|${state.selectedClassKey ?? ''}|${state.sortType}|${state.layoutMode}`}
+        key={contentKey}
         className={styles.content}
         data-testid="classroom-content"
       >

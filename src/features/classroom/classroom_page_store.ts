@@ -284,11 +284,12 @@ export class ClassroomPageStore extends Notifier {
   async handleClassChanged(key: string): Promise<void> {
     const chosen = this._state.classes.find((item) => item.key === key);
     if (!chosen || chosen.key === this._state.selectedClassKey) return;
+    const silent = this._state.hasLoadedOverview;
     this._switchClass(chosen.key);
+    // The roster is asked for at once; remembering and announcing the choice need not hold it up.
+    const load = this.loadCurrentClassOverview({ classKey: chosen.key, silent });
     await HomeService.instance.saveSelectedClassKey(chosen.key);
-    // A class chosen elsewhere meanwhile is the current one now, and loads by itself.
-    if (!this._active || this._state.selectedClassKey !== chosen.key) return;
-    await this.loadCurrentClassOverview({ classKey: chosen.key, silent: this._state.hasLoadedOverview });
+    await load;
   }
 
   /** Another page changed the current class; only classes this page lists are followed. */

@@ -25,8 +25,27 @@ import styles from './classroom_student_list.module.css';
 
 /** Without a layout to measure (not laid out yet), the list counts as a phone screen. */
 const fallbackViewport = { width: 390, height: 700 };
-/** Rows rendered beyond the viewport, in viewport heights on each side. */
+/**
+ * Rows rendered beyond the viewport, in viewport heights on each side. A list that has just appeared
+ * renders only what is on screen, and the rows around it right after its first paint.
+ */
 const overscanViewports = 0.75;
+
+/** False until the frame after the first paint. */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /** Which way the teacher drags a list: towards its end (content moves up) or its start. */
 export type ScrollDirection = 'towardsEnd' | 'towardsStart';
@@ -181,7 +200,7 @@ export function StudentListView({
   const stride = tileHeight + metrics.gap;
   const rowCount = Math.ceil(students.length / metrics.columns);
   const totalHeight = rowCount > 0 ? rowCount * stride - metrics.gap + listBottomMargin : 0;
-  const overscan = viewport.height * overscanViewports;
+  const overscan = usePaintedOnce() ? viewport.height * overscanViewports : 0;
 
   const [rows, setRows] = useState<VisibleRows>(() =>
     visibleRowsOf(rowCount, stride, 0, viewport.height, overscan),

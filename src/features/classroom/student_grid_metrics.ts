@@ -56,7 +56,8 @@ export function visibleRowsOf(
   overscan: number,
 ): VisibleRows {
   if (rowCount <= 0 || rowStride <= 0) return { first: 0, end: 0 };
-  const first = clamp(Math.floor((scrollTop - overscan) / rowStride), 0, rowCount);
-  const end = clamp(Math.ceil((scrollTop + viewportHeight + overscan) / rowStride), first, rowCount);
+  // A position past the end (a list that just got shorter) still shows its last row.
+  const first = clamp(Math.floor((scrollTop - overscan) / rowStride), 0, rowCount - 1);
+  const end = clamp(Math.ceil((scrollTop + viewportHeight + overscan) / rowStride), first + 1, rowCount);
   return { first, end };
 }

@@ -167,7 +167,7 @@ export class HomePageController extends Notifier {
       this._hasLoadedOverview = true;
       this._shownClassKey = key;
       // Fresh figures never sit under an error view.
-      this._update({ students: result.value.students, groups: result.value.groups });
+      this._update({ students: result.value.students, groups: result.value.groups, errorText: null });
     } catch (error) {
       if (!this._attached) return;
       const text = this._errorText(error);

@@ -208,6 +208,7 @@ describe('class view', () => {
     month.resolve({ students: studentsA, groups: [] });
     await settle();
     expect(rankRows()).toEqual(['🥇 乙班学生']);
+    expect(toasts()).toEqual([]);
     expect(screen.getByRole('button', { name: '总榜' })).toHaveAttribute('aria-pressed', 'true');
     // All-time rows show the points and no separate total.
     expect(screen.getByTestId('home-rank-item')).toHaveTextContent(/50分总积分$/);

@@ -18,7 +18,6 @@ import { AppNavigator } from '../../../platform/ui/navigator';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
 import { AuthSession } from '../../auth/logic/auth_session';
 import { hasManageAccessFor } from '../../main_navigation/manage_access';
-import { ManageClassesPage } from '../../manage/pages/manage_classes_page';
 import { HomePageController } from '../logic/home_page_controller';
 import { _greeting, _welcomePrompt, drawWelcomeSeed } from '../logic/home_welcome_note';
 import { homeOverviewFigures, rankStudents, type RankedStudent } from '../logic/student_ranking';
@@ -53,6 +52,10 @@ export interface HomePageProps {
 const accent = '#d08a3c';
 const topRankLimit = 5;
 
+function pageLoadFailedText(l10n: AppLocalizations): string {
+  return l10n.t('页面加载失败，请稍后重试', 'Failed to open the page. Please try again later.');
+}
+
 /** Platform owners and administrators may create a class from the no-class view. */
 function _canCreateClassFromHome(): boolean {
   return hasManageAccessFor(AuthSession.instance.currentUser);
@@ -83,6 +86,16 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
       AppToast.info(l10n.t('当前账号暂无创建班级权限', 'This account cannot create classes'));
       return;
     }
+    let page: typeof import('../../manage/pages/manage_classes_page');
+    try {
+      // Class management loads on demand, as from the management menu.
+      page = await import('../../manage/pages/manage_classes_page');
+    } catch {
+      if (controller.isAttached) AppToast.error(pageLoadFailedText(l10n));
+      return;
+    }
+    if (!controller.isAttached) return;
+    const { ManageClassesPage } = page;
     await AppNavigator.instance.push(<ManageClassesPage openCreate />);
     if (controller.isAttached) await controller.bootstrap();
   };
@@ -96,10 +109,7 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
     try {
       page = await import('./student_rankings_page');
     } catch {
-      if (controller.isAttached)
-        AppToast.error(
-          l10n.t('页面加载失败，请稍后重试', 'Failed to open the page. Please try again later.'),
-        );
+      if (controller.isAttached) AppToast.error(pageLoadFailedText(l10n));
       return;
     }
     if (!controller.isAttached) return;

@@ -252,7 +252,7 @@ function StageCarousel({
         data-testid="student-level-carousel"
       >
         {stages.map((stage, index) => (
-          <div key={index} className={styles.page} aria-hidden={index !== pageIndex}>
+          <div key={index} className={styles.slide} aria-hidden={index !== pageIndex}>
             <GrowthLevelCard stage={stage} snapshot={snapshot} inView={index === pageIndex} />
           </div>
         ))}
