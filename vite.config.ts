@@ -1,8 +1,67 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/** The page the app shows first without a session; its code is fetched beside the entry script. */
+const firstPageModule = '/src/features/auth/pages/login_page.tsx';
+
+type OutputChunk = Rolldown.OutputChunk;
+
+function isChunk(item: Rolldown.OutputChunk | Rolldown.OutputAsset | undefined): item is OutputChunk {
+  return item?.type === 'chunk';
+}
+
+/**
+ * Adds to the built index.html what the first page needs besides the entry: its script and the scripts
+ * and style sheets it imports, which the browser would otherwise ask for only once the entry has run.
+ */
+function firstPagePreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora-first-page-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter(isChunk);
+        const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstPageModule));
+        if (!page) return;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (chunk === entry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) {
+            const imported = bundle[name];
+            if (isChunk(imported)) visit(imported);
+          }
+        };
+        visit(page);
+        for (const css of entry?.viteMetadata?.importedCss ?? []) styles.delete(css);
+        const tags: HtmlTagDescriptor[] = [
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstPagePreloads()],
   envPrefix: ['VITE_', 'API_BASE_URL', 'API_TIMEOUT_MS', 'UPDATE_MANIFEST_URL'],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import type { IncomingMessage } from 'node:http';
 import { ServerState, type SeedData } from './state';
@@ -48,6 +49,10 @@ export function createDevServer(options: DevServerOptions) {
       maxAge: 600,
     }),
   );
+
+  // Answers go out gzip-compressed when the client accepts it, as from a real server; this wraps the
+  // request log and the injected faults below, so they see every request as sent.
+  app.use('*', compress());
 
   // Log, delay and fault-inject every API request.
   app.use('/api/*', async (c, next) => {

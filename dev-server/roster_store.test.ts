@@ -48,7 +48,8 @@ function stateWith(logs: Partial<SeedPointLog>[]): ServerState {
       ...log,
     })),
   });
-  state.clockOffsetMs = now.getTime() - Date.now();
+  // A fixed clock: an offset from Date.now() would drift by the time the entries are dated.
+  state.now = () => new Date(now);
   return state;
 }
 

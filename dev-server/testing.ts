@@ -28,3 +28,76 @@ export async function startDevServer(seed: SeedData = loadSeed(demoSeedPath)): P
     close: () => new Promise((done) => server.close(() => done())),
   };
 }
+
+// The documented demo sign-in of the stand-in: the owner of both demo platforms, and a teacher of platform 1.
+export const demoPassword = 'Velmora#2026';
+export const demoOwnerPhone = '13800138000';
+export const demoTeacherPhone = '13800138001';
+
+/** The running stand-in as a test file sees it; read it only inside its tests and hooks. */
+export type StandInServer = Pick<RunningDevServer, 'baseUrl' | 'state'>;
+
+/**
+ * Runs one stand-in for the tests of a file: started before them, closed after them, and before each
+ * test put back to its seed with the client's API address pointed at it.
+ *
+ * The hooks are vitest's globals, not imports, so the Playwright journeys that import this file for
+ * `startDevServer` never load vitest.
+ */
+export function setUpStandInServer(): StandInServer {
+  let running: RunningDevServer | undefined;
+  const current = (): RunningDevServer => {
+    if (!running) throw new Error('The stand-in runs only while the tests of its file run.');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startDevServer();
+  });
+  afterAll(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  beforeEach(() => {
+    current().state.reset();
+    vi.stubEnv('API_BASE_URL', current().baseUrl);
+  });
+  return {
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get state() {
+      return current().state;
+    },
+  };
+}
+
+export interface DemoSignIn {
+  token: string;
+  refreshToken: string;
+  user: Record<string, unknown>;
+}
+
+/** Signs a seeded account in at the login endpoint with the demo password, as the app's sign-in does. */
+export async function signInDemoAtServer(
+  server: StandInServer,
+  account: string,
+  deviceId = 'test-device',
+): Promise<DemoSignIn> {
+  const response = await fetch(`${server.baseUrl}/api/auth/login/account`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      account,
+      password: demoPassword,
+      countryCode: '+86',
+      clientType: 'mobile_app',
+      deviceId,
+      deviceName: 'test',
+    }),
+  });
+  const envelope = (await response.json()) as { msg?: unknown; data?: DemoSignIn };
+  if (!response.ok || !envelope.data) {
+    throw new Error(`The demo sign-in of ${account} failed: ${response.status} ${String(envelope.msg)}`);
+  }
+  return envelope.data;
+}

@@ -1,31 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, loggedRequests } from './support';
+import { test, expect, loggedRequests, signInAsDemoTeacher, signInByEmail } from './support';
 
-const password = 'Velmora#2026';
-
-async function signInWithEmail(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByRole('tab', { name: '邮箱登录' }).click();
-  await page.getByLabel('邮箱').fill(email);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByTestId('login-legal-checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('main-navigation-page')).toBeVisible();
-}
-
-async function signInWithPhone(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByTestId('login-legal-checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('main-navigation-page')).toBeVisible();
-}
-
-const signInAsOwner = (page: Page) => signInWithEmail(page, 'owner@demo.velmora.test');
-const signInAsTeacher = (page: Page) => signInWithPhone(page, '13800138001');
+const signInAsOwner = (page: Page) => signInByEmail(page, 'owner@demo.velmora.test', { withClass: true });
 
 /** A horizontal mouse drag on the page layer; a slow one rests before it lets go. */
 async function swipe(page: Page, distance: number, { from = 30, slow = false } = {}): Promise<void> {
@@ -89,7 +65,7 @@ test.describe('navigation shell', () => {
   });
 
   test('a plain teacher gets no menu button and the swipe does nothing', async ({ app }) => {
-    await signInAsTeacher(app);
+    await signInAsDemoTeacher(app);
     await expect(app.getByTestId('home-page')).toBeVisible();
     await expect(app.getByRole('button', { name: '功能菜单' })).toHaveCount(0);
     await swipe(app, 250, { slow: true });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiBase, expect, loggedRequests, resetServer, test } from './support';
+import { apiBase, expect, expectSettledHome, loggedRequests, resetServer, test } from './support';
 
 // The documented demo sign-in of the stand-in.
 const password = 'Velmora#2026';
@@ -20,7 +20,8 @@ async function signInRemembered(app: Page): Promise<void> {
   await loginPage(app)
     .getByRole('button', { name: /^(登录|Log In)$/ })
     .click();
-  await expect(shell(app)).toBeVisible();
+  // Home's first loads must be over before a test resets the stand-in under them.
+  await expectSettledHome(app, { withClass: true });
 }
 
 const apiPaths = async (request: Parameters<typeof loggedRequests>[0]) =>

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
 export const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8790}`;
 
@@ -35,33 +35,93 @@ export async function injectFault(
   await request.post(`${apiBase}/__test/faults`, { data: fault });
 }
 
+/** The app's API requests of each journey's page that have not ended yet. */
+const requestsInFlight = new WeakMap<Page, Set<Request>>();
+
 /** Each journey starts on a reset stand-in with a clean browser profile. */
 export const test = base.extend<{ app: Page }>({
   app: async ({ page, request }, use) => {
     await resetServer(request);
+    const inFlight = new Set<Request>();
+    requestsInFlight.set(page, inFlight);
+    page.on('request', (sent) => {
+      if (sent.url().startsWith(apiBase)) inFlight.add(sent);
+    });
+    page.on('requestfinished', (ended) => inFlight.delete(ended));
+    page.on('requestfailed', (ended) => inFlight.delete(ended));
     await use(page);
   },
 });
 
-/** Signs the demo owner in through the real sign-in page (phone +86 13800138000) and waits for the shell. */
+/** Signs the demo owner in through the real sign-in page (phone +86 13800138000) and waits for its class. */
 export async function signInAsDemoOwner(page: Page): Promise<void> {
-  await signInByPhone(page, '13800138000');
+  await signInByPhone(page, '13800138000', { withClass: true });
 }
 
-/** Signs the demo teacher in (phone +86 13800138001, a plain teacher of platform 1). */
+/** Signs the demo teacher in (phone +86 13800138001, a plain teacher of platform 1) and waits for its class. */
 export async function signInAsDemoTeacher(page: Page): Promise<void> {
-  await signInByPhone(page, '13800138001');
+  await signInByPhone(page, '13800138001', { withClass: true });
 }
 
-/** Signs a seeded user in by phone (+86) with the demo password, through the sign-in page. */
-export async function signInByPhone(page: Page, phone: string): Promise<void> {
+export interface SettledHomeOptions {
+  /** Home must show a class; otherwise its no-class or error card also counts as settled. */
+  withClass?: boolean;
+}
+
+/** Signs a seeded user in by phone (+86) with the demo password and waits until the app has settled. */
+export async function signInByPhone(
+  page: Page,
+  phone: string,
+  options: SettledHomeOptions = {},
+): Promise<void> {
+  await openSignIn(page);
+  await page.getByLabel('手机号').fill(phone);
+  await submitSignIn(page, options);
+}
+
+/** Signs a seeded user in by email with the demo password and waits until the app has settled. */
+export async function signInByEmail(
+  page: Page,
+  email: string,
+  options: SettledHomeOptions = {},
+): Promise<void> {
+  await openSignIn(page);
+  await page.getByRole('tab', { name: '邮箱登录' }).click();
+  await page.getByLabel('邮箱').fill(email);
+  await submitSignIn(page, options);
+}
+
+async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByLabel('手机号').fill(phone);
+}
+
+async function submitSignIn(page: Page, options: SettledHomeOptions): Promise<void> {
   await page.getByLabel('密码', { exact: true }).fill('Velmora#2026');
   await page.getByTestId('login-legal-checkbox').check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expectSettledHome(page, options);
+}
+
+/**
+ * Waits until the shell shows and the tab pages have ended their first loads: Home shows its class (or,
+ * unless a class is required, its no-class or error card), the loading overlay, which takes every touch
+ * and click, is gone, and no API request of the page is still running. Journeys start from here, so
+ * their first gesture reaches the page and no late answer lands in what they measure.
+ */
+export async function expectSettledHome(
+  page: Page,
+  { withClass = false }: SettledHomeOptions = {},
+): Promise<void> {
   await expect(page.getByTestId('main-navigation-page')).toBeVisible();
+  const home = page.getByTestId('home-page');
+  const classView = home.getByTestId('home-class-view');
+  const settled = withClass ? classView : classView.or(home.getByTestId('app-empty'));
+  await expect(settled.first()).toBeVisible();
+  await expect(page.getByTestId('app-loading')).toHaveCount(0);
+  const inFlight = requestsInFlight.get(page);
+  if (!inFlight) throw new Error('expectSettledHome needs the page of the app fixture');
+  await expect.poll(() => inFlight.size).toBe(0);
 }
 
 export { expect };

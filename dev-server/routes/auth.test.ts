@@ -1,25 +1,19 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { requirePlatformRole, roleOnPlatform, type SeedUser } from '../auth_guard';
 import { ServerState, loadSeed } from '../state';
-import { demoSeedPath, startDevServer, type RunningDevServer } from '../testing';
+import {
+  demoOwnerPhone,
+  demoPassword,
+  demoSeedPath,
+  demoTeacherPhone,
+  signInDemoAtServer,
+  setUpStandInServer,
+} from '../testing';
 
-const password = 'Velmora#2026';
-let server: RunningDevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.state.reset();
-});
+const server = setUpStandInServer();
 
 async function call(path: string, body: unknown = {}, headers: Record<string, string> = {}) {
   const response = await fetch(`${server.baseUrl}${path}`, {
@@ -33,19 +27,9 @@ async function call(path: string, body: unknown = {}, headers: Record<string, st
   };
 }
 
-async function signIn(account: string, countryCode = '+86') {
-  const { body } = await call('/api/auth/login/account', {
-    account,
-    password,
-    countryCode,
-    deviceId: 'dev-1',
-  });
-  return body.data as unknown as { token: string; refreshToken: string };
-}
-
 describe('stand-in sign-in', () => {
   it('keeps no clear password in the seed', () => {
-    expect(readFileSync(demoSeedPath, 'utf8')).not.toContain(password);
+    expect(readFileSync(demoSeedPath, 'utf8')).not.toContain(demoPassword);
   });
 
   it.each([
@@ -54,7 +38,7 @@ describe('stand-in sign-in', () => {
     ['OWNER@demo.velmora.test', '+86', 200],
     ['13800138000', '+852', 400],
   ])('%s with %s answers %d', async (account, countryCode, status) => {
-    const response = await call('/api/auth/login/account', { account, password, countryCode });
+    const response = await call('/api/auth/login/account', { account, password: demoPassword, countryCode });
     expect(response.status).toBe(status);
   });
 
@@ -73,7 +57,7 @@ describe('stand-in sign-in', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ seconds: 5 }),
     });
-    const { token } = await signIn('13800138001');
+    const { token } = await signInDemoAtServer(server, demoTeacherPhone);
     const auth = { Authorization: `Bearer ${token}` };
     expect((await call('/api/auth/session', {}, auth)).status).toBe(200);
     server.state.clockOffsetMs = 5_000;
@@ -82,7 +66,7 @@ describe('stand-in sign-in', () => {
   });
 
   it('a refresh token works once, on its own device', async () => {
-    const { refreshToken } = await signIn('13800138000');
+    const { refreshToken } = await signInDemoAtServer(server, demoOwnerPhone, 'dev-1');
     expect((await call('/api/auth/refresh', { refreshToken, deviceId: 'other' })).status).toBe(401);
     const first = await call('/api/auth/refresh', { refreshToken, deviceId: 'dev-1' });
     expect(first.status).toBe(200);
@@ -116,7 +100,7 @@ describe('auth guard', () => {
     const login = await app.request('/api/auth/login/account', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ account: '13800138001', password, countryCode: '+86' }),
+      body: JSON.stringify({ account: demoTeacherPhone, password: demoPassword, countryCode: '+86' }),
     });
     const { token } = ((await login.json()) as { data: { token: string } }).data;
     const forged = await app.request('/probe/1', {

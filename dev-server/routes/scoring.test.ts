@@ -1,13 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type RunningDevServer } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { demoOwnerPhone, demoTeacherPhone, signInDemoAtServer, setUpStandInServer } from '../testing';
 import { consumableInventory } from './scoring';
 import { classPets, pointLogs, studentPets, studentTotals } from '../roster_store';
 
-const demoPassword = 'Velmora#2026';
 const base = '/api/platform-classes/1/1';
 
-let server: RunningDevServer;
+const server = setUpStandInServer();
 let ownerToken: string;
 
 interface Envelope {
@@ -31,21 +30,6 @@ async function call(
     body: method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined,
   });
   return { status: response.status, body: (await response.json()) as Envelope };
-}
-
-async function signIn(account: string): Promise<string> {
-  const { body } = await call('POST', '/api/auth/login/account', {
-    token: null,
-    body: {
-      account,
-      password: demoPassword,
-      countryCode: '+86',
-      clientType: 'mobile_app',
-      deviceId: 'test',
-      deviceName: 'test',
-    },
-  });
-  return String(body.data.token);
 }
 
 /**
@@ -73,17 +57,8 @@ function arrangeSickPet() {
   return { userId: binding.userId, bindingId: binding.id, otherBindingId: other.id };
 }
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  server.state.reset();
-  ownerToken = await signIn('13800138000');
+  ownerToken = (await signInDemoAtServer(server, demoOwnerPhone)).token;
 });
 
 describe('access', () => {
@@ -97,7 +72,7 @@ describe('access', () => {
   });
 
   it('refuses a teacher on a platform they hold no role on, whatever role header is sent', async () => {
-    const teacher = await signIn('13800138001');
+    const { token: teacher } = await signInDemoAtServer(server, demoTeacherPhone);
     const response = await fetch(`${server.baseUrl}/api/platform-classes/2/4/points/adjust`, {
       method: 'POST',
       headers: {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeFetch, json, transportFailure } from '../core/network/test_fetch';
+import { installFakeFetch, json, pathOf, transportFailure } from '../core/network/test_fetch';
 import { AuthSession } from '../features/auth/logic/auth_session';
 import { AuthApi } from '../features/auth/services/auth_api';
 import { ProfileService } from '../features/profile/services/profile_service';
@@ -35,7 +35,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-const paths = (calls: { url: string }[]) => calls.map((call) => new URL(call.url).pathname);
+const paths = (calls: { url: string }[]) => calls.map(pathOf);
 
 describe('start-up', () => {
   it('without a stored refresh token sends nothing and shows the sign-in page in the update gate', async () => {

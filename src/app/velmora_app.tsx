@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import iconFontUrl from '@material-symbols/font-400/material-symbols-rounded.woff2?url';
 import { AppLocaleController } from './l10n/app_locale_controller';
 import { AppLocalizationsProvider } from './l10n/app_localizations';
 import { AppLaunchSplash } from './widgets/app_launch_splash';
@@ -56,6 +57,21 @@ async function firstPage(bootstrap: Promise<boolean>): Promise<ComponentType> {
   return shell.catch(() => login.catch(loadLoginPage));
 }
 
+/**
+ * Asks for the icon font while the splash shows rather than when the first icon is laid out. Not from
+ * index.html: there it would share the slow start of a phone's connection with the first page's scripts.
+ */
+function preloadIconFont(): void {
+  if (document.head.querySelector(`link[rel="preload"][as="font"][href="${iconFontUrl}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'font';
+  link.type = 'font/woff2';
+  link.crossOrigin = 'anonymous';
+  link.href = iconFontUrl;
+  document.head.append(link);
+}
+
 /** The root view: language, navigator and overlay layers; its first page follows the bootstrap. */
 export function VelmoraApp() {
   const locale = useLocale();
@@ -66,6 +82,8 @@ export function VelmoraApp() {
     document.title = locale === 'zh' ? '维茉拉' : 'Velmora';
     document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
   }, [locale]);
+
+  useEffect(preloadIconFont, []);
 
   useEffect(() => {
     const navigator = AppNavigator.instance;

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 
 /** The storage behind the preferences; swapped for an in-memory one in tests. */
@@ -19,6 +20,29 @@ const capacitorBackend: PreferencesBackend = {
   },
 };
 
+/**
+ * On the web: localStorage under the same names the Capacitor plugin's web form uses, so values stored by
+ * earlier builds are still found. Our own, because the plugin fetches its web form as a separate script on
+ * first use, and the first preference is read before anything is drawn.
+ */
+export class LocalStoragePreferencesBackend implements PreferencesBackend {
+  constructor(private readonly prefix = 'CapacitorStorage.') {}
+  async get(key: string) {
+    return window.localStorage.getItem(this.prefix + key);
+  }
+  async set(key: string, value: string) {
+    window.localStorage.setItem(this.prefix + key, value);
+  }
+  async remove(key: string) {
+    window.localStorage.removeItem(this.prefix + key);
+  }
+}
+
+/** The device's store on Android, localStorage in a browser. */
+function platformBackend(): PreferencesBackend {
+  return Capacitor.isNativePlatform() ? capacitorBackend : new LocalStoragePreferencesBackend();
+}
+
 export class MemoryPreferencesBackend implements PreferencesBackend {
   readonly values = new Map<string, string>();
   async get(key: string) {
@@ -39,7 +63,7 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
 export class AppPreferences {
   private static _instance: AppPreferences | undefined;
   static get instance(): AppPreferences {
-    return (AppPreferences._instance ??= new AppPreferences(capacitorBackend));
+    return (AppPreferences._instance ??= new AppPreferences(platformBackend()));
   }
   /** Tests install a fresh in-memory store. */
   static resetForTests(backend: PreferencesBackend = new MemoryPreferencesBackend()): AppPreferences {

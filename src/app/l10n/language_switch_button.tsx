@@ -1,7 +1,7 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useSyncExternalStore } from 'react';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppToast } from '../../core/widgets/app_toast';
-import { AppNavigator } from '../../platform/ui/navigator';
+import { useDropDownMenu } from '../../platform/ui/drop_down_menu';
 import { AppLocaleController, type AppLocale } from './app_locale_controller';
 import { useL10n } from './app_localizations';
 import styles from './language_switch_button.module.css';
@@ -17,40 +17,14 @@ export function LanguageSwitchButton() {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const l10n = useL10n();
   const current = controller.locale;
-  const [open, setOpen] = useState(false);
-  const rootRef = useRef<HTMLDivElement>(null);
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  const itemRefs = useRef<(HTMLButtonElement | null)[]>([]);
-  const menuId = useId();
-
-  const close = (refocus: boolean) => {
-    setOpen(false);
-    if (refocus) buttonRef.current?.focus();
-  };
-
-  useEffect(() => {
-    if (!open) return;
+  const menu = useDropDownMenu({
+    itemCount: entries.length,
     // The menu opens on the entry of the current language.
-    itemRefs.current[
-      entries.findIndex((entry) => entry.locale === AppLocaleController.instance.locale)
-    ]?.focus();
-    const onPointerDown = (event: PointerEvent) => {
-      if (!rootRef.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', onPointerDown);
-    // The system back closes the menu before anything else.
-    const removeInterceptor = AppNavigator.instance.addBackInterceptor(() => {
-      setOpen(false);
-      return true;
-    });
-    return () => {
-      document.removeEventListener('pointerdown', onPointerDown);
-      removeInterceptor();
-    };
-  }, [open]);
+    focusIndex: entries.findIndex((entry) => entry.locale === current),
+  });
 
   const choose = (locale: AppLocale) => {
-    close(true);
+    menu.close(true);
     AppLocaleController.instance
       .setLocale(locale)
       .catch(() =>
@@ -60,44 +34,26 @@ export function LanguageSwitchButton() {
       );
   };
 
-  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const index = itemRefs.current.findIndex((item) => item === document.activeElement);
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      close(true);
-    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      itemRefs.current[(index + step + entries.length) % entries.length]?.focus();
-    } else if (event.key === 'Tab') {
-      close(false);
-    }
-  };
-
   return (
-    <div className={styles.root} ref={rootRef}>
+    <div className={styles.root}>
       <button
-        ref={buttonRef}
+        {...menu.buttonProps}
         type="button"
         className={styles.pill}
         title={l10n.t('语言设置', 'Language')}
         aria-haspopup="menu"
-        aria-expanded={open}
-        aria-controls={open ? menuId : undefined}
         data-testid="language-switch-button"
-        onClick={() => setOpen((value) => !value)}
+        onClick={() => (menu.isOpen ? menu.close(false) : menu.open())}
       >
         <AppIcon name="language" size={18} />
         <span>{current === 'en' ? 'English' : '简体中文'}</span>
       </button>
-      {open && (
-        <div id={menuId} role="menu" className={styles.menu} onKeyDown={onMenuKeyDown}>
+      {menu.isOpen && (
+        <div {...menu.menuProps} role="menu" className={styles.menu}>
           {entries.map((entry, index) => (
             <button
               key={entry.locale}
-              ref={(element) => {
-                itemRefs.current[index] = element;
-              }}
+              ref={menu.itemRef(index)}
               type="button"
               role="menuitemradio"
               aria-checked={entry.locale === current}

@@ -7,20 +7,10 @@ import {
   _isTransientNetworkError,
   type HttpRequestOptions,
 } from './http_client';
-import { installFakeFetch, json, never, transportFailure, type FakeAnswer } from './test_fetch';
+import { failureOf, installFakeFetch, json, never, transportFailure, type FakeAnswer } from './test_fetch';
 
 const base = 'https://api.velmora.test';
 const identity = (payload: unknown) => payload;
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected the request to fail');
-}
 
 function client(): AppHttpClient {
   return AppHttpClient.instance;
@@ -305,22 +295,11 @@ describe('failure table', () => {
   it('the time-out covers the answer until its body has arrived', async () => {
     vi.stubEnv('API_TIMEOUT_MS', '500');
     vi.useFakeTimers();
-    let calls = 0;
-    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-      calls += 1;
-      return {
-        status: 200,
-        headers: { get: () => 'application/json' },
-        arrayBuffer: () =>
-          new Promise((_, reject) =>
-            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-          ),
-      };
-    });
+    const calls = installFakeFetch(() => ({ ...json({ code: 0 }), stalledBody: true }));
     const pending = failureOf(client().post('/api/x', identity, { data: {} }));
     await vi.advanceTimersByTimeAsync(500);
     expect((await pending).message).toBe('请求超时，请稍后再试');
-    expect(calls).toBe(1);
+    expect(calls).toHaveLength(1);
   });
 });
 

@@ -1,10 +1,13 @@
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
+import { ApiException } from './api_exception';
 
 /** What a fake server answers: a response, or an error that fetch throws. */
 export interface FakeAnswer {
   status?: number;
   body?: string;
   contentType?: string | null;
+  /** The status and headers arrive but the body never does; the request's abort signal ends the read. */
+  stalledBody?: boolean;
 }
 
 export interface RecordedCall {
@@ -26,6 +29,10 @@ export function transportFailure(): TypeError {
 
 /** An answer that never comes; the request's abort signal ends it as fetch does. */
 export function never(signal: AbortSignal | undefined): Promise<FakeAnswer> {
+  return abortedBy(signal);
+}
+
+function abortedBy(signal: AbortSignal | undefined): Promise<never> {
   return new Promise((_, reject) => {
     signal?.addEventListener('abort', () =>
       reject(new DOMException('The operation was aborted.', 'AbortError')),
@@ -48,15 +55,34 @@ export function installFakeFetch(handler: FakeHandler): RecordedCall[] {
       body: typeof init.body === 'string' ? init.body : undefined,
     };
     calls.push(call);
-    const answer = await handler(call, init.signal ?? undefined);
+    const signal = init.signal ?? undefined;
+    const answer = await handler(call, signal);
     const bytes = new TextEncoder().encode(answer.body ?? '');
     return {
       status: answer.status ?? 200,
       headers: {
         get: (name: string) => (name.toLowerCase() === 'content-type' ? (answer.contentType ?? null) : null),
       },
-      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+      arrayBuffer: answer.stalledBody
+        ? () => abortedBy(signal)
+        : async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
     };
   });
   return calls;
+}
+
+/** The path of a recorded call's address, without its origin and query. */
+export function pathOf(call: Pick<RecordedCall, 'url'>): string {
+  return new URL(call.url).pathname;
+}
+
+/** The ApiException a request ends with; the test fails if it succeeds or fails with anything else. */
+export async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiException);
+    return error as ApiException;
+  }
+  throw new Error('expected the request to fail');
 }

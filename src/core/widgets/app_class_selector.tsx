@@ -1,7 +1,7 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useL10n } from '../../app/l10n/app_localizations';
-import { AppNavigator } from '../../platform/ui/navigator';
+import { useDropDownMenu } from '../../platform/ui/drop_down_menu';
 import type { HomeManagedClass } from '../../features/home/models/home_managed_class';
 import { AppIcon } from './app_icon';
 import styles from './app_class_selector.module.css';
@@ -33,103 +33,51 @@ interface MenuPlacement {
  */
 export function AppClassSelector({ selectedKey, classes, onChanged }: AppClassSelectorProps) {
   const l10n = useL10n();
-  const [placement, setPlacement] = useState<MenuPlacement | null>(null);
-  const menuOpen = placement !== null;
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  const menuRef = useRef<HTMLDivElement>(null);
-  const optionRefs = useRef<(HTMLButtonElement | null)[]>([]);
-  const menuId = useId();
-  const selectedLabel = classes.find((item) => item.key === selectedKey)?.displayLabel ?? '';
-
-  const close = (refocus: boolean) => {
-    setPlacement(null);
-    if (refocus) buttonRef.current?.focus();
-  };
+  const selectedIndex = classes.findIndex((item) => item.key === selectedKey);
+  const menu = useDropDownMenu({ itemCount: classes.length, focusIndex: selectedIndex, closeOnResize: true });
+  const [placement, setPlacement] = useState<MenuPlacement>({ top: 0, left: 0 });
+  const selectedLabel = classes[selectedIndex]?.displayLabel ?? '';
 
   const open = () => {
-    const button = buttonRef.current;
+    const button = menu.buttonProps.ref.current;
     if (!button) return;
     const rect = button.getBoundingClientRect();
     // The menu hangs below the button with its right edge on the button's, extending to the left.
     const left = Math.max(screenMargin, rect.right - menuWidth);
     setPlacement({ top: rect.bottom + menuGap, left });
+    menu.open();
   };
-
-  useEffect(() => {
-    if (!menuOpen) return;
-    const selectedIndex = classes.findIndex((item) => item.key === selectedKey);
-    const focusTarget = optionRefs.current[Math.max(0, selectedIndex)];
-    focusTarget?.focus({ preventScroll: true });
-    focusTarget?.scrollIntoView?.({ block: 'nearest' });
-    const onPointerDown = (event: PointerEvent) => {
-      const target = event.target as Node;
-      if (!menuRef.current?.contains(target) && !buttonRef.current?.contains(target)) setPlacement(null);
-    };
-    // A moved layout would leave the menu hanging in the wrong place.
-    const onResize = () => setPlacement(null);
-    document.addEventListener('pointerdown', onPointerDown);
-    window.addEventListener('resize', onResize);
-    const removeInterceptor = AppNavigator.instance.addBackInterceptor(() => {
-      setPlacement(null);
-      return true;
-    });
-    return () => {
-      document.removeEventListener('pointerdown', onPointerDown);
-      window.removeEventListener('resize', onResize);
-      removeInterceptor();
-    };
-  }, [menuOpen, classes, selectedKey]);
 
   const choose = (key: string) => {
-    close(true);
+    menu.close(true);
     onChanged(key);
-  };
-
-  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const index = optionRefs.current.findIndex((option) => option === document.activeElement);
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      close(true);
-    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      optionRefs.current[(index + step + classes.length) % classes.length]?.focus();
-    } else if (event.key === 'Tab') {
-      close(false);
-    }
   };
 
   return (
     <div className={styles.selector} data-testid="class-selector">
       <button
-        ref={buttonRef}
+        {...menu.buttonProps}
         type="button"
         className={styles.button}
         aria-haspopup="listbox"
-        aria-expanded={menuOpen}
-        aria-controls={menuOpen ? menuId : undefined}
         aria-label={l10n.t(`当前班级：${selectedLabel}`, `Current class: ${selectedLabel}`)}
-        onClick={() => (menuOpen ? close(false) : open())}
+        onClick={() => (menu.isOpen ? menu.close(false) : open())}
       >
-        <_SelectorButton label={selectedLabel} menuOpen={menuOpen} />
+        <_SelectorButton label={selectedLabel} menuOpen={menu.isOpen} />
       </button>
-      {placement &&
+      {menu.isOpen &&
         createPortal(
           <div
-            ref={menuRef}
-            id={menuId}
+            {...menu.menuProps}
             role="listbox"
             aria-label={l10n.t('选择班级', 'Choose a class')}
             className={styles.menu}
             style={{ top: placement.top, left: placement.left }}
-            onKeyDown={onMenuKeyDown}
           >
             {classes.map((item, index) => (
               <PressableSelectorMenuItem
                 key={item.key}
-                ref={(element) => {
-                  optionRefs.current[index] = element;
-                }}
+                ref={menu.itemRef(index)}
                 label={item.displayLabel}
                 selected={item.key === selectedKey}
                 onChoose={() => choose(item.key)}

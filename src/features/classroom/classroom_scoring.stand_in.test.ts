@@ -1,32 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { startDevServer, type RunningDevServer } from '../../../dev-server/testing';
+import { expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../app/l10n/app_localizations';
 import { TextController } from '../../core/text_controller';
 import { ToastController } from '../../core/widgets/app_toast';
-import { MemorySecureStorage, SecureStorage } from '../../platform/secure_storage';
-import { AuthApi } from '../auth/services/auth_api';
-import { ProfileService } from '../profile/services/profile_service';
+import { demoOwnerPhone, setUpStandInClient } from '../../test/stand_in';
 import { HomeService } from '../home/services/home_service';
 import { submitBatchScore } from './classroom_scoring';
 
-let server: RunningDevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.state.reset();
-  vi.stubEnv('API_BASE_URL', server.baseUrl);
-  SecureStorage.resetForTests(new MemorySecureStorage());
-  vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockResolvedValue();
-  await AuthApi.instance.loginWithAccount('13800138000', '+86', 'Velmora#2026');
-});
+const server = setUpStandInClient({ signIn: demoOwnerPhone });
 
 const roster = async () => (await HomeService.instance.loadClassOverview(1, 1, 'week')).students;
 const toasts = () => ToastController.instance.cards.map((card) => `${card.kind}: ${card.message}`);

@@ -3,6 +3,7 @@ import { AppLoading } from '../../core/widgets/app_loading';
 import { AppToast } from '../../core/widgets/app_toast';
 import type { ClassroomStudent } from '../home/models/classroom_models';
 import type { StudentScoreTemplate } from '../home/models/student_score_models';
+import { HomeService } from '../home/services/home_service';
 import { StudentDetailService } from '../home/services/student_detail_service';
 import {
   checkStudentScoreInput,
@@ -95,6 +96,9 @@ export async function submitBatchScore(options: SubmitBatchScoreOptions): Promis
     AppLoading.hide();
     if (options.isPageShown()) AppToast.error(rosterErrorText(error, l10n));
     return;
+  } finally {
+    // Even a failed request may have landed; no later reload may take an answer from before it.
+    HomeService.instance.forgetRunningOverviewLoads();
   }
   AppLoading.hide();
   if (!options.isPageShown()) return;

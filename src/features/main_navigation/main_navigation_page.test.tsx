@@ -8,6 +8,8 @@ import { NavigatorHost } from '../../platform/ui/navigator_host';
 import { AuthSession } from '../auth/logic/auth_session';
 import { AuthCurrentContext, AuthUser } from '../auth/models/auth_models';
 import { ToastController } from '../../core/widgets/app_toast';
+import { HomeManagedClass } from '../home/models/home_managed_class';
+import { HomeService } from '../home/services/home_service';
 import { MainNavigationPage } from './main_navigation_page';
 import { managePageLoaders } from './manage_page_loaders';
 
@@ -88,6 +90,8 @@ function renderShell() {
 
 const panel = () => screen.getByTestId('main-side-panel');
 const tab = (name: string) => screen.getByRole('tab', { name });
+/** The shell's bottom bar; tab pages may hold tab bars of their own. */
+const bottomBar = () => tab('首页').closest<HTMLElement>('[role="tablist"]')!;
 const selectedTabPanel = () =>
   screen.getAllByRole('tabpanel', { hidden: true }).find((element) => !element.inert)!;
 
@@ -135,6 +139,15 @@ function settle() {
 describe('MainNavigationPage', () => {
   beforeEach(() => {
     AuthSession.resetForTests();
+    // Home and Classroom load the current class as they start; one class with an empty roster will do.
+    const managedClass = new HomeManagedClass({
+      platformId: 1,
+      classId: 1,
+      platformName: '晨曦',
+      name: '一班',
+    });
+    vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue([managedClass]);
+    vi.spyOn(HomeService.instance, 'loadClassOverview').mockResolvedValue({ students: [], groups: [] });
     for (const key of Object.keys(tabs.renders)) tabs.renders[key] = 0;
     for (const key of Object.keys(tabs.refreshes)) tabs.refreshes[key] = 0;
   });
@@ -153,7 +166,7 @@ describe('MainNavigationPage', () => {
       expect(within(selectedTabPanel()).getByTestId(pages[index]!)).toBeInTheDocument();
       for (const page of pages) expect(screen.getByTestId(page)).toBeInTheDocument();
     }
-    expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
+    expect(within(bottomBar()).getAllByRole('tab', { selected: true })).toHaveLength(1);
   });
 
   it('asks Home, Classroom and Me to refresh on every selection, also when already selected', async () => {
@@ -176,7 +189,8 @@ describe('MainNavigationPage', () => {
   it('lets the Score and Classroom quick actions of Home both open the Classroom tab', async () => {
     signInAs('teacher');
     renderShell();
-    await userEvent.click(screen.getByTestId('home-quick-action-score'));
+    // The quick actions belong to the class view, shown once the class has loaded.
+    await userEvent.click(await screen.findByTestId('home-quick-action-score'));
     expect(tab('课堂')).toHaveAttribute('aria-selected', 'true');
     await userEvent.click(tab('首页'));
     await userEvent.click(screen.getByTestId('home-quick-action-classroom'));

@@ -1,19 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type RunningDevServer } from '../../../dev-server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpStandInServer } from '../../../dev-server/testing';
 import { AppUpdateCurrentVersion, AppUpdateService, DefaultAppUpdateHttpClient } from './app_update_service';
 
-let server: RunningDevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.baseUrl}/__test/reset`, { method: 'POST' });
-});
+const server = setUpStandInServer();
 
 async function setManifest(settings: Record<string, unknown>): Promise<void> {
   await fetch(`${server.baseUrl}/__test/update-manifest`, {

@@ -5,7 +5,6 @@ import { ApiException } from '../../../core/network/api_exception';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { AppNavigator, useRoute } from '../../../platform/ui/navigator';
-import { MainNavigationPage } from '../../main_navigation/main_navigation_page';
 import { AuthValidator } from '../logic/auth_validator';
 import { AuthSession, type RememberedLoginCredentials } from '../logic/auth_session';
 import { AuthApi } from '../services/auth_api';
@@ -16,6 +15,12 @@ import { InternationalPhoneInput } from '../widgets/international_phone_input';
 import { LegalDocumentPage, type LegalDocumentType } from './legal_document_page';
 import { RegisterPage } from './register_page';
 import styles from './login_page.module.css';
+
+// The shell's code is not part of this page's: it usually arrived while the splash showed, and else it
+// is fetched once the sign-in has succeeded.
+function loadMainNavigationPage() {
+  return import('../../main_navigation/main_navigation_page').then((module) => module.MainNavigationPage);
+}
 
 type LoginMode = 'phone' | 'email';
 
@@ -183,6 +188,16 @@ export function LoginPage() {
       await persistRememberedCredentials(account, countryCode, secret);
     } catch {
       // The sign-in stands even when the device cannot remember it.
+    }
+    let MainNavigationPage: Awaited<ReturnType<typeof loadMainNavigationPage>>;
+    try {
+      MainNavigationPage = await loadMainNavigationPage();
+    } catch {
+      if (!shown.current) return;
+      AppToast.error(l10n.t('页面加载失败，请稍后重试', 'Failed to open the page. Please try again later.'));
+      submittingRef.current = false;
+      setSubmitting(false);
+      return;
     }
     if (!shown.current) return;
     AppToast.success(l10n.t('登录成功', 'Logged in successfully'));

@@ -1,33 +1,20 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type RunningDevServer } from '../../../../dev-server/testing';
-import { ApiException } from '../../../core/network/api_exception';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHttpClient } from '../../../core/network/http_client';
+import { failureOf } from '../../../core/network/test_fetch';
 import { setOsVersionForTests } from '../../../platform/os_version';
 import { AppPreferences } from '../../../platform/preferences';
 import { MemorySecureStorage, SecureStorage } from '../../../platform/secure_storage';
+import { demoPassword, setUpStandInClient } from '../../../test/stand_in';
 import { ProfileService } from '../../profile/services/profile_service';
 import { AuthSession } from '../logic/auth_session';
 import { AuthApi } from './auth_api';
 
-// The documented demo sign-in of the stand-in.
-const demoPassword = 'Velmora#2026';
-
-let server: RunningDevServer;
+const server = setUpStandInClient({ keepProfilePrefetch: true });
 let storage: MemorySecureStorage;
 const prefetches: Promise<void>[] = [];
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.state.reset();
-  vi.stubEnv('API_BASE_URL', server.baseUrl);
   setOsVersionForTests('14');
   storage = new MemorySecureStorage();
   SecureStorage.resetForTests(storage);
@@ -45,7 +32,6 @@ beforeEach(() => {
 afterEach(async () => {
   await Promise.allSettled(prefetches.splice(0));
   setOsVersionForTests();
-  vi.unstubAllEnvs();
 });
 
 const api = () => AuthApi.instance;
@@ -53,16 +39,6 @@ const session = () => AuthSession.instance;
 
 function requestsTo(path: string) {
   return server.state.requests.filter((r) => r.path === path);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected a failure');
 }
 
 async function serverPost(path: string, body: unknown) {

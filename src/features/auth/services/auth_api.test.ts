@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHttpClient } from '../../../core/network/http_client';
-import { installFakeFetch, json, type RecordedCall } from '../../../core/network/test_fetch';
+import { installFakeFetch, json, pathOf } from '../../../core/network/test_fetch';
 import { MemorySecureStorage, SecureStorage } from '../../../platform/secure_storage';
 import { ProfileService } from '../../profile/services/profile_service';
 import { AuthSession } from '../logic/auth_session';
@@ -9,10 +9,6 @@ import { AuthApi } from './auth_api';
 
 const base = 'https://api.velmora.test';
 let storage: MemorySecureStorage;
-
-function path(call: RecordedCall): string {
-  return new URL(call.url).pathname;
-}
 
 beforeEach(() => {
   vi.stubEnv('API_BASE_URL', base);
@@ -31,7 +27,7 @@ describe('AuthApi against recorded answers', () => {
   it('keeps the user of the session answer, not that of the sign-in answer', async () => {
     const prefetch = vi.mocked(ProfileService.prototype.prefetchOverviewMetrics);
     installFakeFetch((call) =>
-      path(call) === '/api/auth/login/account'
+      pathOf(call) === '/api/auth/login/account'
         ? json({ code: 0, data: { token: 'a1', refreshToken: 'r1', user: { id: 9, name: 'from login' } } })
         : json({ code: 0, data: { user: { id: 1, name: 'from session' } } }),
     );
@@ -43,7 +39,7 @@ describe('AuthApi against recorded answers', () => {
 
   it('a failed session request after sign-in keeps the new token in the client only', async () => {
     installFakeFetch((call) =>
-      path(call) === '/api/auth/login/account'
+      pathOf(call) === '/api/auth/login/account'
         ? json({ code: 0, data: { token: 'a1', user: {} } })
         : json({ code: 500, msg: 'busy' }, 500),
     );
@@ -63,14 +59,14 @@ describe('AuthApi against recorded answers', () => {
   it('a refresh with an empty access token gives no replay through the handler', async () => {
     storage.values.set('auth.refresh_token', 'r-old');
     const calls = installFakeFetch((call) =>
-      path(call) === '/api/auth/refresh'
+      pathOf(call) === '/api/auth/refresh'
         ? json({ code: 0, data: { token: '', user: { id: 3 } } })
         : json({ code: '10004', msg: '认证已过期' }, 401),
     );
     void AuthApi.instance;
     AppHttpClient.instance.setAuthToken('expired');
     await expect(AppHttpClient.instance.get('/api/x', (p) => p)).rejects.toThrow('认证已过期');
-    expect(calls.map(path)).toEqual(['/api/x', '/api/auth/refresh']);
+    expect(calls.map(pathOf)).toEqual(['/api/x', '/api/auth/refresh']);
     expect(AuthSession.instance.accessToken).toBe('');
   });
 

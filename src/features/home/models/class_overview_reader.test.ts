@@ -150,6 +150,14 @@ describe('students', () => {
     expect(normalizeAssetUrl('x.png')).toBe('https://api.example.com/x.png');
   });
 
+  it('resolves an address again when the base URL changes, and alike when asked twice', () => {
+    vi.stubEnv('API_BASE_URL', 'https://one.example.com');
+    expect(normalizeAssetUrl('/p/a b.svg')).toBe('https://one.example.com/p/a%20b.svg');
+    expect(normalizeAssetUrl('/p/a b.svg')).toBe('https://one.example.com/p/a%20b.svg');
+    vi.stubEnv('API_BASE_URL', 'https://two.example.com');
+    expect(normalizeAssetUrl('/p/a b.svg')).toBe('https://two.example.com/p/a%20b.svg');
+  });
+
   it.each<[GroupRankScope, number | null]>([
     ['week', 25],
     ['total', null],

@@ -113,16 +113,33 @@ export function resolveLocalizedPetLevelLabel(label: unknown, levelOrder: number
   return text === '' ? null : text;
 }
 
+const absoluteAssetUrl = /^(https?:\/\/|data:|blob:)/;
+
+/**
+ * Relative image addresses already made absolute, against the base they were resolved with. A roster
+ * repeats the same few pictures in every student's pet, and building a URL is dear at that count.
+ */
+let resolvedAssetUrls: { base: string; urls: Map<string, string> } = { base: '', urls: new Map() };
+const resolvedAssetUrlLimit = 1000;
+
 /** A server image address made absolute against the API base URL. */
 export function normalizeAssetUrl(value: unknown): string | null {
   const text = toNullableString(value);
   if (text === null) return null;
-  if (/^(https?:\/\/|data:|blob:)/.test(text)) return text;
+  if (absoluteAssetUrl.test(text)) return text;
+  const base = ApiConfig.baseUrl;
+  if (resolvedAssetUrls.base !== base) resolvedAssetUrls = { base, urls: new Map() };
+  const known = resolvedAssetUrls.urls.get(text);
+  if (known !== undefined) return known;
+  let resolved: string;
   try {
-    return new URL(text, ApiConfig.baseUrl).toString();
+    resolved = new URL(text, base).toString();
   } catch {
-    return text;
+    resolved = text;
   }
+  if (resolvedAssetUrls.urls.size >= resolvedAssetUrlLimit) resolvedAssetUrls.urls.clear();
+  resolvedAssetUrls.urls.set(text, resolved);
+  return resolved;
 }
 
 /** A render description with its image addresses made absolute; layers without an image are dropped. */

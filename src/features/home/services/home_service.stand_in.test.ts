@@ -1,29 +1,17 @@
 // @vitest-environment node
-import { startDevServer, type RunningDevServer } from '../../../../dev-server/testing';
+import {
+  demoOwnerPhone,
+  demoTeacherPhone,
+  signInDemoAtServer,
+  setUpStandInServer,
+} from '../../../../dev-server/testing';
 import { ApiException } from '../../../core/network/api_exception';
 import { AuthSession } from '../../auth/logic/auth_session';
 import { AuthCurrentContext, AuthUser } from '../../auth/models/auth_models';
 import { groupRankScopes } from '../models/classroom_models';
 import { HomeService } from './home_service';
 
-let server: RunningDevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  vi.stubEnv('API_BASE_URL', server.baseUrl);
-  server.state.reset();
-});
-
-afterEach(() => {
-  vi.unstubAllEnvs();
-});
+const server = setUpStandInServer();
 
 async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const response = await fetch(`${server.baseUrl}${path}`, {
@@ -37,15 +25,7 @@ async function post(path: string, body: unknown, token?: string): Promise<Record
 
 /** Signs in as a seeded user the way the app does: sign-in, then the session's user. */
 async function signIn(account: string): Promise<AuthUser> {
-  const login = await post('/api/auth/login/account', {
-    account,
-    password: 'Velmora#2026',
-    countryCode: '+86',
-    clientType: 'mobile_app',
-    deviceId: 'mobile-1-abc',
-    deviceName: 'android',
-  });
-  const token = String(login.token);
+  const { token } = await signInDemoAtServer(server, account);
   const session = await post('/api/auth/session', {}, token);
   const user = AuthUser.fromJson(session.user as Record<string, unknown>);
   AuthSession.instance.updateAccessToken(token, user);
@@ -54,7 +34,7 @@ async function signIn(account: string): Promise<AuthUser> {
 
 describe('HomeService against the stand-in', () => {
   it('lists the owner classes of both platforms, the same class name told apart by key', async () => {
-    await signIn('13800138000');
+    await signIn(demoOwnerPhone);
     const classes = await HomeService.instance.loadManagedClasses();
     const byName = classes.filter((item) => item.name === '三年级一班');
     expect(byName.map((item) => item.platformId).sort()).toEqual([1, 2]);
@@ -63,7 +43,7 @@ describe('HomeService against the stand-in', () => {
   });
 
   it.each(groupRankScopes)('loads the seeded students and groups for the %s period', async (scope) => {
-    await signIn('13800138000');
+    await signIn(demoOwnerPhone);
     const overview = await HomeService.instance.loadClassOverview(1, 1, scope);
     expect(overview.students).toHaveLength(40);
     expect(overview.groups).toHaveLength(6);
@@ -91,14 +71,14 @@ describe('HomeService against the stand-in', () => {
   });
 
   it('gives the teacher the classes of platform 1 only', async () => {
-    await signIn('13800138001');
+    await signIn(demoTeacherPhone);
     const classes = await HomeService.instance.loadManagedClasses();
     expect(classes.length).toBeGreaterThan(0);
     expect(classes.every((item) => item.platformId === 1)).toBe(true);
   });
 
   it('is refused a platform the user holds no role on, whatever the headers claim', async () => {
-    const user = await signIn('13800138001');
+    const user = await signIn(demoTeacherPhone);
     // A forged identity of platform 2 makes the client send platform-2 headers with an owner role.
     AuthSession.instance.updateAccessToken(
       AuthSession.instance.accessToken ?? '',
@@ -114,7 +94,7 @@ describe('HomeService against the stand-in', () => {
   });
 
   it('sees a point adjustment in the rankings of the week', async () => {
-    await signIn('13800138000');
+    await signIn(demoOwnerPhone);
     const before = await HomeService.instance.loadClassOverview(2, 1, 'week');
     const last = before.students.at(-1);
     if (!last) throw new Error('class 2 has no students');

@@ -1,3 +1,4 @@
+import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
 import { AppHttpClient } from '../../../core/network/http_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { AppPreferences } from '../../../platform/preferences';
@@ -258,5 +259,90 @@ describe('loadClassOverview', () => {
       { path: '/api/platform-classes/1/3/rankings', query: { scope: 'student', period: 'semester' } },
       { path: '/api/platform-classes/1/3/rankings', query: { scope: 'group', period: 'semester' } },
     ]);
+  });
+
+  describe('sharing a load in flight', () => {
+    /** Holds every answer until `release`, counting the requests per path and query. */
+    function heldServer() {
+      const asked: string[] = [];
+      let release: () => void = () => undefined;
+      let fail: Error | null = null;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser, options) => {
+        asked.push(`${path} ${JSON.stringify(options?.queryParameters ?? {})}`);
+        await gate;
+        if (fail) throw fail;
+        return parser(path.endsWith('/groups') ? [] : {});
+      });
+      return {
+        asked,
+        release: (error?: Error) => {
+          fail = error ?? null;
+          release();
+        },
+      };
+    }
+
+    beforeEach(() => signIn({ currentContext: platformIdentity(1) }));
+
+    it('gives loads of the same class and period one set of requests and one result', async () => {
+      const server = heldServer();
+      const first = HomeService.instance.loadClassOverview(3, 1, 'week');
+      const second = HomeService.instance.loadClassOverview(3, 1, 'week');
+      server.release();
+      const [a, b] = await Promise.all([first, second]);
+      expect(a).toBe(b);
+      expect(server.asked).toHaveLength(4);
+      // Once settled, the next load asks again.
+      await HomeService.instance.loadClassOverview(3, 1, 'week');
+      expect(server.asked).toHaveLength(8);
+    });
+
+    it.each([
+      ['another class', () => HomeService.instance.loadClassOverview(4, 1, 'week')],
+      ['another period', () => HomeService.instance.loadClassOverview(3, 1, 'month')],
+      [
+        'another language',
+        async () => {
+          await AppLocaleController.instance.setLocale('en');
+          return HomeService.instance.loadClassOverview(3, 1, 'week');
+        },
+      ],
+      [
+        'another user',
+        () => {
+          AuthSession.instance.updateAccessToken(
+            'token',
+            new AuthUser({ id: 2, name: '王老师', currentContext: platformIdentity(1) }),
+          );
+          return HomeService.instance.loadClassOverview(3, 1, 'week');
+        },
+      ],
+      [
+        'a change of class data sent meanwhile',
+        () => {
+          HomeService.instance.forgetRunningOverviewLoads();
+          return HomeService.instance.loadClassOverview(3, 1, 'week');
+        },
+      ],
+    ])('loads afresh for %s', async (_case, second) => {
+      const server = heldServer();
+      const first = HomeService.instance.loadClassOverview(3, 1, 'week');
+      const other = second();
+      await flush();
+      server.release();
+      await Promise.all([first, other]);
+      expect(server.asked).toHaveLength(8);
+    });
+
+    it('fails every page that shared the failed load', async () => {
+      const server = heldServer();
+      const first = HomeService.instance.loadClassOverview(3, 1, 'week');
+      const second = HomeService.instance.loadClassOverview(3, 1, 'week');
+      server.release(new ApiException('班级加载失败'));
+      await expect(first).rejects.toThrow('班级加载失败');
+      await expect(second).rejects.toThrow('班级加载失败');
+      expect(server.asked).toHaveLength(4);
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
 import { Emitter } from '../../../core/emitter';
 import { type JsonMap, toInt, toMap, toMapList, toNullableString } from '../../../core/json/readers';
 import { AppHttpClient } from '../../../core/network/http_client';
@@ -5,7 +6,12 @@ import { buildPlatformContextHeaders } from '../../../core/platform_context_head
 import { AppPreferences } from '../../../platform/preferences';
 import { AuthSession } from '../../auth/logic/auth_session';
 import { readClassOverview } from '../models/class_overview_reader';
-import { type GroupRankScope, type HomeOverviewData, rankingPeriodOf } from '../models/classroom_models';
+import {
+  type GroupRankScope,
+  type HomeOverviewData,
+  type RankingPeriod,
+  rankingPeriodOf,
+} from '../models/classroom_models';
 import { HomeManagedClass } from '../models/home_managed_class';
 
 export {
@@ -57,6 +63,8 @@ export class HomeService {
   private readonly client = AppHttpClient.instance;
   private readonly selectedClassKeyController = new Emitter<string | null>();
   private cachedSelectedClassKey: string | null = null;
+  /** Overview loads in flight, by what decides their answer. */
+  private readonly overviewLoads = new Map<string, Promise<HomeOverviewData>>();
 
   get selectedClassKeyStream(): ClassKeyStream {
     return this.selectedClassKeyController;
@@ -169,15 +177,54 @@ export class HomeService {
     return picked;
   }
 
-  /** Students, groups and rankings of one class for a period, as roster records. */
+  /**
+   * Students, groups and rankings of one class for a period, as roster records. Pages that ask for the
+   * same class and period while a load is running (Home and Classroom both follow a class change) share
+   * that load: one set of requests, read once.
+   */
   async loadClassOverview(
     classId: number,
     platformId: number,
     scope: GroupRankScope,
   ): Promise<HomeOverviewData> {
-    const base = `/api/platform-classes/${platformId}/${classId}`;
     const headers = this._buildContextHeaders(platformId);
     const period = rankingPeriodOf(scope);
+    // The user's identity (in the headers) and the language change the answer as much as the class does.
+    const key = JSON.stringify([
+      AuthSession.instance.currentUser?.id ?? null,
+      AppLocaleController.instance.locale,
+      platformId,
+      classId,
+      period,
+      headers,
+    ]);
+    const running = this.overviewLoads.get(key);
+    if (running) return running;
+    const load = this._loadClassOverview(classId, platformId, scope, headers, period);
+    this.overviewLoads.set(key, load);
+    const forget = () => {
+      if (this.overviewLoads.get(key) === load) this.overviewLoads.delete(key);
+    };
+    load.then(forget, forget);
+    return load;
+  }
+
+  /**
+   * A change of class data (points, pets) was sent: a load already running may have been answered
+   * before it, so later loads start afresh instead of joining it.
+   */
+  forgetRunningOverviewLoads(): void {
+    this.overviewLoads.clear();
+  }
+
+  private async _loadClassOverview(
+    classId: number,
+    platformId: number,
+    scope: GroupRankScope,
+    headers: Record<string, string>,
+    period: RankingPeriod,
+  ): Promise<HomeOverviewData> {
+    const base = `/api/platform-classes/${platformId}/${classId}`;
     const requests = [
       this.client.get(`${base}/students/overview`, asObjectPayload, {
         headers,
@@ -194,11 +241,18 @@ export class HomeService {
       }),
     ] as const;
     const [studentsOverview, groups, studentRankings, groupRankings] = await settleAll(requests);
+    // A large class's answer took a long task to decode; the reading gets a task of its own, so the
+    // page can paint and take a tap in between.
+    await nextTask();
     return readClassOverview(
       { studentsOverview, groups, studentRankings, groupRankings },
       { classId, platformId, scope },
     );
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Waits for every request, then fails with the first failure that arrived, if any. */

@@ -1,45 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { classPets, studentPets } from '../../../../dev-server/roster_store';
 import { consumableInventory } from '../../../../dev-server/routes/scoring';
-import { startDevServer, type RunningDevServer } from '../../../../dev-server/testing';
 import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
-import { ApiException } from '../../../core/network/api_exception';
-import { MemorySecureStorage, SecureStorage } from '../../../platform/secure_storage';
-import { AuthApi } from '../../auth/services/auth_api';
-import { ProfileService } from '../../profile/services/profile_service';
+import { failureOf } from '../../../core/network/test_fetch';
+import { demoOwnerPhone, demoTeacherPhone, signInDemo, setUpStandInClient } from '../../../test/stand_in';
 import type { ClassroomStudent } from '../models/classroom_models';
 import { HomeService } from './home_service';
 import { StudentDetailService } from './student_detail_service';
 
-// The documented demo sign-in of the stand-in: the owner of both demo platforms, and a teacher of platform 1.
-const demoPassword = 'Velmora#2026';
-const ownerPhone = '13800138000';
-const teacherPhone = '13800138001';
-
-let server: RunningDevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.state.reset();
-  vi.stubEnv('API_BASE_URL', server.baseUrl);
-  SecureStorage.resetForTests(new MemorySecureStorage());
-  // The profile figures fetched after a sign-in play no part here.
-  vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockResolvedValue();
-});
+const server = setUpStandInClient();
 
 const service = () => StudentDetailService.instance;
-
-async function signIn(phone = ownerPhone): Promise<void> {
-  await AuthApi.instance.loginWithAccount(phone, '+86', demoPassword);
-}
 
 async function overview(classId = 1, platformId = 1) {
   return HomeService.instance.loadClassOverview(classId, platformId, 'week');
@@ -51,18 +23,8 @@ async function studentOf(userId: number, classId = 1, platformId = 1): Promise<C
   return found;
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected a failure');
-}
-
 describe('point adjustments against the stand-in', () => {
-  beforeEach(() => signIn());
+  beforeEach(() => signInDemo(demoOwnerPhone));
 
   it('adds three points that the overview, the week ranking and the log all show once', async () => {
     const before = await studentOf(1001);
@@ -141,7 +103,7 @@ describe('point adjustments against the stand-in', () => {
 });
 
 describe('templates against the stand-in', () => {
-  beforeEach(() => signIn());
+  beforeEach(() => signInDemo(demoOwnerPhone));
 
   it('offers the active templates of the class, in English when the app is', async () => {
     const student = await studentOf(1001);
@@ -159,7 +121,7 @@ describe('templates against the stand-in', () => {
 });
 
 describe('pets and backpack against the stand-in', () => {
-  beforeEach(() => signIn());
+  beforeEach(() => signInDemo(demoOwnerPhone));
 
   /** A student of class 1 with a single pet, made hungry, holding two fish (food) and a medicine. */
   function arrangeHungryPet() {
@@ -227,9 +189,9 @@ describe('pets and backpack against the stand-in', () => {
 
 describe('access against the stand-in', () => {
   it('refuses a class of a platform the teacher holds no role on', async () => {
-    await signIn();
+    await signInDemo(demoOwnerPhone);
     const foreign = await studentOf(1063, 4, 2);
-    await signIn(teacherPhone);
+    await signInDemo(demoTeacherPhone);
     const error = await failureOf(service().loadPointLogs(foreign));
     expect(error.statusCode).toBe(403);
   });

@@ -6,7 +6,7 @@ import {
   type JsonMap,
 } from '../../../core/json/readers';
 import { ApiException } from '../../../core/network/api_exception';
-import { installFakeFetch, json, type RecordedCall } from '../../../core/network/test_fetch';
+import { installFakeFetch, json, pathOf } from '../../../core/network/test_fetch';
 import { AuthSession } from '../../auth/logic/auth_session';
 import { AuthUser } from '../../auth/models/auth_models';
 import type { ClassroomStudent } from '../models/classroom_models';
@@ -69,10 +69,6 @@ function signIn(): void {
       currentContext: { contextType: 'platform', platformId: 12, roleKey: 'platform_owner' },
     }),
   );
-}
-
-function pathOf(call: RecordedCall): string {
-  return new URL(call.url).pathname;
 }
 
 beforeEach(() => {

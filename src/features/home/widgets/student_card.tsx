@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
+import { firstGrapheme } from '../../../core/text/first_grapheme';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { resolveLocalizedPetLevelLabel } from '../models/class_overview_reader';
 import type { ClassroomStudent } from '../models/classroom_models';
@@ -8,13 +9,6 @@ import { useLongPress } from './use_long_press';
 import styles from './student_card.module.css';
 
 const accent = '#d08a3c';
-
-/** The first character as the user sees it (a whole emoji or composed letter). */
-function firstGrapheme(text: string): string {
-  const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text);
-  for (const { segment } of segments) return segment;
-  return '';
-}
 
 function petLine(student: ClassroomStudent, l10n: AppLocalizations): { text: string; bound: boolean } {
   if (!student.hasPet) return { text: l10n.t('未绑定', 'Unbound'), bound: false };
@@ -89,8 +83,7 @@ function AvatarCircle({
   fallbackInitial: string;
 }) {
   const [failed, setFailed] = useState(false);
-  const trimmed = name.trim();
-  const initial = trimmed !== '' ? firstGrapheme(trimmed) : fallbackInitial;
+  const initial = firstGrapheme(name, fallbackInitial);
   return (
     <span
       className={`${styles.avatar} ${compact ? styles.avatarCompact : styles.avatarRegular}`}

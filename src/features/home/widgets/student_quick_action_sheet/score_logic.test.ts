@@ -5,7 +5,6 @@ import {
   applyTemplate,
   confirmSummary,
   filteredTemplates,
-  firstGrapheme,
   signedTemplates,
   stepScore,
   templateFilters,
@@ -121,12 +120,6 @@ describe('confirmSummary', () => {
   ])('%j with reason %j', (score, reason, template, amount, shownReason) => {
     expect(confirmSummary(score, reason, template)).toEqual({ amount, reason: shownReason });
   });
-});
-
-it('takes the first character as a reader sees it', () => {
-  expect(firstGrapheme('林小雨', '学')).toBe('林');
-  expect(firstGrapheme('👩‍🎓 Ann', 'S')).toBe('👩‍🎓');
-  expect(firstGrapheme('  ', 'S')).toBe('S');
 });
 
 describe('checkStudentScoreInput', () => {

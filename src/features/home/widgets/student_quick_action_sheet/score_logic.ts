@@ -1,5 +1,8 @@
 import type { StudentScoreTemplate } from '../../models/student_score_models';
 
+// The avatars of the sheet and the score history take their initial as the student card does.
+export { firstGrapheme } from '../../../../core/text/first_grapheme';
+
 /** The filter key that stands for no filter. */
 export const allTemplatesFilter = '__all__';
 /** "All" and at most 11 values. */
@@ -108,12 +111,4 @@ export function confirmSummary(
     amount: amount === '' ? '0' : amount,
     reason: reason !== '' ? reason : (selectedTemplate?.title.trim() ?? ''),
   };
-}
-
-/** The first character as a reader sees it (a whole emoji or accented letter), or the fallback. */
-export function firstGrapheme(text: string, fallback: string): string {
-  const trimmed = text.trim();
-  if (trimmed === '') return fallback;
-  const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed);
-  return segments[Symbol.iterator]().next().value?.segment ?? fallback;
 }

@@ -1,36 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { startDevServer, type RunningDevServer } from '../../../../../dev-server/testing';
+import { expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../../../app/l10n/app_localizations';
 import { TextController } from '../../../../core/text_controller';
 import { ToastController } from '../../../../core/widgets/app_toast';
-import { MemorySecureStorage, SecureStorage } from '../../../../platform/secure_storage';
-import { AuthApi } from '../../../auth/services/auth_api';
-import { ProfileService } from '../../../profile/services/profile_service';
+import { demoOwnerPhone, setUpStandInClient } from '../../../../test/stand_in';
 import { HomeService } from '../../services/home_service';
 import { submitStudentScore } from './submit_student_score';
 
-// The stand-in's documented demo owner.
-const ownerPhone = '13800138000';
-const demoPassword = 'Velmora#2026';
-
-let server: RunningDevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.state.reset();
-  vi.stubEnv('API_BASE_URL', server.baseUrl);
-  SecureStorage.resetForTests(new MemorySecureStorage());
-  vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockResolvedValue();
-  await AuthApi.instance.loginWithAccount(ownerPhone, '+86', demoPassword);
-});
+setUpStandInClient({ signIn: demoOwnerPhone });
 
 const studentOf = async (userId: number) => {
   const { students } = await HomeService.instance.loadClassOverview(1, 1, 'week');

@@ -3,6 +3,7 @@ import { errorText, loadFailedText } from '../../../../core/error_text';
 import { AppLoading } from '../../../../core/widgets/app_loading';
 import { AppToast } from '../../../../core/widgets/app_toast';
 import type { ClassroomStudent } from '../../models/classroom_models';
+import { HomeService } from '../../services/home_service';
 import { StudentDetailService } from '../../services/student_detail_service';
 import type {
   StudentQuickActionSheetHandle,
@@ -88,6 +89,9 @@ export async function submitStudentScore(options: SubmitStudentScoreOptions): Pr
     AppLoading.hide();
     if (options.isPageShown()) AppToast.error(rosterErrorText(error, l10n));
     return;
+  } finally {
+    // Even a failed request may have landed; no later reload may take an answer from before it.
+    HomeService.instance.forgetRunningOverviewLoads();
   }
   AppLoading.hide();
   if (!options.isPageShown()) return;
