@@ -144,6 +144,29 @@ describe('test controls', () => {
     expect(Math.abs(Date.parse(reset.now) - Date.now())).toBeLessThan(5_000);
   });
 
+  it('replaces a section until the next reset, removes it on null, and refuses a body that is not JSON', async () => {
+    const arranged = { items: [{ id: 7, name: '四年级二班' }] };
+    expect(await control('/__test/state/classes', arranged, 'PUT')).toEqual({ ok: true });
+    expect(await section('classes')).toEqual(arranged);
+    // What a route module reads from now on.
+    expect(server.state.section('classes', { items: [] })).toEqual(arranged);
+    await control('/__test/state/added', [1, 2], 'PUT');
+    expect(await section('added')).toEqual([1, 2]);
+
+    await control('/__test/state/flags', null, 'PUT');
+    expect(await section('flags')).toBeNull();
+    expect(server.state.section('flags', { open: false })).toEqual({ open: false });
+
+    const refused = await fetch(url('/__test/state/classes'), { method: 'PUT', body: '{items' });
+    expect(refused.status).toBe(400);
+    expect(await section('classes')).toEqual(arranged);
+
+    await control('/__test/reset');
+    expect(await section('classes')).toEqual(seed.classes);
+    expect(await section('flags')).toEqual(seed.flags);
+    expect(await section('added')).toBeNull();
+  });
+
   it('sets the latency and the lifetime of new access tokens', async () => {
     expect(await control('/__test/latency', { ms: 25 })).toEqual({ ok: true, latencyMs: 25 });
     expect(await control('/__test/latency', { ms: -4 })).toEqual({ ok: true, latencyMs: 0 });

@@ -41,4 +41,18 @@ export function registerTestControls(app: Hono, state: ServerState): void {
     return c.json({ ok: true });
   });
   app.get('/__test/state/:section', (c) => c.json({ data: state.data[c.req.param('section')] ?? null }));
+  // Arranges a journey's state: the body replaces the section until the next reset; null removes it, so
+  // the routes fall back to their empty default.
+  app.put('/__test/state/:section', async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json({ ok: false, error: 'JSON body required' }, 400);
+    }
+    const name = c.req.param('section');
+    if (body === null) delete state.data[name];
+    else state.data[name] = body;
+    return c.json({ ok: true });
+  });
 }

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import type { AppLocalizations } from '../../app/l10n/app_localizations';
 import { Notifier } from '../../core/emitter';
 import { LatestRequest } from '../../core/latest_request';
@@ -209,6 +210,10 @@ export class ClassroomPageStore extends Notifier {
         HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope),
       );
       if (!result.latest || !this._active) return;
+      // The overlay goes in a commit of its own: it holds the focus, and removing a focused element
+      // makes the browser restyle the page on the spot, which with a large roster's new cards in the
+      // same commit is a long restyle inside the task that draws them.
+      if (useOverlayLoading) flushSync(() => AppLoading.hide());
       const { students, groups } = result.value;
       const present = new Set(students.map((student) => student.id));
       const selected = new Set([...this._state.selectedStudentIds].filter((id) => present.has(id)));

@@ -301,16 +301,27 @@ function readStudentRanking(answer: JsonMap, scope: GroupRankScope): StudentRank
   return { rankByUser, scoreByUser };
 }
 
-function readStudent(
-  item: JsonMap,
-  context: {
-    platformId: number;
-    classId: number;
-    petEntries: Map<number, JsonMap>;
-    classRules: Map<number, JsonMap[]>;
-    ranking: StudentRanking;
-  },
-): ClassroomStudent | null {
+interface RosterContext {
+  platformId: number;
+  classId: number;
+  petEntries: Map<number, JsonMap>;
+  classRules: Map<number, JsonMap[]>;
+  ranking: StudentRanking;
+  /** Renders read so far, by their object in the answer: the students at one level share one. */
+  renders: Map<unknown, PetRender | null>;
+}
+
+function readSharedPetRender(value: unknown, context: RosterContext): PetRender | null {
+  if (value === null || typeof value !== 'object') return null;
+  let render = context.renders.get(value);
+  if (render === undefined) {
+    render = parsePetRender(value);
+    context.renders.set(value, render);
+  }
+  return render;
+}
+
+function readStudent(item: JsonMap, context: RosterContext): ClassroomStudent | null {
   const english = isEnglishLocale();
   const user = toMap(item.user);
   const profile = toMap(item.profile);
@@ -332,7 +343,9 @@ function readStudent(
   const bindingRule = resolveBindingLevelRule(binding, bindingRules);
 
   const previewUrl = resolvePreviewUrl(classRule, bindingRule);
-  const petRender = parsePetRender(binding?.pet_render) ?? parsePetRender(classRule?.render_preview);
+  const petRender =
+    readSharedPetRender(binding?.pet_render, context) ??
+    readSharedPetRender(classRule?.render_preview, context);
   const levelLabel = firstPresent(
     classRule?.display_level_label,
     bindingRule?.display_level_label,
@@ -432,12 +445,13 @@ export function readClassOverview(
   answers: ClassOverviewAnswers,
   request: { classId: number; platformId: number; scope: GroupRankScope },
 ): HomeOverviewData {
-  const context = {
+  const context: RosterContext = {
     platformId: request.platformId,
     classId: request.classId,
     petEntries: asNestedMapByIntKey(answers.studentsOverview.pet_bindings_by_user),
     classRules: asNestedMapListByIntKey(answers.studentsOverview.pet_level_rules_by_class_pet_id),
     ranking: readStudentRanking(answers.studentRankings, request.scope),
+    renders: new Map(),
   };
   const students = toMapList(answers.studentsOverview.students)
     .map((item) => readStudent(item, context))

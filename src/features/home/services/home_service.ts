@@ -198,15 +198,21 @@ export class HomeService {
       period,
       headers,
     ]);
-    const running = this.overviewLoads.get(key);
-    if (running) return running;
-    const load = this._loadClassOverview(classId, platformId, scope, headers, period);
-    this.overviewLoads.set(key, load);
-    const forget = () => {
-      if (this.overviewLoads.get(key) === load) this.overviewLoads.delete(key);
-    };
-    load.then(forget, forget);
-    return load;
+    let load = this.overviewLoads.get(key);
+    if (!load) {
+      const started = this._loadClassOverview(classId, platformId, scope, headers, period);
+      const forget = () => {
+        if (this.overviewLoads.get(key) === started) this.overviewLoads.delete(key);
+      };
+      started.then(forget, forget);
+      this.overviewLoads.set(key, started);
+      load = started;
+    }
+    const overview = await load;
+    // Each page takes the answer in a task of its own: two pages drawing a large class at once would
+    // otherwise make one long task.
+    await nextTask();
+    return overview;
   }
 
   /**
@@ -241,8 +247,8 @@ export class HomeService {
       }),
     ] as const;
     const [studentsOverview, groups, studentRankings, groupRankings] = await settleAll(requests);
-    // A large class's answer took a long task to decode; the reading gets a task of its own, so the
-    // page can paint and take a tap in between.
+    // A large class's answer takes a long task to decode; reading it gets a task of its own, so the
+    // browser can paint and take a tap in between.
     await nextTask();
     return readClassOverview(
       { studentsOverview, groups, studentRankings, groupRankings },

@@ -73,7 +73,9 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
   const [selectedFilter, setSelectedFilter] = useState(allTemplatesFilter);
   const [selectedTemplate, setSelectedTemplate] = useState<StudentScoreTemplate | null>(null);
   const [loadedTemplates, setLoadedTemplates] = useState<readonly StudentScoreTemplate[]>([]);
-  const [loadingTemplates, setLoadingTemplates] = useState(false);
+  // A sheet that loads its own templates shows the loading view from its first frame on, without a
+  // second render for it.
+  const [loadingTemplates, setLoadingTemplates] = useState(() => student !== null && templates.length === 0);
   const [templateError, setTemplateError] = useState<string | null>(null);
   const [petGrowth, setPetGrowth] = useState<StudentPetGrowthData | null>(null);
   const [loadingPetGrowth, setLoadingPetGrowth] = useState(false);
@@ -85,21 +87,23 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
 
   useEffect(() => {
     if (student === null || templates.length > 0 || templatesRequested.current) return;
-    templatesRequested.current = true;
-    setLoadingTemplates(true);
-    setTemplateError(null);
-    StudentDetailService.instance.loadBootstrap(student).then(
-      (data) => {
-        if (!mounted.current) return;
-        setLoadedTemplates(data.templates);
-        setLoadingTemplates(false);
-      },
-      (error: unknown) => {
-        if (!mounted.current) return;
-        setLoadingTemplates(false);
-        setTemplateError(errorText(error, 'strippedText', ''));
-      },
-    );
+    // Asked for once the sheet's first frame is drawn: starting a request is work the frame of the tap
+    // can do without, and the answer takes longer than a frame anyway.
+    return afterNextFrame(() => {
+      templatesRequested.current = true;
+      StudentDetailService.instance.loadBootstrap(student).then(
+        (data) => {
+          if (!mounted.current) return;
+          setLoadedTemplates(data.templates);
+          setLoadingTemplates(false);
+        },
+        (error: unknown) => {
+          if (!mounted.current) return;
+          setLoadingTemplates(false);
+          setTemplateError(errorText(error, 'strippedText', ''));
+        },
+      );
+    });
   }, [student, templates, mounted]);
 
   /** Loads the pet growth; also the reload the backpack waits for. Never fails: errors show in the tab. */
@@ -278,6 +282,18 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
       </div>
     </div>
   );
+}
+
+/** Runs `callback` in a task after the next frame; the returned function cancels it. */
+function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 function hideKeyboard() {

@@ -125,6 +125,9 @@ export const routeKinds = () => AppNavigator.instance.routes.map((route) => rout
 export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
+    // Work a sheet puts after its first frame.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 }
 
