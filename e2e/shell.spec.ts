@@ -16,6 +16,31 @@ async function swipe(page: Page, distance: number, { from = 30, slow = false } =
   await page.mouse.up();
 }
 
+/**
+ * A quick finger swipe on the page layer: a move every 16 ms and the lift right after. The events carry
+ * their own timestamps, so the release speed does not depend on how fast this machine sends them.
+ */
+async function fingerSwipe(page: Page, distance: number, { from = 30, y = 420, steps = 5 } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const at = (step: number) => start + step * 0.016;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from, y }],
+    timestamp: at(0),
+  });
+  for (let step = 1; step <= steps; step += 1) {
+    const x = from + (distance * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y }],
+      timestamp: at(step),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps + 1) });
+  await cdp.detach();
+}
+
 const pageLayer = (page: Page) => page.getByTestId('main-page-layer');
 const sidePanel = (page: Page) => page.getByTestId('main-side-panel');
 
@@ -99,33 +124,23 @@ test.describe('navigation shell', () => {
     await expectPanelOpen(app);
   });
 
-  // Known fault: a quick flick to the left on the open panel's page layer leaves the panel open in this
-  // journey (the drag-release unit tests pass); kept here so it is fixed, not forgotten.
-  test.fixme('a flick decides by its direction', async ({ app }) => {
+  test('a flick decides by its direction', async ({ app }) => {
     await signInAsOwner(app);
     await swipe(app, 0.46 * 332, { slow: true });
     await expectPanelOpen(app);
 
-    // A short quick flick to the left closes the open panel; drags on the moved page layer count.
-    await swipe(app, -50, { from: 370 });
+    // A short flick to the left closes the open panel; drags on the moved page layer count.
+    await fingerSwipe(app, -60, { from: 370 });
     await expectPanelClosed(app);
 
-    await swipe(app, 60);
+    // And one to the right opens it, though it travels far less than 45 %.
+    await fingerSwipe(app, 60);
     await expectPanelOpen(app);
   });
 
   test('a finger swipe over the page content opens the panel', async ({ app }) => {
     await signInAsOwner(app);
-    const cdp = await app.context().newCDPSession(app);
-    const y = 300;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 30, y }] });
-    for (let step = 1; step <= 12; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: 30 + step * 20, y }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await fingerSwipe(app, 240, { y: 300, steps: 12 });
     await expectPanelOpen(app);
   });
 

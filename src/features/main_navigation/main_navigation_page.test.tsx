@@ -267,6 +267,20 @@ describe('MainNavigationPage', () => {
     expect(layer.style.transform).toBe(open ? 'translateX(332px) scale(0.94)' : '');
   });
 
+  it('opens on a quick flick that arrives as a single move', () => {
+    // A busy frame merges the moves of a flick: the one that claims the drag is also its last.
+    useFakeClock();
+    signInAs('platform_owner');
+    const layer = renderShell();
+    fireEvent.pointerDown(layer, { pointerId: 98, clientX: 20, clientY: 300 });
+    vi.advanceTimersByTime(16);
+    fireEvent.pointerMove(layer, { pointerId: 98, clientX: 90, clientY: 300 });
+    vi.advanceTimersByTime(8);
+    fireEvent.pointerUp(layer, { pointerId: 98, clientX: 90, clientY: 300 });
+    settle();
+    expect(layer.style.transform).toBe('translateX(332px) scale(0.94)');
+  });
+
   it('closes on a quick flick to the left from far open', async () => {
     signInAs('platform_owner');
     const layer = renderShell();

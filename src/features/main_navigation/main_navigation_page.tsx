@@ -212,7 +212,8 @@ export function MainNavigationPage() {
       phase: 'pending',
       lastX: event.clientX,
       dragValue: 0,
-      samples: [],
+      // The press counts: a busy frame can merge a whole quick flick into the one move that claims it.
+      samples: [{ x: event.clientX, time: event.nativeEvent.timeStamp }],
     };
   };
 
@@ -231,7 +232,7 @@ export function MainNavigationPage() {
       drag.phase = 'dragging';
       drag.lastX = event.clientX;
       drag.dragValue = motion.value;
-      drag.samples = [{ x: event.clientX, time: event.nativeEvent.timeStamp }];
+      drag.samples.push({ x: event.clientX, time: event.nativeEvent.timeStamp });
       try {
         event.currentTarget.setPointerCapture(event.pointerId);
       } catch {
