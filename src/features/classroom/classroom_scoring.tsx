@@ -1,9 +1,8 @@
-import type { AppLocalizations } from '../../app/l10n/app_localizations';
 import { AppLoading } from '../../core/widgets/app_loading';
 import { AppToast } from '../../core/widgets/app_toast';
+import type { AppLocalizations } from '../../app/l10n/app_localizations';
 import type { ClassroomStudent } from '../home/models/classroom_models';
 import type { StudentScoreTemplate } from '../home/models/student_score_models';
-import { HomeService } from '../home/services/home_service';
 import { StudentDetailService } from '../home/services/student_detail_service';
 import {
   checkStudentScoreInput,
@@ -11,21 +10,17 @@ import {
   openStudentLevelDetailSheet,
   openStudentScoreDetailSheet,
   rosterErrorText,
+  scoreAdjustmentOf,
+  sendStudentScore,
   showStudentQuickActionSheet,
   submitStudentScore,
   type StudentQuickActionSheetHandle,
+  type ScoringHost,
   type StudentScoreControllers,
 } from '../home/widgets/student_quick_action_sheet';
 import { BatchSheetHeader } from './classroom_batch';
 
-/** What a scoring flow needs of the page that opened it. */
-export interface ClassroomScoringHost {
-  /** Whether the page is still shown; checked after every await. */
-  isPageShown: () => boolean;
-  /** The page's silent reload after a success; it reports its own failures. */
-  reload: () => Promise<void>;
-  l10n: AppLocalizations;
-}
+export type ClassroomScoringHost = ScoringHost;
 
 /** Scores one student through the scoring sheet; resolves when the sheet has closed. */
 export async function openStudentQuickActionSheet(
@@ -76,36 +71,21 @@ function batchSuccessText(l10n: AppLocalizations, count: number, isAdd: boolean,
  * adjustment is never taken for a lost one and sent again.
  */
 export async function submitBatchScore(options: SubmitBatchScoreOptions): Promise<void> {
-  const { isAdd, students, controllers, sheet, l10n } = options;
+  const { isAdd, students, controllers, l10n } = options;
   const first = students[0];
   if (!first) return;
   const input = checkStudentScoreInput(controllers, l10n);
   if (input === null) return;
-  AppLoading.show();
-  let count: number;
-  try {
-    count = await StudentDetailService.instance.batchAdjustStudentPoints({
-      amount: isAdd ? input.amount : -input.amount,
-      customTags: [input.reason],
-      reasonCode: input.reason,
-      remark: input.note !== '' ? input.note : input.reason,
-      student: first,
-      userIds: students.map((student) => student.userId),
-    });
-  } catch (error) {
-    AppLoading.hide();
-    if (options.isPageShown()) AppToast.error(rosterErrorText(error, l10n));
-    return;
-  } finally {
-    // Even a failed request may have landed; no later reload may take an answer from before it.
-    HomeService.instance.forgetRunningOverviewLoads();
-  }
-  AppLoading.hide();
-  if (!options.isPageShown()) return;
-  sheet.close();
-  AppToast.success(batchSuccessText(l10n, count, isAdd, input.amount));
-  options.onSucceeded();
-  await options.reload();
+  await sendStudentScore({
+    ...options,
+    send: () =>
+      StudentDetailService.instance.batchAdjustStudentPoints({
+        ...scoreAdjustmentOf(input, isAdd),
+        student: first,
+        userIds: students.map((student) => student.userId),
+      }),
+    successText: (count) => batchSuccessText(l10n, count, isAdd, input.amount),
+  });
 }
 
 export interface OpenBatchPointSheetOptions extends ClassroomScoringHost {

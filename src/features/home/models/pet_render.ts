@@ -7,6 +7,7 @@ import {
   toTrimmedStringList,
   type JsonMap,
 } from '../../../core/json/readers';
+import { recordClass } from '../../../core/record_class';
 
 export type PetStateDefaultImageMode = 'overlay' | 'replace';
 
@@ -15,9 +16,12 @@ export interface PetRenderLayerInit {
   readonly type: string;
   readonly slot: string;
   readonly imageUrl: string;
+  /** Centre of the layer as a fraction of the drawing's width, 0..1. */
   readonly x: number;
+  /** Centre of the layer as a fraction of the drawing's height, 0..1. */
   readonly y: number;
   readonly scale: number;
+  /** Degrees, clockwise on screen. */
   readonly rotate: number;
   readonly zIndex: number;
 }
@@ -31,32 +35,7 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 /** One decoration (outfit, accessory) placed over the pet's base picture. */
-export class PetRenderLayer implements PetRenderLayerInit {
-  readonly id: string;
-  readonly type: string;
-  readonly slot: string;
-  readonly imageUrl: string;
-  /** Centre of the layer as a fraction of the drawing's width, 0..1. */
-  readonly x: number;
-  /** Centre of the layer as a fraction of the drawing's height, 0..1. */
-  readonly y: number;
-  readonly scale: number;
-  /** Degrees, clockwise on screen. */
-  readonly rotate: number;
-  readonly zIndex: number;
-
-  constructor(init: PetRenderLayerInit) {
-    this.id = init.id;
-    this.type = init.type;
-    this.slot = init.slot;
-    this.imageUrl = init.imageUrl;
-    this.x = init.x;
-    this.y = init.y;
-    this.scale = init.scale;
-    this.rotate = init.rotate;
-    this.zIndex = init.zIndex;
-  }
-
+export class PetRenderLayer extends recordClass<PetRenderLayerInit>() {
   static fromJson(map: JsonMap): PetRenderLayer {
     return new PetRenderLayer({
       id: trimToEmpty(map.id),
@@ -104,47 +83,7 @@ function normalizeDefaultImageMode(value: unknown): PetStateDefaultImageMode | n
 }
 
 /** The server's description of how to draw a pet. Texts are kept as given (trimmed); URLs may be relative. */
-export class PetRender implements PetRenderInit {
-  readonly actorId: string;
-  readonly levelKey: string | null;
-  readonly stateKey: string;
-  readonly appearanceImageUrl: string | null;
-  readonly backgroundImageUrl: string | null;
-  readonly backgroundActorId: string | null;
-  readonly backgroundTitle: string | null;
-  readonly backgroundSource: string | null;
-  readonly baseImageUrl: string | null;
-  readonly baseFrameUrls: readonly string[];
-  readonly stateImageUrl: string | null;
-  readonly stateDefaultImageUrl: string | null;
-  readonly stateDefaultImageMode: PetStateDefaultImageMode | null;
-  readonly stateOverlayKey: string | null;
-  readonly hideBase: boolean;
-  readonly hideOutfits: boolean;
-  readonly layers: readonly PetRenderLayer[];
-  readonly fallbackPreviewUrl: string | null;
-
-  constructor(init: PetRenderInit) {
-    this.actorId = init.actorId;
-    this.levelKey = init.levelKey;
-    this.stateKey = init.stateKey;
-    this.appearanceImageUrl = init.appearanceImageUrl;
-    this.backgroundImageUrl = init.backgroundImageUrl;
-    this.backgroundActorId = init.backgroundActorId;
-    this.backgroundTitle = init.backgroundTitle;
-    this.backgroundSource = init.backgroundSource;
-    this.baseImageUrl = init.baseImageUrl;
-    this.baseFrameUrls = init.baseFrameUrls;
-    this.stateImageUrl = init.stateImageUrl;
-    this.stateDefaultImageUrl = init.stateDefaultImageUrl;
-    this.stateDefaultImageMode = init.stateDefaultImageMode;
-    this.stateOverlayKey = init.stateOverlayKey;
-    this.hideBase = init.hideBase;
-    this.hideOutfits = init.hideOutfits;
-    this.layers = init.layers;
-    this.fallbackPreviewUrl = init.fallbackPreviewUrl;
-  }
-
+export class PetRender extends recordClass<PetRenderInit>() {
   static fromJson(map: JsonMap): PetRender {
     const layers = toMapList(map.layers).map((layer) => PetRenderLayer.fromJson(layer));
     return new PetRender({

@@ -1,4 +1,5 @@
 import type { PetRender } from './pet_render';
+import { recordClass } from '../../../core/record_class';
 
 /** Where a growth stage stands for the pet, in index order. */
 export const StudentPetGrowthRuleStatus = {
@@ -28,21 +29,7 @@ export interface StudentPetGrowthRuleInit {
 }
 
 /** One growth stage of a pet. */
-export class StudentPetGrowthRule implements StudentPetGrowthRuleInit {
-  readonly label: string;
-  readonly requiredPoints: number;
-  readonly previewUrl: string | null;
-  readonly render: PetRender | null;
-  readonly status: StudentPetGrowthRuleStatus;
-
-  constructor(init: StudentPetGrowthRuleInit) {
-    this.label = init.label;
-    this.requiredPoints = init.requiredPoints;
-    this.previewUrl = init.previewUrl;
-    this.render = init.render;
-    this.status = init.status;
-  }
-}
+export class StudentPetGrowthRule extends recordClass<StudentPetGrowthRuleInit>() {}
 
 export interface StudentPetGrowthSnapshotInit {
   readonly bindingId: number;
@@ -67,39 +54,7 @@ export interface StudentPetGrowthSnapshotInit {
 }
 
 /** One pet bound to a student, with its growth. */
-export class StudentPetGrowthSnapshot implements StudentPetGrowthSnapshotInit {
-  readonly bindingId: number;
-  readonly name: string;
-  readonly alias: string | null;
-  readonly growthExperience: number;
-  readonly progressPercent: number;
-  readonly rules: readonly StudentPetGrowthRule[];
-  readonly currentRule: StudentPetGrowthRule | null;
-  readonly nextRule: StudentPetGrowthRule | null;
-  readonly isMaxLevel: boolean;
-  readonly imageUrl: string | null;
-  readonly render: PetRender | null;
-  readonly isPrimary: boolean;
-  readonly participatesInPoints: boolean;
-  readonly stateKey: StudentPetStateKey;
-
-  constructor(init: StudentPetGrowthSnapshotInit) {
-    this.bindingId = init.bindingId;
-    this.name = init.name;
-    this.alias = init.alias;
-    this.growthExperience = init.growthExperience;
-    this.progressPercent = init.progressPercent;
-    this.rules = init.rules;
-    this.currentRule = init.currentRule;
-    this.nextRule = init.nextRule;
-    this.isMaxLevel = init.isMaxLevel;
-    this.imageUrl = init.imageUrl;
-    this.render = init.render;
-    this.isPrimary = init.isPrimary;
-    this.participatesInPoints = init.participatesInPoints;
-    this.stateKey = init.stateKey;
-  }
-
+export class StudentPetGrowthSnapshot extends recordClass<StudentPetGrowthSnapshotInit>() {
   get hasRules(): boolean {
     return this.rules.length > 0;
   }

@@ -1,4 +1,5 @@
 import { toIntHalfAway, toMap } from '../../../core/json/readers';
+import { recordClass } from '../../../core/record_class';
 
 export interface StudentScoreTemplateInit {
   /** Trimmed id text; empty when the server gave none. */
@@ -21,33 +22,7 @@ export interface StudentScoreTemplateInit {
 }
 
 /** One point tag of a class, offered as a one-tap scoring choice. */
-export class StudentScoreTemplate implements StudentScoreTemplateInit {
-  readonly id: string;
-  readonly title: string;
-  readonly categoryLabel: string;
-  readonly groupLabel: string;
-  readonly defaultDelta: number;
-  readonly icon: string;
-  readonly isPositive: boolean;
-  readonly reasonCode: string;
-  readonly classroomName: string;
-  readonly tags: readonly string[];
-  readonly iconEmoji: string | null;
-
-  constructor(init: StudentScoreTemplateInit) {
-    this.id = init.id;
-    this.title = init.title;
-    this.categoryLabel = init.categoryLabel;
-    this.groupLabel = init.groupLabel;
-    this.defaultDelta = init.defaultDelta;
-    this.icon = init.icon;
-    this.isPositive = init.isPositive;
-    this.reasonCode = init.reasonCode;
-    this.classroomName = init.classroomName;
-    this.tags = init.tags;
-    this.iconEmoji = init.iconEmoji;
-  }
-}
+export class StudentScoreTemplate extends recordClass<StudentScoreTemplateInit>() {}
 
 /** The answer to a single adjustment; callers only wait for it. */
 export class StudentPointAdjustResult {
@@ -88,35 +63,7 @@ export interface StudentScoreRecordInit {
 }
 
 /** One entry of a student's point log: a change of points or of coins. Texts are Chinese in both languages. */
-export class StudentScoreRecord implements StudentScoreRecordInit {
-  readonly title: string;
-  readonly timeLabel: string;
-  readonly changeType: StudentScoreChangeType;
-  readonly category: StudentScoreChangeCategory;
-  readonly delta: number;
-  readonly changeLabel: string;
-  readonly unitLabel: string;
-  readonly categoryLabel: string;
-  readonly balanceBefore: number | null;
-  readonly balanceAfter: number | null;
-  readonly currentBalance: number | null;
-  readonly remark: string;
-
-  constructor(init: StudentScoreRecordInit) {
-    this.title = init.title;
-    this.timeLabel = init.timeLabel;
-    this.changeType = init.changeType;
-    this.category = init.category;
-    this.delta = init.delta;
-    this.changeLabel = init.changeLabel;
-    this.unitLabel = init.unitLabel;
-    this.categoryLabel = init.categoryLabel;
-    this.balanceBefore = init.balanceBefore;
-    this.balanceAfter = init.balanceAfter;
-    this.currentBalance = init.currentBalance;
-    this.remark = init.remark;
-  }
-
+export class StudentScoreRecord extends recordClass<StudentScoreRecordInit>() {
   /** A change of zero counts as positive. */
   get isPositive(): boolean {
     return this.delta >= 0;

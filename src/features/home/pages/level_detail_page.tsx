@@ -1,15 +1,15 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../core/error_text';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppLoadingView } from '../../../core/widgets/app_loading';
-import { AppPageHeader, HeaderActionButton } from '../../../core/widgets/app_page_header';
-import { RouteContext } from '../../../platform/ui/navigator';
 import type { ClassroomStudent } from '../models/classroom_models';
 import type { StudentPetGrowthRule, StudentPetGrowthSnapshot } from '../models/student_pet_models';
 import { StudentDetailService } from '../services/student_detail_service';
-import { PetAppearanceView, StudentDetailBackground } from '../widgets/pet_appearance_view';
+import { PetAppearanceView } from '../widgets/pet_appearance_view';
+import { StudentDetailPageFrame } from '../widgets/student_detail_page_frame';
 import { useMountedRef } from '../widgets/student_quick_action_sheet/use_mounted';
 import styles from './level_detail_page.module.css';
+import { useBoxSize } from '../widgets/use_box_size';
 
 // This page is Chinese in both app languages.
 
@@ -38,7 +38,6 @@ export interface StudentLevelDetailPageProps {
 
 /** The growth stages of a student's primary pet, opened on the current one. */
 export function StudentLevelDetailPage({ student }: StudentLevelDetailPageProps) {
-  const route = useContext(RouteContext);
   const mounted = useMountedRef();
   const [snapshot, setSnapshot] = useState<StudentPetGrowthSnapshot | null>(null);
   const [loading, setLoading] = useState(true);
@@ -64,10 +63,6 @@ export function StudentLevelDetailPage({ student }: StudentLevelDetailPageProps)
   useEffect(() => {
     void loadGrowth();
   }, [loadGrowth]);
-
-  const back = () => {
-    if (route?.canPop) route.pop();
-  };
 
   let body: ReactNode;
   if (loading) {
@@ -97,21 +92,9 @@ export function StudentLevelDetailPage({ student }: StudentLevelDetailPageProps)
   }
 
   return (
-    <div className={styles.page} data-testid="student-level-detail-page">
-      <StudentDetailBackground />
-      <div className={styles.body}>
-        <AppPageHeader
-          backgroundColor="transparent"
-          content={
-            <div className={styles.header}>
-              <HeaderActionButton icon="arrow_back" size={18} label="返回" onTap={back} />
-              <h1 className={styles.title}>等级详情</h1>
-            </div>
-          }
-        />
-        {body}
-      </div>
-    </div>
+    <StudentDetailPageFrame title="等级详情" testId="student-level-detail-page">
+      {body}
+    </StudentDetailPageFrame>
   );
 }
 
@@ -142,23 +125,6 @@ function StateCard({
       </div>
     </div>
   );
-}
-
-/** The size of an element's box, followed as it changes. */
-function useBoxSize<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size] as const;
 }
 
 function GrowthHeadline({

@@ -1,16 +1,14 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../core/error_text';
 import { AppEmpty } from '../../../core/widgets/app_empty';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppLoadingView } from '../../../core/widgets/app_loading';
-import { AppPageHeader, HeaderActionButton } from '../../../core/widgets/app_page_header';
 import { AppToast } from '../../../core/widgets/app_toast';
-import { RouteContext } from '../../../platform/ui/navigator';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
 import type { ClassroomStudent } from '../models/classroom_models';
 import type { StudentScoreChangeType, StudentScoreRecord } from '../models/student_score_models';
 import { StudentDetailService } from '../services/student_detail_service';
-import { StudentDetailBackground } from '../widgets/pet_appearance_view';
+import { StudentDetailPageFrame } from '../widgets/student_detail_page_frame';
 import { firstGrapheme } from '../widgets/student_quick_action_sheet/score_logic';
 import { useMountedRef } from '../widgets/student_quick_action_sheet/use_mounted';
 import styles from './score_history_page.module.css';
@@ -72,7 +70,6 @@ export interface StudentScoreDetailPageProps {
 
 /** A student's point and coin history with its balances, shown in a sheet over the scoring sheet. */
 export function StudentScoreDetailPage({ student, initialCoinBalance }: StudentScoreDetailPageProps) {
-  const route = useContext(RouteContext);
   const mounted = useMountedRef();
   const [records, setRecords] = useState<readonly StudentScoreRecord[]>([]);
   const [type, setType] = useState<StudentScoreChangeType>('point');
@@ -128,10 +125,6 @@ export function StudentScoreDetailPage({ student, initialCoinBalance }: StudentS
     setCategory('all');
   };
 
-  const back = () => {
-    if (route?.canPop) route.pop();
-  };
-
   let content: ReactNode;
   if (loading) {
     content = (
@@ -171,51 +164,44 @@ export function StudentScoreDetailPage({ student, initialCoinBalance }: StudentS
   }
 
   return (
-    <div className={styles.page} data-testid="student-score-detail-page">
-      <StudentDetailBackground />
-      <div className={styles.body}>
-        <AppPageHeader
-          backgroundColor="transparent"
-          content={
-            <div className={styles.header}>
-              <HeaderActionButton icon="arrow_back" size={18} label="返回" onTap={back} />
-              <h1 className={styles.title}>积分与金币明细</h1>
-              <span className={styles.countBadge} data-testid="student-score-detail-count">
-                共 {visible.length} 条
-              </span>
-            </div>
-          }
+    <StudentDetailPageFrame
+      title="积分与金币明细"
+      testId="student-score-detail-page"
+      headerTrailing={
+        <span className={styles.countBadge} data-testid="student-score-detail-count">
+          共 {visible.length} 条
+        </span>
+      }
+    >
+      <div className={styles.fixed}>
+        <BalanceHeader name={student.name} pointBalance={pointBalance} coinBalance={coinBalance} />
+        <StudentScoreDetailFilterBar
+          title="明细类型"
+          options={typeOptions}
+          selectedValue={type}
+          onChanged={chooseType}
+          fill
         />
-        <div className={styles.fixed}>
-          <BalanceHeader name={student.name} pointBalance={pointBalance} coinBalance={coinBalance} />
-          <StudentScoreDetailFilterBar
-            title="明细类型"
-            options={typeOptions}
-            selectedValue={type}
-            onChanged={chooseType}
-            fill
-          />
-          <StudentScoreDetailFilterBar
-            title={type === 'point' ? '积分分类' : '金币分类'}
-            options={categoryOptionsByType[type]}
-            selectedValue={category}
-            onChanged={setCategory}
-            fill={false}
-          />
-        </div>
-        {/* A new filter brings its list in afresh, with a short fade and slide. */}
-        <div key={`${type}:${category}`} className={styles.section}>
-          <PullToRefresh
-            onRefresh={handlePullToRefresh}
-            className={styles.list}
-            label="正在刷新"
-            testId="student-score-detail-list"
-          >
-            {content}
-          </PullToRefresh>
-        </div>
+        <StudentScoreDetailFilterBar
+          title={type === 'point' ? '积分分类' : '金币分类'}
+          options={categoryOptionsByType[type]}
+          selectedValue={category}
+          onChanged={setCategory}
+          fill={false}
+        />
       </div>
-    </div>
+      {/* A new filter brings its list in afresh, with a short fade and slide. */}
+      <div key={`${type}:${category}`} className={styles.section}>
+        <PullToRefresh
+          onRefresh={handlePullToRefresh}
+          className={styles.list}
+          label="正在刷新"
+          testId="student-score-detail-list"
+        >
+          {content}
+        </PullToRefresh>
+      </div>
+    </StudentDetailPageFrame>
   );
 }
 

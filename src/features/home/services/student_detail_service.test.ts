@@ -11,6 +11,7 @@ import { AuthSession } from '../../auth/logic/auth_session';
 import { AuthUser } from '../../auth/models/auth_models';
 import type { ClassroomStudent } from '../models/classroom_models';
 import { StudentPointAdjustResult } from '../models/student_score_models';
+import { HomeService } from './home_service';
 import {
   StudentDetailService,
   _computeGrowthProgress,
@@ -942,6 +943,26 @@ describe('requests', () => {
     ).resolves.toBeUndefined();
     expect(calls[0]?.url).toBe(`${classPath}/students/7/pet-consumables/use`);
     expect(calls[0]?.body).toBe('{"binding_id":4,"consumable_actor_id":"food_apple"}');
+  });
+
+  const someAdjustment = { amount: 1, customTags: [], reasonCode: '发言', remark: '', student };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['an adjustment', () => StudentDetailService.instance.adjustStudentPoints(someAdjustment)],
+    [
+      'a batch adjustment',
+      () => StudentDetailService.instance.batchAdjustStudentPoints({ ...someAdjustment, userIds: [7] }),
+    ],
+    ['the use of a consumable', () => StudentDetailService.instance.usePetConsumable(4, 'apple', student)],
+  ])('makes later class overviews load afresh after %s, also a failed one', async (_, write) => {
+    const forget = vi.spyOn(HomeService.instance, 'forgetRunningOverviewLoads');
+    installFakeFetch(() => json({ code: 0, data: {} }));
+    await write();
+    expect(forget).toHaveBeenCalledTimes(1);
+    installFakeFetch(() => json({ code: 'E1', msg: '失败', data: null }));
+    await expect(write()).rejects.toThrow('失败');
+    expect(forget).toHaveBeenCalledTimes(2);
+    forget.mockRestore();
   });
 
   it('loads the backpack', async () => {

@@ -11,7 +11,7 @@
  *   });
  *
  * A batch passes `student: null`, its loaded `templates`, a `title` and a `batchHeader`, and its own
- * handlers, which may check the texts with `checkStudentScoreInput`.
+ * handlers, which may check the texts with `checkStudentScoreInput` and send with `sendStudentScore`.
  */
 export {
   createStudentScoreControllers,
@@ -30,7 +30,11 @@ export {
 export {
   checkStudentScoreInput,
   rosterErrorText,
+  scoreAdjustmentOf,
+  sendStudentScore,
   submitStudentScore,
+  type ScoringHost,
+  type SendStudentScoreOptions,
   type StudentScoreInput,
   type SubmitStudentScoreOptions,
 } from './submit_student_score';

@@ -12,7 +12,6 @@ import type {
   StudentPetConsumableInventoryItem,
   StudentPetGrowthSnapshot,
 } from '../../models/student_pet_models';
-import { HomeService } from '../../services/home_service';
 import { StudentDetailService } from '../../services/student_detail_service';
 import {
   clearStatesText,
@@ -88,9 +87,6 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
           );
         }
         return;
-      } finally {
-        // Even a failed request may have landed; no later reload may take an answer from before it.
-        HomeService.instance.forgetRunningOverviewLoads();
       }
       await onReload();
       if (!mounted.current) return;

@@ -1,6 +1,6 @@
 // The pet tab of the single-student scoring sheet: the student's pets one at a time, with their growth,
 // and the way to the level detail, the score history and the pet backpack.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { useL10n } from '../../../../app/l10n/app_localizations';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import type { ClassroomStudent } from '../../models/classroom_models';
@@ -18,6 +18,7 @@ import {
 } from './pet_labels';
 import { MiniTag } from './score_controls';
 import styles from './pet_tab.module.css';
+import { useBoxSize } from '../use_box_size';
 
 export interface PetTabProps {
   student: ClassroomStudent;
@@ -233,23 +234,6 @@ function CarouselButton({
       <AppIcon name={icon} size={22} />
     </button>
   );
-}
-
-/** The size of an element's box, followed as it changes. */
-function useBoxSize<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size] as const;
 }
 
 export function PetCard({ pet }: { pet: StudentPetGrowthSnapshot }) {

@@ -3,7 +3,6 @@ import { errorText, loadFailedText } from '../../../../core/error_text';
 import { AppLoading } from '../../../../core/widgets/app_loading';
 import { AppToast } from '../../../../core/widgets/app_toast';
 import type { ClassroomStudent } from '../../models/classroom_models';
-import { HomeService } from '../../services/home_service';
 import { StudentDetailService } from '../../services/student_detail_service';
 import type {
   StudentQuickActionSheetHandle,
@@ -53,11 +52,18 @@ export function rosterErrorText(error: unknown, l10n: AppLocalizations): string 
   return errorText(error, 'apiMessage', l10n.t(loadFailedText.zh, loadFailedText.en));
 }
 
-export interface SubmitStudentScoreOptions {
-  isAdd: boolean;
-  student: ClassroomStudent;
-  controllers: StudentScoreControllers;
-  sheet: StudentQuickActionSheetHandle;
+/** What an adjustment sends for checked input: a deduction as a negative amount, the note else the reason. */
+export function scoreAdjustmentOf(input: StudentScoreInput, isAdd: boolean) {
+  return {
+    amount: isAdd ? input.amount : -input.amount,
+    customTags: [input.reason],
+    reasonCode: input.reason,
+    remark: input.note !== '' ? input.note : input.reason,
+  };
+}
+
+/** What a scoring flow needs of the page that opened it. */
+export interface ScoringHost {
   /** Whether the calling page is still shown; checked when the request has ended. */
   isPageShown: () => boolean;
   /** The page's silent reload after a success; it reports its own failures. */
@@ -66,36 +72,54 @@ export interface SubmitStudentScoreOptions {
   l10n: AppLocalizations;
 }
 
+export interface SendStudentScoreOptions<T> extends ScoringHost {
+  send: () => Promise<T>;
+  sheet: StudentQuickActionSheetHandle;
+  successText: (result: T) => string;
+  /** Runs once the adjustment has landed, before the reload. */
+  onSucceeded?: () => void;
+}
+
 /**
- * The single-student submission of the Home and Classroom tabs: check, send with the loading overlay,
- * then close the sheet, report and reload. The outcome is reported whenever the page is still shown,
- * even when the teacher closed the sheet while the request ran, so that a sent adjustment is never taken
- * for a lost one (and sent again). Only a page that is gone reports nothing.
+ * Sends a checked adjustment with the loading overlay, then closes the sheet, reports and reloads. The
+ * outcome is reported whenever the page is still shown, even when the teacher closed the sheet while the
+ * request ran, so that a sent adjustment is never taken for a lost one (and sent again). Only a page that
+ * is gone reports nothing.
  */
-export async function submitStudentScore(options: SubmitStudentScoreOptions): Promise<void> {
-  const { isAdd, student, controllers, sheet, l10n } = options;
-  const input = checkStudentScoreInput(controllers, l10n);
-  if (input === null) return;
+export async function sendStudentScore<T>(options: SendStudentScoreOptions<T>): Promise<void> {
   AppLoading.show();
+  let result: T;
   try {
-    await StudentDetailService.instance.adjustStudentPoints({
-      amount: isAdd ? input.amount : -input.amount,
-      customTags: [input.reason],
-      reasonCode: input.reason,
-      remark: input.note !== '' ? input.note : input.reason,
-      student,
-    });
+    result = await options.send();
   } catch (error) {
     AppLoading.hide();
-    if (options.isPageShown()) AppToast.error(rosterErrorText(error, l10n));
+    if (options.isPageShown()) AppToast.error(rosterErrorText(error, options.l10n));
     return;
-  } finally {
-    // Even a failed request may have landed; no later reload may take an answer from before it.
-    HomeService.instance.forgetRunningOverviewLoads();
   }
   AppLoading.hide();
   if (!options.isPageShown()) return;
-  sheet.close();
-  AppToast.success(isAdd ? l10n.t('加分成功', 'Points added') : l10n.t('扣分成功', 'Points deducted'));
+  options.sheet.close();
+  AppToast.success(options.successText(result));
+  options.onSucceeded?.();
   await options.reload();
+}
+
+export interface SubmitStudentScoreOptions extends ScoringHost {
+  isAdd: boolean;
+  student: ClassroomStudent;
+  controllers: StudentScoreControllers;
+  sheet: StudentQuickActionSheetHandle;
+}
+
+/** The single-student submission of the Home and Classroom tabs: check, then send. */
+export async function submitStudentScore(options: SubmitStudentScoreOptions): Promise<void> {
+  const { isAdd, student, controllers, l10n } = options;
+  const input = checkStudentScoreInput(controllers, l10n);
+  if (input === null) return;
+  await sendStudentScore({
+    ...options,
+    send: () =>
+      StudentDetailService.instance.adjustStudentPoints({ ...scoreAdjustmentOf(input, isAdd), student }),
+    successText: () => (isAdd ? l10n.t('加分成功', 'Points added') : l10n.t('扣分成功', 'Points deducted')),
+  });
 }
