@@ -72,9 +72,12 @@ function scrollerOf(inner: HTMLElement | null, testId: string): HTMLElement | nu
   return inner?.closest<HTMLElement>(`[data-testid="${testId}"]`) ?? null;
 }
 
+/** The last size each list measured: a list built afresh (new layout, class or order) starts from it. */
+const lastViewports = new Map<string, { width: number; height: number }>();
+
 /** The width and height of the scroll element around `inner`, followed as they change. */
 function useViewportSize(inner: RefObject<HTMLElement | null>, testId: string) {
-  const [size, setSize] = useState(fallbackViewport);
+  const [size, setSize] = useState(() => lastViewports.get(testId) ?? fallbackViewport);
   useLayoutEffect(() => {
     const element = scrollerOf(inner.current, testId);
     if (!element) return;
@@ -82,6 +85,7 @@ function useViewportSize(inner: RefObject<HTMLElement | null>, testId: string) {
       const width = element.clientWidth;
       const height = element.clientHeight;
       if (width <= 0 || height <= 0) return;
+      lastViewports.set(testId, { width, height });
       setSize((previous) =>
         previous.width === width && previous.height === height ? previous : { width, height },
       );
