@@ -32,24 +32,53 @@ function SectionLabel({ text, icon, color }: { text: string; icon: string; color
   );
 }
 
-export function ScoreEntryTabs({ index, onChanged }: { index: number; onChanged: (index: number) => void }) {
-  const l10n = useL10n();
-  const labels = [l10n.t('模板加减分', 'Template Score'), l10n.t('自定义加减分', 'Custom Score')];
+export interface SegmentedTabsProps {
+  labels: readonly string[];
+  index: number;
+  onChanged: (index: number) => void;
+  className?: string;
+  itemClassName?: string;
+  label?: string;
+}
+
+/** A row of tabs of which one is chosen. */
+export function SegmentedTabs({
+  labels,
+  index,
+  onChanged,
+  className,
+  itemClassName,
+  label,
+}: SegmentedTabsProps) {
   return (
-    <div className={styles.entryTabs} role="tablist" aria-label={l10n.t('加减分方式', 'Scoring entry')}>
-      {labels.map((label, i) => (
+    <div className={className} role="tablist" aria-label={label}>
+      {labels.map((text, i) => (
         <button
-          key={label}
+          key={text}
           type="button"
           role="tab"
           aria-selected={i === index}
-          className={styles.entryTab}
+          className={itemClassName}
           onClick={() => onChanged(i)}
         >
-          {label}
+          {text}
         </button>
       ))}
     </div>
+  );
+}
+
+export function ScoreEntryTabs({ index, onChanged }: { index: number; onChanged: (index: number) => void }) {
+  const l10n = useL10n();
+  return (
+    <SegmentedTabs
+      labels={[l10n.t('模板加减分', 'Template Score'), l10n.t('自定义加减分', 'Custom Score')]}
+      index={index}
+      onChanged={onChanged}
+      className={styles.entryTabs}
+      itemClassName={styles.entryTab}
+      label={l10n.t('加减分方式', 'Scoring entry')}
+    />
   );
 }
 

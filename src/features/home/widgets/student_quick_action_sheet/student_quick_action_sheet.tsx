@@ -25,6 +25,7 @@ import {
   CustomScorePane,
   FixedScoreSubmitBar,
   ScoreEntryTabs,
+  SegmentedTabs,
   TemplateScorePane,
   modeStyle,
 } from './score_controls';
@@ -321,22 +322,14 @@ function CloseButton({ onClose }: { onClose: () => void }) {
 
 function TabToggle({ index, onChanged }: { index: number; onChanged: (index: number) => void }) {
   const l10n = useL10n();
-  const labels = [l10n.t('加减分操作', 'Score Actions'), l10n.t('宠物信息', 'Pet Info')];
   return (
-    <div className={styles.tabToggle} role="tablist">
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className={styles.tabToggleItem}
-          onClick={() => onChanged(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <SegmentedTabs
+      labels={[l10n.t('加减分操作', 'Score Actions'), l10n.t('宠物信息', 'Pet Info')]}
+      index={index}
+      onChanged={onChanged}
+      className={styles.tabToggle}
+      itemClassName={styles.tabToggleItem}
+    />
   );
 }
 
