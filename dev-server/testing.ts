@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createDevServer } from './app';
-import { loadSeed, type SeedData } from './state';
+import { studentPets, type PetStateKey, type SeedStudentPet } from './roster_store';
+import { consumableInventory } from './routes/scoring';
+import { loadSeed, type SeedData, type ServerState } from './state';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -100,4 +102,29 @@ export async function signInDemoAtServer(
     throw new Error(`The demo sign-in of ${account} failed: ${response.status} ${String(envelope.msg)}`);
   }
   return envelope.data;
+}
+
+/**
+ * Arranges a student of class 1 whose only pet is in `stateKey` and whose backpack holds exactly `stocks`
+ * (consumable id, quantity); the seed's other pets and stocks stay as they are.
+ */
+export function arrangeSinglePetStudent(
+  state: ServerState,
+  stateKey: PetStateKey,
+  stocks: readonly (readonly [string, number])[],
+): { binding: SeedStudentPet; otherBinding: SeedStudentPet } {
+  const bindings = studentPets(state).filter((binding) => binding.classId === 1);
+  const binding = bindings.find(
+    (candidate) =>
+      candidate.bindStatus === 'active' &&
+      bindings.filter((other) => other.userId === candidate.userId).length === 1,
+  )!;
+  binding.currentStateKey = stateKey;
+  const inventory = consumableInventory(state);
+  inventory.splice(0, inventory.length, ...inventory.filter((stock) => stock.userId !== binding.userId));
+  for (const [consumableActorId, quantity] of stocks) {
+    inventory.push({ platformId: 1, classId: 1, userId: binding.userId, consumableActorId, quantity });
+  }
+  const otherBinding = bindings.find((candidate) => candidate.userId !== binding.userId)!;
+  return { binding, otherBinding };
 }

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoOwnerPhone, demoTeacherPhone, signInDemoAtServer, setUpStandInServer } from '../testing';
+import {
+  arrangeSinglePetStudent,
+  demoOwnerPhone,
+  demoTeacherPhone,
+  signInDemoAtServer,
+  setUpStandInServer,
+} from '../testing';
 import { consumableInventory } from './scoring';
 import { classPets, pointLogs, studentPets, studentTotals } from '../roster_store';
 
@@ -37,24 +43,11 @@ async function call(
  * (which does not); the seed's own pets and stocks are left as they are otherwise.
  */
 function arrangeSickPet() {
-  const bindings = studentPets(server.state).filter((binding) => binding.classId === 1);
-  const binding = bindings.find(
-    (candidate) =>
-      candidate.bindStatus === 'active' &&
-      bindings.filter((other) => other.userId === candidate.userId).length === 1,
-  )!;
-  binding.currentStateKey = 'sick';
-  const inventory = consumableInventory(server.state);
-  const others = inventory.filter((stock) => stock.userId !== binding.userId);
-  inventory.splice(0, inventory.length, ...others);
-  for (const [consumableActorId, quantity] of [
+  const { binding, otherBinding } = arrangeSinglePetStudent(server.state, 'sick', [
     ['medicine_pill', 2],
     ['food_fish', 1],
-  ] as const) {
-    inventory.push({ platformId: 1, classId: 1, userId: binding.userId, consumableActorId, quantity });
-  }
-  const other = bindings.find((candidate) => candidate.userId !== binding.userId)!;
-  return { userId: binding.userId, bindingId: binding.id, otherBindingId: other.id };
+  ]);
+  return { userId: binding.userId, bindingId: binding.id, otherBindingId: otherBinding.id };
 }
 
 beforeEach(async () => {

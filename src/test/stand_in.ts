@@ -7,7 +7,12 @@ import { AuthApi } from '../features/auth/services/auth_api';
 import { ProfileService } from '../features/profile/services/profile_service';
 import { MemorySecureStorage, SecureStorage } from '../platform/secure_storage';
 
-export { demoOwnerPhone, demoPassword, demoTeacherPhone } from '../../dev-server/testing';
+export {
+  arrangeSinglePetStudent,
+  demoOwnerPhone,
+  demoPassword,
+  demoTeacherPhone,
+} from '../../dev-server/testing';
 
 export interface StandInClientOptions {
   /** The demo account (its phone) signed in before each test; none by default. */

@@ -1,10 +1,15 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { classPets, studentPets } from '../../../../dev-server/roster_store';
-import { consumableInventory } from '../../../../dev-server/routes/scoring';
+import { classPets } from '../../../../dev-server/roster_store';
 import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
 import { failureOf } from '../../../core/network/test_fetch';
-import { demoOwnerPhone, demoTeacherPhone, signInDemo, setUpStandInClient } from '../../../test/stand_in';
+import {
+  arrangeSinglePetStudent,
+  demoOwnerPhone,
+  demoTeacherPhone,
+  signInDemo,
+  setUpStandInClient,
+} from '../../../test/stand_in';
 import type { ClassroomStudent } from '../models/classroom_models';
 import { HomeService } from './home_service';
 import { StudentDetailService } from './student_detail_service';
@@ -125,20 +130,10 @@ describe('pets and backpack against the stand-in', () => {
 
   /** A student of class 1 with a single pet, made hungry, holding two fish (food) and a medicine. */
   function arrangeHungryPet() {
-    const bindings = studentPets(server.state).filter((binding) => binding.classId === 1);
-    const binding = bindings.find(
-      (candidate) =>
-        candidate.bindStatus === 'active' &&
-        bindings.filter((other) => other.userId === candidate.userId).length === 1,
-    )!;
-    binding.currentStateKey = 'hungry';
-    const inventory = consumableInventory(server.state);
-    inventory.splice(0, inventory.length, ...inventory.filter((stock) => stock.userId !== binding.userId));
-    inventory.push(
-      { platformId: 1, classId: 1, userId: binding.userId, consumableActorId: 'food_fish', quantity: 2 },
-      { platformId: 1, classId: 1, userId: binding.userId, consumableActorId: 'medicine_pill', quantity: 1 },
-    );
-    return binding;
+    return arrangeSinglePetStudent(server.state, 'hungry', [
+      ['food_fish', 2],
+      ['medicine_pill', 1],
+    ]).binding;
   }
 
   async function stockOf(student: ClassroomStudent, actorId: string): Promise<number | undefined> {
