@@ -2,9 +2,11 @@ import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import type { IncomingMessage } from 'node:http';
+import { Api } from './kit/route';
+import { areas, seedSections } from './routes';
+import { readSeedFile } from './seed';
 import { ServerState, type SeedData } from './state';
 import { registerTestControls } from './test_controls';
-import { routeModules } from './routes';
 
 export interface DevServerOptions {
   seed: SeedData;
@@ -95,8 +97,14 @@ export function createDevServer(options: DevServerOptions) {
   });
 
   registerTestControls(app as unknown as Hono, state);
-  for (const register of routeModules) register(app as unknown as Hono, state);
+  const api = new Api(app as unknown as Hono, state);
+  for (const area of areas) area.register(api);
 
   app.notFound((c) => c.json({ code: 404, msg: `Not found: ${c.req.path}`, data: null }, 404));
   return { app, state };
+}
+
+/** A seed file, checked against the sections of every area. */
+export function loadSeed(file: string): SeedData {
+  return readSeedFile(file, seedSections);
 }

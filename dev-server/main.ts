@@ -1,8 +1,7 @@
 import { serve } from '@hono/node-server';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
-import { createDevServer } from './app';
-import { loadSeed } from './state';
+import { createDevServer, loadSeed } from './app';
 
 const here = dirname(fileURLToPath(import.meta.url));
 

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-
 /**
- * The seed is a JSON object with one section per area (see README.md). Route modules read and change their
- * own sections of `data`; a reset puts the seed back.
+ * The seed is a JSON object with one section per area (see README.md); each area reads and changes its
+ * sections through their typed handles (`defineSection`). A reset puts the seed back.
  */
 export type SeedData = Record<string, unknown>;
 
@@ -85,11 +83,4 @@ export class ServerState {
     }
     return fault;
   }
-}
-
-export function loadSeed(file: string): SeedData {
-  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
-    throw new Error(`seed ${file} is not an object`);
-  return parsed as SeedData;
 }

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { Fault, ServerState } from './state';
-import { readJsonBody } from './envelope';
+import { readJsonObject } from './kit/route';
 
 /** Test controls: only under /__test/, never part of the API. */
 export function registerTestControls(app: Hono, state: ServerState): void {
@@ -9,12 +9,12 @@ export function registerTestControls(app: Hono, state: ServerState): void {
     return c.json({ ok: true });
   });
   app.post('/__test/latency', async (c) => {
-    const body = await readJsonBody(c);
+    const body = await readJsonObject(c);
     state.latencyMs = Math.max(0, Number(body.ms) || 0);
     return c.json({ ok: true, latencyMs: state.latencyMs });
   });
   app.post('/__test/faults', async (c) => {
-    const body = await readJsonBody(c);
+    const body = await readJsonObject(c);
     if (typeof body.path !== 'string') return c.json({ ok: false, error: 'path required' }, 400);
     state.faults.push(body as unknown as Fault);
     return c.json({ ok: true });
@@ -29,14 +29,14 @@ export function registerTestControls(app: Hono, state: ServerState): void {
     return c.json({ ok: true });
   });
   app.post('/__test/clock', async (c) => {
-    const body = await readJsonBody(c);
+    const body = await readJsonObject(c);
     if (typeof body.now === 'string') state.clockOffsetMs = Date.parse(body.now) - Date.now();
     else if (typeof body.advanceMs === 'number') state.clockOffsetMs += body.advanceMs;
     else state.clockOffsetMs = 0;
     return c.json({ ok: true, now: state.now().toISOString() });
   });
   app.post('/__test/token-lifetime', async (c) => {
-    const body = await readJsonBody(c);
+    const body = await readJsonObject(c);
     state.accessTokenLifetimeSeconds = Math.max(1, Number(body.seconds) || 1800);
     return c.json({ ok: true });
   });

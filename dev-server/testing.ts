@@ -2,10 +2,11 @@ import { serve, type ServerType } from '@hono/node-server';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { createDevServer } from './app';
-import { studentPets, type PetStateKey, type SeedStudentPet } from './roster_store';
-import { consumableInventory } from './routes/scoring';
-import { loadSeed, type SeedData, type ServerState } from './state';
+import type { Server } from 'node:http';
+import { createDevServer, loadSeed } from './app';
+import { studentPets, type PetStateKey, type SeedStudentPet } from './routes/roster/state';
+import { consumableInventory } from './routes/scoring/state';
+import type { SeedData, ServerState } from './state';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -27,7 +28,12 @@ export async function startDevServer(seed: SeedData = loadSeed(demoSeedPath)): P
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     state,
-    close: () => new Promise((done) => server.close(() => done())),
+    // An idle keep-alive socket would hold close() open until the client drops it, seconds later.
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        (server as Server).closeAllConnections();
+      }),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { startDevServer, type RunningDevServer } from '../dev-server/testing';
-import { loadSeed } from '../dev-server/state';
+import { loadSeed } from '../dev-server/app';
 import {
   apiBase,
   expect,

@@ -1,16 +1,10 @@
-import type { Hono } from 'hono';
-import type { ServerState } from '../state';
-import { registerUpdateRoutes } from './update';
-import { registerAuthRoutes } from './auth';
-import { registerRosterRoutes } from './roster';
-import { registerScoringRoutes } from './scoring';
+import type { Area } from '../kit/route';
+import { authArea } from './auth';
+import { rosterArea } from './roster';
+import { scoringArea } from './scoring';
+import { updateArea } from './update';
 
-export type RouteModule = (app: Hono, state: ServerState) => void;
+/** Every area of the API, one folder each (see README.md); routes register in this order. */
+export const areas: readonly Area[] = [updateArea, authArea, rosterArea, scoringArea];
 
-/** One module per area of the API. */
-export const routeModules: RouteModule[] = [
-  registerUpdateRoutes,
-  registerAuthRoutes,
-  registerRosterRoutes,
-  registerScoringRoutes,
-];
+export const seedSections = areas.flatMap((area) => area.sections);

@@ -22,7 +22,7 @@ import type {
   SeedPointLog,
   SeedStudent,
   SeedStudentPet,
-} from '../roster_store';
+} from '../routes/roster/state';
 
 export interface RosterSections {
   classes: SeedClass[];

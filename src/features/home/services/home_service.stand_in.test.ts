@@ -98,7 +98,7 @@ describe('HomeService against the stand-in', () => {
     const before = await HomeService.instance.loadClassOverview(2, 1, 'week');
     const last = before.students.at(-1);
     if (!last) throw new Error('class 2 has no students');
-    const { addPointLog } = await import('../../../../dev-server/roster_store');
+    const { addPointLog } = await import('../../../../dev-server/routes/roster/state');
     addPointLog(server.state, {
       platformId: 1,
       classId: 2,

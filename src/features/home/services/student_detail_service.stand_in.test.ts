@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { classPets } from '../../../../dev-server/roster_store';
+import { classPets } from '../../../../dev-server/routes/roster/state';
 import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
 import { failureOf } from '../../../core/network/test_fetch';
 import {

@@ -2,8 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
-import { requirePlatformRole, roleOnPlatform, type SeedUser } from '../auth_guard';
-import { ServerState, loadSeed } from '../state';
+import { loadSeed } from '../../app';
+import { requirePlatformRole } from '../../kit/access';
+import { Api } from '../../kit/route';
+import { ServerState } from '../../state';
+import { roleOnPlatform, type SeedUser } from './state';
 import {
   demoOwnerPhone,
   demoPassword,
@@ -11,7 +14,7 @@ import {
   demoTeacherPhone,
   signInDemoAtServer,
   setUpStandInServer,
-} from '../testing';
+} from '../../testing';
 
 const server = setUpStandInServer();
 
@@ -89,14 +92,13 @@ describe('auth guard', () => {
 
   it('requirePlatformRole trusts no context header the caller chooses', async () => {
     const state = new ServerState(loadSeed(demoSeedPath));
-    const app = new Hono();
-    const { registerAuthRoutes } = await import('./auth');
-    registerAuthRoutes(app, state);
-    app.get('/probe/:platformId', (c) => {
-      const access = requirePlatformRole(c, state, Number(c.req.param('platformId')), ['platform_owner']);
-      if (access instanceof Response) return access;
-      return c.json({ role: access.role });
-    });
+    const api = new Api(new Hono(), state);
+    const { authArea } = await import('.');
+    authArea.register(api);
+    api.get('/probe/:platformId', (req) => ({
+      role: requirePlatformRole(req, Number(req.param('platformId')), ['platform_owner']).role,
+    }));
+    const { app } = api;
     const login = await app.request('/api/auth/login/account', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -1,7 +1,7 @@
-import type { Context, Hono } from 'hono';
+import type { Context } from 'hono';
 import type { IncomingMessage } from 'node:http';
-import type { ServerState } from '../state';
-import { readJsonBody } from '../envelope';
+import { readJsonObject, type Api } from '../../kit/route';
+import type { ServerState } from '../../state';
 
 /** What /app-update/manifest.json serves; a reset brings back the defaults. */
 export interface UpdateManifestSettings {
@@ -34,7 +34,7 @@ function settingsOf(state: ServerState): UpdateManifestSettings {
 }
 
 /** The update manifest lives outside /api: it is a static document on the asset host, not an API call. */
-export function registerUpdateRoutes(app: Hono, state: ServerState): void {
+export function registerUpdateRoutes({ app, state }: Api): void {
   app.get('/app-update/manifest.json', (c: Context) => {
     const settings = settingsOf(state);
     if (settings.unreachable) {
@@ -55,7 +55,7 @@ export function registerUpdateRoutes(app: Hono, state: ServerState): void {
 
   // Merges the given fields into the settings; {reset: true} restores the defaults first.
   app.post('/__test/update-manifest', async (c) => {
-    const body = await readJsonBody(c);
+    const body = await readJsonObject(c);
     const settings = settingsOf(state);
     if (body.reset === true) Object.assign(settings, defaultSettings());
     if (typeof body.versionName === 'string') settings.versionName = body.versionName;

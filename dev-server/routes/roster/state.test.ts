@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { ServerState } from './state';
-import { makeRosterSections } from './seed/make_demo';
+import { ServerState } from '../../state';
+import { makeRosterSections } from '../../seed/make_demo';
 import {
   addPointLog,
   classStudents,
@@ -10,7 +10,7 @@ import {
   pointLogs,
   studentRanking,
   type SeedPointLog,
-} from './roster_store';
+} from './state';
 
 const now = new Date('2026-03-04T10:00:00.000Z'); // a Wednesday
 

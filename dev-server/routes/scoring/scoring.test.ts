@@ -3,12 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   arrangeSinglePetStudent,
   demoOwnerPhone,
-  demoTeacherPhone,
   signInDemoAtServer,
   setUpStandInServer,
-} from '../testing';
-import { consumableInventory } from './scoring';
-import { classPets, pointLogs, studentPets, studentTotals } from '../roster_store';
+} from '../../testing';
+import { consumableInventory } from './state';
+import { classPets, pointLogs, studentPets, studentTotals } from '../roster/state';
 
 const base = '/api/platform-classes/1/1';
 
@@ -52,35 +51,6 @@ function arrangeSickPet() {
 
 beforeEach(async () => {
   ownerToken = (await signInDemoAtServer(server, demoOwnerPhone)).token;
-});
-
-describe('access', () => {
-  it.each<[string, 'GET' | 'POST', string]>([
-    ['templates', 'GET', `${base}/point-tags`],
-    ['an adjustment', 'POST', `${base}/points/adjust`],
-    ['the backpack', 'GET', `${base}/students/1001/pet-consumable-inventory`],
-  ])('asks for a sign-in before %s', async (_, method, path) => {
-    const { status, body } = await call(method, path, { token: null });
-    expect([status, body.code]).toEqual([401, '10005']);
-  });
-
-  it('refuses a teacher on a platform they hold no role on, whatever role header is sent', async () => {
-    const { token: teacher } = await signInDemoAtServer(server, demoTeacherPhone);
-    const response = await fetch(`${server.baseUrl}/api/platform-classes/2/4/points/adjust`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Bearer ${teacher}`,
-        'Content-Type': 'application/json',
-        'X-Role-Key': 'platform_owner',
-      },
-      body: JSON.stringify({ user_id: 1063, amount: 1, reason_code: 'x' }),
-    });
-    expect(response.status).toBe(403);
-  });
-
-  it('answers 404 for a class of another platform', async () => {
-    expect((await call('GET', '/api/platform-classes/2/1/point-tags')).status).toBe(404);
-  });
 });
 
 describe('templates', () => {

@@ -16,12 +16,3 @@ export function fail(
 ) {
   return c.json({ code, msg, data }, status);
 }
-
-export async function readJsonBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}

@@ -1,7 +1,6 @@
-import type { Context } from 'hono';
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { fail } from './envelope';
-import type { ServerState } from './state';
+import { defineSection } from '../../seed';
+import type { ServerState } from '../../state';
 
 /** A user of the seed's "users" section. */
 export interface SeedUser {
@@ -34,6 +33,67 @@ export interface SeedPlatform {
   status: string;
 }
 
+/** An invitation of the seed's "invitations" section. */
+export interface SeedInvitation {
+  id: number;
+  token: string | null;
+  code: string | null;
+  platformId: number;
+  roleKeys: string[];
+  className: string | null;
+  classId: number | null;
+  inviterName: string | null;
+  targetPhone: string | null;
+  targetEmail: string | null;
+  requiresTargetMatch: boolean;
+  /** "open", "accepted" or "revoked". */
+  status: string;
+  expiresAt: string | null;
+  /** Who accepted it, once accepted (a class module may link the class from here). */
+  acceptedByUserId?: number | null;
+}
+
+export const usersSection = defineSection<SeedUser>('users', {
+  id: 'integer',
+  phone: 'text|null',
+  countryCode: 'text',
+  email: 'text|null',
+  name: 'text',
+  nickname: 'text|null',
+  avatar: 'text|null',
+  status: 'integer',
+  defaultRole: 'text|null',
+  passwordHash: 'text',
+  memberships: 'list',
+});
+
+export const platformsSection = defineSection<SeedPlatform>('platforms', {
+  id: 'integer',
+  name: 'text',
+  status: 'text',
+});
+
+export const invitationsSection = defineSection<SeedInvitation>('invitations', {
+  id: 'integer',
+  token: 'text|null',
+  code: 'text|null',
+  platformId: 'integer',
+  roleKeys: 'list',
+  className: 'text|null',
+  classId: 'integer|null',
+  inviterName: 'text|null',
+  targetPhone: 'text|null',
+  targetEmail: 'text|null',
+  requiresTargetMatch: 'boolean',
+  status: 'text',
+  expiresAt: 'text|null',
+  acceptedByUserId: 'integer|null?',
+});
+
+export const users = (state: ServerState) => usersSection.read(state);
+export const platforms = (state: ServerState) => platformsSection.read(state);
+export const invitations = (state: ServerState) => invitationsSection.read(state);
+
 interface AccessGrant {
   userId: number;
   deviceId: string;
@@ -51,14 +111,6 @@ interface RefreshGrant {
 export interface TokenStore {
   access: Map<string, AccessGrant>;
   refresh: Map<string, RefreshGrant>;
-}
-
-export function users(state: ServerState): SeedUser[] {
-  return state.section<SeedUser[]>('users', []);
-}
-
-export function platforms(state: ServerState): SeedPlatform[] {
-  return state.section<SeedPlatform[]>('platforms', []);
 }
 
 export function tokenStore(state: ServerState): TokenStore {
@@ -90,37 +142,6 @@ export function revokeUserTokens(state: ServerState, userId: number): void {
   for (const [token, grant] of store.refresh) if (grant.userId === userId) store.refresh.delete(token);
 }
 
-export function bearerToken(c: Context): string | null {
-  const header = c.req.header('Authorization') ?? '';
-  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-  return match?.[1] ?? null;
-}
-
-/** The user of a valid, unexpired bearer token; null otherwise. */
-export function authenticate(c: Context, state: ServerState): SeedUser | null {
-  const token = bearerToken(c);
-  if (!token) return null;
-  const grant = tokenStore(state).access.get(token);
-  if (!grant || grant.expiresAt <= state.now().getTime()) return null;
-  const user = users(state).find((u) => u.id === grant.userId);
-  return user && user.status === 1 ? user : null;
-}
-
-/**
- * The signed-in user, or the 401 answer to send back. Use as
- * `const user = requireUser(c, state); if (user instanceof Response) return user;`.
- */
-export function requireUser(c: Context, state: ServerState): SeedUser | Response {
-  const token = bearerToken(c);
-  if (!token) return fail(c, 401, '10005', '认证令牌无效');
-  const grant = tokenStore(state).access.get(token);
-  if (!grant) return fail(c, 401, '10005', '认证令牌无效');
-  if (grant.expiresAt <= state.now().getTime()) return fail(c, 401, '10004', '认证已过期');
-  const user = users(state).find((u) => u.id === grant.userId);
-  if (!user || user.status !== 1) return fail(c, 401, '10005', '认证令牌无效');
-  return user;
-}
-
 /** Every role the user holds on the platform, in seed order. */
 export function rolesOnPlatform(user: SeedUser, platformId: number): string[] {
   return user.memberships.filter((m) => m.platformId === platformId).map((m) => m.roleKey);
@@ -139,32 +160,6 @@ export function roleOnPlatform(
   const requested = (requestedRole ?? '').trim();
   if (requested !== '' && roles.includes(requested)) return requested;
   return roles[0] ?? null;
-}
-
-/**
- * The user and their role on `platformId`, or the error answer: 401 without a valid token, 403 without a
- * role there (or without one of `allowedRoles`). The context headers only pick among roles truly held.
- */
-export function requirePlatformRole(
-  c: Context,
-  state: ServerState,
-  platformId: number,
-  allowedRoles?: readonly string[],
-): { user: SeedUser; role: string } | Response {
-  const user = requireUser(c, state);
-  if (user instanceof Response) return user;
-  const roles = rolesOnPlatform(user, platformId);
-  const requested = c.req.header('X-Role-Key');
-  const usable = allowedRoles ? roles.filter((r) => allowedRoles.includes(r)) : roles;
-  const role = requested && usable.includes(requested) ? requested : usable[0];
-  if (!role)
-    return fail(
-      c,
-      403,
-      403,
-      c.req.header('X-Locale') === 'en-US' ? 'No access to this platform' : '无权访问该平台',
-    );
-  return { user, role };
 }
 
 const scryptKeyLength = 32;

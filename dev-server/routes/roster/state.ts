@@ -1,4 +1,6 @@
-import type { ServerState } from './state';
+import { nextId } from '../../kit/route';
+import { defineSection } from '../../seed';
+import type { ServerState } from '../../state';
 
 /**
  * Typed access to the roster sections of the seed ("classes", "students", "groups", "pointLogs",
@@ -104,29 +106,90 @@ export interface SeedStudentPet {
   createdAt: string;
 }
 
-export function classes(state: ServerState): SeedClass[] {
-  return state.section<SeedClass[]>('classes', []);
-}
+export const classesSection = defineSection<SeedClass>('classes', {
+  id: 'integer',
+  platformId: 'integer',
+  name: 'text',
+  gradeName: 'text|null',
+  createdAt: 'text',
+  updatedAt: 'text',
+});
 
-export function students(state: ServerState): SeedStudent[] {
-  return state.section<SeedStudent[]>('students', []);
-}
+export const studentsSection = defineSection<SeedStudent>('students', {
+  userId: 'integer',
+  platformId: 'integer',
+  classId: 'integer',
+  name: 'text',
+  nickname: 'text|null',
+  gender: 'integer',
+  studentNo: 'integer',
+  groupId: 'integer|null',
+  avatar: 'text|null',
+});
 
-export function groups(state: ServerState): SeedGroup[] {
-  return state.section<SeedGroup[]>('groups', []);
-}
+export const groupsSection = defineSection<SeedGroup>('groups', {
+  id: 'integer',
+  platformId: 'integer',
+  classId: 'integer',
+  name: 'text',
+  leaderUserId: 'integer|null',
+});
 
-export function classPets(state: ServerState): SeedClassPet[] {
-  return state.section<SeedClassPet[]>('classPets', []);
-}
+export const pointLogsSection = defineSection<SeedPointLog>('pointLogs', {
+  id: 'integer',
+  platformId: 'integer',
+  classId: 'integer',
+  userId: 'integer',
+  amount: 'number',
+  honorDelta: 'number',
+  balanceDelta: 'number',
+  sourceType: 'text',
+  reasonCode: 'text',
+  reasonLabel: 'text|null',
+  remark: 'text|null',
+  // A seed entry gives one of the two.
+  createdAt: 'text?',
+  daysAgo: 'number?',
+  revoked: 'boolean',
+  operatorUserId: 'integer|null',
+});
 
-export function studentPets(state: ServerState): SeedStudentPet[] {
-  return state.section<SeedStudentPet[]>('studentPets', []);
-}
+export const classPetsSection = defineSection<SeedClassPet>('classPets', {
+  id: 'integer',
+  platformId: 'integer',
+  classId: 'integer',
+  actorId: 'text',
+  title: 'text',
+  enTitle: 'text',
+  aliasName: 'text|null',
+  status: 'text',
+  levelRules: 'list',
+});
+
+export const studentPetsSection = defineSection<SeedStudentPet>('studentPets', {
+  id: 'integer',
+  platformId: 'integer',
+  classId: 'integer',
+  userId: 'integer',
+  classPetId: 'integer',
+  bindStatus: 'text',
+  isPrimary: 'boolean',
+  participatesInPoints: 'boolean',
+  petAlias: 'text|null',
+  currentStateKey: 'text',
+  background: 'text|null',
+  createdAt: 'text',
+});
+
+export const classes = (state: ServerState) => classesSection.read(state);
+export const students = (state: ServerState) => studentsSection.read(state);
+export const groups = (state: ServerState) => groupsSection.read(state);
+export const classPets = (state: ServerState) => classPetsSection.read(state);
+export const studentPets = (state: ServerState) => studentPetsSection.read(state);
 
 /** Every point log entry; seed entries dated with `daysAgo` get their `createdAt` here. */
 export function pointLogs(state: ServerState): SeedPointLog[] {
-  const logs = state.section<SeedPointLog[]>('pointLogs', []);
+  const logs = pointLogsSection.read(state);
   const now = state.now().getTime();
   for (const log of logs) {
     if (log.daysAgo === undefined) continue;
@@ -162,7 +225,7 @@ export function addPointLog(
   const logs = pointLogs(state);
   const log: SeedPointLog = {
     ...entry,
-    id: logs.reduce((max, item) => Math.max(max, item.id), 0) + 1,
+    id: nextId(logs),
     createdAt: entry.createdAt ?? state.now().toISOString(),
     revoked: entry.revoked ?? false,
   };
@@ -310,7 +373,7 @@ export function bindingsOf(state: ServerState, classId: number, userId: number):
   return studentPets(state).filter((binding) => binding.classId === classId && binding.userId === userId);
 }
 
-function sortedRules(pet: SeedClassPet): SeedLevelRule[] {
+export function sortedRules(pet: SeedClassPet): SeedLevelRule[] {
   return [...pet.levelRules].sort((a, b) => a.levelSortOrder - b.levelSortOrder);
 }
 
@@ -330,149 +393,4 @@ export function levelFor(pet: SeedClassPet, growth: number): SeedLevelRule | und
 export function isMaxLevel(pet: SeedClassPet, rule: SeedLevelRule | undefined): boolean {
   const rules = sortedRules(pet);
   return rule !== undefined && rules[rules.length - 1]?.levelKey === rule.levelKey;
-}
-
-export const petAssetPath = '/static/pets';
-
-interface RenderLayerJson {
-  id: string;
-  type: string;
-  slot: string;
-  image_url: string;
-  x: number;
-  y: number;
-  scale: number;
-  rotate: number;
-  z_index: number;
-}
-
-/** Outfits a pet wears from its level on: level 2 a scarf, level 3 a crown as well, level 4 a star. */
-function outfitLayers(levelSortOrder: number): RenderLayerJson[] {
-  const layers: RenderLayerJson[] = [];
-  if (levelSortOrder >= 2)
-    layers.push({
-      id: 'scarf',
-      type: 'outfit',
-      slot: 'neck',
-      image_url: `${petAssetPath}/scarf.svg`,
-      x: 0.5,
-      y: 0.66,
-      scale: 0.95,
-      rotate: 0,
-      z_index: 2,
-    });
-  if (levelSortOrder >= 3)
-    layers.push({
-      id: 'crown',
-      type: 'accessory',
-      slot: 'head',
-      image_url: `${petAssetPath}/crown.svg`,
-      x: 0.52,
-      y: 0.2,
-      scale: 0.7,
-      rotate: -8,
-      z_index: 3,
-    });
-  if (levelSortOrder >= 4)
-    layers.push({
-      id: 'star',
-      type: 'accessory',
-      slot: 'badge',
-      image_url: `${petAssetPath}/star.svg`,
-      x: 0.8,
-      y: 0.78,
-      scale: 0.45,
-      rotate: 12,
-      z_index: 1,
-    });
-  return layers;
-}
-
-/** The render description of a pet at a level, in a state, on a stage. */
-export function petRender(
-  pet: SeedClassPet,
-  rule: SeedLevelRule | undefined,
-  options: { stateKey?: PetStateKey; background?: string | null } = {},
-): Record<string, unknown> {
-  const order = rule?.levelSortOrder ?? 1;
-  const stateKey = options.stateKey ?? 'normal';
-  const egg = order <= 1;
-  return {
-    actor_id: pet.actorId,
-    level_key: rule?.levelKey ?? null,
-    state_key: stateKey,
-    // The first level is still an egg; the species shows from the second on.
-    appearance_image_url: egg ? `${petAssetPath}/egg.svg` : `${petAssetPath}/${pet.actorId}.svg`,
-    background_image_url: options.background ? `${petAssetPath}/bg-${options.background}.svg` : null,
-    background_title: options.background ?? null,
-    base_image_url: `${petAssetPath}/${pet.actorId}.svg`,
-    base_frame_urls: [],
-    state_overlay_key: stateKey === 'normal' || stateKey === 'happy' ? null : stateKey,
-    hide_base: false,
-    hide_outfits: egg,
-    layers: outfitLayers(order),
-    fallback_preview_url: `${petAssetPath}/${pet.actorId}.svg`,
-  };
-}
-
-/** A level rule as the API sends it, labels in the request's language. */
-export function levelRuleJson(
-  pet: SeedClassPet,
-  rule: SeedLevelRule,
-  english: boolean,
-): Record<string, unknown> {
-  return {
-    level_key: rule.levelKey,
-    level_sort_order: rule.levelSortOrder,
-    required_points: rule.requiredPoints,
-    level_label: rule.levelLabel,
-    en_level_label: rule.enLevelLabel,
-    display_level_label: english ? rule.enLevelLabel : rule.levelLabel,
-    level_preview_url:
-      rule.levelSortOrder <= 1 ? `${petAssetPath}/egg.svg` : `${petAssetPath}/${pet.actorId}.svg`,
-    render_preview: petRender(pet, rule),
-  };
-}
-
-/** A binding as the API sends it, with its level, render and labels resolved. */
-export function bindingJson(
-  state: ServerState,
-  binding: SeedStudentPet,
-  english: boolean,
-  /** The student's growth when the caller already knows it (saves summing the log again). */
-  knownGrowth?: number,
-): Record<string, unknown> | null {
-  const pet = findClassPet(state, binding.classPetId);
-  if (!pet) return null;
-  const growth = knownGrowth ?? growthExperience(state, binding.classId, binding.userId);
-  const rule = levelFor(pet, growth);
-  return {
-    id: binding.id,
-    bind_status: binding.bindStatus,
-    class_pet_id: pet.id,
-    is_primary: binding.isPrimary ? 1 : 0,
-    participates_in_points: binding.participatesInPoints,
-    is_max_level: isMaxLevel(pet, rule),
-    current_level_key: rule?.levelKey ?? null,
-    current_level_order: rule?.levelSortOrder ?? 1,
-    current_state_key: binding.currentStateKey,
-    growth_experience_snapshot: growth,
-    pet_alias: binding.petAlias,
-    actor: {
-      actor_id: pet.actorId,
-      title: pet.title,
-      en_title: pet.enTitle,
-      display_title: english ? pet.enTitle : pet.title,
-    },
-    class_pet: {
-      id: pet.id,
-      actor_id: pet.actorId,
-      alias_name: pet.aliasName,
-      display_actor_title: english ? pet.enTitle : pet.title,
-      en_actor_title: pet.enTitle,
-    },
-    level_rules: sortedRules(pet).map((item) => levelRuleJson(pet, item, english)),
-    pet_render: petRender(pet, rule, { stateKey: binding.currentStateKey, background: binding.background }),
-    created_at: binding.createdAt,
-  };
 }

@@ -1,0 +1,187 @@
+import type { Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { AnySeedSection } from '../seed';
+import type { ServerState } from '../state';
+import { fail, ok } from './envelope';
+
+/**
+ * The route kit: a handler receives a `RouteRequest`, returns its data (sent as the success envelope) and
+ * throws a `Failure` for a refusal (sent as the error envelope). The access checks live in `access.ts`.
+ */
+
+/** A message: one text for every language, or the Chinese and the English one. */
+export type Text = string | readonly [zh: string, en: string];
+
+export type JsonObject = Record<string, unknown>;
+
+/** A refusal; the kit turns it into `{code, msg, data}` with the HTTP status, in the caller's language. */
+export class Failure extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    readonly code: number | string,
+    readonly text: Text,
+    readonly data: unknown = null,
+  ) {
+    super(typeof text === 'string' ? text : text[0]);
+  }
+}
+
+export function isEnglish(c: Context): boolean {
+  return (c.req.header('X-Locale') ?? '').toLowerCase().startsWith('en');
+}
+
+/** A positive integer id from a path parameter or a JSON value, else null. */
+export function positiveId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : null;
+  if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
+  const id = Number(value);
+  return id > 0 ? id : null;
+}
+
+/** The id after the highest one in the list. */
+export function nextId(items: readonly { id: number }[]): number {
+  return items.reduce((max, item) => Math.max(max, item.id), 0) + 1;
+}
+
+/** The JSON object of a body; anything else (no body, not JSON, not an object) reads as {}. */
+export async function readJsonObject(c: Context): Promise<JsonObject> {
+  try {
+    const body: unknown = await c.req.json();
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as JsonObject) : {};
+  } catch {
+    return {};
+  }
+}
+
+export const invalidParameters: Text = ['参数错误', 'Invalid parameters'];
+
+export class RouteRequest {
+  readonly english: boolean;
+
+  constructor(
+    readonly c: Context,
+    readonly state: ServerState,
+  ) {
+    this.english = isEnglish(c);
+  }
+
+  /** The text in the caller's language. */
+  say(text: Text): string {
+    if (typeof text === 'string') return text;
+    return this.english ? text[1] : text[0];
+  }
+
+  param(name: string): string {
+    return this.c.req.param(name) ?? '';
+  }
+
+  /** A positive integer path parameter; 400 otherwise. */
+  idParam(name: string): number {
+    const id = positiveId(this.param(name));
+    if (id === null) throw new Failure(400, 400, invalidParameters);
+    return id;
+  }
+
+  query(name: string): string | undefined {
+    return this.c.req.query(name);
+  }
+
+  /** The origin the caller reached this server at (for absolute picture addresses). */
+  get origin(): string {
+    return new URL(this.c.req.url).origin;
+  }
+
+  /** The JSON object of the body. */
+  body(): Promise<JsonObject> {
+    return readJsonObject(this.c);
+  }
+}
+
+export interface Paging {
+  page: number;
+  pageSize: number;
+}
+
+function pageValue(value: string | undefined, fallback: number, max: number): number {
+  const number = positiveId(value ?? '');
+  return number === null ? fallback : Math.min(number, max);
+}
+
+/** `page` (from 1) and `pageSize` (or `page_size`) of the query, each capped; absent or invalid ones take the defaults. */
+export function readPaging(
+  req: RouteRequest,
+  options: { defaultSize: number; maxSize: number; maxPage?: number },
+): Paging {
+  return {
+    page: pageValue(req.query('page'), 1, options.maxPage ?? 100_000),
+    pageSize: pageValue(
+      req.query('pageSize') ?? req.query('page_size'),
+      options.defaultSize,
+      options.maxSize,
+    ),
+  };
+}
+
+/** One page of a list as the API pages it: `{data, total, page, page_size}`. */
+export function pageOf<T, R>(items: readonly T[], paging: Paging, toJson: (item: T) => R) {
+  const { page, pageSize } = paging;
+  return {
+    data: items.slice((page - 1) * pageSize, page * pageSize).map(toJson),
+    total: items.length,
+    page,
+    page_size: pageSize,
+  };
+}
+
+/** What a handler returns: the data of the success envelope, or a whole answer of its own. */
+export type Handler = (req: RouteRequest) => unknown;
+
+type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
+
+/** The app and the state as an area registers its routes on them. */
+export class Api {
+  constructor(
+    readonly app: Hono,
+    readonly state: ServerState,
+  ) {}
+
+  get(path: string, handler: Handler): void {
+    this.on('get', path, handler);
+  }
+
+  post(path: string, handler: Handler): void {
+    this.on('post', path, handler);
+  }
+
+  put(path: string, handler: Handler): void {
+    this.on('put', path, handler);
+  }
+
+  patch(path: string, handler: Handler): void {
+    this.on('patch', path, handler);
+  }
+
+  delete(path: string, handler: Handler): void {
+    this.on('delete', path, handler);
+  }
+
+  private on(method: Method, path: string, handler: Handler): void {
+    this.app[method](path, async (c) => {
+      const req = new RouteRequest(c, this.state);
+      try {
+        const result = await handler(req);
+        return result instanceof Response ? result : ok(c, result ?? null);
+      } catch (error) {
+        if (!(error instanceof Failure)) throw error;
+        return fail(c, error.status, error.code, req.say(error.text), error.data);
+      }
+    });
+  }
+}
+
+/** One area of the API: its folder under routes/, the seed sections it owns and its routes. */
+export interface Area {
+  name: string;
+  sections: readonly AnySeedSection[];
+  register(api: Api): void;
+}

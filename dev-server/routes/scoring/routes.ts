@@ -1,0 +1,232 @@
+import { requireClass, type ClassAccess } from '../../kit/access';
+import { assetFolder, serveSvgFolder } from '../../kit/assets';
+import {
+  Failure,
+  pageOf,
+  positiveId,
+  readPaging,
+  type Api,
+  type JsonObject,
+  type RouteRequest,
+} from '../../kit/route';
+import { bindingJson, levelRuleJson } from '../roster/serializers';
+import {
+  bindingsOf,
+  classStudents,
+  findClassPet,
+  findStudent,
+  growthExperience,
+  pointLogs,
+  studentPets,
+  studentTotals,
+  type SeedStudent,
+} from '../roster/state';
+import { consumableAssetPath, logJson, stockJson, templateJson } from './serializers';
+import {
+  applyAdjustment,
+  classTotalPoints,
+  consumableInventory,
+  consumables,
+  logsWithBalances,
+  logTime,
+  pointTemplates,
+  pointTemplateTags,
+  type Adjustment,
+} from './state';
+
+const consumableAssetFile = /^[a-z0-9_-]+\.svg$/;
+
+const studentNotFound = () => new Failure(404, 404, ['学生不存在', 'Student not found']);
+const petNotFound = () => new Failure(404, 404, ['宠物不存在', 'Pet not found']);
+
+/** The class and the student of the path (`:userId`). */
+function requireStudent(req: RouteRequest): ClassAccess & { student: SeedStudent } {
+  const access = requireClass(req);
+  const userId = positiveId(req.param('userId'));
+  const student = userId === null ? undefined : findStudent(req.state, access.klass.id, userId);
+  if (!student) throw studentNotFound();
+  return { ...access, student };
+}
+
+/** Amount, reason and remark of an adjustment body; 400 when one is missing or invalid. */
+function readAdjustment(body: JsonObject): Adjustment {
+  const amount = body.amount;
+  if (typeof amount !== 'number' || !Number.isInteger(amount) || amount === 0) {
+    throw new Failure(400, 400, ['请输入有效的积分数值', 'Enter a valid amount of points']);
+  }
+  const reasonCode = typeof body.reason_code === 'string' ? body.reason_code.trim() : '';
+  if (reasonCode === '') throw new Failure(400, 400, ['请填写积分原因', 'Enter a reason']);
+  const remark = typeof body.remark === 'string' && body.remark.trim() !== '' ? body.remark.trim() : null;
+  return { amount, reasonCode, remark };
+}
+
+/**
+ * Scoring templates and their tag library, point adjustments (single and batch), the point log of a
+ * student, a student's pets with the class pets' level rules, and the pet backpack.
+ */
+export function registerScoringRoutes(api: Api): void {
+  const { state } = api;
+  const classPath = '/api/platform-classes/:platformId/:classId';
+
+  api.get(`${classPath}/point-tags`, (req) => {
+    const { klass } = requireClass(req);
+    const includeDisabled = req.query('include_disabled') === '1';
+    return pointTemplates(state)
+      .filter((template) => template.classId === klass.id && (includeDisabled || template.status === 1))
+      .sort((a, b) => a.sortOrder - b.sortOrder || a.id - b.id)
+      .map((template) => templateJson(req, template));
+  });
+
+  api.get(`${classPath}/point-template-tags`, (req) => {
+    const { klass } = requireClass(req);
+    const templates = pointTemplates(state).filter((template) => template.classId === klass.id);
+    const logs = pointLogs(state).filter((log) => log.classId === klass.id);
+    return pointTemplateTags(state)
+      .filter((tag) => tag.classId === klass.id)
+      .map((tag) => ({
+        id: tag.id,
+        tag_key: tag.tagKey,
+        tag_name: tag.tagName,
+        template_count: templates.filter((template) => template.templateTags.includes(tag.tagName)).length,
+        usage_count: logs.filter((log) => log.reasonCode === tag.tagName).length,
+        status: 1,
+      }));
+  });
+
+  api.post(`${classPath}/points/adjust`, async (req) => {
+    const { klass, user } = requireClass(req);
+    const body = await req.body();
+    const userId = positiveId(body.user_id);
+    if (userId === null || !findStudent(state, klass.id, userId)) throw studentNotFound();
+    const log = applyAdjustment(state, klass, userId, readAdjustment(body), user);
+    return { log_id: log.id, class_total_points: classTotalPoints(state, klass.id) };
+  });
+
+  api.post(`${classPath}/points/batch-adjust`, async (req) => {
+    const { klass, user } = requireClass(req);
+    const body = await req.body();
+    const adjustment = readAdjustment(body);
+    const members = new Set(classStudents(state, klass.id).map((student) => student.userId));
+    const requested = Array.isArray(body.user_ids) ? body.user_ids.map(positiveId) : [];
+    // Ids outside the class are skipped; a repeated id counts once.
+    const userIds = [...new Set(requested)].filter((id): id is number => id !== null && members.has(id));
+    if (userIds.length === 0)
+      throw new Failure(400, 400, ['请选择本班学生', 'Select students of this class']);
+    const logIds = userIds.map((userId) => applyAdjustment(state, klass, userId, adjustment, user).id);
+    return {
+      affected_count: userIds.length,
+      log_ids: logIds,
+      class_total_points: classTotalPoints(state, klass.id),
+    };
+  });
+
+  api.get(`${classPath}/points/logs`, (req) => {
+    const { klass } = requireClass(req);
+    const userIdText = req.query('user_id');
+    const userId = userIdText === undefined ? null : positiveId(userIdText);
+    if (userIdText !== undefined && (userId === null || !findStudent(state, klass.id, userId))) {
+      throw studentNotFound();
+    }
+    const includeRevoked = req.query('include_revoked') === '1';
+    const sourceType = (req.query('source_type') ?? 'all').trim();
+    const studentsById = new Map(classStudents(state, klass.id).map((student) => [student.userId, student]));
+    const userIds = userId === null ? [...studentsById.keys()] : [userId];
+
+    const entries = userIds
+      .flatMap((id) => logsWithBalances(state, klass.id, id))
+      .filter(({ log }) => includeRevoked || !log.revoked)
+      .filter(({ log }) => sourceType === '' || sourceType === 'all' || log.sourceType === sourceType)
+      .sort((a, b) => logTime(b.log) - logTime(a.log) || b.log.id - a.log.id);
+    const result: Record<string, unknown> = pageOf(
+      entries,
+      readPaging(req, { defaultSize: 20, maxSize: 100 }),
+      (entry) => logJson(entry, studentsById.get(entry.log.userId)),
+    );
+    if (userId !== null) {
+      const totals = studentTotals(state, klass.id, userId);
+      result.summary = {
+        honor_points: totals.honorPoints,
+        available_points: totals.availablePoints,
+        current_balance: totals.availablePoints,
+      };
+    }
+    return result;
+  });
+
+  api.get(`${classPath}/students/:userId/pets`, (req) => {
+    const { klass, student } = requireStudent(req);
+    const growth = growthExperience(state, klass.id, student.userId);
+    const bindings = bindingsOf(state, klass.id, student.userId)
+      .map((binding) => bindingJson(state, binding, req.english, growth))
+      .filter((binding) => binding !== null);
+    return {
+      bindings,
+      total_points: studentTotals(state, klass.id, student.userId).honorPoints,
+      growth_experience: growth,
+    };
+  });
+
+  api.get(`${classPath}/pets/:classPetId/level-rules`, (req) => {
+    const { klass } = requireClass(req);
+    const classPetId = positiveId(req.param('classPetId'));
+    const pet = classPetId === null ? undefined : findClassPet(state, classPetId);
+    if (!pet || pet.classId !== klass.id) throw petNotFound();
+    const { english } = req;
+    return {
+      class_pet: { id: pet.id, actor_id: pet.actorId, alias_name: pet.aliasName, status: pet.status },
+      actor: {
+        actor_id: pet.actorId,
+        title: pet.title,
+        en_title: pet.enTitle,
+        display_title: english ? pet.enTitle : pet.title,
+      },
+      rules: [...pet.levelRules]
+        .sort((a, b) => a.levelSortOrder - b.levelSortOrder)
+        .map((rule) => levelRuleJson(pet, rule, english)),
+    };
+  });
+
+  api.get(`${classPath}/students/:userId/pet-consumable-inventory`, (req) => {
+    const { klass, student } = requireStudent(req);
+    const catalogue = new Map(consumables(state).map((item) => [item.actorId, item]));
+    const data = consumableInventory(state)
+      .filter((stock) => stock.classId === klass.id && stock.userId === student.userId && stock.quantity > 0)
+      .map((stock) => stockJson(req, stock, catalogue.get(stock.consumableActorId)));
+    return { data };
+  });
+
+  api.post(`${classPath}/students/:userId/pet-consumables/use`, async (req) => {
+    const { klass, student } = requireStudent(req);
+    const body = await req.body();
+    const bindingId = positiveId(body.binding_id);
+    const binding = studentPets(state).find(
+      (item) => item.id === bindingId && item.classId === klass.id && item.userId === student.userId,
+    );
+    if (!binding) throw petNotFound();
+    const actorId = typeof body.consumable_actor_id === 'string' ? body.consumable_actor_id.trim() : '';
+    const stock = consumableInventory(state).find(
+      (item) =>
+        item.classId === klass.id && item.userId === student.userId && item.consumableActorId === actorId,
+    );
+    const item = consumables(state).find((candidate) => candidate.actorId === actorId);
+    if (!stock || stock.quantity < 1 || !item) {
+      throw new Failure(400, 40010, ['背包里没有这个道具了', 'This item is no longer in the backpack']);
+    }
+    if (!item.clearStateKeys.includes(binding.currentStateKey)) {
+      throw new Failure(400, 40011, [
+        '这个道具不能解除宠物当前的状态',
+        "This item cannot clear the pet's current state",
+      ]);
+    }
+    stock.quantity -= 1;
+    binding.currentStateKey = 'normal';
+    return {
+      binding_id: binding.id,
+      consumable_actor_id: actorId,
+      remaining_quantity: stock.quantity,
+      current_state_key: binding.currentStateKey,
+    };
+  });
+
+  serveSvgFolder(api.app, consumableAssetPath, assetFolder('consumables'), consumableAssetFile);
+}

@@ -1,0 +1,177 @@
+import type { SeedUser } from '../auth/state';
+import {
+  addPointLog,
+  classTotals,
+  pointLogs,
+  studentTotals,
+  type SeedClass,
+  type SeedPointLog,
+} from '../roster/state';
+import { defineSection } from '../../seed';
+import type { ServerState } from '../../state';
+
+/** A scoring template of the seed's "pointTemplates" section (served as the class's point tags). */
+export interface SeedPointTemplate {
+  id: number;
+  platformId: number;
+  classId: number;
+  tagKey: string;
+  tagName: string;
+  enTagName: string | null;
+  /** "subject", "behavior" or "custom". */
+  tagCategory: string;
+  /** "reward" or "penalty". */
+  actionMode: string;
+  /** Signed: negative for a deduction. */
+  defaultDelta: number;
+  templateGroupName: string | null;
+  enTemplateGroupName: string | null;
+  classroomName: string | null;
+  enClassroomName: string | null;
+  templateTags: string[];
+  enTemplateTags: string[];
+  iconEmoji: string | null;
+  /** 1 enabled, 0 disabled. */
+  status: number;
+  sortOrder: number;
+  updatedAt: string;
+}
+
+/** A tag of the seed's "pointTemplateTags" section: the class's library of template tags. */
+export interface SeedPointTemplateTag {
+  id: number;
+  platformId: number;
+  classId: number;
+  tagKey: string;
+  tagName: string;
+}
+
+/** An item of the seed's "consumables" catalogue. */
+export interface SeedConsumable {
+  actorId: string;
+  title: string;
+  enTitle: string;
+  /** "food", "medicine" or another kind. */
+  consumableKind: string;
+  /** The pet states the item clears. */
+  clearStateKeys: string[];
+}
+
+/** A stock of the seed's "consumableInventory" section: what a student holds of one consumable. */
+export interface SeedConsumableStock {
+  platformId: number;
+  classId: number;
+  userId: number;
+  consumableActorId: string;
+  quantity: number;
+}
+
+export const pointTemplatesSection = defineSection<SeedPointTemplate>('pointTemplates', {
+  id: 'integer',
+  platformId: 'integer',
+  classId: 'integer',
+  tagKey: 'text',
+  tagName: 'text',
+  enTagName: 'text|null',
+  tagCategory: 'text',
+  actionMode: 'text',
+  defaultDelta: 'number',
+  templateGroupName: 'text|null',
+  enTemplateGroupName: 'text|null',
+  classroomName: 'text|null',
+  enClassroomName: 'text|null',
+  templateTags: 'list',
+  enTemplateTags: 'list',
+  iconEmoji: 'text|null',
+  status: 'integer',
+  sortOrder: 'number',
+  updatedAt: 'text',
+});
+
+export const pointTemplateTagsSection = defineSection<SeedPointTemplateTag>('pointTemplateTags', {
+  id: 'integer',
+  platformId: 'integer',
+  classId: 'integer',
+  tagKey: 'text',
+  tagName: 'text',
+});
+
+export const consumablesSection = defineSection<SeedConsumable>('consumables', {
+  actorId: 'text',
+  title: 'text',
+  enTitle: 'text',
+  consumableKind: 'text',
+  clearStateKeys: 'list',
+});
+
+export const consumableInventorySection = defineSection<SeedConsumableStock>('consumableInventory', {
+  platformId: 'integer',
+  classId: 'integer',
+  userId: 'integer',
+  consumableActorId: 'text',
+  quantity: 'integer',
+});
+
+export const pointTemplates = (state: ServerState) => pointTemplatesSection.read(state);
+export const pointTemplateTags = (state: ServerState) => pointTemplateTagsSection.read(state);
+export const consumables = (state: ServerState) => consumablesSection.read(state);
+export const consumableInventory = (state: ServerState) => consumableInventorySection.read(state);
+
+export interface Adjustment {
+  amount: number;
+  reasonCode: string;
+  remark: string | null;
+}
+
+/** Records an adjustment; a deduction takes coins only down to 0, so a balance never goes negative. */
+export function applyAdjustment(
+  state: ServerState,
+  klass: SeedClass,
+  userId: number,
+  adjustment: Adjustment,
+  operator: SeedUser,
+): SeedPointLog {
+  const coins = studentTotals(state, klass.id, userId).availablePoints;
+  return addPointLog(state, {
+    platformId: klass.platformId,
+    classId: klass.id,
+    userId,
+    amount: adjustment.amount,
+    honorDelta: adjustment.amount,
+    balanceDelta: Math.max(adjustment.amount, -Math.max(0, coins)),
+    sourceType: 'manual',
+    reasonCode: adjustment.reasonCode,
+    reasonLabel: adjustment.reasonCode,
+    remark: adjustment.remark,
+    operatorUserId: operator.id,
+  });
+}
+
+export function classTotalPoints(state: ServerState, classId: number): number {
+  let total = 0;
+  for (const figures of classTotals(state, classId).values()) total += figures.honorPoints;
+  return total;
+}
+
+export function logTime(log: SeedPointLog): number {
+  return Date.parse(log.createdAt) || 0;
+}
+
+export interface LogWithBalance {
+  log: SeedPointLog;
+  before: number;
+  after: number;
+}
+
+/** The student's log entries, oldest first, each with its coin balance before and after. */
+export function logsWithBalances(state: ServerState, classId: number, userId: number): LogWithBalance[] {
+  const entries = pointLogs(state)
+    .filter((log) => log.classId === classId && log.userId === userId)
+    .sort((a, b) => logTime(a) - logTime(b) || a.id - b.id);
+  let balance = 0;
+  return entries.map((log) => {
+    const before = balance;
+    if (!log.revoked) balance += log.balanceDelta;
+    return { log, before, after: balance };
+  });
+}
