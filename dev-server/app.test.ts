@@ -1,20 +1,27 @@
 // @vitest-environment node
-import { startDevServer, type RunningDevServer } from './testing';
+import {
+  demoOwnerPhone,
+  demoPassword,
+  setUpStandInServer,
+  signInDemoAtServer,
+  startDevServer,
+  type RunningDevServer,
+} from './testing';
 
 // Big enough to pass the compression threshold.
 const roster = Array.from({ length: 200 }, (_, id) => ({ id, name: `学生${id}` }));
 
-let server: RunningDevServer;
-
-beforeEach(async () => {
-  server = await startDevServer({ roster });
-});
-
-afterEach(async () => {
-  await server.close();
-});
-
 describe('answer compression', () => {
+  let server: RunningDevServer;
+
+  beforeEach(async () => {
+    server = await startDevServer({ roster });
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
   it('gzips a large answer for a client that accepts it, and sends it plain otherwise', async () => {
     const packed = await fetch(`${server.baseUrl}/__test/state/roster`, {
       headers: { 'Accept-Encoding': 'gzip' },
@@ -42,5 +49,80 @@ describe('answer compression', () => {
     expect(response.headers.get('content-encoding')).toBe('gzip');
     expect(await response.json()).toEqual({ code: 'E_BUSY', msg, data: null });
     expect(server.state.requests.map((request) => request.path)).toEqual(['/api/probe']);
+  });
+});
+
+describe('request bodies', () => {
+  const standIn = setUpStandInServer();
+
+  async function post(path: string, body: string, headers: Record<string, string> = {}) {
+    const response = await fetch(`${standIn.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body,
+    });
+    const envelope = (await response.json()) as { code: unknown; msg: string };
+    return [response.status, envelope.code, envelope.msg];
+  }
+
+  async function ownerAuth() {
+    return { Authorization: `Bearer ${(await signInDemoAtServer(standIn, demoOwnerPhone)).token}` };
+  }
+
+  it.each([
+    ['a sign-in', '/api/auth/login/account'],
+    ['an adjustment', '/api/platform-classes/1/1/points/adjust'],
+  ])('refuse %s whose body is not JSON, in the caller language', async (_, path) => {
+    const auth = await ownerAuth();
+    expect(await post(path, '{"user_id": 1001,', auth)).toEqual([400, 400, '请求内容不是有效的 JSON']);
+    expect(await post(path, 'account=1&password=2', { ...auth, 'X-Locale': 'en-US' })).toEqual([
+      400,
+      400,
+      'The request body is not valid JSON',
+    ]);
+    expect(standIn.state.requests.map((request) => request.path)).toContain(path);
+  });
+
+  it('refuse JSON that is not an object where an object is read', async () => {
+    expect(await post('/api/auth/login/account', '["13800138000"]')).toEqual([
+      400,
+      400,
+      '请求内容必须是 JSON 对象',
+    ]);
+  });
+
+  it('take a body up to 64 KiB and refuse a larger one with 413', async () => {
+    const login = (padding: number) =>
+      JSON.stringify({
+        account: demoOwnerPhone,
+        password: demoPassword,
+        countryCode: '+86',
+        pad: 'x'.repeat(padding),
+      });
+    const fits = login(0);
+    expect((await post('/api/auth/login/account', login(64 * 1024 - fits.length)))[0]).toBe(200);
+    expect(await post('/api/auth/login/account', login(64 * 1024 - fits.length + 1))).toEqual([
+      413,
+      413,
+      '请求内容过大（不能超过 64 KiB）',
+    ]);
+  });
+
+  it('are logged without any password', async () => {
+    await post(
+      '/api/auth/login/account',
+      JSON.stringify({
+        account: demoOwnerPhone,
+        password: demoPassword,
+        profile: { newPassword: 'n3w-secret' },
+      }),
+    );
+    await post('/api/auth/login/account', `account=${demoOwnerPhone}&password=${demoPassword}&x=1`);
+    await post('/api/auth/login/account', `{"oldPassword": "old-secret", "broken"`);
+    const [json, form, broken] = standIn.state.requests.map((request) => request.body);
+    expect(json).toEqual({ account: demoOwnerPhone, password: '***', profile: { newPassword: '***' } });
+    expect(form).toBe(`account=${demoOwnerPhone}&password=***&x=1`);
+    expect(broken).toBe('{"oldPassword": "***", "broken"');
+    expect(JSON.stringify(standIn.state.requests)).not.toMatch(/Velmora#2026|secret/);
   });
 });

@@ -2,7 +2,10 @@ import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import type { IncomingMessage } from 'node:http';
-import { Api } from './kit/route';
+import { bodyLimit } from 'hono/body-limit';
+import { fail } from './kit/envelope';
+import { Api, bodyTooLarge, isEnglish, maxBodyBytes, notJsonBody } from './kit/route';
+import { readBodyForLog } from './request_log';
 import { areas, seedSections } from './routes';
 import { readSeedFile } from './seed';
 import { ServerState, type SeedData } from './state';
@@ -56,19 +59,20 @@ export function createDevServer(options: DevServerOptions) {
   // request log and the injected faults below, so they see every request as sent.
   app.use('*', compress());
 
-  // Log, delay and fault-inject every API request.
+  // Bodies are small JSON objects; a client that sends more is refused before anything reads it.
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: maxBodyBytes,
+      onError: (c) => fail(c, 413, 413, isEnglish(c) ? bodyTooLarge[1] : bodyTooLarge[0]),
+    }),
+  );
+
+  // Log, delay and fault-inject every API request; then refuse a body that is not JSON.
   app.use('/api/*', async (c, next) => {
     const method = c.req.method;
     if (method === 'OPTIONS') return next();
-    let body: unknown = null;
-    const text = await c.req.raw.clone().text();
-    if (text) {
-      try {
-        body = JSON.parse(text);
-      } catch {
-        body = text;
-      }
-    }
+    const { logged: body, notJson } = readBodyForLog(await c.req.raw.clone().text());
     state.requests.push({
       method,
       path: c.req.path,
@@ -93,6 +97,7 @@ export function createDevServer(options: DevServerOptions) {
         (fault.status ?? 200) as 200,
       );
     }
+    if (notJson) return fail(c, 400, 400, isEnglish(c) ? notJsonBody[1] : notJsonBody[0]);
     return next();
   });
 

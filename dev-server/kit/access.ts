@@ -4,7 +4,8 @@ import { Failure, type RouteRequest, type Text } from './route';
 
 /**
  * Who may call what: a valid bearer token, a role truly held on the platform of the path (the context
- * headers only choose among the roles held, they never grant one) and a class of that platform.
+ * headers only choose among the roles held, they never grant one) and a class of that platform that the
+ * caller may act in.
  */
 
 const invalidToken = () => new Failure(401, '10005', '认证令牌无效');
@@ -61,9 +62,22 @@ export interface ClassAccess extends PlatformAccess {
   klass: SeedClass;
 }
 
+/** Roles that act in every class of their platform; any other role only in its own classes. */
+export const platformWideRoles: readonly string[] = ['platform_owner', 'platform_admin'];
+
+/** A class is the caller's when they act for the whole platform, created it or were invited to it. */
+export function mayActInClass(access: PlatformAccess, klass: SeedClass): boolean {
+  return (
+    platformWideRoles.includes(access.role) ||
+    klass.creatorUserId === access.user.id ||
+    klass.collaboratorUserIds.includes(access.user.id)
+  );
+}
+
 /**
  * The class of the path (`:platformId/:classId`) with the caller's access to it: 400 for ids that are not
- * ones, 401/403 as for the platform, 404 for a class that is not on that platform.
+ * ones, 401/403 as for the platform, 404 for a class that is not on that platform, 403 for a class that is
+ * not the caller's (see `mayActInClass`).
  */
 export function requireClass(req: RouteRequest, allowedRoles?: readonly string[]): ClassAccess {
   const platformId = req.idParam('platformId');
@@ -71,5 +85,7 @@ export function requireClass(req: RouteRequest, allowedRoles?: readonly string[]
   const access = requirePlatformRole(req, platformId, allowedRoles);
   const klass = findClass(req.state, platformId, classId);
   if (!klass) throw new Failure(404, 404, ['班级不存在', 'Class not found']);
+  if (!mayActInClass(access, klass))
+    throw new Failure(403, 403, ['无权访问该班级', 'No access to this class']);
   return { ...access, klass };
 }

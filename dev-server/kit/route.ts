@@ -47,11 +47,25 @@ export function nextId(items: readonly { id: number }[]): number {
 export async function readJsonObject(c: Context): Promise<JsonObject> {
   try {
     const body: unknown = await c.req.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as JsonObject) : {};
+    return isJsonObject(body) ? body : {};
   } catch {
     return {};
   }
 }
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The largest API request body taken, in bytes. */
+export const maxBodyBytes = 64 * 1024;
+
+export const bodyTooLarge = [
+  '请求内容过大（不能超过 64 KiB）',
+  'The request body is too large (64 KiB at most)',
+] as const;
+export const notJsonBody = ['请求内容不是有效的 JSON', 'The request body is not valid JSON'] as const;
+const notObjectBody: Text = ['请求内容必须是 JSON 对象', 'The request body must be a JSON object'];
 
 export const invalidParameters: Text = ['参数错误', 'Invalid parameters'];
 
@@ -91,9 +105,18 @@ export class RouteRequest {
     return new URL(this.c.req.url).origin;
   }
 
-  /** The JSON object of the body. */
-  body(): Promise<JsonObject> {
-    return readJsonObject(this.c);
+  /** The JSON object of the body; none reads as {}, and the API's front door has refused non-JSON. */
+  async body(): Promise<JsonObject> {
+    const text = await this.c.req.text();
+    if (text.trim() === '') return {};
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new Failure(400, 400, notJsonBody);
+    }
+    if (!isJsonObject(value)) throw new Failure(400, 400, notObjectBody);
+    return value;
   }
 }
 

@@ -73,4 +73,13 @@ describe('every platform route', () => {
     // Class 1 is on platform 1; the owner holds a role on platform 2 as well.
     expect(await call(method, pathOf(path, 2, 1), token)).toEqual([404, 404, '班级不存在']);
   });
+
+  it.each(classRoutes)(
+    'refuses a teacher a class of their platform they have no part in: $method $path',
+    async ({ method, path }) => {
+      const { token } = await signInDemoAtServer(server, demoTeacherPhone);
+      // The demo teacher collaborates in class 1 only.
+      expect(await call(method, pathOf(path, 1, 2), token)).toEqual([403, 403, '无权访问该班级']);
+    },
+  );
 });

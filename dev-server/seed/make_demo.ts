@@ -157,6 +157,7 @@ interface ClassPlan {
   gradeName: string;
   studentCount: number;
   groupCount: number;
+  collaboratorUserIds?: number[];
 }
 
 export function makeRosterSections(bigClassSize = 40): RosterSections {
@@ -171,6 +172,8 @@ export function makeRosterSections(bigClassSize = 40): RosterSections {
       gradeName: '三年级',
       studentCount: bigClassSize,
       groupCount: bigGroups,
+      // The demo teacher works in this class only; the owner created every class.
+      collaboratorUserIds: [2],
     },
     { id: 2, platformId: 1, name: '三年级二班', gradeName: '三年级', studentCount: 14, groupCount: 3 },
     { id: 3, platformId: 1, name: '四年级一班', gradeName: '四年级', studentCount: 8, groupCount: 2 },
@@ -198,6 +201,8 @@ export function makeRosterSections(bigClassSize = 40): RosterSections {
       platformId: plan.platformId,
       name: plan.name,
       gradeName: plan.gradeName,
+      creatorUserId: 1,
+      collaboratorUserIds: plan.collaboratorUserIds ?? [],
       createdAt: '2025-09-01T08:00:00.000Z',
       updatedAt: `2025-09-${String(10 + plan.id).padStart(2, '0')}T08:00:00.000Z`,
     });

@@ -6,7 +6,7 @@ import { loadSeed } from '../../app';
 import { requirePlatformRole } from '../../kit/access';
 import { Api } from '../../kit/route';
 import { ServerState } from '../../state';
-import { roleOnPlatform, type SeedUser } from './state';
+import { invitations, roleOnPlatform, type SeedUser } from './state';
 import {
   demoOwnerPhone,
   demoPassword,
@@ -75,6 +75,33 @@ describe('stand-in sign-in', () => {
     expect(first.status).toBe(200);
     expect(first.body.data.refreshToken).not.toBe(refreshToken);
     expect((await call('/api/auth/refresh', { refreshToken, deviceId: 'dev-1' })).status).toBe(401);
+  });
+});
+
+describe('stand-in invitations', () => {
+  it('makes who accepts a class invitation a collaborator of that class, and of no other', async () => {
+    const invitation = invitations(server.state).find((item) => item.token === 'demo-invite-token-2026')!;
+    invitation.classId = 2;
+    const accepted = await call('/api/platforms/invitations/accept-public', {
+      token: invitation.token,
+      name: '吴老师',
+      phone: '13900139000',
+      password: 'secret1',
+    });
+    expect(accepted.body.data.status).toBe('registered');
+    const { token } = (
+      await call('/api/auth/login/account', {
+        account: '13900139000',
+        password: 'secret1',
+        countryCode: '+86',
+      })
+    ).body.data as { token: string };
+    const overview = (classId: number) =>
+      fetch(`${server.baseUrl}/api/platform-classes/1/${classId}/students/overview`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    expect((await overview(2)).status).toBe(200);
+    expect((await overview(3)).status).toBe(403);
   });
 });
 

@@ -1,6 +1,7 @@
 import { bearerToken, requireUser } from '../../kit/access';
 import { Failure, nextId, type Api, type JsonObject, type RouteRequest } from '../../kit/route';
 import type { ServerState } from '../../state';
+import { findClass } from '../roster/state';
 import { distinct, invitationJson, platformJson, platformUsage, userJson } from './serializers';
 import {
   hashPassword,
@@ -54,13 +55,17 @@ function lookUpInvitation(req: RouteRequest, body: JsonObject): SeedInvitation {
   return invitation;
 }
 
-function addMemberships(user: SeedUser, invitation: SeedInvitation): void {
+/** The invitation's roles on its platform, and a place among the collaborators of its class if it names one. */
+function addMemberships(state: ServerState, user: SeedUser, invitation: SeedInvitation): void {
   for (const roleKey of invitation.roleKeys) {
     const held = user.memberships.some(
       (m) => m.platformId === invitation.platformId && m.roleKey === roleKey,
     );
     if (!held) user.memberships.push({ platformId: invitation.platformId, roleKey });
   }
+  const klass =
+    invitation.classId === null ? undefined : findClass(state, invitation.platformId, invitation.classId);
+  if (klass && !klass.collaboratorUserIds.includes(user.id)) klass.collaboratorUserIds.push(user.id);
 }
 
 const emailPattern = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
@@ -163,7 +168,7 @@ export function registerAuthRoutes(api: Api): void {
       if (!verifyPassword(password, existing.passwordHash)) {
         return { status: 'login_required', message: '该手机号已注册，请先登录后再接受邀请' };
       }
-      addMemberships(existing, invitation);
+      addMemberships(state, existing, invitation);
       invitation.status = 'accepted';
       invitation.acceptedByUserId = existing.id;
       return {
@@ -188,7 +193,7 @@ export function registerAuthRoutes(api: Api): void {
       passwordHash: hashPassword(password),
       memberships: [],
     };
-    addMemberships(user, invitation);
+    addMemberships(state, user, invitation);
     all.push(user);
     invitation.status = 'accepted';
     invitation.acceptedByUserId = user.id;

@@ -1,4 +1,4 @@
-import { requireClass, requirePlatformOfPath } from '../../kit/access';
+import { mayActInClass, requireClass, requirePlatformOfPath } from '../../kit/access';
 import { assetFolder, serveSvgFolder } from '../../kit/assets';
 import { Failure, invalidParameters, type Api } from '../../kit/route';
 import { classGroupsJson, classListItem, petAssetPath, studentsOverview } from './serializers';
@@ -14,9 +14,9 @@ export function registerRosterRoutes(api: Api): void {
   const { state } = api;
 
   api.get('/api/platform-classes/:platformId/list', (req) => {
-    const { platformId } = requirePlatformOfPath(req);
+    const access = requirePlatformOfPath(req);
     return classes(state)
-      .filter((klass) => klass.platformId === platformId)
+      .filter((klass) => klass.platformId === access.platformId && mayActInClass(access, klass))
       .map((klass) => classListItem(state, klass));
   });
 

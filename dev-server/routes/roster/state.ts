@@ -14,6 +14,10 @@ export interface SeedClass {
   platformId: number;
   name: string;
   gradeName: string | null;
+  /** The teacher who created the class; null for one made by the platform. */
+  creatorUserId: number | null;
+  /** Teachers invited to the class as collaborators. */
+  collaboratorUserIds: number[];
   createdAt: string;
   updatedAt: string;
 }
@@ -111,6 +115,8 @@ export const classesSection = defineSection<SeedClass>('classes', {
   platformId: 'integer',
   name: 'text',
   gradeName: 'text|null',
+  creatorUserId: 'integer|null',
+  collaboratorUserIds: 'list',
   createdAt: 'text',
   updatedAt: 'text',
 });

@@ -48,15 +48,29 @@ function requireStudent(req: RouteRequest): ClassAccess & { student: SeedStudent
   return { ...access, student };
 }
 
-/** Amount, reason and remark of an adjustment body; 400 when one is missing or invalid. */
+/** The largest amount one adjustment may give or take, and the longest reason and note, in characters. */
+export const adjustmentLimits = { amount: 9999, reason: 50, remark: 200 };
+
+const characters = (value: string) => [...value].length;
+
+/** Amount, reason and remark of an adjustment body; 400 when one is missing, invalid or too large. */
 function readAdjustment(body: JsonObject): Adjustment {
   const amount = body.amount;
   if (typeof amount !== 'number' || !Number.isInteger(amount) || amount === 0) {
     throw new Failure(400, 400, ['请输入有效的积分数值', 'Enter a valid amount of points']);
   }
+  if (Math.abs(amount) > adjustmentLimits.amount) {
+    throw new Failure(400, 400, ['单次加减分不能超过 9999 分', 'One adjustment may be at most 9,999 points']);
+  }
   const reasonCode = typeof body.reason_code === 'string' ? body.reason_code.trim() : '';
   if (reasonCode === '') throw new Failure(400, 400, ['请填写积分原因', 'Enter a reason']);
+  if (characters(reasonCode) > adjustmentLimits.reason) {
+    throw new Failure(400, 400, ['原因不能超过 50 个字', 'The reason may be at most 50 characters']);
+  }
   const remark = typeof body.remark === 'string' && body.remark.trim() !== '' ? body.remark.trim() : null;
+  if (remark !== null && characters(remark) > adjustmentLimits.remark) {
+    throw new Failure(400, 400, ['备注不能超过 200 个字', 'The note may be at most 200 characters']);
+  }
   return { amount, reasonCode, remark };
 }
 

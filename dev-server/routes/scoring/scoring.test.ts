@@ -102,6 +102,33 @@ describe('adjustments', () => {
     expect((await call('GET', `${base}/points/logs`)).body.data.total).toBe(logsBefore);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an amount above 9,999', { amount: 10_000 }, '单次加减分不能超过 9999 分'],
+    ['a deduction below -9,999', { amount: -10_000 }, '单次加减分不能超过 9999 分'],
+    ['a reason of 51 characters', { reason_code: '好'.repeat(51) }, '原因不能超过 50 个字'],
+    ['a note of 201 characters', { remark: '棒'.repeat(201) }, '备注不能超过 200 个字'],
+  ])('refuses %s with a clear message, alone or in a batch', async (_, change, msg) => {
+    const body = { user_id: 1001, user_ids: [1001, 1002], amount: 1, reason_code: 'x', ...change };
+    const logsBefore = pointLogs(server.state).length;
+    for (const path of [`${base}/points/adjust`, `${base}/points/batch-adjust`]) {
+      const { status, body: envelope } = await call('POST', path, { body });
+      expect([status, envelope.msg]).toEqual([400, msg]);
+    }
+    expect(pointLogs(server.state)).toHaveLength(logsBefore);
+  });
+
+  it('takes the largest amount, the longest reason and note, counted in characters', async () => {
+    const body = { user_id: 1001, reason_code: '🌟'.repeat(50), remark: '棒'.repeat(200) };
+    for (const amount of [9999, -9999]) {
+      expect((await call('POST', `${base}/points/adjust`, { body: { ...body, amount } })).status).toBe(200);
+    }
+    const english = await call('POST', `${base}/points/adjust`, {
+      body: { ...body, amount: 10_000 },
+      locale: 'en-US',
+    });
+    expect(english.body.msg).toBe('One adjustment may be at most 9,999 points');
+  });
+
   it('records the adjustment with remark and answers the log id and class total', async () => {
     const { body } = await call('POST', `${base}/points/adjust`, {
       body: { user_id: 1001, amount: 4, reason_code: '发言', remark: ' 很棒 ', custom_tags: ['发言'] },
