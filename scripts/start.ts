@@ -1,31 +1,107 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { portProblem, reachable, sleep, stopProcessGroup } from './processes';
 
-// Runs the stand-in server and the app together, the app pointed at the stand-in.
-const apiPort = process.env.DEV_SERVER_PORT ?? '8787';
-const appPort = process.env.APP_PORT ?? '5173';
-const apiBase = `http://127.0.0.1:${apiPort}`;
+// Runs the stand-in server and the app together, the app pointed at the stand-in. Both ports are checked
+// before anything starts, so a busy port fails at once and leaves nothing running; each child leads its
+// own process group, so stopping this script ends them and whatever they started.
 
-const children = [
-  spawn('npx', ['tsx', 'dev-server/main.ts', '--port', apiPort], { stdio: 'inherit' }),
-  spawn('npx', ['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const host = '127.0.0.1';
+const readyWithinMs = 60_000;
+
+interface PortSetting {
+  name: 'DEV_SERVER_PORT' | 'APP_PORT';
+  what: string;
+  port: number;
+}
+
+function fail(message: string): never {
+  console.error(`\n  ${message.split('\n').join('\n  ')}\n`);
+  process.exit(1);
+}
+
+function portSetting(name: PortSetting['name'], fallback: number, what: string): PortSetting {
+  const text = process.env[name]?.trim() || String(fallback);
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
+    fail(`${name}=${text} is not a port number (1-65535).`);
+  return { name, what, port };
+}
+
+const api = portSetting('DEV_SERVER_PORT', 8787, 'the stand-in API');
+const app = portSetting('APP_PORT', 5173, 'the app');
+if (api.port === app.port)
+  fail(`DEV_SERVER_PORT and APP_PORT are both ${api.port}; give them different ports.`);
+
+const busy: string[] = [];
+for (const setting of [api, app]) {
+  const problem = await portProblem(setting.port, host);
+  if (problem === null) continue;
+  const state = problem === 'EADDRINUSE' ? 'is already in use' : `cannot be opened (${problem})`;
+  busy.push(`Port ${setting.port} (${setting.name}, ${setting.what}) ${state}.`);
+}
+if (busy.length > 0) {
+  fail(
+    [
+      'Velmora did not start:',
+      ...busy,
+      'Stop the program that holds it, or choose other ports, for example:',
+      `  DEV_SERVER_PORT=${api.port + 1} APP_PORT=${app.port + 1} npm start`,
+    ].join('\n'),
+  );
+}
+
+const apiBase = `http://${host}:${api.port}`;
+const appUrl = `http://${host}:${app.port}/`;
+const bin = (name: string) => resolve(repoRoot, 'node_modules/.bin', name);
+
+const children = new Map<string, ChildProcess>();
+let stopping = false;
+
+function run(name: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  const child = spawn(command, args, {
+    cwd: repoRoot,
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      API_BASE_URL: apiBase,
-      UPDATE_MANIFEST_URL: `${apiBase}/app-update/manifest.json`,
-    },
-  }),
-];
+    detached: true,
+    env: { ...process.env, ...env },
+  });
+  children.set(name, child);
+  child.on('error', (error) => void stop(1, `${name} could not be started: ${error.message}`));
+  child.on('exit', (code, signal) => {
+    if (!stopping)
+      void stop(code || 1, `${name} stopped (${signal ?? `exit code ${code}`}); stopping Velmora.`);
+  });
+}
 
-setTimeout(() => {
-  console.log(`\n  Velmora is running at http://127.0.0.1:${appPort}/ (stand-in API at ${apiBase})`);
-  console.log('  Demo sign-in: phone +86 13800138000 or owner@demo.velmora.test, password Velmora#2026\n');
-}, 1500);
+async function stop(status: number, message?: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  if (message) console.error(`\n  ${message}`);
+  await Promise.all([...children.values()].map(stopProcessGroup));
+  process.exit(status);
+}
 
-const stop = () => {
-  for (const child of children) child.kill('SIGTERM');
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => code && code !== 0 && stop());
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(0));
+
+run('the stand-in API', bin('tsx'), ['dev-server/main.ts', '--port', String(api.port)]);
+run('the app', bin('vite'), ['--host', host, '--port', String(app.port), '--strictPort'], {
+  API_BASE_URL: apiBase,
+  UPDATE_MANIFEST_URL: `${apiBase}/app-update/manifest.json`,
+});
+
+const deadline = Date.now() + readyWithinMs;
+while (!stopping && !((await reachable(`${apiBase}/__test/requests`)) && (await reachable(appUrl)))) {
+  if (Date.now() > deadline) await stop(1, `Velmora did not answer within ${readyWithinMs / 1000} s.`);
+  await sleep(200);
+}
+if (!stopping) {
+  console.log(`
+  Velmora is running at ${appUrl} (stand-in API at ${apiBase})
+  Demo sign-in, password Velmora#2026:
+    platform owner   phone +86 13800138000 or owner@demo.velmora.test
+    teacher          phone +86 13800138001 or teacher@demo.velmora.test
+  Stop with Ctrl+C.
+`);
+}
