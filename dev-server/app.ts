@@ -4,7 +4,7 @@ import { cors } from 'hono/cors';
 import type { IncomingMessage } from 'node:http';
 import { bodyLimit } from 'hono/body-limit';
 import { fail } from './kit/envelope';
-import { Api, bodyTooLarge, isEnglish, maxBodyBytes, notJsonBody } from './kit/route';
+import { Api, bodyTooLarge, localized, maxBodyBytes, notJsonBody } from './kit/route';
 import { readBodyForLog } from './request_log';
 import { areas, seedSections } from './routes';
 import { readSeedFile } from './seed';
@@ -64,7 +64,7 @@ export function createDevServer(options: DevServerOptions) {
     '/api/*',
     bodyLimit({
       maxSize: maxBodyBytes,
-      onError: (c) => fail(c, 413, 413, isEnglish(c) ? bodyTooLarge[1] : bodyTooLarge[0]),
+      onError: (c) => fail(c, 413, 413, localized(c, bodyTooLarge)),
     }),
   );
 
@@ -97,7 +97,7 @@ export function createDevServer(options: DevServerOptions) {
         (fault.status ?? 200) as 200,
       );
     }
-    if (notJson) return fail(c, 400, 400, isEnglish(c) ? notJsonBody[1] : notJsonBody[0]);
+    if (notJson) return fail(c, 400, 400, localized(c, notJsonBody));
     return next();
   });
 

@@ -30,6 +30,12 @@ export function isEnglish(c: Context): boolean {
   return (c.req.header('X-Locale') ?? '').toLowerCase().startsWith('en');
 }
 
+/** The text in the language of the request. */
+export function localized(c: Context, text: Text): string {
+  if (typeof text === 'string') return text;
+  return isEnglish(c) ? text[1] : text[0];
+}
+
 /** A positive integer id from a path parameter or a JSON value, else null. */
 export function positiveId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : null;
@@ -60,11 +66,11 @@ function isJsonObject(value: unknown): value is JsonObject {
 /** The largest API request body taken, in bytes. */
 export const maxBodyBytes = 64 * 1024;
 
-export const bodyTooLarge = [
+export const bodyTooLarge: Text = [
   '请求内容过大（不能超过 64 KiB）',
   'The request body is too large (64 KiB at most)',
-] as const;
-export const notJsonBody = ['请求内容不是有效的 JSON', 'The request body is not valid JSON'] as const;
+];
+export const notJsonBody: Text = ['请求内容不是有效的 JSON', 'The request body is not valid JSON'];
 const notObjectBody: Text = ['请求内容必须是 JSON 对象', 'The request body must be a JSON object'];
 
 export const invalidParameters: Text = ['参数错误', 'Invalid parameters'];
@@ -81,8 +87,7 @@ export class RouteRequest {
 
   /** The text in the caller's language. */
   say(text: Text): string {
-    if (typeof text === 'string') return text;
-    return this.english ? text[1] : text[0];
+    return localized(this.c, text);
   }
 
   param(name: string): string {

@@ -78,8 +78,12 @@ describe('every platform route', () => {
     'refuses a teacher a class of their platform they have no part in: $method $path',
     async ({ method, path }) => {
       const { token } = await signInDemoAtServer(server, demoTeacherPhone);
-      // The demo teacher collaborates in class 1 only.
-      expect(await call(method, pathOf(path, 1, 2), token)).toEqual([403, 403, '无权访问该班级']);
+      // The demo teacher collaborates in class 1 only; a route for managers refuses the role first.
+      expect(await call(method, pathOf(path, 1, 2), token)).toEqual([
+        403,
+        403,
+        expect.stringMatching(/^无权访问该(班级|平台)$/),
+      ]);
     },
   );
 });
