@@ -80,11 +80,12 @@ describe('sign-in', () => {
     expect(session().currentUser?.contexts.map((c) => c.platformId)).toEqual([1, 2]);
     await vi.waitFor(() => expect(storage.values.get('auth.refresh_token')).toBe(session().refreshToken));
 
+    // The streak is stored before the usage figures arrive, so wait for the last write.
     await vi.waitFor(async () =>
-      expect(await AppPreferences.instance.getInt('profile.active_streak_days')).toBe(1),
+      expect(await AppPreferences.instance.getInt('profile.cached_managed_class_count')).not.toBeNull(),
     );
     expect(requestsTo('/api/platforms/mine')).toHaveLength(1);
-    expect(await AppPreferences.instance.getInt('profile.cached_managed_class_count')).not.toBeNull();
+    expect(await AppPreferences.instance.getInt('profile.active_streak_days')).toBe(1);
   });
 
   it('by e-mail, with an empty country code still sent', async () => {
