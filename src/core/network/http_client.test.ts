@@ -204,6 +204,27 @@ describe('envelope', () => {
     expect(error.data).toEqual((body as { data?: unknown }).data);
   });
 
+  // A page or text in place of the envelope (a captive portal, a proxy) means a write never reached us.
+  it.each<[string, FakeAnswer]>([
+    ['an HTML page', { body: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html' }],
+    ['plain text', { body: 'OK', contentType: 'text/plain' }],
+    ['a JSON list', json([{ log_id: 1 }])],
+    ['a bare JSON number', json(1)],
+    ['a JSON text', json('ok')],
+    ['an empty body', { body: '', contentType: 'text/html' }],
+  ])('a write answered 2xx with %s fails as a network failure', async (_name, answer) => {
+    installFakeFetch(() => answer);
+    const parser = vi.fn(identity);
+    for (const send of [
+      () => client().post('/api/x', parser, { data: {} }),
+      () => client().delete('/api/x', parser),
+    ]) {
+      const error = await failureOf(send());
+      expect(error).toMatchObject({ message: '网络请求失败', statusCode: 200, url: `${base}/api/x` });
+    }
+    expect(parser).not.toHaveBeenCalled();
+  });
+
   it('fails when a JSON content type does not parse, with the parse error as text', async () => {
     installFakeFetch(() => ({ body: '{oops', contentType: 'application/json' }));
     const error = await failureOf(client().get('/api/x', identity));
@@ -469,6 +490,53 @@ describe('token refresh', () => {
     expect(replays).toHaveLength(10);
     expect(replays.every((call) => call.headers.Authorization === 'Bearer new-token')).toBe(true);
     expect(client().authToken).toBe('new-token');
+  });
+
+  it('a 401 for a token that a refresh has since replaced replays with the current one, refreshing once', async () => {
+    const current = { token: 'new-token' };
+    let answerSlow: () => void = () => undefined;
+    const slowAnswered = new Promise<void>((resolve) => (answerSlow = resolve));
+    const calls = installFakeFetch(async (call) => {
+      if (call.headers.Authorization === `Bearer ${current.token}`) return json({ code: 0, data: call.url });
+      if (call.url.endsWith('/slow')) await slowAnswered;
+      return expired;
+    });
+    client().setAuthToken('old-token');
+    const handler = vi.fn(async () => 'new-token');
+    client().refreshHandler = handler;
+
+    const slow = client().get('/api/slow', identity);
+    await expect(client().get('/api/fast', identity)).resolves.toBe(`${base}/api/fast`);
+    // The slow request's 401 for the old token arrives only after the refresh has ended.
+    answerSlow();
+    await expect(slow).resolves.toBe(`${base}/api/slow`);
+
+    expect(handler).toHaveBeenCalledTimes(1);
+    const slowCalls = calls.filter((call) => call.url.endsWith('/slow'));
+    expect(slowCalls.map((call) => call.headers.Authorization)).toEqual([
+      'Bearer old-token',
+      'Bearer new-token',
+    ]);
+  });
+
+  it('a replay with the current token that is refused in turn still refreshes once', async () => {
+    const current = { token: 'second' };
+    const calls = installFakeFetch((call) =>
+      call.headers.Authorization === `Bearer ${current.token}` ? json({ code: 0, data: 'ok' }) : expired,
+    );
+    client().setAuthToken('first');
+    // The token changes while the request is out, and the newer one has expired as well.
+    const handler = vi.fn(async () => 'second');
+    client().refreshHandler = handler;
+    const request = client().get('/api/a', identity);
+    client().setAuthToken('expired-too');
+    await expect(request).resolves.toBe('ok');
+    expect(calls.map((call) => call.headers.Authorization)).toEqual([
+      'Bearer first',
+      'Bearer expired-too',
+      'Bearer second',
+    ]);
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 
   it('a later authorisation error starts a new refresh', async () => {

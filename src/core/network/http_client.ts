@@ -222,7 +222,17 @@ export class AppHttpClient {
     );
   }
 
-  async request<T>(method: string, path: string, options: HttpRequestOptions, parser: Parser<T>): Promise<T> {
+  request<T>(method: string, path: string, options: HttpRequestOptions, parser: Parser<T>): Promise<T> {
+    return this._request(method, path, options, parser, true);
+  }
+
+  private async _request<T>(
+    method: string,
+    path: string,
+    options: HttpRequestOptions,
+    parser: Parser<T>,
+    mayReplayStaleToken: boolean,
+  ): Promise<T> {
     let url: URL;
     try {
       url = this._buildUri(path, options.queryParameters);
@@ -231,6 +241,17 @@ export class AppHttpClient {
     }
     const outcome = await this._requestOnce(method, url, options, parser);
     if (outcome.ok) return outcome.value;
+    // A refresh replaced the token while this request was out, so its refusal says nothing about the
+    // current one: sending it again with that token needs no second refresh (which, with rotating
+    // refresh tokens, could spend an already used one).
+    if (
+      mayReplayStaleToken &&
+      this._authToken !== undefined &&
+      outcome.sentToken !== this._authToken &&
+      this._mayRecoverFromAuthError(url, options, outcome.exception)
+    ) {
+      return this._request(method, path, options, parser, false);
+    }
     return this._retryOrThrow(method, path, url, options, parser, outcome.exception);
   }
 
@@ -240,10 +261,11 @@ export class AppHttpClient {
     url: URL,
     options: HttpRequestOptions,
     parser: Parser<T>,
-  ): Promise<{ ok: true; value: T } | { ok: false; exception: ApiException }> {
+  ): Promise<{ ok: true; value: T } | { ok: false; exception: ApiException; sentToken: string | undefined }> {
     const href = url.href;
     try {
       const headers = this._buildHeaders(url, options);
+      const sentToken = options.withAuth && isApiOrigin(url) ? this._authToken : undefined;
       const hasData = options.data !== undefined && options.data !== null;
       const body = hasData ? JSON.stringify(options.data) : undefined;
       const response = await this._sendWithRetry(body, headers, method, ApiConfig.timeout, href);
@@ -260,9 +282,14 @@ export class AppHttpClient {
               url: href,
               method,
             });
-            return { ok: false, exception };
+            return { ok: false, exception, sentToken };
           }
           return { ok: true, value: parser('data' in decoded ? decoded.data : decoded) };
+        }
+        // Our server answers every write with its envelope; a page or a text in its place (a captive
+        // portal, a proxy's error) means the write never reached it, so it must not pass as done.
+        if (method.toUpperCase() !== 'GET') {
+          throw new ApiException('网络请求失败', { statusCode: status, url: href, method });
         }
         return { ok: true, value: parser(decoded) };
       }
@@ -274,7 +301,7 @@ export class AppHttpClient {
         url: href,
         method,
       });
-      return { ok: false, exception };
+      return { ok: false, exception, sentToken };
     } catch (error) {
       throw this._toApiException(error, href, method);
     }
@@ -411,14 +438,19 @@ export class AppHttpClient {
     }
   }
 
+  /** An authorisation error that a request may recover from by a refresh or a newer token. */
+  private _mayRecoverFromAuthError(url: URL, options: HttpRequestOptions, exception: ApiException): boolean {
+    if (!options.withAuth || options.skipAuthRefresh || options.isRetry) return false;
+    // Another origin never saw our token, so its refusal says nothing about it.
+    return isApiOrigin(url) && _isAuthError(exception);
+  }
+
   private async _shouldRetryWithRefresh(
     url: URL,
     options: HttpRequestOptions,
     exception: ApiException,
   ): Promise<boolean> {
-    if (!options.withAuth || options.skipAuthRefresh || options.isRetry) return false;
-    // Another origin never saw our token, so its refusal says nothing about it.
-    if (!isApiOrigin(url) || !_isAuthError(exception) || !this.refreshHandler) return false;
+    if (!this._mayRecoverFromAuthError(url, options, exception) || !this.refreshHandler) return false;
     const token = await this._refreshAccessToken();
     return !!token;
   }

@@ -65,6 +65,22 @@ describe('tokens', () => {
     await vi.waitFor(() => expect(stored()['auth.refresh_token']).toBe('r2'));
   });
 
+  it('restoreRefreshToken waits for the writes and the delete still running, in their order', async () => {
+    seedStorage({ 'auth.refresh_token': 'r0' });
+    const slowly = (operation: () => Promise<void>) => () =>
+      new Promise<void>((resolve) => setTimeout(() => resolve(operation()), 5));
+    const write = storage.write.bind(storage);
+    const remove = storage.delete.bind(storage);
+    vi.spyOn(storage, 'write').mockImplementation((key, value) => slowly(() => write(key, value))());
+    vi.spyOn(storage, 'delete').mockImplementation((key) => slowly(() => remove(key))());
+    session().save('a1', 'r1', user);
+    session().updateAccessToken('a2', user, 'r2');
+    expect(await session().restoreRefreshToken()).toBe(true);
+    expect(session().refreshToken).toBe('r2');
+    session().clear();
+    expect(await session().restoreRefreshToken()).toBe(false);
+  });
+
   it('restoreRefreshToken takes a trimmed stored token and nothing else', async () => {
     seedStorage({ 'auth.refresh_token': '  r-stored \n' });
     expect(await session().restoreRefreshToken()).toBe(true);

@@ -61,6 +61,8 @@ export class AuthSession extends Notifier {
   private _accessToken: string | null = null;
   private _refreshToken: string | null = null;
   private _currentUser: AuthUser | null = null;
+  /** The refresh token's writes and deletes, in order; a read waits for them. */
+  private _refreshTokenStorage: Promise<void> = Promise.resolve();
 
   get accessToken(): string | null {
     return this._accessToken;
@@ -96,6 +98,8 @@ export class AuthSession extends Notifier {
 
   /** Brings back the refresh token of the last run; true when there is one. */
   async restoreRefreshToken(): Promise<boolean> {
+    // A rotation's write may still be running; reading before it ends would bring back a spent token.
+    await this._refreshTokenStorage;
     const stored = ((await this.storage.read(refreshTokenKey)) ?? '').trim();
     if (stored === '') return false;
     this._refreshToken = stored;
@@ -270,11 +274,17 @@ export class AuthSession extends Notifier {
   }
 
   private _persistRefreshToken(token: string): Promise<void> {
-    return this.storage.write(refreshTokenKey, token);
+    return this._queueRefreshTokenStorage(() => this.storage.write(refreshTokenKey, token));
   }
 
   private _removeRefreshToken(): Promise<void> {
-    return this.storage.delete(refreshTokenKey);
+    return this._queueRefreshTokenStorage(() => this.storage.delete(refreshTokenKey));
+  }
+
+  private _queueRefreshTokenStorage(operation: () => Promise<void>): Promise<void> {
+    const done = this._refreshTokenStorage.then(operation);
+    this._refreshTokenStorage = done.catch(() => undefined);
+    return done;
   }
 
   private _clearMemory(): void {

@@ -70,6 +70,44 @@ describe('AuthApi against recorded answers', () => {
     expect(AuthSession.instance.accessToken).toBe('');
   });
 
+  it('each refresh through the handler sends the newest refresh token, also while its write is running', async () => {
+    // A rotating server: each refresh token works once and gives the next.
+    storage.values.set('auth.refresh_token', 'r1');
+    storage.values.set('auth.device_id', 'mobile-1');
+    const heldWrites: (() => void)[] = [];
+    const write = storage.write.bind(storage);
+    const holdWrites = vi
+      .spyOn(storage, 'write')
+      .mockImplementation(
+        (key, value) => new Promise((resolve) => heldWrites.push(() => resolve(write(key, value)))),
+      );
+    let issued = 1;
+    const sent: unknown[] = [];
+    installFakeFetch((call) => {
+      if (pathOf(call) !== '/api/auth/refresh') {
+        return call.headers.Authorization === `Bearer a${issued}`
+          ? json({ code: 0, data: 'ok' })
+          : json({ code: '10004', msg: '认证已过期' }, 401);
+      }
+      const refreshToken = (JSON.parse(call.body ?? '{}') as { refreshToken: string }).refreshToken;
+      sent.push(refreshToken);
+      if (refreshToken !== `r${issued}`) return json({ code: 401, msg: '登录已失效' }, 401);
+      issued += 1;
+      return json({ code: 0, data: { token: `a${issued}`, refreshToken: `r${issued}`, user: { id: 3 } } });
+    });
+    void AuthApi.instance;
+
+    AppHttpClient.instance.setAuthToken('a0');
+    await expect(AppHttpClient.instance.get('/api/x', (p) => p)).resolves.toBe('ok');
+    // The new access token expires at once while "r2" is still being written.
+    AppHttpClient.instance.setAuthToken('a-expired');
+    await expect(AppHttpClient.instance.get('/api/x', (p) => p)).resolves.toBe('ok');
+    expect(sent).toEqual(['r1', 'r2']);
+    holdWrites.mockRestore();
+    heldWrites.forEach((release) => release());
+    await vi.waitFor(() => expect(storage.values.get('auth.refresh_token')).toBe('r3'));
+  });
+
   it('fetchCurrentUser without a token gives the user and leaves the session alone', async () => {
     const prefetch = vi.mocked(ProfileService.prototype.prefetchOverviewMetrics);
     installFakeFetch(() => json({ code: 0, data: { user: { id: 4 } } }));

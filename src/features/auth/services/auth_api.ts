@@ -88,10 +88,13 @@ export class AuthApi {
     return session.user;
   }
 
-  /** A new access token from the stored refresh token; null when there is none to use. */
+  /**
+   * A new access token from the refresh token; null when there is none to use. The one held in memory is
+   * the newest (each refresh rotates it); storage is read only when memory has none, as at start-up.
+   */
   async refreshSession(): Promise<AuthUser | null> {
     const session = AuthSession.instance;
-    if (!(await session.restoreRefreshToken())) return null;
+    if (!session.refreshToken && !(await session.restoreRefreshToken())) return null;
     const refreshToken = session.refreshToken;
     if (!refreshToken) return null;
     const description = await this.clientDescription();

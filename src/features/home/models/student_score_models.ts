@@ -1,4 +1,4 @@
-import { toIntHalfAway, toMap } from '../../../core/json/readers';
+import { toIntHalfAway, toWriteResultMap } from '../../../core/json/readers';
 import { recordClass } from '../../../core/record_class';
 
 export interface StudentScoreTemplateInit {
@@ -32,7 +32,7 @@ export class StudentPointAdjustResult {
   ) {}
 
   static fromJson(json: unknown): StudentPointAdjustResult {
-    const map = toMap(json);
+    const map = toWriteResultMap(json);
     return new StudentPointAdjustResult(toIntHalfAway(map.log_id), toIntHalfAway(map.class_total_points));
   }
 }

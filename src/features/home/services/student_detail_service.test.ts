@@ -6,7 +6,7 @@ import {
   type JsonMap,
 } from '../../../core/json/readers';
 import { ApiException } from '../../../core/network/api_exception';
-import { installFakeFetch, json, pathOf } from '../../../core/network/test_fetch';
+import { installFakeFetch, json, pathOf, type FakeAnswer } from '../../../core/network/test_fetch';
 import { AuthSession } from '../../auth/logic/auth_session';
 import { AuthUser } from '../../auth/models/auth_models';
 import type { ClassroomStudent } from '../models/classroom_models';
@@ -963,6 +963,32 @@ describe('requests', () => {
     await expect(write()).rejects.toThrow('失败');
     expect(forget).toHaveBeenCalledTimes(2);
     forget.mockRestore();
+  });
+
+  it.each<[string, () => Promise<unknown>, FakeAnswer]>([
+    [
+      'an adjustment answered with a page',
+      () => StudentDetailService.instance.adjustStudentPoints(someAdjustment),
+      { body: '<html>portal</html>', contentType: 'text/html' },
+    ],
+    [
+      'an adjustment whose payload is a text',
+      () => StudentDetailService.instance.adjustStudentPoints(someAdjustment),
+      json({ code: 0, data: 'done' }),
+    ],
+    [
+      'a batch adjustment whose payload is a list',
+      () => StudentDetailService.instance.batchAdjustStudentPoints({ ...someAdjustment, userIds: [7] }),
+      json({ code: 0, data: [7] }),
+    ],
+    [
+      'the use of a consumable answered with plain text',
+      () => StudentDetailService.instance.usePetConsumable(4, 'apple', student),
+      { body: 'OK', contentType: 'text/plain' },
+    ],
+  ])('fails %s as a network failure', async (_, write, answer) => {
+    installFakeFetch(() => answer);
+    await expect(write()).rejects.toThrow('网络请求失败');
   });
 
   it('loads the backpack', async () => {

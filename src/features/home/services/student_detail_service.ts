@@ -10,6 +10,7 @@ import {
   toNullableIntHalfAway,
   toNullableString,
   toTrimmedStringList,
+  toWriteResultMap,
 } from '../../../core/json/readers';
 import { ApiConfig } from '../../../core/network/api_config';
 import { AppHttpClient } from '../../../core/network/http_client';
@@ -630,7 +631,7 @@ export class StudentDetailService {
     return this._write(() =>
       this.client.post(
         `${this._classPath(student)}/points/batch-adjust`,
-        (payload) => toIntHalfAway(toMap(payload).affected_count, userIds.length),
+        (payload) => toIntHalfAway(toWriteResultMap(payload).affected_count, userIds.length),
         {
           data: {
             user_ids: [...userIds],
