@@ -1,6 +1,6 @@
 import type { ClassroomStudent } from '../models/classroom_models';
 import { makeStudent } from '../widgets/student_quick_action_sheet/test_fixtures';
-import { homeOverviewFigures, rankStudents } from './student_ranking';
+import { homeOverviewFigures, rankStudents, splitPodium } from './student_ranking';
 
 function student(
   name: string,
@@ -57,6 +57,34 @@ describe('rankStudents', () => {
     rankStudents(students, 'week', 'zero');
     expect(students.map((s) => s.name)).toEqual(['b', 'a']);
   });
+});
+
+describe('splitPodium', () => {
+  // Ranks as the server gives them, in its order; the students are named by their position.
+  it.each<[string, (number | null)[], string[], string[]]>([
+    ['untied ranks', [1, 2, 3, 4, 5], ['1:s0', '2:s1', '3:s2'], ['4:s3', '5:s4']],
+    ['two students at rank 1', [1, 1, 3, 4], ['1:s0', '1:s1', '3:s2'], ['4:s3']],
+    ['a tie at rank 3 spilling past the podium', [1, 2, 3, 3, 5], ['1:s0', '2:s1', '3:s2'], ['3:s3', '5:s4']],
+    ['four students at rank 1', [1, 1, 1, 1, 5], ['1:s0', '1:s1', '1:s2'], ['1:s3', '5:s4']],
+    ['no rank 1', [2, 2, 4], ['2:s0', '2:s1', '4:s2'], []],
+    ['fewer than three', [1, 1], ['1:s0', '1:s1'], []],
+    ['nobody ranked: positions', [null, null, null, null], ['1:s0', '2:s1', '3:s2'], ['4:s3']],
+  ])(
+    '%s: the first three stand on the podium, the list goes on from the fourth',
+    (_name, ranks, podium, rows) => {
+      // Equal points and rising student numbers keep the server's order within a rank.
+      const students = ranks.map((rank, i) => student(`s${i}`, i + 1, 10, rank, 10));
+      const split = splitPodium(rankStudents(students, 'week', 'zero'));
+      const shown = (entries: readonly { rank: number; student: { name: string } }[]) =>
+        entries.map((entry) => `${entry.rank}:${entry.student.name}`);
+      expect(shown(split.podium)).toEqual(podium);
+      expect(shown(split.rows)).toEqual(rows);
+      // Every ranked student shows exactly once.
+      expect([...split.podium, ...split.rows].map((entry) => entry.student.name)).toEqual(
+        students.map((s) => s.name),
+      );
+    },
+  );
 });
 
 describe('homeOverviewFigures', () => {

@@ -48,6 +48,17 @@ export function rankStudents(
   }));
 }
 
+/**
+ * The rankings page's split of a ranking: the first three entries stand on the podium and the list goes on
+ * from the fourth, so students who share a rank all show, each once and with its own rank.
+ */
+export function splitPodium(ranking: readonly RankedStudent[]): {
+  readonly podium: readonly RankedStudent[];
+  readonly rows: readonly RankedStudent[];
+} {
+  return { podium: ranking.slice(0, 3), rows: ranking.slice(3) };
+}
+
 /** The figures of the Home tab's hero card and metric row. */
 export interface HomeOverviewFigures {
   readonly classPoints: number;

@@ -22,7 +22,7 @@ import {
   routeKinds,
   settle,
 } from '../widgets/student_quick_action_sheet/test_fixtures';
-import { HomePage, type HomePageState } from './home_page';
+import { HomePage, StudentRankList, type HomePageState } from './home_page';
 
 const classA = new HomeManagedClass({ platformId: 1, classId: 11, platformName: '晨曦', name: '三年级一班' });
 const classB = new HomeManagedClass({ platformId: 1, classId: 12, platformName: '晨曦', name: '三年级二班' });
@@ -232,6 +232,20 @@ describe('class view', () => {
     expect(screen.queryByTestId('home-top-rank-scope')).toBeNull();
     expect(figure('最高积分')).toBe('0');
     expect(figure('平均积分')).toBe('0');
+  });
+});
+
+describe('top five with tied ranks', () => {
+  it('shows the first five entries, students sharing a rank each with its own mark', () => {
+    const students = [1, 1, 3, 3, 3, 6].map((rank, i) =>
+      makeStudent({ id: `${i}`, name: `s${i}`, studentNo: i, honorPoints: 5, rank, periodScore: 5 }),
+    );
+    render(
+      <AppLocalizationsProvider locale="zh">
+        <StudentRankList students={students} scope="week" limit={5} onStudentTap={() => undefined} />
+      </AppLocalizationsProvider>,
+    );
+    expect(rankRows()).toEqual(['🥇 s0', '🥇 s1', '🥉 s2', '🥉 s3', '🥉 s4']);
   });
 });
 

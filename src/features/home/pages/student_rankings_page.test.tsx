@@ -95,6 +95,13 @@ describe('StudentRankingsPage', () => {
     expect(screen.getByRole('button', { name: '本学期' })).toBeInTheDocument();
   });
 
+  it('shows students tied at rank 1 side by side on the podium, each with its rank, and lists the rest once', () => {
+    renderPage([ranked('甲', 1), ranked('乙', 1), ranked('丙', 3), ranked('丁', 4)]);
+    expect(podiumOrder()).toEqual(['1', '1', '3']);
+    expect(podium().map((card) => card.slice(0, 3))).toEqual(['1:乙', '1:甲', '3:丙']);
+    expect(rowNames()).toEqual(['4:丁']);
+  });
+
   it('puts a single student in the middle and says everyone is on the podium', () => {
     renderPage([ranked('独苗', 1)]);
     expect(podiumOrder()).toEqual(['1']);

@@ -8,7 +8,7 @@ import { AppLoadingView } from '../../../core/widgets/app_loading';
 import { AppPageHeader } from '../../../core/widgets/app_page_header';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
-import { rankStudents, type RankedStudent } from '../logic/student_ranking';
+import { rankStudents, splitPodium, type RankedStudent } from '../logic/student_ranking';
 import type { ClassroomStudent, GroupRankScope } from '../models/classroom_models';
 import type { HomeManagedClass } from '../models/home_managed_class';
 import { HomeService } from '../services/home_service';
@@ -138,7 +138,7 @@ export function StudentRankingsPage({ managedClass, students, initialScope }: St
       </div>
     );
   } else {
-    const rows = ranking.filter((entry) => entry.rank >= 4);
+    const { podium, rows } = splitPodium(ranking);
     content = (
       <div className={styles.list}>
         <_RewardPanel scope={scope} onChanged={_handleScopeChanged} />
@@ -153,7 +153,7 @@ export function StudentRankingsPage({ managedClass, students, initialScope }: St
           </div>
         ) : (
           <>
-            <_PodiumSection ranking={ranking} />
+            <_PodiumSection podium={podium} />
             {rows.length === 0 ? (
               <p className={styles.allOnPodium} data-testid="rankings-all-on-podium">
                 {ranking.length} 名学生都在领奖台上
@@ -234,15 +234,17 @@ function _ScopeTabs({
 
 const podiumColours: Record<number, string> = { 1: '#fff47a', 2: '#7ceaf2', 3: '#ffb06c' };
 
-function _PodiumSection({ ranking }: { ranking: readonly RankedStudent[] }) {
-  const first = (rank: number) => ranking.find((entry) => entry.rank === rank);
+/** The podium's places from left to right: second, first, third. */
+const podiumPlaces = [2, 1, 3] as const;
+
+function _PodiumSection({ podium }: { podium: readonly RankedStudent[] }) {
   return (
     <div className={styles.podium} data-testid="rankings-podium">
-      {[2, 1, 3].map((rank) => {
-        const entry = first(rank);
+      {podiumPlaces.map((place) => {
+        const entry = podium[place - 1];
         return (
-          <div key={rank} className={styles.podiumColumn}>
-            {entry && <_PodiumCard entry={entry} />}
+          <div key={place} className={styles.podiumColumn}>
+            {entry && <_PodiumCard entry={entry} place={place} />}
           </div>
         );
       })}
@@ -250,15 +252,16 @@ function _PodiumSection({ ranking }: { ranking: readonly RankedStudent[] }) {
   );
 }
 
-function _PodiumCard({ entry }: { entry: RankedStudent }) {
+/** The card's height follows its place, so the middle one stands highest; its colour follows its rank. */
+function _PodiumCard({ entry, place }: { entry: RankedStudent; place: number }) {
   const { rank } = entry;
   const cardStyle: CSSProperties = {
-    height: rank === 1 ? 228 : 206,
-    '--podium-colour': podiumColours[rank] ?? '#fff47a',
+    height: place === 1 ? 228 : 206,
+    '--podium-colour': podiumColours[rank] ?? podiumColours[place],
   } as CSSProperties;
   return (
     <div className={styles.podiumCard} style={cardStyle} data-testid="rankings-podium-card" data-rank={rank}>
-      <div className={styles.podiumFill} style={{ paddingTop: rank === 1 ? 50 : 46 }}>
+      <div className={styles.podiumFill} style={{ paddingTop: place === 1 ? 50 : 46 }}>
         <span className={styles.podiumName}>{_displayName(entry.student)}</span>
         <_RankNumber rank={rank} />
         <span className={styles.podiumLevel}>等级 {entry.student.petLevelOrder}</span>
