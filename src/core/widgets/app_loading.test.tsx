@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { AppFrame } from '../../platform/ui/app_frame';
+import { AppNavigator } from '../../platform/ui/navigator';
 import { AppLoading, AppLoadingView, LoadingController, LoadingLayer } from './app_loading';
 
 const visible = () => LoadingController.instance.visible;
@@ -80,6 +81,18 @@ describe('AppLoading', () => {
     act(() => AppLoading.hide());
     expect(screen.queryByTestId('app-loading')).toBeNull();
     expect(below).toHaveFocus();
+  });
+
+  it('steps aside while a dialog is on top, and comes back over a sheet or once the dialog has closed', () => {
+    render(<LoadingLayer />);
+    act(() => AppNavigator.instance.replaceAll(<p>page</p>));
+    act(() => AppLoading.show());
+    act(() => void AppNavigator.instance.showDialog(<p>update</p>));
+    expect(screen.queryByTestId('app-loading')).toBeNull();
+    act(() => AppNavigator.instance.pop());
+    expect(screen.getByTestId('app-loading')).toBeInTheDocument();
+    act(() => void AppNavigator.instance.showBottomSheet(<p>sheet</p>));
+    expect(screen.getByTestId('app-loading')).toBeInTheDocument();
   });
 });
 

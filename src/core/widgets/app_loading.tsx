@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useL10n } from '../../app/l10n/app_localizations';
 import { AppFrame } from '../../platform/ui/app_frame';
+import { useNavigatorRoutes } from '../../platform/ui/navigator';
 import { Notifier } from '../emitter';
 import styles from './app_loading.module.css';
 
@@ -114,11 +115,16 @@ export function AppLoadingView({
   );
 }
 
-/** Draws the overlay while it is shown: the screen dimmed, every touch and key taken. */
+/**
+ * Draws the overlay while it is shown: the screen dimmed, every touch and key taken. A dialog on top is
+ * not what the wait is for and must stay usable (the update prompt during a first load), so the overlay
+ * steps aside while one is shown; the dialog's own backdrop keeps the page below from being touched.
+ */
 export function LoadingLayer() {
   const controller = LoadingController.instance;
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  if (!controller.visible) return null;
+  const routes = useNavigatorRoutes();
+  if (!controller.visible || routes[routes.length - 1]?.kind === 'dialog') return null;
   return <LoadingOverlay config={controller.config} />;
 }
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
 import { firstGrapheme } from '../../../core/text/first_grapheme';
 import { AppIcon } from '../../../core/widgets/app_icon';
@@ -324,10 +324,12 @@ function StudentBalancePill({
   icon: string;
   figure: number;
   color: string;
-  label: string;
+  /** One part, or the parts of a long label between which it may break onto a second line. */
+  label: string | readonly string[];
   background: string;
   testId: string;
 }) {
+  const parts = typeof label === 'string' ? [label] : label;
   return (
     <span className={styles.pill} style={{ background }} data-testid={testId}>
       <AppIcon name={icon} size={13} color={color} filled />
@@ -335,7 +337,14 @@ function StudentBalancePill({
         <span className={styles.pillFigure} style={{ color }}>
           {figure}
         </span>
-        <span className={styles.pillLabel}>{label}</span>
+        <span className={styles.pillLabel}>
+          {parts.map((part, index) => (
+            <Fragment key={index}>
+              {index > 0 && ' '}
+              <span className={styles.pillLabelPart}>{part}</span>
+            </Fragment>
+          ))}
+        </span>
       </span>
     </span>
   );
@@ -355,7 +364,7 @@ function StudentFooter({
   const pointsLabel =
     totalPoints === undefined || totalPoints === null
       ? l10n.t('积分', 'Points')
-      : `${l10n.t('积分', 'Points')} · ${l10n.t(`总${totalPoints}`, `Total ${totalPoints}`)}`;
+      : [`${l10n.t('积分', 'Points')} ·`, l10n.t(`总${totalPoints}`, `Total ${totalPoints}`)];
   return (
     <span className={styles.footer}>
       <StudentBalancePill

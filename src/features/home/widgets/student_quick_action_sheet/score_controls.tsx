@@ -118,6 +118,8 @@ export function TemplateScorePane(props: TemplateScorePaneProps) {
       </div>
       {filters.length > 1 && (
         <TemplateFilterStrip
+          // A new strip for each mode starts scrolled to its beginning, where "全部" is.
+          key={isAddMode ? 'add' : 'deduct'}
           filters={filters}
           selectedFilter={props.selectedFilter}
           onChanged={props.onFilterChanged}
