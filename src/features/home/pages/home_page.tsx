@@ -316,7 +316,7 @@ function HomeClassOverview({
     <>
       <section
         className={styles.hero}
-        style={AppDecorations.thickBorderCard(2.5, 20, { background: accent })}
+        style={AppDecorations.thickBorderCard(2.5, 20, { background: 'var(--color-primary-strong)' })}
         data-testid="home-hero-card"
         aria-label={classLabel}
       >

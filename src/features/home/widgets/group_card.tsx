@@ -9,12 +9,18 @@ interface GroupRankStyle {
   readonly textColor: string;
 }
 
+// White on these light metals could not be read; each label takes a dark shade of its metal instead,
+// at 4.5:1 or more over the whole gradient.
 const rankStyles: Record<1 | 2 | 3, GroupRankStyle> = {
-  1: { gradient: ['#ffd84d', '#f4b400'], glow: 'rgb(244 180 0 / 0.2)', textColor: '#ffffff' },
-  2: { gradient: ['#e7eef5', '#b7c4d2'], glow: 'rgb(183 196 210 / 0.165)', textColor: '#ffffff' },
-  3: { gradient: ['#f4c7a1', '#d58a52'], glow: 'rgb(213 138 82 / 0.165)', textColor: '#ffffff' },
+  1: { gradient: ['#ffd84d', '#f4b400'], glow: 'rgb(244 180 0 / 0.2)', textColor: '#5c3b00' },
+  2: { gradient: ['#e7eef5', '#b7c4d2'], glow: 'rgb(183 196 210 / 0.165)', textColor: '#2f3b48' },
+  3: { gradient: ['#f4c7a1', '#d58a52'], glow: 'rgb(213 138 82 / 0.165)', textColor: '#4a2508' },
 };
-const plainRankStyle: GroupRankStyle = { gradient: null, glow: null, textColor: '#d08a3c' };
+const plainRankStyle: GroupRankStyle = {
+  gradient: null,
+  glow: null,
+  textColor: 'var(--color-primary-text)',
+};
 
 function rankStyleOf(rank: number | null): GroupRankStyle {
   return rank === 1 || rank === 2 || rank === 3 ? rankStyles[rank] : plainRankStyle;

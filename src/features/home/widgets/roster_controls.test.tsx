@@ -78,17 +78,19 @@ function group(overrides: Partial<ClassroomGroup> = {}): ClassroomGroup {
 }
 
 describe('GroupCard', () => {
-  it.each<[number | null, string, string]>([
-    [1, '第 1 名', 'rank-1'],
-    [3, '第 3 名', 'rank-3'],
-    [4, '第 4 名', 'plain'],
-    [null, '未上榜', 'plain'],
-  ])('rank %j shows %s in the %s style', (rank, rankLabel, style) => {
+  // Each label in a dark shade that reads on its badge.
+  it.each<[number | null, string, string, string]>([
+    [1, '第 1 名', 'rank-1', '#5c3b00'],
+    [2, '第 2 名', 'rank-2', '#2f3b48'],
+    [3, '第 3 名', 'rank-3', '#4a2508'],
+    [4, '第 4 名', 'plain', 'var(--color-primary-text)'],
+    [null, '未上榜', 'plain', 'var(--color-primary-text)'],
+  ])('rank %j shows %s in the %s style', (rank, rankLabel, style, color) => {
     render(<GroupCard group={group({ rank, rankLabel })} onTap={() => {}} />);
     const badge = screen.getByTestId('group-rank-badge');
     expect(badge).toHaveTextContent(rankLabel);
     expect(badge.dataset.rankStyle).toBe(style);
-    expect(badge.style.color).toBe(style === 'plain' ? '#d08a3c' : '#ffffff');
+    expect(badge.style.color).toBe(color);
   });
 
   it('shows members, leader and score, and calls onTap', async () => {

@@ -174,8 +174,8 @@ describe('StudentCard', () => {
 
 describe('StudentCompactCard', () => {
   it.each<[number, string, string]>([
-    [0, '+0', '#d08a3c'],
-    [5, '+5', '#d08a3c'],
+    [0, '+0', 'var(--color-primary-text)'],
+    [5, '+5', 'var(--color-primary-text)'],
     [-3, '-3', '#bf4b3c'],
   ])('shows %i points as %s', async (honorPoints, text, color) => {
     await renderIn(

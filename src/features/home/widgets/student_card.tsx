@@ -9,6 +9,8 @@ import { useLongPress } from './use_long_press';
 import styles from './student_card.module.css';
 
 const accent = '#d08a3c';
+/** The accent where it is text: dark enough to read on the card's light surfaces. */
+const accentText = 'var(--color-primary-text)';
 
 function petLine(student: ClassroomStudent, l10n: AppLocalizations): { text: string; bound: boolean } {
   if (!student.hasPet) return { text: l10n.t('未绑定', 'Unbound'), bound: false };
@@ -310,7 +312,7 @@ function StudentMeta({ student }: { student: ClassroomStudent }) {
 
 function pointsColor(value: number): string {
   if (value === 0) return '#6b6656';
-  return value < 0 ? '#bf4b3c' : accent;
+  return value < 0 ? '#bf4b3c' : accentText;
 }
 
 function StudentBalancePill({
@@ -378,7 +380,7 @@ function StudentFooter({
       <StudentBalancePill
         icon="paid"
         figure={student.availablePoints}
-        color="#d88c22"
+        color="#8f5a0c"
         label={l10n.t('金币', 'Coins')}
         background="#fff7e8"
         testId="student-coins"
@@ -460,7 +462,7 @@ export function StudentCompactCard({
 }: StudentCompactCardProps) {
   const handlers = useLongPress(onTap, onLongPress);
   const points = student.honorPoints;
-  const pointsStyle: CSSProperties = { color: points < 0 ? '#bf4b3c' : accent };
+  const pointsStyle: CSSProperties = { color: points < 0 ? '#bf4b3c' : accentText };
   return (
     <div
       role="button"

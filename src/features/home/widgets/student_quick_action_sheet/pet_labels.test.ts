@@ -16,8 +16,8 @@ const zh = lookupAppLocalizations('zh');
 const en = lookupAppLocalizations('en');
 
 it.each([
-  ['happy', '开心', 'Happy', '#d08a3c'],
-  ['sick', '生病', 'Sick', '#bf4b3c'],
+  ['happy', '开心', 'Happy', '#9a5716'],
+  ['sick', '生病', 'Sick', '#ab4232'],
   ['runaway', '离家出走', 'Runaway', '#6b6656'],
   ['normal', '正常', 'Normal', '#3f5a3c'],
   ['constructor', '正常', 'Normal', '#3f5a3c'],

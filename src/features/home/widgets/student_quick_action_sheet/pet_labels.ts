@@ -4,11 +4,12 @@ import type {
   StudentPetGrowthSnapshot,
 } from '../../models/student_pet_models';
 
+// Chip colours are the chips' text as well, so each is dark enough to read at 4.5:1 on its own tint.
 const green = '#3f5a3c';
 const grey = '#6b6656';
-const orange = '#d08a3c';
-const yellow = '#d4a528';
-const red = '#bf4b3c';
+const orange = '#9a5716';
+const yellow = '#7d600f';
+const red = '#ab4232';
 
 /** Colours of the level, primary and max-level chips of a pet card. */
 export const petChipColors = { level: orange, primary: green, maxLevel: yellow } as const;

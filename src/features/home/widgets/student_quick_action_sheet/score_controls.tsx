@@ -7,7 +7,7 @@ import type { StudentScoreTemplate } from '../../models/student_score_models';
 import { allTemplatesFilter, confirmSummary, modeColor, modeTint, typedScoreText } from './score_logic';
 import styles from './score_controls.module.css';
 
-const sectionOrange = '#d08a3c';
+const sectionOrange = 'var(--color-primary-text)';
 
 /** Custom properties the stylesheets read for the mode's colours. */
 export function modeStyle(isAddMode: boolean): CSSProperties {

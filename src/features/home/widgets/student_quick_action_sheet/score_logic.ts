@@ -12,8 +12,11 @@ export const maxStepScore = 9999;
 /** Digits a teacher may type into the amount field. */
 export const maxTypedScoreDigits = 4;
 
-/** The colour that marks a mode throughout the sheet. */
-export const modeColor = (isAddMode: boolean): string => (isAddMode ? '#5e8fa0' : '#bf4b3c');
+/**
+ * The colour that marks a mode throughout the sheet. It is the text of amounts and chips and the fill
+ * under white labels, so both are dark enough to read at 4.5:1, on the selected cards' tints too.
+ */
+export const modeColor = (isAddMode: boolean): string => (isAddMode ? '#3f6e7f' : '#ab4232');
 /** Fill of a selected template card. */
 export const modeTint = (isAddMode: boolean): string => (isAddMode ? '#e5f0f2' : '#f7e0db');
 
