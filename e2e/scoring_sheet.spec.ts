@@ -254,6 +254,41 @@ test.describe('scoring sheet: score tab', () => {
   });
 });
 
+test.describe('scoring sheet: an answer that is not the server', () => {
+  test('a point adjustment answered with an HTML page shows a failure and leaves the sheet open', async ({
+    app,
+    request,
+  }) => {
+    const scope = await openStudentSheet(app);
+    await request.delete(`${apiBase}/__test/requests`);
+    // A captive portal answers in the server's place, 200 with its sign-in page; nothing reaches the server.
+    const adjustUrl = `${apiBase}${classPath}/points/adjust`;
+    await app.route(adjustUrl, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: '<!doctype html><html><body><h1>Sign in to the Wi-Fi</h1></body></html>',
+      }),
+    );
+    await templateCard(scope, '作业优秀').click();
+    await confirmButton(scope).click();
+    await expect(toastMessages(app, 'error')).toHaveText(['网络请求失败']);
+    await expect(toast(app, 'success', '加分成功')).toHaveCount(0);
+    await expect(app.getByTestId('app-loading')).toHaveCount(0);
+    await expect(scope).toBeVisible();
+    await expect(confirmButton(scope)).toHaveText('确认 +3 · 作业优秀');
+    expect(await adjustRequests(request)).toEqual([]);
+
+    // Once the real server answers again, the same sheet sends the adjustment.
+    await app.unroute(adjustUrl);
+    await confirmButton(scope).click();
+    await expect(toast(app, 'success', '加分成功')).toBeVisible();
+    await expect(scope).toHaveCount(0);
+    expect(await adjustRequests(request)).toHaveLength(1);
+  });
+});
+
 test.describe('scoring sheet: pets and backpack', () => {
   test('the pet tab shows both pets; a medicine from the backpack cures the pet on show and uses one up', async ({
     app,

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiBase, expect, test } from './support';
+import { apiBase, expect, signInAsDemoOwner, test } from './support';
 
 const manifestPath = '/app-update/manifest.json';
 const packageUrl = 'https://downloads.velmora.test/android/velmora-1.1.0.apk';
@@ -51,6 +51,31 @@ test('Download opens the package address in the browser', async ({ app, request 
   await app.getByRole('dialog', { name: '发现新版本' }).getByRole('button', { name: '下载更新' }).click();
   expect((await popup).url()).toBe(packageUrl);
   await expect(app.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the prompt stays usable while the first page waits for its data under the loading overlay', async ({
+  app,
+  request,
+}) => {
+  await signInAsDemoOwner(app);
+  await setManifest(request, { versionName: '1.1.0', buildNumber: 2, latestUrl: packageUrl });
+  // The class's first load after the restart waits until the prompt has been answered.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.route('**/students/overview*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.reload();
+  const dialog = app.getByRole('dialog', { name: '发现新版本' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '稍后' }).click();
+  await expect(dialog).toBeHidden();
+  // The wait goes on under the overlay until the answer is in.
+  await expect(app.getByTestId('app-loading')).toBeVisible();
+  release();
+  await expect(app.getByTestId('home-class-view')).toBeVisible();
+  await expect(app.getByTestId('app-loading')).toHaveCount(0);
 });
 
 const silentCases: [string, Record<string, unknown>][] = [
