@@ -88,7 +88,19 @@ function cutTexts(elements: Locator): Promise<string[]> {
 }
 
 async function signIn(app: Page, language: 'zh' | 'en', texts: Texts): Promise<void> {
+  // The app's own files all load.
+  const failed: string[] = [];
+  const appOrigin = new URL(test.info().project.use.baseURL!).origin;
+  app.on('response', (response) => {
+    if (response.url().startsWith(appOrigin) && response.status() >= 400)
+      failed.push(`${response.status()} ${response.url()}`);
+  });
   await app.goto('/');
+  // The page declares its own bundled icon, so a browser never asks for a /favicon.ico there is none of.
+  const icon = await app.locator('link[rel="icon"]').getAttribute('href');
+  const iconAnswer = await app.request.get(new URL(icon!, app.url()).href);
+  expect(iconAnswer.status()).toBe(200);
+  expect(iconAnswer.headers()['content-type']).toContain('image/svg+xml');
   await expect(app.getByTestId('login-page')).toBeVisible();
   if (language === 'en') {
     await app.getByTestId('language-switch-button').click();
@@ -101,6 +113,7 @@ async function signIn(app: Page, language: 'zh' | 'en', texts: Texts): Promise<v
   await app.getByTestId('login-legal-checkbox').check();
   await app.getByRole('button', { name: texts.logIn, exact: true }).click();
   await expectSettledHome(app, { withClass: true });
+  expect(failed).toEqual([]);
 }
 
 for (const size of sizes) {
