@@ -1,15 +1,6 @@
 import { renderHook } from '@testing-library/react';
+import { deferred } from '../test/async';
 import { LatestRequest, useLatestRequest } from './latest_request';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('LatestRequest', () => {
   it('drops an answer that arrives after a later load started', async () => {

@@ -1,5 +1,5 @@
 import type { ClassroomGroup, ClassroomStudent } from '../home/models/classroom_models';
-import { makeStudent } from '../home/widgets/student_quick_action_sheet/test_fixtures';
+import { makeStudent } from '../home/test_support';
 import { filterGroups, filterStudents, selectedStudentsOf } from './classroom_filters';
 
 const student = (id: number, overrides: Partial<ClassroomStudent> = {}) =>

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppLocalizationsProvider } from '../../app/l10n/app_localizations';
 import { ToastController } from '../../core/widgets/app_toast';
-import { settle } from '../home/widgets/student_quick_action_sheet/test_fixtures';
+import { settle } from '../../test/async';
 import { BatchSheetHeader } from './classroom_batch';
 import { ClassroomPage, type ClassroomPageState } from './classroom_page';
 import { fakeHomeService, group, overview, serverError, student } from './classroom_test_support';

@@ -1,7 +1,7 @@
 import { lookupAppLocalizations } from '../../app/l10n/app_localizations';
 import { ToastController } from '../../core/widgets/app_toast';
 import { HomeService } from '../home/services/home_service';
-import { settle } from '../home/widgets/student_quick_action_sheet/test_fixtures';
+import { settle } from '../../test/async';
 import { ClassroomPageStore } from './classroom_page_store';
 import {
   classA,

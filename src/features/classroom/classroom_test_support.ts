@@ -8,7 +8,8 @@ import type {
 } from '../home/models/classroom_models';
 import { HomeManagedClass } from '../home/models/home_managed_class';
 import { HomeService } from '../home/services/home_service';
-import { deferred, makeStudent } from '../home/widgets/student_quick_action_sheet/test_fixtures';
+import { makeStudent } from '../home/test_support';
+import { deferred } from '../../test/async';
 
 export const classA = new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '一班' });
 export const classB = new HomeManagedClass({ platformId: 1, classId: 2, platformName: '晨曦', name: '二班' });

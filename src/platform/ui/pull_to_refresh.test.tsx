@@ -1,11 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { deferred } from '../../test/async';
 import { PullToRefresh, pullToRefreshThreshold } from './pull_to_refresh';
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 function renderPull(onRefresh: () => Promise<void>) {
   render(

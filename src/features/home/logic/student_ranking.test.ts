@@ -1,5 +1,5 @@
 import type { ClassroomStudent } from '../models/classroom_models';
-import { makeStudent } from '../widgets/student_quick_action_sheet/test_fixtures';
+import { makeStudent } from '../test_support';
 import { homeOverviewFigures, rankStudents, splitPodium } from './student_ranking';
 
 function student(

@@ -15,13 +15,9 @@ import { HomeManagedClass } from '../models/home_managed_class';
 import { StudentDetailBootstrapData } from '../models/student_score_models';
 import { HomeService, selectedClassKeyPreference } from '../services/home_service';
 import { StudentDetailService } from '../services/student_detail_service';
-import {
-  deferred,
-  makeStudent,
-  makeTemplate,
-  routeKinds,
-  settle,
-} from '../widgets/student_quick_action_sheet/test_fixtures';
+import { makeStudent, makeTemplate } from '../test_support';
+import { deferred, settle } from '../../../test/async';
+import { routeKinds } from '../../../test/navigator';
 import { HomePage, StudentRankList, type HomePageState } from './home_page';
 
 const classA = new HomeManagedClass({ platformId: 1, classId: 11, platformName: '晨曦', name: '三年级一班' });

@@ -10,14 +10,9 @@ import {
 } from '../models/student_pet_models';
 import { StudentDetailService } from '../services/student_detail_service';
 import { openStudentLevelDetailSheet } from '../widgets/student_quick_action_sheet/student_detail_nested_sheet';
-import {
-  deferred,
-  makePet,
-  makeStudent,
-  renderNavigator,
-  routeKinds,
-  settle,
-} from '../widgets/student_quick_action_sheet/test_fixtures';
+import { makePet, makeStudent } from '../test_support';
+import { deferred, settle } from '../../../test/async';
+import { renderNavigator, routeKinds } from '../../../test/navigator';
 import { remainingPoints, stageProgress } from './level_detail_page';
 
 const stage = (label: string, requiredPoints: number, status: StudentPetGrowthRuleStatus) =>

@@ -7,9 +7,9 @@ import type { StudentPetGrowthRule, StudentPetGrowthSnapshot } from '../models/s
 import { StudentDetailService } from '../services/student_detail_service';
 import { PetAppearanceView } from '../widgets/pet_appearance_view';
 import { StudentDetailPageFrame } from '../widgets/student_detail_page_frame';
-import { useMountedRef } from '../widgets/student_quick_action_sheet/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import styles from './level_detail_page.module.css';
-import { useBoxSize } from '../widgets/use_box_size';
+import { useBoxSize } from '../../../core/hooks/use_box_size';
 
 // This page is Chinese in both app languages.
 
@@ -38,7 +38,7 @@ export interface StudentLevelDetailPageProps {
 
 /** The growth stages of a student's primary pet, opened on the current one. */
 export function StudentLevelDetailPage({ student }: StudentLevelDetailPageProps) {
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   const [snapshot, setSnapshot] = useState<StudentPetGrowthSnapshot | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -49,16 +49,16 @@ export function StudentLevelDetailPage({ student }: StudentLevelDetailPageProps)
     setError(null);
     try {
       const pet = await StudentDetailService.instance.loadPetGrowth(student);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setSnapshot(pet);
       setLoading(false);
       setPageIndex(currentStageIndex(pet));
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setLoading(false);
       setError(errorText(failure, 'strippedText', loadFailedFallback));
     }
-  }, [student, mounted]);
+  }, [student, isMounted]);
 
   useEffect(() => {
     void loadGrowth();

@@ -10,13 +10,9 @@ import {
 } from '../models/student_score_models';
 import { StudentDetailService } from '../services/student_detail_service';
 import { openStudentScoreDetailSheet } from '../widgets/student_quick_action_sheet/student_detail_nested_sheet';
-import {
-  deferred,
-  makeStudent,
-  renderNavigator,
-  routeKinds,
-  settle,
-} from '../widgets/student_quick_action_sheet/test_fixtures';
+import { makeStudent } from '../test_support';
+import { deferred, settle } from '../../../test/async';
+import { renderNavigator, routeKinds } from '../../../test/navigator';
 import { visibleScoreRecords } from './score_history_page';
 
 function makeRecord(overrides: Partial<StudentScoreRecordInit> = {}): StudentScoreRecord {

@@ -10,7 +10,7 @@ import type { StudentScoreChangeType, StudentScoreRecord } from '../models/stude
 import { StudentDetailService } from '../services/student_detail_service';
 import { StudentDetailPageFrame } from '../widgets/student_detail_page_frame';
 import { firstGrapheme } from '../widgets/student_quick_action_sheet/score_logic';
-import { useMountedRef } from '../widgets/student_quick_action_sheet/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import styles from './score_history_page.module.css';
 
 // This page is Chinese in both app languages.
@@ -70,7 +70,7 @@ export interface StudentScoreDetailPageProps {
 
 /** A student's point and coin history with its balances, shown in a sheet over the scoring sheet. */
 export function StudentScoreDetailPage({ student, initialCoinBalance }: StudentScoreDetailPageProps) {
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   const [records, setRecords] = useState<readonly StudentScoreRecord[]>([]);
   const [type, setType] = useState<StudentScoreChangeType>('point');
   const [category, setCategory] = useState('all');
@@ -89,13 +89,13 @@ export function StudentScoreDetailPage({ student, initialCoinBalance }: StudentS
       if (!silent) setLoading(true);
       try {
         const data = await StudentDetailService.instance.loadPointLogs(student);
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         hasRecords.current = data.records.length > 0;
         setRecords(data.records);
         setBalances({ point: data.honorPoints, coin: data.availablePoints });
         setLoading(false);
       } catch (failure) {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         const text = errorText(failure, 'strippedText', loadFailedFallback);
         if (silent && hasRecords.current) {
           AppToast.error(text);
@@ -105,7 +105,7 @@ export function StudentScoreDetailPage({ student, initialCoinBalance }: StudentS
         setError(text);
       }
     },
-    [student, mounted],
+    [student, isMounted],
   );
 
   const loadScoreLogs = useCallback(() => void loadInternal(), [loadInternal]);

@@ -8,7 +8,8 @@ import { NavigatorHost } from '../../../platform/ui/navigator_host';
 import type { ClassroomStudent, GroupRankScope, HomeOverviewData } from '../models/classroom_models';
 import { HomeManagedClass } from '../models/home_managed_class';
 import { HomeService } from '../services/home_service';
-import { deferred, makeStudent, settle } from '../widgets/student_quick_action_sheet/test_fixtures';
+import { makeStudent } from '../test_support';
+import { deferred, settle } from '../../../test/async';
 import { StudentRankingsPage } from './student_rankings_page';
 
 const managedClass = new HomeManagedClass({

@@ -12,7 +12,7 @@ import { rankStudents, splitPodium, type RankedStudent } from '../logic/student_
 import type { ClassroomStudent, GroupRankScope } from '../models/classroom_models';
 import type { HomeManagedClass } from '../models/home_managed_class';
 import { HomeService } from '../services/home_service';
-import { useMountedRef } from '../widgets/student_quick_action_sheet/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import styles from './student_rankings_page.module.css';
 
 export interface StudentRankingsPageProps {
@@ -75,7 +75,7 @@ function _ordinalSuffix(rank: number): string {
 export function StudentRankingsPage({ managedClass, students, initialScope }: StudentRankingsPageProps) {
   const model = useRef<RankingsModel>({ scope: initialScope, students, loading: false, errorText: null });
   const [, rerender] = useReducer((version: number) => version + 1, 0);
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   const latest = useLatestRequest();
 
   const update = (patch: Partial<RankingsModel>) => {
@@ -91,10 +91,10 @@ export function StudentRankingsPage({ managedClass, students, initialScope }: St
       const result = await latest.run(() =>
         HomeService.instance.loadClassOverview(managedClass.classId, managedClass.platformId, scope),
       );
-      if (!result.latest || !mounted.current) return;
+      if (!result.latest || !isMounted()) return;
       update({ students: result.value.students, loading: false });
     } catch (error) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       const msg = _errMsg(error);
       if (silent && model.current.students.length > 0) {
         update({ loading: false });

@@ -5,7 +5,7 @@ import { AppIcon } from '../../../core/widgets/app_icon';
 import { resolveLocalizedPetLevelLabel } from '../models/class_overview_reader';
 import type { ClassroomStudent } from '../models/classroom_models';
 import { PetAppearanceView } from './pet_appearance_view';
-import { useLongPress } from './use_long_press';
+import { useLongPress } from '../../../core/hooks/use_long_press';
 import styles from './student_card.module.css';
 
 const accent = '#d08a3c';

@@ -24,7 +24,7 @@ import {
   petStateLabel,
 } from './pet_labels';
 import { MiniTag } from './score_controls';
-import { useMountedRef } from './use_mounted';
+import { useMounted } from '../../../../core/hooks/use_mounted';
 import styles from './pet_consumable_sheet.module.css';
 
 export interface PetConsumableSheetProps {
@@ -38,7 +38,7 @@ export interface PetConsumableSheetProps {
 export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumableSheetProps) {
   const l10n = useL10n();
   const route = useRoute();
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   const [loadingInventory, setLoadingInventory] = useState(true);
   const [inventoryError, setInventoryError] = useState<string | null>(null);
   const [inventory, setInventory] = useState<StudentPetConsumableInventoryData | null>(null);
@@ -51,15 +51,15 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
     setInventoryError(null);
     try {
       const data = await StudentDetailService.instance.loadPetConsumableInventory(student);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setInventory(data);
       setLoadingInventory(false);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setLoadingInventory(false);
       setInventoryError(errorText(error, 'strippedText', ''));
     }
-  }, [student, mounted]);
+  }, [student, isMounted]);
 
   useEffect(() => {
     void loadInventory();
@@ -77,7 +77,7 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
           student,
         );
       } catch (error) {
-        if (mounted.current) {
+        if (isMounted()) {
           AppToast.error(
             errorText(
               error,
@@ -89,13 +89,13 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
         return;
       }
       await onReload();
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       const name = petDisplayName(snapshot);
       AppToast.success(l10n.t(`${name} 已恢复正常`, `${name} is back to normal`));
       route.pop();
     } finally {
       using.current = null;
-      if (mounted.current) setUsingActorId(null);
+      if (isMounted()) setUsingActorId(null);
     }
   };
 

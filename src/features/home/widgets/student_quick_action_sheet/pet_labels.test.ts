@@ -10,7 +10,7 @@ import {
   petStateColor,
   petStateLabel,
 } from './pet_labels';
-import { makeItem, makePet } from './test_fixtures';
+import { makeItem, makePet } from '../../test_support';
 
 const zh = lookupAppLocalizations('zh');
 const en = lookupAppLocalizations('en');

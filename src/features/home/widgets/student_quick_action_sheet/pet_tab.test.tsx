@@ -13,17 +13,9 @@ import {
   createStudentScoreControllers,
   showStudentQuickActionSheet,
 } from './show_student_quick_action_sheet';
-import {
-  deferred,
-  growth,
-  inventory,
-  makeItem,
-  makePet,
-  makeStudent,
-  renderNavigator,
-  routeKinds,
-  settle,
-} from './test_fixtures';
+import { growth, inventory, makeItem, makePet, makeStudent } from '../../test_support';
+import { deferred, settle } from '../../../../test/async';
+import { renderNavigator, routeKinds } from '../../../../test/navigator';
 
 const student = makeStudent();
 const toasts = () => ToastController.instance.cards.map((card) => `${card.kind}:${card.message}`);

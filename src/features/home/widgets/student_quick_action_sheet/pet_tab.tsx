@@ -18,7 +18,7 @@ import {
 } from './pet_labels';
 import { MiniTag } from './score_controls';
 import styles from './pet_tab.module.css';
-import { useBoxSize } from '../use_box_size';
+import { useBoxSize } from '../../../../core/hooks/use_box_size';
 
 export interface PetTabProps {
   student: ClassroomStudent;

@@ -1,5 +1,5 @@
 import { lookupAppLocalizations } from '../../../../app/l10n/app_localizations';
-import { makeTemplate } from './test_fixtures';
+import { makeTemplate } from '../../test_support';
 import {
   allTemplatesFilter,
   applyTemplate,

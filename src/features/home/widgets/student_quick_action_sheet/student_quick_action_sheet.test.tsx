@@ -15,7 +15,9 @@ import {
 } from './show_student_quick_action_sheet';
 import { openStudentLevelDetailSheet } from './student_detail_nested_sheet';
 import { submitStudentScore } from './submit_student_score';
-import { deferred, makeStudent, makeTemplate, renderNavigator, routeKinds, settle } from './test_fixtures';
+import { makeStudent, makeTemplate } from '../../test_support';
+import { deferred, settle } from '../../../../test/async';
+import { renderNavigator, routeKinds } from '../../../../test/navigator';
 
 const student = makeStudent();
 const praise = makeTemplate({ title: '积极发言', defaultDelta: 2, tags: ['语文课堂'] });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n } from '../../../../app/l10n/app_localizations';
+import { afterNextFrame } from '../../../../core/after_next_frame';
 import { errorText } from '../../../../core/error_text';
 import type { TextController } from '../../../../core/text_controller';
 import { AppIcon } from '../../../../core/widgets/app_icon';
@@ -29,7 +30,7 @@ import {
   TemplateScorePane,
   modeStyle,
 } from './score_controls';
-import { useMountedRef } from './use_mounted';
+import { useMounted } from '../../../../core/hooks/use_mounted';
 import styles from './student_quick_action_sheet.module.css';
 
 export interface StudentQuickActionSheetProps {
@@ -63,7 +64,7 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
   const { student, templates, scoreController, reasonController, noteController } = props;
   const l10n = useL10n();
   const route = useRoute();
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
 
   const [score, setScore] = useState(() => (scoreController.text.trim() === '' ? '2' : scoreController.text));
   const [reason, setReason] = useState(() => reasonController.text);
@@ -94,18 +95,18 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
       templatesRequested.current = true;
       StudentDetailService.instance.loadBootstrap(student).then(
         (data) => {
-          if (!mounted.current) return;
+          if (!isMounted()) return;
           setLoadedTemplates(data.templates);
           setLoadingTemplates(false);
         },
         (error: unknown) => {
-          if (!mounted.current) return;
+          if (!isMounted()) return;
           setLoadingTemplates(false);
           setTemplateError(errorText(error, 'strippedText', ''));
         },
       );
     });
-  }, [student, templates, mounted]);
+  }, [student, templates, isMounted]);
 
   /** Loads the pet growth; also the reload the backpack waits for. Never fails: errors show in the tab. */
   const loadPetGrowth = async (): Promise<void> => {
@@ -115,12 +116,12 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
     setPetGrowthError(null);
     try {
       const data = await StudentDetailService.instance.loadPetGrowthData(student);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setPetGrowth(data);
       setPetIndex(0);
       setLoadingPetGrowth(false);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setLoadingPetGrowth(false);
       setPetGrowthError(errorText(error, 'strippedText', ''));
     } finally {
@@ -283,18 +284,6 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
       </div>
     </div>
   );
-}
-
-/** Runs `callback` in a task after the next frame; the returned function cancels it. */
-function afterNextFrame(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 function hideKeyboard() {

@@ -1,10 +1,5 @@
-// Records and a host for the scoring sheet's tests.
-import { act, render } from '@testing-library/react';
-import { AppLocalizationsProvider } from '../../../../app/l10n/app_localizations';
-import type { AppLocale } from '../../../../app/l10n/app_locale_controller';
-import { AppNavigator } from '../../../../platform/ui/navigator';
-import { NavigatorHost } from '../../../../platform/ui/navigator_host';
-import type { ClassroomStudent } from '../../models/classroom_models';
+// Records of the Home feature's models for tests: students, templates, pets and backpack items.
+import type { ClassroomStudent } from './models/classroom_models';
 import {
   StudentPetConsumable,
   StudentPetConsumableInventoryData,
@@ -13,8 +8,8 @@ import {
   StudentPetGrowthRule,
   StudentPetGrowthSnapshot,
   type StudentPetGrowthSnapshotInit,
-} from '../../models/student_pet_models';
-import { StudentScoreTemplate, type StudentScoreTemplateInit } from '../../models/student_score_models';
+} from './models/student_pet_models';
+import { StudentScoreTemplate, type StudentScoreTemplateInit } from './models/student_score_models';
 
 export function makeStudent(overrides: Partial<ClassroomStudent> = {}): ClassroomStudent {
   return {
@@ -108,36 +103,3 @@ export function makeItem(
 
 export const inventory = (...items: StudentPetConsumableInventoryItem[]) =>
   new StudentPetConsumableInventoryData(items);
-
-/** The navigator over one page, as the app draws it. */
-export function renderNavigator(locale: AppLocale = 'zh') {
-  AppNavigator.instance.replaceAll(<p>page</p>);
-  return render(
-    <AppLocalizationsProvider locale={locale}>
-      <NavigatorHost />
-    </AppLocalizationsProvider>,
-  );
-}
-
-export const routeKinds = () => AppNavigator.instance.routes.map((route) => route.kind);
-
-/** Lets pending promise callbacks run and React commit what they changed. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    // Work a sheet puts after its first frame.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
-/** A promise whose outcome the test decides. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
