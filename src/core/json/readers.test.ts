@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  firstNonEmptyText,
+  listPayload,
+  objectPayload,
   textForm,
+  trimToEmpty,
   toBoolOr,
   toDouble,
   toIntHalfAway,
@@ -20,6 +24,7 @@ import {
   toText,
   toWriteResultMap,
   type IntMode,
+  type JsonMap,
 } from './readers';
 
 describe('integers by mode', () => {
@@ -74,6 +79,46 @@ describe('texts', () => {
     expect(textForm(value)).toBe(text);
     expect(toText(value)).toBe(text);
     expect(toNullableString(value)).toBe(nullable);
+  });
+});
+
+describe('trimmed texts with a fallback', () => {
+  it.each<[unknown, string, string]>([
+    [' a ', 'a', 'a'],
+    ['   ', '', 'x'],
+    [null, '', 'x'],
+    [7, '7', '7'],
+  ])('%j trims to %j, or %j with the fallback "x"', (value, empty, withFallback) => {
+    expect(trimToEmpty(value)).toBe(empty);
+    expect(trimToEmpty(value, 'x')).toBe(withFallback);
+  });
+
+  it('takes the first value that is not blank, trimmed, else the fallback', () => {
+    expect(firstNonEmptyText([null, '  ', ' b ', 'c'])).toBe('b');
+    expect(firstNonEmptyText([0, 'c'])).toBe('0');
+    expect(firstNonEmptyText([undefined, ' '], '未命名')).toBe('未命名');
+    expect(firstNonEmptyText([])).toBe('');
+  });
+});
+
+describe('payload guards', () => {
+  it.each<[string, unknown, unknown[] | JsonMap | 'throws', unknown[] | JsonMap | 'throws']>([
+    ['none', null, [], {}],
+    ['missing', undefined, [], {}],
+    ['a list', [1, { a: 2 }], [1, { a: 2 }], 'throws'],
+    ['an object', { a: 1 }, 'throws', { a: 1 }],
+    ['a text', 'x', 'throws', 'throws'],
+  ])('%s: as a list %j, as an object %j', (_name, payload, asList, asObject) => {
+    const read = (guard: (payload: unknown) => unknown) => {
+      try {
+        return guard(payload);
+      } catch (error) {
+        expect(error).toBeInstanceOf(TypeError);
+        return 'throws';
+      }
+    };
+    expect(read(listPayload)).toEqual(asList);
+    expect(read(objectPayload)).toEqual(asObject);
   });
 });
 
@@ -170,7 +215,9 @@ describe('named variants', () => {
   it('list variants: trimmed texts, objects only', () => {
     expect(toTrimmedStringList([' a ', '  ', null, 2])).toEqual(['a', '2']);
     expect(toMapList([{ a: 1 }, [1], null, 'x', {}])).toEqual([{ a: 1 }, {}]);
+    expect(toMapList([{ a: 1 }, [1], null, 'x', {}], 'empty')).toEqual([{ a: 1 }, {}, {}, {}, {}]);
     expect(toMapList('x')).toEqual([]);
+    expect(toMapList({ a: 1 }, 'empty')).toEqual([]);
   });
 
   it.each<[unknown, string | null]>([
@@ -182,5 +229,47 @@ describe('named variants', () => {
     [20260307, null],
   ])('date-time %j', (value, iso) => {
     expect(toNullableDateTime(value)?.toISOString() ?? null).toBe(iso);
+  });
+});
+
+describe('the readers as the student detail relies on them', () => {
+  it.each<[unknown, number | null]>([
+    [2.5, 3],
+    [-2.5, -3],
+    [-0.4, 0],
+    [' 7 ', 7],
+    ['1.5', 2],
+    ['-1.5', -2],
+    ['1e2', 100],
+    ['', null],
+    ['abc', null],
+    [true, null],
+    [Number.NaN, null],
+  ])('integer %j reads as %j', (value, expected) => {
+    expect(toNullableIntHalfAway(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean, boolean]>([
+    [true, false, true],
+    [0, true, false],
+    [2, false, true],
+    [' YES ', false, true],
+    ['no', true, false],
+    ['0', true, false],
+    ['maybe', true, true],
+    [null, false, false],
+  ])('bool %j with fallback %j reads as %j', (value, fallback, expected) => {
+    expect(toBoolOr(value, fallback)).toBe(expected);
+  });
+
+  it('reads ISO-8601 date-times only', () => {
+    expect(toNullableDateTime('2024-03-05T08:07:00Z')?.toISOString()).toBe('2024-03-05T08:07:00.000Z');
+    expect(toNullableDateTime('2024-03-05T08:07:00-01:30')?.toISOString()).toBe('2024-03-05T09:37:00.000Z');
+    expect(toNullableDateTime('20240305T080700Z')?.toISOString()).toBe('2024-03-05T08:07:00.000Z');
+    expect([
+      toNullableDateTime('March 5, 2024'),
+      toNullableDateTime('2024-13-01'),
+      toNullableDateTime(5),
+    ]).toEqual([null, null, null]);
   });
 });

@@ -1,3 +1,5 @@
+import { parseIsoDateTime } from '../date_time';
+
 /**
  * Tolerant JSON readers shared by every record parser. They never throw (but `toWriteResultMap`, made to
  * refuse): a missing or ill-typed value becomes the reader's default. Where sources disagree (how integers are read, whether texts are trimmed)
@@ -37,6 +39,20 @@ export function toNullableString(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   const text = textForm(value).trim();
   return text === '' ? null : text;
+}
+
+/** Trimmed text; the empty text and null give the fallback (empty unless given). */
+export function trimToEmpty(value: unknown, fallback = ''): string {
+  return toNullableString(value) ?? fallback;
+}
+
+/** The first value whose trimmed text is not empty, trimmed; the fallback when there is none. */
+export function firstNonEmptyText(values: readonly unknown[], fallback = ''): string {
+  for (const value of values) {
+    const text = trimToEmpty(value);
+    if (text !== '') return text;
+  }
+  return fallback;
 }
 
 /** Untrimmed text form; null gives the empty text. */
@@ -119,9 +135,14 @@ export function toTrimmedStringList(value: unknown): string[] {
   return value.map((element) => textForm(element).trim()).filter((text) => text !== '');
 }
 
-/** Only the elements of a list that are JSON objects; a non-list gives an empty list. */
-export function toMapList(value: unknown): JsonMap[] {
+/**
+ * The JSON objects of a list; a non-list gives an empty list. What becomes of its other elements:
+ * - drop (most readers): they are left out;
+ * - empty (the student detail readers): each becomes an empty object, so it still counts as an entry.
+ */
+export function toMapList(value: unknown, others: 'drop' | 'empty' = 'drop'): JsonMap[] {
   if (!Array.isArray(value)) return [];
+  if (others === 'empty') return value.map(toMap);
   return value.filter(
     (element): element is JsonMap =>
       element !== null && typeof element === 'object' && !Array.isArray(element),
@@ -164,36 +185,22 @@ export function toBoolOr(value: unknown, fallback: boolean): boolean {
   return fallback;
 }
 
-const isoDateTimePattern =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
-
-/**
- * An ISO-8601 date or date-time text as a Date, or null. Without a zone the time is local time; "Z" or an
- * offset fixes the instant. Days and times out of range are refused rather than rolled over.
- */
+/** An ISO-8601 date or date-time text as a Date (see `parseIsoDateTime`); anything else gives null. */
 export function toNullableDateTime(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const match = isoDateTimePattern.exec(value.trim());
-  if (!match) return null;
-  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;
-  const [year, month, day] = [Number(yearText), Number(monthText) - 1, Number(dayText)];
-  const [hour, minute, second] = [Number(hourText ?? 0), Number(minuteText ?? 0), Number(secondText ?? 0)];
-  const milliseconds = Math.round(Number(`0.${fraction ?? '0'}`) * 1000);
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const date = new Date(0);
-  if (zone === undefined) {
-    date.setFullYear(year, month, day);
-    if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return null;
-    date.setHours(hour, minute, second, milliseconds);
-    return date;
-  }
-  date.setUTCFullYear(year, month, day);
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month || date.getUTCDate() !== day)
-    return null;
-  date.setUTCHours(hour, minute, second, milliseconds);
-  if (zone === 'Z' || zone === 'z') return date;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  return new Date(date.getTime() - offsetMinutes * 60_000);
+  return typeof value === 'string' ? parseIsoDateTime(value) : null;
+}
+
+/** A list payload: none counts as empty, any other shape fails the request (the parser throws). */
+export function listPayload(payload: unknown): unknown[] {
+  if (payload === null || payload === undefined) return [];
+  if (!Array.isArray(payload)) throw new TypeError('Expected a list payload');
+  return payload;
+}
+
+/** An object payload: none counts as empty, any other shape fails the request (the parser throws). */
+export function objectPayload(payload: unknown): JsonMap {
+  if (payload === null || payload === undefined) return {};
+  if (typeof payload !== 'object' || Array.isArray(payload))
+    throw new TypeError('Expected an object payload');
+  return payload as JsonMap;
 }

@@ -3,7 +3,6 @@ import type { JsonMap } from '../../../core/json/readers';
 import {
   type ClassOverviewAnswers,
   computePetProgress,
-  normalizeAssetUrl,
   readClassOverview,
   resolveDisplayBinding,
   resolveLocalizedPetLevelLabel,
@@ -144,18 +143,11 @@ describe('students', () => {
     expect(readOne({ user_id: 7, user: { avatar } }).avatarUrl).toBe(expected);
   });
 
-  it('resolves against a base URL with a path as a browser does', () => {
+  it('resolves avatars against a base URL with a path as a browser does', () => {
     vi.stubEnv('API_BASE_URL', 'https://api.example.com/v1/');
-    expect(normalizeAssetUrl('/x.png')).toBe('https://api.example.com/x.png');
-    expect(normalizeAssetUrl('x.png')).toBe('https://api.example.com/x.png');
-  });
-
-  it('resolves an address again when the base URL changes, and alike when asked twice', () => {
-    vi.stubEnv('API_BASE_URL', 'https://one.example.com');
-    expect(normalizeAssetUrl('/p/a b.svg')).toBe('https://one.example.com/p/a%20b.svg');
-    expect(normalizeAssetUrl('/p/a b.svg')).toBe('https://one.example.com/p/a%20b.svg');
-    vi.stubEnv('API_BASE_URL', 'https://two.example.com');
-    expect(normalizeAssetUrl('/p/a b.svg')).toBe('https://two.example.com/p/a%20b.svg');
+    expect(readOne({ user_id: 7, user: { avatar: 'x.png' } }).avatarUrl).toBe(
+      'https://api.example.com/x.png',
+    );
   });
 
   it.each<[GroupRankScope, number | null]>([

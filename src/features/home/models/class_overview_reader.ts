@@ -8,7 +8,7 @@ import {
   toNullableString,
   toText,
 } from '../../../core/json/readers';
-import { ApiConfig } from '../../../core/network/api_config';
+import { absoluteAssetUrl } from '../../../core/network/asset_url';
 import {
   type ClassroomGroup,
   type ClassroomStudent,
@@ -16,7 +16,8 @@ import {
   type HomeOverviewData,
   minimumPetProgress,
 } from './classroom_models';
-import { PetRender } from './pet_render';
+import { bindingTakesPartInPoints, sortedByLevel } from './pet_binding';
+import { readPetRender, resolvePetRenderBaseImageUrl, type PetRender } from './pet_render';
 
 /** The four answers a class overview is built from (payloads as the client unwrapped them). */
 export interface ClassOverviewAnswers {
@@ -37,10 +38,6 @@ function isPresent(value: unknown): boolean {
 
 function firstPresent(...values: unknown[]): unknown {
   return values.find(isPresent);
-}
-
-function isEnglishLocale(): boolean {
-  return AppLocaleController.instance.locale.toLowerCase().startsWith('en');
 }
 
 function containsCjk(text: string): boolean {
@@ -74,7 +71,7 @@ function asNestedMapListByIntKey(value: unknown): Map<number, JsonMap[]> {
 
 /** "男生"/"Male" for 1, "女生"/"Female" for 2, else "未知"/"Unknown". */
 export function resolveStudentGenderLabel(value: unknown): string {
-  const english = isEnglishLocale();
+  const english = AppLocaleController.instance.isEnglish;
   switch (toRosterInt(value)) {
     case 1:
       return english ? 'Male' : '男生';
@@ -95,14 +92,14 @@ export function resolveStudentDisplayName(user: unknown): string {
 export function resolveLocalizedPetName(value: unknown): string | null {
   const text = toNullableString(value);
   if (text === null) return null;
-  if (isEnglishLocale() && containsCjk(text)) return null;
+  if (AppLocaleController.instance.isEnglish && containsCjk(text)) return null;
   return text;
 }
 
 /** A pet level label as shown; in English Chinese labels become "Level N". */
 export function resolveLocalizedPetLevelLabel(label: unknown, levelOrder: number): string | null {
   const text = toNullableString(label) ?? '';
-  if (!isEnglishLocale()) return text === '' ? null : text;
+  if (!AppLocaleController.instance.isEnglish) return text === '' ? null : text;
   let order = levelOrder;
   const match = /等级\s*(\d+)/.exec(text) ?? /(?:level|lv)[_-]?(\d+)/i.exec(text);
   if (match?.[1] !== undefined) order = Number.parseInt(match[1], 10);
@@ -113,97 +110,10 @@ export function resolveLocalizedPetLevelLabel(label: unknown, levelOrder: number
   return text === '' ? null : text;
 }
 
-const absoluteAssetUrl = /^(https?:\/\/|data:|blob:)/;
-
-/**
- * Relative image addresses already made absolute, against the base they were resolved with. A roster
- * repeats the same few pictures in every student's pet, and building a URL is dear at that count.
- */
-let resolvedAssetUrls: { base: string; urls: Map<string, string> } = { base: '', urls: new Map() };
-const resolvedAssetUrlLimit = 1000;
-
-/** A server image address made absolute against the API base URL. */
-export function normalizeAssetUrl(value: unknown): string | null {
-  const text = toNullableString(value);
-  if (text === null) return null;
-  if (absoluteAssetUrl.test(text)) return text;
-  const base = ApiConfig.baseUrl;
-  if (resolvedAssetUrls.base !== base) resolvedAssetUrls = { base, urls: new Map() };
-  const known = resolvedAssetUrls.urls.get(text);
-  if (known !== undefined) return known;
-  let resolved: string;
-  try {
-    resolved = new URL(text, base).toString();
-  } catch {
-    resolved = text;
-  }
-  if (resolvedAssetUrls.urls.size >= resolvedAssetUrlLimit) resolvedAssetUrls.urls.clear();
-  resolvedAssetUrls.urls.set(text, resolved);
-  return resolved;
-}
-
-/** A render description with its image addresses made absolute; layers without an image are dropped. */
-export function parsePetRender(value: unknown): PetRender | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const render = PetRender.fromJson(value as JsonMap);
-  return render.copyWith({
-    appearanceImageUrl: normalizeAssetUrl(render.appearanceImageUrl),
-    backgroundImageUrl: normalizeAssetUrl(render.backgroundImageUrl),
-    baseImageUrl: normalizeAssetUrl(render.baseImageUrl),
-    baseFrameUrls: render.baseFrameUrls.map(normalizeAssetUrl).filter((url): url is string => url !== null),
-    stateImageUrl: normalizeAssetUrl(render.stateImageUrl),
-    stateDefaultImageUrl: normalizeAssetUrl(render.stateDefaultImageUrl),
-    fallbackPreviewUrl: normalizeAssetUrl(render.fallbackPreviewUrl),
-    layers: render.layers
-      .map((layer) => layer.copyWith({ imageUrl: normalizeAssetUrl(layer.imageUrl) ?? '' }))
-      .filter((layer) => layer.imageUrl !== ''),
-  });
-}
-
-function firstNonBlank(...values: (string | null | undefined)[]): string | null {
-  for (const value of values) {
-    const text = value?.trim() ?? '';
-    if (text !== '') return text;
-  }
-  return null;
-}
-
-/** The single picture that stands for a render (the base picture, or the replacing state picture). */
-export function resolvePetRenderBaseImageUrl(render: PetRender | null): string | null {
-  if (!render) return null;
-  const base = [
-    render.appearanceImageUrl,
-    render.baseFrameUrls[0],
-    render.baseImageUrl,
-    render.fallbackPreviewUrl,
-  ];
-  if (render.stateDefaultImageMode === 'replace') return firstNonBlank(render.stateDefaultImageUrl, ...base);
-  return firstNonBlank(...base);
-}
-
-function sortedByLevel(rules: readonly JsonMap[]): JsonMap[] {
-  return [...rules].sort((a, b) => toRosterInt(a.level_sort_order) - toRosterInt(b.level_sort_order));
-}
-
-function isBindingMaxLevel(binding: JsonMap): boolean {
-  if (typeof binding.is_max_level === 'boolean') return binding.is_max_level;
-  const last = sortedByLevel(toMapList(binding.level_rules)).at(-1);
-  if (!last) return false;
-  const currentKey = textForm(binding.current_level_key);
-  if (currentKey !== '') return currentKey === textForm(last.level_key);
-  return toRosterInt(binding.current_level_order) >= toRosterInt(last.level_sort_order);
-}
-
 /** The binding a student's pet is shown from: an active one that earns points, preferring the primary. */
 export function resolveDisplayBinding(bindings: readonly JsonMap[]): JsonMap | null {
   if (bindings.length === 0) return null;
-  const takesPart = (binding: JsonMap): boolean => {
-    if (textForm(binding.bind_status) !== 'active') return false;
-    if (typeof binding.participates_in_points === 'boolean') return binding.participates_in_points;
-    if (toRosterInt(binding.is_primary) === 1) return true;
-    return isBindingMaxLevel(binding);
-  };
-  const participating = bindings.filter(takesPart);
+  const participating = bindings.filter(bindingTakesPartInPoints);
   const pool = participating.length > 0 ? participating : bindings;
   return pool.find((binding) => toRosterInt(binding.is_primary) === 1) ?? pool[0] ?? null;
 }
@@ -263,7 +173,7 @@ function resolveSpeciesTitle(binding: JsonMap | null): string | null {
 }
 
 function resolveAdoptedLabel(adopted: readonly unknown[]): string {
-  const english = isEnglishLocale();
+  const english = AppLocaleController.instance.isEnglish;
   if (adopted.length === 0) return english ? 'No Pet' : '未绑定宠物';
   const first = toMap(adopted[0]);
   const label = firstPresent(
@@ -279,10 +189,15 @@ function resolveAdoptedLabel(adopted: readonly unknown[]): string {
   return english ? 'Bound Pet' : '已绑定宠物';
 }
 
+/** Roster pictures repeat across students, so their addresses are resolved once (see `AssetUrlRule`). */
+function rosterAssetUrl(value: unknown): string | null {
+  return absoluteAssetUrl(value, 'resolved');
+}
+
 function resolvePreviewUrl(classRule: JsonMap | null, bindingRule: JsonMap | null): string | null {
   const previews = Array.isArray(classRule?.level_preview_urls) ? classRule.level_preview_urls : [];
-  if (previews.length > 0) return normalizeAssetUrl(previews[0]);
-  return normalizeAssetUrl(firstPresent(classRule?.level_preview_url, bindingRule?.level_preview_url));
+  if (previews.length > 0) return rosterAssetUrl(previews[0]);
+  return rosterAssetUrl(firstPresent(classRule?.level_preview_url, bindingRule?.level_preview_url));
 }
 
 interface StudentRanking {
@@ -315,14 +230,14 @@ function readSharedPetRender(value: unknown, context: RosterContext): PetRender 
   if (value === null || typeof value !== 'object') return null;
   let render = context.renders.get(value);
   if (render === undefined) {
-    render = parsePetRender(value);
+    render = readPetRender(value, 'resolved');
     context.renders.set(value, render);
   }
   return render;
 }
 
 function readStudent(item: JsonMap, context: RosterContext): ClassroomStudent | null {
-  const english = isEnglishLocale();
+  const english = AppLocaleController.instance.isEnglish;
   const user = toMap(item.user);
   const profile = toMap(item.profile);
   const group = toMap(item.group);
@@ -400,7 +315,7 @@ function readStudent(item: JsonMap, context: RosterContext): ClassroomStudent | 
     petImageUrl: resolvePetRenderBaseImageUrl(petRender) ?? previewUrl,
     petRender,
     petLevelLabel: resolveLocalizedPetLevelLabel(levelLabel, toRosterInt(binding?.current_level_order)),
-    avatarUrl: normalizeAssetUrl(user.avatar),
+    avatarUrl: rosterAssetUrl(user.avatar),
     rank: context.ranking.rankByUser.get(userId) ?? null,
     periodScore: context.ranking.scoreByUser.get(userId) ?? null,
     userId,

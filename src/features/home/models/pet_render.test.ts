@@ -1,4 +1,4 @@
-import { PetRender, PetRenderLayer } from './pet_render';
+import { PetRender, PetRenderLayer, readPetRender } from './pet_render';
 
 describe('PetRender.fromJson', () => {
   it('gives the defaults for an empty object', () => {
@@ -128,5 +128,46 @@ describe('PetRenderLayer.fromJson', () => {
       slot: 'head',
       imageUrl: '/h.svg',
     });
+  });
+});
+
+describe('readPetRender', () => {
+  it('reads no render from anything but an object', () => {
+    for (const rule of ['resolved', 'prefixed'] as const) {
+      expect([readPetRender(null, rule), readPetRender([], rule), readPetRender('x', rule)]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+    }
+  });
+
+  it('makes every address absolute by the rule and drops layers without a picture', () => {
+    vi.stubEnv('API_BASE_URL', 'https://api.velmora.test/v1');
+    const value = {
+      base_image_url: 'pets/cat.png',
+      base_frame_urls: ['/f1.png', ' '],
+      layers: [{ image_url: 'hat.png' }, { image_url: ' ' }],
+    };
+    const resolved = readPetRender(value, 'resolved');
+    const prefixed = readPetRender(value, 'prefixed');
+    expect([
+      resolved?.baseImageUrl,
+      resolved?.baseFrameUrls,
+      resolved?.layers.map((l) => l.imageUrl),
+    ]).toEqual([
+      'https://api.velmora.test/pets/cat.png',
+      ['https://api.velmora.test/f1.png'],
+      ['https://api.velmora.test/hat.png'],
+    ]);
+    expect([
+      prefixed?.baseImageUrl,
+      prefixed?.baseFrameUrls,
+      prefixed?.layers.map((l) => l.imageUrl),
+    ]).toEqual([
+      'https://api.velmora.test/v1/pets/cat.png',
+      ['https://api.velmora.test/v1/f1.png'],
+      ['https://api.velmora.test/v1/hat.png'],
+    ]);
   });
 });

@@ -5,8 +5,10 @@ import {
   toMapList,
   toNullableString,
   toTrimmedStringList,
+  trimToEmpty,
   type JsonMap,
 } from '../../../core/json/readers';
+import { absoluteAssetUrl, type AssetUrlRule } from '../../../core/network/asset_url';
 import { recordClass } from '../../../core/record_class';
 
 export type PetStateDefaultImageMode = 'overlay' | 'replace';
@@ -24,10 +26,6 @@ export interface PetRenderLayerInit {
   /** Degrees, clockwise on screen. */
   readonly rotate: number;
   readonly zIndex: number;
-}
-
-function trimToEmpty(value: unknown, fallback = ''): string {
-  return toNullableString(value) ?? fallback;
 }
 
 function clamp(value: number, min: number, max: number): number {
@@ -112,4 +110,48 @@ export class PetRender extends recordClass<PetRenderInit>() {
   copyWith(changes: Partial<PetRenderInit>): PetRender {
     return new PetRender({ ...this, ...changes });
   }
+}
+
+/**
+ * A render as the server sends it, with its image addresses made absolute by the given rule (the roster
+ * resolves them, the student detail prefixes them); layers left without an image are dropped. Anything
+ * but an object gives null.
+ */
+export function readPetRender(value: unknown, assetUrls: AssetUrlRule): PetRender | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const render = PetRender.fromJson(value as JsonMap);
+  const absolute = (url: string | null) => absoluteAssetUrl(url, assetUrls);
+  return render.copyWith({
+    appearanceImageUrl: absolute(render.appearanceImageUrl),
+    backgroundImageUrl: absolute(render.backgroundImageUrl),
+    baseImageUrl: absolute(render.baseImageUrl),
+    baseFrameUrls: render.baseFrameUrls.map(absolute).filter((url): url is string => url !== null),
+    stateImageUrl: absolute(render.stateImageUrl),
+    stateDefaultImageUrl: absolute(render.stateDefaultImageUrl),
+    fallbackPreviewUrl: absolute(render.fallbackPreviewUrl),
+    layers: render.layers
+      .map((layer) => layer.copyWith({ imageUrl: absolute(layer.imageUrl) ?? '' }))
+      .filter((layer) => layer.imageUrl !== ''),
+  });
+}
+
+function firstNonBlank(...values: (string | null | undefined)[]): string | null {
+  for (const value of values) {
+    const text = value?.trim() ?? '';
+    if (text !== '') return text;
+  }
+  return null;
+}
+
+/** The single picture that stands for a render (the base picture, or the replacing state picture). */
+export function resolvePetRenderBaseImageUrl(render: PetRender | null): string | null {
+  if (!render) return null;
+  const base = [
+    render.appearanceImageUrl,
+    render.baseFrameUrls[0],
+    render.baseImageUrl,
+    render.fallbackPreviewUrl,
+  ];
+  if (render.stateDefaultImageMode === 'replace') return firstNonBlank(render.stateDefaultImageUrl, ...base);
+  return firstNonBlank(...base);
 }

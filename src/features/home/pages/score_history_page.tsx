@@ -4,12 +4,12 @@ import { AppEmpty } from '../../../core/widgets/app_empty';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppLoadingView } from '../../../core/widgets/app_loading';
 import { AppToast } from '../../../core/widgets/app_toast';
+import { firstGrapheme } from '../../../core/text/first_grapheme';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
 import type { ClassroomStudent } from '../models/classroom_models';
 import type { StudentScoreChangeType, StudentScoreRecord } from '../models/student_score_models';
 import { StudentDetailService } from '../services/student_detail_service';
 import { StudentDetailPageFrame } from '../widgets/student_detail_page_frame';
-import { firstGrapheme } from '../widgets/student_quick_action_sheet/score_logic';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import styles from './score_history_page.module.css';
 

@@ -7,6 +7,7 @@ import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppLoadingView } from '../../../core/widgets/app_loading';
 import { AppPageHeader } from '../../../core/widgets/app_page_header';
 import { AppToast } from '../../../core/widgets/app_toast';
+import { firstGrapheme } from '../../../core/text/first_grapheme';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
 import { rankStudents, splitPodium, type RankedStudent } from '../logic/student_ranking';
 import type { ClassroomStudent, GroupRankScope } from '../models/classroom_models';
@@ -52,12 +53,6 @@ function _errMsg(error: unknown): string {
 function _displayName(student: ClassroomStudent): string {
   const name = student.name.trim();
   return name !== '' ? name : '学生';
-}
-
-/** The first code point of the name, so an emoji counts as one; "学" for a blank name. */
-function _firstGlyph(name: string): string {
-  const trimmed = name.trim();
-  return trimmed === '' ? '学' : String.fromCodePoint(trimmed.codePointAt(0)!);
 }
 
 function _petLabel(student: ClassroomStudent): string {
@@ -331,7 +326,7 @@ function RankAvatarCircle({ url, name, size }: { url: string; name: string; size
         <img className={styles.avatarImage} src={url} alt="" onError={() => setFailed(true)} />
       ) : (
         <span className={styles.avatarGlyph} style={{ fontSize: 0.4 * size }}>
-          {_firstGlyph(name)}
+          {firstGrapheme(name, '学')}
         </span>
       )}
     </span>

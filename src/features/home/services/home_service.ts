@@ -1,6 +1,14 @@
 import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
 import { Emitter } from '../../../core/emitter';
-import { type JsonMap, toInt, toMap, toMapList, toNullableString } from '../../../core/json/readers';
+import {
+  type JsonMap,
+  listPayload,
+  objectPayload,
+  toInt,
+  toMap,
+  toMapList,
+  toNullableString,
+} from '../../../core/json/readers';
 import { AppHttpClient } from '../../../core/network/http_client';
 import { buildPlatformContextHeaders } from '../../../core/platform_context_headers';
 import { AppPreferences } from '../../../platform/preferences';
@@ -22,21 +30,6 @@ export {
 } from '../models/class_overview_reader';
 
 export const selectedClassKeyPreference = 'home.selected_class_key';
-
-/** A list payload; none counts as empty, any other shape fails the request. */
-function asListPayload(payload: unknown): unknown[] {
-  if (payload === null || payload === undefined) return [];
-  if (!Array.isArray(payload)) throw new TypeError('Expected a list payload');
-  return payload;
-}
-
-/** An object payload; none counts as empty, any other shape fails the request. */
-function asObjectPayload(payload: unknown): JsonMap {
-  if (payload === null || payload === undefined) return {};
-  if (typeof payload !== 'object' || Array.isArray(payload))
-    throw new TypeError('Expected an object payload');
-  return payload as JsonMap;
-}
 
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -104,7 +97,7 @@ export class HomeService {
     }
 
     if (platformIds.length === 0) {
-      const mine = await this.client.get('/api/platforms/mine', asListPayload);
+      const mine = await this.client.get('/api/platforms/mine', listPayload);
       for (const element of mine) {
         if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
         const platform = toMap((element as JsonMap).platform);
@@ -117,7 +110,7 @@ export class HomeService {
     const classes: HomeManagedClass[] = [];
     // One platform after the other: a failure of any of them fails the whole list.
     for (const platformId of platformIds) {
-      const list = await this.client.get(`/api/platform-classes/${platformId}/list`, asListPayload, {
+      const list = await this.client.get(`/api/platform-classes/${platformId}/list`, listPayload, {
         headers: this._buildContextHeaders(platformId),
       });
       for (const element of toMapList(list)) {
@@ -232,16 +225,16 @@ export class HomeService {
   ): Promise<HomeOverviewData> {
     const base = `/api/platform-classes/${platformId}/${classId}`;
     const requests = [
-      this.client.get(`${base}/students/overview`, asObjectPayload, {
+      this.client.get(`${base}/students/overview`, objectPayload, {
         headers,
         queryParameters: { sort_by: 'student_no', sort_order: 'asc' },
       }),
-      this.client.get(`${base}/groups`, asListPayload, { headers }),
-      this.client.get(`${base}/rankings`, asObjectPayload, {
+      this.client.get(`${base}/groups`, listPayload, { headers }),
+      this.client.get(`${base}/rankings`, objectPayload, {
         headers,
         queryParameters: { scope: 'student', period },
       }),
-      this.client.get(`${base}/rankings`, asObjectPayload, {
+      this.client.get(`${base}/rankings`, objectPayload, {
         headers,
         queryParameters: { scope: 'group', period },
       }),

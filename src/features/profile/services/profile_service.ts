@@ -1,3 +1,4 @@
+import { formatLocalDate } from '../../../core/date_time';
 import { toList, toMap, toNullableInt } from '../../../core/json/readers';
 import { AppHttpClient } from '../../../core/network/http_client';
 import { AppPreferences } from '../../../platform/preferences';
@@ -7,17 +8,10 @@ const studentCountKey = 'profile.cached_managed_student_count';
 const streakKey = 'profile.active_streak_days';
 const lastActiveDateKey = 'profile.last_active_date';
 
-/** The local calendar date as 2026-03-07. */
-function toDateKey(date: Date): string {
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${date.getFullYear()}-${month}-${day}`;
-}
-
 /** Counts the calendar days in an unbroken run, ending today, on which the app was used. */
 export async function syncAndGetActiveDays(now: Date = new Date()): Promise<number> {
   const preferences = AppPreferences.instance;
-  const today = toDateKey(now);
+  const today = formatLocalDate(now);
   const stored = await preferences.getString(lastActiveDateKey);
   const count = (await preferences.getInt(streakKey)) ?? 0;
   if (stored === today) {
@@ -26,7 +20,7 @@ export async function syncAndGetActiveDays(now: Date = new Date()): Promise<numb
     return 1;
   }
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const yesterday = toDateKey(new Date(midnight.getTime() - 86_400_000));
+  const yesterday = formatLocalDate(new Date(midnight.getTime() - 86_400_000));
   await preferences.setString(lastActiveDateKey, today);
   const next = stored === yesterday ? count + 1 : 1;
   await preferences.setInt(streakKey, next);

@@ -1,8 +1,5 @@
 import type { StudentScoreTemplate } from '../../models/student_score_models';
 
-// The avatars of the sheet and the score history take their initial as the student card does.
-export { firstGrapheme } from '../../../../core/text/first_grapheme';
-
 /** The filter key that stands for no filter. */
 export const allTemplatesFilter = '__all__';
 /** "All" and at most 11 values. */

@@ -3,6 +3,7 @@ import { useL10n } from '../../../../app/l10n/app_localizations';
 import { afterNextFrame } from '../../../../core/after_next_frame';
 import { errorText } from '../../../../core/error_text';
 import type { TextController } from '../../../../core/text_controller';
+import { firstGrapheme } from '../../../../core/text/first_grapheme';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import { AppNavigator, useRoute } from '../../../../platform/ui/navigator';
 import type { ClassroomStudent } from '../../models/classroom_models';
@@ -15,7 +16,6 @@ import {
   allTemplatesFilter,
   applyTemplate,
   filteredTemplates,
-  firstGrapheme,
   modeColor,
   signedTemplates,
   stepScore,
