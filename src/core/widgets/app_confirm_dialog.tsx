@@ -1,0 +1,65 @@
+import { AppNavigator, useRoute } from '../../platform/ui/navigator';
+import { AppIcon } from './app_icon';
+import styles from './app_confirm_dialog.module.css';
+
+/**
+ * - primary (sign-in agreement, update prompt): the buttons at the end of the row, the confirm one
+ *   filled in the primary colour;
+ * - danger (deletions): the icon on a pale red tile above the title, two equal buttons side by side,
+ *   the confirm one red.
+ */
+export type AppConfirmDialogTone = 'primary' | 'danger';
+
+export interface AppConfirmDialogOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  tone?: AppConfirmDialogTone;
+  /** Material icon name shown above the title (the danger tone's tile). */
+  icon?: string;
+  testId?: string;
+}
+
+/** A question with two answers; closes its route with true for the confirm button, false for cancel. */
+export function AppConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  cancelLabel,
+  tone = 'primary',
+  icon,
+  testId,
+}: AppConfirmDialogOptions) {
+  const route = useRoute();
+  return (
+    <div className={styles.dialog} data-tone={tone} data-testid={testId}>
+      {icon !== undefined && (
+        <span className={styles.iconTile} aria-hidden="true">
+          <AppIcon name={icon} size={26} />
+        </span>
+      )}
+      <h2 className={styles.title}>{title}</h2>
+      <p className={styles.message}>{message}</p>
+      <div className={styles.actions}>
+        <button type="button" className={styles.cancel} onClick={() => route.pop(false)}>
+          {cancelLabel}
+        </button>
+        <button type="button" className={styles.confirm} onClick={() => route.pop(true)}>
+          {confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows the dialog over everything and resolves with true only when the confirm button was pressed;
+ * cancel, a tap outside and Back give false. The dialog's accessible name is its title.
+ */
+export async function showAppConfirmDialog(options: AppConfirmDialogOptions): Promise<boolean> {
+  const answer = await AppNavigator.instance.showDialog<boolean>(<AppConfirmDialog {...options} />, {
+    label: options.title,
+  });
+  return answer === true;
+}

@@ -1,0 +1,74 @@
+import { useL10n } from '../../app/l10n/app_localizations';
+import { AppEmpty } from './app_empty';
+import { AppIcon } from './app_icon';
+import styles from './app_error_view.module.css';
+
+/**
+ * - card (pages): the empty-state card (`AppEmpty`) with a filled retry button, centred in the area;
+ * - inline (tabs and small sheets): the icon and the texts on the surface they stand on, with an
+ *   outlined retry button.
+ */
+export type AppErrorViewLayout = 'card' | 'inline';
+
+export interface AppErrorViewProps {
+  /** The failure as the page words it (its error text). */
+  message: string;
+  /** The reload; without it the view offers no button. */
+  onRetry?: () => void;
+  /** The heading: "加载失败" / "Load Failed" unless given; an empty one leaves the heading out. */
+  title?: string;
+  /** The button's label: "重新加载" / "Reload" unless given. */
+  retryLabel?: string;
+  /** Material icon name (default "cloud_off"). */
+  icon?: string;
+  layout?: AppErrorViewLayout;
+  /** Least height of the card in px (card layout; default 240). */
+  minHeight?: number;
+  testId?: string;
+}
+
+/** The inline view of a load that failed: what went wrong and, where the page allows, a reload. */
+export function AppErrorView({
+  message,
+  onRetry,
+  title,
+  retryLabel,
+  icon = 'cloud_off',
+  layout = 'card',
+  minHeight = 240,
+  testId = 'app-error-view',
+}: AppErrorViewProps) {
+  const l10n = useL10n();
+  const heading = title ?? l10n.t('加载失败', 'Load Failed');
+  const label = retryLabel ?? l10n.t('重新加载', 'Reload');
+  if (layout === 'card') {
+    return (
+      <AppEmpty
+        title={heading}
+        subtitle={message}
+        icon={icon}
+        minHeight={minHeight}
+        testId={testId}
+        action={
+          onRetry && (
+            <button type="button" className={styles.filledButton} onClick={onRetry}>
+              {label}
+            </button>
+          )
+        }
+      />
+    );
+  }
+  return (
+    <div className={styles.inline} data-testid={testId}>
+      <AppIcon name={icon} size={40} color="#9a937f" />
+      {heading !== '' && <p className={styles.inlineTitle}>{heading}</p>}
+      <p className={styles.inlineMessage}>{message}</p>
+      {onRetry && (
+        <button type="button" className={styles.outlinedButton} onClick={onRetry}>
+          {label}
+        </button>
+      )}
+    </div>
+  );
+}
