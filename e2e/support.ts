@@ -116,7 +116,8 @@ export async function expectSettledHome(
   await expect(page.getByTestId('main-navigation-page')).toBeVisible();
   const home = page.getByTestId('home-page');
   const classView = home.getByTestId('home-class-view');
-  const settled = withClass ? classView : classView.or(home.getByTestId('app-empty'));
+  const cards = home.getByTestId('app-empty').or(home.getByTestId('app-error-view'));
+  const settled = withClass ? classView : classView.or(cards);
   await expect(settled.first()).toBeVisible();
   await expect(page.getByTestId('app-loading')).toHaveCount(0);
   const inFlight = requestsInFlight.get(page);

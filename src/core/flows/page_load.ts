@@ -73,7 +73,7 @@ export interface PageLoadState<T, K = void> {
 }
 
 /** What a change of the state was, for a store that folds the load into its own state. */
-export type PageLoadChange = 'started' | 'loaded' | 'failed' | 'cleared';
+export type PageLoadChange = 'started' | 'loaded' | 'failed' | 'cleared' | 'errorCleared';
 
 export interface PageLoadOptions<T, K = void> {
   /** The request for a selection; it may throw, the policy decides what that shows. */
@@ -244,6 +244,6 @@ export class PageLoad<T, K = void> extends Notifier {
   /** Removes the inline error, for a page that starts over (its own first step is loading again). */
   clearError(): void {
     if (!this._active || this._state.error === null) return;
-    this._set({ error: null }, 'cleared');
+    this._set({ error: null }, 'errorCleared');
   }
 }

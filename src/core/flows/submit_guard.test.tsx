@@ -17,10 +17,10 @@ describe('SubmitGuard', () => {
     await guard.run(() => Promise.resolve());
   });
 
-  it.each([
+  it.each<[string, () => Promise<string> | string, 'rejects' | 'resolves']>([
     ['fails', () => Promise.reject(new Error('x')), 'rejects'],
     ['is not asynchronous', () => 'done', 'resolves'],
-  ] as const)('is free again after a task that %s', async (_name, task, settles) => {
+  ])('is free again after a task that %s', async (_name, task, settles) => {
     const guard = new SubmitGuard();
     const result = guard.run(task);
     if (settles === 'rejects') await expect(result).rejects.toThrow('x');

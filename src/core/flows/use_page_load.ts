@@ -14,6 +14,8 @@ export interface UsePageLoadOptions<T, K = void> extends Omit<PageLoadOptions<T,
 }
 
 export interface PageLoadHandle<T, K = void> extends PageLoadState<T, K> {
+  /** The state as it is now, for a handler that may run twice before the next render. */
+  getState(): PageLoadState<T, K>;
   load(call?: LoadCall<K>): Promise<PageLoadOutcome<T>>;
   /** The last selection again; a silent reload is what pull-to-refresh and the reload after a change run. */
   reload(options?: { silent?: boolean; overlay?: boolean }): Promise<PageLoadOutcome<T>>;
@@ -63,6 +65,7 @@ export function usePageLoad<T, K = void>(options: UsePageLoadOptions<T, K>): Pag
   }, [store]);
 
   const [actions] = useState(() => ({
+    getState: () => store.state,
     load: (call?: LoadCall<K>) => store.load(call),
     reload: (reloadOptions?: { silent?: boolean; overlay?: boolean }) => store.reload(reloadOptions),
     clear: () => store.clear(),

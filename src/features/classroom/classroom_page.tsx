@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { useL10n, type AppLocalizations } from '../../app/l10n/app_localizations';
 import { AppEmpty } from '../../core/widgets/app_empty';
+import { AppErrorView } from '../../core/widgets/app_error_view';
 import type { ClassroomGroup, ClassroomStudent } from '../home/models/classroom_models';
 import { HomeSearchEntry } from '../home/widgets/home_search_entry';
 import { HomeViewTabBar } from '../home/widgets/home_view_tab_bar';
@@ -285,12 +286,11 @@ function ClassroomContent({
   // The loading overlay is up meanwhile.
   if (state.isBootstrapping && noData) return null;
   if (state.errorMessage !== null) {
-    return empty({
-      title: l10n.t('加载失败', 'Load Failed'),
-      subtitle: state.errorMessage,
-      icon: 'cloud_off',
-      action: <ActionButton label={l10n.t('重新加载', 'Reload')} onTap={onReload} />,
-    });
+    return (
+      <div className={styles.emptyArea}>
+        <AppErrorView message={state.errorMessage} onRetry={onReload} minHeight={emptyCardHeight} />
+      </div>
+    );
   }
   if (selectedClassOf(state) === null) {
     return empty({

@@ -1,14 +1,13 @@
-import { flushSync } from 'react-dom';
 import type { AppLocalizations } from '../../app/l10n/app_localizations';
 import { Notifier } from '../../core/emitter';
-import { LatestRequest } from '../../core/latest_request';
+import { PageLoad, type PageLoadChange, type PageLoadState } from '../../core/flows/page_load';
 import { AppLoading } from '../../core/widgets/app_loading';
-import { AppToast } from '../../core/widgets/app_toast';
 import {
   nextStudentLayoutMode,
   type ClassroomGroup,
   type ClassroomStudent,
   type GroupRankScope,
+  type HomeOverviewData,
   type HomeViewTab,
   type StudentLayoutMode,
   type StudentSortType,
@@ -76,6 +75,9 @@ export const initialClassroomState: ClassroomState = {
   selectedStudentIds: new Set(),
 };
 
+const noStudents: readonly ClassroomStudent[] = [];
+const noGroups: readonly ClassroomGroup[] = [];
+
 export interface OverviewLoadOptions {
   /** The class to load; the current one when absent. */
   classKey?: string | null;
@@ -101,11 +103,31 @@ export class ClassroomPageStore extends Notifier {
   private _active = false;
   private _unsubscribeClassKey: (() => void) | null = null;
   private _bootstrap: Promise<void> | null = null;
-  // Loads for a changing class or period overlap; only the latest one's answer lands.
-  private readonly _overviewRequest = new LatestRequest();
+  /** Why the class list could not be loaded; the roster's own failure is the overview's error. */
+  private _bootstrapError: string | null = null;
+  /**
+   * The roster of the current class, keyed by the class key. Loads for a changing class or period
+   * overlap and only the latest one's answer lands. A silent reload after a first success keeps what is
+   * shown and toasts; a failed load for a newly chosen class empties the lists and shows the error view,
+   * so that the previous class's roster never stands in the new one's name.
+   */
+  private readonly _overview: PageLoad<HomeOverviewData, string>;
 
   constructor(private readonly _l10n: () => AppLocalizations) {
     super();
+    this._overview = new PageLoad<HomeOverviewData, string>({
+      request: (key) => {
+        const parsed = HomeClassKeyParser.parse(key);
+        // `loadCurrentClassOverview` asks for parsed keys only.
+        if (parsed === null) throw new TypeError(`Not a class key: ${key}`);
+        const scope = this._state.rankingScope;
+        return HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
+      },
+      errorText: (error) => rosterErrorText(error, this._l10n()),
+      failurePolicy: (failed) =>
+        failed.silent && failed.hasLoaded && !this._state.isSwitchingClass ? 'keepAndToast' : 'inlineError',
+      onChange: (state, change) => this._showOverview(state, change),
+    });
   }
 
   get state(): ClassroomState {
@@ -125,8 +147,29 @@ export class ClassroomPageStore extends Notifier {
     this.notify();
   }
 
-  private _errorText(error: unknown): string {
-    return rosterErrorText(error, this._l10n());
+  /** Folds the roster load into the page's state, in one change, so a landed roster draws once. */
+  private _showOverview(state: PageLoadState<HomeOverviewData, string>, change: PageLoadChange): void {
+    const students = state.data?.students ?? noStudents;
+    const settled = change === 'loaded' || change === 'failed' || change === 'cleared';
+    this._set({
+      students,
+      groups: state.data?.groups ?? noGroups,
+      isLoadingOverview: state.loading,
+      hasLoadedOverview: state.hasLoaded,
+      errorMessage: this._bootstrapError ?? state.error,
+      ...(settled && { isInitialLoading: false, isSwitchingClass: false }),
+      ...(change === 'loaded' && this._selectionWithin(students)),
+    });
+  }
+
+  /** The selection without the students a new roster no longer has; batch mode ends with none left. */
+  private _selectionWithin(students: readonly ClassroomStudent[]): Partial<ClassroomState> {
+    const present = new Set(students.map((student) => student.id));
+    const selected = new Set([...this._state.selectedStudentIds].filter((id) => present.has(id)));
+    return {
+      selectedStudentIds: selected,
+      isBatchSelecting: selected.size === 0 ? false : this._state.isBatchSelecting,
+    };
   }
 
   /** Follows the current class and loads the classes; the page calls it once it is shown. */
@@ -144,7 +187,7 @@ export class ClassroomPageStore extends Notifier {
     this._active = false;
     this._unsubscribeClassKey?.();
     this._unsubscribeClassKey = null;
-    this._overviewRequest.invalidate();
+    this._overview.deactivate();
   }
 
   /** Loads the classes, picks the remembered one (else the first) and loads its overview. */
@@ -158,6 +201,8 @@ export class ClassroomPageStore extends Notifier {
 
   private async _runBootstrap(): Promise<void> {
     AppLoading.show();
+    this._bootstrapError = null;
+    this._overview.clearError();
     this._set({ isInitialLoading: true, isBootstrapping: true, errorMessage: null });
     try {
       let key: string | null;
@@ -168,7 +213,8 @@ export class ClassroomPageStore extends Notifier {
         key = classes.find((item) => item.key === stored)?.key ?? classes[0]?.key ?? null;
       } catch (error) {
         if (!this._active) return;
-        this._set({ isBootstrapping: false, isInitialLoading: false, errorMessage: this._errorText(error) });
+        this._bootstrapError = rosterErrorText(error, this._l10n());
+        this._set({ isBootstrapping: false, isInitialLoading: false, errorMessage: this._bootstrapError });
         return;
       }
       if (!this._active) return;
@@ -183,72 +229,18 @@ export class ClassroomPageStore extends Notifier {
     }
   }
 
-  /** Loads the overview of a class for the current period into the lists. */
+  /** Loads the overview of a class (the current one by default) for the current period into the lists. */
   async loadCurrentClassOverview({
     classKey,
     silent = false,
     useOverlayLoading = true,
   }: OverviewLoadOptions = {}): Promise<void> {
     const key = classKey ?? this._state.selectedClassKey;
-    const parsed = HomeClassKeyParser.parse(key);
-    if (parsed === null) {
-      this._overviewRequest.invalidate();
-      this._set({
-        students: [],
-        groups: [],
-        isLoadingOverview: false,
-        isInitialLoading: false,
-        isSwitchingClass: false,
-      });
+    if (key === null || HomeClassKeyParser.parse(key) === null) {
+      this._overview.clear();
       return;
     }
-    if (useOverlayLoading) AppLoading.show();
-    if (!silent) this._set({ isLoadingOverview: true, errorMessage: null });
-    const scope = this._state.rankingScope;
-    try {
-      const result = await this._overviewRequest.run(() =>
-        HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope),
-      );
-      if (!result.latest || !this._active) return;
-      // The overlay goes in a commit of its own: it holds the focus, and removing a focused element
-      // makes the browser restyle the page on the spot, which with a large roster's new cards in the
-      // same commit is a long restyle inside the task that draws them.
-      if (useOverlayLoading) flushSync(() => AppLoading.hide());
-      const { students, groups } = result.value;
-      const present = new Set(students.map((student) => student.id));
-      const selected = new Set([...this._state.selectedStudentIds].filter((id) => present.has(id)));
-      this._set({
-        students,
-        groups,
-        isLoadingOverview: false,
-        hasLoadedOverview: true,
-        isInitialLoading: false,
-        isSwitchingClass: false,
-        // What is on screen now is this load's answer, so an earlier failure no longer stands.
-        errorMessage: null,
-        selectedStudentIds: selected,
-        isBatchSelecting: selected.size === 0 ? false : this._state.isBatchSelecting,
-      });
-    } catch (error) {
-      if (!this._active) return;
-      const message = this._errorText(error);
-      // A failed load for a newly chosen class must not leave the previous class's lists in its name.
-      if (silent && this._state.hasLoadedOverview && !this._state.isSwitchingClass) {
-        this._set({ isLoadingOverview: false });
-        AppToast.error(message);
-        return;
-      }
-      this._set({
-        isLoadingOverview: false,
-        isInitialLoading: false,
-        isSwitchingClass: false,
-        students: [],
-        groups: [],
-        errorMessage: message,
-      });
-    } finally {
-      if (useOverlayLoading) AppLoading.hide();
-    }
+    await this._overview.load({ key, silent, overlay: useOverlayLoading });
   }
 
   /** The shell selected the tab: try the start again when no class is known, else reload silently. */
@@ -273,6 +265,7 @@ export class ClassroomPageStore extends Notifier {
   }
 
   private _switchClass(key: string): void {
+    this._overview.clear();
     this._set({
       selectedClassKey: key,
       groupFilter: null,

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useL10n } from '../../../app/l10n/app_localizations';
 import { LanguageSwitchButton } from '../../../app/l10n/language_switch_button';
+import { useSubmitGuard } from '../../../core/flows/submit_guard';
 import { ApiException } from '../../../core/network/api_exception';
+import { showAppConfirmDialog } from '../../../core/widgets/app_confirm_dialog';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppToast } from '../../../core/widgets/app_toast';
-import { AppNavigator, useRoute } from '../../../platform/ui/navigator';
+import { AppNavigator } from '../../../platform/ui/navigator';
 import { AuthValidator } from '../logic/auth_validator';
 import { AuthSession, type RememberedLoginCredentials } from '../logic/auth_session';
 import { AuthApi } from '../services/auth_api';
@@ -42,7 +44,6 @@ export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [rememberCredentials, setRememberCredentials] = useState(false);
   const [agreedToLegal, setAgreedToLegal] = useState(false);
@@ -50,7 +51,8 @@ export function LoginPage() {
   const [countryCode, setCountryCode] = useState('+86');
 
   const shown = useRef(false);
-  const submittingRef = useRef(false);
+  const submit = useSubmitGuard();
+  const submitting = submit.submitting;
   const fields = useRef<LoginFields>({
     phone: '',
     email: '',
@@ -130,10 +132,16 @@ export function LoginPage() {
 
   const ensureLegalAgreement = async (): Promise<boolean> => {
     if (agreedToLegal) return true;
-    const accepted = await AppNavigator.instance.showDialog<boolean>(<LegalAgreementDialog />, {
-      label: l10n.t('请确认协议', 'Please confirm'),
+    const accepted = await showAppConfirmDialog({
+      title: l10n.t('请确认协议', 'Please confirm'),
+      message: l10n.t(
+        '登录前需要阅读并同意《服务条款》和《隐私政策》。确认后将为你自动勾选并继续登录。',
+        'Before signing in, please read and agree to the Terms of Service and Privacy Policy. After confirming, we will check the agreement box and continue signing in.',
+      ),
+      cancelLabel: l10n.t('再看看', 'Review First'),
+      confirmLabel: l10n.t('同意并继续', 'Agree and Continue'),
     });
-    if (accepted !== true || !shown.current) return false;
+    if (!accepted || !shown.current) return false;
     setAgreedToLegal(true);
     return true;
   };
@@ -146,7 +154,7 @@ export function LoginPage() {
   };
 
   const handleLogin = async () => {
-    if (submittingRef.current) return;
+    if (submit.isSubmitting()) return;
     if (!(await ensureLegalAgreement()) || !shown.current) return;
     const now = fields.current;
     const secret = now.password;
@@ -169,8 +177,11 @@ export function LoginPage() {
       AppToast.warning(l10n.t('密码至少需要 6 位', 'Password must be at least 6 characters'));
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
+    await submit.run(() => signIn(account, secret));
+  };
+
+  /** Signs in, remembers the credentials as asked and opens the shell; the guard holds until it ends. */
+  const signIn = async (account: string, secret: string) => {
     try {
       await AuthApi.instance.loginWithAccount(account, countryCode, secret);
     } catch (error) {
@@ -180,8 +191,6 @@ export function LoginPage() {
           ? error.message
           : l10n.t('登录失败，请稍后重试', 'Login failed. Please try again later.'),
       );
-      submittingRef.current = false;
-      setSubmitting(false);
       return;
     }
     try {
@@ -195,8 +204,6 @@ export function LoginPage() {
     } catch {
       if (!shown.current) return;
       AppToast.error(l10n.t('页面加载失败，请稍后重试', 'Failed to open the page. Please try again later.'));
-      submittingRef.current = false;
-      setSubmitting(false);
       return;
     }
     if (!shown.current) return;
@@ -380,31 +387,6 @@ export function LoginPage() {
           </button>
         </div>
       </main>
-    </div>
-  );
-}
-
-/** Asks for agreement to the terms before the first sign-in; closes with true to agree. */
-function LegalAgreementDialog() {
-  const l10n = useL10n();
-  const route = useRoute();
-  return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{l10n.t('请确认协议', 'Please confirm')}</h2>
-      <p className={styles.dialogBody}>
-        {l10n.t(
-          '登录前需要阅读并同意《服务条款》和《隐私政策》。确认后将为你自动勾选并继续登录。',
-          'Before signing in, please read and agree to the Terms of Service and Privacy Policy. After confirming, we will check the agreement box and continue signing in.',
-        )}
-      </p>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.dialogSecondary} onClick={() => route.pop(false)}>
-          {l10n.t('再看看', 'Review First')}
-        </button>
-        <button type="button" className={styles.dialogPrimary} onClick={() => route.pop(true)}>
-          {l10n.t('同意并继续', 'Agree and Continue')}
-        </button>
-      </div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useSubmitGuard } from '../../../core/flows/submit_guard';
 import { ApiException } from '../../../core/network/api_exception';
 import { textForm } from '../../../core/json/readers';
 import { AppIcon } from '../../../core/widgets/app_icon';
@@ -34,16 +35,17 @@ export function RegisterPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [resolvingInvite, setResolvingInvite] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [inviteCredential, setInviteCredential] = useState<InviteCredential | null>(null);
   const [invitationDetail, setInvitationDetail] = useState<InvitationDetailResult | null>(null);
 
   const shown = useRef(false);
-  const resolvingRef = useRef(false);
-  const submittingRef = useRef(false);
+  // Each of the two requests runs once at a time: a second tap while it runs is ignored.
+  const resolveGuard = useSubmitGuard();
+  const submitGuard = useSubmitGuard();
+  const resolvingInvite = resolveGuard.submitting;
+  const submitting = submitGuard.submitting;
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
 
   useEffect(() => {
@@ -65,7 +67,7 @@ export function RegisterPage() {
   };
 
   const resolveInvitation = async () => {
-    if (resolvingRef.current) return;
+    if (resolveGuard.isSubmitting()) return;
     const credential = InviteUtils.resolve(invite);
     if (!hasCredential(credential)) {
       AppToast.warning('请先输入邀请链接、邀请码或邀请令牌');
@@ -73,31 +75,28 @@ export function RegisterPage() {
       setInvitationDetail(null);
       return;
     }
-    resolvingRef.current = true;
-    setResolvingInvite(true);
-    try {
-      const detail = await AuthApi.instance.getPlatformInvitationDetail(credential);
-      if (!shown.current) return;
-      setInviteCredential(credential);
-      setInvitationDetail(detail);
-      // The invitation's own target fills its field; an earlier value is never emptied.
-      const { targetPhone, targetEmail } = detail.invitation;
-      if (targetPhone) setPhone(targetPhone);
-      if (targetEmail) setEmail(targetEmail);
-      AppToast.success('邀请已识别');
-    } catch (error) {
-      if (!shown.current) return;
-      setInviteCredential(null);
-      setInvitationDetail(null);
-      AppToast.warning(error instanceof ApiException ? error.message : '邀请识别失败，请稍后再试');
-    } finally {
-      resolvingRef.current = false;
-      if (shown.current) setResolvingInvite(false);
-    }
+    await resolveGuard.run(async () => {
+      try {
+        const detail = await AuthApi.instance.getPlatformInvitationDetail(credential);
+        if (!shown.current) return;
+        setInviteCredential(credential);
+        setInvitationDetail(detail);
+        // The invitation's own target fills its field; an earlier value is never emptied.
+        const { targetPhone, targetEmail } = detail.invitation;
+        if (targetPhone) setPhone(targetPhone);
+        if (targetEmail) setEmail(targetEmail);
+        AppToast.success('邀请已识别');
+      } catch (error) {
+        if (!shown.current) return;
+        setInviteCredential(null);
+        setInvitationDetail(null);
+        AppToast.warning(error instanceof ApiException ? error.message : '邀请识别失败，请稍后再试');
+      }
+    });
   };
 
   const submitRegister = async () => {
-    if (submittingRef.current) return;
+    if (submitGuard.isSubmitting()) return;
     const credential = inviteCredential;
     const trimmedName = name.trim();
     const trimmedPhone = phone.trim();
@@ -107,35 +106,32 @@ export function RegisterPage() {
       AppToast.warning(warning ?? '请先识别邀请');
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const answer = await AuthApi.instance.acceptPlatformInvitationPublic(
-        credential,
-        trimmedEmail === '' ? null : trimmedEmail,
-        trimmedName,
-        password,
-        trimmedPhone,
-      );
-      if (!shown.current) return;
-      const status = textForm(answer.status);
-      const message = textForm(answer.message) || textForm(answer.msg);
-      if (status === 'registered') {
-        AppToast.success('注册成功，邀请已自动接受');
-        route.pop(trimmedPhone);
-      } else if (status === 'existing_user_requires_login' || status === 'login_required') {
-        AppToast.warning(message !== '' ? message : '该账号已存在，请先登录');
-        route.pop(trimmedPhone);
-      } else {
-        AppToast.warning(message !== '' ? message : '激活注册失败，请稍后再试');
+    await submitGuard.run(async () => {
+      try {
+        const answer = await AuthApi.instance.acceptPlatformInvitationPublic(
+          credential,
+          trimmedEmail === '' ? null : trimmedEmail,
+          trimmedName,
+          password,
+          trimmedPhone,
+        );
+        if (!shown.current) return;
+        const status = textForm(answer.status);
+        const message = textForm(answer.message) || textForm(answer.msg);
+        if (status === 'registered') {
+          AppToast.success('注册成功，邀请已自动接受');
+          route.pop(trimmedPhone);
+        } else if (status === 'existing_user_requires_login' || status === 'login_required') {
+          AppToast.warning(message !== '' ? message : '该账号已存在，请先登录');
+          route.pop(trimmedPhone);
+        } else {
+          AppToast.warning(message !== '' ? message : '激活注册失败，请稍后再试');
+        }
+      } catch (error) {
+        if (!shown.current) return;
+        AppToast.warning(error instanceof ApiException ? error.message : '激活注册失败，请稍后再试');
       }
-    } catch (error) {
-      if (!shown.current) return;
-      AppToast.warning(error instanceof ApiException ? error.message : '激活注册失败，请稍后再试');
-    } finally {
-      submittingRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
+    });
   };
 
   // The checks in the order the user should fix them; the first failure is reported.

@@ -1,9 +1,13 @@
 import { AppLocalizationsZh, type AppLocalizations } from '../../../app/l10n/app_localizations';
 import { Notifier } from '../../../core/emitter';
-import { LatestRequest } from '../../../core/latest_request';
+import { PageLoad, type PageLoadState } from '../../../core/flows/page_load';
 import { AppLoading } from '../../../core/widgets/app_loading';
-import { AppToast } from '../../../core/widgets/app_toast';
-import type { ClassroomGroup, ClassroomStudent, GroupRankScope } from '../models/classroom_models';
+import type {
+  ClassroomGroup,
+  ClassroomStudent,
+  GroupRankScope,
+  HomeOverviewData,
+} from '../models/classroom_models';
 import { HomeClassKeyParser, type HomeManagedClass } from '../models/home_managed_class';
 import { HomeService } from '../services/home_service';
 import { rosterErrorText } from '../widgets/student_quick_action_sheet/submit_student_score';
@@ -48,11 +52,27 @@ export class HomePageController extends Notifier {
   };
   private _attached = false;
   private _started = false;
-  private _hasLoadedOverview = false;
-  /** The class the shown lists belong to; null when they belong to none. */
-  private _shownClassKey: string | null = null;
-  private readonly _overviewRequest = new LatestRequest();
+  /** Why the class list could not be loaded; the overview's own failure is the overview's error. */
+  private _bootstrapError: string | null = null;
   private _unsubscribe: (() => void) | null = null;
+  private _shownOverview: HomeOverviewData | null = null;
+  /**
+   * The overview of the shown class; its key is the class key. Only the latest of overlapping loads
+   * lands; a quiet failure over figures of the same class is a toast, any other failure (above all one
+   * for a class other than the shown one) empties the lists and shows the error view, so that no class's
+   * figures stand under another class's name.
+   */
+  private readonly _overview = new PageLoad<HomeOverviewData, string>({
+    request: (key) => {
+      const parsed = HomeClassKeyParser.parse(key);
+      // `loadOverview` asks for parsed keys only.
+      if (parsed === null) throw new TypeError(`Not a class key: ${key}`);
+      const scope = this._snapshot.topRankScope;
+      return HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
+    },
+    errorText: (error) => rosterErrorText(error, this.l10n),
+    onChange: (state) => this._showOverview(state),
+  });
 
   /** The page's language, for the texts of toasts and the error view. */
   l10n: AppLocalizations = new AppLocalizationsZh();
@@ -67,7 +87,7 @@ export class HomePageController extends Notifier {
   }
 
   get hasLoadedOverview(): boolean {
-    return this._hasLoadedOverview;
+    return this._overview.state.hasLoaded;
   }
 
   get selectedClass(): HomeManagedClass | null {
@@ -79,6 +99,7 @@ export class HomePageController extends Notifier {
   /** Follows class changes made elsewhere and, the first time, starts the bootstrap. Returns the detach. */
   attach(): () => void {
     this._attached = true;
+    this._overview.activate();
     this._unsubscribe = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
       this.handleExternalClassChanged(key),
     );
@@ -90,7 +111,7 @@ export class HomePageController extends Notifier {
       this._attached = false;
       this._unsubscribe?.();
       this._unsubscribe = null;
-      this._overviewRequest.invalidate();
+      this._overview.deactivate();
     };
   }
 
@@ -99,8 +120,17 @@ export class HomePageController extends Notifier {
     this.notify();
   }
 
-  private _errorText(error: unknown): string {
-    return rosterErrorText(error, this.l10n);
+  private _showOverview(state: PageLoadState<HomeOverviewData, string>): void {
+    // The start of a load changes nothing on screen.
+    const shown = this._snapshot;
+    const errorText = this._bootstrapError ?? state.error;
+    if (state.data === this._shownOverview && errorText === shown.errorText) return;
+    this._shownOverview = state.data;
+    this._update({
+      students: state.data?.students ?? [],
+      groups: state.data?.groups ?? [],
+      errorText,
+    });
   }
 
   /** The tab was selected: without a class everything is loaded again, else the overview quietly. */
@@ -113,6 +143,8 @@ export class HomePageController extends Notifier {
   /** Loads the classes and the remembered class, then that class's overview, under the overlay. */
   async bootstrap(): Promise<void> {
     AppLoading.show();
+    this._bootstrapError = null;
+    this._overview.clearError();
     this._update({ loading: true, errorText: null });
     try {
       let classes: HomeManagedClass[];
@@ -121,16 +153,17 @@ export class HomePageController extends Notifier {
         classes = await HomeService.instance.loadManagedClasses();
         stored = await HomeService.instance.readStoredClassKey();
       } catch (error) {
-        if (this._attached) this._update({ loading: false, errorText: this._errorText(error) });
+        if (!this._attached) return;
+        this._bootstrapError = rosterErrorText(error, this.l10n);
+        this._update({ loading: false, errorText: this._bootstrapError });
         return;
       }
       if (!this._attached) return;
       // The remembered class when it is still the user's, else the first; neither stored nor announced.
       const chosen = classes.find((item) => item.key === stored)?.key ?? classes[0]?.key ?? null;
       if (chosen === null) {
-        this._overviewRequest.invalidate();
-        this._shownClassKey = null;
-        this._update({ classes, selectedClassKey: null, loading: false, students: [], groups: [] });
+        this._overview.clear();
+        this._update({ classes, selectedClassKey: null, loading: false });
         return;
       }
       this._update({ classes, selectedClassKey: chosen, loading: false });
@@ -140,46 +173,14 @@ export class HomePageController extends Notifier {
     }
   }
 
-  /**
-   * Loads the students and groups of a class for the current period; only the latest of overlapping
-   * loads lands. A quiet failure over figures of the same class is a toast; any other failure, above all
-   * one for a class other than the shown one, empties the lists and shows the error view, so that no
-   * class's figures stand under another class's name.
-   */
+  /** Loads the students and groups of a class (the selected one by default) for the current period. */
   async loadOverview({ silent, classKey, useOverlay = true }: LoadOverviewOptions): Promise<void> {
     const key = classKey ?? this._snapshot.selectedClassKey;
-    const parsed = HomeClassKeyParser.parse(key);
-    if (parsed === null) {
-      this._overviewRequest.invalidate();
-      if (this._attached) {
-        this._shownClassKey = null;
-        this._update({ students: [], groups: [] });
-      }
+    if (key === null || HomeClassKeyParser.parse(key) === null) {
+      this._overview.clear();
       return;
     }
-    if (useOverlay) AppLoading.show();
-    try {
-      const scope = this._snapshot.topRankScope;
-      const result = await this._overviewRequest.run(() =>
-        HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope),
-      );
-      if (!result.latest || !this._attached) return;
-      this._hasLoadedOverview = true;
-      this._shownClassKey = key;
-      // Fresh figures never sit under an error view.
-      this._update({ students: result.value.students, groups: result.value.groups, errorText: null });
-    } catch (error) {
-      if (!this._attached) return;
-      const text = this._errorText(error);
-      if (silent && this._hasLoadedOverview && this._shownClassKey === key) {
-        AppToast.error(text);
-        return;
-      }
-      this._shownClassKey = null;
-      this._update({ students: [], groups: [], errorText: text });
-    } finally {
-      if (useOverlay) AppLoading.hide();
-    }
+    await this._overview.load({ key, silent, overlay: useOverlay });
   }
 
   /** A class chosen in the header: remembered, announced and loaded under the overlay. */
@@ -188,7 +189,7 @@ export class HomePageController extends Notifier {
     if (!chosen || chosen.key === this._snapshot.selectedClassKey) return;
     this._update({ selectedClassKey: chosen.key });
     await HomeService.instance.saveSelectedClassKey(chosen.key);
-    await this.loadOverview({ silent: this._hasLoadedOverview, classKey: chosen.key });
+    await this.loadOverview({ silent: this.hasLoadedOverview, classKey: chosen.key });
   }
 
   /** A class chosen on another page; the page's own saves come back here and are ignored. */
@@ -196,7 +197,7 @@ export class HomePageController extends Notifier {
     if (!this._attached || key === null || key === this._snapshot.selectedClassKey) return;
     if (!this._snapshot.classes.some((item) => item.key === key)) return;
     this._update({ selectedClassKey: key });
-    void this.loadOverview({ silent: this._hasLoadedOverview, classKey: key });
+    void this.loadOverview({ silent: this.hasLoadedOverview, classKey: key });
   }
 
   /** Another period for the top five; every figure of the page follows it. */

@@ -11,6 +11,7 @@ import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizati
 import { AppDecorations } from '../../../app/theme/app_decorations';
 import { AppClassSelector } from '../../../core/widgets/app_class_selector';
 import { AppEmpty } from '../../../core/widgets/app_empty';
+import { AppErrorView } from '../../../core/widgets/app_error_view';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppPageHeader } from '../../../core/widgets/app_page_header';
 import { AppToast } from '../../../core/widgets/app_toast';
@@ -164,21 +165,7 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
     body = (
       <div className={styles.body}>
         <div className={styles.centred}>
-          <AppEmpty
-            title={l10n.t('加载失败', 'Load Failed')}
-            subtitle={snapshot.errorText}
-            icon="cloud_off"
-            minHeight={240}
-            action={
-              <button
-                type="button"
-                className={styles.filledButton}
-                onClick={() => void controller.bootstrap()}
-              >
-                {l10n.t('重新加载', 'Reload')}
-              </button>
-            }
-          />
+          <AppErrorView message={snapshot.errorText} onRetry={() => void controller.bootstrap()} />
         </div>
       </div>
     );

@@ -1,19 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../core/error_text';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { usePageLoad } from '../../../core/flows/use_page_load';
+import { AppEmpty } from '../../../core/widgets/app_empty';
+import { AppErrorView } from '../../../core/widgets/app_error_view';
 import { AppLoadingView } from '../../../core/widgets/app_loading';
 import type { ClassroomStudent } from '../models/classroom_models';
 import type { StudentPetGrowthRule, StudentPetGrowthSnapshot } from '../models/student_pet_models';
 import { StudentDetailService } from '../services/student_detail_service';
 import { PetAppearanceView } from '../widgets/pet_appearance_view';
 import { StudentDetailPageFrame } from '../widgets/student_detail_page_frame';
-import { useMounted } from '../../../core/hooks/use_mounted';
 import styles from './level_detail_page.module.css';
 import { useBoxSize } from '../../../core/hooks/use_box_size';
 
 // This page is Chinese in both app languages.
 
 const loadFailedFallback = '暂时无法同步成长档案。';
+const stateTestId = 'student-level-detail-state';
 const maxRemainingPoints = 999999;
 
 /** Growth still missing to unlock an upcoming stage; 0 for the others. */
@@ -38,50 +40,51 @@ export interface StudentLevelDetailPageProps {
 
 /** The growth stages of a student's primary pet, opened on the current one. */
 export function StudentLevelDetailPage({ student }: StudentLevelDetailPageProps) {
-  const isMounted = useMounted();
-  const [snapshot, setSnapshot] = useState<StudentPetGrowthSnapshot | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [pageIndex, setPageIndex] = useState(0);
-
-  const loadGrowth = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const pet = await StudentDetailService.instance.loadPetGrowth(student);
-      if (!isMounted()) return;
-      setSnapshot(pet);
-      setLoading(false);
-      setPageIndex(currentStageIndex(pet));
-    } catch (failure) {
-      if (!isMounted()) return;
-      setLoading(false);
-      setError(errorText(failure, 'strippedText', loadFailedFallback));
-    }
-  }, [student, isMounted]);
-
-  useEffect(() => {
-    void loadGrowth();
-  }, [loadGrowth]);
+  const growth = usePageLoad({
+    request: () => StudentDetailService.instance.loadPetGrowth(student),
+    errorText: (failure) => errorText(failure, 'strippedText', loadFailedFallback),
+    failurePolicy: 'inlineError',
+  });
+  const snapshot = growth.data;
+  // Each load opens the stages on the current one; a swipe moves on from there.
+  const [paging, setPaging] = useState<{ snapshot: typeof snapshot; index: number }>({
+    snapshot: null,
+    index: 0,
+  });
+  const pageIndex = paging.snapshot === snapshot ? paging.index : currentStageIndex(snapshot);
+  const setPageIndex = (index: number) => setPaging({ snapshot, index });
 
   let body: ReactNode;
-  if (loading) {
+  if (growth.loading) {
     body = (
       <div className={styles.centre}>
         <AppLoadingView showMessage={false} compact centered />
       </div>
     );
-  } else if (error !== null) {
+  } else if (growth.error !== null) {
     body = (
-      <StateCard
-        icon="cloud_off"
-        title="成长档案加载失败"
-        message={error}
-        button={{ label: '重新加载', onTap: () => void loadGrowth() }}
-      />
+      <div className={styles.centre}>
+        <AppErrorView
+          title="成长档案加载失败"
+          message={growth.error}
+          retryLabel="重新加载"
+          onRetry={() => void growth.reload()}
+          testId={stateTestId}
+        />
+      </div>
     );
   } else if (!snapshot || !snapshot.hasRules) {
-    body = <StateCard icon="pets" title="暂无成长数据" message="当前学生还没有可展示的宠物成长档案。" />;
+    body = (
+      <div className={styles.centre}>
+        <AppEmpty
+          icon="pets"
+          title="暂无成长数据"
+          subtitle="当前学生还没有可展示的宠物成长档案。"
+          minHeight={240}
+          testId={stateTestId}
+        />
+      </div>
+    );
   } else {
     body = (
       <div className={styles.scroll}>
@@ -95,35 +98,6 @@ export function StudentLevelDetailPage({ student }: StudentLevelDetailPageProps)
     <StudentDetailPageFrame title="等级详情" testId="student-level-detail-page">
       {body}
     </StudentDetailPageFrame>
-  );
-}
-
-function StateCard({
-  icon,
-  title,
-  message,
-  button,
-}: {
-  icon: string;
-  title: string;
-  message: string;
-  button?: { label: string; onTap: () => void };
-}) {
-  return (
-    <div className={styles.centre}>
-      <div className={styles.stateCard} data-testid="student-level-detail-state">
-        <span className={styles.stateIcon}>
-          <AppIcon name={icon} size={32} />
-        </span>
-        <h2 className={styles.stateTitle}>{title}</h2>
-        <p className={styles.stateMessage}>{message}</p>
-        {button && (
-          <button type="button" className={styles.reloadButton} onClick={button.onTap}>
-            {button.label}
-          </button>
-        )}
-      </div>
-    </div>
   );
 }
 

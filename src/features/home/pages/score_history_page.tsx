@@ -1,16 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../core/error_text';
 import { AppEmpty } from '../../../core/widgets/app_empty';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { usePageLoad } from '../../../core/flows/use_page_load';
+import { AppErrorView } from '../../../core/widgets/app_error_view';
 import { AppLoadingView } from '../../../core/widgets/app_loading';
-import { AppToast } from '../../../core/widgets/app_toast';
 import { firstGrapheme } from '../../../core/text/first_grapheme';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
 import type { ClassroomStudent } from '../models/classroom_models';
 import type { StudentScoreChangeType, StudentScoreRecord } from '../models/student_score_models';
 import { StudentDetailService } from '../services/student_detail_service';
 import { StudentDetailPageFrame } from '../widgets/student_detail_page_frame';
-import { useMounted } from '../../../core/hooks/use_mounted';
 import styles from './score_history_page.module.css';
 
 // This page is Chinese in both app languages.
@@ -70,54 +69,23 @@ export interface StudentScoreDetailPageProps {
 
 /** A student's point and coin history with its balances, shown in a sheet over the scoring sheet. */
 export function StudentScoreDetailPage({ student, initialCoinBalance }: StudentScoreDetailPageProps) {
-  const isMounted = useMounted();
-  const [records, setRecords] = useState<readonly StudentScoreRecord[]>([]);
   const [type, setType] = useState<StudentScoreChangeType>('point');
   const [category, setCategory] = useState('all');
-  const [balances, setBalances] = useState<{ point: number | null; coin: number | null }>({
-    point: null,
-    coin: null,
+  const logs = usePageLoad({
+    request: () => StudentDetailService.instance.loadPointLogs(student),
+    errorText: (failure) => errorText(failure, 'strippedText', loadFailedFallback),
+    // A failed pull over records keeps them and toasts; any other failure shows inline, with the
+    // balances of the last load still in the header.
+    failurePolicy: (failed) => (failed.silent && failed.hasContent ? 'keepAndToast' : 'keepWithError'),
+    hasContent: (data) => data.records.length > 0,
   });
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  // Whether records are on screen, read by a load when it fails.
-  const hasRecords = useRef(false);
+  const { reload } = logs;
+  const handlePullToRefresh = useCallback(async () => void (await reload({ silent: true })), [reload]);
 
-  const loadInternal = useCallback(
-    async ({ silent = false }: { silent?: boolean } = {}) => {
-      setError(null);
-      if (!silent) setLoading(true);
-      try {
-        const data = await StudentDetailService.instance.loadPointLogs(student);
-        if (!isMounted()) return;
-        hasRecords.current = data.records.length > 0;
-        setRecords(data.records);
-        setBalances({ point: data.honorPoints, coin: data.availablePoints });
-        setLoading(false);
-      } catch (failure) {
-        if (!isMounted()) return;
-        const text = errorText(failure, 'strippedText', loadFailedFallback);
-        if (silent && hasRecords.current) {
-          AppToast.error(text);
-          return;
-        }
-        setLoading(false);
-        setError(text);
-      }
-    },
-    [student, isMounted],
-  );
-
-  const loadScoreLogs = useCallback(() => void loadInternal(), [loadInternal]);
-  const handlePullToRefresh = useCallback(() => loadInternal({ silent: true }), [loadInternal]);
-
-  useEffect(() => {
-    void loadInternal();
-  }, [loadInternal]);
-
+  const records = logs.data?.records ?? [];
   const visible = visibleScoreRecords(records, type, category);
-  const pointBalance = balances.point ?? student.honorPoints;
-  const coinBalance = balances.coin ?? initialCoinBalance;
+  const pointBalance = logs.data?.honorPoints ?? student.honorPoints;
+  const coinBalance = logs.data?.availablePoints ?? initialCoinBalance;
   const label = sectionLabel(type, category);
 
   const chooseType = (value: string) => {
@@ -126,21 +94,22 @@ export function StudentScoreDetailPage({ student, initialCoinBalance }: StudentS
   };
 
   let content: ReactNode;
-  if (loading) {
+  if (logs.loading) {
     content = (
       <div className={styles.loading}>
         <AppLoadingView showMessage={false} compact centered={false} />
       </div>
     );
-  } else if (error !== null && error.trim() !== '') {
+  } else if (logs.error !== null) {
     content = (
-      <div className={styles.errorCard} data-testid="student-score-detail-error">
-        <AppIcon name="cloud_off" size={36} />
-        <p className={styles.errorText}>{error}</p>
-        <button type="button" className={styles.reloadButton} onClick={loadScoreLogs}>
-          重新加载
-        </button>
-      </div>
+      <AppErrorView
+        title=""
+        message={logs.error}
+        retryLabel="重新加载"
+        onRetry={() => void logs.reload()}
+        minHeight={180}
+        testId="student-score-detail-error"
+      />
     );
   } else if (visible.length > 0) {
     content = (

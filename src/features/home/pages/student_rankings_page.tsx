@@ -1,19 +1,19 @@
 // The rankings page speaks Chinese in both app languages.
-import { useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { errorText, loadFailedText } from '../../../core/error_text';
-import { useLatestRequest } from '../../../core/latest_request';
+import { LoadFailurePolicies } from '../../../core/flows/page_load';
+import { usePageLoad } from '../../../core/flows/use_page_load';
 import { AppEmpty } from '../../../core/widgets/app_empty';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppLoadingView } from '../../../core/widgets/app_loading';
 import { AppPageHeader } from '../../../core/widgets/app_page_header';
-import { AppToast } from '../../../core/widgets/app_toast';
+import { AppErrorView } from '../../../core/widgets/app_error_view';
 import { firstGrapheme } from '../../../core/text/first_grapheme';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
 import { rankStudents, splitPodium, type RankedStudent } from '../logic/student_ranking';
 import type { ClassroomStudent, GroupRankScope } from '../models/classroom_models';
 import type { HomeManagedClass } from '../models/home_managed_class';
 import { HomeService } from '../services/home_service';
-import { useMounted } from '../../../core/hooks/use_mounted';
 import styles from './student_rankings_page.module.css';
 
 export interface StudentRankingsPageProps {
@@ -39,13 +39,6 @@ const _scopeOptions: readonly _ScopeOption[] = [
 
 const background = '#fff9ef';
 
-interface RankingsModel {
-  readonly scope: GroupRankScope;
-  readonly students: readonly ClassroomStudent[];
-  readonly loading: boolean;
-  readonly errorText: string | null;
-}
-
 function _errMsg(error: unknown): string {
   return errorText(error, 'apiMessage', loadFailedText.zh);
 }
@@ -68,49 +61,33 @@ function _ordinalSuffix(rank: number): string {
 
 /** The whole ranking of one class for one of four periods: a podium for the first three, rows below. */
 export function StudentRankingsPage({ managedClass, students, initialScope }: StudentRankingsPageProps) {
-  const model = useRef<RankingsModel>({ scope: initialScope, students, loading: false, errorText: null });
-  const [, rerender] = useReducer((version: number) => version + 1, 0);
-  const isMounted = useMounted();
-  const latest = useLatestRequest();
+  const [scope, setScope] = useState(initialScope);
+  // Only the latest period's answer lands, so a slow old period is dropped. A failed reload over a
+  // ranking keeps it and toasts, also after a change of period; with nothing shown it shows inline.
+  const rankings = usePageLoad<readonly ClassroomStudent[], GroupRankScope>({
+    request: async (period) =>
+      (await HomeService.instance.loadClassOverview(managedClass.classId, managedClass.platformId, period))
+        .students,
+    errorText: _errMsg,
+    failurePolicy: LoadFailurePolicies.toastOverShownContent,
+    hasContent: (shownStudents) => shownStudents.length > 0,
+    initialData: students,
+    initialKey: initialScope,
+    loadOnMount: false,
+  });
 
-  const update = (patch: Partial<RankingsModel>) => {
-    model.current = { ...model.current, ...patch };
-    rerender();
+  const _handleScopeChanged = (next: GroupRankScope) => {
+    if (next === scope) return;
+    setScope(next);
+    void rankings.load({ key: next, silent: true });
   };
 
-  /** Loads the period shown; only the latest of overlapping loads lands, so a slow old period is dropped. */
-  const _loadRankings = async ({ silent = false } = {}): Promise<void> => {
-    update({ loading: silent ? model.current.students.length === 0 : true, errorText: null });
-    const { scope } = model.current;
-    try {
-      const result = await latest.run(() =>
-        HomeService.instance.loadClassOverview(managedClass.classId, managedClass.platformId, scope),
-      );
-      if (!result.latest || !isMounted()) return;
-      update({ students: result.value.students, loading: false });
-    } catch (error) {
-      if (!isMounted()) return;
-      const msg = _errMsg(error);
-      if (silent && model.current.students.length > 0) {
-        update({ loading: false });
-        AppToast.error(msg);
-        return;
-      }
-      update({ loading: false, errorText: msg });
-    }
-  };
-
-  const _handleScopeChanged = (scope: GroupRankScope) => {
-    if (scope === model.current.scope) return;
-    update({ scope });
-    void _loadRankings({ silent: true });
-  };
-
-  const { scope, students: shown, loading, errorText: error } = model.current;
+  const shown = rankings.data ?? [];
+  const error = rankings.error;
   const ranking = rankStudents(shown, scope, 'zero');
 
   let content;
-  if (loading && shown.length === 0) {
+  if ((rankings.loading || rankings.refreshing) && shown.length === 0) {
     content = (
       <div className={styles.centred}>
         <AppLoadingView showMessage={false} />
@@ -119,16 +96,11 @@ export function StudentRankingsPage({ managedClass, students, initialScope }: St
   } else if (error !== null && shown.length === 0) {
     content = (
       <div className={styles.centred}>
-        <AppEmpty
+        <AppErrorView
           title="加载失败"
-          subtitle={error}
-          icon="cloud_off"
-          minHeight={240}
-          action={
-            <button type="button" className={styles.filledButton} onClick={() => void _loadRankings()}>
-              重新加载
-            </button>
-          }
+          message={error}
+          retryLabel="重新加载"
+          onRetry={() => void rankings.reload()}
         />
       </div>
     );
@@ -173,7 +145,7 @@ export function StudentRankingsPage({ managedClass, students, initialScope }: St
       <AppPageHeader title="排行榜" showShadow backgroundColor={background} />
       <div className={styles.body}>
         <PullToRefresh
-          onRefresh={() => _loadRankings({ silent: true })}
+          onRefresh={async () => void (await rankings.reload({ silent: true }))}
           label="正在刷新"
           testId="rankings-scroll"
         >

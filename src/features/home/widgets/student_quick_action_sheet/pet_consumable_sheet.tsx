@@ -1,14 +1,17 @@
 // The pet backpack: a second sheet over the scoring sheet that lists the student's consumables and
 // applies one to the pet on show when it clears the pet's state.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useL10n } from '../../../../app/l10n/app_localizations';
 import { errorText } from '../../../../core/error_text';
+import { useSubmitGuard } from '../../../../core/flows/submit_guard';
+import { usePageLoad } from '../../../../core/flows/use_page_load';
+import { useMounted } from '../../../../core/hooks/use_mounted';
+import { AppErrorView } from '../../../../core/widgets/app_error_view';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import { AppToast } from '../../../../core/widgets/app_toast';
 import { useRoute } from '../../../../platform/ui/navigator';
 import type { ClassroomStudent } from '../../models/classroom_models';
 import type {
-  StudentPetConsumableInventoryData,
   StudentPetConsumableInventoryItem,
   StudentPetGrowthSnapshot,
 } from '../../models/student_pet_models';
@@ -24,7 +27,6 @@ import {
   petStateLabel,
 } from './pet_labels';
 import { MiniTag } from './score_controls';
-import { useMounted } from '../../../../core/hooks/use_mounted';
 import styles from './pet_consumable_sheet.module.css';
 
 export interface PetConsumableSheetProps {
@@ -39,65 +41,46 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
   const l10n = useL10n();
   const route = useRoute();
   const isMounted = useMounted();
-  const [loadingInventory, setLoadingInventory] = useState(true);
-  const [inventoryError, setInventoryError] = useState<string | null>(null);
-  const [inventory, setInventory] = useState<StudentPetConsumableInventoryData | null>(null);
+  const inventory = usePageLoad({
+    request: () => StudentDetailService.instance.loadPetConsumableInventory(student),
+    errorText: (error) => errorText(error, 'strippedText', ''),
+    failurePolicy: 'inlineError',
+  });
+  // The guard ignores a second press while a use runs; the id marks which button shows the spinner.
+  const applyGuard = useSubmitGuard();
   const [usingActorId, setUsingActorId] = useState<string | null>(null);
-  // Read synchronously, so that two quick presses start one use only.
-  const using = useRef<string | null>(null);
 
-  const loadInventory = useCallback(async () => {
-    setLoadingInventory(true);
-    setInventoryError(null);
-    try {
-      const data = await StudentDetailService.instance.loadPetConsumableInventory(student);
-      if (!isMounted()) return;
-      setInventory(data);
-      setLoadingInventory(false);
-    } catch (error) {
-      if (!isMounted()) return;
-      setLoadingInventory(false);
-      setInventoryError(errorText(error, 'strippedText', ''));
-    }
-  }, [student, isMounted]);
-
-  useEffect(() => {
-    void loadInventory();
-  }, [loadInventory]);
-
-  const applyConsumable = async (item: StudentPetConsumableInventoryItem) => {
-    if (using.current !== null) return;
-    using.current = item.consumableActorId;
-    setUsingActorId(item.consumableActorId);
-    try {
+  const applyConsumable = (item: StudentPetConsumableInventoryItem) =>
+    applyGuard.run(async () => {
+      setUsingActorId(item.consumableActorId);
       try {
-        await StudentDetailService.instance.usePetConsumable(
-          snapshot.bindingId,
-          item.consumableActorId,
-          student,
-        );
-      } catch (error) {
-        if (isMounted()) {
-          AppToast.error(
-            errorText(
-              error,
-              'strippedText',
-              l10n.t('使用失败，请稍后重试', 'Could not use it. Please try again.'),
-            ),
+        try {
+          await StudentDetailService.instance.usePetConsumable(
+            snapshot.bindingId,
+            item.consumableActorId,
+            student,
           );
+        } catch (error) {
+          if (isMounted()) {
+            AppToast.error(
+              errorText(
+                error,
+                'strippedText',
+                l10n.t('使用失败，请稍后重试', 'Could not use it. Please try again.'),
+              ),
+            );
+          }
+          return;
         }
-        return;
+        await onReload();
+        if (!isMounted()) return;
+        const name = petDisplayName(snapshot);
+        AppToast.success(l10n.t(`${name} 已恢复正常`, `${name} is back to normal`));
+        route.pop();
+      } finally {
+        if (isMounted()) setUsingActorId(null);
       }
-      await onReload();
-      if (!isMounted()) return;
-      const name = petDisplayName(snapshot);
-      AppToast.success(l10n.t(`${name} 已恢复正常`, `${name} is back to normal`));
-      route.pop();
-    } finally {
-      using.current = null;
-      if (isMounted()) setUsingActorId(null);
-    }
-  };
+    });
 
   const stateLabel = petStateLabel(l10n, snapshot.stateKey);
   return (
@@ -111,18 +94,20 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
         <MiniTag text={stateLabel} color={petStateColor(snapshot.stateKey)} />
       </div>
       <div className={styles.body}>
-        {loadingInventory ? (
+        {inventory.loading ? (
           <div className={styles.centred} role="status" aria-label={l10n.t('加载中', 'Loading')}>
             <span className={styles.spinner} />
           </div>
-        ) : inventoryError !== null ? (
-          <InventoryMessage
+        ) : inventory.error !== null ? (
+          <AppErrorView
+            layout="inline"
             icon="error"
             title={l10n.t('背包加载失败', 'Backpack Load Failed')}
-            message={inventoryError}
-            action={{ label: l10n.t('重试', 'Retry'), onTap: () => void loadInventory() }}
+            message={inventory.error}
+            retryLabel={l10n.t('重试', 'Retry')}
+            onRetry={() => void inventory.reload()}
           />
-        ) : (inventory?.items.length ?? 0) === 0 ? (
+        ) : (inventory.data?.items.length ?? 0) === 0 ? (
           <InventoryMessage
             icon="inventory_2"
             title={l10n.t('背包里还没有药品或食物', 'No food or medicine in the backpack')}
@@ -133,7 +118,7 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
           />
         ) : (
           <ul className={styles.list}>
-            {inventory!.items.map((item, index) => (
+            {inventory.data!.items.map((item, index) => (
               <InventoryTile
                 key={`${index}:${item.consumableActorId}`}
                 item={item}
@@ -150,27 +135,12 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
   );
 }
 
-function InventoryMessage({
-  icon,
-  title,
-  message,
-  action,
-}: {
-  icon: string;
-  title: string;
-  message: string;
-  action?: { label: string; onTap: () => void };
-}) {
+function InventoryMessage({ icon, title, message }: { icon: string; title: string; message: string }) {
   return (
     <div className={styles.centred}>
       <AppIcon name={icon} size={36} color="#9a937f" />
       <p className={styles.messageTitle}>{title}</p>
       <p className={styles.messageText}>{message}</p>
-      {action && (
-        <button type="button" className={styles.retryButton} onClick={action.onTap}>
-          {action.label}
-        </button>
-      )}
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // and the way to the level detail, the score history and the pet backpack.
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useL10n } from '../../../../app/l10n/app_localizations';
+import { AppErrorView } from '../../../../core/widgets/app_error_view';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import type { ClassroomStudent } from '../../models/classroom_models';
 import type { StudentPetGrowthData, StudentPetGrowthSnapshot } from '../../models/student_pet_models';
@@ -47,13 +48,8 @@ export function PetTab(props: PetTabProps) {
     );
   }
   if (props.error !== null) {
-    return (
-      <div className={styles.centred}>
-        <AppIcon name="cloud_off" size={40} color="#9a937f" />
-        <p className={styles.messageTitle}>{l10n.t('加载失败', 'Load Failed')}</p>
-        <p className={styles.messageText}>{props.error}</p>
-      </div>
-    );
+    // No reload button: the next visit of the tab loads again.
+    return <AppErrorView layout="inline" message={props.error} />;
   }
   if (petGrowth === null || petGrowth.pets.length === 0) {
     return (

@@ -1,6 +1,7 @@
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { AppLocaleController } from '../../../../app/l10n/app_locale_controller';
 import { lookupAppLocalizations } from '../../../../app/l10n/app_localizations';
+import { SubmitGuard } from '../../../../core/flows/submit_guard';
 import { TextController } from '../../../../core/text_controller';
 import { AppNavigator, useRoute } from '../../../../platform/ui/navigator';
 import type { ClassroomStudent } from '../../models/classroom_models';
@@ -53,7 +54,7 @@ export interface ShowStudentQuickActionSheetOptions {
 
 function SheetRoute({ options }: { options: ShowStudentQuickActionSheetOptions }) {
   const route = useRoute();
-  const running = useRef(false);
+  const [guard] = useState(() => new SubmitGuard());
   const routeId = route.id;
   const handle = useMemo<StudentQuickActionSheetHandle>(
     () => ({
@@ -65,20 +66,8 @@ function SheetRoute({ options }: { options: ShowStudentQuickActionSheetOptions }
     [routeId],
   );
 
-  const guarded = (submit: StudentQuickActionSubmit) => () => {
-    if (running.current) return;
-    const result = submit(handle);
-    if (!(result instanceof Promise)) return;
-    running.current = true;
-    const release = () => {
-      running.current = false;
-    };
-    // A handler that throws is a fault of its own; it still must not leave the sheet deaf.
-    result.then(release, (error: unknown) => {
-      release();
-      throw error;
-    });
-  };
+  // A handler that throws is a fault of its own; the guard still lets the next confirmation through.
+  const guarded = (submit: StudentQuickActionSubmit) => () => void guard.run(() => submit(handle));
 
   const { student, controllers } = options;
   return (

@@ -2,12 +2,13 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { useL10n } from '../../../../app/l10n/app_localizations';
 import { afterNextFrame } from '../../../../core/after_next_frame';
 import { errorText } from '../../../../core/error_text';
+import { usePageLoad } from '../../../../core/flows/use_page_load';
 import type { TextController } from '../../../../core/text_controller';
 import { firstGrapheme } from '../../../../core/text/first_grapheme';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import { AppNavigator, useRoute } from '../../../../platform/ui/navigator';
 import type { ClassroomStudent } from '../../models/classroom_models';
-import type { StudentPetGrowthData, StudentPetGrowthSnapshot } from '../../models/student_pet_models';
+import type { StudentPetGrowthSnapshot } from '../../models/student_pet_models';
 import type { StudentScoreTemplate } from '../../models/student_score_models';
 import { StudentDetailService } from '../../services/student_detail_service';
 import { PetConsumableSheet } from './pet_consumable_sheet';
@@ -30,7 +31,6 @@ import {
   TemplateScorePane,
   modeStyle,
 } from './score_controls';
-import { useMounted } from '../../../../core/hooks/use_mounted';
 import styles from './student_quick_action_sheet.module.css';
 
 export interface StudentQuickActionSheetProps {
@@ -64,7 +64,6 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
   const { student, templates, scoreController, reasonController, noteController } = props;
   const l10n = useL10n();
   const route = useRoute();
-  const isMounted = useMounted();
 
   const [score, setScore] = useState(() => (scoreController.text.trim() === '' ? '2' : scoreController.text));
   const [reason, setReason] = useState(() => reasonController.text);
@@ -74,64 +73,51 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
   const [entryTab, setEntryTab] = useState(0);
   const [selectedFilter, setSelectedFilter] = useState(allTemplatesFilter);
   const [selectedTemplate, setSelectedTemplate] = useState<StudentScoreTemplate | null>(null);
-  const [loadedTemplates, setLoadedTemplates] = useState<readonly StudentScoreTemplate[]>([]);
   // A sheet that loads its own templates shows the loading view from its first frame on, without a
   // second render for it.
-  const [loadingTemplates, setLoadingTemplates] = useState(() => student !== null && templates.length === 0);
-  const [templateError, setTemplateError] = useState<string | null>(null);
-  const [petGrowth, setPetGrowth] = useState<StudentPetGrowthData | null>(null);
-  const [loadingPetGrowth, setLoadingPetGrowth] = useState(false);
-  const [petGrowthError, setPetGrowthError] = useState<string | null>(null);
-  const [petIndex, setPetIndex] = useState(0);
-  // Read synchronously by the tab listener, so that two quick visits start one load.
-  const petGrowthLoading = useRef(false);
+  const selfLoadsTemplates = student !== null && templates.length === 0;
+  const loadedTemplates = usePageLoad({
+    request: async () =>
+      student === null ? [] : (await StudentDetailService.instance.loadBootstrap(student)).templates,
+    errorText: (error) => errorText(error, 'strippedText', ''),
+    failurePolicy: 'inlineError',
+    loadOnMount: false,
+    initiallyLoading: selfLoadsTemplates,
+  });
   const templatesRequested = useRef(false);
+  // The pet tab's load, also the reload the backpack waits for; its failure shows in the tab.
+  const petGrowth = usePageLoad({
+    request: () =>
+      student === null ? Promise.resolve(null) : StudentDetailService.instance.loadPetGrowthData(student),
+    errorText: (error) => errorText(error, 'strippedText', ''),
+    failurePolicy: 'keepWithError',
+    loadOnMount: false,
+  });
+  // Each load shows its first pet; the carousel and its buttons move on from there.
+  const [paging, setPaging] = useState({ growth: petGrowth.data, index: 0 });
+  const petIndex = paging.growth === petGrowth.data ? paging.index : 0;
+  const setPetIndex = (index: number) => setPaging({ growth: petGrowth.data, index });
 
+  const { load: loadTemplates } = loadedTemplates;
   useEffect(() => {
-    if (student === null || templates.length > 0 || templatesRequested.current) return;
+    if (!selfLoadsTemplates || templatesRequested.current) return;
     // Asked for once the sheet's first frame is drawn: starting a request is work the frame of the tap
     // can do without, and the answer takes longer than a frame anyway.
     return afterNextFrame(() => {
       templatesRequested.current = true;
-      StudentDetailService.instance.loadBootstrap(student).then(
-        (data) => {
-          if (!isMounted()) return;
-          setLoadedTemplates(data.templates);
-          setLoadingTemplates(false);
-        },
-        (error: unknown) => {
-          if (!isMounted()) return;
-          setLoadingTemplates(false);
-          setTemplateError(errorText(error, 'strippedText', ''));
-        },
-      );
+      void loadTemplates();
     });
-  }, [student, templates, isMounted]);
+  }, [selfLoadsTemplates, loadTemplates]);
 
-  /** Loads the pet growth; also the reload the backpack waits for. Never fails: errors show in the tab. */
+  /** Never fails: errors show in the tab. */
   const loadPetGrowth = async (): Promise<void> => {
-    if (student === null) return;
-    petGrowthLoading.current = true;
-    setLoadingPetGrowth(true);
-    setPetGrowthError(null);
-    try {
-      const data = await StudentDetailService.instance.loadPetGrowthData(student);
-      if (!isMounted()) return;
-      setPetGrowth(data);
-      setPetIndex(0);
-      setLoadingPetGrowth(false);
-    } catch (error) {
-      if (!isMounted()) return;
-      setLoadingPetGrowth(false);
-      setPetGrowthError(errorText(error, 'strippedText', ''));
-    } finally {
-      petGrowthLoading.current = false;
-    }
+    await petGrowth.load();
   };
 
   const handleTabChanged = (index: number) => {
     setTabIndex(index);
-    if (index === 1 && petGrowth === null && !petGrowthLoading.current) void loadPetGrowth();
+    const now = petGrowth.getState();
+    if (index === 1 && now.data === null && !now.loading) void loadPetGrowth();
   };
 
   const handleModeChanged = (isAdd: boolean) => {
@@ -174,7 +160,7 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
     );
   };
 
-  const allTemplates = templates.length > 0 ? templates : loadedTemplates;
+  const allTemplates = templates.length > 0 ? templates : (loadedTemplates.data ?? []);
   const signed = signedTemplates(allTemplates, isAddMode);
   const templatePane = (compact: boolean) => (
     <TemplateScorePane
@@ -182,8 +168,8 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
       filters={templateFilters(signed)}
       selectedFilter={selectedFilter}
       templates={filteredTemplates(signed, selectedFilter)}
-      loading={loadingTemplates}
-      error={templateError}
+      loading={loadedTemplates.loading}
+      error={loadedTemplates.error}
       selectedTemplate={selectedTemplate}
       onFilterChanged={setSelectedFilter}
       onSelectTemplate={selectTemplate}
@@ -242,7 +228,7 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
     );
   }
 
-  const petCount = petGrowth?.pets.length ?? 0;
+  const petCount = petGrowth.data?.pets.length ?? 0;
   const movePet = (index: number) => setPetIndex(index);
   return (
     <div
@@ -267,15 +253,13 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
         ) : (
           <PetTab
             student={student}
-            petGrowth={petGrowth}
-            loading={loadingPetGrowth}
-            error={petGrowthError}
+            petGrowth={petGrowth.data}
+            loading={petGrowth.loading}
+            error={petGrowth.error}
             petIndex={petIndex}
             onPageChanged={setPetIndex}
             onPreviousPet={petIndex >= 1 ? () => movePet(petIndex - 1) : undefined}
-            onNextPet={
-              petGrowth !== null && petIndex < petCount - 1 ? () => movePet(petIndex + 1) : undefined
-            }
+            onNextPet={petIndex < petCount - 1 ? () => movePet(petIndex + 1) : undefined}
             onOpenLevelDetail={props.onOpenLevelDetail}
             onOpenScoreDetail={props.onOpenScoreDetail}
             onOpenBackpack={openPetConsumableSheet}

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../../../app/l10n/app_localizations';
 import { errorText, loadFailedText } from '../../../../core/error_text';
-import { AppLoading } from '../../../../core/widgets/app_loading';
+import { runMutation } from '../../../../core/flows/mutation';
 import { AppToast } from '../../../../core/widgets/app_toast';
 import type { ClassroomStudent } from '../../models/classroom_models';
 import { StudentDetailService } from '../../services/student_detail_service';
@@ -84,24 +84,22 @@ export interface SendStudentScoreOptions<T> extends ScoringHost {
  * Sends a checked adjustment with the loading overlay, then closes the sheet, reports and reloads. The
  * outcome is reported whenever the page is still shown, even when the teacher closed the sheet while the
  * request ran, so that a sent adjustment is never taken for a lost one (and sent again). Only a page that
- * is gone reports nothing.
+ * is gone reports nothing. The overlay covers the request only: the toast shows and the sheet closes
+ * while the page reloads behind them.
  */
 export async function sendStudentScore<T>(options: SendStudentScoreOptions<T>): Promise<void> {
-  AppLoading.show();
-  let result: T;
-  try {
-    result = await options.send();
-  } catch (error) {
-    AppLoading.hide();
-    if (options.isPageShown()) AppToast.error(rosterErrorText(error, options.l10n));
-    return;
-  }
-  AppLoading.hide();
-  if (!options.isPageShown()) return;
-  options.sheet.close();
-  AppToast.success(options.successText(result));
-  options.onSucceeded?.();
-  await options.reload();
+  await runMutation({
+    call: options.send,
+    overlay: 'duringCall',
+    isShown: options.isPageShown,
+    errorText: (error) => rosterErrorText(error, options.l10n),
+    successText: options.successText,
+    onSucceeded: () => {
+      options.sheet.close();
+      options.onSucceeded?.();
+    },
+    reload: options.reload,
+  });
 }
 
 export interface SubmitStudentScoreOptions extends ScoringHost {
