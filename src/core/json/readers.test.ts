@@ -98,6 +98,7 @@ describe('trimmed texts with a fallback', () => {
     expect(firstNonEmptyText([0, 'c'])).toBe('0');
     expect(firstNonEmptyText([undefined, ' '], '未命名')).toBe('未命名');
     expect(firstNonEmptyText([])).toBe('');
+    expect(firstNonEmptyText([' ', null], null)).toBeNull();
   });
 });
 

@@ -46,8 +46,11 @@ export function trimToEmpty(value: unknown, fallback = ''): string {
   return toNullableString(value) ?? fallback;
 }
 
-/** The first value whose trimmed text is not empty, trimmed; the fallback when there is none. */
-export function firstNonEmptyText(values: readonly unknown[], fallback = ''): string {
+/** The first value whose trimmed text is not empty, trimmed; the fallback (empty unless given) when there is none. */
+export function firstNonEmptyText<F extends string | null = string>(
+  values: readonly unknown[],
+  fallback: F = '' as F,
+): string | F {
   for (const value of values) {
     const text = trimToEmpty(value);
     if (text !== '') return text;

@@ -1,4 +1,5 @@
 import {
+  firstNonEmptyText,
   toDouble,
   toInt,
   toLooseBool,
@@ -135,14 +136,6 @@ export function readPetRender(value: unknown, assetUrls: AssetUrlRule): PetRende
   });
 }
 
-function firstNonBlank(...values: (string | null | undefined)[]): string | null {
-  for (const value of values) {
-    const text = value?.trim() ?? '';
-    if (text !== '') return text;
-  }
-  return null;
-}
-
 /** The single picture that stands for a render (the base picture, or the replacing state picture). */
 export function resolvePetRenderBaseImageUrl(render: PetRender | null): string | null {
   if (!render) return null;
@@ -152,6 +145,7 @@ export function resolvePetRenderBaseImageUrl(render: PetRender | null): string |
     render.baseImageUrl,
     render.fallbackPreviewUrl,
   ];
-  if (render.stateDefaultImageMode === 'replace') return firstNonBlank(render.stateDefaultImageUrl, ...base);
-  return firstNonBlank(...base);
+  if (render.stateDefaultImageMode === 'replace')
+    return firstNonEmptyText([render.stateDefaultImageUrl, ...base], null);
+  return firstNonEmptyText(base, null);
 }

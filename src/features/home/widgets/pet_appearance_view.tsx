@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { firstNonEmptyText } from '../../../core/json/readers';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import type { PetRender, PetRenderLayer } from '../models/pet_render';
 import styles from './pet_appearance_view.module.css';
@@ -15,14 +16,6 @@ export interface PetAppearanceViewProps {
   height?: number;
   /** Opacity of the box's white background, 0..1. */
   backgroundOpacity?: number;
-}
-
-function _firstNonEmpty(values: readonly (string | null | undefined)[]): string | null {
-  for (const value of values) {
-    const text = value?.trim() ?? '';
-    if (text !== '') return text;
-  }
-  return null;
 }
 
 function Paw({ size }: { size: number }) {
@@ -143,11 +136,13 @@ export function PetAppearanceView({
     background: `rgb(255 255 255 / ${Math.min(1, Math.max(0, backgroundOpacity))})`,
   };
 
-  const stage = render ? _firstNonEmpty([render.backgroundImageUrl]) : null;
+  const stage = render ? firstNonEmptyText([render.backgroundImageUrl], null) : null;
   const mode = render?.stateDefaultImageMode ?? null;
-  const replacePicture = render && mode === 'replace' ? _firstNonEmpty([render.stateDefaultImageUrl]) : null;
-  const overlayPicture = render && mode === 'overlay' ? _firstNonEmpty([render.stateDefaultImageUrl]) : null;
-  const base = _firstNonEmpty([
+  const replacePicture =
+    render && mode === 'replace' ? firstNonEmptyText([render.stateDefaultImageUrl], null) : null;
+  const overlayPicture =
+    render && mode === 'overlay' ? firstNonEmptyText([render.stateDefaultImageUrl], null) : null;
+  const base = firstNonEmptyText([
     replacePicture ?? render?.appearanceImageUrl,
     render?.baseFrameUrls[0],
     render?.baseImageUrl,
