@@ -1,12 +1,12 @@
 import { useL10n } from '../../app/l10n/app_localizations';
 import { AppEmpty } from './app_empty';
-import { AppIcon } from './app_icon';
+import { AppInlineMessage } from './app_inline_message';
 import styles from './app_error_view.module.css';
 
 /**
  * - card (pages): the empty-state card (`AppEmpty`) with a filled retry button, centred in the area;
- * - inline (tabs and small sheets): the icon and the texts on the surface they stand on, with an
- *   outlined retry button.
+ * - inline (tabs and small sheets): `AppInlineMessage` on the surface it stands on, with an outlined
+ *   retry button.
  */
 export type AppErrorViewLayout = 'card' | 'inline';
 
@@ -60,15 +60,18 @@ export function AppErrorView({
     );
   }
   return (
-    <div className={styles.inline} data-testid={testId}>
-      <AppIcon name={icon} size={40} color="#9a937f" />
-      {heading !== '' && <p className={styles.inlineTitle}>{heading}</p>}
-      <p className={styles.inlineMessage}>{message}</p>
-      {onRetry && (
-        <button type="button" className={styles.outlinedButton} onClick={onRetry}>
-          {label}
-        </button>
-      )}
-    </div>
+    <AppInlineMessage
+      icon={icon}
+      title={heading}
+      message={message}
+      testId={testId}
+      action={
+        onRetry && (
+          <button type="button" className={styles.outlinedButton} onClick={onRetry}>
+            {label}
+          </button>
+        )
+      }
+    />
   );
 }

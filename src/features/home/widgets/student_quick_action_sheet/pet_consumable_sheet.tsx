@@ -7,6 +7,7 @@ import { useSubmitGuard } from '../../../../core/flows/submit_guard';
 import { usePageLoad } from '../../../../core/flows/use_page_load';
 import { useMounted } from '../../../../core/hooks/use_mounted';
 import { AppErrorView } from '../../../../core/widgets/app_error_view';
+import { AppInlineMessage } from '../../../../core/widgets/app_inline_message';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import { AppToast } from '../../../../core/widgets/app_toast';
 import { useRoute } from '../../../../platform/ui/navigator';
@@ -108,7 +109,7 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
             onRetry={() => void inventory.reload()}
           />
         ) : (inventory.data?.items.length ?? 0) === 0 ? (
-          <InventoryMessage
+          <AppInlineMessage
             icon="inventory_2"
             title={l10n.t('背包里还没有药品或食物', 'No food or medicine in the backpack')}
             message={l10n.t(
@@ -131,16 +132,6 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
           </ul>
         )}
       </div>
-    </div>
-  );
-}
-
-function InventoryMessage({ icon, title, message }: { icon: string; title: string; message: string }) {
-  return (
-    <div className={styles.centred}>
-      <AppIcon name={icon} size={36} color="#9a937f" />
-      <p className={styles.messageTitle}>{title}</p>
-      <p className={styles.messageText}>{message}</p>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { useL10n } from '../../../../app/l10n/app_localizations';
 import { AppErrorView } from '../../../../core/widgets/app_error_view';
 import { AppIcon } from '../../../../core/widgets/app_icon';
+import { AppInlineMessage } from '../../../../core/widgets/app_inline_message';
 import type { ClassroomStudent } from '../../models/classroom_models';
 import type { StudentPetGrowthData, StudentPetGrowthSnapshot } from '../../models/student_pet_models';
 import { PetAppearanceView } from '../pet_appearance_view';
@@ -53,18 +54,18 @@ export function PetTab(props: PetTabProps) {
   }
   if (petGrowth === null || petGrowth.pets.length === 0) {
     return (
-      <div className={styles.centred}>
-        <span className={styles.pawBox} aria-hidden="true">
-          🐾
-        </span>
-        <p className={styles.messageTitle}>{l10n.t('暂无宠物信息', 'No pet info yet')}</p>
-        <p className={styles.messageText}>
-          {l10n.t(
-            '绑定宠物后，这里会展示成长进度。',
-            'Growth progress will appear here after a pet is bound.',
-          )}
-        </p>
-      </div>
+      <AppInlineMessage
+        icon={
+          <span className={styles.pawBox} aria-hidden="true">
+            🐾
+          </span>
+        }
+        title={l10n.t('暂无宠物信息', 'No pet info yet')}
+        message={l10n.t(
+          '绑定宠物后，这里会展示成长进度。',
+          'Growth progress will appear here after a pet is bound.',
+        )}
+      />
     );
   }
   const pets = petGrowth.pets;
