@@ -45,7 +45,7 @@ export const LoadFailurePolicies = {
   /**
    * A silent reload over content of the same selection keeps it and toasts; any other failure (a first
    * load, a reload asked for, a newly chosen selection) empties the page and shows the inline error, so
-   * that one class's figures never stand under another class's name. Home and the score history.
+   * that one class's figures never stand under another class's name (Home; the default).
    */
   toastOverSameSelection: (failed: FailedLoad): LoadFailurePolicy =>
     failed.silent && failed.hasContent && failed.sameKey ? 'keepAndToast' : 'inlineError',
