@@ -1,4 +1,5 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 
 /** The page the app shows first without a session; its code is fetched beside the entry script. */
@@ -60,8 +61,12 @@ function firstPagePreloads(): Plugin {
   };
 }
 
+/** `@/x` is `src/x`, so an import says where it reaches without a run of `../`. */
+export const sourceAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
 export default defineConfig({
   plugins: [react(), firstPagePreloads()],
+  resolve: { alias: sourceAlias },
   envPrefix: ['VITE_', 'API_BASE_URL', 'API_TIMEOUT_MS', 'UPDATE_MANIFEST_URL'],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

@@ -25,7 +25,7 @@ let storage: MemorySecureStorage;
 beforeEach(() => {
   vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
   storage = new MemorySecureStorage();
-  SecureStorage.resetForTests(storage);
+  SecureStorage.install(storage);
   // The profile figures are fetched in the background and have their own tests.
   vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockResolvedValue();
 });

@@ -1,14 +1,12 @@
-import { getOsVersion, setOsVersionForTests } from './os_version';
+import { FakeOsVersion, getOsVersion, OsVersion } from './os_version';
 
 describe('getOsVersion', () => {
-  afterEach(() => setOsVersionForTests());
-
   it.each([
     [' 14 ', '14'],
     ['', ''],
     [new Error('unavailable'), ''],
   ])('gives %j as %j', async (reported, version) => {
-    setOsVersionForTests(reported);
+    OsVersion.install(new FakeOsVersion(reported));
     expect(await getOsVersion()).toBe(version);
   });
 });

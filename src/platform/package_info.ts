@@ -1,5 +1,6 @@
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { Singleton } from './singletons';
 
 /** Version name and build number of the installed app, as the platform reports them. */
 export interface PackageInfo {
@@ -8,22 +9,42 @@ export interface PackageInfo {
   readonly buildNumber: string;
 }
 
-type PackageInfoSource = () => Promise<PackageInfo>;
-
-async function platformPackageInfo(): Promise<PackageInfo> {
-  // The app plugin has no web form, so the web build reports what it was built as.
-  if (!Capacitor.isNativePlatform()) return { version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ };
-  const info = await CapApp.getInfo();
-  return { version: info.version, buildNumber: info.build };
+export interface PackageInfoSource {
+  read(): Promise<PackageInfo>;
 }
 
-let source: PackageInfoSource = platformPackageInfo;
+/** What this build was made as; the web build's own answer, since the app plugin has no web form. */
+const builtPackageInfo: PackageInfo = { version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ };
+
+export const platformPackageInfo: PackageInfoSource = {
+  async read() {
+    if (!Capacitor.isNativePlatform()) return builtPackageInfo;
+    const info = await CapApp.getInfo();
+    return { version: info.version, buildNumber: info.build };
+  },
+};
+
+/** The test double: reports the package it holds, by default what this build was made as. */
+export class FakePackageInfo implements PackageInfoSource {
+  constructor(public info: PackageInfo = builtPackageInfo) {}
+  async read(): Promise<PackageInfo> {
+    return this.info;
+  }
+}
+
+export class AppPackageInfo {
+  private static readonly singleton = new Singleton<PackageInfoSource>(() => platformPackageInfo, {
+    testDouble: () => new FakePackageInfo(),
+  });
+  static get instance(): PackageInfoSource {
+    return AppPackageInfo.singleton.instance;
+  }
+  static install<T extends PackageInfoSource>(source: T): T {
+    AppPackageInfo.singleton.replace(source);
+    return source;
+  }
+}
 
 export function getPackageInfo(): Promise<PackageInfo> {
-  return source();
-}
-
-/** Tests report a fixed package; without an argument the platform source is back. */
-export function setPackageInfoForTests(info?: PackageInfo): void {
-  source = info ? async () => info : platformPackageInfo;
+  return AppPackageInfo.instance.read();
 }

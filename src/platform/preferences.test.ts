@@ -6,7 +6,7 @@ describe('LocalStoragePreferencesBackend', () => {
 
   it('reads and writes the names the Capacitor web store uses, so earlier values stay', async () => {
     window.localStorage.setItem('CapacitorStorage.tallowmere.locale.v1', 'en');
-    const preferences = AppPreferences.resetForTests(new LocalStoragePreferencesBackend());
+    const preferences = AppPreferences.install(new LocalStoragePreferencesBackend());
     expect(await preferences.getString('tallowmere.locale.v1')).toBe('en');
 
     await preferences.setInt('count', 3.7);
@@ -15,7 +15,7 @@ describe('LocalStoragePreferencesBackend', () => {
     expect(window.localStorage.getItem('CapacitorStorage.tallowmere.locale.v1')).toBeNull();
 
     // A fresh cache reads what the store holds.
-    const again = AppPreferences.resetForTests(new LocalStoragePreferencesBackend());
+    const again = AppPreferences.install(new LocalStoragePreferencesBackend());
     expect(await again.getInt('count')).toBe(3);
     expect(await again.getString('tallowmere.locale.v1')).toBeNull();
   });

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { Singleton } from './singletons';
 
 /** The storage behind the preferences; swapped for an in-memory one in tests. */
 export interface PreferencesBackend {
@@ -43,6 +44,7 @@ function platformBackend(): PreferencesBackend {
   return Capacitor.isNativePlatform() ? capacitorBackend : new LocalStoragePreferencesBackend();
 }
 
+/** The test double: values in a map the test can read and fill. */
 export class MemoryPreferencesBackend implements PreferencesBackend {
   readonly values = new Map<string, string>();
   async get(key: string) {
@@ -61,14 +63,15 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
  * read right after a write sees the new value even before the platform store has finished.
  */
 export class AppPreferences {
-  private static _instance: AppPreferences | undefined;
+  private static readonly singleton = new Singleton(() => new AppPreferences(platformBackend()), {
+    testDouble: () => new AppPreferences(new MemoryPreferencesBackend()),
+  });
   static get instance(): AppPreferences {
-    return (AppPreferences._instance ??= new AppPreferences(platformBackend()));
+    return AppPreferences.singleton.instance;
   }
-  /** Tests install a fresh in-memory store. */
-  static resetForTests(backend: PreferencesBackend = new MemoryPreferencesBackend()): AppPreferences {
-    AppPreferences._instance = new AppPreferences(backend);
-    return AppPreferences._instance;
+  /** Puts the preferences over the given store in place, with an empty cache. */
+  static install(backend: PreferencesBackend): AppPreferences {
+    return AppPreferences.singleton.replace(new AppPreferences(backend));
   }
 
   private cache = new Map<string, string | null>();

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage as KeystorePlugin } from '@aparajita/capacitor-secure-storage';
+import { Singleton } from './singletons';
 
 /** Secure key-value storage for tokens, the device id and remembered credentials. */
 export interface SecureStorageBackend {
@@ -8,6 +9,7 @@ export interface SecureStorageBackend {
   delete(key: string): Promise<void>;
 }
 
+/** The test double, and the store of a browser without IndexedDB or WebCrypto: nothing outlives the tab. */
 export class MemorySecureStorage implements SecureStorageBackend {
   readonly values = new Map<string, string>();
   async read(key: string) {
@@ -177,19 +179,15 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
 }
 
 export class SecureStorage {
-  private static _backend: SecureStorageBackend | undefined;
+  private static readonly singleton = new Singleton<SecureStorageBackend>(() => new MemorySecureStorage());
 
   /** The installed store; an in-memory one until `installPlatformSecureStorage` has run. */
   static get instance(): SecureStorageBackend {
-    return (SecureStorage._backend ??= new MemorySecureStorage());
+    return SecureStorage.singleton.instance;
   }
 
-  static setBackend(backend: SecureStorageBackend): void {
-    SecureStorage._backend = backend;
-  }
-
-  static resetForTests(backend: SecureStorageBackend = new MemorySecureStorage()): SecureStorageBackend {
-    SecureStorage._backend = backend;
+  static install<T extends SecureStorageBackend>(backend: T): T {
+    SecureStorage.singleton.replace(backend);
     return backend;
   }
 }
@@ -200,7 +198,7 @@ export class SecureStorage {
  * life only, rather than being written anywhere readable.
  */
 export function installPlatformSecureStorage(): void {
-  if (Capacitor.isNativePlatform()) SecureStorage.setBackend(new KeystoreSecureStorage());
-  else if (WebCryptoSecureStorage.isSupported()) SecureStorage.setBackend(new WebCryptoSecureStorage());
-  else SecureStorage.setBackend(new MemorySecureStorage());
+  if (Capacitor.isNativePlatform()) SecureStorage.install(new KeystoreSecureStorage());
+  else if (WebCryptoSecureStorage.isSupported()) SecureStorage.install(new WebCryptoSecureStorage());
+  else SecureStorage.install(new MemorySecureStorage());
 }

@@ -1,8 +1,6 @@
-import { launchUrl, RecordingUrlLauncher, setUrlLauncherForTests } from './url_launcher';
+import { AppUrlLauncher, FakeUrlLauncher, launchUrl, platformUrlLauncher } from './url_launcher';
 
 describe('launchUrl', () => {
-  afterEach(() => setUrlLauncherForTests());
-
   it.each([
     ['https://velmora.app/download/app.apk', true],
     ['http://127.0.0.1:8787/x', true],
@@ -10,18 +8,19 @@ describe('launchUrl', () => {
     ['file:///etc/passwd', false],
     ['not a url', false],
   ])('opens %s: %s', async (url, opens) => {
-    const launcher = new RecordingUrlLauncher();
-    setUrlLauncherForTests(launcher.launch);
+    const launcher = AppUrlLauncher.install(new FakeUrlLauncher());
     expect(await launchUrl(url)).toBe(opens);
     expect(launcher.opened.length).toBe(opens ? 1 : 0);
   });
 
   it('reports a blocked window as a failure on the web', async () => {
+    AppUrlLauncher.install(platformUrlLauncher);
     vi.spyOn(window, 'open').mockReturnValue(null);
     expect(await launchUrl('https://velmora.app/')).toBe(false);
   });
 
   it('cuts the opened window off from the app', async () => {
+    AppUrlLauncher.install(platformUrlLauncher);
     const opened = { opener: window } as unknown as Window;
     vi.spyOn(window, 'open').mockReturnValue(opened);
     expect(await launchUrl('https://velmora.app/')).toBe(true);

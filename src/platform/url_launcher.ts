@@ -1,25 +1,52 @@
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { Singleton } from './singletons';
 
-export type UrlLauncher = (url: string) => Promise<boolean>;
+export interface UrlLauncher {
+  /** Opens the address outside the app; false when that could not be done. */
+  launch(url: string): Promise<boolean>;
+}
 
-async function platformLaunch(url: string): Promise<boolean> {
-  try {
-    if (Capacitor.isNativePlatform()) {
-      await Browser.open({ url });
+export const platformUrlLauncher: UrlLauncher = {
+  async launch(url) {
+    try {
+      if (Capacitor.isNativePlatform()) {
+        await Browser.open({ url });
+        return true;
+      }
+      // "noopener" would make window.open give null even on success, so the link is cut by hand instead.
+      const opened = window.open(url, '_blank');
+      if (!opened) return false;
+      opened.opener = null;
       return true;
+    } catch {
+      return false;
     }
-    // "noopener" would make window.open give null even on success, so the link is cut by hand instead.
-    const opened = window.open(url, '_blank');
-    if (!opened) return false;
-    opened.opener = null;
-    return true;
-  } catch {
-    return false;
+  },
+};
+
+/** The test double: records the addresses instead of opening them, and answers `result`. */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  constructor(public result = true) {}
+  async launch(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.result;
   }
 }
 
-let launcher: UrlLauncher = platformLaunch;
+export class AppUrlLauncher {
+  private static readonly singleton = new Singleton<UrlLauncher>(() => platformUrlLauncher, {
+    testDouble: () => new FakeUrlLauncher(),
+  });
+  static get instance(): UrlLauncher {
+    return AppUrlLauncher.singleton.instance;
+  }
+  static install<T extends UrlLauncher>(launcher: T): T {
+    AppUrlLauncher.singleton.replace(launcher);
+    return launcher;
+  }
+}
 
 /**
  * Opens an http(s) address outside the app (the system browser on a device, a new tab on the web).
@@ -33,19 +60,5 @@ export async function launchUrl(url: string): Promise<boolean> {
     return false;
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-  return launcher(parsed.href);
-}
-
-/** Tests record the addresses instead of opening them. */
-export class RecordingUrlLauncher {
-  readonly opened: string[] = [];
-  constructor(private readonly result = true) {}
-  readonly launch: UrlLauncher = async (url) => {
-    this.opened.push(url);
-    return this.result;
-  };
-}
-
-export function setUrlLauncherForTests(fake?: UrlLauncher): void {
-  launcher = fake ?? platformLaunch;
+  return AppUrlLauncher.instance.launch(parsed.href);
 }

@@ -29,7 +29,7 @@ export interface StandInClientOptions {
 export function setUpStandInClient(options: StandInClientOptions = {}): StandInServer {
   const server = setUpStandInServer();
   beforeEach(async () => {
-    SecureStorage.resetForTests(new MemorySecureStorage());
+    SecureStorage.install(new MemorySecureStorage());
     if (!options.keepProfilePrefetch) {
       vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockResolvedValue();
     }

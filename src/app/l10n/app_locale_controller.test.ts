@@ -4,7 +4,7 @@ import { AppLocaleController, localeStorageKey, requestLanguageHeaders } from '.
 function freshStore(values: Record<string, string> = {}): MemoryPreferencesBackend {
   const backend = new MemoryPreferencesBackend();
   for (const [key, value] of Object.entries(values)) backend.values.set(key, value);
-  AppPreferences.resetForTests(backend);
+  AppPreferences.install(backend);
   return backend;
 }
 
@@ -58,7 +58,7 @@ describe('AppLocaleController', () => {
     expect(listener).toHaveBeenCalledTimes(1);
 
     // A new run reads the platform store, not the old cache.
-    AppPreferences.resetForTests(backend);
+    AppPreferences.install(backend);
     const restarted = AppLocaleController.resetForTests();
     await restarted.load();
     expect(restarted.locale).toBe('en');

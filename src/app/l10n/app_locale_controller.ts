@@ -1,6 +1,7 @@
 import { Notifier } from '../../core/emitter';
 import { AppPreferences } from '../../platform/preferences';
 import type { AppLocale } from '../../l10n/app_localizations';
+import { Singleton } from '@/platform/singletons';
 
 export type { AppLocale };
 
@@ -8,13 +9,12 @@ export const localeStorageKey = 'tallowmere.locale.v1';
 
 /** The app's language setting: Chinese until loaded, then what was stored; the device language plays no part. */
 export class AppLocaleController extends Notifier {
-  private static _instance: AppLocaleController | undefined;
+  private static readonly singleton = new Singleton(() => new AppLocaleController());
   static get instance(): AppLocaleController {
-    return (AppLocaleController._instance ??= new AppLocaleController());
+    return AppLocaleController.singleton.instance;
   }
   static resetForTests(): AppLocaleController {
-    AppLocaleController._instance = new AppLocaleController();
-    return AppLocaleController._instance;
+    return AppLocaleController.singleton.replace(new AppLocaleController());
   }
 
   private _locale: AppLocale = 'zh';

@@ -23,7 +23,7 @@ describe('LanguageSwitchButton', () => {
   let store: MemoryPreferencesBackend;
   beforeEach(() => {
     store = new MemoryPreferencesBackend();
-    AppPreferences.resetForTests(store);
+    AppPreferences.install(store);
   });
 
   it('reads 简体中文 with the Chinese tooltip by default', () => {

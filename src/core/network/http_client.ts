@@ -2,6 +2,7 @@ import { AppLocaleController, requestLanguageHeaders } from '../../app/l10n/app_
 import { textForm, type JsonMap } from '../json/readers';
 import { ApiConfig } from './api_config';
 import { ApiException } from './api_exception';
+import { Singleton } from '@/platform/singletons';
 
 export type Parser<T> = (payload: unknown) => T;
 export type QueryParameters = Record<string, unknown>;
@@ -150,13 +151,12 @@ function isProgrammingError(error: unknown): boolean {
 
 /** The app's single HTTP client: envelope, common headers, time-outs, retries and token refresh. */
 export class AppHttpClient {
-  private static _instance: AppHttpClient | undefined;
+  private static readonly singleton = new Singleton(() => new AppHttpClient());
   static get instance(): AppHttpClient {
-    return (AppHttpClient._instance ??= new AppHttpClient());
+    return AppHttpClient.singleton.instance;
   }
   static resetForTests(): AppHttpClient {
-    AppHttpClient._instance = new AppHttpClient();
-    return AppHttpClient._instance;
+    return AppHttpClient.singleton.replace(new AppHttpClient());
   }
 
   private _authToken: string | undefined;

@@ -4,6 +4,7 @@ import { AppFrame } from '../../platform/ui/app_frame';
 import { useNavigatorRoutes } from '../../platform/ui/navigator';
 import { Notifier } from '../emitter';
 import styles from './app_loading.module.css';
+import { Singleton } from '@/platform/singletons';
 
 export interface AppLoadingConfig {
   readonly message?: string;
@@ -23,13 +24,12 @@ function hasMessage(config: AppLoadingConfig): boolean {
  * frame thus end with no overlay.
  */
 export class LoadingController extends Notifier {
-  private static _instance: LoadingController | undefined;
+  private static readonly singleton = new Singleton(() => new LoadingController());
   static get instance(): LoadingController {
-    return (LoadingController._instance ??= new LoadingController());
+    return LoadingController.singleton.instance;
   }
   static resetForTests(): LoadingController {
-    LoadingController._instance = new LoadingController();
-    return LoadingController._instance;
+    return LoadingController.singleton.replace(new LoadingController());
   }
 
   private _visible = false;

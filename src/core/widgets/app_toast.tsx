@@ -1,3 +1,4 @@
+import { Singleton } from '@/platform/singletons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Notifier } from '../emitter';
 import { AppIcon } from './app_icon';
@@ -28,15 +29,15 @@ type QueuedToast = Omit<ToastCard, 'leaving'>;
  * unless a card is already leaving (its removal makes room anyway).
  */
 export class ToastController extends Notifier {
-  private static _instance: ToastController | undefined;
+  // A reset drops every card and timer of the previous instance.
+  private static readonly singleton = new Singleton(() => new ToastController(), {
+    dispose: (controller) => controller.dispose(),
+  });
   static get instance(): ToastController {
-    return (ToastController._instance ??= new ToastController());
+    return ToastController.singleton.instance;
   }
-  /** Drops every card and timer of the previous instance. */
   static resetForTests(): ToastController {
-    ToastController._instance?.dispose();
-    ToastController._instance = new ToastController();
-    return ToastController._instance;
+    return ToastController.singleton.replace(new ToastController());
   }
 
   private counter = 0;

@@ -6,7 +6,7 @@ import type { AppLocale } from '../../app/l10n/app_locale_controller';
 import { AppLocaleController } from '../../app/l10n/app_locale_controller';
 import { ToastLayer } from '../../core/widgets/app_toast';
 import { NavigatorHost } from '../../platform/ui/navigator_host';
-import { RecordingUrlLauncher, setUrlLauncherForTests } from '../../platform/url_launcher';
+import { AppUrlLauncher, FakeUrlLauncher } from '../../platform/url_launcher';
 import { AppUpdateGate } from './app_update_gate';
 import { AppUpdateCurrentVersion, AppUpdateService } from './app_update_service';
 
@@ -45,7 +45,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   AppUpdateService.resetForTests();
-  setUrlLauncherForTests();
 });
 
 describe('AppUpdateGate', () => {
@@ -76,8 +75,7 @@ describe('AppUpdateGate', () => {
 
   it('opens the package address on download', async () => {
     installService(newer);
-    const launcher = new RecordingUrlLauncher();
-    setUrlLauncherForTests(launcher.launch);
+    const launcher = AppUrlLauncher.install(new FakeUrlLauncher());
     renderGate();
     await userEvent.click(await screen.findByRole('button', { name: '下载更新' }));
     expect(launcher.opened).toEqual([apk]);
@@ -87,7 +85,7 @@ describe('AppUpdateGate', () => {
 
   it('says so when the package address cannot be opened', async () => {
     installService(newer);
-    setUrlLauncherForTests(new RecordingUrlLauncher(false).launch);
+    AppUrlLauncher.install(new FakeUrlLauncher(false));
     await AppLocaleController.instance.setLocale('en');
     renderGate('en');
     await userEvent.click(await screen.findByRole('button', { name: 'Download' }));

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPackageInfoForTests } from '../../platform/package_info';
+import { describe, expect, it, vi } from 'vitest';
+import { AppPackageInfo, FakePackageInfo } from '../../platform/package_info';
 import {
   AppUpdateCurrentVersion,
   AppUpdateManifest,
@@ -7,10 +7,6 @@ import {
   PackageAppUpdateEnvironment,
   type AppUpdateHttpClient,
 } from './app_update_service';
-
-afterEach(() => {
-  setPackageInfoForTests();
-});
 
 const installed = (build: number) => ({
   readCurrentVersion: async () => new AppUpdateCurrentVersion('1.4.2', build),
@@ -124,7 +120,7 @@ describe('AppUpdateService.checkForUpdate', () => {
 
 describe('PackageAppUpdateEnvironment', () => {
   it('reads the installed version and a trimmed build number', async () => {
-    setPackageInfoForTests({ version: '1.4.2', buildNumber: ' 41 ' });
+    AppPackageInfo.install(new FakePackageInfo({ version: '1.4.2', buildNumber: ' 41 ' }));
     const current = await new PackageAppUpdateEnvironment().readCurrentVersion();
     expect(current.displayText).toBe('1.4.2+41');
   });
@@ -135,7 +131,7 @@ describe('PackageAppUpdateEnvironment', () => {
     ['12.5', 0],
     ['7', 7],
   ])('counts the build number text %j as %i', async (text, build) => {
-    setPackageInfoForTests({ version: '2.0.0', buildNumber: text });
+    AppPackageInfo.install(new FakePackageInfo({ version: '2.0.0', buildNumber: text }));
     const current = await new PackageAppUpdateEnvironment().readCurrentVersion();
     expect(current.buildNumber).toBe(build);
   });

@@ -1,3 +1,4 @@
+import { Singleton } from '@/platform/singletons';
 import { getPackageInfo } from '../../platform/package_info';
 import { textForm, toNullableInt, toNullableString, type JsonMap } from '../../core/json/readers';
 
@@ -155,16 +156,21 @@ function readManifestUrlSetting(): string {
 }
 
 export class AppUpdateService {
-  private static _instance: AppUpdateService | undefined;
+  private static readonly singleton = new Singleton(
+    () =>
+      new AppUpdateService(
+        readManifestUrlSetting(),
+        new DefaultAppUpdateHttpClient(),
+        new PackageAppUpdateEnvironment(),
+      ),
+  );
   static get instance(): AppUpdateService {
-    return (AppUpdateService._instance ??= new AppUpdateService(
-      readManifestUrlSetting(),
-      new DefaultAppUpdateHttpClient(),
-      new PackageAppUpdateEnvironment(),
-    ));
+    return AppUpdateService.singleton.instance;
   }
+  /** Tests install a service over their own manifest reader and installed version. */
   static resetForTests(service?: AppUpdateService): void {
-    AppUpdateService._instance = service;
+    if (service) AppUpdateService.singleton.replace(service);
+    else AppUpdateService.singleton.reset();
   }
 
   readonly manifestUrl: string;

@@ -1,3 +1,5 @@
+import { SingletonRegistry } from '@/platform/singletons';
+
 /**
  * Frames as far as the app's overlays care. The browser gives no way to ask whether a frame is being
  * produced, so the app's own per-frame work (animation callbacks) runs through `AppFrame.request`,
@@ -43,11 +45,11 @@ export const AppFrame = {
     pending.push(callback);
     flushTimer ??= setTimeout(flush, 0);
   },
-
-  resetForTests(): void {
-    clearTimeout(flushTimer);
-    flushTimer = undefined;
-    pending = [];
-    depth = 0;
-  },
 };
+
+SingletonRegistry.register(() => {
+  clearTimeout(flushTimer);
+  flushTimer = undefined;
+  pending = [];
+  depth = 0;
+});

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { Notifier } from '../../core/emitter';
+import { Singleton } from '@/platform/singletons';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -35,13 +36,12 @@ export interface RouteHandle {
  * The browser's Back button and Android's back button close the top route.
  */
 export class AppNavigator extends Notifier {
-  private static _instance: AppNavigator | undefined;
+  private static readonly singleton = new Singleton(() => new AppNavigator());
   static get instance(): AppNavigator {
-    return (AppNavigator._instance ??= new AppNavigator());
+    return AppNavigator.singleton.instance;
   }
   static resetForTests(): AppNavigator {
-    AppNavigator._instance = new AppNavigator();
-    return AppNavigator._instance;
+    return AppNavigator.singleton.replace(new AppNavigator());
   }
 
   private nextId = 1;

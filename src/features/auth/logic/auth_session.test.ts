@@ -34,7 +34,7 @@ const phoneCredentials = {
 
 beforeEach(() => {
   storage = new MemorySecureStorage();
-  SecureStorage.resetForTests(storage);
+  SecureStorage.install(storage);
 });
 
 describe('tokens', () => {

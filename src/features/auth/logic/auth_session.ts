@@ -3,6 +3,7 @@ import { AppHttpClient } from '../../../core/network/http_client';
 import { SecureRandom } from '../../../platform/secure_random';
 import { SecureStorage } from '../../../platform/secure_storage';
 import type { AuthCurrentContext, AuthUser } from '../models/auth_models';
+import { Singleton } from '@/platform/singletons';
 
 export type RememberedLoginMode = 'email' | 'phone';
 
@@ -50,12 +51,12 @@ function ignoreFailure(write: Promise<unknown>): void {
  * access token goes on to the HTTP client. Subscribers hear of every change of `currentUser`.
  */
 export class AuthSession extends Notifier {
-  private static _instance: AuthSession | undefined;
+  private static readonly singleton = new Singleton(() => new AuthSession());
   static get instance(): AuthSession {
-    return (AuthSession._instance ??= new AuthSession());
+    return AuthSession.singleton.instance;
   }
   static resetForTests(): void {
-    AuthSession._instance = undefined;
+    AuthSession.singleton.reset();
   }
 
   private _accessToken: string | null = null;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHttpClient } from '../../../core/network/http_client';
 import { failureOf } from '../../../core/network/test_fetch';
-import { setOsVersionForTests } from '../../../platform/os_version';
+import { FakeOsVersion, OsVersion } from '../../../platform/os_version';
 import { AppPreferences } from '../../../platform/preferences';
 import { MemorySecureStorage, SecureStorage } from '../../../platform/secure_storage';
 import { demoPassword, setUpStandInClient } from '../../../test/stand_in';
@@ -15,9 +15,9 @@ let storage: MemorySecureStorage;
 const prefetches: Promise<void>[] = [];
 
 beforeEach(() => {
-  setOsVersionForTests('14');
+  OsVersion.install(new FakeOsVersion('14'));
   storage = new MemorySecureStorage();
-  SecureStorage.resetForTests(storage);
+  SecureStorage.install(storage);
   // Each test waits for the background prefetches it started, so none outlives its server settings.
   const prefetch = ProfileService.prototype.prefetchOverviewMetrics;
   vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockImplementation(function (
@@ -31,7 +31,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await Promise.allSettled(prefetches.splice(0));
-  setOsVersionForTests();
 });
 
 const api = () => AuthApi.instance;

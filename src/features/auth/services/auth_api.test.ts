@@ -13,7 +13,7 @@ let storage: MemorySecureStorage;
 beforeEach(() => {
   vi.stubEnv('API_BASE_URL', base);
   storage = new MemorySecureStorage();
-  SecureStorage.resetForTests(storage);
+  SecureStorage.install(storage);
   // The background prefetch has its own tests; here it would outlive the recorded answers.
   vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockResolvedValue();
 });

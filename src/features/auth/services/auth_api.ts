@@ -1,3 +1,4 @@
+import { Singleton } from '@/platform/singletons';
 import { toMap, type JsonMap } from '../../../core/json/readers';
 import { AppHttpClient } from '../../../core/network/http_client';
 import { getOsVersion } from '../../../platform/os_version';
@@ -28,12 +29,12 @@ function startProfilePrefetch(): void {
  * deletion and the two public invitation requests. Keeps the session in step with every answer.
  */
 export class AuthApi {
-  private static _instance: AuthApi | undefined;
+  private static readonly singleton = new Singleton(() => new AuthApi());
   static get instance(): AuthApi {
-    return (AuthApi._instance ??= new AuthApi());
+    return AuthApi.singleton.instance;
   }
   static resetForTests(): void {
-    AuthApi._instance = undefined;
+    AuthApi.singleton.reset();
   }
 
   private readonly client = AppHttpClient.instance;

@@ -21,6 +21,7 @@ import {
   rankingPeriodOf,
 } from '../models/classroom_models';
 import { HomeManagedClass } from '../models/home_managed_class';
+import { Singleton } from '@/platform/singletons';
 
 export {
   resolveLocalizedPetLevelLabel,
@@ -45,12 +46,12 @@ export interface ClassKeyStream {
  * class and the broadcast of its changes, the class overview, and the platform context headers.
  */
 export class HomeService {
-  private static _instance: HomeService | undefined;
+  private static readonly singleton = new Singleton(() => new HomeService());
   static get instance(): HomeService {
-    return (HomeService._instance ??= new HomeService());
+    return HomeService.singleton.instance;
   }
   static resetForTests(): void {
-    HomeService._instance = undefined;
+    HomeService.singleton.reset();
   }
 
   private readonly client = AppHttpClient.instance;

@@ -1,3 +1,4 @@
+import { Singleton } from '@/platform/singletons';
 import {
   listPayload,
   toIntHalfAway,
@@ -51,12 +52,12 @@ export interface StudentPointAdjustment {
  * point history, and the student's pets with their growth and backpack.
  */
 export class StudentDetailService {
-  private static _instance: StudentDetailService | undefined;
+  private static readonly singleton = new Singleton(() => new StudentDetailService());
   static get instance(): StudentDetailService {
-    return (StudentDetailService._instance ??= new StudentDetailService());
+    return StudentDetailService.singleton.instance;
   }
   static resetForTests(): void {
-    StudentDetailService._instance = undefined;
+    StudentDetailService.singleton.reset();
   }
 
   private readonly client = AppHttpClient.instance;

@@ -2,6 +2,7 @@ import { formatLocalDate } from '../../../core/date_time';
 import { toList, toMap, toNullableInt } from '../../../core/json/readers';
 import { AppHttpClient } from '../../../core/network/http_client';
 import { AppPreferences } from '../../../platform/preferences';
+import { Singleton } from '@/platform/singletons';
 
 const classCountKey = 'profile.cached_managed_class_count';
 const studentCountKey = 'profile.cached_managed_student_count';
@@ -38,12 +39,12 @@ interface PlatformUsage {
  * per-class count when the platform list carries no usage, the identity centre).
  */
 export class ProfileService {
-  private static _instance: ProfileService | undefined;
+  private static readonly singleton = new Singleton(() => new ProfileService());
   static get instance(): ProfileService {
-    return (ProfileService._instance ??= new ProfileService());
+    return ProfileService.singleton.instance;
   }
   static resetForTests(): void {
-    ProfileService._instance = undefined;
+    ProfileService.singleton.reset();
   }
 
   private readonly client = AppHttpClient.instance;
