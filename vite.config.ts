@@ -61,12 +61,10 @@ function firstPagePreloads(): Plugin {
   };
 }
 
-/** `@/x` is `src/x`, so an import says where it reaches without a run of `../`. */
-export const sourceAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
-
 export default defineConfig({
   plugins: [react(), firstPagePreloads()],
-  resolve: { alias: sourceAlias },
+  // `@/x` is `src/x` (also in tsconfig.json and vitest.config.ts).
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: ['VITE_', 'API_BASE_URL', 'API_TIMEOUT_MS', 'UPDATE_MANIFEST_URL'],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

@@ -31,7 +31,7 @@ export function AppConfirmDialog({
   icon,
   testId,
 }: AppConfirmDialogOptions) {
-  const route = useRoute();
+  const route = useRoute<boolean>();
   return (
     <div className={styles.dialog} data-tone={tone} data-testid={testId}>
       {icon !== undefined && (

@@ -86,6 +86,31 @@ describe('BrowserHistorySync', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it('gives an open menu its own entry, so that Back closes the menu and stays on the first page', () => {
+    const { navigator, history, sync } = setUp();
+    const closeMenu = vi.fn();
+    const menuClosed = navigator.openMenu(closeMenu);
+    expect(history.depth).toBe(1);
+    history.userGo(-1);
+    history.deliver(sync);
+    expect(closeMenu).toHaveBeenCalledTimes(1);
+    menuClosed();
+    history.deliver(sync);
+    expect(history.depth).toBe(0);
+    expect(history.entries).toHaveLength(2);
+  });
+
+  it('goes back over the entry of a menu closed in the app', () => {
+    const { navigator, history, sync } = setUp();
+    void navigator.showBottomSheet(<p>sheet</p>);
+    const menuClosed = navigator.openMenu(vi.fn(), navigator.top!.id);
+    expect(history.depth).toBe(2);
+    menuClosed();
+    history.deliver(sync);
+    expect(history.depth).toBe(1);
+    expect(navigator.routes).toHaveLength(2);
+  });
+
   it('puts the entry back when a non-dismissible sheet stays open', () => {
     const { navigator, history, sync } = setUp();
     void navigator.showBottomSheet(<p>locked</p>, { dismissible: false });

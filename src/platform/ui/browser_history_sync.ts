@@ -15,8 +15,9 @@ function depthOf(state: unknown): number | undefined {
 }
 
 /**
- * Keeps the browser history as deep as the stack has routes to close, so that the browser's Back closes
- * the top sheet, dialog or page, and a replaced stack leaves no entries to go back to. Each entry above
+ * Keeps the browser history as deep as the navigator has things to close (routes above the first, open
+ * menus), so that the browser's Back closes the topmost one, and a replaced stack leaves no entries to
+ * go back to. Each entry above
  * the app's first one carries its depth; history moves of our own are told apart from the user's.
  */
 export class BrowserHistorySync {
@@ -39,7 +40,7 @@ export class BrowserHistorySync {
   /** Adds or goes back over entries until the history matches the stack. */
   sync(): void {
     if (this.closing) return;
-    const target = Math.max(0, this.navigator.routes.length - 1);
+    const target = this.navigator.backDepth;
     while (this.depth < target) {
       this.depth += 1;
       this.history.pushState({ velmoraDepth: this.depth }, '');
@@ -62,7 +63,7 @@ export class BrowserHistorySync {
     }
     const steps = this.depth - reached;
     this.depth = reached;
-    // Back (one entry or several at once) closes as many routes; an entry the stack still needs (the
+    // Back (one entry or several at once) closes as many things; an entry the stack still needs (the
     // back was intercepted, a sheet refused to close, or the user went forward) is put back.
     this.closing = true;
     try {

@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { AppNavigator } from './navigator';
+import { useContext, useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { AppNavigator, RouteContext } from './navigator';
 
 export interface DropDownMenuOptions {
   /** How many items the menu holds. */
@@ -46,6 +46,7 @@ export function useDropDownMenu({
   const menuRef = useRef<HTMLDivElement>(null);
   const itemRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const menuId = useId();
+  const routeId = useContext(RouteContext)?.id;
 
   const close = (refocus: boolean) => {
     setOpen(false);
@@ -65,17 +66,14 @@ export function useDropDownMenu({
     const onResize = () => setOpen(false);
     document.addEventListener('pointerdown', onPointerDown);
     if (closeOnResize) window.addEventListener('resize', onResize);
-    // The system back closes the menu before anything else.
-    const removeInterceptor = AppNavigator.instance.addBackInterceptor(() => {
-      setOpen(false);
-      return true;
-    });
+    // The system back closes the menu before the sheet, dialog or page it is drawn in.
+    const closed = AppNavigator.instance.openMenu(() => setOpen(false), routeId);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('resize', onResize);
-      removeInterceptor();
+      closed();
     };
-  }, [isOpen, focusIndex, closeOnResize]);
+  }, [isOpen, focusIndex, closeOnResize, routeId]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const index = itemRefs.current.findIndex((item) => item === document.activeElement);

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useDropDownMenu } from './drop_down_menu';
 import { AppNavigator, useRoute } from './navigator';
 import { NavigatorHost } from './navigator_host';
 
@@ -101,6 +102,43 @@ describe('AppNavigator', () => {
       expect(kinds()).toEqual(['page']);
     });
 
+    it("closes the top route's open menu first, and then the route", () => {
+      const closed: string[] = [];
+      navigator.showBottomSheet(<p>sheet</p>);
+      const sheetId = navigator.top!.id;
+      navigator.openMenu(() => closed.push('menu'), sheetId);
+      expect(navigator.backDepth).toBe(2);
+      expect(navigator.handleBack()).toBe(true);
+      expect(closed).toEqual(['menu']);
+      expect(kinds()).toEqual(['page', 'sheet']);
+      expect(navigator.backDepth).toBe(1);
+      navigator.handleBack();
+      expect(kinds()).toEqual(['page']);
+    });
+
+    it('leaves a menu of a covered route to its route and closes what covers it', () => {
+      const pageMenu = vi.fn();
+      navigator.openMenu(pageMenu, navigator.top!.id);
+      navigator.showDialog(<p>dialog</p>);
+      navigator.handleBack();
+      expect(kinds()).toEqual(['page']);
+      expect(pageMenu).not.toHaveBeenCalled();
+      navigator.handleBack();
+      expect(pageMenu).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes a menu before the interceptors of its page, and counts it in the back depth', () => {
+      const interceptor = vi.fn(() => true);
+      navigator.addBackInterceptor(interceptor);
+      const menuClosed = navigator.openMenu(vi.fn());
+      expect(navigator.backDepth).toBe(1);
+      expect(navigator.handleBack()).toBe(true);
+      expect(interceptor).not.toHaveBeenCalled();
+      // The owner's own report that it has closed changes nothing more.
+      menuClosed();
+      expect(navigator.backDepth).toBe(0);
+    });
+
     it('keeps a non-dismissible sheet or dialog open but still claims the back', () => {
       navigator.showBottomSheet(<p>sheet</p>);
       navigator.showDialog(<p>busy</p>, { dismissible: false });
@@ -114,12 +152,48 @@ describe('AppNavigator', () => {
 });
 
 function Closer({ label, result }: { label: string; result: string }) {
-  const route = useRoute();
+  const route = useRoute<string>();
   return (
     <button type="button" onClick={() => route.pop(result)}>
       {label}
     </button>
   );
+}
+
+const sortOptions = ['Name', 'Points'];
+
+/** A drop-down menu drawn inside whatever route shows it. */
+function MenuInRoute() {
+  const menu = useDropDownMenu({ itemCount: sortOptions.length, focusIndex: 0 });
+  return (
+    <>
+      <button {...menu.buttonProps} type="button" onClick={() => menu.open()}>
+        Sort
+      </button>
+      {menu.isOpen && (
+        <div {...menu.menuProps} role="menu">
+          {sortOptions.map((option, index) => (
+            <button key={option} ref={menu.itemRef(index)} type="button" role="menuitem">
+              {option}
+            </button>
+          ))}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The part of the visual viewport the host reads; a keyboard shows as a shorter viewport. */
+class FakeVisualViewport extends EventTarget {
+  offsetTop = 0;
+  scale = 1;
+  constructor(public height: number) {
+    super();
+  }
+  change(values: Partial<Pick<FakeVisualViewport, 'height' | 'scale' | 'offsetTop'>>): void {
+    Object.assign(this, values);
+    this.dispatchEvent(new Event('resize'));
+  }
 }
 
 describe('NavigatorHost', () => {
@@ -183,6 +257,47 @@ describe('NavigatorHost', () => {
     });
     await user.click(screen.getByRole('button', { name: 'detail' }));
     expect(result).toBe('done');
+  });
+
+  it('closes a menu open inside a sheet before the sheet, on Back and on Escape', async () => {
+    const user = userEvent.setup();
+    render(<NavigatorHost />);
+    act(() => void AppNavigator.instance.showBottomSheet(<MenuInRoute />, { label: 'sheet' }));
+    await user.click(screen.getByRole('button', { name: 'Sort' }));
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+
+    act(() => void AppNavigator.instance.handleBack());
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(kinds()).toEqual(['page', 'sheet']);
+    act(() => void AppNavigator.instance.handleBack());
+    expect(kinds()).toEqual(['page']);
+
+    act(() => void AppNavigator.instance.showBottomSheet(<MenuInRoute />, { label: 'sheet' }));
+    await user.click(screen.getByRole('button', { name: 'Sort' }));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(kinds()).toEqual(['page', 'sheet']);
+    expect(screen.getByRole('button', { name: 'Sort' })).toHaveFocus();
+  });
+
+  it('lifts the sheets by the height the on-screen keyboard takes from the visual viewport', async () => {
+    const viewport = new FakeVisualViewport(window.innerHeight);
+    vi.stubGlobal('visualViewport', viewport);
+    const user = userEvent.setup();
+    const { container } = render(<NavigatorHost />);
+    act(() => void AppNavigator.instance.showBottomSheet(<input aria-label="Reason" />, { label: 'sheet' }));
+    const host = container.querySelector<HTMLElement>('.nav-host')!;
+    const inset = () => host.style.getPropertyValue('--nav-keyboard-inset');
+    expect(inset()).toBe('0px');
+
+    await user.click(screen.getByRole('textbox', { name: 'Reason' }));
+    act(() => viewport.change({ height: window.innerHeight - 300 }));
+    expect(inset()).toBe('300px');
+    // A pinch zoom shrinks the visual viewport too, and is no keyboard.
+    act(() => viewport.change({ scale: 2 }));
+    expect(inset()).toBe('0px');
+    act(() => viewport.change({ scale: 1, height: window.innerHeight }));
+    expect(inset()).toBe('0px');
   });
 
   it('closes the top sheet with Escape', async () => {

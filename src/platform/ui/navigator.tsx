@@ -1,5 +1,4 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { Notifier } from '../../core/emitter';
 import { Singleton } from '@/platform/singletons';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
@@ -19,23 +18,30 @@ export interface RouteEntry {
   readonly resolve: (value: unknown) => void;
 }
 
-/** What a page, sheet or dialog knows of its own route. */
-export interface RouteHandle {
+/** What a page, sheet or dialog knows of its own route; `T` is what it answers the one who opened it. */
+export interface RouteHandle<T = unknown> {
   readonly id: number;
   readonly kind: RouteKind;
   /** Closes this route (not necessarily the top one) with a result. */
-  pop: (result?: unknown) => void;
+  pop: (result?: T) => void;
   /** True while this route is the top of the stack. */
   isCurrent: boolean;
   /** True when there is a route below this one to go back to (absent: unknown, taken as false). */
   canPop?: boolean;
 }
 
+interface OpenMenu {
+  /** The route the menu is drawn in; undefined outside any route. */
+  readonly routeId: number | undefined;
+  readonly close: () => void;
+}
+
 /**
  * The app's one navigation stack: pages, bottom sheets and dialogs, each with a promised result.
- * The browser's Back button and Android's back button close the top route.
+ * The browser's Back button and Android's back button close the topmost thing that is open: a drop-down
+ * menu, then the top dialog or sheet, then what the top page claims, then the top page.
  */
-export class AppNavigator extends Notifier {
+export class AppNavigator {
   private static readonly singleton = new Singleton(() => new AppNavigator());
   static get instance(): AppNavigator {
     return AppNavigator.singleton.instance;
@@ -46,8 +52,19 @@ export class AppNavigator extends Notifier {
 
   private nextId = 1;
   private _routes: readonly RouteEntry[] = [];
-  /** Hooks asked before the top route is popped by a back gesture; true means handled. */
+  private menus: OpenMenu[] = [];
+  /** Hooks asked before the top page is popped by a back gesture; true means handled. */
   private backInterceptors: (() => boolean)[] = [];
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  /** For useSyncExternalStore: called after every change of the stack or of the open menus. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
 
   get routes(): readonly RouteEntry[] {
     return this._routes;
@@ -70,7 +87,7 @@ export class AppNavigator extends Notifier {
   }
 
   /** Closes the top route with a result; the bottom page stays. */
-  pop(result?: unknown): void {
+  pop<T>(result?: T): void {
     const top = this.top;
     if (top) this.remove(top.id, result);
   }
@@ -79,7 +96,7 @@ export class AppNavigator extends Notifier {
    * Closes the given route and every route above it. The bottom page is never removed, since the app
    * would be left showing nothing; `replaceAll` changes it.
    */
-  remove(id: number, result?: unknown): void {
+  remove<T>(id: number, result?: T): void {
     const index = this._routes.findIndex((route) => route.id === id);
     if (index < 0 || (index === 0 && this._routes[0]?.kind === 'page')) return;
     const removed = this._routes.slice(index);
@@ -100,6 +117,26 @@ export class AppNavigator extends Notifier {
     return this._routes.length > 1;
   }
 
+  /** How many Backs there are to take: a route to close per route above the first, and the open menus. */
+  get backDepth(): number {
+    return Math.max(0, this._routes.length - 1) + this.menus.length;
+  }
+
+  get hasOpenMenu(): boolean {
+    return this.menus.length > 0;
+  }
+
+  /**
+   * Tells the navigator that a drop-down menu is open in the given route, so that Back closes it before
+   * the route. `close` is called when Back does; the returned function tells that the menu has closed.
+   */
+  openMenu(close: () => void, routeId?: number): () => void {
+    const menu: OpenMenu = { routeId, close };
+    this.menus = [...this.menus, menu];
+    this.notify();
+    return () => this.dropMenu(menu);
+  }
+
   /** A page may claim the back gesture (for example to close a side panel). */
   addBackInterceptor(handler: () => boolean): () => void {
     this.backInterceptors.push(handler);
@@ -112,6 +149,14 @@ export class AppNavigator extends Notifier {
   handleBack(): boolean {
     const top = this.top;
     if (!top) return false;
+    // A menu of a route below the top is hidden under it; Back is for what can be seen.
+    const menu = this.menus.findLast((m) => m.routeId === undefined || m.routeId === top.id);
+    if (menu) {
+      // Dropped at once rather than when its owner has redrawn, so that the history sync sees it gone.
+      this.dropMenu(menu);
+      menu.close();
+      return true;
+    }
     if (top.kind === 'page') {
       for (const handler of [...this.backInterceptors].reverse()) if (handler()) return true;
     }
@@ -119,6 +164,17 @@ export class AppNavigator extends Notifier {
     if (top.kind !== 'page' && top.options.dismissible === false) return true;
     this.pop();
     return true;
+  }
+
+  private dropMenu(menu: OpenMenu): void {
+    if (!this.menus.includes(menu)) return;
+    this.menus = this.menus.filter((m) => m !== menu);
+    this.notify();
+  }
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
   }
 
   private add<T>(kind: RouteKind, element: ReactNode, options: RouteOptions): Promise<T | undefined> {
@@ -142,11 +198,11 @@ export const appNavigator = (): AppNavigator => AppNavigator.instance;
 
 export const RouteContext = createContext<RouteHandle | null>(null);
 
-/** The route of the calling page, sheet or dialog. */
-export function useRoute(): RouteHandle {
+/** The route of the calling page, sheet or dialog; `T` is the type of the answer it pops with. */
+export function useRoute<T = unknown>(): RouteHandle<T> {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route');
-  return route;
+  return route as RouteHandle<T>;
 }
 
 export function useNavigatorRoutes(): readonly RouteEntry[] {

@@ -28,7 +28,7 @@ function RouteView({ route, isCurrent, visible, canPop, layer }: RouteViewProps)
       kind: route.kind,
       isCurrent,
       canPop,
-      pop: (result?: unknown) => AppNavigator.instance.remove(route.id, result),
+      pop: (result) => AppNavigator.instance.remove(route.id, result),
     }),
     [route.id, route.kind, isCurrent, canPop],
   );
@@ -110,8 +110,10 @@ export function NavigatorHost() {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
-      const top = AppNavigator.instance.top;
-      if (top && top.kind !== 'page' && AppNavigator.instance.handleBack()) event.preventDefault();
+      const navigator = AppNavigator.instance;
+      const top = navigator.top;
+      if (!top || (top.kind === 'page' && !navigator.hasOpenMenu)) return;
+      if (navigator.handleBack()) event.preventDefault();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);

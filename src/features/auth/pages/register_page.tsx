@@ -28,7 +28,7 @@ function hasCredential(credential: InviteCredential | null | undefined): credent
 
 /** Activates an invited account. Chinese only; closes with the registered phone number. */
 export function RegisterPage() {
-  const route = useRoute();
+  const route = useRoute<string>();
   const [invite, setInvite] = useState('');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');

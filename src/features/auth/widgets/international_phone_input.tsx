@@ -1,7 +1,7 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useContext, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useL10n } from '../../../app/l10n/app_localizations';
 import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppNavigator, useRoute } from '../../../platform/ui/navigator';
+import { AppNavigator, RouteContext, useRoute } from '../../../platform/ui/navigator';
 import {
   countryPhoneOptions,
   customCountryCodeValue,
@@ -50,6 +50,7 @@ export function InternationalPhoneInput({
   const [menuOpen, setMenuOpen] = useState(false);
   const codeButton = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  const routeId = useContext(RouteContext)?.id;
   const selected = countryPhoneOptions.some((option) => option.dialCode === countryCode)
     ? countryCode
     : customCountryCodeValue;
@@ -59,11 +60,8 @@ export function InternationalPhoneInput({
     if (!menuOpen) return;
     // The menu opens on the current entry; the system back closes it first.
     menu.current?.querySelector<HTMLButtonElement>('[aria-checked="true"]')?.focus();
-    return AppNavigator.instance.addBackInterceptor(() => {
-      setMenuOpen(false);
-      return true;
-    });
-  }, [menuOpen]);
+    return AppNavigator.instance.openMenu(() => setMenuOpen(false), routeId);
+  }, [menuOpen, routeId]);
 
   const closeMenu = () => {
     setMenuOpen(false);
@@ -173,7 +171,7 @@ export function InternationalPhoneInput({
 /** Asks for a calling code that is not in the menu; closes with it normalised. */
 function CustomCountryCodeDialog({ countryCode }: { countryCode: string }) {
   const l10n = useL10n();
-  const route = useRoute();
+  const route = useRoute<string>();
   const inputId = useId();
   const [text, setText] = useState(() => normalizeCountryCode(countryCode).replace('+', ''));
   const typed = text.trim();
