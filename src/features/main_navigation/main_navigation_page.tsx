@@ -8,10 +8,9 @@ import {
   useState,
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
-  type ReactNode,
 } from 'react';
 import { useL10n } from '../../app/l10n/app_localizations';
-import { AppToast } from '../../core/widgets/app_toast';
+import { pushLazy } from '@/core/navigation/push_lazy';
 import { AppFrame } from '../../platform/ui/app_frame';
 import { AppNavigator, RouteContext } from '../../platform/ui/navigator';
 import { AuthSession } from '../auth/logic/auth_session';
@@ -174,22 +173,11 @@ export function MainNavigationPage() {
     const load = managePageLoaders.get(key);
     if (!load || !mountedRef.current) return;
     openingPageRef.current = true;
-    let page: ReactNode;
     try {
-      page = await load();
-    } catch {
-      if (mountedRef.current) {
-        setSelectedPanelKey(null);
-        AppToast.error(
-          l10n.t('页面加载失败，请稍后重试', 'Failed to open the page. Please try again later.'),
-        );
-      }
-      return;
+      await pushLazy(load, { l10n, isShown: () => mountedRef.current });
     } finally {
       openingPageRef.current = false;
     }
-    if (!mountedRef.current) return;
-    await AppNavigator.instance.push(page);
     // The panel stays open: closing the page brings the user back to it.
     if (mountedRef.current) setSelectedPanelKey(null);
   };

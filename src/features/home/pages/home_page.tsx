@@ -15,7 +15,7 @@ import { AppErrorView } from '../../../core/widgets/app_error_view';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppPageHeader } from '../../../core/widgets/app_page_header';
 import { AppToast } from '../../../core/widgets/app_toast';
-import { AppNavigator } from '../../../platform/ui/navigator';
+import { pushLazy } from '@/core/navigation/push_lazy';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
 import { AuthSession } from '../../auth/logic/auth_session';
 import { hasManageAccessFor } from '../../main_navigation/manage_access';
@@ -53,10 +53,6 @@ export interface HomePageProps {
 const accent = '#d08a3c';
 const topRankLimit = 5;
 
-function pageLoadFailedText(l10n: AppLocalizations): string {
-  return l10n.t('页面加载失败，请稍后重试', 'Failed to open the page. Please try again later.');
-}
-
 /** Platform owners and administrators may create a class from the no-class view. */
 function _canCreateClassFromHome(): boolean {
   return hasManageAccessFor(AuthSession.instance.currentUser);
@@ -87,18 +83,12 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
       AppToast.info(l10n.t('当前账号暂无创建班级权限', 'This account cannot create classes'));
       return;
     }
-    let page: typeof import('../../manage/pages/manage_classes_page');
-    try {
-      // Class management loads on demand, as from the management menu.
-      page = await import('../../manage/pages/manage_classes_page');
-    } catch {
-      if (controller.isAttached) AppToast.error(pageLoadFailedText(l10n));
-      return;
-    }
-    if (!controller.isAttached) return;
-    const { ManageClassesPage } = page;
-    await AppNavigator.instance.push(<ManageClassesPage openCreate />);
-    if (controller.isAttached) await controller.bootstrap();
+    // Class management loads on demand, as from the management menu.
+    const { opened } = await pushLazy(
+      () => import('../../manage/pages/manage_classes_page').then((m) => <m.ManageClassesPage openCreate />),
+      { l10n, isShown: () => controller.isAttached },
+    );
+    if (opened && controller.isAttached) await controller.bootstrap();
   };
 
   const openAllStudentRankings = async () => {
@@ -106,17 +96,16 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
     if (!managedClass) return;
     const { students, topRankScope } = controller.snapshot;
     // The rankings page loads on demand, the first time a teacher opens it.
-    let page: typeof import('./student_rankings_page');
-    try {
-      page = await import('./student_rankings_page');
-    } catch {
-      if (controller.isAttached) AppToast.error(pageLoadFailedText(l10n));
-      return;
-    }
-    if (!controller.isAttached) return;
-    const { StudentRankingsPage } = page;
-    await AppNavigator.instance.push(
-      <StudentRankingsPage managedClass={managedClass} students={students} initialScope={topRankScope} />,
+    await pushLazy(
+      () =>
+        import('./student_rankings_page').then((m) => (
+          <m.StudentRankingsPage
+            managedClass={managedClass}
+            students={students}
+            initialScope={topRankScope}
+          />
+        )),
+      { l10n, isShown: () => controller.isAttached },
     );
   };
 
