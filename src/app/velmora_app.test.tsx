@@ -2,12 +2,11 @@ import type { ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeFetch, json, pathOf, transportFailure } from '../core/network/test_fetch';
-import { AuthSession } from '../features/auth/logic/auth_session';
-import { AuthApi } from '../features/auth/services/auth_api';
-import { ProfileService } from '../features/profile/services/profile_service';
+import { AuthSession, AuthApi } from '@/features/auth';
+import { ProfileService } from '@/features/profile';
 import { MemorySecureStorage, SecureStorage } from '../platform/secure_storage';
 import { AppLocaleController } from './l10n/app_locale_controller';
-import { VelmoraApp, _bootstrap } from './velmora_app';
+import { VelmoraApp, bootstrap } from './velmora_app';
 
 vi.mock('../features/auth/pages/login_page', () => ({ LoginPage: () => <main data-testid="login-page" /> }));
 vi.mock('../features/main_navigation/main_navigation_page', () => ({
@@ -77,7 +76,7 @@ describe('start-up', () => {
     vi.spyOn(storage, 'read').mockRejectedValue(new Error('locked'));
     const logout = vi.spyOn(AuthApi.prototype, 'logout');
     const calls = installFakeFetch(() => json({ code: 0 }));
-    await expect(_bootstrap()).rejects.toThrow('locked');
+    await expect(bootstrap()).rejects.toThrow('locked');
     render(<VelmoraApp />);
     await screen.findByTestId('login-page');
     expect(calls).toHaveLength(0);

@@ -1,15 +1,14 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import iconFontUrl from '@material-symbols/font-400/material-symbols-rounded.woff2?url';
 import { AppLocaleController } from './l10n/app_locale_controller';
-import { AppLocalizationsProvider } from './l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppLaunchSplash } from './widgets/app_launch_splash';
 import { NavigatorHost } from '../platform/ui/navigator_host';
 import { AppNavigator } from '../platform/ui/navigator';
 import { ToastLayer } from '../core/widgets/app_toast';
 import { LoadingLayer } from '../core/widgets/app_loading';
-import { AuthSession } from '../features/auth/logic/auth_session';
-import { AuthApi } from '../features/auth/services/auth_api';
-import { AppUpdateGate } from '../features/update/app_update_gate';
+import { AuthApi, AuthSession } from '@/features/auth';
+import { prepareAppRoot } from './app_root_switch';
 
 function useLocale() {
   const controller = AppLocaleController.instance;
@@ -22,7 +21,7 @@ function useLocale() {
  * A refresh that fails in any way signs out (which never fails), so the stale token is not tried again.
  * An unreadable secure store fails the result, and then nothing is sent.
  */
-export async function _bootstrap(): Promise<boolean> {
+export async function bootstrap(): Promise<boolean> {
   if (!(await AuthSession.instance.restoreRefreshToken())) return false;
   try {
     return (await AuthApi.instance.refreshSession()) !== null;
@@ -32,29 +31,20 @@ export async function _bootstrap(): Promise<boolean> {
   }
 }
 
-// The first page's code loads while the splash shows, so the splash is all the first bundle holds.
-function loadLoginPage(): Promise<ComponentType> {
-  return import('../features/auth/pages/login_page').then((module) => module.LoginPage);
-}
-
-function loadMainNavigationPage(): Promise<ComponentType> {
-  return import('../features/main_navigation/main_navigation_page').then(
-    (module) => module.MainNavigationPage as ComponentType,
-  );
-}
-
 /**
- * Both pages' code loads while the bootstrap runs (the user goes from sign-in to the shell anyway). A
- * failed load of the shell's code falls back to the sign-in page rather than leaving the splash up.
+ * The first page's code loads while the splash shows, so the splash is all the first bundle holds. Both
+ * pages' code loads while the bootstrap runs (the user goes from sign-in to the shell anyway). A failed
+ * load of the shell's code falls back to the sign-in page rather than leaving the splash up.
  */
-async function firstPage(bootstrap: Promise<boolean>): Promise<ComponentType> {
-  const login = loadLoginPage();
-  const shell = loadMainNavigationPage();
-  login.catch(() => undefined);
+async function firstPage(restoring: Promise<boolean>): Promise<() => void> {
+  const prepare = (root: 'signIn' | 'shell') => prepareAppRoot(root, { checkForUpdate: true });
+  const signIn = prepare('signIn');
+  const shell = prepare('shell');
+  signIn.catch(() => undefined);
   shell.catch(() => undefined);
-  const restored = await bootstrap.catch(() => false);
-  if (!restored) return login.catch(loadLoginPage);
-  return shell.catch(() => login.catch(loadLoginPage));
+  const restored = await restoring.catch(() => false);
+  if (!restored) return signIn.catch(() => prepare('signIn'));
+  return shell.catch(() => signIn.catch(() => prepare('signIn')));
 }
 
 /**
@@ -76,7 +66,7 @@ function preloadIconFont(): void {
 export function VelmoraApp() {
   const locale = useLocale();
   // Created once for the life of the root view: a rebuild (a language change) never runs it again.
-  const [bootstrapFuture] = useState(_bootstrap);
+  const [bootstrapFuture] = useState(bootstrap);
 
   useEffect(() => {
     document.title = locale === 'zh' ? '维茉拉' : 'Velmora';
@@ -89,14 +79,9 @@ export function VelmoraApp() {
     const navigator = AppNavigator.instance;
     navigator.replaceAll(<AppLaunchSplash />);
     let shown = true;
-    void firstPage(bootstrapFuture).then((Page) => {
+    void firstPage(bootstrapFuture).then((show) => {
       // Later pages replace the whole stack in turn (sign-in, sign-out).
-      if (shown)
-        navigator.replaceAll(
-          <AppUpdateGate>
-            <Page />
-          </AppUpdateGate>,
-        );
+      if (shown) show();
     });
     return () => {
       shown = false;

@@ -1,6 +1,6 @@
 // The navigator as the app draws it, for tests of pages, sheets and dialogs.
 import { render } from '@testing-library/react';
-import { AppLocalizationsProvider } from '../app/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import type { AppLocale } from '../app/l10n/app_locale_controller';
 import { AppNavigator } from '../platform/ui/navigator';
 import { NavigatorHost } from '../platform/ui/navigator_host';

@@ -1,10 +1,10 @@
 // The client's side of a Node test against the stand-in. It lives apart from dev-server/testing.ts
 // because that one is built as Node code, without the browser types the client's modules need.
-import { beforeEach, vi } from 'vitest';
+import { beforeAll, beforeEach, vi } from 'vitest';
+import { connectAppServices } from '@/app/app_services';
 import { demoPassword, setUpStandInServer, type StandInServer } from '../../dev-server/testing';
-import type { AuthUser } from '../features/auth/models/auth_models';
-import { AuthApi } from '../features/auth/services/auth_api';
-import { ProfileService } from '../features/profile/services/profile_service';
+import { AuthApi, type AuthUser } from '@/features/auth';
+import { ProfileService } from '@/features/profile';
 import { MemorySecureStorage, SecureStorage } from '../platform/secure_storage';
 
 export {
@@ -28,6 +28,8 @@ export interface StandInClientOptions {
  */
 export function setUpStandInClient(options: StandInClientOptions = {}): StandInServer {
   const server = setUpStandInServer();
+  // Against the stand-in the client runs as the app does: in its language, with what follows a sign-in.
+  beforeAll(connectAppServices);
   beforeEach(async () => {
     SecureStorage.install(new MemorySecureStorage());
     if (!options.keepProfilePrefetch) {

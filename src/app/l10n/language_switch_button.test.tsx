@@ -5,7 +5,7 @@ import { AppPreferences, MemoryPreferencesBackend } from '../../platform/prefere
 import { AppNavigator } from '../../platform/ui/navigator';
 import { ToastController } from '../../core/widgets/app_toast';
 import { AppLocaleController, localeStorageKey } from './app_locale_controller';
-import { AppLocalizationsProvider } from './app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { LanguageSwitchButton } from './language_switch_button';
 
 /** The button inside an app frame that follows the language, as the root view gives it. */

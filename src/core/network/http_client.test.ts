@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocaleController } from '../../app/l10n/app_locale_controller';
 import { ApiException } from './api_exception';
 import {
   AppHttpClient,
@@ -16,11 +15,19 @@ function client(): AppHttpClient {
   return AppHttpClient.instance;
 }
 
+const noLanguageHeaders = AppHttpClient.languageHeaders;
+
 beforeEach(() => {
   vi.stubEnv('API_BASE_URL', `${base}/`);
+  // What the app gives the client for Chinese.
+  AppHttpClient.languageHeaders = () => ({
+    'X-Locale': 'zh-CN',
+    'Accept-Language': 'zh-CN,zh;q=0.9,en-US;q=0.8',
+  });
 });
 
 afterEach(() => {
+  AppHttpClient.languageHeaders = noLanguageHeaders;
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
@@ -68,14 +75,15 @@ describe('request headers', () => {
     expect(call.body).toBe('{"a":1}');
   });
 
-  it('follows the app language', async () => {
-    await AppLocaleController.instance.setLocale('en');
+  it('asks for the language headers it is given at each request', async () => {
+    let locale = 'en-US';
+    AppHttpClient.languageHeaders = () => ({ 'X-Locale': locale, 'Accept-Language': locale });
     const calls = installFakeFetch(() => json({ code: 0 }));
     await client().get('/api/x', identity);
-    expect(calls[0]?.headers).toMatchObject({
-      'X-Locale': 'en-US',
-      'Accept-Language': 'en-US,en;q=0.9,zh-CN;q=0.8',
-    });
+    locale = 'zh-CN';
+    await client().get('/api/x', identity);
+    expect(calls.map((call) => call.headers['X-Locale'])).toEqual(['en-US', 'zh-CN']);
+    expect(calls[0]?.headers['Accept-Language']).toBe('en-US');
   });
 
   interface HeaderCase {

@@ -1,4 +1,3 @@
-import { AppLocaleController, requestLanguageHeaders } from '../../app/l10n/app_locale_controller';
 import { textForm, type JsonMap } from '../json/readers';
 import { ApiConfig } from './api_config';
 import { ApiException } from './api_exception';
@@ -17,6 +16,9 @@ export interface HttpRequestOptions {
 }
 
 type Headers = Record<string, string>;
+
+/** The headers that ask for answers in the app's language ("X-Locale", "Accept-Language"). */
+export type LanguageHeaders = () => Readonly<Record<string, string>>;
 
 /** Waits before the second and third attempt of a request that may be repeated. */
 const retryDelaysMs: readonly number[] = [300, 700];
@@ -151,6 +153,12 @@ function isProgrammingError(error: unknown): boolean {
 
 /** The app's single HTTP client: envelope, common headers, time-outs, retries and token refresh. */
 export class AppHttpClient {
+  /**
+   * Asked at every request; the app sets it once at start, since the language is the app's to know.
+   * It outlives the instance, so a reset client still speaks the app's language.
+   */
+  static languageHeaders: LanguageHeaders = () => ({});
+
   private static readonly singleton = new Singleton(() => new AppHttpClient());
   static get instance(): AppHttpClient {
     return AppHttpClient.singleton.instance;
@@ -365,9 +373,9 @@ export class AppHttpClient {
   }
 
   private _applyLocaleHeaders(headers: Headers): void {
-    const language = requestLanguageHeaders(AppLocaleController.instance.locale);
-    if (!hasHeader(headers, 'X-Locale')) headers['X-Locale'] = language['X-Locale'];
-    if (!hasHeader(headers, 'Accept-Language')) headers['Accept-Language'] = language['Accept-Language'];
+    for (const [name, value] of Object.entries(AppHttpClient.languageHeaders())) {
+      if (!hasHeader(headers, name)) headers[name] = value;
+    }
   }
 
   private async _sendWithRetry(

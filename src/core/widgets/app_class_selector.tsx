@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useL10n } from '../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { useDropDownMenu } from '../../platform/ui/drop_down_menu';
-import type { HomeManagedClass } from '../../features/home/models/home_managed_class';
 import { AppIcon } from './app_icon';
 import styles from './app_class_selector.module.css';
 
 /** What the selector shows of a class: its key is the choice, its label the text. */
-export type AppClassSelectorClass = Pick<HomeManagedClass, 'key' | 'displayLabel'>;
+export interface AppClassSelectorClass {
+  readonly key: string;
+  readonly displayLabel: string;
+}
 
 export interface AppClassSelectorProps {
   /** Key of the current class; pages pass it only while a class is selected. */

@@ -1,4 +1,4 @@
-import { useL10n } from '../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppEmpty } from './app_empty';
 import { AppPageHeader } from './app_page_header';
 import styles from './app_coming_soon_page.module.css';

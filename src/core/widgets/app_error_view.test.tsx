@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppLocalizationsProvider } from '../../app/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppErrorView, type AppErrorViewProps } from './app_error_view';
 
 function renderView(props: Partial<AppErrorViewProps>, locale: 'zh' | 'en' = 'zh') {

@@ -1,4 +1,4 @@
-import { useL10n } from '../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppEmpty } from './app_empty';
 import { AppInlineMessage } from './app_inline_message';
 import styles from './app_error_view.module.css';

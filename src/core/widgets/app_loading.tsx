@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { useL10n } from '../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppFrame } from '../../platform/ui/app_frame';
 import { useNavigatorRoutes } from '../../platform/ui/navigator';
 import { Notifier } from '../emitter';

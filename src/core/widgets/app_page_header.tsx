@@ -1,5 +1,5 @@
 import { useContext, type ReactNode } from 'react';
-import { useL10n } from '../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { RouteContext } from '../../platform/ui/navigator';
 import { AppIcon } from './app_icon';
 import styles from './app_page_header.module.css';

@@ -1,6 +1,6 @@
-import { useL10n } from '../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppDecorations } from '../../app/theme/app_decorations';
-import type { ClassroomStudent } from '../home/models/classroom_models';
+import type { ClassroomStudent } from '@/features/home';
 import styles from './classroom_batch.module.css';
 
 /** The count badge shows at most two digits. */

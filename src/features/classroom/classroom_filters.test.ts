@@ -1,4 +1,4 @@
-import type { ClassroomGroup, ClassroomStudent } from '../home/models/classroom_models';
+import type { ClassroomGroup, ClassroomStudent } from '@/features/home';
 import { makeStudent } from '../home/test_support';
 import { filterGroups, filterStudents, selectedStudentsOf } from './classroom_filters';
 

@@ -1,4 +1,4 @@
-import type { ClassroomGroup, ClassroomStudent, StudentSortType } from '../home/models/classroom_models';
+import type { ClassroomGroup, ClassroomStudent, StudentSortType } from '@/features/home';
 
 /** The rank an unranked student sorts by: after every ranked one. */
 export const unrankedSortRank = 2 ** 20;

@@ -1,5 +1,4 @@
-import type { AppLocalizations } from '../../app/l10n/app_localizations';
-import { useL10n } from '../../app/l10n/app_localizations';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { AppClassSelector } from '../../core/widgets/app_class_selector';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppPageHeader } from '../../core/widgets/app_page_header';
@@ -8,9 +7,9 @@ import type {
   HomeViewTab,
   StudentLayoutMode,
   StudentSortType,
-} from '../home/models/classroom_models';
-import type { HomeManagedClass } from '../home/models/home_managed_class';
-import type { HomeFilterOption } from '../home/widgets/home_filter_bar';
+  HomeManagedClass,
+  HomeFilterOption,
+} from '@/features/home';
 import styles from './classroom_header.module.css';
 
 /** The sort chips of the student list. */

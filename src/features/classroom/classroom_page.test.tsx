@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppLocalizationsProvider } from '../../app/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { ToastController } from '../../core/widgets/app_toast';
 import { settle } from '../../test/async';
 import { BatchSheetHeader } from './classroom_batch';

@@ -10,12 +10,10 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { useL10n, type AppLocalizations } from '../../app/l10n/app_localizations';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { AppEmpty } from '../../core/widgets/app_empty';
 import { AppErrorView } from '../../core/widgets/app_error_view';
-import type { ClassroomGroup, ClassroomStudent } from '../home/models/classroom_models';
-import { HomeSearchEntry } from '../home/widgets/home_search_entry';
-import { HomeViewTabBar } from '../home/widgets/home_view_tab_bar';
+import { HomeSearchEntry, HomeViewTabBar, type ClassroomGroup, type ClassroomStudent } from '@/features/home';
 import { BatchSelectionBar } from './classroom_batch';
 import { filterGroups, filterStudents, selectedStudentsOf } from './classroom_filters';
 import {

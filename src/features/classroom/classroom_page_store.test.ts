@@ -1,6 +1,6 @@
-import { lookupAppLocalizations } from '../../app/l10n/app_localizations';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { ToastController } from '../../core/widgets/app_toast';
-import { HomeService } from '../home/services/home_service';
+import { HomeService } from '@/features/home';
 import { settle } from '../../test/async';
 import { ClassroomPageStore } from './classroom_page_store';
 import {

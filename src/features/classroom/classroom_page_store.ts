@@ -1,9 +1,12 @@
-import type { AppLocalizations } from '../../app/l10n/app_localizations';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '../../core/emitter';
 import { PageLoad, type PageLoadChange, type PageLoadState } from '../../core/flows/page_load';
 import { AppLoading } from '../../core/widgets/app_loading';
 import {
   nextStudentLayoutMode,
+  HomeClassKeyParser,
+  HomeService,
+  rosterErrorText,
   type ClassroomGroup,
   type ClassroomStudent,
   type GroupRankScope,
@@ -11,10 +14,8 @@ import {
   type HomeViewTab,
   type StudentLayoutMode,
   type StudentSortType,
-} from '../home/models/classroom_models';
-import { HomeClassKeyParser, type HomeManagedClass } from '../home/models/home_managed_class';
-import { HomeService } from '../home/services/home_service';
-import { rosterErrorText } from '../home/widgets/student_quick_action_sheet';
+  type HomeManagedClass,
+} from '@/features/home';
 
 /** Everything the Classroom tab shows; replaced as a whole on every change. */
 export interface ClassroomState {

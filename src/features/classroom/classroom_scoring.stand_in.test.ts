@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../../app/l10n/app_localizations';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { TextController } from '../../core/text_controller';
 import { ToastController } from '../../core/widgets/app_toast';
 import { demoOwnerPhone, setUpStandInClient } from '../../test/stand_in';
-import { HomeService } from '../home/services/home_service';
+import { HomeService } from '@/features/home';
 import { submitBatchScore } from './classroom_scoring';
 
 const server = setUpStandInClient({ signIn: demoOwnerPhone });

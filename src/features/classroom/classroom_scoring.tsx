@@ -1,10 +1,8 @@
 import { AppLoading } from '../../core/widgets/app_loading';
 import { AppToast } from '../../core/widgets/app_toast';
-import type { AppLocalizations } from '../../app/l10n/app_localizations';
-import type { ClassroomStudent } from '../home/models/classroom_models';
-import type { StudentScoreTemplate } from '../home/models/student_score_models';
-import { StudentDetailService } from '../home/services/student_detail_service';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import {
+  StudentDetailService,
   checkStudentScoreInput,
   createStudentScoreControllers,
   openStudentLevelDetailSheet,
@@ -14,10 +12,12 @@ import {
   sendStudentScore,
   showStudentQuickActionSheet,
   submitStudentScore,
+  type ClassroomStudent,
+  type StudentScoreTemplate,
   type StudentQuickActionSheetHandle,
   type ScoringHost,
   type StudentScoreControllers,
-} from '../home/widgets/student_quick_action_sheet';
+} from '@/features/home';
 import { BatchSheetHeader } from './classroom_batch';
 
 export type ClassroomScoringHost = ScoringHost;

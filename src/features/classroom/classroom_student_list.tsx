@@ -8,11 +8,16 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useL10n } from '../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { PullToRefresh } from '../../platform/ui/pull_to_refresh';
-import type { ClassroomGroup, ClassroomStudent, StudentLayoutMode } from '../home/models/classroom_models';
-import { GroupCard } from '../home/widgets/group_card';
-import { StudentCard, StudentCompactCard } from '../home/widgets/student_card';
+import {
+  GroupCard,
+  StudentCard,
+  StudentCompactCard,
+  type ClassroomGroup,
+  type ClassroomStudent,
+  type StudentLayoutMode,
+} from '@/features/home';
 import {
   estimatedListCardHeight,
   listBottomMargin,

@@ -1,13 +1,13 @@
 // Fakes of the current-class service for the Classroom tab's tests.
 import { ApiException } from '../../core/network/api_exception';
-import type {
-  ClassroomGroup,
-  ClassroomStudent,
-  GroupRankScope,
-  HomeOverviewData,
-} from '../home/models/classroom_models';
-import { HomeManagedClass } from '../home/models/home_managed_class';
-import { HomeService } from '../home/services/home_service';
+import {
+  HomeManagedClass,
+  HomeService,
+  type ClassroomGroup,
+  type ClassroomStudent,
+  type GroupRankScope,
+  type HomeOverviewData,
+} from '@/features/home';
 import { makeStudent } from '../home/test_support';
 import { deferred } from '../../test/async';
 

@@ -1,4 +1,4 @@
-import type { StudentLayoutMode } from '../home/models/classroom_models';
+import type { StudentLayoutMode } from '@/features/home';
 
 /** Left and right margin of the lists. */
 export const listSideMargin = 16;

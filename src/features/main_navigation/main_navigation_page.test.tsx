@@ -2,16 +2,14 @@ import { Profiler, forwardRef, useImperativeHandle, useSyncExternalStore, type C
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppLocaleController } from '../../app/l10n/app_locale_controller';
-import { AppLocalizationsProvider } from '../../app/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppNavigator } from '../../platform/ui/navigator';
 import { NavigatorHost } from '../../platform/ui/navigator_host';
-import { AuthSession } from '../auth/logic/auth_session';
-import { AuthCurrentContext, AuthUser } from '../auth/models/auth_models';
+import { AuthSession, AuthCurrentContext, AuthUser } from '@/features/auth';
 import { ToastController } from '../../core/widgets/app_toast';
-import { HomeManagedClass } from '../home/models/home_managed_class';
-import { HomeService } from '../home/services/home_service';
+import { HomeManagedClass, HomeService } from '@/features/home';
 import { MainNavigationPage } from './main_navigation_page';
-import { managePageLoaders } from './manage_page_loaders';
+import { managePageLoaders } from '@/features/manage';
 
 // Each tab page is wrapped so the test sees how often it renders and when the shell asks it to refresh.
 const tabs = vi.hoisted(() => ({
@@ -42,23 +40,23 @@ function refreshing<P extends object>(id: string, method: string, Page: Componen
 }
 
 vi.mock('../home/pages/home_page', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../home/pages/home_page')>();
+  const actual = await importOriginal<typeof import('@/features/home')>();
   return { ...actual, HomePage: refreshing('home', 'refreshForTabFocus', actual.HomePage) };
 });
 vi.mock('../classroom/classroom_page', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../classroom/classroom_page')>();
+  const actual = await importOriginal<typeof import('@/features/classroom')>();
   return { ...actual, ClassroomPage: refreshing('classroom', 'refreshForTabFocus', actual.ClassroomPage) };
 });
 vi.mock('../profile/pages/profile_page', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../profile/pages/profile_page')>();
+  const actual = await importOriginal<typeof import('@/features/profile')>();
   return { ...actual, ProfilePage: refreshing('profile', '_refreshProfileData', actual.ProfilePage) };
 });
 vi.mock('../tools/tools_page', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../tools/tools_page')>();
+  const actual = await importOriginal<typeof import('@/features/tools')>();
   return { ...actual, ToolsPage: counted('tools', actual.ToolsPage) };
 });
 vi.mock('../shop/shop_page', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../shop/shop_page')>();
+  const actual = await importOriginal<typeof import('@/features/shop')>();
   return { ...actual, ShopPage: counted('shop', actual.ShopPage) };
 });
 

@@ -9,16 +9,16 @@ import {
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { useL10n } from '../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { pushLazy } from '@/core/navigation/push_lazy';
 import { AppFrame } from '../../platform/ui/app_frame';
 import { AppNavigator, RouteContext } from '../../platform/ui/navigator';
-import { AuthSession } from '../auth/logic/auth_session';
-import { HomePage, type HomePageState } from '../home/pages/home_page';
-import { ToolsPage } from '../tools/tools_page';
-import { ClassroomPage, type ClassroomPageState } from '../classroom/classroom_page';
-import { ShopPage } from '../shop/shop_page';
-import { ProfilePage, type ProfilePageState } from '../profile/pages/profile_page';
+import { AuthSession, hasManageAccessFor } from '@/features/auth';
+import { HomePage, type HomePageState } from '@/features/home';
+import { ToolsPage } from '@/features/tools';
+import { ClassroomPage, type ClassroomPageState } from '@/features/classroom';
+import { ShopPage } from '@/features/shop';
+import { ProfilePage, type ProfilePageState } from '@/features/profile';
 import {
   MainBottomNavigationBar,
   navPanelId,
@@ -26,8 +26,7 @@ import {
   type NavigationTabItem,
 } from './main_bottom_navigation_bar';
 import { MainSidePanel } from './main_side_panel';
-import { hasManageAccessFor } from './manage_access';
-import { managePageLoaders } from './manage_page_loaders';
+import { managePageLoaders } from '@/features/manage';
 import {
   PanelMotion,
   draggedValue,

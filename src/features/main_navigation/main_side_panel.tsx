@@ -1,5 +1,5 @@
 import type { MaterialSymbol } from '@material-symbols/font-400';
-import { useL10n, type AppLocalizations } from '../../app/l10n/app_localizations';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { clampUnit } from './panel_motion';
 import { AppIcon } from '../../core/widgets/app_icon';
 import styles from './main_side_panel.module.css';

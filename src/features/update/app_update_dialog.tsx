@@ -1,4 +1,4 @@
-import { useL10n } from '../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppConfirmDialog } from '../../core/widgets/app_confirm_dialog';
 
 /** Asks whether to download the newer build; closes with true for the download. */

@@ -1,4 +1,4 @@
-import { useL10n } from '../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppPageHeader } from '../../../core/widgets/app_page_header';
 import { legalDocumentFor, type LegalDocumentType } from './legal_documents';
 import styles from './legal_document_page.module.css';

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsProvider } from '../../../app/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { ApiException } from '../../../core/network/api_exception';
 import { ToastLayer } from '../../../core/widgets/app_toast';
 import { AppNavigator } from '../../../platform/ui/navigator';
@@ -11,9 +11,6 @@ import { AuthUser } from '../models/auth_models';
 import { AuthApi } from '../services/auth_api';
 import { LoginPage } from './login_page';
 
-vi.mock('../../main_navigation/main_navigation_page', () => ({
-  MainNavigationPage: () => <main data-testid="main-navigation-page" />,
-}));
 vi.mock('./register_page', () => ({
   RegisterPage: () => <main data-testid="register-page" />,
 }));
@@ -27,6 +24,11 @@ function stubLogin(outcome: 'ok' | Error = 'ok') {
   });
 }
 
+/** What the app's switch does: the shell's code loads, then the shell takes the whole stack. */
+const prepareShell = vi.fn(
+  async () => () => AppNavigator.instance.replaceAll(<main data-testid="main-navigation-page" />),
+);
+
 function renderLogin(locale: 'zh' | 'en' = 'zh') {
   render(
     <AppLocalizationsProvider locale={locale}>
@@ -34,7 +36,7 @@ function renderLogin(locale: 'zh' | 'en' = 'zh') {
       <ToastLayer />
     </AppLocalizationsProvider>,
   );
-  act(() => AppNavigator.instance.replaceAll(<LoginPage />));
+  act(() => AppNavigator.instance.replaceAll(<LoginPage prepareShell={prepareShell} />));
 }
 
 const phoneField = () => screen.getByRole('textbox', { name: /手机号|Phone Number/ });
@@ -120,6 +122,22 @@ describe('LoginPage sign-in', () => {
     expect(screen.queryByTestId('login-page')).not.toBeInTheDocument();
     expect(AppNavigator.instance.routes).toHaveLength(1);
     expect(screen.getByTestId('toast-success')).toHaveTextContent('登录成功');
+  });
+
+  it('stays signed in on the sign-in page, ready to try again, when the shell cannot be loaded', async () => {
+    stubLogin();
+    prepareShell.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    renderLogin('en');
+    await userEvent.click(legalBox());
+    await fillPhone('13800138000', password);
+    await userEvent.click(loginButton());
+    expect(await screen.findByTestId('toast-error')).toHaveTextContent(
+      'Failed to open the page. Please try again later.',
+    );
+    expect(screen.queryByTestId('toast-success')).not.toBeInTheDocument();
+    expect(loginButton()).toBeEnabled();
+    await userEvent.click(loginButton());
+    expect(await screen.findByTestId('main-navigation-page')).toBeInTheDocument();
   });
 
   it('disables the controls and shows a ring while the request runs', async () => {

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { LanguageSwitchButton } from '../../../app/l10n/language_switch_button';
 import { useSubmitGuard } from '../../../core/flows/submit_guard';
+import { pageLoadFailedText } from '@/core/navigation/push_lazy';
 import { ApiException } from '../../../core/network/api_exception';
 import { showAppConfirmDialog } from '../../../core/widgets/app_confirm_dialog';
 import { AppIcon } from '../../../core/widgets/app_icon';
@@ -18,12 +19,6 @@ import { LegalDocumentPage, type LegalDocumentType } from './legal_document_page
 import { RegisterPage } from './register_page';
 import styles from './login_page.module.css';
 
-// The shell's code is not part of this page's: it usually arrived while the splash showed, and else it
-// is fetched once the sign-in has succeeded.
-function loadMainNavigationPage() {
-  return import('../../main_navigation/main_navigation_page').then((module) => module.MainNavigationPage);
-}
-
 type LoginMode = 'phone' | 'email';
 
 /** Latest field values, for work that completes after an await. */
@@ -37,8 +32,17 @@ interface LoginFields {
   holdsRemembered: boolean;
 }
 
+export interface LoginPageProps {
+  /**
+   * Loads the signed-in app's code (rejecting when it cannot be loaded) and gives the function that
+   * shows it in place of this page. Not part of this page's code: it usually arrived while the splash
+   * showed, and else it is fetched once the sign-in has succeeded.
+   */
+  prepareShell: () => Promise<() => void>;
+}
+
 /** The page of a user without a session: sign-in by phone or e-mail, registration and legal entry. */
-export function LoginPage() {
+export function LoginPage({ prepareShell }: LoginPageProps) {
   const l10n = useL10n();
   const legalCheckboxId = useId();
   const [phone, setPhone] = useState('');
@@ -198,17 +202,17 @@ export function LoginPage() {
     } catch {
       // The sign-in stands even when the device cannot remember it.
     }
-    let MainNavigationPage: Awaited<ReturnType<typeof loadMainNavigationPage>>;
+    let showShell: () => void;
     try {
-      MainNavigationPage = await loadMainNavigationPage();
+      showShell = await prepareShell();
     } catch {
       if (!shown.current) return;
-      AppToast.error(l10n.t('页面加载失败，请稍后重试', 'Failed to open the page. Please try again later.'));
+      AppToast.error(pageLoadFailedText(l10n));
       return;
     }
     if (!shown.current) return;
     AppToast.success(l10n.t('登录成功', 'Logged in successfully'));
-    AppNavigator.instance.replaceAll(<MainNavigationPage />);
+    showShell();
   };
 
   const openRegistration = async () => {

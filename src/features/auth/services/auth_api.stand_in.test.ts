@@ -6,7 +6,7 @@ import { FakeOsVersion, OsVersion } from '../../../platform/os_version';
 import { AppPreferences } from '../../../platform/preferences';
 import { MemorySecureStorage, SecureStorage } from '../../../platform/secure_storage';
 import { demoPassword, setUpStandInClient } from '../../../test/stand_in';
-import { ProfileService } from '../../profile/services/profile_service';
+import { ProfileService } from '@/features/profile';
 import { AuthSession } from '../logic/auth_session';
 import { AuthApi } from './auth_api';
 

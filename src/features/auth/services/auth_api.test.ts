@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppHttpClient } from '../../../core/network/http_client';
 import { installFakeFetch, json, pathOf } from '../../../core/network/test_fetch';
 import { MemorySecureStorage, SecureStorage } from '../../../platform/secure_storage';
-import { ProfileService } from '../../profile/services/profile_service';
+import { ProfileService } from '@/features/profile';
 import { AuthSession } from '../logic/auth_session';
 import { AuthUser } from '../models/auth_models';
 import { AuthApi } from './auth_api';
@@ -14,7 +14,7 @@ beforeEach(() => {
   vi.stubEnv('API_BASE_URL', base);
   storage = new MemorySecureStorage();
   SecureStorage.install(storage);
-  // The background prefetch has its own tests; here it would outlive the recorded answers.
+  // The app starts the profile's figures after a sign-in; here they would outlive the recorded answers.
   vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockResolvedValue();
 });
 
@@ -25,7 +25,8 @@ afterEach(() => {
 
 describe('AuthApi against recorded answers', () => {
   it('keeps the user of the session answer, not that of the sign-in answer', async () => {
-    const prefetch = vi.mocked(ProfileService.prototype.prefetchOverviewMetrics);
+    const established = vi.fn();
+    onTestFinished(AuthApi.sessionEstablished.subscribe(established));
     installFakeFetch((call) =>
       pathOf(call) === '/api/auth/login/account'
         ? json({ code: 0, data: { token: 'a1', refreshToken: 'r1', user: { id: 9, name: 'from login' } } })
@@ -34,7 +35,7 @@ describe('AuthApi against recorded answers', () => {
     const user = await AuthApi.instance.loginWithAccount('a@b.cn', '+86', 'pw');
     expect(user.name).toBe('from session');
     expect(AuthSession.instance).toMatchObject({ accessToken: 'a1', refreshToken: 'r1', currentUser: user });
-    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(established).toHaveBeenCalledExactlyOnceWith(user);
   });
 
   it('a failed session request after sign-in keeps the new token in the client only', async () => {
@@ -109,11 +110,12 @@ describe('AuthApi against recorded answers', () => {
   });
 
   it('fetchCurrentUser without a token gives the user and leaves the session alone', async () => {
-    const prefetch = vi.mocked(ProfileService.prototype.prefetchOverviewMetrics);
+    const established = vi.fn();
+    onTestFinished(AuthApi.sessionEstablished.subscribe(established));
     installFakeFetch(() => json({ code: 0, data: { user: { id: 4 } } }));
     expect((await AuthApi.instance.fetchCurrentUser()).id).toBe(4);
     expect(AuthSession.instance.currentUser).toBeNull();
-    expect(prefetch).not.toHaveBeenCalled();
+    expect(established).not.toHaveBeenCalled();
   });
 
   it('fetchCurrentUser with a token updates the user without touching the refresh token', async () => {

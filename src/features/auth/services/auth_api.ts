@@ -2,7 +2,7 @@ import { Singleton } from '@/platform/singletons';
 import { toMap, type JsonMap } from '../../../core/json/readers';
 import { AppHttpClient } from '../../../core/network/http_client';
 import { getOsVersion } from '../../../platform/os_version';
-import { ProfileService } from '../../profile/services/profile_service';
+import { Emitter } from '@/core/emitter';
 import { AuthSession } from '../logic/auth_session';
 import type { InviteCredential } from '../logic/invite_utils';
 import {
@@ -19,11 +19,6 @@ async function _resolveDeviceName(): Promise<string> {
   return version === '' ? 'android' : `android / ${version}`;
 }
 
-/** The figures of the Me tab are fetched in the background; their failure is the profile's concern. */
-function startProfilePrefetch(): void {
-  ProfileService.instance.prefetchOverviewMetrics().catch(() => undefined);
-}
-
 /**
  * The sign-in area's service: account sign-in, session refresh, current user, sign-out, account
  * deletion and the two public invitation requests. Keeps the session in step with every answer.
@@ -36,6 +31,12 @@ export class AuthApi {
   static resetForTests(): void {
     AuthApi.singleton.reset();
   }
+
+  /**
+   * Tells of each session that was established (a sign-in, a refresh, the user fetched with a token):
+   * the app starts what follows it, such as the Me tab's figures. A static, so it outlives a reset.
+   */
+  static readonly sessionEstablished = new Emitter<AuthUser>();
 
   private readonly client = AppHttpClient.instance;
 
@@ -71,7 +72,7 @@ export class AuthApi {
       { data: {} },
     );
     AuthSession.instance.save(login.token, login.refreshToken ?? '', session.user);
-    startProfilePrefetch();
+    AuthApi.sessionEstablished.emit(session.user);
     return session.user;
   }
 
@@ -84,7 +85,7 @@ export class AuthApi {
     const token = this.client.authToken;
     if (token) {
       AuthSession.instance.updateAccessToken(token, session.user);
-      startProfilePrefetch();
+      AuthApi.sessionEstablished.emit(session.user);
     }
     return session.user;
   }
@@ -105,7 +106,7 @@ export class AuthApi {
       { data: { refreshToken, ...description }, withAuth: false, skipAuthRefresh: true },
     );
     session.updateAccessToken(result.token, result.user, result.refreshToken);
-    startProfilePrefetch();
+    AuthApi.sessionEstablished.emit(result.user);
     return result.user;
   }
 

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsProvider } from '../../../app/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { NavigatorHost } from '../../../platform/ui/navigator_host';
 import { InternationalPhoneInput } from './international_phone_input';
 

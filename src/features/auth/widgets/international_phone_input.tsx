@@ -1,5 +1,5 @@
 import { useContext, useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppNavigator, RouteContext, useRoute } from '../../../platform/ui/navigator';
 import {

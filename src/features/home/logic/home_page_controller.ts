@@ -1,4 +1,4 @@
-import { AppLocalizationsZh, type AppLocalizations } from '../../../app/l10n/app_localizations';
+import { AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '../../../core/emitter';
 import { PageLoad, type PageLoadState } from '../../../core/flows/page_load';
 import { AppLoading } from '../../../core/widgets/app_loading';
@@ -10,7 +10,7 @@ import type {
 } from '../models/classroom_models';
 import { HomeClassKeyParser, type HomeManagedClass } from '../models/home_managed_class';
 import { HomeService } from '../services/home_service';
-import { rosterErrorText } from '../widgets/student_quick_action_sheet/submit_student_score';
+import { rosterErrorText } from './roster_error_text';
 
 /** What the Home tab shows; replaced as a whole on every change. */
 export interface HomePageSnapshot {

@@ -1,4 +1,4 @@
-import { lookupAppLocalizations } from '../../../app/l10n/app_localizations';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { _greeting, _teacherName, _welcomePrompt } from './home_welcome_note';
 import { HomeCopy } from './home_welcome_prompts';
 

@@ -1,15 +1,14 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
-import { AppLocalizationsProvider } from '../../../app/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { ApiException } from '../../../core/network/api_exception';
 import { LoadingController } from '../../../core/widgets/app_loading';
 import { ToastController } from '../../../core/widgets/app_toast';
 import { AppPreferences } from '../../../platform/preferences';
 import { AppNavigator } from '../../../platform/ui/navigator';
 import { NavigatorHost } from '../../../platform/ui/navigator_host';
-import { AuthSession } from '../../auth/logic/auth_session';
-import { AuthCurrentContext, AuthUser } from '../../auth/models/auth_models';
+import { AuthSession, AuthCurrentContext, AuthUser } from '@/features/auth';
 import type { ClassroomGroup, ClassroomStudent, GroupRankScope } from '../models/classroom_models';
 import { HomeManagedClass } from '../models/home_managed_class';
 import { StudentDetailBootstrapData } from '../models/student_score_models';

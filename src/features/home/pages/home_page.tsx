@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { AppDecorations } from '../../../app/theme/app_decorations';
 import { AppClassSelector } from '../../../core/widgets/app_class_selector';
 import { AppEmpty } from '../../../core/widgets/app_empty';
@@ -16,9 +16,9 @@ import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppPageHeader } from '../../../core/widgets/app_page_header';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { pushLazy } from '@/core/navigation/push_lazy';
+import { loadManageClassesPage } from '@/features/manage';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
-import { AuthSession } from '../../auth/logic/auth_session';
-import { hasManageAccessFor } from '../../main_navigation/manage_access';
+import { AuthSession, hasManageAccessFor } from '@/features/auth';
 import { HomePageController } from '../logic/home_page_controller';
 import { _greeting, _welcomePrompt, drawWelcomeSeed } from '../logic/home_welcome_note';
 import { homeOverviewFigures, rankStudents, type RankedStudent } from '../logic/student_ranking';
@@ -84,10 +84,10 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
       return;
     }
     // Class management loads on demand, as from the management menu.
-    const { opened } = await pushLazy(
-      () => import('../../manage/pages/manage_classes_page').then((m) => <m.ManageClassesPage openCreate />),
-      { l10n, isShown: () => controller.isAttached },
-    );
+    const { opened } = await pushLazy(() => loadManageClassesPage(true), {
+      l10n,
+      isShown: () => controller.isAttached,
+    });
     if (opened && controller.isAttached) await controller.bootstrap();
   };
 

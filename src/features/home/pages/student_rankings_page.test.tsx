@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppLocalizationsProvider } from '../../../app/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { ApiException } from '../../../core/network/api_exception';
 import { ToastController } from '../../../core/widgets/app_toast';
 import { AppNavigator } from '../../../platform/ui/navigator';

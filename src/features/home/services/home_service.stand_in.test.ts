@@ -6,8 +6,7 @@ import {
   setUpStandInServer,
 } from '../../../../dev-server/testing';
 import { ApiException } from '../../../core/network/api_exception';
-import { AuthSession } from '../../auth/logic/auth_session';
-import { AuthCurrentContext, AuthUser } from '../../auth/models/auth_models';
+import { AuthSession, AuthCurrentContext, AuthUser } from '@/features/auth';
 import { groupRankScopes } from '../models/classroom_models';
 import { HomeService } from './home_service';
 

@@ -2,8 +2,7 @@ import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
 import { AppHttpClient } from '../../../core/network/http_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { AppPreferences } from '../../../platform/preferences';
-import { AuthSession } from '../../auth/logic/auth_session';
-import { AuthCurrentContext, AuthPlatformSummary, AuthUser } from '../../auth/models/auth_models';
+import { AuthSession, AuthCurrentContext, AuthPlatformSummary, AuthUser } from '@/features/auth';
 import { HomeService, selectedClassKeyPreference } from './home_service';
 
 function platformIdentity(

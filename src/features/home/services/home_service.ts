@@ -12,7 +12,7 @@ import {
 import { AppHttpClient } from '../../../core/network/http_client';
 import { buildPlatformContextHeaders } from '../../../core/platform_context_headers';
 import { AppPreferences } from '../../../platform/preferences';
-import { AuthSession } from '../../auth/logic/auth_session';
+import { AuthSession } from '@/features/auth';
 import { readClassOverview } from '../models/class_overview_reader';
 import {
   type GroupRankScope,

@@ -10,7 +10,7 @@ import {
 } from '../../../core/json/readers';
 import { AppHttpClient } from '../../../core/network/http_client';
 import { buildPlatformContextHeaders } from '../../../core/platform_context_headers';
-import { AuthSession } from '../../auth/logic/auth_session';
+import { AuthSession } from '@/features/auth';
 import type { ClassroomStudent } from '../models/classroom_models';
 import { comparePets, mapPetConsumableInventory, mapPetGrowthSnapshot } from '../models/student_pet_reader';
 import {

@@ -1,4 +1,4 @@
-import { useL10n } from '../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import type { ClassroomGroup } from '../models/classroom_models';
 import styles from './group_card.module.css';

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import styles from './home_search_entry.module.css';
 

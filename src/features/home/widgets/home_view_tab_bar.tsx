@@ -1,4 +1,4 @@
-import { useL10n } from '../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import type { HomeViewTab } from '../models/classroom_models';
 import styles from './home_view_tab_bar.module.css';
 

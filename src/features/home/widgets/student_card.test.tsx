@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { AppLocalizationsProvider } from '../../../app/l10n/app_localizations';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppLocaleController, type AppLocale } from '../../../app/l10n/app_locale_controller';
 import type { ClassroomStudent } from '../models/classroom_models';
 import { PetRender } from '../models/pet_render';

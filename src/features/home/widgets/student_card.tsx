@@ -1,5 +1,5 @@
 import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { firstGrapheme } from '../../../core/text/first_grapheme';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { resolveLocalizedPetLevelLabel } from '../models/class_overview_reader';

@@ -1,6 +1,6 @@
 // Stands in for the class management page until that area is built: a titled page that closes back to
 // where it was opened. `openCreate` is accepted now; the real page opens its create-class sheet with it.
-import { useL10n } from '../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { ManagePendingPage } from './manage_pending_page';
 
 export function ManageClassesPage({ openCreate: _openCreate }: { openCreate: boolean }) {

@@ -1,5 +1,5 @@
 // Stands in for the store management page until that area is built: a titled page that closes back to where it was opened.
-import { useL10n } from '../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { ManagePendingPage } from './manage_pending_page';
 
 export function ManageStorePage() {

@@ -1,9 +1,7 @@
 import { createRef } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { ApiException } from '../../../core/network/api_exception';
-import { AuthSession } from '../../auth/logic/auth_session';
-import { AuthUser } from '../../auth/models/auth_models';
-import { AuthApi } from '../../auth/services/auth_api';
+import { AuthSession, AuthUser, AuthApi } from '@/features/auth';
 import { ProfilePage, type ProfilePageState } from './profile_page';
 
 describe('ProfilePage._refreshProfileData', () => {

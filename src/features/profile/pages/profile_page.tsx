@@ -1,11 +1,10 @@
 // Minimal form of the Me tab until profile, identities and settings are built: it shows who is signed
 // in, offers the language switch of the later settings, and refetches the user when the shell asks.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppPageHeader } from '../../../core/widgets/app_page_header';
 import { LanguageSwitchButton } from '../../../app/l10n/language_switch_button';
-import { AuthApi } from '../../auth/services/auth_api';
-import { AuthSession } from '../../auth/logic/auth_session';
+import { AuthApi, AuthSession } from '@/features/auth';
 import styles from './profile_page.module.css';
 
 /** What the navigation shell calls on the Me tab. */

@@ -29,7 +29,6 @@ export {
 } from './student_detail_nested_sheet';
 export {
   checkStudentScoreInput,
-  rosterErrorText,
   scoreAdjustmentOf,
   sendStudentScore,
   submitStudentScore,

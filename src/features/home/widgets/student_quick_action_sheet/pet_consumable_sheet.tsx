@@ -1,7 +1,7 @@
 // The pet backpack: a second sheet over the scoring sheet that lists the student's consumables and
 // applies one to the pet on show when it clears the pet's state.
 import { useState, type CSSProperties } from 'react';
-import { useL10n } from '../../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { errorText } from '../../../../core/error_text';
 import { useSubmitGuard } from '../../../../core/flows/submit_guard';
 import { usePageLoad } from '../../../../core/flows/use_page_load';

@@ -1,7 +1,7 @@
 // The pet tab of the single-student scoring sheet: the student's pets one at a time, with their growth,
 // and the way to the level detail, the score history and the pet backpack.
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { useL10n } from '../../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppErrorView } from '../../../../core/widgets/app_error_view';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import { AppInlineMessage } from '../../../../core/widgets/app_inline_message';

@@ -1,7 +1,7 @@
 // The score controls of the scoring sheet: entry switch, template pane, custom pane and confirm bar.
 // They hold no state; the sheet owns mode, filter, selection and texts.
 import type { CSSProperties, ReactNode } from 'react';
-import { useL10n } from '../../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppIcon } from '../../../../core/widgets/app_icon';
 import type { StudentScoreTemplate } from '../../models/student_score_models';
 import { allTemplatesFilter, confirmSummary, modeColor, modeTint, typedScoreText } from './score_logic';

@@ -1,4 +1,4 @@
-import { lookupAppLocalizations } from '../../../../app/l10n/app_localizations';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { makeTemplate } from '../../test_support';
 import {
   allTemplatesFilter,

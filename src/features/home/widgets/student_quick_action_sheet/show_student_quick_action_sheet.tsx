@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { AppLocaleController } from '../../../../app/l10n/app_locale_controller';
-import { lookupAppLocalizations } from '../../../../app/l10n/app_localizations';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { SubmitGuard } from '../../../../core/flows/submit_guard';
 import { TextController } from '../../../../core/text_controller';
 import { AppNavigator, useRoute } from '../../../../platform/ui/navigator';

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppLocaleController } from '../../../../app/l10n/app_locale_controller';
-import { lookupAppLocalizations } from '../../../../app/l10n/app_localizations';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { AppLoadingView } from '../../../../core/widgets/app_loading';
 import { AppNavigator } from '../../../../platform/ui/navigator';
 import type { ClassroomStudent } from '../../models/classroom_models';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../../../core/network/api_exception';
 import { ToastController } from '../../../../core/widgets/app_toast';
 import { LoadingController } from '../../../../core/widgets/app_loading';
-import { lookupAppLocalizations } from '../../../../app/l10n/app_localizations';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { AppNavigator } from '../../../../platform/ui/navigator';
 import { StudentDetailBootstrapData, type StudentScoreTemplate } from '../../models/student_score_models';
 import { StudentDetailService } from '../../services/student_detail_service';

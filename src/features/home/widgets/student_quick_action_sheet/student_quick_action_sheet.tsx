@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useL10n } from '../../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { afterNextFrame } from '../../../../core/after_next_frame';
 import { errorText } from '../../../../core/error_text';
 import { usePageLoad } from '../../../../core/flows/use_page_load';

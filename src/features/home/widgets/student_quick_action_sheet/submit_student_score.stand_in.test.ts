@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../../../../app/l10n/app_localizations';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { TextController } from '../../../../core/text_controller';
 import { ToastController } from '../../../../core/widgets/app_toast';
 import { demoOwnerPhone, setUpStandInClient } from '../../../../test/stand_in';

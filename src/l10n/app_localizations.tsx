@@ -1,3 +1,5 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
 /** Languages the app speaks. */
 export type AppLocale = 'zh' | 'en';
 
@@ -29,4 +31,19 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
   if (locale === 'en') return new AppLocalizationsEn();
   if (locale === 'zh') return new AppLocalizationsZh();
   throw new Error(`Unsupported locale: ${locale}`);
+}
+
+const LocalizationsContext = createContext<AppLocalizations | null>(null);
+
+/** Gives the pages below it the localisation of the language the app shows. */
+export function AppLocalizationsProvider({ locale, children }: { locale: AppLocale; children: ReactNode }) {
+  const localizations = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  return <LocalizationsContext.Provider value={localizations}>{children}</LocalizationsContext.Provider>;
+}
+
+const fallbackZh = new AppLocalizationsZh();
+
+/** The localisation in scope, Chinese when none is. */
+export function useL10n(): AppLocalizations {
+  return useContext(LocalizationsContext) ?? fallbackZh;
 }

@@ -1,0 +1,36 @@
+import type { ReactElement } from 'react';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { loadLoginPage } from '@/features/auth';
+import { loadMainNavigationPage } from '@/features/main_navigation';
+import { AppUpdateGate } from '@/features/update';
+
+/** The page at the bottom of the stack: the sign-in page without a session, the navigation shell with one. */
+export type AppRoot = 'signIn' | 'shell';
+
+export interface AppRootOptions {
+  /** Wraps the page in the update check, as the first page after start is. */
+  checkForUpdate?: boolean;
+}
+
+async function rootPage(root: AppRoot): Promise<ReactElement> {
+  if (root === 'shell') {
+    const MainNavigationPage = await loadMainNavigationPage();
+    return <MainNavigationPage />;
+  }
+  const LoginPage = await loadLoginPage();
+  return <LoginPage prepareShell={() => prepareAppRoot('shell')} />;
+}
+
+/**
+ * The one switch between signed out and signed in, used at start and by the sign-in page. Loads the
+ * root page's code (rejecting when it cannot be loaded) and gives the function that puts the page in
+ * place of the whole stack, so that nothing is left to go back to.
+ */
+export async function prepareAppRoot(
+  root: AppRoot,
+  { checkForUpdate = false }: AppRootOptions = {},
+): Promise<() => void> {
+  const page = await rootPage(root);
+  const shown = checkForUpdate ? <AppUpdateGate>{page}</AppUpdateGate> : page;
+  return () => AppNavigator.instance.replaceAll(shown);
+}

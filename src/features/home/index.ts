@@ -1,0 +1,24 @@
+// The Home tab as the rest of the app sees it: the tab page, the class and roster models and service,
+// the roster views and the scoring sheet that the Classroom tab shares.
+export { rosterErrorText } from './logic/roster_error_text';
+export {
+  GroupRankScope,
+  HomeViewTab,
+  nextStudentLayoutMode,
+  StudentLayoutMode,
+  StudentSortType,
+  type ClassroomGroup,
+  type ClassroomStudent,
+  type HomeOverviewData,
+} from './models/classroom_models';
+export { HomeClassKeyParser, HomeManagedClass } from './models/home_managed_class';
+export { StudentScoreTemplate } from './models/student_score_models';
+export { HomePage, type HomePageState } from './pages/home_page';
+export { HomeService } from './services/home_service';
+export { StudentDetailService } from './services/student_detail_service';
+export { GroupCard } from './widgets/group_card';
+export { HomeFilterBar, type HomeFilterOption } from './widgets/home_filter_bar';
+export { HomeSearchEntry } from './widgets/home_search_entry';
+export { HomeViewTabBar } from './widgets/home_view_tab_bar';
+export { StudentCard, StudentCompactCard } from './widgets/student_card';
+export * from './widgets/student_quick_action_sheet';

@@ -1,0 +1,2 @@
+// The update check as the rest of the app sees it.
+export { AppUpdateGate } from './app_update_gate';
