@@ -24,6 +24,24 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A leading underscore marks what stays inside its file; what others may use has none.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        {
+          selector: ['classMethod', 'classProperty', 'accessor', 'typeMethod', 'typeProperty'],
+          modifiers: ['public'],
+          // A double underscore marks a test's own global on window.
+          filter: { regex: '^__', match: false },
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
     },
   },
   {

@@ -44,7 +44,7 @@ describe('AppLocaleController', () => {
     ['zh', 'zh'],
     ['ja', 'zh'],
   ] as const)('normalises the code %j to %s', (code, locale) => {
-    expect(AppLocaleController._normalizeLocale(code)).toBe(locale);
+    expect(AppLocaleController.normalizeLocale(code)).toBe(locale);
   });
 
   it('stores English and restores it at the next start', async () => {

@@ -27,18 +27,18 @@ export class AppLocaleController extends Notifier {
     return this._locale === 'en';
   }
 
-  static _normalizeLocale(code: string | null | undefined): AppLocale {
+  static normalizeLocale(code: string | null | undefined): AppLocale {
     return code === 'en' || code === 'en-US' ? 'en' : 'zh';
   }
 
-  static _toStorageValue(locale: AppLocale): string {
+  static toStorageValue(locale: AppLocale): string {
     return locale === 'en' ? 'en-US' : 'zh-CN';
   }
 
   /** Reads the stored setting without notifying; failures of the store reach the caller. */
   async load(): Promise<void> {
     const stored = await AppPreferences.instance.getString(localeStorageKey);
-    this._locale = AppLocaleController._normalizeLocale(stored);
+    this._locale = AppLocaleController.normalizeLocale(stored);
   }
 
   /**
@@ -47,8 +47,8 @@ export class AppLocaleController extends Notifier {
    */
   async setLocale(locale: string): Promise<void> {
     const languageCode = locale.split(/[-_]/)[0] ?? '';
-    const target = AppLocaleController._normalizeLocale(languageCode);
-    await AppPreferences.instance.setString(localeStorageKey, AppLocaleController._toStorageValue(target));
+    const target = AppLocaleController.normalizeLocale(languageCode);
+    await AppPreferences.instance.setString(localeStorageKey, AppLocaleController.toStorageValue(target));
     if (target === this._locale) return;
     this._locale = target;
     this.notify();

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_exception';
-import {
-  AppHttpClient,
-  _isAuthError,
-  _isTransientNetworkError,
-  type HttpRequestOptions,
-} from './http_client';
+import { AppHttpClient, isAuthError, isTransientNetworkError, type HttpRequestOptions } from './http_client';
 import { failureOf, installFakeFetch, json, never, transportFailure, type FakeAnswer } from './test_fetch';
 
 const base = 'https://api.velmora.test';
@@ -431,7 +426,7 @@ describe('error kinds', () => {
     [new ApiException('connection reset'), false],
     [null, false],
   ])('%s transient: %s', (error, expected) => {
-    expect(_isTransientNetworkError(error)).toBe(expected);
+    expect(isTransientNetworkError(error)).toBe(expected);
   });
 
   it.each<[ConstructorParameters<typeof ApiException>, boolean]>([
@@ -446,7 +441,7 @@ describe('error kinds', () => {
     [['UNAUTHORIZED'], true],
     [['x', { statusCode: 403 }], false],
   ])('%j auth error: %s', (args, expected) => {
-    expect(_isAuthError(new ApiException(...args))).toBe(expected);
+    expect(isAuthError(new ApiException(...args))).toBe(expected);
   });
 
   it.each<[ApiException, string]>([

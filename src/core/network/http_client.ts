@@ -123,7 +123,7 @@ function _extractMessage(body: JsonMap): string | undefined {
 }
 
 /** Whether a failure is worth another attempt: the connection broke rather than the server said no. */
-export function _isTransientNetworkError(error: unknown): boolean {
+export function isTransientNetworkError(error: unknown): boolean {
   if (error instanceof TransportFailure) return true;
   if (error instanceof ApiException || error instanceof RequestTimeout) return false;
   if (error instanceof Error && error.message !== '') {
@@ -134,7 +134,7 @@ export function _isTransientNetworkError(error: unknown): boolean {
   return transientTextForms.some((part) => text.includes(part));
 }
 
-export function _isAuthError(exception: ApiException): boolean {
+export function isAuthError(exception: ApiException): boolean {
   if (exception.statusCode === 401) return true;
   if (authErrorCodes.has((exception.code ?? '').trim().toLowerCase())) return true;
   const message = exception.message.toLowerCase();
@@ -243,7 +243,7 @@ export class AppHttpClient {
   ): Promise<T> {
     let url: URL;
     try {
-      url = this._buildUri(path, options.queryParameters);
+      url = this.buildUri(path, options.queryParameters);
     } catch (error) {
       throw new ApiException(String(error), { url: path, method });
     }
@@ -272,7 +272,7 @@ export class AppHttpClient {
   ): Promise<{ ok: true; value: T } | { ok: false; exception: ApiException; sentToken: string | undefined }> {
     const href = url.href;
     try {
-      const headers = this._buildHeaders(url, options);
+      const headers = this.buildHeaders(url, options);
       const sentToken = options.withAuth && isApiOrigin(url) ? this._authToken : undefined;
       const hasData = options.data !== undefined && options.data !== null;
       const body = hasData ? JSON.stringify(options.data) : undefined;
@@ -339,7 +339,7 @@ export class AppHttpClient {
   }
 
   /** The request URL: a full URL as it stands, else under the API base; query values merged over the path's. */
-  _buildUri(path: string, queryParameters?: QueryParameters): URL {
+  buildUri(path: string, queryParameters?: QueryParameters): URL {
     const text = /^https?:\/\//.test(path)
       ? path
       : `${ApiConfig.baseUrl}${path.startsWith('/') ? '' : '/'}${path}`;
@@ -353,7 +353,7 @@ export class AppHttpClient {
     return url;
   }
 
-  _buildHeaders(url: URL, options: HttpRequestOptions): Headers {
+  buildHeaders(url: URL, options: HttpRequestOptions): Headers {
     const headers: Headers = { Accept: 'application/json' };
     for (const [name, value] of Object.entries(options.headers ?? {})) {
       removeHeader(headers, name);
@@ -390,7 +390,7 @@ export class AppHttpClient {
       try {
         return await this._send(body, headers, method, url, timeout);
       } catch (error) {
-        const repeatable = error instanceof RequestTimeout || _isTransientNetworkError(error);
+        const repeatable = error instanceof RequestTimeout || isTransientNetworkError(error);
         if (attempt >= attempts || !repeatable) throw error;
         await delay(retryDelaysMs[attempt - 1] ?? 0);
       }
@@ -450,7 +450,7 @@ export class AppHttpClient {
   private _mayRecoverFromAuthError(url: URL, options: HttpRequestOptions, exception: ApiException): boolean {
     if (!options.withAuth || options.skipAuthRefresh || options.isRetry) return false;
     // Another origin never saw our token, so its refusal says nothing about it.
-    return isApiOrigin(url) && _isAuthError(exception);
+    return isApiOrigin(url) && isAuthError(exception);
   }
 
   private async _shouldRetryWithRefresh(

@@ -49,7 +49,7 @@ vi.mock('../classroom/classroom_page', async (importOriginal) => {
 });
 vi.mock('../profile/pages/profile_page', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/profile')>();
-  return { ...actual, ProfilePage: refreshing('profile', '_refreshProfileData', actual.ProfilePage) };
+  return { ...actual, ProfilePage: refreshing('profile', 'refreshProfileData', actual.ProfilePage) };
 });
 vi.mock('../tools/tools_page', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/tools')>();

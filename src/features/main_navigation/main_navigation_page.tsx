@@ -151,7 +151,7 @@ export function MainNavigationPage() {
           : index === classroomTab
             ? () => classroomKey.current?.refreshForTabFocus()
             : index === profileTab
-              ? () => profileKey.current?._refreshProfileData()
+              ? () => profileKey.current?.refreshProfileData()
               : undefined;
       if (index !== selectedIndexRef.current) {
         selectedIndexRef.current = index;

@@ -9,14 +9,14 @@ export function drawWelcomeSeed(): number {
 }
 
 /** How the welcome note addresses the teacher: in Chinese with "老师" unless a title is already there. */
-export function _teacherName(name: string, localizations: AppLocalizations): string {
+export function teacherName(name: string, localizations: AppLocalizations): string {
   const trimmed = name.trim();
   if (!localizations.localeName.startsWith('zh')) return trimmed;
   return honorifics.some((title) => trimmed.endsWith(title)) ? trimmed : `${trimmed}老师`;
 }
 
 /** The greeting by the hour of `now` in local time, with the teacher's name when there is one. */
-export function _greeting(
+export function greeting(
   name: string | null | undefined,
   localizations: AppLocalizations,
   now: Date = new Date(),
@@ -30,11 +30,11 @@ export function _greeting(
         : localizations.t('晚上好', 'Good evening');
   const trimmed = name?.trim() ?? '';
   if (trimmed === '') return `${word} 👋`;
-  return `${word}${localizations.t('，', ', ')}${_teacherName(trimmed, localizations)}`;
+  return `${word}${localizations.t('，', ', ')}${teacherName(trimmed, localizations)}`;
 }
 
 /** The prompt of the day: the seed picks the same line in either language. */
-export function _welcomePrompt(seed: number, localizations: AppLocalizations): string {
+export function welcomePrompt(seed: number, localizations: AppLocalizations): string {
   const prompts = HomeCopy.welcomePromptsForLocale(localizations.localeName);
   return prompts[seed % prompts.length] ?? '';
 }

@@ -20,7 +20,7 @@ import { loadManageClassesPage } from '@/features/manage';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
 import { AuthSession, hasManageAccessFor } from '@/features/auth';
 import { HomePageController } from '../logic/home_page_controller';
-import { _greeting, _welcomePrompt, drawWelcomeSeed } from '../logic/home_welcome_note';
+import { greeting, welcomePrompt, drawWelcomeSeed } from '../logic/home_welcome_note';
 import { homeOverviewFigures, rankStudents, type RankedStudent } from '../logic/student_ranking';
 import type { ClassroomGroup, ClassroomStudent, GroupRankScope } from '../models/classroom_models';
 import { HomeFilterBar, type HomeFilterOption } from '../widgets/home_filter_bar';
@@ -169,8 +169,8 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
           testId="home-class-view"
         >
           <_HomeWelcomeNote
-            greeting={_greeting(user?.name.trim(), l10n)}
-            prompt={_welcomePrompt(welcomeSeed, l10n)}
+            greeting={greeting(user?.name.trim(), l10n)}
+            prompt={welcomePrompt(welcomeSeed, l10n)}
           />
           <HomeClassOverview
             classLabel={selectedClass.displayLabel}

@@ -29,7 +29,7 @@ function estimateWidth(text: string, fontSize: number): number {
 }
 
 /** Width of `text` laid out on one line in the given style, direction and text scaling. */
-export function _measureTextWidth(
+export function measureTextWidth(
   text: string,
   style: { fontSize: number; fontWeight: number; fontFamily?: string },
   textDirection: 'ltr' | 'rtl',
@@ -104,7 +104,7 @@ export function HomeViewTabBar({ selectedTab, onChanged, studentCount, groupCoun
   const widths = tabs.map(({ label }) =>
     Math.max(
       minTabWidth,
-      _measureTextWidth(label, { fontSize: labelFontSize, fontWeight: 700, fontFamily }, direction, scale) +
+      measureTextWidth(label, { fontSize: labelFontSize, fontWeight: 700, fontFamily }, direction, scale) +
         tabPadding,
     ),
   );

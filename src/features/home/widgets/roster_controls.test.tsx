@@ -6,7 +6,7 @@ import type { ClassroomGroup, GroupRankScope } from '../models/classroom_models'
 import { GroupCard } from './group_card';
 import { HomeFilterBar, type HomeFilterOption } from './home_filter_bar';
 import { HomeSearchEntry } from './home_search_entry';
-import { _measureTextWidth, HomeViewTabBar } from './home_view_tab_bar';
+import { measureTextWidth, HomeViewTabBar } from './home_view_tab_bar';
 
 describe('HomeViewTabBar', () => {
   afterEach(() => {
@@ -40,7 +40,7 @@ describe('HomeViewTabBar', () => {
     const normal = widthOf('home-view-tab-students');
     expect(normal).toBeGreaterThan(78);
     expect(normal).toBeCloseTo(
-      _measureTextWidth('学生 1234', { fontSize: 14, fontWeight: 700 }, 'ltr', 1) + 28,
+      measureTextWidth('学生 1234', { fontSize: 14, fontWeight: 700 }, 'ltr', 1) + 28,
       5,
     );
     document.documentElement.style.fontSize = '24px';

@@ -4,7 +4,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { AuthSession, AuthUser, AuthApi } from '@/features/auth';
 import { ProfilePage, type ProfilePageState } from './profile_page';
 
-describe('ProfilePage._refreshProfileData', () => {
+describe('ProfilePage.refreshProfileData', () => {
   beforeEach(() => {
     AuthSession.resetForTests();
     AuthApi.resetForTests();
@@ -20,7 +20,7 @@ describe('ProfilePage._refreshProfileData', () => {
     const ref = createRef<ProfilePageState>();
     render(<ProfilePage ref={ref} />);
     expect(screen.getByTestId('profile-display-name')).toHaveTextContent('Lin');
-    await act(() => ref.current!._refreshProfileData());
+    await act(() => ref.current!.refreshProfileData());
     expect(fetch).toHaveBeenCalledOnce();
     expect(screen.getByTestId('profile-display-name')).toHaveTextContent('Ms Lin');
   });
@@ -29,7 +29,7 @@ describe('ProfilePage._refreshProfileData', () => {
     vi.spyOn(AuthApi.instance, 'fetchCurrentUser').mockRejectedValue(new ApiException('offline'));
     const ref = createRef<ProfilePageState>();
     render(<ProfilePage ref={ref} />);
-    await act(() => expect(ref.current!._refreshProfileData()).resolves.toBeUndefined());
+    await act(() => expect(ref.current!.refreshProfileData()).resolves.toBeUndefined());
     expect(screen.getByTestId('profile-display-name')).toHaveTextContent('Lin');
   });
 });

@@ -9,7 +9,7 @@ import styles from './profile_page.module.css';
 
 /** What the navigation shell calls on the Me tab. */
 export interface ProfilePageState {
-  _refreshProfileData(): Promise<void>;
+  refreshProfileData(): Promise<void>;
 }
 
 export const ProfilePage = forwardRef<ProfilePageState>(function ProfilePage(_props, ref) {
@@ -27,7 +27,7 @@ export const ProfilePage = forwardRef<ProfilePageState>(function ProfilePage(_pr
   useImperativeHandle(
     ref,
     () => ({
-      _refreshProfileData: async () => {
+      refreshProfileData: async () => {
         try {
           await AuthApi.instance.fetchCurrentUser();
         } catch {
