@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 
 /** The page the app shows first without a session; its code is fetched beside the entry script. */
-const firstPageModule = '/src/features/auth/pages/login_page.tsx';
+export const firstPageModule = '/src/features/auth/pages/login_page.tsx';
 
 type OutputChunk = Rolldown.OutputChunk;
 
@@ -73,6 +73,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Read by scripts/check_first_page_size.ts: which files the first page loads.
+    manifest: true,
   },
   server: { port: 5173, strictPort: false },
 });
