@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeFetch, json, pathOf, transportFailure } from '../core/network/test_fetch';
+import { installFakeFetch, json, pathOf, transportFailure } from '@/core/network/test_fetch';
 import { AuthSession, AuthApi } from '@/features/auth';
 import { ProfileService } from '@/features/profile';
-import { MemorySecureStorage, SecureStorage } from '../platform/secure_storage';
+import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
 import { AppLocaleController } from './l10n/app_locale_controller';
 import { VelmoraApp, bootstrap } from './velmora_app';
 
-vi.mock('../features/auth/pages/login_page', () => ({ LoginPage: () => <main data-testid="login-page" /> }));
-vi.mock('../features/main_navigation/main_navigation_page', () => ({
+vi.mock('@/features/auth/pages/login_page', () => ({ LoginPage: () => <main data-testid="login-page" /> }));
+vi.mock('@/features/main_navigation/main_navigation_page', () => ({
   MainNavigationPage: () => <main data-testid="main-navigation-page" />,
 }));
-vi.mock('../features/update/app_update_gate', () => ({
+vi.mock('@/features/update/app_update_gate', () => ({
   AppUpdateGate: ({ children }: { children: ReactNode }) => <div data-testid="update-gate">{children}</div>,
 }));
 vi.mock('./widgets/app_launch_splash', () => ({

@@ -3,10 +3,10 @@ import iconFontUrl from '@material-symbols/font-400/material-symbols-rounded.wof
 import { AppLocaleController } from './l10n/app_locale_controller';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppLaunchSplash } from './widgets/app_launch_splash';
-import { NavigatorHost } from '../platform/ui/navigator_host';
-import { AppNavigator } from '../platform/ui/navigator';
-import { ToastLayer } from '../core/widgets/app_toast';
-import { LoadingLayer } from '../core/widgets/app_loading';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { ToastLayer } from '@/core/widgets/app_toast';
+import { LoadingLayer } from '@/core/widgets/app_loading';
 import { AuthApi, AuthSession } from '@/features/auth';
 import { prepareAppRoot } from './app_root_switch';
 

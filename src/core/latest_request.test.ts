@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react';
-import { deferred } from '../test/async';
+import { deferred } from '@/test/async';
 import { LatestRequest, useLatestRequest } from './latest_request';
 
 describe('LatestRequest', () => {

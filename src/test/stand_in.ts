@@ -5,7 +5,7 @@ import { connectAppServices } from '@/app/app_services';
 import { demoPassword, setUpStandInServer, type StandInServer } from '../../dev-server/testing';
 import { AuthApi, type AuthUser } from '@/features/auth';
 import { ProfileService } from '@/features/profile';
-import { MemorySecureStorage, SecureStorage } from '../platform/secure_storage';
+import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
 
 export {
   arrangeSinglePetStudent,

@@ -1,4 +1,4 @@
-import { AppPreferences, MemoryPreferencesBackend } from '../../platform/preferences';
+import { AppPreferences, MemoryPreferencesBackend } from '@/platform/preferences';
 import { AppLocaleController, localeStorageKey, requestLanguageHeaders } from './app_locale_controller';
 
 function freshStore(values: Record<string, string> = {}): MemoryPreferencesBackend {

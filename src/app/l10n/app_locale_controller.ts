@@ -1,6 +1,6 @@
-import { Notifier } from '../../core/emitter';
-import { AppPreferences } from '../../platform/preferences';
-import type { AppLocale } from '../../l10n/app_localizations';
+import { Notifier } from '@/core/emitter';
+import { AppPreferences } from '@/platform/preferences';
+import type { AppLocale } from '@/l10n/app_localizations';
 import { Singleton } from '@/platform/singletons';
 
 export type { AppLocale };

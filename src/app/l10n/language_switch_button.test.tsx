@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
-import { AppPreferences, MemoryPreferencesBackend } from '../../platform/preferences';
-import { AppNavigator } from '../../platform/ui/navigator';
-import { ToastController } from '../../core/widgets/app_toast';
+import { AppPreferences, MemoryPreferencesBackend } from '@/platform/preferences';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { ToastController } from '@/core/widgets/app_toast';
 import { AppLocaleController, localeStorageKey } from './app_locale_controller';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { LanguageSwitchButton } from './language_switch_button';

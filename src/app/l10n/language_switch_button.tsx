@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { AppIcon } from '../../core/widgets/app_icon';
-import { AppToast } from '../../core/widgets/app_toast';
-import { useDropDownMenu } from '../../platform/ui/drop_down_menu';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppToast } from '@/core/widgets/app_toast';
+import { useDropDownMenu } from '@/platform/ui/drop_down_menu';
 import { AppLocaleController, type AppLocale } from './app_locale_controller';
 import { useL10n } from '@/l10n/app_localizations';
 import styles from './language_switch_button.module.css';

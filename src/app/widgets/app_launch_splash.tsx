@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppFrame } from '../../platform/ui/app_frame';
+import { AppFrame } from '@/platform/ui/app_frame';
 import {
   backdropWarmth,
   dotStyle,

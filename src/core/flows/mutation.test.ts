@@ -1,6 +1,6 @@
-import { deferred } from '../../test/async';
-import { LoadingController } from '../widgets/app_loading';
-import { ToastController } from '../widgets/app_toast';
+import { deferred } from '@/test/async';
+import { LoadingController } from '@/core/widgets/app_loading';
+import { ToastController } from '@/core/widgets/app_toast';
 import { runMutation, type MutationOptions } from './mutation';
 
 const toasts = () => ToastController.instance.cards.map((card) => `${card.kind}:${card.message}`);

@@ -1,5 +1,5 @@
-import { AppLoading } from '../widgets/app_loading';
-import { AppToast } from '../widgets/app_toast';
+import { AppLoading } from '@/core/widgets/app_loading';
+import { AppToast } from '@/core/widgets/app_toast';
 
 /**
  * How long the loading overlay covers a mutation:

@@ -1,6 +1,6 @@
-import { deferred, type Deferred } from '../../test/async';
-import { LoadingController } from '../widgets/app_loading';
-import { ToastController } from '../widgets/app_toast';
+import { deferred, type Deferred } from '@/test/async';
+import { LoadingController } from '@/core/widgets/app_loading';
+import { ToastController } from '@/core/widgets/app_toast';
 import {
   LoadFailurePolicies,
   PageLoad,

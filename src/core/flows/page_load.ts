@@ -1,8 +1,8 @@
 import { flushSync } from 'react-dom';
-import { Notifier } from '../emitter';
-import { LatestRequest } from '../latest_request';
-import { AppLoading } from '../widgets/app_loading';
-import { AppToast } from '../widgets/app_toast';
+import { Notifier } from '@/core/emitter';
+import { LatestRequest } from '@/core/latest_request';
+import { AppLoading } from '@/core/widgets/app_loading';
+import { AppToast } from '@/core/widgets/app_toast';
 
 /**
  * The load behind a page: its data, the first load, silent reloads, and what a failure does. A page

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { deferred, settle } from '../../test/async';
+import { deferred, settle } from '@/test/async';
 import { SubmitGuard, useSubmitGuard } from './submit_guard';
 
 describe('SubmitGuard', () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useMounted } from '../hooks/use_mounted';
+import { useMounted } from '@/core/hooks/use_mounted';
 
 /**
  * One submission at a time: while a guarded task runs, a second tap (or Enter, or a second confirm of a

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { deferred, settle, type Deferred } from '../../test/async';
-import { AppErrorView } from '../widgets/app_error_view';
+import { deferred, settle, type Deferred } from '@/test/async';
+import { AppErrorView } from '@/core/widgets/app_error_view';
 import { usePageLoad } from './use_page_load';
 
 /** A page that loads the figures of a period, with its error view and a period switch. */

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../date_time';
+import { parseIsoDateTime } from '@/core/date_time';
 
 /**
  * Tolerant JSON readers shared by every record parser. They never throw (but `toWriteResultMap`, made to

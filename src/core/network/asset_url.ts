@@ -1,4 +1,4 @@
-import { toNullableString } from '../json/readers';
+import { toNullableString } from '@/core/json/readers';
 import { ApiConfig } from './api_config';
 
 /**

@@ -1,4 +1,4 @@
-import { textForm, type JsonMap } from '../json/readers';
+import { textForm, type JsonMap } from '@/core/json/readers';
 import { ApiConfig } from './api_config';
 import { ApiException } from './api_exception';
 import { Singleton } from '@/platform/singletons';

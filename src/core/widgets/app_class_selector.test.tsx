@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppNavigator } from '../../platform/ui/navigator';
+import { AppNavigator } from '@/platform/ui/navigator';
 import { AppClassSelector, type AppClassSelectorClass } from './app_class_selector';
 
 const classes: AppClassSelectorClass[] = [

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useL10n } from '@/l10n/app_localizations';
-import { useDropDownMenu } from '../../platform/ui/drop_down_menu';
+import { useDropDownMenu } from '@/platform/ui/drop_down_menu';
 import { AppIcon } from './app_icon';
 import styles from './app_class_selector.module.css';
 

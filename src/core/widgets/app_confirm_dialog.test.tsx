@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppNavigator } from '../../platform/ui/navigator';
-import { renderNavigator } from '../../test/navigator';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { renderNavigator } from '@/test/navigator';
 import { showAppConfirmDialog, type AppConfirmDialogOptions } from './app_confirm_dialog';
 
 const options: AppConfirmDialogOptions = {

@@ -1,4 +1,4 @@
-import { AppNavigator, useRoute } from '../../platform/ui/navigator';
+import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import { AppIcon } from './app_icon';
 import styles from './app_confirm_dialog.module.css';
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { AppFrame } from '../../platform/ui/app_frame';
-import { AppNavigator } from '../../platform/ui/navigator';
+import { AppFrame } from '@/platform/ui/app_frame';
+import { AppNavigator } from '@/platform/ui/navigator';
 import { AppLoading, AppLoadingView, LoadingController, LoadingLayer } from './app_loading';
 
 const visible = () => LoadingController.instance.visible;

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { AppFrame } from '../../platform/ui/app_frame';
-import { useNavigatorRoutes } from '../../platform/ui/navigator';
-import { Notifier } from '../emitter';
+import { AppFrame } from '@/platform/ui/app_frame';
+import { useNavigatorRoutes } from '@/platform/ui/navigator';
+import { Notifier } from '@/core/emitter';
 import styles from './app_loading.module.css';
 import { Singleton } from '@/platform/singletons';
 

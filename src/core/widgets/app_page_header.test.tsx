@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppNavigator } from '../../platform/ui/navigator';
-import { NavigatorHost } from '../../platform/ui/navigator_host';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { AppEmpty } from './app_empty';
 import { AppPageHeader, HeaderActionButton } from './app_page_header';
 

@@ -1,6 +1,6 @@
 import { useContext, type ReactNode } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { RouteContext } from '../../platform/ui/navigator';
+import { RouteContext } from '@/platform/ui/navigator';
 import { AppIcon } from './app_icon';
 import styles from './app_page_header.module.css';
 

@@ -1,6 +1,6 @@
 import { Singleton } from '@/platform/singletons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Notifier } from '../emitter';
+import { Notifier } from '@/core/emitter';
 import { AppIcon } from './app_icon';
 import styles from './app_toast.module.css';
 

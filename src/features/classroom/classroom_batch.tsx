@@ -1,5 +1,5 @@
 import { useL10n } from '@/l10n/app_localizations';
-import { AppDecorations } from '../../app/theme/app_decorations';
+import { AppDecorations } from '@/app/theme/app_decorations';
 import type { ClassroomStudent } from '@/features/home';
 import styles from './classroom_batch.module.css';
 

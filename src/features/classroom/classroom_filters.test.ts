@@ -1,5 +1,5 @@
 import type { ClassroomGroup, ClassroomStudent } from '@/features/home';
-import { makeStudent } from '../home/test_support';
+import { makeStudent } from '@/features/home/test_support';
 import { filterGroups, filterStudents, selectedStudentsOf } from './classroom_filters';
 
 const student = (id: number, overrides: Partial<ClassroomStudent> = {}) =>

@@ -1,7 +1,7 @@
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
-import { AppClassSelector } from '../../core/widgets/app_class_selector';
-import { AppIcon } from '../../core/widgets/app_icon';
-import { AppPageHeader } from '../../core/widgets/app_page_header';
+import { AppClassSelector } from '@/core/widgets/app_class_selector';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppPageHeader } from '@/core/widgets/app_page_header';
 import type {
   GroupRankScope,
   HomeViewTab,

@@ -11,8 +11,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
-import { AppEmpty } from '../../core/widgets/app_empty';
-import { AppErrorView } from '../../core/widgets/app_error_view';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppErrorView } from '@/core/widgets/app_error_view';
 import { HomeSearchEntry, HomeViewTabBar, type ClassroomGroup, type ClassroomStudent } from '@/features/home';
 import { BatchSelectionBar } from './classroom_batch';
 import { filterGroups, filterStudents, selectedStudentsOf } from './classroom_filters';

@@ -1,7 +1,7 @@
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
-import { ToastController } from '../../core/widgets/app_toast';
+import { ToastController } from '@/core/widgets/app_toast';
 import { HomeService } from '@/features/home';
-import { settle } from '../../test/async';
+import { settle } from '@/test/async';
 import { ClassroomPageStore } from './classroom_page_store';
 import {
   classA,

@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { Notifier } from '../../core/emitter';
-import { PageLoad, type PageLoadChange, type PageLoadState } from '../../core/flows/page_load';
-import { AppLoading } from '../../core/widgets/app_loading';
+import { Notifier } from '@/core/emitter';
+import { PageLoad, type PageLoadChange, type PageLoadState } from '@/core/flows/page_load';
+import { AppLoading } from '@/core/widgets/app_loading';
 import {
   nextStudentLayoutMode,
   HomeClassKeyParser,

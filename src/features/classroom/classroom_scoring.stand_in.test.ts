@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
-import { TextController } from '../../core/text_controller';
-import { ToastController } from '../../core/widgets/app_toast';
-import { demoOwnerPhone, setUpStandInClient } from '../../test/stand_in';
+import { TextController } from '@/core/text_controller';
+import { ToastController } from '@/core/widgets/app_toast';
+import { demoOwnerPhone, setUpStandInClient } from '@/test/stand_in';
 import { HomeService } from '@/features/home';
 import { submitBatchScore } from './classroom_scoring';
 

@@ -1,5 +1,5 @@
-import { AppLoading } from '../../core/widgets/app_loading';
-import { AppToast } from '../../core/widgets/app_toast';
+import { AppLoading } from '@/core/widgets/app_loading';
+import { AppToast } from '@/core/widgets/app_toast';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import {
   StudentDetailService,

@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { PullToRefresh } from '../../platform/ui/pull_to_refresh';
+import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import {
   GroupCard,
   StudentCard,

@@ -1,5 +1,5 @@
 // Fakes of the current-class service for the Classroom tab's tests.
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException } from '@/core/network/api_exception';
 import {
   HomeManagedClass,
   HomeService,
@@ -8,8 +8,8 @@ import {
   type GroupRankScope,
   type HomeOverviewData,
 } from '@/features/home';
-import { makeStudent } from '../home/test_support';
-import { deferred } from '../../test/async';
+import { makeStudent } from '@/features/home/test_support';
+import { deferred } from '@/test/async';
 
 export const classA = new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '一班' });
 export const classB = new HomeManagedClass({ platformId: 1, classId: 2, platformName: '晨曦', name: '二班' });

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { MaterialSymbol } from '@material-symbols/font-400';
-import { AppIcon } from '../../core/widgets/app_icon';
+import { AppIcon } from '@/core/widgets/app_icon';
 import styles from './main_bottom_navigation_bar.module.css';
 
 export interface NavigationTabItem {

@@ -1,12 +1,12 @@
 import { Profiler, forwardRef, useImperativeHandle, useSyncExternalStore, type ComponentType } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppLocaleController } from '../../app/l10n/app_locale_controller';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
-import { AppNavigator } from '../../platform/ui/navigator';
-import { NavigatorHost } from '../../platform/ui/navigator_host';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { AuthSession, AuthCurrentContext, AuthUser } from '@/features/auth';
-import { ToastController } from '../../core/widgets/app_toast';
+import { ToastController } from '@/core/widgets/app_toast';
 import { HomeManagedClass, HomeService } from '@/features/home';
 import { MainNavigationPage } from './main_navigation_page';
 import { managePageLoaders } from '@/features/manage';
@@ -39,23 +39,23 @@ function refreshing<P extends object>(id: string, method: string, Page: Componen
   });
 }
 
-vi.mock('../home/pages/home_page', async (importOriginal) => {
+vi.mock('@/features/home/pages/home_page', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/home')>();
   return { ...actual, HomePage: refreshing('home', 'refreshForTabFocus', actual.HomePage) };
 });
-vi.mock('../classroom/classroom_page', async (importOriginal) => {
+vi.mock('@/features/classroom/classroom_page', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/classroom')>();
   return { ...actual, ClassroomPage: refreshing('classroom', 'refreshForTabFocus', actual.ClassroomPage) };
 });
-vi.mock('../profile/pages/profile_page', async (importOriginal) => {
+vi.mock('@/features/profile/pages/profile_page', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/profile')>();
   return { ...actual, ProfilePage: refreshing('profile', 'refreshProfileData', actual.ProfilePage) };
 });
-vi.mock('../tools/tools_page', async (importOriginal) => {
+vi.mock('@/features/tools/tools_page', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/tools')>();
   return { ...actual, ToolsPage: counted('tools', actual.ToolsPage) };
 });
-vi.mock('../shop/shop_page', async (importOriginal) => {
+vi.mock('@/features/shop/shop_page', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/shop')>();
   return { ...actual, ShopPage: counted('shop', actual.ShopPage) };
 });

@@ -11,8 +11,8 @@ import {
 } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { pushLazy } from '@/core/navigation/push_lazy';
-import { AppFrame } from '../../platform/ui/app_frame';
-import { AppNavigator, RouteContext } from '../../platform/ui/navigator';
+import { AppFrame } from '@/platform/ui/app_frame';
+import { AppNavigator, RouteContext } from '@/platform/ui/navigator';
 import { AuthSession, hasManageAccessFor } from '@/features/auth';
 import { HomePage, type HomePageState } from '@/features/home';
 import { ToolsPage } from '@/features/tools';

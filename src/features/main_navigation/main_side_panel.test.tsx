@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
-import type { AppLocale } from '../../app/l10n/app_locale_controller';
+import type { AppLocale } from '@/app/l10n/app_locale_controller';
 import { MainSidePanel } from './main_side_panel';
 
 function renderPanel({

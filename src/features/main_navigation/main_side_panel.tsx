@@ -1,7 +1,7 @@
 import type { MaterialSymbol } from '@material-symbols/font-400';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { clampUnit } from './panel_motion';
-import { AppIcon } from '../../core/widgets/app_icon';
+import { AppIcon } from '@/core/widgets/app_icon';
 import styles from './main_side_panel.module.css';
 
 const _sideMenuTexts = {

@@ -1,5 +1,5 @@
-import { Notifier } from '../../core/emitter';
-import { AppFrame } from '../../platform/ui/app_frame';
+import { Notifier } from '@/core/emitter';
+import { AppFrame } from '@/platform/ui/app_frame';
 
 /** Horizontal travel of the page layer when the panel is fully open; a drag this long opens it. */
 export const panelTravel = 332;

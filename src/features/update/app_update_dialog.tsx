@@ -1,5 +1,5 @@
 import { useL10n } from '@/l10n/app_localizations';
-import { AppConfirmDialog } from '../../core/widgets/app_confirm_dialog';
+import { AppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 
 /** Asks whether to download the newer build; closes with true for the download. */
 export function AppUpdateDialog({ current, latest }: { current: string | null; latest: string }) {

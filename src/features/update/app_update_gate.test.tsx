@@ -2,10 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
-import { AppLocaleController, type AppLocale } from '../../app/l10n/app_locale_controller';
-import { ToastLayer } from '../../core/widgets/app_toast';
-import { NavigatorHost } from '../../platform/ui/navigator_host';
-import { AppUrlLauncher, FakeUrlLauncher } from '../../platform/url_launcher';
+import { AppLocaleController, type AppLocale } from '@/app/l10n/app_locale_controller';
+import { ToastLayer } from '@/core/widgets/app_toast';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
+import { AppUrlLauncher, FakeUrlLauncher } from '@/platform/url_launcher';
 import { AppUpdateGate } from './app_update_gate';
 import { AppUpdateCurrentVersion, AppUpdateService } from './app_update_service';
 

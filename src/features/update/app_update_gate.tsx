@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AppLocaleController } from '../../app/l10n/app_locale_controller';
-import { AppToast } from '../../core/widgets/app_toast';
-import { AppNavigator } from '../../platform/ui/navigator';
-import { launchUrl } from '../../platform/url_launcher';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
+import { AppToast } from '@/core/widgets/app_toast';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { launchUrl } from '@/platform/url_launcher';
 import { AppUpdateService, type AppUpdateCheckResult } from './app_update_service';
 import { AppUpdateDialog } from './app_update_dialog';
 

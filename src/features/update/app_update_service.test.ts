@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppPackageInfo, FakePackageInfo } from '../../platform/package_info';
+import { AppPackageInfo, FakePackageInfo } from '@/platform/package_info';
 import {
   AppUpdateCurrentVersion,
   AppUpdateManifest,

@@ -1,6 +1,6 @@
 import { Singleton } from '@/platform/singletons';
-import { getPackageInfo } from '../../platform/package_info';
-import { textForm, toNullableInt, toNullableString, type JsonMap } from '../../core/json/readers';
+import { getPackageInfo } from '@/platform/package_info';
+import { textForm, toNullableInt, toNullableString, type JsonMap } from '@/core/json/readers';
 
 /** A bad manifest or a failed download of it. */
 export class AppUpdateException extends Error {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { deferred } from '../../test/async';
+import { deferred } from '@/test/async';
 import { PullToRefresh, pullToRefreshThreshold } from './pull_to_refresh';
 
 function renderPull(onRefresh: () => Promise<void>) {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { SecureRandom } from '../../../platform/secure_random';
-import { MemorySecureStorage, SecureStorage } from '../../../platform/secure_storage';
-import { AuthCurrentContext, AuthUser } from '../models/auth_models';
+import { AppHttpClient } from '@/core/network/http_client';
+import { SecureRandom } from '@/platform/secure_random';
+import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
+import { AuthCurrentContext, AuthUser } from '@/features/auth/models/auth_models';
 import { AuthSession } from './auth_session';
 
 let storage: MemorySecureStorage;

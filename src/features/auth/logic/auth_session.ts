@@ -1,8 +1,8 @@
-import { Notifier } from '../../../core/emitter';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { SecureRandom } from '../../../platform/secure_random';
-import { SecureStorage } from '../../../platform/secure_storage';
-import type { AuthCurrentContext, AuthUser } from '../models/auth_models';
+import { Notifier } from '@/core/emitter';
+import { AppHttpClient } from '@/core/network/http_client';
+import { SecureRandom } from '@/platform/secure_random';
+import { SecureStorage } from '@/platform/secure_storage';
+import type { AuthCurrentContext, AuthUser } from '@/features/auth/models/auth_models';
 import { Singleton } from '@/platform/singletons';
 
 export type RememberedLoginMode = 'email' | 'phone';

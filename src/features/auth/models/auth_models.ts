@@ -9,7 +9,7 @@ import {
   toStrictBool,
   toStringList,
   toText,
-} from '../../../core/json/readers';
+} from '@/core/json/readers';
 
 /** The platform an identity belongs to, as the server summarises it. */
 export class AuthPlatformSummary {

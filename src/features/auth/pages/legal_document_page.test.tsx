@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { NavigatorHost } from '../../../platform/ui/navigator_host';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { LegalDocumentPage } from './legal_document_page';
 import type { LegalDocumentType } from './legal_documents';
 

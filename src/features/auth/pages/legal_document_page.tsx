@@ -1,5 +1,5 @@
 import { useL10n } from '@/l10n/app_localizations';
-import { AppPageHeader } from '../../../core/widgets/app_page_header';
+import { AppPageHeader } from '@/core/widgets/app_page_header';
 import { legalDocumentFor, type LegalDocumentType } from './legal_documents';
 import styles from './legal_document_page.module.css';
 

@@ -2,13 +2,13 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
-import { ApiException } from '../../../core/network/api_exception';
-import { ToastLayer } from '../../../core/widgets/app_toast';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { NavigatorHost } from '../../../platform/ui/navigator_host';
-import { AuthSession } from '../logic/auth_session';
-import { AuthUser } from '../models/auth_models';
-import { AuthApi } from '../services/auth_api';
+import { ApiException } from '@/core/network/api_exception';
+import { ToastLayer } from '@/core/widgets/app_toast';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
+import { AuthSession } from '@/features/auth/logic/auth_session';
+import { AuthUser } from '@/features/auth/models/auth_models';
+import { AuthApi } from '@/features/auth/services/auth_api';
 import { LoginPage } from './login_page';
 
 vi.mock('./register_page', () => ({

@@ -1,20 +1,23 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { LanguageSwitchButton } from '../../../app/l10n/language_switch_button';
-import { useSubmitGuard } from '../../../core/flows/submit_guard';
+import { LanguageSwitchButton } from '@/app/l10n/language_switch_button';
+import { useSubmitGuard } from '@/core/flows/submit_guard';
 import { pageLoadFailedText } from '@/core/navigation/push_lazy';
-import { ApiException } from '../../../core/network/api_exception';
-import { showAppConfirmDialog } from '../../../core/widgets/app_confirm_dialog';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { AuthValidator } from '../logic/auth_validator';
-import { AuthSession, type RememberedLoginCredentials } from '../logic/auth_session';
-import { AuthApi } from '../services/auth_api';
-import { AuthBackdrop } from '../widgets/auth_backdrop';
-import { AuthTextField, PasswordVisibilityButton } from '../widgets/auth_text_field';
-import { normalizePhoneNumber, validateInternationalPhone } from '../widgets/international_phone';
-import { InternationalPhoneInput } from '../widgets/international_phone_input';
+import { ApiException } from '@/core/network/api_exception';
+import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppToast } from '@/core/widgets/app_toast';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { AuthValidator } from '@/features/auth/logic/auth_validator';
+import { AuthSession, type RememberedLoginCredentials } from '@/features/auth/logic/auth_session';
+import { AuthApi } from '@/features/auth/services/auth_api';
+import { AuthBackdrop } from '@/features/auth/widgets/auth_backdrop';
+import { AuthTextField, PasswordVisibilityButton } from '@/features/auth/widgets/auth_text_field';
+import {
+  normalizePhoneNumber,
+  validateInternationalPhone,
+} from '@/features/auth/widgets/international_phone';
+import { InternationalPhoneInput } from '@/features/auth/widgets/international_phone_input';
 import { LegalDocumentPage, type LegalDocumentType } from './legal_document_page';
 import { RegisterPage } from './register_page';
 import styles from './login_page.module.css';

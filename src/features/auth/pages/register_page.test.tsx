@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/network/api_exception';
-import { ToastLayer } from '../../../core/widgets/app_toast';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { NavigatorHost } from '../../../platform/ui/navigator_host';
-import { InvitationDetailResult } from '../models/auth_models';
-import { AuthApi } from '../services/auth_api';
+import { ApiException } from '@/core/network/api_exception';
+import { ToastLayer } from '@/core/widgets/app_toast';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
+import { InvitationDetailResult } from '@/features/auth/models/auth_models';
+import { AuthApi } from '@/features/auth/services/auth_api';
 import { RegisterPage } from './register_page';
 
 const invitation = {

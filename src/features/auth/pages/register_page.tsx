@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { useSubmitGuard } from '../../../core/flows/submit_guard';
-import { ApiException } from '../../../core/network/api_exception';
-import { textForm } from '../../../core/json/readers';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { AppNavigator, useRoute } from '../../../platform/ui/navigator';
-import { AuthValidator } from '../logic/auth_validator';
-import { InviteUtils, type InviteCredential } from '../logic/invite_utils';
-import type { InvitationDetailResult, InvitationViewModel } from '../models/auth_models';
-import { AuthApi } from '../services/auth_api';
-import { AuthBackdrop } from '../widgets/auth_backdrop';
-import { AuthTextField, PasswordVisibilityButton } from '../widgets/auth_text_field';
+import { useSubmitGuard } from '@/core/flows/submit_guard';
+import { ApiException } from '@/core/network/api_exception';
+import { textForm } from '@/core/json/readers';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppToast } from '@/core/widgets/app_toast';
+import { AppNavigator, useRoute } from '@/platform/ui/navigator';
+import { AuthValidator } from '@/features/auth/logic/auth_validator';
+import { InviteUtils, type InviteCredential } from '@/features/auth/logic/invite_utils';
+import type { InvitationDetailResult, InvitationViewModel } from '@/features/auth/models/auth_models';
+import { AuthApi } from '@/features/auth/services/auth_api';
+import { AuthBackdrop } from '@/features/auth/widgets/auth_backdrop';
+import { AuthTextField, PasswordVisibilityButton } from '@/features/auth/widgets/auth_text_field';
 import styles from './register_page.module.css';
 
 const emailPattern = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;

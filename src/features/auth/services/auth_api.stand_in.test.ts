@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { failureOf } from '../../../core/network/test_fetch';
-import { FakeOsVersion, OsVersion } from '../../../platform/os_version';
-import { AppPreferences } from '../../../platform/preferences';
-import { MemorySecureStorage, SecureStorage } from '../../../platform/secure_storage';
-import { demoPassword, setUpStandInClient } from '../../../test/stand_in';
+import { AppHttpClient } from '@/core/network/http_client';
+import { failureOf } from '@/core/network/test_fetch';
+import { FakeOsVersion, OsVersion } from '@/platform/os_version';
+import { AppPreferences } from '@/platform/preferences';
+import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
+import { demoPassword, setUpStandInClient } from '@/test/stand_in';
 import { ProfileService } from '@/features/profile';
-import { AuthSession } from '../logic/auth_session';
+import { AuthSession } from '@/features/auth/logic/auth_session';
 import { AuthApi } from './auth_api';
 
 const server = setUpStandInClient({ keepProfilePrefetch: true });
@@ -190,7 +190,11 @@ describe('sign-out and account deletion', () => {
 
   it('offline it completes after one attempt and clears the session', async () => {
     vi.stubEnv('API_BASE_URL', 'http://127.0.0.1:9');
-    session().save('a', 'r', (await import('../models/auth_models')).AuthUser.fromJson({ id: 1 }));
+    session().save(
+      'a',
+      'r',
+      (await import('@/features/auth/models/auth_models')).AuthUser.fromJson({ id: 1 }),
+    );
     await expect(api().logout()).resolves.toBeUndefined();
     expect(session().currentUser).toBeNull();
   });

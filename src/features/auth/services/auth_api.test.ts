@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { installFakeFetch, json, pathOf } from '../../../core/network/test_fetch';
-import { MemorySecureStorage, SecureStorage } from '../../../platform/secure_storage';
+import { AppHttpClient } from '@/core/network/http_client';
+import { installFakeFetch, json, pathOf } from '@/core/network/test_fetch';
+import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
 import { ProfileService } from '@/features/profile';
-import { AuthSession } from '../logic/auth_session';
-import { AuthUser } from '../models/auth_models';
+import { AuthSession } from '@/features/auth/logic/auth_session';
+import { AuthUser } from '@/features/auth/models/auth_models';
 import { AuthApi } from './auth_api';
 
 const base = 'https://api.velmora.test';

@@ -1,16 +1,16 @@
 import { Singleton } from '@/platform/singletons';
-import { toMap, type JsonMap } from '../../../core/json/readers';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { getOsVersion } from '../../../platform/os_version';
+import { toMap, type JsonMap } from '@/core/json/readers';
+import { AppHttpClient } from '@/core/network/http_client';
+import { getOsVersion } from '@/platform/os_version';
 import { Emitter } from '@/core/emitter';
-import { AuthSession } from '../logic/auth_session';
-import type { InviteCredential } from '../logic/invite_utils';
+import { AuthSession } from '@/features/auth/logic/auth_session';
+import type { InviteCredential } from '@/features/auth/logic/invite_utils';
 import {
   AuthLoginResult,
   AuthSessionResult,
   InvitationDetailResult,
   type AuthUser,
-} from '../models/auth_models';
+} from '@/features/auth/models/auth_models';
 
 const clientType = 'mobile_app';
 

@@ -1,5 +1,5 @@
 import { useId, type HTMLAttributes, type ReactNode, type Ref } from 'react';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppIcon } from '@/core/widgets/app_icon';
 import styles from './auth_text_field.module.css';
 
 export interface AuthTextFieldProps {

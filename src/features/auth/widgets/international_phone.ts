@@ -1,4 +1,4 @@
-import type { PhoneValidationResult } from '../logic/auth_validator';
+import type { PhoneValidationResult } from '@/features/auth/logic/auth_validator';
 
 /** One entry of the calling-code menu. */
 export interface CountryPhoneOption {

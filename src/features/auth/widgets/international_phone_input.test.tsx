@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
-import { NavigatorHost } from '../../../platform/ui/navigator_host';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { InternationalPhoneInput } from './international_phone_input';
 
 function Harness({ initialCode, onReport }: { initialCode: string; onReport: (code: string) => void }) {

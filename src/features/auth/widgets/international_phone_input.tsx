@@ -1,7 +1,7 @@
 import { useContext, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppNavigator, RouteContext, useRoute } from '../../../platform/ui/navigator';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppNavigator, RouteContext, useRoute } from '@/platform/ui/navigator';
 import {
   countryPhoneOptions,
   customCountryCodeValue,

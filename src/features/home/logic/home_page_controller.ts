@@ -1,15 +1,15 @@
 import { AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizations';
-import { Notifier } from '../../../core/emitter';
-import { PageLoad, type PageLoadState } from '../../../core/flows/page_load';
-import { AppLoading } from '../../../core/widgets/app_loading';
+import { Notifier } from '@/core/emitter';
+import { PageLoad, type PageLoadState } from '@/core/flows/page_load';
+import { AppLoading } from '@/core/widgets/app_loading';
 import type {
   ClassroomGroup,
   ClassroomStudent,
   GroupRankScope,
   HomeOverviewData,
-} from '../models/classroom_models';
-import { HomeClassKeyParser, type HomeManagedClass } from '../models/home_managed_class';
-import { HomeService } from '../services/home_service';
+} from '@/features/home/models/classroom_models';
+import { HomeClassKeyParser, type HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { HomeService } from '@/features/home/services/home_service';
 import { rosterErrorText } from './roster_error_text';
 
 /** What the Home tab shows; replaced as a whole on every change. */

@@ -1,5 +1,5 @@
-import type { ClassroomStudent } from '../models/classroom_models';
-import { makeStudent } from '../test_support';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
+import { makeStudent } from '@/features/home/test_support';
 import { homeOverviewFigures, rankStudents, splitPodium } from './student_ranking';
 
 function student(

@@ -1,4 +1,8 @@
-import type { ClassroomGroup, ClassroomStudent, GroupRankScope } from '../models/classroom_models';
+import type {
+  ClassroomGroup,
+  ClassroomStudent,
+  GroupRankScope,
+} from '@/features/home/models/classroom_models';
 
 /** One entry of a ranking as a page shows it. */
 export interface RankedStudent {

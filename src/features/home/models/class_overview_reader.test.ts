@@ -1,5 +1,5 @@
-import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
-import type { JsonMap } from '../../../core/json/readers';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
+import type { JsonMap } from '@/core/json/readers';
 import {
   type ClassOverviewAnswers,
   computePetProgress,

@@ -1,4 +1,4 @@
-import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import {
   type JsonMap,
   textForm,
@@ -7,8 +7,8 @@ import {
   toMapList,
   toNullableString,
   toText,
-} from '../../../core/json/readers';
-import { absoluteAssetUrl } from '../../../core/network/asset_url';
+} from '@/core/json/readers';
+import { absoluteAssetUrl } from '@/core/network/asset_url';
 import {
   type ClassroomGroup,
   type ClassroomStudent,

@@ -1,4 +1,4 @@
-import { toNullableInt } from '../../../core/json/readers';
+import { toNullableInt } from '@/core/json/readers';
 
 /** The class key of a class: platform id and class id in decimal, joined by a colon ("12:345"). */
 export function classKeyOf(platformId: number, classId: number): string {

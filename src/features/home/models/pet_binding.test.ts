@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json/readers';
+import type { JsonMap } from '@/core/json/readers';
 import { bindingTakesPartInPoints, isBindingMaxLevel, sortedByLevel } from './pet_binding';
 
 const twoStages = [

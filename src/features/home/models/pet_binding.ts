@@ -1,6 +1,6 @@
 // How a student's pet binding stands among its level rules: read alike by the class roster (the pet on
 // each card) and by the student detail (the pet tab, the level detail).
-import { toIntHalfAway, toMapList, trimToEmpty, type JsonMap } from '../../../core/json/readers';
+import { toIntHalfAway, toMapList, trimToEmpty, type JsonMap } from '@/core/json/readers';
 
 /** Level rules in ascending "level_sort_order"; rules of the same order keep theirs. */
 export function sortedByLevel(rules: readonly JsonMap[]): JsonMap[] {

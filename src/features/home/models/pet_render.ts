@@ -8,9 +8,9 @@ import {
   toTrimmedStringList,
   trimToEmpty,
   type JsonMap,
-} from '../../../core/json/readers';
-import { absoluteAssetUrl, type AssetUrlRule } from '../../../core/network/asset_url';
-import { recordClass } from '../../../core/record_class';
+} from '@/core/json/readers';
+import { absoluteAssetUrl, type AssetUrlRule } from '@/core/network/asset_url';
+import { recordClass } from '@/core/record_class';
 
 export type PetStateDefaultImageMode = 'overlay' | 'replace';
 

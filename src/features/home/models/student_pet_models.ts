@@ -1,5 +1,5 @@
 import type { PetRender } from './pet_render';
-import { recordClass } from '../../../core/record_class';
+import { recordClass } from '@/core/record_class';
 
 /** Where a growth stage stands for the pet, in index order. */
 export const StudentPetGrowthRuleStatus = {

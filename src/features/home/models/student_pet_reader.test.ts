@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../../core/json/readers';
+import type { JsonMap } from '@/core/json/readers';
 import type { ClassroomStudent } from './classroom_models';
-import { makeStudent } from '../test_support';
+import { makeStudent } from '@/features/home/test_support';
 import {
   computeGrowthProgress,
   mapPetConsumableInventory,

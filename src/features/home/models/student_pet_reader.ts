@@ -10,8 +10,8 @@ import {
   toTrimmedStringList,
   trimToEmpty,
   type JsonMap,
-} from '../../../core/json/readers';
-import { absoluteAssetUrl } from '../../../core/network/asset_url';
+} from '@/core/json/readers';
+import { absoluteAssetUrl } from '@/core/network/asset_url';
 import type { ClassroomStudent } from './classroom_models';
 import { bindingTakesPartInPoints, isBindingMaxLevel, sortedByLevel } from './pet_binding';
 import { readPetRender, resolvePetRenderBaseImageUrl, type PetRender } from './pet_render';

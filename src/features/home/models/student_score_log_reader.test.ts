@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json/readers';
+import type { JsonMap } from '@/core/json/readers';
 import { mapScoreLog, mapScoreRecord } from './student_score_log_reader';
 
 describe('point history mapping', () => {

@@ -1,5 +1,5 @@
 // The readers of a student's point and coin history.
-import { formatServerDateTime } from '../../../core/date_time';
+import { formatServerDateTime } from '@/core/date_time';
 import {
   firstNonEmptyText,
   textForm,
@@ -9,7 +9,7 @@ import {
   toNullableIntHalfAway,
   trimToEmpty,
   type JsonMap,
-} from '../../../core/json/readers';
+} from '@/core/json/readers';
 import {
   type StudentScoreChangeCategory,
   type StudentScoreChangeType,

@@ -1,5 +1,5 @@
-import { toIntHalfAway, toWriteResultMap } from '../../../core/json/readers';
-import { recordClass } from '../../../core/record_class';
+import { toIntHalfAway, toWriteResultMap } from '@/core/json/readers';
+import { recordClass } from '@/core/record_class';
 
 export interface StudentScoreTemplateInit {
   /** Trimmed id text; empty when the server gave none. */

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json/readers';
+import type { JsonMap } from '@/core/json/readers';
 import { mapTemplate, mapTemplates } from './student_score_template_reader';
 
 describe('template mapping', () => {

@@ -1,6 +1,6 @@
 // The readers of the scoring templates ("point tags"): their titles, groups, categories and tags in the
 // app's language, and their icons.
-import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import {
   firstNonEmptyText,
   toIntHalfAway,
@@ -9,7 +9,7 @@ import {
   toTrimmedStringList,
   trimToEmpty,
   type JsonMap,
-} from '../../../core/json/readers';
+} from '@/core/json/readers';
 import { StudentScoreTemplate } from './student_score_models';
 
 const knownPointTemplateWords: Readonly<Record<string, string>> = {

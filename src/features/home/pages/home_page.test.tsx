@@ -2,21 +2,25 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
-import { ApiException } from '../../../core/network/api_exception';
-import { LoadingController } from '../../../core/widgets/app_loading';
-import { ToastController } from '../../../core/widgets/app_toast';
-import { AppPreferences } from '../../../platform/preferences';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { NavigatorHost } from '../../../platform/ui/navigator_host';
+import { ApiException } from '@/core/network/api_exception';
+import { LoadingController } from '@/core/widgets/app_loading';
+import { ToastController } from '@/core/widgets/app_toast';
+import { AppPreferences } from '@/platform/preferences';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { AuthSession, AuthCurrentContext, AuthUser } from '@/features/auth';
-import type { ClassroomGroup, ClassroomStudent, GroupRankScope } from '../models/classroom_models';
-import { HomeManagedClass } from '../models/home_managed_class';
-import { StudentDetailBootstrapData } from '../models/student_score_models';
-import { HomeService, selectedClassKeyPreference } from '../services/home_service';
-import { StudentDetailService } from '../services/student_detail_service';
-import { makeStudent, makeTemplate } from '../test_support';
-import { deferred, settle } from '../../../test/async';
-import { routeKinds } from '../../../test/navigator';
+import type {
+  ClassroomGroup,
+  ClassroomStudent,
+  GroupRankScope,
+} from '@/features/home/models/classroom_models';
+import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { StudentDetailBootstrapData } from '@/features/home/models/student_score_models';
+import { HomeService, selectedClassKeyPreference } from '@/features/home/services/home_service';
+import { StudentDetailService } from '@/features/home/services/student_detail_service';
+import { makeStudent, makeTemplate } from '@/features/home/test_support';
+import { deferred, settle } from '@/test/async';
+import { routeKinds } from '@/test/navigator';
 import { HomePage, StudentRankList, type HomePageState } from './home_page';
 
 const classA = new HomeManagedClass({ platformId: 1, classId: 11, platformName: '晨曦', name: '三年级一班' });

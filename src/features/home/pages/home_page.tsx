@@ -8,32 +8,36 @@ import {
   type CSSProperties,
 } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
-import { AppDecorations } from '../../../app/theme/app_decorations';
-import { AppClassSelector } from '../../../core/widgets/app_class_selector';
-import { AppEmpty } from '../../../core/widgets/app_empty';
-import { AppErrorView } from '../../../core/widgets/app_error_view';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppPageHeader } from '../../../core/widgets/app_page_header';
-import { AppToast } from '../../../core/widgets/app_toast';
+import { AppDecorations } from '@/app/theme/app_decorations';
+import { AppClassSelector } from '@/core/widgets/app_class_selector';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppErrorView } from '@/core/widgets/app_error_view';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppPageHeader } from '@/core/widgets/app_page_header';
+import { AppToast } from '@/core/widgets/app_toast';
 import { pushLazy } from '@/core/navigation/push_lazy';
 import { loadManageClassesPage } from '@/features/manage';
-import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
+import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import { AuthSession, hasManageAccessFor } from '@/features/auth';
-import { HomePageController } from '../logic/home_page_controller';
-import { greeting, welcomePrompt, drawWelcomeSeed } from '../logic/home_welcome_note';
-import { homeOverviewFigures, rankStudents, type RankedStudent } from '../logic/student_ranking';
-import type { ClassroomGroup, ClassroomStudent, GroupRankScope } from '../models/classroom_models';
-import { HomeFilterBar, type HomeFilterOption } from '../widgets/home_filter_bar';
+import { HomePageController } from '@/features/home/logic/home_page_controller';
+import { greeting, welcomePrompt, drawWelcomeSeed } from '@/features/home/logic/home_welcome_note';
+import { homeOverviewFigures, rankStudents, type RankedStudent } from '@/features/home/logic/student_ranking';
+import type {
+  ClassroomGroup,
+  ClassroomStudent,
+  GroupRankScope,
+} from '@/features/home/models/classroom_models';
+import { HomeFilterBar, type HomeFilterOption } from '@/features/home/widgets/home_filter_bar';
 import {
   createStudentScoreControllers,
   showStudentQuickActionSheet,
   type StudentQuickActionSubmit,
-} from '../widgets/student_quick_action_sheet/show_student_quick_action_sheet';
+} from '@/features/home/widgets/student_quick_action_sheet/show_student_quick_action_sheet';
 import {
   openStudentLevelDetailSheet,
   openStudentScoreDetailSheet,
-} from '../widgets/student_quick_action_sheet/student_detail_nested_sheet';
-import { submitStudentScore } from '../widgets/student_quick_action_sheet/submit_student_score';
+} from '@/features/home/widgets/student_quick_action_sheet/student_detail_nested_sheet';
+import { submitStudentScore } from '@/features/home/widgets/student_quick_action_sheet/submit_student_score';
 import styles from './home_page.module.css';
 
 /** What the navigation shell calls on the Home tab. */

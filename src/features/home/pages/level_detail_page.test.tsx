@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiException } from '../../../core/network/api_exception';
-import { ToastController } from '../../../core/widgets/app_toast';
-import { AppNavigator } from '../../../platform/ui/navigator';
+import { ApiException } from '@/core/network/api_exception';
+import { ToastController } from '@/core/widgets/app_toast';
+import { AppNavigator } from '@/platform/ui/navigator';
 import {
   StudentPetGrowthRule,
   type StudentPetGrowthRuleStatus,
   type StudentPetGrowthSnapshot,
-} from '../models/student_pet_models';
-import { StudentDetailService } from '../services/student_detail_service';
-import { openStudentLevelDetailSheet } from '../widgets/student_quick_action_sheet/student_detail_nested_sheet';
-import { makePet, makeStudent } from '../test_support';
-import { deferred, settle } from '../../../test/async';
-import { renderNavigator, routeKinds } from '../../../test/navigator';
+} from '@/features/home/models/student_pet_models';
+import { StudentDetailService } from '@/features/home/services/student_detail_service';
+import { openStudentLevelDetailSheet } from '@/features/home/widgets/student_quick_action_sheet/student_detail_nested_sheet';
+import { makePet, makeStudent } from '@/features/home/test_support';
+import { deferred, settle } from '@/test/async';
+import { renderNavigator, routeKinds } from '@/test/navigator';
 import { remainingPoints, stageProgress } from './level_detail_page';
 
 const stage = (label: string, requiredPoints: number, status: StudentPetGrowthRuleStatus) =>

@@ -1,16 +1,19 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../../core/error_text';
-import { usePageLoad } from '../../../core/flows/use_page_load';
-import { AppEmpty } from '../../../core/widgets/app_empty';
-import { AppErrorView } from '../../../core/widgets/app_error_view';
-import { AppLoadingView } from '../../../core/widgets/app_loading';
-import type { ClassroomStudent } from '../models/classroom_models';
-import type { StudentPetGrowthRule, StudentPetGrowthSnapshot } from '../models/student_pet_models';
-import { StudentDetailService } from '../services/student_detail_service';
-import { PetAppearanceView } from '../widgets/pet_appearance_view';
-import { StudentDetailPageFrame } from '../widgets/student_detail_page_frame';
+import { errorText } from '@/core/error_text';
+import { usePageLoad } from '@/core/flows/use_page_load';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppErrorView } from '@/core/widgets/app_error_view';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
+import type {
+  StudentPetGrowthRule,
+  StudentPetGrowthSnapshot,
+} from '@/features/home/models/student_pet_models';
+import { StudentDetailService } from '@/features/home/services/student_detail_service';
+import { PetAppearanceView } from '@/features/home/widgets/pet_appearance_view';
+import { StudentDetailPageFrame } from '@/features/home/widgets/student_detail_page_frame';
 import styles from './level_detail_page.module.css';
-import { useBoxSize } from '../../../core/hooks/use_box_size';
+import { useBoxSize } from '@/core/hooks/use_box_size';
 
 // This page is Chinese in both app languages.
 

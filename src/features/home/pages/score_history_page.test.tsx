@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiException } from '../../../core/network/api_exception';
-import { ToastController } from '../../../core/widgets/app_toast';
-import { AppNavigator } from '../../../platform/ui/navigator';
+import { ApiException } from '@/core/network/api_exception';
+import { ToastController } from '@/core/widgets/app_toast';
+import { AppNavigator } from '@/platform/ui/navigator';
 import {
   StudentScoreLogData,
   StudentScoreRecord,
   type StudentScoreRecordInit,
-} from '../models/student_score_models';
-import { StudentDetailService } from '../services/student_detail_service';
-import { openStudentScoreDetailSheet } from '../widgets/student_quick_action_sheet/student_detail_nested_sheet';
-import { makeStudent } from '../test_support';
-import { deferred, settle } from '../../../test/async';
-import { renderNavigator, routeKinds } from '../../../test/navigator';
+} from '@/features/home/models/student_score_models';
+import { StudentDetailService } from '@/features/home/services/student_detail_service';
+import { openStudentScoreDetailSheet } from '@/features/home/widgets/student_quick_action_sheet/student_detail_nested_sheet';
+import { makeStudent } from '@/features/home/test_support';
+import { deferred, settle } from '@/test/async';
+import { renderNavigator, routeKinds } from '@/test/navigator';
 import { visibleScoreRecords } from './score_history_page';
 
 function makeRecord(overrides: Partial<StudentScoreRecordInit> = {}): StudentScoreRecord {

@@ -1,15 +1,15 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../../core/error_text';
-import { AppEmpty } from '../../../core/widgets/app_empty';
-import { usePageLoad } from '../../../core/flows/use_page_load';
-import { AppErrorView } from '../../../core/widgets/app_error_view';
-import { AppLoadingView } from '../../../core/widgets/app_loading';
-import { firstGrapheme } from '../../../core/text/first_grapheme';
-import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
-import type { ClassroomStudent } from '../models/classroom_models';
-import type { StudentScoreChangeType, StudentScoreRecord } from '../models/student_score_models';
-import { StudentDetailService } from '../services/student_detail_service';
-import { StudentDetailPageFrame } from '../widgets/student_detail_page_frame';
+import { errorText } from '@/core/error_text';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { usePageLoad } from '@/core/flows/use_page_load';
+import { AppErrorView } from '@/core/widgets/app_error_view';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import { firstGrapheme } from '@/core/text/first_grapheme';
+import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
+import type { StudentScoreChangeType, StudentScoreRecord } from '@/features/home/models/student_score_models';
+import { StudentDetailService } from '@/features/home/services/student_detail_service';
+import { StudentDetailPageFrame } from '@/features/home/widgets/student_detail_page_frame';
 import styles from './score_history_page.module.css';
 
 // This page is Chinese in both app languages.

@@ -1,15 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
-import { ApiException } from '../../../core/network/api_exception';
-import { ToastController } from '../../../core/widgets/app_toast';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { NavigatorHost } from '../../../platform/ui/navigator_host';
-import type { ClassroomStudent, GroupRankScope, HomeOverviewData } from '../models/classroom_models';
-import { HomeManagedClass } from '../models/home_managed_class';
-import { HomeService } from '../services/home_service';
-import { makeStudent } from '../test_support';
-import { deferred, settle } from '../../../test/async';
+import { ApiException } from '@/core/network/api_exception';
+import { ToastController } from '@/core/widgets/app_toast';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
+import type {
+  ClassroomStudent,
+  GroupRankScope,
+  HomeOverviewData,
+} from '@/features/home/models/classroom_models';
+import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { HomeService } from '@/features/home/services/home_service';
+import { makeStudent } from '@/features/home/test_support';
+import { deferred, settle } from '@/test/async';
 import { StudentRankingsPage } from './student_rankings_page';
 
 const managedClass = new HomeManagedClass({

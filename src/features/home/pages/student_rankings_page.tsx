@@ -1,19 +1,19 @@
 // The rankings page speaks Chinese in both app languages.
 import { useState, type CSSProperties } from 'react';
-import { errorText, loadFailedText } from '../../../core/error_text';
-import { LoadFailurePolicies } from '../../../core/flows/page_load';
-import { usePageLoad } from '../../../core/flows/use_page_load';
-import { AppEmpty } from '../../../core/widgets/app_empty';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppLoadingView } from '../../../core/widgets/app_loading';
-import { AppPageHeader } from '../../../core/widgets/app_page_header';
-import { AppErrorView } from '../../../core/widgets/app_error_view';
-import { firstGrapheme } from '../../../core/text/first_grapheme';
-import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
-import { rankStudents, splitPodium, type RankedStudent } from '../logic/student_ranking';
-import type { ClassroomStudent, GroupRankScope } from '../models/classroom_models';
-import type { HomeManagedClass } from '../models/home_managed_class';
-import { HomeService } from '../services/home_service';
+import { errorText, loadFailedText } from '@/core/error_text';
+import { LoadFailurePolicies } from '@/core/flows/page_load';
+import { usePageLoad } from '@/core/flows/use_page_load';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import { AppPageHeader } from '@/core/widgets/app_page_header';
+import { AppErrorView } from '@/core/widgets/app_error_view';
+import { firstGrapheme } from '@/core/text/first_grapheme';
+import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
+import { rankStudents, splitPodium, type RankedStudent } from '@/features/home/logic/student_ranking';
+import type { ClassroomStudent, GroupRankScope } from '@/features/home/models/classroom_models';
+import type { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { HomeService } from '@/features/home/services/home_service';
 import styles from './student_rankings_page.module.css';
 
 export interface StudentRankingsPageProps {

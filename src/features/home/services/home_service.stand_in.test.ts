@@ -5,9 +5,9 @@ import {
   signInDemoAtServer,
   setUpStandInServer,
 } from '../../../../dev-server/testing';
-import { ApiException } from '../../../core/network/api_exception';
+import { ApiException } from '@/core/network/api_exception';
 import { AuthSession, AuthCurrentContext, AuthUser } from '@/features/auth';
-import { groupRankScopes } from '../models/classroom_models';
+import { groupRankScopes } from '@/features/home/models/classroom_models';
 import { HomeService } from './home_service';
 
 const server = setUpStandInServer();

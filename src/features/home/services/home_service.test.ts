@@ -1,7 +1,7 @@
-import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { ApiException } from '../../../core/network/api_exception';
-import { AppPreferences } from '../../../platform/preferences';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
+import { AppHttpClient } from '@/core/network/http_client';
+import { ApiException } from '@/core/network/api_exception';
+import { AppPreferences } from '@/platform/preferences';
 import { AuthSession, AuthCurrentContext, AuthPlatformSummary, AuthUser } from '@/features/auth';
 import { HomeService, selectedClassKeyPreference } from './home_service';
 

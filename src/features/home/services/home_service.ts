@@ -1,5 +1,5 @@
-import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
-import { Emitter } from '../../../core/emitter';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
+import { Emitter } from '@/core/emitter';
 import {
   type JsonMap,
   listPayload,
@@ -8,19 +8,19 @@ import {
   toMap,
   toMapList,
   toNullableString,
-} from '../../../core/json/readers';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { buildPlatformContextHeaders } from '../../../core/platform_context_headers';
-import { AppPreferences } from '../../../platform/preferences';
+} from '@/core/json/readers';
+import { AppHttpClient } from '@/core/network/http_client';
+import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
+import { AppPreferences } from '@/platform/preferences';
 import { AuthSession } from '@/features/auth';
-import { readClassOverview } from '../models/class_overview_reader';
+import { readClassOverview } from '@/features/home/models/class_overview_reader';
 import {
   type GroupRankScope,
   type HomeOverviewData,
   type RankingPeriod,
   rankingPeriodOf,
-} from '../models/classroom_models';
-import { HomeManagedClass } from '../models/home_managed_class';
+} from '@/features/home/models/classroom_models';
+import { HomeManagedClass } from '@/features/home/models/home_managed_class';
 import { Singleton } from '@/platform/singletons';
 
 export {
@@ -28,7 +28,7 @@ export {
   resolveLocalizedPetName,
   resolveStudentDisplayName,
   resolveStudentGenderLabel,
-} from '../models/class_overview_reader';
+} from '@/features/home/models/class_overview_reader';
 
 export const selectedClassKeyPreference = 'home.selected_class_key';
 

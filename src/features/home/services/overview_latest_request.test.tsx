@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { useLatestRequest } from '../../../core/latest_request';
-import { AppHttpClient } from '../../../core/network/http_client';
-import type { HomeOverviewData } from '../models/classroom_models';
+import { useLatestRequest } from '@/core/latest_request';
+import { AppHttpClient } from '@/core/network/http_client';
+import type { HomeOverviewData } from '@/features/home/models/classroom_models';
 import { HomeService } from './home_service';
 
 /** A page that shows the overview of the class it is given, as the roster tabs do. */

@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { classPets } from '../../../../dev-server/routes/roster/state';
-import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
-import { failureOf } from '../../../core/network/test_fetch';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
+import { failureOf } from '@/core/network/test_fetch';
 import {
   arrangeSinglePetStudent,
   demoOwnerPhone,
   demoTeacherPhone,
   signInDemo,
   setUpStandInClient,
-} from '../../../test/stand_in';
-import type { ClassroomStudent } from '../models/classroom_models';
+} from '@/test/stand_in';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import { HomeService } from './home_service';
 import { StudentDetailService } from './student_detail_service';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../core/json/readers';
-import { ApiException } from '../../../core/network/api_exception';
-import { installFakeFetch, json, pathOf, type FakeAnswer } from '../../../core/network/test_fetch';
+import type { JsonMap } from '@/core/json/readers';
+import { ApiException } from '@/core/network/api_exception';
+import { installFakeFetch, json, pathOf, type FakeAnswer } from '@/core/network/test_fetch';
 import { AuthSession, AuthUser } from '@/features/auth';
-import type { ClassroomStudent } from '../models/classroom_models';
-import { StudentPointAdjustResult } from '../models/student_score_models';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
+import { StudentPointAdjustResult } from '@/features/home/models/student_score_models';
 import { HomeService } from './home_service';
 import { StudentDetailService } from './student_detail_service';
 

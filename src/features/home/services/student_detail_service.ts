@@ -7,25 +7,29 @@ import {
   toWriteResultMap,
   trimToEmpty,
   type JsonMap,
-} from '../../../core/json/readers';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { buildPlatformContextHeaders } from '../../../core/platform_context_headers';
+} from '@/core/json/readers';
+import { AppHttpClient } from '@/core/network/http_client';
+import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
 import { AuthSession } from '@/features/auth';
-import type { ClassroomStudent } from '../models/classroom_models';
-import { comparePets, mapPetConsumableInventory, mapPetGrowthSnapshot } from '../models/student_pet_reader';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
+import {
+  comparePets,
+  mapPetConsumableInventory,
+  mapPetGrowthSnapshot,
+} from '@/features/home/models/student_pet_reader';
 import {
   type StudentPetConsumableInventoryData,
   StudentPetGrowthData,
   type StudentPetGrowthSnapshot,
-} from '../models/student_pet_models';
-import { mapScoreLog } from '../models/student_score_log_reader';
+} from '@/features/home/models/student_pet_models';
+import { mapScoreLog } from '@/features/home/models/student_score_log_reader';
 import {
   StudentDetailBootstrapData,
   StudentPointAdjustResult,
   type StudentScoreLogData,
   type StudentScoreTemplate,
-} from '../models/student_score_models';
-import { mapTemplates } from '../models/student_score_template_reader';
+} from '@/features/home/models/student_score_models';
+import { mapTemplates } from '@/features/home/models/student_score_template_reader';
 import { HomeService } from './home_service';
 
 /** Optional members of an adjustment body, left out when empty. */

@@ -1,6 +1,6 @@
 import { useL10n } from '@/l10n/app_localizations';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import type { ClassroomGroup } from '../models/classroom_models';
+import { AppIcon } from '@/core/widgets/app_icon';
+import type { ClassroomGroup } from '@/features/home/models/classroom_models';
 import styles from './group_card.module.css';
 
 interface GroupRankStyle {

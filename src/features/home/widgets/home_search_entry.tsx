@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppIcon } from '@/core/widgets/app_icon';
 import styles from './home_search_entry.module.css';
 
 export interface HomeSearchEntryProps {

@@ -1,5 +1,5 @@
 import { useL10n } from '@/l10n/app_localizations';
-import type { HomeViewTab } from '../models/classroom_models';
+import type { HomeViewTab } from '@/features/home/models/classroom_models';
 import styles from './home_view_tab_bar.module.css';
 
 const minTabWidth = 78;

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { PetRender } from '../models/pet_render';
+import { PetRender } from '@/features/home/models/pet_render';
 import { PetAppearanceView, StudentDetailBackground } from './pet_appearance_view';
 
 function petRender(json: Record<string, unknown>) {

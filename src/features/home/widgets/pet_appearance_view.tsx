@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { firstNonEmptyText } from '../../../core/json/readers';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import type { PetRender, PetRenderLayer } from '../models/pet_render';
+import { firstNonEmptyText } from '@/core/json/readers';
+import { AppIcon } from '@/core/widgets/app_icon';
+import type { PetRender, PetRenderLayer } from '@/features/home/models/pet_render';
 import styles from './pet_appearance_view.module.css';
 
 const pawColor = '#d08a3c';

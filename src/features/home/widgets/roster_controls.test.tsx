@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
-import type { ClassroomGroup, GroupRankScope } from '../models/classroom_models';
+import type { ClassroomGroup, GroupRankScope } from '@/features/home/models/classroom_models';
 import { GroupCard } from './group_card';
 import { HomeFilterBar, type HomeFilterOption } from './home_filter_bar';
 import { HomeSearchEntry } from './home_search_entry';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
-import { AppLocaleController, type AppLocale } from '../../../app/l10n/app_locale_controller';
-import type { ClassroomStudent } from '../models/classroom_models';
-import { PetRender } from '../models/pet_render';
+import { AppLocaleController, type AppLocale } from '@/app/l10n/app_locale_controller';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
+import { PetRender } from '@/features/home/models/pet_render';
 import { StudentCard, StudentCompactCard } from './student_card';
 
 function student(overrides: Partial<ClassroomStudent> = {}): ClassroomStudent {

@@ -1,11 +1,11 @@
 import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
-import { firstGrapheme } from '../../../core/text/first_grapheme';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { resolveLocalizedPetLevelLabel } from '../models/class_overview_reader';
-import type { ClassroomStudent } from '../models/classroom_models';
+import { firstGrapheme } from '@/core/text/first_grapheme';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { resolveLocalizedPetLevelLabel } from '@/features/home/models/class_overview_reader';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import { PetAppearanceView } from './pet_appearance_view';
-import { useLongPress } from '../../../core/hooks/use_long_press';
+import { useLongPress } from '@/core/hooks/use_long_press';
 import styles from './student_card.module.css';
 
 const accent = '#d08a3c';

@@ -1,6 +1,6 @@
 import { useContext, type ReactNode } from 'react';
-import { AppPageHeader, HeaderActionButton } from '../../../core/widgets/app_page_header';
-import { RouteContext } from '../../../platform/ui/navigator';
+import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
+import { RouteContext } from '@/platform/ui/navigator';
 import { StudentDetailBackground } from './pet_appearance_view';
 import styles from './student_detail_page_frame.module.css';
 

@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { ApiException } from '../../../core/network/api_exception';
+import { ApiException } from '@/core/network/api_exception';
 import { AuthSession, AuthUser, AuthApi } from '@/features/auth';
 import { ProfilePage, type ProfilePageState } from './profile_page';
 

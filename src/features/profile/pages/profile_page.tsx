@@ -2,8 +2,8 @@
 // in, offers the language switch of the later settings, and refetches the user when the shell asks.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { AppPageHeader } from '../../../core/widgets/app_page_header';
-import { LanguageSwitchButton } from '../../../app/l10n/language_switch_button';
+import { AppPageHeader } from '@/core/widgets/app_page_header';
+import { LanguageSwitchButton } from '@/app/l10n/language_switch_button';
 import { AuthApi, AuthSession } from '@/features/auth';
 import styles from './profile_page.module.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeFetch, json } from '../../../core/network/test_fetch';
-import { AppPreferences } from '../../../platform/preferences';
+import { installFakeFetch, json } from '@/core/network/test_fetch';
+import { AppPreferences } from '@/platform/preferences';
 import { ProfileService, syncAndGetActiveDays } from './profile_service';
 
 const prefs = () => AppPreferences.instance;

@@ -1,7 +1,7 @@
-import { formatLocalDate } from '../../../core/date_time';
-import { toList, toMap, toNullableInt } from '../../../core/json/readers';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { AppPreferences } from '../../../platform/preferences';
+import { formatLocalDate } from '@/core/date_time';
+import { toList, toMap, toNullableInt } from '@/core/json/readers';
+import { AppHttpClient } from '@/core/network/http_client';
+import { AppPreferences } from '@/platform/preferences';
 import { Singleton } from '@/platform/singletons';
 
 const classCountKey = 'profile.cached_managed_class_count';

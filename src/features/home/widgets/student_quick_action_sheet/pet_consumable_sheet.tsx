@@ -2,21 +2,21 @@
 // applies one to the pet on show when it clears the pet's state.
 import { useState, type CSSProperties } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { errorText } from '../../../../core/error_text';
-import { useSubmitGuard } from '../../../../core/flows/submit_guard';
-import { usePageLoad } from '../../../../core/flows/use_page_load';
-import { useMounted } from '../../../../core/hooks/use_mounted';
-import { AppErrorView } from '../../../../core/widgets/app_error_view';
-import { AppInlineMessage } from '../../../../core/widgets/app_inline_message';
-import { AppIcon } from '../../../../core/widgets/app_icon';
-import { AppToast } from '../../../../core/widgets/app_toast';
-import { useRoute } from '../../../../platform/ui/navigator';
-import type { ClassroomStudent } from '../../models/classroom_models';
+import { errorText } from '@/core/error_text';
+import { useSubmitGuard } from '@/core/flows/submit_guard';
+import { usePageLoad } from '@/core/flows/use_page_load';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { AppErrorView } from '@/core/widgets/app_error_view';
+import { AppInlineMessage } from '@/core/widgets/app_inline_message';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppToast } from '@/core/widgets/app_toast';
+import { useRoute } from '@/platform/ui/navigator';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import type {
   StudentPetConsumableInventoryItem,
   StudentPetGrowthSnapshot,
-} from '../../models/student_pet_models';
-import { StudentDetailService } from '../../services/student_detail_service';
+} from '@/features/home/models/student_pet_models';
+import { StudentDetailService } from '@/features/home/services/student_detail_service';
 import {
   clearStatesText,
   consumableKindColor,

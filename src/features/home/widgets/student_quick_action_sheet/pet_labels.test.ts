@@ -10,7 +10,7 @@ import {
   petStateColor,
   petStateLabel,
 } from './pet_labels';
-import { makeItem, makePet } from '../../test_support';
+import { makeItem, makePet } from '@/features/home/test_support';
 
 const zh = lookupAppLocalizations('zh');
 const en = lookupAppLocalizations('en');

@@ -2,7 +2,7 @@ import type { AppLocalizations } from '@/l10n/app_localizations';
 import type {
   StudentPetConsumableInventoryItem,
   StudentPetGrowthSnapshot,
-} from '../../models/student_pet_models';
+} from '@/features/home/models/student_pet_models';
 
 // Chip colours are the chips' text as well, so each is dark enough to read at 4.5:1 on its own tint.
 const green = '#3f5a3c';

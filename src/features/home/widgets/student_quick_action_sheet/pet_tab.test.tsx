@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiException } from '../../../../core/network/api_exception';
-import { ToastController } from '../../../../core/widgets/app_toast';
-import { AppNavigator } from '../../../../platform/ui/navigator';
-import { StudentDetailBootstrapData } from '../../models/student_score_models';
+import { ApiException } from '@/core/network/api_exception';
+import { ToastController } from '@/core/widgets/app_toast';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { StudentDetailBootstrapData } from '@/features/home/models/student_score_models';
 import type {
   StudentPetConsumableInventoryData,
   StudentPetGrowthData,
-} from '../../models/student_pet_models';
-import { StudentDetailService } from '../../services/student_detail_service';
+} from '@/features/home/models/student_pet_models';
+import { StudentDetailService } from '@/features/home/services/student_detail_service';
 import {
   createStudentScoreControllers,
   showStudentQuickActionSheet,
 } from './show_student_quick_action_sheet';
-import { growth, inventory, makeItem, makePet, makeStudent } from '../../test_support';
-import { deferred, settle } from '../../../../test/async';
-import { renderNavigator, routeKinds } from '../../../../test/navigator';
+import { growth, inventory, makeItem, makePet, makeStudent } from '@/features/home/test_support';
+import { deferred, settle } from '@/test/async';
+import { renderNavigator, routeKinds } from '@/test/navigator';
 
 const student = makeStudent();
 const toasts = () => ToastController.instance.cards.map((card) => `${card.kind}:${card.message}`);

@@ -2,12 +2,15 @@
 // and the way to the level detail, the score history and the pet backpack.
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { AppErrorView } from '../../../../core/widgets/app_error_view';
-import { AppIcon } from '../../../../core/widgets/app_icon';
-import { AppInlineMessage } from '../../../../core/widgets/app_inline_message';
-import type { ClassroomStudent } from '../../models/classroom_models';
-import type { StudentPetGrowthData, StudentPetGrowthSnapshot } from '../../models/student_pet_models';
-import { PetAppearanceView } from '../pet_appearance_view';
+import { AppErrorView } from '@/core/widgets/app_error_view';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppInlineMessage } from '@/core/widgets/app_inline_message';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
+import type {
+  StudentPetGrowthData,
+  StudentPetGrowthSnapshot,
+} from '@/features/home/models/student_pet_models';
+import { PetAppearanceView } from '@/features/home/widgets/pet_appearance_view';
 import {
   backpackSubtitle,
   levelSubtitle,
@@ -20,7 +23,7 @@ import {
 } from './pet_labels';
 import { MiniTag } from './score_controls';
 import styles from './pet_tab.module.css';
-import { useBoxSize } from '../../../../core/hooks/use_box_size';
+import { useBoxSize } from '@/core/hooks/use_box_size';
 
 export interface PetTabProps {
   student: ClassroomStudent;

@@ -2,8 +2,8 @@
 // They hold no state; the sheet owns mode, filter, selection and texts.
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { AppIcon } from '../../../../core/widgets/app_icon';
-import type { StudentScoreTemplate } from '../../models/student_score_models';
+import { AppIcon } from '@/core/widgets/app_icon';
+import type { StudentScoreTemplate } from '@/features/home/models/student_score_models';
 import { allTemplatesFilter, confirmSummary, modeColor, modeTint, typedScoreText } from './score_logic';
 import styles from './score_controls.module.css';
 

@@ -1,5 +1,5 @@
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
-import { makeTemplate } from '../../test_support';
+import { makeTemplate } from '@/features/home/test_support';
 import {
   allTemplatesFilter,
   applyTemplate,
@@ -11,8 +11,8 @@ import {
   typedScoreText,
 } from './score_logic';
 import { checkStudentScoreInput } from './submit_student_score';
-import { TextController } from '../../../../core/text_controller';
-import { ToastController } from '../../../../core/widgets/app_toast';
+import { TextController } from '@/core/text_controller';
+import { ToastController } from '@/core/widgets/app_toast';
 
 describe('template lists', () => {
   it('puts a zero-delta template with the additions', () => {

@@ -1,4 +1,4 @@
-import type { StudentScoreTemplate } from '../../models/student_score_models';
+import type { StudentScoreTemplate } from '@/features/home/models/student_score_models';
 
 /** The filter key that stands for no filter. */
 export const allTemplatesFilter = '__all__';

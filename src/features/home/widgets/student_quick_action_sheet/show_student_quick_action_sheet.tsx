@@ -1,11 +1,11 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { AppLocaleController } from '../../../../app/l10n/app_locale_controller';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
-import { SubmitGuard } from '../../../../core/flows/submit_guard';
-import { TextController } from '../../../../core/text_controller';
-import { AppNavigator, useRoute } from '../../../../platform/ui/navigator';
-import type { ClassroomStudent } from '../../models/classroom_models';
-import type { StudentScoreTemplate } from '../../models/student_score_models';
+import { SubmitGuard } from '@/core/flows/submit_guard';
+import { TextController } from '@/core/text_controller';
+import { AppNavigator, useRoute } from '@/platform/ui/navigator';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
+import type { StudentScoreTemplate } from '@/features/home/models/student_score_models';
 import { StudentQuickActionSheet } from './student_quick_action_sheet';
 
 /** The three texts a scoring flow owns for as long as its sheet is open. */

@@ -1,17 +1,21 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { AppLocaleController } from '../../../../app/l10n/app_locale_controller';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
-import { AppLoadingView } from '../../../../core/widgets/app_loading';
-import { AppNavigator } from '../../../../platform/ui/navigator';
-import type { ClassroomStudent } from '../../models/classroom_models';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import { AppNavigator } from '@/platform/ui/navigator';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import styles from './student_detail_nested_sheet.module.css';
 
 // The detail pages load on demand, the first time a teacher opens one.
 const StudentScoreDetailPage = lazy(() =>
-  import('../../pages/score_history_page').then((module) => ({ default: module.StudentScoreDetailPage })),
+  import('@/features/home/pages/score_history_page').then((module) => ({
+    default: module.StudentScoreDetailPage,
+  })),
 );
 const StudentLevelDetailPage = lazy(() =>
-  import('../../pages/level_detail_page').then((module) => ({ default: module.StudentLevelDetailPage })),
+  import('@/features/home/pages/level_detail_page').then((module) => ({
+    default: module.StudentLevelDetailPage,
+  })),
 );
 
 /** The frame of a student's detail page opened as a second sheet over the scoring sheet. */

@@ -1,12 +1,15 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiException } from '../../../../core/network/api_exception';
-import { ToastController } from '../../../../core/widgets/app_toast';
-import { LoadingController } from '../../../../core/widgets/app_loading';
+import { ApiException } from '@/core/network/api_exception';
+import { ToastController } from '@/core/widgets/app_toast';
+import { LoadingController } from '@/core/widgets/app_loading';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
-import { AppNavigator } from '../../../../platform/ui/navigator';
-import { StudentDetailBootstrapData, type StudentScoreTemplate } from '../../models/student_score_models';
-import { StudentDetailService } from '../../services/student_detail_service';
+import { AppNavigator } from '@/platform/ui/navigator';
+import {
+  StudentDetailBootstrapData,
+  type StudentScoreTemplate,
+} from '@/features/home/models/student_score_models';
+import { StudentDetailService } from '@/features/home/services/student_detail_service';
 import {
   createStudentScoreControllers,
   showStudentQuickActionSheet,
@@ -15,9 +18,9 @@ import {
 } from './show_student_quick_action_sheet';
 import { openStudentLevelDetailSheet } from './student_detail_nested_sheet';
 import { submitStudentScore } from './submit_student_score';
-import { makeStudent, makeTemplate } from '../../test_support';
-import { deferred, settle } from '../../../../test/async';
-import { renderNavigator, routeKinds } from '../../../../test/navigator';
+import { makeStudent, makeTemplate } from '@/features/home/test_support';
+import { deferred, settle } from '@/test/async';
+import { renderNavigator, routeKinds } from '@/test/navigator';
 
 const student = makeStudent();
 const praise = makeTemplate({ title: '积极发言', defaultDelta: 2, tags: ['语文课堂'] });

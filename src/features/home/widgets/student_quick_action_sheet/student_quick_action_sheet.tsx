@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { afterNextFrame } from '../../../../core/after_next_frame';
-import { errorText } from '../../../../core/error_text';
-import { usePageLoad } from '../../../../core/flows/use_page_load';
-import type { TextController } from '../../../../core/text_controller';
-import { firstGrapheme } from '../../../../core/text/first_grapheme';
-import { AppIcon } from '../../../../core/widgets/app_icon';
-import { AppNavigator, useRoute } from '../../../../platform/ui/navigator';
-import type { ClassroomStudent } from '../../models/classroom_models';
-import type { StudentPetGrowthSnapshot } from '../../models/student_pet_models';
-import type { StudentScoreTemplate } from '../../models/student_score_models';
-import { StudentDetailService } from '../../services/student_detail_service';
+import { afterNextFrame } from '@/core/after_next_frame';
+import { errorText } from '@/core/error_text';
+import { usePageLoad } from '@/core/flows/use_page_load';
+import type { TextController } from '@/core/text_controller';
+import { firstGrapheme } from '@/core/text/first_grapheme';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppNavigator, useRoute } from '@/platform/ui/navigator';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
+import type { StudentPetGrowthSnapshot } from '@/features/home/models/student_pet_models';
+import type { StudentScoreTemplate } from '@/features/home/models/student_score_models';
+import { StudentDetailService } from '@/features/home/services/student_detail_service';
 import { PetConsumableSheet } from './pet_consumable_sheet';
 import { PetTab } from './pet_tab';
 import {

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
-import { TextController } from '../../../../core/text_controller';
-import { ToastController } from '../../../../core/widgets/app_toast';
-import { demoOwnerPhone, setUpStandInClient } from '../../../../test/stand_in';
-import { HomeService } from '../../services/home_service';
+import { TextController } from '@/core/text_controller';
+import { ToastController } from '@/core/widgets/app_toast';
+import { demoOwnerPhone, setUpStandInClient } from '@/test/stand_in';
+import { HomeService } from '@/features/home/services/home_service';
 import { submitStudentScore } from './submit_student_score';
 
 setUpStandInClient({ signIn: demoOwnerPhone });

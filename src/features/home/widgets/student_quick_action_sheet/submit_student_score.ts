@@ -1,9 +1,9 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { errorText, loadFailedText } from '../../../../core/error_text';
-import { runMutation } from '../../../../core/flows/mutation';
-import { AppToast } from '../../../../core/widgets/app_toast';
-import type { ClassroomStudent } from '../../models/classroom_models';
-import { StudentDetailService } from '../../services/student_detail_service';
+import { errorText, loadFailedText } from '@/core/error_text';
+import { runMutation } from '@/core/flows/mutation';
+import { AppToast } from '@/core/widgets/app_toast';
+import type { ClassroomStudent } from '@/features/home/models/classroom_models';
+import { StudentDetailService } from '@/features/home/services/student_detail_service';
 import type {
   StudentQuickActionSheetHandle,
   StudentScoreControllers,
