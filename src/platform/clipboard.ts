@@ -27,18 +27,10 @@ export class FakeClipboard implements TextClipboard {
   }
 }
 
-export class AppClipboard {
-  private static readonly singleton = new Singleton<TextClipboard>(() => platformClipboard, {
-    testDouble: () => new FakeClipboard(),
-  });
-  static get instance(): TextClipboard {
-    return AppClipboard.singleton.instance;
-  }
-  static install<T extends TextClipboard>(clipboard: T): T {
-    AppClipboard.singleton.replace(clipboard);
-    return clipboard;
-  }
-}
+/** The app's clipboard: the system's, or the fake under test. */
+export const AppClipboard = new Singleton<TextClipboard>(() => platformClipboard, {
+  testDouble: () => new FakeClipboard(),
+});
 
 /** Copies the text as it stands; false when the platform refused, so the caller can say so. */
 export async function copyText(text: string): Promise<boolean> {

@@ -77,15 +77,7 @@ export function fakePickedImage(width = 4, height = 3): PickedImage {
   };
 }
 
-export class AppImagePicker {
-  private static readonly singleton = new Singleton<ImagePicker>(() => platformImagePicker, {
-    testDouble: () => new FakeImagePicker(),
-  });
-  static get instance(): ImagePicker {
-    return AppImagePicker.singleton.instance;
-  }
-  static install<T extends ImagePicker>(picker: T): T {
-    AppImagePicker.singleton.replace(picker);
-    return picker;
-  }
-}
+/** The app's image picker: the system's chooser, or the fake under test. */
+export const AppImagePicker = new Singleton<ImagePicker>(() => platformImagePicker, {
+  testDouble: () => new FakeImagePicker(),
+});

@@ -21,18 +21,10 @@ export class FakeOsVersion implements OsVersionSource {
   }
 }
 
-export class OsVersion {
-  private static readonly singleton = new Singleton<OsVersionSource>(() => deviceOsVersion, {
-    testDouble: () => new FakeOsVersion(),
-  });
-  static get instance(): OsVersionSource {
-    return OsVersion.singleton.instance;
-  }
-  static install<T extends OsVersionSource>(source: T): T {
-    OsVersion.singleton.replace(source);
-    return source;
-  }
-}
+/** Where the OS version comes from: the device, or the fake under test. */
+export const OsVersion = new Singleton<OsVersionSource>(() => deviceOsVersion, {
+  testDouble: () => new FakeOsVersion(),
+});
 
 /** The operating system's version text ("14" on Android 14); empty when the platform gives none. */
 export async function getOsVersion(): Promise<string> {

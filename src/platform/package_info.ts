@@ -32,18 +32,10 @@ export class FakePackageInfo implements PackageInfoSource {
   }
 }
 
-export class AppPackageInfo {
-  private static readonly singleton = new Singleton<PackageInfoSource>(() => platformPackageInfo, {
-    testDouble: () => new FakePackageInfo(),
-  });
-  static get instance(): PackageInfoSource {
-    return AppPackageInfo.singleton.instance;
-  }
-  static install<T extends PackageInfoSource>(source: T): T {
-    AppPackageInfo.singleton.replace(source);
-    return source;
-  }
-}
+/** Where the package info comes from: the platform, or the fake under test. */
+export const AppPackageInfo = new Singleton<PackageInfoSource>(() => platformPackageInfo, {
+  testDouble: () => new FakePackageInfo(),
+});
 
 export function getPackageInfo(): Promise<PackageInfo> {
   return AppPackageInfo.instance.read();

@@ -71,7 +71,7 @@ export class AppPreferences {
   }
   /** Puts the preferences over the given store in place, with an empty cache. */
   static install(backend: PreferencesBackend): AppPreferences {
-    return AppPreferences.singleton.replace(new AppPreferences(backend));
+    return AppPreferences.singleton.install(new AppPreferences(backend));
   }
 
   private cache = new Map<string, string | null>();

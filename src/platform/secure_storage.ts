@@ -178,19 +178,8 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
   }
 }
 
-export class SecureStorage {
-  private static readonly singleton = new Singleton<SecureStorageBackend>(() => new MemorySecureStorage());
-
-  /** The installed store; an in-memory one until `installPlatformSecureStorage` has run. */
-  static get instance(): SecureStorageBackend {
-    return SecureStorage.singleton.instance;
-  }
-
-  static install<T extends SecureStorageBackend>(backend: T): T {
-    SecureStorage.singleton.replace(backend);
-    return backend;
-  }
-}
+/** The installed store; an in-memory one until `installPlatformSecureStorage` has run. */
+export const SecureStorage = new Singleton<SecureStorageBackend>(() => new MemorySecureStorage());
 
 /**
  * Installs the store of the platform the app runs on; called once at start before the first render.

@@ -10,7 +10,9 @@ let testDoublesEnabled = false;
 
 /**
  * One lazily created instance of the app (a service, a store, a platform interface). Every singleton
- * registers itself, so the test set-up resets them all without a list to keep.
+ * registers itself, so the test set-up resets them all without a list to keep. A platform interface is
+ * reached through its singleton itself (`AppClipboard.instance`, `AppClipboard.install(fake)`); a
+ * service class keeps its own in a private static behind `X.instance`.
  */
 export class Singleton<T> {
   private value: T | undefined;
@@ -31,7 +33,7 @@ export class Singleton<T> {
   }
 
   /** Puts the given instance in place: the platform's at start, or a test's own double. */
-  replace(value: T): T {
+  install<U extends T>(value: U): U {
     this.drop();
     this.value = value;
     return value;

@@ -35,18 +35,10 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
-export class AppUrlLauncher {
-  private static readonly singleton = new Singleton<UrlLauncher>(() => platformUrlLauncher, {
-    testDouble: () => new FakeUrlLauncher(),
-  });
-  static get instance(): UrlLauncher {
-    return AppUrlLauncher.singleton.instance;
-  }
-  static install<T extends UrlLauncher>(launcher: T): T {
-    AppUrlLauncher.singleton.replace(launcher);
-    return launcher;
-  }
-}
+/** The app's URL launcher: the system browser, or the fake under test. */
+export const AppUrlLauncher = new Singleton<UrlLauncher>(() => platformUrlLauncher, {
+  testDouble: () => new FakeUrlLauncher(),
+});
 
 /**
  * Opens an http(s) address outside the app (the system browser on a device, a new tab on the web).

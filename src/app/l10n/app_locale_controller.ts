@@ -14,7 +14,7 @@ export class AppLocaleController extends Notifier {
     return AppLocaleController.singleton.instance;
   }
   static resetForTests(): AppLocaleController {
-    return AppLocaleController.singleton.replace(new AppLocaleController());
+    return AppLocaleController.singleton.install(new AppLocaleController());
   }
 
   private _locale: AppLocale = 'zh';

@@ -164,7 +164,7 @@ export class AppHttpClient {
     return AppHttpClient.singleton.instance;
   }
   static resetForTests(): AppHttpClient {
-    return AppHttpClient.singleton.replace(new AppHttpClient());
+    return AppHttpClient.singleton.install(new AppHttpClient());
   }
 
   private _authToken: string | undefined;

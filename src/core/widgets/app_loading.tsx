@@ -29,7 +29,7 @@ export class LoadingController extends Notifier {
     return LoadingController.singleton.instance;
   }
   static resetForTests(): LoadingController {
-    return LoadingController.singleton.replace(new LoadingController());
+    return LoadingController.singleton.install(new LoadingController());
   }
 
   private _visible = false;

@@ -37,7 +37,7 @@ export class ToastController extends Notifier {
     return ToastController.singleton.instance;
   }
   static resetForTests(): ToastController {
-    return ToastController.singleton.replace(new ToastController());
+    return ToastController.singleton.install(new ToastController());
   }
 
   private counter = 0;

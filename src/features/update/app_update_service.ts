@@ -169,7 +169,7 @@ export class AppUpdateService {
   }
   /** Tests install a service over their own manifest reader and installed version. */
   static resetForTests(service?: AppUpdateService): void {
-    if (service) AppUpdateService.singleton.replace(service);
+    if (service) AppUpdateService.singleton.install(service);
     else AppUpdateService.singleton.reset();
   }
 

@@ -47,7 +47,7 @@ export class AppNavigator {
     return AppNavigator.singleton.instance;
   }
   static resetForTests(): AppNavigator {
-    return AppNavigator.singleton.replace(new AppNavigator());
+    return AppNavigator.singleton.install(new AppNavigator());
   }
 
   private nextId = 1;
