@@ -13,6 +13,9 @@ async function refusedImports(file: string, source: string): Promise<string[]> {
 }
 
 describe('the dependency rules', () => {
+  // Loading the config and its parsers takes a while on a busy machine; the cases after it do not.
+  beforeAll(() => eslint.lintText('', { filePath: 'src/probe.ts' }), 60_000);
+
   it.each([
     ['core', 'src/core/widgets/probe.tsx', '@/app/l10n/app_locale_controller'],
     ['core', 'src/core/network/probe.ts', '@/app/velmora_app'],
