@@ -25,6 +25,7 @@ import {
 import { measureClassroom, measureBaseline, type ClassroomResults, type Samples } from './figures/classroom';
 import { measureColdStart, type ColdStartSample } from './figures/cold_start';
 import { measureBaselineReload, measureSessionStart } from './figures/session_start';
+import { measureReliefStrike } from './figures/relief_strike';
 import { formatTable, writeResults, type Figure, type Unit } from './report';
 import { writeBenchSeed } from './seed';
 import { startStandIn, type StandIn } from './stand_in';
@@ -303,6 +304,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
       note: app.longestTask.note,
     },
   );
+  figures.push(...(await measureReliefStrike(browser)));
   return { figures, errors };
 }
 

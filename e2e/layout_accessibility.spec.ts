@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectSettledHome, test } from './support';
+import { expect, expectNoSeriousAxeFindings, expectSettledHome, test } from './support';
 
 // The phone sizes the app is laid out for: a common large one and a small one, in both languages.
 const sizes = [
@@ -56,21 +55,6 @@ const languages: Record<'zh' | 'en', Texts> = {
     menu: 'Feature Menu',
   },
 };
-
-/** axe-core's serious and critical findings on the page as it stands, one line each. */
-async function seriousAxeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(() => document.fonts.ready);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`),
-    );
-}
-
-async function expectNoSeriousAxeFindings(page: Page, where: string): Promise<void> {
-  expect(await seriousAxeFindings(page), `axe-core on ${where}`).toEqual([]);
-}
 
 /**
  * The texts among the given elements that do not fit their box: sideways, or downwards by more than a

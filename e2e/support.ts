@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
 export const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8790}`;
@@ -123,6 +124,21 @@ export async function expectSettledHome(
   const inFlight = requestsInFlight.get(page);
   if (!inFlight) throw new Error('expectSettledHome needs the page of the app fixture');
   await expect.poll(() => inFlight.size).toBe(0);
+}
+
+/** axe-core's serious and critical findings on the page as it stands, one line each. */
+async function seriousAxeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`),
+    );
+}
+
+export async function expectNoSeriousAxeFindings(page: Page, where: string): Promise<void> {
+  expect(await seriousAxeFindings(page), `axe-core on ${where}`).toEqual([]);
 }
 
 export { expect };

@@ -86,8 +86,7 @@ export class AppPreferences {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this.cache.set(key, value);
-    await this.backend.set(key, value);
+    await this.write(key, value, () => this.backend.set(key, value));
   }
 
   async getInt(key: string): Promise<number | null> {
@@ -102,7 +101,25 @@ export class AppPreferences {
   }
 
   async remove(key: string): Promise<void> {
-    this.cache.set(key, null);
-    await this.backend.remove(key);
+    await this.write(key, null, () => this.backend.remove(key));
+  }
+
+  /**
+   * Shows the value to readers at once; if the store then refuses it, readers see again what they saw
+   * before (unless a later write has replaced it), so a failed write never looks saved.
+   */
+  private async write(key: string, value: string | null, store: () => Promise<void>): Promise<void> {
+    const known = this.cache.has(key);
+    const previous = this.cache.get(key);
+    this.cache.set(key, value);
+    try {
+      await store();
+    } catch (error) {
+      if (this.cache.get(key) === value) {
+        if (known) this.cache.set(key, previous ?? null);
+        else this.cache.delete(key);
+      }
+      throw error;
+    }
   }
 }

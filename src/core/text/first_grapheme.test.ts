@@ -1,4 +1,4 @@
-import { firstGrapheme } from './first_grapheme';
+import { firstGrapheme, leadingGraphemes } from './first_grapheme';
 
 describe('firstGrapheme', () => {
   it.each([
@@ -10,5 +10,17 @@ describe('firstGrapheme', () => {
     ['empty text', '', '学', '学'],
   ])('takes the first character as a reader sees it from %s', (_name, text, fallback, expected) => {
     expect(firstGrapheme(text, fallback)).toBe(expected);
+  });
+});
+
+describe('leadingGraphemes', () => {
+  it.each([
+    ['keeps a shorter text whole', '表格闭嘴', 30, '表格闭嘴'],
+    ['cuts after the count', 'abcdef', 4, 'abcd'],
+    ['counts an emoji sequence as one', '👩‍🎓👩‍🎓x', 2, '👩‍🎓👩‍🎓'],
+    ['keeps a combining accent with its letter', 'e\u0301e\u0301', 1, 'e\u0301'],
+    ['gives nothing for a count of 0', 'abc', 0, ''],
+  ])('%s', (_name, text, count, expected) => {
+    expect(leadingGraphemes(text, count)).toBe(expected);
   });
 });

@@ -51,7 +51,7 @@ vi.mock('@/features/profile/pages/profile_page', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/profile')>();
   return { ...actual, ProfilePage: refreshing('profile', 'refreshProfileData', actual.ProfilePage) };
 });
-vi.mock('@/features/tools/tools_page', async (importOriginal) => {
+vi.mock('@/features/tools/pages/tools_page', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/tools')>();
   return { ...actual, ToolsPage: counted('tools', actual.ToolsPage) };
 });

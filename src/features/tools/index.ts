@@ -1,1 +1,1 @@
-export { ToolsPage } from './tools_page';
+export { ToolsPage } from './pages/tools_page';

@@ -1,0 +1,46 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppLocalizationsProvider } from '@/app/l10n/app_localizations';
+import type { AppLocale } from '@/app/l10n/app_locale_controller';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
+import { ToolsPage } from './tools_page';
+
+function showTools(locale: AppLocale) {
+  render(
+    <AppLocalizationsProvider locale={locale}>
+      <NavigatorHost />
+    </AppLocalizationsProvider>,
+  );
+  act(() => AppNavigator.instance.replaceAll(<ToolsPage />));
+}
+
+describe('ToolsPage', () => {
+  it.each([
+    ['zh', '课堂工具', '教室消息'],
+    ['en', 'Classroom Tools', 'Classroom Messages'],
+  ] as const)(
+    'names the messages card in the language (%s) and the relief card in Chinese',
+    (locale, title, messages) => {
+      showTools(locale);
+      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: messages })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: '老师解压站' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    },
+  );
+
+  it('opens the relief station hub and the messages page above the tab, and leaves the tab as it was', async () => {
+    const user = userEvent.setup();
+    showTools('zh');
+    await user.click(screen.getByRole('button', { name: '老师解压站' }));
+    expect(await screen.findByTestId('teacher-relief-hub')).toBeInTheDocument();
+    expect(AppNavigator.instance.routes).toHaveLength(2);
+    act(() => AppNavigator.instance.pop());
+
+    await user.click(screen.getByRole('button', { name: '教室消息' }));
+    expect(await screen.findByTestId('command-page')).toBeInTheDocument();
+    act(() => AppNavigator.instance.pop());
+    expect(screen.getByTestId('tools-page')).toBeVisible();
+  });
+});
