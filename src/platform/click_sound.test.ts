@@ -1,26 +1,31 @@
-import { ClickSound, RecordingClickSound, setClickSoundForTests, WebAudioClickSound } from './click_sound';
+import {
+  AppClickSound,
+  FakeClickSound,
+  playClickSound,
+  prepareClickSound,
+  WebAudioClickSound,
+} from './click_sound';
 
-describe('ClickSound', () => {
-  afterEach(() => {
-    setClickSoundForTests();
-    vi.unstubAllGlobals();
+describe('playClickSound', () => {
+  it('hands each click to the platform', () => {
+    const sound = AppClickSound.install(new FakeClickSound());
+    prepareClickSound();
+    playClickSound();
+    playClickSound();
+    expect([sound.prepared, sound.count]).toEqual([true, 2]);
   });
 
-  it('hands each click to the backend', () => {
-    const sound = new RecordingClickSound();
-    setClickSoundForTests(sound);
-    ClickSound.play();
-    ClickSound.play();
-    expect(sound.count).toBe(2);
-  });
-
-  it('never fails when the backend does', () => {
-    setClickSoundForTests({
+  it('never fails when the platform does', () => {
+    AppClickSound.install({
       play() {
         throw new Error('no audio output');
       },
+      prepare() {
+        throw new Error('no audio output');
+      },
     });
-    expect(() => ClickSound.play()).not.toThrow();
+    expect(() => prepareClickSound()).not.toThrow();
+    expect(() => playClickSound()).not.toThrow();
   });
 });
 

@@ -1,10 +1,11 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Singleton } from './singletons';
 
 /** Plays one short click. */
-export interface ClickSoundBackend {
+export interface ClickSound {
   play(): void;
   /** Gets ready to play, so that the first click comes without delay. */
-  prepare?(): void;
+  prepare(): void;
 }
 
 interface SystemClickSoundPlugin {
@@ -14,10 +15,11 @@ interface SystemClickSoundPlugin {
 /** Our Android plugin (SystemClickSoundPlugin.java): the system's own key click, which honours its setting. */
 const SystemClickSound = registerPlugin<SystemClickSoundPlugin>('SystemClickSound');
 
-const nativeBackend: ClickSoundBackend = {
+export const nativeClickSound: ClickSound = {
   play() {
     void SystemClickSound.play().catch(() => undefined);
   },
+  prepare() {},
 };
 
 /** Length of the browser's tick, in seconds. */
@@ -27,7 +29,7 @@ const tickSeconds = 0.03;
  * A short synthesised tick for the browser, which has no system click: a quickly decaying high tone.
  * One audio context serves every tick; it is made on the first one, which follows a touch.
  */
-export class WebAudioClickSound implements ClickSoundBackend {
+export class WebAudioClickSound implements ClickSound {
   private context: AudioContext | null = null;
 
   prepare(): void {
@@ -63,39 +65,38 @@ export class WebAudioClickSound implements ClickSoundBackend {
   }
 }
 
-function platformBackend(): ClickSoundBackend {
-  return Capacitor.isNativePlatform() ? nativeBackend : new WebAudioClickSound();
-}
-
-let backend: ClickSoundBackend | undefined;
-
-/** The system click sound; silent where there is no way to play one. Never fails. */
-export const ClickSound = {
-  play(): void {
-    try {
-      (backend ??= platformBackend()).play();
-    } catch {
-      // No audio output: the click is a nicety.
-    }
-  },
-  /** For screens about to click often; best called from a touch, which lets the browser start audio. */
-  prepare(): void {
-    try {
-      (backend ??= platformBackend()).prepare?.();
-    } catch {
-      // As for play.
-    }
-  },
-};
-
-/** Tests count the clicks instead of playing them. */
-export class RecordingClickSound implements ClickSoundBackend {
+/** The test double: counts the clicks. */
+export class FakeClickSound implements ClickSound {
   count = 0;
+  prepared = false;
   play(): void {
     this.count += 1;
   }
+  prepare(): void {
+    this.prepared = true;
+  }
 }
 
-export function setClickSoundForTests(fake?: ClickSoundBackend): void {
-  backend = fake;
+/** The system click sound on Android, a synthesised tick in the browser, or the fake under test. */
+export const AppClickSound = new Singleton<ClickSound>(
+  () => (Capacitor.isNativePlatform() ? nativeClickSound : new WebAudioClickSound()),
+  { testDouble: () => new FakeClickSound() },
+);
+
+/** Plays the click; silent where there is no way to play one. Never fails. */
+export function playClickSound(): void {
+  try {
+    AppClickSound.instance.play();
+  } catch {
+    // No audio output: the click is a nicety.
+  }
+}
+
+/** For screens about to click often; best called from a touch, which lets the browser start audio. */
+export function prepareClickSound(): void {
+  try {
+    AppClickSound.instance.prepare();
+  } catch {
+    // As for playClickSound.
+  }
 }

@@ -1,18 +1,37 @@
-import { AppHaptics, RecordingHaptics, setHapticsForTests } from './haptics';
+import {
+  AppHaptics,
+  FakeHaptics,
+  hapticImpact,
+  hapticSelectionClick,
+  platformHaptics,
+  prepareHaptics,
+} from './haptics';
 
-describe('AppHaptics', () => {
-  afterEach(() => setHapticsForTests());
-
-  it('hands each call to the backend', () => {
-    const haptics = new RecordingHaptics();
-    setHapticsForTests(haptics);
-    AppHaptics.impact('medium');
-    AppHaptics.selectionClick();
-    AppHaptics.impact('heavy');
+describe('haptics', () => {
+  it('hands each feedback to the platform in order', () => {
+    const haptics = AppHaptics.install(new FakeHaptics());
+    hapticImpact('medium');
+    hapticSelectionClick();
+    hapticImpact('heavy');
     expect(haptics.calls).toEqual(['medium', 'selection', 'heavy']);
   });
 
+  it('never fails when the platform throws or rejects', async () => {
+    AppHaptics.install({
+      impact: () => Promise.reject(new Error('no motor')),
+      selectionClick: () => {
+        throw new Error('no motor');
+      },
+      prepare: () => Promise.reject(new Error('no motor')),
+    });
+    expect(() => hapticImpact('light')).not.toThrow();
+    expect(() => hapticSelectionClick()).not.toThrow();
+    expect(() => prepareHaptics()).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
   describe('on the web', () => {
+    beforeEach(() => AppHaptics.install(platformHaptics));
     afterEach(() => Reflect.deleteProperty(navigator, 'vibrate'));
 
     /** The plugin's web form loads on first use; its vibration follows a few awaits later. */
@@ -21,9 +40,9 @@ describe('AppHaptics', () => {
       const rejections: unknown[] = [];
       const onRejection = (reason: unknown) => rejections.push(reason);
       process.on('unhandledRejection', onRejection);
-      AppHaptics.prepare();
-      AppHaptics.impact('light');
-      AppHaptics.selectionClick();
+      prepareHaptics();
+      hapticImpact('light');
+      hapticSelectionClick();
       await new Promise((resolve) => setTimeout(resolve, 20));
       process.off('unhandledRejection', onRejection);
       return rejections;

@@ -1,9 +1,10 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { Singleton } from './singletons';
 
 export type HapticImpact = 'light' | 'medium' | 'heavy';
 
 /** What the app asks of the vibration motor. */
-export interface HapticsBackend {
+export interface HapticFeedback {
   impact(style: HapticImpact): Promise<void>;
   /** The short tick of a selection changing. */
   selectionClick(): Promise<void>;
@@ -18,7 +19,7 @@ const impactStyles: Record<HapticImpact, ImpactStyle> = {
 };
 
 /** The device's motor on Android; in a browser the plugin's vibration, which some browsers lack. */
-const capacitorBackend: HapticsBackend = {
+export const platformHaptics: HapticFeedback = {
   async impact(style) {
     await Haptics.impact({ style: impactStyles[style] });
   },
@@ -33,35 +34,8 @@ const capacitorBackend: HapticsBackend = {
   },
 };
 
-let backend: HapticsBackend = capacitorBackend;
-
-/**
- * Haptic feedback. Fire and forget: where the platform has no motor (or refuses to vibrate before the
- * first touch) a call does nothing, and it never fails.
- */
-export const AppHaptics = {
-  impact(style: HapticImpact): void {
-    run(() => backend.impact(style));
-  },
-  selectionClick(): void {
-    run(() => backend.selectionClick());
-  },
-  /** For screens about to give a quick series of feedback. */
-  prepare(): void {
-    run(() => backend.prepare());
-  },
-};
-
-function run(call: () => Promise<void>): void {
-  try {
-    void call().catch(() => undefined);
-  } catch {
-    // A backend that throws at once is as absent as one that rejects.
-  }
-}
-
-/** Tests record the calls instead of vibrating. */
-export class RecordingHaptics implements HapticsBackend {
+/** The test double: records each feedback in order. */
+export class FakeHaptics implements HapticFeedback {
   readonly calls: (HapticImpact | 'selection')[] = [];
   async impact(style: HapticImpact) {
     this.calls.push(style);
@@ -72,6 +46,32 @@ export class RecordingHaptics implements HapticsBackend {
   async prepare() {}
 }
 
-export function setHapticsForTests(fake?: HapticsBackend): void {
-  backend = fake ?? capacitorBackend;
+/** The app's haptics: the device's, or the fake under test. */
+export const AppHaptics = new Singleton<HapticFeedback>(() => platformHaptics, {
+  testDouble: () => new FakeHaptics(),
+});
+
+/**
+ * Fire and forget: where the platform has no motor (or refuses to vibrate before the first touch) a call
+ * does nothing, and it never fails.
+ */
+function run(call: (haptics: HapticFeedback) => Promise<void>): void {
+  try {
+    void call(AppHaptics.instance).catch(() => undefined);
+  } catch {
+    // A platform that throws at once is as absent as one that rejects.
+  }
+}
+
+export function hapticImpact(style: HapticImpact): void {
+  run((haptics) => haptics.impact(style));
+}
+
+export function hapticSelectionClick(): void {
+  run((haptics) => haptics.selectionClick());
+}
+
+/** For screens about to give a quick series of feedback. */
+export function prepareHaptics(): void {
+  run((haptics) => haptics.prepare());
 }

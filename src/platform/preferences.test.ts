@@ -36,7 +36,7 @@ describe('AppPreferences', () => {
   }
 
   it('shows a write to the next read at once', async () => {
-    const preferences = AppPreferences.resetForTests();
+    const preferences = AppPreferences.install(new MemoryPreferencesBackend());
     const writing = preferences.setString('k', 'v');
     expect(await preferences.getString('k')).toBe('v');
     await writing;
@@ -44,7 +44,7 @@ describe('AppPreferences', () => {
 
   it('shows again the earlier value when the store refuses a write or a removal', async () => {
     const backend = new RefusingBackend();
-    const preferences = AppPreferences.resetForTests(backend);
+    const preferences = AppPreferences.install(backend);
     await preferences.setString('kept', 'old');
     backend.refuse = true;
     await expect(preferences.setString('kept', 'new')).rejects.toThrow('disk full');
@@ -61,7 +61,7 @@ describe('AppPreferences', () => {
       value === 'first'
         ? new Promise((_resolve, reject) => (refuseFirst = reject))
         : MemoryPreferencesBackend.prototype.set.call(backend, key, value);
-    const preferences = AppPreferences.resetForTests(backend);
+    const preferences = AppPreferences.install(backend);
     const first = preferences.setString('k', 'first');
     await preferences.setString('k', 'second');
     refuseFirst(new Error('disk full'));

@@ -1,4 +1,4 @@
-import { teacherReliefTemplates } from '../models/teacher_relief_models';
+import { teacherReliefTemplates } from '@/features/tools/models/teacher_relief_models';
 import { buildReliefParticles, paintReliefParticles, type ParticleCanvas } from './relief_particles';
 
 const template = teacherReliefTemplates[1]!;

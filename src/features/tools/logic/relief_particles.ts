@@ -1,5 +1,5 @@
 import { easeOut } from '@/platform/ui/curves';
-import type { TeacherReliefTemplate } from '../models/teacher_relief_models';
+import type { TeacherReliefTemplate } from '@/features/tools/models/teacher_relief_models';
 
 /** One paper scrap of a burst: where it ends up from the burst centre, its colour (0xAARRGGBB) and turn. */
 export interface ReliefParticle {

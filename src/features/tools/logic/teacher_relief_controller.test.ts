@@ -1,6 +1,6 @@
 import { ToastController } from '@/core/widgets/app_toast';
-import { RecordingClickSound, setClickSoundForTests } from '@/platform/click_sound';
-import { RecordingHaptics, setHapticsForTests } from '@/platform/haptics';
+import { AppClickSound, FakeClickSound } from '@/platform/click_sound';
+import { AppHaptics, FakeHaptics } from '@/platform/haptics';
 import { AppPreferences, MemoryPreferencesBackend } from '@/platform/preferences';
 import {
   teacherReliefApps,
@@ -8,7 +8,7 @@ import {
   teacherReliefStatsKey,
   teacherReliefTemplates,
   teacherReliefTools,
-} from '../models/teacher_relief_models';
+} from '@/features/tools/models/teacher_relief_models';
 import { reliefFullFeedback, TeacherReliefController } from './teacher_relief_controller';
 
 const tool = (id: string) => teacherReliefTools.find((t) => t.id === id)!;
@@ -34,21 +34,17 @@ class FlakyBackend extends MemoryPreferencesBackend {
 }
 
 let backend: FlakyBackend;
-let clicks: RecordingClickSound;
-let haptics: RecordingHaptics;
+let clicks: FakeClickSound;
+let haptics: FakeHaptics;
 
 beforeEach(() => {
   backend = new FlakyBackend();
-  AppPreferences.resetForTests(backend);
-  clicks = new RecordingClickSound();
-  haptics = new RecordingHaptics();
-  setClickSoundForTests(clicks);
-  setHapticsForTests(haptics);
+  AppPreferences.install(backend);
+  clicks = AppClickSound.install(new FakeClickSound());
+  haptics = AppHaptics.install(new FakeHaptics());
 });
 
 afterEach(() => {
-  setClickSoundForTests();
-  setHapticsForTests();
   vi.useRealTimers();
 });
 
@@ -92,7 +88,7 @@ describe('TeacherReliefController: opening', () => {
     await settle();
     expect(closed.state.stats.totalCount).toBe(0);
 
-    AppPreferences.resetForTests(backend);
+    AppPreferences.install(backend);
     backend.failReads = true;
     const unreadable = controller('paper-strike');
     await settle();
@@ -269,7 +265,7 @@ describe('TeacherReliefController: paper strike', () => {
     backend.writes = 0;
     const page = battle();
     await settle();
-    AppPreferences.resetForTests(backend);
+    AppPreferences.install(backend);
     backend.failReads = true;
     await page.finish();
     expect(backend.writes).toBe(0);

@@ -2,8 +2,8 @@ import { Notifier } from '@/core/emitter';
 import { SubmitGuard } from '@/core/flows/submit_guard';
 import { leadingGraphemes } from '@/core/text/first_grapheme';
 import { AppToast } from '@/core/widgets/app_toast';
-import { ClickSound } from '@/platform/click_sound';
-import { AppHaptics } from '@/platform/haptics';
+import { playClickSound, prepareClickSound } from '@/platform/click_sound';
+import { hapticImpact, hapticSelectionClick, prepareHaptics } from '@/platform/haptics';
 import { AppPreferences } from '@/platform/preferences';
 import {
   buildTeacherReliefHitFeedback,
@@ -24,7 +24,7 @@ import {
   type TeacherReliefNote,
   type TeacherReliefTemplate,
   type TeacherReliefTool,
-} from '../models/teacher_relief_models';
+} from '@/features/tools/models/teacher_relief_models';
 import { buildReliefParticles, reliefBurstSizes, type ReliefParticle } from './relief_particles';
 
 /** The screen a relief page shows: the hub, the paper strike's three, the bubble room's two. */
@@ -244,8 +244,8 @@ export class TeacherReliefController extends Notifier {
 
   startBattle(): void {
     // The start is a touch: the moment to get sound and vibration ready for the strikes.
-    ClickSound.prepare();
-    AppHaptics.prepare();
+    prepareClickSound();
+    prepareHaptics();
     const note = sanitizeTeacherReliefNote(this._state.noteText);
     this.set({
       note: note.text === '' ? defaultTeacherReliefGameNote : note,
@@ -262,7 +262,7 @@ export class TeacherReliefController extends Notifier {
     const state = this._state;
     if (state.phase !== 'battle' || this.finishGuard.isRunning) return;
     const power = extra + state.tool.power;
-    AppHaptics.impact(power <= 1 ? 'medium' : 'heavy');
+    hapticImpact(power <= 1 ? 'medium' : 'heavy');
     this.playHitBurst();
     const total = state.meter + power;
     const meter = Math.min(total, reliefMeterFull);
@@ -285,8 +285,8 @@ export class TeacherReliefController extends Notifier {
     const count = Math.min(6, tool.bonus + 2 + Math.floor(combo / 18));
     for (let index = 0; index < count; index += 1) {
       this.later(index * hitClickGapMs, () => {
-        ClickSound.play();
-        if (index % 2 === 0) AppHaptics.impact('light');
+        playClickSound();
+        if (index % 2 === 0) hapticImpact('light');
       });
     }
   }
@@ -364,7 +364,7 @@ export class TeacherReliefController extends Notifier {
   popBubble(bubble: TeacherReliefBubble): void {
     const state = this._state;
     if (state.phase !== 'bubble' || state.poppedBubbleIds.has(bubble.id)) return;
-    AppHaptics.impact('light');
+    hapticImpact('light');
     this.playPopBurst(3);
     this.clearFragmentTimer();
     const popped = new Set(state.poppedBubbleIds).add(bubble.id);
@@ -386,8 +386,8 @@ export class TeacherReliefController extends Notifier {
   private playPopBurst(count: number): void {
     for (let index = 0; index < count; index += 1) {
       this.later(index * popClickGapMs, () => {
-        ClickSound.play();
-        if (index === 0) AppHaptics.selectionClick();
+        playClickSound();
+        if (index === 0) hapticSelectionClick();
       });
     }
   }

@@ -1,5 +1,5 @@
 // Minimal form of the classroom messages page until it is built; the Tools tab's messages card opens it.
-import { useL10n } from '@/app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppComingSoonPage } from '@/core/widgets/app_coming_soon_page';
 
 export function CommandPage() {

@@ -1,24 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RecordingClickSound, setClickSoundForTests } from '@/platform/click_sound';
-import { RecordingHaptics, setHapticsForTests } from '@/platform/haptics';
+import { AppClickSound, FakeClickSound } from '@/platform/click_sound';
 import { AppPreferences } from '@/platform/preferences';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
-import { teacherReliefStatsKey } from '../models/teacher_relief_models';
+import { teacherReliefStatsKey } from '@/features/tools/models/teacher_relief_models';
 import { TeacherReliefPage } from './teacher_relief_page';
 
-let clicks: RecordingClickSound;
+let clicks: FakeClickSound;
 
 beforeEach(() => {
-  clicks = new RecordingClickSound();
-  setClickSoundForTests(clicks);
-  setHapticsForTests(new RecordingHaptics());
-});
-
-afterEach(() => {
-  setClickSoundForTests();
-  setHapticsForTests();
+  clicks = AppClickSound.install(new FakeClickSound());
 });
 
 /** The station's hub pushed over a first page, as the Tools tab opens it. */

@@ -2,22 +2,26 @@ import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode }
 import { AppPageHeader } from '@/core/widgets/app_page_header';
 import { AnimatedSwitcher } from '@/platform/ui/animated_switcher';
 import { appNavigator, RouteContext } from '@/platform/ui/navigator';
-import { teacherReliefApps, type TeacherReliefAppInfo } from '../models/teacher_relief_models';
+import { teacherReliefApps, type TeacherReliefAppInfo } from '@/features/tools/models/teacher_relief_models';
 import {
   isOpenableReliefApp,
   TeacherReliefController,
   type TeacherReliefState,
-} from '../logic/teacher_relief_controller';
-import { BubbleRoom } from '../widgets/bubble_room_views';
-import { PaperStrikeBattle, PaperStrikeResult, PaperStrikeSetup } from '../widgets/paper_strike_views';
-import { ReliefParticleBurst } from '../widgets/relief_particle_burst';
+} from '@/features/tools/logic/teacher_relief_controller';
+import { BubbleRoom } from '@/features/tools/widgets/bubble_room_views';
+import {
+  PaperStrikeBattle,
+  PaperStrikeResult,
+  PaperStrikeSetup,
+} from '@/features/tools/widgets/paper_strike_views';
+import { ReliefParticleBurst } from '@/features/tools/widgets/relief_particle_burst';
 import {
   PhaseBody,
   reliefCard,
   reliefFeaturedGreen,
   ResultActions,
   SectionTitle,
-} from '../widgets/relief_shared';
+} from '@/features/tools/widgets/relief_shared';
 import styles from './teacher_relief_page.module.css';
 
 // The station is Chinese in both app languages.

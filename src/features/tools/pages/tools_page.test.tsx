@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppLocalizationsProvider } from '@/app/l10n/app_localizations';
-import type { AppLocale } from '@/app/l10n/app_locale_controller';
+import { AppLocalizationsProvider, type AppLocale } from '@/l10n/app_localizations';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { ToolsPage } from './tools_page';

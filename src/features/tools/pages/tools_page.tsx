@@ -1,16 +1,15 @@
 import type { ReactNode } from 'react';
-import { useL10n } from '@/app/l10n/app_localizations';
+import { pushLazy, type PageLoader } from '@/core/navigation/push_lazy';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
-import { appNavigator } from '@/platform/ui/navigator';
-import { toolsPageBackground } from '../widgets/tools_background';
+import { useL10n } from '@/l10n/app_localizations';
+import { toolsPageBackground } from '@/features/tools/widgets/tools_background';
 import styles from './tools_page.module.css';
 
 // Each tool's page loads when it is first opened, so the shell does not carry it.
-const openCommandPage = () =>
-  void import('./command_page').then((m) => appNavigator().push(<m.CommandPage />));
-const openTeacherReliefPage = () =>
-  void import('./teacher_relief_page').then((m) => appNavigator().push(<m.TeacherReliefPage />));
+const loadCommandPage: PageLoader = () => import('./command_page').then((m) => <m.CommandPage />);
+const loadTeacherReliefPage: PageLoader = () =>
+  import('./teacher_relief_page').then((m) => <m.TeacherReliefPage />);
 
 function _ToolCard({
   title,
@@ -83,6 +82,8 @@ function _ReliefStationLogo() {
 /** The Tools tab: the entries to the classroom messages and to the teacher relief station. */
 export function ToolsPage() {
   const l10n = useL10n();
+  // Opening a tool leaves the tab as it is, and its closing runs nothing here.
+  const open = (load: PageLoader) => () => void pushLazy(load, { l10n });
   return (
     <main className={styles.page} style={{ background: toolsPageBackground }} data-testid="tools-page">
       <AppPageHeader title={l10n.t('课堂工具', 'Classroom Tools')} hideBack />
@@ -91,13 +92,13 @@ export function ToolsPage() {
           <_ToolCard
             title={l10n.t('教室消息', 'Classroom Messages')}
             logo={<_ToolIconLogo icon="send" background="#e6f0ff" color="#4d90f7" />}
-            onTap={openCommandPage}
+            onTap={open(loadCommandPage)}
             testId="tools-card-command"
           />
           <_ToolCard
             title="老师解压站"
             logo={<_ReliefStationLogo />}
-            onTap={openTeacherReliefPage}
+            onTap={open(loadTeacherReliefPage)}
             testId="tools-card-relief"
           />
         </div>

@@ -1,11 +1,14 @@
 // The bubble room: a board of pressure bubbles to pop, and the button that ends the round.
 import type { CSSProperties } from 'react';
-import { teacherReliefBubbles, type TeacherReliefAppInfo } from '../models/teacher_relief_models';
+import {
+  teacherReliefBubbles,
+  type TeacherReliefAppInfo,
+} from '@/features/tools/models/teacher_relief_models';
 import type {
   BubbleFragment,
   TeacherReliefController,
   TeacherReliefState,
-} from '../logic/teacher_relief_controller';
+} from '@/features/tools/logic/teacher_relief_controller';
 import { BackToHubButton, PhaseBody, reliefCard, StartButton } from './relief_shared';
 import styles from './bubble_room_views.module.css';
 

@@ -7,13 +7,13 @@ import {
   type TeacherReliefStats,
   type TeacherReliefTemplate,
   type TeacherReliefTool,
-} from '../models/teacher_relief_models';
+} from '@/features/tools/models/teacher_relief_models';
 import {
   reliefMeterFull,
   type TeacherReliefController,
   type TeacherReliefState,
-} from '../logic/teacher_relief_controller';
-import type { ReliefParticle } from '../logic/relief_particles';
+} from '@/features/tools/logic/teacher_relief_controller';
+import type { ReliefParticle } from '@/features/tools/logic/relief_particles';
 import { ReliefParticleBurst } from './relief_particle_burst';
 import {
   BackToHubButton,

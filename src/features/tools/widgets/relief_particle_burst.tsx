@@ -1,5 +1,9 @@
 import { memo, useEffect, useRef } from 'react';
-import { paintReliefParticles, reliefBurstMs, type ReliefParticle } from '../logic/relief_particles';
+import {
+  paintReliefParticles,
+  reliefBurstMs,
+  type ReliefParticle,
+} from '@/features/tools/logic/relief_particles';
 import styles from './relief_particle_burst.module.css';
 
 export interface ReliefParticleBurstProps {
