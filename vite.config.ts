@@ -1,6 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { iconFontPlugin } from './scripts/icon_font';
 
 /** The page the app shows first without a session; its code is fetched beside the entry script. */
 export const firstPageModule = '/src/features/auth/pages/login_page.tsx';
@@ -62,7 +63,7 @@ function firstPagePreloads(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firstPagePreloads()],
+  plugins: [react(), firstPagePreloads(), iconFontPlugin()],
   // `@/x` is `src/x` (also in tsconfig.json and vitest.config.ts).
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: ['VITE_', 'API_BASE_URL', 'API_TIMEOUT_MS', 'UPDATE_MANIFEST_URL'],

@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import iconFontUrl from '@material-symbols/font-400/material-symbols-rounded.woff2?url';
 import { AppLocaleController } from './l10n/app_locale_controller';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppLaunchSplash } from './widgets/app_launch_splash';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { ToastLayer } from '@/core/widgets/app_toast';
+import { appIconFontFamily } from '@/core/widgets/app_icon_table';
 import { LoadingLayer } from '@/core/widgets/app_loading';
 import { AuthApi, AuthSession } from '@/features/auth';
 import { prepareAppRoot } from './app_root_switch';
@@ -52,14 +52,7 @@ async function firstPage(restoring: Promise<boolean>): Promise<() => void> {
  * index.html: there it would share the slow start of a phone's connection with the first page's scripts.
  */
 function preloadIconFont(): void {
-  if (document.head.querySelector(`link[rel="preload"][as="font"][href="${iconFontUrl}"]`)) return;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'font';
-  link.type = 'font/woff2';
-  link.crossOrigin = 'anonymous';
-  link.href = iconFontUrl;
-  document.head.append(link);
+  void document.fonts?.load(`24px "${appIconFontFamily}"`).catch(() => undefined);
 }
 
 /** The root view: language, navigator and overlay layers; its first page follows the bootstrap. */

@@ -7,6 +7,7 @@ import { ToastController } from '@/core/widgets/app_toast';
 import { AppLocaleController, localeStorageKey } from './app_locale_controller';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { LanguageSwitchButton } from './language_switch_button';
+import { textWithIconNames } from '@/test/icon_text';
 
 /** The button inside an app frame that follows the language, as the root view gives it. */
 function Frame() {
@@ -38,7 +39,7 @@ describe('LanguageSwitchButton', () => {
     render(<Frame />);
     await user.click(screen.getByRole('button', { name: '简体中文' }));
     const entries = screen.getAllByRole('menuitemradio');
-    expect(entries.map((entry) => entry.textContent)).toEqual(['简体中文check', 'English']);
+    expect(entries.map(textWithIconNames)).toEqual(['简体中文check', 'English']);
     expect(entries[0]).toHaveAttribute('aria-checked', 'true');
     expect(entries[1]).toHaveAttribute('aria-checked', 'false');
     expect(entries[0]).toHaveFocus();

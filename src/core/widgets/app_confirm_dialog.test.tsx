@@ -10,7 +10,7 @@ const options: AppConfirmDialogOptions = {
   confirmLabel: '删除',
   cancelLabel: '取消',
   tone: 'danger',
-  icon: 'delete',
+  icon: 'warning',
 };
 
 async function open() {

@@ -1,5 +1,5 @@
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
-import { AppIcon } from './app_icon';
+import { AppIcon, type AppIconName } from './app_icon';
 import styles from './app_confirm_dialog.module.css';
 
 /**
@@ -17,7 +17,7 @@ export interface AppConfirmDialogOptions {
   cancelLabel: string;
   tone?: AppConfirmDialogTone;
   /** Material icon name shown above the title (the danger tone's tile). */
-  icon?: string;
+  icon?: AppIconName;
   testId?: string;
 }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppIcon } from './app_icon';
+import { AppIcon, type AppIconName } from './app_icon';
 import styles from './app_empty.module.css';
 
 export interface AppEmptyProps {
@@ -7,7 +7,7 @@ export interface AppEmptyProps {
   title: string;
   subtitle?: string;
   /** Material icon name, most often "inbox", or "cloud_off" for a failed load. */
-  icon: string;
+  icon: AppIconName;
   /** A button under the texts, such as a reload. */
   action?: ReactNode;
   /** Least height of the card in px. */

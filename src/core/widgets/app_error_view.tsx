@@ -1,5 +1,6 @@
 import { useL10n } from '@/l10n/app_localizations';
 import { AppEmpty } from './app_empty';
+import type { AppIconName } from './app_icon';
 import { AppInlineMessage } from './app_inline_message';
 import styles from './app_error_view.module.css';
 
@@ -20,7 +21,7 @@ export interface AppErrorViewProps {
   /** The button's label: "重新加载" / "Reload" unless given. */
   retryLabel?: string;
   /** Material icon name (default "cloud_off"). */
-  icon?: string;
+  icon?: AppIconName;
   layout?: AppErrorViewLayout;
   /** Least height of the card in px (card layout; default 240). */
   minHeight?: number;

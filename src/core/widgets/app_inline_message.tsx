@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
-import { AppIcon } from './app_icon';
+import type { ReactElement, ReactNode } from 'react';
+import { AppIcon, type AppIconName } from './app_icon';
 import styles from './app_inline_message.module.css';
 
 export interface AppInlineMessageProps {
   /** A Material icon name, drawn muted, or a picture of the caller's own (an emoji tile). */
-  icon: string | ReactNode;
+  icon: AppIconName | ReactElement;
   title: string;
   message: string;
   /** A button under the texts. */

@@ -69,7 +69,7 @@ describe('AppEmpty', () => {
     ['a subtitle of spaces', '   ', null],
     ['no subtitle', undefined, null],
   ])('with %s', (_case, subtitle, shown) => {
-    render(<AppEmpty title="暂无学生" subtitle={subtitle} icon="inbox" minHeight={240} />);
+    render(<AppEmpty title="暂无学生" subtitle={subtitle} icon="search_off" minHeight={240} />);
     expect(screen.getByRole('heading', { name: '暂无学生' })).toBeInTheDocument();
     const paragraph = screen.getByTestId('app-empty').querySelector('p');
     expect(paragraph?.textContent ?? null).toBe(shown);

@@ -1,11 +1,11 @@
 import { useContext, type ReactNode } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { RouteContext } from '@/platform/ui/navigator';
-import { AppIcon } from './app_icon';
+import { AppIcon, type AppIconName } from './app_icon';
 import styles from './app_page_header.module.css';
 
 interface HeaderIconButtonProps {
-  icon: string;
+  icon: AppIconName;
   onTap: () => void;
   size: number;
   label: string;
@@ -30,7 +30,7 @@ function HeaderIconButton({ icon, onTap, size, label, testId }: HeaderIconButton
 
 export interface HeaderActionButtonProps {
   /** Material icon name. */
-  icon: string;
+  icon: AppIconName;
   onTap: () => void;
   /** Icon size in px: 20, or 18. */
   size?: number;

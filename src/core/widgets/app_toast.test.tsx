@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { AppToast, ToastController, ToastLayer } from './app_toast';
+import { textWithIconNames } from '@/test/icon_text';
 
 const shown = () => ToastController.instance.cards.map((card) => `${card.message}${card.leaving ? '~' : ''}`);
 const queued = () => ToastController.instance.queued.map((item) => item.message);
@@ -121,7 +122,7 @@ describe('ToastLayer', () => {
       AppToast.success('Saved');
     });
     const cards = screen.getAllByRole('status');
-    expect(cards.map((card) => card.textContent)).toEqual(['close网络错误', 'checkSaved']);
+    expect(cards.map(textWithIconNames)).toEqual(['close网络错误', 'checkSaved']);
     expect(cards[0]).toHaveAttribute('data-testid', 'toast-error');
     expect(cards[1]).toHaveAttribute('data-testid', 'toast-success');
     act(() => vi.advanceTimersByTime(2220));

@@ -1,7 +1,7 @@
 import { Singleton } from '@/platform/singletons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Notifier } from '@/core/emitter';
-import { AppIcon } from './app_icon';
+import { AppIcon, type AppIconName } from './app_icon';
 import styles from './app_toast.module.css';
 
 export type ToastKind = 'info' | 'success' | 'warning' | 'error';
@@ -118,7 +118,7 @@ export const AppToast = {
   warning: (message: string) => ToastController.instance.show('warning', message),
 };
 
-const badgeIcons: Record<ToastKind, string> = {
+const badgeIcons: Record<ToastKind, AppIconName> = {
   info: 'info',
   success: 'check',
   warning: 'priority_high',

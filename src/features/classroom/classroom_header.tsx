@@ -1,6 +1,6 @@
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { AppClassSelector } from '@/core/widgets/app_class_selector';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
 import type {
   GroupRankScope,
@@ -31,7 +31,10 @@ export function groupFilterOptions(l10n: AppLocalizations): HomeFilterOption<Gro
 }
 
 /** What the layout button shows: the layout a tap switches to. */
-function layoutButtonOf(mode: StudentLayoutMode, l10n: AppLocalizations): { icon: string; tooltip: string } {
+function layoutButtonOf(
+  mode: StudentLayoutMode,
+  l10n: AppLocalizations,
+): { icon: AppIconName; tooltip: string } {
   switch (mode) {
     case 'grid':
       return { icon: 'dashboard', tooltip: l10n.t('切换为紧凑', 'Compact view') };
@@ -50,7 +53,7 @@ function HeaderIconBtn({
   pressed,
   testId,
 }: {
-  icon: string;
+  icon: AppIconName;
   onTap: () => void;
   active: boolean;
   tooltip: string;

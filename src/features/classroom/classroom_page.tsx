@@ -14,6 +14,7 @@ import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppErrorView } from '@/core/widgets/app_error_view';
 import { HomeSearchEntry, HomeViewTabBar, type ClassroomGroup, type ClassroomStudent } from '@/features/home';
+import type { AppIconName } from '@/core/widgets/app_icon';
 import { BatchSelectionBar } from './classroom_batch';
 import { filterGroups, filterStudents, selectedStudentsOf } from './classroom_filters';
 import {
@@ -275,7 +276,7 @@ function ClassroomContent({
   onRefresh,
 }: ClassroomContentProps) {
   const noData = state.students.length === 0 && state.groups.length === 0;
-  const empty = (props: { title: string; subtitle?: string; icon: string; action?: ReactNode }) => (
+  const empty = (props: { title: string; subtitle?: string; icon: AppIconName; action?: ReactNode }) => (
     <div className={styles.emptyArea}>
       <AppEmpty minHeight={emptyCardHeight} {...props} />
     </div>

@@ -1,13 +1,12 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { MaterialSymbol } from '@material-symbols/font-400';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import styles from './main_bottom_navigation_bar.module.css';
 
 export interface NavigationTabItem {
   readonly label: string;
   /** Shown outlined when the tab is not selected and filled when it is. */
-  readonly icon: MaterialSymbol;
-  readonly activeIcon: MaterialSymbol;
+  readonly icon: AppIconName;
+  readonly activeIcon: AppIconName;
   readonly page: ReactNode;
 }
 

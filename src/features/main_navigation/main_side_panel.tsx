@@ -1,7 +1,6 @@
-import type { MaterialSymbol } from '@material-symbols/font-400';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { clampUnit } from './panel_motion';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import styles from './main_side_panel.module.css';
 
 const _sideMenuTexts = {
@@ -29,7 +28,7 @@ function resolve(key: _SideMenuTextKey, l10n: AppLocalizations): string {
 interface _SideMenuItem {
   readonly key: string;
   readonly textKey: _SideMenuTextKey;
-  readonly icon: MaterialSymbol;
+  readonly icon: AppIconName;
 }
 
 interface _SideMenuSection {

@@ -1,11 +1,11 @@
 import { useId, type HTMLAttributes, type ReactNode, type Ref } from 'react';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import styles from './auth_text_field.module.css';
 
 export interface AuthTextFieldProps {
   label: string;
   hint: string;
-  icon: string;
+  icon: AppIconName;
   value: string;
   onChange: (text: string) => void;
   /** Caret and selection moves. */

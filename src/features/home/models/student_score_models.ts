@@ -1,5 +1,6 @@
 import { toIntHalfAway, toWriteResultMap } from '@/core/json/readers';
 import { recordClass } from '@/core/record_class';
+import type { AppIconName } from '@/core/widgets/app_icon_table';
 
 export interface StudentScoreTemplateInit {
   /** Trimmed id text; empty when the server gave none. */
@@ -11,8 +12,7 @@ export interface StudentScoreTemplateInit {
   readonly groupLabel: string;
   /** Signed: negative for deductions. */
   readonly defaultDelta: number;
-  /** Material Symbols ligature name. */
-  readonly icon: string;
+  readonly icon: AppIconName;
   readonly isPositive: boolean;
   /** What an adjustment with this template sends as its reason: the title as displayed. */
   readonly reasonCode: string;

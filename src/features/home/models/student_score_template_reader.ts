@@ -10,6 +10,7 @@ import {
   trimToEmpty,
   type JsonMap,
 } from '@/core/json/readers';
+import type { AppIconName } from '@/core/widgets/app_icon_table';
 import { StudentScoreTemplate } from './student_score_models';
 
 const knownPointTemplateWords: Readonly<Record<string, string>> = {
@@ -81,7 +82,7 @@ function localizedPointTemplateTags(item: JsonMap, english: boolean): string[] {
   return translate(toTrimmedStringList(item.template_tags));
 }
 
-const templateIconRules: readonly { readonly words: readonly string[]; readonly icon: string }[] = [
+const templateIconRules: readonly { readonly words: readonly string[]; readonly icon: AppIconName }[] = [
   { words: ['math', '数学'], icon: 'calculate' },
   { words: ['science', '科学'], icon: 'science' },
   { words: ['english', '英语'], icon: 'chat_bubble' },
@@ -90,7 +91,7 @@ const templateIconRules: readonly { readonly words: readonly string[]; readonly 
 ];
 
 /** A subject or discipline icon by the template's category and key, else one for the sign of its amount. */
-export function resolveTemplateIcon(item: JsonMap, defaultDelta: number): string {
+export function resolveTemplateIcon(item: JsonMap, defaultDelta: number): AppIconName {
   const key = `${trimToEmpty(item.tag_category)}:${trimToEmpty(item.tag_key)}`.toLowerCase();
   const rule = templateIconRules.find((candidate) => candidate.words.some((word) => key.includes(word)));
   if (rule) return rule.icon;

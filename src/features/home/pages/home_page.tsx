@@ -12,7 +12,7 @@ import { AppDecorations } from '@/app/theme/app_decorations';
 import { AppClassSelector } from '@/core/widgets/app_class_selector';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppErrorView } from '@/core/widgets/app_error_view';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
 import { AppToast } from '@/core/widgets/app_toast';
 import { pushLazy } from '@/core/navigation/push_lazy';
@@ -337,7 +337,7 @@ function _HeroStat({ value, label }: { value: number; label: string }) {
   );
 }
 
-function _MetricCard({ icon, value, label }: { icon: string; value: number; label: string }) {
+function _MetricCard({ icon, value, label }: { icon: AppIconName; value: number; label: string }) {
   return (
     <div
       className={styles.metric}
@@ -371,7 +371,7 @@ function HomeQuickActionsGrid({ onOpenClassroom, onOpenScore, onOpenShop, onOpen
     },
     { key: 'home-quick-action-shop', label: l10n.t('商店', 'Shop'), icon: 'storefront', onTap: onOpenShop },
     { key: 'home-quick-action-tools', label: l10n.t('工具', 'Tools'), icon: 'grid_view', onTap: onOpenTools },
-  ];
+  ] as const;
   return (
     <div className={styles.actions}>
       {actions.map((action) => (
@@ -395,7 +395,7 @@ function _QuickActionItem({
 }: {
   testId: string;
   label: string;
-  icon: string;
+  icon: AppIconName;
   onTap: () => void;
 }) {
   return (

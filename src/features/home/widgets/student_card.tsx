@@ -1,7 +1,7 @@
 import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { firstGrapheme } from '@/core/text/first_grapheme';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { resolveLocalizedPetLevelLabel } from '@/features/home/models/class_overview_reader';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import { PetAppearanceView } from './pet_appearance_view';
@@ -323,7 +323,7 @@ function StudentBalancePill({
   background,
   testId,
 }: {
-  icon: string;
+  icon: AppIconName;
   figure: number;
   color: string;
   /** One part, or the parts of a long label between which it may break onto a second line. */

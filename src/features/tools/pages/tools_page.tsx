@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { pushLazy, type PageLoader } from '@/core/navigation/push_lazy';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
 import { useL10n } from '@/l10n/app_localizations';
 import { toolsPageBackground } from '@/features/tools/widgets/tools_background';
@@ -30,7 +30,15 @@ function _ToolCard({
   );
 }
 
-function _ToolIconLogo({ icon, background, color }: { icon: string; background: string; color: string }) {
+function _ToolIconLogo({
+  icon,
+  background,
+  color,
+}: {
+  icon: AppIconName;
+  background: string;
+  color: string;
+}) {
   return (
     <span className={styles.iconLogo} style={{ background }} aria-hidden="true">
       <AppIcon name={icon} size={21} color={color} />

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
+import type { AppIconName } from '@/core/widgets/app_icon_table';
 import type {
   StudentPetConsumableInventoryItem,
   StudentPetGrowthSnapshot,
@@ -44,7 +45,7 @@ export function petStateColor(stateKey: string): string {
 }
 
 interface KindStyle extends StateStyle {
-  readonly icon: string;
+  readonly icon: AppIconName;
 }
 
 const consumableKinds: Record<string, KindStyle> = {
@@ -66,7 +67,7 @@ export function consumableKindColor(kind: string): string {
 }
 
 /** Material icon name of a consumable kind. */
-export function consumableKindIcon(kind: string): string {
+export function consumableKindIcon(kind: string): AppIconName {
   return kindStyle(kind).icon;
 }
 

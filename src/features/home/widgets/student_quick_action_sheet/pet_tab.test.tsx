@@ -15,6 +15,7 @@ import {
 } from './show_student_quick_action_sheet';
 import { growth, inventory, makeItem, makePet, makeStudent } from '@/features/home/test_support';
 import { deferred, settle } from '@/test/async';
+import { textWithIconNames } from '@/test/icon_text';
 import { renderNavigator, routeKinds } from '@/test/navigator';
 
 const student = makeStudent();
@@ -274,7 +275,7 @@ describe('pet backpack', () => {
     const picture = tile.querySelector('img')!;
     fireEvent.error(picture);
     expect(tile.querySelector('img')).toBeNull();
-    expect(tile).toHaveTextContent('medical_services');
+    expect(textWithIconNames(tile)).toContain('medical_services');
   });
 
   it('opens for the pet on show and uses the item on that pet', async () => {

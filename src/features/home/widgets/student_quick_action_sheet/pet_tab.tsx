@@ -3,7 +3,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { AppErrorView } from '@/core/widgets/app_error_view';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppInlineMessage } from '@/core/widgets/app_inline_message';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import type {
@@ -217,7 +217,7 @@ function CarouselButton({
   side,
   onTap,
 }: {
-  icon: string;
+  icon: AppIconName;
   label: string;
   side: 'left' | 'right';
   onTap?: () => void;
@@ -308,7 +308,7 @@ function PetActionCard({
   subtitle,
   onTap,
 }: {
-  icon: string;
+  icon: AppIconName;
   title: string;
   subtitle: string;
   onTap?: () => void;

@@ -2,7 +2,7 @@
 // They hold no state; the sheet owns mode, filter, selection and texts.
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import type { StudentScoreTemplate } from '@/features/home/models/student_score_models';
 import { allTemplatesFilter, confirmSummary, modeColor, modeTint, typedScoreText } from './score_logic';
 import styles from './score_controls.module.css';
@@ -23,7 +23,7 @@ export function MiniTag({ text, color }: { text: string; color: string }) {
   );
 }
 
-function SectionLabel({ text, icon, color }: { text: string; icon: string; color: string }) {
+function SectionLabel({ text, icon, color }: { text: string; icon: AppIconName; color: string }) {
   return (
     <span className={styles.sectionLabel} style={{ color }}>
       <AppIcon name={icon} size={16} />
@@ -362,7 +362,7 @@ function InputField({
   value: string;
   onChanged: (text: string) => void;
   hint: string;
-  icon: string;
+  icon: AppIconName;
 }) {
   return (
     <label className={styles.inputField}>
