@@ -1,7 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { iconFontPlugin } from './scripts/icon_font';
+import { iconFontPlugin } from './scripts/icon_font.ts';
 
 /** The page the app shows first without a session; its code is fetched beside the entry script. */
 export const firstPageModule = '/src/features/auth/pages/login_page.tsx';

@@ -79,6 +79,21 @@ test('without a stored session nothing is sent and the sign-in page shows', asyn
   expect(await apiPaths(request)).toEqual([]);
 });
 
+test("the sign-in page asks for the signed-in pages' code only once the user starts on the form", async ({
+  app,
+}) => {
+  const shellCodeRequested = () =>
+    app.evaluate(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('/main_navigation_page-')),
+    );
+  await app.goto('/');
+  await expect(loginPage(app)).toBeVisible();
+  await app.evaluate(() => document.fonts.ready.then(() => undefined));
+  expect(await shellCodeRequested()).toBe(false);
+  await phoneField(app).focus();
+  await expect.poll(shellCodeRequested).toBe(true);
+});
+
 test('a stored session opens the signed-in page with one refresh', async ({ app, request }) => {
   await signInRemembered(app);
   await resetLog(request);

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { appIconCodePoints, appIconFontFamily } from '../src/core/widgets/app_icon_table';
+import { appIconCodePoints, appIconFontFamily } from '../src/core/widgets/app_icon_table.ts';
 
 const require = createRequire(import.meta.url);
 

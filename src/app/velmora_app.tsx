@@ -8,7 +8,7 @@ import { ToastLayer } from '@/core/widgets/app_toast';
 import { appIconFontFamily } from '@/core/widgets/app_icon_table';
 import { LoadingLayer } from '@/core/widgets/app_loading';
 import { AuthApi, AuthSession } from '@/features/auth';
-import { prepareAppRoot } from './app_root_switch';
+import { prepareAppRoot, type AppRoot } from './app_root_switch';
 
 function useLocale() {
   const controller = AppLocaleController.instance;
@@ -18,11 +18,13 @@ function useLocale() {
 
 /**
  * Brings back the session of the last run from its stored refresh token; true when it came back.
- * A refresh that fails in any way signs out (which never fails), so the stale token is not tried again.
- * An unreadable secure store fails the result, and then nothing is sent.
+ * `onStoredSession` hears of a stored token before it is refreshed. A refresh that fails in any way
+ * signs out (which never fails), so the stale token is not tried again. An unreadable secure store
+ * fails the result, and then nothing is sent.
  */
-export async function bootstrap(): Promise<boolean> {
+export async function bootstrap(onStoredSession: () => void = () => undefined): Promise<boolean> {
   if (!(await AuthSession.instance.restoreRefreshToken())) return false;
+  onStoredSession();
   try {
     return (await AuthApi.instance.refreshSession()) !== null;
   } catch {
@@ -32,19 +34,20 @@ export async function bootstrap(): Promise<boolean> {
 }
 
 /**
- * The first page's code loads while the splash shows, so the splash is all the first bundle holds. Both
- * pages' code loads while the bootstrap runs (the user goes from sign-in to the shell anyway). A failed
- * load of the shell's code falls back to the sign-in page rather than leaving the splash up.
+ * Runs the bootstrap and loads the code of the page it leads to, and only that page's: the shell's as
+ * soon as a stored session is found (beside its refresh), the sign-in page's (which index.html
+ * preloads) when there is none. A failed load of the shell's code falls back to the sign-in page rather
+ * than leaving the splash up.
  */
-async function firstPage(restoring: Promise<boolean>): Promise<() => void> {
-  const prepare = (root: 'signIn' | 'shell') => prepareAppRoot(root, { checkForUpdate: true });
-  const signIn = prepare('signIn');
-  const shell = prepare('shell');
-  signIn.catch(() => undefined);
-  shell.catch(() => undefined);
-  const restored = await restoring.catch(() => false);
-  if (!restored) return signIn.catch(() => prepare('signIn'));
-  return shell.catch(() => signIn.catch(() => prepare('signIn')));
+async function firstPage(): Promise<() => void> {
+  const prepare = (root: AppRoot) => prepareAppRoot(root, { checkForUpdate: true });
+  const started: { shell?: Promise<() => void> } = {};
+  const restored = await bootstrap(() => {
+    started.shell = prepare('shell');
+    started.shell.catch(() => undefined);
+  }).catch(() => false);
+  const signIn = () => prepare('signIn').catch(() => prepare('signIn'));
+  return restored && started.shell ? started.shell.catch(signIn) : signIn();
 }
 
 /**
@@ -59,7 +62,7 @@ function preloadIconFont(): void {
 export function VelmoraApp() {
   const locale = useLocale();
   // Created once for the life of the root view: a rebuild (a language change) never runs it again.
-  const [bootstrapFuture] = useState(bootstrap);
+  const [firstPageFuture] = useState(firstPage);
 
   useEffect(() => {
     document.title = locale === 'zh' ? '维茉拉' : 'Velmora';
@@ -72,14 +75,14 @@ export function VelmoraApp() {
     const navigator = AppNavigator.instance;
     navigator.replaceAll(<AppLaunchSplash />);
     let shown = true;
-    void firstPage(bootstrapFuture).then((show) => {
+    void firstPageFuture.then((show) => {
       // Later pages replace the whole stack in turn (sign-in, sign-out).
       if (shown) show();
     });
     return () => {
       shown = false;
     };
-  }, [bootstrapFuture]);
+  }, [firstPageFuture]);
 
   return (
     <AppLocalizationsProvider locale={locale}>

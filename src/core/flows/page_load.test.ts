@@ -72,6 +72,25 @@ describe('PageLoad', () => {
     expect(store.state).toMatchObject({ data: ['m'], dataKey: 'month', loading: false, refreshing: false });
   });
 
+  it('takes a request started by the page for its selection, and drops it too once overtaken', async () => {
+    const { store, calls } = storeOf<string>();
+    const early = deferred<string[]>();
+    const first = store.load({ key: '1:12', started: early.promise });
+    expect(calls).toEqual([]);
+    early.resolve(['早']);
+    await expect(first).resolves.toEqual({ kind: 'loaded', data: ['早'] });
+    expect(store.state).toMatchObject({ data: ['早'], dataKey: '1:12' });
+
+    const late = deferred<string[]>();
+    const overtaken = store.load({ key: '1:12', silent: true, started: late.promise });
+    const latest = store.load({ key: '1:11', silent: true });
+    calls[0]!.answer.resolve(['新']);
+    late.resolve(['旧']);
+    await expect(overtaken).resolves.toEqual({ kind: 'dropped' });
+    await latest;
+    expect(store.state).toMatchObject({ data: ['新'], dataKey: '1:11' });
+  });
+
   it('drops the failure of an overtaken load', async () => {
     const { store, calls } = storeOf();
     const first = store.load();

@@ -93,12 +93,17 @@ export interface PageLoadOptions<T, K = void> {
   onChange?: (state: PageLoadState<T, K>, change: PageLoadChange) => void;
 }
 
-export interface LoadCall<K> {
+export interface LoadCall<T, K = void> {
   /** The selection to load; the last one asked for when absent. */
   key?: K;
   silent?: boolean;
   /** Covers the load with the global loading overlay. */
   overlay?: boolean;
+  /**
+   * The request for this selection, already started by the page (before it knew its selection was
+   * confirmed); taken instead of a new one, and dropped as any other when a later load overtakes it.
+   */
+  started?: Promise<T>;
 }
 
 export type PageLoadOutcome<T> =
@@ -163,7 +168,8 @@ export class PageLoad<T, K = void> extends Notifier {
   }
 
   /** Loads a selection (the last one by default); only the latest of overlapping loads lands. */
-  async load({ key, silent = false, overlay = false }: LoadCall<K> = {}): Promise<PageLoadOutcome<T>> {
+  async load(call: LoadCall<T, K> = {}): Promise<PageLoadOutcome<T>> {
+    const { key, silent = false, overlay = false, started } = call;
     if (!this._active) return { kind: 'dropped' };
     if (key !== undefined) this._key = key;
     const requested = this._key as K;
@@ -177,7 +183,7 @@ export class PageLoad<T, K = void> extends Notifier {
       AppLoading.hide();
     };
     try {
-      const result = await this._latest.run(() => this.options.request(requested));
+      const result = await this._latest.run(() => started ?? this.options.request(requested));
       if (!result.latest || !this._active) return { kind: 'dropped' };
       // The overlay holds the focus; it goes in a commit of its own, so that the browser's restyle for
       // the focus leaving it does not fall into the long commit that draws a large list.

@@ -16,7 +16,7 @@ export interface UsePageLoadOptions<T, K = void> extends Omit<PageLoadOptions<T,
 export interface PageLoadHandle<T, K = void> extends PageLoadState<T, K> {
   /** The state as it is now, for a handler that may run twice before the next render. */
   getState(): PageLoadState<T, K>;
-  load(call?: LoadCall<K>): Promise<PageLoadOutcome<T>>;
+  load(call?: LoadCall<T, K>): Promise<PageLoadOutcome<T>>;
   /** The last selection again; a silent reload is what pull-to-refresh and the reload after a change run. */
   reload(options?: { silent?: boolean; overlay?: boolean }): Promise<PageLoadOutcome<T>>;
   clear(): void;
@@ -66,7 +66,7 @@ export function usePageLoad<T, K = void>(options: UsePageLoadOptions<T, K>): Pag
 
   const [actions] = useState(() => ({
     getState: () => store.state,
-    load: (call?: LoadCall<K>) => store.load(call),
+    load: (call?: LoadCall<T, K>) => store.load(call),
     reload: (reloadOptions?: { silent?: boolean; overlay?: boolean }) => store.reload(reloadOptions),
     clear: () => store.clear(),
   }));

@@ -126,7 +126,8 @@ describe('LoginPage sign-in', () => {
 
   it('stays signed in on the sign-in page, ready to try again, when the shell cannot be loaded', async () => {
     stubLogin();
-    prepareShell.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    // Offline: neither the early fetch on the first touch of the form nor the sign-in gets the code.
+    prepareShell.mockRejectedValue(new TypeError('Failed to fetch'));
     renderLogin('en');
     await userEvent.click(legalBox());
     await fillPhone('13800138000', password);
@@ -136,6 +137,7 @@ describe('LoginPage sign-in', () => {
     );
     expect(screen.queryByTestId('toast-success')).not.toBeInTheDocument();
     expect(loginButton()).toBeEnabled();
+    prepareShell.mockReset();
     await userEvent.click(loginButton());
     expect(await screen.findByTestId('main-navigation-page')).toBeInTheDocument();
   });

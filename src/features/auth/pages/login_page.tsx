@@ -38,8 +38,9 @@ interface LoginFields {
 export interface LoginPageProps {
   /**
    * Loads the signed-in app's code (rejecting when it cannot be loaded) and gives the function that
-   * shows it in place of this page. Not part of this page's code: it usually arrived while the splash
-   * showed, and else it is fetched once the sign-in has succeeded.
+   * shows it in place of this page. Not part of this page's code, nor fetched while the page first
+   * loads: the page asks for it as soon as the user starts on the form, so it has mostly arrived when
+   * the sign-in succeeds.
    */
   prepareShell: () => Promise<() => void>;
 }
@@ -58,6 +59,7 @@ export function LoginPage({ prepareShell }: LoginPageProps) {
   const [countryCode, setCountryCode] = useState('+86');
 
   const shown = useRef(false);
+  const prefetchShell = () => void prepareShell().catch(() => undefined);
   const submit = useSubmitGuard();
   const submitting = submit.submitting;
   const fields = useRef<LoginFields>({
@@ -232,7 +234,12 @@ export function LoginPage({ prepareShell }: LoginPageProps) {
   };
 
   return (
-    <div className={styles.page} data-testid="login-page">
+    <div
+      className={styles.page}
+      data-testid="login-page"
+      onPointerDownCapture={prefetchShell}
+      onFocusCapture={prefetchShell}
+    >
       <AuthBackdrop variant="login" />
       <div className={styles.languageSwitch}>
         <LanguageSwitchButton />

@@ -34,6 +34,15 @@ export interface LoadOverviewOptions {
   classKey?: string | null;
   /** Whether the global loading overlay covers the load (default true). */
   useOverlay?: boolean;
+  /** The same load, already started for this class and the current period. */
+  started?: Promise<HomeOverviewData>;
+}
+
+/** An overview load the bootstrap started before the class list confirmed its class. */
+interface EarlyOverview {
+  readonly classKey: string;
+  readonly scope: GroupRankScope;
+  readonly load: Promise<HomeOverviewData>;
 }
 
 /**
@@ -63,16 +72,17 @@ export class HomePageController extends Notifier {
    * figures stand under another class's name.
    */
   private readonly _overview = new PageLoad<HomeOverviewData, string>({
-    request: (key) => {
-      const parsed = HomeClassKeyParser.parse(key);
-      // `loadOverview` asks for parsed keys only.
-      if (parsed === null) throw new TypeError(`Not a class key: ${key}`);
-      const scope = this._snapshot.topRankScope;
-      return HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
-    },
+    request: (key) => this._requestOverview(key, this._snapshot.topRankScope),
     errorText: (error) => rosterErrorText(error, this.l10n),
     onChange: (state) => this._showOverview(state),
   });
+
+  /** The overview request; the page load and the early start of the bootstrap ask for class keys only. */
+  private _requestOverview(key: string, scope: GroupRankScope): Promise<HomeOverviewData> {
+    const parsed = HomeClassKeyParser.parse(key);
+    if (parsed === null) return Promise.reject(new TypeError(`Not a class key: ${key}`));
+    return HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
+  }
 
   /** The page's language, for the texts of toasts and the error view. */
   l10n: AppLocalizations = new AppLocalizationsZh();
@@ -149,9 +159,12 @@ export class HomePageController extends Notifier {
     try {
       let classes: HomeManagedClass[];
       let stored: string | null;
+      let early: EarlyOverview | null;
       try {
-        classes = await HomeService.instance.loadManagedClasses();
         stored = await HomeService.instance.readStoredClassKey();
+        // The remembered class's overview need not wait for the class list, which confirms it after.
+        early = this._startOverview(stored);
+        classes = await HomeService.instance.loadManagedClasses();
       } catch (error) {
         if (!this._attached) return;
         this._bootstrapError = rosterErrorText(error, this.l10n);
@@ -167,20 +180,32 @@ export class HomePageController extends Notifier {
         return;
       }
       this._update({ classes, selectedClassKey: chosen, loading: false });
-      await this.loadOverview({ silent: true, classKey: chosen, useOverlay: false });
+      const started =
+        early?.classKey === chosen && early.scope === this._snapshot.topRankScope ? early.load : undefined;
+      await this.loadOverview({ silent: true, classKey: chosen, useOverlay: false, started });
     } finally {
       AppLoading.hide();
     }
   }
 
+  /** Starts the overview of a stored class key for the bootstrap; null when the key names no class. */
+  private _startOverview(classKey: string | null): EarlyOverview | null {
+    if (classKey === null || HomeClassKeyParser.parse(classKey) === null) return null;
+    const scope = this._snapshot.topRankScope;
+    const load = this._requestOverview(classKey, scope);
+    // Unused when the class list does not confirm the class; its failure then matters to no one.
+    load.catch(() => undefined);
+    return { classKey, scope, load };
+  }
+
   /** Loads the students and groups of a class (the selected one by default) for the current period. */
-  async loadOverview({ silent, classKey, useOverlay = true }: LoadOverviewOptions): Promise<void> {
+  async loadOverview({ silent, classKey, useOverlay = true, started }: LoadOverviewOptions): Promise<void> {
     const key = classKey ?? this._snapshot.selectedClassKey;
     if (key === null || HomeClassKeyParser.parse(key) === null) {
       this._overview.clear();
       return;
     }
-    await this._overview.load({ key, silent, overlay: useOverlay });
+    await this._overview.load({ key, silent, overlay: useOverlay, started });
   }
 
   /** A class chosen in the header: remembered, announced and loaded under the overlay. */

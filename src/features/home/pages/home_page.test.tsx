@@ -177,6 +177,33 @@ describe('class view', () => {
     },
   );
 
+  it.each([
+    { stored: '1:12', calls: [[12, 1, 'week']], shown: '三年级二班' },
+    {
+      stored: '9:99',
+      calls: [
+        [99, 9, 'week'],
+        [11, 1, 'week'],
+      ],
+      shown: '三年级一班',
+    },
+  ])(
+    'asks for the remembered class $stored beside the class list, and keeps it only once the list holds it',
+    async ({ stored, calls, shown }) => {
+      await AppPreferences.instance.setString(selectedClassKeyPreference, stored);
+      const list = deferred<HomeManagedClass[]>();
+      const { loadOverview } = mockService({ classes: () => list.promise });
+      await renderHome();
+      expect(loadOverview.mock.calls).toEqual([calls[0]]);
+      expect(screen.queryByTestId('home-hero-card')).toBeNull();
+      await act(async () => list.resolve([classA, classB]));
+      await settle();
+      expect(loadOverview.mock.calls).toEqual(calls);
+      expect(screen.getByTestId('home-hero-card')).toHaveTextContent(shown);
+      expect(figure('学生')).toBe(shown === '三年级一班' ? '6' : String(studentsB.length));
+    },
+  );
+
   it('hands the quick actions to the shell', async () => {
     mockService();
     await renderHome();
