@@ -196,18 +196,23 @@ class FakeVisualViewport extends EventTarget {
   }
 }
 
+/** Resolves after the frame that draws a new cover has been painted. */
+const afterCoverFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 describe('NavigatorHost', () => {
   beforeEach(() => {
     AppNavigator.instance.replaceAll(<Closer label="home" result="none" />);
   });
 
-  it('keeps pages mounted, draws the last one and its sheets, and lets only the top take input', () => {
+  it('keeps pages mounted, draws the last one and its sheets, and lets only the top take input', async () => {
     render(<NavigatorHost />);
     act(() => void AppNavigator.instance.push(<Closer label="detail" result="d" />));
     act(
       () =>
         void AppNavigator.instance.showBottomSheet(<Closer label="sheet" result="s" />, { label: '选择' }),
     );
+    await act(afterCoverFrame);
     const home = screen.getByText('home').closest('.nav-page')!;
     const detail = screen.getByText('detail').closest('.nav-page')!;
     expect(home).toHaveAttribute('aria-hidden', 'true');
@@ -216,15 +221,28 @@ describe('NavigatorHost', () => {
     expect(screen.getByRole('dialog', { name: '选择' })).toBeInTheDocument();
   });
 
-  it('stacks a sheet opened from a sheet above it', () => {
+  it('stacks a sheet opened from a sheet above it', async () => {
     render(<NavigatorHost />);
     act(() => void AppNavigator.instance.showBottomSheet(<p>first</p>, { label: 'one' }));
     act(() => void AppNavigator.instance.showBottomSheet(<p>second</p>, { label: 'two' }));
+    await act(afterCoverFrame);
     const layers = document.querySelectorAll<HTMLElement>('.nav-sheet-layer');
     expect(layers).toHaveLength(2);
     expect(Number(layers[1]!.style.zIndex)).toBeGreaterThan(Number(layers[0]!.style.zIndex));
     expect(layers[0]).toHaveAttribute('inert');
     expect(layers[1]).not.toHaveAttribute('inert');
+  });
+
+  it('makes the covered page inert from the frame after the sheet, and lets it take input at once when uncovered', async () => {
+    render(<NavigatorHost />);
+    const home = screen.getByText('home').closest('.nav-page')!;
+    act(() => void AppNavigator.instance.showBottomSheet(<p>sheet</p>, { label: '选择' }));
+    expect(screen.getByRole('dialog', { name: '选择' })).toBeInTheDocument();
+    expect(home).not.toHaveAttribute('inert');
+    await act(afterCoverFrame);
+    expect(home).toHaveAttribute('inert');
+    act(() => AppNavigator.instance.pop());
+    expect(home).not.toHaveAttribute('inert');
   });
 
   it('closes a dismissible sheet by its backdrop, and not a non-dismissible one', async () => {

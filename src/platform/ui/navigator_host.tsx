@@ -9,6 +9,7 @@ import {
   type RouteHandle,
 } from './navigator';
 import { BrowserHistorySync } from './browser_history_sync';
+import { useInertWhenCovered } from './inert_when_covered';
 import './navigator_host.css';
 
 interface RouteViewProps {
@@ -22,6 +23,8 @@ interface RouteViewProps {
 }
 
 function RouteView({ route, isCurrent, visible, canPop, layer }: RouteViewProps) {
+  const routeRef = useRef<HTMLDivElement>(null);
+  useInertWhenCovered(routeRef, !isCurrent);
   const handle = useMemo<RouteHandle>(
     () => ({
       id: route.id,
@@ -36,11 +39,11 @@ function RouteView({ route, isCurrent, visible, canPop, layer }: RouteViewProps)
   if (route.kind === 'page') {
     return (
       <div
+        ref={routeRef}
         className="nav-page"
         data-route-id={route.id}
         data-visible={visible}
         style={{ zIndex: layer }}
-        inert={!isCurrent}
         aria-hidden={!visible}
       >
         {content}
@@ -53,10 +56,10 @@ function RouteView({ route, isCurrent, visible, canPop, layer }: RouteViewProps)
   const layerClass = route.kind === 'sheet' ? 'nav-sheet-layer' : 'nav-dialog-layer';
   return (
     <div
+      ref={routeRef}
       className={layerClass}
       data-route-id={route.id}
       style={{ zIndex: layer }}
-      inert={!isCurrent}
       aria-hidden={!visible}
     >
       <div className="nav-backdrop" data-testid="modal-barrier" onClick={dismiss} />
