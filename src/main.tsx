@@ -1,11 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { AppLocaleController } from './app/l10n/app_locale_controller';
-import { VelmoraApp } from './app/velmora_app';
+import { preloadIconFont, startFirstPage, VelmoraApp } from './app/velmora_app';
 import { installPlatformSecureStorage } from './platform/secure_storage';
 import { connectAppServices } from './app/app_services';
 import './app/theme/app_theme.css';
 
 async function main(): Promise<void> {
+  preloadIconFont();
   installPlatformSecureStorage();
   connectAppServices();
   try {
@@ -15,7 +16,9 @@ async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
-  createRoot(container).render(<VelmoraApp />);
+  // The bootstrap's storage reads start before the first render rather than during it.
+  const firstPage = startFirstPage();
+  createRoot(container).render(<VelmoraApp firstPage={firstPage} />);
 }
 
 void main();

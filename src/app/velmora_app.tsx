@@ -39,7 +39,7 @@ export async function bootstrap(onStoredSession: () => void = () => undefined): 
  * preloads) when there is none. A failed load of the shell's code falls back to the sign-in page rather
  * than leaving the splash up.
  */
-async function firstPage(): Promise<() => void> {
+export async function startFirstPage(): Promise<() => void> {
   const prepare = (root: AppRoot) => prepareAppRoot(root, { checkForUpdate: true });
   const started: { shell?: Promise<() => void> } = {};
   const restored = await bootstrap(() => {
@@ -51,25 +51,28 @@ async function firstPage(): Promise<() => void> {
 }
 
 /**
- * Asks for the icon font while the splash shows rather than when the first icon is laid out. Not from
+ * Asks for the icon font as soon as the entry runs rather than when the first icon is laid out. Not from
  * index.html: there it would share the slow start of a phone's connection with the first page's scripts.
  */
-function preloadIconFont(): void {
+export function preloadIconFont(): void {
   void document.fonts?.load(`24px "${appIconFontFamily}"`).catch(() => undefined);
 }
 
+export interface VelmoraAppProps {
+  /** The bootstrap and the first page's code, when the entry started them before the first render. */
+  firstPage?: Promise<() => void>;
+}
+
 /** The root view: language, navigator and overlay layers; its first page follows the bootstrap. */
-export function VelmoraApp() {
+export function VelmoraApp({ firstPage }: VelmoraAppProps = {}) {
   const locale = useLocale();
   // Created once for the life of the root view: a rebuild (a language change) never runs it again.
-  const [firstPageFuture] = useState(firstPage);
+  const [firstPageFuture] = useState(() => firstPage ?? startFirstPage());
 
   useEffect(() => {
     document.title = locale === 'zh' ? '维茉拉' : 'Velmora';
     document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
   }, [locale]);
-
-  useEffect(preloadIconFont, []);
 
   useEffect(() => {
     const navigator = AppNavigator.instance;

@@ -2,12 +2,11 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { LanguageSwitchButton } from '@/app/l10n/language_switch_button';
 import { useSubmitGuard } from '@/core/flows/submit_guard';
-import { pageLoadFailedText } from '@/core/navigation/push_lazy';
+import { pageLoadFailedText, pushLazy } from '@/core/navigation/push_lazy';
 import { ApiException } from '@/core/network/api_exception';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
-import { AppNavigator } from '@/platform/ui/navigator';
 import { AuthValidator } from '@/features/auth/logic/auth_validator';
 import { AuthSession, type RememberedLoginCredentials } from '@/features/auth/logic/auth_session';
 import { AuthApi } from '@/features/auth/services/auth_api';
@@ -18,8 +17,7 @@ import {
   validateInternationalPhone,
 } from '@/features/auth/widgets/international_phone';
 import { InternationalPhoneInput } from '@/features/auth/widgets/international_phone_input';
-import { LegalDocumentPage, type LegalDocumentType } from './legal_document_page';
-import { RegisterPage } from './register_page';
+import type { LegalDocumentType } from './legal_document_page';
 import styles from './login_page.module.css';
 
 type LoginMode = 'phone' | 'email';
@@ -220,8 +218,15 @@ export function LoginPage({ prepareShell }: LoginPageProps) {
     showShell();
   };
 
+  // Registration and the legal texts load on demand: most starts never open them.
+  const isShown = () => shown.current;
+
   const openRegistration = async () => {
-    const value = await AppNavigator.instance.push<string>(<RegisterPage />);
+    const registration = await pushLazy<string>(
+      () => import('./register_page').then(({ RegisterPage }) => <RegisterPage />),
+      { l10n, isShown },
+    );
+    const value = registration.opened ? registration.result : undefined;
     const account = typeof value === 'string' ? value.trim() : '';
     if (!shown.current || account === '') return;
     if (account.includes('@')) update({ loginMode: 'email', email: account });
@@ -230,7 +235,11 @@ export function LoginPage({ prepareShell }: LoginPageProps) {
   };
 
   const openLegalDocument = (type: LegalDocumentType) => {
-    void AppNavigator.instance.push(<LegalDocumentPage type={type} />);
+    void pushLazy(
+      () =>
+        import('./legal_document_page').then(({ LegalDocumentPage }) => <LegalDocumentPage type={type} />),
+      { l10n, isShown },
+    );
   };
 
   return (
