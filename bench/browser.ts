@@ -144,14 +144,19 @@ export async function timeAction(
   return { name, ms: mark.painted - input, since, until: mark.painted };
 }
 
-/** The longest task that started inside any of the windows, and the window's name; 0 ms when none passed 50 ms. */
-export async function longestTask(page: Page, windows: TimedAction[]): Promise<{ ms: number; step: string }> {
+/** The longest task that started inside each window; 0 ms for a window where none passed 50 ms. */
+export async function longestTasks(page: Page, windows: TimedAction[]): Promise<number[]> {
   // Long-task entries arrive a little after the task.
   await page.waitForTimeout(200);
   const spans = JSON.stringify(windows.map((window) => [window.since, window.until]));
-  const longest = (await page.evaluate(
+  return (await page.evaluate(
     `${spans}.map(([since, until]) => window.__bench.longestTask(since, until))`,
   )) as number[];
+}
+
+/** The longest task that started inside any of the windows, and the window's name; 0 ms when none passed 50 ms. */
+export async function longestTask(page: Page, windows: TimedAction[]): Promise<{ ms: number; step: string }> {
+  const longest = await longestTasks(page, windows);
   let best = { ms: 0, step: '' };
   longest.forEach((ms, index) => {
     if (ms > best.ms) best = { ms, step: windows[index]!.name };

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
+import type { Target } from './report';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const outRoot = resolve(repoRoot, 'dist-bench');
@@ -53,11 +54,20 @@ export const timeouts = {
   total: 25 * 60_000,
 };
 
+/**
+ * Targets: a bound in the figure's unit where the figure does not depend on the machine (bytes) or must
+ * stay under a fixed limit; else a multiple of the baseline page's value in the same run, since this
+ * machine is shared and its absolute times move.
+ */
 export const targets = {
-  firstPageJsKiB: 150,
-  signInInteractiveMs: 1500,
-  roster1000Ms: 300,
-  layoutSwitchMs: 150,
-  tapToSheetMs: 100,
-  longestTaskMs: 200,
-};
+  firstPageJs: { max: 150 },
+  firstPageFonts: { max: 40 },
+  firstPageFilesLoaded: { ratio: 2 },
+  signInInteractive: { ratio: 1.3 },
+  sessionHomeShown: { ratio: 3 },
+  rosterLargestShown: { ratio: 1 },
+  layoutSwitch: { max: 150 },
+  tapToSheet: { ratio: 1 },
+  longestTaskShowingLargest: { max: 50 },
+  longestTask: { max: 200 },
+} as const satisfies Record<string, Target>;

@@ -5,19 +5,21 @@ export type Unit = 'KiB' | 'ms' | 'MiB' | 'count';
 export interface Figure {
   /** Stable key in results.json, e.g. "cold.signInInteractive". */
   key: string;
-  /** Number of the figure in the benchmark's list (1 to 6). */
+  /** Number of the figure in the benchmark's list (1 to 7). */
   group: number;
   label: string;
   unit: Unit;
   samples: number[];
   baselineSamples: number[];
-  /** Upper bound that meets the target, in the figure's unit. */
-  targetMax?: number;
+  /** The target, as it is set: a bound in the figure's unit, or a multiple of the baseline's value. */
+  target?: Target;
   /** Why there is no value ("not built", an error). */
   missing?: string;
   /** What the figure measured when that needs saying (e.g. "none over 50 ms"). */
   note?: string;
 }
+
+export type Target = { readonly max: number } | { readonly ratio: number };
 
 export function median(values: number[]): number | null {
   if (values.length === 0) return null;
@@ -30,7 +32,10 @@ export function figureSummary(figure: Figure) {
   const value = median(figure.samples);
   const baseline = median(figure.baselineSamples);
   const ratio = value !== null && baseline !== null && baseline > 0 ? value / baseline : null;
-  const met = figure.targetMax === undefined || value === null ? null : value <= figure.targetMax;
+  const target = figure.target;
+  let met: boolean | null = null;
+  if (target && 'max' in target && value !== null) met = value <= target.max;
+  if (target && 'ratio' in target && ratio !== null) met = ratio <= target.ratio;
   return { value, baseline, ratio, met };
 }
 
@@ -39,6 +44,12 @@ function formatValue(value: number | null, unit: Unit): string {
   if (unit === 'ms') return `${Math.round(value)} ms`;
   if (unit === 'count') return String(Math.round(value));
   return `${value.toFixed(1)} ${unit}`;
+}
+
+function formatTarget(target: Target | undefined, unit: Unit): string {
+  if (!target) return '';
+  if ('max' in target) return `<= ${formatValue(target.max, unit)}`;
+  return target.ratio === 1 ? '<= baseline' : `<= ${target.ratio}x baseline`;
 }
 
 function pad(text: string, width: number): string {
@@ -57,9 +68,9 @@ export function formatTable(figures: Figure[]): string {
       figure.label,
       shown,
       formatValue(baseline, figure.unit),
-      ratio === null ? '' : `${ratio.toFixed(1)}x`,
-      figure.targetMax === undefined ? '' : `<= ${formatValue(figure.targetMax, figure.unit)}`,
-      met === null ? (figure.targetMax === undefined ? '' : 'n/a') : met ? 'yes' : 'NO',
+      ratio === null ? '' : `${ratio.toFixed(2)}x`,
+      formatTarget(figure.target, figure.unit),
+      met === null ? (figure.target === undefined ? '' : 'n/a') : met ? 'yes' : 'NO',
     ];
   });
   const widths = header.map((title, column) =>
@@ -98,7 +109,7 @@ export async function writeResults(
         baselineMedian: baseline,
         baselineSamples: figure.baselineSamples,
         ratio,
-        targetMax: figure.targetMax ?? null,
+        target: figure.target ?? null,
         met,
         missing: figure.missing ?? null,
         note: figure.note ?? null,

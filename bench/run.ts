@@ -26,7 +26,7 @@ import { measureClassroom, measureBaseline, type ClassroomResults, type Samples 
 import { measureColdStart, type ColdStartSample } from './figures/cold_start';
 import { measureBaselineReload, measureSessionStart } from './figures/session_start';
 import { measureReliefStrike } from './figures/relief_strike';
-import { formatTable, writeResults, type Figure, type Unit } from './report';
+import { formatTable, writeResults, type Figure, type Target, type Unit } from './report';
 import { writeBenchSeed } from './seed';
 import { startStandIn, type StandIn } from './stand_in';
 import { startStaticServer, stopServer } from './static_server';
@@ -66,10 +66,10 @@ function fromSamples(
   unit: Unit,
   app: Samples,
   baseline: Samples | undefined,
-  targetMax?: number,
+  target?: Target,
 ): Figure {
   return figure(key, group, label, unit, app.values, baseline?.values ?? [], {
-    targetMax,
+    target,
     missing: app.values.length === 0 ? (app.missing ?? 'no samples') : undefined,
   });
 }
@@ -119,9 +119,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
       'KiB',
       loaded(appCold, 'js'),
       loaded(baselineCold, 'js'),
-      {
-        targetMax: targets.firstPageJsKiB,
-      },
+      { target: targets.firstPageJs },
     ),
     figure(
       'bytes.firstPage.css',
@@ -138,6 +136,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
       'KiB',
       loaded(appCold, 'font'),
       loaded(baselineCold, 'font'),
+      { target: targets.firstPageFonts },
     ),
     figure(
       'bytes.firstPage.total',
@@ -191,7 +190,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
       signIn,
       times(baselineCold, (s) => s.signIn?.painted),
       {
-        targetMax: targets.signInInteractiveMs,
+        target: targets.signInInteractive,
         missing: signIn.length === 0 ? 'not built: sign-in page' : undefined,
       },
     ),
@@ -202,6 +201,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
       'ms',
       times(appCold, (s) => s.filesLoaded),
       times(baselineCold, (s) => s.filesLoaded),
+      { target: targets.firstPageFilesLoaded },
     ),
   );
 
@@ -215,9 +215,15 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
     sessionSamples = { values: [], missing: describe(error) };
   }
   figures.push(
-    fromSamples('session.homeShown', 3, 'stored session: Home tab shows the class', 'ms', sessionSamples, {
-      values: baselineReload,
-    }),
+    fromSamples(
+      'session.homeShown',
+      3,
+      'stored session: Home tab shows the class',
+      'ms',
+      sessionSamples,
+      { values: baselineReload },
+      targets.sessionHomeShown,
+    ),
   );
 
   // Figures 4 to 6.
@@ -235,6 +241,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
       tapToSheet: none,
       submitToToast: none,
       heapAfterLargest: none,
+      longestShowingLargest: none,
       longestTask: none,
     };
   }
@@ -248,7 +255,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
         'ms',
         app.shown.get(size)!,
         baseline.shown.get(size),
-        size === largest ? targets.roster1000Ms : undefined,
+        size === largest ? targets.rosterLargestShown : undefined,
       ),
     );
   }
@@ -261,7 +268,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
         'ms',
         app.layoutSwitch.get(size)!,
         baseline.layoutSwitch.get(size),
-        targets.layoutSwitchMs,
+        targets.layoutSwitch,
       ),
     );
   }
@@ -273,7 +280,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
       'ms',
       app.tapToSheet,
       baseline.tapToSheet,
-      targets.tapToSheetMs,
+      targets.tapToSheet,
     ),
     fromSamples(
       'scoring.submitToToast',
@@ -291,6 +298,15 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
       app.heapAfterLargest,
       baseline.heapAfterLargest,
     ),
+    fromSamples(
+      'tasks.longestShowingLargest',
+      6,
+      `longest task while showing ${largest} students`,
+      'ms',
+      app.longestShowingLargest,
+      baseline.longestShowingLargest,
+      targets.longestTaskShowingLargest,
+    ),
     {
       ...fromSamples(
         'tasks.longest',
@@ -299,7 +315,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
         'ms',
         app.longestTask,
         baseline.longestTask,
-        targets.longestTaskMs,
+        targets.longestTask,
       ),
       note: app.longestTask.note,
     },

@@ -5,7 +5,7 @@ import { firstPageModule } from '../vite.config';
 import { measureFirstPage } from './first_page_size';
 
 const outDir = resolve(process.argv[2] ?? 'dist');
-const budgetBytes = targets.firstPageJsKiB * 1024;
+const budgetBytes = targets.firstPageJs.max * 1024;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 const { files, totalGzipBytes } = measureFirstPage(outDir, firstPageModule.replace(/^\//, ''));

@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import {
   heapUsedMiB,
   longestTask,
+  longestTasks,
   newPhoneContext,
   NotBuilt,
   pageNow,
@@ -57,6 +58,8 @@ export interface ClassroomResults {
   tapToSheet: Samples;
   submitToToast: Samples;
   heapAfterLargest: Samples;
+  /** Per run: the longest task from choosing the largest class until the page had settled. */
+  longestShowingLargest: Samples;
   longestTask: Samples;
 }
 
@@ -67,6 +70,7 @@ function emptyResults(sizes: number[]): ClassroomResults {
     tapToSheet: { values: [] },
     submitToToast: { values: [] },
     heapAfterLargest: { values: [] },
+    longestShowingLargest: { values: [] },
     longestTask: { values: [] },
   };
 }
@@ -79,6 +83,7 @@ function markMissing(results: ClassroomResults, reason: string) {
     results.tapToSheet,
     results.submitToToast,
     results.heapAfterLargest,
+    results.longestShowingLargest,
   ];
   for (const samples of all) if (samples.values.length === 0) samples.missing ??= reason;
 }
@@ -218,6 +223,8 @@ export async function measureClassroom(
     const page = context.pages()[0];
     if (page && windows.length > 0) {
       try {
+        const showingLargest = windows.filter((window) => window.name.startsWith(`roster-${largest.size}-`));
+        results.longestShowingLargest.values.push(...(await longestTasks(page, showingLargest)));
         const longest = await longestTask(page, windows);
         results.longestTask.values.push(longest.ms);
         results.longestTask.note = longest.ms === 0 ? 'none over 50 ms' : stepOf(longest.step);
@@ -256,6 +263,8 @@ export async function measureBaseline(browser: Browser, sizes: number[]): Promis
         const shown = await timeAction(page, 'list', list('grid'), tap(page, '显示名单'), 'baseline list');
         results.shown.get(size)!.values.push(shown.ms);
         windows.push(shown);
+        if (size === largest)
+          results.longestShowingLargest.values.push(...(await longestTasks(page, [shown])));
         if (size === largest) results.heapAfterLargest.values.push(await heapUsedMiB(cdp));
         const switched = await timeAction(
           page,

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { newPhoneContext, NotBuilt, settle, throttle } from '../browser';
 import { runs, timeouts } from '../config';
-import type { Figure } from '../report';
+import type { Figure, Target } from '../report';
 import { need, signInThroughUi } from './sign_in';
 
 /** Length of each burst of taps, in ms. */
@@ -116,20 +116,14 @@ export async function measureReliefStrike(browser: Browser): Promise<Figure[]> {
   } finally {
     await context.close();
   }
-  const figure = (
-    key: string,
-    label: string,
-    unit: Figure['unit'],
-    samples: number[],
-    targetMax?: number,
-  ) => ({
+  const figure = (key: string, label: string, unit: Figure['unit'], samples: number[], target?: Target) => ({
     key,
     group: 7,
     label,
     unit,
     samples,
     baselineSamples: [],
-    targetMax,
+    target,
     missing: samples.length === 0 ? (missing ?? 'no samples') : undefined,
   });
   return [
@@ -138,7 +132,7 @@ export async function measureReliefStrike(browser: Browser): Promise<Figure[]> {
       'paper strike: longest frame in a 10 s tap burst',
       'ms',
       longestFrames,
-      longestFrameTargetMs,
+      { max: longestFrameTargetMs },
     ),
     figure('relief.strikeTaps', 'paper strike: taps in the burst', 'count', tapCounts),
   ];
