@@ -22,6 +22,7 @@ import {
   toStrictBool,
   toStringList,
   toText,
+  toTrimmedText,
   toWriteResultMap,
   type IntMode,
   type JsonMap,
@@ -272,5 +273,18 @@ describe('the readers as the student detail relies on them', () => {
       toNullableDateTime('2024-13-01'),
       toNullableDateTime(5),
     ]).toEqual([null, null, null]);
+  });
+});
+
+describe('trimmed text with a fallback for a missing value', () => {
+  it.each<[unknown, string]>([
+    [undefined, 'fallback'],
+    [null, 'fallback'],
+    ['', ''],
+    ['   ', ''],
+    ['  on  ', 'on'],
+    [3, '3'],
+  ])('%j gives %j', (value, expected) => {
+    expect(toTrimmedText(value, 'fallback')).toBe(expected);
   });
 });

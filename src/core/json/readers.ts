@@ -207,3 +207,12 @@ export function objectPayload(payload: unknown): JsonMap {
     throw new TypeError('Expected an object payload');
   return payload as JsonMap;
 }
+
+/**
+ * Trimmed text form; only a missing value (absent or null) gives the fallback, so a present empty text
+ * stays empty, unlike `toNullableString`.
+ */
+export function toTrimmedText(value: unknown, fallback = ''): string {
+  if (value === null || value === undefined) return fallback;
+  return textForm(value).trim();
+}
