@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { SenderBoundTerminalSummary } from '../models/command_models';
+import { formatCommandTime, resolvePreferredTerminalId } from './command_page_logic';
+
+const bindings = [5, 7, 9].map((terminalId, index) =>
+  SenderBoundTerminalSummary.fromJson({
+    binding_id: index + 1,
+    terminal_id: terminalId,
+    terminal_status: terminalId === 7 ? 'disabled' : 'active',
+  }),
+);
+
+describe('resolvePreferredTerminalId', () => {
+  it.each<[string, number | null, number | null, number | null]>([
+    ['the current selection while bound', 9, 5, 9],
+    ['the current selection, even when the stored device is another bound one', 5, 9, 5],
+    ['the stored device when nothing is selected', null, 9, 9],
+    ['the stored device when the selection is no longer bound', 3, 9, 9],
+    ['a disabled device like any other', 7, null, 7],
+    ['the first binding when the stored device is no longer bound', null, 4, 5],
+    ['the first binding without a selection or a stored device', null, null, 5],
+  ])('keeps %s', (_case, selection, stored, expected) => {
+    expect(resolvePreferredTerminalId(bindings, selection, stored)).toBe(expected);
+  });
+
+  it('selects nothing without bindings', () => {
+    expect(resolvePreferredTerminalId([], 5, 5)).toBeNull();
+  });
+});
+
+describe('formatCommandTime', () => {
+  it.each<[Date | null, string]>([
+    [new Date(2026, 2, 7, 8, 5), '03-07 08:05'],
+    [new Date(2025, 11, 31, 23, 59), '12-31 23:59'],
+    [new Date(2026, 0, 1, 0, 0), '01-01 00:00'],
+    [null, '--'],
+  ])('%s shows as %j', (time, shown) => {
+    expect(formatCommandTime(time)).toBe(shown);
+  });
+});
