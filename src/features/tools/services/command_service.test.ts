@@ -117,14 +117,18 @@ describe('answers of the wrong shape', () => {
     expect(await CommandService.instance.listMySentMessages()).toEqual([]);
   });
 
-  it('reads a record answered with nothing from an empty object, and fails one answered with a list', async () => {
+  it('reads a record answered with nothing from an empty object, and fails one answered with a list or a text', async () => {
     installFakeFetch(() => json({ code: 0, data: null }));
     expect(await CommandService.instance.unbindTerminal(binding())).toMatchObject({
       bindingId: 0,
       terminalStatus: 'active',
     });
-    installFakeFetch(() => json({ code: 0, data: [] }));
-    expect((await failureOf(CommandService.instance.unbindTerminal(binding()))).message).toBe('网络请求失败');
+    for (const data of [[], 'ok']) {
+      installFakeFetch(() => json({ code: 0, data }));
+      expect((await failureOf(CommandService.instance.unbindTerminal(binding()))).message).toBe(
+        '网络请求失败',
+      );
+    }
   });
 
   it('keeps list elements that are objects, in the server order', async () => {

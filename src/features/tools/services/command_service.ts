@@ -1,4 +1,4 @@
-import { toMap, toMapList, toNullableString, type JsonMap } from '@/core/json/readers';
+import { toMapList, toNullableString, toWriteResultMap, type JsonMap } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth/logic/auth_session';
@@ -91,12 +91,9 @@ function readList<T>(fromJson: (json: JsonMap) => T) {
   };
 }
 
-/** A single-record answer: none reads as an empty object, another shape fails the request. */
+/** The answer of a write, one record: none reads as an empty object, any other shape fails the request. */
 function readOne<T>(fromJson: (json: JsonMap) => T) {
-  return (payload: unknown): T => {
-    if (Array.isArray(payload)) throw new TypeError('Expected an object payload');
-    return fromJson(toMap(payload));
-  };
+  return (payload: unknown): T => fromJson(toWriteResultMap(payload));
 }
 
 const readBinding = readOne(SenderBoundTerminalSummary.fromJson);
