@@ -39,17 +39,25 @@ export async function injectFault(
 /** The app's API requests of each journey's page that have not ended yet. */
 const requestsInFlight = new WeakMap<Page, Set<Request>>();
 
+/**
+ * Follows the page's API requests, so that `expectSettledHome` can wait for them; the `app` fixture does
+ * this for its page, a journey that opens a browser of its own does it for that browser's page.
+ */
+export function trackApiRequests(page: Page): void {
+  const inFlight = new Set<Request>();
+  requestsInFlight.set(page, inFlight);
+  page.on('request', (sent) => {
+    if (sent.url().startsWith(apiBase)) inFlight.add(sent);
+  });
+  page.on('requestfinished', (ended) => inFlight.delete(ended));
+  page.on('requestfailed', (ended) => inFlight.delete(ended));
+}
+
 /** Each journey starts on a reset stand-in with a clean browser profile. */
 export const test = base.extend<{ app: Page }>({
   app: async ({ page, request }, use) => {
     await resetServer(request);
-    const inFlight = new Set<Request>();
-    requestsInFlight.set(page, inFlight);
-    page.on('request', (sent) => {
-      if (sent.url().startsWith(apiBase)) inFlight.add(sent);
-    });
-    page.on('requestfinished', (ended) => inFlight.delete(ended));
-    page.on('requestfailed', (ended) => inFlight.delete(ended));
+    trackApiRequests(page);
     await use(page);
   },
 });
