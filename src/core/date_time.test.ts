@@ -2,6 +2,7 @@ import {
   formatLocalDate,
   formatLocalDateTime,
   formatLocalIsoDateTime,
+  formatLocalMonthDayTime,
   formatServerDateTime,
   parseIsoDateTime,
 } from './date_time';
@@ -54,6 +55,14 @@ describe('date-time formats', () => {
     expect(formatLocalIsoDateTime(new Date(2025, 0, 2, 3, 4, 5, 6))).toBe('2025-01-02T03:04:05.006');
     expect(parseIsoDateTime(formatLocalIsoDateTime(deadline))?.getTime()).toBe(deadline.getTime());
     expect(formatLocalDateTime(deadline)).toBe('2025/03/14 23:59');
+  });
+
+  it.each<[string, string]>([
+    ['2026-03-07T00:05:00Z', '03-07 08:05'],
+    ['2025-12-31T16:00:00Z', '01-01 00:00'],
+    ['2025-12-31T15:59:00Z', '12-31 23:59'],
+  ])('%j shows without a year as %j', (text, shown) => {
+    expect(formatLocalMonthDayTime(parseIsoDateTime(text)!)).toBe(shown);
   });
 });
 

@@ -46,6 +46,11 @@ export function formatLocalDateTime(date: Date): string {
   return `${year(date)}/${two(date.getMonth() + 1)}/${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
+/** "03-07 08:05": local month, day, hour and minute, without a year (the classroom messages pages). */
+export function formatLocalMonthDayTime(date: Date): string {
+  return `${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 /** "2025-03-14T23:59:00.000": local time without a zone, as the server takes a local deadline. */
 export function formatLocalIsoDateTime(date: Date): string {
   const day = `${year(date)}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;

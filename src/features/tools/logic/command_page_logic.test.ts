@@ -29,12 +29,8 @@ describe('resolvePreferredTerminalId', () => {
 });
 
 describe('formatCommandTime', () => {
-  it.each<[Date | null, string]>([
-    [new Date(2026, 2, 7, 8, 5), '03-07 08:05'],
-    [new Date(2025, 11, 31, 23, 59), '12-31 23:59'],
-    [new Date(2026, 0, 1, 0, 0), '01-01 00:00'],
-    [null, '--'],
-  ])('%s shows as %j', (time, shown) => {
-    expect(formatCommandTime(time)).toBe(shown);
+  it('shows a time as month, day, hour and minute, and no time as "--"', () => {
+    expect(formatCommandTime(new Date(2026, 2, 7, 8, 5))).toBe('03-07 08:05');
+    expect(formatCommandTime(null)).toBe('--');
   });
 });

@@ -1,3 +1,4 @@
+import { formatLocalMonthDayTime } from '@/core/date_time';
 import type { SenderBoundTerminalSummary } from '../models/command_models';
 
 /** Where the device last chosen or sent to is remembered (its terminal id). */
@@ -19,10 +20,7 @@ export function resolvePreferredTerminalId(
   return bindings[0]?.terminalId ?? null;
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 /** "03-07 08:05" in local time, without a year; "--" for no time. */
 export function formatCommandTime(time: Date | null): string {
-  if (!time) return '--';
-  return `${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}`;
+  return time ? formatLocalMonthDayTime(time) : '--';
 }

@@ -1,4 +1,10 @@
-import { toMapList, toNullableString, toWriteResultMap, type JsonMap } from '@/core/json/readers';
+import {
+  listPayload,
+  toMapList,
+  toNullableString,
+  toWriteResultMap,
+  type JsonMap,
+} from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth/logic/auth_session';
@@ -84,11 +90,7 @@ export function normalizeSenderName(displayName: string): string {
 
 /** A list answer: none is empty, another shape fails the request; objects become records, others are skipped. */
 function readList<T>(fromJson: (json: JsonMap) => T) {
-  return (payload: unknown): T[] => {
-    if (payload === null || payload === undefined) return [];
-    if (!Array.isArray(payload)) throw new TypeError('Expected a list payload');
-    return toMapList(payload).map(fromJson);
-  };
+  return (payload: unknown): T[] => toMapList(listPayload(payload)).map(fromJson);
 }
 
 /** The answer of a write, one record: none reads as an empty object, any other shape fails the request. */
