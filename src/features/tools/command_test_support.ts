@@ -1,7 +1,7 @@
 // Records and service stubs for the tests of the classroom messages pages.
 import { vi } from 'vitest';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
 import { ToastController } from '@/core/widgets/app_toast';
 import {
   ClassroomMessageSendResult,

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeQrScanner } from '../qr_scanner';
+import { FakeQrScanner } from '@/platform/qr_scanner';
 import { QrScannerView } from './qr_scanner_view';
 
 describe('QrScannerView', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { BarcodeListener, QrScannerController } from '../qr_scanner';
+import type { BarcodeListener, QrScannerController } from '@/platform/qr_scanner';
 import styles from './qr_scanner_view.module.css';
 
 export interface QrScannerViewProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SenderBoundTerminalSummary } from '../models/command_models';
+import { SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
 import { formatCommandTime, resolvePreferredTerminalId } from './command_page_logic';
 
 const bindings = [5, 7, 9].map((terminalId, index) =>

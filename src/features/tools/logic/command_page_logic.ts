@@ -1,5 +1,5 @@
 import { formatLocalMonthDayTime } from '@/core/date_time';
-import type { SenderBoundTerminalSummary } from '../models/command_models';
+import type { SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
 
 /** Where the device last chosen or sent to is remembered (its terminal id). */
 export const lastSelectedTerminalPreference = 'command.last_selected_terminal_id.v2';

@@ -6,9 +6,15 @@ import { AppPreferences, MemoryPreferencesBackend } from '@/platform/preferences
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { bindingOf, sendResult, stubBindings, stubCurrentClass, toasts } from '../command_test_support';
-import { lastSelectedTerminalPreference } from '../logic/command_page_logic';
-import { CommandService } from '../services/command_service';
+import {
+  bindingOf,
+  sendResult,
+  stubBindings,
+  stubCurrentClass,
+  toasts,
+} from '@/features/tools/command_test_support';
+import { lastSelectedTerminalPreference } from '@/features/tools/logic/command_page_logic';
+import { CommandService } from '@/features/tools/services/command_service';
 import { CommandPage } from './command_page';
 
 async function openPage(locale: 'zh' | 'en' = 'zh') {
@@ -109,7 +115,7 @@ describe('CommandPage', () => {
   it('counts a message sent even when the device cannot be remembered', async () => {
     const backend = new MemoryPreferencesBackend();
     backend.set = () => Promise.reject(new Error('disk full'));
-    AppPreferences.resetForTests(backend);
+    AppPreferences.install(backend);
     stubCurrentClass();
     stubBindings([bindingOf(1)]);
     const send = vi

@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
-import { useL10n } from '@/app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useSubmitGuard } from '@/core/flows/submit_guard';
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -7,16 +7,19 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
 import { AppToast } from '@/core/widgets/app_toast';
-import type { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import type { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
 import { AppPreferences } from '@/platform/preferences';
 import { appNavigator } from '@/platform/ui/navigator';
-import { commandErrorText } from '../logic/command_error_text';
-import { lastSelectedTerminalPreference, resolvePreferredTerminalId } from '../logic/command_page_logic';
-import type { SenderBoundTerminalSummary } from '../models/command_models';
-import { CommandService } from '../services/command_service';
-import { ButtonContent } from '../widgets/command_widgets';
-import { toolsPageBackground } from '../widgets/tools_background';
+import { commandErrorText } from '@/features/tools/logic/command_error_text';
+import {
+  lastSelectedTerminalPreference,
+  resolvePreferredTerminalId,
+} from '@/features/tools/logic/command_page_logic';
+import type { SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
+import { CommandService } from '@/features/tools/services/command_service';
+import { ButtonContent } from '@/features/tools/widgets/command_widgets';
+import { toolsPageBackground } from '@/features/tools/widgets/tools_background';
 import { CommandSentHistoryPage } from './command_sent_history_page';
 import { CommandTerminalManagePage } from './command_terminal_manage_page';
 import styles from './command_page.module.css';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useL10n } from '@/app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
 import { AppQrScanner, type ScannedBarcode } from '@/platform/qr_scanner';
@@ -13,7 +13,7 @@ import styles from './command_qr_scan_page.module.css';
  */
 export function CommandQrScanPage() {
   const l10n = useL10n();
-  const route = useRoute();
+  const route = useRoute<string>();
   const [controller] = useState(() => AppQrScanner.instance.createController());
   const handled = useRef(false);
 

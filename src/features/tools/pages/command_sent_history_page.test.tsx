@@ -5,9 +5,9 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { messageOf, shownText, toasts } from '../command_test_support';
-import type { ClassroomTerminalMessage } from '../models/command_models';
-import { CommandService } from '../services/command_service';
+import { messageOf, shownText, toasts } from '@/features/tools/command_test_support';
+import type { ClassroomTerminalMessage } from '@/features/tools/models/command_models';
+import { CommandService } from '@/features/tools/services/command_service';
 import { CommandSentHistoryPage } from './command_sent_history_page';
 
 async function openPage(locale: 'zh' | 'en' = 'zh') {

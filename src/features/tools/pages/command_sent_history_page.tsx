@@ -1,15 +1,15 @@
-import { useL10n } from '@/app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import { commandErrorText } from '../logic/command_error_text';
-import { formatCommandTime } from '../logic/command_page_logic';
-import type { ClassroomTerminalMessage } from '../models/command_models';
-import { CommandService } from '../services/command_service';
-import { StatusChip } from '../widgets/command_widgets';
-import { toolsPageBackground } from '../widgets/tools_background';
+import { commandErrorText } from '@/features/tools/logic/command_error_text';
+import { formatCommandTime } from '@/features/tools/logic/command_page_logic';
+import type { ClassroomTerminalMessage } from '@/features/tools/models/command_models';
+import { CommandService } from '@/features/tools/services/command_service';
+import { StatusChip } from '@/features/tools/widgets/command_widgets';
+import { toolsPageBackground } from '@/features/tools/widgets/tools_background';
 import styles from './command_sent_history_page.module.css';
 
 /** The messages this phone's teacher sent to classroom display devices, in the server's order. */

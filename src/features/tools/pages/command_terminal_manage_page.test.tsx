@@ -6,8 +6,14 @@ import { AppQrScanner, FakeQrScanner } from '@/platform/qr_scanner';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { bindingOf, shownText, stubBindings, stubCurrentClass, toasts } from '../command_test_support';
-import { CommandService } from '../services/command_service';
+import {
+  bindingOf,
+  shownText,
+  stubBindings,
+  stubCurrentClass,
+  toasts,
+} from '@/features/tools/command_test_support';
+import { CommandService } from '@/features/tools/services/command_service';
 import { CommandTerminalManagePage } from './command_terminal_manage_page';
 
 async function openPage(locale: 'zh' | 'en' = 'zh') {

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useL10n } from '@/app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import { useSubmitGuard } from '@/core/flows/submit_guard';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -7,14 +7,14 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
 import { AppToast } from '@/core/widgets/app_toast';
-import type { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import type { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
 import { appNavigator } from '@/platform/ui/navigator';
-import { commandErrorText } from '../logic/command_error_text';
-import { formatCommandTime } from '../logic/command_page_logic';
-import type { SenderBoundTerminalSummary } from '../models/command_models';
-import { CommandService, extractClassroomPairingToken } from '../services/command_service';
-import { ButtonContent, StatusChip } from '../widgets/command_widgets';
+import { commandErrorText } from '@/features/tools/logic/command_error_text';
+import { formatCommandTime } from '@/features/tools/logic/command_page_logic';
+import type { SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
+import { CommandService, extractClassroomPairingToken } from '@/features/tools/services/command_service';
+import { ButtonContent, StatusChip } from '@/features/tools/widgets/command_widgets';
 import { CommandQrScanPage } from './command_qr_scan_page';
 import styles from './command_terminal_manage_page.module.css';
 

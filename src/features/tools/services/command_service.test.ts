@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failureOf, installFakeFetch, json } from '@/core/network/test_fetch';
-import { SenderBoundTerminalSummary } from '../models/command_models';
+import { SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
 import {
   CommandRefusal,
   CommandService,

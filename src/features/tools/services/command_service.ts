@@ -7,13 +7,13 @@ import {
 } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
-import { AuthSession } from '@/features/auth/logic/auth_session';
-import { HomeService } from '@/features/home/services/home_service';
+import { AuthSession } from '@/features/auth';
+import { HomeService } from '@/features/home';
 import {
   ClassroomMessageSendResult,
   ClassroomTerminalMessage,
   SenderBoundTerminalSummary,
-} from '../models/command_models';
+} from '@/features/tools/models/command_models';
 
 /** A request the service refuses before anything is sent; its message is shown as it stands. */
 export class CommandRefusal extends Error {
