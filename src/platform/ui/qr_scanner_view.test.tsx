@@ -26,14 +26,17 @@ describe('QrScannerView', () => {
   it('shows the replacement view when the camera cannot be opened', async () => {
     const scanner = new FakeQrScanner();
     scanner.cameraFailure = new DOMException('denied', 'NotAllowedError');
+    const onCameraError = vi.fn();
     render(
       <QrScannerView
         controller={scanner.createController()}
         onDetect={() => undefined}
         errorView={(error) => `no camera: ${(error as Error).name}`}
+        onCameraError={onCameraError}
         label="camera"
       />,
     );
     expect(await screen.findByText('no camera: NotAllowedError')).toBeInTheDocument();
+    expect(onCameraError).toHaveBeenCalledWith(scanner.cameraFailure);
   });
 });

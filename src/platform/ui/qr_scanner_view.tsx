@@ -8,18 +8,22 @@ export interface QrScannerViewProps {
   onDetect: BarcodeListener;
   /** Shown in place of the camera when it cannot be opened. */
   errorView: (error: unknown) => ReactNode;
+  /** Told once when the camera cannot be opened, for what the page draws over the camera. */
+  onCameraError?: (error: unknown) => void;
   /** Accessible name of the camera image. */
   label: string;
 }
 
 /** The live camera image filling its box (scaled to cover it), read for codes while it is shown. */
-export function QrScannerView({ controller, onDetect, errorView, label }: QrScannerViewProps) {
+export function QrScannerView({ controller, onDetect, errorView, onCameraError, label }: QrScannerViewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const listener = useRef(onDetect);
+  const errorListener = useRef(onCameraError);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
 
   useEffect(() => {
     listener.current = onDetect;
+    errorListener.current = onCameraError;
   });
 
   useEffect(() => {
@@ -35,7 +39,9 @@ export function QrScannerView({ controller, onDetect, errorView, label }: QrScan
           else stopScan();
         },
         (error: unknown) => {
-          if (shown) setFailure({ error });
+          if (!shown) return;
+          setFailure({ error });
+          errorListener.current?.(error);
         },
       );
     return () => {

@@ -16,6 +16,7 @@ export function CommandQrScanPage() {
   const route = useRoute<string>();
   const [controller] = useState(() => AppQrScanner.instance.createController());
   const handled = useRef(false);
+  const [cameraFailed, setCameraFailed] = useState(false);
 
   useEffect(() => () => controller.dispose(), [controller]);
 
@@ -34,6 +35,7 @@ export function CommandQrScanPage() {
         controller={controller}
         onDetect={handleCapture}
         label={l10n.t('摄像头画面', 'Camera view')}
+        onCameraError={() => setCameraFailed(true)}
         errorView={() => (
           <p className={styles.cameraError} role="alert" data-testid="command-qr-camera-error">
             {l10n.t(
@@ -47,11 +49,14 @@ export function CommandQrScanPage() {
       <div className={styles.header}>
         <AppPageHeader title={l10n.t('扫码绑定设备', 'Scan to Bind Device')} backgroundColor="transparent" />
       </div>
-      <div className={styles.frame} aria-hidden="true">
-        <span className={styles.frameTile}>
-          <AppIcon name="qr_code_scanner" size={34} color="#ffffff" />
-        </span>
-      </div>
+      {/* A scan frame over a camera that did not open would cover its message and promise a scan. */}
+      {!cameraFailed && (
+        <div className={styles.frame} aria-hidden="true">
+          <span className={styles.frameTile}>
+            <AppIcon name="qr_code_scanner" size={34} color="#ffffff" />
+          </span>
+        </div>
+      )}
       <p className={styles.hint}>
         {l10n.t(
           '请扫描教室模式设备中显示的二维码，绑定成功后消息会发送到这台设备。',
