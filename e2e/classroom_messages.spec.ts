@@ -10,6 +10,7 @@ import { writeQrCodeVideo } from './fake_camera';
 import {
   apiBase,
   expect,
+  expectNoSeriousAxeFindings,
   loggedRequests,
   resetServer,
   signInAsDemoTeacher,
@@ -97,6 +98,7 @@ test.describe('classroom messages', () => {
     await expect(messages.getByText('尚未绑定设备')).toBeVisible();
     await expect(messages.getByTestId('command-message-input')).toBeDisabled();
     await expect(messages.getByTestId('command-send')).toBeDisabled();
+    await expectNoSeriousAxeFindings(app, 'the classroom messages page without devices');
 
     await messages.getByTestId('command-manage').click();
     const manage = topPage(app);
@@ -115,10 +117,12 @@ test.describe('classroom messages', () => {
     await setTerminal(request, terminal.id, { online: true, status: 'disabled' });
     await manage.getByTestId('command-manage-refresh').click();
     await expect(tile).toContainText('已停用');
+    await expectNoSeriousAxeFindings(app, 'the device binding page');
 
     await manage.getByTestId('app-page-header-back').click();
     await expect(messages.getByText('已绑定 1 台教室设备')).toBeVisible();
     await expect(messages.getByTestId('command-terminal-select')).toHaveValue(String(terminal.id));
+    await expectNoSeriousAxeFindings(app, 'the classroom messages page');
   });
 
   test('sends to the selected device, queues for an offline one, and shows the history with acknowledgements', async ({
@@ -161,6 +165,7 @@ test.describe('classroom messages', () => {
     await pullDown(app, history.getByTestId('command-history-list'));
     await expect(sent).toContainText('已确认');
     await expect(cards.first()).toContainText('未确认');
+    await expectNoSeriousAxeFindings(app, 'the sent history');
   });
 
   test('unbinds a device from its tile', async ({ app, request }) => {
@@ -189,6 +194,7 @@ test.describe('classroom messages', () => {
     await expect(scan.getByTestId('command-qr-camera-error')).toHaveText(
       '无法打开摄像头，请检查相机权限后重试。',
     );
+    await expectNoSeriousAxeFindings(app, 'the scan page without a camera');
     await scan.getByTestId('app-page-header-back').click();
     await expect(topPage(app).getByTestId('command-terminal-manage-page')).toBeVisible();
   });

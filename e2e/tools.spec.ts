@@ -68,7 +68,7 @@ test.describe('Tools tab', () => {
     await expect(tools.getByRole('button', { name: '老师解压站' })).toBeVisible();
     await checkScreen(app, 'the Tools tab');
 
-    // Until the messages pages exist, the card opens their stand-in.
+    // The messages card opens the classroom messages page.
     await tools.getByRole('button', { name: '教室消息' }).click();
     await expect(app.getByTestId('command-page')).toBeVisible();
     await headerBack(app).click();
