@@ -15,6 +15,12 @@ function showTools(locale: AppLocale) {
 }
 
 describe('ToolsPage', () => {
+  // The tools' code loads on the first tap; loaded here once, its first compile does not count against
+  // the wait for the page.
+  beforeAll(async () => {
+    await Promise.all([import('./command_page'), import('./teacher_relief_page')]);
+  });
+
   it.each([
     ['zh', '课堂工具', '教室消息'],
     ['en', 'Classroom Tools', 'Classroom Messages'],
