@@ -29,7 +29,7 @@ export class CommandRefusal extends Error {
  */
 const pairingTokenPattern = /^[A-Za-z0-9_-]{16,256}$/;
 
-export function isPairingToken(text: string): boolean {
+function isPairingToken(text: string): boolean {
   return pairingTokenPattern.test(text);
 }
 

@@ -3,7 +3,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import styles from './command_widgets.module.css';
 
 /** The small spinner of a busy button. */
-export function ButtonSpinner() {
+function ButtonSpinner() {
   return <span className={styles.spinner} aria-hidden="true" />;
 }
 
