@@ -3,7 +3,7 @@ import { useL10n } from '@/l10n/app_localizations';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useSubmitGuard } from '@/core/flows/submit_guard';
 import { useMounted } from '@/core/hooks/use_mounted';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
 import { AppToast } from '@/core/widgets/app_toast';
@@ -212,7 +212,7 @@ function DeviceHeader({
   );
 }
 
-function FieldLabel({ text, icon, htmlFor }: { text: string; icon: string; htmlFor: string }) {
+function FieldLabel({ text, icon, htmlFor }: { text: string; icon: AppIconName; htmlFor: string }) {
   return (
     <label className={styles.fieldLabel} htmlFor={htmlFor}>
       <AppIcon name={icon} size={16} />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import styles from './command_widgets.module.css';
 
 /** The small spinner of a busy button. */
@@ -13,7 +13,7 @@ export function ButtonContent({
   busy,
   children,
 }: {
-  icon: string;
+  icon: AppIconName;
   busy: boolean;
   children: ReactNode;
 }) {
@@ -28,7 +28,15 @@ export function ButtonContent({
 export type ChipTone = 'green' | 'amber' | 'grey';
 
 /** A status chip on the right of a card's first row. */
-export function StatusChip({ tone, icon, children }: { tone: ChipTone; icon?: string; children: ReactNode }) {
+export function StatusChip({
+  tone,
+  icon,
+  children,
+}: {
+  tone: ChipTone;
+  icon?: AppIconName;
+  children: ReactNode;
+}) {
   return (
     <span className={`${styles.chip} ${styles[tone]}`}>
       {icon !== undefined && <AppIcon name={icon} size={13} />}
