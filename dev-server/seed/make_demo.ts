@@ -172,8 +172,9 @@ export function makeRosterSections(bigClassSize = 40): RosterSections {
       gradeName: '三年级',
       studentCount: bigClassSize,
       groupCount: bigGroups,
-      // The demo teacher works in this class only; the owner created every class.
-      collaboratorUserIds: [2],
+      // The demo teacher works in this class only, and so does the administrator who also teaches it
+      // (user 7); the owner created every class.
+      collaboratorUserIds: [2, 7],
     },
     { id: 2, platformId: 1, name: '三年级二班', gradeName: '三年级', studentCount: 14, groupCount: 3 },
     { id: 3, platformId: 1, name: '四年级一班', gradeName: '四年级', studentCount: 8, groupCount: 2 },

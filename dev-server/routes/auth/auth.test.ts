@@ -76,6 +76,21 @@ describe('stand-in sign-in', () => {
     expect(first.body.data.refreshToken).not.toBe(refreshToken);
     expect((await call('/api/auth/refresh', { refreshToken, deviceId: 'dev-1' })).status).toBe(401);
   });
+
+  it('refuses the tokens of a deleted account and the account itself', async () => {
+    const { token, refreshToken } = await signInDemoAtServer(server, demoTeacherPhone, 'dev-1');
+    const other = await signInDemoAtServer(server, demoTeacherPhone, 'dev-2');
+    const auth = { Authorization: `Bearer ${token}` };
+    expect((await call('/api/auth/account/delete', {}, auth)).status).toBe(200);
+    for (const access of [token, other.token]) {
+      const session = await call('/api/auth/session', {}, { Authorization: `Bearer ${access}` });
+      expect(session.status).toBe(401);
+    }
+    expect((await call('/api/auth/refresh', { refreshToken, deviceId: 'dev-1' })).status).toBe(401);
+    await expect(signInDemoAtServer(server, demoTeacherPhone)).rejects.toThrow('账号不存在');
+    // Nobody signed in: nothing is deleted.
+    expect((await call('/api/auth/account/delete')).status).toBe(401);
+  });
 });
 
 describe('stand-in invitations', () => {

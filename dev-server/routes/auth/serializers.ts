@@ -20,12 +20,17 @@ export function platformJson(state: ServerState, platformId: number) {
   return { id: platformId, name: platform?.name ?? null, status: platform?.status ?? null };
 }
 
+/** The key of a user's identity for one role on one platform; the identity document uses it too. */
+export function contextKey(platformId: number, roleKey: string): string {
+  return `platform:${platformId}:${roleKey}`;
+}
+
 function contextJson(req: RouteRequest, user: SeedUser, membership: SeedMembership) {
   const platform = platformJson(req.state, membership.platformId);
   const held = rolesOnPlatform(user, membership.platformId);
   const label = roleLabels[membership.roleKey];
   return {
-    key: `platform:${membership.platformId}:${membership.roleKey}`,
+    key: contextKey(membership.platformId, membership.roleKey),
     contextType: 'platform',
     roleKey: membership.roleKey,
     defaultRole: membership.roleKey,
