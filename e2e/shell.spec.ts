@@ -194,8 +194,11 @@ test.describe('navigation shell', () => {
   test('switching the language relabels the tabs and keeps the tab', async ({ app }) => {
     await signInAsOwner(app);
     await tab(app, '我的').click();
-    await app.getByTestId('language-switch-button').click();
+    await app.getByTestId('profile-system-settings').click();
+    await app.getByTestId('settings-language').click();
     await app.getByRole('menuitemradio', { name: 'English' }).click();
+    await expect(app.getByTestId('settings-language')).toContainText('English');
+    await app.getByTestId('app-page-header-back').click();
 
     for (const name of ['Home', 'Tools', 'Classroom', 'Shop', 'Me'])
       await expect(tab(app, name)).toBeVisible();

@@ -15,16 +15,16 @@ export interface AppRootOptions {
 async function rootPage(root: AppRoot): Promise<ReactElement> {
   if (root === 'shell') {
     const MainNavigationPage = await loadMainNavigationPage();
-    return <MainNavigationPage />;
+    return <MainNavigationPage prepareSignIn={() => prepareAppRoot('signIn')} />;
   }
   const LoginPage = await loadLoginPage();
   return <LoginPage prepareShell={() => prepareAppRoot('shell')} />;
 }
 
 /**
- * The one switch between signed out and signed in, used at start and by the sign-in page. Loads the
- * root page's code (rejecting when it cannot be loaded) and gives the function that puts the page in
- * place of the whole stack, so that nothing is left to go back to.
+ * The one switch between signed out and signed in, used at start, by the sign-in page and by the shell
+ * (sign-out, account deletion). Loads the root page's code (rejecting when it cannot be loaded) and gives
+ * the function that puts the page in place of the whole stack, so that nothing is left to go back to.
  */
 export async function prepareAppRoot(
   root: AppRoot,

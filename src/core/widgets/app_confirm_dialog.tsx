@@ -5,10 +5,11 @@ import styles from './app_confirm_dialog.module.css';
 /**
  * - primary (sign-in agreement, update prompt): the buttons at the end of the row, the confirm one
  *   filled in the primary colour;
- * - danger (deletions): the icon on a pale red tile above the title, two equal buttons side by side,
- *   the confirm one red.
+ * - danger (deletions, sign-out): the icon on a pale red tile above the title, two equal buttons side
+ *   by side, the confirm one red;
+ * - caution (clearing the cache): as danger, in yellow, the confirm button with dark text.
  */
-export type AppConfirmDialogTone = 'primary' | 'danger';
+export type AppConfirmDialogTone = 'primary' | 'danger' | 'caution';
 
 export interface AppConfirmDialogOptions {
   title: string;

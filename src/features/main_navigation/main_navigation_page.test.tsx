@@ -81,7 +81,7 @@ function Root() {
 }
 
 function renderShell() {
-  AppNavigator.instance.replaceAll(<MainNavigationPage />);
+  AppNavigator.instance.replaceAll(<MainNavigationPage prepareSignIn={async () => () => {}} />);
   render(<Root />);
   return screen.getByTestId('main-page-layer');
 }

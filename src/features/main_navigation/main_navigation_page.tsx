@@ -83,8 +83,13 @@ function suppressNextClick(): void {
   setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
 }
 
+export interface MainNavigationPageProps {
+  /** Loads the sign-in page and gives the call that puts it in place of the whole stack (sign-out). */
+  prepareSignIn: () => Promise<() => void>;
+}
+
 /** The signed-in home: five tab pages kept alive above the bottom bar, and the management panel. */
-export function MainNavigationPage() {
+export function MainNavigationPage({ prepareSignIn }: MainNavigationPageProps) {
   const l10n = useL10n();
   const route = useContext(RouteContext);
   const [selectedIndex, setSelectedIndex] = useState(homeTab);
@@ -279,9 +284,9 @@ export function MainNavigationPage() {
       tools: <ToolsPage />,
       classroom: <ClassroomPage ref={classroomKey} />,
       shop: <ShopPage />,
-      profile: <ProfilePage ref={profileKey} />,
+      profile: <ProfilePage ref={profileKey} prepareSignIn={prepareSignIn} />,
     }),
-    [openPanel, hasManageAccess, onTabSelected],
+    [openPanel, hasManageAccess, onTabSelected, prepareSignIn],
   );
 
   const items: readonly NavigationTabItem[] = [
