@@ -1,0 +1,236 @@
+import type { Page } from '@playwright/test';
+import { apiBase, expect, injectFault, loggedRequests, signInByPhone, test } from './support';
+
+// 郑老师 administers platform 1 and teaches in its 三年级一班; a student and a guardian identity besides.
+const leadPhone = '13800138005';
+
+/** The sign-in page is the only page: the browser history holds no entry of the app to go back to. */
+async function expectOnlySignIn(page: Page): Promise<void> {
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('main-navigation-page')).toHaveCount(0);
+  expect(await page.evaluate(() => (history.state as { velmoraDepth?: number } | null)?.velmoraDepth)).toBe(
+    0,
+  );
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const stat = (page: Page, name: 'classes' | 'students' | 'active-days') =>
+  page.getByTestId(`profile-stat-${name}-value`);
+
+async function openMeTab(page: Page): Promise<void> {
+  await signInByPhone(page, leadPhone, { withClass: true });
+  await tab(page, '我的').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await openMeTab(page);
+  await page.getByTestId('profile-system-settings').click();
+  await expect(page.getByTestId('system-settings-page')).toBeVisible();
+}
+
+test.describe('Me tab', () => {
+  test('shows who is signed in with the figures, and asks for the session again on every selection', async ({
+    app,
+    request,
+  }) => {
+    await openMeTab(app);
+    await expect(app.getByTestId('profile-display-name')).toHaveText('郑老师');
+    await expect(app.getByTestId('profile-role-badge')).toHaveText('平台管理员');
+    await expect(app.getByTestId('profile-platform-name')).toHaveText('晨曦实验学校');
+    await expect(app.getByTestId('profile-contact')).toHaveText('13800138005');
+    // Platform 1 has three classes of 40, 14 and 8 students.
+    await expect(stat(app, 'classes')).toHaveText('3');
+    await expect(stat(app, 'students')).toHaveText('62');
+    await expect(stat(app, 'active-days')).toHaveText('1');
+
+    const sessions = async () =>
+      (await loggedRequests(request)).filter((entry) => entry.path === '/api/auth/session').length;
+    const before = await sessions();
+    await tab(app, '我的').click();
+    await expect.poll(sessions).toBe(before + 1);
+  });
+
+  test('keeps the cached figures, not zeros, when every usage request fails', async ({ app, request }) => {
+    await openMeTab(app);
+    await expect(stat(app, 'students')).toHaveText('62');
+    await injectFault(request, { path: '/api/platforms/mine', status: 500, msg: 'down' });
+    await injectFault(request, { path: '/api/platform-classes/*', status: 500, msg: 'down' });
+    await app.reload();
+    await tab(app, '我的').click();
+    await expect(app.getByTestId('profile-page')).toBeVisible();
+    await expect
+      .poll(async () => (await loggedRequests(request)).some((entry) => entry.path === '/api/platforms/mine'))
+      .toBe(true);
+    await expect(stat(app, 'classes')).toHaveText('3');
+    await expect(stat(app, 'students')).toHaveText('62');
+  });
+
+  test('signs out with the network cut, with no way back', async ({ app }) => {
+    await openMeTab(app);
+    await app.context().setOffline(true);
+    await app.getByTestId('profile-logout').click();
+    await app.getByTestId('profile-logout-dialog').getByRole('button', { name: '退出登录' }).click();
+    await expectOnlySignIn(app);
+  });
+
+  test('copies the full Windows address when no application opens it', async ({ app }) => {
+    await app.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await app.addInitScript(() => {
+      window.open = () => null;
+    });
+    await openMeTab(app);
+    await app.getByTestId('profile-desktop-download').click();
+    await app.getByTestId('desktop-download-windows').click();
+    await expect(app.getByTestId('message-bar')).toHaveText('Windows 版下载链接已复制');
+    expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(
+      'https://downloads.example.com/tallowmere/apps/desktop/product/win/latest-windows.exe',
+    );
+  });
+});
+
+test.describe('identity centre', () => {
+  test('shows the own identities at once, then the server’s with their counts', async ({ app, request }) => {
+    await openMeTab(app);
+    // The first attempt never answers; the client's retry gets the document.
+    await injectFault(request, { path: '/api/mini/me', timeout: true, times: 1 });
+    await app.getByTestId('profile-identity-center').click();
+    const sheet = app.getByTestId('platform-switch-sheet');
+    await expect(sheet.getByTestId('identity-center-loading')).toBeVisible();
+    await expect(sheet.getByTestId('identity-tab-teacher-count')).toHaveText('2');
+    await expect(sheet.getByTestId('identity-tab-student-count')).toHaveText('0');
+    await expect(sheet.getByTestId('identity-card')).toHaveCount(2);
+    await expect(sheet.getByTestId('identity-center-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect(sheet.getByTestId('identity-tab-student-count')).toHaveText('1');
+    await expect(sheet.getByTestId('identity-tab-guardian-count')).toHaveText('1');
+    await expect(sheet.getByTestId('identity-overview')).toHaveText(
+      '当前可用身份 · 老师 2 · 学生 1 · 家长 1',
+    );
+  });
+
+  test('switching to the teacher role relabels the badge and the next class request carries it', async ({
+    app,
+    request,
+  }) => {
+    await openMeTab(app);
+    await app.getByTestId('profile-identity-center').click();
+    const sheet = app.getByTestId('platform-switch-sheet');
+    await expect(sheet.getByTestId('identity-center-loading')).toHaveCount(0);
+    const current = sheet.getByTestId('identity-card').filter({ hasText: '当前身份' });
+    await current.getByRole('button', { name: '老师', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(app.getByTestId('profile-role-badge')).toHaveText('老师');
+
+    await request.delete(`${apiBase}/__test/requests`);
+    await tab(app, '首页').click();
+    await expect(app.getByTestId('home-class-view')).toBeVisible();
+    const platformRequest = async () =>
+      (await loggedRequests(request)).find((entry) => entry.headers['x-platform-id'] === '1');
+    await expect.poll(async () => (await platformRequest())?.headers['x-role-key']).toBe('teacher');
+  });
+
+  test('shows a notice when the document cannot be had, and the own identities still switch', async ({
+    app,
+    request,
+  }) => {
+    await openMeTab(app);
+    await injectFault(request, { path: '/api/mini/me', status: 500, msg: 'down' });
+    await app.getByTestId('profile-identity-center').click();
+    const sheet = app.getByTestId('platform-switch-sheet');
+    await expect(sheet.getByTestId('identity-center-notice')).toContainText('身份同步失败，已展示本地身份');
+    await sheet
+      .getByTestId('identity-card')
+      .filter({ hasText: '可管理' })
+      .getByRole('button')
+      .first()
+      .click();
+    await expect(sheet).toHaveCount(0);
+    await expect(app.getByTestId('profile-role-badge')).toHaveText('老师');
+  });
+});
+
+test.describe('system settings', () => {
+  test('shows the version, and the whole app turns English', async ({ app }) => {
+    await openSettings(app);
+    await expect(app.getByTestId('settings-version')).toContainText('1.0.0+1');
+    await app.getByTestId('settings-language').click();
+    await app.getByRole('menuitemradio', { name: 'English' }).click();
+    await expect(app.getByTestId('settings-language')).toContainText('English');
+    await expect(app.getByRole('heading', { name: 'System Settings' })).toBeVisible();
+    await app.getByTestId('app-page-header-back').click();
+    await expect(tab(app, 'Me')).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByTestId('profile-system-settings')).toContainText('System Settings');
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.tallowmere.locale.v1'))).toBe(
+      'en-US',
+    );
+  });
+
+  test('names the cache size before clearing it and reports the clearing', async ({ app }) => {
+    await openMeTab(app);
+    await app.evaluate(async () => {
+      const cache = await caches.open('velmora-test');
+      await cache.put('/cached-picture', new Response('x'.repeat(2048)));
+    });
+    await app.getByTestId('profile-system-settings').click();
+    await expect(app.getByTestId('settings-clear-cache')).toContainText('2.0 KB');
+    await app.getByTestId('settings-clear-cache').click();
+    await expect(app.getByTestId('clear-cache-dialog')).toContainText(
+      '当前缓存 2.0 KB，清除后会重新加载临时数据。',
+    );
+    await app.getByTestId('clear-cache-dialog').getByRole('button', { name: '清除' }).click();
+    await expect(app.getByTestId('message-bar')).toHaveText('缓存已清除');
+    await expect(app.getByTestId('message-bar')).toHaveCSS('background-color', 'rgb(63, 90, 60)');
+    await expect(app.getByTestId('settings-clear-cache')).toContainText('0 B');
+    expect(await app.evaluate(() => caches.keys())).toEqual([]);
+  });
+
+  test('deletes the account only after both confirmations, and the old token is refused', async ({
+    app,
+    request,
+  }) => {
+    await openSettings(app);
+    const deletions = async () =>
+      (await loggedRequests(request)).filter((entry) => entry.path === '/api/auth/account/delete');
+    const deleteRow = app.getByTestId('settings-delete-account');
+
+    await deleteRow.click();
+    await app.getByTestId('delete-account-dialog').getByRole('button', { name: '取消' }).click();
+    await deleteRow.click();
+    await app.getByTestId('delete-account-dialog').getByRole('button', { name: '继续删除' }).click();
+    await app.getByTestId('delete-account-confirm-dialog').getByRole('button', { name: '取消' }).click();
+    await expect(app.getByTestId('delete-account-confirm-dialog')).toHaveCount(0);
+    expect(await deletions()).toHaveLength(0);
+
+    await deleteRow.click();
+    await app.getByTestId('delete-account-dialog').getByRole('button', { name: '继续删除' }).click();
+    await app.getByTestId('delete-account-confirm-dialog').getByRole('button', { name: '确认删除' }).click();
+    await expect(app.getByText('账号已删除')).toBeVisible();
+    await expectOnlySignIn(app);
+
+    const [deletion] = await deletions();
+    const oldToken = deletion!.headers.authorization!;
+    const session = await request.post(`${apiBase}/api/auth/session`, {
+      headers: { Authorization: oldToken, 'Content-Type': 'application/json' },
+      data: {},
+    });
+    expect(session.status()).toBe(401);
+  });
+
+  test('a refusal of the server shows a warning and the user stays signed in', async ({ app, request }) => {
+    await openSettings(app);
+    await injectFault(request, {
+      path: '/api/auth/account/delete',
+      status: 400,
+      code: 40010,
+      msg: '请先转让您管理的平台',
+    });
+    await app.getByTestId('settings-delete-account').click();
+    await app.getByTestId('delete-account-dialog').getByRole('button', { name: '继续删除' }).click();
+    await app.getByTestId('delete-account-confirm-dialog').getByRole('button', { name: '确认删除' }).click();
+    await expect(app.getByText('请先转让您管理的平台')).toBeVisible();
+    await expect(app.getByTestId('settings-delete-account')).toContainText('永久删除账号和登录身份');
+    await app.getByTestId('app-page-header-back').click();
+    await tab(app, '首页').click();
+    await expect(app.getByTestId('home-class-view')).toBeVisible();
+  });
+});
