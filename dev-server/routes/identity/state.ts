@@ -24,4 +24,3 @@ export const identityLinks = (state: ServerState) => identityLinksSection.read(s
 export function linksOf(state: ServerState, userId: number, role: string): SeedIdentityLink[] {
   return identityLinks(state).filter((link) => link.userId === userId && link.role === role);
 }
-
