@@ -8,6 +8,7 @@ import { AuthSession } from '@/features/auth';
 import {
   IdentityCenterData,
   copyIdentityContextWithRole,
+  identityCenterRoles,
   roleLabel,
   type IdentityCenterCard,
   type IdentityCenterPanel,
@@ -71,7 +72,7 @@ function _identityRoleTitle(l10n: AppLocalizations, role: IdentityCenterRole): s
 }
 
 function _identityOverviewText(l10n: AppLocalizations, data: IdentityCenterData): string {
-  const parts = (['teacher', 'student', 'guardian'] as const)
+  const parts = identityCenterRoles
     .map((role) => [role, data.panelFor(role).cards.length] as const)
     .filter(([, count]) => count > 0)
     .map(([role, count]) => `${_identityRoleTitle(l10n, role)} ${count}`);
