@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { apiBase, expect, injectFault, loggedRequests, signInByPhone, test } from './support';
+import {
+  apiBase,
+  expect,
+  expectNoSeriousAxeFindings,
+  injectFault,
+  loggedRequests,
+  signInByPhone,
+  test,
+} from './support';
 
 // 郑老师 administers platform 1 and teaches in its 三年级一班; a student and a guardian identity besides.
 const leadPhone = '13800138005';
@@ -233,4 +241,29 @@ test.describe('system settings', () => {
     await tab(app, '首页').click();
     await expect(app.getByTestId('home-class-view')).toBeVisible();
   });
+});
+
+test('axe-core finds nothing serious on the Me tab, the identity centre, the settings and the download page', async ({
+  app,
+}) => {
+  await openMeTab(app);
+  await expect(stat(app, 'students')).toHaveText('62');
+  await expectNoSeriousAxeFindings(app, 'the Me tab');
+  await app.getByTestId('profile-identity-center').click();
+  await expect(app.getByTestId('identity-center-loading')).toHaveCount(0);
+  await expectNoSeriousAxeFindings(app, 'the identity centre');
+  await app.getByRole('tab', { name: /学生/ }).click();
+  await expectNoSeriousAxeFindings(app, 'the identity centre, students');
+  await app.goBack();
+  await expect(app.getByTestId('platform-switch-sheet')).toHaveCount(0);
+  await app.getByTestId('profile-system-settings').click();
+  await app.getByTestId('settings-language').click();
+  await app.getByRole('menuitemradio', { name: 'English' }).click();
+  await expect(app.getByTestId('settings-version')).toContainText('1.0.0+1');
+  await expectNoSeriousAxeFindings(app, 'the settings, in English');
+  await app.getByTestId('app-page-header-back').click();
+  await expectNoSeriousAxeFindings(app, 'the Me tab, in English');
+  await app.getByTestId('profile-desktop-download').click();
+  await expect(app.getByTestId('desktop-download-page')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'the download page');
 });
