@@ -6,6 +6,7 @@ import {
   injectFault,
   loggedRequests,
   signInByPhone,
+  switchAppLanguage,
   test,
 } from './support';
 
@@ -256,13 +257,12 @@ test('axe-core finds nothing serious on the Me tab, the identity centre, the set
   await expectNoSeriousAxeFindings(app, 'the identity centre, students');
   await app.goBack();
   await expect(app.getByTestId('platform-switch-sheet')).toHaveCount(0);
+  await switchAppLanguage(app, 'en');
+  await expectNoSeriousAxeFindings(app, 'the Me tab, in English');
   await app.getByTestId('profile-system-settings').click();
-  await app.getByTestId('settings-language').click();
-  await app.getByRole('menuitemradio', { name: 'English' }).click();
   await expect(app.getByTestId('settings-version')).toContainText('1.0.0+1');
   await expectNoSeriousAxeFindings(app, 'the settings, in English');
   await app.getByTestId('app-page-header-back').click();
-  await expectNoSeriousAxeFindings(app, 'the Me tab, in English');
   await app.getByTestId('profile-desktop-download').click();
   await expect(app.getByTestId('desktop-download-page')).toBeVisible();
   await expectNoSeriousAxeFindings(app, 'the download page');

@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, loggedRequests, signInAsDemoTeacher, signInByEmail } from './support';
+import {
+  test,
+  expect,
+  loggedRequests,
+  signInAsDemoTeacher,
+  signInByEmail,
+  switchAppLanguage,
+} from './support';
 
 const signInAsOwner = (page: Page) => signInByEmail(page, 'owner@demo.velmora.test', { withClass: true });
 
@@ -193,12 +200,7 @@ test.describe('navigation shell', () => {
 
   test('switching the language relabels the tabs and keeps the tab', async ({ app }) => {
     await signInAsOwner(app);
-    await tab(app, '我的').click();
-    await app.getByTestId('profile-system-settings').click();
-    await app.getByTestId('settings-language').click();
-    await app.getByRole('menuitemradio', { name: 'English' }).click();
-    await expect(app.getByTestId('settings-language')).toContainText('English');
-    await app.getByTestId('app-page-header-back').click();
+    await switchAppLanguage(app, 'en');
 
     for (const name of ['Home', 'Tools', 'Classroom', 'Shop', 'Me'])
       await expect(tab(app, name)).toBeVisible();

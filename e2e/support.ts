@@ -149,4 +149,20 @@ export async function expectNoSeriousAxeFindings(page: Page, where: string): Pro
   expect(await seriousAxeFindings(page), `axe-core on ${where}`).toEqual([]);
 }
 
+/**
+ * Switches the whole app to English (or back) the way a signed-in user does: Me tab, system settings,
+ * display language. Ends on the Me tab.
+ */
+export async function switchAppLanguage(page: Page, language: 'zh' | 'en'): Promise<void> {
+  await page.getByRole('tab', { name: language === 'en' ? '我的' : 'Me', exact: true }).click();
+  await page.getByTestId('profile-system-settings').click();
+  await page.getByTestId('settings-language').click();
+  await page.getByRole('menuitemradio', { name: language === 'en' ? 'English' : '简体中文' }).click();
+  await expect(page.getByTestId('settings-language')).toContainText(
+    language === 'en' ? 'English' : '简体中文',
+  );
+  await page.getByTestId('app-page-header-back').click();
+  await expect(page.getByTestId('system-settings-page')).toHaveCount(0);
+}
+
 export { expect };

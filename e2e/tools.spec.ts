@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoSeriousAxeFindings, signInAsDemoTeacher, test } from './support';
+import { expect, expectNoSeriousAxeFindings, signInAsDemoTeacher, switchAppLanguage, test } from './support';
 
 const statsKey = 'CapacitorStorage.teacher_relief.stats.v1';
 
@@ -74,9 +74,7 @@ test.describe('Tools tab', () => {
     await headerBack(app).click();
     await expect(tools).toBeVisible();
 
-    await tab(app, '我的').click();
-    await app.getByTestId('language-switch-button').click();
-    await app.getByRole('menuitemradio', { name: 'English' }).click();
+    await switchAppLanguage(app, 'en');
     await tab(app, 'Tools').click();
     await expect(tools.getByRole('heading', { name: 'Classroom Tools' })).toBeVisible();
     await expect(tools.getByRole('button', { name: 'Classroom Messages' })).toBeVisible();
