@@ -1,5 +1,5 @@
 import { useMounted } from '@/core/hooks/use_mounted';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
 import { useMessageBar } from '@/platform/ui/message_bar';
 import { copyText } from '@/platform/clipboard';
@@ -17,7 +17,7 @@ interface _DesktopDownloadOption {
   readonly label: string;
   readonly hint: string;
   readonly path: string;
-  readonly icon: string;
+  readonly icon: AppIconName;
 }
 
 const options: readonly _DesktopDownloadOption[] = [
@@ -56,7 +56,7 @@ const snackBarMs = 2000;
 
 interface DownloadMethodTileProps {
   step?: string;
-  icon?: string;
+  icon?: AppIconName;
   title: string;
   text: string;
   actionLabel: string;

@@ -3,7 +3,7 @@ import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { firstGrapheme } from '@/core/text/first_grapheme';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
@@ -91,7 +91,7 @@ function withCached(current: ProfileOverviewMetrics | null, cached: ProfileOverv
 interface StatCardProps {
   value: string;
   label: string;
-  icon: string;
+  icon: AppIconName;
   color: string;
   tint: string;
   testId: string;

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import styles from './profile_setting_row.module.css';
 
 export interface ProfileSettingRowProps {
-  icon: string;
+  icon: AppIconName;
   iconColor: string;
   iconTint: string;
   title: string;
