@@ -75,8 +75,15 @@ test.describe('Me tab', () => {
     await expect(stat(app, 'students')).toHaveText('62');
   });
 
-  test('signs out with the network cut, with no way back', async ({ app }) => {
+  test('signs out with the network cut, with no way back, also after a start with a stored session', async ({
+    app,
+  }) => {
     await openMeTab(app);
+    // The next start brings the session back, loading the shell's code; the sign-in page's is preloaded.
+    await app.reload();
+    await expect(app.getByTestId('main-navigation-page')).toBeVisible();
+    await tab(app, '我的').click();
+    await expect(stat(app, 'students')).toHaveText('62');
     await app.context().setOffline(true);
     await app.getByTestId('profile-logout').click();
     await app.getByTestId('profile-logout-dialog').getByRole('button', { name: '退出登录' }).click();
