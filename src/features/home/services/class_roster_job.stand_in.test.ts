@@ -68,3 +68,17 @@ describe('the roster worker on the seed', () => {
     }
   });
 });
+
+describe('the stand-in overview', () => {
+  it('reads the same with the level rules once per class pet as repeated in every binding', async () => {
+    const light = await seededOverview(1);
+    const klass = server.state.section<{ id: number; overviewRepeatsLevelRules?: boolean }[]>('classes', []);
+    const first = klass.find((item) => item.id === 1);
+    if (!first) throw new Error('the seed has no class 1');
+    first.overviewRepeatsLevelRules = true;
+    const heavy = await seededOverview(1);
+    expect(light.bytes.byteLength).toBeLessThan(heavy.bytes.byteLength);
+    const request = { classId: 1, platformId: 1 };
+    expect(readClassRoster(light.payload, request)).toEqual(readClassRoster(heavy.payload, request));
+  });
+});
