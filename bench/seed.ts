@@ -30,7 +30,7 @@ function markFirstStudent(sections: RosterSections, classId: number, name: strin
  * Adds the first class of a generated roster of `size` students to `target` as a new class of platform 1,
  * with fresh ids for the class, its students, groups, point log, pets and pet bindings.
  */
-function appendClass(target: RosterSections, size: number, name: string): number {
+function appendClass(target: RosterSections, size: number, name: string, heavyOverview = false): number {
   const source = makeRosterSections(size);
   const classId = maxOf(target.classes.map((item) => item.id)) + 1;
   const userOffset = maxOf(target.students.map((item) => item.userId));
@@ -41,7 +41,12 @@ function appendClass(target: RosterSections, size: number, name: string): number
   const template = source.classes.find((item) => item.id === 1)!;
   const ofClass = <T extends { classId: number }>(items: T[]) => items.filter((item) => item.classId === 1);
 
-  target.classes.push({ ...template, id: classId, name });
+  target.classes.push({
+    ...template,
+    id: classId,
+    name,
+    ...(heavyOverview ? { overviewRepeatsLevelRules: true } : {}),
+  });
   for (const group of ofClass(source.groups)) {
     target.groups.push({
       ...group,
@@ -85,8 +90,10 @@ export async function writeBenchSeed(): Promise<BenchSeed> {
     unknown
   >;
   const sections = makeRosterSections(40);
+  const largest = Math.max(...rosterSizes);
   const addClass = (size: number, label: string, firstStudent: string): RosterClass => {
-    markFirstStudent(sections, appendClass(sections, size, label), firstStudent);
+    // The largest class answers in the heavy form, so the client's handling of it stays measured.
+    markFirstStudent(sections, appendClass(sections, size, label, size === largest), firstStudent);
     return { label, size, firstStudent };
   };
   const warmUp = addClass(10, '基准热身班', '热身班首位');

@@ -175,6 +175,15 @@ export function classListItem(state: ServerState, klass: SeedClass) {
   };
 }
 
+/**
+ * A binding of the students overview: its level rules without their render previews, which the class's
+ * rules (sent once per class pet) carry; the client draws a level from those.
+ */
+function overviewBinding(binding: Record<string, unknown>): Record<string, unknown> {
+  const rules = binding.level_rules as Record<string, unknown>[];
+  return { ...binding, level_rules: rules.map(({ render_preview: _preview, ...rule }) => rule) };
+}
+
 export function studentsOverview(req: RouteRequest, klass: SeedClass) {
   const { state } = req;
   const english = req.english;
@@ -196,7 +205,8 @@ export function studentsOverview(req: RouteRequest, klass: SeedClass) {
         const pet = findClassPet(state, binding.classPetId);
         if (pet)
           rulesByClassPet[String(pet.id)] ??= pet.levelRules.map((rule) => levelRuleJson(pet, rule, english));
-        return bindingJson(state, binding, english, growth);
+        const json = bindingJson(state, binding, english, growth);
+        return json && !klass.overviewRepeatsLevelRules ? overviewBinding(json) : json;
       })
       .filter((binding) => binding !== null);
     if (bindings.length > 0) {

@@ -20,6 +20,11 @@ export interface SeedClass {
   collaboratorUserIds: number[];
   createdAt: string;
   updatedAt: string;
+  /**
+   * The students overview repeats every level rule, with its render preview, inside each binding, as an
+   * older server did: a bench class keeps that heavy answer measured. Absent: the rules once per class pet.
+   */
+  overviewRepeatsLevelRules?: boolean;
 }
 
 export interface SeedStudent {
@@ -119,6 +124,7 @@ export const classesSection = defineSection<SeedClass>('classes', {
   collaboratorUserIds: 'list',
   createdAt: 'text',
   updatedAt: 'text',
+  overviewRepeatsLevelRules: 'boolean?',
 });
 
 export const studentsSection = defineSection<SeedStudent>('students', {

@@ -27,6 +27,11 @@ export class AppLocaleController extends Notifier {
     return this._locale === 'en';
   }
 
+  /** Takes the language chosen elsewhere (a worker follows its page's); stores and announces nothing. */
+  follow(locale: AppLocale): void {
+    this._locale = locale;
+  }
+
   static normalizeLocale(code: string | null | undefined): AppLocale {
     return code === 'en' || code === 'en-US' ? 'en' : 'zh';
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_exception';
 import { AppHttpClient, isAuthError, isTransientNetworkError, type HttpRequestOptions } from './http_client';
+import { type BodyReader, decodeResponseBody, successPayload } from './response_body';
 import { failureOf, installFakeFetch, json, never, transportFailure, type FakeAnswer } from './test_fetch';
 
 const base = 'https://api.velmora.test';
@@ -624,5 +625,51 @@ describe('token refresh', () => {
     installFakeFetch(() => expired);
     client().setAuthToken('old');
     expect((await failureOf(client().get('/api/a', identity))).statusCode).toBe(401);
+  });
+});
+
+describe('a body reader', () => {
+  // Reads as the roster worker does: the shared decoding and envelope rules, or the body back.
+  const workerLike: BodyReader<unknown> = async (bytes, contentType) => {
+    const outcome = successPayload(decodeResponseBody(bytes, contentType));
+    return outcome ? { value: { read: outcome.payload } } : { unread: bytes };
+  };
+
+  it('takes the place of the parser for a successful answer', async () => {
+    installFakeFetch(() => json({ code: 0, data: [1, 2] }));
+    const parser = vi.fn(identity);
+    await expect(client().get('/api/x', parser, { bodyReader: workerLike })).resolves.toEqual({
+      read: [1, 2],
+    });
+    expect(parser).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FakeAnswer, Partial<ApiException>]>([
+    ['a failure envelope on 200', json({ code: 500, msg: 'Server busy' }), { message: 'Server busy' }],
+    ['an error status', json({ code: 404, msg: '班级不存在' }, 404), { statusCode: 404 }],
+    [
+      'a JSON type that does not parse',
+      { body: '{broken', contentType: 'application/json' },
+      { message: expect.stringContaining('SyntaxError') as string },
+    ],
+  ])('leaves %s to the client, failing as without it', async (_name, answer, expected) => {
+    installFakeFetch(() => answer);
+    const reader = vi.fn(workerLike);
+    const error = await failureOf(client().get('/api/x', identity, { bodyReader: reader }));
+    expect(error).toMatchObject({ url: `${base}/api/x`, method: 'GET', ...expected });
+    expect(error).toEqual(await failureOf(client().get('/api/x', identity)));
+  });
+
+  it('is used again on the replay after a token refresh', async () => {
+    installFakeFetch((call) =>
+      call.headers.Authorization === 'Bearer fresh'
+        ? json({ data: 'ok' })
+        : json({ code: '10004', msg: '认证已过期' }, 401),
+    );
+    client().setAuthToken('old');
+    client().refreshHandler = async () => 'fresh';
+    const reader = vi.fn(workerLike);
+    await expect(client().get('/api/a', identity, { bodyReader: reader })).resolves.toEqual({ read: 'ok' });
+    expect(reader).toHaveBeenCalledTimes(1);
   });
 });

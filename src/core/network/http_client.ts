@@ -1,6 +1,13 @@
 import { textForm, type JsonMap } from '@/core/json/readers';
 import { ApiConfig } from './api_config';
 import { ApiException } from './api_exception';
+import {
+  type BodyReader,
+  decodeResponseBody,
+  envelopeCode as _extractCode,
+  isFailureCode,
+  isJsonObject,
+} from './response_body';
 import { Singleton } from '@/platform/singletons';
 
 export type Parser<T> = (payload: unknown) => T;
@@ -13,6 +20,8 @@ export interface HttpRequestOptions {
   readonly withAuth: boolean;
   readonly skipAuthRefresh: boolean;
   readonly isRetry: boolean;
+  /** Reads a successful answer's body elsewhere (a worker) in place of decoding it and the parser. */
+  readonly bodyReader?: BodyReader<unknown>;
 }
 
 type Headers = Record<string, string>;
@@ -76,10 +85,6 @@ interface RawResponse {
   readonly bytes: ArrayBuffer;
 }
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function findHeader(headers: Headers, name: string): string | undefined {
   const lower = name.toLowerCase();
   return Object.keys(headers).find((key) => key.toLowerCase() === lower);
@@ -104,12 +109,6 @@ function isApiOrigin(url: URL): boolean {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** The envelope's business code in text form; none when absent or null. */
-function _extractCode(body: JsonMap): string | undefined {
-  const code = body.code;
-  return code === null || code === undefined ? undefined : textForm(code);
 }
 
 /**
@@ -184,10 +183,18 @@ export class AppHttpClient {
     this._authToken = undefined;
   }
 
+  /**
+   * With a `bodyReader`, a successful answer's body is read by it (off the main thread); what it gives
+   * back unread is decoded and parsed here as usual.
+   */
   get<T>(
     path: string,
     parser: Parser<T>,
-    options: { headers?: Record<string, string>; queryParameters?: QueryParameters } = {},
+    options: {
+      headers?: Record<string, string>;
+      queryParameters?: QueryParameters;
+      bodyReader?: BodyReader<T>;
+    } = {},
   ): Promise<T> {
     return this.request(
       'GET',
@@ -276,13 +283,18 @@ export class AppHttpClient {
       const sentToken = options.withAuth && isApiOrigin(url) ? this._authToken : undefined;
       const hasData = options.data !== undefined && options.data !== null;
       const body = hasData ? JSON.stringify(options.data) : undefined;
-      const response = await this._sendWithRetry(body, headers, method, ApiConfig.timeout, href);
-      const decoded = this._decodeResponseBody(response);
+      let response = await this._sendWithRetry(body, headers, method, ApiConfig.timeout, href);
       const status = response.status;
+      if (options.bodyReader && method.toUpperCase() === 'GET' && status >= 200 && status <= 299) {
+        const read = await options.bodyReader(response.bytes, response.contentType);
+        if ('value' in read) return { ok: true, value: read.value as T };
+        response = { ...response, bytes: read.unread };
+      }
+      const decoded = this._decodeResponseBody(response);
       if (status >= 200 && status <= 299) {
         if (isJsonObject(decoded)) {
           const code = _extractCode(decoded);
-          if (code !== undefined && code !== '' && code !== '0') {
+          if (isFailureCode(code)) {
             const exception = new ApiException(_extractMessage(decoded) ?? '请求失败', {
               statusCode: status,
               code,
@@ -433,17 +445,8 @@ export class AppHttpClient {
     }
   }
 
-  /** UTF-8 whatever the charset says; JSON when declared (and then it must parse) or when it parses. */
   private _decodeResponseBody(response: RawResponse): unknown {
-    if (response.bytes.byteLength === 0) return null;
-    const text = new TextDecoder('utf-8').decode(response.bytes);
-    if (text.trim() === '') return null;
-    if (response.contentType.toLowerCase().includes('application/json')) return JSON.parse(text);
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return text;
-    }
+    return decodeResponseBody(response.bytes, response.contentType);
   }
 
   /** An authorisation error that a request may recover from by a refresh or a newer token. */

@@ -221,7 +221,6 @@ interface RosterContext {
   classId: number;
   petEntries: Map<number, JsonMap>;
   classRules: Map<number, JsonMap[]>;
-  ranking: StudentRanking;
   /** Renders read so far, by their object in the answer: the students at one level share one. */
   renders: Map<unknown, PetRender | null>;
 }
@@ -316,8 +315,8 @@ function readStudent(item: JsonMap, context: RosterContext): ClassroomStudent | 
     petRender,
     petLevelLabel: resolveLocalizedPetLevelLabel(levelLabel, toRosterInt(binding?.current_level_order)),
     avatarUrl: rosterAssetUrl(user.avatar),
-    rank: context.ranking.rankByUser.get(userId) ?? null,
-    periodScore: context.ranking.scoreByUser.get(userId) ?? null,
+    rank: null,
+    periodScore: null,
     userId,
     platformId: context.platformId,
     classId: context.classId,
@@ -326,7 +325,8 @@ function readStudent(item: JsonMap, context: RosterContext): ClassroomStudent | 
 
 const unrankedOrder = 1 << 20;
 
-function readGroups(elements: readonly unknown[], rankingAnswer: JsonMap): ClassroomGroup[] {
+/** The class's groups, ranked, from the groups and group rankings answers. */
+export function readClassGroups(elements: readonly unknown[], rankingAnswer: JsonMap): ClassroomGroup[] {
   const rankingByGroup = new Map<number, JsonMap>();
   for (const item of toMapList(rankingAnswer.items)) {
     const groupId = toRosterInt(item.group_id);
@@ -355,21 +355,45 @@ function readGroups(elements: readonly unknown[], rankingAnswer: JsonMap): Class
   );
 }
 
+/** The class's students as roster records, not yet ranked: what the students overview alone tells. */
+export function readClassRoster(
+  studentsOverview: JsonMap,
+  request: { classId: number; platformId: number },
+): ClassroomStudent[] {
+  const context: RosterContext = {
+    platformId: request.platformId,
+    classId: request.classId,
+    petEntries: asNestedMapByIntKey(studentsOverview.pet_bindings_by_user),
+    classRules: asNestedMapListByIntKey(studentsOverview.pet_level_rules_by_class_pet_id),
+    renders: new Map(),
+  };
+  return toMapList(studentsOverview.students)
+    .map((item) => readStudent(item, context))
+    .filter((student): student is ClassroomStudent => student !== null);
+}
+
+/** The roster with each student's rank and, outside the total scope, the period's score. */
+export function rankClassRoster(
+  students: readonly ClassroomStudent[],
+  studentRankings: JsonMap,
+  scope: GroupRankScope,
+): ClassroomStudent[] {
+  const ranking = readStudentRanking(studentRankings, scope);
+  return students.map((student) => ({
+    ...student,
+    rank: ranking.rankByUser.get(student.userId) ?? null,
+    periodScore: ranking.scoreByUser.get(student.userId) ?? null,
+  }));
+}
+
 /** Builds the roster records of one class from the four overview answers. */
 export function readClassOverview(
   answers: ClassOverviewAnswers,
   request: { classId: number; platformId: number; scope: GroupRankScope },
 ): HomeOverviewData {
-  const context: RosterContext = {
-    platformId: request.platformId,
-    classId: request.classId,
-    petEntries: asNestedMapByIntKey(answers.studentsOverview.pet_bindings_by_user),
-    classRules: asNestedMapListByIntKey(answers.studentsOverview.pet_level_rules_by_class_pet_id),
-    ranking: readStudentRanking(answers.studentRankings, request.scope),
-    renders: new Map(),
+  const roster = readClassRoster(answers.studentsOverview, request);
+  return {
+    students: rankClassRoster(roster, answers.studentRankings, request.scope),
+    groups: readClassGroups(answers.groups, answers.groupRankings),
   };
-  const students = toMapList(answers.studentsOverview.students)
-    .map((item) => readStudent(item, context))
-    .filter((student): student is ClassroomStudent => student !== null);
-  return { students, groups: readGroups(answers.groups, answers.groupRankings) };
 }

@@ -13,7 +13,11 @@ import { AppHttpClient } from '@/core/network/http_client';
 import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
 import { AppPreferences } from '@/platform/preferences';
 import { AuthSession } from '@/features/auth';
-import { readClassOverview } from '@/features/home/models/class_overview_reader';
+import {
+  rankClassRoster,
+  readClassGroups,
+  readClassRoster,
+} from '@/features/home/models/class_overview_reader';
 import {
   type GroupRankScope,
   type HomeOverviewData,
@@ -22,6 +26,7 @@ import {
 } from '@/features/home/models/classroom_models';
 import { HomeManagedClass } from '@/features/home/models/home_managed_class';
 import { Singleton } from '@/platform/singletons';
+import { classRosterBodyReader } from './class_roster_reader';
 
 export {
   resolveLocalizedPetLevelLabel,
@@ -225,11 +230,17 @@ export class HomeService {
     period: RankingPeriod,
   ): Promise<HomeOverviewData> {
     const base = `/api/platform-classes/${platformId}/${classId}`;
+    const roster = { classId, platformId };
     const requests = [
-      this.client.get(`${base}/students/overview`, objectPayload, {
-        headers,
-        queryParameters: { sort_by: 'student_no', sort_order: 'asc' },
-      }),
+      this.client.get(
+        `${base}/students/overview`,
+        (payload) => readClassRoster(objectPayload(payload), roster),
+        {
+          headers,
+          queryParameters: { sort_by: 'student_no', sort_order: 'asc' },
+          bodyReader: classRosterBodyReader(roster),
+        },
+      ),
       this.client.get(`${base}/groups`, listPayload, { headers }),
       this.client.get(`${base}/rankings`, objectPayload, {
         headers,
@@ -240,14 +251,14 @@ export class HomeService {
         queryParameters: { scope: 'group', period },
       }),
     ] as const;
-    const [studentsOverview, groups, studentRankings, groupRankings] = await settleAll(requests);
-    // A large class's answer takes a long task to decode; reading it gets a task of its own, so the
-    // browser can paint and take a tap in between.
+    const [students, groups, studentRankings, groupRankings] = await settleAll(requests);
+    // The records arrive in a task of their own; ranking them gets another, so the browser can paint
+    // and take a tap in between.
     await nextTask();
-    return readClassOverview(
-      { studentsOverview, groups, studentRankings, groupRankings },
-      { classId, platformId, scope },
-    );
+    return {
+      students: rankClassRoster(students, studentRankings, scope),
+      groups: readClassGroups(groups, groupRankings),
+    };
   }
 }
 
