@@ -29,30 +29,31 @@ import {
 } from './readers';
 
 describe('integers by mode', () => {
-  // Columns: strict, round, truncate.
-  it.each<[unknown, number | null, number | null, number | null]>([
-    [null, null, null, null],
-    [undefined, null, null, null],
-    [42, 42, 42, 42],
-    [-3, -3, -3, -3],
-    ['12', 12, 12, 12],
-    [' 12 ', 12, 12, 12],
-    ['+7', 7, 7, 7],
-    [3.5, null, 4, 3],
-    [-2.5, null, -2, -2],
-    [2.4, null, 2, 2],
-    ['3.6', null, 4, 3],
-    ['abc', null, null, null],
-    ['', null, null, null],
-    [true, null, null, null],
-    [Number.NaN, null, null, null],
-    [Number.POSITIVE_INFINITY, null, null, null],
-    [{}, null, null, null],
-  ])('%j reads as %j / %j / %j', (value, strict, round, truncate) => {
+  // Columns: strict, round, truncate, truncateNumber.
+  it.each<[unknown, number | null, number | null, number | null, number | null]>([
+    [null, null, null, null, null],
+    [undefined, null, null, null, null],
+    [42, 42, 42, 42, 42],
+    [-3, -3, -3, -3, -3],
+    ['12', 12, 12, 12, 12],
+    [' 12 ', 12, 12, 12, 12],
+    ['+7', 7, 7, 7, 7],
+    [3.5, null, 4, 3, 3],
+    [-2.5, null, -2, -2, -2],
+    [2.4, null, 2, 2, 2],
+    ['3.6', null, 4, 3, null],
+    ['abc', null, null, null, null],
+    ['', null, null, null, null],
+    [true, null, null, null, null],
+    [Number.NaN, null, null, null, null],
+    [Number.POSITIVE_INFINITY, null, null, null, null],
+    [{}, null, null, null, null],
+  ])('%j reads as %j / %j / %j / %j', (value, strict, round, truncate, truncateNumber) => {
     const modes: [IntMode, number | null][] = [
       ['strict', strict],
       ['round', round],
       ['truncate', truncate],
+      ['truncateNumber', truncateNumber],
     ];
     for (const [mode, expected] of modes) {
       expect(toNullableInt(value, mode)).toBe(expected);
