@@ -1,11 +1,23 @@
 import type { Area } from '../kit/route';
 import { authArea } from './auth';
+import { classesArea } from './classes';
 import { classroomDisplayArea } from './classroom_display';
+import { platformsArea } from './platforms';
+import { presetsArea } from './presets';
 import { rosterArea } from './roster';
 import { scoringArea } from './scoring';
 import { updateArea } from './update';
 
 /** Every area of the API, one folder each (see README.md); routes register in this order. */
-export const areas: readonly Area[] = [updateArea, authArea, rosterArea, scoringArea, classroomDisplayArea];
+export const areas: readonly Area[] = [
+  updateArea,
+  authArea,
+  platformsArea,
+  rosterArea,
+  scoringArea,
+  classesArea,
+  presetsArea,
+  classroomDisplayArea,
+];
 
 export const seedSections = areas.flatMap((area) => area.sections);

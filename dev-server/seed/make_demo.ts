@@ -155,6 +155,8 @@ interface ClassPlan {
   platformId: number;
   name: string;
   gradeName: string;
+  classCode: string | null;
+  status: string;
   studentCount: number;
   groupCount: number;
   collaboratorUserIds?: number[];
@@ -170,15 +172,45 @@ export function makeRosterSections(bigClassSize = 40): RosterSections {
       platformId: 1,
       name: '三年级一班',
       gradeName: '三年级',
+      classCode: 'CX-301',
+      status: 'active',
       studentCount: bigClassSize,
       groupCount: bigGroups,
       // The demo teacher works in this class only; the owner created every class.
       collaboratorUserIds: [2],
     },
-    { id: 2, platformId: 1, name: '三年级二班', gradeName: '三年级', studentCount: 14, groupCount: 3 },
-    { id: 3, platformId: 1, name: '四年级一班', gradeName: '四年级', studentCount: 8, groupCount: 2 },
+    {
+      id: 2,
+      platformId: 1,
+      name: '三年级二班',
+      gradeName: '三年级',
+      classCode: 'CX-302',
+      status: 'active',
+      studentCount: 14,
+      groupCount: 3,
+    },
+    // An archived class and one without a code, for the class list's filters and the overview's counts.
+    {
+      id: 3,
+      platformId: 1,
+      name: '四年级一班',
+      gradeName: '四年级',
+      classCode: 'CX-401',
+      status: 'archived',
+      studentCount: 8,
+      groupCount: 2,
+    },
     // Same name as a class of platform 1: the selector must tell them apart by platform.
-    { id: 4, platformId: 2, name: '三年级一班', gradeName: '三年级', studentCount: 10, groupCount: 2 },
+    {
+      id: 4,
+      platformId: 2,
+      name: '三年级一班',
+      gradeName: '三年级',
+      classCode: null,
+      status: 'active',
+      studentCount: 10,
+      groupCount: 2,
+    },
   ];
 
   const sections: RosterSections = {
@@ -203,6 +235,8 @@ export function makeRosterSections(bigClassSize = 40): RosterSections {
       gradeName: plan.gradeName,
       creatorUserId: 1,
       collaboratorUserIds: plan.collaboratorUserIds ?? [],
+      classCode: plan.classCode,
+      status: plan.status,
       createdAt: '2025-09-01T08:00:00.000Z',
       updatedAt: `2025-09-${String(10 + plan.id).padStart(2, '0')}T08:00:00.000Z`,
     });

@@ -18,6 +18,10 @@ export interface SeedClass {
   creatorUserId: number | null;
   /** Teachers invited to the class as collaborators. */
   collaboratorUserIds: number[];
+  /** The class code teachers share; none when absent. */
+  classCode?: string | null;
+  /** "active", "archived" or "disabled"; active when absent. */
+  status?: string;
   createdAt: string;
   updatedAt: string;
 }
@@ -117,6 +121,8 @@ export const classesSection = defineSection<SeedClass>('classes', {
   gradeName: 'text|null',
   creatorUserId: 'integer|null',
   collaboratorUserIds: 'list',
+  classCode: 'text|null?',
+  status: 'text?',
   createdAt: 'text',
   updatedAt: 'text',
 });
