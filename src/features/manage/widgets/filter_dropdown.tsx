@@ -38,7 +38,8 @@ export interface FilterDropdownProps<T> {
   /** The current choice; one that matches no option shows the hint. */
   value: T | null;
   hint: string;
-  options: readonly FilterOption<T>[];
+  /** An option of value null stands for "all" (no filter); it shows in the placeholder colour. */
+  options: readonly FilterOption<T | null>[];
   /** The picked entry's value (null from the leading entry); called only while enabled. */
   onChanged: (value: T | null) => void;
   enabled?: boolean;

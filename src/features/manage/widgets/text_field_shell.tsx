@@ -1,5 +1,5 @@
 import type { InputHTMLAttributes, ReactNode } from 'react';
-import { InputShell } from './input_shell';
+import { InputShell, type InputShellVariant } from './input_shell';
 import styles from './text_field_shell.module.css';
 
 export interface TextFieldShellProps extends Omit<
@@ -12,30 +12,37 @@ export interface TextFieldShellProps extends Omit<
   hint: string;
   /** Accessible name; the hint when absent. */
   label?: string;
+  /** A view at the start of the field (a search icon). */
+  leading?: ReactNode;
   /** A view at the end of the field (the students' birthday picker icon). */
   suffix?: ReactNode;
+  /** The shell: "field" for forms (default), "search" for the list pages' search fields. */
+  shell?: Extract<InputShellVariant, 'field' | 'search'>;
   /** A read-only field that opens something when tapped (the students' birthday). */
   onTap?: () => void;
   testId?: string;
 }
 
 /**
- * A one-line text field without border inside a field shell (46 high). Read-only with a tap and a
- * suffix icon, it stands in for a picker field.
+ * A one-line text field without border inside an input shell (a form field, or a list's search field
+ * with its icon). Read-only with a tap and a suffix icon, it stands in for a picker field.
  */
 export function TextFieldShell({
   value,
   onChange,
   hint,
   label,
+  leading,
   suffix,
+  shell = 'field',
   onTap,
   testId,
   readOnly,
   ...inputProps
 }: TextFieldShellProps) {
   return (
-    <InputShell>
+    <InputShell variant={shell}>
+      {leading !== undefined && <span className={styles.leading}>{leading}</span>}
       <input
         {...inputProps}
         className={styles.input}

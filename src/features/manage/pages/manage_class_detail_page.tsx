@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'react';
+import { useL10n } from '../../../app/l10n/app_localizations';
+import { formatServerDateTime } from '../../../core/date_time';
+import { errorTextForm } from '../../../core/error_text';
+import { AppEmpty } from '../../../core/widgets/app_empty';
+import { AppLoadingView } from '../../../core/widgets/app_loading';
+import type { ManageClassDetail, ManageClassRow } from '../models/manage_class_models';
+import { ManageClassesService } from '../services/manage_classes_service';
+import { InfoField, MetricTile } from '../widgets/info_views';
+import { ManagePageFrame } from '../widgets/manage_page_frame';
+import { classStatusLabel, StatusBadge } from '../widgets/status_badge';
+import { DetailInfoCard } from './manage_class_editor';
+import styles from './manage_class_detail_page.module.css';
+
+type DetailState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly error: string }
+  | { readonly kind: 'loaded'; readonly detail: ManageClassDetail };
+
+/**
+ * One class's detail, loaded once when the page opens; the header keeps the list's name while the card
+ * shows the server's. A failure stays on screen, in full, until the page is closed.
+ */
+export function ManageClassDetailPage({ row }: { row: ManageClassRow }) {
+  const l10n = useL10n();
+  const [state, setState] = useState<DetailState>({ kind: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    ManageClassesService.instance.getClassDetail(row.id, row.platformId).then(
+      (detail) => shown && setState({ kind: 'loaded', detail }),
+      (error: unknown) => shown && setState({ kind: 'failed', error: errorTextForm(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [row.id, row.platformId]);
+
+  const content = () => {
+    if (state.kind === 'loading') return <AppLoadingView showMessage={false} />;
+    if (state.kind === 'failed') {
+      return (
+        <div className={styles.centered}>
+          <AppEmpty
+            icon="inbox"
+            minHeight={180}
+            title={l10n.t('班级详情加载失败', 'Failed to load class details')}
+            subtitle={state.error}
+          />
+        </div>
+      );
+    }
+    const { detail } = state;
+    return (
+      <div className={styles.scroll}>
+        <section className={styles.summary} data-testid="manage-class-detail-summary">
+          <div className={styles.summaryTop}>
+            <div className={styles.names}>
+              <h2 className={styles.name}>{detail.name}</h2>
+              <span className={styles.platform}>{row.platformName}</span>
+            </div>
+            <StatusBadge status={detail.status} />
+          </div>
+          <div className={styles.metrics}>
+            <MetricTile label={l10n.t('成员人数', 'Members')} value={String(detail.memberCount)} />
+            <MetricTile label={l10n.t('班级编码', 'Class Code')} value={detail.classCode ?? '-'} />
+          </div>
+        </section>
+        <DetailInfoCard>
+          <InfoField
+            variant="boxed"
+            label={l10n.t('班级状态', 'Class Status')}
+            value={classStatusLabel(l10n, detail.status)}
+          />
+          <InfoField
+            variant="boxed"
+            label={l10n.t('创建时间', 'Created At')}
+            value={formatServerDateTime(detail.createdAt, 'rawOrDash')}
+          />
+          <InfoField
+            variant="boxed"
+            label={l10n.t('更新时间', 'Updated At')}
+            value={formatServerDateTime(detail.updatedAt, 'rawOrDash')}
+          />
+        </DetailInfoCard>
+      </div>
+    );
+  };
+
+  return (
+    <ManagePageFrame title={row.name} testId="manage-class-detail-page">
+      {content()}
+    </ManagePageFrame>
+  );
+}

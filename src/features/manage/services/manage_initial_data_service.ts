@@ -1,0 +1,92 @@
+import { listPayload, textForm, toInt, toMap, type JsonMap } from '../../../core/json/readers';
+import { AppHttpClient } from '../../../core/network/http_client';
+import { AuthSession } from '../../auth/logic/auth_session';
+import { manageContextHeaders } from '../logic/managed_platforms';
+import type {
+  ManageInitialDataImportResult,
+  ManageInitialDataPreset,
+} from '../models/manage_initial_data_models';
+
+const text = (value: unknown) => textForm(value).trim();
+
+/** The first of the keys that is present (not absent or null); an empty text counts and stops the search. */
+function firstPresent(json: JsonMap, keys: readonly string[]): string {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== undefined && value !== null) return text(value);
+  }
+  return '';
+}
+
+/** A preset of the answer, or null for one without a positive id. The name keys never follow the app language. */
+export function readPreset(item: unknown): ManageInitialDataPreset | null {
+  const json = toMap(item);
+  const id = toInt(json.id, 'truncateNumber');
+  if (id < 1) return null;
+  return {
+    id,
+    presetType: text(json.preset_type),
+    name: firstPresent(json, ['display_name', 'en_name', 'name']) || 'Unnamed Preset',
+    groupName: firstPresent(json, ['display_group_name', 'en_group_name', 'group_name']) || null,
+    effectiveSource: text(json.effective_source) || null,
+  };
+}
+
+function classBase(platformId: number, classId: number): string {
+  return `/api/platform-classes/${platformId}/${classId}/initial-data`;
+}
+
+/** The initial data libraries of a class and their import. The classes come from the shared class scope. */
+export class ManageInitialDataService {
+  private static _instance: ManageInitialDataService | undefined;
+  static get instance(): ManageInitialDataService {
+    return (ManageInitialDataService._instance ??= new ManageInitialDataService());
+  }
+  static resetForTests(): void {
+    ManageInitialDataService._instance = undefined;
+  }
+
+  private readonly client = AppHttpClient.instance;
+
+  private headers(platformId: number): Record<string, string> {
+    return manageContextHeaders(AuthSession.instance.currentUser, platformId);
+  }
+
+  listPresets(platformId: number, classId: number, presetType: string): Promise<ManageInitialDataPreset[]> {
+    return this.client.get(
+      `${classBase(platformId, classId)}/presets`,
+      (payload) =>
+        listPayload(toMap(payload).items)
+          .map(readPreset)
+          .filter((preset): preset is ManageInitialDataPreset => preset !== null),
+      {
+        headers: this.headers(platformId),
+        queryParameters: presetType === '' ? {} : { preset_type: presetType },
+      },
+    );
+  }
+
+  importPresets(
+    platformId: number,
+    classId: number,
+    presetType: string,
+    importAll: boolean,
+    presetIds: readonly number[],
+  ): Promise<ManageInitialDataImportResult> {
+    const data: Record<string, unknown> = {};
+    if (!importAll) data.preset_ids = [...presetIds];
+    if (presetType !== '') data.preset_type = presetType;
+    data.import_all = importAll;
+    return this.client.post(
+      `${classBase(platformId, classId)}/import`,
+      (payload) => {
+        const json = toMap(payload);
+        return {
+          createdCount: toInt(json.created_count, 'truncateNumber'),
+          skippedCount: toInt(json.skipped_count, 'truncateNumber'),
+        };
+      },
+      { data, headers: this.headers(platformId) },
+    );
+  }
+}
