@@ -86,6 +86,7 @@ export function SwipeActionCard({
   const motion: SwipeMotion = swipeMotions[motionName];
   const maxOffset = revealWidth(motion, actions.length);
   const surfaceRef = useRef<HTMLDivElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
   const offsetRef = useRef(0);
   const draggingRef = useRef(false);
   const gestureRef = useRef<Gesture | null>(null);
@@ -98,6 +99,13 @@ export function SwipeActionCard({
     if (!surface) return;
     surface.style.transition = animate ? `transform ${motion.settleMs}ms ${easeOutCubic}` : 'none';
     surface.style.transform = offset === 0 ? '' : `translateX(${-offset}px)`;
+    // A closed card hides its actions, whose colours would show at its rounded corners.
+    if (offset > 0) actionsRef.current?.style.setProperty('opacity', '1');
+    else if (!animate) actionsRef.current?.style.setProperty('opacity', '0');
+  };
+
+  const onSurfaceTransitionEnd = () => {
+    if (surfaceRef.current?.style.transform === '') actionsRef.current?.style.setProperty('opacity', '0');
   };
 
   /** What the card shows for its state: an open card of the eased variants stays put under the finger. */
@@ -205,7 +213,7 @@ export function SwipeActionCard({
   const tappable = onTap !== undefined;
   return (
     <div className={styles.card} data-testid={testId} data-open={isOpen}>
-      <div className={styles.actions} style={{ width: maxOffset }}>
+      <div ref={actionsRef} className={styles.actions} style={{ width: maxOffset, opacity: 0 }}>
         {actions.map((item) => (
           <button
             key={item.label}
@@ -233,6 +241,7 @@ export function SwipeActionCard({
         onPointerUp={(event) => endGesture(event, false)}
         onPointerCancel={(event) => endGesture(event, true)}
         onClickCapture={onClickCapture}
+        onTransitionEnd={onSurfaceTransitionEnd}
         onClick={tapCard}
         onKeyDown={onKeyDown}
       >
