@@ -38,12 +38,12 @@ const roleNotHeld: Text = [
   '当前身份不属于该平台，请重新选择身份',
   'This identity does not belong to the platform',
 ];
-const roleNotAllowed: Text = ['当前身份无权执行该操作', 'This identity may not do this'];
 
 /**
  * The user and the role they act under on the platform, always from the server's own data: 401 without a
- * valid token; 403 without a role there, when "X-Role-Key" names a role the user does not hold there, or
- * when the role acted under is not one of `allowedRoles`. Without the header, the first usable role held.
+ * valid token; 403 without a role there or when the role acted under is not one of `allowedRoles`, and 403
+ * with its own message when "X-Role-Key" names a role the user does not hold there. Without the header,
+ * the first usable role held.
  */
 export function requirePlatformRole(
   req: RouteRequest,
@@ -57,7 +57,7 @@ export function requirePlatformRole(
   if (requested !== '' && !roles.includes(requested)) throw new Failure(403, 40302, roleNotHeld);
   const usable = allowedRoles ? roles.filter((r) => allowedRoles.includes(r)) : roles;
   const role = requested !== '' ? requested : usable[0];
-  if (!role || !usable.includes(role)) throw new Failure(403, 40303, roleNotAllowed);
+  if (!role || !usable.includes(role)) throw new Failure(403, 403, noPlatformAccess);
   return { platformId, user, role };
 }
 

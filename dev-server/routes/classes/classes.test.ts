@@ -138,7 +138,7 @@ describe('the role acted under', () => {
     expect((await call('GET', '/api/platform-classes/2/list')).status).toBe(200);
     expect(await call('DELETE', '/api/platform-classes/2/4/delete')).toMatchObject({
       status: 403,
-      code: 40303,
+      code: 403,
     });
     // A role held on another platform is no role here.
     expect(

@@ -27,9 +27,9 @@ export function registerClassRoutes(api: Api): void {
   const { state } = api;
 
   api.post('/api/platform-classes/:platformId/create', async (req) => {
-    const { platformId } = requirePlatformOfPath(req, managers);
+    const { platformId, user } = requirePlatformOfPath(req, managers);
     const { name, status } = readClassFields(await req.body());
-    return classDetailJson(state, createClass(state, platformId, name, status));
+    return classDetailJson(state, createClass(state, user, platformId, name, status));
   });
 
   api.post('/api/platform-classes/:platformId/:classId/update', async (req) => {

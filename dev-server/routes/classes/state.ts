@@ -30,7 +30,13 @@ function classCodeFor(platformId: number, classId: number): string {
   return `P${platformId}-${String(classId).padStart(3, '0')}-${letters}`;
 }
 
-export function createClass(state: ServerState, platformId: number, name: string, status: string): SeedClass {
+export function createClass(
+  state: ServerState,
+  creator: SeedUser,
+  platformId: number,
+  name: string,
+  status: string,
+): SeedClass {
   const all = classes(state);
   const id = nextId(all);
   const now = state.now().toISOString();
@@ -39,6 +45,8 @@ export function createClass(state: ServerState, platformId: number, name: string
     platformId,
     name,
     gradeName: null,
+    creatorUserId: creator.id,
+    collaboratorUserIds: [],
     classCode: classCodeFor(platformId, id),
     status,
     createdAt: now,
