@@ -1,6 +1,7 @@
 // Signed-in users and a recording server for the management area's unit tests.
 import { vi } from 'vitest';
 import { AppHttpClient } from '../../core/network/http_client';
+import { ToastController } from '../../core/widgets/app_toast';
 import { AuthSession } from '../auth/logic/auth_session';
 import {
   AuthCurrentContext,
@@ -95,4 +96,10 @@ export function stubServer(answers: Record<string, Answer>): RecordedRequest[] {
     answer({ method: 'DELETE', path, headers: options?.headers, query: undefined, data: undefined }, parser),
   );
   return calls;
+}
+
+/** The toasts shown so far, as "kind: message". */
+export function shownToasts(): string[] {
+  const controller = ToastController.instance;
+  return [...controller.cards, ...controller.queued].map((toast) => `${toast.kind}: ${toast.message}`);
 }
