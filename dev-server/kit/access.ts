@@ -53,10 +53,12 @@ export function requirePlatformRole(
   const user = requireUser(req);
   const roles = rolesOnPlatform(user, platformId);
   if (roles.length === 0) throw new Failure(403, 403, noPlatformAccess);
-  const requested = (req.c.req.header('X-Role-Key') ?? '').trim();
-  if (requested !== '' && !roles.includes(requested)) throw new Failure(403, 40302, roleNotHeld);
+  // Role keys name the same role in any letter case.
+  const claimed = (req.c.req.header('X-Role-Key') ?? '').trim().toLowerCase();
+  const requested = roles.find((r) => r.toLowerCase() === claimed);
+  if (claimed !== '' && requested === undefined) throw new Failure(403, 40302, roleNotHeld);
   const usable = allowedRoles ? roles.filter((r) => allowedRoles.includes(r)) : roles;
-  const role = requested !== '' ? requested : usable[0];
+  const role = requested ?? usable[0];
   if (!role || !usable.includes(role)) throw new Failure(403, 403, noPlatformAccess);
   return { platformId, user, role };
 }

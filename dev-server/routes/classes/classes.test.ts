@@ -150,4 +150,11 @@ describe('the role acted under', () => {
         .status,
     ).toBe(200);
   });
+
+  it('takes a claimed role in any letter case as the role held', async () => {
+    const list = await call('GET', '/api/platform-classes/1/list', {
+      headers: { 'X-Role-Key': ' PLATFORM_OWNER ' },
+    });
+    expect(list.status).toBe(200);
+  });
 });
