@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   apiBase,
   expect,
+  expectNoSeriousAxeFindings,
   injectFault,
   loggedRequests,
   signInAsDemoOwner,
@@ -299,4 +300,44 @@ test.describe('overview and initial data', () => {
     // Platform 2 is offered the four system rewards, not platform 1's own.
     await expect(toast(app, '导入完成：新增 2，跳过 2')).toBeVisible();
   });
+});
+
+test('axe-core finds nothing serious on the class pages, their sheets, the overview and initial data', async ({
+  app,
+}) => {
+  await signInAsDemoOwner(app);
+  await openClassList(app);
+  await swipeOpen(app, card(app, 1, 1));
+  await expectNoSeriousAxeFindings(app, 'the class list with an open card');
+  await app.getByTestId('manage-classes-add').click();
+  await expect(app.getByTestId('manage-class-editor-sheet')).toBeVisible();
+  await app.getByRole('button', { name: /^所属平台:/ }).click();
+  await expectNoSeriousAxeFindings(app, 'the create sheet with its platform menu');
+  await app.keyboard.press('Escape');
+  await app.goBack();
+  await card(app, 1, 2).click();
+  await expect(app.getByTestId('manage-class-detail-summary')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'the class detail');
+  await app.getByTestId('manage-class-detail-page').getByTestId('manage-back').click();
+  await swipeOpen(app, card(app, 1, 2));
+  await card(app, 1, 2).getByRole('button', { name: '邀请' }).click();
+  await app.getByTestId('manage-invite-generate').click();
+  await expect(app.getByTestId('manage-invite-link')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'the invitation sheet with its link');
+  await app.getByTestId('manage-invite-expiry').click();
+  await expect(app.getByTestId('app-date-picker')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'the date picker');
+  await app.getByRole('button', { name: '确定' }).click();
+  await expect(app.getByTestId('app-time-picker')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'the time picker');
+  await app.getByRole('button', { name: '取消' }).click();
+  await app.goBack();
+  await app.goBack();
+  await openManagePage(app, 'overview', 'manage-overview-page');
+  await expect(app.getByTestId('manage-overview-hero')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'the overview');
+  await app.goBack();
+  await app.getByTestId('side-menu-initial-data').click();
+  await expect(app.getByTestId('manage-preset-1')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'initial data');
 });

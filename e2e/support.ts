@@ -135,7 +135,7 @@ export async function expectSettledHome(
 }
 
 /** axe-core's serious and critical findings on the page as it stands, one line each. */
-async function seriousAxeFindings(page: Page): Promise<string[]> {
+export async function seriousAxeFindings(page: Page): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations

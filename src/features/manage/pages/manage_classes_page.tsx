@@ -368,9 +368,9 @@ function ManageClassCard({
       label={`${row.name} · ${row.platformName}`}
       testId={`manage-class-card-${row.platformId}-${row.id}`}
       actions={[
-        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: '#3b7bd9', onTap: onEdit },
-        { label: l10n.t('邀请', 'Invite'), icon: 'person_add', color: '#3f9b5a', onTap: onInvite },
-        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: '#d64545', onTap: onDelete },
+        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: '#2f6bc4', onTap: onEdit },
+        { label: l10n.t('邀请', 'Invite'), icon: 'person_add', color: '#2e7d46', onTap: onInvite },
+        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: '#c0392b', onTap: onDelete },
       ]}
     >
       <div className={styles.card}>

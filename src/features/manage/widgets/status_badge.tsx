@@ -9,10 +9,10 @@ export function classStatusLabel(l10n: AppLocalizations, status: string): string
 }
 
 const classStatusColors: Readonly<Record<string, string>> = {
-  archived: '#8a8677',
-  disabled: '#d9822b',
+  archived: '#66624f',
+  disabled: '#94500f',
 };
-const activeColor = '#3f9b5a';
+const activeColor = '#276b3c';
 
 /**
  * A pill of a status. Variants by what it is given:
@@ -30,7 +30,7 @@ export function StatusBadge(props: { status: string } | { label: string; color: 
   return (
     <span
       className={styles.badge}
-      style={{ color, background: `color-mix(in srgb, ${color} 14%, white)` }}
+      style={{ color, background: `color-mix(in srgb, ${color} 12%, white)` }}
       data-testid="status-badge"
     >
       {label}
