@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
 import { useL10n } from '../../../app/l10n/app_localizations';
 import { formatServerDateTime } from '../../../core/date_time';
 import { errorTextForm } from '../../../core/error_text';
+import { usePageLoad } from '../../../core/flows/use_page_load';
 import { AppEmpty } from '../../../core/widgets/app_empty';
 import { AppLoadingView } from '../../../core/widgets/app_loading';
 import type { ManageClassDetail, ManageClassRow } from '../models/manage_class_models';
@@ -12,45 +12,33 @@ import { classStatusLabel, StatusBadge } from '../widgets/status_badge';
 import { DetailInfoCard } from './manage_class_editor';
 import styles from './manage_class_detail_page.module.css';
 
-type DetailState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly error: string }
-  | { readonly kind: 'loaded'; readonly detail: ManageClassDetail };
-
 /**
  * One class's detail, loaded once when the page opens; the header keeps the list's name while the card
  * shows the server's. A failure stays on screen, in full, until the page is closed.
  */
 export function ManageClassDetailPage({ row }: { row: ManageClassRow }) {
   const l10n = useL10n();
-  const [state, setState] = useState<DetailState>({ kind: 'loading' });
-
-  useEffect(() => {
-    let shown = true;
-    ManageClassesService.instance.getClassDetail(row.id, row.platformId).then(
-      (detail) => shown && setState({ kind: 'loaded', detail }),
-      (error: unknown) => shown && setState({ kind: 'failed', error: errorTextForm(error) }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [row.id, row.platformId]);
+  const detailLoad = usePageLoad<ManageClassDetail>({
+    request: () => ManageClassesService.instance.getClassDetail(row.id, row.platformId),
+    errorText: errorTextForm,
+    failurePolicy: 'inlineError',
+  });
 
   const content = () => {
-    if (state.kind === 'loading') return <AppLoadingView showMessage={false} />;
-    if (state.kind === 'failed') {
+    const detail = detailLoad.data;
+    if (detailLoad.error !== null) {
       return (
         <div className={styles.centered}>
           <AppEmpty
             icon="inbox"
             minHeight={180}
             title={l10n.t('班级详情加载失败', 'Failed to load class details')}
-            subtitle={state.error}
+            subtitle={detailLoad.error}
           />
         </div>
       );
     }
-    const { detail } = state;
+    if (detail === null) return <AppLoadingView showMessage={false} />;
     return (
       <div className={styles.scroll}>
         <section className={styles.summary} data-testid="manage-class-detail-summary">

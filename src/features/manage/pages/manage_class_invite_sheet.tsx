@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useL10n } from '../../../app/l10n/app_localizations';
 import { formatLocalDateTime, formatLocalIsoDateTime } from '../../../core/date_time';
 import { errorTextWithoutPrefixes } from '../../../core/error_text';
+import { runMutation } from '../../../core/flows/mutation';
+import { useSubmitGuard } from '../../../core/flows/submit_guard';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { showAppDatePicker } from '../../../core/widgets/app_date_picker';
-import { AppLoading } from '../../../core/widgets/app_loading';
 import { showAppTimePicker } from '../../../core/widgets/app_time_picker';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { AppClipboard } from '../../../platform/clipboard';
@@ -44,15 +46,9 @@ export function ManageClassInviteSheet({ row }: { row: ManageClassRow }) {
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [expiresAt, setExpiresAt] = useState(() => defaultInvitationExpiry());
-  const [generating, setGenerating] = useState(false);
   const [inviteLink, setInviteLink] = useState('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const guard = useSubmitGuard();
+  const isShown = useMounted();
   const locale = l10n.isZh ? 'zh' : 'en';
 
   const pickDateTime = async () => {
@@ -63,52 +59,57 @@ export function ManageClassInviteSheet({ row }: { row: ManageClassRow }) {
       lastDate: new Date(now.getTime() + 365 * dayMs),
       locale,
     });
-    if (!day || !shown.current) return;
+    if (!day || !isShown()) return;
     const time = await showAppTimePicker({
       initialTime: { hour: expiresAt.getHours(), minute: expiresAt.getMinutes() },
       locale,
     });
-    if (!time || !shown.current) return;
+    if (!time || !isShown()) return;
     setExpiresAt(new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0));
   };
 
-  const generate = async () => {
-    const targetPhone = phone.trim();
-    const targetEmail = email.trim();
-    const invalid = invalidInvitationTarget(targetPhone, targetEmail);
-    if (invalid === 'phone') {
-      AppToast.error(l10n.t('请输入有效手机号', 'Enter a valid phone number'));
-      return;
-    }
-    if (invalid === 'email') {
-      AppToast.error(l10n.t('请输入有效邮箱地址', 'Enter a valid email address'));
-      return;
-    }
-    setGenerating(true);
-    AppLoading.show();
-    try {
+  const generate = () =>
+    guard.run(async () => {
+      const targetPhone = phone.trim();
+      const targetEmail = email.trim();
+      const invalid = invalidInvitationTarget(targetPhone, targetEmail);
+      if (invalid === 'phone') {
+        AppToast.error(l10n.t('请输入有效手机号', 'Enter a valid phone number'));
+        return;
+      }
+      if (invalid === 'email') {
+        AppToast.error(l10n.t('请输入有效邮箱地址', 'Enter a valid email address'));
+        return;
+      }
       const service = ManageClassesService.instance;
       const input = new ManageClassInvitationInput({
         expiresAt: formatLocalIsoDateTime(expiresAt),
         targetPhone: targetPhone === '' ? null : targetPhone,
         targetEmail: targetEmail === '' ? null : targetEmail,
       });
-      const link = service.buildInviteLink(await service.createInvitation(row.id, input, row.platformId));
-      if (link === '') {
-        AppToast.error(
-          l10n.t('接口返回缺少邀请码/邀请令牌', 'The API response is missing an invitation code or token'),
-        );
-      } else if (shown.current) {
-        setInviteLink(link);
-        AppToast.success(l10n.t('班级协作老师邀请链接已生成', 'Class collaborator invitation link created'));
-      }
-    } catch (error) {
-      AppToast.error(errorTextWithoutPrefixes(error));
-    } finally {
-      if (shown.current) setGenerating(false);
-      AppLoading.hide();
-    }
-  };
+      await runMutation({
+        call: async () =>
+          service.buildInviteLink(await service.createInvitation(row.id, input, row.platformId)),
+        // A new link replaces the shown one only when there is one.
+        onSucceeded: (link) => {
+          if (link === '') {
+            AppToast.error(
+              l10n.t(
+                '接口返回缺少邀请码/邀请令牌',
+                'The API response is missing an invitation code or token',
+              ),
+            );
+            return;
+          }
+          setInviteLink(link);
+          AppToast.success(
+            l10n.t('班级协作老师邀请链接已生成', 'Class collaborator invitation link created'),
+          );
+        },
+        errorText: errorTextWithoutPrefixes,
+        isShown,
+      });
+    });
 
   const copyInviteLink = async () => {
     if (inviteLink === '') return;
@@ -162,7 +163,7 @@ export function ManageClassInviteSheet({ row }: { row: ManageClassRow }) {
         <FilledButton
           block
           onClick={() => void generate()}
-          disabled={generating}
+          disabled={guard.submitting}
           testId="manage-invite-generate"
         >
           {inviteLink === ''

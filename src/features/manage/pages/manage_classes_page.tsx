@@ -1,21 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
+import { afterNextFrame } from '../../../core/after_next_frame';
 import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
 import { formatServerDateTime } from '../../../core/date_time';
 import { errorTextWithoutPrefixes } from '../../../core/error_text';
-import { useLatestRequest } from '../../../core/latest_request';
+import { runMutation } from '../../../core/flows/mutation';
+import { usePageLoad } from '../../../core/flows/use_page_load';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { AppEmpty } from '../../../core/widgets/app_empty';
 import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppLoading, AppLoadingView } from '../../../core/widgets/app_loading';
-import { AppToast } from '../../../core/widgets/app_toast';
+import { showAppConfirmDialog } from '../../../core/widgets/app_confirm_dialog';
+import { AppLoadingView } from '../../../core/widgets/app_loading';
 import { AppNavigator } from '../../../platform/ui/navigator';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
-import {
-  type ManageClassPlatformSummary,
-  type ManageClassRow,
-  type ManageClassUpsertInput,
+import type {
+  ManageClassesBootstrap,
+  ManageClassPlatformSummary,
+  ManageClassRow,
+  ManageClassUpsertInput,
 } from '../models/manage_class_models';
 import { ManageClassesService } from '../services/manage_classes_service';
-import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { FilterDropdown, type FilterOption } from '../widgets/filter_dropdown';
 import { FilledButton, ManagePageFrame } from '../widgets/manage_page_frame';
 import { StatusBadge } from '../widgets/status_badge';
@@ -50,6 +53,9 @@ function statusFilterOptions(l10n: AppLocalizations): FilterOption<string | null
   ];
 }
 
+const noPlatforms: readonly ManageClassPlatformSummary[] = [];
+const noRows: readonly ManageClassRow[] = [];
+
 export interface ManageClassesPageProps {
   /** Opened from Home's create-class entry: the create sheet opens by itself once platforms are known. */
   openCreate: boolean;
@@ -62,77 +68,45 @@ export interface ManageClassesPageProps {
 export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   const l10n = useL10n();
   const service = ManageClassesService.instance;
-  const request = useLatestRequest();
-  const [platforms, setPlatforms] = useState<readonly ManageClassPlatformSummary[]>([]);
-  const [rows, setRows] = useState<readonly ManageClassRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const isShown = useMounted();
+  // A failed load, silent or not, empties the page and reports the failure as a toast.
+  const page = usePageLoad<ManageClassesBootstrap>({
+    request: () => service.bootstrap(),
+    errorText: errorTextWithoutPrefixes,
+    failurePolicy: 'clearAndToast',
+  });
+  const platforms = page.data?.platforms ?? noPlatforms;
+  const rows = page.data?.rows ?? noRows;
   const [searchQuery, setSearchQuery] = useState('');
   const [platformFilter, setPlatformFilter] = useState<number | null>(null);
   const [statusFilter, setStatusFilter] = useState<string | null>(null);
   const [openRowId, setOpenRowId] = useState<number | null>(null);
-  const platformsRef = useRef(platforms);
-  platformsRef.current = platforms;
   const createIntentHandled = useRef(false);
-  const mountedRef = useRef(true);
+
+  /** A silent load keeps the list on screen; with no platform shown yet it is a full load. */
+  const bootstrap = ({ silent = false } = {}) => page.load({ silent: silent && platforms.length > 0 });
+
+  // The create sheet of Home's entry opens once, after the first load that brings a platform.
   useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
-  const bootstrap = async ({ silent = false } = {}): Promise<void> => {
-    const known = platformsRef.current.length > 0;
-    if (!silent || !known) setLoading(true);
-    setRefreshing(silent && known);
-    try {
-      const outcome = await request.run(() => service.bootstrap());
-      if (!outcome.latest) return;
-      setPlatforms(outcome.value.platforms);
-      setRows(outcome.value.rows);
-      setLoading(false);
-      setRefreshing(false);
-      maybeOpenCreateIntent(outcome.value.platforms);
-    } catch (error) {
-      if (!mountedRef.current) return;
-      setLoading(false);
-      setRefreshing(false);
-      setPlatforms([]);
-      setRows([]);
-      AppToast.error(errorTextWithoutPrefixes(error));
-    }
-  };
-
-  const maybeOpenCreateIntent = (loaded: readonly ManageClassPlatformSummary[]) => {
-    if (!openCreate || createIntentHandled.current || loaded.length === 0) return;
+    if (!openCreate || createIntentHandled.current || platforms.length === 0) return;
     createIntentHandled.current = true;
-    requestAnimationFrame(() => {
-      if (mountedRef.current) void openCreateSheet(loaded);
-    });
-  };
-
-  useEffect(() => {
-    void bootstrap();
-    // The first load runs once, when the page is first shown.
+    return afterNextFrame(() => void openCreateSheet(platforms));
+    // Follows the loads only; the sheet reads the platforms it is given.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [platforms]);
 
   /** Overlay, the request, the success toast and a silent reload; a failure leaves the list as it is. */
-  const mutate = async (send: () => Promise<void>, successText: string) => {
-    AppLoading.show();
-    try {
-      await send();
-      AppToast.success(successText);
-      await bootstrap({ silent: true });
-    } catch (error) {
-      AppToast.error(errorTextWithoutPrefixes(error));
-    } finally {
-      AppLoading.hide();
-    }
-  };
+  const mutate = (call: () => Promise<void>, successText: string, confirm?: () => Promise<boolean>) =>
+    runMutation({
+      confirm,
+      call,
+      successText,
+      reload: () => bootstrap({ silent: true }),
+      errorText: errorTextWithoutPrefixes,
+      isShown,
+    });
 
-  const openCreateSheet = async (loaded: readonly ManageClassPlatformSummary[] = platformsRef.current) => {
+  const openCreateSheet = async (loaded: readonly ManageClassPlatformSummary[] = platforms) => {
     const input = await AppNavigator.instance.showBottomSheet<ManageClassUpsertInput>(
       <ManageClassEditorSheet
         title={l10n.t('新建班级', 'New Class')}
@@ -150,7 +124,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
     const input = await AppNavigator.instance.push<ManageClassUpsertInput>(
       <ManageClassEditorPage
         title={l10n.t('编辑班级', 'Edit Class')}
-        platforms={platformsRef.current}
+        platforms={platforms}
         platformId={row.platformId}
         initialName={row.name}
         initialStatus={row.status}
@@ -164,20 +138,24 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
     );
   };
 
-  const confirmDelete = async (row: ManageClassRow) => {
-    const confirmed = await showConfirmDialog({
-      icon: 'delete',
-      title: l10n.t('确定删除这个班级吗？', 'Delete this class?'),
-      message: l10n.t('删除后会清理该班级下的关联数据。', 'Related data under this class will be cleared.'),
-      cancelLabel: l10n.t('取消', 'Cancel'),
-      confirmLabel: l10n.t('删除', 'Delete'),
-    });
-    if (confirmed !== true) return;
-    await mutate(
+  const confirmDelete = (row: ManageClassRow) =>
+    mutate(
       () => service.deleteClass(row.id, row.platformId),
       l10n.t('已删除班级 ', 'Deleted class ') + row.name,
+      () =>
+        showAppConfirmDialog({
+          tone: 'danger',
+          icon: 'delete',
+          title: l10n.t('确定删除这个班级吗？', 'Delete this class?'),
+          message: l10n.t(
+            '删除后会清理该班级下的关联数据。',
+            'Related data under this class will be cleared.',
+          ),
+          cancelLabel: l10n.t('取消', 'Cancel'),
+          confirmLabel: l10n.t('删除', 'Delete'),
+          testId: 'confirm-dialog',
+        }),
     );
-  };
 
   const openInviteSheet = (row: ManageClassRow) => {
     void AppNavigator.instance.showBottomSheet(<ManageClassInviteSheet row={row} />, {
@@ -199,7 +177,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   const shownRows = filterClassRows(rows, { searchQuery, platformFilter, statusFilter });
 
   const body = () => {
-    if (loading && platforms.length === 0) {
+    if (page.loading && platforms.length === 0) {
       return <AppLoadingView message={l10n.t('正在整理班级信息', 'Preparing class information')} />;
     }
     if (platforms.length === 0) {
@@ -271,7 +249,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   };
 
   const listArea = () => {
-    if (refreshing && rows.length === 0) return <AppLoadingView compact showMessage={false} />;
+    if (page.refreshing && rows.length === 0) return <AppLoadingView compact showMessage={false} />;
     if (shownRows.length > 0) {
       return shownRows.map((row) => (
         <ManageClassCard
@@ -327,7 +305,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
           icon: 'add',
           label: l10n.t('新建班级', 'New Class'),
           onTap: () => {
-            if (platformsRef.current.length > 0) void openCreateSheet();
+            if (platforms.length > 0) void openCreateSheet();
           },
           testId: 'manage-classes-add',
         },

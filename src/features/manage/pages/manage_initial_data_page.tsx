@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
 import { errorTextWithoutPrefixes } from '../../../core/error_text';
 import { useClassScope } from '../../../core/flows/use_class_scope';
+import { usePageLoad } from '../../../core/flows/use_page_load';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { AppEmpty } from '../../../core/widgets/app_empty';
 import { AppLoadingView } from '../../../core/widgets/app_loading';
 import { AppToast } from '../../../core/widgets/app_toast';
@@ -40,9 +42,6 @@ export function importResultText(l10n: AppLocalizations, result: ManageInitialDa
 
 type ByType<T> = Readonly<Partial<Record<string, T>>>;
 
-/** A load of one class and type: the answer lands only while it is the latest of its kind and its class is shown. */
-const loadKey = (classKey: string, type: string) => `${classKey}|${type}`;
-
 /**
  * Imports ready-made presets (rewards, score templates, merchandise) into a class: all of a type, or the
  * ticked ones. Ticks are kept per type across type switches and pruned to each type's latest list; a
@@ -51,22 +50,22 @@ const loadKey = (classKey: string, type: string) => `${classKey}|${type}`;
 export function ManageInitialDataPage() {
   const l10n = useL10n();
   const service = ManageInitialDataService.instance;
+  const isShown = useMounted();
   const [presetType, setPresetType] = useState<PresetType>('reward_item');
   const [presets, setPresets] = useState<ByType<readonly ManageInitialDataPreset[]>>({});
   const [selections, setSelections] = useState<ByType<readonly number[]>>({});
-  const [loadingKeys, setLoadingKeys] = useState<ReadonlySet<string>>(new Set());
   const [importing, setImporting] = useState(false);
-  const latestLoads = useRef(new Map<string, number>());
-  const typeRef = useRef(presetType);
-  typeRef.current = presetType;
-  const shownClassRef = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Only the latest load lands: a late answer of the class left behind would put presets the teacher
+  // can tick, and import, under the wrong class. A failed load leaves each type's list as it was.
+  const presetLoad = usePageLoad<
+    readonly ManageInitialDataPreset[],
+    { klass: HomeManagedClass; type: string }
+  >({
+    request: ({ klass, type }) => service.listPresets(klass.platformId, klass.classId, type),
+    errorText: errorTextWithoutPrefixes,
+    failurePolicy: 'keepWithError',
+    loadOnMount: false,
+  });
 
   const emptyAll = () => {
     setPresets({});
@@ -75,48 +74,34 @@ export function ManageInitialDataPage() {
 
   const loadPresets = async (type: string, klass: HomeManagedClass | null) => {
     if (!klass) {
+      presetLoad.clear();
       emptyAll();
       return;
     }
-    const key = loadKey(klass.key, type);
-    const token = (latestLoads.current.get(key) ?? 0) + 1;
-    latestLoads.current.set(key, token);
-    // A late answer of another class (or an earlier load of this one) would put presets the teacher
-    // can tick under the wrong class.
-    const current = () =>
-      mounted.current && shownClassRef.current === klass.key && latestLoads.current.get(key) === token;
-    setLoadingKeys((keys) => new Set(keys).add(key));
-    try {
-      const list = await service.listPresets(klass.platformId, klass.classId, type);
-      if (!current()) return;
-      setPresets((byType) => ({ ...byType, [type]: list }));
-      setSelections((byType) => ({
-        ...byType,
-        [type]: (byType[type] ?? []).filter((id) => list.some((preset) => preset.id === id)),
-      }));
-    } catch {
-      // The list of that type stays as it was; the empty card's Refresh and the pull retry it.
-    } finally {
-      if (mounted.current && latestLoads.current.get(key) === token) {
-        setLoadingKeys((keys) => {
-          const next = new Set(keys);
-          next.delete(key);
-          return next;
-        });
-      }
-    }
+    const outcome = await presetLoad.load({ key: { klass, type } });
+    if (outcome.kind !== 'loaded') return;
+    const list = outcome.data;
+    setPresets((byType) => ({ ...byType, [type]: list }));
+    setSelections((byType) => ({
+      ...byType,
+      [type]: (byType[type] ?? []).filter((id) => list.some((preset) => preset.id === id)),
+    }));
   };
 
   const scope = useClassScope<HomeManagedClass>({
     source: HomeService.instance,
     sharing: 'local',
     loadClass: (klass) => {
-      shownClassRef.current = klass?.key ?? null;
       emptyAll();
-      return loadPresets(typeRef.current, klass);
+      return loadPresets(presetType, klass);
     },
   });
   const klass = scope.selectedClass;
+  // What the page shows now, for the step after an import's await.
+  const shown = useRef({ classKey: scope.selectedKey, type: presetType });
+  useLayoutEffect(() => {
+    shown.current = { classKey: scope.selectedKey, type: presetType };
+  });
 
   const chooseType = (type: PresetType) => {
     if (type === presetType) return;
@@ -136,14 +121,14 @@ export function ManageInitialDataPage() {
     try {
       const result = await service.importPresets(klass.platformId, klass.classId, type, importAll, ids);
       AppToast.success(importResultText(l10n, result));
-      if (mounted.current && shownClassRef.current === klass.key) {
+      if (isShown() && shown.current.classKey === klass.key) {
         setSelections((byType) => ({ ...byType, [type]: [] }));
-        await loadPresets(typeRef.current, klass);
+        await loadPresets(shown.current.type, klass);
       }
     } catch (error) {
       AppToast.error(errorTextWithoutPrefixes(error));
     } finally {
-      if (mounted.current) setImporting(false);
+      if (isShown()) setImporting(false);
     }
   };
 
@@ -161,7 +146,7 @@ export function ManageInitialDataPage() {
 
   const currentPresets = presets[presetType] ?? [];
   const currentSelection = selections[presetType] ?? [];
-  const loadingPresets = klass !== null && loadingKeys.has(loadKey(klass.key, presetType));
+  const loadingPresets = presetLoad.loading;
 
   const body = () => {
     if (scope.bootstrapping && scope.classes.length === 0) return <AppLoadingView showMessage={false} />;

@@ -46,7 +46,7 @@ describe('overview texts', () => {
 });
 
 describe('ManageOverviewPage', () => {
-  it('shows a failure with Reload while nothing is shown, and keeps the card when a later reload fails', async () => {
+  it('shows a failure with Reload while nothing is shown, then the card the reload brings', async () => {
     const load = vi
       .spyOn(ManageOverviewService.instance, 'loadOverview')
       .mockRejectedValueOnce(new Error('Exception: 出错了'))

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
 import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
 import { errorTextWithoutException } from '../../../core/error_text';
+import { usePageLoad } from '../../../core/flows/use_page_load';
 import { AppEmpty } from '../../../core/widgets/app_empty';
 import { AppLoadingView } from '../../../core/widgets/app_loading';
 import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
@@ -64,38 +64,17 @@ export function overviewStats(l10n: AppLocalizations, data: ManageOverviewData) 
 /** One card that greets the teacher by role and counts their platforms, classes and active classes. */
 export function ManageOverviewPage() {
   const l10n = useL10n();
-  const [data, setData] = useState<ManageOverviewData | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const dataRef = useRef(data);
-  dataRef.current = data;
-  const shown = useRef(true);
-
-  const loadOverview = async ({ silent = false } = {}) => {
-    if (!silent || dataRef.current === null) setLoading(true);
-    setError(null);
-    try {
-      const loaded = await ManageOverviewService.instance.loadOverview();
-      if (!shown.current) return;
-      setData(loaded);
-    } catch (failure) {
-      if (!shown.current) return;
-      setError(errorTextWithoutException(failure));
-    }
-    setLoading(false);
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    void loadOverview();
-    return () => {
-      shown.current = false;
-    };
-    // The first load runs once, when the page is first shown.
-  }, []);
+  // With the card on screen a failed reload changes nothing visible; without it, the failure shows.
+  const overview = usePageLoad<ManageOverviewData>({
+    request: () => ManageOverviewService.instance.loadOverview(),
+    errorText: errorTextWithoutException,
+    failurePolicy: (failed) => (failed.hasContent ? 'keepWithError' : 'inlineError'),
+  });
+  const data = overview.data;
+  const loadOverview = ({ silent = false } = {}) => overview.load({ silent: silent && data !== null });
 
   const body = () => {
-    if (data === null && loading)
+    if (data === null && overview.loading)
       return <AppLoadingView message={l10n.t('正在整理总览', 'Preparing overview')} />;
     if (data === null) {
       return (
@@ -104,7 +83,7 @@ export function ManageOverviewPage() {
             icon="cloud_off"
             minHeight={240}
             title={l10n.t('总览加载失败', 'Failed to load overview')}
-            subtitle={error ?? ''}
+            subtitle={overview.error ?? ''}
             action={
               <FilledButton onClick={() => void loadOverview()}>{l10n.t('重新加载', 'Reload')}</FilledButton>
             }
