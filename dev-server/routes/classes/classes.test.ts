@@ -102,6 +102,14 @@ describe('invitations', () => {
     });
     expect(byCode.status).toBe(200);
     expect(invitations(server.state).at(-1)).toMatchObject({ requiresTargetMatch: true, classId: 1 });
+
+    const accepted = await call('POST', '/api/platforms/invitations/accept-public', {
+      body: { token, name: '新老师', phone: '13900139000', password: 'Velmora#2026' },
+    });
+    expect(accepted.data).toMatchObject({ status: 'registered' });
+    const teacher = users(server.state).find((user) => user.phone === '13900139000')!;
+    expect(teacher.memberships).toEqual([{ platformId: 1, roleKey: 'collaborator_teacher' }]);
+    expect(classes(server.state).find((klass) => klass.id === 1)?.collaboratorUserIds).toContain(teacher.id);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
