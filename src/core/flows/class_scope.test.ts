@@ -1,4 +1,4 @@
-import { Emitter } from '../emitter';
+import { Emitter } from '@/core/emitter';
 import {
   ClassScope,
   startingClassKey,

@@ -1,5 +1,5 @@
-import { Notifier } from '../emitter';
-import { LatestRequest } from '../latest_request';
+import { Notifier } from '@/core/emitter';
+import { LatestRequest } from '@/core/latest_request';
 
 /**
  * The class-scoped flow of the management pages: the classes the user may manage and the one the page

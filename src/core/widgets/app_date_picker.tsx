@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { AppNavigator, useRoute } from '../../platform/ui/navigator';
+import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import { AppIcon } from './app_icon';
 import {
   clampDay,

@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
-import { settle } from '../../test/async';
-import { renderNavigator } from '../../test/navigator';
+import { settle } from '@/test/async';
+import { renderNavigator } from '@/test/navigator';
 import { showAppDatePicker, type DatePickerOptions } from './app_date_picker';
 import { showAppTimePicker } from './app_time_picker';
 import { monthWeeks } from './calendar_month';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppNavigator, useRoute } from '../../platform/ui/navigator';
+import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import type { PickerLocale } from './app_date_picker';
 import styles from './app_pickers.module.css';
 

@@ -1,8 +1,8 @@
 // Signed-in users and a recording server for the management area's unit tests.
 import { vi } from 'vitest';
-import { AppHttpClient } from '../../core/network/http_client';
-import { ToastController } from '../../core/widgets/app_toast';
-import { AuthSession } from '../auth/logic/auth_session';
+import { AppHttpClient } from '@/core/network/http_client';
+import { ToastController } from '@/core/widgets/app_toast';
+import { AuthSession } from '@/features/auth/logic/auth_session';
 import {
   AuthCurrentContext,
   AuthPlatformSummary,
@@ -11,7 +11,7 @@ import {
   AuthUser,
   type AuthCurrentContextFields,
   type AuthUserFields,
-} from '../auth/models/auth_models';
+} from '@/features/auth/models/auth_models';
 
 /** A platform identity; `name` gives it a platform summary of that name. */
 export function platformIdentity(

@@ -24,7 +24,7 @@ import { routeKinds } from '@/test/navigator';
 import { HomePage, StudentRankList, type HomePageState } from './home_page';
 
 // The class management page has tests of its own; here it only has to be opened.
-vi.mock('../../manage/pages/manage_classes_page', () => ({
+vi.mock('@/features/manage/pages/manage_classes_page', () => ({
   ManageClassesPage: () => <main data-testid="manage-classes-page" />,
 }));
 

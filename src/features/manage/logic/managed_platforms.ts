@@ -1,6 +1,6 @@
-import { listPayload, textForm, toInt, toMap } from '../../../core/json/readers';
-import { buildPlatformContextHeaders } from '../../../core/platform_context_headers';
-import type { AuthCurrentContext, AuthUser } from '../../auth/models/auth_models';
+import { listPayload, textForm, toInt, toMap } from '@/core/json/readers';
+import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
+import type { AuthCurrentContext, AuthUser } from '@/features/auth';
 
 /** A platform the signed-in user reaches, by id and name. */
 export interface ManagedPlatform {

@@ -1,4 +1,4 @@
-import { recordClass } from '../../../core/record_class';
+import { recordClass } from '@/core/record_class';
 
 /** One platform the user may manage, with the context headers its class list is requested with. */
 export class ManageClassPlatformSummary extends recordClass<{

@@ -1,14 +1,14 @@
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { formatServerDateTime } from '../../../core/date_time';
-import { errorTextForm } from '../../../core/error_text';
-import { usePageLoad } from '../../../core/flows/use_page_load';
-import { AppEmpty } from '../../../core/widgets/app_empty';
-import { AppLoadingView } from '../../../core/widgets/app_loading';
-import type { ManageClassDetail, ManageClassRow } from '../models/manage_class_models';
-import { ManageClassesService } from '../services/manage_classes_service';
-import { InfoField, MetricTile } from '../widgets/info_views';
-import { ManagePageFrame } from '../widgets/manage_page_frame';
-import { classStatusLabel, StatusBadge } from '../widgets/status_badge';
+import { useL10n } from '@/l10n/app_localizations';
+import { formatServerDateTime } from '@/core/date_time';
+import { errorTextForm } from '@/core/error_text';
+import { usePageLoad } from '@/core/flows/use_page_load';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import type { ManageClassDetail, ManageClassRow } from '@/features/manage/models/manage_class_models';
+import { ManageClassesService } from '@/features/manage/services/manage_classes_service';
+import { InfoField, MetricTile } from '@/features/manage/widgets/info_views';
+import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { classStatusLabel, StatusBadge } from '@/features/manage/widgets/status_badge';
 import { DetailInfoCard } from './manage_class_editor';
 import styles from './manage_class_detail_page.module.css';
 

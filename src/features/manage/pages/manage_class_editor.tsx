@@ -1,13 +1,16 @@
 import { useState, type ReactNode } from 'react';
-import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { useRoute } from '../../../platform/ui/navigator';
-import { type ManageClassPlatformSummary, ManageClassUpsertInput } from '../models/manage_class_models';
-import { AppSheetShell } from '../widgets/app_sheet_shell';
-import { FilterDropdown, type FilterOption } from '../widgets/filter_dropdown';
-import { FieldLabel } from '../widgets/info_views';
-import { FilledButton, ManagePageFrame } from '../widgets/manage_page_frame';
-import { TextFieldShell } from '../widgets/text_field_shell';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
+import { AppToast } from '@/core/widgets/app_toast';
+import { useRoute } from '@/platform/ui/navigator';
+import {
+  type ManageClassPlatformSummary,
+  ManageClassUpsertInput,
+} from '@/features/manage/models/manage_class_models';
+import { AppSheetShell } from '@/features/manage/widgets/app_sheet_shell';
+import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import { FieldLabel } from '@/features/manage/widgets/info_views';
+import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import styles from './manage_class_editor.module.css';
 
 export function classStatusOptions(l10n: AppLocalizations): FilterOption<string>[] {

@@ -1,13 +1,13 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
-import { AppClipboard, FakeClipboard } from '../../../platform/clipboard';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { settle } from '../../../test/async';
-import { renderNavigator } from '../../../test/navigator';
-import { ManageClassInvitationResult, ManageClassRow } from '../models/manage_class_models';
-import { ManageClassesService } from '../services/manage_classes_service';
-import { shownToasts } from '../test_support';
+import { AppClipboard, FakeClipboard } from '@/platform/clipboard';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { settle } from '@/test/async';
+import { renderNavigator } from '@/test/navigator';
+import { ManageClassInvitationResult, ManageClassRow } from '@/features/manage/models/manage_class_models';
+import { ManageClassesService } from '@/features/manage/services/manage_classes_service';
+import { shownToasts } from '@/features/manage/test_support';
 import {
   defaultInvitationExpiry,
   invalidInvitationTarget,

@@ -1,21 +1,24 @@
 import { useState } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { formatLocalDateTime, formatLocalIsoDateTime } from '../../../core/date_time';
-import { errorTextWithoutPrefixes } from '../../../core/error_text';
-import { runMutation } from '../../../core/flows/mutation';
-import { useSubmitGuard } from '../../../core/flows/submit_guard';
-import { useMounted } from '../../../core/hooks/use_mounted';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { showAppDatePicker } from '../../../core/widgets/app_date_picker';
-import { showAppTimePicker } from '../../../core/widgets/app_time_picker';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { AppClipboard } from '../../../platform/clipboard';
-import { ManageClassInvitationInput, type ManageClassRow } from '../models/manage_class_models';
-import { ManageClassesService } from '../services/manage_classes_service';
-import { AppSheetShell } from '../widgets/app_sheet_shell';
-import { InputShell } from '../widgets/input_shell';
-import { FilledButton, TextButton } from '../widgets/manage_page_frame';
-import { TextFieldShell } from '../widgets/text_field_shell';
+import { useL10n } from '@/l10n/app_localizations';
+import { formatLocalDateTime, formatLocalIsoDateTime } from '@/core/date_time';
+import { errorTextWithoutPrefixes } from '@/core/error_text';
+import { runMutation } from '@/core/flows/mutation';
+import { useSubmitGuard } from '@/core/flows/submit_guard';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { showAppDatePicker } from '@/core/widgets/app_date_picker';
+import { showAppTimePicker } from '@/core/widgets/app_time_picker';
+import { AppToast } from '@/core/widgets/app_toast';
+import { copyText } from '@/platform/clipboard';
+import {
+  ManageClassInvitationInput,
+  type ManageClassRow,
+} from '@/features/manage/models/manage_class_models';
+import { ManageClassesService } from '@/features/manage/services/manage_classes_service';
+import { AppSheetShell } from '@/features/manage/widgets/app_sheet_shell';
+import { InputShell } from '@/features/manage/widgets/input_shell';
+import { FilledButton, TextButton } from '@/features/manage/widgets/manage_page_frame';
+import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import styles from './manage_class_invite_sheet.module.css';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -113,14 +116,11 @@ export function ManageClassInviteSheet({ row }: { row: ManageClassRow }) {
 
   const copyInviteLink = async () => {
     if (inviteLink === '') return;
-    try {
-      await AppClipboard.instance.writeText(inviteLink);
-      AppToast.success(l10n.t('邀请链接已复制', 'Invitation link copied'));
-    } catch {
+    if (await copyText(inviteLink)) AppToast.success(l10n.t('邀请链接已复制', 'Invitation link copied'));
+    else
       AppToast.error(
         l10n.t('复制失败，请长按链接手动复制', 'Copy failed. Press and hold the link to copy it.'),
       );
-    }
   };
 
   return (

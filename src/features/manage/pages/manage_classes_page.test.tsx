@@ -1,18 +1,18 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
-import { ApiException } from '../../../core/network/api_exception';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { settle } from '../../../test/async';
-import { renderNavigator, routeKinds } from '../../../test/navigator';
+import { ApiException } from '@/core/network/api_exception';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { settle } from '@/test/async';
+import { renderNavigator, routeKinds } from '@/test/navigator';
 import {
   ManageClassPlatformSummary,
   ManageClassRow,
   type ManageClassesBootstrap,
   type ManageClassUpsertInput,
-} from '../models/manage_class_models';
-import { ManageClassesService } from '../services/manage_classes_service';
-import { shownToasts } from '../test_support';
+} from '@/features/manage/models/manage_class_models';
+import { ManageClassesService } from '@/features/manage/services/manage_classes_service';
+import { shownToasts } from '@/features/manage/test_support';
 import { ManageClassEditorPage, ManageClassEditorSheet } from './manage_class_editor';
 import { filterClassRows, ManageClassesPage } from './manage_classes_page';
 

@@ -1,29 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
-import { afterNextFrame } from '../../../core/after_next_frame';
-import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
-import { formatServerDateTime } from '../../../core/date_time';
-import { errorTextWithoutPrefixes } from '../../../core/error_text';
-import { runMutation } from '../../../core/flows/mutation';
-import { usePageLoad } from '../../../core/flows/use_page_load';
-import { useMounted } from '../../../core/hooks/use_mounted';
-import { AppEmpty } from '../../../core/widgets/app_empty';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { showAppConfirmDialog } from '../../../core/widgets/app_confirm_dialog';
-import { AppLoadingView } from '../../../core/widgets/app_loading';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
+import { afterNextFrame } from '@/core/after_next_frame';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
+import { formatServerDateTime } from '@/core/date_time';
+import { errorTextWithoutPrefixes } from '@/core/error_text';
+import { runMutation } from '@/core/flows/mutation';
+import { usePageLoad } from '@/core/flows/use_page_load';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import type {
   ManageClassesBootstrap,
   ManageClassPlatformSummary,
   ManageClassRow,
   ManageClassUpsertInput,
-} from '../models/manage_class_models';
-import { ManageClassesService } from '../services/manage_classes_service';
-import { FilterDropdown, type FilterOption } from '../widgets/filter_dropdown';
-import { FilledButton, ManagePageFrame } from '../widgets/manage_page_frame';
-import { StatusBadge } from '../widgets/status_badge';
-import { SwipeActionCard } from '../widgets/swipe_action_card';
-import { TextFieldShell } from '../widgets/text_field_shell';
+} from '@/features/manage/models/manage_class_models';
+import { ManageClassesService } from '@/features/manage/services/manage_classes_service';
+import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { StatusBadge } from '@/features/manage/widgets/status_badge';
+import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
+import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { ManageClassDetailPage } from './manage_class_detail_page';
 import { ManageClassEditorPage, ManageClassEditorSheet } from './manage_class_editor';
 import { ManageClassInviteSheet } from './manage_class_invite_sheet';

@@ -1,14 +1,14 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { deferred, settle } from '../../../test/async';
-import { renderNavigator } from '../../../test/navigator';
-import { HomeManagedClass } from '../../home/models/home_managed_class';
-import { HomeService } from '../../home/services/home_service';
-import type { ManageInitialDataPreset } from '../models/manage_initial_data_models';
-import { ManageInitialDataService } from '../services/manage_initial_data_service';
-import { shownToasts } from '../test_support';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { deferred, settle } from '@/test/async';
+import { renderNavigator } from '@/test/navigator';
+import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { HomeService } from '@/features/home/services/home_service';
+import type { ManageInitialDataPreset } from '@/features/manage/models/manage_initial_data_models';
+import { ManageInitialDataService } from '@/features/manage/services/manage_initial_data_service';
+import { shownToasts } from '@/features/manage/test_support';
 import { ManageInitialDataPage } from './manage_initial_data_page';
 
 const classA = new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '一班' });

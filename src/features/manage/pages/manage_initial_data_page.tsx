@@ -1,25 +1,25 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
-import { errorTextWithoutPrefixes } from '../../../core/error_text';
-import { useClassScope } from '../../../core/flows/use_class_scope';
-import { usePageLoad } from '../../../core/flows/use_page_load';
-import { useMounted } from '../../../core/hooks/use_mounted';
-import { AppEmpty } from '../../../core/widgets/app_empty';
-import { AppLoadingView } from '../../../core/widgets/app_loading';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
-import type { HomeManagedClass } from '../../home/models/home_managed_class';
-import { HomeService } from '../../home/services/home_service';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
+import { errorTextWithoutPrefixes } from '@/core/error_text';
+import { useClassScope } from '@/core/flows/use_class_scope';
+import { usePageLoad } from '@/core/flows/use_page_load';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import { AppToast } from '@/core/widgets/app_toast';
+import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
+import type { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
 import {
   presetTypes,
   type ManageInitialDataImportResult,
   type ManageInitialDataPreset,
   type PresetType,
-} from '../models/manage_initial_data_models';
-import { ManageInitialDataService } from '../services/manage_initial_data_service';
-import { FilterDropdown } from '../widgets/filter_dropdown';
-import { FieldLabel } from '../widgets/info_views';
-import { FilledButton, ManagePageFrame } from '../widgets/manage_page_frame';
+} from '@/features/manage/models/manage_initial_data_models';
+import { ManageInitialDataService } from '@/features/manage/services/manage_initial_data_service';
+import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
+import { FieldLabel } from '@/features/manage/widgets/info_views';
+import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import styles from './manage_initial_data_page.module.css';
 
 /** Every type but rewards and merchandise reads as score templates. */

@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
-import { lookupAppLocalizations } from '../../../app/l10n/app_localizations';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { settle } from '../../../test/async';
-import { renderNavigator } from '../../../test/navigator';
-import { ManageOverviewService } from '../services/manage_overview_service';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { settle } from '@/test/async';
+import { renderNavigator } from '@/test/navigator';
+import { ManageOverviewService } from '@/features/manage/services/manage_overview_service';
 import { ManageOverviewPage, overviewStats, resolveRoleMeta } from './manage_overview_page';
 
 const zh = lookupAppLocalizations('zh');

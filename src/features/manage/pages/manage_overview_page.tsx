@@ -1,12 +1,12 @@
-import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
-import { errorTextWithoutException } from '../../../core/error_text';
-import { usePageLoad } from '../../../core/flows/use_page_load';
-import { AppEmpty } from '../../../core/widgets/app_empty';
-import { AppLoadingView } from '../../../core/widgets/app_loading';
-import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
-import type { ManageOverviewData } from '../models/manage_overview_models';
-import { ManageOverviewService } from '../services/manage_overview_service';
-import { FilledButton, ManagePageFrame } from '../widgets/manage_page_frame';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
+import { errorTextWithoutException } from '@/core/error_text';
+import { usePageLoad } from '@/core/flows/use_page_load';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
+import type { ManageOverviewData } from '@/features/manage/models/manage_overview_models';
+import { ManageOverviewService } from '@/features/manage/services/manage_overview_service';
+import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import styles from './manage_overview_page.module.css';
 
 interface RoleMeta {

@@ -1,10 +1,16 @@
-import { ApiException } from '../../../core/network/api_exception';
+import { ApiException } from '@/core/network/api_exception';
 import {
   ManageClassInvitationInput,
   ManageClassInvitationResult,
   ManageClassUpsertInput,
-} from '../models/manage_class_models';
-import { platformIdentity, roleCollection, signInAs, stubServer, testUser } from '../test_support';
+} from '@/features/manage/models/manage_class_models';
+import {
+  platformIdentity,
+  roleCollection,
+  signInAs,
+  stubServer,
+  testUser,
+} from '@/features/manage/test_support';
 import { ManageClassesService } from './manage_classes_service';
 
 const service = () => ManageClassesService.instance;

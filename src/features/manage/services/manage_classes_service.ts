@@ -1,15 +1,16 @@
-import { parseIsoDateTime } from '../../../core/date_time';
-import { listPayload, textForm, toInt, toMap, type JsonMap } from '../../../core/json/readers';
-import { ApiConfig } from '../../../core/network/api_config';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { AuthSession } from '../../auth/logic/auth_session';
-import type { AuthUser } from '../../auth/models/auth_models';
+import { parseIsoDateTime } from '@/core/date_time';
+import { listPayload, textForm, toInt, toMap, type JsonMap } from '@/core/json/readers';
+import { ApiConfig } from '@/core/network/api_config';
+import { AppHttpClient } from '@/core/network/http_client';
+import { Singleton } from '@/platform/singletons';
+import { AuthSession } from '@/features/auth';
+import type { AuthUser } from '@/features/auth';
 import {
   manageContextHeaders,
   platformListPath,
   platformsOfIdentities,
   readPlatformList,
-} from '../logic/managed_platforms';
+} from '@/features/manage/logic/managed_platforms';
 import {
   ManageClassDetail,
   type ManageClassesBootstrap,
@@ -18,7 +19,7 @@ import {
   ManageClassPlatformSummary,
   ManageClassRow,
   type ManageClassUpsertInput,
-} from '../models/manage_class_models';
+} from '@/features/manage/models/manage_class_models';
 
 const text = (value: unknown): string => textForm(value).trim();
 
@@ -79,12 +80,9 @@ const ignoreAnswer = (payload: unknown): JsonMap => toMap(payload);
  * between calls.
  */
 export class ManageClassesService {
-  private static _instance: ManageClassesService | undefined;
+  private static readonly singleton = new Singleton(() => new ManageClassesService());
   static get instance(): ManageClassesService {
-    return (ManageClassesService._instance ??= new ManageClassesService());
-  }
-  static resetForTests(): void {
-    ManageClassesService._instance = undefined;
+    return ManageClassesService.singleton.instance;
   }
 
   private readonly client = AppHttpClient.instance;

@@ -1,4 +1,4 @@
-import { platformIdentity, signInAs, stubServer, testUser } from '../test_support';
+import { platformIdentity, signInAs, stubServer, testUser } from '@/features/manage/test_support';
 import { ManageInitialDataService, readPreset } from './manage_initial_data_service';
 
 const service = () => ManageInitialDataService.instance;

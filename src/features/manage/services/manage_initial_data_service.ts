@@ -1,11 +1,12 @@
-import { listPayload, textForm, toInt, toMap, type JsonMap } from '../../../core/json/readers';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { AuthSession } from '../../auth/logic/auth_session';
-import { manageContextHeaders } from '../logic/managed_platforms';
+import { listPayload, textForm, toInt, toMap, type JsonMap } from '@/core/json/readers';
+import { AppHttpClient } from '@/core/network/http_client';
+import { Singleton } from '@/platform/singletons';
+import { AuthSession } from '@/features/auth';
+import { manageContextHeaders } from '@/features/manage/logic/managed_platforms';
 import type {
   ManageInitialDataImportResult,
   ManageInitialDataPreset,
-} from '../models/manage_initial_data_models';
+} from '@/features/manage/models/manage_initial_data_models';
 
 const text = (value: unknown) => textForm(value).trim();
 
@@ -38,12 +39,9 @@ function classBase(platformId: number, classId: number): string {
 
 /** The initial data libraries of a class and their import. The classes come from the shared class scope. */
 export class ManageInitialDataService {
-  private static _instance: ManageInitialDataService | undefined;
+  private static readonly singleton = new Singleton(() => new ManageInitialDataService());
   static get instance(): ManageInitialDataService {
-    return (ManageInitialDataService._instance ??= new ManageInitialDataService());
-  }
-  static resetForTests(): void {
-    ManageInitialDataService._instance = undefined;
+    return ManageInitialDataService.singleton.instance;
   }
 
   private readonly client = AppHttpClient.instance;

@@ -1,5 +1,11 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { platformIdentity, roleCollection, signInAs, stubServer, testUser } from '../test_support';
+import { ApiException } from '@/core/network/api_exception';
+import {
+  platformIdentity,
+  roleCollection,
+  signInAs,
+  stubServer,
+  testUser,
+} from '@/features/manage/test_support';
 import { ManageOverviewService } from './manage_overview_service';
 
 const load = () => ManageOverviewService.instance.loadOverview();

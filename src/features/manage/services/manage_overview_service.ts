@@ -1,7 +1,8 @@
-import { listPayload, textForm, toInt, toMap } from '../../../core/json/readers';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { AuthSession } from '../../auth/logic/auth_session';
-import type { AuthUser } from '../../auth/models/auth_models';
+import { listPayload, textForm, toInt, toMap } from '@/core/json/readers';
+import { AppHttpClient } from '@/core/network/http_client';
+import { Singleton } from '@/platform/singletons';
+import { AuthSession } from '@/features/auth';
+import type { AuthUser } from '@/features/auth';
 import {
   manageContextHeaders,
   platformListPath,
@@ -9,12 +10,12 @@ import {
   readPlatformItem,
   readPlatformList,
   type ManagedPlatform,
-} from '../logic/managed_platforms';
+} from '@/features/manage/logic/managed_platforms';
 import type {
   ManageOverviewClassSummary,
   ManageOverviewData,
   ManageOverviewPlatformSummary,
-} from '../models/manage_overview_models';
+} from '@/features/manage/models/manage_overview_models';
 
 /** A platform the user's identities reach, with the headers its requests carry. */
 interface PlatformAccess extends ManagedPlatform {
@@ -40,12 +41,9 @@ function readClass(item: unknown): ManageOverviewClassSummary | null {
  * list counts nothing); nothing reaches the page.
  */
 export class ManageOverviewService {
-  private static _instance: ManageOverviewService | undefined;
+  private static readonly singleton = new Singleton(() => new ManageOverviewService());
   static get instance(): ManageOverviewService {
-    return (ManageOverviewService._instance ??= new ManageOverviewService());
-  }
-  static resetForTests(): void {
-    ManageOverviewService._instance = undefined;
+    return ManageOverviewService.singleton.instance;
   }
 
   private readonly client = AppHttpClient.instance;

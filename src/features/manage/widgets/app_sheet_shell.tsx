@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { HeaderActionButton } from '../../../core/widgets/app_page_header';
-import { useRoute } from '../../../platform/ui/navigator';
+import { useL10n } from '@/l10n/app_localizations';
+import { HeaderActionButton } from '@/core/widgets/app_page_header';
+import { useRoute } from '@/platform/ui/navigator';
 import styles from './app_sheet_shell.module.css';
 
 export interface AppSheetShellProps {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { useDropDownMenu } from '../../../platform/ui/drop_down_menu';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { useDropDownMenu } from '@/platform/ui/drop_down_menu';
 import { InputShell } from './input_shell';
 import styles from './filter_dropdown.module.css';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { AppPageHeader, HeaderActionButton } from '../../../core/widgets/app_page_header';
-import { useRoute } from '../../../platform/ui/navigator';
+import { useL10n } from '@/l10n/app_localizations';
+import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
+import { useRoute } from '@/platform/ui/navigator';
 import styles from './manage_page_frame.module.css';
 
 export interface ManageHeaderAction {

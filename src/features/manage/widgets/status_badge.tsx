@@ -1,4 +1,4 @@
-import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import styles from './status_badge.module.css';
 
 /** The words of a class status: "archived" and "disabled" by name, every other status is active. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { firstGrapheme } from '../../../core/text/first_grapheme';
+import { firstGrapheme } from '@/core/text/first_grapheme';
 import styles from './student_avatar.module.css';
 
 /**

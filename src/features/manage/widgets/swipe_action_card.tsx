@@ -7,7 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppIcon } from '@/core/widgets/app_icon';
 import {
   dragOffset,
   revealWidth,
