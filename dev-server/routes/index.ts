@@ -2,6 +2,7 @@ import type { Area } from '../kit/route';
 import { authArea } from './auth';
 import { classesArea } from './classes';
 import { classroomDisplayArea } from './classroom_display';
+import { petsArea } from './pets';
 import { platformsArea } from './platforms';
 import { presetsArea } from './presets';
 import { rosterArea } from './roster';
@@ -17,6 +18,7 @@ export const areas: readonly Area[] = [
   scoringArea,
   classesArea,
   presetsArea,
+  petsArea,
   classroomDisplayArea,
 ];
 

@@ -104,11 +104,50 @@ const petAliases = [
   null,
   null,
 ];
-const species = [
-  { actorId: 'cat', title: '橘猫', enTitle: 'Orange Cat' },
-  { actorId: 'dog', title: '柴犬', enTitle: 'Shiba' },
-  { actorId: 'rabbit', title: '小白兔', enTitle: 'Bunny' },
-  { actorId: 'chick', title: '小黄鸡', enTitle: 'Chick' },
+/**
+ * Every class's pool: the four species of the catalogue ("petActors" in demo.json) in every obtain mode,
+ * the cat the default pet.
+ */
+const species: readonly Pick<
+  SeedClassPet,
+  'actorId' | 'title' | 'enTitle' | 'obtainMode' | 'randomWeight' | 'redeemPointPrice' | 'isDefault'
+>[] = [
+  {
+    actorId: 'cat',
+    title: '橘猫',
+    enTitle: 'Orange Cat',
+    obtainMode: 'direct',
+    randomWeight: null,
+    redeemPointPrice: 0,
+    isDefault: true,
+  },
+  {
+    actorId: 'dog',
+    title: '柴犬',
+    enTitle: 'Shiba',
+    obtainMode: 'random',
+    randomWeight: 30,
+    redeemPointPrice: 0,
+    isDefault: false,
+  },
+  {
+    actorId: 'rabbit',
+    title: '小白兔',
+    enTitle: 'Bunny',
+    obtainMode: 'random',
+    randomWeight: 10,
+    redeemPointPrice: 0,
+    isDefault: false,
+  },
+  {
+    actorId: 'chick',
+    title: '小黄鸡',
+    enTitle: 'Chick',
+    obtainMode: 'redeem',
+    randomWeight: null,
+    redeemPointPrice: 20,
+    isDefault: false,
+  },
 ];
 const levelRules: SeedLevelRule[] = [
   { levelKey: 'egg', levelSortOrder: 1, requiredPoints: 0, levelLabel: '宠物蛋', enLevelLabel: 'Egg' },
@@ -250,15 +289,14 @@ export function makeRosterSections(bigClassSize = 40): RosterSections {
     }));
     sections.groups.push(...classGroups);
 
-    const pets: SeedClassPet[] = species.map((item) => ({
+    const pets: SeedClassPet[] = species.map((item, index) => ({
       id: nextClassPetId++,
       platformId: plan.platformId,
       classId: plan.id,
-      actorId: item.actorId,
-      title: item.title,
-      enTitle: item.enTitle,
+      ...item,
       aliasName: null,
       status: 'active',
+      sortOrder: index + 1,
       levelRules: levelRules.map((rule) => ({ ...rule })),
     }));
     sections.classPets.push(...pets);

@@ -82,6 +82,14 @@ export interface SeedLevelRule {
   enLevelLabel: string;
 }
 
+/** How students come by a class pet: adopted directly, drawn at random by weight, or bought with coins. */
+export type ObtainMode = 'direct' | 'random' | 'redeem';
+
+/**
+ * A pet of a class's pool: an actor of the catalogue ("petActors", `routes/pets/`) with the class's own
+ * settings. Its titles and levels are the actor's, copied when it joined the pool; the points each level
+ * needs are the class's own.
+ */
 export interface SeedClassPet {
   id: number;
   platformId: number;
@@ -92,6 +100,14 @@ export interface SeedClassPet {
   enTitle: string;
   aliasName: string | null;
   status: 'active' | 'disabled';
+  obtainMode: ObtainMode;
+  /** Weight in the class's random draw; kept while another mode is set, so it returns with "random". */
+  randomWeight: number | null;
+  /** Price in coins of a "redeem" pet; kept likewise. */
+  redeemPointPrice: number;
+  sortOrder: number;
+  /** The class's default pet; at most one per class. */
+  isDefault: boolean;
   levelRules: SeedLevelRule[];
 }
 
@@ -175,6 +191,11 @@ export const classPetsSection = defineSection<SeedClassPet>('classPets', {
   enTitle: 'text',
   aliasName: 'text|null',
   status: 'text',
+  obtainMode: 'text',
+  randomWeight: 'integer|null',
+  redeemPointPrice: 'integer',
+  sortOrder: 'integer',
+  isDefault: 'boolean',
   levelRules: 'list',
 });
 
