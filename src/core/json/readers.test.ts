@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   firstNonEmptyText,
+  firstPresent,
   listPayload,
   objectPayload,
   textForm,
@@ -101,6 +102,12 @@ describe('trimmed texts with a fallback', () => {
     expect(firstNonEmptyText([undefined, ' '], '未命名')).toBe('未命名');
     expect(firstNonEmptyText([])).toBe('');
     expect(firstNonEmptyText([' ', null], null)).toBeNull();
+  });
+
+  it('takes the first value that is there, a blank text or false included', () => {
+    expect(firstPresent(undefined, null, '  ', 'b')).toBe('  ');
+    expect(firstPresent(null, false, 'b')).toBe(false);
+    expect(firstPresent(null, undefined)).toBeUndefined();
   });
 });
 

@@ -46,6 +46,14 @@ export function trimToEmpty(value: unknown, fallback = ''): string {
   return toNullableString(value) ?? fallback;
 }
 
+/**
+ * The first value that is present (neither absent nor null), or undefined: where an answer names one
+ * field by several keys, the first key that is there wins, even with an empty text.
+ */
+export function firstPresent(...values: unknown[]): unknown {
+  return values.find((value) => value !== null && value !== undefined);
+}
+
 /** The first value whose trimmed text is not empty, trimmed; the fallback (empty unless given) when there is none. */
 export function firstNonEmptyText<F extends string | null = string>(
   values: readonly unknown[],

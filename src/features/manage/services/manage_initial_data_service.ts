@@ -1,4 +1,4 @@
-import { listPayload, textForm, toInt, toMap, type JsonMap } from '@/core/json/readers';
+import { firstPresent, listPayload, textForm, toInt, toMap, type JsonMap } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
@@ -10,15 +10,6 @@ import type {
 
 const text = (value: unknown) => textForm(value).trim();
 
-/** The first of the keys that is present (not absent or null); an empty text counts and stops the search. */
-function firstPresent(json: JsonMap, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== undefined && value !== null) return text(value);
-  }
-  return '';
-}
-
 /** A preset of the answer, or null for one without a positive id. The name keys never follow the app language. */
 export function readPreset(item: unknown): ManageInitialDataPreset | null {
   const json = toMap(item);
@@ -27,8 +18,8 @@ export function readPreset(item: unknown): ManageInitialDataPreset | null {
   return {
     id,
     presetType: text(json.preset_type),
-    name: firstPresent(json, ['display_name', 'en_name', 'name']) || 'Unnamed Preset',
-    groupName: firstPresent(json, ['display_group_name', 'en_group_name', 'group_name']) || null,
+    name: text(firstPresent(json.display_name, json.en_name, json.name)) || 'Unnamed Preset',
+    groupName: text(firstPresent(json.display_group_name, json.en_group_name, json.group_name)) || null,
     effectiveSource: text(json.effective_source) || null,
   };
 }
