@@ -1,4 +1,4 @@
-import { firstPresent, listPayload, textForm, toInt, toMap, type JsonMap } from '@/core/json/readers';
+import { firstPresent, listPayload, textForm, toInt, toMap } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
