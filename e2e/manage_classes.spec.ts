@@ -1,48 +1,24 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   apiBase,
   expect,
   expectNoSeriousAxeFindings,
   injectFault,
   loggedRequests,
+  openManagePage,
+  putSection,
+  sectionOf,
   signInAsDemoOwner,
   signInByPhone,
+  swipeOpen,
   test,
 } from './support';
 
 // Server times are shown in local time; the seed's classes were updated on 2025-09-11..14 at 08:00 UTC.
 test.use({ timezoneId: 'Asia/Shanghai' });
 
-async function sectionOf<T>(request: APIRequestContext, name: string): Promise<T> {
-  return ((await (await request.get(`${apiBase}/__test/state/${name}`)).json()) as { data: T }).data;
-}
-
-async function putSection(request: APIRequestContext, name: string, data: unknown): Promise<void> {
-  expect((await request.put(`${apiBase}/__test/state/${name}`, { data })).ok()).toBe(true);
-}
-
-/** Opens a management page from the side panel. */
-async function openManagePage(page: Page, key: string, testId: string): Promise<Locator> {
-  await page.getByRole('button', { name: '功能菜单' }).click();
-  await page.getByTestId(`side-menu-${key}`).click();
-  const opened = page.getByTestId(testId);
-  await expect(opened).toBeVisible();
-  return opened;
-}
-
 const card = (page: Page, platformId: number, classId: number) =>
   page.getByTestId(`manage-class-card-${platformId}-${classId}`);
-
-/** Slides a card to the left far enough to open it, as a finger would. */
-async function swipeOpen(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 30, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
-  await page.mouse.up();
-  await expect(target).toHaveAttribute('data-open', 'true');
-}
 
 async function openClassList(page: Page): Promise<Locator> {
   const list = await openManagePage(page, 'classes', 'manage-classes-page');

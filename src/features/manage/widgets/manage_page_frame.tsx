@@ -88,6 +88,23 @@ export function FilledButton({
   );
 }
 
+/** A secondary action in an outline (clear filters, check again). */
+export function OutlinedButton({
+  children,
+  onClick,
+  testId,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className={styles.outlinedButton} onClick={onClick} data-testid={testId}>
+      {children}
+    </button>
+  );
+}
+
 /** A quiet action in text (copy a link, clear). */
 export function TextButton({
   children,

@@ -18,7 +18,7 @@ const activeColor = '#276b3c';
  * A pill of a status. Variants by what it is given:
  * - `status` (class pages): a class status key, worded by `classStatusLabel`, grey when archived,
  *   orange when disabled, green otherwise;
- * - `label` and `color` (pet detail): the words and the colour as given.
+ * - `label` and `color` (pet pool and pet detail): the words and the colour as given.
  * The text stands in the colour on a pale tint of it.
  */
 export function StatusBadge(props: { status: string } | { label: string; color: string }) {
