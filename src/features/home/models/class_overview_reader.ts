@@ -33,7 +33,6 @@ function toRosterInt(value: unknown): number {
   return toIntHalfAway(value);
 }
 
-
 function containsCjk(text: string): boolean {
   for (let index = 0; index < text.length; index += 1) {
     const unit = text.charCodeAt(index);
