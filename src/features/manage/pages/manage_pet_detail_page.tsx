@@ -3,7 +3,7 @@ import { useL10n } from '@/l10n/app_localizations';
 import { errorTextForm } from '@/core/error_text';
 import { runMutation } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import type { HomeManagedClass } from '@/features/home';
 import { obtainModeText, petColors, poolStatusBadge } from '@/features/manage/logic/pet_pool_texts';
@@ -258,7 +258,7 @@ function ActionButton({
   testId,
 }: {
   label: string;
-  icon: string;
+  icon: AppIconName;
   onClick?: () => void;
   primary?: boolean;
   testId: string;

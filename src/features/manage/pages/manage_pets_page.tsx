@@ -32,7 +32,7 @@ import { ManagePetsService } from '@/features/manage/services/manage_pets_servic
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { ManagePageFrame, OutlinedButton } from '@/features/manage/widgets/manage_page_frame';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
-import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
+import { SwipeActionCard, type SwipeActionItem } from '@/features/manage/widgets/swipe_action_card';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { ManagePetDetailPage } from './manage_pet_detail_page';
 import { ManagePetEditorPage, petEditorInitialValues } from './manage_pet_editor_page';
@@ -469,13 +469,13 @@ function PetListCard({
   onRules,
 }: PetListCardProps) {
   const l10n = useL10n();
-  const enable = {
+  const enable: SwipeActionItem = {
     label: l10n.t('启用', 'Enabled'),
     icon: 'check_circle',
     color: petColors.green,
     testId: 'manage-pet-action-status',
   };
-  const status = !candidate.isInPool
+  const status: SwipeActionItem = !candidate.isInPool
     ? {
         ...enable,
         onTap:

@@ -64,11 +64,13 @@ function slowDrag(element: HTMLElement, dx: number) {
 const openRow = () => screen.getByTestId('open-row').textContent;
 
 describe('SwipeActionCard in a page list', () => {
-  const actions = (log: string[]) => (row: number) => [
-    { label: '编辑', icon: 'edit', color: 'blue', onTap: () => log.push(`edit ${row}`) },
-    { label: '删除', icon: 'delete', color: 'red', onTap: () => log.push(`delete ${row}`) },
-    { label: '无动作', icon: 'block', color: 'grey' },
-  ];
+  const actions =
+    (log: string[]) =>
+    (row: number): SwipeActionItem[] => [
+      { label: '编辑', icon: 'edit', color: 'blue', onTap: () => log.push(`edit ${row}`) },
+      { label: '删除', icon: 'delete', color: 'red', onTap: () => log.push(`delete ${row}`) },
+      { label: '无动作', icon: 'block', color: 'grey' },
+    ];
 
   it.each<SwipeMotionName>(['classes', 'standard'])(
     '%s: opening a second card closes the first; a card that settles closed clears the key',

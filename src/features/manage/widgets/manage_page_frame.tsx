@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
+import type { AppIconName } from '@/core/widgets/app_icon';
 import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
 import { useRoute } from '@/platform/ui/navigator';
 import styles from './manage_page_frame.module.css';
 
 export interface ManageHeaderAction {
   /** Material icon name. */
-  icon: string;
+  icon: AppIconName;
   label: string;
   onTap: () => void;
   testId?: string;

@@ -7,7 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import {
   dragOffset,
   revealWidth,
@@ -22,7 +22,7 @@ import styles from './swipe_action_card.module.css';
 export interface SwipeActionItem {
   label: string;
   /** Material icon name. */
-  icon: string;
+  icon: AppIconName;
   /** Background of the action. */
   color: string;
   onTap?: () => void;
