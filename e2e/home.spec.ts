@@ -507,6 +507,10 @@ test.describe('Home tab without classes', () => {
     const listsBefore = empty.state.requests.filter((r) => r.path.endsWith('/list')).length;
     await home(app).getByRole('button', { name: '去创建班级' }).click();
     await expect(app.getByTestId('manage-classes-page')).toBeVisible();
+    // The class list opens its create sheet by itself; Back closes the sheet, then the page.
+    await expect(app.getByTestId('manage-class-editor-sheet')).toBeVisible();
+    await app.goBack();
+    await expect(app.getByTestId('manage-class-editor-sheet')).toHaveCount(0);
     await app.goBack();
     await expect(app.getByTestId('manage-classes-page')).toHaveCount(0);
     await expect(home(app).getByText('还没有班级')).toBeVisible();

@@ -1,5 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 export const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8790}`;
 
@@ -34,6 +41,37 @@ export async function injectFault(
   },
 ): Promise<void> {
   await request.post(`${apiBase}/__test/faults`, { data: fault });
+}
+
+/** A seed section of the stand-in as it stands now. */
+export async function sectionOf<T>(request: APIRequestContext, name: string): Promise<T> {
+  return ((await (await request.get(`${apiBase}/__test/state/${name}`)).json()) as { data: T }).data;
+}
+
+/** Replaces a seed section of the stand-in until the next reset. */
+export async function putSection(request: APIRequestContext, name: string, data: unknown): Promise<void> {
+  expect((await request.put(`${apiBase}/__test/state/${name}`, { data })).ok()).toBe(true);
+}
+
+/** Opens a management page from the side panel. */
+export async function openManagePage(page: Page, key: string, testId: string): Promise<Locator> {
+  await page.getByRole('button', { name: '功能菜单' }).click();
+  await page.getByTestId(`side-menu-${key}`).click();
+  const opened = page.getByTestId(testId);
+  await expect(opened).toBeVisible();
+  return opened;
+}
+
+/** Slides a swipe-action card to the left far enough to open it, as a finger would. */
+export async function swipeOpen(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(target).toHaveAttribute('data-open', 'true');
 }
 
 /** The app's API requests of each journey's page that have not ended yet. */
@@ -135,7 +173,7 @@ export async function expectSettledHome(
 }
 
 /** axe-core's serious and critical findings on the page as it stands, one line each. */
-async function seriousAxeFindings(page: Page): Promise<string[]> {
+export async function seriousAxeFindings(page: Page): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations

@@ -34,10 +34,16 @@ export interface PlatformAccess {
 }
 
 const noPlatformAccess: Text = ['无权访问该平台', 'No access to this platform'];
+const roleNotHeld: Text = [
+  '当前身份不属于该平台，请重新选择身份',
+  'This identity does not belong to the platform',
+];
 
 /**
- * The user and their role on the platform: 401 without a valid token, 403 without a role there (or without
- * one of `allowedRoles`). "X-Role-Key" picks among the usable roles; otherwise the first one held.
+ * The user and the role they act under on the platform, always from the server's own data: 401 without a
+ * valid token; 403 without a role there or when the role acted under is not one of `allowedRoles`, and 403
+ * with its own message when "X-Role-Key" names a role the user does not hold there. Without the header,
+ * the first usable role held.
  */
 export function requirePlatformRole(
   req: RouteRequest,
@@ -46,10 +52,14 @@ export function requirePlatformRole(
 ): PlatformAccess {
   const user = requireUser(req);
   const roles = rolesOnPlatform(user, platformId);
-  const requested = req.c.req.header('X-Role-Key');
+  if (roles.length === 0) throw new Failure(403, 403, noPlatformAccess);
+  // Role keys name the same role in any letter case.
+  const claimed = (req.c.req.header('X-Role-Key') ?? '').trim().toLowerCase();
+  const requested = roles.find((r) => r.toLowerCase() === claimed);
+  if (claimed !== '' && requested === undefined) throw new Failure(403, 40302, roleNotHeld);
   const usable = allowedRoles ? roles.filter((r) => allowedRoles.includes(r)) : roles;
-  const role = requested && usable.includes(requested) ? requested : usable[0];
-  if (!role) throw new Failure(403, 403, noPlatformAccess);
+  const role = requested ?? usable[0];
+  if (!role || !usable.includes(role)) throw new Failure(403, 403, noPlatformAccess);
   return { platformId, user, role };
 }
 

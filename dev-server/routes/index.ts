@@ -1,7 +1,11 @@
 import type { Area } from '../kit/route';
 import { authArea } from './auth';
+import { classesArea } from './classes';
 import { classroomDisplayArea } from './classroom_display';
 import { identityArea } from './identity';
+import { petsArea } from './pets';
+import { platformsArea } from './platforms';
+import { presetsArea } from './presets';
 import { rosterArea } from './roster';
 import { scoringArea } from './scoring';
 import { updateArea } from './update';
@@ -10,8 +14,12 @@ import { updateArea } from './update';
 export const areas: readonly Area[] = [
   updateArea,
   authArea,
+  platformsArea,
   rosterArea,
   scoringArea,
+  classesArea,
+  presetsArea,
+  petsArea,
   classroomDisplayArea,
   identityArea,
 ];

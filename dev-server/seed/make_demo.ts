@@ -104,11 +104,50 @@ const petAliases = [
   null,
   null,
 ];
-const species = [
-  { actorId: 'cat', title: '橘猫', enTitle: 'Orange Cat' },
-  { actorId: 'dog', title: '柴犬', enTitle: 'Shiba' },
-  { actorId: 'rabbit', title: '小白兔', enTitle: 'Bunny' },
-  { actorId: 'chick', title: '小黄鸡', enTitle: 'Chick' },
+/**
+ * Every class's pool: the four species of the catalogue ("petActors" in demo.json) in every obtain mode,
+ * the cat the default pet.
+ */
+const species: readonly Pick<
+  SeedClassPet,
+  'actorId' | 'title' | 'enTitle' | 'obtainMode' | 'randomWeight' | 'redeemPointPrice' | 'isDefault'
+>[] = [
+  {
+    actorId: 'cat',
+    title: '橘猫',
+    enTitle: 'Orange Cat',
+    obtainMode: 'direct',
+    randomWeight: null,
+    redeemPointPrice: 0,
+    isDefault: true,
+  },
+  {
+    actorId: 'dog',
+    title: '柴犬',
+    enTitle: 'Shiba',
+    obtainMode: 'random',
+    randomWeight: 30,
+    redeemPointPrice: 0,
+    isDefault: false,
+  },
+  {
+    actorId: 'rabbit',
+    title: '小白兔',
+    enTitle: 'Bunny',
+    obtainMode: 'random',
+    randomWeight: 10,
+    redeemPointPrice: 0,
+    isDefault: false,
+  },
+  {
+    actorId: 'chick',
+    title: '小黄鸡',
+    enTitle: 'Chick',
+    obtainMode: 'redeem',
+    randomWeight: null,
+    redeemPointPrice: 20,
+    isDefault: false,
+  },
 ];
 const levelRules: SeedLevelRule[] = [
   { levelKey: 'egg', levelSortOrder: 1, requiredPoints: 0, levelLabel: '宠物蛋', enLevelLabel: 'Egg' },
@@ -155,6 +194,8 @@ interface ClassPlan {
   platformId: number;
   name: string;
   gradeName: string;
+  classCode: string | null;
+  status: string;
   studentCount: number;
   groupCount: number;
   collaboratorUserIds?: number[];
@@ -170,16 +211,46 @@ export function makeRosterSections(bigClassSize = 40): RosterSections {
       platformId: 1,
       name: '三年级一班',
       gradeName: '三年级',
+      classCode: 'CX-301',
+      status: 'active',
       studentCount: bigClassSize,
       groupCount: bigGroups,
       // The demo teacher works in this class only, and so does the administrator who also teaches it
       // (user 7); the owner created every class.
       collaboratorUserIds: [2, 7],
     },
-    { id: 2, platformId: 1, name: '三年级二班', gradeName: '三年级', studentCount: 14, groupCount: 3 },
-    { id: 3, platformId: 1, name: '四年级一班', gradeName: '四年级', studentCount: 8, groupCount: 2 },
+    {
+      id: 2,
+      platformId: 1,
+      name: '三年级二班',
+      gradeName: '三年级',
+      classCode: 'CX-302',
+      status: 'active',
+      studentCount: 14,
+      groupCount: 3,
+    },
+    // An archived class and one without a code, for the class list's filters and the overview's counts.
+    {
+      id: 3,
+      platformId: 1,
+      name: '四年级一班',
+      gradeName: '四年级',
+      classCode: 'CX-401',
+      status: 'archived',
+      studentCount: 8,
+      groupCount: 2,
+    },
     // Same name as a class of platform 1: the selector must tell them apart by platform.
-    { id: 4, platformId: 2, name: '三年级一班', gradeName: '三年级', studentCount: 10, groupCount: 2 },
+    {
+      id: 4,
+      platformId: 2,
+      name: '三年级一班',
+      gradeName: '三年级',
+      classCode: null,
+      status: 'active',
+      studentCount: 10,
+      groupCount: 2,
+    },
   ];
 
   const sections: RosterSections = {
@@ -204,6 +275,8 @@ export function makeRosterSections(bigClassSize = 40): RosterSections {
       gradeName: plan.gradeName,
       creatorUserId: 1,
       collaboratorUserIds: plan.collaboratorUserIds ?? [],
+      classCode: plan.classCode,
+      status: plan.status,
       createdAt: '2025-09-01T08:00:00.000Z',
       updatedAt: `2025-09-${String(10 + plan.id).padStart(2, '0')}T08:00:00.000Z`,
     });
@@ -217,15 +290,14 @@ export function makeRosterSections(bigClassSize = 40): RosterSections {
     }));
     sections.groups.push(...classGroups);
 
-    const pets: SeedClassPet[] = species.map((item) => ({
+    const pets: SeedClassPet[] = species.map((item, index) => ({
       id: nextClassPetId++,
       platformId: plan.platformId,
       classId: plan.id,
-      actorId: item.actorId,
-      title: item.title,
-      enTitle: item.enTitle,
+      ...item,
       aliasName: null,
       status: 'active',
+      sortOrder: index + 1,
       levelRules: levelRules.map((rule) => ({ ...rule })),
     }));
     sections.classPets.push(...pets);

@@ -1,4 +1,10 @@
-import { errorText, type ErrorTextVariant } from './error_text';
+import {
+  errorText,
+  errorTextForm,
+  errorTextWithoutException,
+  errorTextWithoutPrefixes,
+  type ErrorTextVariant,
+} from './error_text';
 import { ApiException } from './network/api_exception';
 
 const fallback = '加载失败，请稍后重试';
@@ -33,5 +39,38 @@ describe('errorText', () => {
     ['nothing left', new ApiException(''), 'strippedText', fallback],
   ])('%s', (_name, error, variant, expected) => {
     expect(errorText(error, variant, fallback)).toBe(expected);
+  });
+});
+
+describe('the whole-text forms', () => {
+  // Columns: failure, text form unchanged, without "ApiException: " and "Exception: ", without "Exception: ".
+  it.each<[string, unknown, string, string, string]>([
+    [
+      'server failure with notes',
+      new ApiException('班级不存在', { statusCode: 404, code: '40401' }),
+      'ApiException: 班级不存在 (statusCode: 404) (code: 40401)',
+      '班级不存在 (statusCode: 404) (code: 40401)',
+      'Api班级不存在 (statusCode: 404) (code: 40401)',
+    ],
+    [
+      'server message that itself says "Exception: "',
+      new ApiException('Exception: 超时'),
+      'ApiException: Exception: 超时',
+      '超时',
+      'ApiException: 超时',
+    ],
+    ['plain error', new Error('网络断开'), '网络断开', '网络断开', '网络断开'],
+    ['prefix inside the text', 'Bad Exception: x', 'Bad Exception: x', 'Bad x', 'Bad x'],
+    [
+      'only the first of each',
+      'Exception: Exception: y',
+      'Exception: Exception: y',
+      'Exception: y',
+      'Exception: y',
+    ],
+  ])('%s', (_name, error, whole, withoutPrefixes, withoutException) => {
+    expect(errorTextForm(error)).toBe(whole);
+    expect(errorTextWithoutPrefixes(error)).toBe(withoutPrefixes);
+    expect(errorTextWithoutException(error)).toBe(withoutException);
   });
 });

@@ -32,3 +32,24 @@ export function errorText(error: unknown, variant: ErrorTextVariant, fallback: s
   }
   return text === '' ? fallback : text;
 }
+
+/**
+ * The failure's text form as it stands ("ApiException: " and the status and code notes included): pages
+ * that show the whole failure (class detail, point templates, pet pool).
+ */
+export function errorTextForm(error: unknown): string {
+  return textFormOf(error);
+}
+
+/**
+ * The text form with the first "ApiException: " removed, then the first "Exception: " of what remains;
+ * the notes stay (class list, invitations, initial data, students, groups, point log, pet growth).
+ */
+export function errorTextWithoutPrefixes(error: unknown): string {
+  return textFormOf(error).replace('ApiException: ', '').replace('Exception: ', '');
+}
+
+/** The text form with only the first "Exception: " removed (the management overview). */
+export function errorTextWithoutException(error: unknown): string {
+  return textFormOf(error).replace('Exception: ', '');
+}

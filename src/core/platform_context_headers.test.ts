@@ -23,7 +23,7 @@ function user(
 
 const teacherOn5 = identity(5, 'teacher');
 const adminOn5 = identity(5, 'platform_admin');
-const teacherOn7 = identity(7, 'teacher');
+const ownerOn7 = identity(7, 'platform_owner');
 const blankOn5 = identity(5, ' ');
 const noRoleOn5 = identity(5, null);
 const summaryOnly5 = identity(null, 'summary_role', { platform: { id: 5 } });
@@ -34,125 +34,66 @@ type Row = [string, ContextHeaderUser | null, number, Record<PlatformContextRule
 
 const rows: Row[] = [
   [
-    'current identity of the platform wins over a later one of the same platform',
-    user(teacherOn5, [adminOn5], 'owner_default'),
+    'the current identity of the platform',
+    user(teacherOn5, [adminOn5], 'platform_owner'),
     5,
-    {
-      home: 'teacher',
-      currentRoleBeforeDefault: 'teacher',
-      initialData: 'platform_admin',
-      studentsAndGroups: 'teacher',
-      pointTemplates: 'platform_admin',
-    },
+    { home: 'teacher', management: 'teacher' },
   ],
   [
-    'platform without identity',
-    user(teacherOn5, [teacherOn5], 'owner_default'),
-    9,
-    {
-      home: 'owner_default',
-      currentRoleBeforeDefault: 'teacher',
-      initialData: 'owner_default',
-      studentsAndGroups: 'teacher',
-      pointTemplates: 'teacher',
-    },
-  ],
-  [
-    'platform without identity, user without default role',
-    user(null, [teacherOn7]),
-    9,
-    {
-      home: undefined,
-      currentRoleBeforeDefault: undefined,
-      initialData: undefined,
-      studentsAndGroups: 'platform_owner',
-      pointTemplates: undefined,
-    },
-  ],
-  [
-    'the first identity of the platform without a role ends the walk for some rules',
-    user(teacherOn7, [noRoleOn5, adminOn5], 'owner_default'),
+    'the current identity is of another platform: the listed identity of this one',
+    user(ownerOn7, [adminOn5], 'platform_owner'),
     5,
-    {
-      home: 'owner_default',
-      currentRoleBeforeDefault: 'teacher',
-      initialData: 'platform_admin',
-      studentsAndGroups: 'platform_admin',
-      pointTemplates: 'teacher',
-    },
+    { home: 'platform_admin', management: 'platform_admin' },
   ],
   [
-    'a blank role of the first matching identity',
-    user(teacherOn7, [blankOn5, adminOn5], 'owner_default'),
+    'a blank current role: the next identity of the platform with a role',
+    user(blankOn5, [blankOn5, teacherOn5], 'platform_owner'),
     5,
-    {
-      home: undefined,
-      currentRoleBeforeDefault: undefined,
-      initialData: 'platform_admin',
-      studentsAndGroups: 'platform_admin',
-      pointTemplates: undefined,
-    },
+    { home: undefined, management: 'teacher' },
+  ],
+  [
+    'the first listed identity has no role',
+    user(ownerOn7, [noRoleOn5, adminOn5], 'platform_owner'),
+    5,
+    { home: 'platform_owner', management: 'platform_admin' },
+  ],
+  [
+    'only blank roles on the platform',
+    user(null, [blankOn5], 'platform_owner'),
+    5,
+    { home: undefined, management: undefined },
+  ],
+  [
+    'identities of another platform only',
+    user(ownerOn7, [ownerOn7], 'platform_owner'),
+    5,
+    { home: 'platform_owner', management: undefined },
+  ],
+  [
+    'no identities at all',
+    user(null, [], 'platform_owner'),
+    5,
+    { home: 'platform_owner', management: undefined },
   ],
   [
     'an identity known only by its platform summary',
-    user(null, [summaryOnly5], 'owner_default'),
+    user(null, [summaryOnly5], 'platform_owner'),
     5,
-    {
-      home: 'summary_role',
-      currentRoleBeforeDefault: 'owner_default',
-      initialData: 'owner_default',
-      studentsAndGroups: 'summary_role',
-      pointTemplates: 'summary_role',
-    },
+    { home: 'summary_role', management: 'summary_role' },
   ],
   [
     'an identity of another type on the platform',
-    user(null, [otherTypeOn5], 'owner_default'),
+    user(otherTypeOn5, [otherTypeOn5], 'platform_owner'),
     5,
-    {
-      home: 'owner_default',
-      currentRoleBeforeDefault: 'owner_default',
-      initialData: 'other_type_role',
-      studentsAndGroups: 'owner_default',
-      pointTemplates: 'owner_default',
-    },
-  ],
-  [
-    'a blank current role of another platform',
-    user(identity(7, ''), []),
-    5,
-    {
-      home: undefined,
-      currentRoleBeforeDefault: undefined,
-      initialData: undefined,
-      studentsAndGroups: '',
-      pointTemplates: undefined,
-    },
+    { home: 'platform_owner', management: undefined },
   ],
   [
     'role keys with blanks around them are trimmed',
     user(identity(5, ' teacher '), []),
     5,
-    {
-      home: 'teacher',
-      currentRoleBeforeDefault: 'teacher',
-      initialData: 'teacher',
-      studentsAndGroups: 'teacher',
-      pointTemplates: 'teacher',
-    },
+    { home: 'teacher', management: 'teacher' },
   ],
-  [
-    'signed out',
-    null,
-    5,
-    {
-      home: undefined,
-      currentRoleBeforeDefault: undefined,
-      initialData: undefined,
-      studentsAndGroups: 'platform_owner',
-      pointTemplates: undefined,
-    },
-  ],
+  ['signed out', null, 5, { home: undefined, management: undefined }],
 ];
 
 describe('buildPlatformContextHeaders', () => {
@@ -169,13 +110,5 @@ describe('buildPlatformContextHeaders', () => {
         expect(headers).toEqual(expectedHeaders);
       },
     );
-  });
-
-  it('uses the home rule unless told otherwise', () => {
-    expect(buildPlatformContextHeaders(user(null, [], 'teacher'), 3)).toEqual({
-      'X-Context-Type': 'platform',
-      'X-Platform-Id': '3',
-      'X-Role-Key': 'teacher',
-    });
   });
 });

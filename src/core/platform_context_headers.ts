@@ -1,8 +1,8 @@
 /**
  * The platform context headers of platform-scoped requests: "X-Context-Type" and "X-Platform-Id" always,
- * and "X-Role-Key" with the user's role on that platform. Services agree on the shape but not on every
- * fallback of the role, so each fallback chain is a named rule below; a service picks its rule by name.
- * The server checks the role itself: these headers only say which identity the user acts under.
+ * and "X-Role-Key" with the user's role on that platform. The services agree on the shape; the two rules
+ * below differ in where a role may come from. The server checks the role itself: these headers only say
+ * which identity the user acts under.
  */
 
 /** What the rule reads of an identity (an `AuthCurrentContext`). */
@@ -21,155 +21,68 @@ export interface ContextHeaderUser {
 }
 
 /**
- * When an identity belongs to the requested platform:
- * - ownOrSummary: type "platform" and its platform id, else its platform summary's id, equals it;
- * - own: type "platform" and its own platform id (absent counts as 0) equals it;
- * - ownOrSummaryEither: type "platform" and either id equals it;
- * - ownAnyType: its own platform id equals it, whatever its type.
- */
-export type PlatformMatch = 'ownOrSummary' | 'own' | 'ownOrSummaryEither' | 'ownAnyType';
-
-/**
  * One step of a role chain. A step either finds nothing (the chain goes on) or gives a role key, which
  * ends the chain even when it is blank.
- * - currentOfPlatform: the current identity's role when it belongs to the platform; with `acceptBlank`
- *   a present blank role ends the chain, otherwise it is passed over;
- * - firstOfPlatform: among the `candidates` belonging to the platform, the first one (`pick: 'first'`:
- *   its role when present, even blank; a missing role goes on) or the first with a non-blank role
- *   (`pick: 'firstNonBlank'`);
- * - currentAnyPlatform: the current identity's role, present, whatever its platform;
- * - defaultRole: the user's default role, present;
- * - constant: a fixed role.
+ * - currentOfPlatform: the current identity's role, when that identity belongs to the platform and the
+ *   role is not blank;
+ * - firstOfPlatform: the first identity of the user's list that belongs to the platform; `pick: 'first'`
+ *   takes its role when present, even blank (a missing role goes on), `pick: 'firstNonBlank'` the first
+ *   non-blank role among them;
+ * - defaultRole: the user's default role, present.
  */
 export type RoleStep =
-  | { readonly step: 'currentOfPlatform'; readonly match: PlatformMatch; readonly acceptBlank?: boolean }
-  | {
-      readonly step: 'firstOfPlatform';
-      readonly match: PlatformMatch;
-      readonly candidates: 'contexts' | 'currentThenContexts' | 'contextsThenCurrent';
-      readonly pick: 'first' | 'firstNonBlank';
-    }
-  | { readonly step: 'currentAnyPlatform' }
-  | { readonly step: 'defaultRole' }
-  | { readonly step: 'constant'; readonly role: string };
+  | { readonly step: 'currentOfPlatform' }
+  | { readonly step: 'firstOfPlatform'; readonly pick: 'first' | 'firstNonBlank' }
+  | { readonly step: 'defaultRole' };
 
 export interface PlatformContextRule {
   readonly steps: readonly RoleStep[];
-  /** Whether "X-Role-Key" is sent when the chain ends with a blank role (never when it finds none). */
-  readonly sendBlankRole: boolean;
 }
 
 /** The rules in use, by the services that share them. */
 export const PlatformContextRules = {
-  /** Current class, class overview, student detail, shop, classroom messages. */
+  /** Current class, class overview, student detail: the user's default role as the last resort. */
   home: {
     steps: [
-      { step: 'currentOfPlatform', match: 'ownOrSummary' },
-      { step: 'firstOfPlatform', match: 'ownOrSummary', candidates: 'contexts', pick: 'first' },
+      { step: 'currentOfPlatform' },
+      { step: 'firstOfPlatform', pick: 'first' },
       { step: 'defaultRole' },
     ],
-    sendBlankRole: false,
   },
-  /** Class, point log, pet pool, pet growth and store management: the current role before the default one. */
-  currentRoleBeforeDefault: {
-    steps: [
-      { step: 'currentOfPlatform', match: 'own' },
-      { step: 'firstOfPlatform', match: 'own', candidates: 'contexts', pick: 'first' },
-      { step: 'currentAnyPlatform' },
-      { step: 'defaultRole' },
-    ],
-    sendBlankRole: false,
-  },
-  /** Initial data presets: the identity's type is not looked at. */
-  initialData: {
-    steps: [
-      { step: 'firstOfPlatform', match: 'ownAnyType', candidates: 'contexts', pick: 'firstNonBlank' },
-      { step: 'currentOfPlatform', match: 'ownAnyType', acceptBlank: true },
-      { step: 'defaultRole' },
-    ],
-    sendBlankRole: false,
-  },
-  /** Student and group management: the role header is always sent, "platform_owner" as the last resort. */
-  studentsAndGroups: {
-    steps: [
-      {
-        step: 'firstOfPlatform',
-        match: 'ownOrSummary',
-        candidates: 'currentThenContexts',
-        pick: 'firstNonBlank',
-      },
-      { step: 'currentAnyPlatform' },
-      { step: 'defaultRole' },
-      { step: 'constant', role: 'platform_owner' },
-    ],
-    sendBlankRole: true,
-  },
-  /** Point templates: the listed identities first, the current one last. */
-  pointTemplates: {
-    steps: [
-      {
-        step: 'firstOfPlatform',
-        match: 'ownOrSummaryEither',
-        candidates: 'contextsThenCurrent',
-        pick: 'first',
-      },
-      { step: 'currentAnyPlatform' },
-      { step: 'defaultRole' },
-    ],
-    sendBlankRole: false,
+  /**
+   * Every management request: only a role the user holds on that very platform, from the identity of that
+   * platform; without one no role is claimed and the server acts on the user's own role there.
+   */
+  management: {
+    steps: [{ step: 'currentOfPlatform' }, { step: 'firstOfPlatform', pick: 'firstNonBlank' }],
   },
 } as const satisfies Record<string, PlatformContextRule>;
 
 export type PlatformContextRuleName = keyof typeof PlatformContextRules;
 
-function belongsTo(identity: ContextHeaderIdentity, platformId: number, match: PlatformMatch): boolean {
-  const own = identity.platformId;
-  const summary = identity.platform?.id ?? null;
-  const isPlatform = identity.contextType === 'platform';
-  switch (match) {
-    case 'ownOrSummary':
-      return isPlatform && (own ?? summary ?? 0) === platformId;
-    case 'own':
-      return isPlatform && (own ?? 0) === platformId;
-    case 'ownOrSummaryEither':
-      return isPlatform && (own === platformId || summary === platformId);
-    case 'ownAnyType':
-      return (own ?? 0) === platformId;
-  }
-}
-
-function candidatesOf(
-  user: ContextHeaderUser,
-  order: 'contexts' | 'currentThenContexts' | 'contextsThenCurrent',
-) {
-  const current = user.currentContext ? [user.currentContext] : [];
-  if (order === 'contexts') return user.contexts;
-  return order === 'currentThenContexts' ? [...current, ...user.contexts] : [...user.contexts, ...current];
+/** A platform identity of that platform: its own platform id, else its summary's, names it. */
+function belongsTo(identity: ContextHeaderIdentity, platformId: number): boolean {
+  return (
+    identity.contextType === 'platform' && (identity.platformId ?? identity.platform?.id ?? 0) === platformId
+  );
 }
 
 /** A role key found by a step (trimmed), or undefined when the step finds nothing. */
-function runStep(step: RoleStep, user: ContextHeaderUser | null, platformId: number): string | undefined {
-  if (step.step === 'constant') return step.role;
-  if (!user) return undefined;
+function runStep(step: RoleStep, user: ContextHeaderUser, platformId: number): string | undefined {
   switch (step.step) {
     case 'currentOfPlatform': {
       const current = user.currentContext;
-      if (!current || !belongsTo(current, platformId, step.match)) return undefined;
-      const role = current.roleKey?.trim();
-      if (role === undefined) return undefined;
-      return role !== '' || step.acceptBlank ? role : undefined;
+      if (!current || !belongsTo(current, platformId)) return undefined;
+      const role = current.roleKey?.trim() ?? '';
+      return role === '' ? undefined : role;
     }
     case 'firstOfPlatform': {
-      const matching = candidatesOf(user, step.candidates).filter((identity) =>
-        belongsTo(identity, platformId, step.match),
-      );
+      const matching = user.contexts.filter((identity) => belongsTo(identity, platformId));
       if (step.pick === 'firstNonBlank') {
         return matching.map((identity) => identity.roleKey?.trim() ?? '').find((role) => role !== '');
       }
       return matching[0]?.roleKey?.trim();
     }
-    case 'currentAnyPlatform':
-      return user.currentContext?.roleKey?.trim();
     case 'defaultRole':
       return user.defaultRole?.trim();
   }
@@ -181,6 +94,7 @@ export function resolvePlatformRoleKey(
   platformId: number,
   rule: PlatformContextRule,
 ): string | null {
+  if (!user) return null;
   for (const step of rule.steps) {
     const role = runStep(step, user, platformId);
     if (role !== undefined) return role;
@@ -192,14 +106,14 @@ export function resolvePlatformRoleKey(
 export function buildPlatformContextHeaders(
   user: ContextHeaderUser | null,
   platformId: number,
-  rule: PlatformContextRule | PlatformContextRuleName = 'home',
+  rule: PlatformContextRuleName,
 ): Record<string, string> {
-  const chosen = typeof rule === 'string' ? PlatformContextRules[rule] : rule;
   const headers: Record<string, string> = {
     'X-Context-Type': 'platform',
     'X-Platform-Id': String(platformId),
   };
-  const role = resolvePlatformRoleKey(user, platformId, chosen);
-  if (role !== null && (role !== '' || chosen.sendBlankRole)) headers['X-Role-Key'] = role;
+  // A blank role is never sent: it would claim an identity without naming one.
+  const role = resolvePlatformRoleKey(user, platformId, PlatformContextRules[rule]);
+  if (role !== null && role !== '') headers['X-Role-Key'] = role;
   return headers;
 }

@@ -44,8 +44,12 @@ function contextJson(req: RouteRequest, user: SeedUser, membership: SeedMembersh
 
 /** The user as the client reads it (camel-case keys; role entries in snake case). */
 export function userJson(req: RouteRequest, user: SeedUser) {
-  const contexts = user.memberships.map((m) => contextJson(req, user, m));
-  const roleKeys = distinct(user.memberships.map((m) => m.roleKey));
+  const contexts =
+    user.platformContexts === false ? [] : user.memberships.map((m) => contextJson(req, user, m));
+  const roleKeys = distinct([
+    ...user.memberships.map((m) => m.roleKey),
+    ...(user.superAdmin ? ['super_admin'] : []),
+  ]);
   return {
     id: user.id,
     phone: user.phone,

@@ -19,6 +19,13 @@ export interface SeedUser {
   passwordHash: string;
   /** One entry per role the user holds on a platform. */
   memberships: SeedMembership[];
+  /** A super administrator administers every platform (as "platform_admin") and may list them all. */
+  superAdmin?: boolean;
+  /**
+   * False: the session lists no platform identities, so the app finds the user's platforms through the
+   * platform lists (an account of the older kind). True when absent.
+   */
+  platformContexts?: boolean;
 }
 
 export interface SeedMembership {
@@ -65,6 +72,8 @@ export const usersSection = defineSection<SeedUser>('users', {
   defaultRole: 'text|null',
   passwordHash: 'text',
   memberships: 'list',
+  superAdmin: 'boolean?',
+  platformContexts: 'boolean?',
 });
 
 export const platformsSection = defineSection<SeedPlatform>('platforms', {
@@ -142,9 +151,11 @@ export function revokeUserTokens(state: ServerState, userId: number): void {
   for (const [token, grant] of store.refresh) if (grant.userId === userId) store.refresh.delete(token);
 }
 
-/** Every role the user holds on the platform, in seed order. */
+/** Every role the user holds on the platform, in seed order; a super administrator administers them all. */
 export function rolesOnPlatform(user: SeedUser, platformId: number): string[] {
-  return user.memberships.filter((m) => m.platformId === platformId).map((m) => m.roleKey);
+  const roles = user.memberships.filter((m) => m.platformId === platformId).map((m) => m.roleKey);
+  if (user.superAdmin && !roles.includes('platform_admin')) roles.push('platform_admin');
+  return roles;
 }
 
 /**

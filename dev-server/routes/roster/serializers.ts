@@ -168,6 +168,8 @@ export function classListItem(state: ServerState, klass: SeedClass) {
     platform_id: klass.platformId,
     name: klass.name,
     grade_name: klass.gradeName,
+    class_code: klass.classCode ?? null,
+    status: klass.status ?? 'active',
     student_count: classStudents(state, klass.id).length,
     group_count: classGroups(state, klass.id).length,
     created_at: klass.createdAt,

@@ -18,6 +18,10 @@ export interface SeedClass {
   creatorUserId: number | null;
   /** Teachers invited to the class as collaborators. */
   collaboratorUserIds: number[];
+  /** The class code teachers share; none when absent. */
+  classCode?: string | null;
+  /** "active", "archived" or "disabled"; active when absent. */
+  status?: string;
   createdAt: string;
   updatedAt: string;
   /**
@@ -83,6 +87,14 @@ export interface SeedLevelRule {
   enLevelLabel: string;
 }
 
+/** How students come by a class pet: adopted directly, drawn at random by weight, or bought with coins. */
+export type ObtainMode = 'direct' | 'random' | 'redeem';
+
+/**
+ * A pet of a class's pool: an actor of the catalogue ("petActors", `routes/pets/`) with the class's own
+ * settings. Its titles and levels are the actor's, copied when it joined the pool; the points each level
+ * needs are the class's own.
+ */
 export interface SeedClassPet {
   id: number;
   platformId: number;
@@ -93,6 +105,14 @@ export interface SeedClassPet {
   enTitle: string;
   aliasName: string | null;
   status: 'active' | 'disabled';
+  obtainMode: ObtainMode;
+  /** Weight in the class's random draw; kept while another mode is set, so it returns with "random". */
+  randomWeight: number | null;
+  /** Price in coins of a "redeem" pet; kept likewise. */
+  redeemPointPrice: number;
+  sortOrder: number;
+  /** The class's default pet; at most one per class. */
+  isDefault: boolean;
   levelRules: SeedLevelRule[];
 }
 
@@ -122,6 +142,8 @@ export const classesSection = defineSection<SeedClass>('classes', {
   gradeName: 'text|null',
   creatorUserId: 'integer|null',
   collaboratorUserIds: 'list',
+  classCode: 'text|null?',
+  status: 'text?',
   createdAt: 'text',
   updatedAt: 'text',
   overviewRepeatsLevelRules: 'boolean?',
@@ -175,6 +197,11 @@ export const classPetsSection = defineSection<SeedClassPet>('classPets', {
   enTitle: 'text',
   aliasName: 'text|null',
   status: 'text',
+  obtainMode: 'text',
+  randomWeight: 'integer|null',
+  redeemPointPrice: 'integer',
+  sortOrder: 'integer',
+  isDefault: 'boolean',
   levelRules: 'list',
 });
 

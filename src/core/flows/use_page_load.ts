@@ -20,6 +20,8 @@ export interface PageLoadHandle<T, K = void> extends PageLoadState<T, K> {
   /** The last selection again; a silent reload is what pull-to-refresh and the reload after a change run. */
   reload(options?: { silent?: boolean; overlay?: boolean }): Promise<PageLoadOutcome<T>>;
   clear(): void;
+  /** Removes the inline error, for a page that starts over on another selection. */
+  clearError(): void;
 }
 
 /**
@@ -69,6 +71,7 @@ export function usePageLoad<T, K = void>(options: UsePageLoadOptions<T, K>): Pag
     load: (call?: LoadCall<T, K>) => store.load(call),
     reload: (reloadOptions?: { silent?: boolean; overlay?: boolean }) => store.reload(reloadOptions),
     clear: () => store.clear(),
+    clearError: () => store.clearError(),
   }));
   return { ...state, ...actions };
 }

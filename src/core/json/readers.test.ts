@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   firstNonEmptyText,
+  firstPresent,
   listPayload,
   objectPayload,
   textForm,
@@ -29,30 +30,31 @@ import {
 } from './readers';
 
 describe('integers by mode', () => {
-  // Columns: strict, round, truncate.
-  it.each<[unknown, number | null, number | null, number | null]>([
-    [null, null, null, null],
-    [undefined, null, null, null],
-    [42, 42, 42, 42],
-    [-3, -3, -3, -3],
-    ['12', 12, 12, 12],
-    [' 12 ', 12, 12, 12],
-    ['+7', 7, 7, 7],
-    [3.5, null, 4, 3],
-    [-2.5, null, -2, -2],
-    [2.4, null, 2, 2],
-    ['3.6', null, 4, 3],
-    ['abc', null, null, null],
-    ['', null, null, null],
-    [true, null, null, null],
-    [Number.NaN, null, null, null],
-    [Number.POSITIVE_INFINITY, null, null, null],
-    [{}, null, null, null],
-  ])('%j reads as %j / %j / %j', (value, strict, round, truncate) => {
+  // Columns: strict, round, truncate, truncateNumber.
+  it.each<[unknown, number | null, number | null, number | null, number | null]>([
+    [null, null, null, null, null],
+    [undefined, null, null, null, null],
+    [42, 42, 42, 42, 42],
+    [-3, -3, -3, -3, -3],
+    ['12', 12, 12, 12, 12],
+    [' 12 ', 12, 12, 12, 12],
+    ['+7', 7, 7, 7, 7],
+    [3.5, null, 4, 3, 3],
+    [-2.5, null, -2, -2, -2],
+    [2.4, null, 2, 2, 2],
+    ['3.6', null, 4, 3, null],
+    ['abc', null, null, null, null],
+    ['', null, null, null, null],
+    [true, null, null, null, null],
+    [Number.NaN, null, null, null, null],
+    [Number.POSITIVE_INFINITY, null, null, null, null],
+    [{}, null, null, null, null],
+  ])('%j reads as %j / %j / %j / %j', (value, strict, round, truncate, truncateNumber) => {
     const modes: [IntMode, number | null][] = [
       ['strict', strict],
       ['round', round],
       ['truncate', truncate],
+      ['truncateNumber', truncateNumber],
     ];
     for (const [mode, expected] of modes) {
       expect(toNullableInt(value, mode)).toBe(expected);
@@ -100,6 +102,12 @@ describe('trimmed texts with a fallback', () => {
     expect(firstNonEmptyText([undefined, ' '], '未命名')).toBe('未命名');
     expect(firstNonEmptyText([])).toBe('');
     expect(firstNonEmptyText([' ', null], null)).toBeNull();
+  });
+
+  it('takes the first value that is there, a blank text or false included', () => {
+    expect(firstPresent(undefined, null, '  ', 'b')).toBe('  ');
+    expect(firstPresent(null, false, 'b')).toBe(false);
+    expect(firstPresent(null, undefined)).toBeUndefined();
   });
 });
 

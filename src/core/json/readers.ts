@@ -46,6 +46,14 @@ export function trimToEmpty(value: unknown, fallback = ''): string {
   return toNullableString(value) ?? fallback;
 }
 
+/**
+ * The first value that is present (neither absent nor null), or undefined: where an answer names one
+ * field by several keys, the first key that is there wins, even with an empty text.
+ */
+export function firstPresent(...values: unknown[]): unknown {
+  return values.find((value) => value !== null && value !== undefined);
+}
+
 /** The first value whose trimmed text is not empty, trimmed; the fallback (empty unless given) when there is none. */
 export function firstNonEmptyText<F extends string | null = string>(
   values: readonly unknown[],
@@ -64,13 +72,14 @@ export function toText(value: unknown): string {
 }
 
 /** How a non-integer JSON number becomes an integer. */
-export type IntMode = 'strict' | 'round' | 'truncate';
+export type IntMode = 'strict' | 'round' | 'truncate' | 'truncateNumber';
 
 /**
  * Integer, or null.
  * - strict: integers and decimal integer texts only (a number with a fraction gives null);
  * - round: numbers round to the nearest integer, numeric texts too;
- * - truncate: numbers drop their fraction, numeric texts too.
+ * - truncate: numbers drop their fraction, numeric texts too;
+ * - truncateNumber: numbers drop their fraction, texts must be decimal integers (management services).
  */
 export function toNullableInt(value: unknown, mode: IntMode = 'strict'): number | null {
   if (value === null || value === undefined) return null;
@@ -82,7 +91,7 @@ export function toNullableInt(value: unknown, mode: IntMode = 'strict'): number 
   }
   const text = textForm(value).trim();
   if (/^[+-]?\d+$/.test(text)) return Number.parseInt(text, 10);
-  if (mode === 'strict') return null;
+  if (mode === 'strict' || mode === 'truncateNumber') return null;
   const parsed = Number(text);
   if (text === '' || !Number.isFinite(parsed)) return null;
   return mode === 'round' ? Math.round(parsed) : Math.trunc(parsed);

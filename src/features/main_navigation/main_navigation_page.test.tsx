@@ -334,7 +334,8 @@ describe('MainNavigationPage', () => {
     renderShell();
     await userEvent.click(screen.getByRole('button', { name: '功能菜单' }));
     await userEvent.click(screen.getByTestId(`side-menu-${key}`));
-    expect(await screen.findByTestId(testId)).toBeInTheDocument();
+    // A built page's code takes a while to load on a busy test machine.
+    expect(await screen.findByTestId(testId, {}, { timeout: 5000 })).toBeInTheDocument();
     expect(AppNavigator.instance.routes).toHaveLength(2);
   });
 

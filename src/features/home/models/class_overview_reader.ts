@@ -1,5 +1,6 @@
 import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import {
+  firstPresent,
   type JsonMap,
   textForm,
   toIntHalfAway,
@@ -30,14 +31,6 @@ export interface ClassOverviewAnswers {
 /** Roster integers: numbers round to the nearest integer (halves away from zero), numeric texts are parsed, anything else is 0. */
 function toRosterInt(value: unknown): number {
   return toIntHalfAway(value);
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
-function firstPresent(...values: unknown[]): unknown {
-  return values.find(isPresent);
 }
 
 function containsCjk(text: string): boolean {
@@ -244,7 +237,7 @@ function readStudent(item: JsonMap, context: RosterContext): ClassroomStudent | 
   const classPoint = toMap(item.class_point);
   const adopted: unknown[] = Array.isArray(item.adopted_pets) ? item.adopted_pets : [];
 
-  const userId = toRosterInt(isPresent(item.user_id) ? item.user_id : user.id);
+  const userId = toRosterInt(firstPresent(item.user_id, user.id));
   // A student without a usable id could not be addressed by any later request.
   if (userId <= 0) return null;
 
@@ -282,14 +275,14 @@ function readStudent(item: JsonMap, context: RosterContext): ClassroomStudent | 
         ),
       )
     : 0;
-  const genderValue = isPresent(profile.gender) ? profile.gender : user.gender;
+  const genderValue = firstPresent(profile.gender, user.gender);
   const genderNumber = toRosterInt(genderValue);
   const groupNameValue = firstPresent(group.name, profile.group_name);
 
   return {
     id: String(userId),
     name: resolveStudentDisplayName(user),
-    groupName: isPresent(groupNameValue) ? toText(groupNameValue) : english ? 'Ungrouped' : '未分组',
+    groupName: groupNameValue !== undefined ? toText(groupNameValue) : english ? 'Ungrouped' : '未分组',
     genderLabel: resolveStudentGenderLabel(genderValue),
     gender: genderNumber === 1 || genderNumber === 2 ? genderNumber : null,
     studentNo: toRosterInt(profile.student_no),

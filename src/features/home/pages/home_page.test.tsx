@@ -23,6 +23,11 @@ import { deferred, settle } from '@/test/async';
 import { routeKinds } from '@/test/navigator';
 import { HomePage, StudentRankList, type HomePageState } from './home_page';
 
+// The class management page has tests of its own; here it only has to be opened.
+vi.mock('@/features/manage/pages/manage_classes_page', () => ({
+  ManageClassesPage: () => <main data-testid="manage-classes-page" />,
+}));
+
 const classA = new HomeManagedClass({ platformId: 1, classId: 11, platformName: '晨曦', name: '三年级一班' });
 const classB = new HomeManagedClass({ platformId: 1, classId: 12, platformName: '晨曦', name: '三年级二班' });
 

@@ -1,0 +1,171 @@
+import { Notifier } from '@/core/emitter';
+import { LatestRequest } from '@/core/latest_request';
+
+/**
+ * The class-scoped flow of the management pages: the classes the user may manage and the one the page
+ * shows, started from the remembered class and kept in step with the rest of the app. The page gives
+ * its own data load; the scope says when to run it and whether silently.
+ *
+ * - bootstrap: the classes, then the remembered key; the page starts on that class when it is one of
+ *   them, else on the first class, else on none; then the page's load runs (silent when asked).
+ * - own pick: the class becomes the page's at once, is saved as the app's current class, and loads
+ *   (not silent); the announcement that the save causes comes back and is ignored, as it is the
+ *   page's class already.
+ * - announced key (a class chosen on another page): adopted only when it is new and one of the page's
+ *   classes; the page clears its per-class state and reloads silently.
+ *
+ * Sharing, by name:
+ * - shared (students, groups, point log, templates, pets, pet growth, store): picks are saved and
+ *   announced keys followed;
+ * - local (initial data): a pick stays on the page, announcements are not followed, and picking the
+ *   shown class again reloads it.
+ */
+export type ClassSharing = 'shared' | 'local';
+
+/** What the scope reads of a class (a `HomeManagedClass`). */
+export interface ScopedClass {
+  readonly key: string;
+}
+
+/** Where the classes and the remembered class come from (`HomeService`). */
+export interface ClassScopeSource<C extends ScopedClass> {
+  loadManagedClasses(): Promise<readonly C[]>;
+  readStoredClassKey(): Promise<string | null>;
+  saveSelectedClassKey(key: string): Promise<void>;
+  readonly selectedClassKeyStream: { subscribe(listener: (key: string | null) => void): () => void };
+}
+
+/** Why the page's class changed: its own pick, or a key announced elsewhere. */
+export type ClassChangeCause = 'pick' | 'announced';
+
+export interface ClassScopeOptions<C extends ScopedClass> {
+  source: ClassScopeSource<C>;
+  sharing: ClassSharing;
+  /** The page's load for its class (null: the user has no class); failures are the page's to show. */
+  loadClass: (klass: C | null, options: { silent: boolean }) => Promise<unknown>;
+  /** The class changed by a pick or an announcement, before its load: clear per-class state. */
+  onClassChanged?: (klass: C, cause: ClassChangeCause) => void;
+}
+
+export interface ClassScopeState<C extends ScopedClass> {
+  readonly classes: readonly C[];
+  readonly selectedKey: string | null;
+  /** The class list is being fetched. */
+  readonly bootstrapping: boolean;
+  /** The failure of the last bootstrap, until the next one starts; the classes stay as they were. */
+  readonly bootstrapError: unknown;
+}
+
+/** The page's class: the first class whose key is the selected one. */
+export function selectedClassOf<C extends ScopedClass>(state: ClassScopeState<C>): C | null {
+  if (state.selectedKey === null) return null;
+  return state.classes.find((klass) => klass.key === state.selectedKey) ?? null;
+}
+
+/** The starting class: the remembered one when the user still has it, else the first class. */
+export function startingClassKey(classes: readonly ScopedClass[], stored: string | null): string | null {
+  if (stored !== null && classes.some((klass) => klass.key === stored)) return stored;
+  return classes[0]?.key ?? null;
+}
+
+/**
+ * The store form of the flow (`useClassScope` is the hook). It changes nothing once stopped, so an
+ * answer that arrives after the page has gone is dropped.
+ */
+export class ClassScope<C extends ScopedClass> extends Notifier {
+  private _state: ClassScopeState<C> = {
+    classes: [],
+    selectedKey: null,
+    bootstrapping: true,
+    bootstrapError: null,
+  };
+  private _active = false;
+  private _unsubscribe: (() => void) | null = null;
+  private readonly _bootstrapRequest = new LatestRequest();
+
+  constructor(private readonly options: () => ClassScopeOptions<C>) {
+    super();
+  }
+
+  get state(): ClassScopeState<C> {
+    return this._state;
+  }
+
+  getSnapshot = (): ClassScopeState<C> => this._state;
+
+  get selectedClass(): C | null {
+    return selectedClassOf(this._state);
+  }
+
+  get isActive(): boolean {
+    return this._active;
+  }
+
+  private _set(patch: Partial<ClassScopeState<C>>): void {
+    if (!this._active) return;
+    this._state = { ...this._state, ...patch };
+    this.notify();
+  }
+
+  /** Follows announced keys (shared pages) and runs the first bootstrap. */
+  start(): void {
+    if (this._active) return;
+    this._active = true;
+    const { source, sharing } = this.options();
+    if (sharing === 'shared') {
+      this._unsubscribe = source.selectedClassKeyStream.subscribe((key) => this._adoptAnnounced(key));
+    }
+    void this.bootstrap();
+  }
+
+  stop(): void {
+    this._active = false;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this._bootstrapRequest.invalidate();
+  }
+
+  /** The classes and the starting class, then the page's load for it. */
+  async bootstrap({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!this._active) return;
+    const { source } = this.options();
+    this._set({ bootstrapping: !silent || this._state.classes.length === 0, bootstrapError: null });
+    let outcome;
+    try {
+      outcome = await this._bootstrapRequest.run(async () => {
+        const classes = await source.loadManagedClasses();
+        const stored = await source.readStoredClassKey();
+        return { classes, key: startingClassKey(classes, stored) };
+      });
+    } catch (error) {
+      this._set({ bootstrapping: false, bootstrapError: error });
+      return;
+    }
+    if (!outcome.latest || !this._active) return;
+    this._set({ classes: outcome.value.classes, selectedKey: outcome.value.key, bootstrapping: false });
+    await this.options().loadClass(this.selectedClass, { silent });
+  }
+
+  /** The page's own pick (a key of one of its classes); unknown keys change nothing. */
+  async select(key: string): Promise<void> {
+    const { source, sharing, onClassChanged, loadClass } = this.options();
+    const klass = this._state.classes.find((item) => item.key === key);
+    if (!this._active || !klass) return;
+    if (key === this._state.selectedKey && sharing === 'shared') return;
+    this._set({ selectedKey: key });
+    onClassChanged?.(klass, 'pick');
+    if (sharing === 'shared') await source.saveSelectedClassKey(key);
+    if (!this._active) return;
+    await loadClass(klass, { silent: false });
+  }
+
+  private _adoptAnnounced(key: string | null): void {
+    if (!this._active || key === null || key === this._state.selectedKey) return;
+    const klass = this._state.classes.find((item) => item.key === key);
+    if (!klass) return;
+    this._set({ selectedKey: key });
+    const { onClassChanged, loadClass } = this.options();
+    onClassChanged?.(klass, 'announced');
+    void loadClass(klass, { silent: true });
+  }
+}

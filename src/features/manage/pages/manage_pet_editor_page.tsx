@@ -1,0 +1,317 @@
+import { useId, useState } from 'react';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { useRoute } from '@/platform/ui/navigator';
+import { petObtainModeOptions } from '@/features/manage/logic/pet_pool_texts';
+import {
+  ManagePetUpsertInput,
+  type ManagePetCandidateItem,
+  type PetObtainMode,
+} from '@/features/manage/models/manage_pet_models';
+import { FieldColumn, SectionCard } from '@/features/manage/widgets/info_views';
+import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import styles from './manage_pet_editor_page.module.css';
+
+export interface PetEditorInitialValues {
+  initialAliasName: string | null;
+  initialObtainMode: PetObtainMode;
+  initialRandomWeight: number | null;
+  initialRedeemPointPrice: number;
+  initialSortOrder: number;
+  /** 1 for the default pet. */
+  initialIsDefault: number;
+}
+
+export interface ManagePetEditorPageProps extends PetEditorInitialValues {
+  /** "新增宠物" / "Add Pet" or "编辑宠物" / "Edit Pet". */
+  title: string;
+  /** Copied into the result. */
+  classKey: string;
+  actorId: string;
+  actorTitle: string;
+  submitLabel: string;
+}
+
+/** The editor's starting values: a candidate's current settings, also when it is being added. */
+export function petEditorInitialValues(candidate: ManagePetCandidateItem): PetEditorInitialValues {
+  return {
+    initialAliasName: candidate.aliasName,
+    initialObtainMode: candidate.obtainMode,
+    initialRandomWeight: candidate.randomWeight,
+    initialRedeemPointPrice: candidate.redeemPointPrice,
+    initialSortOrder: candidate.sortOrder,
+    initialIsDefault: candidate.isDefault,
+  };
+}
+
+/** What the form holds as typed. */
+export interface PetEditorFields {
+  readonly aliasName: string;
+  readonly obtainMode: PetObtainMode;
+  readonly sortOrder: string;
+  readonly randomWeight: string;
+  readonly redeemPointPrice: string;
+  readonly isDefault: boolean;
+}
+
+export function initialPetEditorFields(values: PetEditorInitialValues): PetEditorFields {
+  return {
+    aliasName: values.initialAliasName ?? '',
+    obtainMode: values.initialObtainMode,
+    sortOrder: String(values.initialSortOrder),
+    randomWeight: values.initialRandomWeight === null ? '' : String(values.initialRandomWeight),
+    redeemPointPrice: String(values.initialRedeemPointPrice),
+    isDefault: values.initialIsDefault === 1,
+  };
+}
+
+/**
+ * A chip chosen, the chosen one too: "random" fills an empty weight with 10 and any other mode empties
+ * it; "redeem" fills an empty price with 0, and a typed price is never cleared.
+ */
+export function chooseObtainMode(fields: PetEditorFields, mode: PetObtainMode): PetEditorFields {
+  const randomWeight =
+    mode === 'random' ? (fields.randomWeight.trim() === '' ? '10' : fields.randomWeight) : '';
+  const redeemPointPrice =
+    mode === 'redeem' && fields.redeemPointPrice.trim() === '' ? '0' : fields.redeemPointPrice;
+  return { ...fields, obtainMode: mode, randomWeight, redeemPointPrice };
+}
+
+/** A whole number of at least 0 as typed, or null: empty, not digits, or too large to hold exactly. */
+export function parseWholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export type PetEditorField = 'sortOrder' | 'randomWeight' | 'redeemPointPrice';
+
+/** The messages of the fields that do not pass; the field a mode hides is not checked. */
+export function petEditorErrors(
+  l10n: AppLocalizations,
+  fields: PetEditorFields,
+): Partial<Record<PetEditorField, string>> {
+  const errors: Partial<Record<PetEditorField, string>> = {};
+  if (parseWholeNumber(fields.sortOrder) === null) {
+    errors.sortOrder = l10n.t('排序值不能小于 0', 'Sort value cannot be below 0');
+  }
+  const weight = parseWholeNumber(fields.randomWeight);
+  if (fields.obtainMode === 'random' && (weight === null || weight < 1)) {
+    errors.randomWeight = l10n.t('权重必须大于 0', 'Weight must be greater than 0');
+  }
+  if (fields.obtainMode === 'redeem' && parseWholeNumber(fields.redeemPointPrice) === null) {
+    errors.redeemPointPrice = l10n.t('兑换积分不能小于 0', 'Redeem points cannot be below 0');
+  }
+  return errors;
+}
+
+/**
+ * The editor's result. The weight and the price are always filled (1 and 0 at least), whatever the
+ * mode; the request bodies send each only for its own mode.
+ */
+export function petUpsertInput(
+  target: { classKey: string; actorId: string },
+  fields: PetEditorFields,
+): ManagePetUpsertInput {
+  const weight = fields.obtainMode === 'random' ? (parseWholeNumber(fields.randomWeight) ?? 1) : 1;
+  const price = fields.obtainMode === 'redeem' ? (parseWholeNumber(fields.redeemPointPrice) ?? 0) : 0;
+  return new ManagePetUpsertInput({
+    classKey: target.classKey,
+    actorId: target.actorId,
+    aliasName: fields.aliasName.trim(),
+    obtainMode: fields.obtainMode,
+    sortOrder: parseWholeNumber(fields.sortOrder) ?? 0,
+    isDefault: fields.isDefault ? 1 : 0,
+    randomWeight: Math.max(weight, 1),
+    redeemPointPrice: Math.max(price, 0),
+  });
+}
+
+const digitsOnly = (text: string) => text.replace(/\D/g, '');
+
+/**
+ * The settings of one pet of a class's pool, for adding it or for editing it. It sends nothing: it
+ * closes with the input, which the page that opened it sends; Back closes it with nothing.
+ */
+export function ManagePetEditorPage(props: ManagePetEditorPageProps) {
+  const l10n = useL10n();
+  const route = useRoute<ManagePetUpsertInput>();
+  const [fields, setFields] = useState(() => initialPetEditorFields(props));
+  const [errors, setErrors] = useState<Partial<Record<PetEditorField, string>>>({});
+  const change = (changes: Partial<PetEditorFields>) => setFields((current) => ({ ...current, ...changes }));
+
+  const submit = () => {
+    const found = petEditorErrors(l10n, fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    route.pop(petUpsertInput(props, fields));
+  };
+
+  const numberField = (field: PetEditorField, label: string, hint: string) => (
+    <FieldColumn label={label}>
+      <NumberField
+        label={label}
+        hint={hint}
+        value={fields[field]}
+        onChange={(text) => change({ [field]: text })}
+        error={errors[field]}
+        testId={`manage-pet-editor-${field}`}
+      />
+    </FieldColumn>
+  );
+
+  return (
+    <ManagePageFrame
+      title={props.title}
+      testId="manage-pet-editor-page"
+      bottomBar={
+        <FilledButton block onClick={submit} testId="manage-pet-editor-submit">
+          {props.submitLabel}
+        </FilledButton>
+      }
+    >
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        <section className={styles.summary}>
+          <span className={styles.summaryIcon}>
+            <AppIcon name="pets" size={26} />
+          </span>
+          <div className={styles.summaryText}>
+            <span className={styles.summaryTitle}>{props.actorTitle}</span>
+            <span className={styles.summaryLine}>
+              {l10n.t('编辑宠物基础配置与投放规则', 'Edit pet display and distribution rules')}
+            </span>
+          </div>
+        </section>
+        <SectionCard
+          variant="editor"
+          title={l10n.t('基础配置', 'Basic Configuration')}
+          subtitle={l10n.t('完善宠物展示信息与获取配置。', 'Complete pet display and acquisition settings.')}
+        >
+          <div className={styles.fields}>
+            <FieldColumn
+              label={l10n.t('宠物别名', 'Pet Alias')}
+              description={l10n.t('不填时会回退展示角色编码', 'Falls back to the actor code when left blank')}
+            >
+              <TextFieldShell
+                value={fields.aliasName}
+                onChange={(aliasName) => change({ aliasName })}
+                hint={l10n.t('请输入宠物别名', 'Enter a pet alias')}
+                label={l10n.t('宠物别名', 'Pet Alias')}
+                enterKeyHint="next"
+                testId="manage-pet-editor-alias"
+              />
+            </FieldColumn>
+            <FieldColumn label={l10n.t('获取方式', 'Obtain Mode')}>
+              <div className={styles.chips} role="radiogroup" aria-label={l10n.t('获取方式', 'Obtain Mode')}>
+                {petObtainModeOptions(l10n).map((option) => (
+                  <button
+                    key={option.value}
+                    type="button"
+                    role="radio"
+                    aria-checked={fields.obtainMode === option.value}
+                    className={styles.chip}
+                    data-selected={fields.obtainMode === option.value}
+                    onClick={() => setFields((current) => chooseObtainMode(current, option.value))}
+                  >
+                    {option.label}
+                  </button>
+                ))}
+              </div>
+            </FieldColumn>
+            <div className={styles.numberRow}>
+              {numberField(
+                'sortOrder',
+                l10n.t('排序值', 'Sort Value'),
+                l10n.t('请输入排序', 'Enter sort order'),
+              )}
+              {fields.obtainMode === 'random' &&
+                numberField('randomWeight', l10n.t('权重', 'Weight'), l10n.t('至少为 1', 'At least 1'))}
+              {fields.obtainMode === 'redeem' &&
+                numberField(
+                  'redeemPointPrice',
+                  l10n.t('兑换积分', 'Redeem Points'),
+                  l10n.t('至少为 0', 'At least 0'),
+                )}
+            </div>
+            <SwitchFieldCard value={fields.isDefault} onChange={(isDefault) => change({ isDefault })} />
+          </div>
+        </SectionCard>
+      </form>
+    </ManagePageFrame>
+  );
+}
+
+/** A field that takes digits only, with its message under it once a submit found it wrong. */
+function NumberField({
+  label,
+  hint,
+  value,
+  onChange,
+  error,
+  testId,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | undefined;
+  testId: string;
+}) {
+  const errorId = useId();
+  return (
+    <div className={styles.numberField}>
+      <TextFieldShell
+        value={value}
+        onChange={(text) => onChange(digitsOnly(text))}
+        hint={hint}
+        label={label}
+        inputMode="numeric"
+        pattern="[0-9]*"
+        aria-invalid={error !== undefined}
+        aria-describedby={error !== undefined ? errorId : undefined}
+        testId={testId}
+      />
+      {error !== undefined && (
+        <span id={errorId} className={styles.error} role="alert">
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function SwitchFieldCard({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
+  const l10n = useL10n();
+  const title = l10n.t('设为默认宠物', 'Set as Default Pet');
+  return (
+    <label className={styles.switchCard}>
+      <span className={styles.switchText}>
+        <span className={styles.switchTitle}>{title}</span>
+        <span className={styles.switchLine}>
+          {l10n.t(
+            '开启后会作为当前班级的默认宠物展示。',
+            'When enabled, this pet is shown as the current class default.',
+          )}
+        </span>
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        className={styles.switch}
+        checked={value}
+        onChange={(event) => onChange(event.target.checked)}
+        aria-label={title}
+        data-testid="manage-pet-editor-default"
+      />
+    </label>
+  );
+}

@@ -1,0 +1,113 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { act } from 'react';
+import { ApiException } from '@/core/network/api_exception';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { settle } from '@/test/async';
+import { renderNavigator } from '@/test/navigator';
+import { ManagePetsService, readPetLevelRules } from '@/features/manage/services/manage_pets_service';
+import { shownToasts } from '@/features/manage/test_support';
+import { ManagePetRulesPage } from './manage_pet_rules_page';
+
+const answer = (fields: Record<string, unknown> = {}) =>
+  readPetLevelRules({
+    actor: { title: '橘猫' },
+    rules: [
+      { level_key: 'egg', level_label: '宠物蛋', required_points: 0 },
+      { level_key: 'baby', level_label: '幼年期', required_points: 8 },
+      { level_key: 'adult', level_label: '成年期', required_points: 30 },
+    ],
+    ...fields,
+  });
+
+function arrange() {
+  const service = ManagePetsService.instance;
+  return { get: vi.spyOn(service, 'getLevelRules'), update: vi.spyOn(service, 'updateLevelRules') };
+}
+
+async function openPage() {
+  renderNavigator();
+  act(
+    () =>
+      void AppNavigator.instance.push(
+        <ManagePetRulesPage platformId={1} classId={2} classPetId={13} petName="小猫" />,
+      ),
+  );
+  await settle();
+}
+
+const field = (label: string) => screen.getByRole('textbox', { name: `${label} 所需积分` });
+const save = () => userEvent.click(screen.getByRole('button', { name: '保存等级规则' }));
+const sentPoints = (update: ReturnType<typeof arrange>['update'], call = 0) =>
+  update.mock.calls[call]![3].map((entry) => entry.toJson());
+
+describe('ManagePetRulesPage', () => {
+  it('sends every level in order, an empty field as 0 and falling points as typed, then shows what is held', async () => {
+    const { get, update } = arrange();
+    get.mockResolvedValueOnce(answer());
+    update.mockResolvedValue();
+    await openPage();
+    expect(screen.getByRole('heading', { name: '橘猫 等级规则' })).toBeInTheDocument();
+    expect(screen.getByText('共 3 个等级规则')).toBeInTheDocument();
+    await userEvent.clear(field('宠物蛋'));
+    await userEvent.clear(field('成年期'));
+    await userEvent.type(field('成年期'), '5');
+    get.mockResolvedValueOnce(
+      answer({ rules: [{ level_key: 'egg', level_label: '宠物蛋', required_points: 1 }] }),
+    );
+    await save();
+    await settle();
+    expect(update).toHaveBeenCalledWith(1, 2, 13, expect.any(Array));
+    expect(sentPoints(update)).toEqual([
+      { level_key: 'egg', required_points: 0 },
+      { level_key: 'baby', required_points: 8 },
+      { level_key: 'adult', required_points: 5 },
+    ]);
+    expect(shownToasts()).toEqual(['success: 等级规则已更新']);
+    expect(field('宠物蛋')).toHaveValue('1');
+    expect(screen.queryByRole('textbox', { name: '成年期 所需积分' })).toBeNull();
+  });
+
+  it('keeps the typed points when the save is refused, and does not reload', async () => {
+    const { get, update } = arrange();
+    get.mockResolvedValue(answer());
+    update.mockRejectedValue(new ApiException('积分必须递增', { statusCode: 400, code: '400' }));
+    await openPage();
+    await userEvent.clear(field('幼年期'));
+    await userEvent.type(field('幼年期'), '50');
+    await save();
+    await settle();
+    expect(shownToasts()).toEqual(['error: ApiException: 积分必须递增 (statusCode: 400) (code: 400)']);
+    expect(field('幼年期')).toHaveValue('50');
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the failure of the reload after a save, although the save was reported', async () => {
+    const { get, update } = arrange();
+    get.mockResolvedValueOnce(answer()).mockRejectedValueOnce(new ApiException('网络断开'));
+    update.mockResolvedValue();
+    await openPage();
+    await save();
+    await settle();
+    expect(shownToasts()).toEqual(['success: 等级规则已更新']);
+    expect(screen.getByText('等级规则加载失败')).toBeInTheDocument();
+    expect(screen.getByText('ApiException: 网络断开')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '保存等级规则' })).toBeNull();
+    get.mockResolvedValueOnce(answer());
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(field('成年期')).toHaveValue('30');
+  });
+
+  it('names the pet as the caller does without a title, shows the alias, and saves no rules as none', async () => {
+    const { get, update } = arrange();
+    get.mockResolvedValue(readPetLevelRules({ class_pet: { alias_name: '团团' } }));
+    update.mockResolvedValue();
+    await openPage();
+    expect(screen.getByRole('heading', { name: '小猫 等级规则' })).toBeInTheDocument();
+    expect(screen.getByText('班级别名：团团')).toBeInTheDocument();
+    await save();
+    await settle();
+    expect(sentPoints(update)).toEqual([]);
+  });
+});

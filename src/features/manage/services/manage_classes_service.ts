@@ -1,0 +1,186 @@
+import { parseIsoDateTime } from '@/core/date_time';
+import { listPayload, textForm, toInt, toMap, type JsonMap } from '@/core/json/readers';
+import { ApiConfig } from '@/core/network/api_config';
+import { AppHttpClient } from '@/core/network/http_client';
+import { Singleton } from '@/platform/singletons';
+import { AuthSession } from '@/features/auth';
+import type { AuthUser } from '@/features/auth';
+import {
+  manageContextHeaders,
+  platformListPath,
+  platformsOfIdentities,
+  readPlatformList,
+} from '@/features/manage/logic/managed_platforms';
+import {
+  ManageClassDetail,
+  type ManageClassesBootstrap,
+  type ManageClassInvitationInput,
+  ManageClassInvitationResult,
+  ManageClassPlatformSummary,
+  ManageClassRow,
+  type ManageClassUpsertInput,
+} from '@/features/manage/models/manage_class_models';
+
+const text = (value: unknown): string => textForm(value).trim();
+
+function platformBase(platformId: number): string {
+  return `/api/platform-classes/${platformId}`;
+}
+
+function classBase(platformId: number, classId: number): string {
+  return `${platformBase(platformId)}/${classId}`;
+}
+
+/** Newest first; texts that do not parse come after every dated row, by their text, newest-looking first. */
+export function compareClassRows(a: ManageClassRow, b: ManageClassRow): number {
+  const aTime = parseIsoDateTime(a.updatedAt)?.getTime() ?? null;
+  const bTime = parseIsoDateTime(b.updatedAt)?.getTime() ?? null;
+  if (aTime !== null && bTime !== null) return bTime - aTime;
+  if (aTime !== null) return -1;
+  if (bTime !== null) return 1;
+  return a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0;
+}
+
+function readClassRow(element: unknown, platform: ManageClassPlatformSummary): ManageClassRow | null {
+  const json = toMap(element);
+  const id = toInt(json.id, 'truncateNumber');
+  if (id < 1) return null;
+  return new ManageClassRow({
+    id,
+    platformId: platform.id,
+    name: text(json.name) || 'Unnamed Class',
+    classCode: text(json.class_code) || null,
+    status: text(json.status) || 'active',
+    updatedAt: text(json.updated_at),
+    platformName: platform.name,
+  });
+}
+
+function readClassDetail(payload: unknown): ManageClassDetail {
+  const json = toMap(payload);
+  const members = json.members;
+  if (members !== undefined && members !== null && !Array.isArray(members)) {
+    throw new TypeError('Expected a list of members');
+  }
+  return new ManageClassDetail({
+    name: text(json.name),
+    classCode: text(json.class_code) || null,
+    status: text(json.status) || 'active',
+    createdAt: text(json.created_at),
+    updatedAt: text(json.updated_at),
+    memberCount: Array.isArray(members) ? members.length : 0,
+  });
+}
+
+const ignoreAnswer = (payload: unknown): JsonMap => toMap(payload);
+
+/**
+ * The class-management service: the platforms the user manages, their classes in one list, class
+ * create, update, delete and detail, and collaborator invitations with their links. It keeps nothing
+ * between calls.
+ */
+export class ManageClassesService {
+  private static readonly singleton = new Singleton(() => new ManageClassesService());
+  static get instance(): ManageClassesService {
+    return ManageClassesService.singleton.instance;
+  }
+
+  private readonly client = AppHttpClient.instance;
+
+  private get user(): AuthUser | null {
+    return AuthSession.instance.currentUser;
+  }
+
+  async bootstrap(): Promise<ManageClassesBootstrap> {
+    const platforms = await this._resolvePlatforms();
+    const rows: ManageClassRow[] = [];
+    // One platform after the other; a platform whose list fails only lacks its rows.
+    for (const platform of platforms) {
+      try {
+        const list = await this.client.get(`${platformBase(platform.id)}/list`, listPayload, {
+          headers: { ...platform.contextHeaders },
+        });
+        for (const element of list) {
+          const row = readClassRow(element, platform);
+          if (row) rows.push(row);
+        }
+      } catch {
+        continue;
+      }
+    }
+    return { platforms, rows: rows.sort(compareClassRows) };
+  }
+
+  private async _resolvePlatforms(): Promise<ManageClassPlatformSummary[]> {
+    let platforms = platformsOfIdentities(this.user, 'currentLast');
+    if (platforms.length === 0) {
+      const path = platformListPath(this.user, 'withContextRoles');
+      platforms = await this.client.get(path, readPlatformList);
+    }
+    // Headers are fixed for the user signed in now, also when the list answered after a switch.
+    const user = this.user;
+    return platforms.map(
+      (platform) =>
+        new ManageClassPlatformSummary({
+          id: platform.id,
+          name: platform.name,
+          contextHeaders: manageContextHeaders(user, platform.id),
+        }),
+    );
+  }
+
+  async createClass(input: ManageClassUpsertInput): Promise<void> {
+    await this.client.post(`${platformBase(input.platformId)}/create`, ignoreAnswer, {
+      data: input.toJson(),
+      headers: manageContextHeaders(this.user, input.platformId),
+    });
+  }
+
+  async updateClass(classId: number, input: ManageClassUpsertInput, platformId: number): Promise<void> {
+    await this.client.post(`${classBase(platformId, classId)}/update`, ignoreAnswer, {
+      data: input.toJson(),
+      headers: manageContextHeaders(this.user, platformId),
+    });
+  }
+
+  async deleteClass(classId: number, platformId: number): Promise<void> {
+    await this.client.delete(`${classBase(platformId, classId)}/delete`, ignoreAnswer, {
+      headers: manageContextHeaders(this.user, platformId),
+    });
+  }
+
+  getClassDetail(classId: number, platformId: number): Promise<ManageClassDetail> {
+    return this.client.get(classBase(platformId, classId), readClassDetail, {
+      headers: manageContextHeaders(this.user, platformId),
+    });
+  }
+
+  createInvitation(
+    classId: number,
+    input: ManageClassInvitationInput,
+    platformId: number,
+  ): Promise<ManageClassInvitationResult> {
+    return this.client.post(
+      `${classBase(platformId, classId)}/invitations/create`,
+      (payload) => {
+        const json = toMap(payload);
+        return new ManageClassInvitationResult({
+          inviteCode: text(json.invite_code),
+          inviteToken: text(json.invite_token),
+        });
+      },
+      { data: input.toJson(), headers: manageContextHeaders(this.user, platformId) },
+    );
+  }
+
+  /** The registration link the invitation page reads; the token wins over the code; "" without either. */
+  buildInviteLink(result: ManageClassInvitationResult): string {
+    const base = ApiConfig.baseUrl;
+    if (result.inviteToken !== '') {
+      return `${base}/#/register?inviteToken=${encodeURIComponent(result.inviteToken)}`;
+    }
+    if (result.inviteCode !== '')
+      return `${base}/#/register?inviteCode=${encodeURIComponent(result.inviteCode)}`;
+    return '';
+  }
+}

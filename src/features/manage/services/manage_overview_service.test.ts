@@ -1,0 +1,97 @@
+import { ApiException } from '@/core/network/api_exception';
+import {
+  platformIdentity,
+  roleCollection,
+  signInAs,
+  stubServer,
+  testUser,
+} from '@/features/manage/test_support';
+import { ManageOverviewService } from './manage_overview_service';
+
+const load = () => ManageOverviewService.instance.loadOverview();
+
+describe('loadOverview', () => {
+  it('counts each platform of the identities once, with the detail name, and falls back when a detail fails', async () => {
+    signInAs(
+      testUser({
+        nickname: ' 林林 ',
+        currentContext: platformIdentity(2, 'platform_admin', { name: '星河' }),
+        contexts: [
+          platformIdentity(1, 'platform_owner', { name: '晨曦' }),
+          platformIdentity(2, 'teacher', { name: '星河（旧）' }),
+        ],
+      }),
+    );
+    const calls = stubServer({
+      'GET /api/platforms/2': { platform: { id: 2, name: ' 星河少年宫 ' } },
+      'GET /api/platforms/1': new ApiException('维护中', { statusCode: 503 }),
+      'GET /api/platform-classes/2/list': [
+        { id: 7, name: 'B', status: 'archived', updated_at: '2025-02-01' },
+      ],
+      'GET /api/platform-classes/1/list': [
+        { id: 1, name: 'Z', status: '', updated_at: '2025-01-01' },
+        { id: 2, name: 'A', status: 'active', updated_at: '2025-01-01' },
+        { id: 0, name: 'dropped' },
+      ],
+    });
+    const data = await load();
+    expect(data.teacherName).toBe('林林');
+    expect(data.roleKey).toBe('platform_admin');
+    expect(data.platforms).toEqual([
+      { id: 2, name: '星河少年宫' },
+      { id: 1, name: '晨曦' },
+    ]);
+    expect(data.classes.map((klass) => `${klass.name}:${klass.status}`)).toEqual([
+      'B:archived',
+      'A:active',
+      'Z:active',
+    ]);
+    // Each platform's requests claim only the role the user holds there.
+    expect(calls.find((call) => call.path === '/api/platforms/2')?.headers).toEqual({
+      'X-Context-Type': 'platform',
+      'X-Platform-Id': '2',
+      'X-Role-Key': 'platform_admin',
+    });
+    expect(calls.find((call) => call.path === '/api/platform-classes/1/list')?.headers?.['X-Role-Key']).toBe(
+      'platform_owner',
+    );
+  });
+
+  it.each<[string, Parameters<typeof testUser>[0], string]>([
+    [
+      'a super administrator by an available role',
+      { availableRoles: [' Super_Admin '] },
+      '/api/platforms/list',
+    ],
+    [
+      'a super administrator by the roles',
+      { roles: roleCollection({ roles: ['super_admin'] }) },
+      '/api/platforms/list',
+    ],
+    ['anyone else', { defaultRole: 'platform_owner' }, '/api/platforms/mine'],
+  ])('without identities, %s gets the platforms of %s and no classes', async (_name, fields, path) => {
+    signInAs(testUser(fields));
+    stubServer({ [`GET ${path}`]: [{ platform: { id: 3, name: '' } }, { platform: { id: -1 } }] });
+    const data = await load();
+    expect(data.platforms).toEqual([{ id: 3, name: 'Platform 3' }]);
+    expect(data.classes).toEqual([]);
+  });
+
+  it('absorbs a failing platform list and a failing class list', async () => {
+    signInAs(testUser());
+    stubServer({ 'GET /api/platforms/mine': new ApiException('offline') });
+    expect((await load()).platforms).toEqual([]);
+    signInAs(testUser({ contexts: [platformIdentity(1, 'teacher')] }));
+    stubServer({
+      'GET /api/platforms/1': { platform: { id: 1, name: 'P' } },
+      'GET /api/platform-classes/1/list': { not: 'a list' },
+    });
+    expect(await load()).toMatchObject({ platforms: [{ id: 1, name: 'P' }], classes: [] });
+  });
+
+  it('greets "Teacher" when nobody is signed in', async () => {
+    signInAs(null);
+    stubServer({ 'GET /api/platforms/mine': [] });
+    expect(await load()).toEqual({ teacherName: 'Teacher', roleKey: null, platforms: [], classes: [] });
+  });
+});

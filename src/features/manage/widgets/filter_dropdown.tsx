@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import { createPortal } from 'react-dom';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { useDropDownMenu } from '@/platform/ui/drop_down_menu';
+import { InputShell } from './input_shell';
+import styles from './filter_dropdown.module.css';
+
+/** One choice of a drop-down. A disabled one is dimmed and cannot be picked. */
+export interface FilterOption<T> {
+  label: string;
+  value: T;
+  disabled?: boolean;
+}
+
+/**
+ * The drop-downs of the management pages differ by page in the menu's height, in how a disabled field
+ * looks and in a leading entry that clears the choice:
+ * - classes (class list and editors): menu up to 240 px; single options may be disabled;
+ * - form (students, groups, point templates): menu up to 240 px; a disabled field shows its text and
+ *   chevron in the placeholder colour;
+ * - petPool (pet pool): menu up to 260 px;
+ * - petGrowth (pet growth): menu up to 280 px;
+ * - pointLog (point log): menu up to 280 px, headed by an entry labelled with the hint that clears the
+ *   filter.
+ */
+export const filterDropdownVariants = {
+  classes: { menuHeight: 240, dimWhenDisabled: false, leadingAll: false },
+  form: { menuHeight: 240, dimWhenDisabled: true, leadingAll: false },
+  petPool: { menuHeight: 260, dimWhenDisabled: false, leadingAll: false },
+  petGrowth: { menuHeight: 280, dimWhenDisabled: false, leadingAll: false },
+  pointLog: { menuHeight: 280, dimWhenDisabled: false, leadingAll: true },
+} as const;
+
+export type FilterDropdownVariant = keyof typeof filterDropdownVariants;
+
+export interface FilterDropdownProps<T> {
+  variant: FilterDropdownVariant;
+  /** The current choice; one that matches no option shows the hint. */
+  value: T | null;
+  hint: string;
+  /** An option of value null stands for "all" (no filter); it shows in the placeholder colour. */
+  options: readonly FilterOption<T | null>[];
+  /** The picked entry's value (null from the leading entry); called only while enabled. */
+  onChanged: (value: T | null) => void;
+  enabled?: boolean;
+  /** Accessible name of the field, such as its caption. */
+  label: string;
+  testId?: string;
+}
+
+const menuGap = 4;
+const screenMargin = 8;
+
+interface MenuPlacement {
+  readonly top: number;
+  readonly left: number;
+  readonly width: number;
+  readonly maxHeight: number;
+}
+
+/**
+ * A framed drop-down field. It keeps no choice of its own: the page stores the value it reports and
+ * passes it back in.
+ */
+export function FilterDropdown<T>({
+  variant,
+  value,
+  hint,
+  options,
+  onChanged,
+  enabled = true,
+  label,
+  testId,
+}: FilterDropdownProps<T>) {
+  const { menuHeight, dimWhenDisabled, leadingAll } = filterDropdownVariants[variant];
+  const entries: readonly FilterOption<T | null>[] = leadingAll
+    ? [{ label: hint, value: null }, ...options]
+    : options;
+  const selectedIndex = entries.findIndex((option) => option.value === value);
+  const menu = useDropDownMenu({ itemCount: entries.length, focusIndex: selectedIndex, closeOnResize: true });
+  const [placement, setPlacement] = useState<MenuPlacement | null>(null);
+
+  const current = options.find((option) => option.value === value);
+  const placeholder = value === null || current === undefined || (dimWhenDisabled && !enabled);
+
+  const open = () => {
+    const field = menu.buttonProps.ref.current;
+    if (!field || !enabled) return;
+    const rect = field.getBoundingClientRect();
+    const contentHeight = Math.min(menuHeight, entries.length * 46 + 12);
+    const roomBelow = window.innerHeight - rect.bottom - menuGap - screenMargin;
+    const roomAbove = rect.top - menuGap - screenMargin;
+    // The menu hangs below the field, or above it when it fits there only.
+    const below = roomBelow >= contentHeight || roomBelow >= roomAbove;
+    const maxHeight = Math.min(menuHeight, below ? roomBelow : roomAbove);
+    const top = below ? rect.bottom + menuGap : rect.top - menuGap - Math.min(maxHeight, contentHeight);
+    setPlacement({ top, left: rect.left, width: rect.width, maxHeight });
+    menu.open();
+  };
+
+  const choose = (option: FilterOption<T | null>) => {
+    if (option.disabled) return;
+    menu.close(true);
+    onChanged(option.value);
+  };
+
+  return (
+    <div className={styles.dropdown} data-testid={testId}>
+      <button
+        {...menu.buttonProps}
+        type="button"
+        className={styles.field}
+        disabled={!enabled}
+        aria-haspopup="listbox"
+        aria-label={`${label}: ${current?.label ?? hint}`}
+        onClick={() => (menu.isOpen ? menu.close(false) : open())}
+      >
+        <InputShell as="span" className={styles.shell}>
+          <span className={placeholder ? `${styles.text} ${styles.placeholder}` : styles.text}>
+            {current?.label ?? hint}
+          </span>
+          <AppIcon
+            name="keyboard_arrow_down"
+            size={20}
+            className={[
+              styles.chevron,
+              menu.isOpen ? styles.chevronOpen : '',
+              dimWhenDisabled && !enabled ? styles.placeholder : '',
+            ].join(' ')}
+          />
+        </InputShell>
+      </button>
+      {menu.isOpen &&
+        placement &&
+        createPortal(
+          <div
+            {...menu.menuProps}
+            role="listbox"
+            aria-label={label}
+            className={styles.menu}
+            style={{
+              top: placement.top,
+              left: placement.left,
+              width: placement.width,
+              maxHeight: placement.maxHeight,
+            }}
+          >
+            {entries.map((option, index) => (
+              <button
+                key={`${index}:${option.label}`}
+                ref={menu.itemRef(index)}
+                type="button"
+                role="option"
+                aria-selected={option.value === value}
+                aria-disabled={option.disabled || undefined}
+                className={styles.item}
+                data-selected={option.value === value}
+                data-disabled={option.disabled === true}
+                onClick={() => choose(option)}
+              >
+                {option.label}
+              </button>
+            ))}
+          </div>,
+          document.body,
+        )}
+    </div>
+  );
+}

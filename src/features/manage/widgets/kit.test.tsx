@@ -1,0 +1,250 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { FilterDropdown, type FilterDropdownVariant, type FilterOption } from './filter_dropdown';
+import { StatusBadge } from './status_badge';
+import { StudentAvatar } from './student_avatar';
+import { SwipeActionCard, type SwipeActionItem } from './swipe_action_card';
+import type { SwipeMotionName } from './swipe_action_motion';
+
+/** A page's list: one open row key, cards open exactly when their row is it. */
+function SwipeList({
+  motion,
+  rows,
+  actionsFor,
+  onTap,
+  initialOpen = null,
+}: {
+  motion: SwipeMotionName;
+  rows: number[];
+  actionsFor: (row: number) => SwipeActionItem[];
+  onTap?: (row: number) => void;
+  initialOpen?: number | null;
+}) {
+  const [openRow, setOpenRow] = useState<number | null>(initialOpen);
+  return (
+    <div>
+      <output data-testid="open-row">{String(openRow)}</output>
+      {rows.map((row) => (
+        <SwipeActionCard
+          key={row}
+          motion={motion}
+          actions={actionsFor(row)}
+          isOpen={openRow === row}
+          onOpenChanged={(open) => setOpenRow(open ? row : null)}
+          onTap={onTap && (() => onTap(row))}
+          label={`card ${row}`}
+          testId={`card-${row}`}
+        >
+          <span>row {row}</span>
+        </SwipeActionCard>
+      ))}
+    </div>
+  );
+}
+
+const surfaceOf = (row: number) => screen.getByTestId(`card-${row}`).lastElementChild as HTMLElement;
+
+/** A pointer event at `x` stamped `t` ms, as a slow finger's. */
+function pointer(type: string, x: number, t: number): PointerEvent {
+  const event = new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: x, clientY: 100 });
+  Object.defineProperty(event, 'timeStamp', { value: t });
+  return event;
+}
+
+/** A slow drag (400 ms a step): the position decides. */
+function slowDrag(element: HTMLElement, dx: number) {
+  const steps = 10;
+  fireEvent(element, pointer('pointerdown', 300, 0));
+  for (let i = 1; i <= steps; i += 1)
+    fireEvent(element, pointer('pointermove', 300 + (dx * i) / steps, i * 400));
+  fireEvent(element, pointer('pointerup', 300 + dx, (steps + 1) * 400));
+}
+
+const openRow = () => screen.getByTestId('open-row').textContent;
+
+describe('SwipeActionCard in a page list', () => {
+  const actions =
+    (log: string[]) =>
+    (row: number): SwipeActionItem[] => [
+      { label: '编辑', icon: 'edit', color: 'blue', onTap: () => log.push(`edit ${row}`) },
+      { label: '删除', icon: 'delete', color: 'red', onTap: () => log.push(`delete ${row}`) },
+      { label: '无动作', icon: 'block', color: 'grey' },
+    ];
+
+  it.each<SwipeMotionName>(['classes', 'standard'])(
+    '%s: opening a second card closes the first; a card that settles closed clears the key',
+    (motion) => {
+      render(<SwipeList motion={motion} rows={[1, 2]} actionsFor={actions([])} />);
+      slowDrag(surfaceOf(1), -150);
+      expect(openRow()).toBe('1');
+      slowDrag(surfaceOf(2), -150);
+      expect(openRow()).toBe('2');
+      expect(screen.getByTestId('card-1')).toHaveAttribute('data-open', 'false');
+      // A short slide on the closed first card settles closed and clears the key the second one holds.
+      slowDrag(surfaceOf(1), -20);
+      expect(openRow()).toBe('null');
+    },
+  );
+
+  it('a vertical movement is left to the list', () => {
+    render(<SwipeList motion="classes" rows={[1]} actionsFor={actions([])} />);
+    const surface = surfaceOf(1);
+    fireEvent.pointerDown(surface, { pointerId: 1, clientX: 300, clientY: 100 });
+    fireEvent.pointerMove(surface, { pointerId: 1, clientX: 290, clientY: 160 });
+    fireEvent.pointerMove(surface, { pointerId: 1, clientX: 100, clientY: 170 });
+    fireEvent.pointerUp(surface, { pointerId: 1, clientX: 100, clientY: 170 });
+    expect(openRow()).toBe('null');
+  });
+
+  it('tapping an open card only closes it; tapping a closed one runs its tap', async () => {
+    const taps: number[] = [];
+    render(
+      <SwipeList
+        motion="standard"
+        rows={[1]}
+        actionsFor={actions([])}
+        onTap={(row) => taps.push(row)}
+        initialOpen={1}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'card 1' }));
+    expect(openRow()).toBe('null');
+    expect(taps).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: 'card 1' }));
+    expect(taps).toEqual([1]);
+  });
+
+  it.each<[SwipeMotionName, string]>([
+    ['classes', 'null'],
+    ['standard', '1'],
+  ])(
+    '%s: an action tap leaves the open row %s, and an action without a handler does nothing',
+    async (motion, after) => {
+      const log: string[] = [];
+      render(<SwipeList motion={motion} rows={[1]} actionsFor={actions(log)} initialOpen={1} />);
+      await userEvent.click(screen.getByRole('button', { name: '删除' }));
+      expect(log).toEqual(['delete 1']);
+      expect(openRow()).toBe(after);
+      await userEvent.click(screen.getByRole('button', { name: '无动作' }));
+      expect(log).toEqual(['delete 1']);
+    },
+  );
+
+  it('a drag that ends a gesture does not also tap the card', () => {
+    const taps: number[] = [];
+    render(
+      <SwipeList motion="classes" rows={[1]} actionsFor={actions([])} onTap={(row) => taps.push(row)} />,
+    );
+    slowDrag(surfaceOf(1), -150);
+    fireEvent.click(surfaceOf(1));
+    expect(taps).toEqual([]);
+    expect(openRow()).toBe('1');
+  });
+
+  it('a card without actions cannot be slid', () => {
+    render(<SwipeList motion="classes" rows={[1]} actionsFor={() => []} />);
+    slowDrag(surfaceOf(1), -150);
+    expect(openRow()).toBe('null');
+  });
+});
+
+describe('FilterDropdown', () => {
+  function Harness({
+    variant,
+    options,
+    initial,
+    enabled,
+  }: {
+    variant: FilterDropdownVariant;
+    options: FilterOption<string>[];
+    initial: string | null;
+    enabled?: boolean;
+  }) {
+    const [value, setValue] = useState<string | null>(initial);
+    return (
+      <>
+        <output data-testid="value">{String(value)}</output>
+        <FilterDropdown
+          variant={variant}
+          value={value}
+          hint="全部状态"
+          label="状态"
+          options={options}
+          onChanged={setValue}
+          enabled={enabled}
+        />
+      </>
+    );
+  }
+  const statuses: FilterOption<string>[] = [
+    { label: '启用中', value: 'active' },
+    { label: '已归档', value: 'archived', disabled: true },
+    { label: '已停用', value: 'disabled' },
+  ];
+  const field = () => screen.getByRole('button', { name: /^状态:/ });
+
+  it('shows the hint for a value no option has, and the picked option otherwise', async () => {
+    render(<Harness variant="classes" options={statuses} initial="paused" />);
+    expect(field()).toHaveTextContent('全部状态');
+    await userEvent.click(field());
+    await userEvent.click(screen.getByRole('option', { name: '已停用' }));
+    expect(screen.getByTestId('value')).toHaveTextContent('disabled');
+    expect(field()).toHaveTextContent('已停用');
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
+  it('a disabled option cannot be chosen', async () => {
+    render(<Harness variant="classes" options={statuses} initial="active" />);
+    await userEvent.click(field());
+    await userEvent.click(screen.getByRole('option', { name: '已归档' }));
+    expect(screen.getByTestId('value')).toHaveTextContent('active');
+    expect(screen.getByRole('option', { name: '已归档' })).toHaveAttribute('aria-disabled', 'true');
+  });
+
+  it('a disabled drop-down does not open', async () => {
+    render(<Harness variant="form" options={statuses} initial="active" enabled={false} />);
+    expect(field()).toBeDisabled();
+    await userEvent.click(field());
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
+  it('the point log variant leads with an entry that clears the choice', async () => {
+    render(<Harness variant="pointLog" options={statuses} initial="active" />);
+    await userEvent.click(field());
+    const entries = screen.getAllByRole('option');
+    expect(entries.map((entry) => entry.textContent)).toEqual(['全部状态', '启用中', '已归档', '已停用']);
+    await userEvent.click(entries[0]!);
+    expect(screen.getByTestId('value')).toHaveTextContent('null');
+  });
+});
+
+describe('small views', () => {
+  it.each<[string, string]>([
+    ['archived', '已归档'],
+    ['disabled', '已停用'],
+    ['active', '启用中'],
+    ['paused', '启用中'],
+    ['', '启用中'],
+  ])('class status %j reads %j', (status, label) => {
+    render(<StatusBadge status={status} />);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent(label);
+  });
+
+  it.each<['growth' | 'roster', string, string]>([
+    ['growth', '  ', 'S'],
+    ['growth', ' 李雷', '李'],
+    ['roster', '', '?'],
+    ['roster', '👩‍🎓 Lily', '👩‍🎓'],
+  ])('the %s avatar of %j without a picture shows %j', (variant, name, initial) => {
+    render(<StudentAvatar variant={variant} name={name} avatarUrl="  " />);
+    expect(screen.getByTestId('student-avatar')).toHaveTextContent(initial);
+  });
+
+  it('an avatar whose picture fails shows the initial', () => {
+    render(<StudentAvatar variant="roster" name="韩梅梅" avatarUrl="https://img.test/a.png" />);
+    const picture = screen.getByTestId('student-avatar').querySelector('img')!;
+    act(() => void fireEvent.error(picture));
+    expect(screen.getByTestId('student-avatar')).toHaveTextContent('韩');
+  });
+});

@@ -1,0 +1,124 @@
+import type { ReactNode } from 'react';
+import { useL10n } from '@/l10n/app_localizations';
+import type { AppIconName } from '@/core/widgets/app_icon';
+import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
+import { useRoute } from '@/platform/ui/navigator';
+import styles from './manage_page_frame.module.css';
+
+export interface ManageHeaderAction {
+  /** Material icon name. */
+  icon: AppIconName;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}
+
+export interface ManagePageFrameProps {
+  title: string;
+  /** The header's action tiles after the title (add, import...). */
+  actions?: readonly ManageHeaderAction[];
+  testId: string;
+  children: ReactNode;
+  /** A bar pinned to the bottom edge (an editor's submit button). */
+  bottomBar?: ReactNode;
+}
+
+/**
+ * The frame of a management page: a transparent header with the back tile, the title on one line and the
+ * page's action tiles; below it the body, which fills the rest and arranges its own scrolling.
+ */
+export function ManagePageFrame({ title, actions = [], testId, children, bottomBar }: ManagePageFrameProps) {
+  const l10n = useL10n();
+  const route = useRoute();
+  return (
+    <main className={styles.page} data-testid={testId}>
+      <AppPageHeader
+        backgroundColor="transparent"
+        content={
+          <div className={styles.header}>
+            <HeaderActionButton
+              icon="arrow_back"
+              size={18}
+              label={l10n.t('返回', 'Back')}
+              onTap={() => route.canPop && route.pop()}
+              testId="manage-back"
+            />
+            <h1 className={styles.title}>{title}</h1>
+            {actions.map((action) => (
+              <HeaderActionButton
+                key={action.icon}
+                icon={action.icon}
+                label={action.label}
+                onTap={action.onTap}
+                testId={action.testId}
+              />
+            ))}
+          </div>
+        }
+      />
+      <div className={styles.body}>{children}</div>
+      {bottomBar !== undefined && <div className={styles.bottomBar}>{bottomBar}</div>}
+    </main>
+  );
+}
+
+/** The page's filled action: empty-card buttons, editor submits (`block` spans the width). */
+export function FilledButton({
+  children,
+  onClick,
+  disabled,
+  block = false,
+  testId,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  disabled?: boolean;
+  block?: boolean;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={block ? `${styles.filledButton} ${styles.block}` : styles.filledButton}
+      onClick={onClick}
+      disabled={disabled}
+      data-testid={testId}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A secondary action in an outline (clear filters, check again). */
+export function OutlinedButton({
+  children,
+  onClick,
+  testId,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className={styles.outlinedButton} onClick={onClick} data-testid={testId}>
+      {children}
+    </button>
+  );
+}
+
+/** A quiet action in text (copy a link, clear). */
+export function TextButton({
+  children,
+  onClick,
+  testId,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className={styles.textButton} onClick={onClick} data-testid={testId}>
+      {children}
+    </button>
+  );
+}

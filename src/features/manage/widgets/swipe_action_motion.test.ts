@@ -1,0 +1,46 @@
+import {
+  dragOffset,
+  revealWidth,
+  settlesOpen,
+  swipeMotions,
+  type SwipeMotionName,
+} from './swipe_action_motion';
+
+describe('swipe settle decision', () => {
+  // Each row: variant, slide in px, release velocity in px/s, settles open. Three actions each.
+  it.each<[SwipeMotionName, number, number, boolean]>([
+    // classes: 3 x 72 = 216, 42 % = 90.72
+    ['classes', 0, -180.01, true],
+    ['classes', 0, -180, false],
+    ['classes', 90.72, 0, false],
+    ['classes', 90.73, 0, true],
+    ['classes', 216, 180, true],
+    ['classes', 216, 180.01, false],
+    ['classes', 10, -500, true],
+    // standard: 3 x 76 = 228, 45 % = 102.6
+    ['standard', 0, -200.01, true],
+    ['standard', 0, -200, false],
+    ['standard', 102.6, 0, false],
+    ['standard', 102.61, 0, true],
+    ['standard', 150, 900, true],
+    ['standard', 100, 900, false],
+    // pointLog: 3 x 82 = 246, 45 % = 110.7
+    ['pointLog', 110.7, 0, false],
+    ['pointLog', 110.71, 0, true],
+    ['pointLog', 0, -200, false],
+    ['pointLog', 200, 1000, true],
+  ])('%s released at %d px with %d px/s opens: %s', (name, offset, velocity, open) => {
+    const motion = swipeMotions[name];
+    expect(settlesOpen(motion, offset, velocity, revealWidth(motion, 3))).toBe(open);
+  });
+
+  it('a card without actions never opens', () => {
+    expect(settlesOpen(swipeMotions.classes, 0, -1000, revealWidth(swipeMotions.classes, 0))).toBe(false);
+  });
+
+  it('keeps a drag inside the reveal width', () => {
+    expect(dragOffset(0, 30, 216)).toBe(0);
+    expect(dragOffset(0, -30, 216)).toBe(30);
+    expect(dragOffset(200, -30, 216)).toBe(216);
+  });
+});
