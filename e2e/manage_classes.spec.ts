@@ -299,6 +299,8 @@ test('axe-core finds nothing serious on the class pages, their sheets, the overv
   await card(app, 1, 2).getByRole('button', { name: '邀请' }).click();
   await app.getByTestId('manage-invite-generate').click();
   await expect(app.getByTestId('manage-invite-link')).toBeVisible();
+  // The success toast is gone first: under a later dialog's barrier it would be measured dimmed.
+  await expect(app.getByTestId('toast-layer').locator('[data-testid^="toast-"]')).toHaveCount(0);
   await expectNoSeriousAxeFindings(app, 'the invitation sheet with its link');
   await app.getByTestId('manage-invite-expiry').click();
   await expect(app.getByTestId('app-date-picker')).toBeVisible();
