@@ -318,25 +318,31 @@ describe('MainNavigationPage', () => {
     );
   });
 
-  it.each([
-    ['overview', 'manage-overview-page'],
-    ['classes', 'manage-classes-page'],
-    ['students', 'manage-students-page'],
-    ['groups', 'manage-groups-page'],
-    ['initial-data', 'manage-initial-data-page'],
-    ['point-templates', 'manage-point-templates-page'],
-    ['pets', 'manage-pets-page'],
-    ['pet-growth', 'manage-pet-growth-page'],
-    ['points', 'manage-points-page'],
-    ['store', 'manage-store-page'],
-  ])('pushes the page of the entry "%s"', async (key, testId) => {
-    signInAs('platform_owner');
-    renderShell();
-    await userEvent.click(screen.getByRole('button', { name: '功能菜单' }));
-    await userEvent.click(screen.getByTestId(`side-menu-${key}`));
-    // A built page's code takes a while to load on a busy test machine.
-    expect(await screen.findByTestId(testId, {}, { timeout: 5000 })).toBeInTheDocument();
-    expect(AppNavigator.instance.routes).toHaveLength(2);
+  describe('each entry', () => {
+    // The built pages' code is compiled once before the cases, not inside the first one's time.
+    beforeAll(async () => {
+      await Promise.all([...managePageLoaders.values()].map((load) => load()));
+    }, 60_000);
+
+    it.each([
+      ['overview', 'manage-overview-page'],
+      ['classes', 'manage-classes-page'],
+      ['students', 'manage-students-page'],
+      ['groups', 'manage-groups-page'],
+      ['initial-data', 'manage-initial-data-page'],
+      ['point-templates', 'manage-point-templates-page'],
+      ['pets', 'manage-pets-page'],
+      ['pet-growth', 'manage-pet-growth-page'],
+      ['points', 'manage-points-page'],
+      ['store', 'manage-store-page'],
+    ])('pushes the page of the entry "%s"', async (key, testId) => {
+      signInAs('platform_owner');
+      renderShell();
+      await userEvent.click(screen.getByRole('button', { name: '功能菜单' }));
+      await userEvent.click(screen.getByTestId(`side-menu-${key}`));
+      expect(await screen.findByTestId(testId)).toBeInTheDocument();
+      expect(AppNavigator.instance.routes).toHaveLength(2);
+    });
   });
 
   it('reports a page whose code cannot be loaded and stays on the panel', async () => {
