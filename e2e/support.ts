@@ -175,6 +175,15 @@ export async function expectSettledHome(
 /** axe-core's serious and critical findings on the page as it stands, one line each. */
 export async function seriousAxeFindings(page: Page): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
+  // Colours caught mid-transition read as low contrast: let finite animations settle first.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
