@@ -250,8 +250,28 @@ describe('fetchPlatformUsage', () => {
       '/api/platform-classes/2/list',
       '/api/platform-classes/3/list',
     ]);
-    // The platform's role is the current identity's, not that of a later identity of the same platform.
-    expect(calls[1]?.headers['X-Role-Key']).toBe('platform_admin');
+    // The platform's role is the current identity's, not that of a later identity of the same platform;
+    // a platform known only by a summary gets its identity's role, and none comes from elsewhere.
+    const roleFor = (path: string) => calls.find((call) => pathOf(call) === path)?.headers['X-Role-Key'];
+    expect(roleFor('/api/platform-classes/1/list')).toBe('platform_admin');
+    expect(roleFor('/api/platform-classes/2/list')).toBe('teacher');
+    expect(roleFor('/api/platform-classes/3/list')).toBe('teacher');
+  });
+
+  it('claims no role on a platform where the user holds none, not even the default role', async () => {
+    AuthSession.instance.save(
+      'access',
+      'refresh',
+      new AuthUser({
+        id: 7,
+        defaultRole: 'platform_owner',
+        contexts: [new AuthCurrentContext({ contextType: 'platform', platformId: 4, roleKey: ' ' })],
+      }),
+    );
+    const calls = serve({ '/api/platforms/mine': [], '/api/platform-classes/4/list': [] });
+    await ProfileService.instance.fetchPlatformUsage();
+    expect(calls[1]?.headers).toMatchObject({ 'X-Context-Type': 'platform', 'X-Platform-Id': '4' });
+    expect(calls[1]?.headers).not.toHaveProperty('X-Role-Key');
   });
 
   it('gives the zero summary for a user without platforms, with no further requests', async () => {

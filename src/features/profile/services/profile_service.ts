@@ -232,7 +232,10 @@ export class ProfileService {
     return { classCount: ids.length, studentCount: sum(memberCounts, (count) => count) };
   }
 
-  /** The user's platforms in the order they first appear (current identity first), with their headers. */
+  /**
+   * The user's platforms in the order they first appear (current identity first), each with the headers
+   * of a management request there: a role only when the user holds one on that very platform.
+   */
   private resolvePlatforms(user: AuthUser | null): PlatformAccess[] {
     if (!user) return [];
     const ids: number[] = [];
@@ -244,7 +247,7 @@ export class ProfileService {
     }
     return ids.map((platformId) => ({
       platformId,
-      headers: buildPlatformContextHeaders(user, platformId, 'home'),
+      headers: buildPlatformContextHeaders(user, platformId, 'management'),
     }));
   }
 }
