@@ -258,6 +258,8 @@ test('axe-core finds nothing serious on the Me tab, the identity centre, the set
   await expect(stat(app, 'students')).toHaveText('62');
   await expectNoSeriousAxeFindings(app, 'the Me tab');
   await app.getByTestId('profile-identity-center').click();
+  // The loading state shows only once the sheet is up: wait for both, or axe may measure it mid-load.
+  await expect(app.getByTestId('platform-switch-sheet')).toBeVisible();
   await expect(app.getByTestId('identity-center-loading')).toHaveCount(0);
   await expectNoSeriousAxeFindings(app, 'the identity centre');
   await app.getByRole('tab', { name: /学生/ }).click();
