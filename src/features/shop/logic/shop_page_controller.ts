@@ -1,0 +1,305 @@
+import { AppLocalizationsZh, type AppLocalizations } from '../../../app/l10n/app_localizations';
+import { Notifier } from '../../../core/emitter';
+import { errorText } from '../../../core/error_text';
+import { LatestRequest } from '../../../core/latest_request';
+import { ValueNotifier } from '../../../core/value_notifier';
+import { AppToast } from '../../../core/widgets/app_toast';
+import type { ClassroomStudent, StudentSortType } from '../../home/models/classroom_models';
+import type { HomeManagedClass } from '../../home/models/home_managed_class';
+import { HomeService } from '../../home/services/home_service';
+import type { LotteryDrawResult, ShopItem, ShopRecord } from '../models/shop_models';
+import { ShopService } from '../services/shop_service';
+
+/** What the Shop tab shows; replaced as a whole on every change. */
+export interface ShopPageSnapshot {
+  readonly classes: readonly HomeManagedClass[];
+  /** Students of the selected class, in the server's order for the sort. */
+  readonly students: readonly ClassroomStudent[];
+  /** The class's redeemable items, loaded without a student. */
+  readonly exchangeItems: readonly ShopItem[];
+  readonly recordsByStudent: ReadonlyMap<string, readonly ShopRecord[]>;
+  readonly selectedClassKey: string | null;
+  /** The bootstrap is running. */
+  readonly loading: boolean;
+  /** A refresh of the selected class is running. */
+  readonly refreshing: boolean;
+  /** The full text of the last failure; shown only while no student is on screen. */
+  readonly errorMessage: string | null;
+  readonly sortType: StudentSortType;
+}
+
+/** The coin and record holders of one student's pages, shared by the tab and those pages. */
+export interface StudentShopSession {
+  readonly student: ClassroomStudent;
+  readonly coinsNotifier: ValueNotifier<number>;
+  readonly recordsNotifier: ValueNotifier<readonly ShopRecord[]>;
+  /** Redeems an item; never fails, every outcome ends in a toast. */
+  consumeExchange(item: ShopItem): Promise<void>;
+  /** Draws once; fails with the text to show when refused or when the draw fails. */
+  drawLottery(item: ShopItem): Promise<LotteryDrawResult>;
+}
+
+/** The failure's text form, as the error view shows it: "ApiException: ..." for a server call. */
+function fullTextOf(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/**
+ * The state of the Shop tab and the flows behind it: the class it follows (never stored), the class's
+ * students and coins, and the two ways of spending coins that its per-student pages call back into.
+ */
+export class ShopPageController extends Notifier {
+  private _snapshot: ShopPageSnapshot = {
+    classes: [],
+    students: [],
+    exchangeItems: [],
+    recordsByStudent: new Map(),
+    selectedClassKey: null,
+    loading: true,
+    refreshing: false,
+    errorMessage: null,
+    sortType: 'studentNo',
+  };
+  private _attached = false;
+  private _started = false;
+  private readonly _refreshRequest = new LatestRequest();
+  private _unsubscribe: (() => void) | null = null;
+
+  /** The page's language, for its toasts. */
+  l10n: AppLocalizations = new AppLocalizationsZh();
+
+  get snapshot(): ShopPageSnapshot {
+    return this._snapshot;
+  }
+
+  get isAttached(): boolean {
+    return this._attached;
+  }
+
+  get selectedClass(): HomeManagedClass | null {
+    const { classes, selectedClassKey } = this._snapshot;
+    return classes.find((item) => item.key === selectedClassKey) ?? null;
+  }
+
+  /** Follows class changes made elsewhere and, the first time, starts the bootstrap. Returns the detach. */
+  attach(): () => void {
+    this._attached = true;
+    this._unsubscribe = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
+      this.handleExternalClassChanged(key),
+    );
+    if (!this._started) {
+      this._started = true;
+      void this.bootstrap();
+    }
+    return () => {
+      this._attached = false;
+      this._unsubscribe?.();
+      this._unsubscribe = null;
+      this._refreshRequest.invalidate();
+    };
+  }
+
+  private _update(patch: Partial<ShopPageSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...patch };
+    this.notify();
+  }
+
+  /** The coins of a student as the tab last loaded them. */
+  pointsOf(student: ClassroomStudent): number {
+    return (
+      this._snapshot.students.find((item) => item.id === student.id)?.availablePoints ??
+      student.availablePoints
+    );
+  }
+
+  recordsOf(student: ClassroomStudent): readonly ShopRecord[] {
+    return this._snapshot.recordsByStudent.get(student.id) ?? [];
+  }
+
+  /** The classes, the app's current class (else the remembered one, else the first), then its data. */
+  async bootstrap(): Promise<void> {
+    this._update({ loading: true, errorMessage: null });
+    try {
+      const classes = await ShopService.instance.loadManagedClasses();
+      const stored = await HomeService.instance.readStoredClassKey();
+      const chosen = classes.find((item) => item.key === stored)?.key ?? classes[0]?.key ?? null;
+      if (!this._attached) return;
+      this._update({ classes, selectedClassKey: chosen, loading: false });
+      HomeService.instance.syncSelectedClassKey(chosen);
+      if (chosen !== null) await this.refresh();
+    } catch (error) {
+      if (this._attached) this._update({ loading: false, errorMessage: fullTextOf(error) });
+    }
+  }
+
+  /**
+   * Loads the selected class's students, items and records; only the latest of overlapping refreshes
+   * lands. A failure shows in the error view only while no student is on screen.
+   */
+  async refresh(): Promise<void> {
+    const managedClass = this.selectedClass;
+    if (!managedClass) return;
+    const { classId, platformId } = managedClass;
+    const sort = this._snapshot.sortType;
+    this._update({ refreshing: true, errorMessage: null });
+    const service = ShopService.instance;
+    const token = this._refreshRequest.begin();
+    try {
+      const [students, exchangeItems] = await Promise.all([
+        service.loadStudents(classId, platformId, sort),
+        service.loadExchangeItems(classId, platformId),
+      ]);
+      const records = await service.loadRecentRecords(classId, platformId);
+      if (!this._attached || !this._refreshRequest.isLatest(token)) return;
+      this._update({ students, exchangeItems, recordsByStudent: service.groupRecordsByStudent(records) });
+    } catch (error) {
+      if (this._attached && this._refreshRequest.isLatest(token))
+        this._update({ errorMessage: fullTextOf(error) });
+    } finally {
+      if (this._attached && this._refreshRequest.isLatest(token)) this._update({ refreshing: false });
+    }
+  }
+
+  /**
+   * A class chosen on another page. The previous class's students, items and records leave at once, so
+   * nothing of one class shows under another's requests, and a failure for the new class shows its error.
+   */
+  handleExternalClassChanged(key: string | null): void {
+    if (!this._attached || key === null || key === this._snapshot.selectedClassKey) return;
+    if (!this._snapshot.classes.some((item) => item.key === key)) return;
+    this._update({
+      selectedClassKey: key,
+      errorMessage: null,
+      students: [],
+      exchangeItems: [],
+      recordsByStudent: new Map(),
+    });
+    void this.refresh();
+  }
+
+  async changeSort(sortType: StudentSortType): Promise<void> {
+    if (sortType === this._snapshot.sortType) return;
+    this._update({ sortType });
+    await this.refresh();
+  }
+
+  // ---- One student's pages -------------------------------------------------------------------------
+
+  /** The coin and record holders and the two spending flows of one student's pages. */
+  createStudentSession(student: ClassroomStudent): StudentShopSession {
+    const coinsNotifier = new ValueNotifier(this.pointsOf(student));
+    const recordsNotifier = new ValueNotifier<readonly ShopRecord[]>([...this.recordsOf(student)]);
+    // The texts follow the language in force when the student's pages were opened.
+    const l10n = this.l10n;
+    const managedClass = this.selectedClass;
+    const name = student.name;
+
+    const reloadRecordsQuietly = () => {
+      if (!managedClass) return;
+      ShopService.instance
+        .loadRecentRecords(managedClass.classId, managedClass.platformId, { userId: student.userId })
+        .then(
+          (records) => {
+            recordsNotifier.value = records;
+          },
+          () => {
+            // The coins were spent and said so; older records only stay on screen a little longer.
+          },
+        );
+    };
+
+    const shortBy = (item: ShopItem): string | null => {
+      const coins = coinsNotifier.value;
+      if (coins >= item.pointsCost) return null;
+      const missing = item.pointsCost - coins;
+      return l10n.t(`${name} 还差 ${missing} 金币`, `${name} needs ${missing} more coins`);
+    };
+
+    const consumeExchange = async (item: ShopItem): Promise<void> => {
+      if (!managedClass) {
+        AppToast.error(l10n.t('当前没有可用班级', 'No available class'));
+        return;
+      }
+      if (item.owned) {
+        AppToast.info(l10n.t(`${name} 已拥有 ${item.name}`, `${name} already owns ${item.name}`));
+        return;
+      }
+      const short = shortBy(item);
+      if (short !== null) {
+        AppToast.warning(short);
+        return;
+      }
+      let balance: number;
+      try {
+        balance = await ShopService.instance.redeemItem({
+          classId: managedClass.classId,
+          platformId: managedClass.platformId,
+          item,
+          userId: student.userId,
+          currentCoins: coinsNotifier.value,
+        });
+      } catch (error) {
+        AppToast.error(errorText(error, 'strippedText', l10n.t('兑换失败', 'Redemption failed')));
+        return;
+      }
+      // The server took the coins: that is what the teacher hears, whatever the reloads after it do.
+      coinsNotifier.value = balance;
+      AppToast.success(
+        item.isConsumableReward
+          ? l10n.t(
+              `兑换成功：${name} 已兑换 ${item.name}，已放入背包`,
+              `${name} redeemed ${item.name}. It has been added to the backpack.`,
+            )
+          : l10n.t(`兑换成功：${name} 已兑换 ${item.name}`, `${name} redeemed ${item.name}`),
+      );
+      reloadRecordsQuietly();
+      if (this._attached) void this.refresh();
+    };
+
+    const drawLottery = async (item: ShopItem): Promise<LotteryDrawResult> => {
+      if (!managedClass) throw new Error(l10n.t('当前没有可用班级', 'No available class'));
+      const short = shortBy(item);
+      if (short !== null) throw new Error(short);
+      const result = await ShopService.instance.drawLottery({
+        classId: managedClass.classId,
+        platformId: managedClass.platformId,
+        lottery: item,
+        userId: student.userId,
+        currentCoins: coinsNotifier.value,
+      });
+      reloadRecordsQuietly();
+      if (this._attached) void this.refresh();
+      return result;
+    };
+
+    return { student, coinsNotifier, recordsNotifier, consumeExchange, drawLottery };
+  }
+
+  /** The student's reward items and lotteries as the chosen page needs them; a failure is a toast. */
+  async loadStudentItems(
+    student: ClassroomStudent,
+    kind: 'exchange' | 'lottery',
+  ): Promise<ShopItem[] | null> {
+    const managedClass = this.selectedClass;
+    if (!managedClass) return kind === 'exchange' ? [...this._snapshot.exchangeItems] : [];
+    const { classId, platformId } = managedClass;
+    try {
+      return kind === 'exchange'
+        ? await ShopService.instance.loadExchangeItems(classId, platformId, { userId: student.userId })
+        : await ShopService.instance.loadLotteryItems(classId, platformId, student.userId);
+    } catch (error) {
+      if (this._attached) {
+        AppToast.error(
+          errorText(
+            error,
+            'strippedText',
+            kind === 'exchange'
+              ? this.l10n.t('商品加载失败', 'Failed to load the items')
+              : this.l10n.t('抽奖活动加载失败', 'Failed to load the lotteries'),
+          ),
+        );
+      }
+      return null;
+    }
+  }
+}
