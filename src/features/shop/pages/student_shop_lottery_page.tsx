@@ -294,7 +294,7 @@ function LotteryCard({
       <div className={styles.cardBottom}>
         <span
           className={limitReached || !affordable ? `${styles.hint} ${styles.hintAlert}` : styles.hint}
-          data-testid="lottery-card-hint"
+          data-testid="lottery-hint"
         >
           {hint}
         </span>
