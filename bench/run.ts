@@ -26,6 +26,7 @@ import { measureClassroom, measureBaseline, type ClassroomResults, type Samples 
 import { measureColdStart, type ColdStartSample } from './figures/cold_start';
 import { measureBaselineReload, measureSessionStart } from './figures/session_start';
 import { measureReliefStrike } from './figures/relief_strike';
+import { collectShopFigures } from './figures/shop';
 import { formatTable, writeResults, type Figure, type Target, type Unit } from './report';
 import { writeBenchSeed } from './seed';
 import { startStandIn, type StandIn } from './stand_in';
@@ -321,6 +322,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
     },
   );
   figures.push(...(await measureReliefStrike(browser)));
+  figures.push(...(await collectShopFigures(browser, seed.shop, errors)));
   return { figures, errors };
 }
 

@@ -158,6 +158,8 @@ describe('MainNavigationPage', () => {
     signInAs('teacher');
     renderShell();
     const pages = ['home-page', 'tools-page', 'classroom-page', 'shop-page', 'profile-page'];
+    // The Shop tab's code arrives after the shell's first frame.
+    await screen.findByTestId('shop-page');
     for (const [index, name] of ['首页', '工具', '课堂', '商店', '我的'].entries()) {
       await userEvent.click(tab(name));
       expect(tab(name)).toHaveAttribute('aria-selected', 'true');

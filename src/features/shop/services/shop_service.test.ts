@@ -589,6 +589,27 @@ describe('requests', () => {
     ]);
   });
 
+  it('pages through a store of more than 100 items', async () => {
+    const calls = installFakeFetch((call) => {
+      const page = Number(new URL(call.url).searchParams.get('page'));
+      const ids = page === 1 ? Array.from({ length: 100 }, (_, i) => i + 1) : page === 2 ? [101, 102] : [];
+      return json({ code: 0, data: { data: ids.map((id) => ({ id, sale_mode: 'redeem' })), total: 102 } });
+    });
+    const items = await ShopService.instance.loadExchangeItems(345, 12, { userId: 7 });
+    expect(items).toHaveLength(102);
+    expect(calls.map((call) => new URL(call.url).searchParams.get('page'))).toEqual(['1', '2']);
+
+    // A server whose total is never reached ends the list at its first empty page.
+    const more = installFakeFetch((call) =>
+      json({
+        code: 0,
+        data: { data: new URL(call.url).searchParams.get('page') === '1' ? [{ id: 1 }] : [], total: 500 },
+      }),
+    );
+    expect(await ShopService.instance.loadLotteryItems(345, 12, 7)).toHaveLength(1);
+    expect(more).toHaveLength(2);
+  });
+
   it('loads orders and draws together and fails when either fails', async () => {
     const calls = installFakeFetch((call) =>
       pathOf(call).endsWith('/draw-logs')

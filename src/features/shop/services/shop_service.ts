@@ -609,6 +609,10 @@ export function _buildRequestId(
 
 // ---- Service ---------------------------------------------------------------------------------------
 
+const listPageSize = 100;
+/** A bound on the pages of one list, should a server's total never be reached. */
+const maxListPages = 20;
+
 export interface ShopClassArgs {
   readonly classId: number;
   readonly platformId: number;
@@ -678,31 +682,55 @@ export class ShopService {
     return toMapList(payload).map((item) => _mapStudent(item, classId, platformId, english));
   }
 
+  /**
+   * Every entry of a paged list, 100 a page. The server's "total" tells whether more pages follow, so a
+   * store of more than 100 items offers them all; a page without entries ends the list.
+   */
+  private async _loadEveryPage(
+    path: string,
+    platformId: number,
+    query: Record<string, unknown>,
+  ): Promise<unknown[]> {
+    const entries: unknown[] = [];
+    for (let page = 1; page <= maxListPages; page += 1) {
+      const payload = await this.client.get(path, objectPayload, {
+        headers: this._headers(platformId),
+        queryParameters: { page, pageSize: listPageSize, ...query },
+      });
+      const data = Array.isArray(payload.data) ? payload.data : [];
+      entries.push(...data);
+      if (data.length === 0 || entries.length >= _toInt(payload.total)) break;
+    }
+    return entries;
+  }
+
   /** The class's redeemable items; for a student, with what that student already owns. */
-  loadExchangeItems(
+  async loadExchangeItems(
     classId: number,
     platformId: number,
     { userId }: { userId?: number } = {},
   ): Promise<ShopItem[]> {
-    return this.client.get(
+    const entries = await this._loadEveryPage(
       `${this._path({ classId, platformId })}/store/items`,
-      (p) => _mapRewardItems(objectPayload(p)),
+      platformId,
       {
-        headers: this._headers(platformId),
-        queryParameters: { page: 1, pageSize: 100, status: 'active', user_id: userId },
+        status: 'active',
+        user_id: userId,
       },
     );
+    return _mapRewardItems({ data: entries });
   }
 
-  loadLotteryItems(classId: number, platformId: number, userId: number): Promise<ShopItem[]> {
-    return this.client.get(
+  async loadLotteryItems(classId: number, platformId: number, userId: number): Promise<ShopItem[]> {
+    const entries = await this._loadEveryPage(
       `${this._path({ classId, platformId })}/lotteries`,
-      (p) => _mapLotteryItems(objectPayload(p)),
+      platformId,
       {
-        headers: this._headers(platformId),
-        queryParameters: { page: 1, pageSize: 100, status: 'active', user_id: userId },
+        status: 'active',
+        user_id: userId,
       },
     );
+    return _mapLotteryItems({ data: entries });
   }
 
   /** The latest 100 orders and 100 draws of the class (or of one student), newest first. */
