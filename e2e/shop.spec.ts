@@ -1,5 +1,13 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiBase, expect, injectFault, signInAsDemoOwner, signInAsDemoTeacher, test } from './support';
+import {
+  apiBase,
+  expect,
+  expectNoSeriousAxeFindings,
+  injectFault,
+  signInAsDemoOwner,
+  signInAsDemoTeacher,
+  test,
+} from './support';
 
 const classPath = '/api/platform-classes/1/1';
 const ownerPhone = '13800138000';
@@ -122,6 +130,7 @@ test.describe('Shop tab', () => {
     await expect(studentCard(app, first)).toContainText(first.name);
     await expect(studentCard(app, first)).toContainText(`${first.studentNo} 号 · ${first.groupName}`);
     await expect(studentCard(app, first).getByTestId('shop-student-coins')).toHaveText(`${first.coins} 金币`);
+    await expectNoSeriousAxeFindings(app, 'the Shop tab');
 
     const search = shop(app).getByRole('searchbox', { name: '搜索姓名、学号或小组' });
     await search.fill('3');
@@ -181,6 +190,7 @@ test.describe('Shop tab', () => {
 
     const strip = app.getByTestId('student-points-strip-coins');
     await expect(strip).toHaveText('32 金币');
+    await expectNoSeriousAxeFindings(app, 'the exchange page');
     const privilege = itemCard(app, '免作业卡');
     await expect(privilege.getByTestId('exchange-redeem-button')).toBeEnabled();
     const pet = itemCard(app, '小橘猫');
@@ -206,6 +216,7 @@ test.describe('Shop tab', () => {
     await expect(records.first()).toContainText('兑换优秀徽章');
     await expect(records.first()).toContainText('-5 金币');
     await expect(records.nth(1)).toContainText('兑换小鱼干');
+    await expectNoSeriousAxeFindings(app, 'the records page');
   });
 
   test('a redemption whose records reload fails still spends the coins and claims no failure', async ({
@@ -243,6 +254,7 @@ test.describe('Shop tab', () => {
     await signInAsDemoTeacher(app);
     await openShop(app);
     await openForStudent(app, student, 'lottery');
+    await expectNoSeriousAxeFindings(app, 'the lottery page');
 
     await request.post(`${apiBase}/__test/lottery-outcome`, { data: { index: 3 } });
     await lotteryCard(app, '幸运九宫格').getByTestId('lottery-draw-button').click();
@@ -250,6 +262,7 @@ test.describe('Shop tab', () => {
     await expect(grid.getByRole('button', { name: '我知道了' })).toBeVisible();
     await expect(grid.getByTestId('lottery-grid-cell-3')).toHaveAttribute('data-hit', 'true');
     await expect(app.getByTestId('student-points-strip-coins')).toHaveText('25 金币');
+    await expectNoSeriousAxeFindings(app, 'the grid dialog');
     await grid.getByRole('button', { name: '我知道了' }).click();
     await expect(grid).toHaveCount(0);
 
@@ -260,6 +273,7 @@ test.describe('Shop tab', () => {
     const wheel = dialog.getByTestId('lottery-wheel');
     await expect(wheel).toHaveAttribute('data-pointer-slice', '2');
     await expect(dialog).toContainText('获得：小鱼干');
+    await expectNoSeriousAxeFindings(app, 'the wheel dialog');
 
     // What the teacher sees: the colour under the pointer is slice 2's.
     await app.evaluate(() => document.fonts.ready.then(() => undefined));

@@ -26,7 +26,7 @@ export interface StudentShopLotteryPageProps {
   readonly onDraw: (item: ShopItem) => Promise<LotteryDrawResult | undefined>;
 }
 
-const messageColours = { win: '#16A34A', miss: '#78716C', failure: '#DC2626' } as const;
+const messageColours = { win: '#15803D', miss: '#78716C', failure: '#DC2626' } as const;
 
 /** The dialog's close button closes the route it is shown in. */
 function LotteryDialogRoute({
