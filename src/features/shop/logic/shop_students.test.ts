@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeStudent } from '../../home/widgets/student_quick_action_sheet/test_fixtures';
+import { makeStudent } from '../../home/test_support';
 import { _visibleStudents } from './shop_students';
 
 const students = [

@@ -7,7 +7,9 @@ import { ToastController } from '../../../core/widgets/app_toast';
 import { AppNavigator } from '../../../platform/ui/navigator';
 import { NavigatorHost } from '../../../platform/ui/navigator_host';
 import { HomeManagedClass } from '../../home/models/home_managed_class';
-import { makeStudent, routeKinds, settle } from '../../home/widgets/student_quick_action_sheet/test_fixtures';
+import { makeStudent } from '../../home/test_support';
+import { settle } from '../../../test/async';
+import { routeKinds } from '../../../test/navigator';
 import { ShopService, _mapRewardItem } from '../services/shop_service';
 import { ShopPage } from './shop_page';
 

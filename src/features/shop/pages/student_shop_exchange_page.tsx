@@ -4,7 +4,7 @@ import { useValueNotifier, type ValueNotifier } from '../../../core/value_notifi
 import { AppEmpty } from '../../../core/widgets/app_empty';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppNavigator, useRoute } from '../../../platform/ui/navigator';
-import { useMountedRef } from '../../home/widgets/student_quick_action_sheet/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import type { ClassroomStudent } from '../../home/models/classroom_models';
 import {
   _optionLabel,
@@ -41,7 +41,7 @@ export function StudentShopExchangePage({
   onRedeem,
 }: StudentShopExchangePageProps) {
   const l10n = useL10n();
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   const [categoryFilter, setCategoryFilter] = useState('all');
   const [selectedSeries, setSelectedSeries] = useState<string | null>(null);
   const [keyword, setKeyword] = useState('');
@@ -107,7 +107,7 @@ export function StudentShopExchangePage({
         scrollFrame.current = requestAnimationFrame(step);
         return;
       }
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       scrollingToCategory.current = false;
       updateCategoryByScroll();
     };
@@ -122,7 +122,7 @@ export function StudentShopExchangePage({
     jumpToStart.current = false;
     const frame = requestAnimationFrame(() => {
       const scroller = contentRef.current;
-      if (!mounted.current || !scroller) return;
+      if (!isMounted() || !scroller) return;
       scroller.scrollTop = 0;
       updateCategoryByScroll();
     });
@@ -142,13 +142,13 @@ export function StudentShopExchangePage({
       <ExchangeConfirmDialog student={student} item={item} />,
       { label: l10n.t('确认兑换奖品', 'Confirm Reward Exchange') },
     );
-    if (confirmed !== true || !mounted.current) return;
+    if (confirmed !== true || !isMounted()) return;
     // One redemption at a time: the buttons wait until the coins it leaves are known.
     setRedeemingId(item.id);
     try {
       await onRedeem(item);
     } finally {
-      if (mounted.current) setRedeemingId(null);
+      if (isMounted()) setRedeemingId(null);
     }
   };
 

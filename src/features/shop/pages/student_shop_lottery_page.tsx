@@ -6,7 +6,7 @@ import { AppEmpty } from '../../../core/widgets/app_empty';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { useMessageBar } from '../../../platform/ui/message_bar';
 import { AppNavigator, useRoute } from '../../../platform/ui/navigator';
-import { useMountedRef } from '../../home/widgets/student_quick_action_sheet/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import type { ClassroomStudent } from '../../home/models/classroom_models';
 import type { LotteryDrawResult, ShopItem } from '../models/shop_models';
 import type { LotteryDialogProps } from '../widgets/lottery_grid_dialog';
@@ -50,13 +50,13 @@ export function StudentShopLotteryPage({
   onDraw,
 }: StudentShopLotteryPageProps) {
   const l10n = useL10n();
-  const mounted = useMountedRef();
+  const isMounted = useMounted();
   const [drawingItemId, setDrawingItemId] = useState<string | null>(null);
   const drawing = useRef(false);
   const { show: showMessage, bar } = useMessageBar();
 
   const showSimpleResult = (result: LotteryDrawResult) => {
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (result.isWin) {
       showMessage(
         l10n.t(
@@ -75,7 +75,7 @@ export function StudentShopLotteryPage({
 
   const showLotteryDialog = async (item: ShopItem, result: LotteryDrawResult) => {
     const payload = result.luckyPayload ?? item.luckyPayload;
-    if (payload === null || !mounted.current) {
+    if (payload === null || !isMounted()) {
       showSimpleResult(result);
       return;
     }
@@ -101,7 +101,7 @@ export function StudentShopLotteryPage({
     try {
       result = await onDraw(item);
     } catch (error) {
-      if (mounted.current) {
+      if (isMounted()) {
         showMessage(errorText(error, 'strippedText', l10n.t('抽奖失败', 'The draw failed')), {
           background: messageColours.failure,
         });
@@ -109,9 +109,9 @@ export function StudentShopLotteryPage({
       return;
     } finally {
       drawing.current = false;
-      if (mounted.current) setDrawingItemId(null);
+      if (isMounted()) setDrawingItemId(null);
     }
-    if (result === undefined || !mounted.current) return;
+    if (result === undefined || !isMounted()) return;
     coinsNotifier.value = result.balance;
     await showLotteryDialog(item, result);
   };

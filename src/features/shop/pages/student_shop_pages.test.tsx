@@ -4,13 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import { ValueNotifier } from '../../../core/value_notifier';
 import { AppNavigator } from '../../../platform/ui/navigator';
-import {
-  deferred,
-  makeStudent,
-  renderNavigator,
-  routeKinds,
-  settle,
-} from '../../home/widgets/student_quick_action_sheet/test_fixtures';
+import { makeStudent } from '../../home/test_support';
+import { deferred, settle } from '../../../test/async';
+import { renderNavigator, routeKinds } from '../../../test/navigator';
 import { LotteryDrawResult, ShopItem, ShopRecord } from '../models/shop_models';
 import { _mapLotteryItem, _mapRewardItem } from '../services/shop_service';
 import { StudentShopExchangePage } from './student_shop_exchange_page';
