@@ -1,4 +1,4 @@
-import { type JsonMap, textForm, toMap } from '../../../core/json/readers';
+import { type JsonMap, toMap, trimToEmpty } from '../../../core/json/readers';
 
 /**
  * The lucky payload: the server's description of a lottery's prize board, read by the grid and the wheel
@@ -29,10 +29,10 @@ export interface LuckyPrize {
 }
 
 function _readPrize(entry: JsonMap): LuckyPrize {
-  const font = textForm(toMap(_list(entry.fonts)[0]).text).trim();
-  const image = textForm(toMap(_list(entry.imgs)[0]).src).trim();
+  const font = trimToEmpty(toMap(_list(entry.fonts)[0]).text);
+  const image = trimToEmpty(toMap(_list(entry.imgs)[0]).src);
   return {
-    label: font !== '' ? font : textForm(entry.title).trim(),
+    label: font !== '' ? font : trimToEmpty(entry.title),
     background: _parseColor(entry.background, defaultCellColor),
     // Inline pictures are not shown: a board comes from the server, and its pictures are addresses.
     imageUrl: image === '' || image.startsWith('data:') ? null : image,

@@ -1,7 +1,8 @@
 import { AppLocalizationsZh, type AppLocalizations } from '../../../app/l10n/app_localizations';
 import { Notifier } from '../../../core/emitter';
 import { errorText } from '../../../core/error_text';
-import { LatestRequest } from '../../../core/latest_request';
+import { runMutation } from '../../../core/flows/mutation';
+import { PageLoad } from '../../../core/flows/page_load';
 import { ValueNotifier } from '../../../core/value_notifier';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { ClassroomStudent, StudentSortType } from '../../home/models/classroom_models';
@@ -10,18 +11,22 @@ import { HomeService } from '../../home/services/home_service';
 import type { LotteryDrawResult, ShopItem, ShopRecord } from '../models/shop_models';
 import { ShopService } from '../services/shop_service';
 
-/** What the Shop tab shows; replaced as a whole on every change. */
-export interface ShopPageSnapshot {
-  readonly classes: readonly HomeManagedClass[];
-  /** Students of the selected class, in the server's order for the sort. */
+/** What the Shop tab shows of the selected class. */
+export interface ShopClassData {
+  /** In the server's order for the sort. */
   readonly students: readonly ClassroomStudent[];
   /** The class's redeemable items, loaded without a student. */
   readonly exchangeItems: readonly ShopItem[];
   readonly recordsByStudent: ReadonlyMap<string, readonly ShopRecord[]>;
+}
+
+/** What the Shop tab shows. */
+export interface ShopPageSnapshot extends ShopClassData {
+  readonly classes: readonly HomeManagedClass[];
   readonly selectedClassKey: string | null;
   /** The bootstrap is running. */
   readonly loading: boolean;
-  /** A refresh of the selected class is running. */
+  /** A load of the selected class is running. */
   readonly refreshing: boolean;
   /** The full text of the last failure; shown only while no student is on screen. */
   readonly errorMessage: string | null;
@@ -44,32 +49,58 @@ function fullTextOf(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
+const noClassData: ShopClassData = { students: [], exchangeItems: [], recordsByStudent: new Map() };
+
+interface ControllerState {
+  readonly classes: readonly HomeManagedClass[];
+  readonly selectedClassKey: string | null;
+  readonly bootstrapping: boolean;
+  readonly bootstrapError: string | null;
+  readonly sortType: StudentSortType;
+}
+
 /**
  * The state of the Shop tab and the flows behind it: the class it follows (never stored), the class's
  * students and coins, and the two ways of spending coins that its per-student pages call back into.
  */
 export class ShopPageController extends Notifier {
-  private _snapshot: ShopPageSnapshot = {
+  private _state: ControllerState = {
     classes: [],
-    students: [],
-    exchangeItems: [],
-    recordsByStudent: new Map(),
     selectedClassKey: null,
-    loading: true,
-    refreshing: false,
-    errorMessage: null,
+    bootstrapping: true,
+    bootstrapError: null,
     sortType: 'studentNo',
   };
   private _attached = false;
   private _started = false;
-  private readonly _refreshRequest = new LatestRequest();
   private _unsubscribe: (() => void) | null = null;
+  /**
+   * The selected class's data, keyed by the class. With students on screen a failed load leaves them
+   * and says nothing; with none, its text is the error view's.
+   */
+  private readonly _classLoad = new PageLoad<ShopClassData, string>({
+    request: (key) => this._loadClass(key),
+    errorText: fullTextOf,
+    failurePolicy: 'keepWithError',
+    hasContent: (data) => data.students.length > 0,
+    onChange: () => this.notify(),
+  });
 
   /** The page's language, for its toasts. */
   l10n: AppLocalizations = new AppLocalizationsZh();
 
   get snapshot(): ShopPageSnapshot {
-    return this._snapshot;
+    const load = this._classLoad.state;
+    const { classes, selectedClassKey, bootstrapping, bootstrapError, sortType } = this._state;
+    return {
+      ...(load.data ?? noClassData),
+      classes,
+      selectedClassKey,
+      loading: bootstrapping,
+      refreshing: load.loading || load.refreshing,
+      errorMessage: bootstrapError ?? load.error,
+      sortType,
+    };
   }
 
   get isAttached(): boolean {
@@ -77,13 +108,14 @@ export class ShopPageController extends Notifier {
   }
 
   get selectedClass(): HomeManagedClass | null {
-    const { classes, selectedClassKey } = this._snapshot;
+    const { classes, selectedClassKey } = this._state;
     return classes.find((item) => item.key === selectedClassKey) ?? null;
   }
 
   /** Follows class changes made elsewhere and, the first time, starts the bootstrap. Returns the detach. */
   attach(): () => void {
     this._attached = true;
+    this._classLoad.activate();
     this._unsubscribe = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
       this.handleExternalClassChanged(key),
     );
@@ -95,69 +127,62 @@ export class ShopPageController extends Notifier {
       this._attached = false;
       this._unsubscribe?.();
       this._unsubscribe = null;
-      this._refreshRequest.invalidate();
+      this._classLoad.deactivate();
     };
   }
 
-  private _update(patch: Partial<ShopPageSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...patch };
+  private _update(patch: Partial<ControllerState>): void {
+    this._state = { ...this._state, ...patch };
     this.notify();
   }
 
   /** The coins of a student as the tab last loaded them. */
   pointsOf(student: ClassroomStudent): number {
     return (
-      this._snapshot.students.find((item) => item.id === student.id)?.availablePoints ??
+      this.snapshot.students.find((item) => item.id === student.id)?.availablePoints ??
       student.availablePoints
     );
   }
 
   recordsOf(student: ClassroomStudent): readonly ShopRecord[] {
-    return this._snapshot.recordsByStudent.get(student.id) ?? [];
+    return this.snapshot.recordsByStudent.get(student.id) ?? [];
   }
 
-  /** The classes, the app's current class (else the remembered one, else the first), then its data. */
+  private async _loadClass(key: string): Promise<ShopClassData> {
+    const managedClass = this._state.classes.find((item) => item.key === key);
+    if (!managedClass) return noClassData;
+    const { classId, platformId } = managedClass;
+    const service = ShopService.instance;
+    const [students, exchangeItems] = await Promise.all([
+      service.loadStudents(classId, platformId, this._state.sortType),
+      service.loadExchangeItems(classId, platformId),
+    ]);
+    const records = await service.loadRecentRecords(classId, platformId);
+    return { students, exchangeItems, recordsByStudent: service.groupRecordsByStudent(records) };
+  }
+
+  /** The classes, the remembered class when it is still the user's (else the first), then its data. */
   async bootstrap(): Promise<void> {
-    this._update({ loading: true, errorMessage: null });
+    this._update({ bootstrapping: true, bootstrapError: null });
+    this._classLoad.clearError();
     try {
       const classes = await ShopService.instance.loadManagedClasses();
       const stored = await HomeService.instance.readStoredClassKey();
       const chosen = classes.find((item) => item.key === stored)?.key ?? classes[0]?.key ?? null;
       if (!this._attached) return;
-      this._update({ classes, selectedClassKey: chosen, loading: false });
+      this._update({ classes, selectedClassKey: chosen, bootstrapping: false });
       HomeService.instance.syncSelectedClassKey(chosen);
-      if (chosen !== null) await this.refresh();
+      if (chosen !== null) await this._classLoad.load({ key: chosen });
     } catch (error) {
-      if (this._attached) this._update({ loading: false, errorMessage: fullTextOf(error) });
+      if (this._attached) this._update({ bootstrapping: false, bootstrapError: fullTextOf(error) });
     }
   }
 
-  /**
-   * Loads the selected class's students, items and records; only the latest of overlapping refreshes
-   * lands. A failure shows in the error view only while no student is on screen.
-   */
+  /** Loads the selected class again (pull-to-refresh, after spending); what is shown stays meanwhile. */
   async refresh(): Promise<void> {
-    const managedClass = this.selectedClass;
-    if (!managedClass) return;
-    const { classId, platformId } = managedClass;
-    const sort = this._snapshot.sortType;
-    this._update({ refreshing: true, errorMessage: null });
-    const service = ShopService.instance;
-    const token = this._refreshRequest.begin();
-    try {
-      const [students, exchangeItems] = await Promise.all([
-        service.loadStudents(classId, platformId, sort),
-        service.loadExchangeItems(classId, platformId),
-      ]);
-      const records = await service.loadRecentRecords(classId, platformId);
-      if (!this._attached || !this._refreshRequest.isLatest(token)) return;
-      this._update({ students, exchangeItems, recordsByStudent: service.groupRecordsByStudent(records) });
-    } catch (error) {
-      if (this._attached && this._refreshRequest.isLatest(token))
-        this._update({ errorMessage: fullTextOf(error) });
-    } finally {
-      if (this._attached && this._refreshRequest.isLatest(token)) this._update({ refreshing: false });
-    }
+    const key = this._state.selectedClassKey;
+    if (key === null) return;
+    await this._classLoad.load({ key, silent: true });
   }
 
   /**
@@ -165,20 +190,16 @@ export class ShopPageController extends Notifier {
    * nothing of one class shows under another's requests, and a failure for the new class shows its error.
    */
   handleExternalClassChanged(key: string | null): void {
-    if (!this._attached || key === null || key === this._snapshot.selectedClassKey) return;
-    if (!this._snapshot.classes.some((item) => item.key === key)) return;
-    this._update({
-      selectedClassKey: key,
-      errorMessage: null,
-      students: [],
-      exchangeItems: [],
-      recordsByStudent: new Map(),
-    });
-    void this.refresh();
+    if (!this._attached || key === null || key === this._state.selectedClassKey) return;
+    if (!this._state.classes.some((item) => item.key === key)) return;
+    this._classLoad.clear();
+    this._classLoad.clearError();
+    this._update({ selectedClassKey: key, bootstrapError: null });
+    void this._classLoad.load({ key });
   }
 
   async changeSort(sortType: StudentSortType): Promise<void> {
-    if (sortType === this._snapshot.sortType) return;
+    if (sortType === this._state.sortType) return;
     this._update({ sortType });
     await this.refresh();
   }
@@ -229,31 +250,34 @@ export class ShopPageController extends Notifier {
         AppToast.warning(short);
         return;
       }
-      let balance: number;
-      try {
-        balance = await ShopService.instance.redeemItem({
-          classId: managedClass.classId,
-          platformId: managedClass.platformId,
-          item,
-          userId: student.userId,
-          currentCoins: coinsNotifier.value,
-        });
-      } catch (error) {
-        AppToast.error(errorText(error, 'strippedText', l10n.t('兑换失败', 'Redemption failed')));
-        return;
-      }
-      // The server took the coins: that is what the teacher hears, whatever the reloads after it do.
-      coinsNotifier.value = balance;
-      AppToast.success(
-        item.isConsumableReward
+      const { classId, platformId } = managedClass;
+      await runMutation({
+        call: () =>
+          ShopService.instance.redeemItem({
+            classId,
+            platformId,
+            item,
+            userId: student.userId,
+            currentCoins: coinsNotifier.value,
+          }),
+        overlay: 'duringCall',
+        // The server took the coins: that is what the teacher hears, whatever the reloads after it do.
+        successText: item.isConsumableReward
           ? l10n.t(
               `兑换成功：${name} 已兑换 ${item.name}，已放入背包`,
               `${name} redeemed ${item.name}. It has been added to the backpack.`,
             )
           : l10n.t(`兑换成功：${name} 已兑换 ${item.name}`, `${name} redeemed ${item.name}`),
-      );
-      reloadRecordsQuietly();
-      if (this._attached) void this.refresh();
+        onSucceeded: (balance) => {
+          coinsNotifier.value = balance;
+        },
+        // Best effort, behind the pages: the records and the list follow when they can.
+        reload: async () => {
+          reloadRecordsQuietly();
+          if (this._attached) void this.refresh();
+        },
+        errorText: (error) => errorText(error, 'strippedText', l10n.t('兑换失败', 'Redemption failed')),
+      });
     };
 
     const drawLottery = async (item: ShopItem): Promise<LotteryDrawResult> => {
@@ -281,7 +305,7 @@ export class ShopPageController extends Notifier {
     kind: 'exchange' | 'lottery',
   ): Promise<ShopItem[] | null> {
     const managedClass = this.selectedClass;
-    if (!managedClass) return kind === 'exchange' ? [...this._snapshot.exchangeItems] : [];
+    if (!managedClass) return kind === 'exchange' ? [...this.snapshot.exchangeItems] : [];
     const { classId, platformId } = managedClass;
     try {
       return kind === 'exchange'

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '../../../app/l10n/app_localizations';
-import { AppEmpty } from '../../../core/widgets/app_empty';
+import { AppErrorView } from '../../../core/widgets/app_error_view';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppLoadingView } from '../../../core/widgets/app_loading';
 import { AppPageHeader } from '../../../core/widgets/app_page_header';
@@ -73,8 +73,12 @@ export function ShopPage() {
   useEffect(() => controller.attach(), [controller]);
 
   const snapshot = controller.snapshot;
-  const visible = _visibleStudents(snapshot.students, keyword, snapshot.sortType, (student) =>
-    controller.pointsOf(student),
+  // The listed students are the loaded ones, so their own coins are the ones to sort and show.
+  const visible = _visibleStudents(
+    snapshot.students,
+    keyword,
+    snapshot.sortType,
+    (student) => student.availablePoints,
   );
 
   const handleScroll = (scrollTop: number) => {
@@ -126,16 +130,11 @@ export function ShopPage() {
     );
   } else if (snapshot.errorMessage !== null && snapshot.students.length === 0) {
     content = (
-      <AppEmpty
+      <AppErrorView
         title={l10n.t('金币商店数据加载失败', 'Failed to load coin shop data')}
-        subtitle={snapshot.errorMessage}
+        message={snapshot.errorMessage}
         icon="inbox"
-        minHeight={240}
-        action={
-          <button type="button" className={styles.filledButton} onClick={() => void controller.bootstrap()}>
-            {l10n.t('重新加载', 'Reload')}
-          </button>
-        }
+        onRetry={() => void controller.bootstrap()}
       />
     );
   } else if (visible.length === 0) {
@@ -151,7 +150,7 @@ export function ShopPage() {
           <li key={student.id}>
             <StudentEntryCard
               student={student}
-              coins={controller.pointsOf(student)}
+              coins={student.availablePoints}
               recordCount={controller.recordsOf(student).length}
               onTap={() => void showStudentActions(student)}
             />

@@ -3,8 +3,9 @@ import { useL10n } from '../../../app/l10n/app_localizations';
 import { useValueNotifier, type ValueNotifier } from '../../../core/value_notifier';
 import { AppEmpty } from '../../../core/widgets/app_empty';
 import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppNavigator, useRoute } from '../../../platform/ui/navigator';
+import { useSubmitGuard } from '../../../core/flows/submit_guard';
 import { useMounted } from '../../../core/hooks/use_mounted';
+import { showAppConfirmDialog } from '../../../core/widgets/app_confirm_dialog';
 import type { ClassroomStudent } from '../../home/models/classroom_models';
 import {
   _optionLabel,
@@ -46,7 +47,7 @@ export function StudentShopExchangePage({
   const [selectedSeries, setSelectedSeries] = useState<string | null>(null);
   const [keyword, setKeyword] = useState('');
   const [activeCategory, setActiveCategory] = useState('');
-  const [redeemingId, setRedeemingId] = useState<string | null>(null);
+  const redeeming = useSubmitGuard();
   const contentRef = useRef<HTMLDivElement>(null);
   const sectionHeaders = useRef(new Map<string, HTMLElement>());
   const scrollingToCategory = useRef(false);
@@ -136,21 +137,24 @@ export function StudentShopExchangePage({
     jumpToStart.current = true;
   };
 
-  const confirmRedeem = async (item: ShopItem) => {
-    if (redeemingId !== null) return;
-    const confirmed = await AppNavigator.instance.showDialog<boolean>(
-      <ExchangeConfirmDialog student={student} item={item} />,
-      { label: l10n.t('确认兑换奖品', 'Confirm Reward Exchange') },
-    );
-    if (confirmed !== true || !isMounted()) return;
-    // One redemption at a time: the buttons wait until the coins it leaves are known.
-    setRedeemingId(item.id);
-    try {
-      await onRedeem(item);
-    } finally {
-      if (isMounted()) setRedeemingId(null);
-    }
-  };
+  const confirmRedeem = (item: ShopItem) =>
+    // One redemption at a time, from the question on: the buttons wait until the coins it leaves are known.
+    redeeming.run(async () => {
+      const price = item.pointsCost;
+      let message = l10n.t(
+        `确定为${student.name}兑换「${item.name}」吗？将扣除 ${price} 金币。`,
+        `Redeem "${item.name}" for ${student.name}? This will deduct ${price} coins.`,
+      );
+      if (item.requiresTargetPet) message += `\n${item.unavailableReason ?? '购买后需拥有适用角色才能穿戴'}`;
+      const confirmed = await showAppConfirmDialog({
+        title: l10n.t('确认兑换奖品', 'Confirm Reward Exchange'),
+        message,
+        cancelLabel: l10n.t('取消', 'Cancel'),
+        confirmLabel: l10n.t('确认兑换', 'Confirm Exchange'),
+        testId: 'exchange-confirm-dialog',
+      });
+      if (confirmed && isMounted()) await onRedeem(item);
+    });
 
   return (
     <StudentShopPageFrame
@@ -261,7 +265,7 @@ export function StudentShopExchangePage({
                     key={item.id}
                     item={item}
                     coinsNotifier={coinsNotifier}
-                    waiting={redeemingId !== null}
+                    waiting={redeeming.submitting}
                     onRedeem={() => void confirmRedeem(item)}
                   />
                 ))}
@@ -368,36 +372,5 @@ function ExchangeItemCard({
         </button>
       </div>
     </article>
-  );
-}
-
-function ExchangeConfirmDialog({
-  student,
-  item,
-}: {
-  readonly student: ClassroomStudent;
-  readonly item: ShopItem;
-}) {
-  const l10n = useL10n();
-  const route = useRoute();
-  const price = item.pointsCost;
-  let text = l10n.t(
-    `确定为${student.name}兑换「${item.name}」吗？将扣除 ${price} 金币。`,
-    `Redeem "${item.name}" for ${student.name}? This will deduct ${price} coins.`,
-  );
-  if (item.requiresTargetPet) text += `\n${item.unavailableReason ?? '购买后需拥有适用角色才能穿戴'}`;
-  return (
-    <div className={styles.dialog} data-testid="exchange-confirm-dialog">
-      <h2 className={styles.dialogTitle}>{l10n.t('确认兑换奖品', 'Confirm Reward Exchange')}</h2>
-      <p className={styles.dialogText}>{text}</p>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.dialogSecondary} onClick={() => route.pop(false)}>
-          {l10n.t('取消', 'Cancel')}
-        </button>
-        <button type="button" className={styles.dialogPrimary} onClick={() => route.pop(true)}>
-          {l10n.t('确认兑换', 'Confirm Exchange')}
-        </button>
-      </div>
-    </div>
   );
 }

@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useL10n } from '../../../app/l10n/app_localizations';
 import { errorText } from '../../../core/error_text';
+import { useSubmitGuard } from '../../../core/flows/submit_guard';
 import { useValueNotifier, type ValueNotifier } from '../../../core/value_notifier';
 import { AppEmpty } from '../../../core/widgets/app_empty';
 import { AppIcon } from '../../../core/widgets/app_icon';
@@ -52,7 +53,7 @@ export function StudentShopLotteryPage({
   const l10n = useL10n();
   const isMounted = useMounted();
   const [drawingItemId, setDrawingItemId] = useState<string | null>(null);
-  const drawing = useRef(false);
+  const drawing = useSubmitGuard();
   const { show: showMessage, bar } = useMessageBar();
 
   const showSimpleResult = (result: LotteryDrawResult) => {
@@ -92,29 +93,31 @@ export function StudentShopLotteryPage({
     );
   };
 
-  const handleDraw = async (item: ShopItem) => {
-    // Set before the first wait, so two quick taps start one draw.
-    if (drawing.current) return;
-    drawing.current = true;
-    setDrawingItemId(item.id);
-    let result: LotteryDrawResult | undefined;
-    try {
-      result = await onDraw(item);
-    } catch (error) {
-      if (isMounted()) {
-        showMessage(errorText(error, 'strippedText', l10n.t('抽奖失败', 'The draw failed')), {
-          background: messageColours.failure,
-        });
-      }
-      return;
-    } finally {
-      drawing.current = false;
-      if (isMounted()) setDrawingItemId(null);
-    }
-    if (result === undefined || !isMounted()) return;
-    coinsNotifier.value = result.balance;
-    await showLotteryDialog(item, result);
-  };
+  // One draw at a time: the guard is taken before the first wait, so two quick taps start one draw.
+  const handleDraw = (item: ShopItem) =>
+    drawing
+      .run(async () => {
+        setDrawingItemId(item.id);
+        let result: LotteryDrawResult | undefined;
+        try {
+          result = await onDraw(item);
+        } catch (error) {
+          if (isMounted()) {
+            showMessage(errorText(error, 'strippedText', l10n.t('抽奖失败', 'The draw failed')), {
+              background: messageColours.failure,
+            });
+          }
+          return null;
+        } finally {
+          if (isMounted()) setDrawingItemId(null);
+        }
+        return result ?? null;
+      })
+      .then(async (result) => {
+        if (!result || !isMounted()) return;
+        coinsNotifier.value = result.balance;
+        await showLotteryDialog(item, result);
+      });
 
   return (
     <StudentShopPageFrame

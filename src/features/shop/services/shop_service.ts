@@ -1,9 +1,10 @@
 import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
+import { formatLocalDateTime } from '../../../core/date_time';
 import {
   type JsonMap,
   listPayload,
   objectPayload,
-  textForm,
+  trimToEmpty,
   toInt,
   toMap,
   toMapList,
@@ -21,10 +22,6 @@ import { HomeService } from '../../home/services/home_service';
 import { LotteryDrawResult, ShopItem, ShopRecord } from '../models/shop_models';
 
 // ---- Readers ---------------------------------------------------------------------------------------
-
-function _text(value: unknown): string {
-  return textForm(value).trim();
-}
 
 const _trimToNull = toNullableString;
 
@@ -49,7 +46,7 @@ function _pick(english: boolean, zh: string, en: string): string {
 
 /** Local time; an unreadable or missing time is the epoch, so such a record sorts last. */
 export function _parseTimestamp(value: unknown): Date {
-  return toNullableDateTime(_text(value)) ?? new Date(0);
+  return toNullableDateTime(trimToEmpty(value)) ?? new Date(0);
 }
 
 function _sameDate(a: Date, b: Date): boolean {
@@ -65,7 +62,7 @@ export function _formatTimeLabel(time: Date, now: Date = new Date(), english = _
   const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const yesterday = new Date(startOfToday.getTime() - 24 * 60 * 60 * 1000);
   if (_sameDate(time, yesterday)) return `${_pick(english, '昨天 ', 'Yesterday ')}${clock}`;
-  return `${time.getFullYear()}/${_two(time.getMonth() + 1)}/${_two(time.getDate())} ${clock}`;
+  return formatLocalDateTime(time);
 }
 
 // ---- Students --------------------------------------------------------------------------------------
@@ -91,7 +88,7 @@ export function _mapStudent(
   const userId = _toInt(item.user_id ?? user.id);
   return {
     id: String(userId),
-    name: _trimToNull(user.name) ?? _text(user.nickname),
+    name: _trimToNull(user.name) ?? trimToEmpty(user.nickname),
     groupName:
       _trimToNull(group.name) ?? _trimToNull(profile.group_name) ?? _pick(english, '未分组', 'Ungrouped'),
     genderLabel: _resolveGenderLabel(profile.gender ?? user.gender, english),
@@ -163,16 +160,16 @@ interface RewardWorkingValues {
 }
 
 function _workingValues(item: JsonMap): RewardWorkingValues {
-  const assetKind = _text(item.asset_kind);
-  const outfitType = _text(toMap(item.linked_outfit).outfit_type);
-  const consumableKind = _text(toMap(item.linked_consumable).consumable_kind);
+  const assetKind = trimToEmpty(item.asset_kind);
+  const outfitType = trimToEmpty(toMap(item.linked_outfit).outfit_type);
+  const consumableKind = trimToEmpty(toMap(item.linked_consumable).consumable_kind);
   return {
-    assetItemType: _text(item.asset_item_type),
+    assetItemType: trimToEmpty(item.asset_item_type),
     assetKind,
-    linkedAssetType: _text(item.linked_asset_type),
+    linkedAssetType: trimToEmpty(item.linked_asset_type),
     outfitType: assetKind === 'skin' || assetKind === 'accessory' ? assetKind : outfitType,
     consumableKind: ['food', 'medicine', 'consumable'].includes(assetKind) ? assetKind : consumableKind,
-    rewardType: _text(item.reward_type),
+    rewardType: trimToEmpty(item.reward_type),
   };
 }
 
@@ -310,11 +307,11 @@ export function _shopBadgeLabel(
 }
 
 function _rewardDescription(item: JsonMap, v: RewardWorkingValues, english: boolean): string {
-  const given = _text(item.description);
+  const given = trimToEmpty(item.description);
   let description =
     given !== '' ? _localizeKnownShopText(given, english) : _rewardTypeLabel(v.rewardType, english);
   const outfit = toMap(item.linked_outfit);
-  const target = _trimToNull(outfit.target_actor_display_title) ?? _text(outfit.target_actor_title);
+  const target = _trimToNull(outfit.target_actor_display_title) ?? trimToEmpty(outfit.target_actor_title);
   if (v.outfitType === 'skin' && target !== '') description += ` · 适用：${target}`;
   return description;
 }
@@ -328,7 +325,7 @@ export function _mapRewardItem(item: JsonMap, english = _isEnglish()): ShopItem 
   const sourceId = _toInt(item.id);
   return new ShopItem({
     id: `exchange-${sourceId}`,
-    name: _text(item.name),
+    name: trimToEmpty(item.name),
     description: _rewardDescription(item, v, english),
     pointsCost: _toInt(item.point_price),
     icon: visual.icon,
@@ -359,7 +356,7 @@ export function _mapRewardItem(item: JsonMap, english = _isEnglish()): ShopItem 
 
 /** Only what a student can redeem: sale mode "redeem" or "both"; lottery-only prizes stay out. */
 export function _isRedeemable(item: JsonMap): boolean {
-  const saleMode = _text(item.sale_mode);
+  const saleMode = trimToEmpty(item.sale_mode);
   return saleMode === 'redeem' || saleMode === 'both';
 }
 
@@ -374,7 +371,7 @@ export function _mapRewardItems(payload: unknown, english = _isEnglish()): ShopI
 export function _prizeNames(prizes: unknown, english = _isEnglish()): string[] {
   return toMapList(prizes)
     .map((prize) => {
-      const name = _text(toMap(prize.reward_item).name);
+      const name = trimToEmpty(toMap(prize.reward_item).name);
       if (name !== '') return name;
       const rewardItemId = _toInt(prize.reward_item_id);
       return rewardItemId >= 1 ? `${_pick(english, '奖品#', 'Prize #')}${rewardItemId}` : '';
@@ -387,15 +384,15 @@ function _nullableInt(value: unknown): number | null {
 }
 
 export function _mapLotteryItem(item: JsonMap, english = _isEnglish()): ShopItem {
-  const renderType = _text(item.render_type);
+  const renderType = trimToEmpty(item.render_type);
   // The comparison is exact: any other spelling plays on the grid.
   const wheel = renderType === 'wheel';
-  const given = _text(item.description);
+  const given = trimToEmpty(item.description);
   const sourceId = _toInt(item.id);
   const luckyPayload = item.lucky_payload;
   return new ShopItem({
     id: `lottery-${sourceId}`,
-    name: _text(item.name),
+    name: trimToEmpty(item.name),
     description:
       given !== ''
         ? _localizeKnownShopText(given, english)
@@ -413,7 +410,7 @@ export function _mapLotteryItem(item: JsonMap, english = _isEnglish()): ShopItem
     assetItemType: null,
     assetKind: null,
     badgeLabel:
-      _text(item.status) === 'active'
+      trimToEmpty(item.status) === 'active'
         ? _pick(english, '进行中', 'Active')
         : _pick(english, '已停用', 'Inactive'),
     owned: false,
@@ -457,7 +454,7 @@ export function _mapOrderRecordEntry(
   now = new Date(),
   english = _isEnglish(),
 ): _ShopRecordEntry {
-  const revoked = _text(order.status) === 'revoked';
+  const revoked = trimToEmpty(order.status) === 'revoked';
   const name = _trimToNull(toMap(order.item).name) ?? _pick(english, '商品', 'item');
   const time = _parseTimestamp(order.created_at);
   const record = new ShopRecord({
@@ -475,7 +472,7 @@ export function _mapOrderRecordEntry(
 }
 
 function _drawSubtitle(log: JsonMap, english: boolean): string {
-  if (_text(log.result_type) !== 'win') return _pick(english, '本次未中奖', 'No prize this time');
+  if (trimToEmpty(log.result_type) !== 'win') return _pick(english, '本次未中奖', 'No prize this time');
   const reward = _trimToNull(toMap(log.reward_item).name);
   if (reward === null) return _pick(english, '抽奖中奖', 'Won a prize');
   return english ? `Won ${reward}` : `抽中${reward}`;
@@ -486,7 +483,7 @@ export function _mapDrawRecordEntry(
   now = new Date(),
   english = _isEnglish(),
 ): _ShopRecordEntry {
-  const revoked = _text(log.status) === 'revoked';
+  const revoked = trimToEmpty(log.status) === 'revoked';
   const name = _trimToNull(toMap(log.lottery).name) ?? _pick(english, '金币抽奖', 'coin draw');
   const time = _parseTimestamp(log.created_at);
   const record = new ShopRecord({
@@ -562,7 +559,7 @@ export function _resolveMissRewardName(payload: JsonMap | null, winningIndex: nu
   if (winningIndex >= prizes.length) return thanksForPlaying;
   const prize = toMap(prizes[winningIndex]);
   const fonts = Array.isArray(prize.fonts) ? (prize.fonts as unknown[]) : [];
-  const font = _text(toMap(fonts[0]).text);
+  const font = trimToEmpty(toMap(fonts[0]).text);
   if (font !== '') return font;
   return _trimToNull(prize.title) ?? thanksForPlaying;
 }
