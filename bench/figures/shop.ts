@@ -36,14 +36,16 @@ const empty = (): ShopResults => ({
 const shopTab = '商店';
 const slowFrameMs = 50;
 
-/** In-page: the exchange page on top, with `count` item cards laid out. */
-function exchangeShown(count: number): string {
-  return `(() => {
-    const page = document.querySelector('[data-testid="student-shop-exchange-page"]');
-    if (!page || !present(page)) return false;
-    const cards = page.querySelectorAll('[data-testid^="exchange-item-"]');
-    return cards.length === ${count} && visible(cards[0]);
-  })()`;
+/** In-page: the exchange page on top with its first item card on screen (the others follow it). */
+const exchangeShown = `(() => {
+  const page = document.querySelector('[data-testid="student-shop-exchange-page"]');
+  if (!page || !present(page)) return false;
+  return visible(page.querySelector('[data-testid^="exchange-item-"]'));
+})()`;
+
+/** In-page: every one of the store's `count` items has its card. */
+function exchangeComplete(count: number): string {
+  return `document.querySelectorAll('[data-testid="student-shop-exchange-page"] [data-testid^="exchange-item-"]').length === ${count}`;
 }
 
 /** Starts recording frame times in the page; `stop` returns the gaps between frames. */
@@ -122,7 +124,7 @@ export async function measureShop(browser: Browser, target: ShopBenchClass): Pro
       const shown = await timeAction(
         page,
         `exchange-${run}`,
-        exchangeShown(target.itemCount),
+        exchangeShown,
         () => page.getByTestId('shop-action-exchange').tap(),
         'exchange page with the store items',
       );
@@ -133,6 +135,10 @@ export async function measureShop(browser: Browser, target: ShopBenchClass): Pro
       })()`)) as number | null;
       if (answerEnd !== null) results.exchangeAfterAnswer.values.push(shown.until - answerEnd);
       results.exchangeFromTap.values.push(shown.ms);
+      await need(
+        page.waitForFunction(exchangeComplete(target.itemCount), undefined, { timeout: timeouts.step }),
+        `all ${target.itemCount} items on the exchange page`,
+      );
       await settle(page);
       await back(page);
 

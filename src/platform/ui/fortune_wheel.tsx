@@ -1,12 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import {
-  planSpin,
-  retargetSpin,
-  rotationAt,
-  sliceAtPointer,
-  spinProgress,
-  type SpinPlan,
-} from './fortune_wheel_motion';
+import { planSpin, retargetSpin, rotationAt, sliceAtPointer, type SpinPlan } from './fortune_wheel_motion';
 import styles from './fortune_wheel.module.css';
 
 export interface FortuneWheelSlice {
@@ -48,11 +41,14 @@ function sectorPath(index: number, count: number, radius: number): string {
   return `M ${radius} ${radius} L ${point(index / count)} A ${radius} ${radius} 0 ${largeArc} 1 ${point((index + 1) / count)} Z`;
 }
 
+/** The spacing of the spin's keyframes: one a frame. */
+const keyframeMs = 16;
+
 /**
  * A fortune wheel with a fixed pointer at the top. It spins the moment it is shown, towards the last
  * slice it heard of (the first before any): 8 turns and the way to the slice in 4 s, fast at first and
  * slowing to a stop with the slice's centre under the pointer. A slice heard of during a spin becomes
- * that spin's end. Each frame only writes the rotor's transform, so React does not render while it turns.
+ * that spin's end. React does not render while it turns.
  */
 export function FortuneWheel({
   slices,
@@ -76,42 +72,54 @@ export function FortuneWheel({
     const rotor = rotorRef.current;
     if (!root || !rotor || count === 0) return;
     let target = 0;
-    let rotation = 0;
+    let resting = 0;
     let plan: SpinPlan | null = null;
-    let frame = 0;
+    let animation: Animation | null = null;
+    let endTimer: ReturnType<typeof setTimeout> | undefined;
 
-    const show = (angle: number) => {
-      rotation = angle;
-      rotor.style.transform = `rotate(${angle}deg)`;
-    };
-    const tick = () => {
+    const finish = () => {
       if (!plan) return;
-      const now = performance.now();
-      show(rotationAt(plan, now));
-      if (spinProgress(plan, now) < 1) {
-        frame = requestAnimationFrame(tick);
-        return;
-      }
+      const rotation = plan.to;
+      resting = rotation;
       plan = null;
       root.dataset.spinning = 'false';
       root.dataset.pointerSlice = String(sliceAtPointer(rotation, count));
       onSpinEndRef.current();
     };
+    // The turn is handed to the browser as one animation, so it runs off the page's own thread and a
+    // busy page cannot make it stutter; a new target replaces it from where the wheel stands.
+    const play = (next: SpinPlan, now: number) => {
+      plan = next;
+      const remaining = Math.max(0, next.startMs + next.durationMs - now);
+      const steps = Math.max(2, Math.ceil(remaining / keyframeMs));
+      const keyframes = Array.from({ length: steps + 1 }, (_, i) => ({
+        offset: i / steps,
+        transform: `rotate(${rotationAt(next, now + (remaining * i) / steps)}deg)`,
+      }));
+      animation?.cancel();
+      rotor.style.transform = `rotate(${next.to}deg)`;
+      animation =
+        typeof rotor.animate === 'function' ? rotor.animate(keyframes, { duration: remaining }) : null;
+      clearTimeout(endTimer);
+      endTimer = setTimeout(finish, remaining);
+    };
     const spin = () => {
-      plan = planSpin(rotation, target, count, performance.now());
+      const now = performance.now();
       root.dataset.spinning = 'true';
-      frame = requestAnimationFrame(tick);
+      play(planSpin(resting, target, count, now), now);
     };
 
     const unsubscribe = targets.subscribe((index) => {
       target = index;
-      if (plan) plan = retargetSpin(plan, index, count, performance.now());
+      const now = performance.now();
+      if (plan) play(retargetSpin(plan, index, count, now), now);
       else spin();
     });
     spin();
     return () => {
       unsubscribe();
-      cancelAnimationFrame(frame);
+      clearTimeout(endTimer);
+      animation?.cancel();
       plan = null;
     };
   }, [targets, count]);

@@ -194,6 +194,25 @@ describe('redemption', () => {
   });
 });
 
+describe('closing a student’s pages', () => {
+  it('loads the list again once after spending, and not after looking only', async () => {
+    const service = stubService();
+    await started();
+    const looked = controller.createStudentSession(studentA);
+    service.students.mockClear();
+    controller.closeStudentSession(looked);
+    expect(service.students).not.toHaveBeenCalled();
+
+    const spending = controller.createStudentSession(studentA);
+    service.redeem.mockResolvedValue(20);
+    await spending.consumeExchange(reward());
+    await spending.consumeExchange(reward({ pointsCost: 5 }));
+    expect(service.students).not.toHaveBeenCalled();
+    controller.closeStudentSession(spending);
+    expect(service.students).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('draws', () => {
   const lottery = new ShopItem({ ..._mapLotteryItem({ id: 4, draw_points_cost: 20, name: '转盘' }, false) });
 

@@ -42,6 +42,8 @@ export interface StudentShopSession {
   consumeExchange(item: ShopItem): Promise<void>;
   /** Draws once; fails with the text to show when refused or when the draw fails. */
   drawLottery(item: ShopItem): Promise<LotteryDrawResult>;
+  /** Coins were spent while the student's pages were open. */
+  readonly spent: boolean;
 }
 
 /** The failure's text form, as the error view shows it: "ApiException: ..." for a server call. */
@@ -214,6 +216,7 @@ export class ShopPageController extends Notifier {
     const l10n = this.l10n;
     const managedClass = this.selectedClass;
     const name = student.name;
+    let spent = false;
 
     const reloadRecordsQuietly = () => {
       if (!managedClass) return;
@@ -271,10 +274,10 @@ export class ShopPageController extends Notifier {
         onSucceeded: (balance) => {
           coinsNotifier.value = balance;
         },
-        // Best effort, behind the pages: the records and the list follow when they can.
+        // Best effort, behind the pages: the records follow when they can, the list once the pages close.
         reload: async () => {
+          spent = true;
           reloadRecordsQuietly();
-          if (this._attached) void this.refresh();
         },
         errorText: (error) => errorText(error, 'strippedText', l10n.t('兑换失败', 'Redemption failed')),
       });
@@ -291,12 +294,29 @@ export class ShopPageController extends Notifier {
         userId: student.userId,
         currentCoins: coinsNotifier.value,
       });
+      spent = true;
       reloadRecordsQuietly();
-      if (this._attached) void this.refresh();
       return result;
     };
 
-    return { student, coinsNotifier, recordsNotifier, consumeExchange, drawLottery };
+    return {
+      student,
+      coinsNotifier,
+      recordsNotifier,
+      consumeExchange,
+      drawLottery,
+      get spent() {
+        return spent;
+      },
+    };
+  }
+
+  /**
+   * The student's pages have closed: after any spending the list is loaded again, once, now that it is in
+   * view (not while a wheel turns over a page that hides it).
+   */
+  closeStudentSession(session: StudentShopSession): void {
+    if (session.spent && this._attached) void this.refresh();
   }
 
   /** The student's reward items and lotteries as the chosen page needs them; a failure is a toast. */

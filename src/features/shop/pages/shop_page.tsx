@@ -98,8 +98,8 @@ export function ShopPage() {
     if (choice === undefined || !controller.isAttached || opening.current) return;
     opening.current = true;
     let page: ReactNode;
+    const session = controller.createStudentSession(student);
     try {
-      const session = controller.createStudentSession(student);
       let items: readonly ShopItem[] = [];
       if (choice !== 'records') {
         const loaded = await controller.loadStudentItems(student, choice);
@@ -118,7 +118,9 @@ export function ShopPage() {
     } finally {
       opening.current = false;
     }
-    if (controller.isAttached) await AppNavigator.instance.push(page);
+    if (!controller.isAttached) return;
+    await AppNavigator.instance.push(page);
+    controller.closeStudentSession(session);
   };
 
   let content: ReactNode;

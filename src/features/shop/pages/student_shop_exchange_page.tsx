@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../../app/l10n/app_localizations';
 import { useValueNotifier, type ValueNotifier } from '../../../core/value_notifier';
 import { AppEmpty } from '../../../core/widgets/app_empty';
@@ -32,6 +32,8 @@ export interface StudentShopExchangePageProps {
 /** Offset within which the first section counts as the one in view. */
 const topZone = 24;
 const chipScrollMs = 260;
+/** Cards drawn in the page's first frame: a screen and more; the rest follow without holding it up. */
+const firstFrameCards = 16;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /** Spends one student's coins on a reward of the class store; the Shop tab does the redeeming. */
@@ -53,6 +55,7 @@ export function StudentShopExchangePage({
   const scrollingToCategory = useRef(false);
   const scrollFrame = useRef(0);
   const jumpToStart = useRef(false);
+  const [cardLimit, setCardLimit] = useState(firstFrameCards);
 
   const visible = _visibleItems(items, { category: categoryFilter, selectedSeries, keyword });
   const sections = _sections(visible, l10n);
@@ -116,6 +119,20 @@ export function StudentShopExchangePage({
   };
 
   useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
+
+  // A large store opens with its first cards; the others are drawn after that frame, in slices that
+  // leave the page free to take a tap.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setCardLimit(Infinity)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  let cardsLeft = cardLimit;
+  const drawnSections = sections.flatMap((section) => {
+    if (cardsLeft <= 0) return [];
+    const items = section.items.slice(0, cardsLeft);
+    cardsLeft -= items.length;
+    return [{ label: section.label, items }];
+  });
 
   // A new category starts its list from the top, once it is on screen.
   useEffect(() => {
@@ -249,7 +266,7 @@ export function StudentShopExchangePage({
             onScroll={updateCategoryByScroll}
             data-testid="exchange-content"
           >
-            {sections.map((section) => (
+            {drawnSections.map((section) => (
               <section key={section.label} className={styles.section} aria-label={section.label}>
                 <h2
                   className={styles.sectionHeader}
