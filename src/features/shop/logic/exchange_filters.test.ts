@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../../app/l10n/app_localizations';
-import type { JsonMap } from '../../../core/json/readers';
-import { ShopItem } from '../models/shop_models';
-import { _mapRewardItem } from '../services/shop_service';
-import { _petSeriesOptions, _resolveShopCategoryValue, _sections, _visibleItems } from './exchange_filters';
+import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations';
+import type { JsonMap } from '@/core/json/readers';
+import { ShopItem } from '@/features/shop/models/shop_models';
+import { mapRewardItem } from '@/features/shop/services/shop_service';
+import {
+  petSeriesOptions,
+  resolveShopCategoryValue,
+  exchangeSections,
+  visibleItems,
+} from './exchange_filters';
 
 const zh = new AppLocalizationsZh();
-const item = (json: JsonMap) => _mapRewardItem(json, false);
+const item = (json: JsonMap) => mapRewardItem(json, false);
 const withFields = (fields: Partial<ConstructorParameters<typeof ShopItem>[0]>) =>
   new ShopItem({ ...item({}), ...fields });
 
@@ -39,7 +44,7 @@ describe('category value', () => {
     ['a medicine label', withFields({ categoryLabel: '药品' }), 'medicine'],
     ['no label at all', withFields({ categoryLabel: null }), 'virtual'],
   ])('%s', (_, shopItem, value) => {
-    expect(_resolveShopCategoryValue(shopItem)).toBe(value);
+    expect(resolveShopCategoryValue(shopItem)).toBe(value);
   });
 });
 
@@ -78,23 +83,23 @@ describe('visible items', () => {
     ['a keyword in the label', { category: 'all', selectedSeries: null, keyword: '实体' }, ['a']],
     ['blanks only', { category: 'all', selectedSeries: null, keyword: '   ' }, ['a', 'b', 'c', 'd']],
   ])('%s', (_, filter, expected) => {
-    expect(ids(_visibleItems(all, filter))).toEqual(expected);
+    expect(ids(visibleItems(all, filter))).toEqual(expected);
   });
 
   it('groups by label in order of first appearance; items without a label share "其他"', () => {
     const other = withFields({ id: 'e', categoryLabel: null });
-    const sections = _sections([badge, pencil, other, cat], zh);
+    const sections = exchangeSections([badge, pencil, other, cat], zh);
     expect(sections.map((section) => [section.label, ids(section.items)])).toEqual([
       ['其他', ['d', 'e']],
       ['实体奖励', ['a']],
       ['宠物伙伴', ['b']],
     ]);
-    expect(_sections([badge], new AppLocalizationsEn())[0]!.label).toBe('Other');
+    expect(exchangeSections([badge], new AppLocalizationsEn())[0]!.label).toBe('Other');
   });
 
   it('offers the series of pet items, each once, sorted', () => {
     const tagged = withFields({ id: 'f', categoryLabel: '实体奖励', petSeriesTags: ['Z'] });
-    expect(_petSeriesOptions([...all, tagged])).toEqual(['森林', '草原']);
-    expect(_petSeriesOptions([pencil])).toEqual([]);
+    expect(petSeriesOptions([...all, tagged])).toEqual(['森林', '草原']);
+    expect(petSeriesOptions([pencil])).toEqual([]);
   });
 });

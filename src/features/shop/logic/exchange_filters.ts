@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../../../app/l10n/app_localizations';
-import type { ShopItem } from '../models/shop_models';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import type { ShopItem } from '@/features/shop/models/shop_models';
 
 /** The category values of the exchange page's filter, in chip order. */
 export const exchangeCategoryValues = [
@@ -25,20 +25,20 @@ const categoryLabels: Readonly<Record<string, readonly [string, string]>> = {
 };
 
 /** A category chip's label; an unknown value as it is. */
-export function _optionLabel(value: string, l10n: AppLocalizations): string {
+export function categoryOptionLabel(value: string, l10n: AppLocalizations): string {
   const labels = categoryLabels[value];
   return labels ? l10n.t(labels[0], labels[1]) : value;
 }
 
 /** The section an item is listed under: its category label, "其他"/"Other" without one. */
-export function _categoryLabel(item: ShopItem, l10n: AppLocalizations): string {
+export function sectionLabelOf(item: ShopItem, l10n: AppLocalizations): string {
   return item.categoryLabel ?? l10n.t('其他', 'Other');
 }
 
 const storeCategories = new Set(['physical', 'virtual', 'outfit', 'scene', 'pet', 'food', 'medicine']);
 
 /** Which filter value an item falls under: the store category first, then its asset, then its label. */
-export function _resolveShopCategoryValue(item: ShopItem): string {
+export function resolveShopCategoryValue(item: ShopItem): string {
   const text = (value: string | null) => (value ?? '').trim();
   const storeCategory = text(item.storeCategory);
   const itemType = text(item.assetItemType);
@@ -93,10 +93,10 @@ export interface ExchangeFilter {
 }
 
 /** The items that pass the category, the pet series (pets only) and the keyword, in their order. */
-export function _visibleItems(items: readonly ShopItem[], filter: ExchangeFilter): ShopItem[] {
+export function visibleItems(items: readonly ShopItem[], filter: ExchangeFilter): ShopItem[] {
   const needle = filter.keyword.trim().toLowerCase();
   return items.filter((item) => {
-    if (filter.category !== 'all' && _resolveShopCategoryValue(item) !== filter.category) return false;
+    if (filter.category !== 'all' && resolveShopCategoryValue(item) !== filter.category) return false;
     if (
       filter.category === 'pet' &&
       filter.selectedSeries !== null &&
@@ -116,10 +116,10 @@ export interface ExchangeSection {
 }
 
 /** One section per category label of the visible items, in order of first appearance. */
-export function _sections(visible: readonly ShopItem[], l10n: AppLocalizations): ExchangeSection[] {
+export function exchangeSections(visible: readonly ShopItem[], l10n: AppLocalizations): ExchangeSection[] {
   const sections = new Map<string, ShopItem[]>();
   for (const item of visible) {
-    const label = _categoryLabel(item, l10n);
+    const label = sectionLabelOf(item, l10n);
     const list = sections.get(label);
     if (list) list.push(item);
     else sections.set(label, [item]);
@@ -128,10 +128,10 @@ export function _sections(visible: readonly ShopItem[], l10n: AppLocalizations):
 }
 
 /** The series of all pet items (not only the visible ones), each once, in code-unit order. */
-export function _petSeriesOptions(items: readonly ShopItem[]): string[] {
+export function petSeriesOptions(items: readonly ShopItem[]): string[] {
   const series = new Set<string>();
   for (const item of items) {
-    if (_resolveShopCategoryValue(item) !== 'pet') continue;
+    if (resolveShopCategoryValue(item) !== 'pet') continue;
     for (const tag of item.petSeriesTags) if (tag.trim() !== '') series.add(tag);
   }
   return [...series].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));

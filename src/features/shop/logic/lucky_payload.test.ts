@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../core/json/readers';
+import type { JsonMap } from '@/core/json/readers';
 import {
-  _gridStepDelays,
-  _gridTargetPosition,
-  _gridWalkSchedule,
-  _gridWalkSequence,
-  _parseColor,
-  _parseGridBoard,
-  _parseWheelPrizes,
-  _wheelIconSize,
-  _wheelLabelFontSize,
-  _wheelTargetIndex,
+  gridStepDelays,
+  gridTargetPosition,
+  gridWalkSchedule,
+  gridWalkSequence,
+  parseColor,
+  parseGridBoard,
+  parseWheelPrizes,
+  wheelIconSize,
+  wheelLabelFontSize,
+  wheelTargetIndex,
 } from './lucky_payload';
 
 describe('colours', () => {
@@ -24,13 +24,13 @@ describe('colours', () => {
     [0x1a2b3c, '#EFF6FF'],
     [null, '#EFF6FF'],
   ])('%j', (value, colour) => {
-    expect(_parseColor(value, '#EFF6FF')).toBe(colour);
+    expect(parseColor(value, '#EFF6FF')).toBe(colour);
   });
 });
 
 describe('grid board', () => {
   it('defaults to a 3 x 3 board with the button in the centre', () => {
-    expect(_parseGridBoard({})).toEqual({
+    expect(parseGridBoard({})).toEqual({
       prizes: [],
       cols: 3,
       rows: 3,
@@ -41,7 +41,7 @@ describe('grid board', () => {
   });
 
   it('reads size, button and board colour', () => {
-    const board = _parseGridBoard({
+    const board = parseGridBoard({
       cols: 4.8,
       rows: 2,
       buttons: [
@@ -51,7 +51,7 @@ describe('grid board', () => {
       blocks: [{ background: '#112233' }],
     });
     expect(board).toMatchObject({ cols: 4, rows: 2, buttonX: 3, buttonY: 0, boardColor: '#112233' });
-    expect(_parseGridBoard({ cols: 0, rows: -2, blocks: ['x'] })).toMatchObject({
+    expect(parseGridBoard({ cols: 0, rows: -2, blocks: ['x'] })).toMatchObject({
       cols: 1,
       rows: 1,
       boardColor: '#DBEAFE',
@@ -59,7 +59,7 @@ describe('grid board', () => {
   });
 
   it('leaves out entries without usable coordinates but keeps counting them', () => {
-    const board = _parseGridBoard({
+    const board = parseGridBoard({
       prizes: [
         { x: 0, y: 0, title: 'A' },
         { x: 1, title: 'no row' },
@@ -75,7 +75,7 @@ describe('grid board', () => {
     ]);
   });
 
-  it.each<[string, JsonMap, Partial<ReturnType<typeof _parseWheelPrizes>[number]>]>([
+  it.each<[string, JsonMap, Partial<ReturnType<typeof parseWheelPrizes>[number]>]>([
     ['the font text', { fonts: [{ text: ' 铅笔 ' }], title: '标题' }, { label: '铅笔' }],
     ['the title for blank fonts', { fonts: [{ text: '  ' }], title: ' 标题 ' }, { label: '标题' }],
     ['no label', { fonts: 'x' }, { label: '' }],
@@ -87,12 +87,12 @@ describe('grid board', () => {
     ['a background', { background: '#FEF3C7' }, { background: '#FEF3C7' }],
     ['no background', {}, { background: '#EFF6FF' }],
   ])('prize: %s', (_, entry, expected) => {
-    expect(_parseWheelPrizes({ prizes: [entry] })[0]).toMatchObject(expected);
+    expect(parseWheelPrizes({ prizes: [entry] })[0]).toMatchObject(expected);
   });
 
   it('makes every entry a slice, with or without coordinates', () => {
-    expect(_parseWheelPrizes({ prizes: [{ x: 0, y: 0 }, { title: 'B' }, null] })).toHaveLength(3);
-    expect(_parseWheelPrizes({ prizes: 'x' })).toEqual([]);
+    expect(parseWheelPrizes({ prizes: [{ x: 0, y: 0 }, { title: 'B' }, null] })).toHaveLength(3);
+    expect(parseWheelPrizes({ prizes: 'x' })).toEqual([]);
   });
 });
 
@@ -105,33 +105,33 @@ describe('grid walk', () => {
     ['an entry left out: the first cell', [0, 2, 3], 1, 0],
     ['an index past the board', [0, 2, 3], 9, 0],
   ])('target: %s', (_, indices, winningIndex, position) => {
-    expect(_gridTargetPosition(cells(...indices), winningIndex)).toBe(position);
+    expect(gridTargetPosition(cells(...indices), winningIndex)).toBe(position);
   });
 
   it('walks two rounds and on to the target', () => {
-    expect(_gridWalkSequence(3, 1)).toEqual([0, 1, 2, 0, 1, 2, 0, 1]);
-    expect(_gridWalkSequence(3, 0)).toEqual([0, 1, 2, 0, 1, 2, 0]);
-    expect(_gridWalkSequence(1, 0)).toEqual([0, 0, 0]);
+    expect(gridWalkSequence(3, 1)).toEqual([0, 1, 2, 0, 1, 2, 0, 1]);
+    expect(gridWalkSequence(3, 0)).toEqual([0, 1, 2, 0, 1, 2, 0]);
+    expect(gridWalkSequence(1, 0)).toEqual([0, 0, 0]);
   });
 
   it('times 8 cells and target 3 as 20 steps, the last at 2,412 ms', () => {
-    const delays = _gridStepDelays(20);
+    const delays = gridStepDelays(20);
     expect(delays).toEqual([
       200, 175, 151, 126, 102, 77, 60, 60, 60, 60, 60, 60, 60, 60, 87, 126, 164, 203, 241, 280,
     ]);
-    const schedule = _gridWalkSchedule(8, 3);
+    const schedule = gridWalkSchedule(8, 3);
     expect(schedule).toHaveLength(20);
     expect(schedule.at(-1)).toEqual({ position: 3, at: 2412 });
     expect(schedule[0]).toEqual({ position: 0, at: 200 });
   });
 
   it('times a single cell as 200, 60 and 280 ms', () => {
-    expect(_gridWalkSchedule(1, 0)).toEqual([
+    expect(gridWalkSchedule(1, 0)).toEqual([
       { position: 0, at: 200 },
       { position: 0, at: 260 },
       { position: 0, at: 540 },
     ]);
-    expect(_gridWalkSchedule(0, 0)).toEqual([]);
+    expect(gridWalkSchedule(0, 0)).toEqual([]);
   });
 });
 
@@ -144,13 +144,13 @@ describe('wheel', () => {
     [10, 9, 16.2],
     [16, 9, 16.2],
   ])('%i slices: labels of %d, icons of %d', (slices, fontSize, iconSize) => {
-    expect(_wheelLabelFontSize(slices)).toBe(fontSize);
-    expect(_wheelIconSize(fontSize)).toBeCloseTo(iconSize);
+    expect(wheelLabelFontSize(slices)).toBe(fontSize);
+    expect(wheelIconSize(fontSize)).toBeCloseTo(iconSize);
   });
 
   it('keeps icons between 14 and 22', () => {
-    expect(_wheelIconSize(4)).toBe(14);
-    expect(_wheelIconSize(20)).toBe(22);
+    expect(wheelIconSize(4)).toBe(14);
+    expect(wheelIconSize(20)).toBe(22);
   });
 
   const slices = [false, true, false, true, false, false].map((isEmptyPrize) => ({ isEmptyPrize }));
@@ -162,11 +162,11 @@ describe('wheel', () => {
     ['a win without an index: a prize slice', -1, true, 0.99, 5],
     ['a win without an index, first prize', -1, true, 0, 0],
   ])('target: %s', (_, winningIndex, won, random, index) => {
-    expect(_wheelTargetIndex(slices, winningIndex, won, () => random)).toBe(index);
+    expect(wheelTargetIndex(slices, winningIndex, won, () => random)).toBe(index);
   });
 
   it('takes any slice when none agrees with the result', () => {
     const prizesOnly = [{ isEmptyPrize: false }, { isEmptyPrize: false }];
-    expect(_wheelTargetIndex(prizesOnly, -1, false, () => 0.6)).toBe(1);
+    expect(wheelTargetIndex(prizesOnly, -1, false, () => 0.6)).toBe(1);
   });
 });

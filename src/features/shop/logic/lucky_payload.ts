@@ -1,4 +1,4 @@
-import { type JsonMap, toMap, trimToEmpty } from '../../../core/json/readers';
+import { type JsonMap, toMap, trimToEmpty } from '@/core/json/readers';
 
 /**
  * The lucky payload: the server's description of a lottery's prize board, read by the grid and the wheel
@@ -9,7 +9,7 @@ export const defaultCellColor = '#EFF6FF';
 export const defaultBoardColor = '#DBEAFE';
 
 /** "#RRGGBB" or the six digits alone, as "#RRGGBB" in capitals; anything else gives the fallback. */
-export function _parseColor(value: unknown, fallback: string): string {
+export function parseColor(value: unknown, fallback: string): string {
   if (typeof value !== 'string') return fallback;
   const digits = value.trim().replace('#', '');
   return /^[0-9a-fA-F]{6}$/.test(digits) ? `#${digits.toUpperCase()}` : fallback;
@@ -33,7 +33,7 @@ function _readPrize(entry: JsonMap): LuckyPrize {
   const image = trimToEmpty(toMap(_list(entry.imgs)[0]).src);
   return {
     label: font !== '' ? font : trimToEmpty(entry.title),
-    background: _parseColor(entry.background, defaultCellColor),
+    background: parseColor(entry.background, defaultCellColor),
     // Inline pictures are not shown: a board comes from the server, and its pictures are addresses.
     imageUrl: image === '' || image.startsWith('data:') ? null : image,
     isEmptyPrize: entry.is_empty_prize === true,
@@ -68,7 +68,7 @@ function _dimension(value: unknown): number {
   return Math.max(1, _truncated(value) ?? 3);
 }
 
-export function _parseGridBoard(payload: JsonMap): GridBoard {
+export function parseGridBoard(payload: JsonMap): GridBoard {
   const prizes: GridPrize[] = [];
   _list(payload.prizes).forEach((entry, index) => {
     const map = toMap(entry);
@@ -82,7 +82,7 @@ export function _parseGridBoard(payload: JsonMap): GridBoard {
   const firstBlock = blocks[0];
   const boardColor =
     firstBlock !== null && typeof firstBlock === 'object' && !Array.isArray(firstBlock)
-      ? _parseColor((firstBlock as JsonMap).background, defaultBoardColor)
+      ? parseColor((firstBlock as JsonMap).background, defaultBoardColor)
       : defaultBoardColor;
   return {
     prizes,
@@ -95,14 +95,14 @@ export function _parseGridBoard(payload: JsonMap): GridBoard {
 }
 
 /** Every entry of "prizes" is a slice of the wheel, one without coordinates too. */
-export function _parseWheelPrizes(payload: JsonMap): LuckyPrize[] {
+export function parseWheelPrizes(payload: JsonMap): LuckyPrize[] {
   return _list(payload.prizes).map((entry) => _readPrize(toMap(entry)));
 }
 
 // ---- The grid walk ---------------------------------------------------------------------------------
 
 /** Where the walk stops: the first usable cell of the winning entry, else the first cell. */
-export function _gridTargetPosition(
+export function gridTargetPosition(
   prizes: readonly Pick<GridPrize, 'index'>[],
   winningIndex: number,
 ): number {
@@ -112,7 +112,7 @@ export function _gridTargetPosition(
 }
 
 /** Two full rounds over the n cells, then on to the target: 2n + t + 1 positions. */
-export function _gridWalkSequence(cellCount: number, target: number): number[] {
+export function gridWalkSequence(cellCount: number, target: number): number[] {
   const sequence: number[] = [];
   let position = 0;
   while (sequence.length < 2 * cellCount || position !== target) {
@@ -128,7 +128,7 @@ function _lerp(from: number, to: number, t: number): number {
 }
 
 /** The wait before each step: slow off the mark, 60 ms at full pace, slowing to 280 ms at the end. */
-export function _gridStepDelays(stepCount: number): number[] {
+export function gridStepDelays(stepCount: number): number[] {
   return Array.from({ length: stepCount }, (_, i) => {
     const x = i / Math.max(1, stepCount - 1);
     if (x < 0.3) return _lerp(200, 60, x / 0.3);
@@ -145,10 +145,10 @@ export interface GridWalkStep {
 }
 
 /** The whole walk: which cell lights when. Empty without usable cells. */
-export function _gridWalkSchedule(cellCount: number, target: number): GridWalkStep[] {
+export function gridWalkSchedule(cellCount: number, target: number): GridWalkStep[] {
   if (cellCount < 1) return [];
-  const sequence = _gridWalkSequence(cellCount, target);
-  const delays = _gridStepDelays(sequence.length);
+  const sequence = gridWalkSequence(cellCount, target);
+  const delays = gridStepDelays(sequence.length);
   let at = 0;
   return sequence.map((position, i) => {
     at += delays[i]!;
@@ -159,13 +159,13 @@ export function _gridWalkSchedule(cellCount: number, target: number): GridWalkSt
 // ---- The wheel -------------------------------------------------------------------------------------
 
 /** Label size of a wheel of n slices: smaller as the slices narrow. */
-export function _wheelLabelFontSize(sliceCount: number): number {
+export function wheelLabelFontSize(sliceCount: number): number {
   if (sliceCount < 8) return 11;
   if (sliceCount < 10) return 10;
   return 9;
 }
 
-export function _wheelIconSize(fontSize: number): number {
+export function wheelIconSize(fontSize: number): number {
   return Math.min(22, Math.max(14, fontSize * 1.8));
 }
 
@@ -174,7 +174,7 @@ export function _wheelIconSize(fontSize: number): number {
  * agrees with the result is picked at random (an empty one for a miss, a prize for a win), so the wheel
  * never stops on a prize while the dialog says nothing was won; any slice when none agrees.
  */
-export function _wheelTargetIndex(
+export function wheelTargetIndex(
   prizes: readonly Pick<LuckyPrize, 'isEmptyPrize'>[],
   winningIndex: number,
   won: boolean,

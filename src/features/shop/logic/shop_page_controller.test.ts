@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/network/api_exception';
-import { ToastController } from '../../../core/widgets/app_toast';
-import { HomeManagedClass } from '../../home/models/home_managed_class';
-import { HomeService } from '../../home/services/home_service';
-import { makeStudent } from '../../home/test_support';
-import { deferred } from '../../../test/async';
-import { LotteryDrawResult, ShopItem, ShopRecord } from '../models/shop_models';
-import { ShopService, _mapLotteryItem, _mapRewardItem } from '../services/shop_service';
+import { ApiException } from '@/core/network/api_exception';
+import { ToastController } from '@/core/widgets/app_toast';
+import { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
+import { makeStudent } from '@/features/home/test_support';
+import { deferred } from '@/test/async';
+import { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
+import { ShopService, mapLotteryItem, mapRewardItem } from '@/features/shop/services/shop_service';
 import { ShopPageController } from './shop_page_controller';
 
 const classA = new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '一班' });
@@ -28,7 +28,7 @@ const record = (studentId: string, title: string) =>
 const toasts = () => ToastController.instance.cards.map((card) => [card.kind, card.message]);
 
 function reward(overrides: Partial<ConstructorParameters<typeof ShopItem>[0]> = {}): ShopItem {
-  return new ShopItem({ ..._mapRewardItem({ id: 9, name: '铅笔', point_price: 30 }, false), ...overrides });
+  return new ShopItem({ ...mapRewardItem({ id: 9, name: '铅笔', point_price: 30 }, false), ...overrides });
 }
 
 let controller: ShopPageController;
@@ -214,7 +214,7 @@ describe('closing a student’s pages', () => {
 });
 
 describe('draws', () => {
-  const lottery = new ShopItem({ ..._mapLotteryItem({ id: 4, draw_points_cost: 20, name: '转盘' }, false) });
+  const lottery = new ShopItem({ ...mapLotteryItem({ id: 4, draw_points_cost: 20, name: '转盘' }, false) });
 
   it('refuses too few coins with the redemption’s words', async () => {
     const service = stubService();

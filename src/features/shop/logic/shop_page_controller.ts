@@ -1,15 +1,15 @@
-import { AppLocalizationsZh, type AppLocalizations } from '../../../app/l10n/app_localizations';
-import { Notifier } from '../../../core/emitter';
-import { errorText } from '../../../core/error_text';
-import { runMutation } from '../../../core/flows/mutation';
-import { PageLoad } from '../../../core/flows/page_load';
-import { ValueNotifier } from '../../../core/value_notifier';
-import { AppToast } from '../../../core/widgets/app_toast';
-import type { ClassroomStudent, StudentSortType } from '../../home/models/classroom_models';
-import type { HomeManagedClass } from '../../home/models/home_managed_class';
-import { HomeService } from '../../home/services/home_service';
-import type { LotteryDrawResult, ShopItem, ShopRecord } from '../models/shop_models';
-import { ShopService } from '../services/shop_service';
+import { AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizations';
+import { Notifier } from '@/core/emitter';
+import { errorText } from '@/core/error_text';
+import { runMutation } from '@/core/flows/mutation';
+import { PageLoad } from '@/core/flows/page_load';
+import { ValueNotifier } from '@/core/value_notifier';
+import { AppToast } from '@/core/widgets/app_toast';
+import type { ClassroomStudent, StudentSortType } from '@/features/home';
+import type { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
+import type { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
+import { ShopService } from '@/features/shop/services/shop_service';
 
 /** What the Shop tab shows of the selected class. */
 export interface ShopClassData {

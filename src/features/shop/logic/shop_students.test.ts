@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeStudent } from '../../home/test_support';
-import { _visibleStudents } from './shop_students';
+import { makeStudent } from '@/features/home/test_support';
+import { visibleStudents } from './shop_students';
 
 const students = [
   makeStudent({ id: '1', name: '王小明', groupName: '火箭队', studentNo: 30, availablePoints: 80 }),
@@ -22,21 +22,21 @@ describe('visible students', () => {
     ['case as typed', 'amy', []],
     ['case as typed, matching', 'Amy', ['5']],
   ])('by number, %s', (_, keyword, expected) => {
-    expect(ids(_visibleStudents(students, keyword, 'studentNo', coins))).toEqual(expected);
+    expect(ids(visibleStudents(students, keyword, 'studentNo', coins))).toEqual(expected);
   });
 
   it('"3" keeps 3, 13 and 30 and leaves out those without a 3', () => {
     const more = [...students, makeStudent({ id: '6', name: '钱', groupName: '甲', studentNo: 8 })];
-    expect(ids(_visibleStudents(more, '3', 'studentNo', coins))).not.toContain('6');
+    expect(ids(visibleStudents(more, '3', 'studentNo', coins))).not.toContain('6');
   });
 
   it('sorts by coins from most to fewest, equal coins in the server order', () => {
-    expect(ids(_visibleStudents(students, '', 'points', coins))).toEqual(['2', '1', '4', '3', '5']);
+    expect(ids(visibleStudents(students, '', 'points', coins))).toEqual(['2', '1', '4', '3', '5']);
   });
 
   it('sorts by the coins it is given, not those the list was loaded with', () => {
     const fresh = (student: (typeof students)[number]) =>
       student.id === '5' ? 500 : student.availablePoints;
-    expect(ids(_visibleStudents(students, '', 'points', fresh))[0]).toBe('5');
+    expect(ids(visibleStudents(students, '', 'points', fresh))[0]).toBe('5');
   });
 });

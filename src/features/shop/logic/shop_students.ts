@@ -1,11 +1,11 @@
-import type { ClassroomStudent, StudentSortType } from '../../home/models/classroom_models';
+import type { ClassroomStudent, StudentSortType } from '@/features/home';
 
 /**
  * The students the Shop tab lists: those whose name, group or student number contains the trimmed
  * keyword (as typed, case-sensitive), by coins from most to fewest or by student number. The sort is
  * stable, so students with equal figures keep the server's order.
  */
-export function _visibleStudents(
+export function visibleStudents(
   students: readonly ClassroomStudent[],
   keyword: string,
   sortType: StudentSortType,

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../core/json/readers';
-import { recordClass } from '../../../core/record_class';
+import type { JsonMap } from '@/core/json/readers';
+import { recordClass } from '@/core/record_class';
 
 export interface ShopItemInit {
   /** "exchange-" or "lottery-" followed by the server id. */

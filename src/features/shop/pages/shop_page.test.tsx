@@ -1,16 +1,16 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsProvider } from '../../../app/l10n/app_localizations';
-import { ApiException } from '../../../core/network/api_exception';
-import { ToastController } from '../../../core/widgets/app_toast';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { NavigatorHost } from '../../../platform/ui/navigator_host';
-import { HomeManagedClass } from '../../home/models/home_managed_class';
-import { makeStudent } from '../../home/test_support';
-import { settle } from '../../../test/async';
-import { routeKinds } from '../../../test/navigator';
-import { ShopService, _mapRewardItem } from '../services/shop_service';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
+import { ApiException } from '@/core/network/api_exception';
+import { ToastController } from '@/core/widgets/app_toast';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { NavigatorHost } from '@/platform/ui/navigator_host';
+import { HomeManagedClass } from '@/features/home';
+import { makeStudent } from '@/features/home/test_support';
+import { settle } from '@/test/async';
+import { routeKinds } from '@/test/navigator';
+import { ShopService, mapRewardItem } from '@/features/shop/services/shop_service';
 import { ShopPage } from './shop_page';
 
 const managedClass = new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '一班' });
@@ -40,7 +40,7 @@ function stub() {
     students: vi.spyOn(service, 'loadStudents').mockResolvedValue(students),
     items: vi
       .spyOn(service, 'loadExchangeItems')
-      .mockResolvedValue([_mapRewardItem({ id: 1, name: '铅笔', point_price: 5 }, false)]),
+      .mockResolvedValue([mapRewardItem({ id: 1, name: '铅笔', point_price: 5 }, false)]),
     lotteries: vi.spyOn(service, 'loadLotteryItems').mockResolvedValue([]),
     records: vi.spyOn(service, 'loadRecentRecords').mockResolvedValue([]),
   };

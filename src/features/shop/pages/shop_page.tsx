@@ -1,58 +1,74 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { AppErrorView } from '../../../core/widgets/app_error_view';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppLoadingView } from '../../../core/widgets/app_loading';
-import { AppPageHeader } from '../../../core/widgets/app_page_header';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { AppNavigator, useRoute } from '../../../platform/ui/navigator';
-import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
-import type { ClassroomStudent, StudentSortType } from '../../home/models/classroom_models';
-import { ShopPageController, type StudentShopSession } from '../logic/shop_page_controller';
-import { _visibleStudents } from '../logic/shop_students';
-import type { ShopContentType, ShopItem } from '../models/shop_models';
-import { ShopSearchBar } from '../widgets/shop_search_bar';
+import { useL10n } from '@/l10n/app_localizations';
+import { pushLazy } from '@/core/navigation/push_lazy';
+import { AppErrorView } from '@/core/widgets/app_error_view';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import { AppPageHeader } from '@/core/widgets/app_page_header';
+import { AppNavigator, useRoute } from '@/platform/ui/navigator';
+import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
+import type { ClassroomStudent, StudentSortType } from '@/features/home';
+import { ShopPageController, type StudentShopSession } from '@/features/shop/logic/shop_page_controller';
+import { visibleStudents } from '@/features/shop/logic/shop_students';
+import type { ShopContentType, ShopItem } from '@/features/shop/models/shop_models';
+import { ShopSearchBar } from '@/features/shop/widgets/shop_search_bar';
 import styles from './shop_page.module.css';
 
-/** The per-student pages load with their code the first time a teacher opens one. */
-async function buildStudentPage(
+/**
+ * Starts loading the code of the page for a choice (the first time a teacher opens one) and gives what
+ * builds that page once its items are known, so the code arrives while the items load.
+ */
+function startStudentPage(
   choice: ShopContentType,
   session: StudentShopSession,
-  items: readonly ShopItem[],
-): Promise<ReactNode> {
+): (items: readonly ShopItem[]) => Promise<ReactNode> {
   const { student, coinsNotifier, recordsNotifier } = session;
+  const quiet = <T,>(module: Promise<T>) => {
+    // A page that is never built (its items failed) leaves no unheard failure behind.
+    module.catch(() => undefined);
+    return module;
+  };
   switch (choice) {
     case 'exchange': {
-      const { StudentShopExchangePage } = await import('./student_shop_exchange_page');
-      return (
-        <StudentShopExchangePage
-          student={student}
-          items={items}
-          coinsNotifier={coinsNotifier}
-          onRedeem={session.consumeExchange}
-        />
-      );
+      const module = quiet(import('./student_shop_exchange_page'));
+      return async (items) => {
+        const { StudentShopExchangePage } = await module;
+        return (
+          <StudentShopExchangePage
+            student={student}
+            items={items}
+            coinsNotifier={coinsNotifier}
+            onRedeem={session.consumeExchange}
+          />
+        );
+      };
     }
     case 'lottery': {
-      const { StudentShopLotteryPage } = await import('./student_shop_lottery_page');
-      return (
-        <StudentShopLotteryPage
-          student={student}
-          items={items}
-          coinsNotifier={coinsNotifier}
-          onDraw={session.drawLottery}
-        />
-      );
+      const module = quiet(import('./student_shop_lottery_page'));
+      return async (items) => {
+        const { StudentShopLotteryPage } = await module;
+        return (
+          <StudentShopLotteryPage
+            student={student}
+            items={items}
+            coinsNotifier={coinsNotifier}
+            onDraw={session.drawLottery}
+          />
+        );
+      };
     }
     case 'records': {
-      const { StudentShopRecordsPage } = await import('./student_shop_records_page');
-      return (
-        <StudentShopRecordsPage
-          student={student}
-          coinsNotifier={coinsNotifier}
-          recordsNotifier={recordsNotifier}
-        />
-      );
+      const module = quiet(import('./student_shop_records_page'));
+      return async () => {
+        const { StudentShopRecordsPage } = await module;
+        return (
+          <StudentShopRecordsPage
+            student={student}
+            coinsNotifier={coinsNotifier}
+            recordsNotifier={recordsNotifier}
+          />
+        );
+      };
     }
   }
 }
@@ -74,7 +90,7 @@ export function ShopPage() {
 
   const snapshot = controller.snapshot;
   // The listed students are the loaded ones, so their own coins are the ones to sort and show.
-  const visible = _visibleStudents(
+  const visible = visibleStudents(
     snapshot.students,
     keyword,
     snapshot.sortType,
@@ -97,8 +113,9 @@ export function ShopPage() {
     );
     if (choice === undefined || !controller.isAttached || opening.current) return;
     opening.current = true;
-    let page: ReactNode;
     const session = controller.createStudentSession(student);
+    const buildPage = startStudentPage(choice, session);
+    let page: Promise<ReactNode>;
     try {
       let items: readonly ShopItem[] = [];
       if (choice !== 'records') {
@@ -106,21 +123,14 @@ export function ShopPage() {
         if (loaded === null) return;
         items = loaded;
       }
-      try {
-        page = await buildStudentPage(choice, session, items);
-      } catch {
-        if (controller.isAttached)
-          AppToast.error(
-            l10n.t('页面加载失败，请稍后重试', 'Failed to open the page. Please try again later.'),
-          );
-        return;
-      }
+      page = buildPage(items);
+      // Taps wait until the page is ready to go on screen; a failure is the push's to report.
+      await page.catch(() => undefined);
     } finally {
       opening.current = false;
     }
-    if (!controller.isAttached) return;
-    await AppNavigator.instance.push(page);
-    controller.closeStudentSession(session);
+    const { opened } = await pushLazy(() => page, { l10n, isShown: () => controller.isAttached });
+    if (opened) controller.closeStudentSession(session);
   };
 
   let content: ReactNode;

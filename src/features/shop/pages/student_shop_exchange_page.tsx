@@ -1,22 +1,22 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { useValueNotifier, type ValueNotifier } from '../../../core/value_notifier';
-import { AppEmpty } from '../../../core/widgets/app_empty';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { useSubmitGuard } from '../../../core/flows/submit_guard';
-import { useMounted } from '../../../core/hooks/use_mounted';
-import { showAppConfirmDialog } from '../../../core/widgets/app_confirm_dialog';
-import type { ClassroomStudent } from '../../home/models/classroom_models';
+import { useL10n } from '@/l10n/app_localizations';
+import { useValueNotifier, type ValueNotifier } from '@/core/value_notifier';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { useSubmitGuard } from '@/core/flows/submit_guard';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
+import type { ClassroomStudent } from '@/features/home';
 import {
-  _optionLabel,
-  _petSeriesOptions,
-  _sections,
-  _visibleItems,
+  categoryOptionLabel,
+  petSeriesOptions,
+  exchangeSections,
+  visibleItems,
   exchangeCategoryValues,
-} from '../logic/exchange_filters';
-import type { ShopItem } from '../models/shop_models';
-import { StudentPointsStrip } from '../widgets/student_points_strip';
-import { StudentShopPageFrame } from '../widgets/student_shop_page_frame';
+} from '@/features/shop/logic/exchange_filters';
+import type { ShopItem } from '@/features/shop/models/shop_models';
+import { StudentPointsStrip } from '@/features/shop/widgets/student_points_strip';
+import { StudentShopPageFrame } from '@/features/shop/widgets/student_shop_page_frame';
 import styles from './student_shop_exchange_page.module.css';
 
 export interface StudentShopExchangePageProps {
@@ -57,10 +57,10 @@ export function StudentShopExchangePage({
   const jumpToStart = useRef(false);
   const [cardLimit, setCardLimit] = useState(firstFrameCards);
 
-  const visible = _visibleItems(items, { category: categoryFilter, selectedSeries, keyword });
-  const sections = _sections(visible, l10n);
+  const visible = visibleItems(items, { category: categoryFilter, selectedSeries, keyword });
+  const sections = exchangeSections(visible, l10n);
   const labels = sections.map((section) => section.label);
-  const seriesOptions = _petSeriesOptions(items);
+  const seriesOptions = petSeriesOptions(items);
   const active = activeCategory !== '' ? activeCategory : (labels[0] ?? '');
   const labelsRef = useRef(labels);
   useLayoutEffect(() => {
@@ -186,7 +186,7 @@ export function StudentShopExchangePage({
           {exchangeCategoryValues.map((value) => (
             <FilterChip
               key={value}
-              label={_optionLabel(value, l10n)}
+              label={categoryOptionLabel(value, l10n)}
               selected={value === categoryFilter}
               onTap={() => changeCategory(value)}
             />

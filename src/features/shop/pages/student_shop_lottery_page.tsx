@@ -1,20 +1,20 @@
 import { useState } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { errorText } from '../../../core/error_text';
-import { useSubmitGuard } from '../../../core/flows/submit_guard';
-import { useValueNotifier, type ValueNotifier } from '../../../core/value_notifier';
-import { AppEmpty } from '../../../core/widgets/app_empty';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { useMessageBar } from '../../../platform/ui/message_bar';
-import { AppNavigator, useRoute } from '../../../platform/ui/navigator';
-import { useMounted } from '../../../core/hooks/use_mounted';
-import type { ClassroomStudent } from '../../home/models/classroom_models';
-import type { LotteryDrawResult, ShopItem } from '../models/shop_models';
-import type { LotteryDialogProps } from '../widgets/lottery_grid_dialog';
-import { LotteryGridDialog } from '../widgets/lottery_grid_dialog';
-import { LotteryWheelDialog } from '../widgets/lottery_wheel_dialog';
-import { StudentPointsStrip } from '../widgets/student_points_strip';
-import { StudentShopPageFrame } from '../widgets/student_shop_page_frame';
+import { useL10n } from '@/l10n/app_localizations';
+import { errorText } from '@/core/error_text';
+import { useSubmitGuard } from '@/core/flows/submit_guard';
+import { useValueNotifier, type ValueNotifier } from '@/core/value_notifier';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { useMessageBar } from '@/platform/ui/message_bar';
+import { AppNavigator, useRoute } from '@/platform/ui/navigator';
+import { useMounted } from '@/core/hooks/use_mounted';
+import type { ClassroomStudent } from '@/features/home';
+import type { LotteryDrawResult, ShopItem } from '@/features/shop/models/shop_models';
+import type { LotteryDialogProps } from '@/features/shop/widgets/lottery_grid_dialog';
+import { LotteryGridDialog } from '@/features/shop/widgets/lottery_grid_dialog';
+import { LotteryWheelDialog } from '@/features/shop/widgets/lottery_wheel_dialog';
+import { StudentPointsStrip } from '@/features/shop/widgets/student_points_strip';
+import { StudentShopPageFrame } from '@/features/shop/widgets/student_shop_page_frame';
 import styles from './student_shop_lottery_page.module.css';
 
 export interface StudentShopLotteryPageProps {

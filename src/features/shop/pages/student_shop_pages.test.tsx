@@ -1,14 +1,14 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../core/network/api_exception';
-import { ValueNotifier } from '../../../core/value_notifier';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { makeStudent } from '../../home/test_support';
-import { deferred, settle } from '../../../test/async';
-import { renderNavigator, routeKinds } from '../../../test/navigator';
-import { LotteryDrawResult, ShopItem, ShopRecord } from '../models/shop_models';
-import { _mapLotteryItem, _mapRewardItem } from '../services/shop_service';
+import { ApiException } from '@/core/network/api_exception';
+import { ValueNotifier } from '@/core/value_notifier';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { makeStudent } from '@/features/home/test_support';
+import { deferred, settle } from '@/test/async';
+import { renderNavigator, routeKinds } from '@/test/navigator';
+import { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
+import { mapLotteryItem, mapRewardItem } from '@/features/shop/services/shop_service';
 import { StudentShopExchangePage } from './student_shop_exchange_page';
 import { StudentShopLotteryPage } from './student_shop_lottery_page';
 import { StudentShopRecordsPage } from './student_shop_records_page';
@@ -17,10 +17,10 @@ const student = makeStudent({ name: '林小雨', studentNo: 7, groupName: '星�
 
 type ItemFields = Partial<ConstructorParameters<typeof ShopItem>[0]>;
 const reward = (id: number, name: string, price: number, fields: ItemFields = {}) =>
-  new ShopItem({ ..._mapRewardItem({ id, name, point_price: price }, false), ...fields });
+  new ShopItem({ ...mapRewardItem({ id, name, point_price: price }, false), ...fields });
 const lottery = (id: number, name: string, price: number, fields: ItemFields = {}) =>
   new ShopItem({
-    ..._mapLotteryItem({ id, name, draw_points_cost: price, status: 'active' }, false),
+    ...mapLotteryItem({ id, name, draw_points_cost: price, status: 'active' }, false),
     ...fields,
   });
 

@@ -1,10 +1,10 @@
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { useValueNotifier, type ValueNotifier } from '../../../core/value_notifier';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import type { ClassroomStudent } from '../../home/models/classroom_models';
-import type { ShopRecord } from '../models/shop_models';
-import { StudentPointsStrip } from '../widgets/student_points_strip';
-import { StudentShopPageFrame } from '../widgets/student_shop_page_frame';
+import { useL10n } from '@/l10n/app_localizations';
+import { useValueNotifier, type ValueNotifier } from '@/core/value_notifier';
+import { AppIcon } from '@/core/widgets/app_icon';
+import type { ClassroomStudent } from '@/features/home';
+import type { ShopRecord } from '@/features/shop/models/shop_models';
+import { StudentPointsStrip } from '@/features/shop/widgets/student_points_strip';
+import { StudentShopPageFrame } from '@/features/shop/widgets/student_shop_page_frame';
 import styles from './student_shop_records_page.module.css';
 
 export interface StudentShopRecordsPageProps {

@@ -1,26 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../core/json/readers';
-import { ApiException } from '../../../core/network/api_exception';
-import { failureOf, installFakeFetch, json, pathOf } from '../../../core/network/test_fetch';
-import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
-import { AuthSession } from '../../auth/logic/auth_session';
-import { AuthUser } from '../../auth/models/auth_models';
-import { ShopItem } from '../models/shop_models';
+import type { JsonMap } from '@/core/json/readers';
+import { ApiException } from '@/core/network/api_exception';
+import { failureOf, installFakeFetch, json, pathOf } from '@/core/network/test_fetch';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
+import { AuthSession } from '@/features/auth';
+import { AuthUser } from '@/features/auth/models/auth_models';
+import { ShopItem } from '@/features/shop/models/shop_models';
 import {
   ShopService,
-  _buildRequestId,
-  _formatTimeLabel,
-  _localizeKnownShopText,
-  _mapDrawRecordEntry,
-  _mapDrawResult,
-  _mapLotteryItem,
-  _mapOrderRecordEntry,
-  _mapRewardItem,
-  _mapRewardItems,
-  _mapStudent,
-  _mergeRecords,
-  _readRedeemBalance,
-  _resolveMissRewardName,
+  buildRequestId,
+  formatTimeLabel,
+  localizeKnownShopText,
+  mapDrawRecordEntry,
+  mapDrawResult,
+  mapLotteryItem,
+  mapOrderRecordEntry,
+  mapRewardItem,
+  mapRewardItems,
+  mapStudent,
+  mergeRecords,
+  readRedeemBalance,
+  resolveMissRewardName,
 } from './shop_service';
 
 const base = 'https://api.velmora.test';
@@ -39,7 +39,7 @@ function signIn(): void {
 }
 
 function lottery(overrides: Partial<ConstructorParameters<typeof ShopItem>[0]> = {}): ShopItem {
-  return new ShopItem({ ..._mapLotteryItem({ id: 5, draw_points_cost: 20 }, false), ...overrides });
+  return new ShopItem({ ...mapLotteryItem({ id: 5, draw_points_cost: 20 }, false), ...overrides });
 }
 
 beforeEach(() => {
@@ -51,7 +51,7 @@ afterEach(() => {
 });
 
 describe('students', () => {
-  it.each<[string, JsonMap, Partial<ReturnType<typeof _mapStudent>>]>([
+  it.each<[string, JsonMap, Partial<ReturnType<typeof mapStudent>>]>([
     ['the item user id', { user_id: '7', user: { id: 9 } }, { id: '7', userId: 7 }],
     ['the user id when the item has none', { user: { id: 9 } }, { id: '9', userId: 9 }],
     ['neither id', {}, { id: '0', userId: 0 }],
@@ -92,11 +92,11 @@ describe('students', () => {
       { platformId: 12, classId: 345, hasPet: false, petName: '未绑定宠物', petProgress: 0.08, rank: null },
     ],
   ])('%s', (_, item, expected) => {
-    expect(_mapStudent(item, 345, 12, false)).toMatchObject(expected);
+    expect(mapStudent(item, 345, 12, false)).toMatchObject(expected);
   });
 
   it('speaks English with the English setting', () => {
-    expect(_mapStudent({ user: { gender: 2 } }, 1, 1, true)).toMatchObject({
+    expect(mapStudent({ user: { gender: 2 } }, 1, 1, true)).toMatchObject({
       groupName: 'Ungrouped',
       genderLabel: 'Female',
       petName: 'No Pet',
@@ -117,8 +117,8 @@ describe('reward items', () => {
         'not an object',
       ],
     };
-    expect(_mapRewardItems(payload, false).map((item) => item.id)).toEqual(['exchange-1', 'exchange-2']);
-    expect(_mapRewardItems(null, false)).toEqual([]);
+    expect(mapRewardItems(payload, false).map((item) => item.id)).toEqual(['exchange-1', 'exchange-2']);
+    expect(mapRewardItems(null, false)).toEqual([]);
   });
 
   it.each<[string, JsonMap, [string, string, string, string, string | null]]>([
@@ -181,7 +181,7 @@ describe('reward items', () => {
       ['pets', '#4F46E5', '#EEF2FF', '宠物伙伴', 'Physical'],
     ],
   ])('look and category: %s', (_, item, [icon, accentColor, tintColor, categoryLabel, storeCategory]) => {
-    expect(_mapRewardItem(item, false)).toMatchObject({
+    expect(mapRewardItem(item, false)).toMatchObject({
       icon,
       accentColor,
       tintColor,
@@ -207,7 +207,7 @@ describe('reward items', () => {
     ['a backpack item', { linked_asset_type: 'sprite_consumable' }, '放入背包'],
     ['none', { asset_item_type: 'pet' }, null],
   ])('badge: %s', (_, item, badge) => {
-    expect(_mapRewardItem(item, false).badgeLabel).toBe(badge);
+    expect(mapRewardItem(item, false).badgeLabel).toBe(badge);
   });
 
   it.each<[string, JsonMap, boolean, string]>([
@@ -239,7 +239,7 @@ describe('reward items', () => {
       '虚拟奖励',
     ],
   ])('description: %s', (_, item, english, description) => {
-    expect(_mapRewardItem(item, english).description).toBe(description);
+    expect(mapRewardItem(item, english).description).toBe(description);
   });
 
   it.each<[string, string]>([
@@ -257,12 +257,12 @@ describe('reward items', () => {
     ['虚拟奖励', 'Virtual reward'],
     ['一支新笔', '一支新笔'],
   ])('English for %s', (text, english) => {
-    expect(_localizeKnownShopText(text, true)).toBe(english);
-    expect(_localizeKnownShopText(text, false)).toBe(text);
+    expect(localizeKnownShopText(text, true)).toBe(english);
+    expect(localizeKnownShopText(text, false)).toBe(text);
   });
 
   it('reads the fields a card needs', () => {
-    const item = _mapRewardItem(
+    const item = mapRewardItem(
       {
         id: '42',
         name: ' 小鱼干 ',
@@ -287,12 +287,12 @@ describe('reward items', () => {
       renderType: null,
     });
     expect(item.isConsumableReward).toBe(true);
-    expect(_mapRewardItem({ linked_asset_type: 'sprite_pet' }, false).isConsumableReward).toBe(false);
+    expect(mapRewardItem({ linked_asset_type: 'sprite_pet' }, false).isConsumableReward).toBe(false);
   });
 });
 
 describe('lotteries', () => {
-  it.each<[string, JsonMap, Partial<ReturnType<typeof _mapLotteryItem>>]>([
+  it.each<[string, JsonMap, Partial<ReturnType<typeof mapLotteryItem>>]>([
     [
       'a wheel',
       { id: 3, render_type: 'wheel', status: 'active' },
@@ -331,7 +331,7 @@ describe('lotteries', () => {
     ['a board', { lucky_payload: { prizes: [] } }, { luckyPayload: { prizes: [] } }],
     ['a board that is no object', { lucky_payload: [1] }, { luckyPayload: null }],
   ])('%s', (_, item, expected) => {
-    expect(_mapLotteryItem(item, false)).toMatchObject(expected);
+    expect(mapLotteryItem(item, false)).toMatchObject(expected);
   });
 
   it('names the prizes by their reward, else by its id', () => {
@@ -344,16 +344,16 @@ describe('lotteries', () => {
         'not an object',
       ],
     };
-    expect(_mapLotteryItem(item, false).prizeNames).toEqual(['铅笔', '奖品#9']);
-    expect(_mapLotteryItem(item, true).prizeNames).toEqual(['铅笔', 'Prize #9']);
+    expect(mapLotteryItem(item, false).prizeNames).toEqual(['铅笔', '奖品#9']);
+    expect(mapLotteryItem(item, true).prizeNames).toEqual(['铅笔', 'Prize #9']);
   });
 
   it('speaks English with the English setting', () => {
-    expect(_mapLotteryItem({ render_type: 'wheel', status: 'active' }, true)).toMatchObject({
+    expect(mapLotteryItem({ render_type: 'wheel', status: 'active' }, true)).toMatchObject({
       description: 'Wheel Draw',
       badgeLabel: 'Active',
     });
-    expect(_mapLotteryItem({ description: '课堂特权' }, true)).toMatchObject({
+    expect(mapLotteryItem({ description: '课堂特权' }, true)).toMatchObject({
       description: 'Class privilege',
       badgeLabel: 'Inactive',
     });
@@ -373,7 +373,7 @@ describe('records', () => {
     ['an earlier year', new Date(2025, 2, 3, 18, 40), true, '2025/03/03 18:40'],
     ['a later day', new Date(2026, 2, 12, 8, 0), false, '2026/03/12 08:00'],
   ])('time label: %s', (_, time, english, label) => {
-    expect(_formatTimeLabel(time, now, english)).toBe(label);
+    expect(formatTimeLabel(time, now, english)).toBe(label);
   });
 
   it.each<[string, JsonMap, [string, string, number]]>([
@@ -389,7 +389,7 @@ describe('records', () => {
     ],
     ['a free redemption', { points_cost: 0 }, ['兑换商品', '金币商店兑换成功', 0]],
   ])('order: %s', (_, order, [title, subtitle, amount]) => {
-    const { record } = _mapOrderRecordEntry(order, now, false);
+    const { record } = mapOrderRecordEntry(order, now, false);
     expect([record.title, record.subtitle, record.amount, record.icon]).toEqual([
       title,
       subtitle,
@@ -412,7 +412,7 @@ describe('records', () => {
       ['参与金币抽奖', '抽奖记录已撤回', 20],
     ],
   ])('draw: %s', (_, log, [title, subtitle, amount]) => {
-    const { record } = _mapDrawRecordEntry(log, now, false);
+    const { record } = mapDrawRecordEntry(log, now, false);
     expect([record.title, record.subtitle, record.amount, record.icon]).toEqual([
       title,
       subtitle,
@@ -422,16 +422,16 @@ describe('records', () => {
   });
 
   it('writes the titles in English with the English setting', () => {
-    const order = _mapOrderRecordEntry({ status: 'revoked' }, now, true).record;
-    const draw = _mapDrawRecordEntry({ result_type: 'win', reward_item: { name: 'Pen' } }, now, true).record;
-    const miss = _mapDrawRecordEntry({ lottery: { name: 'Wheel' } }, now, true).record;
+    const order = mapOrderRecordEntry({ status: 'revoked' }, now, true).record;
+    const draw = mapDrawRecordEntry({ result_type: 'win', reward_item: { name: 'Pen' } }, now, true).record;
+    const miss = mapDrawRecordEntry({ lottery: { name: 'Wheel' } }, now, true).record;
     expect([order.title, order.subtitle]).toEqual(['Redeemed item', 'Coin shop redemption revoked']);
     expect([draw.title, draw.subtitle]).toEqual(['Joined coin draw', 'Won Pen']);
     expect([miss.title, miss.subtitle]).toEqual(['Joined Wheel', 'No prize this time']);
   });
 
   it('merges orders and draws newest first, undated ones last', () => {
-    const records = _mergeRecords(
+    const records = mergeRecords(
       {
         data: [
           { user_id: 1, item: { name: 'A' }, created_at: '2026-03-11T08:00:00' },
@@ -452,7 +452,7 @@ describe('records', () => {
   });
 
   it('groups records by student, newest first', () => {
-    const records = _mergeRecords(
+    const records = mergeRecords(
       {
         data: [
           { user_id: 2, created_at: '2026-03-01T08:00:00' },
@@ -476,11 +476,11 @@ describe('request id', () => {
     const m = 1_773_200_000_123;
     const r = 0xdead_beef;
     const mixed = (BigInt(m) ^ BigInt(r)).toString();
-    expect(_buildRequestId('lottery-draw', 12, m, () => r)).toBe(`lottery-draw-12-${m}-${mixed}`);
+    expect(buildRequestId('lottery-draw', 12, m, () => r)).toBe(`lottery-draw-12-${m}-${mixed}`);
     // Beyond 32 bits the exclusive-or stays exact (a plain number's `^` would give 72972948).
     expect(mixed).toBe('1769599498900');
-    expect(_buildRequestId('store-redeem', 3, 5, () => 0)).toBe('store-redeem-3-5-5');
-    expect(_buildRequestId('store-redeem', 3, 0, () => 2 ** 32 - 1)).toBe('store-redeem-3-0-4294967295');
+    expect(buildRequestId('store-redeem', 3, 5, () => 0)).toBe('store-redeem-3-5-5');
+    expect(buildRequestId('store-redeem', 3, 0, () => 2 ** 32 - 1)).toBe('store-redeem-3-0-4294967295');
   });
 });
 
@@ -493,10 +493,10 @@ describe('balances', () => {
     ['no balance: the coins less the price', {}, 70, 30, 40],
     ['no balance and too few coins: none left', { available_points: null }, 20, 30, 0],
   ])('redemption: %s', (_, answer, coins, price, balance) => {
-    expect(_readRedeemBalance(answer, coins, price)).toBe(balance);
+    expect(readRedeemBalance(answer, coins, price)).toBe(balance);
   });
 
-  it.each<[string, JsonMap, number, Partial<ReturnType<typeof _mapDrawResult>>]>([
+  it.each<[string, JsonMap, number, Partial<ReturnType<typeof mapDrawResult>>]>([
     [
       'an empty result without a balance',
       { result_type: '', points_cost: 20 },
@@ -519,14 +519,14 @@ describe('balances', () => {
     ],
     ['a win without a name', { result_type: 'win' }, 50, { rewardName: null }],
   ])('draw: %s', (_, answer, coins, expected) => {
-    const result = _mapDrawResult(answer, lottery({ renderType: '' }), coins);
+    const result = mapDrawResult(answer, lottery({ renderType: '' }), coins);
     expect(result).toMatchObject(expected);
   });
 
   it('plays a draw on the answer snapshot board, else on the lottery board', () => {
     const own = { prizes: [{ title: '本身' }] };
     const snapshot = { prizes: [{ fonts: [{ text: ' 再来一次 ' }], title: '标题' }] };
-    const withSnapshot = _mapDrawResult(
+    const withSnapshot = mapDrawResult(
       { snapshot: { lucky_payload: snapshot }, winning_index: 0 },
       lottery({ luckyPayload: own, renderType: 'wheel' }),
       9,
@@ -536,7 +536,7 @@ describe('balances', () => {
       rewardName: '再来一次',
       renderType: 'wheel',
     });
-    const withoutSnapshot = _mapDrawResult(
+    const withoutSnapshot = mapDrawResult(
       { snapshot: 'x', winning_index: 0 },
       lottery({ luckyPayload: own }),
       9,
@@ -552,7 +552,7 @@ describe('balances', () => {
     ['the title for blank fonts', { prizes: [{ fonts: [{ text: '  ' }], title: ' T ' }] }, 0, 'T'],
     ['a null cell', { prizes: [null] }, 0, '谢谢惠顾'],
   ])('missed cell name: %s', (_, payload, index, name) => {
-    expect(_resolveMissRewardName(payload, index)).toBe(name);
+    expect(resolveMissRewardName(payload, index)).toBe(name);
   });
 });
 
@@ -628,7 +628,7 @@ describe('requests', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_773_200_000_123);
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const calls = installFakeFetch(() => json({ code: 0, data: { order_id: 9 } }));
-    const item = _mapRewardItem({ id: 42, point_price: 30 }, false);
+    const item = mapRewardItem({ id: 42, point_price: 30 }, false);
     const balance = await ShopService.instance.redeemItem({
       classId: 345,
       platformId: 12,

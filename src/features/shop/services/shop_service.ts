@@ -1,5 +1,5 @@
-import { AppLocaleController } from '../../../app/l10n/app_locale_controller';
-import { formatLocalDateTime } from '../../../core/date_time';
+import { AppLocaleController } from '@/app/l10n/app_locale_controller';
+import { formatLocalDateTime } from '@/core/date_time';
 import {
   type JsonMap,
   listPayload,
@@ -12,14 +12,15 @@ import {
   toNullableString,
   toStrictBool,
   toTrimmedStringList,
-} from '../../../core/json/readers';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { buildPlatformContextHeaders } from '../../../core/platform_context_headers';
-import { AuthSession } from '../../auth/logic/auth_session';
-import type { ClassroomStudent, StudentSortType } from '../../home/models/classroom_models';
-import type { HomeManagedClass } from '../../home/models/home_managed_class';
-import { HomeService } from '../../home/services/home_service';
-import { LotteryDrawResult, ShopItem, ShopRecord } from '../models/shop_models';
+} from '@/core/json/readers';
+import { AppHttpClient } from '@/core/network/http_client';
+import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
+import { AuthSession } from '@/features/auth';
+import { Singleton } from '@/platform/singletons';
+import type { ClassroomStudent, StudentSortType } from '@/features/home';
+import type { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
+import { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
 
 // ---- Readers ---------------------------------------------------------------------------------------
 
@@ -45,7 +46,7 @@ function _pick(english: boolean, zh: string, en: string): string {
 }
 
 /** Local time; an unreadable or missing time is the epoch, so such a record sorts last. */
-export function _parseTimestamp(value: unknown): Date {
+export function parseShopTimestamp(value: unknown): Date {
   return toNullableDateTime(trimToEmpty(value)) ?? new Date(0);
 }
 
@@ -56,7 +57,7 @@ function _sameDate(a: Date, b: Date): boolean {
 const _two = (value: number) => String(value).padStart(2, '0');
 
 /** "今天 09:05", "昨天 21:30", else "2025/03/03 18:40", in local time. */
-export function _formatTimeLabel(time: Date, now: Date = new Date(), english = _isEnglish()): string {
+export function formatTimeLabel(time: Date, now: Date = new Date(), english = _isEnglish()): string {
   const clock = `${_two(time.getHours())}:${_two(time.getMinutes())}`;
   if (_sameDate(time, now)) return `${_pick(english, '今天 ', 'Today ')}${clock}`;
   const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -67,14 +68,14 @@ export function _formatTimeLabel(time: Date, now: Date = new Date(), english = _
 
 // ---- Students --------------------------------------------------------------------------------------
 
-export function _resolveGenderLabel(value: unknown, english = _isEnglish()): string {
+export function resolveGenderLabel(value: unknown, english = _isEnglish()): string {
   const gender = _toInt(value);
   if (gender === 1) return _pick(english, '男生', 'Male');
   if (gender === 2) return _pick(english, '女生', 'Female');
   return _pick(english, '未知', 'Unknown');
 }
 
-export function _mapStudent(
+export function mapStudent(
   item: JsonMap,
   classId: number,
   platformId: number,
@@ -91,7 +92,7 @@ export function _mapStudent(
     name: _trimToNull(user.name) ?? trimToEmpty(user.nickname),
     groupName:
       _trimToNull(group.name) ?? _trimToNull(profile.group_name) ?? _pick(english, '未分组', 'Ungrouped'),
-    genderLabel: _resolveGenderLabel(profile.gender ?? user.gender, english),
+    genderLabel: resolveGenderLabel(profile.gender ?? user.gender, english),
     gender: null,
     studentNo: _toInt(profile.student_no),
     honorPoints: _firstInt([classPoint.honor_points, classPoint.total_points, wallet.balance]) ?? 0,
@@ -137,13 +138,13 @@ const knownShopTexts: Readonly<Record<string, string>> = {
 };
 
 /** The server's stock Chinese descriptions in English; every other text as written. */
-export function _localizeKnownShopText(text: string, english = _isEnglish()): string {
+export function localizeKnownShopText(text: string, english = _isEnglish()): string {
   if (!english) return text;
   const trimmed = text.trim();
   return Object.hasOwn(knownShopTexts, trimmed) ? knownShopTexts[trimmed]! : text;
 }
 
-export function _rewardTypeLabel(rewardType: string, english = _isEnglish()): string {
+export function rewardTypeLabel(rewardType: string, english = _isEnglish()): string {
   if (rewardType === 'physical_reward') return _pick(english, '实体奖励', 'Physical Reward');
   if (rewardType === 'class_privilege') return _pick(english, '课堂特权', 'Class Privilege');
   return _pick(english, '虚拟奖励', 'Virtual Reward');
@@ -181,26 +182,26 @@ export interface RewardVisual {
 }
 
 /** The look of a reward that is no pet asset. */
-export function _rewardVisualMeta(rewardType: string, english = _isEnglish()): RewardVisual {
+export function rewardVisualMeta(rewardType: string, english = _isEnglish()): RewardVisual {
   if (rewardType === 'physical_reward')
     return {
       icon: 'edit',
       accentColor: '#4E9CFF',
       tintColor: '#EAF4FF',
-      categoryLabel: _rewardTypeLabel(rewardType, english),
+      categoryLabel: rewardTypeLabel(rewardType, english),
     };
   if (rewardType === 'class_privilege')
     return {
       icon: 'local_activity',
       accentColor: '#4E9CFF',
       tintColor: '#EAF4FF',
-      categoryLabel: _rewardTypeLabel(rewardType, english),
+      categoryLabel: rewardTypeLabel(rewardType, english),
     };
   return {
     icon: 'workspace_premium',
     accentColor: '#39A98F',
     tintColor: '#E8F8F2',
-    categoryLabel: _rewardTypeLabel(rewardType, english),
+    categoryLabel: rewardTypeLabel(rewardType, english),
   };
 }
 
@@ -223,7 +224,7 @@ function _isConsumableAsset(v: RewardWorkingValues): boolean {
 }
 
 /** Icon, colours and category label: the first matching kind of pet asset, else by reward type. */
-export function _resolveRewardVisual(v: RewardWorkingValues, english = _isEnglish()): RewardVisual {
+export function resolveRewardVisual(v: RewardWorkingValues, english = _isEnglish()): RewardVisual {
   if (_isPetAsset(v))
     return {
       icon: 'pets',
@@ -267,11 +268,11 @@ export function _resolveRewardVisual(v: RewardWorkingValues, english = _isEnglis
           : _pick(english, '宠物消耗品', 'Pet Consumable'),
     };
   }
-  return _rewardVisualMeta(v.rewardType, english);
+  return rewardVisualMeta(v.rewardType, english);
 }
 
 /** The server's store category, else one derived from the asset kind; null for a plain reward. */
-export function _resolveStoreCategory(item: JsonMap, v: RewardWorkingValues): string | null {
+export function resolveStoreCategory(item: JsonMap, v: RewardWorkingValues): string | null {
   const given = _trimToNull(item.store_category);
   if (given !== null) return given;
   if (_isPetAsset(v)) return 'pet';
@@ -284,7 +285,7 @@ export function _resolveStoreCategory(item: JsonMap, v: RewardWorkingValues): st
   return null;
 }
 
-export function _shopBadgeLabel(
+export function shopBadgeLabel(
   owned: boolean,
   requiresTargetPet: boolean,
   linkedAssetType: string,
@@ -309,16 +310,16 @@ export function _shopBadgeLabel(
 function _rewardDescription(item: JsonMap, v: RewardWorkingValues, english: boolean): string {
   const given = trimToEmpty(item.description);
   let description =
-    given !== '' ? _localizeKnownShopText(given, english) : _rewardTypeLabel(v.rewardType, english);
+    given !== '' ? localizeKnownShopText(given, english) : rewardTypeLabel(v.rewardType, english);
   const outfit = toMap(item.linked_outfit);
   const target = _trimToNull(outfit.target_actor_display_title) ?? trimToEmpty(outfit.target_actor_title);
   if (v.outfitType === 'skin' && target !== '') description += ` · 适用：${target}`;
   return description;
 }
 
-export function _mapRewardItem(item: JsonMap, english = _isEnglish()): ShopItem {
+export function mapRewardItem(item: JsonMap, english = _isEnglish()): ShopItem {
   const v = _workingValues(item);
-  const visual = _resolveRewardVisual(v, english);
+  const visual = resolveRewardVisual(v, english);
   const outfit = toMap(item.linked_outfit);
   const owned = toStrictBool(item.owned);
   const requiresTargetPet = toStrictBool(outfit.requires_target_pet);
@@ -334,10 +335,10 @@ export function _mapRewardItem(item: JsonMap, english = _isEnglish()): ShopItem 
     sourceId,
     coverUrl: _trimToNull(item.cover_url),
     categoryLabel: visual.categoryLabel,
-    storeCategory: _resolveStoreCategory(item, v),
+    storeCategory: resolveStoreCategory(item, v),
     assetItemType: _trimToNull(v.assetItemType),
     assetKind: _trimToNull(v.assetKind),
-    badgeLabel: _shopBadgeLabel(owned, requiresTargetPet, v.linkedAssetType, english),
+    badgeLabel: shopBadgeLabel(owned, requiresTargetPet, v.linkedAssetType, english),
     owned,
     linkedAssetType: _trimToNull(v.linkedAssetType),
     outfitType: _trimToNull(v.outfitType),
@@ -355,20 +356,20 @@ export function _mapRewardItem(item: JsonMap, english = _isEnglish()): ShopItem 
 }
 
 /** Only what a student can redeem: sale mode "redeem" or "both"; lottery-only prizes stay out. */
-export function _isRedeemable(item: JsonMap): boolean {
+export function isRedeemable(item: JsonMap): boolean {
   const saleMode = trimToEmpty(item.sale_mode);
   return saleMode === 'redeem' || saleMode === 'both';
 }
 
-export function _mapRewardItems(payload: unknown, english = _isEnglish()): ShopItem[] {
+export function mapRewardItems(payload: unknown, english = _isEnglish()): ShopItem[] {
   return toMapList(toMap(payload).data)
-    .filter(_isRedeemable)
-    .map((item) => _mapRewardItem(item, english));
+    .filter(isRedeemable)
+    .map((item) => mapRewardItem(item, english));
 }
 
 // ---- Lotteries -------------------------------------------------------------------------------------
 
-export function _prizeNames(prizes: unknown, english = _isEnglish()): string[] {
+export function lotteryPrizeNames(prizes: unknown, english = _isEnglish()): string[] {
   return toMapList(prizes)
     .map((prize) => {
       const name = trimToEmpty(toMap(prize.reward_item).name);
@@ -383,7 +384,7 @@ function _nullableInt(value: unknown): number | null {
   return value === null || value === undefined ? null : _toInt(value);
 }
 
-export function _mapLotteryItem(item: JsonMap, english = _isEnglish()): ShopItem {
+export function mapLotteryItem(item: JsonMap, english = _isEnglish()): ShopItem {
   const renderType = trimToEmpty(item.render_type);
   // The comparison is exact: any other spelling plays on the grid.
   const wheel = renderType === 'wheel';
@@ -395,7 +396,7 @@ export function _mapLotteryItem(item: JsonMap, english = _isEnglish()): ShopItem
     name: trimToEmpty(item.name),
     description:
       given !== ''
-        ? _localizeKnownShopText(given, english)
+        ? localizeKnownShopText(given, english)
         : wheel
           ? _pick(english, '转盘抽奖', 'Wheel Draw')
           : _pick(english, '宫格抽奖', 'Grid Draw'),
@@ -423,7 +424,7 @@ export function _mapLotteryItem(item: JsonMap, english = _isEnglish()): ShopItem
     todayRemainingCount: _nullableInt(item.today_remaining_count),
     dailyLimitPerUser: _toInt(item.daily_limit_per_user),
     emptyProbabilityPercent: _nullableInt(item.empty_probability_percent),
-    prizeNames: _prizeNames(item.prizes, english),
+    prizeNames: lotteryPrizeNames(item.prizes, english),
     renderType,
     luckyPayload: isJsonObject(luckyPayload) ? luckyPayload : null,
   });
@@ -433,8 +434,8 @@ function isJsonObject(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export function _mapLotteryItems(payload: unknown, english = _isEnglish()): ShopItem[] {
-  return toMapList(toMap(payload).data).map((item) => _mapLotteryItem(item, english));
+export function mapLotteryItems(payload: unknown, english = _isEnglish()): ShopItem[] {
+  return toMapList(toMap(payload).data).map((item) => mapLotteryItem(item, english));
 }
 
 // ---- Records ---------------------------------------------------------------------------------------
@@ -449,21 +450,21 @@ function _recordAmount(entry: JsonMap, revoked: boolean): number {
   return revoked ? cost : 0 - cost;
 }
 
-export function _mapOrderRecordEntry(
+export function mapOrderRecordEntry(
   order: JsonMap,
   now = new Date(),
   english = _isEnglish(),
 ): _ShopRecordEntry {
   const revoked = trimToEmpty(order.status) === 'revoked';
   const name = _trimToNull(toMap(order.item).name) ?? _pick(english, '商品', 'item');
-  const time = _parseTimestamp(order.created_at);
+  const time = parseShopTimestamp(order.created_at);
   const record = new ShopRecord({
     studentId: String(_toInt(order.user_id)),
     title: english ? `Redeemed ${name}` : `兑换${name}`,
     subtitle: revoked
       ? _pick(english, '金币商店兑换已撤回', 'Coin shop redemption revoked')
       : _pick(english, '金币商店兑换成功', 'Coin shop redemption succeeded'),
-    timeLabel: _formatTimeLabel(time, now, english),
+    timeLabel: formatTimeLabel(time, now, english),
     time,
     amount: _recordAmount(order, revoked),
     icon: 'shopping_bag',
@@ -478,19 +479,15 @@ function _drawSubtitle(log: JsonMap, english: boolean): string {
   return english ? `Won ${reward}` : `抽中${reward}`;
 }
 
-export function _mapDrawRecordEntry(
-  log: JsonMap,
-  now = new Date(),
-  english = _isEnglish(),
-): _ShopRecordEntry {
+export function mapDrawRecordEntry(log: JsonMap, now = new Date(), english = _isEnglish()): _ShopRecordEntry {
   const revoked = trimToEmpty(log.status) === 'revoked';
   const name = _trimToNull(toMap(log.lottery).name) ?? _pick(english, '金币抽奖', 'coin draw');
-  const time = _parseTimestamp(log.created_at);
+  const time = parseShopTimestamp(log.created_at);
   const record = new ShopRecord({
     studentId: String(_toInt(log.user_id)),
     title: english ? `Joined ${name}` : `参与${name}`,
     subtitle: revoked ? _pick(english, '抽奖记录已撤回', 'Draw record revoked') : _drawSubtitle(log, english),
-    timeLabel: _formatTimeLabel(time, now, english),
+    timeLabel: formatTimeLabel(time, now, english),
     time,
     amount: _recordAmount(log, revoked),
     icon: 'casino',
@@ -503,15 +500,15 @@ function _newestFirst<T extends { readonly time: Date }>(entries: readonly T[]):
 }
 
 /** Orders and draws in one list, newest first. */
-export function _mergeRecords(
+export function mergeRecords(
   ordersPayload: unknown,
   drawsPayload: unknown,
   now = new Date(),
   english = _isEnglish(),
 ): ShopRecord[] {
   const entries = [
-    ...toMapList(toMap(ordersPayload).data).map((order) => _mapOrderRecordEntry(order, now, english)),
-    ...toMapList(toMap(drawsPayload).data).map((log) => _mapDrawRecordEntry(log, now, english)),
+    ...toMapList(toMap(ordersPayload).data).map((order) => mapOrderRecordEntry(order, now, english)),
+    ...toMapList(toMap(drawsPayload).data).map((log) => mapDrawRecordEntry(log, now, english)),
   ];
   return _newestFirst(entries).map((entry) => entry.record);
 }
@@ -531,12 +528,12 @@ const balanceKeys = [
  * The coins after a redemption. An answer that gives no balance leaves the student with what was
  * there less the price (never below 0), not with nothing.
  */
-export function _readRedeemBalance(answer: JsonMap, coinsBefore: number, price: number): number {
+export function readRedeemBalance(answer: JsonMap, coinsBefore: number, price: number): number {
   return _firstInt(balanceKeys.map((key) => answer[key])) ?? Math.max(0, coinsBefore - price);
 }
 
 /** The coins after a draw: the answer's balance when it names one, else what was there less the cost. */
-export function _readDrawBalance(answer: JsonMap, coinsBefore: number): number {
+export function readDrawBalance(answer: JsonMap, coinsBefore: number): number {
   const cost = _toInt(answer.points_cost);
   if (balanceKeys.some((key) => Object.hasOwn(answer, key)))
     return _firstInt(balanceKeys.map((key) => answer[key])) ?? 0;
@@ -544,7 +541,7 @@ export function _readDrawBalance(answer: JsonMap, coinsBefore: number): number {
 }
 
 /** The draw's board: the answer's snapshot when it carries one, else the lottery's own. */
-export function _extractLuckyPayload(answer: JsonMap, lottery: ShopItem): JsonMap | null {
+export function extractLuckyPayload(answer: JsonMap, lottery: ShopItem): JsonMap | null {
   const snapshot = answer.snapshot;
   if (isJsonObject(snapshot) && isJsonObject(snapshot.lucky_payload)) return snapshot.lucky_payload;
   return lottery.luckyPayload;
@@ -553,7 +550,7 @@ export function _extractLuckyPayload(answer: JsonMap, lottery: ShopItem): JsonMa
 const thanksForPlaying = '谢谢惠顾';
 
 /** The text of the cell a miss landed on, else "谢谢惠顾". */
-export function _resolveMissRewardName(payload: JsonMap | null, winningIndex: number): string {
+export function resolveMissRewardName(payload: JsonMap | null, winningIndex: number): string {
   if (payload === null || winningIndex < 0) return thanksForPlaying;
   const prizes = Array.isArray(payload.prizes) ? (payload.prizes as unknown[]) : [];
   if (winningIndex >= prizes.length) return thanksForPlaying;
@@ -564,20 +561,20 @@ export function _resolveMissRewardName(payload: JsonMap | null, winningIndex: nu
   return _trimToNull(prize.title) ?? thanksForPlaying;
 }
 
-export function _mapDrawResult(answer: JsonMap, lottery: ShopItem, coinsBefore: number): LotteryDrawResult {
+export function mapDrawResult(answer: JsonMap, lottery: ShopItem, coinsBefore: number): LotteryDrawResult {
   const resultType = _trimToNull(answer.result_type) ?? 'miss';
   const winning = answer.winning_index;
   const winningIndex = winning === null || winning === undefined ? -1 : _toInt(winning);
-  const luckyPayload = _extractLuckyPayload(answer, lottery);
+  const luckyPayload = extractLuckyPayload(answer, lottery);
   const rewardName =
     resultType === 'win'
       ? _trimToNull(toMap(answer.reward_item).name)
-      : _resolveMissRewardName(luckyPayload, winningIndex);
+      : resolveMissRewardName(luckyPayload, winningIndex);
   return new LotteryDrawResult({
     resultType,
     renderType: _trimToNull(answer.render_type) ?? _trimToNull(lottery.renderType) ?? 'grid',
     winningIndex,
-    balance: _readDrawBalance(answer, coinsBefore),
+    balance: readDrawBalance(answer, coinsBefore),
     rewardName,
     luckyPayload,
   });
@@ -593,7 +590,7 @@ const plainRandomUint32: RandomUint32 = () => Math.floor(Math.random() * 2 ** 32
  * of one, so the server applies it once. The exclusive-or is taken over 64 bits, beyond the 53 bits a
  * JavaScript number holds exactly, hence BigInt.
  */
-export function _buildRequestId(
+export function buildRequestId(
   prefix: string,
   classId: number,
   nowMs: number = Date.now(),
@@ -630,12 +627,9 @@ export interface DrawArgs extends ShopClassArgs {
 
 /** The student shop: a class's students and coins, what they can spend coins on, and the spending. */
 export class ShopService {
-  private static _instance: ShopService | undefined;
+  private static readonly singleton = new Singleton(() => new ShopService());
   static get instance(): ShopService {
-    return (ShopService._instance ??= new ShopService());
-  }
-  static resetForTests(): void {
-    ShopService._instance = undefined;
+    return ShopService.singleton.instance;
   }
 
   private readonly client = AppHttpClient.instance;
@@ -676,7 +670,7 @@ export class ShopService {
         sort_order: byPoints ? 'desc' : 'asc',
       },
     });
-    return toMapList(payload).map((item) => _mapStudent(item, classId, platformId, english));
+    return toMapList(payload).map((item) => mapStudent(item, classId, platformId, english));
   }
 
   /**
@@ -715,7 +709,7 @@ export class ShopService {
         user_id: userId,
       },
     );
-    return _mapRewardItems({ data: entries });
+    return mapRewardItems({ data: entries });
   }
 
   async loadLotteryItems(classId: number, platformId: number, userId: number): Promise<ShopItem[]> {
@@ -727,7 +721,7 @@ export class ShopService {
         user_id: userId,
       },
     );
-    return _mapLotteryItems({ data: entries });
+    return mapLotteryItems({ data: entries });
   }
 
   /** The latest 100 orders and 100 draws of the class (or of one student), newest first. */
@@ -745,7 +739,7 @@ export class ShopService {
       this.client.get(`${base}/store/orders`, objectPayload, options),
       this.client.get(`${base}/lotteries/draw-logs`, objectPayload, options),
     ]);
-    return _mergeRecords(orders, draws);
+    return mergeRecords(orders, draws);
   }
 
   /** Each student's records, newest first; students in order of their first record. */
@@ -762,11 +756,11 @@ export class ShopService {
 
   /** Redeems one item for a student; the student's coins afterwards. */
   redeemItem({ classId, platformId, item, userId, currentCoins }: RedeemArgs): Promise<number> {
-    const requestId = _buildRequestId('store-redeem', classId);
+    const requestId = buildRequestId('store-redeem', classId);
     return this._write(() =>
       this.client.post(
         `${this._path({ classId, platformId })}/store/redeem`,
-        (payload) => _readRedeemBalance(objectPayload(payload), currentCoins, item.pointsCost),
+        (payload) => readRedeemBalance(objectPayload(payload), currentCoins, item.pointsCost),
         {
           headers: this._headers(platformId),
           data: { user_id: userId, reward_item_id: item.sourceId, request_id: requestId },
@@ -777,11 +771,11 @@ export class ShopService {
 
   /** Draws once for a student; the server decides the outcome. */
   drawLottery({ classId, platformId, lottery, userId, currentCoins }: DrawArgs): Promise<LotteryDrawResult> {
-    const requestId = _buildRequestId('lottery-draw', classId);
+    const requestId = buildRequestId('lottery-draw', classId);
     return this._write(() =>
       this.client.post(
         `${this._path({ classId, platformId })}/lotteries/${lottery.sourceId}/draw`,
-        (payload) => _mapDrawResult(objectPayload(payload), lottery, currentCoins),
+        (payload) => mapDrawResult(objectPayload(payload), lottery, currentCoins),
         {
           headers: this._headers(platformId),
           data: { user_id: userId, request_id: requestId },

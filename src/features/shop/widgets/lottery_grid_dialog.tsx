@@ -1,14 +1,14 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
-import type { JsonMap } from '../../../core/json/readers';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { useL10n } from '@/l10n/app_localizations';
+import type { JsonMap } from '@/core/json/readers';
+import { AppIcon } from '@/core/widgets/app_icon';
 import {
-  _gridTargetPosition,
-  _gridWalkSchedule,
-  _parseGridBoard,
+  gridTargetPosition,
+  gridWalkSchedule,
+  parseGridBoard,
   type GridBoard,
   type GridPrize,
-} from '../logic/lucky_payload';
+} from '@/features/shop/logic/lucky_payload';
 import { LotteryCloseButton, LotteryResultArea } from './lottery_result_area';
 import styles from './lottery_dialog.module.css';
 
@@ -79,12 +79,12 @@ export function LotteryGridDialog({
   onClose,
 }: LotteryDialogProps) {
   const l10n = useL10n();
-  const [board] = useState(() => _parseGridBoard(luckyPayload));
+  const [board] = useState(() => parseGridBoard(luckyPayload));
   const [highlightIndex, setHighlightIndex] = useState(0);
   const [finished, setFinished] = useState(() => board.prizes.length === 0);
 
   useEffect(() => {
-    const schedule = _gridWalkSchedule(board.prizes.length, _gridTargetPosition(board.prizes, winningIndex));
+    const schedule = gridWalkSchedule(board.prizes.length, gridTargetPosition(board.prizes, winningIndex));
     // Every step is its own one-shot timer, all set now; closing the dialog clears the ones left.
     const timers = schedule.map((step, i) =>
       setTimeout(() => {

@@ -1,4 +1,4 @@
-import { useL10n } from '../../../app/l10n/app_localizations';
+import { useL10n } from '@/l10n/app_localizations';
 import styles from './lottery_dialog.module.css';
 
 export interface LotteryResultAreaProps {

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { Emitter } from '../../../core/emitter';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { FortuneWheel, type FortuneWheelSlice } from '../../../platform/ui/fortune_wheel';
+import { useL10n } from '@/l10n/app_localizations';
+import { Emitter } from '@/core/emitter';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { FortuneWheel, type FortuneWheelSlice } from '@/platform/ui/fortune_wheel';
 import {
-  _parseWheelPrizes,
-  _wheelIconSize,
-  _wheelLabelFontSize,
-  _wheelTargetIndex,
+  parseWheelPrizes,
+  wheelIconSize,
+  wheelLabelFontSize,
+  wheelTargetIndex,
   type LuckyPrize,
-} from '../logic/lucky_payload';
+} from '@/features/shop/logic/lucky_payload';
 import type { LotteryDialogProps } from './lottery_grid_dialog';
 import { LotteryCloseButton, LotteryResultArea } from './lottery_result_area';
 import styles from './lottery_dialog.module.css';
@@ -21,7 +21,7 @@ function WheelLabel({ prize, fontSize }: { readonly prize: LuckyPrize; readonly 
   const l10n = useL10n();
   const [failed, setFailed] = useState(false);
   const color = prize.isEmptyPrize ? '#BE123C' : '#1E293B';
-  const iconSize = _wheelIconSize(fontSize);
+  const iconSize = wheelIconSize(fontSize);
   let picture;
   if (prize.imageUrl === null) {
     picture = <AppIcon name="card_giftcard" size={iconSize} color={`${color}73`} />;
@@ -66,7 +66,7 @@ export function LotteryWheelDialog({
   onClose,
 }: LotteryDialogProps) {
   const l10n = useL10n();
-  const [prizes] = useState(() => _parseWheelPrizes(luckyPayload));
+  const [prizes] = useState(() => parseWheelPrizes(luckyPayload));
   const [controller] = useState(() => new Emitter<number>());
   const [finished, setFinished] = useState(() => prizes.length === 0);
   const [size] = useState(_wheelSize);
@@ -74,13 +74,13 @@ export function LotteryWheelDialog({
   useEffect(() => {
     if (prizes.length === 0) return;
     const spinTimer = setTimeout(
-      () => controller.emit(_wheelTargetIndex(prizes, winningIndex, won)),
+      () => controller.emit(wheelTargetIndex(prizes, winningIndex, won)),
       targetDelayMs,
     );
     return () => clearTimeout(spinTimer);
   }, [controller, prizes, winningIndex, won]);
 
-  const fontSize = _wheelLabelFontSize(prizes.length);
+  const fontSize = wheelLabelFontSize(prizes.length);
   const slices: FortuneWheelSlice[] = prizes.map((prize) => ({
     fill: prize.background,
     borderColor: '#FFFFFF',

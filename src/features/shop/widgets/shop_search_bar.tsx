@@ -1,5 +1,5 @@
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { useL10n } from '@/l10n/app_localizations';
+import { AppIcon } from '@/core/widgets/app_icon';
 import styles from './shop_search_bar.module.css';
 
 export interface ShopSearchBarProps {

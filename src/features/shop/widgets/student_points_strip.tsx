@@ -1,6 +1,6 @@
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { useValueNotifier, type ValueNotifier } from '../../../core/value_notifier';
-import type { ClassroomStudent } from '../../home/models/classroom_models';
+import { useL10n } from '@/l10n/app_localizations';
+import { useValueNotifier, type ValueNotifier } from '@/core/value_notifier';
+import type { ClassroomStudent } from '@/features/home';
 import styles from './student_shop_page.module.css';
 
 /** The student and the coins they hold now, at the top of each of the student's shop pages. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { AppPageHeader, HeaderActionButton } from '../../../core/widgets/app_page_header';
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { useRoute } from '../../../platform/ui/navigator';
+import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
+import { useL10n } from '@/l10n/app_localizations';
+import { useRoute } from '@/platform/ui/navigator';
 import styles from './student_shop_page.module.css';
 
 /** The frame of a student's shop page: the back button and title over a soft gradient. */
