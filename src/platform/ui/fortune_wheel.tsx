@@ -100,6 +100,8 @@ export function FortuneWheel({
       rotor.style.transform = `rotate(${next.to}deg)`;
       animation =
         typeof rotor.animate === 'function' ? rotor.animate(keyframes, { duration: remaining }) : null;
+      // A turn replaced by the next one is cancelled, which rejects its promise: that is no failure.
+      animation?.finished.catch(() => undefined);
       clearTimeout(endTimer);
       endTimer = setTimeout(finish, remaining);
     };

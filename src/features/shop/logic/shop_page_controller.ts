@@ -42,7 +42,7 @@ export interface StudentShopSession {
   consumeExchange(item: ShopItem): Promise<void>;
   /** Draws once; fails with the text to show when refused or when the draw fails. */
   drawLottery(item: ShopItem): Promise<LotteryDrawResult>;
-  /** Coins were spent while the student's pages were open. */
+  /** A spending of coins was sent while the student's pages were open. */
   readonly spent: boolean;
 }
 
@@ -254,6 +254,8 @@ export class ShopPageController extends Notifier {
         return;
       }
       const { classId, platformId } = managedClass;
+      // Even a call that seems to fail may have landed: the list is loaded again either way.
+      spent = true;
       await runMutation({
         call: () =>
           ShopService.instance.redeemItem({
@@ -276,7 +278,6 @@ export class ShopPageController extends Notifier {
         },
         // Best effort, behind the pages: the records follow when they can, the list once the pages close.
         reload: async () => {
-          spent = true;
           reloadRecordsQuietly();
         },
         errorText: (error) => errorText(error, 'strippedText', l10n.t('兑换失败', 'Redemption failed')),
@@ -287,6 +288,7 @@ export class ShopPageController extends Notifier {
       if (!managedClass) throw new Error(l10n.t('当前没有可用班级', 'No available class'));
       const short = shortBy(item);
       if (short !== null) throw new Error(short);
+      spent = true;
       const result = await ShopService.instance.drawLottery({
         classId: managedClass.classId,
         platformId: managedClass.platformId,
@@ -294,7 +296,6 @@ export class ShopPageController extends Notifier {
         userId: student.userId,
         currentCoins: coinsNotifier.value,
       });
-      spent = true;
       reloadRecordsQuietly();
       return result;
     };
