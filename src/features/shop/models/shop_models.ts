@@ -1,4 +1,5 @@
 import type { JsonMap } from '@/core/json/readers';
+import type { AppIconName } from '@/core/widgets/app_icon';
 import { recordClass } from '@/core/record_class';
 
 export interface ShopItemInit {
@@ -8,8 +9,7 @@ export interface ShopItemInit {
   readonly description: string;
   /** Coins one redemption or one draw costs. */
   readonly pointsCost: number;
-  /** Material Symbols ligature name. */
-  readonly icon: string;
+  readonly icon: AppIconName;
   /** CSS colours "#RRGGBB". */
   readonly accentColor: string;
   readonly tintColor: string;
@@ -58,7 +58,7 @@ export interface ShopRecordInit {
   readonly time: Date;
   /** Signed change of coins: spending is negative, a revoked record gives its coins back. */
   readonly amount: number;
-  readonly icon: string;
+  readonly icon: AppIconName;
 }
 
 /** One coin record of a student: a store redemption or a lottery draw. */

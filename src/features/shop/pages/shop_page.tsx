@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { useL10n } from '@/l10n/app_localizations';
 import { pushLazy } from '@/core/navigation/push_lazy';
 import { AppErrorView } from '@/core/widgets/app_error_view';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
@@ -279,7 +279,7 @@ interface ActionTileSpec {
   readonly value: ShopContentType;
   readonly title: string;
   readonly subtitle: string;
-  readonly icon: string;
+  readonly icon: AppIconName;
   readonly accent: string;
   readonly tint: string;
 }

@@ -1,5 +1,6 @@
 import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import { formatLocalDateTime } from '@/core/date_time';
+import type { AppIconName } from '@/core/widgets/app_icon';
 import {
   type JsonMap,
   listPayload,
@@ -175,7 +176,7 @@ function _workingValues(item: JsonMap): RewardWorkingValues {
 }
 
 export interface RewardVisual {
-  readonly icon: string;
+  readonly icon: AppIconName;
   readonly accentColor: string;
   readonly tintColor: string;
   readonly categoryLabel: string;
