@@ -59,14 +59,14 @@ async function serverClass(request: APIRequestContext, phone: string, platformId
     students: {
       user_id: number;
       user: { name: string };
-      profile: { student_no: number };
+      profile: { student_no: string };
       class_point: { honor_points: number };
     }[];
   }>('/students/overview');
   const students: ServerStudent[] = overview.students.map((s) => ({
     userId: s.user_id,
     name: s.user.name,
-    studentNo: s.profile.student_no,
+    studentNo: Number(s.profile.student_no),
     honorPoints: s.class_point.honor_points,
   }));
   const groups = await get<unknown[]>('/groups');

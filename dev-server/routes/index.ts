@@ -8,6 +8,7 @@ import { platformsArea } from './platforms';
 import { presetsArea } from './presets';
 import { rosterArea } from './roster';
 import { scoringArea } from './scoring';
+import { studentsArea } from './students';
 import { updateArea } from './update';
 
 /** Every area of the API, one folder each (see README.md); routes register in this order. */
@@ -22,6 +23,7 @@ export const areas: readonly Area[] = [
   petsArea,
   classroomDisplayArea,
   identityArea,
+  studentsArea,
 ];
 
 export const seedSections = areas.flatMap((area) => area.sections);
