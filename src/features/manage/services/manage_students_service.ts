@@ -85,6 +85,12 @@ export function readManageStudentGroup(element: unknown): ManageStudentGroupSumm
   return new ManageStudentGroupSummary({ id, name: toNullableString(item.name) ?? 'Unnamed Group' });
 }
 
+function readGroups(list: readonly unknown[]): ManageStudentGroupSummary[] {
+  return list
+    .map(readManageStudentGroup)
+    .filter((group): group is ManageStudentGroupSummary => group !== null);
+}
+
 function readImportRowResult(element: unknown): ManageStudentImportRowResult {
   const item = toMap(element);
   return new ManageStudentImportRowResult({
@@ -138,10 +144,22 @@ export class ManageStudentsService {
       students: students
         .map((item) => readManageStudentRow(item, klass))
         .filter((row): row is ManageStudentRow => row !== null),
-      groups: groups
-        .map(readManageStudentGroup)
-        .filter((group): group is ManageStudentGroupSummary => group !== null),
+      groups: readGroups(groups),
     };
+  }
+
+  /** The class's groups alone, in server order (the editor's choice when another class is picked). */
+  async loadGroups(
+    klass: Pick<ManageStudentClassRef, 'platformId' | 'classId'>,
+  ): Promise<ManageStudentGroupSummary[]> {
+    const list = await this.client.get(
+      `${classBasePath(klass.platformId, klass.classId)}/groups`,
+      listPayload,
+      {
+        headers: this._headers(klass.platformId),
+      },
+    );
+    return readGroups(list);
   }
 
   /** Adds a student to the input's class; an unreadable class key fails before anything is sent. */
