@@ -3,6 +3,7 @@ import { startDevServer, type RunningDevServer } from '../dev-server/testing';
 import { loadSeed } from '../dev-server/app';
 import {
   apiBase,
+  chooseClass,
   expect,
   injectFault,
   loggedRequests,
@@ -110,14 +111,6 @@ async function topFive(page: Page): Promise<string[]> {
     result.push(`${mark} ${name}`);
   }
   return result;
-}
-
-async function chooseClass(page: Page, option: Locator | string): Promise<void> {
-  await home(page)
-    .getByRole('button', { name: /^当前班级/ })
-    .click();
-  const item = typeof option === 'string' ? page.getByRole('option', { name: option, exact: true }) : option;
-  await item.click();
 }
 
 const overviewRequests = async (request: APIRequestContext, platformId: number, classId: number) =>

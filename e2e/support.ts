@@ -53,6 +53,16 @@ export async function putSection(request: APIRequestContext, name: string, data:
   expect((await request.put(`${apiBase}/__test/state/${name}`, { data })).ok()).toBe(true);
 }
 
+/** Picks a class in Home's class selector, by its name or as an option found by the caller. */
+export async function chooseClass(page: Page, option: Locator | string): Promise<void> {
+  await page
+    .getByTestId('home-page')
+    .getByRole('button', { name: /^当前班级/ })
+    .click();
+  const item = typeof option === 'string' ? page.getByRole('option', { name: option, exact: true }) : option;
+  await item.click();
+}
+
 /** Opens a management page from the side panel. */
 export async function openManagePage(page: Page, key: string, testId: string): Promise<Locator> {
   await page.getByRole('button', { name: '功能菜单' }).click();

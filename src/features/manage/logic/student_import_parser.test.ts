@@ -82,9 +82,9 @@ describe('splitting a line', () => {
       [1, '李四', '20260002', '第二组', 2, null, 0],
     ],
     [
-      'the trimmed line loses an empty first column',
-      '\t张三\t20260001',
-      [1, '张三', '20260001', null, null, null, null],
+      'an empty first tab cell keeps its column',
+      '\t20260001\t一组',
+      [1, '', '20260001', '一组', null, null, null],
     ],
     [
       'white space with an ordinal',

@@ -90,10 +90,14 @@ function stripLeadingNumber(value: string): string {
   return value.replace(leadingOrdinal, '');
 }
 
-/** Cells of one line; each line picks its mode: tabs, else separators, else white space. */
+/**
+ * Cells of one line; each line picks its mode: tabs, else separators, else white space. Tab cells are
+ * cut from the line as pasted, so an empty first cell keeps its column and the values stay under
+ * their headers (trimmed first, the line would lose that column and shift every value left).
+ */
 function splitImportLine(line: string): string[] {
+  if (line.includes('\t')) return line.split('\t').map((cell) => cell.trim());
   const text = line.trim();
-  if (text.includes('\t')) return text.split('\t').map((cell) => cell.trim());
   if (separatorPattern.test(text)) return text.split(/[,，;；]/).map((cell) => cell.trim());
   const stripped = stripLeadingNumber(text);
   const cells = stripped
@@ -192,19 +196,19 @@ export function parseStudentImportText(
     .replace(/\r\n/g, '\n')
     .replace(/\r/g, '\n')
     .split('\n')
-    .map((line, index) => ({ lineNumber: index + 1, text: line.trim() }))
-    .filter((line) => line.text !== '');
+    .map((line, index) => ({ lineNumber: index + 1, raw: line }))
+    .filter((line) => line.raw.trim() !== '');
   const first = lines[0];
   if (first === undefined) return StudentImportParseResult.empty;
 
-  const headerCandidate = buildHeaderMap(splitImportLine(first.text));
+  const headerCandidate = buildHeaderMap(splitImportLine(first.raw));
   const headerMap = headerCandidate.size > 0 ? headerCandidate : null;
   const dataLines = headerMap ? lines.slice(1) : lines;
   const knownNos = normalizedSet(existingStudentNos);
   const knownGroups = normalizedSet(existingGroupNames);
   const seenNos = new Map<string, number>();
 
-  const rows = dataLines.map(({ lineNumber, text: line }): StudentImportParsedRow => {
+  const rows = dataLines.map(({ lineNumber, raw: line }): StudentImportParsedRow => {
     const cells = splitImportLine(line);
     const raw = (field: ImportField) => readImportField(cells, field, headerMap);
     const errors: StudentImportParseIssue[] = [];
