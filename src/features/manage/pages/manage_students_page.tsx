@@ -640,7 +640,8 @@ function StudentCards({
   openedUserId: number | null;
   actions: CardActions;
 }) {
-  const { count, sentinelRef } = useRevealedCount({ total: rows.length, resetKey });
+  // A card is about a fifth of a phone screen: 16 fill three screens.
+  const { count, sentinelRef } = useRevealedCount({ total: rows.length, resetKey, first: 16, step: 24 });
   return (
     <>
       {rows
