@@ -5,6 +5,7 @@ import {
   apiBase,
   chooseClass,
   expect,
+  expectNoSeriousAxeFindings,
   loggedRequests,
   openManagePage,
   putSection,
@@ -361,4 +362,39 @@ test.describe('paste import', () => {
     await sheet.getByRole('button', { name: '确认导入 2 人' }).click();
     await expect(toast(app, '成功导入 1 人，失败 1 人，创建 0 个小组')).toBeVisible();
   });
+});
+
+test('axe-core finds nothing serious on the student pages, their sheet and their menus', async ({ app }) => {
+  await signInAsDemoOwner(app);
+  await openStudents(app);
+  await app.getByTestId('manage-students-filter-toggle').click();
+  await swipeOpen(app, cards(app).first());
+  await expectNoSeriousAxeFindings(app, 'the student list with its filters and an open card');
+  await app.getByTestId('manage-students-group-filter').getByRole('button').click();
+  await expectNoSeriousAxeFindings(app, 'the group filter menu');
+  await app.keyboard.press('Escape');
+  await app.getByTestId('manage-students-batch').click();
+  await cards(app).nth(1).click();
+  await expectNoSeriousAxeFindings(app, 'selection mode');
+  await app.getByTestId('manage-students-batch-close').click();
+
+  await app.getByTestId('manage-students-add').click();
+  await expect(app.getByTestId('manage-student-editor-page')).toBeVisible();
+  await app.getByRole('button', { name: '班长', exact: true }).click();
+  await expectNoSeriousAxeFindings(app, 'the student editor');
+  await app.getByTestId('manage-student-birthday').click();
+  await expect(app.getByTestId('app-date-picker')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'the birthday picker');
+  await app.getByRole('button', { name: '取消' }).click();
+  await app.getByTestId('manage-back').last().click();
+
+  await cards(app).first().click();
+  await expect(app.getByTestId('manage-student-detail-page')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'the student detail');
+  await app.getByTestId('manage-back').last().click();
+
+  await app.getByTestId('manage-students-import').click();
+  await app.getByTestId('manage-student-import-text').fill('姓名,学号\n张三,1\n,2');
+  await expect(app.getByTestId('manage-student-import-preview')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'the import sheet with its preview');
 });
