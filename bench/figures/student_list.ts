@@ -2,15 +2,15 @@ import type { Browser, Page } from '@playwright/test';
 import { newPhoneContext, NotBuilt, settle, throttle, timeAction } from '../browser';
 import { baselineUrl, runs, timeouts } from '../config';
 import { withProbe } from '../probe';
-import type { Figure } from '../report';
+import type { Figure, Target } from '../report';
 import { enabledButton, signInButtonName } from '../selectors';
 import type { RosterClass } from './classroom';
 import { need, signInThroughUi } from './sign_in';
 
-/** From the answer to the list painted, for a class of a thousand students. */
-const openTargetMs = 400;
+/** From the answers to the list painted, for a class of a thousand students. */
+const openTarget: Target = { max: 400 };
 /** From a key press in the search field to the filtered list painted. */
-const keystrokeTargetMs = 100;
+const keystrokeTarget: Target = { max: 100 };
 
 /** The key typed: "9" keeps the students whose number holds a 9, the first of them number 9. */
 const searchKey = '9';
@@ -136,7 +136,7 @@ export async function measureStudentList(
     label: string,
     samples: number[],
     baselineSamples: number[],
-    targetMax?: number,
+    target?: Target,
   ): Figure => ({
     key,
     group: 8,
@@ -144,7 +144,7 @@ export async function measureStudentList(
     unit: 'ms',
     samples,
     baselineSamples,
-    targetMax,
+    target,
     missing: samples.length === 0 ? (missing ?? 'no samples') : undefined,
   });
   return [
@@ -153,7 +153,7 @@ export async function measureStudentList(
       `student list: ${largest.size} students painted after the answers`,
       open,
       baselineShown,
-      openTargetMs,
+      openTarget,
     ),
     figure('students.openFromTap', 'student list: menu tap to the list painted', fromTap, []),
     figure(
@@ -161,7 +161,7 @@ export async function measureStudentList(
       `student list: a search key to the filtered list, ${largest.size} students`,
       keystroke,
       baselineKeystroke,
-      keystrokeTargetMs,
+      keystrokeTarget,
     ),
   ];
 }

@@ -1,4 +1,4 @@
-import { ManageStudentImportItemInput } from '../models/manage_student_models';
+import { ManageStudentImportItemInput } from '@/features/manage/models/manage_student_models';
 
 /**
  * Turns a pasted roster (rows copied from a spreadsheet, an online table or a chat) into the students

@@ -1,4 +1,4 @@
-import { recordClass } from '../../../core/record_class';
+import { recordClass } from '@/core/record_class';
 
 /** The class a student request is about: what the service reads of a `HomeManagedClass`. */
 export interface ManageStudentClassRef {

@@ -1,8 +1,8 @@
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { displayBadgeKeys, type ManageStudentRow } from '../models/manage_student_models';
-import { InfoField, MetricTile } from '../widgets/info_views';
-import { ManagePageFrame } from '../widgets/manage_page_frame';
-import { StudentAvatar } from '../widgets/student_avatar';
+import { useL10n } from '@/l10n/app_localizations';
+import { displayBadgeKeys, type ManageStudentRow } from '@/features/manage/models/manage_student_models';
+import { InfoField, MetricTile } from '@/features/manage/widgets/info_views';
+import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
 import {
   BadgePills,
   studentAvatarText,

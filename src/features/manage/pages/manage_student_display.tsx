@@ -1,6 +1,6 @@
-import type { AppLocalizations } from '../../../app/l10n/app_localizations';
-import { formatServerDateTime } from '../../../core/date_time';
-import type { ManageStudentRow } from '../models/manage_student_models';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { formatServerDateTime } from '@/core/date_time';
+import type { ManageStudentRow } from '@/features/manage/models/manage_student_models';
 import styles from './manage_student_display.module.css';
 
 /**

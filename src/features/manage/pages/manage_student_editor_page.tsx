@@ -1,27 +1,27 @@
 import { useState } from 'react';
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { parseIsoDateTime } from '../../../core/date_time';
-import { errorTextWithoutPrefixes } from '../../../core/error_text';
-import { useMounted } from '../../../core/hooks/use_mounted';
-import { useLatestRequest } from '../../../core/latest_request';
-import { showableImageUrl } from '../../../core/network/asset_url';
-import { showAppDatePicker } from '../../../core/widgets/app_date_picker';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { useRoute } from '../../../platform/ui/navigator';
-import type { HomeManagedClass } from '../../home/models/home_managed_class';
-import { pickAvatarDataUrl } from '../logic/avatar_image';
+import { useL10n } from '@/l10n/app_localizations';
+import { parseIsoDateTime } from '@/core/date_time';
+import { errorTextWithoutPrefixes } from '@/core/error_text';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { useLatestRequest } from '@/core/latest_request';
+import { showableImageUrl } from '@/core/network/asset_url';
+import { showAppDatePicker } from '@/core/widgets/app_date_picker';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppToast } from '@/core/widgets/app_toast';
+import { useRoute } from '@/platform/ui/navigator';
+import type { HomeManagedClass } from '@/features/home';
+import { pickAvatarDataUrl } from '@/features/manage/logic/avatar_image';
 import {
   ManageStudentUpsertInput,
   uniqueNonEmpty,
   type ManageStudentGroupSummary,
   type ManageStudentRow,
-} from '../models/manage_student_models';
-import { ManageStudentsService } from '../services/manage_students_service';
-import { FilterDropdown } from '../widgets/filter_dropdown';
-import { FieldColumn, FieldLabel } from '../widgets/info_views';
-import { FilledButton, ManagePageFrame } from '../widgets/manage_page_frame';
-import { TextFieldShell } from '../widgets/text_field_shell';
+} from '@/features/manage/models/manage_student_models';
+import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
+import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
+import { FieldColumn, FieldLabel } from '@/features/manage/widgets/info_views';
+import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { studentBadgeCatalogue, studentBadgeLabel } from './manage_student_display';
 import styles from './manage_student_editor_page.module.css';
 

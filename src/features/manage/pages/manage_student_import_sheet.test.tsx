@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useL10n } from '../../../app/l10n/app_localizations';
-import { ApiException } from '../../../core/network/api_exception';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { settle } from '../../../test/async';
-import { renderNavigator, routeKinds } from '../../../test/navigator';
-import { HomeManagedClass } from '../../home/models/home_managed_class';
-import { ManageStudentGroupSummary, ManageStudentImportResult } from '../models/manage_student_models';
-import { ManageStudentsService } from '../services/manage_students_service';
-import { shownToasts } from '../test_support';
+import { useL10n } from '@/l10n/app_localizations';
+import { ApiException } from '@/core/network/api_exception';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { settle } from '@/test/async';
+import { renderNavigator, routeKinds } from '@/test/navigator';
+import { HomeManagedClass } from '@/features/home';
+import {
+  ManageStudentGroupSummary,
+  ManageStudentImportResult,
+} from '@/features/manage/models/manage_student_models';
+import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
+import { shownToasts } from '@/features/manage/test_support';
 import { openStudentImport } from './manage_student_import_sheet';
 
 const klass = new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '三年级一班' });

@@ -1,25 +1,25 @@
 import { useState } from 'react';
-import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
-import { errorTextWithoutPrefixes } from '../../../core/error_text';
-import { runMutation } from '../../../core/flows/mutation';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { AppNavigator, useRoute } from '../../../platform/ui/navigator';
-import type { HomeManagedClass } from '../../home/models/home_managed_class';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
+import { errorTextWithoutPrefixes } from '@/core/error_text';
+import { runMutation } from '@/core/flows/mutation';
+import { AppToast } from '@/core/widgets/app_toast';
+import { AppNavigator, useRoute } from '@/platform/ui/navigator';
+import type { HomeManagedClass } from '@/features/home';
 import {
   parseStudentImportText,
   StudentImportParseResult,
   type StudentImportParsedRow,
   type StudentImportParseIssue,
-} from '../logic/student_import_parser';
+} from '@/features/manage/logic/student_import_parser';
 import type {
   ManageStudentGroupSummary,
   ManageStudentImportResult,
   ManageStudentRow,
-} from '../models/manage_student_models';
-import { ManageStudentsService } from '../services/manage_students_service';
-import { AppSheetShell } from '../widgets/app_sheet_shell';
-import { InputShell } from '../widgets/input_shell';
-import { FilledButton } from '../widgets/manage_page_frame';
+} from '@/features/manage/models/manage_student_models';
+import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
+import { AppSheetShell } from '@/features/manage/widgets/app_sheet_shell';
+import { InputShell } from '@/features/manage/widgets/input_shell';
+import { FilledButton } from '@/features/manage/widgets/manage_page_frame';
 import styles from './manage_student_import_sheet.module.css';
 
 export function importResultMessage(l10n: AppLocalizations, result: ManageStudentImportResult): string {

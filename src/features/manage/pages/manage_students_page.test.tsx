@@ -1,19 +1,19 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiException } from '../../../core/network/api_exception';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { deferred, settle } from '../../../test/async';
-import { renderNavigator, routeKinds } from '../../../test/navigator';
-import { HomeManagedClass } from '../../home/models/home_managed_class';
-import { HomeService } from '../../home/services/home_service';
+import { ApiException } from '@/core/network/api_exception';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { deferred, settle } from '@/test/async';
+import { renderNavigator, routeKinds } from '@/test/navigator';
+import { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
 import {
   ManageStudentGroupSummary,
   ManageStudentRow,
   type ManageStudentsClassData,
   type ManageStudentUpsertInput,
-} from '../models/manage_student_models';
-import { ManageStudentsService } from '../services/manage_students_service';
-import { shownToasts } from '../test_support';
+} from '@/features/manage/models/manage_student_models';
+import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
+import { shownToasts } from '@/features/manage/test_support';
 import { ManageStudentEditorPage, type ManageStudentEditorProps } from './manage_student_editor_page';
 import {
   filterStudents,

@@ -1,33 +1,33 @@
 import { memo, useMemo, useRef, useState, useLayoutEffect } from 'react';
-import { useL10n, type AppLocalizations } from '../../../app/l10n/app_localizations';
-import { errorTextWithoutPrefixes } from '../../../core/error_text';
-import { runMutation } from '../../../core/flows/mutation';
-import { useClassScope } from '../../../core/flows/use_class_scope';
-import { usePageLoad } from '../../../core/flows/use_page_load';
-import { useMounted } from '../../../core/hooks/use_mounted';
-import { useRevealedCount } from '../../../core/hooks/use_revealed_count';
-import { showAppConfirmDialog } from '../../../core/widgets/app_confirm_dialog';
-import { AppEmpty } from '../../../core/widgets/app_empty';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppLoadingView } from '../../../core/widgets/app_loading';
-import { AppToast } from '../../../core/widgets/app_toast';
-import { AppNavigator } from '../../../platform/ui/navigator';
-import { PullToRefresh } from '../../../platform/ui/pull_to_refresh';
-import type { HomeManagedClass } from '../../home/models/home_managed_class';
-import { HomeService } from '../../home/services/home_service';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
+import { errorTextWithoutPrefixes } from '@/core/error_text';
+import { runMutation } from '@/core/flows/mutation';
+import { useClassScope } from '@/core/flows/use_class_scope';
+import { usePageLoad } from '@/core/flows/use_page_load';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { useRevealedCount } from '@/core/hooks/use_revealed_count';
+import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import { AppToast } from '@/core/widgets/app_toast';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
+import type { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
 import {
   displayBadgeKeys,
   type ManageStudentGroupSummary,
   type ManageStudentRow,
   type ManageStudentsClassData,
   type ManageStudentUpsertInput,
-} from '../models/manage_student_models';
-import { ManageStudentsService } from '../services/manage_students_service';
-import { FilterDropdown, type FilterOption } from '../widgets/filter_dropdown';
-import { FilledButton, ManagePageFrame } from '../widgets/manage_page_frame';
-import { StudentAvatar } from '../widgets/student_avatar';
-import { SwipeActionCard } from '../widgets/swipe_action_card';
-import { TextFieldShell } from '../widgets/text_field_shell';
+} from '@/features/manage/models/manage_student_models';
+import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
+import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
+import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
+import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { ManageStudentDetailPage } from './manage_student_detail_page';
 import {
   BadgePills,

@@ -1,12 +1,12 @@
-import { ApiException } from '../../../core/network/api_exception';
-import { HomeManagedClass } from '../../home/models/home_managed_class';
+import { ApiException } from '@/core/network/api_exception';
+import { HomeManagedClass } from '@/features/home';
 import {
   displayBadgeKeys,
   ManageStudentImportItemInput,
   ManageStudentUpsertInput,
   type ManageStudentRow,
-} from '../models/manage_student_models';
-import { platformIdentity, signInAs, stubServer, testUser } from '../test_support';
+} from '@/features/manage/models/manage_student_models';
+import { platformIdentity, signInAs, stubServer, testUser } from '@/features/manage/test_support';
 import {
   ManageStudentsService,
   readManageStudentGroup,

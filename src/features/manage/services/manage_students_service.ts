@@ -6,11 +6,12 @@ import {
   toNullableInt,
   toNullableString,
   type JsonMap,
-} from '../../../core/json/readers';
-import { AppHttpClient } from '../../../core/network/http_client';
-import { AuthSession } from '../../auth/logic/auth_session';
-import { HomeClassKeyParser } from '../../home/models/home_managed_class';
-import { manageContextHeaders } from '../logic/managed_platforms';
+} from '@/core/json/readers';
+import { AppHttpClient } from '@/core/network/http_client';
+import { Singleton } from '@/platform/singletons';
+import { AuthSession } from '@/features/auth';
+import { HomeClassKeyParser } from '@/features/home';
+import { manageContextHeaders } from '@/features/manage/logic/managed_platforms';
 import {
   ManageStudentGroupSummary,
   ManageStudentImportResult,
@@ -22,7 +23,7 @@ import {
   type ManageStudentImportItemInput,
   type ManageStudentsClassData,
   type ManageStudentUpsertInput,
-} from '../models/manage_student_models';
+} from '@/features/manage/models/manage_student_models';
 
 /** The path of a class's student and group requests. */
 export function classBasePath(platformId: number, classId: number): string {
@@ -120,12 +121,9 @@ const ignoreAnswer = (payload: unknown): JsonMap => toMap(payload);
  * management context headers of the class's platform, built for the user signed in at that moment.
  */
 export class ManageStudentsService {
-  private static _instance: ManageStudentsService | undefined;
+  private static readonly singleton = new Singleton(() => new ManageStudentsService());
   static get instance(): ManageStudentsService {
-    return (ManageStudentsService._instance ??= new ManageStudentsService());
-  }
-  static resetForTests(): void {
-    ManageStudentsService._instance = undefined;
+    return ManageStudentsService.singleton.instance;
   }
 
   private readonly client = AppHttpClient.instance;
