@@ -114,6 +114,29 @@ describe('ManageStudentsPage', () => {
     expect(card(21)).toBeInTheDocument();
   });
 
+  it('two classes of the same name on two platforms are both reachable', async () => {
+    const twin = new HomeManagedClass({
+      platformId: 2,
+      classId: 4,
+      platformName: '星河',
+      name: '三年级一班',
+    });
+    stubClasses([classA, twin]);
+    const load = stubLoads(
+      data([student(1)]),
+      data([student(41, { classId: 4, platformId: 2, classKey: '2:4' })]),
+    );
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: /^所属班级:/ }));
+    await userEvent.click(screen.getAllByRole('option', { name: '三年级一班' })[1]!);
+    await settle();
+    expect(load).toHaveBeenLastCalledWith(twin);
+    expect(card(41)).toBeInTheDocument();
+    expect(screen.getByTestId('manage-students-class')).toHaveTextContent(
+      '当前正在查看 星河 下的 三年级一班',
+    );
+  });
+
   it('never shows a late answer for the class left behind', async () => {
     stubClasses();
     const slow = deferred<ManageStudentsClassData>();
