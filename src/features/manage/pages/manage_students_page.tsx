@@ -163,6 +163,9 @@ export function ManageStudentsPage() {
     [index, keyword, gender, groupId, badge],
   );
 
+  // A new class or filter starts from the first cards again; a reload after a change keeps the place.
+  const revealKey = [scope.selectedKey, keyword.trim().toLowerCase(), gender, groupId, badge].join('|');
+
   const clearFilters = () => {
     setKeyword('');
     setGender(null);
@@ -388,7 +391,7 @@ export function ManageStudentsPage() {
       return (
         <StudentCards
           rows={shown}
-          resetKey={shown}
+          resetKey={revealKey}
           selection={selection}
           openedUserId={openedUserId}
           actions={cardActions}
