@@ -211,6 +211,15 @@ describe('requests', () => {
     ]);
   });
 
+  it('loads the groups of another class alone, for the editor', async () => {
+    const calls = stubServer({
+      'GET /api/platform-classes/3/14/groups': [{ id: 9, name: '二组' }, { id: 0 }],
+    });
+    const groups = await service().loadGroups({ platformId: 3, classId: 14 });
+    expect(groups.map((group) => [group.id, group.name])).toEqual([[9, '二组']]);
+    expect(calls.map((call) => call.headers)).toEqual([{ ...headers, 'X-Platform-Id': '3' }]);
+  });
+
   it('does not ask for the groups when the students fail, and fails on a payload that is no list', async () => {
     const failing = stubServer({ [`GET ${base}/students`]: new ApiException('无权访问该班级') });
     await expect(service().loadClassData(klass)).rejects.toThrow('无权访问该班级');
