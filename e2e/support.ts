@@ -185,6 +185,9 @@ export async function expectSettledHome(
 /** axe-core's serious and critical findings on the page as it stands, one line each. */
 export async function seriousAxeFindings(page: Page): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
+  // Toasts leave by themselves within seconds, and one that starts leaving while axe-core reads would read
+  // as low contrast: wait until they have gone.
+  await expect(page.getByTestId('toast-layer').getByRole('status')).toHaveCount(0, { timeout: 10_000 });
   // Colours caught mid-transition read as low contrast: let finite animations settle first.
   await page.evaluate(() =>
     Promise.all(
