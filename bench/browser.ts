@@ -119,8 +119,9 @@ export interface TimedAction {
 
 /**
  * Times one user action: from its click (the tap's end, where the app's handlers run; a pointer down when
- * there is no click) to the paint after the expression first holds. The expression must be false before the
- * action. Starting at the click leaves out the time the driver takes between touch start and touch end.
+ * there is no click), or its key press for typing, to the paint after the expression first holds. The
+ * expression must be false before the action. Starting at the click leaves out the time the driver takes
+ * between touch start and touch end.
  */
 export async function timeAction(
   page: Page,
@@ -128,6 +129,7 @@ export async function timeAction(
   expression: string,
   action: () => Promise<void>,
   what: string,
+  input: 'tap' | 'key' = 'tap',
 ): Promise<TimedAction> {
   const since = await pageNow(page);
   await startWatch(page, name, expression);
@@ -137,11 +139,13 @@ export async function timeAction(
     throw new NotBuilt(what);
   }
   const mark = await awaitMark(page, name, what);
-  const input = (await page.evaluate(
-    `window.__bench.inputAfter('click', ${since}) ?? window.__bench.inputAfter('pointerdown', ${since})`,
+  const started = (await page.evaluate(
+    input === 'key'
+      ? `window.__bench.inputAfter('keydown', ${since})`
+      : `window.__bench.inputAfter('click', ${since}) ?? window.__bench.inputAfter('pointerdown', ${since})`,
   )) as number | null;
-  if (input === null) throw new Error(`no input event recorded for ${name}`);
-  return { name, ms: mark.painted - input, since, until: mark.painted };
+  if (started === null) throw new Error(`no input event recorded for ${name}`);
+  return { name, ms: mark.painted - started, since, until: mark.painted };
 }
 
 /** The longest task that started inside each window; 0 ms for a window where none passed 50 ms. */

@@ -17,7 +17,7 @@ export const probeScript = String.raw`
       for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch (error) {}
-  for (const type of ['pointerdown', 'touchstart', 'click']) {
+  for (const type of ['pointerdown', 'touchstart', 'click', 'keydown']) {
     addEventListener(type, (event) => bench.inputs.push({ type, at: event.timeStamp }), { capture: true, passive: true });
   }
   const present = (element) => {

@@ -31,7 +31,7 @@ function maxOf(values: number[]): number {
 function markFirstStudent(sections: RosterSections, classId: number, name: string): void {
   const first = sections.students
     .filter((student) => student.classId === classId)
-    .reduce((a, b) => (b.studentNo < a.studentNo ? b : a));
+    .reduce((a, b) => (Number(b.studentNo) < Number(a.studentNo) ? b : a));
   first.name = name;
 }
 

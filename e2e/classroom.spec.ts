@@ -60,7 +60,7 @@ const isStudentRanking = (period: string) => (response: Response) => {
 
 interface OverviewEntry {
   user_id: number;
-  profile: { student_no: number };
+  profile: { student_no: string };
   class_point: { honor_points: number };
 }
 
@@ -75,7 +75,7 @@ async function expectedPointsOrder(overview: Response, ranking: Response): Promi
       (a, b) =>
         (rank.get(a.user_id) ?? 2 ** 20) - (rank.get(b.user_id) ?? 2 ** 20) ||
         b.class_point.honor_points - a.class_point.honor_points ||
-        a.profile.student_no - b.profile.student_no,
+        Number(a.profile.student_no) - Number(b.profile.student_no),
     )
     .map((student) => student.user_id);
 }

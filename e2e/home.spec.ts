@@ -3,6 +3,7 @@ import { startDevServer, type RunningDevServer } from '../dev-server/testing';
 import { loadSeed } from '../dev-server/app';
 import {
   apiBase,
+  chooseClass,
   expect,
   injectFault,
   loggedRequests,
@@ -59,14 +60,14 @@ async function serverClass(request: APIRequestContext, phone: string, platformId
     students: {
       user_id: number;
       user: { name: string };
-      profile: { student_no: number };
+      profile: { student_no: string };
       class_point: { honor_points: number };
     }[];
   }>('/students/overview');
   const students: ServerStudent[] = overview.students.map((s) => ({
     userId: s.user_id,
     name: s.user.name,
-    studentNo: s.profile.student_no,
+    studentNo: Number(s.profile.student_no),
     honorPoints: s.class_point.honor_points,
   }));
   const groups = await get<unknown[]>('/groups');
@@ -110,14 +111,6 @@ async function topFive(page: Page): Promise<string[]> {
     result.push(`${mark} ${name}`);
   }
   return result;
-}
-
-async function chooseClass(page: Page, option: Locator | string): Promise<void> {
-  await home(page)
-    .getByRole('button', { name: /^当前班级/ })
-    .click();
-  const item = typeof option === 'string' ? page.getByRole('option', { name: option, exact: true }) : option;
-  await item.click();
 }
 
 const overviewRequests = async (request: APIRequestContext, platformId: number, classId: number) =>

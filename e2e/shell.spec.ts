@@ -182,7 +182,7 @@ test.describe('navigation shell', () => {
 
     await sidePanel(app).getByRole('button', { name: '学生管理' }).click();
     await expect(app.getByTestId('manage-students-page')).toBeVisible();
-    await expect(app.getByRole('heading', { name: '学生管理' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: '学生列表' })).toBeVisible();
     await expect(app.getByTestId('side-menu-students')).toHaveAttribute('aria-current', 'page');
 
     await app.goBack();

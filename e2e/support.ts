@@ -53,6 +53,16 @@ export async function putSection(request: APIRequestContext, name: string, data:
   expect((await request.put(`${apiBase}/__test/state/${name}`, { data })).ok()).toBe(true);
 }
 
+/** Picks a class in Home's class selector, by its name or as an option found by the caller. */
+export async function chooseClass(page: Page, option: Locator | string): Promise<void> {
+  await page
+    .getByTestId('home-page')
+    .getByRole('button', { name: /^当前班级/ })
+    .click();
+  const item = typeof option === 'string' ? page.getByRole('option', { name: option, exact: true }) : option;
+  await item.click();
+}
+
 /** Opens a management page from the side panel. */
 export async function openManagePage(page: Page, key: string, testId: string): Promise<Locator> {
   await page.getByRole('button', { name: '功能菜单' }).click();
@@ -175,6 +185,9 @@ export async function expectSettledHome(
 /** axe-core's serious and critical findings on the page as it stands, one line each. */
 export async function seriousAxeFindings(page: Page): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
+  // Toasts leave by themselves within seconds, and one that starts leaving while axe-core reads would read
+  // as low contrast: wait until they have gone.
+  await expect(page.getByTestId('toast-layer').getByRole('status')).toHaveCount(0, { timeout: 10_000 });
   // Colours caught mid-transition read as low contrast: let finite animations settle first.
   await page.evaluate(() =>
     Promise.all(

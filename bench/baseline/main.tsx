@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 // The smallest React page that does what the app's measured steps do: a sign-in button, a list of N plain
-// cards in two layouts, and a panel opened by a tap. The bench divides the app's figures by this page's.
+// cards in two layouts with a search field that filters it by name, and a panel opened by a tap. The bench divides the app's figures by this page's.
 
 interface Row {
   id: number;
@@ -74,6 +74,8 @@ function BaselinePage() {
   const [signedIn, setSignedIn] = useState(false);
   const [shown, setShown] = useState(false);
   const [grid, setGrid] = useState(true);
+  const [query, setQuery] = useState('');
+  const shownRows = query === '' ? rows : rows.filter((row) => row.name.includes(query));
   return (
     <main style={{ fontFamily: 'sans-serif', padding: 16 }}>
       <h1>维茉拉</h1>
@@ -88,6 +90,7 @@ function BaselinePage() {
       </button>
       <PanelButton />
       <SpinButton />
+      <input aria-label="搜索" value={query} onChange={(event) => setQuery(event.target.value)} />
       {shown ? (
         <ul
           data-testid="baseline-list"
@@ -99,7 +102,7 @@ function BaselinePage() {
             padding: 0,
           }}
         >
-          {rows.map((row) => (
+          {shownRows.map((row) => (
             <li
               key={row.id}
               style={{ listStyle: 'none', border: '1px solid #ccc', borderRadius: 12, padding: 8 }}

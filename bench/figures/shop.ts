@@ -216,11 +216,11 @@ export async function measureShopBaseline(browser: Browser, itemCount: number): 
   return results;
 }
 
-/** Figure 8 of the report: the shop's exchange page and wheel, with the baseline beside them. */
+/** Figure 9 of the report: the shop's exchange page and wheel, with the baseline beside them. */
 export function shopFigures(app: ShopResults, baseline: ShopResults, itemCount: number): Figure[] {
   const figure = (key: keyof ShopResults, label: string, unit: Figure['unit'], target?: Target): Figure => ({
     key: `shop.${key}`,
-    group: 8,
+    group: 9,
     label,
     unit,
     samples: app[key].values,
@@ -241,7 +241,7 @@ export function shopFigures(app: ShopResults, baseline: ShopResults, itemCount: 
   ];
 }
 
-/** Measures figure 8 on the app and the baseline; a failure of the app's steps becomes a missing figure. */
+/** Measures figure 9 on the app and the baseline; a failure of the app's steps becomes a missing figure. */
 export async function collectShopFigures(
   browser: Browser,
   target: ShopBenchClass,
@@ -253,7 +253,7 @@ export async function collectShopFigures(
     app = await measureShop(browser, target);
   } catch (error) {
     const text = error instanceof Error ? error.message.split('\n')[0]! : String(error);
-    errors.push(`figure 8: ${text}`);
+    errors.push(`figure 9: ${text}`);
     app = empty();
     for (const samples of Object.values(app)) samples.missing = `error: ${text.slice(0, 160)}`;
   }

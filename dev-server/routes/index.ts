@@ -9,6 +9,7 @@ import { presetsArea } from './presets';
 import { rosterArea } from './roster';
 import { scoringArea } from './scoring';
 import { shopArea } from './shop';
+import { studentsArea } from './students';
 import { updateArea } from './update';
 
 /** Every area of the API, one folder each (see README.md); routes register in this order. */
@@ -24,6 +25,7 @@ export const areas: readonly Area[] = [
   classroomDisplayArea,
   identityArea,
   shopArea,
+  studentsArea,
 ];
 
 export const seedSections = areas.flatMap((area) => area.sections);

@@ -201,6 +201,18 @@ interface ClassPlan {
   collaboratorUserIds?: number[];
 }
 
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** Badges by position: the first student leads the class, the second keeps the maths, group leaders lead. */
+function studentBadges(index: number, leadsGroup: boolean): string | null {
+  const keys = [
+    ...(index === 0 ? ['class_monitor'] : []),
+    ...(index === 1 ? ['math_rep'] : []),
+    ...(leadsGroup ? ['group_leader'] : []),
+  ];
+  return keys.length > 0 ? keys.join(',') : null;
+}
+
 export function makeRosterSections(bigClassSize = 40): RosterSections {
   const random = randomSequence(20240901);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
@@ -312,9 +324,13 @@ export function makeRosterSections(bigClassSize = 40): RosterSections {
         name: `${pick([...surnames])}${pick(givenNames)}`,
         nickname: null,
         gender: random() < 0.5 ? 1 : 2,
-        studentNo: index + 1,
+        studentNo: String(index + 1),
         groupId: group?.id ?? null,
         avatar: null,
+        // Every value below comes from the position alone, so the pseudo-random sequence stays as it was.
+        birthday: `${2017 - (index % 3 === 0 ? 1 : 0)}-${two(1 + (index % 12))}-${two(1 + ((index * 7) % 28))}`,
+        badgeKey: studentBadges(index, group !== undefined && group.leaderUserId === null),
+        joinedAt: '2025-09-01T08:00:00.000Z',
       });
       if (group && group.leaderUserId === null) group.leaderUserId = userId;
 

@@ -35,7 +35,8 @@ describe('parseIsoDateTime', () => {
 
 describe('date-time formats', () => {
   it.each<[string, string, string]>([
-    // text, management pages (raw or dash), history lists (empty)
+    // text, management pages (raw or dash), history lists (empty); the student pages' raw form is the
+    // first but for blanks, which stay as they are.
     ['2025-03-07T00:05:00Z', '2025/03/07 08:05', '2025/03/07 08:05'],
     ['2025-03-06T23:59:59.999-08:00', '2025/03/07 15:59', '2025/03/07 15:59'],
     ['2025-12-31T16:00:00Z', '2026/01/01 00:00', '2026/01/01 00:00'],
@@ -47,6 +48,7 @@ describe('date-time formats', () => {
   ])('%j shows %j or %j', (text, rawOrDash, empty) => {
     expect(formatServerDateTime(text, 'rawOrDash')).toBe(rawOrDash);
     expect(formatServerDateTime(text, 'empty')).toBe(empty);
+    expect(formatServerDateTime(text, 'raw')).toBe(text.trim() === '' ? text : rawOrDash);
   });
 
   it('writes a local deadline without a zone, and reads it back as the same moment', () => {

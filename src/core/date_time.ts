@@ -60,15 +60,17 @@ export function formatLocalIsoDateTime(date: Date): string {
 /**
  * What a server time that does not parse shows:
  * - rawOrDash (management pages): the text as the server gave it, "-" when it is blank;
+ * - raw (student pages): the text as the server gave it, blank included;
  * - empty (history lists): nothing.
  */
-export type UnparsedDateTime = 'rawOrDash' | 'empty';
+export type UnparsedDateTime = 'rawOrDash' | 'raw' | 'empty';
 
 /** A server time text shown as "2025/03/07 08:05" in local time. */
 export function formatServerDateTime(text: string, unparsed: UnparsedDateTime): string {
   const date = parseIsoDateTime(text);
   if (date) return formatLocalDateTime(date);
   if (unparsed === 'empty') return '';
+  if (unparsed === 'raw') return text;
   return text.trim() === '' ? '-' : text;
 }
 

@@ -36,7 +36,7 @@ describe('identity document', () => {
           platform_name: '星河少年宫',
           class_name: '三年级一班',
           student_user_id: 1063,
-          student_no: 1,
+          student_no: '1',
         }),
       ],
       guardian: [

@@ -24,7 +24,7 @@ function stateWith(logs: Partial<SeedPointLog>[]): ServerState {
       name: `S${userId}`,
       nickname: null,
       gender: 1,
-      studentNo: 5 - userId,
+      studentNo: String(5 - userId),
       groupId: userId <= 2 ? 10 : 11,
       avatar: null,
     })),

@@ -38,12 +38,19 @@ export interface SeedStudent {
   classId: number;
   name: string;
   nickname: string | null;
-  /** 1 male, 2 female, 0 unknown. */
+  /** 1 male, 2 female, 3 neutral or other, 0 unknown. */
   gender: number;
-  studentNo: number;
+  /** Free text, unique in the class in any letter case; numbers in the demo. */
+  studentNo: string | null;
   groupId: number | null;
-  /** Relative to the API origin, or absolute. */
+  /** An http(s) address or a "data:image/" text; relative ones are read against the API origin. */
   avatar: string | null;
+  /** "YYYY-MM-DD". */
+  birthday?: string | null;
+  /** Badge keys joined with ","; none when absent or empty. */
+  badgeKey?: string | null;
+  /** ISO-8601; the class's creation when absent. */
+  joinedAt?: string;
 }
 
 export interface SeedGroup {
@@ -156,9 +163,12 @@ export const studentsSection = defineSection<SeedStudent>('students', {
   name: 'text',
   nickname: 'text|null',
   gender: 'integer',
-  studentNo: 'integer',
+  studentNo: 'text|null',
   groupId: 'integer|null',
   avatar: 'text|null',
+  birthday: 'text|null?',
+  badgeKey: 'text|null?',
+  joinedAt: 'text?',
 });
 
 export const groupsSection = defineSection<SeedGroup>('groups', {
@@ -242,10 +252,21 @@ export function findClass(state: ServerState, platformId: number, classId: numbe
   return classes(state).find((item) => item.id === classId && item.platformId === platformId);
 }
 
+const studentNoOrder = new Intl.Collator('en', { numeric: true });
+
+/** By student number, numbers in numeric order ("2" before "10"), students without one last. */
+export function compareStudentNos(a: SeedStudent, b: SeedStudent): number {
+  if (a.studentNo === null || b.studentNo === null) {
+    if (a.studentNo === b.studentNo) return 0;
+    return a.studentNo === null ? 1 : -1;
+  }
+  return studentNoOrder.compare(a.studentNo, b.studentNo);
+}
+
 export function classStudents(state: ServerState, classId: number): SeedStudent[] {
   return students(state)
     .filter((student) => student.classId === classId)
-    .sort((a, b) => a.studentNo - b.studentNo || a.userId - b.userId);
+    .sort((a, b) => compareStudentNos(a, b) || a.userId - b.userId);
 }
 
 export function classGroups(state: ServerState, classId: number): SeedGroup[] {
@@ -376,14 +397,13 @@ export function studentRanking(
   classId: number,
   period: RankingPeriod,
 ): StudentRankingItem[] {
-  const studentNo = new Map(
-    classStudents(state, classId).map((student) => [student.userId, student.studentNo]),
-  );
+  // Ties go by the class order (student number).
+  const order = new Map(classStudents(state, classId).map((student, index) => [student.userId, index]));
   const items = [...periodScores(state, classId, period)].map(([userId, scoreTotal]) => ({
     userId,
     scoreTotal,
   }));
-  return rankByScore(items, (a, b) => (studentNo.get(a.userId) ?? 0) - (studentNo.get(b.userId) ?? 0));
+  return rankByScore(items, (a, b) => (order.get(a.userId) ?? 0) - (order.get(b.userId) ?? 0));
 }
 
 /** The group ranking of a period: members' scores summed; groups without any are left out. */

@@ -70,35 +70,6 @@ export function registerShopRoutes(api: Api): void {
   const { state } = api;
   const classPath = '/api/platform-classes/:platformId/:classId';
 
-  api.get(`${classPath}/students`, (req) => {
-    const { klass } = requireClass(req);
-    const totals = classTotals(state, klass.id);
-    const groups = new Map(classGroups(state, klass.id).map((group) => [group.id, group]));
-    const byPoints = req.query('sort_by') === 'points';
-    const descending = req.query('sort_order') === 'desc';
-    const coins = (student: SeedStudent) => totals.get(student.userId)?.availablePoints ?? 0;
-    const sorted = [...classStudents(state, klass.id)].sort((a, b) => {
-      const order = byPoints ? coins(a) - coins(b) : a.studentNo - b.studentNo;
-      return (descending ? -order : order) || a.studentNo - b.studentNo;
-    });
-    return sorted.map((student) => {
-      const total = totals.get(student.userId) ?? { honorPoints: 0, availablePoints: 0 };
-      const group = student.groupId === null ? undefined : groups.get(student.groupId);
-      return {
-        user_id: student.userId,
-        user: { id: student.userId, name: student.name, nickname: student.nickname, gender: student.gender },
-        profile: { student_no: student.studentNo, group_name: group?.name ?? null, gender: student.gender },
-        group: group ? { id: group.id, name: group.name } : null,
-        class_point: {
-          honor_points: total.honorPoints,
-          available_points: total.availablePoints,
-          total_points: total.honorPoints,
-        },
-        wallet: { balance: total.availablePoints },
-      };
-    });
-  });
-
   api.get(`${classPath}/store/items`, (req) => {
     const { klass } = requireClass(req);
     const userId = positiveId(req.query('user_id') ?? '');

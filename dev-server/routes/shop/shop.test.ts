@@ -80,7 +80,7 @@ describe('students', () => {
   it('lists the students with the coins of the point log, in the order asked for', async () => {
     const byNumber = (await call('GET', `${base}/students?sort_by=student_no&sort_order=asc`)).body
       .data as unknown as Json[];
-    const numbers = byNumber.map((s) => (s.profile as Json).student_no as number);
+    const numbers = byNumber.map((s) => Number((s.profile as Json).student_no));
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     const first = byNumber[0]!;
     expect((first.class_point as Json).available_points).toBe(coins(first.user_id as number));

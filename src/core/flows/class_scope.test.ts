@@ -128,6 +128,21 @@ describe('ClassScope', () => {
     expect(scope.state.selectedKey).toBe('1:1');
   });
 
+  it('shows a class for this visit without saving or announcing it, and follows announcements after', async () => {
+    const { scope, source, loads, changes } = startScope('shared');
+    await flush();
+    await scope.showForVisit(b.key);
+    await scope.showForVisit(b.key);
+    await scope.showForVisit('9:9');
+    expect(source.saved).toEqual([]);
+    expect(source.stored).toBeNull();
+    expect(scope.state.selectedKey).toBe('1:2');
+    source.stream.emit('1:1');
+    await flush();
+    expect(loads).toEqual(['A', 'B silent', 'A silent']);
+    expect(changes).toEqual(['B visit', 'A announced']);
+  });
+
   it('keeps the classes it has when a bootstrap fails, and reports the failure until the next one', async () => {
     const { scope, source, loads } = startScope('shared');
     await flush();

@@ -13,6 +13,8 @@ import { LatestRequest } from '@/core/latest_request';
  *   page's class already.
  * - announced key (a class chosen on another page): adopted only when it is new and one of the page's
  *   classes; the page clears its per-class state and reloads silently.
+ * - shown for this visit (a student added to another class): the class becomes the page's and loads
+ *   silently, neither saved nor announced, so the next visit starts from the remembered class again.
  *
  * Sharing, by name:
  * - shared (students, groups, point log, templates, pets, pet growth, store): picks are saved and
@@ -35,8 +37,8 @@ export interface ClassScopeSource<C extends ScopedClass> {
   readonly selectedClassKeyStream: { subscribe(listener: (key: string | null) => void): () => void };
 }
 
-/** Why the page's class changed: its own pick, or a key announced elsewhere. */
-export type ClassChangeCause = 'pick' | 'announced';
+/** Why the page's class changed: its own pick, a key announced elsewhere, or a class shown for this visit. */
+export type ClassChangeCause = 'pick' | 'announced' | 'visit';
 
 export interface ClassScopeOptions<C extends ScopedClass> {
   source: ClassScopeSource<C>;
@@ -157,6 +159,16 @@ export class ClassScope<C extends ScopedClass> extends Notifier {
     if (sharing === 'shared') await source.saveSelectedClassKey(key);
     if (!this._active) return;
     await loadClass(klass, { silent: false });
+  }
+
+  /** Shows another of the page's classes for this visit only; unknown keys and the shown class change nothing. */
+  async showForVisit(key: string): Promise<void> {
+    const klass = this._state.classes.find((item) => item.key === key);
+    if (!this._active || !klass || key === this._state.selectedKey) return;
+    this._set({ selectedKey: key });
+    const { onClassChanged, loadClass } = this.options();
+    onClassChanged?.(klass, 'visit');
+    await loadClass(klass, { silent: true });
   }
 
   private _adoptAnnounced(key: string | null): void {

@@ -13,6 +13,8 @@ export interface ClassScopeHandle<C extends ScopedClass> extends ClassScopeState
   bootstrap(options?: { silent?: boolean }): Promise<void>;
   /** The page's own pick of a class key. */
   select(key: string): Promise<void>;
+  /** Another class for this visit only, neither saved nor announced (see `ClassScope.showForVisit`). */
+  showForVisit(key: string): Promise<void>;
 }
 
 /**
@@ -40,6 +42,7 @@ export function useClassScope<C extends ScopedClass>(options: ClassScopeOptions<
   const [actions] = useState(() => ({
     bootstrap: (call?: { silent?: boolean }) => scope.bootstrap(call),
     select: (key: string) => scope.select(key),
+    showForVisit: (key: string) => scope.showForVisit(key),
   }));
   return { ...state, selectedClass: selectedClassOf(state), ...actions };
 }

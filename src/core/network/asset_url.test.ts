@@ -1,4 +1,4 @@
-import { absoluteAssetUrl } from './asset_url';
+import { absoluteAssetUrl, showableImageUrl } from './asset_url';
 
 describe('absoluteAssetUrl', () => {
   // Columns: base URL, address, resolved, prefixed.
@@ -68,5 +68,22 @@ describe('absoluteAssetUrl', () => {
     expect(absoluteAssetUrl('/p/a b.svg', 'resolved')).toBe('https://one.example.com/p/a%20b.svg');
     vi.stubEnv('API_BASE_URL', 'https://two.example.com');
     expect(absoluteAssetUrl('/p/a b.svg', 'resolved')).toBe('https://two.example.com/p/a%20b.svg');
+  });
+});
+
+describe('showableImageUrl', () => {
+  it.each<[string | null, string | null]>([
+    [' https://img.test/a.png ', 'https://img.test/a.png'],
+    ['HTTP://img.test/a.png', 'HTTP://img.test/a.png'],
+    ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['data:text/html;base64,PHNjcmlwdD4=', null],
+    ['/storage/emulated/0/DCIM/a.jpg', null],
+    ['file:///sdcard/a.jpg', null],
+    ['blob:http://localhost/1', null],
+    ['avatars/a.png', null],
+    ['', null],
+    [null, null],
+  ])('%j shows as %j', (text, shown) => {
+    expect(showableImageUrl(text)).toBe(shown);
   });
 });

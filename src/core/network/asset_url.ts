@@ -34,6 +34,18 @@ function resolveAgainst(base: string, text: string): string {
   return resolved;
 }
 
+const showableImageAddress = /^(https?:\/\/|data:image\/)/i;
+
+/**
+ * An image address that may be shown as it stands: an http(s) address or a "data:image/" text, trimmed;
+ * anything else (a device path, a "file:" or "blob:" address, a relative path) gives null, so that no
+ * text a server stores is opened as a local file.
+ */
+export function showableImageUrl(value: string | null | undefined): string | null {
+  const text = (value ?? '').trim();
+  return showableImageAddress.test(text) ? text : null;
+}
+
 /** A server image address made absolute by the named rule; null when there is none. */
 export function absoluteAssetUrl(value: unknown, rule: AssetUrlRule): string | null {
   const text = toNullableString(value);

@@ -241,6 +241,15 @@ describe('small views', () => {
     expect(screen.getByTestId('student-avatar')).toHaveTextContent(initial);
   });
 
+  it.each(['/storage/emulated/0/DCIM/a.jpg', 'file:///sdcard/a.jpg', 'blob:http://localhost/1'])(
+    'an avatar text %j is never opened: the initial shows',
+    (avatarUrl) => {
+      render(<StudentAvatar variant="roster" name="韩梅梅" avatarUrl={avatarUrl} />);
+      expect(screen.getByTestId('student-avatar').querySelector('img')).toBeNull();
+      expect(screen.getByTestId('student-avatar')).toHaveTextContent('韩');
+    },
+  );
+
   it('an avatar whose picture fails shows the initial', () => {
     render(<StudentAvatar variant="roster" name="韩梅梅" avatarUrl="https://img.test/a.png" />);
     const picture = screen.getByTestId('student-avatar').querySelector('img')!;

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { showableImageUrl } from '@/core/network/asset_url';
 import { firstGrapheme } from '@/core/text/first_grapheme';
 import styles from './student_avatar.module.css';
 
@@ -8,6 +9,7 @@ import styles from './student_avatar.module.css';
  *   gradient, "S" for a blank name;
  * - roster (student list): 52 square, corners 18, on a light warm tile; the initial of the display text
  *   (the nickname when set, else the name, as the page gives it) in the accent colour, "?" when empty.
+ * Only an http(s) address or a "data:image/" text is shown; any other text gives the initial.
  */
 export const studentAvatarVariants = {
   growth: { size: 46, radius: 16, fallback: 'S' },
@@ -23,7 +25,7 @@ export interface StudentAvatarProps {
 
 export function StudentAvatar({ variant, name, avatarUrl }: StudentAvatarProps) {
   const { size, radius, fallback } = studentAvatarVariants[variant];
-  const url = (avatarUrl ?? '').trim();
+  const url = showableImageUrl(avatarUrl) ?? '';
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showPicture = url !== '' && failedUrl !== url;
   return (
