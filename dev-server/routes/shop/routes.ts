@@ -9,7 +9,8 @@ import {
   type JsonObject,
   type RouteRequest,
 } from '../../kit/route';
-import { classGroups, classStudents, classTotals, findStudent, type SeedStudent } from '../roster/state';
+import { findStudent, type SeedStudent } from '../roster/state';
+import { registerStoreManageRoutes } from './manage_routes';
 import { drawLogJson, lotteryJson, luckyPayloadOf, orderJson, storeItemJson } from './serializers';
 import {
   answeredRequests,
@@ -31,6 +32,16 @@ const notEnoughCoins = () => new Failure(400, 40020, ['金币不足', 'Not enoug
 
 function textQuery(req: RouteRequest, name: string): string {
   return (req.query(name) ?? '').trim();
+}
+
+/** A keyword found in any of the texts, in any letter case; no keyword finds everything. */
+function matchesKeyword(keyword: string, ...texts: string[]): boolean {
+  const wanted = keyword.toLowerCase();
+  return wanted === '' || texts.some((text) => text.toLowerCase().includes(wanted));
+}
+
+function studentName(req: RouteRequest, classId: number, userId: number): string {
+  return findStudent(req.state, classId, userId)?.name ?? '';
 }
 
 /** The student named by "user_id" of the body; 404 when it is not one of the class. */
@@ -82,7 +93,7 @@ export function registerShopRoutes(api: Api): void {
     ];
     const items = classItems(state, klass.id).filter(
       (item) =>
-        (keyword === '' || item.name.includes(keyword)) &&
+        matchesKeyword(keyword, item.name) &&
         filters.every(([name, field]) => textQuery(req, name) === '' || field(item) === textQuery(req, name)),
     );
     const paging = readPaging(req, { defaultSize: 20, maxSize: 200 });
@@ -95,8 +106,7 @@ export function registerShopRoutes(api: Api): void {
     const keyword = textQuery(req, 'keyword');
     const status = textQuery(req, 'status');
     const list = classLotteries(state, klass.id).filter(
-      (lottery) =>
-        (keyword === '' || lottery.name.includes(keyword)) && (status === '' || lottery.status === status),
+      (lottery) => matchesKeyword(keyword, lottery.name) && (status === '' || lottery.status === status),
     );
     const paging = readPaging(req, { defaultSize: 20, maxSize: 200 });
     return pageOf(list, paging, (lottery) => lotteryJson(req, lottery, userId));
@@ -107,13 +117,17 @@ export function registerShopRoutes(api: Api): void {
     const userId = positiveId(req.query('user_id') ?? '');
     const includeRevoked = req.query('include_revoked') === '1';
     const status = textQuery(req, 'status');
+    const fulfillment = textQuery(req, 'fulfillment_status');
+    const keyword = textQuery(req, 'keyword');
     const orders = storeOrders(state)
       .filter(
         (order) =>
           order.classId === klass.id &&
           (userId === null || order.userId === userId) &&
           (includeRevoked || status === 'revoked' || order.status !== 'revoked') &&
-          (status === '' || order.status === status),
+          (status === '' || order.status === status) &&
+          (fulfillment === '' || order.fulfillmentStatus === fulfillment) &&
+          matchesKeyword(keyword, order.itemName, studentName(req, klass.id, order.userId)),
       )
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
     return pageOf(orders, readPaging(req, { defaultSize: 20, maxSize: 100 }), (order) =>
@@ -124,13 +138,19 @@ export function registerShopRoutes(api: Api): void {
   api.get(`${classPath}/lotteries/draw-logs`, (req) => {
     const { klass } = requireClass(req);
     const userId = positiveId(req.query('user_id') ?? '');
+    const lotteryId = positiveId(req.query('lottery_activity_id') ?? '');
     const includeRevoked = req.query('include_revoked') === '1';
+    const result = textQuery(req, 'result_type');
+    const keyword = textQuery(req, 'keyword');
     const logs = drawLogs(state)
       .filter(
         (log) =>
           log.classId === klass.id &&
           (userId === null || log.userId === userId) &&
-          (includeRevoked || log.status !== 'revoked'),
+          (lotteryId === null || log.lotteryId === lotteryId) &&
+          (result === '' || log.resultType === result) &&
+          (includeRevoked || log.status !== 'revoked') &&
+          matchesKeyword(keyword, log.rewardName ?? '', studentName(req, klass.id, log.userId)),
       )
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
     return pageOf(logs, readPaging(req, { defaultSize: 20, maxSize: 100 }), (log) => drawLogJson(req, log));
@@ -204,4 +224,6 @@ export function registerShopRoutes(api: Api): void {
     forcedOutcomes(state).set(lotteryId, index);
     return c.json({ ok: true, lotteryId, index });
   });
+
+  registerStoreManageRoutes(api);
 }

@@ -15,7 +15,9 @@ import {
 
 /** Addresses of the stand-in's own pictures, absolute on the origin the caller reached. */
 function assetUrl(req: RouteRequest, asset: string | null): string | null {
-  return asset === null ? null : `${req.origin}/static/${asset}`;
+  if (asset === null) return null;
+  // A cover a manager gave as an address stays that address.
+  return /^https?:\/\//.test(asset) ? asset : `${req.origin}/static/${asset}`;
 }
 
 /** A reward item; with a student, what that student owns and may wear. */
@@ -54,6 +56,7 @@ export function storeItemJson(req: RouteRequest, item: SeedStoreItem, userId: nu
     linked_consumable:
       item.linkedAssetType === 'sprite_consumable' ? { consumable_kind: item.consumableKind } : null,
     linked_pet: item.linkedAssetType === 'sprite_pet' ? { series_tags: item.petSeriesTags } : null,
+    auto_synced: item.autoSynced === true,
     created_at: item.createdAt,
   };
 }

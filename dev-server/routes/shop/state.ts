@@ -47,6 +47,8 @@ export interface SeedStoreItem {
   consumableActorId: string | null;
   petSeriesTags: string[];
   archived: boolean;
+  /** Made by the asset sync from an asset of the class (absent: false). */
+  autoSynced?: boolean;
   createdAt: string;
 }
 
@@ -143,6 +145,7 @@ export const storeItemsSection = defineSection<SeedStoreItem>('storeItems', {
   consumableActorId: 'text|null',
   petSeriesTags: 'list',
   archived: 'boolean',
+  autoSynced: 'boolean?',
   createdAt: 'text',
 });
 

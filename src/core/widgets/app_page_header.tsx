@@ -9,15 +9,17 @@ interface HeaderIconButtonProps {
   onTap: () => void;
   size: number;
   label: string;
+  enabled?: boolean;
   testId?: string;
 }
 
 /** The square tile of the back button and of every header action. */
-function HeaderIconButton({ icon, onTap, size, label, testId }: HeaderIconButtonProps) {
+function HeaderIconButton({ icon, onTap, size, label, enabled = true, testId }: HeaderIconButtonProps) {
   return (
     <button
       type="button"
       className={styles.iconButton}
+      disabled={!enabled}
       onClick={onTap}
       aria-label={label}
       title={label}
@@ -36,12 +38,23 @@ export interface HeaderActionButtonProps {
   size?: number;
   /** Accessible name of the action. */
   label: string;
+  /** A disabled tile is dimmed and cannot be tapped (default true). */
+  enabled?: boolean;
   testId?: string;
 }
 
 /** An action tile of a page header (add, refresh, close). */
-export function HeaderActionButton({ icon, onTap, size = 20, label, testId }: HeaderActionButtonProps) {
-  return <HeaderIconButton icon={icon} onTap={onTap} size={size} label={label} testId={testId} />;
+export function HeaderActionButton({
+  icon,
+  onTap,
+  size = 20,
+  label,
+  enabled,
+  testId,
+}: HeaderActionButtonProps) {
+  return (
+    <HeaderIconButton icon={icon} onTap={onTap} size={size} label={label} enabled={enabled} testId={testId} />
+  );
 }
 
 export interface AppPageHeaderProps {

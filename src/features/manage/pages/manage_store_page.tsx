@@ -1,8 +1,634 @@
-// Stands in for the store management page until that area is built: a titled page that closes back to where it was opened.
-import { useL10n } from '@/l10n/app_localizations';
-import { ManagePendingPage } from './manage_pending_page';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
+import { runMutation } from '@/core/flows/mutation';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppErrorView } from '@/core/widgets/app_error_view';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import { AppToast } from '@/core/widgets/app_toast';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
+import type { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
+import {
+  ManageStoreController,
+  storeErrorText,
+  storeTabKeys,
+  storeTotalPages,
+  type ManageStoreState,
+  type StoreTabKey,
+} from '@/features/manage/logic/manage_store_controller';
+import {
+  studentOptionLabel,
+  type ManageStoreLotteryActivity,
+  type ManageStoreRewardItem,
+} from '@/features/manage/models/manage_store_models';
+import { ManageStoreService, type StoreClassRef } from '@/features/manage/services/manage_store_service';
+import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import { ManagePageFrame, type ManageHeaderAction } from '@/features/manage/widgets/manage_page_frame';
+import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import {
+  drawLogRevokeDisabledReason,
+  orderFulfillDisabledReason,
+  orderRevokeDisabledReason,
+  StoreDrawLogCard,
+  StoreLotteryCard,
+  StoreOrderCard,
+  StoreRewardCard,
+  type StoreCardActions,
+} from './manage_store_cards';
+import { PaginationBar, TabChip } from './manage_store_controls';
+import { StoreItemEditorPage, StoreLotteryEditorPage } from './manage_store_editors';
+import {
+  searchHintForTab,
+  storeCategories,
+  storeCategoryLabel,
+  storeDrawResultLabel,
+  storeFulfillmentStatusLabel,
+  storeOrderStatusLabel,
+  storeRewardTypeLabel,
+  storeRewardTypes,
+  storeSaleModeLabel,
+  storeSaleModes,
+  storeStatusLabel,
+  storeTabLabel,
+  storeToastFallback,
+} from './manage_store_labels';
+import styles from './manage_store_page.module.css';
 
+/** The items a lottery may offer as prizes: those sold in lotteries, in the class's order. */
+export function lotteryEligibleRewards(items: readonly ManageStoreRewardItem[]): ManageStoreRewardItem[] {
+  return items.filter((item) => item.saleMode === 'lottery' || item.saleMode === 'both');
+}
+
+const emptyTexts: Record<StoreTabKey, readonly [readonly [string, string], readonly [string, string]]> = {
+  items: [
+    ['当前没有商品', 'No items yet'],
+    ['先新建商品，再继续维护售卖模式和库存。', 'Create an item first, then maintain sale modes and stock.'],
+  ],
+  lotteries: [
+    ['当前没有抽奖活动', 'No lottery activities yet'],
+    [
+      '先创建抽奖活动，再把商品放进奖池里。',
+      'Create a lottery activity first, then add items to the prize pool.',
+    ],
+  ],
+  orders: [
+    ['当前没有兑换记录', 'No exchange records yet'],
+    ['学生兑换商品后，这里会出现对应记录。', 'Student exchanges will appear here.'],
+  ],
+  drawLogs: [
+    ['当前没有抽奖记录', 'No lottery records yet'],
+    ['学生参与抽奖后，这里会同步出现结果记录。', 'Student lottery results will appear here.'],
+  ],
+};
+
+/**
+ * The coin store of one class: reward items, lotteries, exchange records and draw logs, each a
+ * server-paged list with its own keyword, filters and page. The class is the app's current class and
+ * follows a choice made elsewhere; the filter panel picks another.
+ */
 export function ManageStorePage() {
   const l10n = useL10n();
-  return <ManagePendingPage title={l10n.t('金币商店', 'Coin Shop')} testId="manage-store-page" />;
+  const isShown = useMounted();
+  const [controller] = useState(
+    () => new ManageStoreController({ service: ManageStoreService.instance, source: HomeService.instance }),
+  );
+  const { scope, store } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [filtersExpanded, setFiltersExpanded] = useState(false);
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  const klass = controller.selectedClass;
+  const service = ManageStoreService.instance;
+  const toastError = (error: unknown) => storeErrorText(error, storeToastFallback(l10n));
+  const reloadClass = () => controller.loadCurrentClassData({ silent: true });
+
+  /**
+   * A change to a record of the class on screen. It is sent for that class only: a class changed while
+   * the confirmation was open drops it, as its record is no longer shown.
+   */
+  const changeRecord = async (options: {
+    reason?: string | null;
+    confirm?: () => Promise<boolean>;
+    call: (target: StoreClassRef) => Promise<void>;
+    successText: string;
+    reload: () => Promise<unknown>;
+  }) => {
+    if (options.reason) {
+      AppToast.info(options.reason);
+      return;
+    }
+    const target = controller.selectedClass;
+    if (!target) return;
+    const stillShown = () => controller.selectedClass?.key === target.key;
+    const { confirm } = options;
+    await runMutation({
+      confirm: confirm ? async () => (await confirm()) && stillShown() : undefined,
+      call: () => options.call(target),
+      successText: options.successText,
+      reload: options.reload,
+      errorText: toastError,
+      isShown,
+    });
+  };
+
+  const confirmRevoke = (title: readonly [string, string], message: readonly [string, string]) => () =>
+    showAppConfirmDialog({
+      tone: 'danger',
+      icon: 'undo',
+      title: l10n.t(...title),
+      message: l10n.t(...message),
+      confirmLabel: l10n.t('撤回', 'Revoke'),
+      cancelLabel: l10n.t('取消', 'Cancel'),
+    });
+
+  const openItemEditor = async (item?: ManageStoreRewardItem) => {
+    if (!klass) return;
+    const saved = await AppNavigator.instance.push<boolean>(
+      <StoreItemEditorPage managedClass={klass} item={item} />,
+    );
+    if (saved === true && isShown()) await reloadClass();
+  };
+
+  const openLotteryEditor = async (lottery?: ManageStoreLotteryActivity) => {
+    if (!klass) return;
+    const saved = await AppNavigator.instance.push<boolean>(
+      <StoreLotteryEditorPage
+        managedClass={klass}
+        rewardItems={lotteryEligibleRewards(controller.state.classRewardItems)}
+        lottery={lottery}
+      />,
+    );
+    if (saved === true && isShown()) await reloadClass();
+  };
+
+  const syncAssets = async () => {
+    if (!klass) return;
+    await runMutation({
+      call: () => service.syncStoreAssets(klass),
+      successText: l10n.t('素材商品已同步', 'Store assets synced'),
+      reload: reloadClass,
+      errorText: toastError,
+      isShown,
+    });
+  };
+
+  const handlers: StoreCardActions = {
+    openChanged: (id, open) => controller.setOpenCard(open ? id : null),
+    editItem: (item) => void openItemEditor(item),
+    archiveItem: (item) =>
+      void changeRecord({
+        confirm: () =>
+          showAppConfirmDialog({
+            tone: 'danger',
+            icon: 'archive',
+            title: l10n.t('确认归档', 'Archive Item?'),
+            message: l10n.t(`确定归档商品“${item.name}”吗？`, `Archive "${item.name}"?`),
+            confirmLabel: l10n.t('归档', 'Archive'),
+            cancelLabel: l10n.t('取消', 'Cancel'),
+          }),
+        call: (target) => service.archiveRewardItem(target, item.id),
+        successText: l10n.t(`已归档商品 ${item.name}`, `Archived ${item.name}`),
+        reload: reloadClass,
+      }),
+    editLottery: (lottery) => void openLotteryEditor(lottery),
+    fulfillOrder: (order) =>
+      void changeRecord({
+        reason: orderFulfillDisabledReason(l10n, order),
+        call: (target) => service.fulfillOrder(target, order.id),
+        successText: l10n.t('兑换订单已履约', 'Exchange order fulfilled'),
+        reload: () => controller.loadActiveTab({ silent: true }),
+      }),
+    revokeOrder: (order) =>
+      void changeRecord({
+        reason: orderRevokeDisabledReason(l10n, order),
+        confirm: confirmRevoke(
+          ['确认撤回', 'Revoke Exchange Record?'],
+          ['确定撤回这条兑换记录吗？', 'Revoke this exchange record?'],
+        ),
+        call: (target) => service.revokeOrder(target, order.id),
+        successText: l10n.t('兑换记录已撤回', 'Exchange record revoked'),
+        reload: reloadClass,
+      }),
+    revokeDrawLog: (log) =>
+      void changeRecord({
+        reason: drawLogRevokeDisabledReason(l10n, log),
+        confirm: confirmRevoke(
+          ['确认撤回', 'Revoke Lottery Record?'],
+          ['确定撤回这条抽奖记录吗？', 'Revoke this lottery record?'],
+        ),
+        call: (target) => service.revokeDrawLog(target, log.id),
+        successText: l10n.t('抽奖记录已撤回', 'Lottery record revoked'),
+        reload: reloadClass,
+      }),
+  };
+  // The memoised cards get one stable set of handlers that run the page as it is when tapped.
+  const latest = useRef(handlers);
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
+  const [cardActions] = useState<StoreCardActions>(() => ({
+    openChanged: (id, open) => latest.current.openChanged(id, open),
+    editItem: (item) => latest.current.editItem(item),
+    archiveItem: (item) => latest.current.archiveItem(item),
+    editLottery: (lottery) => latest.current.editLottery(lottery),
+    fulfillOrder: (order) => latest.current.fulfillOrder(order),
+    revokeOrder: (order) => latest.current.revokeOrder(order),
+    revokeDrawLog: (log) => latest.current.revokeDrawLog(log),
+  }));
+
+  const tab = store.tabs[store.activeTab];
+  const headerActions = (): ManageHeaderAction[] => {
+    const enabled = klass !== null;
+    if (store.activeTab === 'items')
+      return [
+        {
+          icon: 'sync',
+          label: l10n.t('同步素材商品', 'Sync store assets'),
+          onTap: () => void syncAssets(),
+          enabled,
+          testId: 'manage-store-sync',
+        },
+        {
+          icon: 'add',
+          label: l10n.t('新建商品', 'Create Item'),
+          onTap: () => void openItemEditor(),
+          enabled,
+          testId: 'manage-store-add-item',
+        },
+      ];
+    if (store.activeTab === 'lotteries')
+      return [
+        {
+          icon: 'add',
+          label: l10n.t('新建抽奖', 'Create Lottery'),
+          onTap: () => void openLotteryEditor(),
+          enabled,
+          testId: 'manage-store-add-lottery',
+        },
+      ];
+    return [];
+  };
+
+  const content = () => {
+    if (scope.classes.length === 0 && scope.bootstrapError !== null) {
+      return (
+        <AppErrorView
+          icon="inbox"
+          minHeight={240}
+          title={l10n.t('页面数据加载失败', 'Failed to load page data')}
+          message={storeErrorText(scope.bootstrapError, 'Try again later')}
+          onRetry={() => void controller.scope.bootstrap()}
+          testId="manage-store-error"
+        />
+      );
+    }
+    if (!klass) {
+      return (
+        <AppEmpty
+          icon="inbox"
+          minHeight={260}
+          title={l10n.t('暂时还没有可管理的班级', 'No manageable classes yet')}
+          subtitle={l10n.t(
+            '先准备班级，再配置积分经营内容。',
+            'Prepare a class first, then configure point economy content.',
+          )}
+          testId="manage-store-no-class"
+        />
+      );
+    }
+    if (store.errorText !== null && tab.total === 0 && !tab.loading) {
+      return (
+        <AppErrorView
+          icon="inbox"
+          minHeight={240}
+          title={l10n.t('页面数据加载失败', 'Failed to load page data')}
+          message={store.errorText}
+          onRetry={() => void controller.refresh()}
+          testId="manage-store-error"
+        />
+      );
+    }
+    if ((tab.loading || store.loadingClassData) && tab.total === 0) {
+      return (
+        <div className={styles.loadingArea}>
+          <AppLoadingView compact showMessage={false} />
+        </div>
+      );
+    }
+    return (
+      <>
+        {tab.loading && tab.total > 0 && (
+          <div className={styles.progress} role="progressbar" aria-label={l10n.t('正在加载', 'Loading')} />
+        )}
+        <TabList l10n={l10n} store={store} actions={cardActions} />
+      </>
+    );
+  };
+
+  const pageCount = storeTotalPages(tab.total);
+  const hasCards = tab.records.length > 0;
+  return (
+    <ManagePageFrame
+      title={l10n.t('金币商店', 'Coin Shop')}
+      testId="manage-store-page"
+      actions={headerActions()}
+    >
+      {scope.bootstrapping && scope.classes.length === 0 ? (
+        <AppLoadingView message={l10n.t('正在整理金币商店', 'Preparing coin shop')} />
+      ) : (
+        <>
+          <FilterBar
+            l10n={l10n}
+            controller={controller}
+            classes={scope.classes}
+            selectedClassKey={scope.selectedKey}
+            store={store}
+            expanded={filtersExpanded}
+            onToggleExpanded={() => setFiltersExpanded((open) => !open)}
+          />
+          <PullToRefresh
+            className={styles.list}
+            onRefresh={() => controller.refresh()}
+            label={l10n.t('正在刷新', 'Refreshing')}
+            testId="manage-store-list"
+          >
+            <div className={styles.listContent}>
+              {content()}
+              {klass && hasCards && !(store.errorText !== null && tab.total === 0 && !tab.loading) && (
+                <PaginationBar
+                  l10n={l10n}
+                  page={tab.page}
+                  pageCount={pageCount}
+                  total={tab.total}
+                  onPrevious={tab.page >= 2 ? () => void controller.changePage(tab.page - 1) : undefined}
+                  onNext={tab.page < pageCount ? () => void controller.changePage(tab.page + 1) : undefined}
+                />
+              )}
+            </div>
+          </PullToRefresh>
+        </>
+      )}
+    </ManagePageFrame>
+  );
+}
+
+/** The active tab's cards, or its empty card when the page holds none. */
+function TabList({
+  l10n,
+  store,
+  actions,
+}: {
+  l10n: AppLocalizations;
+  store: ManageStoreState;
+  actions: StoreCardActions;
+}) {
+  const { activeTab, openCardId, tabs } = store;
+  const cards = (() => {
+    switch (activeTab) {
+      case 'lotteries':
+        return tabs.lotteries.records.map((lottery) => (
+          <StoreLotteryCard
+            key={lottery.id}
+            lottery={lottery}
+            isOpen={openCardId === lottery.id}
+            actions={actions}
+          />
+        ));
+      case 'orders':
+        return tabs.orders.records.map((order) => (
+          <StoreOrderCard key={order.id} order={order} isOpen={openCardId === order.id} actions={actions} />
+        ));
+      case 'drawLogs':
+        return tabs.drawLogs.records.map((log) => (
+          <StoreDrawLogCard key={log.id} log={log} isOpen={openCardId === log.id} actions={actions} />
+        ));
+      case 'items':
+        return tabs.items.records.map((item) => (
+          <StoreRewardCard key={item.id} item={item} isOpen={openCardId === item.id} actions={actions} />
+        ));
+    }
+  })();
+  if (cards.length > 0) return <div className={styles.cards}>{cards}</div>;
+  const [title, text] = emptyTexts[activeTab];
+  return (
+    <AppEmpty
+      icon="inbox"
+      minHeight={220}
+      title={l10n.t(...title)}
+      subtitle={l10n.t(...text)}
+      testId="manage-store-empty"
+    />
+  );
+}
+
+function options<T>(values: readonly T[], label: (value: T) => string): FilterOption<T>[] {
+  return values.map((value) => ({ label: label(value), value }));
+}
+
+function FilterBar({
+  l10n,
+  controller,
+  classes,
+  selectedClassKey,
+  store,
+  expanded,
+  onToggleExpanded,
+}: {
+  l10n: AppLocalizations;
+  controller: ManageStoreController;
+  classes: readonly HomeManagedClass[];
+  selectedClassKey: string | null;
+  store: ManageStoreState;
+  expanded: boolean;
+  onToggleExpanded: () => void;
+}) {
+  const { activeTab, tabs } = store;
+  const students = store.students.map((student) => ({
+    label: studentOptionLabel(student),
+    value: student.userId,
+  }));
+  const statuses = ['active', 'disabled'];
+  const dropdown = <T,>(
+    testId: string,
+    label: string,
+    value: T | null,
+    choices: FilterOption<T>[],
+    onChanged: (value: T | null) => void,
+  ) => (
+    <FilterDropdown<T>
+      variant="store"
+      label={label}
+      hint={label}
+      value={value}
+      options={choices}
+      onChanged={onChanged}
+      testId={testId}
+    />
+  );
+  const filters = () => {
+    switch (activeTab) {
+      case 'lotteries':
+        return dropdown(
+          'manage-store-lottery-status-filter',
+          l10n.t('状态', 'Status'),
+          tabs.lotteries.filters.status,
+          options(statuses, (value) => storeStatusLabel(l10n, value)),
+          (status) => void controller.changeFilter('lotteries', { status }),
+        );
+      case 'orders':
+        return (
+          <>
+            <div className={styles.filterRow}>
+              {dropdown(
+                'manage-store-order-student-filter',
+                l10n.t('学生', 'Student'),
+                tabs.orders.filters.userId,
+                students,
+                (userId) => void controller.changeFilter('orders', { userId }),
+              )}
+              {dropdown(
+                'manage-store-order-status-filter',
+                l10n.t('记录状态', 'Record Status'),
+                tabs.orders.filters.status,
+                options(['active', 'revoked'], (value) => storeOrderStatusLabel(l10n, value)),
+                (status) => void controller.changeFilter('orders', { status }),
+              )}
+            </div>
+            {dropdown(
+              'manage-store-order-fulfillment-filter',
+              l10n.t('履约状态', 'Fulfillment Status'),
+              tabs.orders.filters.fulfillmentStatus,
+              options(['pending', 'fulfilled'], (value) => storeFulfillmentStatusLabel(l10n, value)),
+              (fulfillmentStatus) => void controller.changeFilter('orders', { fulfillmentStatus }),
+            )}
+          </>
+        );
+      case 'drawLogs':
+        return (
+          <>
+            <div className={styles.filterRow}>
+              {dropdown(
+                'manage-store-draw-log-student-filter',
+                l10n.t('学生', 'Student'),
+                tabs.drawLogs.filters.userId,
+                students,
+                (userId) => void controller.changeFilter('drawLogs', { userId }),
+              )}
+              {dropdown(
+                'manage-store-draw-log-lottery-filter',
+                l10n.t('抽奖活动', 'Lottery Activity'),
+                tabs.drawLogs.filters.lotteryId,
+                store.drawLogLotteries.map((lottery) => ({ label: lottery.name, value: lottery.id })),
+                (lotteryId) => void controller.changeFilter('drawLogs', { lotteryId }),
+              )}
+            </div>
+            {dropdown(
+              'manage-store-draw-log-result-filter',
+              l10n.t('结果', 'Result'),
+              tabs.drawLogs.filters.resultType,
+              options(['win', 'miss'], (value) => storeDrawResultLabel(l10n, value)),
+              (resultType) => void controller.changeFilter('drawLogs', { resultType }),
+            )}
+          </>
+        );
+      case 'items':
+        return (
+          <>
+            {dropdown(
+              'manage-store-item-category-filter',
+              l10n.t('商品分类', 'Item Category'),
+              tabs.items.filters.category,
+              options<string>(storeCategories, (value) => storeCategoryLabel(l10n, value)),
+              (category) => void controller.changeFilter('items', { category }),
+            )}
+            <div className={styles.filterRow}>
+              {dropdown(
+                'manage-store-item-type-filter',
+                l10n.t('商品类型', 'Item Type'),
+                tabs.items.filters.rewardType,
+                options<string>(storeRewardTypes, (value) => storeRewardTypeLabel(l10n, value)),
+                (rewardType) => void controller.changeFilter('items', { rewardType }),
+              )}
+              {dropdown(
+                'manage-store-item-sale-mode-filter',
+                l10n.t('售卖模式', 'Sale Mode'),
+                tabs.items.filters.saleMode,
+                options<string>(storeSaleModes, (value) => storeSaleModeLabel(l10n, value)),
+                (saleMode) => void controller.changeFilter('items', { saleMode }),
+              )}
+            </div>
+            {dropdown(
+              'manage-store-item-status-filter',
+              l10n.t('状态', 'Status'),
+              tabs.items.filters.status,
+              options(statuses, (value) => storeStatusLabel(l10n, value)),
+              (status) => void controller.changeFilter('items', { status }),
+            )}
+          </>
+        );
+    }
+  };
+  return (
+    <div className={styles.filterBar}>
+      <div className={styles.tabs} role="tablist" aria-label={l10n.t('金币商店', 'Coin Shop')}>
+        {storeTabKeys.map((key) => (
+          <TabChip
+            key={key}
+            label={storeTabLabel(l10n, key)}
+            selected={activeTab === key}
+            onTap={() => controller.selectTab(key)}
+            testId={`manage-store-tab-${key}`}
+          />
+        ))}
+      </div>
+      <div className={styles.searchRow}>
+        <div className={styles.search}>
+          <TextFieldShell
+            type="search"
+            value={tabs[activeTab].keyword}
+            onChange={(text) => controller.changeKeyword(text)}
+            hint={searchHintForTab(l10n, activeTab)}
+            leading={<AppIcon name="search" size={20} />}
+            testId="manage-store-search"
+          />
+        </div>
+        <button
+          type="button"
+          className={styles.filterToggle}
+          aria-expanded={expanded}
+          aria-label={l10n.t('筛选', 'Filters')}
+          onClick={onToggleExpanded}
+          data-testid="manage-store-filter-toggle"
+        >
+          <AppIcon
+            name="keyboard_arrow_down"
+            size={22}
+            className={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
+          />
+        </button>
+      </div>
+      <div
+        className={expanded ? `${styles.filters} ${styles.filtersOpen}` : styles.filters}
+        inert={!expanded}
+      >
+        <div className={styles.filtersInner}>
+          {/* The classes by key: two classes of one name on two platforms are both reachable. */}
+          {dropdown(
+            'manage-store-class-filter',
+            l10n.t('选择班级', 'Select Class'),
+            selectedClassKey,
+            classes.map((item) => ({ label: item.displayLabel, value: item.key })),
+            (key) => key !== null && void controller.scope.select(key),
+          )}
+          {filters()}
+        </div>
+      </div>
+    </div>
+  );
 }

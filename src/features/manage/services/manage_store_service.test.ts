@@ -240,7 +240,12 @@ describe('ManageStoreService bodies', () => {
       coverUrl: '',
       prizes: prizeIds.map(
         (rewardItemId, sortOrder) =>
-          new ManageStoreLotteryPrizeInput({ rewardItemId, probabilityWeight: 10, status: 'active', sortOrder }),
+          new ManageStoreLotteryPrizeInput({
+            rewardItemId,
+            probabilityWeight: 10,
+            status: 'active',
+            sortOrder,
+          }),
       ),
     });
 

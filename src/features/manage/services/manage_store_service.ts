@@ -239,10 +239,14 @@ export class ManageStoreService {
     page: number,
     query: QueryParameters,
   ): Promise<ManageStorePage<R>> {
-    return this.client.get(`${storeClassPath(klass)}${path}`, (payload) => readStorePage(payload, read, page), {
-      headers: this.headers(klass.platformId),
-      queryParameters: query,
-    });
+    return this.client.get(
+      `${storeClassPath(klass)}${path}`,
+      (payload) => readStorePage(payload, read, page),
+      {
+        headers: this.headers(klass.platformId),
+        queryParameters: query,
+      },
+    );
   }
 
   private async send(

@@ -22,13 +22,16 @@ export interface FilterOption<T> {
  * - petGrowth (pet growth): menu up to 280 px;
  * - pointLog (point log): menu up to 280 px, headed by an entry labelled with the hint that clears the
  *   filter.
+ * - store (coin store filters and editors): as pointLog, but a value that names no option shows the hint
+ *   in the text colour, as a value kept from elsewhere; only no value at all reads as a placeholder.
  */
 export const filterDropdownVariants = {
-  classes: { menuHeight: 240, dimWhenDisabled: false, leadingAll: false },
-  form: { menuHeight: 240, dimWhenDisabled: true, leadingAll: false },
-  petPool: { menuHeight: 260, dimWhenDisabled: false, leadingAll: false },
-  petGrowth: { menuHeight: 280, dimWhenDisabled: false, leadingAll: false },
-  pointLog: { menuHeight: 280, dimWhenDisabled: false, leadingAll: true },
+  classes: { menuHeight: 240, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
+  form: { menuHeight: 240, dimWhenDisabled: true, leadingAll: false, dimUnmatched: true },
+  petPool: { menuHeight: 260, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
+  petGrowth: { menuHeight: 280, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
+  pointLog: { menuHeight: 280, dimWhenDisabled: false, leadingAll: true, dimUnmatched: true },
+  store: { menuHeight: 280, dimWhenDisabled: false, leadingAll: true, dimUnmatched: false },
 } as const;
 
 export type FilterDropdownVariant = keyof typeof filterDropdownVariants;
@@ -72,7 +75,7 @@ export function FilterDropdown<T>({
   label,
   testId,
 }: FilterDropdownProps<T>) {
-  const { menuHeight, dimWhenDisabled, leadingAll } = filterDropdownVariants[variant];
+  const { menuHeight, dimWhenDisabled, leadingAll, dimUnmatched } = filterDropdownVariants[variant];
   const entries: readonly FilterOption<T | null>[] = leadingAll
     ? [{ label: hint, value: null }, ...options]
     : options;
@@ -81,7 +84,8 @@ export function FilterDropdown<T>({
   const [placement, setPlacement] = useState<MenuPlacement | null>(null);
 
   const current = options.find((option) => option.value === value);
-  const placeholder = value === null || current === undefined || (dimWhenDisabled && !enabled);
+  const placeholder =
+    value === null || (dimUnmatched && current === undefined) || (dimWhenDisabled && !enabled);
 
   const open = () => {
     const field = menu.buttonProps.ref.current;

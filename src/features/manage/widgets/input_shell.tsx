@@ -6,7 +6,8 @@ import styles from './input_shell.module.css';
  * - field (46 high, 12 at the sides): form fields, drop-downs and the smaller search fields;
  * - search (48 high, 14 at the sides): the search fields of the class, group, pet pool and student lists;
  * - groupDescription (92 high, 12 all round) and tagEntry (88, 12): multi-line texts of groups and tags;
- * - importText (176 high, 14 all round): the pasted student roster.
+ * - importText (176 high, 14 all round): the pasted student roster;
+ * - storeDescription (104 high, 12 all round): the store editors' descriptions, about four lines.
  */
 export const inputShellVariants = {
   field: { height: 46, padding: '0 12px' },
@@ -14,6 +15,7 @@ export const inputShellVariants = {
   groupDescription: { height: 92, padding: '12px' },
   tagEntry: { height: 88, padding: '12px' },
   importText: { height: 176, padding: '14px' },
+  storeDescription: { height: 104, padding: '12px' },
 } as const;
 
 export type InputShellVariant = keyof typeof inputShellVariants;

@@ -217,6 +217,16 @@ describe('FilterDropdown', () => {
     await userEvent.click(entries[0]!);
     expect(screen.getByTestId('value')).toHaveTextContent('null');
   });
+
+  it.each<[FilterDropdownVariant, string | null, boolean]>([
+    ['store', 'paused', false],
+    ['store', null, true],
+    ['pointLog', 'paused', true],
+  ])('the %s variant with value %j shows the hint as a placeholder: %s', (variant, initial, dim) => {
+    const { container } = render(<Harness variant={variant} options={statuses} initial={initial} />);
+    expect(field()).toHaveTextContent('全部状态');
+    expect(container.querySelector('[class*="placeholder"]') !== null).toBe(dim);
+  });
 });
 
 describe('small views', () => {
@@ -231,8 +241,9 @@ describe('small views', () => {
     expect(screen.getByTestId('status-badge')).toHaveTextContent(label);
   });
 
-  it.each<['growth' | 'roster', string, string]>([
+  it.each<['growth' | 'roster' | 'store', string, string]>([
     ['growth', '  ', 'S'],
+    ['store', ' ', 'S'],
     ['growth', ' 李雷', '李'],
     ['roster', '', '?'],
     ['roster', '👩‍🎓 Lily', '👩‍🎓'],

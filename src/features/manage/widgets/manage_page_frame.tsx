@@ -10,6 +10,8 @@ export interface ManageHeaderAction {
   icon: AppIconName;
   label: string;
   onTap: () => void;
+  /** Default true; a disabled tile stays in its place. */
+  enabled?: boolean;
   testId?: string;
 }
 
@@ -50,6 +52,7 @@ export function ManagePageFrame({ title, actions = [], testId, children, bottomB
                 icon={action.icon}
                 label={action.label}
                 onTap={action.onTap}
+                enabled={action.enabled}
                 testId={action.testId}
               />
             ))}

@@ -34,6 +34,18 @@ describe('swipe settle decision', () => {
     expect(settlesOpen(motion, offset, velocity, revealWidth(motion, 3))).toBe(open);
   });
 
+  // store: two actions of 82 px reveal 164, 45 % = 73.8
+  it.each<[number, number, boolean]>([
+    [70, 0, false],
+    [80, 0, true],
+    [10, -201, true],
+    [0, 300, false],
+  ])('a store card of two actions released at %d px with %d px/s opens: %s', (offset, velocity, open) => {
+    const motion = swipeMotions.store;
+    expect(revealWidth(motion, 2)).toBe(164);
+    expect(settlesOpen(motion, offset, velocity, revealWidth(motion, 2))).toBe(open);
+  });
+
   it('a card without actions never opens', () => {
     expect(settlesOpen(swipeMotions.classes, 0, -1000, revealWidth(swipeMotions.classes, 0))).toBe(false);
   });

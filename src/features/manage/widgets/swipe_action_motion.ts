@@ -9,6 +9,7 @@
  *   itself; every move, the finger's included, is eased over 180 ms and an open card stays put under the
  *   finger until released; an action tap leaves the open state to the page.
  * - pointLog (point log): as standard, with 82 px actions for its longer labels.
+ * - store (coin store): the point log's measures, named apart so either page can change alone.
  */
 export interface SwipeMotion {
   /** Width of one action, in px. */
@@ -48,6 +49,7 @@ export const swipeMotions = {
   },
   standard,
   pointLog: { ...standard, actionWidth: 82 },
+  store: { ...standard, actionWidth: 82 },
 } as const satisfies Record<string, SwipeMotion>;
 
 export type SwipeMotionName = keyof typeof swipeMotions;
