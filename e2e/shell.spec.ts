@@ -192,7 +192,7 @@ test.describe('navigation shell', () => {
 
     await sidePanel(app).getByRole('button', { name: '金币商店' }).click();
     await expect(app.getByTestId('manage-store-page')).toBeVisible();
-    await app.getByTestId('app-page-header-back').click();
+    await app.getByTestId('manage-back').click();
     await expect(app.getByTestId('manage-store-page')).toHaveCount(0);
     await expectPanelOpen(app);
     await expect(sidePanel(app).locator('[aria-current]')).toHaveCount(0);

@@ -84,6 +84,18 @@ export async function swipeOpen(page: Page, target: Locator): Promise<void> {
   await expect(target).toHaveAttribute('data-open', 'true');
 }
 
+/** A mouse pull from the top of a pull-to-refresh list, past the refresh threshold. */
+export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 240, { steps: 12 });
+  await page.mouse.up();
+}
+
 /** The app's API requests of each journey's page that have not ended yet. */
 const requestsInFlight = new WeakMap<Page, Set<Request>>();
 
