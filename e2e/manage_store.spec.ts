@@ -22,7 +22,6 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 const classId = 3;
 const classPath = `/api/platform-classes/1/${classId}`;
 
-const storePage = (page: Page) => page.getByTestId('manage-store-page');
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const pagination = (page: Page) => page.getByTestId('manage-store-pagination');
 const cardsOf = (page: Page, kind: string) =>

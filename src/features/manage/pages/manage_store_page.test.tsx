@@ -1,0 +1,160 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { settle } from '@/test/async';
+import { renderNavigator } from '@/test/navigator';
+import { HomeManagedClass, HomeService } from '@/features/home';
+import type {
+  ManageStoreRewardItem,
+  ManageStoreRewardItemInput,
+  ManageStoreLotteryInput,
+} from '@/features/manage/models/manage_store_models';
+import { ManageStoreService, readStoreRewardItem } from '@/features/manage/services/manage_store_service';
+import { shownToasts } from '@/features/manage/test_support';
+import { clampPrizeWeight, StoreItemEditorPage, StoreLotteryEditorPage } from './manage_store_editors';
+import { formatStoreDateTime } from './manage_store_labels';
+import { ManageStorePage } from './manage_store_page';
+
+const classA = new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '三年级一班' });
+const item = (id: number, name: string, fields: Record<string, unknown> = {}) =>
+  readStoreRewardItem({ id, name, sale_mode: 'both', point_price: 5, ...fields })!;
+
+describe('formatStoreDateTime', () => {
+  it.each([
+    ['2026-03-07T01:05:00Z', '2026/03/07 09:05'],
+    ['2026-03-07T09:05:00', '2026/03/07 09:05'],
+    ['yesterday', 'yesterday'],
+    [' ', '-'],
+    [null, '-'],
+  ])('shows %j as %j', (text, shown) => {
+    expect(formatStoreDateTime(text)).toBe(shown);
+  });
+});
+
+describe('clampPrizeWeight', () => {
+  it.each([
+    ['150', 100],
+    ['', 0],
+    ['-3', 0],
+    ['2.5', 0],
+    [' 40 ', 40],
+  ])('keeps %j as %d', (text, weight) => {
+    expect(clampPrizeWeight(text)).toBe(weight);
+  });
+});
+
+describe('ManageStorePage', () => {
+  it('shows a failed bootstrap with its reload, never the no-class card, and reloads it', async () => {
+    const classes = vi
+      .spyOn(HomeService.instance, 'loadManagedClasses')
+      .mockRejectedValueOnce(new Error('Exception: 网络连接失败'))
+      .mockResolvedValue([classA]);
+    vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(null);
+    const service = ManageStoreService.instance;
+    vi.spyOn(service, 'loadClassData').mockResolvedValue({ students: [], rewardItems: [] });
+    vi.spyOn(service, 'loadRewardItems').mockResolvedValue({ items: [item(1, '铅笔')], total: 1, page: 1 });
+    renderNavigator();
+    act(() => void AppNavigator.instance.push(<ManageStorePage />));
+    await settle();
+    const error = screen.getByTestId('manage-store-error');
+    expect(error).toHaveTextContent('页面数据加载失败');
+    expect(error).toHaveTextContent('网络连接失败');
+    expect(screen.queryByText('暂时还没有可管理的班级')).toBeNull();
+    expect(screen.getByTestId('manage-store-add-item')).toBeDisabled();
+
+    await userEvent.click(within(error).getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(classes).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('manage-store-item-1')).toHaveTextContent('铅笔');
+    expect(screen.getByTestId('manage-store-pagination')).toHaveTextContent('第 1 / 1 页，共 1 条');
+  });
+});
+
+describe('store editors', () => {
+  function open(page: React.ReactNode) {
+    renderNavigator();
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => void (answer = AppNavigator.instance.push<boolean>(page)));
+    return () => answer;
+  }
+
+  it('refuses a stock that is no whole number and sends no limit for a blank one', async () => {
+    const create = vi.spyOn(ManageStoreService.instance, 'createRewardItem').mockResolvedValue();
+    const answer = open(<StoreItemEditorPage managedClass={classA} />);
+    await settle();
+    expect(screen.getByRole('heading', { name: '新建商品' })).toBeInTheDocument();
+    expect(screen.getByTestId('manage-store-item-price')).toHaveValue('10');
+    await userEvent.type(screen.getByTestId('manage-store-item-name'), '书签');
+    await userEvent.type(screen.getByTestId('manage-store-item-stock'), '2.5');
+    await userEvent.click(screen.getByTestId('manage-store-item-submit'));
+    expect(shownToasts()).toEqual(['info: 库存上限不能小于 0']);
+    expect(create).not.toHaveBeenCalled();
+
+    await userEvent.clear(screen.getByTestId('manage-store-item-stock'));
+    await userEvent.clear(screen.getByTestId('manage-store-item-price'));
+    await userEvent.click(screen.getByTestId('manage-store-item-submit'));
+    expect(screen.getByText('请输入正确的积分价格')).toBeInTheDocument();
+    await userEvent.type(screen.getByTestId('manage-store-item-price'), '0');
+    await userEvent.click(screen.getByTestId('manage-store-item-submit'));
+    await settle();
+    const input = create.mock.calls[0]![1] as ManageStoreRewardItemInput;
+    expect(input.toJson()).toMatchObject({ name: '书签', point_price: 0, stock_total: null });
+    expect(shownToasts()).toContain('success: 商品已创建');
+    expect(await answer()).toBe(true);
+  });
+
+  it('keeps weights within 0 to 100 and saves a pool only at a total of 100', async () => {
+    const create = vi.spyOn(ManageStoreService.instance, 'createLottery').mockResolvedValue();
+    const prizes: ManageStoreRewardItem[] = [
+      item(5, '铅笔'),
+      item(6, '贴纸', { cover_url: 'https://x/s.png' }),
+    ];
+    open(<StoreLotteryEditorPage managedClass={classA} rewardItems={prizes} />);
+    await settle();
+    const summary = () => screen.getByTestId('manage-store-prize-summary');
+    expect(summary()).toHaveTextContent('当前 1 / 8，权重合计 100%');
+    expect(screen.queryByTestId('manage-store-prize-0-remove')).toBeNull();
+    const weight = (index: number) => screen.getByTestId(`manage-store-prize-${index}-weight`);
+    await userEvent.type(weight(0), '50');
+    expect(weight(0)).toHaveValue('100');
+    await userEvent.clear(weight(0));
+    expect(weight(0)).toHaveValue('0');
+
+    const pick = async (index: number, label: string) => {
+      await userEvent.click(
+        within(screen.getByTestId(`manage-store-prize-${index}-item`)).getByRole('button'),
+      );
+      await userEvent.click(screen.getByRole('option', { name: label }));
+    };
+    await userEvent.type(screen.getByTestId('manage-store-lottery-name'), '期末抽奖');
+    await pick(0, '铅笔 · 5 分');
+    await userEvent.type(weight(0), '60');
+    await userEvent.click(screen.getByTestId('manage-store-prize-add'));
+    await pick(1, '贴纸 · 5 分');
+    await userEvent.type(weight(1), '30');
+    await userEvent.click(screen.getByTestId('manage-store-lottery-submit'));
+    expect(shownToasts()).toEqual(['info: 中奖权重总和必须等于 100%，当前为 90%']);
+    await userEvent.clear(weight(1));
+    await userEvent.type(weight(1), '40');
+    await userEvent.click(screen.getByTestId('manage-store-lottery-submit'));
+    await settle();
+    const [, input, byId] = create.mock.calls[0]! as [
+      unknown,
+      ManageStoreLotteryInput,
+      Map<number, ManageStoreRewardItem>,
+    ];
+    expect(input.toJson(byId)).toMatchObject({
+      name: '期末抽奖',
+      render_config_json: { rows: 3, cols: 3 },
+      prizes: [
+        { reward_item_id: 5, probability_weight: 60, sort_order: 0 },
+        {
+          reward_item_id: 6,
+          probability_weight: 40,
+          sort_order: 1,
+          display_config_json: { imgs: [{ src: 'https://x/s.png' }] },
+        },
+      ],
+    });
+  });
+});
