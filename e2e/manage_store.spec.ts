@@ -4,6 +4,7 @@ import {
   apiBase,
   chooseClass,
   expect,
+  expectNoSeriousAxeFindings,
   injectFault,
   loggedRequests,
   openManagePage,
@@ -167,6 +168,7 @@ test.describe('Store management', () => {
       (item) => item.saleMode === 'redeem' && !item.archived,
     ).length;
     await expect(cardsOf(app, 'item')).toHaveCount(redeemOnly);
+    await expectNoSeriousAxeFindings(app, 'the store page with its filters');
     await choose(app, 'manage-store-item-sale-mode-filter', '售卖模式');
     await expect(pagination(app)).toContainText('共 21 条');
     expect((await requestsTo(request, `${classPath}/store/items`)).at(-1)?.query).not.toHaveProperty(
@@ -222,6 +224,7 @@ test.describe('Store management', () => {
     await choose(app, 'manage-store-prize-1-item', '神秘礼盒 · 0 分');
     await fill(app, 'manage-store-prize-1-weight', '30');
     await expect(app.getByTestId('manage-store-prize-summary')).toHaveText('当前 2 / 8，权重合计 90%');
+    await expectNoSeriousAxeFindings(app, 'the lottery editor');
     await app.getByTestId('manage-store-lottery-submit').click();
     await expect(toast(app, '中奖权重总和必须等于 100%，当前为 90%')).toBeVisible();
     await fill(app, 'manage-store-prize-1-weight', '40');
@@ -282,6 +285,8 @@ test.describe('Store management', () => {
     await app.getByRole('dialog').getByRole('button', { name: '撤回' }).click();
     await expect(toast(app, '兑换记录已撤回')).toBeVisible();
     await expect(revokeCard).toContainText('已撤回');
+    await swipeOpen(app, fulfilCard);
+    await expectNoSeriousAxeFindings(app, 'the exchange records with an open card');
 
     // Its actions are grey now: they say why and send nothing.
     await request.delete(`${apiBase}/__test/requests`);
