@@ -9,7 +9,7 @@ import {
   type JsonObject,
   type RouteRequest,
 } from '../../kit/route';
-import { classGroups, classStudents, classTotals, findStudent, type SeedStudent } from '../roster/state';
+import { findStudent, type SeedStudent } from '../roster/state';
 import { drawLogJson, lotteryJson, luckyPayloadOf, orderJson, storeItemJson } from './serializers';
 import {
   answeredRequests,
