@@ -70,4 +70,7 @@ export const targets = {
   tapToSheet: { ratio: 1 },
   longestTaskShowingLargest: { max: 50 },
   longestTask: { max: 200 },
+  shopExchangeShown: { max: 300 },
+  shopSpinFrame: { max: 50 },
+  shopSlowFrames: { max: 0 },
 } as const satisfies Record<string, Target>;

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 
-export type Unit = 'KiB' | 'ms' | 'MiB' | 'count';
+export type Unit = 'KiB' | 'ms' | 'MiB' | 'count' | '%';
 
 export interface Figure {
   /** Stable key in results.json, e.g. "cold.signInInteractive". */
@@ -43,6 +43,7 @@ function formatValue(value: number | null, unit: Unit): string {
   if (value === null) return '';
   if (unit === 'ms') return `${Math.round(value)} ms`;
   if (unit === 'count') return String(Math.round(value));
+  if (unit === '%') return `${value.toFixed(1)} %`;
   return `${value.toFixed(1)} ${unit}`;
 }
 

@@ -26,6 +26,7 @@ import { measureClassroom, measureBaseline, type ClassroomResults, type Samples 
 import { measureColdStart, type ColdStartSample } from './figures/cold_start';
 import { measureBaselineReload, measureSessionStart } from './figures/session_start';
 import { measureReliefStrike } from './figures/relief_strike';
+import { collectShopFigures } from './figures/shop';
 import { measureStudentList } from './figures/student_list';
 import { formatTable, writeResults, type Figure, type Target, type Unit } from './report';
 import { writeBenchSeed } from './seed';
@@ -322,6 +323,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
     },
   );
   figures.push(...(await measureReliefStrike(browser)));
+  figures.push(...(await collectShopFigures(browser, seed.shop, errors)));
   const largestClass = seed.classes.reduce((a, b) => (b.size > a.size ? b : a));
   figures.push(
     ...(await measureStudentList(browser, largestClass, baseline.shown.get(largest)?.values ?? [])),

@@ -1,6 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { makeRosterSections, type RosterSections } from '../dev-server/seed/make_demo';
+import { makeShopSections } from '../dev-server/seed/make_shop';
+import type { ShopBenchClass } from './figures/shop';
 import { outRoot, repoRoot, rosterSizes } from './config';
 import type { RosterClass } from './figures/classroom';
 
@@ -10,7 +12,14 @@ export interface BenchSeed {
   classes: RosterClass[];
   /** A small class chosen before the first run and at the end of each, so that every run chooses each class. */
   warmUp: RosterClass;
+  /** The class the Shop tab opens on, with its large store. */
+  shop: ShopBenchClass;
 }
+
+/** The store of the class the Shop tab opens on for the bench account. */
+const shopItemCount = 200;
+/** 三年级一班 of 星河少年宫: its platform's name sorts first, so the Shop tab opens on it. */
+const shopClassId = 4;
 
 const seedFile = resolve(outRoot, 'seed.json');
 
@@ -98,6 +107,43 @@ export async function writeBenchSeed(): Promise<BenchSeed> {
   };
   const warmUp = addClass(10, '基准热身班', '热身班首位');
   const classes = rosterSizes.map((size) => addClass(size, `基准${size}人班`, `${size}人班首位`));
-  await writeFile(seedFile, JSON.stringify({ ...demo, ...sections }));
-  return { file: seedFile, classes, warmUp };
+  const shop = addShop(sections);
+  await writeFile(seedFile, JSON.stringify({ ...demo, ...sections, ...shop.sections }));
+  return { file: seedFile, classes, warmUp, shop: shop.bench };
+}
+
+/**
+ * Every class's store as in the demo, and for the Shop tab's class 200 redeemable items, draws enough for
+ * every run, and a student with coins for them.
+ */
+function addShop(sections: RosterSections) {
+  const plain = makeShopSections(sections.classes);
+  const redeemable = plain.storeItems.filter(
+    (item) => item.classId === shopClassId && item.status === 'active' && item.saleMode !== 'lottery',
+  ).length;
+  const shop = makeShopSections(sections.classes, {
+    extraItems: shopItemCount - redeemable,
+    extraItemsClassId: shopClassId,
+  });
+  for (const lottery of shop.lotteries) lottery.dailyLimitPerUser = 1000;
+  const student = '商店首位';
+  markFirstStudent(sections, shopClassId, student);
+  const first = sections.students.find((entry) => entry.classId === shopClassId && entry.name === student)!;
+  sections.pointLogs.push({
+    id: maxOf(sections.pointLogs.map((log) => log.id)) + 1,
+    platformId: first.platformId,
+    classId: shopClassId,
+    userId: first.userId,
+    amount: 1000,
+    honorDelta: 0,
+    balanceDelta: 1000,
+    sourceType: 'manual',
+    reasonCode: 'bench',
+    reasonLabel: null,
+    remark: null,
+    createdAt: '2025-09-02T08:00:00.000Z',
+    revoked: false,
+    operatorUserId: 1,
+  });
+  return { sections: shop, bench: { student, itemCount: shopItemCount } };
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 // The smallest React page that does what the app's measured steps do: a sign-in button, a list of N plain
@@ -34,6 +34,42 @@ function PanelButton() {
   );
 }
 
+// A plain wheel turned for 4 s by writing its transform each frame, as the app's wheel turns.
+function SpinButton() {
+  const wheel = useRef<HTMLDivElement>(null);
+  const spin = () => {
+    const element = wheel.current;
+    if (!element) return;
+    element.dataset.spinning = 'true';
+    const start = performance.now();
+    const frame = (now: number) => {
+      const t = Math.min(1, (now - start) / 4000);
+      element.style.transform = `rotate(${(1 - (1 - t) ** 3) * 8 * 360}deg)`;
+      if (t < 1) requestAnimationFrame(frame);
+      else element.dataset.spinning = 'false';
+    };
+    requestAnimationFrame(frame);
+  };
+  return (
+    <>
+      <button type="button" onClick={spin}>
+        转动
+      </button>
+      <div
+        ref={wheel}
+        data-testid="baseline-wheel"
+        data-spinning="idle"
+        style={{
+          width: 200,
+          height: 200,
+          borderRadius: '50%',
+          background: 'conic-gradient(#eff6ff 0 25%, #fef3c7 0 50%, #fce7f3 0 75%, #ecfccb 0)',
+        }}
+      />
+    </>
+  );
+}
+
 function BaselinePage() {
   const [signedIn, setSignedIn] = useState(false);
   const [shown, setShown] = useState(false);
@@ -53,6 +89,7 @@ function BaselinePage() {
         切换布局
       </button>
       <PanelButton />
+      <SpinButton />
       <input aria-label="搜索" value={query} onChange={(event) => setQuery(event.target.value)} />
       {shown ? (
         <ul

@@ -8,6 +8,7 @@ import { platformsArea } from './platforms';
 import { presetsArea } from './presets';
 import { rosterArea } from './roster';
 import { scoringArea } from './scoring';
+import { shopArea } from './shop';
 import { studentsArea } from './students';
 import { updateArea } from './update';
 
@@ -23,6 +24,7 @@ export const areas: readonly Area[] = [
   petsArea,
   classroomDisplayArea,
   identityArea,
+  shopArea,
   studentsArea,
 ];
 

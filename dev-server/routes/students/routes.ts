@@ -1,6 +1,12 @@
 import { requireClass, type ClassAccess } from '../../kit/access';
 import { Failure, invalidParameters, positiveId, type Api, type RouteRequest } from '../../kit/route';
-import { findStudent, type SeedStudent } from '../roster/state';
+import {
+  classStudents,
+  classTotals,
+  compareStudentNos,
+  findStudent,
+  type SeedStudent,
+} from '../roster/state';
 import { classStudentsJson, studentJson } from './serializers';
 import { createStudent, deleteStudents, importStudents, updateStudent } from './state';
 
@@ -20,7 +26,19 @@ export function registerStudentRoutes(api: Api): void {
   const { state } = api;
   const base = '/api/platform-classes/:platformId/:classId/students';
 
-  api.get(base, (req) => classStudentsJson(req, requireClass(req, managers).klass));
+  // Every role of the platform reads the list (the shop lists the students too); changes are the managers'.
+  api.get(base, (req) => {
+    const { klass } = requireClass(req);
+    const byPoints = req.query('sort_by') === 'points';
+    const descending = req.query('sort_order') === 'desc';
+    const totals = classTotals(state, klass.id);
+    const coins = (student: SeedStudent) => totals.get(student.userId)?.availablePoints ?? 0;
+    const sorted = [...classStudents(state, klass.id)].sort((a, b) => {
+      const order = byPoints ? coins(a) - coins(b) : compareStudentNos(a, b);
+      return (descending ? -order : order) || compareStudentNos(a, b) || a.userId - b.userId;
+    });
+    return classStudentsJson(req, klass, sorted);
+  });
 
   api.post(base, async (req) => {
     const { klass } = requireClass(req, managers);

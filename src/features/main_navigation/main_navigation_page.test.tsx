@@ -55,10 +55,12 @@ vi.mock('@/features/tools/pages/tools_page', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/tools')>();
   return { ...actual, ToolsPage: counted('tools', actual.ToolsPage) };
 });
-vi.mock('@/features/shop/shop_page', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/features/shop')>();
-  return { ...actual, ShopPage: counted('shop', actual.ShopPage) };
-});
+// The shell only holds the Shop tab; a stand-in of it keeps its loads out of these tests.
+vi.mock('@/features/shop', () => ({
+  ShopPage: counted('shop', function ShopPage() {
+    return <main data-testid="shop-page" />;
+  }),
+}));
 
 function signInAs(roleKey: string | null, defaultRole: string | null = null) {
   const user = new AuthUser({

@@ -1,1 +1,2 @@
-export { ShopPage } from './shop_page';
+// The student shop's public face: the Shop tab the navigation shell holds.
+export { ShopPage } from './pages/shop_page';

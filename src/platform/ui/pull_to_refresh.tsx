@@ -20,6 +20,8 @@ export interface PullToRefreshProps {
   /** Accessible name of the spinner while the refresh runs. */
   label?: string;
   testId?: string;
+  /** Each scroll of the list, with its scroll offset from the top. */
+  onScroll?: (scrollTop: number) => void;
 }
 
 interface Gesture {
@@ -45,7 +47,14 @@ function suppressNextClick(): void {
  * moves, the content and the indicator are moved through their styles; React renders only the start
  * and the end of a refresh.
  */
-export function PullToRefresh({ onRefresh, children, className, label, testId }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  className,
+  label,
+  testId,
+  onScroll,
+}: PullToRefreshProps) {
   const [refreshing, setRefreshing] = useState(false);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -210,6 +219,7 @@ export function PullToRefresh({ onRefresh, children, className, label, testId }:
         className={className ? `${styles.scroller} ${className}` : styles.scroller}
         aria-busy={refreshing || undefined}
         data-testid={testId}
+        onScroll={onScroll ? (event) => onScroll(event.currentTarget.scrollTop) : undefined}
       >
         <div ref={contentRef} className={styles.content}>
           {children}

@@ -1,0 +1,207 @@
+import { requireClass, type ClassAccess } from '../../kit/access';
+import {
+  Failure,
+  pageOf,
+  positiveId,
+  readJsonObject,
+  readPaging,
+  type Api,
+  type JsonObject,
+  type RouteRequest,
+} from '../../kit/route';
+import { findStudent, type SeedStudent } from '../roster/state';
+import { drawLogJson, lotteryJson, luckyPayloadOf, orderJson, storeItemJson } from './serializers';
+import {
+  answeredRequests,
+  classItems,
+  classLotteries,
+  coinsOf,
+  draw,
+  drawLogs,
+  drawsToday,
+  findItem,
+  forcedOutcomes,
+  lacksTargetPet,
+  ownsItem,
+  redeem,
+  storeOrders,
+} from './state';
+
+const notEnoughCoins = () => new Failure(400, 40020, ['金币不足', 'Not enough coins']);
+
+function textQuery(req: RouteRequest, name: string): string {
+  return (req.query(name) ?? '').trim();
+}
+
+/** The student named by "user_id" of the body; 404 when it is not one of the class. */
+function requireBodyStudent(req: RouteRequest, access: ClassAccess, body: JsonObject): SeedStudent {
+  const userId = positiveId(body.user_id);
+  const student = userId === null ? undefined : findStudent(req.state, access.klass.id, userId);
+  if (!student) throw new Failure(404, 404, ['学生不存在', 'Student not found']);
+  return student;
+}
+
+/** A repeated request (the same request id for the same class and student) gets its first answer again. */
+function idempotent(
+  access: ClassAccess,
+  student: SeedStudent,
+  body: JsonObject,
+  state: RouteRequest['state'],
+) {
+  const requestId = typeof body.request_id === 'string' ? body.request_id.trim() : '';
+  const key = requestId === '' ? null : `${access.klass.id}:${student.userId}:${requestId}`;
+  const answers = answeredRequests(state);
+  return {
+    requestId: requestId === '' ? null : requestId,
+    earlier: key === null ? undefined : answers.get(key),
+    remember<T>(answer: T): T {
+      if (key !== null) answers.set(key, answer);
+      return answer;
+    },
+  };
+}
+
+/**
+ * The student shop: the class's students with their coins, its reward items and lotteries, the orders
+ * and draws, and the two ways to spend coins. Coins are the roster's: a redemption or a draw is a point
+ * log entry that takes coins only, so every page that shows them follows.
+ */
+export function registerShopRoutes(api: Api): void {
+  const { state } = api;
+  const classPath = '/api/platform-classes/:platformId/:classId';
+
+  api.get(`${classPath}/store/items`, (req) => {
+    const { klass } = requireClass(req);
+    const userId = positiveId(req.query('user_id') ?? '');
+    const keyword = textQuery(req, 'keyword');
+    const filters: [string, (item: ReturnType<typeof classItems>[number]) => string | null][] = [
+      ['status', (item) => item.status],
+      ['sale_mode', (item) => item.saleMode],
+      ['store_category', (item) => item.storeCategory],
+      ['reward_type', (item) => item.rewardType],
+    ];
+    const items = classItems(state, klass.id).filter(
+      (item) =>
+        (keyword === '' || item.name.includes(keyword)) &&
+        filters.every(([name, field]) => textQuery(req, name) === '' || field(item) === textQuery(req, name)),
+    );
+    const paging = readPaging(req, { defaultSize: 20, maxSize: 200 });
+    return pageOf(items, paging, (item) => storeItemJson(req, item, userId));
+  });
+
+  api.get(`${classPath}/lotteries`, (req) => {
+    const { klass } = requireClass(req);
+    const userId = positiveId(req.query('user_id') ?? '');
+    const keyword = textQuery(req, 'keyword');
+    const status = textQuery(req, 'status');
+    const list = classLotteries(state, klass.id).filter(
+      (lottery) =>
+        (keyword === '' || lottery.name.includes(keyword)) && (status === '' || lottery.status === status),
+    );
+    const paging = readPaging(req, { defaultSize: 20, maxSize: 200 });
+    return pageOf(list, paging, (lottery) => lotteryJson(req, lottery, userId));
+  });
+
+  api.get(`${classPath}/store/orders`, (req) => {
+    const { klass } = requireClass(req);
+    const userId = positiveId(req.query('user_id') ?? '');
+    const includeRevoked = req.query('include_revoked') === '1';
+    const status = textQuery(req, 'status');
+    const orders = storeOrders(state)
+      .filter(
+        (order) =>
+          order.classId === klass.id &&
+          (userId === null || order.userId === userId) &&
+          (includeRevoked || status === 'revoked' || order.status !== 'revoked') &&
+          (status === '' || order.status === status),
+      )
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
+    return pageOf(orders, readPaging(req, { defaultSize: 20, maxSize: 100 }), (order) =>
+      orderJson(req, order),
+    );
+  });
+
+  api.get(`${classPath}/lotteries/draw-logs`, (req) => {
+    const { klass } = requireClass(req);
+    const userId = positiveId(req.query('user_id') ?? '');
+    const includeRevoked = req.query('include_revoked') === '1';
+    const logs = drawLogs(state)
+      .filter(
+        (log) =>
+          log.classId === klass.id &&
+          (userId === null || log.userId === userId) &&
+          (includeRevoked || log.status !== 'revoked'),
+      )
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
+    return pageOf(logs, readPaging(req, { defaultSize: 20, maxSize: 100 }), (log) => drawLogJson(req, log));
+  });
+
+  api.post(`${classPath}/store/redeem`, async (req) => {
+    const access = requireClass(req);
+    const body = await req.body();
+    const student = requireBodyStudent(req, access, body);
+    const once = idempotent(access, student, body, state);
+    if (once.earlier !== undefined) return once.earlier;
+    const itemId = positiveId(body.reward_item_id);
+    const item = itemId === null ? undefined : findItem(state, access.klass.id, itemId);
+    if (!item) throw new Failure(404, 404, ['商品不存在', 'Item not found']);
+    if (item.status !== 'active' || (item.saleMode !== 'redeem' && item.saleMode !== 'both'))
+      throw new Failure(400, 40010, ['该商品暂不可兑换', 'This item cannot be redeemed']);
+    if (ownsItem(state, item, student.userId))
+      throw new Failure(400, 40011, ['该学生已拥有此商品', 'The student already owns this item']);
+    if (lacksTargetPet(state, item, student.userId)) {
+      const title = item.targetActorTitle ?? item.targetActorId ?? '';
+      throw new Failure(400, 40012, [`需先拥有${title}`, `Needs ${title} first`]);
+    }
+    if (item.stockRemaining === 0) throw new Failure(400, 40013, ['库存不足', 'Out of stock']);
+    if (coinsOf(state, access.klass.id, student.userId) < item.pointPrice) throw notEnoughCoins();
+    const order = redeem(state, access.klass, student, item, access.user, once.requestId);
+    return once.remember({
+      order_id: order.id,
+      reward_item_id: item.id,
+      points_cost: order.pointsCost,
+      available_points: coinsOf(state, access.klass.id, student.userId),
+    });
+  });
+
+  api.post(`${classPath}/lotteries/:lotteryId/draw`, async (req) => {
+    const access = requireClass(req);
+    const body = await req.body();
+    const student = requireBodyStudent(req, access, body);
+    const once = idempotent(access, student, body, state);
+    if (once.earlier !== undefined) return once.earlier;
+    const lotteryId = req.idParam('lotteryId');
+    const lottery = classLotteries(state, access.klass.id).find((entry) => entry.id === lotteryId);
+    if (!lottery) throw new Failure(404, 404, ['抽奖活动不存在', 'Lottery not found']);
+    if (lottery.status !== 'active')
+      throw new Failure(400, 40021, ['抽奖活动未开启', 'This lottery is not active']);
+    if (
+      lottery.dailyLimitPerUser > 0 &&
+      drawsToday(state, lottery, student.userId) >= lottery.dailyLimitPerUser
+    )
+      throw new Failure(400, 40022, ['今日抽奖次数已用完', 'No draws left today']);
+    if (coinsOf(state, access.klass.id, student.userId) < lottery.drawPointsCost) throw notEnoughCoins();
+    const log = draw(state, access.klass, student, lottery, access.user, once.requestId);
+    return once.remember({
+      draw_log_id: log.id,
+      result_type: log.resultType,
+      render_type: lottery.renderType,
+      winning_index: log.winningIndex,
+      reward_item: log.rewardItemId === null ? null : { id: log.rewardItemId, name: log.rewardName },
+      points_cost: log.pointsCost,
+      available_points: coinsOf(state, access.klass.id, student.userId),
+      snapshot: { lucky_payload: luckyPayloadOf(req, lottery) },
+    });
+  });
+
+  // Test control: where the next draw lands (a position of the board), for one lottery or for any.
+  api.app.post('/__test/lottery-outcome', async (c) => {
+    const body = await readJsonObject(c);
+    const index = body.index;
+    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0)
+      return c.json({ ok: false, error: 'index must be a whole number from 0' }, 400);
+    const lotteryId = positiveId(body.lotteryId) ?? 0;
+    forcedOutcomes(state).set(lotteryId, index);
+    return c.json({ ok: true, lotteryId, index });
+  });
+}

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations';
+import type { JsonMap } from '@/core/json/readers';
+import { ShopItem } from '@/features/shop/models/shop_models';
+import { mapRewardItem } from '@/features/shop/services/shop_service';
+import {
+  petSeriesOptions,
+  resolveShopCategoryValue,
+  exchangeSections,
+  visibleItems,
+} from './exchange_filters';
+
+const zh = new AppLocalizationsZh();
+const item = (json: JsonMap) => mapRewardItem(json, false);
+const withFields = (fields: Partial<ConstructorParameters<typeof ShopItem>[0]>) =>
+  new ShopItem({ ...item({}), ...fields });
+
+describe('category value', () => {
+  it.each<[string, ShopItem, string]>([
+    ['a store category as given', item({ store_category: 'scene', asset_kind: 'pet' }), 'scene'],
+    [
+      'a consumable store category is virtual',
+      item({ store_category: 'consumable', asset_kind: 'food' }),
+      'virtual',
+    ],
+    ['a pet by link', item({ linked_asset_type: 'sprite_pet', store_category: 'other' }), 'pet'],
+    ['a scene by kind', withFields({ storeCategory: null, assetKind: 'scene' }), 'scene'],
+    ['an outfit type alone', withFields({ storeCategory: null, outfitType: 'hat' }), 'outfit'],
+    ['a medicine kind', withFields({ storeCategory: null, assetKind: 'medicine' }), 'medicine'],
+    ['a food by the consumable kind', withFields({ storeCategory: null, consumableKind: 'food' }), 'food'],
+    [
+      'another consumable',
+      withFields({ storeCategory: null, linkedAssetType: 'sprite_consumable' }),
+      'virtual',
+    ],
+    ['a physical reward by its label', item({ reward_type: 'physical_reward' }), 'physical'],
+    ['a class privilege falls through', item({ reward_type: 'class_privilege' }), 'virtual'],
+    ['an English physical label', withFields({ categoryLabel: 'Physical Reward' }), 'physical'],
+    ['学习用品', withFields({ categoryLabel: '学习用品' }), 'physical'],
+    ['a scene label', withFields({ categoryLabel: '宠物场景' }), 'scene'],
+    ['exactly 宠物', withFields({ categoryLabel: '宠物' }), 'pet'],
+    ['an English outfit label', withFields({ categoryLabel: 'Pet Accessory' }), 'outfit'],
+    ['a food label', withFields({ categoryLabel: '宠物食物' }), 'food'],
+    ['a medicine label', withFields({ categoryLabel: '药品' }), 'medicine'],
+    ['no label at all', withFields({ categoryLabel: null }), 'virtual'],
+  ])('%s', (_, shopItem, value) => {
+    expect(resolveShopCategoryValue(shopItem)).toBe(value);
+  });
+});
+
+describe('visible items', () => {
+  const pencil = withFields({ id: 'a', name: 'Pencil', categoryLabel: '实体奖励' });
+  const cat = withFields({
+    id: 'b',
+    name: '小橘猫',
+    categoryLabel: '宠物伙伴',
+    linkedAssetType: 'sprite_pet',
+    petSeriesTags: ['森林'],
+  });
+  const dog = withFields({
+    id: 'c',
+    name: '柴犬',
+    categoryLabel: '宠物伙伴',
+    linkedAssetType: 'sprite_pet',
+    petSeriesTags: ['草原', '森林'],
+  });
+  const badge = withFields({ id: 'd', name: '徽章', description: 'Shiny badge', categoryLabel: null });
+  const all = [pencil, cat, dog, badge];
+  const ids = (list: readonly ShopItem[]) => list.map((entry) => entry.id);
+
+  it.each<[string, { category: string; selectedSeries: string | null; keyword: string }, string[]]>([
+    ['everything', { category: 'all', selectedSeries: null, keyword: '' }, ['a', 'b', 'c', 'd']],
+    ['one category', { category: 'pet', selectedSeries: null, keyword: '' }, ['b', 'c']],
+    ['a series of pets', { category: 'pet', selectedSeries: '草原', keyword: '' }, ['c']],
+    [
+      'a series only with pets',
+      { category: 'all', selectedSeries: '草原', keyword: '' },
+      ['a', 'b', 'c', 'd'],
+    ],
+    ['a keyword in any case', { category: 'all', selectedSeries: null, keyword: ' pENCIL ' }, ['a']],
+    ['a keyword in the description', { category: 'all', selectedSeries: null, keyword: 'shiny' }, ['d']],
+    ['a keyword in a series tag', { category: 'all', selectedSeries: null, keyword: '森林' }, ['b', 'c']],
+    ['a keyword in the label', { category: 'all', selectedSeries: null, keyword: '实体' }, ['a']],
+    ['blanks only', { category: 'all', selectedSeries: null, keyword: '   ' }, ['a', 'b', 'c', 'd']],
+  ])('%s', (_, filter, expected) => {
+    expect(ids(visibleItems(all, filter))).toEqual(expected);
+  });
+
+  it('groups by label in order of first appearance; items without a label share "其他"', () => {
+    const other = withFields({ id: 'e', categoryLabel: null });
+    const sections = exchangeSections([badge, pencil, other, cat], zh);
+    expect(sections.map((section) => [section.label, ids(section.items)])).toEqual([
+      ['其他', ['d', 'e']],
+      ['实体奖励', ['a']],
+      ['宠物伙伴', ['b']],
+    ]);
+    expect(exchangeSections([badge], new AppLocalizationsEn())[0]!.label).toBe('Other');
+  });
+
+  it('offers the series of pet items, each once, sorted', () => {
+    const tagged = withFields({ id: 'f', categoryLabel: '实体奖励', petSeriesTags: ['Z'] });
+    expect(petSeriesOptions([...all, tagged])).toEqual(['森林', '草原']);
+    expect(petSeriesOptions([pencil])).toEqual([]);
+  });
+});

@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/network/api_exception';
+import { ToastController } from '@/core/widgets/app_toast';
+import { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
+import { makeStudent } from '@/features/home/test_support';
+import { deferred } from '@/test/async';
+import { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
+import { ShopService, mapLotteryItem, mapRewardItem } from '@/features/shop/services/shop_service';
+import { ShopPageController } from './shop_page_controller';
+
+const classA = new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '一班' });
+const classB = new HomeManagedClass({ platformId: 1, classId: 2, platformName: '晨曦', name: '二班' });
+const studentA = makeStudent({ id: '11', userId: 11, name: '林小雨', availablePoints: 50, classId: 1 });
+const studentB = makeStudent({ id: '21', userId: 21, name: '王大山', availablePoints: 7, classId: 2 });
+
+const record = (studentId: string, title: string) =>
+  new ShopRecord({
+    studentId,
+    title,
+    subtitle: '',
+    timeLabel: '',
+    time: new Date(0),
+    amount: -3,
+    icon: 'casino',
+  });
+
+const toasts = () => ToastController.instance.cards.map((card) => [card.kind, card.message]);
+
+function reward(overrides: Partial<ConstructorParameters<typeof ShopItem>[0]> = {}): ShopItem {
+  return new ShopItem({ ...mapRewardItem({ id: 9, name: '铅笔', point_price: 30 }, false), ...overrides });
+}
+
+let controller: ShopPageController;
+let detach: () => void;
+
+function stubService() {
+  const service = ShopService.instance;
+  return {
+    classes: vi.spyOn(service, 'loadManagedClasses').mockResolvedValue([classA, classB]),
+    students: vi
+      .spyOn(service, 'loadStudents')
+      .mockImplementation(async (classId) => (classId === 1 ? [studentA] : [studentB])),
+    items: vi.spyOn(service, 'loadExchangeItems').mockResolvedValue([reward()]),
+    lotteries: vi.spyOn(service, 'loadLotteryItems').mockResolvedValue([]),
+    records: vi.spyOn(service, 'loadRecentRecords').mockResolvedValue([record('11', '兑换铅笔')]),
+    redeem: vi.spyOn(service, 'redeemItem'),
+    draw: vi.spyOn(service, 'drawLottery'),
+  };
+}
+
+async function started(): Promise<void> {
+  controller = new ShopPageController();
+  detach = controller.attach();
+  await vi.waitFor(() => expect(controller.snapshot.students).toHaveLength(1));
+}
+
+afterEach(() => detach?.());
+
+describe('loading', () => {
+  beforeEach(() => {
+    stubService();
+  });
+
+  it('shows the remembered class when it is one of the user’s, else the first, and makes it current', async () => {
+    vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(classB.key);
+    await started();
+    expect(controller.snapshot).toMatchObject({
+      selectedClassKey: '1:2',
+      loading: false,
+      students: [studentB],
+    });
+    expect(HomeService.instance.currentClassKey).toBe('1:2');
+
+    detach();
+    vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue('9:9');
+    await started();
+    expect(controller.snapshot.selectedClassKey).toBe('1:1');
+  });
+
+  it('groups the class’s records by student for the cards', async () => {
+    await started();
+    expect(controller.recordsOf(studentA).map((entry) => entry.title)).toEqual(['兑换铅笔']);
+    expect(controller.recordsOf(studentB)).toEqual([]);
+  });
+
+  it('keeps the full failure text for the error view', async () => {
+    vi.spyOn(ShopService.instance, 'loadManagedClasses').mockRejectedValue(
+      new ApiException('服务繁忙', { statusCode: 503 }),
+    );
+    controller = new ShopPageController();
+    detach = controller.attach();
+    await vi.waitFor(() => expect(controller.snapshot.loading).toBe(false));
+    expect(controller.snapshot.errorMessage).toBe('ApiException: 服务繁忙 (statusCode: 503)');
+  });
+});
+
+describe('a class chosen elsewhere', () => {
+  it('takes the old class’s students off at once and shows the new class’s failure', async () => {
+    const service = stubService();
+    await started();
+    const answer = deferred<(typeof studentB)[]>();
+    service.students.mockImplementation(() => answer.promise);
+
+    controller.handleExternalClassChanged(classB.key);
+    expect(controller.snapshot).toMatchObject({ selectedClassKey: '1:2', students: [], refreshing: true });
+    answer.reject(new ApiException('二班暂不可用'));
+    await vi.waitFor(() => expect(controller.snapshot.refreshing).toBe(false));
+    expect(controller.snapshot.errorMessage).toBe('ApiException: 二班暂不可用');
+    expect(controller.snapshot.students).toEqual([]);
+  });
+
+  it('lets only the latest class’s answer land', async () => {
+    const service = stubService();
+    await started();
+    const slowA = deferred<(typeof studentA)[]>();
+    service.students.mockImplementation((classId) =>
+      classId === 1 ? slowA.promise : Promise.resolve([studentB]),
+    );
+
+    void controller.refresh();
+    controller.handleExternalClassChanged(classB.key);
+    await vi.waitFor(() => expect(controller.snapshot.students).toEqual([studentB]));
+    slowA.resolve([studentA]);
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.snapshot.students).toEqual([studentB]);
+  });
+
+  it('ignores a class it does not know and its own class', async () => {
+    const service = stubService();
+    await started();
+    service.students.mockClear();
+    controller.handleExternalClassChanged('7:7');
+    controller.handleExternalClassChanged(classA.key);
+    expect(service.students).not.toHaveBeenCalled();
+  });
+});
+
+describe('redemption', () => {
+  it('reports an accepted redemption at once, whatever the records reload does after it', async () => {
+    const service = stubService();
+    await started();
+    const session = controller.createStudentSession(studentA);
+    service.redeem.mockResolvedValue(20);
+    const reload = deferred<ShopRecord[]>();
+    service.records.mockImplementation(() => reload.promise);
+
+    await session.consumeExchange(reward());
+    expect(session.coinsNotifier.value).toBe(20);
+    expect(toasts()).toEqual([['success', '兑换成功：林小雨 已兑换 铅笔']]);
+    expect(service.redeem).toHaveBeenCalledWith(expect.objectContaining({ userId: 11, currentCoins: 50 }));
+
+    reload.reject(new ApiException('记录服务不可用'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(toasts()).toEqual([['success', '兑换成功：林小雨 已兑换 铅笔']]);
+    expect(session.coinsNotifier.value).toBe(20);
+  });
+
+  it('says a consumable went into the backpack and replaces the records once they arrive', async () => {
+    const service = stubService();
+    await started();
+    const session = controller.createStudentSession(studentA);
+    service.redeem.mockResolvedValue(40);
+    service.records.mockResolvedValue([record('11', '兑换小鱼干')]);
+    await session.consumeExchange(reward({ name: '小鱼干', linkedAssetType: 'sprite_consumable' }));
+    expect(toasts()).toEqual([['success', '兑换成功：林小雨 已兑换 小鱼干，已放入背包']]);
+    await vi.waitFor(() =>
+      expect(session.recordsNotifier.value.map((entry) => entry.title)).toEqual(['兑换小鱼干']),
+    );
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof ShopItem>[0]>, number, [string, string]]>([
+    ['an owned item', { owned: true }, 50, ['info', '林小雨 已拥有 铅笔']],
+    ['too few coins', { pointsCost: 70 }, 50, ['warning', '林小雨 还差 20 金币']],
+  ])('refuses %s without a request', async (_, fields, coins, toast) => {
+    const service = stubService();
+    await started();
+    const session = controller.createStudentSession(studentA);
+    session.coinsNotifier.value = coins;
+    await session.consumeExchange(reward(fields));
+    expect(service.redeem).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([toast]);
+  });
+
+  it('reports a refused redemption and leaves the coins', async () => {
+    const service = stubService();
+    await started();
+    const session = controller.createStudentSession(studentA);
+    service.redeem.mockRejectedValue(new ApiException('库存不足', { statusCode: 400 }));
+    await session.consumeExchange(reward());
+    expect(toasts()).toEqual([['error', '库存不足 (statusCode: 400)']]);
+    expect(session.coinsNotifier.value).toBe(50);
+  });
+});
+
+describe('closing a student’s pages', () => {
+  it('loads the list again once after spending, and not after looking only', async () => {
+    const service = stubService();
+    await started();
+    const looked = controller.createStudentSession(studentA);
+    service.students.mockClear();
+    controller.closeStudentSession(looked);
+    expect(service.students).not.toHaveBeenCalled();
+
+    const spending = controller.createStudentSession(studentA);
+    service.redeem.mockResolvedValue(20);
+    await spending.consumeExchange(reward());
+    await spending.consumeExchange(reward({ pointsCost: 5 }));
+    expect(service.students).not.toHaveBeenCalled();
+    controller.closeStudentSession(spending);
+    expect(service.students).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('draws', () => {
+  const lottery = new ShopItem({ ...mapLotteryItem({ id: 4, draw_points_cost: 20, name: '转盘' }, false) });
+
+  it('refuses too few coins with the redemption’s words', async () => {
+    const service = stubService();
+    await started();
+    const session = controller.createStudentSession(studentA);
+    session.coinsNotifier.value = 5;
+    await expect(session.drawLottery(lottery)).rejects.toThrow('林小雨 还差 15 金币');
+    expect(service.draw).not.toHaveBeenCalled();
+  });
+
+  it('returns the result and reloads the records in the background, leaving the coins to the page', async () => {
+    const service = stubService();
+    await started();
+    const session = controller.createStudentSession(studentA);
+    const result = new LotteryDrawResult({
+      resultType: 'win',
+      renderType: 'wheel',
+      winningIndex: 1,
+      balance: 30,
+      rewardName: '橡皮',
+      luckyPayload: null,
+    });
+    service.draw.mockResolvedValue(result);
+    service.records.mockResolvedValue([record('11', '参与转盘')]);
+    await expect(session.drawLottery(lottery)).resolves.toBe(result);
+    expect(session.coinsNotifier.value).toBe(50);
+    await vi.waitFor(() => expect(session.recordsNotifier.value[0]!.title).toBe('参与转盘'));
+  });
+});
+
+describe('a student’s items', () => {
+  it('reports a failed load instead of opening nothing in silence', async () => {
+    const service = stubService();
+    await started();
+    service.lotteries.mockRejectedValue(new ApiException('抽奖服务不可用'));
+    expect(await controller.loadStudentItems(studentA, 'lottery')).toBeNull();
+    expect(toasts()).toEqual([['error', '抽奖服务不可用']]);
+    expect(await controller.loadStudentItems(studentA, 'exchange')).toHaveLength(1);
+    expect(service.items).toHaveBeenLastCalledWith(1, 1, { userId: 11 });
+  });
+});
