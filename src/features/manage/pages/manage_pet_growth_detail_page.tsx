@@ -97,6 +97,7 @@ export function ManagePetGrowthDetailPage({
         classPets={activeClassPets}
         owned={ownedCounts(bindings.getState().data)}
       />,
+      { label: l10n.t(`为 ${student.displayName} 绑定宠物`, `Bind a pet for ${student.displayName}`) },
     );
     if (classPetId === undefined || !isShown()) return;
     await mutate(

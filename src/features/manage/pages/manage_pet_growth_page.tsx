@@ -174,6 +174,7 @@ export function ManagePetGrowthPage() {
               busy && students.length > 0 ? (
                 <span
                   className={styles.busyMark}
+                  data-testid="manage-pet-growth-busy"
                   role="status"
                   aria-label={l10n.t('正在刷新', 'Refreshing')}
                 />
