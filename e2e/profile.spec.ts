@@ -131,6 +131,8 @@ test.describe('identity centre', () => {
     await openMeTab(app);
     await app.getByTestId('profile-identity-center').click();
     const sheet = app.getByTestId('platform-switch-sheet');
+    // The server's identities, which replace the own ones, have come once the sheet is up and done loading.
+    await expect(sheet.getByTestId('identity-tab-guardian-count')).toHaveText('1');
     await expect(sheet.getByTestId('identity-center-loading')).toHaveCount(0);
     const current = sheet.getByTestId('identity-card').filter({ hasText: '当前身份' });
     await current.getByRole('button', { name: '老师', exact: true }).click();

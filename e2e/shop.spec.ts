@@ -47,7 +47,7 @@ async function ownerApi(request: APIRequestContext) {
         {
           user_id: number;
           user: { name: string };
-          profile: { student_no: number; group_name: string | null };
+          profile: { student_no: string | null; group_name: string | null };
           class_point: { available_points: number };
         }[]
       >(
@@ -59,7 +59,7 @@ async function ownerApi(request: APIRequestContext) {
       return list.map((s) => ({
         userId: s.user_id,
         name: s.user.name,
-        studentNo: s.profile.student_no,
+        studentNo: Number(s.profile.student_no),
         groupName: s.profile.group_name ?? '未分组',
         coins: s.class_point.available_points,
       }));

@@ -3,6 +3,7 @@ import { authArea } from './auth';
 import { classesArea } from './classes';
 import { classroomDisplayArea } from './classroom_display';
 import { identityArea } from './identity';
+import { petGrowthArea } from './pet_growth';
 import { petsArea } from './pets';
 import { platformsArea } from './platforms';
 import { presetsArea } from './presets';
@@ -22,6 +23,7 @@ export const areas: readonly Area[] = [
   classesArea,
   presetsArea,
   petsArea,
+  petGrowthArea,
   classroomDisplayArea,
   identityArea,
   shopArea,

@@ -1,7 +1,7 @@
 import { requireClass, type ClassAccess } from '../../kit/access';
 import { Failure, invalidParameters, type Api, type JsonObject, type RouteRequest } from '../../kit/route';
 import { findClassPet, type ObtainMode, type SeedClassPet } from '../roster/state';
-import { candidateJson } from './serializers';
+import { candidateJson, classPetJson } from './serializers';
 import {
   addClassPet,
   classPool,
@@ -136,6 +136,12 @@ export function registerPetRoutes(api: Api): void {
       .filter((actor) => !byActor.has(actor.actorId))
       .map((actor) => candidateJson(req, actor, undefined, draw));
     return [...inPool, ...outside];
+  });
+
+  // The pool alone, every status: the pets a student may be bound to.
+  api.get(`${classPath}/pets`, (req) => {
+    const { klass } = requireClass(req, managers);
+    return classPool(state, klass.id).map((pet) => classPetJson(req, pet, findActor(state, pet.actorId)));
   });
 
   api.post(`${classPath}/pets`, async (req) => {

@@ -1,6 +1,6 @@
 import type { RouteRequest } from '../../kit/route';
-import { petAssetPath } from '../roster/serializers';
-import type { SeedClassPet } from '../roster/state';
+import { sortedRules, type SeedClassPet } from '../roster/state';
+import { levelRuleJson, petAssetPath } from '../roster/serializers';
 import { isSelectable, type RandomDraw, type SeedPetActor } from './state';
 
 /** One actor of the catalogue with the class's settings for it, when it is in the class's pool. */
@@ -36,5 +36,30 @@ export function candidateJson(
     random_probability_percent: pet ? draw.probabilityPercent(pet) : 0,
     is_effective_random_candidate: pet !== undefined && draw.probabilityPercent(pet) > 0,
     random_candidate_count: draw.candidateCount,
+  };
+}
+
+/** A pet of the class's pool, any status, with its actor's cover and its levels. */
+export function classPetJson(
+  req: RouteRequest,
+  pet: SeedClassPet,
+  actor: SeedPetActor | undefined,
+): Record<string, unknown> {
+  const { english } = req;
+  return {
+    id: pet.id,
+    actor_id: pet.actorId,
+    actor_code: actor?.actorCode ?? null,
+    actor_title: pet.title,
+    en_actor_title: pet.enTitle,
+    display_actor_title: english ? pet.enTitle : pet.title,
+    cover_url: actor?.cover ? `${req.origin}${petAssetPath}/${actor.cover}.svg` : null,
+    alias_name: pet.aliasName,
+    display_alias_name: pet.aliasName,
+    status: pet.status,
+    obtain_mode: pet.obtainMode,
+    random_weight: pet.randomWeight,
+    sort_order: pet.sortOrder,
+    level_rules: sortedRules(pet).map((rule) => levelRuleJson(pet, rule, english)),
   };
 }

@@ -143,6 +143,7 @@ export function bindingJson(
     current_state_key: binding.currentStateKey,
     growth_experience_snapshot: growth,
     pet_alias: binding.petAlias,
+    obtain_source: binding.obtainSource ?? null,
     actor: {
       actor_id: pet.actorId,
       title: pet.title,

@@ -140,6 +140,8 @@ export interface SeedStudentPet {
   /** Stage picture: "meadow", "sky" or null. */
   background: string | null;
   createdAt: string;
+  /** How the student came by it: "direct", "random", "redeem", or bound by a teacher (any other, or none). */
+  obtainSource?: string | null;
 }
 
 export const classesSection = defineSection<SeedClass>('classes', {
@@ -228,6 +230,7 @@ export const studentPetsSection = defineSection<SeedStudentPet>('studentPets', {
   currentStateKey: 'text',
   background: 'text|null',
   createdAt: 'text',
+  obtainSource: 'text|null?',
 });
 
 export const classes = (state: ServerState) => classesSection.read(state);

@@ -9,6 +9,7 @@ import {
   type JsonObject,
   type RouteRequest,
 } from '../../kit/route';
+import { adoptionSwitch } from '../pet_growth/state';
 import { bindingJson, levelRuleJson } from '../roster/serializers';
 import {
   bindingsOf,
@@ -173,10 +174,17 @@ export function registerScoringRoutes(api: Api): void {
     const bindings = bindingsOf(state, klass.id, student.userId)
       .map((binding) => bindingJson(state, binding, req.english, growth))
       .filter((binding) => binding !== null);
+    // The server speaks on adoption only while the tests' switch is set; otherwise the client's rule does.
+    const adoption = adoptionSwitch(state);
+    const decision =
+      adoption.canBindNewPet === null
+        ? {}
+        : { can_bind_new_pet: adoption.canBindNewPet, bind_lock_reason: adoption.bindLockReason };
     return {
       bindings,
       total_points: studentTotals(state, klass.id, student.userId).honorPoints,
       growth_experience: growth,
+      ...decision,
     };
   });
 
