@@ -321,18 +321,27 @@ export function ManageStorePage() {
         </div>
       );
     }
+    const pageCount = storeTotalPages(tab.total);
     return (
       <>
         {tab.loading && tab.total > 0 && (
           <div className={styles.progress} role="progressbar" aria-label={l10n.t('正在加载', 'Loading')} />
         )}
         <TabList l10n={l10n} store={store} actions={cardActions} />
+        {tab.records.length > 0 && (
+          <PaginationBar
+            l10n={l10n}
+            page={tab.page}
+            pageCount={pageCount}
+            total={tab.total}
+            onPrevious={tab.page >= 2 ? () => void controller.changePage(tab.page - 1) : undefined}
+            onNext={tab.page < pageCount ? () => void controller.changePage(tab.page + 1) : undefined}
+          />
+        )}
       </>
     );
   };
 
-  const pageCount = storeTotalPages(tab.total);
-  const hasCards = tab.records.length > 0;
   return (
     <ManagePageFrame
       title={l10n.t('金币商店', 'Coin Shop')}
@@ -358,19 +367,7 @@ export function ManageStorePage() {
             label={l10n.t('正在刷新', 'Refreshing')}
             testId="manage-store-list"
           >
-            <div className={styles.listContent}>
-              {content()}
-              {klass && hasCards && !(store.errorText !== null && tab.total === 0 && !tab.loading) && (
-                <PaginationBar
-                  l10n={l10n}
-                  page={tab.page}
-                  pageCount={pageCount}
-                  total={tab.total}
-                  onPrevious={tab.page >= 2 ? () => void controller.changePage(tab.page - 1) : undefined}
-                  onNext={tab.page < pageCount ? () => void controller.changePage(tab.page + 1) : undefined}
-                />
-              )}
-            </div>
+            <div className={styles.listContent}>{content()}</div>
           </PullToRefresh>
         </>
       )}
