@@ -73,7 +73,13 @@ function appendClass(target: RosterSections, size: number, name: string, heavyOv
     });
   }
   for (const log of ofClass(source.pointLogs)) {
-    target.pointLogs.push({ ...log, id: log.id + logOffset, classId, userId: log.userId + userOffset });
+    target.pointLogs.push({
+      ...log,
+      id: log.id + logOffset,
+      classId,
+      userId: log.userId + userOffset,
+      revokeOfLogId: log.revokeOfLogId == null ? log.revokeOfLogId : log.revokeOfLogId + logOffset,
+    });
   }
   for (const pet of ofClass(source.classPets))
     target.classPets.push({ ...pet, id: pet.id + petOffset, classId });
