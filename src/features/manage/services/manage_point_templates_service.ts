@@ -133,10 +133,14 @@ export class ManagePointTemplatesService {
     platformId: number,
     templateId: number,
   ): Promise<void> {
-    await this.client.post(`${classPath(platformId, classId)}/point-tags/${templateId}/update`, ignoreAnswer, {
-      data: input.toJson('update'),
-      headers: this.headers(platformId),
-    });
+    await this.client.post(
+      `${classPath(platformId, classId)}/point-tags/${templateId}/update`,
+      ignoreAnswer,
+      {
+        data: input.toJson('update'),
+        headers: this.headers(platformId),
+      },
+    );
   }
 
   /** Enables (1) or disables (0) a template and changes nothing else. */
@@ -146,10 +150,14 @@ export class ManagePointTemplatesService {
     status: number,
     templateId: number,
   ): Promise<void> {
-    await this.client.post(`${classPath(platformId, classId)}/point-tags/${templateId}/update`, ignoreAnswer, {
-      data: { status },
-      headers: this.headers(platformId),
-    });
+    await this.client.post(
+      `${classPath(platformId, classId)}/point-tags/${templateId}/update`,
+      ignoreAnswer,
+      {
+        data: { status },
+        headers: this.headers(platformId),
+      },
+    );
   }
 
   async deleteTemplate(classId: number, platformId: number, templateId: number): Promise<void> {

@@ -145,7 +145,11 @@ export class ManagePointsService {
     };
   }
 
-  loadLogs(platformId: number, classId: number, query: ManagePointLogQuery): Promise<ManagePointLogListResult> {
+  loadLogs(
+    platformId: number,
+    classId: number,
+    query: ManagePointLogQuery,
+  ): Promise<ManagePointLogListResult> {
     return this.client.get(
       `${classPath(platformId, classId)}/points/logs`,
       (payload) => readPointLogPage(payload, query.page),
