@@ -24,7 +24,7 @@ describe('the template form', () => {
   it('starts a new template as behaviour, 1 point, common, enabled, praise, general classroom, no tags', () => {
     expect(initialTemplateForm(null, '1:1')).toEqual({
       name: '',
-      icon: '',
+      emoji: '',
       color: '',
       classKey: '1:1',
       tagCategory: 'behavior',

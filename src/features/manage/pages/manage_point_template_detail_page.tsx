@@ -50,7 +50,7 @@ export interface ManagePointTemplateDetailPageProps {
 /** The form's values, set once from the page's inputs. */
 export interface TemplateFormState {
   name: string;
-  icon: string;
+  emoji: string;
   color: string;
   classKey: string;
   tagCategory: string;
@@ -78,7 +78,7 @@ export function initialTemplateForm(
   const delta = template?.defaultDelta ?? 1;
   return {
     name: template?.tagName ?? '',
-    icon: template?.iconEmoji ?? '',
+    emoji: template?.iconEmoji ?? '',
     color: template?.color ?? '',
     classKey: template?.classKey ?? classKey ?? '',
     tagCategory: template?.tagCategory ?? 'behavior',
@@ -122,7 +122,7 @@ export function submitTemplateForm(
     templateGroupName: pointTemplateGroupLabel(l10n, form.templateGroupKey),
     classroomKey: form.classroomKey,
     classroomName: pointTemplateClassroomLabel(l10n, form.classroomKey),
-    iconEmoji: form.icon.trim(),
+    iconEmoji: form.emoji.trim(),
     templateTags: form.selectedTags,
   });
 }
@@ -377,8 +377,8 @@ function TemplateForm({
           {pair(
             <FieldColumn label={l10n.t('图标', 'Icon')}>
               <TextFieldShell
-                value={form.icon}
-                onChange={(icon) => update({ icon })}
+                value={form.emoji}
+                onChange={(emoji) => update({ emoji })}
                 label={l10n.t('图标', 'Icon')}
                 hint={l10n.t('例如：🌟', 'Example: 🌟')}
                 testId="manage-point-template-icon"

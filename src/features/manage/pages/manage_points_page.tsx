@@ -12,7 +12,7 @@ import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { showAppDatePicker } from '@/core/widgets/app_date_picker';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppErrorView } from '@/core/widgets/app_error_view';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
@@ -522,7 +522,7 @@ function PagerButton({
   onTap,
   testId,
 }: {
-  icon: string;
+  icon: AppIconName;
   label: string;
   enabled: boolean;
   onTap: () => void;
