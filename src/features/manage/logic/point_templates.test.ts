@@ -4,6 +4,7 @@ import { templateRow } from '@/features/manage/point_test_support';
 import {
   classroomOptions,
   editDeltaField,
+  settleDeltaField,
   formatTemplatePoints,
   noTemplateFilters,
   pointTemplateCategoryLabel,
@@ -129,16 +130,17 @@ describe('formats', () => {
     expect(formatTemplatePoints(delta)).toBe(text);
   });
 
-  it.each<[string, number, string, string, number]>([
-    ['a lone minus', 1, '-', '0.0', 0],
-    ['a trailing zero', 1, '1.50', '1.5', 1.5],
-    ['an equal value keeps the typed text', 1.5, '1.50', '1.50', 1.5],
-    ['a whole number', 1, '3', '3.0', 3],
-    ['an empty field', 2, '', '0.0', 0],
-    ['an empty field over 0 stays empty', 0, '', '', 0],
-    ['text that is no number', 2, 'abc', '0.0', 0],
-    ['a negative decimal', 1, '-2.5', '-2.5', -2.5],
-  ])('%s', (_name, value, typed, text, next) => {
-    expect(editDeltaField({ text: String(value), value }, typed)).toEqual({ text, value: next });
+  it.each<[string, string, number, string]>([
+    ['a lone minus counts as 0 and shows 0.0 once left', '-', 0, '0.0'],
+    ['a trailing zero counts as the number and stays', '1.50', 1.5, '1.50'],
+    ['the start of a decimal', '2.', 2, '2.'],
+    ['a negative decimal', '-2.5', -2.5, '-2.5'],
+    ['an empty field', '', 0, '0.0'],
+    ['text that is no number', 'abc', 0, '0.0'],
+    ['a padded number', ' 3 ', 3, ' 3 '],
+  ])('%s', (_name, typed, value, settled) => {
+    const edited = editDeltaField(typed);
+    expect(edited).toEqual({ text: typed, value });
+    expect(settleDeltaField(edited)).toEqual({ text: settled, value });
   });
 });

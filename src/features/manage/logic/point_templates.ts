@@ -203,10 +203,19 @@ export interface DeltaFieldState {
 }
 
 /**
- * The points field after an edit: the typed text stays while it means the value already held; a new
- * value is written in its own form, so "1.50" becomes "1.5" and an unreadable entry becomes "0.0".
+ * The points field after an edit: the text stays as typed, so that "-" and "2." can be the start of
+ * "-2.5", and the points are what it reads as (0 for empty or unreadable text).
  */
-export function editDeltaField(current: DeltaFieldState, typed: string): DeltaFieldState {
-  const value = parseDeltaField(typed);
-  return value === current.value ? { text: typed, value } : { text: deltaFieldText(value), value };
+export function editDeltaField(typed: string): DeltaFieldState {
+  return { text: typed, value: parseDeltaField(typed) };
+}
+
+/**
+ * The points field once it is left: a number as typed stays ("1.50"); anything else shows the points it
+ * counted as ("-" becomes "0.0").
+ */
+export function settleDeltaField(state: DeltaFieldState): DeltaFieldState {
+  return decimalPattern.test(state.text.trim())
+    ? state
+    : { text: deltaFieldText(state.value), value: state.value };
 }

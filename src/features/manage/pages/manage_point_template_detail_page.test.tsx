@@ -111,20 +111,18 @@ async function open(props: Partial<ManagePointTemplateDetailPageProps>) {
 }
 
 describe('ManagePointTemplateDetailPage', () => {
-  it('turns unreadable points into 0.0, keeps a typed value it already holds, and returns the input', async () => {
+  it('keeps the points as typed, shows what unreadable ones count as once left, and returns the input', async () => {
     const { result } = await open({});
     const points = screen.getByTestId('manage-point-template-points');
-    await userEvent.clear(points);
-    expect(points).toHaveValue('0.0');
     await userEvent.type(points, '-', { initialSelectionStart: 0, initialSelectionEnd: 3 });
     expect(points).toHaveValue('-');
-    await userEvent.type(points, '2');
-    expect(points).toHaveValue('-2.0');
-    await userEvent.type(points, '{Backspace}5');
-    expect(points).toHaveValue('-2.5');
-    await userEvent.type(points, '0');
+    await userEvent.tab();
+    expect(points).toHaveValue('0.0');
+    await userEvent.clear(points);
+    await userEvent.type(points, '-2.50');
     expect(points).toHaveValue('-2.50');
     await userEvent.type(screen.getByTestId('manage-point-template-name'), '整理书包');
+    expect(points).toHaveValue('-2.50');
     await userEvent.click(screen.getByTestId('manage-point-template-submit'));
     expect(await result).toMatchObject({ tagName: '整理书包', defaultDelta: -2.5, classKey: '1:1' });
   });

@@ -8,6 +8,7 @@ import {
   classroomScenes,
   deltaFieldText,
   editDeltaField,
+  settleDeltaField,
   formatTemplatePoints,
   pointTemplateCategoryLabel,
   pointTemplateClassroomLabel,
@@ -308,9 +309,8 @@ function TemplateForm({
             <FieldColumn label={l10n.t('默认分值', 'Default Points')}>
               <TextFieldShell
                 value={form.delta.text}
-                onChange={(typed) =>
-                  setForm((current) => ({ ...current, delta: editDeltaField(current.delta, typed) }))
-                }
+                onChange={(typed) => update({ delta: editDeltaField(typed) })}
+                onBlur={() => setForm((current) => ({ ...current, delta: settleDeltaField(current.delta) }))}
                 inputMode="decimal"
                 label={l10n.t('默认分值', 'Default Points')}
                 hint={l10n.t('例如：1', 'Example: 1')}
