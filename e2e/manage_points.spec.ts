@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import {
   apiBase,
   expect,
+  expectNoSeriousAxeFindings,
+  expectSettledHome,
   loggedRequests,
   openManagePage,
   signInAsDemoOwner,
@@ -170,7 +172,7 @@ async function signInAsDemoOwnerInPlace(page: Page, phone: string, password: str
   await page.getByLabel(password, { exact: true }).fill('Velmora#2026');
   await page.getByTestId('login-legal-checkbox').check();
   await page.getByRole('button', { name: logIn, exact: true }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expectSettledHome(page, { withClass: true });
 }
 
 const logCard = (page: Page) => page.locator('[data-testid^="manage-point-log-card-"]');
@@ -262,4 +264,32 @@ test.describe('point log', () => {
     await expect(logCard(app).filter({ hasText: '手动调整' })).toHaveCount(0);
     await expect(logCard(app).first()).toContainText('金币商店');
   });
+});
+
+test('axe-core finds nothing serious on the template list, the template form, the tag library and the point log', async ({
+  app,
+}) => {
+  await signInAsDemoOwner(app);
+  await openTemplates(app);
+  await app.getByTestId('manage-point-templates-filters-toggle').click();
+  await swipeOpen(app, templateCard(app, 401));
+  await expectNoSeriousAxeFindings(app, 'the template list with its filters and an open card');
+  await templateCard(app, 402).getByRole('button', { name: '认真听讲' }).click();
+  await expect(app.getByTestId('manage-point-template-detail')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'a template read-only');
+  await app.getByTestId('manage-back').last().click();
+  await app.getByTestId('manage-point-templates-add').click();
+  await expect(app.getByTestId('manage-point-template-editor')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'the template form');
+  await app.getByTestId('manage-back').last().click();
+  await app.getByTestId('manage-point-templates-tags').click();
+  await expect(app.getByTestId('template-tag-library-sheet')).toBeVisible();
+  await expectNoSeriousAxeFindings(app, 'the tag library');
+  await app.goBack();
+  await app.getByTestId('manage-back').click();
+  await openPointLog(app);
+  await app.getByTestId('manage-points-filters-toggle').click();
+  await logCard(app).first().scrollIntoViewIfNeeded();
+  await swipeOpen(app, logCard(app).first());
+  await expectNoSeriousAxeFindings(app, 'the point log with its filters and an open card');
 });

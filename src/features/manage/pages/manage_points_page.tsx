@@ -340,14 +340,17 @@ export function ManagePointsPage() {
             {l10n.t(`共 ${total} 条记录`, `${total} records`)}
           </span>
         </div>
-        {rows.map((row) => (
-          <PointLogCard
-            key={row.id}
-            row={row}
-            isOpen={openEntry === row.id}
-            onOpenChanged={(open) => setOpenEntry(open ? row.id : null)}
-            onRevoke={() => void handleRevoke(row)}
-          />
+        {rows.map((row, index) => (
+          // Kept by place: another page fills the same cards instead of building new ones (their open
+          // state is the page's), and cards below the screen are laid out only when scrolled to.
+          <div key={index} className={styles.cardSlot}>
+            <PointLogCard
+              row={row}
+              isOpen={openEntry === row.id}
+              onOpenChanged={(open) => setOpenEntry(open ? row.id : null)}
+              onRevoke={() => void handleRevoke(row)}
+            />
+          </div>
         ))}
         <div className={styles.pagination} data-testid="manage-points-pagination">
           <span className={styles.pageText}>
