@@ -86,7 +86,6 @@ test.describe('point templates', () => {
     const homework = templateCard(app, 405);
     await expect(homework).toContainText('启用');
     await request.delete(`${apiBase}/__test/requests`);
-    await homework.scrollIntoViewIfNeeded();
     await swipeOpen(app, homework);
     await homework.getByRole('button', { name: '停用' }).click();
     await expect(toast(app, '积分模版已停用')).toBeVisible();
@@ -97,7 +96,6 @@ test.describe('point templates', () => {
     expect(await requestsTo(app, 'GET', `${classPath}/point-tags`)).toHaveLength(1);
 
     const stock = templateCard(app, 403);
-    await stock.scrollIntoViewIfNeeded();
     await swipeOpen(app, stock);
     await request.delete(`${apiBase}/__test/requests`);
     await stock.getByRole('button', { name: '编辑' }).click();
@@ -218,7 +216,6 @@ test.describe('point log', () => {
       .first();
     const id = Number((await target.getAttribute('data-testid'))!.split('-').pop());
     const amount = Number((await target.locator('[class*="amount"]').textContent())!.replace('+', ''));
-    await target.scrollIntoViewIfNeeded();
     await swipeOpen(app, target);
     await app.getByTestId(`manage-point-log-revoke-${id}`).click();
     await app.getByTestId('confirm-dialog').getByRole('button', { name: '撤回' }).click();
@@ -230,7 +227,6 @@ test.describe('point log', () => {
     expect((await requestsTo(app, 'POST', `${classPath}/points/${id}/revoke`))[0]?.body).toEqual({});
 
     // Revoking it again only says why.
-    await revoked.scrollIntoViewIfNeeded();
     await swipeOpen(app, revoked);
     await request.delete(`${apiBase}/__test/requests`);
     await app.getByTestId(`manage-point-log-revoke-${id}`).click();
@@ -289,7 +285,6 @@ test('axe-core finds nothing serious on the template list, the template form, th
   await app.getByTestId('manage-back').click();
   await openPointLog(app);
   await app.getByTestId('manage-points-filters-toggle').click();
-  await logCard(app).first().scrollIntoViewIfNeeded();
   await swipeOpen(app, logCard(app).first());
   await expectNoSeriousAxeFindings(app, 'the point log with its filters and an open card');
 });
