@@ -431,27 +431,6 @@ export function makeRosterSections(bigClassSize = 40): RosterSections {
       }
     }
   }
-  // A revoked entry has its revocation on record, made by the owner some days later.
-  for (const log of sections.pointLogs.filter((entry) => entry.revoked)) {
-    sections.pointLogs.push({
-      id: nextLogId++,
-      platformId: log.platformId,
-      classId: log.classId,
-      userId: log.userId,
-      createdAt: '',
-      amount: -log.amount,
-      honorDelta: -log.honorDelta,
-      balanceDelta: -log.balanceDelta,
-      sourceType: 'revoke',
-      reasonCode: log.reasonCode,
-      reasonLabel: `撤回：${log.reasonLabel ?? log.reasonCode}`,
-      remark: null,
-      daysAgo: round((log.daysAgo ?? 0) * 0.8),
-      revoked: false,
-      operatorUserId: 1,
-      revokeOfLogId: log.id,
-    });
-  }
   // Entries are dated against the server clock when first used (`daysAgo`), so the seed never ages.
   for (const log of sections.pointLogs) delete (log as Partial<SeedPointLog>).createdAt;
   return sections;
