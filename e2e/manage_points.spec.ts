@@ -267,6 +267,8 @@ test('axe-core finds nothing serious on the template list, the template form, th
 }) => {
   await signInAsDemoOwner(app);
   await openTemplates(app);
+  // A toast still fading out of the sign-in would read as low contrast.
+  await expect(app.getByTestId('toast-layer').locator('[data-testid^="toast-"]')).toHaveCount(0);
   await app.getByTestId('manage-point-templates-filters-toggle').click();
   await swipeOpen(app, templateCard(app, 401));
   await expectNoSeriousAxeFindings(app, 'the template list with its filters and an open card');
