@@ -174,7 +174,7 @@ export function ManagePointTemplatesPage() {
       // A template made in another class brings this page there, without changing the app's class.
       reload: () =>
         input.classKey !== scope.selectedKey && scope.classes.some((item) => item.key === input.classKey)
-          ? scope.select(input.classKey, { remember: false, silent: true })
+          ? scope.showForVisit(input.classKey)
           : reloadSilently(),
     });
   };
