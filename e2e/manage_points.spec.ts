@@ -198,7 +198,7 @@ test.describe('point log', () => {
     });
   });
 
-  test('a revoked entry reads 已撤回, its revoke entry is listed and the points on Home go back', async ({
+  test('a revoked entry reads 已撤回, its revoke entry is listed, neither can be revoked again, and the points on Home go back', async ({
     app,
     request,
   }) => {
@@ -231,6 +231,16 @@ test.describe('point log', () => {
     await request.delete(`${apiBase}/__test/requests`);
     await app.getByTestId(`manage-point-log-revoke-${id}`).click();
     await expect(toast(app, '当前记录已经撤回')).toBeVisible();
+    expect(await loggedRequests(request)).toEqual([]);
+
+    // Nor can the revoke entry itself be revoked.
+    const revokeEntry = logCard(app).first();
+    const revokeEntryId = Number((await revokeEntry.getAttribute('data-testid'))!.split('-').pop());
+    expect(revokeEntryId).not.toBe(id);
+    await swipeOpen(app, revokeEntry);
+    await request.delete(`${apiBase}/__test/requests`);
+    await app.getByTestId(`manage-point-log-revoke-${revokeEntryId}`).click();
+    await expect(toast(app, '撤回记录本身不能再次撤回')).toBeVisible();
     expect(await loggedRequests(request)).toEqual([]);
 
     await app.getByTestId('manage-back').click();
