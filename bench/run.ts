@@ -25,6 +25,7 @@ import {
 import { measureClassroom, measureBaseline, type ClassroomResults, type Samples } from './figures/classroom';
 import { measureColdStart, type ColdStartSample } from './figures/cold_start';
 import { measureBaselineReload, measureSessionStart } from './figures/session_start';
+import { measurePointLog } from './figures/point_log';
 import { measureReliefStrike } from './figures/relief_strike';
 import { collectShopFigures } from './figures/shop';
 import { measureStudentList } from './figures/student_list';
@@ -328,6 +329,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
   figures.push(
     ...(await measureStudentList(browser, largestClass, baseline.shown.get(largest)?.values ?? [])),
   );
+  figures.push(...(await measurePointLog(browser, seed.pointLog)));
   return { figures, errors };
 }
 

@@ -14,12 +14,17 @@ export interface BenchSeed {
   warmUp: RosterClass;
   /** The class the Shop tab opens on, with its large store. */
   shop: ShopBenchClass;
+  /** The class of the point log figure, with `pointLogEntries` entries in its log. */
+  pointLog: RosterClass;
 }
 
 /** The store of the class the Shop tab opens on for the bench account. */
 const shopItemCount = 200;
 /** 三年级一班 of 星河少年宫: its platform's name sorts first, so the Shop tab opens on it. */
 const shopClassId = 4;
+
+/** The size of the point log figure's class log. */
+export const pointLogEntries = 5000;
 
 const seedFile = resolve(outRoot, 'seed.json');
 
@@ -73,7 +78,13 @@ function appendClass(target: RosterSections, size: number, name: string, heavyOv
     });
   }
   for (const log of ofClass(source.pointLogs)) {
-    target.pointLogs.push({ ...log, id: log.id + logOffset, classId, userId: log.userId + userOffset });
+    target.pointLogs.push({
+      ...log,
+      id: log.id + logOffset,
+      classId,
+      userId: log.userId + userOffset,
+      revokeOfLogId: log.revokeOfLogId == null ? log.revokeOfLogId : log.revokeOfLogId + logOffset,
+    });
   }
   for (const pet of ofClass(source.classPets))
     target.classPets.push({ ...pet, id: pet.id + petOffset, classId });
@@ -90,8 +101,41 @@ function appendClass(target: RosterSections, size: number, name: string, heavyOv
 }
 
 /**
+ * Tops a class's point log up to `count` entries: whole-point rewards spread over the last 200 days, every
+ * tenth a coin-shop exchange of one coin, so no balance goes below zero.
+ */
+function fillPointLog(target: RosterSections, classId: number, count: number): void {
+  const members = target.students.filter((student) => student.classId === classId);
+  const existing = target.pointLogs.filter((log) => log.classId === classId).length;
+  let id = maxOf(target.pointLogs.map((log) => log.id));
+  for (let index = existing; index < count; index += 1) {
+    const student = members[index % members.length]!;
+    const exchange = index % 10 === 9;
+    const amount = exchange ? -1 : 1 + (index % 3);
+    target.pointLogs.push({
+      id: ++id,
+      platformId: student.platformId,
+      classId,
+      userId: student.userId,
+      amount,
+      honorDelta: exchange ? 0 : amount,
+      balanceDelta: amount,
+      sourceType: exchange ? 'store' : 'manual',
+      reasonCode: exchange ? 'store_exchange' : ['课堂表现', '积极发言', '作业优秀'][index % 3]!,
+      reasonLabel: exchange ? '兑换：贴纸' : null,
+      remark: null,
+      // Dated against the stand-in's clock when first read.
+      createdAt: '',
+      daysAgo: Math.round(((index * 7919) % 200_000) / 10) / 100,
+      revoked: false,
+      operatorUserId: 1,
+    });
+  }
+}
+
+/**
  * Writes the bench seed: the demo seed (accounts, platforms, its classes) plus one class of each bench
- * size for the demo owner, each made by the demo generator.
+ * size for the demo owner, each made by the demo generator, and a class of 50 whose log holds 5,000 entries.
  */
 export async function writeBenchSeed(): Promise<BenchSeed> {
   const demo = JSON.parse(await readFile(resolve(repoRoot, 'dev-server/seed/demo.json'), 'utf8')) as Record<
@@ -107,9 +151,11 @@ export async function writeBenchSeed(): Promise<BenchSeed> {
   };
   const warmUp = addClass(10, '基准热身班', '热身班首位');
   const classes = rosterSizes.map((size) => addClass(size, `基准${size}人班`, `${size}人班首位`));
+  const pointLog = addClass(50, '基准积分记录班', '积分记录班首位');
+  fillPointLog(sections, maxOf(sections.classes.map((item) => item.id)), pointLogEntries);
   const shop = addShop(sections);
   await writeFile(seedFile, JSON.stringify({ ...demo, ...sections, ...shop.sections }));
-  return { file: seedFile, classes, warmUp, shop: shop.bench };
+  return { file: seedFile, classes, warmUp, shop: shop.bench, pointLog };
 }
 
 /**

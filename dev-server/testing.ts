@@ -134,3 +134,33 @@ export function arrangeSinglePetStudent(
   const otherBinding = bindings.find((candidate) => candidate.userId !== binding.userId)!;
   return { binding, otherBinding };
 }
+
+export interface ApiAnswer {
+  status: number;
+  /** The envelope: `code`, `msg` and `data`, which tests read in whatever shape they assert. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: { code: unknown; msg: string; data: any };
+}
+
+/**
+ * Calls the stand-in's API as a signed-in client: `token()` gives the bearer token of each call (null
+ * for none), a body goes as JSON, `locale` as "X-Locale".
+ */
+export function apiCaller(server: StandInServer, token: () => string | null) {
+  return async (
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    options: { body?: unknown; token?: string | null; locale?: string } = {},
+  ): Promise<ApiAnswer> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const bearer = options.token === undefined ? token() : options.token;
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
+    if (options.locale) headers['X-Locale'] = options.locale;
+    const response = await fetch(`${server.baseUrl}${path}`, {
+      method,
+      headers,
+      body: method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined,
+    });
+    return { status: response.status, body: (await response.json()) as ApiAnswer['body'] };
+  };
+}

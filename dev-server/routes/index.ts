@@ -6,11 +6,13 @@ import { identityArea } from './identity';
 import { petGrowthArea } from './pet_growth';
 import { petsArea } from './pets';
 import { platformsArea } from './platforms';
+import { pointLogArea } from './point_log';
 import { presetsArea } from './presets';
 import { rosterArea } from './roster';
 import { scoringArea } from './scoring';
 import { shopArea } from './shop';
 import { studentsArea } from './students';
+import { templatesArea } from './templates';
 import { updateArea } from './update';
 
 /** Every area of the API, one folder each (see README.md); routes register in this order. */
@@ -20,6 +22,8 @@ export const areas: readonly Area[] = [
   platformsArea,
   rosterArea,
   scoringArea,
+  pointLogArea,
+  templatesArea,
   classesArea,
   presetsArea,
   petsArea,

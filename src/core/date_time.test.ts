@@ -1,5 +1,6 @@
 import {
   formatLocalDate,
+  formatLocalSlashDate,
   formatLocalDateTime,
   formatLocalIsoDateTime,
   formatLocalMonthDayTime,
@@ -75,5 +76,6 @@ describe('formatLocalDate', () => {
     [new Date(999, 0, 2), '0999-01-02'],
   ])('%s is the day %j', (date, key) => {
     expect(formatLocalDate(date)).toBe(key);
+    expect(formatLocalSlashDate(date)).toBe(key.replaceAll('-', '/'));
   });
 });

@@ -78,3 +78,8 @@ export function formatServerDateTime(text: string, unparsed: UnparsedDateTime): 
 export function formatLocalDate(date: Date): string {
   return `${year(date)}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
+
+/** "2026/03/07": the local calendar date as the pages show a day. */
+export function formatLocalSlashDate(date: Date): string {
+  return `${year(date)}/${two(date.getMonth() + 1)}/${two(date.getDate())}`;
+}

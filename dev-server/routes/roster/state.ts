@@ -84,6 +84,11 @@ export interface SeedPointLog {
   /** A revoked entry stays in the log but counts for nothing. */
   revoked: boolean;
   operatorUserId: number | null;
+  /**
+   * Set on the entry that records a revocation: the id of the entry revoked. It counts for nothing
+   * either, since the revoked entry's own flag already takes its points back.
+   */
+  revokeOfLogId?: number | null;
 }
 
 export interface SeedLevelRule {
@@ -198,6 +203,7 @@ export const pointLogsSection = defineSection<SeedPointLog>('pointLogs', {
   daysAgo: 'number?',
   revoked: 'boolean',
   operatorUserId: 'integer|null',
+  revokeOfLogId: 'integer|null?',
 });
 
 export const classPetsSection = defineSection<SeedClassPet>('classPets', {
@@ -301,13 +307,18 @@ export interface StudentTotals {
   availablePoints: number;
 }
 
-/** Points and coins of every student of a class, from the unrevoked log entries. */
+/** Whether an entry adds to a student's figures: not revoked, and no record of a revocation. */
+export function countsTowardFigures(log: SeedPointLog): boolean {
+  return !log.revoked && (log.revokeOfLogId ?? null) === null;
+}
+
+/** Points and coins of every student of a class, from the entries that count. */
 export function classTotals(state: ServerState, classId: number): Map<number, StudentTotals> {
   const totals = new Map<number, StudentTotals>();
   for (const student of classStudents(state, classId))
     totals.set(student.userId, { honorPoints: 0, availablePoints: 0 });
   for (const log of pointLogs(state)) {
-    if (log.classId !== classId || log.revoked) continue;
+    if (log.classId !== classId || !countsTowardFigures(log)) continue;
     const total = totals.get(log.userId);
     if (!total) continue;
     total.honorPoints += log.honorDelta;
@@ -373,7 +384,13 @@ function periodScores(state: ServerState, classId: number, period: RankingPeriod
   const members = new Set(classStudents(state, classId).map((student) => student.userId));
   const scores = new Map<number, number>();
   for (const log of pointLogs(state)) {
-    if (log.classId !== classId || log.revoked || log.honorDelta === 0 || !members.has(log.userId)) continue;
+    if (
+      log.classId !== classId ||
+      !countsTowardFigures(log) ||
+      log.honorDelta === 0 ||
+      !members.has(log.userId)
+    )
+      continue;
     const at = Date.parse(log.createdAt);
     if (at < start || at > end) continue;
     scores.set(log.userId, (scores.get(log.userId) ?? 0) + log.honorDelta);

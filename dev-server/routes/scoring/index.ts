@@ -7,7 +7,7 @@ import {
   pointTemplatesSection,
 } from './state';
 
-/** Scoring in class: templates, adjustments, a student's point log, pets and the pet backpack. */
+/** Scoring in class: templates and their tag library as the scoring sheet reads them, adjustments, pets and the pet backpack. */
 export const scoringArea: Area = {
   name: 'scoring',
   sections: [pointTemplatesSection, pointTemplateTagsSection, consumablesSection, consumableInventorySection],

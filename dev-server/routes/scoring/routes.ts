@@ -1,14 +1,6 @@
 import { requireClass, type ClassAccess } from '../../kit/access';
 import { assetFolder, serveSvgFolder } from '../../kit/assets';
-import {
-  Failure,
-  pageOf,
-  positiveId,
-  readPaging,
-  type Api,
-  type JsonObject,
-  type RouteRequest,
-} from '../../kit/route';
+import { Failure, positiveId, type Api, type JsonObject, type RouteRequest } from '../../kit/route';
 import { adoptionSwitch } from '../pet_growth/state';
 import { bindingJson, levelRuleJson } from '../roster/serializers';
 import {
@@ -17,19 +9,16 @@ import {
   findClassPet,
   findStudent,
   growthExperience,
-  pointLogs,
   studentPets,
   studentTotals,
   type SeedStudent,
 } from '../roster/state';
-import { consumableAssetPath, logJson, stockJson, templateJson } from './serializers';
+import { consumableAssetPath, stockJson, templateJson, templateTagsJson } from './serializers';
 import {
   applyAdjustment,
   classTotalPoints,
   consumableInventory,
   consumables,
-  logsWithBalances,
-  logTime,
   pointTemplates,
   pointTemplateTags,
   type Adjustment,
@@ -76,8 +65,8 @@ function readAdjustment(body: JsonObject): Adjustment {
 }
 
 /**
- * Scoring templates and their tag library, point adjustments (single and batch), the point log of a
- * student, a student's pets with the class pets' level rules, and the pet backpack.
+ * Scoring templates and their tag library, point adjustments (single and batch), a student's pets with
+ * the class pets' level rules, and the pet backpack.
  */
 export function registerScoringRoutes(api: Api): void {
   const { state } = api;
@@ -94,18 +83,11 @@ export function registerScoringRoutes(api: Api): void {
 
   api.get(`${classPath}/point-template-tags`, (req) => {
     const { klass } = requireClass(req);
-    const templates = pointTemplates(state).filter((template) => template.classId === klass.id);
-    const logs = pointLogs(state).filter((log) => log.classId === klass.id);
-    return pointTemplateTags(state)
-      .filter((tag) => tag.classId === klass.id)
-      .map((tag) => ({
-        id: tag.id,
-        tag_key: tag.tagKey,
-        tag_name: tag.tagName,
-        template_count: templates.filter((template) => template.templateTags.includes(tag.tagName)).length,
-        usage_count: logs.filter((log) => log.reasonCode === tag.tagName).length,
-        status: 1,
-      }));
+    return templateTagsJson(
+      state,
+      klass.id,
+      pointTemplateTags(state).filter((tag) => tag.classId === klass.id),
+    );
   });
 
   api.post(`${classPath}/points/adjust`, async (req) => {
@@ -133,39 +115,6 @@ export function registerScoringRoutes(api: Api): void {
       log_ids: logIds,
       class_total_points: classTotalPoints(state, klass.id),
     };
-  });
-
-  api.get(`${classPath}/points/logs`, (req) => {
-    const { klass } = requireClass(req);
-    const userIdText = req.query('user_id');
-    const userId = userIdText === undefined ? null : positiveId(userIdText);
-    if (userIdText !== undefined && (userId === null || !findStudent(state, klass.id, userId))) {
-      throw studentNotFound();
-    }
-    const includeRevoked = req.query('include_revoked') === '1';
-    const sourceType = (req.query('source_type') ?? 'all').trim();
-    const studentsById = new Map(classStudents(state, klass.id).map((student) => [student.userId, student]));
-    const userIds = userId === null ? [...studentsById.keys()] : [userId];
-
-    const entries = userIds
-      .flatMap((id) => logsWithBalances(state, klass.id, id))
-      .filter(({ log }) => includeRevoked || !log.revoked)
-      .filter(({ log }) => sourceType === '' || sourceType === 'all' || log.sourceType === sourceType)
-      .sort((a, b) => logTime(b.log) - logTime(a.log) || b.log.id - a.log.id);
-    const result: Record<string, unknown> = pageOf(
-      entries,
-      readPaging(req, { defaultSize: 20, maxSize: 100 }),
-      (entry) => logJson(entry, studentsById.get(entry.log.userId)),
-    );
-    if (userId !== null) {
-      const totals = studentTotals(state, klass.id, userId);
-      result.summary = {
-        honor_points: totals.honorPoints,
-        available_points: totals.availablePoints,
-        current_balance: totals.availablePoints,
-      };
-    }
-    return result;
   });
 
   api.get(`${classPath}/students/:userId/pets`, (req) => {

@@ -167,38 +167,6 @@ describe('adjustments', () => {
   });
 });
 
-describe('point log', () => {
-  it('lists revoked entries only on request, newest first, with coin balances and the summary', async () => {
-    const userId = pointLogs(server.state).find((log) => log.classId === 1 && log.revoked)!.userId;
-    const revoked = (
-      await call('GET', `${base}/points/logs?user_id=${userId}&include_revoked=1&pageSize=100`)
-    ).body.data;
-    const kept = (await call('GET', `${base}/points/logs?user_id=${userId}&pageSize=100`)).body.data;
-    expect(revoked.data!.length).toBeGreaterThan(kept.data!.length);
-    expect(kept.data!.every((entry) => entry.is_revoked === false)).toBe(true);
-    const times = kept.data!.map((entry) => Date.parse(String(entry.created_at)));
-    expect(times).toEqual([...times].sort((a, b) => b - a));
-    const newest = kept.data![0]!;
-    expect(newest.balance_after).toBe(Number(newest.balance_before) + Number(newest.balance_delta));
-    const totals = studentTotals(server.state, 1, userId);
-    expect(kept.summary).toEqual({
-      honor_points: totals.honorPoints,
-      available_points: totals.availablePoints,
-      current_balance: totals.availablePoints,
-    });
-    expect(newest.balance_after).toBe(totals.availablePoints);
-  });
-
-  it('filters by source and pages', async () => {
-    await call('POST', `${base}/points/adjust`, { body: { user_id: 1001, amount: 1, reason_code: 'a' } });
-    const page = (await call('GET', `${base}/points/logs?source_type=manual&page=2&pageSize=3`)).body.data;
-    expect(page.data).toHaveLength(3);
-    expect(page.data!.every((entry) => entry.source_type === 'manual')).toBe(true);
-    expect(page.summary).toBeUndefined();
-    expect((await call('GET', `${base}/points/logs?source_type=lottery`)).body.data.total).toBe(0);
-  });
-});
-
 describe('pets and backpack', () => {
   it('gives a class pet its level rules and refuses one of another class', async () => {
     const own = classPets(server.state).find((pet) => pet.classId === 1)!;

@@ -1,6 +1,13 @@
 import type { RouteRequest } from '../../kit/route';
-import type { SeedStudent } from '../roster/state';
-import type { LogWithBalance, SeedConsumable, SeedConsumableStock, SeedPointTemplate } from './state';
+import type { ServerState } from '../../state';
+import { pointLogs } from '../roster/state';
+import {
+  pointTemplates,
+  type SeedConsumable,
+  type SeedConsumableStock,
+  type SeedPointTemplate,
+  type SeedPointTemplateTag,
+} from './state';
 
 export const consumableAssetPath = '/static/consumables';
 
@@ -15,11 +22,14 @@ export function templateJson(req: RouteRequest, template: SeedPointTemplate) {
     en_tag_name: template.enTagName,
     display_tag_name: localized(template.tagName, template.enTagName),
     tag_category: template.tagCategory,
+    template_type: template.templateType,
     action_mode: template.actionMode,
     default_delta: template.defaultDelta,
+    template_group_key: template.templateGroupKey,
     template_group_name: template.templateGroupName,
     en_template_group_name: template.enTemplateGroupName,
     display_template_group_name: localized(template.templateGroupName, template.enTemplateGroupName),
+    classroom_key: template.classroomKey,
     classroom_name: template.classroomName,
     en_classroom_name: template.enClassroomName,
     display_classroom_name: localized(template.classroomName, template.enClassroomName),
@@ -28,32 +38,30 @@ export function templateJson(req: RouteRequest, template: SeedPointTemplate) {
     display_template_tags:
       english && template.enTemplateTags.length > 0 ? template.enTemplateTags : template.templateTags,
     icon_emoji: template.iconEmoji,
+    color: template.color,
     status: template.status,
     sort_order: template.sortOrder,
+    editable: template.editable,
+    builtin: !template.editable,
     updated_at: template.updatedAt,
   };
 }
 
-export function logJson(entry: LogWithBalance, student: SeedStudent | undefined) {
-  const { log } = entry;
-  return {
-    id: log.id,
-    user_id: log.userId,
-    student_name: student?.name ?? null,
-    amount: log.amount,
-    honor_delta: log.honorDelta,
-    balance_delta: log.balanceDelta,
-    source_type: log.sourceType,
-    reason_code: log.reasonCode,
-    reason_label: log.reasonLabel,
-    remark: log.remark,
-    balance_before: entry.before,
-    balance_after: entry.after,
-    status: log.revoked ? 'revoked' : 'active',
-    is_revoked: log.revoked,
-    operator_user_id: log.operatorUserId,
-    created_at: log.createdAt,
-  };
+/**
+ * Tags of a class's library with their figures: the templates that carry the name, and the log entries
+ * scored with it as their reason.
+ */
+export function templateTagsJson(state: ServerState, classId: number, tags: readonly SeedPointTemplateTag[]) {
+  const templates = pointTemplates(state).filter((template) => template.classId === classId);
+  const logs = pointLogs(state).filter((log) => log.classId === classId);
+  return tags.map((tag) => ({
+    id: tag.id,
+    tag_key: tag.tagKey,
+    tag_name: tag.tagName,
+    template_count: templates.filter((template) => template.templateTags.includes(tag.tagName)).length,
+    usage_count: logs.filter((log) => log.reasonCode === tag.tagName).length,
+    status: 1,
+  }));
 }
 
 /** A backpack stock; the picture address is absolute, on the origin the caller reached. */

@@ -1,12 +1,5 @@
 import type { SeedUser } from '../auth/state';
-import {
-  addPointLog,
-  classTotals,
-  pointLogs,
-  studentTotals,
-  type SeedClass,
-  type SeedPointLog,
-} from '../roster/state';
+import { addPointLog, classTotals, studentTotals, type SeedClass, type SeedPointLog } from '../roster/state';
 import { defineSection } from '../../seed';
 import type { ServerState } from '../../state';
 
@@ -20,20 +13,30 @@ export interface SeedPointTemplate {
   enTagName: string | null;
   /** "subject", "behavior" or "custom". */
   tagCategory: string;
+  /** "common" or "subject". */
+  templateType: string;
   /** "reward" or "penalty". */
   actionMode: string;
   /** Signed: negative for a deduction. */
   defaultDelta: number;
+  /** "reward", "penalty" or a group of the platform's own. */
+  templateGroupKey: string | null;
   templateGroupName: string | null;
   enTemplateGroupName: string | null;
+  /** The classroom scene: "common", "chinese", "math", "english", "science" or another. */
+  classroomKey: string | null;
   classroomName: string | null;
   enClassroomName: string | null;
   templateTags: string[];
   enTemplateTags: string[];
   iconEmoji: string | null;
+  /** A colour text as the teacher typed it ("#F59E0B"). */
+  color: string | null;
   /** 1 enabled, 0 disabled. */
   status: number;
   sortOrder: number;
+  /** False for the platform's stock templates, which teachers use but cannot change. */
+  editable: boolean;
   updatedAt: string;
 }
 
@@ -74,17 +77,22 @@ export const pointTemplatesSection = defineSection<SeedPointTemplate>('pointTemp
   tagName: 'text',
   enTagName: 'text|null',
   tagCategory: 'text',
+  templateType: 'text',
   actionMode: 'text',
   defaultDelta: 'number',
+  templateGroupKey: 'text|null',
   templateGroupName: 'text|null',
   enTemplateGroupName: 'text|null',
+  classroomKey: 'text|null',
   classroomName: 'text|null',
   enClassroomName: 'text|null',
   templateTags: 'list',
   enTemplateTags: 'list',
   iconEmoji: 'text|null',
+  color: 'text|null',
   status: 'integer',
   sortOrder: 'number',
+  editable: 'boolean',
   updatedAt: 'text',
 });
 
@@ -151,27 +159,4 @@ export function classTotalPoints(state: ServerState, classId: number): number {
   let total = 0;
   for (const figures of classTotals(state, classId).values()) total += figures.honorPoints;
   return total;
-}
-
-export function logTime(log: SeedPointLog): number {
-  return Date.parse(log.createdAt) || 0;
-}
-
-export interface LogWithBalance {
-  log: SeedPointLog;
-  before: number;
-  after: number;
-}
-
-/** The student's log entries, oldest first, each with its coin balance before and after. */
-export function logsWithBalances(state: ServerState, classId: number, userId: number): LogWithBalance[] {
-  const entries = pointLogs(state)
-    .filter((log) => log.classId === classId && log.userId === userId)
-    .sort((a, b) => logTime(a) - logTime(b) || a.id - b.id);
-  let balance = 0;
-  return entries.map((log) => {
-    const before = balance;
-    if (!log.revoked) balance += log.balanceDelta;
-    return { log, before, after: balance };
-  });
 }

@@ -1,0 +1,142 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { act } from 'react';
+import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizations';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { settle } from '@/test/async';
+import { renderNavigator } from '@/test/navigator';
+import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import type { ManagePointTemplateUpsertInput } from '@/features/manage/models/manage_point_template_models';
+import { templateRow } from '@/features/manage/point_test_support';
+import { shownToasts } from '@/features/manage/test_support';
+import {
+  initialTemplateForm,
+  ManagePointTemplateDetailPage,
+  submitTemplateForm,
+  type ManagePointTemplateDetailPageProps,
+} from './manage_point_template_detail_page';
+
+const zh = new AppLocalizationsZh();
+const en = new AppLocalizationsEn();
+const classes = [new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '一班' })];
+
+describe('the template form', () => {
+  it('starts a new template as behaviour, 1 point, common, enabled, praise, general classroom, no tags', () => {
+    expect(initialTemplateForm(null, '1:1')).toEqual({
+      name: '',
+      emoji: '',
+      color: '',
+      classKey: '1:1',
+      tagCategory: 'behavior',
+      delta: { text: '1.0', value: 1 },
+      status: 1,
+      templateType: 'common',
+      templateGroupKey: 'reward',
+      classroomKey: 'common',
+      selectedTags: [],
+    });
+  });
+
+  it('warns of a missing class before a missing name, and of a name of spaces', () => {
+    expect(submitTemplateForm(en, { ...initialTemplateForm(null, null), name: '' }, null)).toBeNull();
+    expect(submitTemplateForm(en, { ...initialTemplateForm(null, '1:1'), name: '   ' }, null)).toBeNull();
+    expect(shownToasts()).toEqual(['warning: Please select a class', 'warning: Enter a template name']);
+  });
+
+  it.each<[string, AppLocalizations, string, string]>([
+    ['Chinese', zh, '待改进', '数学课堂'],
+    ['English', en, 'Needs Work', 'Math Class'],
+  ])('sends the group and scene names in %s', (_name, l10n, groupName, classroomName) => {
+    const form = {
+      ...initialTemplateForm(null, '1:1'),
+      name: ' 迟到 ',
+      templateGroupKey: 'penalty',
+      classroomKey: 'math',
+    };
+    expect(submitTemplateForm(l10n, form, null)).toMatchObject({
+      tagName: '迟到',
+      templateGroupKey: 'penalty',
+      templateGroupName: groupName,
+      classroomKey: 'math',
+      classroomName,
+      sortOrder: null,
+    });
+  });
+
+  it('keeps a group that is only a name, the template’s own tags first, and its sort order', () => {
+    const template = templateRow({
+      templateGroupKey: ' ',
+      templateGroupName: ' Bonus ',
+      classroomKey: null,
+      classroomName: '美术课',
+      templateTags: ['old', 'old'],
+      sortOrder: 7,
+    });
+    const form = initialTemplateForm(template, null);
+    expect(form).toMatchObject({
+      templateGroupKey: 'Bonus',
+      classroomKey: '美术课',
+      classKey: '1:1',
+      selectedTags: ['old'],
+    });
+    const input = submitTemplateForm(zh, { ...form, selectedTags: [...form.selectedTags, 'new'] }, template);
+    expect(input).toMatchObject({
+      templateGroupKey: 'Bonus',
+      templateGroupName: 'Bonus',
+      classroomName: '美术课',
+      templateTags: ['old', 'new'],
+      sortOrder: 7,
+    });
+  });
+});
+
+async function open(props: Partial<ManagePointTemplateDetailPageProps>) {
+  renderNavigator();
+  let result: Promise<ManagePointTemplateUpsertInput | undefined> | undefined;
+  act(() => {
+    result = AppNavigator.instance.push<ManagePointTemplateUpsertInput>(
+      <ManagePointTemplateDetailPage
+        template={null}
+        editing
+        title={null}
+        classes={classes}
+        classKey="1:1"
+        tags={[]}
+        {...props}
+      />,
+    );
+  });
+  await settle();
+  return { result: result! };
+}
+
+describe('ManagePointTemplateDetailPage', () => {
+  it('keeps the points as typed, shows what unreadable ones count as once left, and returns the input', async () => {
+    const { result } = await open({});
+    const points = screen.getByTestId('manage-point-template-points');
+    await userEvent.type(points, '-', { initialSelectionStart: 0, initialSelectionEnd: 3 });
+    expect(points).toHaveValue('-');
+    await userEvent.tab();
+    expect(points).toHaveValue('0.0');
+    await userEvent.clear(points);
+    await userEvent.type(points, '-2.50');
+    expect(points).toHaveValue('-2.50');
+    await userEvent.type(screen.getByTestId('manage-point-template-name'), '整理书包');
+    expect(points).toHaveValue('-2.50');
+    await userEvent.click(screen.getByTestId('manage-point-template-submit'));
+    expect(await result).toMatchObject({ tagName: '整理书包', defaultDelta: -2.5, classKey: '1:1' });
+  });
+
+  it('locks the class of an edited template', async () => {
+    await open({ template: templateRow({ id: 9 }) });
+    expect(screen.getByRole('button', { name: /^所属班级:/ })).toBeDisabled();
+    expect(screen.getByRole('heading', { name: '编辑模版' })).toBeInTheDocument();
+  });
+
+  it('shows "-" for a missing colour and no update row without an update time, read-only', async () => {
+    await open({ editing: false, template: templateRow({ tagName: '发言', color: null, updatedAt: null }) });
+    expect(screen.getByRole('heading', { name: '发言', level: 1 })).toBeInTheDocument();
+    expect(screen.getByText('配色').nextSibling).toHaveTextContent('-');
+    expect(screen.queryByText('更新时间')).toBeNull();
+  });
+});
