@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, apiBase, injectFault } from './support';
+import { test, expect, apiBase, injectFault, pullToRefresh } from './support';
 
 // The seeded student: 冯宸睿 of 三年级一班 (platform 2, class 4), the class Home and Classroom open on.
 // Seed figures: 29 points and 14 coins; five point entries (one of them revoked, all behaviour) and one
@@ -94,17 +94,6 @@ const count = (page: Page) => page.getByTestId('student-score-detail-count');
 const recordCards = (page: Page) => page.getByTestId('student-score-record-card');
 
 /** A mouse pull from the top of the history list, past the refresh threshold. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.getByTestId('student-score-detail-list').boundingBox();
-  if (!box) throw new Error('the history list is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 240, { steps: 12 });
-  await page.mouse.up();
-}
-
 test.describe('score history page', () => {
   test('opens from the Home scoring sheet with the summary balances, filters and closes', async ({
     app,
@@ -163,7 +152,7 @@ test.describe('score history page', () => {
       msg: '积分服务暂时不可用',
       times: 1,
     });
-    await pullToRefresh(app);
+    await pullToRefresh(app, app.getByTestId('student-score-detail-list'));
     await expect(app.getByTestId('toast-error')).toContainText('积分服务暂时不可用');
     await expect(recordCards(app)).toHaveCount(5);
     await expect(balance(app, '当前积分')).toContainText('29');
@@ -171,7 +160,7 @@ test.describe('score history page', () => {
 
     // The next pull goes through and brings the entry made meanwhile.
     await adjustPointsOnServer(request, 2, 'manual_adjust');
-    await pullToRefresh(app);
+    await pullToRefresh(app, app.getByTestId('student-score-detail-list'));
     await expect(recordCards(app)).toHaveCount(6);
     await expect(balance(app, '当前积分')).toContainText('31');
   });
