@@ -4,7 +4,6 @@ import { useClassScope } from '@/core/flows/use_class_scope';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppIcon } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
@@ -25,7 +24,7 @@ import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { SectionCard } from '@/features/manage/widgets/info_views';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import { ManagePetGrowthDetailPage } from './manage_pet_growth_detail_page';
 import styles from './manage_pet_growth_page.module.css';
 
@@ -260,58 +259,35 @@ function GrowthFilterBar({
 }) {
   return (
     <div className={styles.filterBar}>
-      <div className={styles.searchRow}>
-        <div className={styles.search}>
-          <TextFieldShell
-            shell="search"
-            type="search"
-            value={keyword}
-            onChange={onKeyword}
-            hint={l10n.t('搜索学生姓名、学号或宠物名称', 'Search student name, ID, or pet name')}
-            leading={<AppIcon name="search" size={20} />}
-            testId="manage-pet-growth-search"
-          />
-        </div>
-        <button
-          type="button"
-          className={styles.filterToggle}
-          aria-expanded={expanded}
-          aria-label={l10n.t('选择班级', 'Select Class')}
-          onClick={onToggle}
-          data-testid="manage-pet-growth-filter-toggle"
-        >
-          <AppIcon
-            name="keyboard_arrow_down"
-            size={22}
-            className={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
-          />
-        </button>
-      </div>
-      <div
-        className={expanded ? `${styles.filters} ${styles.filtersOpen}` : styles.filters}
-        inert={!expanded}
+      <SearchFilterBar
+        keyword={keyword}
+        onKeyword={onKeyword}
+        hint={l10n.t('搜索学生姓名、学号或宠物名称', 'Search student name, ID, or pet name')}
+        searchTestId="manage-pet-growth-search"
+        expanded={expanded}
+        onToggle={onToggle}
+        toggleLabel={l10n.t('选择班级', 'Select Class')}
+        toggleTestId="manage-pet-growth-filter-toggle"
       >
-        <div className={styles.filtersInner}>
-          {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
-          <FilterDropdown<string>
-            variant="form"
-            label={l10n.t('选择班级', 'Select Class')}
-            hint={l10n.t('选择班级', 'Select Class')}
-            value={selectedKey}
-            options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-            onChanged={(key) => key !== null && onClassChanged(key)}
-            testId="manage-pet-growth-class-dropdown"
-          />
-          {selectedKey !== null && (
-            <p className={styles.viewing}>
-              {l10n.t(
-                `当前正在查看 ${selected?.platformName ?? ''} 下的 ${selected?.name ?? ''}`,
-                `Viewing ${selected?.name ?? ''} under ${selected?.platformName ?? ''}`,
-              )}
-            </p>
-          )}
-        </div>
-      </div>
+        {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
+        <FilterDropdown<string>
+          variant="form"
+          label={l10n.t('选择班级', 'Select Class')}
+          hint={l10n.t('选择班级', 'Select Class')}
+          value={selectedKey}
+          options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
+          onChanged={(key) => key !== null && onClassChanged(key)}
+          testId="manage-pet-growth-class-dropdown"
+        />
+        {selectedKey !== null && (
+          <p className={styles.viewing}>
+            {l10n.t(
+              `当前正在查看 ${selected?.platformName ?? ''} 下的 ${selected?.name ?? ''}`,
+              `Viewing ${selected?.name ?? ''} under ${selected?.platformName ?? ''}`,
+            )}
+          </p>
+        )}
+      </SearchFilterBar>
     </div>
   );
 }

@@ -5,7 +5,6 @@ import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppErrorView } from '@/core/widgets/app_error_view';
-import { AppIcon } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
@@ -28,7 +27,7 @@ import {
 import { ManageStoreService, type StoreClassRef } from '@/features/manage/services/manage_store_service';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { ManagePageFrame, type ManageHeaderAction } from '@/features/manage/widgets/manage_page_frame';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import {
   drawLogRevokeDisabledReason,
   orderFulfillDisabledReason,
@@ -584,48 +583,28 @@ function FilterBar({
           />
         ))}
       </div>
-      <div className={styles.searchRow}>
-        <div className={styles.search}>
-          <TextFieldShell
-            type="search"
-            value={tabs[activeTab].keyword}
-            onChange={(text) => controller.changeKeyword(text)}
-            hint={searchHintForTab(l10n, activeTab)}
-            leading={<AppIcon name="search" size={20} />}
-            testId="manage-store-search"
-          />
-        </div>
-        <button
-          type="button"
-          className={styles.filterToggle}
-          aria-expanded={expanded}
-          aria-label={l10n.t('筛选', 'Filters')}
-          onClick={onToggleExpanded}
-          data-testid="manage-store-filter-toggle"
-        >
-          <AppIcon
-            name="keyboard_arrow_down"
-            size={22}
-            className={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
-          />
-        </button>
-      </div>
-      <div
-        className={expanded ? `${styles.filters} ${styles.filtersOpen}` : styles.filters}
-        inert={!expanded}
+      <SearchFilterBar
+        keyword={tabs[activeTab].keyword}
+        onKeyword={(text) => controller.changeKeyword(text)}
+        hint={searchHintForTab(l10n, activeTab)}
+        shell="field"
+        searchTestId="manage-store-search"
+        expanded={expanded}
+        onToggle={onToggleExpanded}
+        toggleLabel={l10n.t('筛选', 'Filters')}
+        toggleTestId="manage-store-filter-toggle"
+        motion="store"
       >
-        <div className={styles.filtersInner}>
-          {/* The classes by key: two classes of one name on two platforms are both reachable. */}
-          {dropdown(
-            'manage-store-class-filter',
-            l10n.t('选择班级', 'Select Class'),
-            selectedClassKey,
-            classes.map((item) => ({ label: item.displayLabel, value: item.key })),
-            (key) => key !== null && void controller.scope.select(key),
-          )}
-          {filters()}
-        </div>
-      </div>
+        {/* The classes by key: two classes of one name on two platforms are both reachable. */}
+        {dropdown(
+          'manage-store-class-filter',
+          l10n.t('选择班级', 'Select Class'),
+          selectedClassKey,
+          classes.map((item) => ({ label: item.displayLabel, value: item.key })),
+          (key) => key !== null && void controller.scope.select(key),
+        )}
+        {filters()}
+      </SearchFilterBar>
     </div>
   );
 }

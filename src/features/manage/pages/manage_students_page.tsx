@@ -27,7 +27,7 @@ import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/fil
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import { ManageStudentDetailPage } from './manage_student_detail_page';
 import {
   BadgePills,
@@ -551,72 +551,49 @@ function FilterBar({
 }) {
   return (
     <div className={styles.filterBar}>
-      <div className={styles.searchRow}>
-        <div className={styles.search}>
-          <TextFieldShell
-            shell="search"
-            type="search"
-            value={filters.keyword}
-            onChange={onKeyword}
-            hint={l10n.t('搜索姓名、昵称、学号或小组', 'Search name, nickname, ID, or group')}
-            leading={<AppIcon name="search" size={20} />}
-            testId="manage-students-search"
-          />
-        </div>
-        <button
-          type="button"
-          className={styles.filterToggle}
-          aria-expanded={expanded}
-          aria-label={l10n.t('筛选', 'Filters')}
-          onClick={onToggleExpanded}
-          data-testid="manage-students-filter-toggle"
-        >
-          <AppIcon
-            name="keyboard_arrow_down"
-            size={22}
-            className={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
-          />
-        </button>
-      </div>
-      <div
-        className={expanded ? `${styles.filters} ${styles.filtersOpen}` : styles.filters}
-        inert={!expanded}
+      <SearchFilterBar
+        keyword={filters.keyword}
+        onKeyword={onKeyword}
+        hint={l10n.t('搜索姓名、昵称、学号或小组', 'Search name, nickname, ID, or group')}
+        searchTestId="manage-students-search"
+        expanded={expanded}
+        onToggle={onToggleExpanded}
+        toggleLabel={l10n.t('筛选', 'Filters')}
+        toggleTestId="manage-students-filter-toggle"
       >
-        <div className={styles.filtersInner}>
-          <div className={styles.filterRow}>
-            <FilterDropdown<BadgeFilter>
-              variant="form"
-              label={l10n.t('徽章状态', 'Badge Status')}
-              hint={l10n.t('徽章状态', 'Badge Status')}
-              value={filters.badge}
-              options={badgeOptions(l10n)}
-              onChanged={onBadge}
-              testId="manage-students-badge-filter"
-            />
-            <FilterDropdown<number>
-              variant="form"
-              label={l10n.t('性别', 'Gender')}
-              hint={l10n.t('全部性别', 'All Genders')}
-              value={filters.gender}
-              options={genderOptions(l10n)}
-              onChanged={onGender}
-              testId="manage-students-gender-filter"
-            />
-          </div>
+        <div className={styles.filterRow}>
+          <FilterDropdown<BadgeFilter>
+            variant="form"
+            label={l10n.t('徽章状态', 'Badge Status')}
+            hint={l10n.t('徽章状态', 'Badge Status')}
+            value={filters.badge}
+            options={badgeOptions(l10n)}
+            onChanged={onBadge}
+            testId="manage-students-badge-filter"
+          />
           <FilterDropdown<number>
             variant="form"
-            label={l10n.t('小组', 'Group')}
-            hint={l10n.t('全部小组', 'All Groups')}
-            value={filters.groupId}
-            options={[
-              { label: l10n.t('全部小组', 'All Groups'), value: null },
-              ...groups.map((group) => ({ label: group.name, value: group.id })),
-            ]}
-            onChanged={onGroup}
-            testId="manage-students-group-filter"
+            label={l10n.t('性别', 'Gender')}
+            hint={l10n.t('全部性别', 'All Genders')}
+            value={filters.gender}
+            options={genderOptions(l10n)}
+            onChanged={onGender}
+            testId="manage-students-gender-filter"
           />
         </div>
-      </div>
+        <FilterDropdown<number>
+          variant="form"
+          label={l10n.t('小组', 'Group')}
+          hint={l10n.t('全部小组', 'All Groups')}
+          value={filters.groupId}
+          options={[
+            { label: l10n.t('全部小组', 'All Groups'), value: null },
+            ...groups.map((group) => ({ label: group.name, value: group.id })),
+          ]}
+          onChanged={onGroup}
+          testId="manage-students-group-filter"
+        />
+      </SearchFilterBar>
     </div>
   );
 }

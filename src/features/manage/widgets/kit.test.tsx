@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { FilterDropdown, type FilterDropdownVariant, type FilterOption } from './filter_dropdown';
+import { SearchFilterBar } from './search_filter_bar';
 import { StatusBadge } from './status_badge';
 import { StudentAvatar } from './student_avatar';
 import { SwipeActionCard, type SwipeActionItem } from './swipe_action_card';
@@ -226,6 +227,41 @@ describe('FilterDropdown', () => {
     const { container } = render(<Harness variant={variant} options={statuses} initial={initial} />);
     expect(field()).toHaveTextContent('全部状态');
     expect(container.querySelector('[class*="placeholder"]') !== null).toBe(dim);
+  });
+});
+
+describe('SearchFilterBar', () => {
+  function Bar() {
+    const [keyword, setKeyword] = useState('');
+    const [expanded, setExpanded] = useState(false);
+    return (
+      <SearchFilterBar
+        keyword={keyword}
+        onKeyword={setKeyword}
+        hint="搜索"
+        searchTestId="search"
+        expanded={expanded}
+        onToggle={() => setExpanded((open) => !open)}
+        toggleLabel="筛选"
+        toggleTestId="toggle"
+      >
+        <button type="button">全部小组</button>
+      </SearchFilterBar>
+    );
+  }
+
+  it('keeps the folded rows out of reach and opens them from its toggle, the keyword kept', async () => {
+    const user = userEvent.setup();
+    render(<Bar />);
+    await user.type(screen.getByRole('searchbox', { name: '搜索' }), 'li');
+    const toggle = screen.getByRole('button', { name: '筛选' });
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByText('全部小组').closest('[inert]')).not.toBeNull();
+
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByText('全部小组').closest('[inert]')).toBeNull();
+    expect(screen.getByRole('searchbox', { name: '搜索' })).toHaveValue('li');
   });
 });
 

@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import styles from './search_filter_bar.module.css';
+
+/**
+ * Motions of the folding panel. "standard": 220 ms ease, the rows 10 px below the search row (students,
+ * pet growth); "store": 220 ms ease-out cubic, the rows flush (the store page).
+ */
+export type SearchFilterBarMotion = 'standard' | 'store';
+
+export interface SearchFilterBarProps {
+  keyword: string;
+  onKeyword: (text: string) => void;
+  /** The search field's placeholder and name. */
+  hint: string;
+  /** The search field's shell: "search" for the list pages (default), "field" for the store. */
+  shell?: 'search' | 'field';
+  searchTestId: string;
+  expanded: boolean;
+  onToggle: () => void;
+  /** The toggle's accessible name. */
+  toggleLabel: string;
+  toggleTestId: string;
+  motion?: SearchFilterBarMotion;
+  /** The folding panel's rows. */
+  children: ReactNode;
+}
+
+/**
+ * A list page's search field with the button beside it that opens and folds the filter rows below.
+ * Folded rows are inert, so neither focus nor a screen reader reaches them.
+ */
+export function SearchFilterBar({
+  keyword,
+  onKeyword,
+  hint,
+  shell = 'search',
+  searchTestId,
+  expanded,
+  onToggle,
+  toggleLabel,
+  toggleTestId,
+  motion = 'standard',
+  children,
+}: SearchFilterBarProps) {
+  return (
+    <div className={styles[motion]}>
+      <div className={styles.searchRow}>
+        <div className={styles.search}>
+          <TextFieldShell
+            shell={shell}
+            type="search"
+            value={keyword}
+            onChange={onKeyword}
+            hint={hint}
+            leading={<AppIcon name="search" size={20} />}
+            testId={searchTestId}
+          />
+        </div>
+        <button
+          type="button"
+          className={styles.toggle}
+          aria-expanded={expanded}
+          aria-label={toggleLabel}
+          onClick={onToggle}
+          data-testid={toggleTestId}
+        >
+          <AppIcon
+            name="keyboard_arrow_down"
+            size={22}
+            className={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
+          />
+        </button>
+      </div>
+      <div className={expanded ? `${styles.panel} ${styles.panelOpen}` : styles.panel} inert={!expanded}>
+        <div className={styles.panelInner}>{children}</div>
+      </div>
+    </div>
+  );
+}
