@@ -30,7 +30,7 @@ import type {
 } from '@/features/manage/models/manage_pet_models';
 import { ManagePetsService } from '@/features/manage/services/manage_pets_service';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { ManagePageFrame, OutlinedButton } from '@/features/manage/widgets/manage_page_frame';
+import { ManagePageFrame, NoMatchEmpty, OutlinedButton } from '@/features/manage/widgets/manage_page_frame';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
 import { SwipeActionCard, type SwipeActionItem } from '@/features/manage/widgets/swipe_action_card';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
@@ -300,17 +300,11 @@ export function ManagePetsPage() {
     }
     if (candidates.length > 0) {
       return (
-        <AppEmpty
-          icon="pets"
-          minHeight={240}
+        <NoMatchEmpty
           title={l10n.t('没有符合条件的宠物', 'No matching pets')}
-          subtitle={l10n.t(
-            '换个筛选条件试试，或者清空筛选后再看看。',
-            'Try another filter or clear filters and check again.',
-          )}
-          action={
-            <OutlinedButton onClick={clearFilters}>{l10n.t('清空筛选', 'Clear Filters')}</OutlinedButton>
-          }
+          icon="pets"
+          button="outlined"
+          onClear={clearFilters}
         />
       );
     }

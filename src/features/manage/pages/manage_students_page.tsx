@@ -24,7 +24,7 @@ import {
 } from '@/features/manage/models/manage_student_models';
 import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { FilledButton, ManagePageFrame, NoMatchEmpty } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
 import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
@@ -400,15 +400,9 @@ export function ManageStudentsPage() {
     }
     if (students.length > 0) {
       return (
-        <AppEmpty
-          icon="inbox"
-          minHeight={240}
+        <NoMatchEmpty
           title={l10n.t('没有找到符合条件的学生', 'No matching students')}
-          subtitle={l10n.t(
-            '换个筛选条件试试，或者清空筛选后再看看。',
-            'Try another filter or clear filters and check again.',
-          )}
-          action={<FilledButton onClick={clearFilters}>{l10n.t('清空筛选', 'Clear Filters')}</FilledButton>}
+          onClear={clearFilters}
         />
       );
     }

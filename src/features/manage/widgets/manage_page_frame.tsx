@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
+import { AppEmpty } from '@/core/widgets/app_empty';
 import type { AppIconName } from '@/core/widgets/app_icon';
 import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
 import { useRoute } from '@/platform/ui/navigator';
@@ -123,5 +124,33 @@ export function TextButton({
     <button type="button" className={styles.textButton} onClick={onClick} data-testid={testId}>
       {children}
     </button>
+  );
+}
+
+/** A list's empty view when its filters hide every row: the page's own title and a way to clear them. */
+export function NoMatchEmpty({
+  title,
+  onClear,
+  icon = 'inbox',
+  button = 'filled',
+}: {
+  title: string;
+  onClear: () => void;
+  icon?: AppIconName;
+  button?: 'filled' | 'outlined';
+}) {
+  const l10n = useL10n();
+  const Button = button === 'filled' ? FilledButton : OutlinedButton;
+  return (
+    <AppEmpty
+      icon={icon}
+      minHeight={240}
+      title={title}
+      subtitle={l10n.t(
+        '换个筛选条件试试，或者清空筛选后再看看。',
+        'Try another filter or clear filters and check again.',
+      )}
+      action={<Button onClick={onClear}>{l10n.t('清空筛选', 'Clear Filters')}</Button>}
+    />
   );
 }
