@@ -257,15 +257,21 @@ export function studentsOverview(req: RouteRequest, klass: SeedClass) {
   };
 }
 
+/** A class's groups with their members and leader, as the overview and the group management read them. */
 export function classGroupsJson(state: ServerState, klass: SeedClass) {
   const totals = classTotals(state, klass.id);
   const members = classStudents(state, klass.id);
-  return classGroups(state, klass.id).map((group) => {
+  return classGroups(state, klass.id).map((group, index) => {
     const groupMembers = members.filter((student) => student.groupId === group.id);
     const leader = members.find((student) => student.userId === group.leaderUserId);
     return {
       id: group.id,
       name: group.name,
+      description: group.description ?? null,
+      sort_order: index + 1,
+      status: 'active',
+      created_at: group.createdAt ?? klass.createdAt,
+      updated_at: group.updatedAt ?? group.createdAt ?? klass.updatedAt,
       member_count: groupMembers.length,
       member_ids: groupMembers.map((student) => student.userId),
       leader_user_id: leader?.userId ?? null,
@@ -274,6 +280,14 @@ export function classGroupsJson(state: ServerState, klass: SeedClass) {
         (sum, student) => sum + (totals.get(student.userId)?.honorPoints ?? 0),
         0,
       ),
+      students: groupMembers.map((student) => ({
+        user_id: student.userId,
+        name: student.name,
+        nickname: student.nickname,
+        phone: null,
+        student_no: student.studentNo,
+        is_leader: student.userId === leader?.userId ? 1 : 0,
+      })),
     };
   });
 }

@@ -60,6 +60,10 @@ export interface SeedGroup {
   name: string;
   /** A student's user id, or null. */
   leaderUserId: number | null;
+  description?: string | null;
+  /** ISO-8601; the class's when absent. */
+  createdAt?: string;
+  updatedAt?: string;
 }
 
 export interface SeedPointLog {
@@ -184,6 +188,9 @@ export const groupsSection = defineSection<SeedGroup>('groups', {
   classId: 'integer',
   name: 'text',
   leaderUserId: 'integer|null',
+  description: 'text|null?',
+  createdAt: 'text?',
+  updatedAt: 'text?',
 });
 
 export const pointLogsSection = defineSection<SeedPointLog>('pointLogs', {

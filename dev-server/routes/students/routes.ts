@@ -1,12 +1,17 @@
 import { requireClass, type ClassAccess } from '../../kit/access';
 import { Failure, invalidParameters, positiveId, type Api, type RouteRequest } from '../../kit/route';
+import { classGroupsJson } from '../roster/serializers';
 import {
+  classGroups,
   classStudents,
   classTotals,
   compareStudentNos,
   findStudent,
+  type SeedClass,
+  type SeedGroup,
   type SeedStudent,
 } from '../roster/state';
+import { createGroup, deleteGroup, setGroupStudents, updateGroup } from './groups';
 import { classStudentsJson, studentJson } from './serializers';
 import { createStudent, deleteStudents, importStudents, updateStudent } from './state';
 
@@ -19,6 +24,19 @@ function requireStudent(req: RouteRequest): ClassAccess & { student: SeedStudent
   const student = userId === null ? undefined : findStudent(req.state, access.klass.id, userId);
   if (!student) throw new Failure(404, 404, ['学生不存在', 'Student not found']);
   return { ...access, student };
+}
+
+/** The class of the path, for its managers, and the group of `:groupId` in it. */
+function requireGroup(req: RouteRequest): ClassAccess & { group: SeedGroup } {
+  const access = requireClass(req, managers);
+  const groupId = positiveId(req.param('groupId'));
+  const group = classGroups(req.state, access.klass.id).find((item) => item.id === groupId);
+  if (!group) throw new Failure(404, 404, ['小组不存在', 'Group not found']);
+  return { ...access, group };
+}
+
+function groupJson(req: RouteRequest, klass: SeedClass, group: SeedGroup) {
+  return classGroupsJson(req.state, klass).find((item) => item.id === group.id);
 }
 
 /** The students of a class and their management: create, update, delete, batch delete and import. */
@@ -80,5 +98,34 @@ export function registerStudentRoutes(api: Api): void {
     const { klass, student } = requireStudent(req);
     deleteStudents(state, klass, [student.userId]);
     return { user_id: student.userId };
+  });
+
+  registerGroupRoutes(api);
+}
+
+/** A class's groups: create, update, members and leader, delete (the list is the roster's). */
+function registerGroupRoutes(api: Api): void {
+  const { state } = api;
+  const base = '/api/platform-classes/:platformId/:classId/groups';
+
+  api.post(base, async (req) => {
+    const { klass } = requireClass(req, managers);
+    return groupJson(req, klass, createGroup(state, klass, await req.body()));
+  });
+
+  api.post(`${base}/:groupId/update`, async (req) => {
+    const { klass, group } = requireGroup(req);
+    return groupJson(req, klass, updateGroup(state, group, await req.body()));
+  });
+
+  api.post(`${base}/:groupId/students`, async (req) => {
+    const { klass, group } = requireGroup(req);
+    return groupJson(req, klass, setGroupStudents(state, klass, group, await req.body()));
+  });
+
+  api.delete(`${base}/:groupId`, (req) => {
+    const { group } = requireGroup(req);
+    deleteGroup(state, group);
+    return { id: group.id };
   });
 }
