@@ -45,6 +45,16 @@ export function resolveBadgeKeys(item: JsonMap): string[] {
   return splitBadgeKeys(textForm(item.badge_key));
 }
 
+/** The group a student item names: "group" "id", and its "name", else the profile's "group_name". */
+export function studentGroupPlace(item: JsonMap): { groupId: number | null; groupName: string | null } {
+  const profile = toMap(item.profile);
+  const group = toMap(item.group);
+  return {
+    groupId: optionalInt(group.id),
+    groupName: toNullableString(holds(group, 'name') ? group.name : profile.group_name),
+  };
+}
+
 /**
  * One student item of the class `klass`, or null when it has no positive user id. The row's class is
  * always the class it was loaded for, whatever the item says, so edit and delete address that class.
@@ -58,7 +68,6 @@ export function readManageStudentRow(
   if (userId < 1) return null;
   const user = toMap(item.user);
   const profile = toMap(item.profile);
-  const group = toMap(item.group);
   return new ManageStudentRow({
     classId: klass.classId,
     platformId: klass.platformId,
@@ -70,8 +79,7 @@ export function readManageStudentRow(
     gender: optionalInt(holds(profile, 'gender') ? profile.gender : user.gender),
     studentNo: toNullableString(profile.student_no),
     birthday: toNullableString(profile.birthday),
-    groupId: optionalInt(group.id),
-    groupName: toNullableString(holds(group, 'name') ? group.name : profile.group_name),
+    ...studentGroupPlace(item),
     badgeKey: toNullableString(item.badge_key),
     badgeKeys: resolveBadgeKeys(item),
     joinedAt: textForm(item.joined_at).trim(),

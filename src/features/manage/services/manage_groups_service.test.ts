@@ -1,0 +1,202 @@
+import { ApiException } from '@/core/network/api_exception';
+import { HomeManagedClass } from '@/features/home';
+import {
+  ManageGroupUpsertInput,
+  type ManageGroupAssignableStudent,
+  type ManageGroupRow,
+} from '@/features/manage/models/manage_group_models';
+import { platformIdentity, signInAs, stubServer, testUser } from '@/features/manage/test_support';
+import {
+  ManageGroupMembersNotSavedError,
+  ManageGroupsService,
+  readAssignableStudent,
+  readManageGroupRow,
+} from './manage_groups_service';
+
+const service = () => ManageGroupsService.instance;
+const klass = new HomeManagedClass({ platformId: 3, classId: 12, platformName: '晨曦', name: '三年级一班' });
+
+const groupOf = (item: Record<string, unknown>) => readManageGroupRow({ id: 5, ...item }, klass);
+
+describe('the group reader', () => {
+  it.each<[string, Record<string, unknown>, Partial<ManageGroupRow> | null]>([
+    ['the text "7" is group 7', { id: '7' }, { id: 7 }],
+    ['id 0 is no group', { id: 0 }, null],
+    ['a missing id is no group', { id: undefined }, null],
+    ['a non-numeric id is no group', { id: 'seven' }, null],
+    [
+      'a blank name is "Unnamed Group"; a blank description and time are none and ""',
+      { name: ' ', description: '  ', updated_at: null },
+      { name: 'Unnamed Group', description: null, updatedAt: '' },
+    ],
+    [
+      'the class is the one loaded',
+      { class_id: 99 },
+      { platformId: 3, classId: 12, classKey: '3:12', className: '三年级一班' },
+    ],
+    [
+      'the member count as sent, whatever the member list says',
+      { member_count: '3', students: [] },
+      { memberCount: 3, students: [] },
+    ],
+    [
+      'a leader by id and name',
+      { leader_user_id: '8', leader_name: ' 小明 ' },
+      { leaderUserId: 8, leaderName: '小明' },
+    ],
+  ])('%s', (_name, item, expected) => {
+    const row = groupOf(item);
+    if (expected === null) expect(row).toBeNull();
+    else expect(row).toMatchObject(expected);
+  });
+
+  it('flags the leader only for is_leader 1 or "1", and drops members without a user id', () => {
+    const row = groupOf({
+      students: [
+        { user_id: 1, is_leader: 1 },
+        { user_id: 2, is_leader: '1' },
+        { user_id: 3, is_leader: true },
+        { user_id: 4, is_leader: 2 },
+        { user_id: 5 },
+        { user_id: 0, is_leader: 1 },
+        { user_id: 'x' },
+      ],
+    });
+    expect(row?.students.map((member) => [member.userId, member.isLeader])).toEqual([
+      [1, true],
+      [2, true],
+      [3, false],
+      [4, false],
+      [5, false],
+    ]);
+    expect(row?.students[0]?.name).toBe('Student 1');
+  });
+});
+
+describe('the student reader', () => {
+  it.each<[string, Record<string, unknown>, Partial<ManageGroupAssignableStudent> | null]>([
+    ['no user id is no student', { user_id: 0 }, null],
+    ['without name and nickname: "Student 12"', { user_id: 12, user: {} }, { name: 'Student 12' }],
+    [
+      'the nickname stands in for a missing name',
+      { user_id: 12, user: { nickname: ' 明明 ' } },
+      { name: '明明', nickname: '明明' },
+    ],
+    [
+      'a null group name falls back to the profile',
+      { user_id: 12, group: { id: 4, name: null }, profile: { group_name: '一组', student_no: 7 } },
+      { groupId: 4, groupName: '一组', studentNo: '7' },
+    ],
+    [
+      'an empty group name is none',
+      { user_id: 12, group: { id: 4, name: '' }, profile: { group_name: '一组' } },
+      { groupId: 4, groupName: null },
+    ],
+  ])('%s', (_name, item, expected) => {
+    const student = readAssignableStudent(item);
+    if (expected === null) expect(student).toBeNull();
+    else expect(student).toMatchObject(expected);
+  });
+});
+
+function input(fields: Partial<ConstructorParameters<typeof ManageGroupUpsertInput>[0]> = {}) {
+  return new ManageGroupUpsertInput({
+    classKey: '3:12',
+    name: ' 火箭组 ',
+    description: '',
+    userIds: [],
+    leaderUserId: null,
+    ...fields,
+  });
+}
+
+describe('the upsert bodies', () => {
+  it.each<[string, Partial<ConstructorParameters<typeof ManageGroupUpsertInput>[0]>, object, object]>([
+    ['a blank description', { description: '   ' }, { name: '火箭组' }, { name: '火箭组', description: '' }],
+    [
+      'a description, trimmed',
+      { description: ' 周三值日 ' },
+      { name: '火箭组', description: '周三值日' },
+      { name: '火箭组', description: '周三值日' },
+    ],
+  ])('%s: create and update', (_name, fields, create, update) => {
+    expect(input(fields).toJson('create')).toEqual(create);
+    expect(input(fields).toJson('update')).toEqual(update);
+  });
+
+  it.each<[string, number[], number | null, object]>([
+    ['no members', [], null, { user_ids: [] }],
+    ['leader 0 is no leader', [4, 2], 0, { user_ids: [4, 2] }],
+    ['a leader', [4, 2], 2, { user_ids: [4, 2], leader_user_id: 2 }],
+  ])('members: %s', (_name, userIds, leaderUserId, body) => {
+    expect(input({ userIds, leaderUserId }).membersJson()).toEqual(body);
+  });
+});
+
+describe('requests', () => {
+  beforeEach(() => {
+    signInAs(testUser({ currentContext: platformIdentity(3, 'platform_admin') }));
+  });
+
+  const headers = { 'X-Context-Type': 'platform', 'X-Platform-Id': '3', 'X-Role-Key': 'platform_admin' };
+  const base = '/api/platform-classes/3/12';
+
+  it('loads the groups, then the students; a failing groups request asks nothing more', async () => {
+    const calls = stubServer({
+      [`GET ${base}/groups`]: [{ id: 2, name: '一组' }, { id: -1 }],
+      [`GET ${base}/students`]: [{ user_id: 1, user: { name: '甲' } }, 'x'],
+    });
+    const data = await service().loadClassData(klass);
+    expect(data.groups.map((group) => group.name)).toEqual(['一组']);
+    expect(data.students.map((student) => student.name)).toEqual(['甲']);
+    expect(calls.map((call) => [call.method, call.path, call.headers])).toEqual([
+      ['GET', `${base}/groups`, headers],
+      ['GET', `${base}/students`, headers],
+    ]);
+
+    const failing = stubServer({ [`GET ${base}/groups`]: new ApiException('无权访问该班级') });
+    await expect(service().loadClassData(klass)).rejects.toThrow('无权访问该班级');
+    expect(failing).toHaveLength(1);
+  });
+
+  it('a create sets the members of the new group; update and delete address the row', async () => {
+    const calls = stubServer({
+      [`POST ${base}/groups`]: { id: '31' },
+      [`POST ${base}/groups/31/students`]: {},
+      [`POST ${base}/groups/5/update`]: null,
+      [`POST ${base}/groups/5/students`]: {},
+      [`DELETE ${base}/groups/5`]: {},
+    });
+    expect(await service().createGroup(input({ userIds: [4, 2], leaderUserId: 2 }))).toBe(31);
+    const row = groupOf({})!;
+    await service().updateGroup(row, input({ classKey: '9:9', description: ' ' }));
+    await service().deleteGroup(row);
+    expect(calls.map((call) => [call.method, call.path, call.data])).toEqual([
+      ['POST', `${base}/groups`, { name: '火箭组' }],
+      ['POST', `${base}/groups/31/students`, { user_ids: [4, 2], leader_user_id: 2 }],
+      ['POST', `${base}/groups/5/update`, { name: '火箭组', description: '' }],
+      ['POST', `${base}/groups/5/students`, { user_ids: [] }],
+      ['DELETE', `${base}/groups/5`, undefined],
+    ]);
+    expect(calls.every((call) => JSON.stringify(call.headers) === JSON.stringify(headers))).toBe(true);
+  });
+
+  it.each([{}, { id: 0 }, { id: 'x' }, null])(
+    'a create answered with %j fails without the members request',
+    async (answer) => {
+      const calls = stubServer({ [`POST ${base}/groups`]: answer });
+      await expect(service().createGroup(input({ userIds: [4] }))).rejects.toBeInstanceOf(
+        ManageGroupMembersNotSavedError,
+      );
+      expect(calls).toHaveLength(1);
+    },
+  );
+
+  it('a create for an unreadable class key fails before anything is sent', async () => {
+    const calls = stubServer({});
+    await expect(service().createGroup(input({ classKey: '3:x' }))).rejects.toThrow(
+      'Missing valid class information',
+    );
+    expect(calls).toEqual([]);
+  });
+});
