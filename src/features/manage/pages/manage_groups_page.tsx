@@ -1,8 +1,433 @@
-// Stands in for the group management page until that area is built: a titled page that closes back to where it was opened.
-import { useL10n } from '@/l10n/app_localizations';
-import { ManagePendingPage } from './manage_pending_page';
+import { useMemo, useState } from 'react';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
+import { errorTextWithoutPrefixes } from '@/core/error_text';
+import { runMutation } from '@/core/flows/mutation';
+import { useClassScope } from '@/core/flows/use_class_scope';
+import { usePageLoad } from '@/core/flows/use_page_load';
+import { useMounted } from '@/core/hooks/use_mounted';
+import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
+import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppLoadingView } from '@/core/widgets/app_loading';
+import { AppNavigator } from '@/platform/ui/navigator';
+import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
+import type { HomeManagedClass } from '@/features/home';
+import { HomeService } from '@/features/home';
+import {
+  groupMemberDisplayName,
+  type ManageGroupAssignableStudent,
+  type ManageGroupRow,
+  type ManageGroupsClassData,
+  type ManageGroupUpsertInput,
+} from '@/features/manage/models/manage_group_models';
+import {
+  ManageGroupMembersNotSavedError,
+  ManageGroupsService,
+} from '@/features/manage/services/manage_groups_service';
+import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
+import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import { ManageGroupDetailPage, type ManageGroupDetailProps } from './manage_group_detail_page';
+import { GroupCountLabel, groupUpdatedText } from './manage_group_display';
+import styles from './manage_groups_page.module.css';
 
+export type MemberFilter = 'non_empty' | 'empty';
+
+/**
+ * The groups the filters let through, in server order. The member filter trusts the server's member
+ * count; the keyword (trimmed, any letter case) is looked for in the name, the description and the
+ * members' shown names.
+ */
+export function filterGroups(
+  groups: readonly ManageGroupRow[],
+  keyword: string,
+  memberFilter: MemberFilter | null,
+): ManageGroupRow[] {
+  const needle = keyword.trim().toLowerCase();
+  return groups.filter((group) => {
+    if (memberFilter === 'empty' && group.memberCount >= 1) return false;
+    if (memberFilter === 'non_empty' && group.memberCount === 0) return false;
+    if (needle === '') return true;
+    const members = group.students.map(groupMemberDisplayName).join(' ');
+    return [group.name, group.description ?? '', members].some((text) => text.toLowerCase().includes(needle));
+  });
+}
+
+/** The text of a failed change: the members-not-saved case in the page's words, else the server's. */
+function mutationErrorText(l10n: AppLocalizations, error: unknown): string {
+  if (error instanceof ManageGroupMembersNotSavedError) {
+    return l10n.t('小组已创建，但成员未保存', 'Group created, but its members were not saved');
+  }
+  return errorTextWithoutPrefixes(error);
+}
+
+const noGroups: readonly ManageGroupRow[] = [];
+const noStudents: readonly ManageGroupAssignableStudent[] = [];
+
+/**
+ * The groups of one class with their leaders and members: search and member filter in memory, a card per
+ * group that opens the read-only detail and slides to edit or delete, and the editor for a new group.
+ * The class is the app's current class and follows a choice made elsewhere.
+ */
 export function ManageGroupsPage() {
   const l10n = useL10n();
-  return <ManagePendingPage title={l10n.t('小组管理', 'Groups')} testId="manage-groups-page" />;
+  const service = ManageGroupsService.instance;
+  const isShown = useMounted();
+  const [keyword, setKeyword] = useState('');
+  const [memberFilter, setMemberFilter] = useState<MemberFilter | null>(null);
+  const [openedGroupId, setOpenedGroupId] = useState<number | null>(null);
+
+  // Only the latest load lands, so a slow answer for the class left behind never shows, and a load that
+  // succeeds takes the failure card away. A silent reload of the class on screen keeps its list when it
+  // fails; any other failure empties it for the card.
+  const classData = usePageLoad<ManageGroupsClassData, HomeManagedClass>({
+    request: (klass) => service.loadClassData(klass),
+    errorText: errorTextWithoutPrefixes,
+    failurePolicy: (failed) => (failed.silent && failed.sameKey ? 'keepWithError' : 'inlineError'),
+    loadOnMount: false,
+  });
+  const groups = classData.data?.groups ?? noGroups;
+  const students = classData.data?.students ?? noStudents;
+
+  const scope = useClassScope<HomeManagedClass>({
+    source: HomeService.instance,
+    sharing: 'shared',
+    loadClass: (klass, { silent }) =>
+      klass ? classData.load({ key: klass, silent }) : Promise.resolve(classData.clear()),
+    onClassChanged: () => setOpenedGroupId(null),
+  });
+  const klass = scope.selectedClass;
+
+  const reloadSilently = () => (klass ? classData.load({ key: klass, silent: true }) : Promise.resolve());
+
+  const shown = useMemo(() => filterGroups(groups, keyword, memberFilter), [groups, keyword, memberFilter]);
+
+  const clearFilters = () => {
+    setKeyword('');
+    setMemberFilter(null);
+  };
+
+  const openEditor = (props: Omit<ManageGroupDetailProps, 'editable' | 'classes'>) =>
+    AppNavigator.instance.push<ManageGroupUpsertInput>(
+      <ManageGroupDetailPage editable classes={scope.classes} {...props} />,
+    );
+
+  const openCreateSheet = async () => {
+    if (!klass) return;
+    const input = await openEditor({
+      title: l10n.t('新建小组', 'New Group'),
+      initialClassKey: klass.key,
+      students,
+      submitLabel: l10n.t('创建', 'Create'),
+    });
+    if (!input || !isShown()) return;
+    const otherClass = input.classKey !== scope.selectedKey;
+    const outcome = await runMutation({
+      call: () => service.createGroup(input),
+      successText: l10n.t('小组创建成功', 'Group created'),
+      // A group made in another class: that class shows for this visit, not saved as the app's.
+      reload: otherClass ? () => scope.showForVisit(input.classKey) : reloadSilently,
+      errorText: (error) => mutationErrorText(l10n, error),
+      isShown,
+    });
+    // The group may well exist without its members: show the list as the server has it.
+    if (outcome.kind === 'failed' && outcome.error instanceof ManageGroupMembersNotSavedError && isShown()) {
+      await (otherClass ? scope.showForVisit(input.classKey) : reloadSilently());
+    }
+  };
+
+  const openEditSheet = async (group: ManageGroupRow) => {
+    const input = await openEditor({
+      group,
+      title: l10n.t('编辑小组', 'Edit Group'),
+      initialClassKey: group.classKey,
+      students,
+      submitLabel: l10n.t('保存', 'Save'),
+    });
+    if (!input || !isShown()) return;
+    await runMutation({
+      call: () => service.updateGroup(group, input),
+      successText: l10n.t('小组更新成功', 'Group updated'),
+      reload: reloadSilently,
+      errorText: (error) => mutationErrorText(l10n, error),
+      isShown,
+    });
+  };
+
+  const confirmDelete = (group: ManageGroupRow) =>
+    runMutation({
+      confirm: () =>
+        showAppConfirmDialog({
+          tone: 'danger',
+          icon: 'delete',
+          title: l10n.t('确定删除这个小组吗？', 'Delete this group?'),
+          message: l10n.t('删除后会清空当前小组的成员归属。', 'Members in this group will be unassigned.'),
+          confirmLabel: l10n.t('删除', 'Delete'),
+          cancelLabel: l10n.t('取消', 'Cancel'),
+        }),
+      call: () => service.deleteGroup(group),
+      successText: l10n.t('已删除小组 ', 'Deleted group ') + group.name,
+      reload: reloadSilently,
+      errorText: errorTextWithoutPrefixes,
+      isShown,
+    });
+
+  const openDetailPage = (group: ManageGroupRow) =>
+    void AppNavigator.instance.push(
+      <ManageGroupDetailPage
+        editable={false}
+        group={group}
+        classes={scope.classes}
+        initialClassKey={group.classKey}
+        students={students}
+      />,
+    );
+
+  const body = () => {
+    if (scope.bootstrapping && scope.classes.length === 0) {
+      return <AppLoadingView message={l10n.t('正在整理小组信息', 'Preparing group information')} />;
+    }
+    if (scope.classes.length === 0) {
+      return (
+        <div className={styles.centered}>
+          <AppEmpty
+            icon="inbox"
+            minHeight={240}
+            title={l10n.t('暂时还没有可查看的班级', 'No viewable classes yet')}
+            subtitle={l10n.t(
+              '先创建班级或加入班级，之后才能继续给学生安排小组。',
+              'Create or join a class first, then arrange students into groups.',
+            )}
+            action={
+              <FilledButton onClick={() => void scope.bootstrap()}>
+                {l10n.t('重新检查', 'Check Again')}
+              </FilledButton>
+            }
+          />
+        </div>
+      );
+    }
+    return (
+      <>
+        <FilterBar
+          l10n={l10n}
+          keyword={keyword}
+          classes={scope.classes}
+          selected={klass}
+          memberFilter={memberFilter}
+          onKeyword={setKeyword}
+          onClass={(key) => void scope.select(key)}
+          onMemberFilter={setMemberFilter}
+        />
+        <PullToRefresh
+          className={styles.list}
+          onRefresh={reloadSilently}
+          label={l10n.t('正在刷新', 'Refreshing')}
+          testId="manage-groups-list"
+        >
+          <div className={styles.listContent}>{listArea()}</div>
+        </PullToRefresh>
+      </>
+    );
+  };
+
+  const listArea = () => {
+    if (classData.error !== null && groups.length === 0) {
+      return (
+        <AppEmpty
+          icon="inbox"
+          minHeight={240}
+          title={l10n.t('小组列表加载失败', 'Failed to load group list')}
+          subtitle={classData.error}
+          action={
+            <FilledButton onClick={() => void scope.bootstrap()}>{l10n.t('重新加载', 'Reload')}</FilledButton>
+          }
+          testId="manage-groups-error"
+        />
+      );
+    }
+    if ((classData.loading || classData.refreshing) && groups.length === 0) {
+      return <AppLoadingView compact showMessage={false} />;
+    }
+    if (shown.length > 0) {
+      return shown.map((group) => (
+        <ManageGroupCard
+          key={group.id}
+          group={group}
+          isOpen={openedGroupId === group.id}
+          onOpenChanged={(open) => setOpenedGroupId(open ? group.id : null)}
+          onTap={() => openDetailPage(group)}
+          onEdit={() => void openEditSheet(group)}
+          onDelete={() => void confirmDelete(group)}
+        />
+      ));
+    }
+    if (groups.length > 0) {
+      return (
+        <AppEmpty
+          icon="inbox"
+          minHeight={240}
+          title={l10n.t('没有找到符合条件的小组', 'No matching groups')}
+          subtitle={l10n.t(
+            '换个筛选条件试试，或者清空筛选后再看看。',
+            'Try another filter or clear filters and check again.',
+          )}
+          action={<FilledButton onClick={clearFilters}>{l10n.t('清空筛选', 'Clear Filters')}</FilledButton>}
+        />
+      );
+    }
+    return (
+      <AppEmpty
+        icon="inbox"
+        minHeight={240}
+        title={l10n.t('这个班级里还没有小组', 'This class has no groups yet')}
+        subtitle={l10n.t(
+          '先把小组建好，再把学生分别安排进去。',
+          'Create groups first, then assign students to them.',
+        )}
+        action={
+          <FilledButton onClick={() => void openCreateSheet()}>
+            {l10n.t('新建小组', 'New Group')}
+          </FilledButton>
+        }
+      />
+    );
+  };
+
+  return (
+    <ManagePageFrame
+      title={l10n.t('小组列表', 'Group List')}
+      testId="manage-groups-page"
+      actions={[
+        {
+          icon: 'add',
+          label: l10n.t('新建小组', 'New Group'),
+          onTap: () => void openCreateSheet(),
+          testId: 'manage-groups-add',
+        },
+      ]}
+    >
+      {body()}
+    </ManagePageFrame>
+  );
+}
+
+function memberOptions(l10n: AppLocalizations): FilterOption<MemberFilter | null>[] {
+  return [
+    { label: l10n.t('成员情况', 'Member Status'), value: null },
+    { label: l10n.t('已有成员', 'Has Members'), value: 'non_empty' },
+    { label: l10n.t('空小组', 'Empty Group'), value: 'empty' },
+  ];
+}
+
+function FilterBar({
+  l10n,
+  keyword,
+  classes,
+  selected,
+  memberFilter,
+  onKeyword,
+  onClass,
+  onMemberFilter,
+}: {
+  l10n: AppLocalizations;
+  keyword: string;
+  classes: readonly HomeManagedClass[];
+  selected: HomeManagedClass | null;
+  memberFilter: MemberFilter | null;
+  onKeyword: (text: string) => void;
+  onClass: (key: string) => void;
+  onMemberFilter: (value: MemberFilter | null) => void;
+}) {
+  return (
+    <div className={styles.filterBar}>
+      <TextFieldShell
+        shell="search"
+        type="search"
+        value={keyword}
+        onChange={onKeyword}
+        hint={l10n.t('搜索小组名称、描述或成员姓名', 'Search group name, description, or member')}
+        leading={<AppIcon name="search" size={20} />}
+        testId="manage-groups-search"
+      />
+      <div className={styles.filterRow}>
+        {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
+        <FilterDropdown<string>
+          variant="form"
+          label={l10n.t('班级', 'Class')}
+          hint={l10n.t('选择班级', 'Select Class')}
+          value={selected?.key ?? null}
+          options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
+          onChanged={(key) => key !== null && onClass(key)}
+          testId="manage-groups-class"
+        />
+        <FilterDropdown<MemberFilter>
+          variant="form"
+          label={l10n.t('成员情况', 'Member Status')}
+          hint={l10n.t('成员情况', 'Member Status')}
+          value={memberFilter}
+          options={memberOptions(l10n)}
+          onChanged={onMemberFilter}
+          testId="manage-groups-member-filter"
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The pills of the first members; more would crowd the card. */
+const shownMembers = 6;
+
+function ManageGroupCard({
+  group,
+  isOpen,
+  onOpenChanged,
+  onTap,
+  onEdit,
+  onDelete,
+}: {
+  group: ManageGroupRow;
+  isOpen: boolean;
+  onOpenChanged: (open: boolean) => void;
+  onTap: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const l10n = useL10n();
+  const description = (group.description ?? '').trim();
+  return (
+    <SwipeActionCard
+      motion="standard"
+      isOpen={isOpen}
+      onOpenChanged={onOpenChanged}
+      onTap={onTap}
+      label={group.name}
+      testId={`manage-group-card-${group.id}`}
+      actions={[
+        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: '#2f6bc4', onTap: onEdit },
+        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: '#c0392b', onTap: onDelete },
+      ]}
+    >
+      <div className={styles.card}>
+        <div className={styles.cardTop}>
+          <span className={styles.name}>{group.name}</span>
+          <GroupCountLabel count={group.memberCount} />
+        </div>
+        <p className={styles.meta}>
+          {l10n.t('组长 ', 'Leader ') + (group.leaderName ?? '-') + '  ·  ' + groupUpdatedText(group)}
+        </p>
+        {description !== '' && <p className={styles.description}>{description}</p>}
+        {group.students.length > 0 && (
+          <ul className={styles.pills} aria-label={l10n.t('小组成员', 'Group Members')}>
+            {group.students.slice(0, shownMembers).map((member) => (
+              <li key={member.userId} className={styles.pill}>
+                {groupMemberDisplayName(member) + (member.isLeader ? l10n.t(' · 组长', ' · Leader') : '')}
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </SwipeActionCard>
+  );
 }
