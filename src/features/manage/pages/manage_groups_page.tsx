@@ -25,7 +25,7 @@ import {
   ManageGroupsService,
 } from '@/features/manage/services/manage_groups_service';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { FilledButton, ManagePageFrame, NoMatchEmpty } from '@/features/manage/widgets/manage_page_frame';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { ManageGroupDetailPage, type ManageGroupDetailProps } from './manage_group_detail_page';
@@ -265,16 +265,7 @@ export function ManageGroupsPage() {
     }
     if (groups.length > 0) {
       return (
-        <AppEmpty
-          icon="inbox"
-          minHeight={240}
-          title={l10n.t('没有找到符合条件的小组', 'No matching groups')}
-          subtitle={l10n.t(
-            '换个筛选条件试试，或者清空筛选后再看看。',
-            'Try another filter or clear filters and check again.',
-          )}
-          action={<FilledButton onClick={clearFilters}>{l10n.t('清空筛选', 'Clear Filters')}</FilledButton>}
-        />
+        <NoMatchEmpty title={l10n.t('没有找到符合条件的小组', 'No matching groups')} onClear={clearFilters} />
       );
     }
     return (
