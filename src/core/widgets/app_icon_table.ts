@@ -41,7 +41,6 @@ export const appIconCodePoints = {
   cleaning_services: 0xf0ff,
   close: 0xe14c,
   cloud_off: 0xe2c1,
-  construction: 0xea3c,
   content_paste: 0xe14f,
   dashboard: 0xe871,
   delete: 0xe872,
