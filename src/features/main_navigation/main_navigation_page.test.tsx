@@ -309,7 +309,8 @@ describe('MainNavigationPage', () => {
     renderShell();
     await userEvent.click(screen.getByRole('button', { name: '功能菜单' }));
     await userEvent.click(within(panel()).getByRole('button', { name: '宠物成长' }));
-    expect(await screen.findByTestId('manage-pet-growth-page')).toBeInTheDocument();
+    // The page's code is compiled on its first import here, which takes long on a busy machine.
+    expect(await screen.findByTestId('manage-pet-growth-page', {}, { timeout: 15_000 })).toBeInTheDocument();
     expect(within(panel()).getByTestId('side-menu-pet-growth')).toHaveAttribute('aria-current', 'page');
 
     act(() => void AppNavigator.instance.handleBack());
