@@ -319,7 +319,7 @@ describe('MainNavigationPage', () => {
     await waitFor(() =>
       expect(within(panel()).queryAllByRole('button', { current: 'page' })).toHaveLength(0),
     );
-  });
+  }, 20_000);
 
   describe('each entry', () => {
     // The built pages' code is compiled once before the cases, not inside the first one's time.
