@@ -4,7 +4,7 @@
 import type { Server } from 'node:http';
 import { mkdir } from 'node:fs/promises';
 import type { Browser } from '@playwright/test';
-import { buildApp, buildBaseline, inventory, sumByKind, type AssetKind } from './build';
+import { buildApp, buildBaseline, inventory, sumByKind, type AssetKind, type BuiltFile } from './build';
 import { launchBrowser, NotBuilt } from './browser';
 import {
   appOutDir,
@@ -35,6 +35,16 @@ import { startStandIn, type StandIn } from './stand_in';
 import { startStaticServer, stopServer } from './static_server';
 
 const kib = (bytes: number) => bytes / 1024;
+
+/** `BENCH_FIGURES=9,10` measures only those figures' groups (the builds and the stand-in still start). */
+const onlyFigures = new Set(
+  (process.env.BENCH_FIGURES ?? '')
+    .split(',')
+    .map((part) => Number(part.trim()))
+    .filter((value) => Number.isInteger(value) && value > 0),
+);
+const wanted = (...groups: number[]) =>
+  onlyFigures.size === 0 || groups.some((group) => onlyFigures.has(group));
 
 let standIn: StandIn | undefined;
 const servers: Server[] = [];
@@ -101,6 +111,24 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
   browser = await launchBrowser();
   console.log(`Measuring on ${browser.version()}, ${runs} runs per figure ...`);
 
+  if (wanted(1, 2)) await measureLoadFigures(figures, appFiles, baselineFiles);
+  if (wanted(3)) await measureSessionFigure(figures, errors);
+  let largestShownBaseline: number[] = [];
+  if (wanted(4, 5, 6, 8)) {
+    largestShownBaseline = await measureClassroomFigures(figures, errors, seed);
+  }
+  if (wanted(7)) figures.push(...(await measureReliefStrike(browser)));
+  if (wanted(9)) figures.push(...(await collectShopFigures(browser, seed.shop, errors)));
+  if (wanted(8)) {
+    const largestClass = seed.classes.reduce((a, b) => (b.size > a.size ? b : a));
+    figures.push(...(await measureStudentList(browser, largestClass, largestShownBaseline)));
+  }
+  if (wanted(10)) figures.push(...(await measurePointLog(browser, seed.pointLog)));
+  return { figures, errors };
+}
+
+async function measureLoadFigures(figures: Figure[], appFiles: BuiltFile[], baselineFiles: BuiltFile[]) {
+  const browser = running();
   // Figures 1 and 2: one cold start per run, bytes from the same loads.
   const appCold: ColdStartSample[] = [];
   const baselineCold: ColdStartSample[] = [];
@@ -207,8 +235,10 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
       { target: targets.firstPageFilesLoaded },
     ),
   );
+}
 
-  // Figure 3.
+async function measureSessionFigure(figures: Figure[], errors: string[]) {
+  const browser = running();
   const baselineReload = await measureBaselineReload(browser);
   let sessionSamples: Samples;
   try {
@@ -228,8 +258,15 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
       targets.sessionHomeShown,
     ),
   );
+}
 
-  // Figures 4 to 6.
+/** Figures 4 to 6; gives the baseline's times for the largest roster, which figure 8 compares with. */
+async function measureClassroomFigures(
+  figures: Figure[],
+  errors: string[],
+  seed: Awaited<ReturnType<typeof writeBenchSeed>>,
+): Promise<number[]> {
+  const browser = running();
   const sizes = [...rosterSizes];
   const baseline = await measureBaseline(browser, sizes);
   let app: ClassroomResults;
@@ -323,14 +360,12 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
       note: app.longestTask.note,
     },
   );
-  figures.push(...(await measureReliefStrike(browser)));
-  figures.push(...(await collectShopFigures(browser, seed.shop, errors)));
-  const largestClass = seed.classes.reduce((a, b) => (b.size > a.size ? b : a));
-  figures.push(
-    ...(await measureStudentList(browser, largestClass, baseline.shown.get(largest)?.values ?? [])),
-  );
-  figures.push(...(await measurePointLog(browser, seed.pointLog)));
-  return { figures, errors };
+  return baseline.shown.get(largest)?.values ?? [];
+}
+
+function running(): Browser {
+  if (!browser) throw new Error('the browser is not running');
+  return browser;
 }
 
 async function main(): Promise<number> {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatLocalSlashDate, formatServerDateTime } from '@/core/date_time';
 import { useDebouncer } from '@/core/debouncer';
@@ -274,6 +274,17 @@ export function ManagePointsPage() {
     });
   };
 
+  // Stable handlers for the memoised cards, so that a filter change renders the filters and not every
+  // card; they read the page as it is when they run.
+  const latest = useRef({ handleRevoke });
+  useLayoutEffect(() => {
+    latest.current = { handleRevoke };
+  });
+  const [cardActions] = useState<PointLogCardActions>(() => ({
+    openChanged: (id, open) => setOpenEntry(open ? id : null),
+    revoke: (row) => void latest.current.handleRevoke(row),
+  }));
+
   const studentOptions: FilterOption<number>[] = students.map((student) => ({
     label: student.displayLabel,
     value: student.userId,
@@ -344,12 +355,7 @@ export function ManagePointsPage() {
           // Kept by place: another page fills the same cards instead of building new ones (their open
           // state is the page's), and cards below the screen are laid out only when scrolled to.
           <div key={index} className={styles.cardSlot}>
-            <PointLogCard
-              row={row}
-              isOpen={openEntry === row.id}
-              onOpenChanged={(open) => setOpenEntry(open ? row.id : null)}
-              onRevoke={() => void handleRevoke(row)}
-            />
+            <PointLogCard row={row} isOpen={openEntry === row.id} actions={cardActions} />
           </div>
         ))}
         <div className={styles.pagination} data-testid="manage-points-pagination">
@@ -545,16 +551,19 @@ function PagerButton({
   );
 }
 
-function PointLogCard({
+interface PointLogCardActions {
+  openChanged(id: number, open: boolean): void;
+  revoke(row: ManagePointLogRow): void;
+}
+
+const PointLogCard = memo(function PointLogCard({
   row,
   isOpen,
-  onOpenChanged,
-  onRevoke,
+  actions,
 }: {
   row: ManagePointLogRow;
   isOpen: boolean;
-  onOpenChanged: (open: boolean) => void;
-  onRevoke: () => void;
+  actions: PointLogCardActions;
 }) {
   const l10n = useL10n();
   const revocable = revokeDisabledReason(l10n, row) === null;
@@ -564,14 +573,14 @@ function PointLogCard({
     <SwipeActionCard
       motion="pointLog"
       isOpen={isOpen}
-      onOpenChanged={onOpenChanged}
+      onOpenChanged={(open) => actions.openChanged(row.id, open)}
       testId={`manage-point-log-card-${row.id}`}
       actions={[
         {
           label: l10n.t('撤回', 'Revoke'),
           icon: 'undo',
           color: revocable ? '#c0392b' : '#77736a',
-          onTap: onRevoke,
+          onTap: () => actions.revoke(row),
           testId: `manage-point-log-revoke-${row.id}`,
         },
       ]}
@@ -621,4 +630,4 @@ function PointLogCard({
       </div>
     </SwipeActionCard>
   );
-}
+});
