@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from '@/core/date_time';
-import { listPayload, textForm, toInt, toMap, type JsonMap } from '@/core/json/readers';
+import { listPayload, textForm, toInt, toMap } from '@/core/json/readers';
 import { ApiConfig } from '@/core/network/api_config';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
@@ -72,8 +72,6 @@ function readClassDetail(payload: unknown): ManageClassDetail {
   });
 }
 
-const ignoreAnswer = (payload: unknown): JsonMap => toMap(payload);
-
 /**
  * The class-management service: the platforms the user manages, their classes in one list, class
  * create, update, delete and detail, and collaborator invitations with their links. It keeps nothing
@@ -130,21 +128,21 @@ export class ManageClassesService {
   }
 
   async createClass(input: ManageClassUpsertInput): Promise<void> {
-    await this.client.post(`${platformBase(input.platformId)}/create`, ignoreAnswer, {
+    await this.client.post(`${platformBase(input.platformId)}/create`, toMap, {
       data: input.toJson(),
       headers: manageContextHeaders(this.user, input.platformId),
     });
   }
 
   async updateClass(classId: number, input: ManageClassUpsertInput, platformId: number): Promise<void> {
-    await this.client.post(`${classBase(platformId, classId)}/update`, ignoreAnswer, {
+    await this.client.post(`${classBase(platformId, classId)}/update`, toMap, {
       data: input.toJson(),
       headers: manageContextHeaders(this.user, platformId),
     });
   }
 
   async deleteClass(classId: number, platformId: number): Promise<void> {
-    await this.client.delete(`${classBase(platformId, classId)}/delete`, ignoreAnswer, {
+    await this.client.delete(`${classBase(platformId, classId)}/delete`, toMap, {
       headers: manageContextHeaders(this.user, platformId),
     });
   }

@@ -1,11 +1,4 @@
-import {
-  listPayload,
-  toInt,
-  toMap,
-  toNullableInt,
-  toNullableString,
-  type JsonMap,
-} from '@/core/json/readers';
+import { listPayload, toInt, toMap, toNullableInt, toNullableString } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
@@ -96,8 +89,6 @@ function readStudents(list: readonly unknown[]): ManageGroupAssignableStudent[] 
     .filter((student): student is ManageGroupAssignableStudent => student !== null);
 }
 
-const readAnswer = (payload: unknown): JsonMap => toMap(payload);
-
 /**
  * The group management service: a class's groups with their members, and the students they are chosen
  * from; create, update and delete, each create and update followed by the request that sets members and
@@ -150,11 +141,10 @@ export class ManageGroupsService {
   async createGroup(input: ManageGroupUpsertInput): Promise<number> {
     const klass = HomeClassKeyParser.parse(input.classKey);
     if (!klass) throw new Error('Missing valid class information');
-    const answer = await this.client.post(
-      `${classBasePath(klass.platformId, klass.classId)}/groups`,
-      readAnswer,
-      { data: input.toJson('create'), headers: this._headers(klass.platformId) },
-    );
+    const answer = await this.client.post(`${classBasePath(klass.platformId, klass.classId)}/groups`, toMap, {
+      data: input.toJson('create'),
+      headers: this._headers(klass.platformId),
+    });
     const groupId = id(answer.id);
     if (groupId < 1) throw new ManageGroupMembersNotSavedError();
     await this._setGroupStudents(klass.platformId, klass.classId, groupId, input);
@@ -163,16 +153,15 @@ export class ManageGroupsService {
 
   /** Saves the editor's fields for a group of the row's class (the input's class key is not used). */
   async updateGroup(row: ManageGroupRow, input: ManageGroupUpsertInput): Promise<void> {
-    await this.client.post(
-      `${classBasePath(row.platformId, row.classId)}/groups/${row.id}/update`,
-      readAnswer,
-      { data: input.toJson('update'), headers: this._headers(row.platformId) },
-    );
+    await this.client.post(`${classBasePath(row.platformId, row.classId)}/groups/${row.id}/update`, toMap, {
+      data: input.toJson('update'),
+      headers: this._headers(row.platformId),
+    });
     await this._setGroupStudents(row.platformId, row.classId, row.id, input);
   }
 
   async deleteGroup(row: ManageGroupRow): Promise<void> {
-    await this.client.delete(`${classBasePath(row.platformId, row.classId)}/groups/${row.id}`, readAnswer, {
+    await this.client.delete(`${classBasePath(row.platformId, row.classId)}/groups/${row.id}`, toMap, {
       headers: this._headers(row.platformId),
     });
   }
@@ -183,7 +172,7 @@ export class ManageGroupsService {
     groupId: number,
     input: ManageGroupUpsertInput,
   ): Promise<void> {
-    await this.client.post(`${classBasePath(platformId, classId)}/groups/${groupId}/students`, readAnswer, {
+    await this.client.post(`${classBasePath(platformId, classId)}/groups/${groupId}/students`, toMap, {
       data: input.membersJson(),
       headers: this._headers(platformId),
     });

@@ -163,8 +163,6 @@ const readClassPets = (payload: unknown): ManagePetGrowthClassPetItem[] =>
     .map(readGrowthClassPet)
     .filter((pet) => pet !== null);
 
-const ignoreAnswer = (payload: unknown): JsonMap => toMap(payload);
-
 /**
  * Which pet each student of a class raises: the students with their adopted pets and the class's pool,
  * one student's bindings, and binding, unbinding and making a pet primary. It keeps nothing between
@@ -215,7 +213,7 @@ export class ManagePetGrowthService {
     platformId: number,
     userId: number,
   ): Promise<void> {
-    await this.client.post(`${this.studentPetsPath(platformId, classId, userId)}/bind`, ignoreAnswer, {
+    await this.client.post(`${this.studentPetsPath(platformId, classId, userId)}/bind`, toMap, {
       data: { class_pet_id: classPetId, is_primary: 1 },
       headers: this.headers(platformId),
     });
@@ -248,7 +246,7 @@ export class ManagePetGrowthService {
   ): Promise<void> {
     await this.client.post(
       `${this.studentPetsPath(platformId, classId, userId)}/${bindingId}/${action}`,
-      ignoreAnswer,
+      toMap,
       { data: {}, headers: this.headers(platformId) },
     );
   }

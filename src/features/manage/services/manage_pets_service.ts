@@ -129,8 +129,6 @@ function parseClassKeyOrThrow(classKey: string): ParsedClassKey {
   return parsed;
 }
 
-const ignoreAnswer = (payload: unknown): JsonMap => toMap(payload);
-
 /**
  * The class pet pool: a class's candidates (every catalogue actor with the class's settings), adding an
  * actor to the pool, a class pet's settings, enabling and disabling it, and its level rules. It keeps
@@ -157,7 +155,7 @@ export class ManagePetsService {
 
   async createPet(input: ManagePetUpsertInput): Promise<void> {
     const { platformId, classId } = parseClassKeyOrThrow(input.classKey);
-    await this.client.post(classPetsBase(platformId, classId), ignoreAnswer, {
+    await this.client.post(classPetsBase(platformId, classId), toMap, {
       data: input.toCreateJson(),
       headers: this.headers(platformId),
     });
@@ -169,7 +167,7 @@ export class ManagePetsService {
     classPetId: number,
     input: ManagePetUpsertInput,
   ): Promise<void> {
-    await this.client.post(`${classPetsBase(platformId, classId)}/${classPetId}/update`, ignoreAnswer, {
+    await this.client.post(`${classPetsBase(platformId, classId)}/${classPetId}/update`, toMap, {
       data: input.toUpdateJson(),
       headers: this.headers(platformId),
     });
@@ -189,7 +187,7 @@ export class ManagePetsService {
     classPetId: number,
     action: 'enable' | 'disable',
   ): Promise<void> {
-    await this.client.post(`${classPetsBase(platformId, classId)}/${classPetId}/${action}`, ignoreAnswer, {
+    await this.client.post(`${classPetsBase(platformId, classId)}/${classPetId}/${action}`, toMap, {
       data: {},
       headers: this.headers(platformId),
     });
@@ -211,13 +209,9 @@ export class ManagePetsService {
     classPetId: number,
     entries: readonly ManagePetLevelRuleUpdateInput[],
   ): Promise<void> {
-    await this.client.post(
-      `${classPetsBase(platformId, classId)}/${classPetId}/level-rules/update`,
-      ignoreAnswer,
-      {
-        data: { rules: entries.map((entry) => entry.toJson()) },
-        headers: this.headers(platformId),
-      },
-    );
+    await this.client.post(`${classPetsBase(platformId, classId)}/${classPetId}/level-rules/update`, toMap, {
+      data: { rules: entries.map((entry) => entry.toJson()) },
+      headers: this.headers(platformId),
+    });
   }
 }

@@ -6,7 +6,6 @@ import {
   toNullableString,
   toStrictBool,
   trimToEmpty,
-  type JsonMap,
 } from '@/core/json/readers';
 import { AppHttpClient, type QueryParameters } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
@@ -169,7 +168,6 @@ function given(entries: Record<string, string | number | null | undefined>): Que
   return query;
 }
 
-const ignoreAnswer = (payload: unknown): JsonMap => toMap(payload);
 const storePageSize = 20;
 
 export interface StoreClassRef {
@@ -257,8 +255,8 @@ export class ManageStoreService {
   ): Promise<void> {
     const url = `${storeClassPath(klass)}${path}`;
     const headers = this.headers(klass.platformId);
-    if (method === 'delete') await this.client.delete(url, ignoreAnswer, { headers });
-    else await this.client.post(url, ignoreAnswer, { data, headers });
+    if (method === 'delete') await this.client.delete(url, toMap, { headers });
+    else await this.client.post(url, toMap, { data, headers });
   }
 
   /** The class's students (for the student filters) and its first 200 items (the possible prizes). */

@@ -121,8 +121,6 @@ function readImportResult(payload: unknown): ManageStudentImportResult {
   });
 }
 
-const ignoreAnswer = (payload: unknown): JsonMap => toMap(payload);
-
 /**
  * The student management service: a class's students and groups, student create, update, delete,
  * batch delete and the roster import. It keeps nothing between calls; every request carries the
@@ -172,7 +170,7 @@ export class ManageStudentsService {
   async createStudent(input: ManageStudentUpsertInput): Promise<void> {
     const klass = HomeClassKeyParser.parse(input.classKey);
     if (!klass) throw new Error('Missing valid class information');
-    await this.client.post(`${classBasePath(klass.platformId, klass.classId)}/students`, ignoreAnswer, {
+    await this.client.post(`${classBasePath(klass.platformId, klass.classId)}/students`, toMap, {
       data: input.toJson('create'),
       headers: this._headers(klass.platformId),
     });
@@ -181,27 +179,24 @@ export class ManageStudentsService {
   /** Saves the editor's fields for a student of the row's class (the input's class key is not used). */
   async updateStudent(row: ManageStudentRow, input: ManageStudentUpsertInput): Promise<void> {
     const path = `${classBasePath(row.platformId, row.classId)}/students/${row.userId}/update`;
-    await this.client.post(path, ignoreAnswer, {
+    await this.client.post(path, toMap, {
       data: input.toJson('update'),
       headers: this._headers(row.platformId),
     });
   }
 
   async deleteStudent(row: ManageStudentRow): Promise<void> {
-    await this.client.delete(
-      `${classBasePath(row.platformId, row.classId)}/students/${row.userId}`,
-      ignoreAnswer,
-      { headers: this._headers(row.platformId) },
-    );
+    await this.client.delete(`${classBasePath(row.platformId, row.classId)}/students/${row.userId}`, toMap, {
+      headers: this._headers(row.platformId),
+    });
   }
 
   /** Removes the students of `userIds` from the class, in the order given. */
   async batchDeleteStudents(klass: ManageStudentClassRef, userIds: readonly number[]): Promise<void> {
-    await this.client.post(
-      `${classBasePath(klass.platformId, klass.classId)}/students/batch-delete`,
-      ignoreAnswer,
-      { data: { user_ids: [...userIds] }, headers: this._headers(klass.platformId) },
-    );
+    await this.client.post(`${classBasePath(klass.platformId, klass.classId)}/students/batch-delete`, toMap, {
+      data: { user_ids: [...userIds] },
+      headers: this._headers(klass.platformId),
+    });
   }
 
   /** Imports the rows into the class; the server creates the groups they name. */
