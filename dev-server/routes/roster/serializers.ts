@@ -14,6 +14,7 @@ import {
   type SeedClass,
   type SeedClassPet,
   type SeedLevelRule,
+  type SeedStudent,
   type SeedStudentPet,
 } from './state';
 
@@ -187,6 +188,24 @@ function overviewBinding(binding: Record<string, unknown>): Record<string, unkno
   return { ...binding, level_rules: rules.map(({ render_preview: _preview, ...rule }) => rule) };
 }
 
+/** A student's `user` and `profile` as every students answer carries them. */
+export function studentIdentityJson(student: SeedStudent, group: { name: string } | undefined) {
+  return {
+    user: {
+      id: student.userId,
+      name: student.name,
+      nickname: student.nickname,
+      avatar: student.avatar,
+      gender: student.gender,
+    },
+    profile: {
+      gender: student.gender,
+      student_no: student.studentNo,
+      group_name: group?.name ?? null,
+    },
+  };
+}
+
 export function studentsOverview(req: RouteRequest, klass: SeedClass) {
   const { state } = req;
   const english = req.english;
@@ -221,18 +240,7 @@ export function studentsOverview(req: RouteRequest, klass: SeedClass) {
     const group = student.groupId === null ? undefined : groupsById.get(student.groupId);
     return {
       user_id: student.userId,
-      user: {
-        id: student.userId,
-        name: student.name,
-        nickname: student.nickname,
-        avatar: student.avatar,
-        gender: student.gender,
-      },
-      profile: {
-        gender: student.gender,
-        student_no: student.studentNo,
-        group_name: group?.name ?? null,
-      },
+      ...studentIdentityJson(student, group),
       group: group ? { id: group.id, name: group.name } : null,
       wallet: { balance: total.availablePoints },
       class_point: {

@@ -1,5 +1,5 @@
 import type { RouteRequest } from '../../kit/route';
-import { bindingJson } from '../roster/serializers';
+import { bindingJson, studentIdentityJson } from '../roster/serializers';
 import {
   classGroups,
   classStudents,
@@ -30,22 +30,12 @@ export function classStudentsJson(req: RouteRequest, klass: SeedClass, only?: re
       )
       .map((binding) => bindingJson(state, binding, english, Math.max(0, total.honorPoints)))
       .filter((binding) => binding !== null);
+    const identity = studentIdentityJson(student, group);
     return {
       class_id: klass.id,
       user_id: student.userId,
-      user: {
-        id: student.userId,
-        name: student.name,
-        nickname: student.nickname,
-        avatar: student.avatar,
-        gender: student.gender,
-      },
-      profile: {
-        gender: student.gender,
-        student_no: student.studentNo,
-        group_name: group?.name ?? null,
-        birthday: student.birthday ?? null,
-      },
+      ...identity,
+      profile: { ...identity.profile, birthday: student.birthday ?? null },
       group: group ? { id: group.id, name: group.name } : null,
       badge_key: student.badgeKey ?? '',
       badge_keys: badgeKeysOf(student),
