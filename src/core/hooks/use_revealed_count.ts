@@ -47,12 +47,16 @@ export function useRevealedCount({
 
   const observer = useRef<IntersectionObserver | null>(null);
   useEffect(() => () => observer.current?.disconnect(), []);
+  // Found once per list: asked again on every new key, the computed styles would be worked out in the
+  // middle of the commit that draws a filter's first cards, and again before they are painted.
+  const scrollRoot = useRef<HTMLElement | null>(null);
 
   const sentinelRef = useCallback(
     (element: HTMLElement | null) => {
       observer.current?.disconnect();
       observer.current = null;
       if (!element || current >= total || typeof IntersectionObserver === 'undefined') return;
+      if (!scrollRoot.current?.contains(element)) scrollRoot.current = scrollParentOf(element);
       observer.current = new IntersectionObserver(
         (entries) => {
           if (!entries.some((entry) => entry.isIntersecting)) return;
@@ -61,7 +65,7 @@ export function useRevealedCount({
             count: (Object.is(state.key, resetKey) ? state.count : first) + step,
           }));
         },
-        { root: scrollParentOf(element), rootMargin: `${margin}px 0px` },
+        { root: scrollRoot.current, rootMargin: `${margin}px 0px` },
       );
       observer.current.observe(element);
     },

@@ -129,6 +129,8 @@ export function SwipeActionCard({
 
   useEffect(() => {
     mountedRef.current = true;
+    // A card that appears closed is already drawn so; only a card made open has a slide to show.
+    if (displayed() === 0) return;
     const frame = requestAnimationFrame(() => show(displayed(), true));
     return () => cancelAnimationFrame(frame);
     // Runs once, for the first appearance.
