@@ -7,6 +7,7 @@ import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppNavigator } from '@/platform/ui/navigator';
@@ -235,14 +236,11 @@ export function ManageGroupsPage() {
   const listArea = () => {
     if (classData.error !== null && groups.length === 0) {
       return (
-        <AppEmpty
-          icon="inbox"
-          minHeight={240}
+        <AppErrorView
+          message={classData.error}
+          onRetry={() => void scope.bootstrap()}
           title={l10n.t('小组列表加载失败', 'Failed to load group list')}
-          subtitle={classData.error}
-          action={
-            <FilledButton onClick={() => void scope.bootstrap()}>{l10n.t('重新加载', 'Reload')}</FilledButton>
-          }
+          icon="inbox"
           testId="manage-groups-error"
         />
       );

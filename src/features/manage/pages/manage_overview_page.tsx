@@ -1,12 +1,12 @@
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextWithoutException } from '@/core/error_text';
 import { usePageLoad } from '@/core/flows/use_page_load';
-import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import type { ManageOverviewData } from '@/features/manage/models/manage_overview_models';
 import { ManageOverviewService } from '@/features/manage/services/manage_overview_service';
-import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import styles from './manage_overview_page.module.css';
 
 interface RoleMeta {
@@ -79,14 +79,10 @@ export function ManageOverviewPage() {
     if (data === null) {
       return (
         <div className={styles.centered}>
-          <AppEmpty
-            icon="cloud_off"
-            minHeight={240}
+          <AppErrorView
+            message={overview.error ?? ''}
+            onRetry={() => void loadOverview()}
             title={l10n.t('总览加载失败', 'Failed to load overview')}
-            subtitle={overview.error ?? ''}
-            action={
-              <FilledButton onClick={() => void loadOverview()}>{l10n.t('重新加载', 'Reload')}</FilledButton>
-            }
           />
         </div>
       );

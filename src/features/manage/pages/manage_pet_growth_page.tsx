@@ -4,6 +4,7 @@ import { useClassScope } from '@/core/flows/use_class_scope';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
@@ -22,7 +23,7 @@ import type {
 import { ManagePetGrowthService } from '@/features/manage/services/manage_pet_growth_service';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { SectionCard } from '@/features/manage/widgets/info_views';
-import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
 import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import { ManagePetGrowthDetailPage } from './manage_pet_growth_detail_page';
@@ -190,14 +191,12 @@ export function ManagePetGrowthPage() {
   const sectionContent = () => {
     if (classData.error !== null && students.length === 0) {
       return (
-        <AppEmpty
+        <AppErrorView
+          message={classData.error}
+          onRetry={() => void reloadSilently()}
+          title={l10n.t('班级成长数据加载失败', 'Failed to load class growth data')}
           icon="inbox"
           minHeight={200}
-          title={l10n.t('班级成长数据加载失败', 'Failed to load class growth data')}
-          subtitle={classData.error}
-          action={
-            <FilledButton onClick={() => void reloadSilently()}>{l10n.t('重新加载', 'Reload')}</FilledButton>
-          }
           testId="manage-pet-growth-error"
         />
       );

@@ -8,6 +8,7 @@ import { useMounted } from '@/core/hooks/use_mounted';
 import { useRevealedCount } from '@/core/hooks/use_revealed_count';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
@@ -372,14 +373,11 @@ export function ManageStudentsPage() {
   const listArea = () => {
     if (classData.error !== null && students.length === 0) {
       return (
-        <AppEmpty
-          icon="inbox"
-          minHeight={240}
+        <AppErrorView
+          message={classData.error}
+          onRetry={() => void scope.bootstrap()}
           title={l10n.t('学生列表加载失败', 'Failed to load student list')}
-          subtitle={classData.error}
-          action={
-            <FilledButton onClick={() => void scope.bootstrap()}>{l10n.t('重新加载', 'Reload')}</FilledButton>
-          }
+          icon="inbox"
           testId="manage-students-error"
         />
       );
