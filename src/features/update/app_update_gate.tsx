@@ -42,26 +42,41 @@ export async function checkForAppUpdateAndPrompt(
   return result;
 }
 
-/** Shows its child unchanged and checks for a newer build once, after its first frame. */
+/** Longest wait for an idle moment before the check runs anyway. */
+const idleTimeoutMs = 3000;
+
+/** Runs `run` once the browser is idle (or after `idleTimeoutMs`); gives the cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: idleTimeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Shows its child unchanged and checks for a newer build once, when the browser is first idle after the
+ * child's first frame: the first page answers taps before the check asks the network for anything.
+ */
 export function AppUpdateGate({ children }: { children: ReactNode }) {
   const checked = useRef(false);
 
   useEffect(() => {
     let shown = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback followed by a task runs once the first frame has been painted.
+    let cancelIdle: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => {
         if (checked.current || !shown) return;
         checked.current = true;
         // A failure to read the installed version ends the check quietly.
         checkForAppUpdateAndPrompt(() => shown).catch(() => undefined);
-      }, 0);
+      });
     });
     return () => {
       shown = false;
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelIdle?.();
     };
   }, []);
 
