@@ -9,14 +9,26 @@ function preferReducedMotion(reduce: boolean) {
 }
 
 describe('AuthBackdrop', () => {
-  it('drifts frame by frame, and stops when the page goes', () => {
+  it('hands the drift to the browser as endless animations of transforms and opacities, stopped when the page goes', () => {
     preferReducedMotion(false);
+    const animations: { keyframes: Keyframe[]; cancel: ReturnType<typeof vi.fn>; finished: Promise<void> }[] =
+      [];
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((keyframes) => {
+      const animation = { keyframes: keyframes as Keyframe[], cancel: vi.fn(), finished: Promise.resolve() };
+      animations.push(animation);
+      return animation as unknown as Animation;
+    });
     const request = vi.spyOn(window, 'requestAnimationFrame');
-    const cancel = vi.spyOn(window, 'cancelAnimationFrame');
     const { unmount } = render(<AuthBackdrop variant="login" />);
-    expect(request).toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
+    // The gradient, the veil and three mists.
+    expect(animations).toHaveLength(5);
+    const properties = new Set(animations.flatMap((a) => a.keyframes.flatMap((frame) => Object.keys(frame))));
+    expect([...properties].sort()).toEqual(['--auth-gradient-angle', 'opacity', 'transform']);
+    // There and back: the last sample is the first.
+    for (const { keyframes } of animations) expect(keyframes.at(-1)).toEqual(keyframes[0]);
     unmount();
-    expect(cancel).toHaveBeenCalled();
+    for (const animation of animations) expect(animation.cancel).toHaveBeenCalled();
   });
 
   it('stands still at its first frame with reduced motion', () => {
@@ -26,6 +38,9 @@ describe('AuthBackdrop', () => {
     expect(request).not.toHaveBeenCalled();
     const veil = container.querySelectorAll('div')[3];
     expect(veil?.style.opacity).toBe('0.72');
+    expect(
+      container.querySelector<HTMLElement>('div')?.style.getPropertyValue('--auth-gradient-angle'),
+    ).toMatch(/deg$/);
   });
 });
 

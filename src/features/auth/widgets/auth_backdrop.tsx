@@ -55,39 +55,105 @@ interface Layers {
   mists: (HTMLDivElement | null)[];
 }
 
+/**
+ * How far each mist drifts from its place in the style sheet (progress 0) to progress 1: the first from
+ * left -42 and top 74 to 72 and 170, the second from right -52 and top 276 to 62 and 148, the third from
+ * left 22 and bottom 60 to -44 and 168.
+ */
+const mistDrifts = [
+  { dx: 114, dy: 96 },
+  { dx: -114, dy: -128 },
+  { dx: -66, dy: -108 },
+] as const;
+
+interface LayerFrame {
+  transform: string;
+  opacity: string;
+}
+
+interface BackdropFrame {
+  angle: string;
+  veil: LayerFrame;
+  mists: LayerFrame[];
+}
+
+/** Every layer at drift t, as transforms and opacities only (the mists move by translation). */
+function frameAt(t: number, variant: AuthBackdropVariant, width: number, height: number): BackdropFrame {
+  const fast = mistProgressFast(t);
+  const slow = mistProgressSlow(t);
+  const shift = `translate(${lerp(0, 156, fast)}px, ${lerp(0, 58, fast)}px)`;
+  const veil =
+    variant === 'login'
+      ? {
+          transform: `${shift} rotate(-0.24rad) scale(${lerp(0.96, 1.08, fast)})`,
+          opacity: String(lerp(0.26, 0.44, fast)),
+        }
+      : { transform: `${shift} rotate(${lerp(-0.22, -0.12, fast)}rad)`, opacity: '0.72' };
+  const mists = [slow, fast, 1 - slow].map((progress, index) => {
+    const { dx, dy } = mistDrifts[index]!;
+    return {
+      transform: `translate(${dx * progress}px, ${dy * progress}px) scale(${lerp(0.88, 1.1, progress)})`,
+      opacity: String(lerp(0.62, 0.9, progress)),
+    };
+  });
+  return { angle: `${gradientAngle(t, width, height)}deg`, veil, mists };
+}
+
+/** Samples of one full drift (there and back), enough that straight lines between them read as curves. */
+const driftSamples = 48;
+
+/**
+ * Plays the drift as animations of transforms and opacities, which the compositor runs without the page's
+ * script; the gradient's angle is a registered property animated by the browser. Gives the stop.
+ */
+function playDrift(layers: Layers, variant: AuthBackdropVariant): () => void {
+  const { root, veil, mists } = layers;
+  if (!root || typeof root.animate !== 'function') return () => undefined;
+  const width = root.clientWidth || 390;
+  const height = root.clientHeight || 844;
+  const frames = Array.from({ length: driftSamples + 1 }, (_, index) =>
+    frameAt(mistValue((index / driftSamples) * 2 * halfPeriodMs), variant, width, height),
+  );
+  const timing: KeyframeAnimationOptions = { duration: 2 * halfPeriodMs, iterations: Infinity };
+  const animations = [
+    root.animate(
+      frames.map((frame) => ({ '--auth-gradient-angle': frame.angle })),
+      timing,
+    ),
+  ];
+  if (veil)
+    animations.push(
+      veil.animate(
+        frames.map((frame) => ({ ...frame.veil })),
+        timing,
+      ),
+    );
+  mists.forEach((mist, index) => {
+    if (mist)
+      animations.push(
+        mist.animate(
+          frames.map((frame) => ({ ...frame.mists[index]! })),
+          timing,
+        ),
+      );
+  });
+  // A cancelled animation rejects its `finished`; nobody waits for it.
+  for (const animation of animations) animation.finished.catch(() => undefined);
+  return () => {
+    for (const animation of animations) animation.cancel();
+  };
+}
+
+/** Puts every layer at drift t, for a backdrop that stands still. */
 function paint(layers: Layers, t: number, variant: AuthBackdropVariant): void {
   const { root, veil, mists } = layers;
   if (!root) return;
-  const fast = mistProgressFast(t);
-  const slow = mistProgressSlow(t);
-  root.style.setProperty(
-    '--auth-gradient-angle',
-    `${gradientAngle(t, root.clientWidth || 390, root.clientHeight || 844)}deg`,
-  );
-  if (veil) {
-    const shift = `translate(${lerp(0, 156, fast)}px, ${lerp(0, 58, fast)}px)`;
-    if (variant === 'login') {
-      veil.style.transform = `${shift} rotate(-0.24rad) scale(${lerp(0.96, 1.08, fast)})`;
-      veil.style.opacity = String(lerp(0.26, 0.44, fast));
-    } else {
-      veil.style.transform = `${shift} rotate(${lerp(-0.22, -0.12, fast)}rad)`;
-      veil.style.opacity = '0.72';
-    }
-  }
-  const [first, second, third] = mists;
-  const mist = (
-    element: HTMLDivElement | null | undefined,
-    progress: number,
-    place: Record<string, number>,
-  ) => {
-    if (!element) return;
-    for (const [side, value] of Object.entries(place)) element.style.setProperty(side, `${value}px`);
-    element.style.opacity = String(lerp(0.62, 0.9, progress));
-    element.style.transform = `scale(${lerp(0.88, 1.1, progress)})`;
-  };
-  mist(first, slow, { top: lerp(74, 170, slow), left: lerp(-42, 72, slow) });
-  mist(second, fast, { top: lerp(276, 148, fast), right: lerp(-52, 62, fast) });
-  mist(third, 1 - slow, { left: lerp(22, -44, 1 - slow), bottom: lerp(60, 168, 1 - slow) });
+  const frame = frameAt(t, variant, root.clientWidth || 390, root.clientHeight || 844);
+  root.style.setProperty('--auth-gradient-angle', frame.angle);
+  if (veil) Object.assign(veil.style, frame.veil);
+  mists.forEach((mist, index) => {
+    if (mist) Object.assign(mist.style, frame.mists[index]);
+  });
 }
 
 function prefersReducedMotion(): boolean {
@@ -97,25 +163,19 @@ function prefersReducedMotion(): boolean {
 }
 
 /**
- * The drifting light-blue backdrop of the sign-in and registration pages. The values change every frame,
- * so they are written to the elements' styles directly instead of through React state. With reduced
- * motion the backdrop stays still at its first frame.
+ * The drifting light-blue backdrop of the sign-in and registration pages. The drift is handed to the
+ * browser as animations, so no script runs per frame while the page starts and takes its first taps. With
+ * reduced motion the backdrop stays still at its first frame.
  */
 export function AuthBackdrop({ variant }: { variant: AuthBackdropVariant }) {
   const layers = useRef<Layers>({ root: null, veil: null, mists: [] });
 
   useEffect(() => {
-    paint(layers.current, 0, variant);
-    if (prefersReducedMotion()) return;
-    let frame = 0;
-    let start: number | undefined;
-    const tick = (now: number) => {
-      start ??= now;
-      paint(layers.current, mistValue(now - start), variant);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    if (prefersReducedMotion()) {
+      paint(layers.current, 0, variant);
+      return;
+    }
+    return playDrift(layers.current, variant);
   }, [variant]);
 
   const setMist = (index: number) => (element: HTMLDivElement | null) => {
