@@ -5,7 +5,7 @@ import { runMutation } from '@/core/flows/mutation';
 import { useClassScope } from '@/core/flows/use_class_scope';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
-import { useRevealedCount } from '@/core/hooks/use_revealed_count';
+import { WindowedList } from '@/core/widgets/windowed_list';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppErrorView } from '@/core/widgets/app_error_view';
@@ -165,7 +165,6 @@ export function ManageStudentsPage() {
   );
 
   // A new class or filter starts from the first cards again; a reload after a change keeps the place.
-  const revealKey = [scope.selectedKey, keyword.trim().toLowerCase(), gender, groupId, badge].join('|');
 
   const clearFilters = () => {
     setKeyword('');
@@ -387,13 +386,7 @@ export function ManageStudentsPage() {
     }
     if (shown.length > 0) {
       return (
-        <StudentCards
-          rows={shown}
-          resetKey={revealKey}
-          selection={selection}
-          openedUserId={openedUserId}
-          actions={cardActions}
-        />
+        <StudentCards rows={shown} selection={selection} openedUserId={openedUserId} actions={cardActions} />
       );
     }
     if (students.length > 0) {
@@ -598,45 +591,36 @@ interface CardActions {
   toggle: (row: ManageStudentRow) => void;
 }
 
-/** The shown students, a batch at a time as the teacher scrolls. */
+/** A student card's height until it has been drawn. */
+const estimatedCardHeight = 120;
+const rowKey = (row: ManageStudentRow) => row.userId;
+
+/** The shown students; only the cards on screen, and some around them, are in the document. */
 function StudentCards({
   rows,
-  resetKey,
   selection,
   openedUserId,
   actions,
 }: {
   rows: readonly ManageStudentRow[];
-  resetKey: unknown;
   selection: Selection;
   openedUserId: number | null;
   actions: CardActions;
 }) {
-  // A card is about a fifth of a phone screen: 16 fill three screens.
-  const { count, sentinelRef } = useRevealedCount({ total: rows.length, resetKey, first: 16, step: 24 });
   return (
-    <>
-      {rows
-        .slice(0, count)
-        .map((row) =>
-          selection.active ? (
-            <SelectableStudentCard
-              key={row.userId}
-              row={row}
-              selected={selection.ids.includes(row.userId)}
-              actions={actions}
-            />
-          ) : (
-            <ManageStudentCard
-              key={row.userId}
-              row={row}
-              isOpen={openedUserId === row.userId}
-              actions={actions}
-            />
-          ),
-        )}
-      {count < rows.length && <div ref={sentinelRef} className={styles.sentinel} aria-hidden="true" />}
-    </>
+    <WindowedList
+      items={rows}
+      itemKey={rowKey}
+      estimatedHeight={estimatedCardHeight}
+      gap={12}
+      renderItem={(row) =>
+        selection.active ? (
+          <SelectableStudentCard row={row} selected={selection.ids.includes(row.userId)} actions={actions} />
+        ) : (
+          <ManageStudentCard row={row} isOpen={openedUserId === row.userId} actions={actions} />
+        )
+      }
+    />
   );
 }
 
