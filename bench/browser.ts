@@ -13,7 +13,7 @@ import { probeScript } from './probe';
 /** A page state that never came: the page or control is not built yet. */
 export class NotBuilt extends Error {}
 
-function chromiumPath(): string | undefined {
+export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execSync('which chromium', { encoding: 'utf8' }).trim() || undefined;

@@ -73,4 +73,7 @@ export const targets = {
   shopExchangeShown: { max: 300 },
   shopSpinFrame: { max: 50 },
   shopSlowFrames: { max: 0 },
+  lighthousePerformance: { min: 98 },
+  lighthouseFirstContentfulPaint: { max: 1800 },
+  longestTaskTenThousandRows: { max: 50 },
 } as const satisfies Record<string, Target>;

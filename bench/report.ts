@@ -1,11 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 
-export type Unit = 'KiB' | 'ms' | 'MiB' | 'count' | '%';
+export type Unit = 'KiB' | 'ms' | 'MiB' | 'count' | '%' | 'score';
 
 export interface Figure {
   /** Stable key in results.json, e.g. "cold.signInInteractive". */
   key: string;
-  /** Number of the figure in the benchmark's list (1 to 7). */
+  /** Number of the figure in the benchmark's list (1 to 12). */
   group: number;
   label: string;
   unit: Unit;
@@ -19,7 +19,7 @@ export interface Figure {
   note?: string;
 }
 
-export type Target = { readonly max: number } | { readonly ratio: number };
+export type Target = { readonly max: number } | { readonly min: number } | { readonly ratio: number };
 
 export function median(values: number[]): number | null {
   if (values.length === 0) return null;
@@ -35,6 +35,7 @@ export function figureSummary(figure: Figure) {
   const target = figure.target;
   let met: boolean | null = null;
   if (target && 'max' in target && value !== null) met = value <= target.max;
+  if (target && 'min' in target && value !== null) met = value >= target.min;
   if (target && 'ratio' in target && ratio !== null) met = ratio <= target.ratio;
   return { value, baseline, ratio, met };
 }
@@ -42,7 +43,7 @@ export function figureSummary(figure: Figure) {
 function formatValue(value: number | null, unit: Unit): string {
   if (value === null) return '';
   if (unit === 'ms') return `${Math.round(value)} ms`;
-  if (unit === 'count') return String(Math.round(value));
+  if (unit === 'count' || unit === 'score') return String(Math.round(value));
   if (unit === '%') return `${value.toFixed(1)} %`;
   return `${value.toFixed(1)} ${unit}`;
 }
@@ -50,6 +51,7 @@ function formatValue(value: number | null, unit: Unit): string {
 function formatTarget(target: Target | undefined, unit: Unit): string {
   if (!target) return '';
   if ('max' in target) return `<= ${formatValue(target.max, unit)}`;
+  if ('min' in target) return `>= ${formatValue(target.min, unit)}`;
   return target.ratio === 1 ? '<= baseline' : `<= ${target.ratio}x baseline`;
 }
 

@@ -24,11 +24,13 @@ import {
 } from './config';
 import { measureClassroom, measureBaseline, type ClassroomResults, type Samples } from './figures/classroom';
 import { measureColdStart, type ColdStartSample } from './figures/cold_start';
+import { measureLighthouse } from './figures/lighthouse';
 import { measureBaselineReload, measureSessionStart } from './figures/session_start';
 import { measurePointLog } from './figures/point_log';
 import { measureReliefStrike } from './figures/relief_strike';
 import { collectShopFigures } from './figures/shop';
 import { measureStudentList } from './figures/student_list';
+import { measureTenThousandRows } from './figures/ten_thousand_rows';
 import { formatTable, writeResults, type Figure, type Target, type Unit } from './report';
 import { writeBenchSeed } from './seed';
 import { startStandIn, type StandIn } from './stand_in';
@@ -124,6 +126,8 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
     figures.push(...(await measureStudentList(browser, largestClass, largestShownBaseline)));
   }
   if (wanted(10)) figures.push(...(await measurePointLog(browser, seed.pointLog)));
+  if (wanted(11)) await measureLighthouseFigures(figures, errors);
+  if (wanted(12)) figures.push(...(await measureTenThousandRows(browser)));
   return { figures, errors };
 }
 
@@ -233,6 +237,40 @@ async function measureLoadFigures(figures: Figure[], appFiles: BuiltFile[], base
       times(appCold, (s) => s.filesLoaded),
       times(baselineCold, (s) => s.filesLoaded),
       { target: targets.firstPageFilesLoaded },
+    ),
+  );
+}
+
+async function measureLighthouseFigures(figures: Figure[], errors: string[]) {
+  let samples: Awaited<ReturnType<typeof measureLighthouse>>;
+  try {
+    samples = await measureLighthouse();
+  } catch (error) {
+    errors.push(`figure 11: ${String(error)}`);
+    samples = { performance: [], firstContentfulPaint: [], missing: describe(error) };
+  }
+  const missing = (values: number[]) => (values.length === 0 ? (samples.missing ?? 'no samples') : undefined);
+  figures.push(
+    figure(
+      'lighthouse.performance',
+      11,
+      'Lighthouse (mobile): sign-in page performance',
+      'score',
+      samples.performance,
+      [],
+      {
+        target: targets.lighthousePerformance,
+        missing: missing(samples.performance),
+      },
+    ),
+    figure(
+      'lighthouse.firstContentfulPaint',
+      11,
+      'Lighthouse (mobile): sign-in page first contentful paint',
+      'ms',
+      samples.firstContentfulPaint,
+      [],
+      { target: targets.lighthouseFirstContentfulPaint, missing: missing(samples.firstContentfulPaint) },
     ),
   );
 }
