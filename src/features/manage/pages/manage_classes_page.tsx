@@ -27,7 +27,12 @@ import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { ManageClassDetailPage } from './manage_class_detail_page';
 import { ManageClassEditorPage, ManageClassEditorSheet } from './manage_class_editor';
 import { ManageClassInviteSheet } from './manage_class_invite_sheet';
+import { WindowedList } from '@/core/widgets/windowed_list';
 import styles from './manage_classes_page.module.css';
+
+/** A class card's height until it has been drawn. */
+const estimatedCardHeight = 150;
+const classRowKey = (row: { platformId: number; id: number }) => `${row.platformId}:${row.id}`;
 
 /** The rows that pass the search and both filters, in the service's order. */
 export function filterClassRows(
@@ -251,18 +256,25 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   const listArea = () => {
     if (page.refreshing && rows.length === 0) return <AppLoadingView compact showMessage={false} />;
     if (shownRows.length > 0) {
-      return shownRows.map((row) => (
-        <ManageClassCard
-          key={`${row.platformId}:${row.id}`}
-          row={row}
-          isOpen={openRowId === row.id}
-          onOpenChanged={(open) => setOpenRowId(open ? row.id : null)}
-          onTap={() => openDetailPage(row)}
-          onEdit={() => void openEditPage(row)}
-          onInvite={() => openInviteSheet(row)}
-          onDelete={() => void confirmDelete(row)}
+      return (
+        <WindowedList
+          items={shownRows}
+          itemKey={classRowKey}
+          estimatedHeight={estimatedCardHeight}
+          gap={12}
+          renderItem={(row) => (
+            <ManageClassCard
+              row={row}
+              isOpen={openRowId === row.id}
+              onOpenChanged={(open) => setOpenRowId(open ? row.id : null)}
+              onTap={() => openDetailPage(row)}
+              onEdit={() => void openEditPage(row)}
+              onInvite={() => openInviteSheet(row)}
+              onDelete={() => void confirmDelete(row)}
+            />
+          )}
         />
-      ));
+      );
     }
     if (rows.length > 0) {
       return (

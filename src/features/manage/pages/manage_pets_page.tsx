@@ -38,7 +38,11 @@ import { ManagePetDetailPage } from './manage_pet_detail_page';
 import { ManagePetEditorPage, petEditorInitialValues } from './manage_pet_editor_page';
 import { ManagePetRulesPage } from './manage_pet_rules_page';
 import { PetCover } from './pet_cover';
+import { WindowedList } from '@/core/widgets/windowed_list';
 import styles from './manage_pets_page.module.css';
+
+/** A pet card's height until it has been drawn. */
+const estimatedCardHeight = 140;
 
 export type PoolStatusFilter = 'active' | 'disabled';
 
@@ -281,22 +285,29 @@ export function ManagePetsPage() {
       return <AppLoadingView message={l10n.t('宠物池更新中', 'Updating pet pool')} />;
     }
     if (visible.length > 0) {
-      return visible.map((candidate) => {
-        const key = petCardKey(candidate);
-        return (
-          <PetListCard
-            key={key}
-            candidate={candidate}
-            isOpen={openCardKey === key}
-            onOpenChanged={(open) => setOpenCardKey(open ? key : null)}
-            onTap={() => void openDetailPage(candidate)}
-            onAdd={candidate.isSelectable ? () => void openCreatePage(candidate) : undefined}
-            onEdit={candidate.isInPool ? () => void openEditPage(candidate) : undefined}
-            onToggle={candidate.isInPool ? () => void toggleStatus(candidate) : undefined}
-            onRules={candidate.isInPool ? () => void openRulesPage(candidate) : undefined}
-          />
-        );
-      });
+      return (
+        <WindowedList
+          items={visible}
+          itemKey={petCardKey}
+          estimatedHeight={estimatedCardHeight}
+          gap={12}
+          renderItem={(candidate) => {
+            const key = petCardKey(candidate);
+            return (
+              <PetListCard
+                candidate={candidate}
+                isOpen={openCardKey === key}
+                onOpenChanged={(open) => setOpenCardKey(open ? key : null)}
+                onTap={() => void openDetailPage(candidate)}
+                onAdd={candidate.isSelectable ? () => void openCreatePage(candidate) : undefined}
+                onEdit={candidate.isInPool ? () => void openEditPage(candidate) : undefined}
+                onToggle={candidate.isInPool ? () => void toggleStatus(candidate) : undefined}
+                onRules={candidate.isInPool ? () => void openRulesPage(candidate) : undefined}
+              />
+            );
+          }}
+        />
+      );
     }
     if (candidates.length > 0) {
       return (

@@ -31,7 +31,12 @@ import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import { WindowedList } from '@/core/widgets/windowed_list';
 import styles from './manage_points_page.module.css';
+
+/** A log card's height until it has been drawn. */
+const estimatedCardHeight = 200;
+const logRowKey = (row: { id: number }) => row.id;
 
 /** "+5" for a gain of at least 1; otherwise the number as it is ("0", "-5"). */
 export function formatSignedAmount(value: number): string {
@@ -351,13 +356,13 @@ export function ManagePointsPage() {
             {l10n.t(`共 ${total} 条记录`, `${total} records`)}
           </span>
         </div>
-        {rows.map((row, index) => (
-          // Kept by place: another page fills the same cards instead of building new ones (their open
-          // state is the page's), and cards below the screen are laid out only when scrolled to.
-          <div key={index} className={styles.cardSlot}>
-            <PointLogCard row={row} isOpen={openEntry === row.id} actions={cardActions} />
-          </div>
-        ))}
+        <WindowedList
+          items={rows}
+          itemKey={logRowKey}
+          estimatedHeight={estimatedCardHeight}
+          gap={12}
+          renderItem={(row) => <PointLogCard row={row} isOpen={openEntry === row.id} actions={cardActions} />}
+        />
         <div className={styles.pagination} data-testid="manage-points-pagination">
           <span className={styles.pageText}>
             {l10n.t(
