@@ -34,6 +34,12 @@ describe('WindowedList', () => {
     expect(screen.getByRole('list').style.height).toBe(`${1000 * 100 + 999 * 10}px`);
   });
 
+  it('draws a list of up to 30 items whole', async () => {
+    render(<List rows={items(30)} />);
+    await settle();
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(items(30));
+  });
+
   it('follows a new list: a filtered one shows its own first rows, an empty one nothing', async () => {
     const { rerender } = render(<List rows={items(1000)} />);
     await settle();

@@ -68,6 +68,8 @@ export interface WindowedRowsOptions {
   rowKey?: (index: number) => Key;
   /** The viewport assumed until the scroller has a size of its own. */
   initialViewport?: Rect;
+  /** A list of at most this many rows is drawn whole: a few cards cost less than following the scroll. */
+  wholeUpTo?: number;
 }
 
 export interface WindowedRows {
@@ -96,6 +98,7 @@ export function useWindowedRows({
   paddingEnd = 0,
   rowKey,
   initialViewport = fallbackViewport,
+  wholeUpTo = 0,
 }: WindowedRowsOptions): WindowedRows {
   const viewport = useRef(initialViewport);
   const painted = usePaintedOnce();
@@ -109,9 +112,12 @@ export function useWindowedRows({
       }),
     [],
   );
-  const overscanRows = painted
-    ? Math.ceil((initialViewport.height * overscanViewports) / Math.max(1, rowHeight + gap))
-    : 0;
+  const overscanRows =
+    count <= wholeUpTo
+      ? count
+      : painted
+        ? Math.ceil((initialViewport.height * overscanViewports) / Math.max(1, rowHeight + gap))
+        : 0;
   // Where the canvas starts inside its scroller (a header above it scrolls with it), read once drawn.
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
@@ -147,6 +153,9 @@ export function useWindowedRows({
   };
 }
 
+/** Cards a one-column list draws whole: a class's students, a store's shelves of a usual size. */
+const wholeListLimit = 30;
+
 export interface WindowedListProps<T> {
   items: readonly T[];
   itemKey: (item: T) => Key;
@@ -166,7 +175,7 @@ export interface WindowedListProps<T> {
 
 /**
  * A one-column list that puts only the items on screen (and some around them) in the document, each at
- * its natural height. The list keeps its full height, so the scroller's bar and position read as usual.
+ * its natural height; a list of up to 30 items is drawn whole. The list keeps its full height, so the scroller's bar and position read as usual.
  */
 export function WindowedList<T>({
   items,
@@ -192,6 +201,7 @@ export function WindowedList<T>({
     gap,
     paddingEnd,
     rowKey,
+    wholeUpTo: wholeListLimit,
   });
   return (
     <div
