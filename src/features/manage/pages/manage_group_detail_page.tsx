@@ -24,7 +24,12 @@ import { InputShell } from '@/features/manage/widgets/input_shell';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { AmberLabel, GroupCountLabel, groupUpdatedText } from './manage_group_display';
+import { WindowedList } from '@/core/widgets/windowed_list';
 import styles from './manage_group_detail_page.module.css';
+
+/** A member choice's height until it has been drawn. */
+const estimatedChoiceHeight = 64;
+const choiceKey = (student: { userId: number }) => student.userId;
 
 export interface ManageGroupDetailProps {
   /** The group shown or edited; none when a group is created. */
@@ -317,20 +322,27 @@ function StudentMultiSelectSheet({
   return (
     <AppSheetShell title={l10n.t('选择成员', 'Choose Members')} testId="manage-group-member-sheet">
       <div className={styles.sheetBody}>
-        <ul className={styles.choices}>
-          {students.map((student) => {
-            const studentNo = (student.studentNo ?? '').trim();
-            const groupName = (student.groupName ?? '').trim();
-            const subtitle = [
-              studentNo !== '' ? l10n.t('学号 ', 'ID ') + studentNo : null,
-              groupName !== '' ? l10n.t('当前在 ', 'Currently in ') + groupName : null,
-            ]
-              .filter((part) => part !== null)
-              .join('  ·  ');
-            const ticked = selected.includes(student.userId);
-            return (
-              <li key={student.userId}>
-                <label className={styles.choice} data-testid={`manage-group-choice-${student.userId}`}>
+        <div className={styles.choices}>
+          <WindowedList
+            role="list"
+            items={students}
+            itemKey={choiceKey}
+            estimatedHeight={estimatedChoiceHeight}
+            renderItem={(student, index) => {
+              const studentNo = (student.studentNo ?? '').trim();
+              const groupName = (student.groupName ?? '').trim();
+              const subtitle = [
+                studentNo !== '' ? l10n.t('学号 ', 'ID ') + studentNo : null,
+                groupName !== '' ? l10n.t('当前在 ', 'Currently in ') + groupName : null,
+              ]
+                .filter((part) => part !== null)
+                .join('  ·  ');
+              const ticked = selected.includes(student.userId);
+              return (
+                <label
+                  className={index > 0 ? `${styles.choice} ${styles.choiceDivided}` : styles.choice}
+                  data-testid={`manage-group-choice-${student.userId}`}
+                >
                   <input
                     type="checkbox"
                     className={styles.check}
@@ -342,10 +354,10 @@ function StudentMultiSelectSheet({
                     {subtitle !== '' && <span className={styles.choiceSubtitle}>{subtitle}</span>}
                   </span>
                 </label>
-              </li>
-            );
-          })}
-        </ul>
+              );
+            }}
+          />
+        </div>
         <FilledButton block onClick={() => route.pop(selected)} testId="manage-group-member-confirm">
           {l10n.t('确定', 'OK')}
         </FilledButton>
