@@ -61,6 +61,9 @@ export class HomePageController extends Notifier {
   };
   private _attached = false;
   private _started = false;
+  private _shown = true;
+  /** The class announced while the tab was hidden, not loaded yet. */
+  private _deferredKey: string | null = null;
   /** Why the class list could not be loaded; the overview's own failure is the overview's error. */
   private _bootstrapError: string | null = null;
   private _unsubscribe: (() => void) | null = null;
@@ -217,12 +220,31 @@ export class HomePageController extends Notifier {
     await this.loadOverview({ silent: this.hasLoadedOverview, classKey: chosen.key });
   }
 
-  /** A class chosen on another page; the page's own saves come back here and are ignored. */
+  /**
+   * A class chosen on another page; the page's own saves come back here and are ignored. On a hidden tab
+   * the previous class's figures leave at once and the new class loads once the tab is shown: the page
+   * that changed the class has the phone's attention, and the overlay would cover it.
+   */
   handleExternalClassChanged(key: string | null): void {
     if (!this._attached || key === null || key === this._snapshot.selectedClassKey) return;
     if (!this._snapshot.classes.some((item) => item.key === key)) return;
     this._update({ selectedClassKey: key });
-    void this.loadOverview({ silent: this.hasLoadedOverview, classKey: key });
+    if (this._shown) {
+      void this.loadOverview({ silent: this.hasLoadedOverview, classKey: key });
+      return;
+    }
+    this._overview.clear();
+    this._deferredKey = key;
+  }
+
+  /** The tab was shown or hidden; a class heard of while hidden is loaded when it is shown. */
+  setShown(shown: boolean): void {
+    this._shown = shown;
+    const key = this._deferredKey;
+    if (!shown || key === null) return;
+    this._deferredKey = null;
+    if (this._attached && key === this._snapshot.selectedClassKey)
+      void this.loadOverview({ silent: this.hasLoadedOverview, classKey: key });
   }
 
   /** Another period for the top five; every figure of the page follows it. */

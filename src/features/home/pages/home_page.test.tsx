@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createRef } from 'react';
+import { createRef, useState } from 'react';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
+import { TabShownContext } from '@/core/navigation/tab_shown';
 import { ApiException } from '@/core/network/api_exception';
 import { LoadingController } from '@/core/widgets/app_loading';
 import { ToastController } from '@/core/widgets/app_toast';
@@ -105,19 +106,30 @@ function mockService({
 
 const tabs = { tools: 0, classroom: 0, score: 0, shop: 0, panel: 0 };
 
+/** Shows or hides the tab the page sits in, as the navigation shell does. */
+let setTabShown: (shown: boolean) => void = () => undefined;
+
+function InTab({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState(true);
+  setTabShown = setShown;
+  return <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>;
+}
+
 async function renderHome() {
   for (const key of Object.keys(tabs) as (keyof typeof tabs)[]) tabs[key] = 0;
   const ref = createRef<HomePageState>();
   AppNavigator.instance.replaceAll(
-    <HomePage
-      ref={ref}
-      hasManageAccess
-      onOpenPanel={() => (tabs.panel += 1)}
-      onOpenTools={() => (tabs.tools += 1)}
-      onOpenClassroom={() => (tabs.classroom += 1)}
-      onOpenScore={() => (tabs.score += 1)}
-      onOpenShop={() => (tabs.shop += 1)}
-    />,
+    <InTab>
+      <HomePage
+        ref={ref}
+        hasManageAccess
+        onOpenPanel={() => (tabs.panel += 1)}
+        onOpenTools={() => (tabs.tools += 1)}
+        onOpenClassroom={() => (tabs.classroom += 1)}
+        onOpenScore={() => (tabs.score += 1)}
+        onOpenShop={() => (tabs.shop += 1)}
+      />
+    </InTab>,
   );
   render(
     <AppLocalizationsProvider locale="zh">
@@ -326,6 +338,22 @@ describe('classes', () => {
 
     await act(async () => HomeService.instance.saveSelectedClassKey('1:12'));
     await settle();
+    expect(loadOverview).toHaveBeenLastCalledWith(12, 1, 'week');
+    expect(screen.getByTestId('home-hero-card')).toHaveTextContent('三年级二班');
+  });
+
+  it('on a hidden tab drops the old class’s figures at once and loads a class chosen elsewhere when shown', async () => {
+    const { loadOverview } = mockService();
+    await renderHome();
+    await act(async () => setTabShown(false));
+    await act(async () => HomeService.instance.saveSelectedClassKey('1:12'));
+    await settle();
+    expect(loadOverview).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByTestId('home-rank-item')).toEqual([]);
+
+    await act(async () => setTabShown(true));
+    await settle();
+    expect(loadOverview).toHaveBeenCalledTimes(2);
     expect(loadOverview).toHaveBeenLastCalledWith(12, 1, 'week');
     expect(screen.getByTestId('home-hero-card')).toHaveTextContent('三年级二班');
   });

@@ -16,6 +16,7 @@ import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
 import { AppToast } from '@/core/widgets/app_toast';
 import { pushLazy } from '@/core/navigation/push_lazy';
+import { useTabShown } from '@/core/navigation/tab_shown';
 import { loadManageClassesPage } from '@/features/manage';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import { AuthSession, hasManageAccessFor } from '@/features/auth';
@@ -75,6 +76,9 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
     controller.l10n = l10n;
   }, [controller, l10n]);
   useEffect(() => controller.attach(), [controller]);
+  const shown = useTabShown();
+  // Before the tab's first paint, so that a deferred class shows its loading rather than an empty page.
+  useLayoutEffect(() => controller.setShown(shown), [controller, shown]);
   useImperativeHandle(ref, () => ({ refreshForTabFocus: () => controller.refreshForTabFocus() }), [
     controller,
   ]);
