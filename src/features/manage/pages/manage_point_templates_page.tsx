@@ -42,7 +42,12 @@ import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { ManagePointTemplateDetailPage } from './manage_point_template_detail_page';
 import { TemplateTagLibrarySheet } from './manage_template_tag_library_sheet';
 import { MetaPill, TemplateEmojiTile, TemplateTagChip } from './point_template_views';
+import { WindowedList } from '@/core/widgets/windowed_list';
 import styles from './manage_point_templates_page.module.css';
+
+/** A template card's height until it has been drawn. */
+const estimatedCardHeight = 150;
+const templateKey = (template: { id: number }) => template.id;
 
 /**
  * The failure's whole text form, the status and code notes included; an empty one gives the fallback,
@@ -301,18 +306,23 @@ export function ManagePointTemplatesPage() {
     if (visibleTemplates.length > 0) {
       return (
         <>
-          {visibleTemplates.map((template) => (
-            <ManagePointTemplateCard
-              key={template.id}
-              template={template}
-              isOpen={openedTemplateId === template.id}
-              onOpenChanged={(open) => setOpenedTemplateId(open ? template.id : null)}
-              onTap={() => openDetailPage(template)}
-              onEdit={() => void openEditPage(template)}
-              onToggleStatus={() => void toggleStatus(template)}
-              onDelete={() => void confirmDelete(template)}
-            />
-          ))}
+          <WindowedList
+            items={visibleTemplates}
+            itemKey={templateKey}
+            estimatedHeight={estimatedCardHeight}
+            gap={12}
+            renderItem={(template) => (
+              <ManagePointTemplateCard
+                template={template}
+                isOpen={openedTemplateId === template.id}
+                onOpenChanged={(open) => setOpenedTemplateId(open ? template.id : null)}
+                onTap={() => openDetailPage(template)}
+                onEdit={() => void openEditPage(template)}
+                onToggleStatus={() => void toggleStatus(template)}
+                onDelete={() => void confirmDelete(template)}
+              />
+            )}
+          />
           {loading && <AppLoadingView compact showMessage={false} centered={false} />}
         </>
       );
