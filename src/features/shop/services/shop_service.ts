@@ -13,6 +13,7 @@ import {
   toNullableString,
   toStrictBool,
   toTrimmedStringList,
+  recordPayload,
 } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
@@ -761,7 +762,7 @@ export class ShopService {
     return this._write(() =>
       this.client.post(
         `${this._path({ classId, platformId })}/store/redeem`,
-        (payload) => readRedeemBalance(objectPayload(payload), currentCoins, item.pointsCost),
+        (payload) => readRedeemBalance(recordPayload(payload), currentCoins, item.pointsCost),
         {
           headers: this._headers(platformId),
           data: { user_id: userId, reward_item_id: item.sourceId, request_id: requestId },
@@ -776,7 +777,7 @@ export class ShopService {
     return this._write(() =>
       this.client.post(
         `${this._path({ classId, platformId })}/lotteries/${lottery.sourceId}/draw`,
-        (payload) => mapDrawResult(objectPayload(payload), lottery, currentCoins),
+        (payload) => mapDrawResult(recordPayload(payload), lottery, currentCoins),
         {
           headers: this._headers(platformId),
           data: { user_id: userId, request_id: requestId },
