@@ -1,4 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { pushLazy } from '@/core/navigation/push_lazy';
 import { AppErrorView } from '@/core/widgets/app_error_view';
@@ -22,7 +31,7 @@ function startStudentPage(
   choice: ShopContentType,
   session: StudentShopSession,
 ): (items: readonly ShopItem[]) => Promise<ReactNode> {
-  const { student, coinsNotifier, recordsNotifier } = session;
+  const { student, coinsNotifier, recordsNotifier, lotteriesNotifier } = session;
   const quiet = <T,>(module: Promise<T>) => {
     // A page that is never built (its items failed) leaves no unheard failure behind.
     module.catch(() => undefined);
@@ -51,6 +60,7 @@ function startStudentPage(
           <StudentShopLotteryPage
             student={student}
             items={items}
+            itemsNotifier={lotteriesNotifier}
             coinsNotifier={coinsNotifier}
             onDraw={session.drawLottery}
           />
@@ -73,10 +83,17 @@ function startStudentPage(
   }
 }
 
+/** What the shell asks of the Shop tab. */
+export interface ShopPageState {
+  /** The tab was selected (again): its list is loaded again silently, so coins changed elsewhere show. */
+  refreshForTabFocus(): Promise<void>;
+}
+
 /** The fourth tab: the current class's students with their coins; a tap opens what to do for one. */
-export function ShopPage() {
+export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
   const l10n = useL10n();
   const [controller] = useState(() => new ShopPageController());
+  useImperativeHandle(ref, () => ({ refreshForTabFocus: () => controller.refresh() }), [controller]);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const [keyword, setKeyword] = useState('');
   const [searchBarVisible, setSearchBarVisible] = useState(true);
@@ -119,7 +136,7 @@ export function ShopPage() {
     try {
       let items: readonly ShopItem[] = [];
       if (choice !== 'records') {
-        const loaded = await controller.loadStudentItems(student, choice);
+        const loaded = await controller.prepareStudentPage(session, choice);
         if (loaded === null) return;
         items = loaded;
       }
@@ -130,7 +147,7 @@ export function ShopPage() {
       opening.current = false;
     }
     const { opened } = await pushLazy(() => page, { l10n, isShown: () => controller.isAttached });
-    if (opened) controller.closeStudentSession(session);
+    if (opened) void controller.closeStudentSession(session);
   };
 
   let content: ReactNode;
