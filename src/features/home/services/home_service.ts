@@ -152,6 +152,16 @@ export class HomeService {
     this.syncSelectedClassKey(trimmed === '' ? null : trimmed);
   }
 
+  /**
+   * The user left the device: their class is neither remembered nor current any more, so the next user
+   * starts on a class of their own. Announces nothing, as the pages of the leaving user are closing.
+   */
+  async forgetSelectedClassKey(): Promise<void> {
+    this.cachedSelectedClassKey = null;
+    this.overviewLoads.clear();
+    await AppPreferences.instance.remove(selectedClassKeyPreference);
+  }
+
   /** Makes `key` the current class of this process and announces a change; stores nothing. */
   syncSelectedClassKey(key: string | null | undefined): void {
     const trimmed = key?.trim() ?? '';
