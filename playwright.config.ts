@@ -49,6 +49,7 @@ export default defineConfig({
       url: `${apiBase}/__test/requests`,
       reuseExistingServer: false,
       timeout: 60_000,
+      env: { DEV_SERVER_APP_URL: `http://127.0.0.1:${e2eAppPort}/` },
     },
     {
       command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --port ${e2eAppPort} --strictPort --host 127.0.0.1`,
