@@ -15,6 +15,7 @@ function serversOf(worker: number) {
       url: `${apiBase}/__test/requests`,
       reuseExistingServer: false,
       timeout: 60_000,
+      env: { DEV_SERVER_APP_URL: `http://127.0.0.1:${appPort}/` },
     },
     {
       command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --port ${appPort} --strictPort --host 127.0.0.1`,

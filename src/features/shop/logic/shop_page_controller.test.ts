@@ -151,6 +151,26 @@ describe('a class chosen elsewhere', () => {
   });
 });
 
+describe('a class deleted elsewhere', () => {
+  it('leaves the list, and the shown class hands over to the next one', async () => {
+    stubService();
+    vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(classA.key);
+    await started();
+    await HomeService.instance.forgetDeletedClass(classA.key);
+    await vi.waitFor(() => expect(controller.snapshot.students).toEqual([studentB]));
+    expect(controller.snapshot.classes).toEqual([classB]);
+    expect(controller.snapshot.selectedClassKey).toBe(classB.key);
+  });
+
+  it('leaves the page without a class when its last class goes', async () => {
+    const service = stubService();
+    service.classes.mockResolvedValue([classA]);
+    await started();
+    controller.handleClassRemoved(classA.key);
+    expect(controller.snapshot).toMatchObject({ classes: [], selectedClassKey: null, students: [] });
+  });
+});
+
 describe('redemption', () => {
   it('reports an accepted redemption at once, whatever the records reload does after it', async () => {
     const service = stubService();

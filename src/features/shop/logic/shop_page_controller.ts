@@ -10,7 +10,7 @@ import { ValueNotifier } from '@/core/value_notifier';
 import { AppToast } from '@/core/widgets/app_toast';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
 import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { afterClassRemoved, HomeService } from '@/features/home';
 import type { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
 import { buildRequestId, mapDrawResult, ShopService } from '@/features/shop/services/shop_service';
 import { showDrawResultToast } from '@/features/shop/logic/draw_result_text';
@@ -155,9 +155,16 @@ export class ShopPageController extends Notifier {
   attach(): () => void {
     this._attached = true;
     this._classLoad.activate();
-    this._unsubscribe = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
+    const unsubscribeKey = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
       this.handleExternalClassChanged(key),
     );
+    const unsubscribeRemoved = HomeService.instance.removedClassStream.subscribe((key) =>
+      this.handleClassRemoved(key),
+    );
+    this._unsubscribe = () => {
+      unsubscribeKey();
+      unsubscribeRemoved();
+    };
     if (!this._started) {
       this._started = true;
       void this.bootstrap();
@@ -222,6 +229,21 @@ export class ShopPageController extends Notifier {
     const key = this._state.selectedClassKey;
     if (key === null) return;
     await this._classLoad.load({ key, silent: true });
+  }
+
+  /** A class deleted elsewhere leaves the list; when it was shown, the class after it is shown instead. */
+  handleClassRemoved(key: string): void {
+    const { classes, selectedClassKey } = this._state;
+    const outcome = afterClassRemoved(classes, selectedClassKey, key);
+    if (!this._attached || !outcome) return;
+    this._update({ classes: outcome.classes });
+    if (outcome.replacement === undefined) return;
+    if (outcome.replacement !== null) {
+      this.handleExternalClassChanged(outcome.replacement.key);
+      return;
+    }
+    this._classLoad.clear();
+    this._update({ selectedClassKey: null });
   }
 
   /**
