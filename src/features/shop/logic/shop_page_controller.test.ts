@@ -141,6 +141,24 @@ describe('a class chosen elsewhere', () => {
     expect(controller.snapshot.students).toEqual([studentB]);
   });
 
+  it('on a hidden tab loads the announced class only once the tab is shown, and then only the latest', async () => {
+    const service = stubService();
+    await started();
+    service.students.mockClear();
+    controller.setShown(false);
+    controller.handleExternalClassChanged(classB.key);
+    controller.handleExternalClassChanged(classA.key);
+    expect(controller.snapshot).toMatchObject({ selectedClassKey: '1:1', students: [], refreshing: false });
+    expect(service.students).not.toHaveBeenCalled();
+
+    controller.setShown(true);
+    await vi.waitFor(() => expect(controller.snapshot.students).toEqual([studentA]));
+    expect(service.students.mock.calls.map(([classId]) => classId)).toEqual([1]);
+    controller.setShown(false);
+    controller.setShown(true);
+    expect(service.students).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores a class it does not know and its own class', async () => {
     const service = stubService();
     await started();

@@ -112,6 +112,9 @@ export class ShopPageController extends Notifier {
   };
   private _attached = false;
   private _started = false;
+  private _shown = true;
+  /** The class announced while the tab was hidden, not loaded yet. */
+  private _deferredKey: string | null = null;
   private _unsubscribe: (() => void) | null = null;
   /**
    * The selected class's data, keyed by the class. With students on screen a failed load leaves them
@@ -256,7 +259,18 @@ export class ShopPageController extends Notifier {
     this._classLoad.clear();
     this._classLoad.clearError();
     this._update({ selectedClassKey: key, bootstrapError: null });
-    void this._classLoad.load({ key });
+    // A hidden tab loads once it is shown: the page that changed the class has the phone's attention.
+    if (this._shown) void this._classLoad.load({ key });
+    else this._deferredKey = key;
+  }
+
+  /** The tab was shown or hidden; a class change heard while hidden is loaded when it is shown. */
+  setShown(shown: boolean): void {
+    this._shown = shown;
+    const key = this._deferredKey;
+    if (!shown || key === null) return;
+    this._deferredKey = null;
+    if (this._attached && key === this._state.selectedClassKey) void this._classLoad.load({ key });
   }
 
   async changeSort(sortType: StudentSortType): Promise<void> {
