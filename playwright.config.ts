@@ -1,10 +1,12 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig, devices, type PlaywrightTestConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
 import { e2eApiPort, e2eAppPort, e2eWorkers } from './e2e/ports';
 
 // The stand-in is one stateful server, so each worker gets a stand-in and a build pointed at it.
-function serversOf(worker: number) {
+type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, unknown[]>[number];
+
+function serversOf(worker: number): WebServer[] {
   const apiPort = e2eApiPort(worker);
   const appPort = e2eAppPort(worker);
   const apiBase = `http://127.0.0.1:${apiPort}`;
