@@ -6,6 +6,7 @@ import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { AuthSession, AuthCurrentContext, AuthUser } from '@/features/auth';
+import { AppLoading, LoadingLayer } from '@/core/widgets/app_loading';
 import { ToastController } from '@/core/widgets/app_toast';
 import { HomeManagedClass, HomeService } from '@/features/home';
 import { MainNavigationPage } from './main_navigation_page';
@@ -217,6 +218,39 @@ describe('MainNavigationPage', () => {
     drag(layer, 200, { pauseMs: 150 });
     settle();
     expect(panel()).toHaveAttribute('aria-hidden', String(!access));
+  });
+
+  it('takes the menu away once a teacher identity is chosen, and gives it back with the owner one', async () => {
+    signInAs('platform_owner');
+    renderShell();
+    const owner = AuthSession.instance.currentUser!.currentContext!;
+    act(() => AuthSession.instance.switchContext(owner.copyWith({ roleKey: 'teacher' })));
+    expect(screen.queryByRole('button', { name: '功能菜单' })).toBeNull();
+    act(() => AuthSession.instance.switchContext(owner));
+    expect(screen.getByRole('button', { name: '功能菜单' })).toBeInTheDocument();
+  });
+
+  it.each([
+    { pressed: 'the busy overlay of the first load, lifted as the finger moves', lifted: true, open: true },
+    { pressed: 'the busy overlay that is still up', lifted: false, open: false },
+  ])('a swipe as the tab bar shows, pressed on $pressed: opens $open', async ({ lifted, open }) => {
+    signInAs('platform_owner');
+    const layer = renderShell();
+    render(<LoadingLayer />);
+    // Home's own first load has ended; the overlay stands for it.
+    await screen.findByTestId('home-quick-action-score');
+    act(() => AppLoading.show());
+    useFakeClock();
+    fireEvent.pointerDown(screen.getByTestId('app-loading'), { pointerId: 42, clientX: 20, clientY: 300 });
+    if (lifted) act(() => AppLoading.hide());
+    for (let x = 40; x <= 240; x += 25) {
+      vi.advanceTimersByTime(16);
+      fireEvent.pointerMove(layer, { pointerId: 42, clientX: x, clientY: 300 });
+    }
+    fireEvent.pointerUp(layer, { pointerId: 42, clientX: 240, clientY: 300 });
+    settle();
+    expect(panel()).toHaveAttribute('aria-hidden', String(!open));
+    act(() => AppLoading.hide());
   });
 
   it('offers no panel away from Home: the swipe does nothing on Tools', async () => {
