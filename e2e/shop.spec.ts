@@ -418,7 +418,7 @@ test.describe('Shop tab', () => {
     request,
   }) => {
     const api = await ownerApi(request);
-    const student = (await api.students())[5]!;
+    const student = (await api.students())[1]!;
     await api.setCoins(student, 32);
     const before = (await api.spends(student)).orders.length;
     await signInAsDemoTeacher(app);
@@ -461,7 +461,7 @@ test.describe('Shop tab', () => {
     request,
   }) => {
     const api = await ownerApi(request);
-    const student = (await api.students())[6]!;
+    const student = (await api.students())[3]!;
     await api.setCoins(student, 30);
     const before = (await api.spends(student)).draws.length;
     await signInAsDemoTeacher(app);
@@ -489,7 +489,7 @@ test.describe('Shop tab', () => {
 
   test('system Back closes a spinning wheel, and the result is still told', async ({ app, request }) => {
     const api = await ownerApi(request);
-    const student = (await api.students())[7]!;
+    const student = (await api.students())[4]!;
     await api.setCoins(student, 30);
     await signInAsDemoTeacher(app);
     await openShop(app);
@@ -550,7 +550,7 @@ test.describe('Shop tab', () => {
     });
     await putSection(request, 'storeItems', [...others, ...many]);
     const api = await ownerApi(request);
-    const student = (await api.students())[9]!;
+    const student = (await api.students())[0]!;
     await signInAsDemoTeacher(app);
     await openShop(app);
     await openForStudent(app, student, 'exchange');

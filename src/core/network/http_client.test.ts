@@ -621,7 +621,7 @@ describe('token refresh', () => {
     ]);
   });
 
-  it('a replay with the current token that is refused in turn still refreshes once', async () => {
+  it('a replay with the current token that is refused in turn is the one replay: it fails, unrefreshed', async () => {
     const current = { token: 'second' };
     const calls = installFakeFetch((call) =>
       call.headers.Authorization === `Bearer ${current.token}` ? json({ code: 0, data: 'ok' }) : expired,
@@ -632,13 +632,9 @@ describe('token refresh', () => {
     client().refreshHandler = handler;
     const request = client().get('/api/a', identity);
     client().setAuthToken('expired-too');
-    await expect(request).resolves.toBe('ok');
-    expect(calls.map((call) => call.headers.Authorization)).toEqual([
-      'Bearer first',
-      'Bearer expired-too',
-      'Bearer second',
-    ]);
-    expect(handler).toHaveBeenCalledTimes(1);
+    expect(await failureOf(request)).toMatchObject({ statusCode: 401 });
+    expect(calls.map((call) => call.headers.Authorization)).toEqual(['Bearer first', 'Bearer expired-too']);
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('a later authorisation error starts a new refresh', async () => {

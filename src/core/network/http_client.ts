@@ -265,17 +265,7 @@ export class AppHttpClient {
     );
   }
 
-  request<T>(method: string, path: string, options: HttpRequestOptions, parser: Parser<T>): Promise<T> {
-    return this._request(method, path, options, parser, true);
-  }
-
-  private async _request<T>(
-    method: string,
-    path: string,
-    options: HttpRequestOptions,
-    parser: Parser<T>,
-    mayReplayStaleToken: boolean,
-  ): Promise<T> {
+  async request<T>(method: string, path: string, options: HttpRequestOptions, parser: Parser<T>): Promise<T> {
     let url: URL;
     try {
       url = this.buildUri(path, options.queryParameters);
@@ -284,18 +274,40 @@ export class AppHttpClient {
     }
     const outcome = await this._requestOnce(method, url, options, parser);
     if (outcome.ok) return outcome.value;
-    // A refresh replaced the token while this request was out, so its refusal says nothing about the
-    // current one: sending it again with that token needs no second refresh (which, with rotating
-    // refresh tokens, could spend an already used one).
-    if (
-      mayReplayStaleToken &&
+    if (this._wasRefusedForReplacedToken(url, options, outcome)) {
+      return this._replay(method, path, options, parser);
+    }
+    return this._retryOrThrow(method, path, url, options, parser, outcome.exception);
+  }
+
+  /**
+   * A refresh replaced the token while this request was out, so its refusal says nothing about the
+   * current one: sending it again with that token needs no second refresh (which, with rotating
+   * refresh tokens, could spend an already used one).
+   */
+  private _wasRefusedForReplacedToken(
+    url: URL,
+    options: HttpRequestOptions,
+    outcome: { exception: ApiException; sentToken: string | undefined },
+  ): boolean {
+    return (
       this._authToken !== undefined &&
       outcome.sentToken !== this._authToken &&
       this._mayRecoverFromAuthError(url, options, outcome.exception)
-    ) {
-      return this._request(method, path, options, parser, false);
-    }
-    return this._retryOrThrow(method, path, url, options, parser, outcome.exception);
+    );
+  }
+
+  /**
+   * The one replay a request gets, after its own refresh or another request's: a replay that is refused
+   * again fails as it stands, so a server that keeps refusing cannot drive refresh after refresh.
+   */
+  private _replay<T>(
+    method: string,
+    path: string,
+    options: HttpRequestOptions,
+    parser: Parser<T>,
+  ): Promise<T> {
+    return this.request(method, path, { ...options, isRetry: true }, parser);
   }
 
   /** Steps of one request up to its answer; a failure answer is returned for the refresh decision. */
@@ -365,7 +377,7 @@ export class AppHttpClient {
     exception: ApiException,
   ): Promise<T> {
     if (await this._shouldRetryWithRefresh(url, options, exception)) {
-      return this.request(method, path, { ...options, isRetry: true }, parser);
+      return this._replay(method, path, options, parser);
     }
     throw exception;
   }

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { pushLazy } from '@/core/navigation/push_lazy';
+import { TabShownContext } from '@/core/navigation/tab_shown';
 import { AppFrame } from '@/platform/ui/app_frame';
 import { AppNavigator, RouteContext } from '@/platform/ui/navigator';
 import { AuthSession, hasManageAccessFor } from '@/features/auth';
@@ -328,7 +329,7 @@ export function MainNavigationPage({ prepareSignIn }: MainNavigationPageProps) {
               data-active={index === selectedIndex}
               inert={index !== selectedIndex}
             >
-              {item.page}
+              <TabShownContext.Provider value={index === selectedIndex}>{item.page}</TabShownContext.Provider>
             </div>
           ))}
         </div>

@@ -13,6 +13,8 @@ export interface RouteOptions {
   closesOnBack?: boolean;
   /** Accessible name of a sheet or dialog. */
   label?: string;
+  /** Sheets and dialogs: the colour of the dim layer under them, black unless `warm` (the text's dark). */
+  barrierTone?: 'neutral' | 'warm';
 }
 
 export interface RouteEntry {

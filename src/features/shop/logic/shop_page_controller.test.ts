@@ -45,6 +45,8 @@ function drawResult(overrides: Partial<ConstructorParameters<typeof LotteryDrawR
   });
 }
 
+type ClassroomStudentList = Awaited<ReturnType<ShopService['loadStudents']>>;
+
 let controller: ShopPageController;
 let detach: () => void;
 
@@ -141,6 +143,24 @@ describe('a class chosen elsewhere', () => {
     expect(controller.snapshot.students).toEqual([studentB]);
   });
 
+  it('on a hidden tab loads the announced class only once the tab is shown, and then only the latest', async () => {
+    const service = stubService();
+    await started();
+    service.students.mockClear();
+    controller.setShown(false);
+    controller.handleExternalClassChanged(classB.key);
+    controller.handleExternalClassChanged(classA.key);
+    expect(controller.snapshot).toMatchObject({ selectedClassKey: '1:1', students: [], refreshing: false });
+    expect(service.students).not.toHaveBeenCalled();
+
+    controller.setShown(true);
+    await vi.waitFor(() => expect(controller.snapshot.students).toEqual([studentA]));
+    expect(service.students.mock.calls.map(([classId]) => classId)).toEqual([1]);
+    controller.setShown(false);
+    controller.setShown(true);
+    expect(service.students).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores a class it does not know and its own class', async () => {
     const service = stubService();
     await started();
@@ -148,6 +168,26 @@ describe('a class chosen elsewhere', () => {
     controller.handleExternalClassChanged('7:7');
     controller.handleExternalClassChanged(classA.key);
     expect(service.students).not.toHaveBeenCalled();
+  });
+});
+
+describe('a class deleted elsewhere', () => {
+  it('leaves the list, and the shown class hands over to the next one', async () => {
+    stubService();
+    vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(classA.key);
+    await started();
+    await HomeService.instance.forgetDeletedClass(classA.key);
+    await vi.waitFor(() => expect(controller.snapshot.students).toEqual([studentB]));
+    expect(controller.snapshot.classes).toEqual([classB]);
+    expect(controller.snapshot.selectedClassKey).toBe(classB.key);
+  });
+
+  it('leaves the page without a class when its last class goes', async () => {
+    const service = stubService();
+    service.classes.mockResolvedValue([classA]);
+    await started();
+    controller.handleClassRemoved(classA.key);
+    expect(controller.snapshot).toMatchObject({ classes: [], selectedClassKey: null, students: [] });
   });
 });
 
@@ -205,6 +245,24 @@ describe('redemption', () => {
     await session.consumeExchange(reward());
     expect(toasts()).toEqual([['error', '库存不足 (statusCode: 400)']]);
     expect(session.coinsNotifier.value).toBe(50);
+  });
+});
+
+describe('tab focus', () => {
+  it('reloads silently when the tab is selected again, but not over a load under way', async () => {
+    const service = stubService();
+    await started();
+    service.students.mockClear();
+    await controller.refreshForTabFocus();
+    expect(service.students).toHaveBeenCalledTimes(1);
+    expect(controller.snapshot.students).toEqual([studentA]);
+
+    const slow = deferred<ClassroomStudentList>();
+    service.students.mockImplementationOnce(() => slow.promise);
+    void controller.refresh();
+    await controller.refreshForTabFocus();
+    expect(service.students).toHaveBeenCalledTimes(2);
+    slow.resolve([studentA]);
   });
 });
 

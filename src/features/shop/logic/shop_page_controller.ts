@@ -10,7 +10,7 @@ import { ValueNotifier } from '@/core/value_notifier';
 import { AppToast } from '@/core/widgets/app_toast';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
 import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { afterClassRemoved, HomeService } from '@/features/home';
 import type { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
 import { buildRequestId, mapDrawResult, ShopService } from '@/features/shop/services/shop_service';
 import { showDrawResultToast } from '@/features/shop/logic/draw_result_text';
@@ -112,6 +112,9 @@ export class ShopPageController extends Notifier {
   };
   private _attached = false;
   private _started = false;
+  private _shown = true;
+  /** The class announced while the tab was hidden, not loaded yet. */
+  private _deferredKey: string | null = null;
   private _unsubscribe: (() => void) | null = null;
   /**
    * The selected class's data, keyed by the class. With students on screen a failed load leaves them
@@ -155,9 +158,16 @@ export class ShopPageController extends Notifier {
   attach(): () => void {
     this._attached = true;
     this._classLoad.activate();
-    this._unsubscribe = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
+    const unsubscribeKey = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
       this.handleExternalClassChanged(key),
     );
+    const unsubscribeRemoved = HomeService.instance.removedClassStream.subscribe((key) =>
+      this.handleClassRemoved(key),
+    );
+    this._unsubscribe = () => {
+      unsubscribeKey();
+      unsubscribeRemoved();
+    };
     if (!this._started) {
       this._started = true;
       void this.bootstrap();
@@ -217,11 +227,37 @@ export class ShopPageController extends Notifier {
     }
   }
 
+  /**
+   * The tab was selected (again): coins may have changed elsewhere (a refund, points given), so the list
+   * is loaded again silently; a load already under way (the bootstrap, a class heard while hidden) will
+   * bring them, and no second one is sent.
+   */
+  async refreshForTabFocus(): Promise<void> {
+    const load = this._classLoad.state;
+    if (this._state.bootstrapping || load.loading || load.refreshing) return;
+    await this.refresh();
+  }
+
   /** Loads the selected class again (pull-to-refresh, after spending); what is shown stays meanwhile. */
   async refresh(): Promise<void> {
     const key = this._state.selectedClassKey;
     if (key === null) return;
     await this._classLoad.load({ key, silent: true });
+  }
+
+  /** A class deleted elsewhere leaves the list; when it was shown, the class after it is shown instead. */
+  handleClassRemoved(key: string): void {
+    const { classes, selectedClassKey } = this._state;
+    const outcome = afterClassRemoved(classes, selectedClassKey, key);
+    if (!this._attached || !outcome) return;
+    this._update({ classes: outcome.classes });
+    if (outcome.replacement === undefined) return;
+    if (outcome.replacement !== null) {
+      this.handleExternalClassChanged(outcome.replacement.key);
+      return;
+    }
+    this._classLoad.clear();
+    this._update({ selectedClassKey: null });
   }
 
   /**
@@ -234,7 +270,18 @@ export class ShopPageController extends Notifier {
     this._classLoad.clear();
     this._classLoad.clearError();
     this._update({ selectedClassKey: key, bootstrapError: null });
-    void this._classLoad.load({ key });
+    // A hidden tab loads once it is shown: the page that changed the class has the phone's attention.
+    if (this._shown) void this._classLoad.load({ key });
+    else this._deferredKey = key;
+  }
+
+  /** The tab was shown or hidden; a class change heard while hidden is loaded when it is shown. */
+  setShown(shown: boolean): void {
+    this._shown = shown;
+    const key = this._deferredKey;
+    if (!shown || key === null) return;
+    this._deferredKey = null;
+    if (this._attached && key === this._state.selectedClassKey) void this._classLoad.load({ key });
   }
 
   async changeSort(sortType: StudentSortType): Promise<void> {

@@ -10,10 +10,12 @@ import {
 } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { pushLazy } from '@/core/navigation/push_lazy';
+import { useTabShown } from '@/core/navigation/tab_shown';
 import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
+import { WindowedList } from '@/core/widgets/windowed_list';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
@@ -22,6 +24,10 @@ import { visibleStudents } from '@/features/shop/logic/shop_students';
 import type { ShopContentType, ShopItem } from '@/features/shop/models/shop_models';
 import { ShopSearchBar } from '@/features/shop/widgets/shop_search_bar';
 import styles from './shop_page.module.css';
+
+/** A student card's height until it has been drawn. */
+const estimatedCardHeight = 84;
+const studentKey = (student: ClassroomStudent) => student.id;
 
 /**
  * Starts loading the code of the page for a choice (the first time a teacher opens one) and gives what
@@ -93,7 +99,9 @@ export interface ShopPageState {
 export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
   const l10n = useL10n();
   const [controller] = useState(() => new ShopPageController());
-  useImperativeHandle(ref, () => ({ refreshForTabFocus: () => controller.refresh() }), [controller]);
+  useImperativeHandle(ref, () => ({ refreshForTabFocus: () => controller.refreshForTabFocus() }), [
+    controller,
+  ]);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const [keyword, setKeyword] = useState('');
   const [searchBarVisible, setSearchBarVisible] = useState(true);
@@ -104,6 +112,9 @@ export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
     controller.l10n = l10n;
   }, [controller, l10n]);
   useEffect(() => controller.attach(), [controller]);
+  const shown = useTabShown();
+  // Before the tab's first paint, so that a deferred class shows its loading rather than an empty list.
+  useLayoutEffect(() => controller.setShown(shown), [controller, shown]);
 
   const snapshot = controller.snapshot;
   // The listed students are the loaded ones, so their own coins are the ones to sort and show.
@@ -174,18 +185,23 @@ export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
     );
   } else {
     content = (
-      <ul className={styles.list} aria-label={l10n.t('学生', 'Students')}>
-        {visible.map((student) => (
-          <li key={student.id}>
-            <StudentEntryCard
-              student={student}
-              coins={student.availablePoints}
-              recordCount={controller.recordsOf(student).length}
-              onTap={() => void showStudentActions(student)}
-            />
-          </li>
-        ))}
-      </ul>
+      <WindowedList
+        className={styles.list}
+        role="list"
+        ariaLabel={l10n.t('学生', 'Students')}
+        items={visible}
+        itemKey={studentKey}
+        estimatedHeight={estimatedCardHeight}
+        gap={12}
+        renderItem={(student) => (
+          <StudentEntryCard
+            student={student}
+            coins={student.availablePoints}
+            recordCount={controller.recordsOf(student).length}
+            onTap={() => void showStudentActions(student)}
+          />
+        )}
+      />
     );
   }
 
@@ -316,24 +332,24 @@ function StudentActionSheet({
       title: l10n.t('商店金币兑换', 'Coin Exchange'),
       subtitle: l10n.t('浏览分类商品，直接兑换', 'Browse categories and redeem items'),
       icon: 'storefront',
-      accent: '#D08A3C',
-      tint: '#FAF0E0',
+      accent: 'var(--color-primary)',
+      tint: 'var(--palette-orange-93)',
     },
     {
       value: 'lottery',
       title: l10n.t('金币参与抽奖', 'Coin Lottery'),
       subtitle: l10n.t('进入转盘和宝箱抽奖', 'Try wheel and grid lottery events'),
       icon: 'casino',
-      accent: '#F27D8F',
-      tint: '#FFEEF1',
+      accent: 'var(--palette-red-72)',
+      tint: 'var(--palette-red-97)',
     },
     {
       value: 'records',
       title: l10n.t('查看最近积分记录', 'Recent Point Records'),
       subtitle: l10n.t('查看最近积分消耗与历史', 'View recent coin spending and history'),
       icon: 'receipt_long',
-      accent: '#39A98F',
-      tint: '#E8F8F2',
+      accent: 'var(--palette-teal-44)',
+      tint: 'var(--palette-green-94)',
     },
   ];
   return (

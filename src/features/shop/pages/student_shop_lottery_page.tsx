@@ -30,7 +30,11 @@ export interface StudentShopLotteryPageProps {
   readonly onDraw: (item: ShopItem) => Promise<LotteryDrawResult | undefined>;
 }
 
-const messageColours = { win: '#15803D', miss: '#78716C', failure: '#DC2626' } as const;
+const messageColours = {
+  win: 'var(--palette-green-29)',
+  miss: 'var(--palette-gray-45)',
+  failure: 'var(--palette-red-51)',
+} as const;
 
 /** The dialog's close button closes the route it is shown in. */
 function LotteryDialogRoute({
