@@ -15,7 +15,7 @@ import { managePageLoaders } from '@/features/manage';
 // Each tab page is wrapped so the test sees how often it renders and when the shell asks it to refresh.
 const tabs = vi.hoisted(() => ({
   renders: { home: 0, tools: 0, classroom: 0, shop: 0, profile: 0 } as Record<string, number>,
-  refreshes: { home: 0, classroom: 0, profile: 0 } as Record<string, number>,
+  refreshes: { home: 0, classroom: 0, shop: 0, profile: 0 } as Record<string, number>,
 }));
 
 function counted<P extends object>(id: string, Page: ComponentType<P>) {
@@ -58,7 +58,7 @@ vi.mock('@/features/tools/pages/tools_page', async (importOriginal) => {
 });
 // The shell only holds the Shop tab; a stand-in of it keeps its loads out of these tests.
 vi.mock('@/features/shop', () => ({
-  ShopPage: counted('shop', function ShopPage() {
+  ShopPage: refreshing('shop', 'refreshForTabFocus', function ShopPage() {
     return <main data-testid="shop-page" />;
   }),
 }));
@@ -170,21 +170,22 @@ describe('MainNavigationPage', () => {
     expect(within(bottomBar()).getAllByRole('tab', { selected: true })).toHaveLength(1);
   });
 
-  it('asks Home, Classroom and Me to refresh on every selection, also when already selected', async () => {
+  it('asks Home, Classroom, Shop and Me to refresh on every selection, also when already selected', async () => {
     signInAs('teacher');
     renderShell();
     const refreshesAfter = async (name: string, expected: Record<string, number>) => {
       await userEvent.click(tab(name));
       await waitFor(() => expect(tabs.refreshes).toEqual(expected));
     };
-    await refreshesAfter('首页', { home: 1, classroom: 0, profile: 0 });
-    await refreshesAfter('首页', { home: 2, classroom: 0, profile: 0 });
-    await refreshesAfter('工具', { home: 2, classroom: 0, profile: 0 });
-    await refreshesAfter('课堂', { home: 2, classroom: 1, profile: 0 });
-    await refreshesAfter('课堂', { home: 2, classroom: 2, profile: 0 });
-    await refreshesAfter('商店', { home: 2, classroom: 2, profile: 0 });
-    await refreshesAfter('我的', { home: 2, classroom: 2, profile: 1 });
-    await refreshesAfter('我的', { home: 2, classroom: 2, profile: 2 });
+    await refreshesAfter('首页', { home: 1, classroom: 0, shop: 0, profile: 0 });
+    await refreshesAfter('首页', { home: 2, classroom: 0, shop: 0, profile: 0 });
+    await refreshesAfter('工具', { home: 2, classroom: 0, shop: 0, profile: 0 });
+    await refreshesAfter('课堂', { home: 2, classroom: 1, shop: 0, profile: 0 });
+    await refreshesAfter('课堂', { home: 2, classroom: 2, shop: 0, profile: 0 });
+    await refreshesAfter('商店', { home: 2, classroom: 2, shop: 1, profile: 0 });
+    await refreshesAfter('商店', { home: 2, classroom: 2, shop: 2, profile: 0 });
+    await refreshesAfter('我的', { home: 2, classroom: 2, shop: 2, profile: 1 });
+    await refreshesAfter('我的', { home: 2, classroom: 2, shop: 2, profile: 2 });
   });
 
   it('lets the Score and Classroom quick actions of Home both open the Classroom tab', async () => {
