@@ -8,7 +8,11 @@ import type {
   GroupRankScope,
   HomeOverviewData,
 } from '@/features/home/models/classroom_models';
-import { HomeClassKeyParser, type HomeManagedClass } from '@/features/home/models/home_managed_class';
+import {
+  afterClassRemoved,
+  HomeClassKeyParser,
+  type HomeManagedClass,
+} from '@/features/home/models/home_managed_class';
 import { HomeService } from '@/features/home/services/home_service';
 import { rosterErrorText } from './roster_error_text';
 
@@ -113,9 +117,16 @@ export class HomePageController extends Notifier {
   attach(): () => void {
     this._attached = true;
     this._overview.activate();
-    this._unsubscribe = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
+    const unsubscribeKey = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
       this.handleExternalClassChanged(key),
     );
+    const unsubscribeRemoved = HomeService.instance.removedClassStream.subscribe((key) =>
+      this.handleClassRemoved(key),
+    );
+    this._unsubscribe = () => {
+      unsubscribeKey();
+      unsubscribeRemoved();
+    };
     if (!this._started) {
       this._started = true;
       void this.bootstrap();
@@ -149,6 +160,9 @@ export class HomePageController extends Notifier {
   /** The tab was selected: without a class everything is loaded again, else the overview quietly. */
   async refreshForTabFocus(): Promise<void> {
     if (!this._attached) return;
+    // A class heard of while the tab was hidden is loaded now, as the tab's own first load of it.
+    const deferred = this._loadDeferred();
+    if (deferred) return deferred;
     if (this._snapshot.selectedClassKey === null) return this.bootstrap();
     return this.loadOverview({ silent: true, useOverlay: false });
   }
@@ -220,6 +234,21 @@ export class HomePageController extends Notifier {
     await this.loadOverview({ silent: this.hasLoadedOverview, classKey: chosen.key });
   }
 
+  /** A class deleted elsewhere leaves the list; when it was shown, the class after it is shown instead. */
+  handleClassRemoved(key: string): void {
+    const { classes, selectedClassKey } = this._snapshot;
+    const outcome = afterClassRemoved(classes, selectedClassKey, key);
+    if (!this._attached || !outcome) return;
+    this._update({ classes: outcome.classes });
+    if (outcome.replacement === undefined) return;
+    if (outcome.replacement !== null) {
+      this.handleExternalClassChanged(outcome.replacement.key);
+      return;
+    }
+    this._overview.clear();
+    this._update({ selectedClassKey: null });
+  }
+
   /**
    * A class chosen on another page; the page's own saves come back here and are ignored. On a hidden tab
    * the previous class's figures leave at once and the new class loads once the tab is shown: the page
@@ -240,11 +269,16 @@ export class HomePageController extends Notifier {
   /** The tab was shown or hidden; a class heard of while hidden is loaded when it is shown. */
   setShown(shown: boolean): void {
     this._shown = shown;
+    if (shown) void this._loadDeferred();
+  }
+
+  /** Loads a class heard of while hidden; null when there is none. */
+  private _loadDeferred(): Promise<void> | null {
     const key = this._deferredKey;
-    if (!shown || key === null) return;
+    if (key === null) return null;
     this._deferredKey = null;
-    if (this._attached && key === this._snapshot.selectedClassKey)
-      void this.loadOverview({ silent: this.hasLoadedOverview, classKey: key });
+    if (!this._attached || key !== this._snapshot.selectedClassKey) return Promise.resolve();
+    return this.loadOverview({ silent: this.hasLoadedOverview, classKey: key });
   }
 
   /** Another period for the top five; every figure of the page follows it. */

@@ -118,6 +118,29 @@ describe('loadManagedClasses', () => {
     ]);
   });
 
+  it('asks a super administrator without identities for every platform, as the class list does', async () => {
+    AuthSession.instance.updateAccessToken(
+      'token',
+      new AuthUser({ id: 9, name: '孙老师', availableRoles: ['super_admin'] }),
+    );
+    const { calls } = stubServer({
+      '/api/platforms/list': [{ platform: { id: 1, name: '晨曦' } }, { platform: { id: 2, name: '星河' } }],
+      '/api/platform-classes/1/list': [{ id: 1, name: '三年级一班' }],
+      '/api/platform-classes/2/list': [{ id: 4, name: '三年级一班' }],
+    });
+    const classes = await HomeService.instance.loadManagedClasses();
+    expect(calls.map((call) => call.path)).toEqual([
+      '/api/platforms/list',
+      '/api/platform-classes/1/list',
+      '/api/platform-classes/2/list',
+    ]);
+    // Two classes of one name: each label names its platform.
+    expect(classes.map((item) => [item.key, item.displayLabel])).toEqual([
+      ['2:4', '三年级一班 · 星河'],
+      ['1:1', '三年级一班 · 晨曦'],
+    ]);
+  });
+
   it('never asks for the user platforms when identities have platforms without classes', async () => {
     signIn({ currentContext: platformIdentity(5) });
     const { calls } = stubServer({ '/api/platform-classes/5/list': [] });
@@ -264,6 +287,73 @@ describe('resolveCurrentManagedClass', () => {
     HomeService.instance.syncSelectedClassKey('1:2');
     expect(await HomeService.instance.resolveCurrentManagedClass()).toBeNull();
     expect(HomeService.instance.currentClassKey).toBeNull();
+  });
+});
+
+describe('forgetDeletedClass', () => {
+  const service = () => HomeService.instance;
+
+  beforeEach(async () => {
+    signIn({ contexts: [platformIdentity(1, { name: '甲校' })] });
+    stubServer({
+      '/api/platform-classes/1/list': [
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+        { id: 3, name: 'C' },
+      ],
+    });
+    await service().loadManagedClasses();
+  });
+
+  function heardRemovals(): string[] {
+    const heard: string[] = [];
+    service().removedClassStream.subscribe((key) => heard.push(key));
+    return heard;
+  }
+
+  it('makes the class after the deleted current class current, remembered and announced', async () => {
+    await service().saveSelectedClassKey('1:2');
+    await flush();
+    const events: string[] = [];
+    service().removedClassStream.subscribe((key) => events.push(`removed ${key}`));
+    service().selectedClassKeyStream.subscribe((key) => events.push(`current ${key}`));
+    await service().forgetDeletedClass('1:2');
+    await flush();
+    expect(events).toEqual(['removed 1:2', 'current 1:3']);
+    expect(service().currentClassKey).toBe('1:3');
+    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBe('1:3');
+  });
+
+  it('only drops a class that was not current', async () => {
+    await service().saveSelectedClassKey('1:1');
+    await flush();
+    const removals = heardRemovals();
+    const keys = nextBroadcasts(service());
+    await service().forgetDeletedClass('1:3');
+    await flush();
+    expect(removals).toEqual(['1:3']);
+    expect(keys).toEqual([]);
+    expect(service().currentClassKey).toBe('1:1');
+  });
+
+  it('reads the stored key when this process knows none, and asks for the classes it never listed', async () => {
+    HomeService.resetForTests();
+    await AppPreferences.instance.setString(selectedClassKeyPreference, '1:3');
+    vi.restoreAllMocks();
+    const { calls } = stubServer({ '/api/platform-classes/1/list': [{ id: 1, name: 'A' }] });
+    await service().forgetDeletedClass('1:3');
+    expect(calls.map((call) => call.path)).toEqual(['/api/platform-classes/1/list']);
+    expect(service().currentClassKey).toBe('1:1');
+  });
+
+  it('forgets the current class when it was the last one', async () => {
+    vi.restoreAllMocks();
+    stubServer({ '/api/platform-classes/1/list': [{ id: 5, name: 'only' }] });
+    await service().loadManagedClasses();
+    await service().saveSelectedClassKey('1:5');
+    await service().forgetDeletedClass('1:5');
+    expect(service().currentClassKey).toBeNull();
+    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBeNull();
   });
 });
 

@@ -1,4 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { pushLazy } from '@/core/navigation/push_lazy';
 import { useTabShown } from '@/core/navigation/tab_shown';
@@ -28,7 +37,7 @@ function startStudentPage(
   choice: ShopContentType,
   session: StudentShopSession,
 ): (items: readonly ShopItem[]) => Promise<ReactNode> {
-  const { student, coinsNotifier, recordsNotifier } = session;
+  const { student, coinsNotifier, recordsNotifier, lotteriesNotifier } = session;
   const quiet = <T,>(module: Promise<T>) => {
     // A page that is never built (its items failed) leaves no unheard failure behind.
     module.catch(() => undefined);
@@ -57,6 +66,7 @@ function startStudentPage(
           <StudentShopLotteryPage
             student={student}
             items={items}
+            itemsNotifier={lotteriesNotifier}
             coinsNotifier={coinsNotifier}
             onDraw={session.drawLottery}
           />
@@ -79,10 +89,19 @@ function startStudentPage(
   }
 }
 
+/** What the shell asks of the Shop tab. */
+export interface ShopPageState {
+  /** The tab was selected (again): its list is loaded again silently, so coins changed elsewhere show. */
+  refreshForTabFocus(): Promise<void>;
+}
+
 /** The fourth tab: the current class's students with their coins; a tap opens what to do for one. */
-export function ShopPage() {
+export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
   const l10n = useL10n();
   const [controller] = useState(() => new ShopPageController());
+  useImperativeHandle(ref, () => ({ refreshForTabFocus: () => controller.refreshForTabFocus() }), [
+    controller,
+  ]);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const [keyword, setKeyword] = useState('');
   const [searchBarVisible, setSearchBarVisible] = useState(true);
@@ -128,7 +147,7 @@ export function ShopPage() {
     try {
       let items: readonly ShopItem[] = [];
       if (choice !== 'records') {
-        const loaded = await controller.loadStudentItems(student, choice);
+        const loaded = await controller.prepareStudentPage(session, choice);
         if (loaded === null) return;
         items = loaded;
       }
@@ -139,7 +158,7 @@ export function ShopPage() {
       opening.current = false;
     }
     const { opened } = await pushLazy(() => page, { l10n, isShown: () => controller.isAttached });
-    if (opened) controller.closeStudentSession(session);
+    if (opened) void controller.closeStudentSession(session);
   };
 
   let content: ReactNode;
@@ -313,24 +332,24 @@ function StudentActionSheet({
       title: l10n.t('商店金币兑换', 'Coin Exchange'),
       subtitle: l10n.t('浏览分类商品，直接兑换', 'Browse categories and redeem items'),
       icon: 'storefront',
-      accent: '#D08A3C',
-      tint: '#FAF0E0',
+      accent: 'var(--color-primary)',
+      tint: 'var(--palette-orange-93)',
     },
     {
       value: 'lottery',
       title: l10n.t('金币参与抽奖', 'Coin Lottery'),
       subtitle: l10n.t('进入转盘和宝箱抽奖', 'Try wheel and grid lottery events'),
       icon: 'casino',
-      accent: '#F27D8F',
-      tint: '#FFEEF1',
+      accent: 'var(--palette-red-72)',
+      tint: 'var(--palette-red-97)',
     },
     {
       value: 'records',
       title: l10n.t('查看最近积分记录', 'Recent Point Records'),
       subtitle: l10n.t('查看最近积分消耗与历史', 'View recent coin spending and history'),
       icon: 'receipt_long',
-      accent: '#39A98F',
-      tint: '#E8F8F2',
+      accent: 'var(--palette-teal-44)',
+      tint: 'var(--palette-green-94)',
     },
   ];
   return (
