@@ -130,23 +130,28 @@ const listPages: ListPage[] = [
   },
 ];
 
+/** A page whose first sample took longer than this is not measured again: more runs say nothing new. */
+const hopelessMs = 5000;
+
 /**
  * Figure 12: the longest main-thread task while a list page receives 10,000 rows (its list answers
- * inflated in the browser from the stand-in's own), from the tap that opens it until it has settled.
+ * inflated in the browser from the stand-in's own), from the tap that opens it until it has settled. One
+ * signed-in profile per page; Back leaves the page between runs.
  */
 export async function measureTenThousandRows(browser: Browser): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const list of listPages) {
     const samples: number[] = [];
     let missing: string | undefined;
-    for (let run = 0; run < runs && missing === undefined; run += 1) {
-      const context = await newPhoneContext(browser);
-      try {
-        const page = await context.newPage();
-        await throttle(context, page, false);
-        await signInThroughUi(page);
-        await settle(page);
-        await page.route((url) => list.answers.test(url.pathname + url.search), serveInflated);
+    let note: string | undefined;
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await throttle(context, page, false);
+      await signInThroughUi(page);
+      await settle(page);
+      await page.route((url) => list.answers.test(url.pathname + url.search), serveInflated);
+      for (let run = 0; run < runs; run += 1) {
         const since = await pageNow(page);
         await list.open(page);
         await need(
@@ -156,13 +161,20 @@ export async function measureTenThousandRows(browser: Browser): Promise<Figure[]
         await settle(page);
         await page.waitForTimeout(200);
         const until = await pageNow(page);
-        samples.push((await page.evaluate(`window.__bench.longestTask(${since}, ${until})`)) as number);
-      } catch (error) {
-        if (!(error instanceof NotBuilt)) throw error;
-        missing = `not built: ${error.message}`;
-      } finally {
-        await context.close();
+        const longest = (await page.evaluate(`window.__bench.longestTask(${since}, ${until})`)) as number;
+        samples.push(longest);
+        if (longest > hopelessMs) {
+          note = `${samples.length} run(s): over ${hopelessMs / 1000} s`;
+          break;
+        }
+        await page.goBack();
+        await settle(page);
       }
+    } catch (error) {
+      if (!(error instanceof NotBuilt)) throw error;
+      missing = `not built: ${error.message}`;
+    } finally {
+      await context.close();
     }
     figures.push({
       key: `rows10k.longestTask.${list.key}`,
@@ -173,6 +185,7 @@ export async function measureTenThousandRows(browser: Browser): Promise<Figure[]
       baselineSamples: [],
       target: targets.longestTaskTenThousandRows,
       missing: samples.length === 0 ? (missing ?? 'no samples') : undefined,
+      note,
     });
   }
   return figures;
