@@ -207,7 +207,7 @@ export function WindowedList<T>({
     <div
       ref={canvas}
       className={className}
-      style={{ position: 'relative', height: totalHeight }}
+      style={{ position: 'relative', height: totalHeight, flexShrink: 0 }}
       role={role}
       aria-label={ariaLabel}
       data-testid={testId}

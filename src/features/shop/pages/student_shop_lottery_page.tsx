@@ -16,7 +16,14 @@ import { LotteryGridDialog } from '@/features/shop/widgets/lottery_grid_dialog';
 import { LotteryWheelDialog } from '@/features/shop/widgets/lottery_wheel_dialog';
 import { StudentPointsStrip } from '@/features/shop/widgets/student_points_strip';
 import { StudentShopPageFrame } from '@/features/shop/widgets/student_shop_page_frame';
+import { WindowedList } from '@/core/widgets/windowed_list';
 import styles from './student_shop_lottery_page.module.css';
+
+/** A lottery card's height until it has been drawn. */
+const estimatedCardHeight = 260;
+const lotteryKey = (item: { id: number | string }) => item.id;
+/** The list's gap (the theme's third spacing step). */
+const listGap = 12;
 
 export interface StudentShopLotteryPageProps {
   readonly student: ClassroomStudent;
@@ -144,15 +151,20 @@ export function StudentShopLotteryPage({
         ) : (
           <>
             <LotteryIntroCard />
-            {items.map((item) => (
-              <LotteryCard
-                key={item.id}
-                item={item}
-                coinsNotifier={coinsNotifier}
-                drawing={drawingItemId === item.id}
-                onDraw={() => void handleDraw(item)}
-              />
-            ))}
+            <WindowedList
+              items={items}
+              itemKey={lotteryKey}
+              estimatedHeight={estimatedCardHeight}
+              gap={listGap}
+              renderItem={(item) => (
+                <LotteryCard
+                  item={item}
+                  coinsNotifier={coinsNotifier}
+                  drawing={drawingItemId === item.id}
+                  onDraw={() => void handleDraw(item)}
+                />
+              )}
+            />
           </>
         )}
       </div>
