@@ -158,7 +158,11 @@ const wholeListLimit = 30;
 
 export interface WindowedListProps<T> {
   items: readonly T[];
-  itemKey: (item: T) => Key;
+  /**
+   * An item's identity. Without it rows are kept by place: another page of a list fills the same rows
+   * instead of building new ones.
+   */
+  itemKey?: (item: T) => Key;
   renderItem: (item: T, index: number) => ReactNode;
   /** A guess of an item's height; items keep their natural height once drawn. */
   estimatedHeight: number;
@@ -191,7 +195,7 @@ export function WindowedList<T>({
   scroller,
 }: WindowedListProps<T>) {
   const canvas = useRef<HTMLDivElement>(null);
-  const rowKey = useCallback((index: number) => itemKey(items[index]!), [items, itemKey]);
+  const rowKey = useCallback((index: number) => (itemKey ? itemKey(items[index]!) : index), [items, itemKey]);
   const { rows, top, totalHeight, measureRow } = useWindowedRows({
     count: items.length,
     canvas,

@@ -36,7 +36,6 @@ import styles from './manage_points_page.module.css';
 
 /** A log card's height until it has been drawn. */
 const estimatedCardHeight = 200;
-const logRowKey = (row: { id: number }) => row.id;
 
 /** "+5" for a gain of at least 1; otherwise the number as it is ("0", "-5"). */
 export function formatSignedAmount(value: number): string {
@@ -356,9 +355,9 @@ export function ManagePointsPage() {
             {l10n.t(`共 ${total} 条记录`, `${total} records`)}
           </span>
         </div>
+        {/* Kept by place: another page fills the same cards (their open state is the page's). */}
         <WindowedList
           items={rows}
-          itemKey={logRowKey}
           estimatedHeight={estimatedCardHeight}
           gap={12}
           renderItem={(row) => <PointLogCard row={row} isOpen={openEntry === row.id} actions={cardActions} />}
