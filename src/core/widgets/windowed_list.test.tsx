@@ -34,10 +34,12 @@ describe('WindowedList', () => {
     expect(screen.getByRole('list').style.height).toBe(`${1000 * 100 + 999 * 10}px`);
   });
 
-  it('draws a list of up to 30 items whole', async () => {
+  it('draws a list of up to 30 items whole, in the flow', async () => {
     render(<List rows={items(30)} />);
     await settle();
-    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(items(30));
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual(items(30));
+    expect(rows.every((row) => row.style.position === '')).toBe(true);
   });
 
   it('follows a new list: a filtered one shows its own first rows, an empty one nothing', async () => {
@@ -47,6 +49,5 @@ describe('WindowedList', () => {
     expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(items(3, 'match'));
     rerender(<List rows={[]} />);
     expect(screen.queryAllByRole('listitem')).toEqual([]);
-    expect(screen.getByRole('list').style.height).toBe('0px');
   });
 });

@@ -68,8 +68,6 @@ export interface WindowedRowsOptions {
   rowKey?: (index: number) => Key;
   /** The viewport assumed until the scroller has a size of its own. */
   initialViewport?: Rect;
-  /** A list of at most this many rows is drawn whole: a few cards cost less than following the scroll. */
-  wholeUpTo?: number;
 }
 
 export interface WindowedRows {
@@ -98,7 +96,6 @@ export function useWindowedRows({
   paddingEnd = 0,
   rowKey,
   initialViewport = fallbackViewport,
-  wholeUpTo = 0,
 }: WindowedRowsOptions): WindowedRows {
   const viewport = useRef(initialViewport);
   const painted = usePaintedOnce();
@@ -112,12 +109,9 @@ export function useWindowedRows({
       }),
     [],
   );
-  const overscanRows =
-    count <= wholeUpTo
-      ? count
-      : painted
-        ? Math.ceil((initialViewport.height * overscanViewports) / Math.max(1, rowHeight + gap))
-        : 0;
+  const overscanRows = painted
+    ? Math.ceil((initialViewport.height * overscanViewports) / Math.max(1, rowHeight + gap))
+    : 0;
   // Where the canvas starts inside its scroller (a header above it scrolls with it), read once drawn.
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
@@ -169,6 +163,8 @@ export interface WindowedListProps<T> {
   gap?: number;
   paddingEnd?: number;
   className?: string;
+  /** The class of each item's slot while the list is drawn whole (in the flow, nothing measured). */
+  wholeSlotClassName?: string;
   testId?: string;
   /** "list" makes the list and its rows a list and list items for assistive technology. */
   role?: 'list';
@@ -179,7 +175,8 @@ export interface WindowedListProps<T> {
 
 /**
  * A one-column list that puts only the items on screen (and some around them) in the document, each at
- * its natural height; a list of up to 30 items is drawn whole. The list keeps its full height, so the scroller's bar and position read as usual.
+ * its natural height. The list keeps its full height, so the scroller's bar and position read as usual.
+ * A list of up to 30 items is drawn whole, in the flow, as a plain list would be.
  */
 export function WindowedList<T>({
   items,
@@ -189,15 +186,17 @@ export function WindowedList<T>({
   gap = 0,
   paddingEnd = 0,
   className,
+  wholeSlotClassName,
   testId,
   role,
   ariaLabel,
   scroller,
 }: WindowedListProps<T>) {
   const canvas = useRef<HTMLDivElement>(null);
+  const whole = items.length <= wholeListLimit;
   const rowKey = useCallback((index: number) => (itemKey ? itemKey(items[index]!) : index), [items, itemKey]);
   const { rows, top, totalHeight, measureRow } = useWindowedRows({
-    count: items.length,
+    count: whole ? 0 : items.length,
     canvas,
     scroller,
     rowHeight: estimatedHeight,
@@ -205,8 +204,26 @@ export function WindowedList<T>({
     gap,
     paddingEnd,
     rowKey,
-    wholeUpTo: wholeListLimit,
   });
+  const itemRole = role === 'list' ? 'listitem' : undefined;
+  if (whole) {
+    return (
+      <div
+        ref={canvas}
+        className={className}
+        style={{ display: 'flex', flexDirection: 'column', gap, paddingBottom: paddingEnd, flexShrink: 0 }}
+        role={role}
+        aria-label={ariaLabel}
+        data-testid={testId}
+      >
+        {items.map((item, index) => (
+          <div key={rowKey(index)} role={itemRole} className={wholeSlotClassName}>
+            {renderItem(item, index)}
+          </div>
+        ))}
+      </div>
+    );
+  }
   return (
     <div
       ref={canvas}
@@ -224,7 +241,7 @@ export function WindowedList<T>({
             key={row.key}
             data-index={row.index}
             ref={measureRow}
-            role={role === 'list' ? 'listitem' : undefined}
+            role={itemRole}
             style={{
               position: 'absolute',
               top: 0,

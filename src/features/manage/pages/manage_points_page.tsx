@@ -355,9 +355,11 @@ export function ManagePointsPage() {
             {l10n.t(`共 ${total} 条记录`, `${total} records`)}
           </span>
         </div>
-        {/* Kept by place: another page fills the same cards (their open state is the page's). */}
+        {/* Kept by place: another page fills the same cards (their open state is the page's), and cards
+            below the screen of a page are laid out only when scrolled to. */}
         <WindowedList
           items={rows}
+          wholeSlotClassName={styles.cardSlot}
           estimatedHeight={estimatedCardHeight}
           gap={12}
           renderItem={(row) => <PointLogCard row={row} isOpen={openEntry === row.id} actions={cardActions} />}
