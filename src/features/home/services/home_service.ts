@@ -25,6 +25,7 @@ import {
   rankingPeriodOf,
 } from '@/features/home/models/classroom_models';
 import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import type { ManagedClassList } from '@/core/flows/class_scope';
 import { Singleton } from '@/platform/singletons';
 import { classRosterBodyReader } from './class_roster_reader';
 
@@ -82,10 +83,24 @@ export class HomeService {
     return buildPlatformContextHeaders(AuthSession.instance.currentUser, platformId, 'home');
   }
 
-  /** Classes of every platform of the signed-in user, sorted by platform name, then class name. */
+  /**
+   * Classes of every platform of the signed-in user, sorted by platform name, then class name. A failure
+   * of any platform's list fails the whole list (see `loadManagedClassList` for a list that keeps the
+   * platforms that answered).
+   */
   async loadManagedClasses(): Promise<HomeManagedClass[]> {
+    const list = await this.loadManagedClassList();
+    if (list.failures.length > 0) throw list.failures[0];
+    return [...list.classes];
+  }
+
+  /**
+   * The classes of the platforms whose list answered, and the failures of the others; it fails only when
+   * no platform answered, so that a page shows a failure, never "no classes", when nothing could be read.
+   */
+  async loadManagedClassList(): Promise<ManagedClassList<HomeManagedClass>> {
     const user = AuthSession.instance.currentUser;
-    if (!user) return [];
+    if (!user) return { classes: [], failures: [] };
 
     const platformIds: number[] = [];
     const platformNames = new Map<number, string>();
@@ -114,11 +129,18 @@ export class HomeService {
     }
 
     const classes: HomeManagedClass[] = [];
-    // One platform after the other: a failure of any of them fails the whole list.
+    const failures: unknown[] = [];
+    // One platform after the other.
     for (const platformId of platformIds) {
-      const list = await this.client.get(`/api/platform-classes/${platformId}/list`, listPayload, {
-        headers: this._buildContextHeaders(platformId),
-      });
+      let list: unknown[];
+      try {
+        list = await this.client.get(`/api/platform-classes/${platformId}/list`, listPayload, {
+          headers: this._buildContextHeaders(platformId),
+        });
+      } catch (error) {
+        failures.push(error);
+        continue;
+      }
       for (const element of toMapList(list)) {
         const classId = toInt(element.id, 'round');
         if (classId < 1) continue;
@@ -132,10 +154,12 @@ export class HomeService {
         );
       }
     }
+    if (failures.length > 0 && failures.length === platformIds.length) throw failures[0];
 
-    return classes.sort(
+    classes.sort(
       (a, b) => compareCodeUnits(a.platformName, b.platformName) || compareCodeUnits(a.name, b.name),
     );
+    return { classes, failures };
   }
 
   async readStoredClassKey(): Promise<string | null> {

@@ -86,7 +86,10 @@ describe('filterGroups', () => {
 });
 
 function stubClasses(classes = [classA, classB], stored: string | null = '1:1') {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue(classes);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: classes,
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(stored);
 }
 

@@ -31,7 +31,10 @@ const data = (...students: ReturnType<typeof student>[]): ManagePetGrowthClassDa
 });
 
 function arrange() {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue([classA, classB]);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: [classA, classB],
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(null);
   const service = ManagePetGrowthService.instance;
   return {

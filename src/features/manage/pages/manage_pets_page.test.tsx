@@ -64,7 +64,10 @@ describe('filterPetCandidates', () => {
 });
 
 function arrange(stored: string | null = null) {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue([classA, classB]);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: [classA, classB],
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(stored);
   const service = ManagePetsService.instance;
   return {

@@ -25,7 +25,10 @@ const tag = (tagName: string, templateCount: number): ManagePointTemplateTagItem
 });
 
 function arrange(stored: string | null = '1:1') {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue([classA, classB]);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: [classA, classB],
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(stored);
   const save = vi.spyOn(HomeService.instance, 'saveSelectedClassKey').mockResolvedValue();
   const service = ManagePointTemplatesService.instance;

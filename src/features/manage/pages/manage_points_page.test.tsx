@@ -69,7 +69,10 @@ const page = (
 });
 
 function arrange() {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue([classA, classB]);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: [classA, classB],
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue('1:1');
   vi.spyOn(HomeService.instance, 'saveSelectedClassKey').mockResolvedValue();
   const service = ManagePointsService.instance;

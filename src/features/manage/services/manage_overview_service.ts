@@ -12,6 +12,7 @@ import {
   type ManagedPlatform,
 } from '@/features/manage/logic/managed_platforms';
 import type {
+  ManageOverviewClassCounts,
   ManageOverviewClassSummary,
   ManageOverviewData,
   ManageOverviewPlatformSummary,
@@ -38,7 +39,7 @@ function readClass(item: unknown): ManageOverviewClassSummary | null {
 /**
  * The figures of the management overview: the platforms the user reaches and their classes. A request
  * that fails only thins the figures (a platform's own name stands in for its detail, a failing class
- * list counts nothing); nothing reaches the page.
+ * list counts nothing and is reported with the counts); nothing else reaches the page.
  */
 export class ManageOverviewService {
   private static readonly singleton = new Singleton(() => new ManageOverviewService());
@@ -55,13 +56,14 @@ export class ManageOverviewService {
       headers: manageContextHeaders(user, platform.id),
     }));
     const platforms = await this._loadPlatforms(accesses, user);
-    const classes = await this._loadClasses(accesses, platforms);
+    const { classes, classCounts } = await this._loadClasses(accesses, platforms);
     const current = user?.currentContext;
     return {
       teacherName: user ? user.displayName : 'Teacher',
       roleKey: current && current.roleKey !== null ? current.roleKey : (user?.defaultRole ?? null),
       platforms,
       classes,
+      classCounts,
     };
   }
 
@@ -94,11 +96,14 @@ export class ManageOverviewService {
   private async _loadClasses(
     accesses: readonly PlatformAccess[],
     platforms: readonly ManageOverviewPlatformSummary[],
-  ): Promise<ManageOverviewClassSummary[]> {
+  ): Promise<{ classes: ManageOverviewClassSummary[]; classCounts: ManageOverviewClassCounts }> {
     const classes: ManageOverviewClassSummary[] = [];
+    let asked = 0;
+    let failed = 0;
     for (const platform of platforms) {
       const access = accesses.find((item) => item.id === platform.id);
       if (!access) continue;
+      asked += 1;
       try {
         const list = await this.client.get(`/api/platform-classes/${platform.id}/list`, listPayload, {
           headers: access.headers,
@@ -108,9 +113,11 @@ export class ManageOverviewService {
           if (summary) classes.push(summary);
         }
       } catch {
-        continue;
+        failed += 1;
       }
     }
-    return classes.sort((a, b) => compareText(b.updatedAt, a.updatedAt) || compareText(a.name, b.name));
+    classes.sort((a, b) => compareText(b.updatedAt, a.updatedAt) || compareText(a.name, b.name));
+    const classCounts = failed === 0 ? 'read' : failed === asked ? 'unread' : 'partial';
+    return { classes, classCounts };
   }
 }
