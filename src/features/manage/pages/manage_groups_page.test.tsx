@@ -126,6 +126,18 @@ async function chooseMembers(...userIds: number[]) {
 }
 
 describe('ManageGroupsPage', () => {
+  it('shows a class list that failed as a failure with Reload, never as no classes', async () => {
+    stubClasses();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    stubLoads(data([group(11)]));
+    await openPage();
+    expect(screen.getByTestId('manage-groups-error')).toHaveTextContent('网络断开');
+    expect(screen.queryByText('暂时还没有可查看的班级')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(card(11)).toBeInTheDocument();
+  });
+
   it('a failed load shows the card; a successful silent load takes it away', async () => {
     stubClasses();
     stubLoads(new ApiException('服务不可用', { statusCode: 503 }), data([group(21, { classId: 2 })]));

@@ -60,6 +60,18 @@ async function chooseClass(label: string) {
 }
 
 describe('ManagePetGrowthPage', () => {
+  it('shows a class list that failed as a failure with Reload, never as no classes', async () => {
+    const { load } = arrange();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    load.mockResolvedValue(data(student(11, '甲')));
+    await openPage();
+    expect(screen.getByTestId('manage-pet-growth-classes-error')).toHaveTextContent('网络断开');
+    expect(screen.queryByText('还没有可管理的班级')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(card(11)).toBeInTheDocument();
+  });
+
   it('never lets a late answer for the class left behind replace the list', async () => {
     const { load } = arrange();
     const late = deferred<ManagePetGrowthClassData>();

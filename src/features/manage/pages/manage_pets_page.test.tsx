@@ -93,6 +93,18 @@ async function chooseClass(label: string) {
 }
 
 describe('ManagePetsPage', () => {
+  it('shows a class list that failed as a failure with Reload, never as no classes', async () => {
+    const { load } = arrange();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    load.mockResolvedValue(data(candidate('a')));
+    await openPage();
+    expect(screen.getByTestId('manage-pets-error')).toHaveTextContent('网络断开');
+    expect(screen.queryByText('还没有可管理的班级')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(card('a')).toBeInTheDocument();
+  });
+
   it('never lets a late answer for the class left behind replace the list', async () => {
     const { load } = arrange();
     const late = deferred<ManagePetClassData>();

@@ -105,6 +105,18 @@ const card = (userId: number) => screen.getByTestId(`manage-student-card-${userI
 const batchButton = () => screen.getByTestId('manage-students-batch');
 
 describe('ManageStudentsPage', () => {
+  it('shows a class list that failed as a failure with Reload, never as no classes', async () => {
+    stubClasses();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    stubLoads(data([student(11)]));
+    await openPage();
+    expect(screen.getByTestId('manage-students-error')).toHaveTextContent('网络断开');
+    expect(screen.queryByText('暂时还没有可查看的班级')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(card(11)).toBeInTheDocument();
+  });
+
   it('a failed load shows the card; a successful silent load takes it away', async () => {
     stubClasses();
     stubLoads(new ApiException('服务不可用', { statusCode: 503 }), data([student(21, { classId: 2 })]));

@@ -6,11 +6,12 @@ import { useClassScope, type ClassScopeHandle } from '@/core/flows/use_class_sco
 import { usePageLoad, type PageLoadHandle } from '@/core/flows/use_page_load';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppErrorView } from '@/core/widgets/app_error_view';
+import type { AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import { HomeService, type HomeManagedClass } from '@/features/home';
-import { FilledButton, NoMatchEmpty } from './manage_page_frame';
+import { FilledButton, NoMatchEmpty, OutlinedButton } from './manage_page_frame';
 import styles from './class_scoped_page.module.css';
 
 /** The warning of a class list that answered for some platforms only. */
@@ -110,24 +111,41 @@ export interface ClassScopedListTexts {
   readonly failedTitle: string;
   /** Rows exist, but none passes the filters. */
   readonly noMatchTitle: string;
+  /** The message under the spinner while the class's rows load; none by default. */
+  readonly loadingRows?: string;
 }
 
-export interface ClassScopedListProps<T, R> {
+/**
+ * The look of the no-class and no-match views: "standard" (inbox icon, filled button) or "pets" (the pet
+ * icon and outlined buttons of the pet pages).
+ */
+export type ClassScopedListLook = 'standard' | 'pets';
+
+const looks: Record<ClassScopedListLook, { icon: AppIconName; button: 'filled' | 'outlined' }> = {
+  standard: { icon: 'inbox', button: 'filled' },
+  pets: { icon: 'pets', button: 'outlined' },
+};
+
+/**
+ * How the rows are drawn: one by one with `renderRow` (where a windowed list plugs in), or as a whole by
+ * the page (the students' revealing list).
+ */
+export type ClassScopedRows<R> =
+  | { rowKey: (row: R) => string | number; renderRow: (row: R) => ReactNode; renderRows?: never }
+  | { renderRows: (rows: readonly R[]) => ReactNode; rowKey?: never; renderRow?: never };
+
+export type ClassScopedListProps<T, R> = ClassScopedListFrameProps<T, R> & ClassScopedRows<R>;
+
+interface ClassScopedListFrameProps<T, R> {
   page: ClassScopedPage<T>;
   texts: ClassScopedListTexts;
+  look?: ClassScopedListLook;
   /** The class choice and filters above the list, shown once there are classes. */
   header?: ReactNode;
   /** The rows the filters let through. */
   rows: readonly R[];
   /** Whether the class has rows before the filters: no rows shown then is "no match", not "empty". */
   hasRows: boolean;
-  rowKey: (row: R) => string | number;
-  renderRow: (row: R) => ReactNode;
-  /**
-   * The list of many rows drawn by the page (the students' revealing list); rows are otherwise drawn one
-   * by one with `renderRow`, which is where a windowed list plugs in.
-   */
-  renderRows?: (rows: readonly R[]) => ReactNode;
   onClearFilters: () => void;
   /** The class has no rows at all: the page's own empty view (often with its create button). */
   empty: ReactNode;
@@ -149,6 +167,7 @@ export interface ClassScopedListProps<T, R> {
 export function ClassScopedList<T, R>({
   page,
   texts,
+  look = 'standard',
   header,
   rows,
   hasRows,
@@ -163,8 +182,80 @@ export function ClassScopedList<T, R>({
   testId,
 }: ClassScopedListProps<T, R>) {
   const l10n = useL10n();
-  const { scope, load } = page;
+  const { load } = page;
+  const { icon, button } = looks[look];
 
+  const listArea = () => {
+    if (load.error !== null && !hasRows) {
+      return (
+        <AppErrorView
+          message={load.error}
+          onRetry={() => void page.reloadCurrent()}
+          title={texts.failedTitle}
+          icon="inbox"
+          testId={`${testId}-error`}
+        />
+      );
+    }
+    if ((load.loading || load.refreshing) && !hasRows) {
+      return texts.loadingRows === undefined ? (
+        <AppLoadingView compact showMessage={false} />
+      ) : (
+        <AppLoadingView message={texts.loadingRows} />
+      );
+    }
+    if (rows.length > 0) {
+      if (renderRows) return renderRows(rows);
+      return rows.map((row) => <Fragment key={rowKey(row)}>{renderRow(row)}</Fragment>);
+    }
+    if (hasRows) {
+      return <NoMatchEmpty title={texts.noMatchTitle} icon={icon} button={button} onClear={onClearFilters} />;
+    }
+    return empty;
+  };
+
+  return (
+    <ClassScopeGate page={page} texts={texts} look={look} testId={testId}>
+      {header}
+      <PullToRefresh
+        className={styles.list}
+        onRefresh={() => page.reloadCurrent()}
+        label={l10n.t('正在刷新', 'Refreshing')}
+        testId={`${testId}-list`}
+        topKey={topKey}
+      >
+        <div className={styles.listContent}>
+          {listHeader}
+          {listArea()}
+          {listFooter}
+        </div>
+      </PullToRefresh>
+    </ClassScopeGate>
+  );
+}
+
+/**
+ * The class states of a class-scoped page: the classes loading, the class list failed (with "重新加载"),
+ * no class; the page's own content once there are classes.
+ */
+export function ClassScopeGate<T>({
+  page,
+  texts,
+  look = 'standard',
+  testId,
+  children,
+}: {
+  page: ClassScopedPage<T>;
+  texts: Omit<ClassScopedListTexts, 'noMatchTitle' | 'loadingRows'>;
+  look?: ClassScopedListLook;
+  /** The failure view's test id is `${testId}-error`. */
+  testId: string;
+  children: ReactNode;
+}) {
+  const l10n = useL10n();
+  const { scope } = page;
+  const { icon, button } = looks[look];
+  const CheckAgain = button === 'filled' ? FilledButton : OutlinedButton;
   if (scope.classes.length === 0) {
     if (scope.bootstrapping) return <AppLoadingView message={texts.preparing} />;
     if (scope.bootstrapError !== null) {
@@ -182,58 +273,18 @@ export function ClassScopedList<T, R>({
     return (
       <div className={styles.centered}>
         <AppEmpty
-          icon="inbox"
+          icon={icon}
           minHeight={240}
           title={texts.noClassTitle}
           subtitle={texts.noClassSubtitle}
           action={
-            <FilledButton onClick={() => void scope.bootstrap()}>
+            <CheckAgain onClick={() => void scope.bootstrap()}>
               {l10n.t('重新检查', 'Check Again')}
-            </FilledButton>
+            </CheckAgain>
           }
         />
       </div>
     );
   }
-
-  const listArea = () => {
-    if (load.error !== null && !hasRows) {
-      return (
-        <AppErrorView
-          message={load.error}
-          onRetry={() => void page.reloadCurrent()}
-          title={texts.failedTitle}
-          icon="inbox"
-          testId={`${testId}-error`}
-        />
-      );
-    }
-    if ((load.loading || load.refreshing) && !hasRows) return <AppLoadingView compact showMessage={false} />;
-    if (rows.length > 0) {
-      return renderRows
-        ? renderRows(rows)
-        : rows.map((row) => <Fragment key={rowKey(row)}>{renderRow(row)}</Fragment>);
-    }
-    if (hasRows) return <NoMatchEmpty title={texts.noMatchTitle} onClear={onClearFilters} />;
-    return empty;
-  };
-
-  return (
-    <>
-      {header}
-      <PullToRefresh
-        className={styles.list}
-        onRefresh={() => page.reloadCurrent()}
-        label={l10n.t('正在刷新', 'Refreshing')}
-        testId={`${testId}-list`}
-        topKey={topKey}
-      >
-        <div className={styles.listContent}>
-          {listHeader}
-          {listArea()}
-          {listFooter}
-        </div>
-      </PullToRefresh>
-    </>
-  );
+  return <>{children}</>;
 }
