@@ -152,6 +152,32 @@ describe('ManagePointsPage', () => {
     expect(shownToasts()).toContain('success: 积分记录已撤回');
   });
 
+  it('keeps the cards when the reload after a revoke fails', async () => {
+    const { logs } = arrange();
+    logs.mockResolvedValueOnce(page([logRow({ id: 9 }), logRow({ id: 8 })]));
+    logs.mockRejectedValueOnce(new ApiException('网络断开'));
+    await openPage();
+    await userEvent.click(screen.getByTestId('manage-point-log-revoke-9'));
+    await settle();
+    await userEvent.click(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: '撤回' }));
+    await settle();
+    expect(logs).toHaveBeenCalledTimes(2);
+    expect(cardIds()).toEqual([9, 8]);
+    expect(screen.queryByTestId('manage-points-error')).toBeNull();
+  });
+
+  it('starts another page at the top of its cards', async () => {
+    const { logs } = arrange();
+    logs.mockImplementation(async (_p, _c, query) => page([logRow({ id: query.page })], 41, query.page));
+    await openPage();
+    const scroller = screen.getByTestId('manage-points-list');
+    scroller.scrollTop = 500;
+    await userEvent.click(screen.getByTestId('manage-points-next'));
+    await settle();
+    expect(cardIds()).toEqual([2]);
+    expect(scroller.scrollTop).toBe(0);
+  });
+
   it('explains why a revoked row or a revoke entry cannot be revoked, and sends nothing', async () => {
     const { logs, revoke } = arrange();
     logs.mockResolvedValue(

@@ -104,7 +104,8 @@ interface LogKey {
 }
 
 /**
- * Reloading the page on screen keeps its rows and only notes a failure; a failed load of another
+ * Reloading the page on screen (its key rebuilt, compared by value) keeps its rows and only notes a
+ * failure; a failed load of another
  * class, filter or page empties the list and shows the failure, so no rows stand under filters they
  * do not match.
  */
@@ -129,7 +130,7 @@ export function ManagePointsPage() {
   const classData = usePageLoad<ManagePointsClassData, HomeManagedClass>({
     request: (klass) => service.loadClassData(klass.platformId, klass.classId),
     errorText: errorTextWithoutPrefixes,
-    failurePolicy: 'inlineError',
+    failurePolicy: logLoadPolicy,
     loadOnMount: false,
   });
   const logs = usePageLoad<ManagePointLogListResult, LogKey>({
@@ -171,7 +172,8 @@ export function ManagePointsPage() {
       return;
     }
     const outcome = await classData.load({ key: klass, silent });
-    if (outcome.kind === 'failed') logs.clear();
+    // A failed refresh of the class shown keeps its cards; any other failure leaves no cards behind.
+    if (outcome.kind === 'failed' && outcome.policy === 'inlineError') logs.clear();
     if (outcome.kind !== 'loaded' || classRef.current !== klass) return;
     const { userId } = filtersRef.current;
     if (userId !== null && !outcome.data.students.some((student) => student.userId === userId)) {
@@ -385,6 +387,10 @@ export function ManagePointsPage() {
   };
 
   const busy = classData.loading || classData.refreshing || logs.loading || logs.refreshing;
+  // Another class, page or filter landing starts at the top of its cards; a reload keeps the place.
+  const shownSelection = logs.dataKey
+    ? JSON.stringify([logs.dataKey.klass.key, logs.dataKey.query])
+    : undefined;
 
   return (
     <ManagePageFrame title={l10n.t('积分管理', 'Points Management')} testId="manage-points-page">
@@ -477,6 +483,7 @@ export function ManagePointsPage() {
             onRefresh={refresh}
             label={l10n.t('正在刷新', 'Refreshing')}
             testId="manage-points-list"
+            topKey={shownSelection}
           >
             <div className={styles.listContent}>{listArea()}</div>
           </PullToRefresh>
