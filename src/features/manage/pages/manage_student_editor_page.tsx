@@ -8,7 +8,6 @@ import { showableImageUrl } from '@/core/network/asset_url';
 import { showAppDatePicker } from '@/core/widgets/app_date_picker';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
-import { useRoute } from '@/platform/ui/navigator';
 import type { HomeManagedClass } from '@/features/home';
 import { pickAvatarDataUrl } from '@/features/manage/logic/avatar_image';
 import {
@@ -18,6 +17,7 @@ import {
   type ManageStudentRow,
 } from '@/features/manage/models/manage_student_models';
 import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
+import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { FieldColumn, FieldLabel } from '@/features/manage/widgets/info_views';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -36,6 +36,8 @@ export interface ManageStudentEditorProps {
   classLocked: boolean;
   /** The student edited; none when adding one. */
   student?: ManageStudentRow;
+  /** The page's request for the input; the editor stays open until it succeeds. */
+  save: EditorSave<ManageStudentUpsertInput>;
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -53,8 +55,9 @@ export function birthdayPickerStart(birthday: string, now: Date): Date {
 }
 
 /**
- * The form in which a student is added or edited. It returns the input to the list page, which sends
- * it; going back returns nothing. Editing starts from everything the student has, the birthday
+ * The form in which a student is added or edited. The list page's save sends the input; the form stays
+ * open with every field until it succeeds (a refused student number loses nothing typed), then closes
+ * with the saved input; going back returns nothing. Editing starts from everything the student has, the birthday
  * included, so saving never loses a field the teacher did not touch.
  */
 export function ManageStudentEditorPage({
@@ -65,9 +68,10 @@ export function ManageStudentEditorPage({
   submitLabel,
   classLocked,
   student,
+  save,
 }: ManageStudentEditorProps) {
   const l10n = useL10n();
-  const route = useRoute();
+  const editor = useEditorSave(save);
   const isShown = useMounted();
   const groupsRequest = useLatestRequest();
   const [classKey, setClassKey] = useState(initialClassKey ?? '');
@@ -135,7 +139,7 @@ export function ManageStudentEditorPage({
       AppToast.warning(l10n.t('请输入学生姓名', 'Enter a student name'));
       return;
     }
-    route.pop(
+    void editor.submit(
       new ManageStudentUpsertInput({
         classKey,
         name: trimmedName,
@@ -155,7 +159,7 @@ export function ManageStudentEditorPage({
       title={title}
       testId="manage-student-editor-page"
       bottomBar={
-        <FilledButton block onClick={submit} testId="manage-student-submit">
+        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-student-submit">
           {submitLabel}
         </FilledButton>
       }

@@ -209,6 +209,34 @@ describe('ManageStudentsPage', () => {
     expect(screen.queryByTestId('manage-students-batch-close')).toBeNull();
   });
 
+  it('a refused student keeps the editor open with everything typed, and a save that succeeds closes it', async () => {
+    stubClasses();
+    stubLoads(data([student(1)]), data([student(1), student(2)]));
+    const create = vi
+      .spyOn(ManageStudentsService.instance, 'createStudent')
+      .mockRejectedValueOnce(new ApiException('学号已存在', { statusCode: 400 }))
+      .mockResolvedValueOnce();
+    await openPage();
+    await userEvent.click(screen.getByTestId('manage-students-add'));
+    await settle();
+    await userEvent.type(screen.getByLabelText('姓名'), '新同学');
+    await userEvent.type(screen.getByLabelText('学号'), '007');
+    await userEvent.click(screen.getByTestId('manage-student-submit'));
+    await settle();
+    expect(shownToasts()).toEqual(['error: 学号已存在 (statusCode: 400)']);
+    expect(routeKinds()).toEqual(['page', 'page', 'page']);
+    expect(screen.getByLabelText('姓名')).toHaveValue('新同学');
+    expect(screen.getByLabelText('学号')).toHaveValue('007');
+    await userEvent.clear(screen.getByLabelText('学号'));
+    await userEvent.type(screen.getByLabelText('学号'), '008');
+    await userEvent.click(screen.getByTestId('manage-student-submit'));
+    await settle();
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(create.mock.calls[1]?.[0]).toMatchObject({ name: '新同学', studentNo: '008' });
+    expect(routeKinds()).toEqual(['page', 'page']);
+    expect(card(2)).toBeInTheDocument();
+  });
+
   it('a student added to another class shows that class for this visit without saving it', async () => {
     stubClasses();
     stubLoads(data([student(1)]), data([student(21, { classId: 2, classKey: '1:2' })]));
@@ -245,6 +273,7 @@ describe('ManageStudentEditorPage', () => {
           groups={[group(7, '一组')]}
           submitLabel="创建"
           classLocked={false}
+          save={async () => true}
           {...props}
         />,
       );

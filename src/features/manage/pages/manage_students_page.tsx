@@ -1,7 +1,7 @@
 import { memo, useMemo, useRef, useState, useLayoutEffect } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
-import { runMutation } from '@/core/flows/mutation';
+import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { useRevealedCount } from '@/core/hooks/use_revealed_count';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
@@ -228,28 +228,35 @@ export function ManageStudentsPage() {
   const openEditor = (props: ManageStudentEditorProps) =>
     AppNavigator.instance.push<ManageStudentUpsertInput>(<ManageStudentEditorPage {...props} />);
 
+  const succeeded = async (outcome: Promise<MutationOutcome<unknown>>) =>
+    (await outcome).kind === 'succeeded';
+
   const openCreateSheet = async () => {
     if (!klass) return;
-    const input = await openEditor({
+    await openEditor({
       title: l10n.t('新增学生', 'Add Student'),
       classes: scope.classes,
       classKey: klass.key,
       groups,
       submitLabel: l10n.t('创建', 'Create'),
       classLocked: false,
-    });
-    if (!input || !isShown()) return;
-    const otherClass = input.classKey !== scope.selectedKey;
-    await mutate({
-      call: () => service.createStudent(input),
-      successText: l10n.t('学生创建成功', 'Student created'),
-      // A student added to another class: that class shows for this visit, not saved as the app's.
-      reload: otherClass ? () => scope.showForVisit(input.classKey) : reloadSilently,
+      save: (input) =>
+        succeeded(
+          mutate({
+            call: () => service.createStudent(input),
+            successText: l10n.t('学生创建成功', 'Student created'),
+            // A student added to another class: that class shows for this visit, not saved as the app's.
+            reload:
+              input.classKey !== scope.currentClass()?.key
+                ? () => scope.showForVisit(input.classKey)
+                : reloadSilently,
+          }),
+        ),
     });
   };
 
   const openEditSheet = async (row: ManageStudentRow) => {
-    const input = await openEditor({
+    await openEditor({
       title: l10n.t('编辑学生', 'Edit Student'),
       classes: scope.classes,
       classKey: row.classKey,
@@ -257,11 +264,13 @@ export function ManageStudentsPage() {
       submitLabel: l10n.t('保存', 'Save'),
       classLocked: true,
       student: row,
-    });
-    if (!input || !isShown()) return;
-    await mutate({
-      call: () => service.updateStudent(row, input),
-      successText: l10n.t('学生更新成功', 'Student updated'),
+      save: (input) =>
+        succeeded(
+          mutate({
+            call: () => service.updateStudent(row, input),
+            successText: l10n.t('学生更新成功', 'Student updated'),
+          }),
+        ),
     });
   };
 
