@@ -118,6 +118,24 @@ describe('ManageClassesPage', () => {
     expect(routeKinds()).toEqual(['page', 'page']);
   });
 
+  it('a refused class keeps the create sheet open with its name', async () => {
+    stubBootstrap(loaded);
+    const create = vi
+      .spyOn(ManageClassesService.instance, 'createClass')
+      .mockRejectedValueOnce(new ApiException('班级名称过长', { statusCode: 400 }));
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '新建班级' }));
+    await settle();
+    const sheet = within(screen.getByTestId('manage-class-editor-sheet'));
+    await userEvent.type(sheet.getByLabelText('班级名称'), '三年二班');
+    await userEvent.click(sheet.getByRole('button', { name: '创建' }));
+    await settle();
+    expect(create).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['error: 班级名称过长 (statusCode: 400)']);
+    expect(routeKinds()).toEqual(['page', 'page', 'sheet']);
+    expect(sheet.getByLabelText('班级名称')).toHaveValue('三年二班');
+  });
+
   it('a dismissed delete confirmation sends nothing; a failed delete keeps the list', async () => {
     stubBootstrap(loaded);
     const remove = vi.spyOn(ManageClassesService.instance, 'deleteClass');
@@ -147,6 +165,7 @@ describe('class editors', () => {
           title="编辑班级"
           platforms={[platform(1, '晨曦'), platform(2, '星河')]}
           platformId={2}
+          save={async () => true}
           initialName="三年二班"
           initialStatus={initialStatus}
           submitLabel="保存"
@@ -184,6 +203,7 @@ describe('class editors', () => {
           platforms={[]}
           initialPlatformId={null}
           submitLabel="创建"
+          save={async () => true}
         />,
       );
     });

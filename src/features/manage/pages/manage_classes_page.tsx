@@ -115,22 +115,24 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
       isShown,
     });
 
+  const saved = async (call: () => Promise<void>, successText: string) =>
+    (await mutate(call, successText)).kind === 'succeeded';
+
   const openCreateSheet = async (loaded: readonly ManageClassPlatformSummary[] = platforms) => {
-    const input = await AppNavigator.instance.showBottomSheet<ManageClassUpsertInput>(
+    await AppNavigator.instance.showBottomSheet<ManageClassUpsertInput>(
       <ManageClassEditorSheet
         title={l10n.t('新建班级', 'New Class')}
         platforms={loaded}
         initialPlatformId={loaded[0]?.id ?? null}
         submitLabel={l10n.t('创建', 'Create')}
+        save={(input) => saved(() => service.createClass(input), l10n.t('班级创建成功', 'Class created'))}
       />,
       { label: l10n.t('新建班级', 'New Class') },
     );
-    if (!input) return;
-    await mutate(() => service.createClass(input), l10n.t('班级创建成功', 'Class created'));
   };
 
   const openEditPage = async (row: ManageClassRow) => {
-    const input = await AppNavigator.instance.push<ManageClassUpsertInput>(
+    await AppNavigator.instance.push<ManageClassUpsertInput>(
       <ManageClassEditorPage
         title={l10n.t('编辑班级', 'Edit Class')}
         platforms={platforms}
@@ -138,12 +140,13 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
         initialName={row.name}
         initialStatus={row.status}
         submitLabel={l10n.t('保存', 'Save')}
+        save={(input) =>
+          saved(
+            () => service.updateClass(row.id, input, row.platformId),
+            l10n.t('班级更新成功', 'Class updated'),
+          )
+        }
       />,
-    );
-    if (!input) return;
-    await mutate(
-      () => service.updateClass(row.id, input, row.platformId),
-      l10n.t('班级更新成功', 'Class updated'),
     );
   };
 

@@ -205,6 +205,28 @@ describe('ManageGroupsPage', () => {
     expect(card(9)).toBeInTheDocument();
   });
 
+  it('a refused group keeps the editor open with its name and the members picked', async () => {
+    stubClasses();
+    stubLoads(data([], [student(5)]));
+    const create = vi
+      .spyOn(ManageGroupsService.instance, 'createGroup')
+      .mockRejectedValue(new ApiException('小组名称不能超过30个字符', { statusCode: 400 }));
+    await openPage();
+    await userEvent.click(screen.getByTestId('manage-groups-add'));
+    await settle();
+    await userEvent.type(screen.getByLabelText('小组名称'), '火箭组');
+    await chooseMembers(5);
+    await userEvent.click(screen.getByTestId('manage-group-submit'));
+    await settle();
+    expect(create).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['error: 小组名称不能超过30个字符 (statusCode: 400)']);
+    expect(screen.getByTestId('manage-group-editor-page')).toBeInTheDocument();
+    expect(screen.getByLabelText('小组名称')).toHaveValue('火箭组');
+    await userEvent.click(screen.getByTestId('manage-group-submit'));
+    await settle();
+    expect(create.mock.calls[1]?.[0]).toMatchObject({ name: '火箭组', userIds: [5] });
+  });
+
   it('deletes a group after the confirmation and reloads', async () => {
     stubClasses();
     stubLoads(data([group(1, { name: '一组' })]), data([]));
@@ -220,7 +242,7 @@ describe('ManageGroupsPage', () => {
 });
 
 describe('the group editor', () => {
-  async function openEditor(props: Partial<ManageGroupDetailProps> = {}) {
+  async function openEditor(props: Partial<ManageGroupDetailProps & { editable: true }> = {}) {
     renderNavigator();
     let answer: Promise<ManageGroupUpsertInput | undefined> = Promise.resolve(undefined);
     act(() => {
@@ -231,6 +253,7 @@ describe('the group editor', () => {
           initialClassKey="1:1"
           students={[student(1, 7, '一组'), student(2), student(3, 9, '三组')]}
           submitLabel="创建"
+          save={async () => true}
           {...props}
         />,
       );

@@ -91,50 +91,60 @@ export function ManageGroupsPage() {
     setMemberFilter(null);
   };
 
-  const openEditor = (props: Omit<ManageGroupDetailProps, 'editable' | 'classes'>) =>
+  const openEditor = (props: Omit<ManageGroupDetailProps & { editable: true }, 'editable' | 'classes'>) =>
     AppNavigator.instance.push<ManageGroupUpsertInput>(
       <ManageGroupDetailPage editable classes={scope.classes} {...props} />,
     );
 
+  const createGroup = async (input: ManageGroupUpsertInput) => {
+    const otherClass = input.classKey !== scope.currentClass()?.key;
+    // A group made in another class: that class shows for this visit, not saved as the app's.
+    const reload = otherClass ? () => scope.showForVisit(input.classKey) : reloadSilently;
+    const outcome = await runMutation({
+      call: () => service.createGroup(input),
+      successText: l10n.t('小组创建成功', 'Group created'),
+      reload,
+      errorText: (error) => mutationErrorText(l10n, error),
+      isShown,
+    });
+    if (outcome.kind === 'succeeded') return true;
+    // The group may well exist without its members: show the list as the server has it, and close the
+    // editor, as saving it again would make a second group.
+    if (outcome.kind === 'failed' && outcome.error instanceof ManageGroupMembersNotSavedError) {
+      if (isShown()) await reload();
+      return true;
+    }
+    return false;
+  };
+
   const openCreateSheet = async () => {
     if (!klass) return;
-    const input = await openEditor({
+    await openEditor({
       title: l10n.t('新建小组', 'New Group'),
       initialClassKey: klass.key,
       students,
       submitLabel: l10n.t('创建', 'Create'),
+      save: createGroup,
     });
-    if (!input || !isShown()) return;
-    const otherClass = input.classKey !== scope.selectedKey;
-    const outcome = await runMutation({
-      call: () => service.createGroup(input),
-      successText: l10n.t('小组创建成功', 'Group created'),
-      // A group made in another class: that class shows for this visit, not saved as the app's.
-      reload: otherClass ? () => scope.showForVisit(input.classKey) : reloadSilently,
-      errorText: (error) => mutationErrorText(l10n, error),
-      isShown,
-    });
-    // The group may well exist without its members: show the list as the server has it.
-    if (outcome.kind === 'failed' && outcome.error instanceof ManageGroupMembersNotSavedError && isShown()) {
-      await (otherClass ? scope.showForVisit(input.classKey) : reloadSilently());
-    }
   };
 
   const openEditSheet = async (group: ManageGroupRow) => {
-    const input = await openEditor({
+    await openEditor({
       group,
       title: l10n.t('编辑小组', 'Edit Group'),
       initialClassKey: group.classKey,
       students,
       submitLabel: l10n.t('保存', 'Save'),
-    });
-    if (!input || !isShown()) return;
-    await runMutation({
-      call: () => service.updateGroup(group, input),
-      successText: l10n.t('小组更新成功', 'Group updated'),
-      reload: reloadSilently,
-      errorText: (error) => mutationErrorText(l10n, error),
-      isShown,
+      save: async (input) => {
+        const outcome = await runMutation({
+          call: () => service.updateGroup(group, input),
+          successText: l10n.t('小组更新成功', 'Group updated'),
+          reload: reloadSilently,
+          errorText: (error) => mutationErrorText(l10n, error),
+          isShown,
+        });
+        return outcome.kind === 'succeeded';
+      },
     });
   };
 
