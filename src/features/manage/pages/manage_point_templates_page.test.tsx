@@ -135,6 +135,23 @@ describe('ManagePointTemplatesPage', () => {
     expect(screen.getByText('这个班级还没有积分模版')).toBeInTheDocument();
   });
 
+  it('a refused template keeps its editor open with the name typed', async () => {
+    const { load } = arrange();
+    load.mockResolvedValue({ templates: [templateRow({ id: 4, tagName: '发言' })], tags: [] });
+    const update = vi
+      .spyOn(ManagePointTemplatesService.instance, 'updateTemplate')
+      .mockRejectedValueOnce(new ApiException('名称不能超过30个字符', { statusCode: 400 }));
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await settle();
+    await userEvent.type(screen.getByTestId('manage-point-template-name'), '很长');
+    await userEvent.click(screen.getByTestId('manage-point-template-submit'));
+    await settle();
+    expect(update).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['error: ApiException: 名称不能超过30个字符 (statusCode: 400)']);
+    expect(screen.getByTestId('manage-point-template-name')).toHaveValue('发言很长');
+  });
+
   it('flips the status with the status alone and reports it', async () => {
     const { load, status } = arrange();
     load.mockResolvedValue({ templates: [templateRow({ id: 4, status: 0, tagName: '旧版' })], tags: [] });

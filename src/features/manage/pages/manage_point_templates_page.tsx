@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatServerDateTime } from '@/core/date_time';
 import { errorTextForm } from '@/core/error_text';
-import { runMutation } from '@/core/flows/mutation';
+import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
 import type { FailedLoad, LoadFailurePolicy } from '@/core/flows/page_load';
 import { useClassScope } from '@/core/flows/use_class_scope';
 import { usePageLoad } from '@/core/flows/use_page_load';
@@ -156,10 +156,12 @@ export function ManagePointTemplatesPage() {
       setTagFilters(new Set());
     });
 
+  const succeeded = async (outcome: Promise<MutationOutcome<void>>) => (await outcome).kind === 'succeeded';
+
   const openCreatePage = async () => {
     const classKey = scope.selectedKey;
     if (classKey === null) return;
-    const input = await AppNavigator.instance.push<ManagePointTemplateUpsertInput>(
+    await AppNavigator.instance.push<ManagePointTemplateUpsertInput>(
       <ManagePointTemplateDetailPage
         title={l10n.t('新建模版', 'Create Template')}
         template={null}
@@ -167,20 +169,28 @@ export function ManagePointTemplatesPage() {
         classes={scope.classes}
         classKey={classKey}
         tags={sortedTags}
+        save={(input) =>
+          succeeded(
+            mutate(
+              () => service.createTemplate(input),
+              l10n.t('积分模版创建成功', 'Point template created'),
+              {
+                // A template made in another class brings this page there, without changing the app's class.
+                reload: () =>
+                  input.classKey !== scope.currentClass()?.key &&
+                  scope.classes.some((item) => item.key === input.classKey)
+                    ? scope.showForVisit(input.classKey)
+                    : reloadSilently(),
+              },
+            ),
+          )
+        }
       />,
     );
-    if (!input) return;
-    await mutate(() => service.createTemplate(input), l10n.t('积分模版创建成功', 'Point template created'), {
-      // A template made in another class brings this page there, without changing the app's class.
-      reload: () =>
-        input.classKey !== scope.selectedKey && scope.classes.some((item) => item.key === input.classKey)
-          ? scope.showForVisit(input.classKey)
-          : reloadSilently(),
-    });
   };
 
   const openEditPage = async (template: ManagePointTemplateRow) => {
-    const input = await AppNavigator.instance.push<ManagePointTemplateUpsertInput>(
+    await AppNavigator.instance.push<ManagePointTemplateUpsertInput>(
       <ManagePointTemplateDetailPage
         title={l10n.t('编辑模版', 'Edit Template')}
         template={template}
@@ -188,12 +198,15 @@ export function ManagePointTemplatesPage() {
         classes={scope.classes}
         classKey={template.classKey}
         tags={sortedTags}
+        save={(input) =>
+          succeeded(
+            mutate(
+              () => service.updateTemplate(template.classId, input, template.platformId, template.id),
+              l10n.t('积分模版更新成功', 'Point template updated'),
+            ),
+          )
+        }
       />,
-    );
-    if (!input) return;
-    await mutate(
-      () => service.updateTemplate(template.classId, input, template.platformId, template.id),
-      l10n.t('积分模版更新成功', 'Point template updated'),
     );
   };
 
