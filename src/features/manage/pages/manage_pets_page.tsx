@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextForm } from '@/core/error_text';
-import { runMutation } from '@/core/flows/mutation';
+import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -126,6 +126,7 @@ export function ManagePetsPage() {
     candidate: ManagePetCandidateItem,
     mode: 'create' | 'edit',
     managed: HomeManagedClass,
+    save: (input: ManagePetUpsertInput) => Promise<MutationOutcome<void>>,
   ) =>
     AppNavigator.instance.push<ManagePetUpsertInput>(
       <ManagePetEditorPage
@@ -137,25 +138,26 @@ export function ManagePetsPage() {
           mode === 'create' ? l10n.t('加入宠物池', 'Add to Pet Pool') : l10n.t('保存配置', 'Save Config')
         }
         {...petEditorInitialValues(candidate)}
+        save={async (input) => (await save(input)).kind === 'succeeded'}
       />,
     );
 
   const openEditPage = async (candidate: ManagePetCandidateItem) => {
     const classPetId = candidate.classPetId;
     if (!klass || classPetId === null) return;
-    const input = await openEditor(candidate, 'edit', klass);
-    if (!input) return;
-    await mutate(
-      () => service.updatePet(klass.platformId, klass.classId, classPetId, input),
-      l10n.t('宠物配置已更新', 'Pet configuration updated'),
+    await openEditor(candidate, 'edit', klass, (input) =>
+      mutate(
+        () => service.updatePet(klass.platformId, klass.classId, classPetId, input),
+        l10n.t('宠物配置已更新', 'Pet configuration updated'),
+      ),
     );
   };
 
   const openCreatePage = async (candidate: ManagePetCandidateItem) => {
     if (!klass) return;
-    const input = await openEditor(candidate, 'create', klass);
-    if (!input) return;
-    await mutate(() => service.createPet(input), l10n.t('宠物已加入宠物池', 'Pet added to the pet pool'));
+    await openEditor(candidate, 'create', klass, (input) =>
+      mutate(() => service.createPet(input), l10n.t('宠物已加入宠物池', 'Pet added to the pet pool')),
+    );
   };
 
   const toggleStatus = async (candidate: ManagePetCandidateItem) => {
