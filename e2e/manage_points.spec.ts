@@ -256,9 +256,12 @@ test.describe('point log', () => {
     await openPointLog(app);
     const shown = await logCard(app).count();
     const first = await logCard(app).first().getAttribute('data-testid');
-    await injectFault(request, { path: `${classPath}/*`, status: 503, msg: '服务暂不可用' });
+    await injectFault(request, { path: `${classPath}/*`, code: 50300, msg: '服务暂不可用' });
+    await request.delete(`${apiBase}/__test/requests`);
+    const failed = app.waitForResponse((response) => response.url().includes(`${classPath}/`));
     await pullToRefresh(app, app.getByTestId('manage-points-list'));
-    await app.waitForResponse((response) => response.url().includes(classPath) && response.status() === 503);
+    await failed;
+    await expect(app.getByRole('status', { name: '正在刷新' })).toHaveCount(0);
     await expect(app.getByTestId('manage-points-error')).toHaveCount(0);
     await expect(logCard(app)).toHaveCount(shown);
     await expect(logCard(app).first()).toHaveAttribute('data-testid', first!);
