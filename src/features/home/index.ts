@@ -11,10 +11,16 @@ export {
   type ClassroomStudent,
   type HomeOverviewData,
 } from './models/classroom_models';
-export { HomeClassKeyParser, HomeManagedClass, type ParsedClassKey } from './models/home_managed_class';
+export {
+  afterClassRemoved,
+  classKeyOf,
+  HomeClassKeyParser,
+  HomeManagedClass,
+  type ParsedClassKey,
+} from './models/home_managed_class';
 export { StudentScoreTemplate } from './models/student_score_models';
 export { HomePage, type HomePageState } from './pages/home_page';
-export { HomeService } from './services/home_service';
+export { HomeService, type LoadedClassList } from './services/home_service';
 export { StudentDetailService } from './services/student_detail_service';
 export { GroupCard } from './widgets/group_card';
 export { HomeFilterBar, type HomeFilterOption } from './widgets/home_filter_bar';

@@ -1,6 +1,8 @@
 import { Singleton } from '@/platform/singletons';
 import { toMap, type JsonMap } from '@/core/json/readers';
-import { AppHttpClient } from '@/core/network/http_client';
+import { ApiException } from '@/core/network/api_exception';
+import { isOutcomeUnknown } from '@/core/network/client_failures';
+import { AppHttpClient, isAuthError } from '@/core/network/http_client';
 import { getOsVersion } from '@/platform/os_version';
 import { Emitter } from '@/core/emitter';
 import { AuthSession } from '@/features/auth/logic/auth_session';
@@ -13,6 +15,13 @@ import {
 } from '@/features/auth/models/auth_models';
 
 const clientType = 'mobile_app';
+
+/** How an account deletion ended: the account is gone, or the server no longer takes the session. */
+export type AccountDeletion = 'deleted' | 'sessionRefused';
+
+function isSessionRefusal(error: unknown): boolean {
+  return error instanceof ApiException && isAuthError(error);
+}
 
 async function _resolveDeviceName(): Promise<string> {
   const version = (await getOsVersion()).trim();
@@ -33,10 +42,18 @@ export class AuthApi {
   }
 
   /**
-   * Tells of each session that was established (a sign-in, a refresh, the user fetched with a token):
-   * the app starts what follows it, such as the Me tab's figures. A static, so it outlives a reset.
+   * Tells of each session that was established (a sign-in, or the stored session brought back at start):
+   * the app starts what follows it, such as the Me tab's figures. A token renewed on the way, or the user
+   * fetched again, is no new session: a follow-up that met an expired token would otherwise start itself
+   * again and again. A static, so it outlives a reset.
    */
   static readonly sessionEstablished = new Emitter<AuthUser>();
+
+  /**
+   * Tells that the signed-in user left this device (a sign-out or the account's deletion): the app
+   * forgets what it kept for that user. A static, so it outlives a reset.
+   */
+  static readonly sessionEnded = new Emitter<void>();
 
   private readonly client = AppHttpClient.instance;
 
@@ -44,7 +61,7 @@ export class AuthApi {
     // Any request that meets an expired access token recovers through this; a failure of the
     // refresh itself reaches that request.
     this.client.refreshHandler = async () => {
-      const user = await this.refreshSession();
+      const user = await this._renewSession();
       return user ? AuthSession.instance.accessToken : null;
     };
   }
@@ -83,18 +100,22 @@ export class AuthApi {
       { data: {} },
     );
     const token = this.client.authToken;
-    if (token) {
-      AuthSession.instance.updateAccessToken(token, session.user);
-      AuthApi.sessionEstablished.emit(session.user);
-    }
+    if (token) AuthSession.instance.updateAccessToken(token, session.user);
     return session.user;
+  }
+
+  /** Brings back the session of the last run from its stored refresh token; null when there is none. */
+  async refreshSession(): Promise<AuthUser | null> {
+    const user = await this._renewSession();
+    if (user) AuthApi.sessionEstablished.emit(user);
+    return user;
   }
 
   /**
    * A new access token from the refresh token; null when there is none to use. The one held in memory is
    * the newest (each refresh rotates it); storage is read only when memory has none, as at start-up.
    */
-  async refreshSession(): Promise<AuthUser | null> {
+  private async _renewSession(): Promise<AuthUser | null> {
     const session = AuthSession.instance;
     if (!session.refreshToken && !(await session.restoreRefreshToken())) return null;
     const refreshToken = session.refreshToken;
@@ -106,7 +127,6 @@ export class AuthApi {
       { data: { refreshToken, ...description }, withAuth: false, skipAuthRefresh: true },
     );
     session.updateAccessToken(result.token, result.user, result.refreshToken);
-    AuthApi.sessionEstablished.emit(result.user);
     return result.user;
   }
 
@@ -127,11 +147,39 @@ export class AuthApi {
     }
     this.client.clearAuthToken();
     session.clear();
+    AuthApi.sessionEnded.emit();
   }
 
-  async deleteAccount(): Promise<void> {
-    await this.client.post('/api/auth/account/delete', () => undefined, { data: {} });
+  /**
+   * Deletes the account; then nothing of it stays on the device. A deletion whose answer was lost is
+   * judged by the session: refused now (even after a refresh), the account is gone. A deletion refused
+   * for the session itself (tried again after one that worked unheard) ends the session here too.
+   */
+  async deleteAccount(): Promise<AccountDeletion> {
+    try {
+      await this.client.post('/api/auth/account/delete', () => undefined, { data: {} });
+    } catch (error) {
+      if (isSessionRefusal(error)) {
+        this.client.clearAuthToken();
+        AuthSession.instance.clear();
+        AuthApi.sessionEnded.emit();
+        return 'sessionRefused';
+      }
+      if (!isOutcomeUnknown(error) || !(await this._sessionRefused())) throw error;
+    }
     await AuthSession.instance.clearDeletedAccountData();
+    AuthApi.sessionEnded.emit();
+    return 'deleted';
+  }
+
+  /** Whether the server now refuses the session (a refresh included); false when it stands or cannot say. */
+  private async _sessionRefused(): Promise<boolean> {
+    try {
+      await this.fetchCurrentUser();
+      return false;
+    } catch (error) {
+      return isSessionRefusal(error);
+    }
   }
 
   getPlatformInvitationDetail(credential: InviteCredential): Promise<InvitationDetailResult> {

@@ -11,8 +11,9 @@ import {
 } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
+import { platformListPath } from '@/core/platform_list';
 import { AppPreferences } from '@/platform/preferences';
-import { AuthSession } from '@/features/auth';
+import { AuthSession, type AuthUser } from '@/features/auth';
 import {
   rankClassRoster,
   readClassGroups,
@@ -24,8 +25,12 @@ import {
   type RankingPeriod,
   rankingPeriodOf,
 } from '@/features/home/models/classroom_models';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
 import type { ManagedClassList } from '@/core/flows/class_scope';
+import {
+  classAfterRemoval,
+  HomeManagedClass,
+  withDistinctLabels,
+} from '@/features/home/models/home_managed_class';
 import { Singleton } from '@/platform/singletons';
 import { classRosterBodyReader } from './class_roster_reader';
 
@@ -40,6 +45,11 @@ export const selectedClassKeyPreference = 'home.selected_class_key';
 
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The classes that could be read, and the failures of the platforms whose list could not. */
+export interface LoadedClassList extends ManagedClassList<HomeManagedClass> {
+  readonly classes: HomeManagedClass[];
 }
 
 /** Changes of the current class key; a listener hears only the changes after it subscribed. */
@@ -62,12 +72,22 @@ export class HomeService {
 
   private readonly client = AppHttpClient.instance;
   private readonly selectedClassKeyController = new Emitter<string | null>();
+  private readonly removedClassController = new Emitter<string>();
+  /** The classes of the last list loaded, in its order: where a deleted class's successor is found. */
+  private lastManagedClasses: readonly HomeManagedClass[] = [];
   private cachedSelectedClassKey: string | null = null;
   /** Overview loads in flight, by what decides their answer. */
   private readonly overviewLoads = new Map<string, Promise<HomeOverviewData>>();
+  /** The class-list load in flight and the signed-in user it is for. */
+  private classListLoad: { user: object; load: Promise<LoadedClassList> } | null = null;
 
   get selectedClassKeyStream(): ClassKeyStream {
     return this.selectedClassKeyController;
+  }
+
+  /** The keys of classes deleted in this process; the pages holding them drop them from their lists. */
+  get removedClassStream(): { subscribe(listener: (key: string) => void): () => void } {
+    return this.removedClassController;
   }
 
   /** The class key this process currently knows, without reading the preference. */
@@ -91,17 +111,30 @@ export class HomeService {
   async loadManagedClasses(): Promise<HomeManagedClass[]> {
     const list = await this.loadManagedClassList();
     if (list.failures.length > 0) throw list.failures[0];
-    return [...list.classes];
+    return list.classes;
   }
 
   /**
    * The classes of the platforms whose list answered, and the failures of the others; it fails only when
    * no platform answered, so that a page shows a failure, never "no classes", when nothing could be read.
+   * Pages that ask while a load for the same user is running (Home and Classroom at start) share it.
    */
-  async loadManagedClassList(): Promise<ManagedClassList<HomeManagedClass>> {
+  loadManagedClassList(): Promise<LoadedClassList> {
     const user = AuthSession.instance.currentUser;
-    if (!user) return { classes: [], failures: [] };
+    if (!user) return Promise.resolve({ classes: [], failures: [] });
+    const running = this.classListLoad;
+    if (running?.user === user) return running.load;
+    const load = this._loadManagedClassList(user);
+    const entry = { user, load };
+    const forget = () => {
+      if (this.classListLoad === entry) this.classListLoad = null;
+    };
+    load.then(forget, forget);
+    this.classListLoad = entry;
+    return load;
+  }
 
+  private async _loadManagedClassList(user: AuthUser): Promise<LoadedClassList> {
     const platformIds: number[] = [];
     const platformNames = new Map<number, string>();
     const addPlatform = (id: number, name: string | null) => {
@@ -118,7 +151,8 @@ export class HomeService {
     }
 
     if (platformIds.length === 0) {
-      const mine = await this.client.get('/api/platforms/mine', listPayload);
+      // The platforms the class list shows this user: every platform for a super administrator.
+      const mine = await this.client.get(platformListPath(user), listPayload);
       for (const element of mine) {
         if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
         const platform = toMap((element as JsonMap).platform);
@@ -130,18 +164,21 @@ export class HomeService {
 
     const classes: HomeManagedClass[] = [];
     const failures: unknown[] = [];
-    // One platform after the other.
-    for (const platformId of platformIds) {
-      let list: unknown[];
-      try {
-        list = await this.client.get(`/api/platform-classes/${platformId}/list`, listPayload, {
+    // Every platform is asked at once; the answers are read in the platforms' order.
+    const answers = await Promise.allSettled(
+      platformIds.map((platformId) =>
+        this.client.get(`/api/platform-classes/${platformId}/list`, listPayload, {
           headers: this._buildContextHeaders(platformId),
-        });
-      } catch (error) {
-        failures.push(error);
-        continue;
+        }),
+      ),
+    );
+    platformIds.forEach((platformId, index) => {
+      const answer = answers[index]!;
+      if (answer.status === 'rejected') {
+        failures.push(answer.reason);
+        return;
       }
-      for (const element of toMapList(list)) {
+      for (const element of toMapList(answer.value)) {
         const classId = toInt(element.id, 'round');
         if (classId < 1) continue;
         classes.push(
@@ -153,13 +190,41 @@ export class HomeService {
           }),
         );
       }
-    }
+    });
+
     if (failures.length > 0 && failures.length === platformIds.length) throw failures[0];
 
-    classes.sort(
-      (a, b) => compareCodeUnits(a.platformName, b.platformName) || compareCodeUnits(a.name, b.name),
+    const sorted = withDistinctLabels(
+      classes.sort(
+        (a, b) => compareCodeUnits(a.platformName, b.platformName) || compareCodeUnits(a.name, b.name),
+      ),
     );
-    return { classes, failures };
+    // Only a whole list tells which class follows a deleted one.
+    if (failures.length === 0) this.lastManagedClasses = sorted;
+    return { classes: sorted, failures };
+  }
+
+  /**
+   * A class was deleted: every page drops it from its list, and when it was the current class the one
+   * after it in the class list (else the one before) becomes current, remembered and announced, so no
+   * page goes on asking for a class that is gone.
+   */
+  async forgetDeletedClass(key: string): Promise<void> {
+    const known = this.lastManagedClasses;
+    this.lastManagedClasses = known.filter((item) => item.key !== key);
+    // Heard before the announcement below, which also waits for a microtask.
+    queueMicrotask(() => this.removedClassController.emit(key));
+    const current = this.cachedSelectedClassKey ?? (await this.readStoredClassKey());
+    if (current !== key) return;
+    let classes: readonly HomeManagedClass[] = known;
+    if (!known.some((item) => item.key === key)) {
+      try {
+        classes = await this.loadManagedClasses();
+      } catch {
+        classes = [];
+      }
+    }
+    await this.saveSelectedClassKey(classAfterRemoval(classes, key)?.key ?? '');
   }
 
   async readStoredClassKey(): Promise<string | null> {
@@ -174,6 +239,16 @@ export class HomeService {
     if (trimmed === '') await AppPreferences.instance.remove(selectedClassKeyPreference);
     else await AppPreferences.instance.setString(selectedClassKeyPreference, trimmed);
     this.syncSelectedClassKey(trimmed === '' ? null : trimmed);
+  }
+
+  /**
+   * The user left the device: their class is neither remembered nor current any more, so the next user
+   * starts on a class of their own. Announces nothing, as the pages of the leaving user are closing.
+   */
+  async forgetSelectedClassKey(): Promise<void> {
+    this.cachedSelectedClassKey = null;
+    this.overviewLoads.clear();
+    await AppPreferences.instance.remove(selectedClassKeyPreference);
   }
 
   /** Makes `key` the current class of this process and announces a change; stores nothing. */

@@ -8,6 +8,7 @@ import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppNavigator } from '@/platform/ui/navigator';
 import type { HomeManagedClass } from '@/features/home';
+import { groupSaveErrorText, savedWithoutMembers } from '@/features/manage/logic/group_save_outcome';
 import {
   groupMemberDisplayName,
   type ManageGroupAssignableStudent,
@@ -15,10 +16,7 @@ import {
   type ManageGroupsClassData,
   type ManageGroupUpsertInput,
 } from '@/features/manage/models/manage_group_models';
-import {
-  ManageGroupMembersNotSavedError,
-  ManageGroupsService,
-} from '@/features/manage/services/manage_groups_service';
+import { ManageGroupsService } from '@/features/manage/services/manage_groups_service';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -48,14 +46,6 @@ export function filterGroups(
     const members = group.students.map(groupMemberDisplayName).join(' ');
     return [group.name, group.description ?? '', members].some((text) => text.toLowerCase().includes(needle));
   });
-}
-
-/** The text of a failed change: the members-not-saved case in the page's words, else the server's. */
-function mutationErrorText(l10n: AppLocalizations, error: unknown): string {
-  if (error instanceof ManageGroupMembersNotSavedError) {
-    return l10n.t('小组已创建，但成员未保存', 'Group created, but its members were not saved');
-  }
-  return errorTextWithoutPrefixes(error);
 }
 
 const noGroups: readonly ManageGroupRow[] = [];
@@ -104,13 +94,13 @@ export function ManageGroupsPage() {
       call: () => service.createGroup(input),
       successText: l10n.t('小组创建成功', 'Group created'),
       reload,
-      errorText: (error) => mutationErrorText(l10n, error),
+      errorText: (error) => groupSaveErrorText(l10n, error),
       isShown,
     });
     if (outcome.kind === 'succeeded') return true;
     // The group may well exist without its members: show the list as the server has it, and close the
     // editor, as saving it again would make a second group.
-    if (outcome.kind === 'failed' && outcome.error instanceof ManageGroupMembersNotSavedError) {
+    if (savedWithoutMembers(outcome)) {
       if (isShown()) await reload();
       return true;
     }
@@ -140,9 +130,12 @@ export function ManageGroupsPage() {
           call: () => service.updateGroup(group, input),
           successText: l10n.t('小组更新成功', 'Group updated'),
           reload: reloadSilently,
-          errorText: (error) => mutationErrorText(l10n, error),
+          errorText: (error) => groupSaveErrorText(l10n, error),
           isShown,
         });
+        // Saved without its members: the list shows the group as the server has it, and the editor
+        // stays open to save the members again.
+        if (savedWithoutMembers(outcome) && isShown()) await reloadSilently();
         return outcome.kind === 'succeeded';
       },
     });

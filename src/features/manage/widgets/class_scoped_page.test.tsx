@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deferred, settle, type Deferred } from '@/test/async';
-import { HomeManagedClass, HomeService } from '@/features/home';
-import type { ManagedClassList } from '@/core/flows/class_scope';
+import { HomeManagedClass, HomeService, type LoadedClassList } from '@/features/home';
 import { shownToasts } from '@/features/manage/test_support';
 import { ClassScopedList, useClassScopedPage } from './class_scoped_page';
 
@@ -46,7 +45,7 @@ function Harness({
   );
 }
 
-function stubClasses(...answers: (ManagedClassList<HomeManagedClass> | Error | Promise<never>)[]) {
+function stubClasses(...answers: (LoadedClassList | Error | Promise<never>)[]) {
   const spy = vi.spyOn(HomeService.instance, 'loadManagedClassList');
   for (const answer of answers) {
     if (answer instanceof Error) spy.mockRejectedValueOnce(answer);
@@ -62,15 +61,7 @@ const both = { classes: [classA, classB], failures: [] };
 const rowsText = () => screen.queryAllByTestId('row').map((row) => row.textContent);
 
 describe('ClassScopedList states', () => {
-  it.each<
-    [
-      string,
-      ManagedClassList<HomeManagedClass> | Error | Promise<never>,
-      () => Promise<string[]>,
-      string,
-      string,
-    ]
-  >([
+  it.each<[string, LoadedClassList | Error | Promise<never>, () => Promise<string[]>, string, string]>([
     ['class loading', new Promise<never>(() => {}), () => Promise.resolve([]), '', '正在整理'],
     ['no class', { classes: [], failures: [] }, () => Promise.resolve([]), '', '没有班级'],
     ['class list failed', new Error('网络断开'), () => Promise.resolve([]), '', '列表加载失败'],
