@@ -61,6 +61,17 @@ const classAData: ManagePointTemplatesClassData = {
 };
 
 describe('ManagePointTemplatesPage', () => {
+  it('shows a class list that failed as a failure with Reload, and the templates once it answers', async () => {
+    const { load } = arrange();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    load.mockResolvedValue(classAData);
+    await openPage();
+    expect(screen.getByTestId('manage-point-templates-error')).toHaveTextContent('网络断开');
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(cards()).toHaveLength(3);
+  });
+
   it('sorts the tag chips by count; chosen tags show templates with either; "全部标签" clears every filter', async () => {
     const { load } = arrange();
     load.mockResolvedValue(classAData);
