@@ -95,7 +95,8 @@ export function ManagePetGrowthPage() {
 
   const body = () => (
     <ClassScopeGate
-      page={page}
+      scope={scope}
+      errorText={page.errorText}
       testId="manage-pet-growth-classes"
       texts={{
         preparing: l10n.t('正在整理班级成长数据', 'Preparing class growth data'),

@@ -102,6 +102,17 @@ async function choose(field: RegExp, option: string) {
 }
 
 describe('ManagePointsPage', () => {
+  it('shows a class list that failed as a failure with Reload, and the log once it answers', async () => {
+    const { logs } = arrange();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    logs.mockResolvedValue(page([logRow({ id: 5 })]));
+    await openPage();
+    expect(screen.getByTestId('manage-points-classes-error')).toHaveTextContent('网络断开');
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(cardIds()).toEqual([5]);
+  });
+
   it('pages by the total: the previous button on page 1 and the next one on the last page are off', async () => {
     const { logs } = arrange();
     logs.mockImplementation(async (_p, _c, query) =>

@@ -215,7 +215,7 @@ export function ClassScopedList<T, R>({
   };
 
   return (
-    <ClassScopeGate page={page} texts={texts} look={look} testId={testId}>
+    <ClassScopeGate scope={page.scope} errorText={page.errorText} texts={texts} look={look} testId={testId}>
       {header}
       <PullToRefresh
         className={styles.list}
@@ -238,14 +238,17 @@ export function ClassScopedList<T, R>({
  * The class states of a class-scoped page: the classes loading, the class list failed (with "重新加载"),
  * no class; the page's own content once there are classes.
  */
-export function ClassScopeGate<T>({
-  page,
+export function ClassScopeGate({
+  scope,
+  errorText,
   texts,
   look = 'standard',
   testId,
   children,
 }: {
-  page: ClassScopedPage<T>;
+  scope: ClassScopeHandle<HomeManagedClass>;
+  /** The words of a class list that failed. */
+  errorText: (error: unknown) => string;
   texts: Omit<ClassScopedListTexts, 'noMatchTitle' | 'loadingRows'>;
   look?: ClassScopedListLook;
   /** The failure view's test id is `${testId}-error`. */
@@ -253,7 +256,6 @@ export function ClassScopeGate<T>({
   children: ReactNode;
 }) {
   const l10n = useL10n();
-  const { scope } = page;
   const { icon, button } = looks[look];
   const CheckAgain = button === 'filled' ? FilledButton : OutlinedButton;
   if (scope.classes.length === 0) {
@@ -262,7 +264,7 @@ export function ClassScopeGate<T>({
       return (
         <div className={styles.centered}>
           <AppErrorView
-            message={page.errorText(scope.bootstrapError)}
+            message={errorText(scope.bootstrapError)}
             onRetry={() => void scope.bootstrap()}
             title={texts.failedTitle}
             testId={`${testId}-error`}
