@@ -75,7 +75,7 @@ describe('ManagePetGrowthPage', () => {
   it('never lets a late answer for the class left behind replace the list', async () => {
     const { load } = arrange();
     const late = deferred<ManagePetGrowthClassData>();
-    load.mockImplementation((classId) =>
+    load.mockImplementation(({ classId }) =>
       classId === 1 ? late.promise : Promise.resolve(data(student(21, '乙'))),
     );
     await openPage();
@@ -84,7 +84,7 @@ describe('ManagePetGrowthPage', () => {
     late.resolve(data(student(11, '甲')));
     await settle();
     expect(screen.queryByTestId('manage-pet-growth-card-11')).toBeNull();
-    expect(load).toHaveBeenLastCalledWith(2, 1);
+    expect(load).toHaveBeenLastCalledWith(classB);
   });
 
   it('shows a failed first load with its text and loads again silently on Reload', async () => {

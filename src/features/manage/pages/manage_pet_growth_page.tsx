@@ -47,7 +47,7 @@ export function ManagePetGrowthPage() {
   // A silent reload keeps the list and keeps its failure for when nothing is shown; any other failure
   // empties the list, whose failure then shows.
   const page = useClassScopedPage<ManagePetGrowthClassData>({
-    request: (klass) => service.loadClassData(klass.classId, klass.platformId),
+    request: (klass) => service.loadClassData(klass),
     errorText: (error) => resolveError(error),
     failurePolicy: (failed) => (failed.silent ? 'keepWithError' : 'inlineError'),
     onClassChanged: () => {

@@ -108,7 +108,7 @@ describe('ManagePetsPage', () => {
   it('never lets a late answer for the class left behind replace the list', async () => {
     const { load } = arrange();
     const late = deferred<ManagePetClassData>();
-    load.mockImplementation((_platformId, classId) =>
+    load.mockImplementation(({ classId }) =>
       classId === 1 ? late.promise : Promise.resolve(data(pooled('dog'))),
     );
     await openPage();
@@ -153,7 +153,7 @@ describe('ManagePetsPage', () => {
 
   it('follows a class chosen elsewhere, and ignores a key none of its classes has', async () => {
     const { load } = arrange();
-    load.mockImplementation(async (_platformId, classId) => data(pooled(classId === 1 ? 'cat' : 'dog')));
+    load.mockImplementation(async ({ classId }) => data(pooled(classId === 1 ? 'cat' : 'dog')));
     await openPage();
     expect(card('cat')).toBeInTheDocument();
     await act(() => HomeService.instance.saveSelectedClassKey('9:9'));
@@ -162,7 +162,7 @@ describe('ManagePetsPage', () => {
     await act(() => HomeService.instance.saveSelectedClassKey(classB.key));
     await settle();
     expect(card('dog')).toBeInTheDocument();
-    expect(load).toHaveBeenLastCalledWith(1, 2);
+    expect(load).toHaveBeenLastCalledWith(classB);
   });
 
   it('explains the actions that do not apply to a pet outside the pool and sends nothing', async () => {

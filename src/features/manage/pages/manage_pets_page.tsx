@@ -105,7 +105,7 @@ export function ManagePetsPage() {
   const [openCardKey, setOpenCardKey] = useState<string | null>(null);
 
   const page = useClassScopedPage<ManagePetClassData>({
-    request: (klass) => service.loadClassData(klass.platformId, klass.classId),
+    request: (klass) => service.loadClassData(klass),
     errorText: errorTextForm,
     onClassChanged: () => {
       setOpenCardKey(null);

@@ -129,7 +129,7 @@ export function ManagePointsPage() {
   const isShown = useMounted();
   const keywordDebouncer = useDebouncer(keywordDelayMs);
   const classData = usePageLoad<ManagePointsClassData, HomeManagedClass>({
-    request: (klass) => service.loadClassData(klass.platformId, klass.classId),
+    request: (klass) => service.loadClassData(klass),
     errorText: errorTextWithoutPrefixes,
     failurePolicy: logLoadPolicy,
     loadOnMount: false,
