@@ -45,7 +45,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: [
     {
-      command: `npx tsx dev-server/main.ts --port ${e2eApiPort}`,
+      command: `npx tsx dev-server/main.ts --port ${e2eApiPort} --app-origin http://127.0.0.1:${e2eAppPort}`,
       url: `${apiBase}/__test/requests`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { bodyLimit } from 'hono/body-limit';
 import { fail } from './kit/envelope';
 import { Api, bodyTooLarge, localized, maxBodyBytes, notJsonBody } from './kit/route';
-import { readBodyForLog } from './request_log';
+import { headersForLog, readBodyForLog } from './request_log';
 import { areas, seedSections } from './routes';
 import { readSeedFile } from './seed';
 import { ServerState, type SeedData } from './state';
@@ -15,6 +15,11 @@ export interface DevServerOptions {
   seed: SeedData;
   /** Origins allowed to call the API besides any localhost origin. */
   allowedOrigins?: string[];
+  /**
+   * The origins of the app this stand-in serves: the only web pages that may call the test controls.
+   * Callers that send no origin (test runners, scripts, curl) always may.
+   */
+  appOrigins?: string[];
 }
 
 type NodeBindings = { incoming?: IncomingMessage };
@@ -35,11 +40,23 @@ export function createDevServer(options: DevServerOptions) {
   const state = new ServerState(options.seed);
   const app = new Hono<{ Bindings: NodeBindings }>();
   const allowed = options.allowedOrigins ?? [];
+  const appOrigins = options.appOrigins ?? [];
+  const isTestControl = (path: string) => path === '/__test' || path.startsWith('/__test/');
+
+  // The test controls show the request log and change every record: no other web page may reach them.
+  app.use('*', async (c, next) => {
+    const origin = c.req.header('Origin');
+    if (!isTestControl(c.req.path) || origin === undefined || appOrigins.includes(origin)) return next();
+    return c.json({ ok: false, error: 'The test controls answer only the app of this stand-in' }, 403);
+  });
 
   app.use(
     '*',
     cors({
-      origin: (origin) => (isAllowedOrigin(origin, allowed) ? origin : null),
+      origin: (origin, c) => {
+        if (isTestControl(c.req.path)) return appOrigins.includes(origin) ? origin : null;
+        return isAllowedOrigin(origin, allowed) ? origin : null;
+      },
       allowHeaders: [
         'Accept',
         'Authorization',
@@ -77,7 +94,7 @@ export function createDevServer(options: DevServerOptions) {
       method,
       path: c.req.path,
       query: c.req.query(),
-      headers: Object.fromEntries(c.req.raw.headers.entries()),
+      headers: headersForLog(c.req.raw.headers),
       body,
       at: state.now().toISOString(),
     });

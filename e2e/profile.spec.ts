@@ -210,6 +210,9 @@ test.describe('system settings', () => {
     const deletions = async () =>
       (await loggedRequests(request)).filter((entry) => entry.path === '/api/auth/account/delete');
     const deleteRow = app.getByTestId('settings-delete-account');
+    const deletionSent = app.waitForRequest(
+      (sent) => sent.method() === 'POST' && sent.url().endsWith('/api/auth/account/delete'),
+    );
 
     await deleteRow.click();
     await app.getByTestId('delete-account-dialog').getByRole('button', { name: '取消' }).click();
@@ -225,8 +228,9 @@ test.describe('system settings', () => {
     await expect(app.getByText('账号已删除')).toBeVisible();
     await expectOnlySignIn(app);
 
-    const [deletion] = await deletions();
-    const oldToken = deletion!.headers.authorization!;
+    expect(await deletions()).toHaveLength(1);
+    // The request log masks tokens, so the one the app sent is read from the page's own request.
+    const oldToken = (await deletionSent).headers().authorization!;
     const session = await request.post(`${apiBase}/api/auth/session`, {
       headers: { Authorization: oldToken, 'Content-Type': 'application/json' },
       data: {},
