@@ -4,7 +4,8 @@ import { cors } from 'hono/cors';
 import type { IncomingMessage } from 'node:http';
 import { bodyLimit } from 'hono/body-limit';
 import { fail } from './kit/envelope';
-import { Api, bodyTooLarge, localized, maxBodyBytes, notJsonBody } from './kit/route';
+import { Api, bodyLimitOf, localized, notJsonBody } from './kit/route';
+import { appAddress, forwardingPage } from './forwarding_page';
 import { headersForLog, readBodyForLog } from './request_log';
 import { areas, seedSections } from './routes';
 import { readSeedFile } from './seed';
@@ -16,10 +17,10 @@ export interface DevServerOptions {
   /** Origins allowed to call the API besides any localhost origin. */
   allowedOrigins?: string[];
   /**
-   * The origins of the app this stand-in serves: the only web pages that may call the test controls.
-   * Callers that send no origin (test runners, scripts, curl) always may.
+   * The app's address (`DEV_SERVER_APP_URL`): the root page forwards there, so a link the app builds on
+   * the API origin ("/#/register?inviteToken=…") opens the app.
    */
-  appOrigins?: string[];
+  appUrl?: string;
 }
 
 type NodeBindings = { incoming?: IncomingMessage };
@@ -34,13 +35,28 @@ function isAllowedOrigin(origin: string, extra: string[]): boolean {
   }
 }
 
+/**
+ * The origins of the app this stand-in serves, the only web pages that may call the test controls
+ * (callers that send no origin, such as test runners, scripts and curl, always may): the app address's,
+ * and on a loopback host the same port under its other name.
+ */
+function appOriginsOf(appUrl: string | undefined): string[] {
+  const address = appAddress(appUrl);
+  if (address === null) return [];
+  const url = new URL(address);
+  const names = ['127.0.0.1', 'localhost'].includes(url.hostname)
+    ? ['127.0.0.1', 'localhost']
+    : [url.hostname];
+  return names.map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`);
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function createDevServer(options: DevServerOptions) {
   const state = new ServerState(options.seed);
   const app = new Hono<{ Bindings: NodeBindings }>();
   const allowed = options.allowedOrigins ?? [];
-  const appOrigins = options.appOrigins ?? [];
+  const appOrigins = appOriginsOf(options.appUrl);
   const isTestControl = (path: string) => path === '/__test' || path.startsWith('/__test/');
 
   // The test controls show the request log and change every record: no other web page may reach them.
@@ -76,14 +92,15 @@ export function createDevServer(options: DevServerOptions) {
   // request log and the injected faults below, so they see every request as sent.
   app.use('*', compress());
 
-  // Bodies are small JSON objects; a client that sends more is refused before anything reads it.
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: maxBodyBytes,
-      onError: (c) => fail(c, 413, 413, localized(c, bodyTooLarge)),
-    }),
-  );
+  // Bodies are small JSON objects (a roster import excepted); a client that sends more is refused
+  // before anything reads it.
+  app.use('/api/*', (c, next) => {
+    const { maxBytes, tooLarge } = bodyLimitOf(c.req.path);
+    return bodyLimit({ maxSize: maxBytes, onError: (c) => fail(c, 413, 413, localized(c, tooLarge)) })(
+      c,
+      next,
+    );
+  });
 
   // Log, delay and fault-inject every API request; then refuse a body that is not JSON.
   app.use('/api/*', async (c, next) => {
@@ -117,6 +134,8 @@ export function createDevServer(options: DevServerOptions) {
     if (notJson) return fail(c, 400, 400, localized(c, notJsonBody));
     return next();
   });
+
+  app.get('/', (c) => c.html(forwardingPage(options.appUrl)));
 
   registerTestControls(app as unknown as Hono, state);
   const api = new Api(app as unknown as Hono, state);

@@ -12,12 +12,10 @@ function argValue(name: string): string | undefined {
 
 const port = Number(argValue('port') ?? process.env.DEV_SERVER_PORT ?? 8787);
 const seedFile = resolve(argValue('seed') ?? resolve(here, 'seed/demo.json'));
-const list = (text: string | undefined) => (text ?? '').split(',').filter(Boolean);
-const allowedOrigins = list(process.env.DEV_SERVER_ORIGINS);
-// The app's origins (--app-origin a,b): the web pages that may use the test controls.
-const appOrigins = list(argValue('app-origin') ?? process.env.DEV_SERVER_APP_ORIGINS);
+const allowedOrigins = (process.env.DEV_SERVER_ORIGINS ?? '').split(',').filter(Boolean);
+const appUrl = argValue('app-url') ?? process.env.DEV_SERVER_APP_URL;
 
-const { app } = createDevServer({ seed: loadSeed(seedFile), allowedOrigins, appOrigins });
+const { app } = createDevServer({ seed: loadSeed(seedFile), allowedOrigins, appUrl });
 serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
   console.log(`Velmora stand-in server on http://127.0.0.1:${info.port} (seed ${seedFile})`);
 });

@@ -87,13 +87,9 @@ async function stop(status: number, message?: string): Promise<void> {
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(0));
 
-run('the stand-in API', bin('tsx'), [
-  'dev-server/main.ts',
-  '--port',
-  String(api.port),
-  '--app-origin',
-  `http://${host}:${app.port},http://localhost:${app.port}`,
-]);
+run('the stand-in API', bin('tsx'), ['dev-server/main.ts', '--port', String(api.port)], {
+  DEV_SERVER_APP_URL: appUrl,
+});
 run('the app', bin('vite'), ['--host', host, '--port', String(app.port), '--strictPort'], {
   API_BASE_URL: apiBase,
   UPDATE_MANIFEST_URL: `${apiBase}/app-update/manifest.json`,

@@ -89,6 +89,23 @@ export const bodyTooLarge: Text = [
   '请求内容过大（不能超过 64 KiB）',
   'The request body is too large (64 KiB at most)',
 ];
+
+/** A roster import sends a whole grade at once: 1 MiB holds well over 2,000 full rows. */
+export const maxImportBodyBytes = 1024 * 1024;
+
+export const importBodyTooLarge: Text = [
+  '请求内容过大（不能超过 1 MiB）',
+  'The request body is too large (1 MiB at most)',
+];
+
+const importPath = /^\/api\/platform-classes\/[^/]+\/[^/]+\/students\/import$/;
+
+/** The body limit of an API path and the refusal of a body over it. */
+export function bodyLimitOf(path: string): { maxBytes: number; tooLarge: Text } {
+  return importPath.test(path)
+    ? { maxBytes: maxImportBodyBytes, tooLarge: importBodyTooLarge }
+    : { maxBytes: maxBodyBytes, tooLarge: bodyTooLarge };
+}
 export const notJsonBody: Text = ['请求内容不是有效的 JSON', 'The request body is not valid JSON'];
 const notObjectBody: Text = ['请求内容必须是 JSON 对象', 'The request body must be a JSON object'];
 
