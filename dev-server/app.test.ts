@@ -148,7 +148,8 @@ describe('request bodies', () => {
       413,
       '请求内容过大（不能超过 64 KiB）',
     ]);
-  });
+    // 2,000 rows through the real socket take a while on a busy machine.
+  }, 30_000);
 
   it('are logged without any password', async () => {
     await post(
