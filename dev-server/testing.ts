@@ -167,3 +167,15 @@ export function apiCaller(server: StandInServer, token: () => string | null) {
     return { status: response.status, body: (await response.json()) as ApiAnswer['body'] };
   };
 }
+
+/**
+ * `apiCaller` with a body as its third argument and the envelope's fields beside the status, for tests
+ * that match an answer as a whole (`{ status: 400, msg }`).
+ */
+export function envelopeCaller(server: StandInServer, token: () => string | null) {
+  const call = apiCaller(server, token);
+  return async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => {
+    const answer = await call(method, path, { body });
+    return { status: answer.status, ...answer.body };
+  };
+}
