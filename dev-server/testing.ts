@@ -183,7 +183,7 @@ export function envelopeCaller(server: StandInServer, token: () => string | null
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
     body?: unknown,
-    options: { locale?: string; headers?: Record<string, string> } = {},
+    options: { token?: string | null; locale?: string; headers?: Record<string, string> } = {},
   ) => {
     const answer = await call(method, path, { ...options, body });
     return { status: answer.status, ...answer.body };
