@@ -18,6 +18,7 @@ import {
 } from '@/features/manage/models/manage_group_models';
 import { ManageGroupsService } from '@/features/manage/services/manage_groups_service';
 import { AppSheetShell } from '@/features/manage/widgets/app_sheet_shell';
+import { EditorClassField, requiredFieldsFilled } from '@/features/manage/widgets/editor_fields';
 import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { FieldColumn, InfoField, MetricTile } from '@/features/manage/widgets/info_views';
@@ -114,14 +115,11 @@ function GroupEditor({
 
   const submit = () => {
     const trimmedName = name.trim();
-    if (classKey.trim() === '') {
-      AppToast.warning(l10n.t('请选择所属班级', 'Select a class'));
-      return;
-    }
-    if (trimmedName === '') {
-      AppToast.warning(l10n.t('请输入小组名称', 'Enter a group name'));
-      return;
-    }
+    const filled = requiredFieldsFilled([
+      [classKey, l10n.t('请选择所属班级', 'Select a class')],
+      [trimmedName, l10n.t('请输入小组名称', 'Enter a group name')],
+    ]);
+    if (!filled) return;
     void editor.submit(
       new ManageGroupUpsertInput({
         classKey,
@@ -147,18 +145,13 @@ function GroupEditor({
     >
       <div className={styles.scroll}>
         <DetailCard>
-          <FieldColumn label={l10n.t('所属班级', 'Class')}>
-            <FilterDropdown<string>
-              variant="form"
-              label={l10n.t('所属班级', 'Class')}
-              hint={l10n.t('选择班级', 'Select Class')}
-              value={classKey.trim() === '' ? null : classKey}
-              options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-              onChanged={(key) => void chooseClass(key)}
-              enabled={!group}
-              testId="manage-group-class"
-            />
-          </FieldColumn>
+          <EditorClassField
+            classes={classes}
+            classKey={classKey}
+            onChanged={(key) => void chooseClass(key)}
+            locked={group !== undefined}
+            testId="manage-group-class"
+          />
           <FieldColumn label={l10n.t('小组名称', 'Group Name')}>
             <TextFieldShell
               value={name}

@@ -17,6 +17,7 @@ import {
   type ManageStudentRow,
 } from '@/features/manage/models/manage_student_models';
 import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
+import { EditorClassField, requiredFieldsFilled } from '@/features/manage/widgets/editor_fields';
 import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { FieldColumn, FieldLabel } from '@/features/manage/widgets/info_views';
@@ -131,14 +132,11 @@ export function ManageStudentEditorPage({
 
   const submit = () => {
     const trimmedName = name.trim();
-    if (classKey.trim() === '') {
-      AppToast.warning(l10n.t('请选择所属班级', 'Select a class'));
-      return;
-    }
-    if (trimmedName === '') {
-      AppToast.warning(l10n.t('请输入学生姓名', 'Enter a student name'));
-      return;
-    }
+    const filled = requiredFieldsFilled([
+      [classKey, l10n.t('请选择所属班级', 'Select a class')],
+      [trimmedName, l10n.t('请输入学生姓名', 'Enter a student name')],
+    ]);
+    if (!filled) return;
     void editor.submit(
       new ManageStudentUpsertInput({
         classKey,
@@ -166,18 +164,13 @@ export function ManageStudentEditorPage({
     >
       <div className={styles.scroll}>
         <section className={styles.sectionCard}>
-          <FieldColumn label={l10n.t('所属班级', 'Class')}>
-            <FilterDropdown<string>
-              variant="form"
-              label={l10n.t('所属班级', 'Class')}
-              hint={l10n.t('选择班级', 'Select Class')}
-              value={classKey.trim() === '' ? null : classKey}
-              options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-              onChanged={(key) => void chooseClass(key)}
-              enabled={!classLocked}
-              testId="manage-student-class"
-            />
-          </FieldColumn>
+          <EditorClassField
+            classes={classes}
+            classKey={classKey}
+            onChanged={(key) => void chooseClass(key)}
+            locked={classLocked}
+            testId="manage-student-class"
+          />
           <div className={styles.row}>
             <FieldColumn label={l10n.t('姓名', 'Name')}>
               <TextFieldShell
