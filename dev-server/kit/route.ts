@@ -44,9 +44,28 @@ export function positiveId(value: unknown): number | null {
   return id > 0 ? id : null;
 }
 
-/** The id after the highest one in the list. */
+// The highest id each list has held, so that an id stays its record's after the record is deleted.
+const issuedIds = new WeakMap<object, number>();
+
+/** Notes the ids of every list of records in the data (a seed as loaded, a section put in place). */
+export function noteIssuedIds(data: unknown): void {
+  const lists = Array.isArray(data) ? [data] : data && typeof data === 'object' ? Object.values(data) : [];
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    const ids = list.flatMap((entry: unknown) =>
+      entry && typeof entry === 'object' && typeof (entry as { id?: unknown }).id === 'number'
+        ? [(entry as { id: number }).id]
+        : [],
+    );
+    issuedIds.set(list, Math.max(issuedIds.get(list) ?? 0, ...ids));
+  }
+}
+
+/** The id after the highest one the list holds or has ever handed out: an id is never used twice. */
 export function nextId(items: readonly { id: number }[]): number {
-  return items.reduce((max, item) => Math.max(max, item.id), 0) + 1;
+  const id = items.reduce((max, item) => Math.max(max, item.id), issuedIds.get(items) ?? 0) + 1;
+  issuedIds.set(items, id);
+  return id;
 }
 
 /** The JSON object of a body; anything else (no body, not JSON, not an object) reads as {}. */

@@ -14,13 +14,13 @@ export const AppDecorations = {
   thickBorderCard(
     borderWidth: number,
     radius: number,
-    { background = '#fdfaf2' }: ThickBorderCardOptions = {},
+    { background = 'var(--color-surface)' }: ThickBorderCardOptions = {},
   ) {
     const style: CSSProperties = {
       background,
       borderRadius: radius,
-      border: `${borderWidth}px solid #2b2a24`,
-      boxShadow: '3px 3px 0 0 rgb(43 42 36 / 12.5%)',
+      border: `${borderWidth}px solid var(--color-on-surface)`,
+      boxShadow: 'var(--shadow-hard)',
     };
     return style;
   },

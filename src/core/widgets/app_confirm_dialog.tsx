@@ -1,4 +1,4 @@
-import { AppNavigator, useRoute } from '@/platform/ui/navigator';
+import { AppNavigator, useRoute, type RouteOptions } from '@/platform/ui/navigator';
 import { AppIcon, type AppIconName } from './app_icon';
 import styles from './app_confirm_dialog.module.css';
 
@@ -20,6 +20,8 @@ export interface AppConfirmDialogOptions {
   /** Material icon name shown above the title (the danger tone's tile). */
   icon?: AppIconName;
   testId?: string;
+  /** The dim layer under the dialog (black unless `warm`). */
+  barrierTone?: RouteOptions['barrierTone'];
 }
 
 /** A question with two answers; closes its route with true for the confirm button, false for cancel. */
@@ -61,6 +63,7 @@ export function AppConfirmDialog({
 export async function showAppConfirmDialog(options: AppConfirmDialogOptions): Promise<boolean> {
   const answer = await AppNavigator.instance.showDialog<boolean>(<AppConfirmDialog {...options} />, {
     label: options.title,
+    barrierTone: options.barrierTone,
   });
   return answer === true;
 }

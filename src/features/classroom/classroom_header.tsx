@@ -106,7 +106,7 @@ export function ClassroomHeader({
     <AppPageHeader
       hideBack
       showShadow
-      backgroundColor="#fdfaf2"
+      backgroundColor="var(--color-surface)"
       content={
         <div className={styles.row}>
           <h1 className={styles.title}>{l10n.t('课堂', 'Classroom')}</h1>

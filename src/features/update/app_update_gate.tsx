@@ -24,7 +24,7 @@ export async function showAppUpdateDialog(
   if (!manifest) return;
   const accepted = await AppNavigator.instance.showDialog<boolean>(
     <AppUpdateDialog current={result.current?.displayText ?? null} latest={manifest.displayText} />,
-    { label: pick('发现新版本', 'New Version Available') },
+    { label: pick('发现新版本', 'New Version Available'), barrierTone: 'warm' },
   );
   if (accepted !== true || !isShown()) return;
   const launched = await launchAppUpdateUrl(manifest.downloadUri);

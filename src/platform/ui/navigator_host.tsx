@@ -62,7 +62,11 @@ function RouteView({ route, isCurrent, visible, canPop, layer }: RouteViewProps)
       style={{ zIndex: layer }}
       aria-hidden={!visible}
     >
-      <div className="nav-backdrop" data-testid="modal-barrier" onClick={dismiss} />
+      <div
+        className={route.options.barrierTone === 'warm' ? 'nav-backdrop nav-backdrop-warm' : 'nav-backdrop'}
+        data-testid="modal-barrier"
+        onClick={dismiss}
+      />
       <div
         className={route.kind === 'sheet' ? 'nav-sheet' : 'nav-dialog'}
         role="dialog"

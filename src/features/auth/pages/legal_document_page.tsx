@@ -13,7 +13,7 @@ export function LegalDocumentPage({ type }: { type: LegalDocumentType }) {
     type === 'terms' ? l10n.t('服务条款', 'Terms of Service') : l10n.t('隐私政策', 'Privacy Policy');
   return (
     <div className={styles.page} data-testid={`legal-document-page-${type}`}>
-      <AppPageHeader title={title} backgroundColor="#ffffff" showShadow />
+      <AppPageHeader title={title} backgroundColor="var(--color-white)" showShadow />
       <div className={styles.scroll}>
         <article className={styles.hero}>
           <p className={styles.appName}>{document.appName}</p>

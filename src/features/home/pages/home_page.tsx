@@ -54,7 +54,7 @@ export interface HomePageProps {
   onOpenShop: () => void;
 }
 
-const accent = '#d08a3c';
+const accent = 'var(--color-primary)';
 const topRankLimit = 5;
 
 /** Platform owners and administrators may create a class from the no-class view. */
@@ -243,7 +243,7 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
       <AppPageHeader
         hideBack
         showShadow
-        backgroundColor="#fdfaf2"
+        backgroundColor="var(--color-surface)"
         content={
           <div className={styles.headerRow}>
             {props.hasManageAccess && (
@@ -475,7 +475,11 @@ export function StudentRankList({ students, scope, limit, onStudentTap }: Studen
 }
 
 const medals: Record<number, string> = { 1: '🥇', 2: '🥈', 3: '🥉' };
-const rankColours: Record<number, string> = { 1: '#d4a528', 2: '#9e9e9e', 3: '#ad6e3e' };
+const rankColours: Record<number, string> = {
+  1: 'var(--palette-amber-49)',
+  2: 'var(--palette-gray-62)',
+  3: 'var(--palette-orange-46)',
+};
 
 function _periodLabel(scope: GroupRankScope, l10n: AppLocalizations): string {
   switch (scope) {
@@ -502,7 +506,10 @@ function StudentRankItem({
   const l10n = useL10n();
   const { rank, student, score } = entry;
   const medal = medals[rank];
-  const markStyle: CSSProperties = { color: rankColours[rank] ?? '#aba49a', fontSize: medal ? 18 : 13 };
+  const markStyle: CSSProperties = {
+    color: rankColours[rank] ?? 'var(--palette-stone-64)',
+    fontSize: medal ? 18 : 13,
+  };
   return (
     <button
       type="button"

@@ -161,11 +161,11 @@ describe('score history page', () => {
   });
 
   it.each([
-    ['a point gain', 'point', 3, '+3', '#059669'],
-    ['no point change', 'point', 0, '+0', '#059669'],
-    ['a point loss', 'point', -2, '-2', '#de6b57'],
-    ['a coin gain', 'coin', 4, '+4', '#0284c7'],
-    ['a coin loss', 'coin', -5, '-5', '#d97706'],
+    ['a point gain', 'point', 3, '+3', 'var(--palette-teal-30)'],
+    ['no point change', 'point', 0, '+0', 'var(--palette-teal-30)'],
+    ['a point loss', 'point', -2, '-2', 'var(--palette-red-61)'],
+    ['a coin gain', 'coin', 4, '+4', 'var(--palette-blue-39)'],
+    ['a coin loss', 'coin', -5, '-5', 'var(--palette-orange-44)'],
   ] as const)('shows %s with its sign and colour', async (_, changeType, delta, text, color) => {
     const user = userEvent.setup();
     mockLogs(new StudentScoreLogData([makeRecord({ changeType, delta })], null, null));
@@ -174,7 +174,6 @@ describe('score history page', () => {
     const amount = screen.getByTestId('student-score-record-amount');
     expect(amount).toHaveTextContent(text);
     expect(amount.style.color).toBe(color);
-    expect(amount.style.background).toBe(`${color}1a`);
   });
 
   it('shows the balance chips of a coin record, with - for the values it lacks', async () => {

@@ -279,8 +279,8 @@ export function StudentScoreDetailFilterBar({
 
 // The amount's colour by kind and sign; its fill is the same colour at 10 % opacity (alpha 0x1a).
 const badgeColors = {
-  point: { positive: '#059669', negative: '#de6b57' },
-  coin: { positive: '#0284c7', negative: '#d97706' },
+  point: { positive: 'var(--palette-teal-30)', negative: 'var(--palette-red-61)' },
+  coin: { positive: 'var(--palette-blue-39)', negative: 'var(--palette-orange-44)' },
 } as const;
 
 const balanceText = (value: number | null) => (value === null ? '-' : String(value));
@@ -296,11 +296,7 @@ export function StudentScoreRecordCard({ record }: { record: StudentScoreRecord 
           <h2 className={styles.recordTitle}>{record.title}</h2>
           <span className={styles.timeChip}>{record.timeLabel}</span>
         </div>
-        <div
-          className={styles.amountBadge}
-          style={{ color, background: `${color}1a` }}
-          data-testid="student-score-record-amount"
-        >
+        <div className={styles.amountBadge} style={{ color }} data-testid="student-score-record-amount">
           <span className={styles.amount}>{amount}</span>
           <span className={styles.unit}>{record.unitLabel}</span>
         </div>

@@ -37,7 +37,7 @@ const _scopeOptions: readonly _ScopeOption[] = [
   { scope: 'total', label: '总榜' },
 ];
 
-const background = '#fff9ef';
+const background = 'var(--palette-orange-97-3)';
 
 function _errMsg(error: unknown): string {
   return errorText(error, 'apiMessage', loadFailedText.zh);
@@ -199,7 +199,11 @@ function _ScopeTabs({
   );
 }
 
-const podiumColours: Record<number, string> = { 1: '#fff47a', 2: '#7ceaf2', 3: '#ffb06c' };
+const podiumColours: Record<number, string> = {
+  1: 'var(--palette-yellow-74)',
+  2: 'var(--palette-teal-72)',
+  3: 'var(--palette-orange-71)',
+};
 
 /** The podium's places from left to right: second, first, third. */
 const podiumPlaces = [2, 1, 3] as const;
@@ -276,8 +280,16 @@ function _CrownPainter({
     .join(' ');
   return (
     <svg className={className} width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true">
-      <polygon points={points} fill="#ffc928" />
-      <rect x={0.16 * w} y={0.72 * h} width={0.68 * w} height={0.22 * h} rx={3} ry={3} fill="#ffc928" />
+      <polygon points={points} style={{ fill: 'var(--palette-amber-58)' }} />
+      <rect
+        x={0.16 * w}
+        y={0.72 * h}
+        width={0.68 * w}
+        height={0.22 * h}
+        rx={3}
+        ry={3}
+        style={{ fill: 'var(--palette-amber-58)' }}
+      />
     </svg>
   );
 }

@@ -3,6 +3,7 @@ import { AppHttpClient } from '@/core/network/http_client';
 import { ApiException } from '@/core/network/api_exception';
 import { AppPreferences } from '@/platform/preferences';
 import { AuthSession, AuthCurrentContext, AuthPlatformSummary, AuthUser } from '@/features/auth';
+import { deferred } from '@/test/async';
 import { HomeService, selectedClassKeyPreference } from './home_service';
 
 function platformIdentity(
@@ -172,6 +173,38 @@ describe('loadManagedClasses', () => {
       '/api/platform-classes/2/list': new ApiException('服务器繁忙', { statusCode: 500 }),
     });
     await expect(HomeService.instance.loadManagedClasses()).rejects.toThrow('服务器繁忙');
+  });
+
+  it('asks every platform at once and keeps their order whatever answers first', async () => {
+    signIn({ contexts: [platformIdentity(1, { name: 'A' }), platformIdentity(2, { name: 'A' })] });
+    const answers = new Map([1, 2].map((id) => [`/api/platform-classes/${id}/list`, deferred<unknown>()]));
+    const asked: string[] = [];
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser) => {
+      asked.push(path);
+      return parser(await answers.get(path)!.promise);
+    });
+    const loading = HomeService.instance.loadManagedClasses();
+    await flush();
+    expect(asked).toEqual(['/api/platform-classes/1/list', '/api/platform-classes/2/list']);
+    answers.get('/api/platform-classes/2/list')!.resolve([{ id: 5, name: '同名' }]);
+    await flush();
+    answers.get('/api/platform-classes/1/list')!.resolve([{ id: 4, name: '同名' }]);
+    expect((await loading).map((item) => item.key)).toEqual(['1:4', '2:5']);
+  });
+
+  it('serves pages that ask during a load with that load, and loads afresh after it or for another user', async () => {
+    signIn({ contexts: [platformIdentity(1)] });
+    const { calls } = stubServer({ '/api/platform-classes/1/list': [{ id: 4, name: '一班' }] });
+    const service = HomeService.instance;
+    const [first, second] = await Promise.all([service.loadManagedClasses(), service.loadManagedClasses()]);
+    expect(second).toBe(first);
+    expect(calls).toHaveLength(1);
+    await service.loadManagedClasses();
+    expect(calls).toHaveLength(2);
+    const running = service.loadManagedClasses();
+    signIn({ contexts: [platformIdentity(1)] });
+    await Promise.all([running, service.loadManagedClasses()]);
+    expect(calls).toHaveLength(4);
   });
 
   it('fails on a payload that is not a list', async () => {

@@ -13,7 +13,7 @@ import { AppHttpClient } from '@/core/network/http_client';
 import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
 import { platformListPath } from '@/core/platform_list';
 import { AppPreferences } from '@/platform/preferences';
-import { AuthSession } from '@/features/auth';
+import { AuthSession, type AuthUser } from '@/features/auth';
 import {
   rankClassRoster,
   readClassGroups,
@@ -72,6 +72,8 @@ export class HomeService {
   private cachedSelectedClassKey: string | null = null;
   /** Overview loads in flight, by what decides their answer. */
   private readonly overviewLoads = new Map<string, Promise<HomeOverviewData>>();
+  /** The class-list load in flight and the signed-in user it is for. */
+  private classListLoad: { user: object; load: Promise<HomeManagedClass[]> } | null = null;
 
   get selectedClassKeyStream(): ClassKeyStream {
     return this.selectedClassKeyController;
@@ -95,11 +97,26 @@ export class HomeService {
     return buildPlatformContextHeaders(AuthSession.instance.currentUser, platformId, 'home');
   }
 
-  /** Classes of every platform of the signed-in user, sorted by platform name, then class name. */
-  async loadManagedClasses(): Promise<HomeManagedClass[]> {
+  /**
+   * Classes of every platform of the signed-in user, sorted by platform name, then class name. Pages that
+   * ask while a load for the same user is running (Home and Classroom at start) share it.
+   */
+  loadManagedClasses(): Promise<HomeManagedClass[]> {
     const user = AuthSession.instance.currentUser;
-    if (!user) return [];
+    if (!user) return Promise.resolve([]);
+    const running = this.classListLoad;
+    if (running?.user === user) return running.load;
+    const load = this._loadManagedClasses(user);
+    const entry = { user, load };
+    const forget = () => {
+      if (this.classListLoad === entry) this.classListLoad = null;
+    };
+    load.then(forget, forget);
+    this.classListLoad = entry;
+    return load;
+  }
 
+  private async _loadManagedClasses(user: AuthUser): Promise<HomeManagedClass[]> {
     const platformIds: number[] = [];
     const platformNames = new Map<number, string>();
     const addPlatform = (id: number, name: string | null) => {
@@ -128,12 +145,17 @@ export class HomeService {
     }
 
     const classes: HomeManagedClass[] = [];
-    // One platform after the other: a failure of any of them fails the whole list.
-    for (const platformId of platformIds) {
-      const list = await this.client.get(`/api/platform-classes/${platformId}/list`, listPayload, {
-        headers: this._buildContextHeaders(platformId),
-      });
-      for (const element of toMapList(list)) {
+    // Every platform is asked at once; the answers are read in the platforms' order, and a failure of
+    // any of them fails the whole list.
+    const lists = await Promise.all(
+      platformIds.map((platformId) =>
+        this.client.get(`/api/platform-classes/${platformId}/list`, listPayload, {
+          headers: this._buildContextHeaders(platformId),
+        }),
+      ),
+    );
+    platformIds.forEach((platformId, index) => {
+      for (const element of toMapList(lists[index])) {
         const classId = toInt(element.id, 'round');
         if (classId < 1) continue;
         classes.push(
@@ -145,7 +167,7 @@ export class HomeService {
           }),
         );
       }
-    }
+    });
 
     const sorted = withDistinctLabels(
       classes.sort(
@@ -191,6 +213,16 @@ export class HomeService {
     if (trimmed === '') await AppPreferences.instance.remove(selectedClassKeyPreference);
     else await AppPreferences.instance.setString(selectedClassKeyPreference, trimmed);
     this.syncSelectedClassKey(trimmed === '' ? null : trimmed);
+  }
+
+  /**
+   * The user left the device: their class is neither remembered nor current any more, so the next user
+   * starts on a class of their own. Announces nothing, as the pages of the leaving user are closing.
+   */
+  async forgetSelectedClassKey(): Promise<void> {
+    this.cachedSelectedClassKey = null;
+    this.overviewLoads.clear();
+    await AppPreferences.instance.remove(selectedClassKeyPreference);
   }
 
   /** Makes `key` the current class of this process and announces a change; stores nothing. */

@@ -12,9 +12,21 @@ interface GroupRankStyle {
 // White on these light metals could not be read; each label takes a dark shade of its metal instead,
 // at 4.5:1 or more over the whole gradient.
 const rankStyles: Record<1 | 2 | 3, GroupRankStyle> = {
-  1: { gradient: ['#ffd84d', '#f4b400'], glow: 'rgb(244 180 0 / 0.2)', textColor: '#5c3b00' },
-  2: { gradient: ['#e7eef5', '#b7c4d2'], glow: 'rgb(183 196 210 / 0.165)', textColor: '#2f3b48' },
-  3: { gradient: ['#f4c7a1', '#d58a52'], glow: 'rgb(213 138 82 / 0.165)', textColor: '#4a2508' },
+  1: {
+    gradient: ['var(--palette-amber-65)', 'var(--palette-amber-48)'],
+    glow: 'rgb(244 180 0 / 0.2)',
+    textColor: 'var(--palette-amber-18)',
+  },
+  2: {
+    gradient: ['var(--palette-blue-93-2)', 'var(--palette-blue-77)'],
+    glow: 'rgb(183 196 210 / 0.165)',
+    textColor: 'var(--palette-blue-23)',
+  },
+  3: {
+    gradient: ['var(--palette-orange-79-2)', 'var(--palette-orange-58)'],
+    glow: 'rgb(213 138 82 / 0.165)',
+    textColor: 'var(--palette-orange-16)',
+  },
 };
 const plainRankStyle: GroupRankStyle = {
   gradient: null,
@@ -36,7 +48,7 @@ function RankBadge({ label, rank }: { label: string; rank: number | null }) {
       style={{
         background: style.gradient
           ? `linear-gradient(135deg, ${style.gradient[0]}, ${style.gradient[1]})`
-          : '#ffffff',
+          : 'var(--color-white)',
         boxShadow: style.glow ? `0 4px 10px ${style.glow}` : undefined,
         color: style.textColor,
       }}
@@ -75,7 +87,7 @@ export function GroupCard({ group, onTap, selected = false }: GroupCardProps) {
     >
       <span className={styles.head}>
         <span className={styles.headIcon}>
-          <AppIcon name="groups" size={20} color="#d08a3c" filled />
+          <AppIcon name="groups" size={20} color="var(--color-primary)" filled />
         </span>
         <span className={styles.name}>{group.name}</span>
         <RankBadge label={group.rankLabel} rank={group.rank} />
@@ -95,7 +107,7 @@ export function GroupCard({ group, onTap, selected = false }: GroupCardProps) {
         </span>
         <span className={styles.footerSpace} />
         <span className={styles.viewMembers}>{l10n.t('点击查看组内学生', 'View group students')}</span>
-        <AppIcon name="chevron_right" size={18} color="#d08a3c" />
+        <AppIcon name="chevron_right" size={18} color="var(--color-primary)" />
       </span>
     </button>
   );

@@ -4,7 +4,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import type { PetRender, PetRenderLayer } from '@/features/home/models/pet_render';
 import styles from './pet_appearance_view.module.css';
 
-const pawColor = '#d08a3c';
+const pawColor = 'var(--color-primary)';
 
 export interface PetAppearanceViewProps {
   render: PetRender | null | undefined;

@@ -176,7 +176,7 @@ describe('StudentCompactCard', () => {
   it.each<[number, string, string]>([
     [0, '+0', 'var(--color-primary-text)'],
     [5, '+5', 'var(--color-primary-text)'],
-    [-3, '-3', '#bf4b3c'],
+    [-3, '-3', 'var(--color-error)'],
   ])('shows %i points as %s', async (honorPoints, text, color) => {
     await renderIn(
       'zh',

@@ -8,7 +8,7 @@ import { PetAppearanceView } from './pet_appearance_view';
 import { useLongPress } from '@/core/hooks/use_long_press';
 import styles from './student_card.module.css';
 
-const accent = '#d08a3c';
+const accent = 'var(--color-primary)';
 /** The accent where it is text: dark enough to read on the card's light surfaces. */
 const accentText = 'var(--color-primary-text)';
 
@@ -311,8 +311,8 @@ function StudentMeta({ student }: { student: ClassroomStudent }) {
 }
 
 function pointsColor(value: number): string {
-  if (value === 0) return '#6b6656';
-  return value < 0 ? '#bf4b3c' : accentText;
+  if (value === 0) return 'var(--color-text-muted)';
+  return value < 0 ? 'var(--color-error)' : accentText;
 }
 
 function StudentBalancePill({
@@ -374,15 +374,15 @@ function StudentFooter({
         figure={figure}
         color={pointsColor(figure)}
         label={pointsLabel}
-        background="#f6faff"
+        background="var(--palette-blue-98-2)"
         testId="student-points"
       />
       <StudentBalancePill
         icon="paid"
         figure={student.availablePoints}
-        color="#8f5a0c"
+        color="var(--palette-orange-30-2)"
         label={l10n.t('金币', 'Coins')}
-        background="#fff7e8"
+        background="var(--palette-amber-95-6)"
         testId="student-coins"
       />
     </span>
@@ -397,7 +397,7 @@ function SelectionMark({ selected, size, compact }: { selected: boolean; size: n
       data-testid="student-selection-mark"
       aria-hidden="true"
     >
-      {selected && <AppIcon name="check" size={compact ? 11 : 14} color="#ffffff" />}
+      {selected && <AppIcon name="check" size={compact ? 11 : 14} color="var(--color-white)" />}
     </span>
   );
 }
@@ -462,7 +462,7 @@ export function StudentCompactCard({
 }: StudentCompactCardProps) {
   const handlers = useLongPress(onTap, onLongPress);
   const points = student.honorPoints;
-  const pointsStyle: CSSProperties = { color: points < 0 ? '#bf4b3c' : accentText };
+  const pointsStyle: CSSProperties = { color: points < 0 ? 'var(--color-error)' : accentText };
   return (
     <div
       role="button"

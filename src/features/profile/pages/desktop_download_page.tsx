@@ -97,7 +97,7 @@ export function DesktopDownloadPage() {
     const copied = await copyText(text);
     if (!isMounted()) return;
     show(copied ? message : `复制失败，请手动记下：${text}`, {
-      background: '#2b2a24',
+      background: 'var(--color-on-surface)',
       durationMs: snackBarMs,
     });
   };

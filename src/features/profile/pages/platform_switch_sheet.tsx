@@ -36,9 +36,9 @@ const roleLook: Record<
   IdentityCenterRole,
   { color: string; monogram: [string, string]; title: [string, string] }
 > = {
-  teacher: { color: '#d08a3c', monogram: ['师', 'T'], title: ['老师', 'Teacher'] },
-  student: { color: '#3f5a3c', monogram: ['学', 'S'], title: ['学生', 'Student'] },
-  guardian: { color: '#6b5b95', monogram: ['家', 'G'], title: ['家长', 'Guardian'] },
+  teacher: { color: 'var(--color-primary)', monogram: ['师', 'T'], title: ['老师', 'Teacher'] },
+  student: { color: 'var(--color-secondary)', monogram: ['学', 'S'], title: ['学生', 'Student'] },
+  guardian: { color: 'var(--palette-violet-47)', monogram: ['家', 'G'], title: ['家长', 'Guardian'] },
 };
 
 const emptyTexts: Record<IdentityCenterRole, { title: [string, string]; description: [string, string] }> = {

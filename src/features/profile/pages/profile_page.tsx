@@ -39,7 +39,7 @@ export interface ProfilePageProps {
   prepareSignIn: () => Promise<() => void>;
 }
 
-const warningRed = '#bf4b3c';
+const warningRed = 'var(--color-error)';
 
 interface UserSnapshot {
   readonly user: AuthUser | null;
@@ -257,7 +257,7 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
 
   return (
     <main className={styles.page} data-testid="profile-page">
-      <AppPageHeader title={l10n.t('我的', 'Me')} hideBack showShadow backgroundColor="#ffffff" />
+      <AppPageHeader title={l10n.t('我的', 'Me')} hideBack showShadow backgroundColor="var(--color-white)" />
       <div className={styles.list}>
         <section className={styles.profileCard} data-testid="profile-card">
           <ProfileAvatar avatar={trimmed(snapshot.user?.avatar)} name={name} />
@@ -288,24 +288,24 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
             value={figure(metrics?.managedClassCount)}
             label={l10n.t('管理班级', 'Managed Classes')}
             icon="class"
-            color="#d08a3c"
-            tint="#faf0e0"
+            color="var(--color-primary)"
+            tint="var(--palette-orange-93)"
             testId="profile-stat-classes"
           />
           <StatCard
             value={figure(metrics?.managedStudentCount)}
             label={l10n.t('管理学生', 'Managed Students')}
             icon="group"
-            color="#3f5a3c"
-            tint="#eaf2ea"
+            color="var(--color-secondary)"
+            tint="var(--palette-green-93)"
             testId="profile-stat-students"
           />
           <StatCard
             value={figure(metrics?.activeDays)}
             label={l10n.t('活跃天数', 'Active Days')}
             icon="local_fire_department"
-            color="#d4a528"
-            tint="#fff8e0"
+            color="var(--palette-amber-49)"
+            tint="var(--palette-amber-94-3)"
             testId="profile-stat-active-days"
           />
         </div>
@@ -337,8 +337,8 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
         <ProfileSettingCard>
           <ProfileSettingRow
             icon="badge"
-            iconColor="#d08a3c"
-            iconTint="#faf0e0"
+            iconColor="var(--color-primary)"
+            iconTint="var(--palette-orange-93)"
             title={l10n.t('身份中心', 'Identity Center')}
             subtitle={`${platformName} · ${role}`}
             onTap={() => void _openPlatformSwitch()}
@@ -351,8 +351,8 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
         <ProfileSettingCard>
           <ProfileSettingRow
             icon="settings"
-            iconColor="#6b6656"
-            iconTint="#f0ebdf"
+            iconColor="var(--color-text-muted)"
+            iconTint="var(--palette-amber-91)"
             title={l10n.t('系统设置', 'System Settings')}
             subtitle={l10n.t('版本、缓存管理', 'Version and cache')}
             onTap={_openSystemSettings}

@@ -148,7 +148,7 @@ describe('SystemSettingsPage', () => {
       expect([...files.entries.keys()]).toEqual(['stuck']);
       expect(row('settings-clear-cache')).toHaveTextContent('100 B');
       expect(screen.getByTestId('message-bar')).toHaveTextContent('缓存已清除');
-      expect(screen.getByTestId('message-bar')).toHaveStyle({ background: '#3f5a3c' });
+      expect(screen.getByTestId('message-bar').style.background).toBe('var(--color-secondary)');
     });
 
     it('names the size "计算中..." before it is known, and a cancel clears nothing', async () => {

@@ -25,8 +25,8 @@ export interface SystemSettingsPageProps {
   prepareSignIn: () => Promise<() => void>;
 }
 
-const warningRed = '#bf4b3c';
-const cacheYellow = '#d4a528';
+const warningRed = 'var(--color-error)';
+const cacheYellow = 'var(--palette-amber-49)';
 
 /** Bytes as "1023 B", "1.5 KB", "1024.0 KB", "1.0 MB", "1.0 GB". */
 export function formatBytes(bytes: number): string {
@@ -146,6 +146,7 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
   const _deleteAccount = async () => {
     if (deleting) return;
     const first = await showAppConfirmDialog({
+      barrierTone: 'warm',
       title: l10n.t('删除账号？', 'Delete account?'),
       message: l10n.t(
         '删除后将清除你的手机号、邮箱、微信身份和当前登录会话。账号将无法继续登录，此操作不可撤销。',
@@ -159,6 +160,7 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
     });
     if (!first || !isMounted()) return;
     const second = await showAppConfirmDialog({
+      barrierTone: 'warm',
       title: l10n.t('确认永久删除', 'Confirm permanent deletion'),
       message: l10n.t(
         '请再次确认：这会删除账号入口和登录身份，并退出当前设备。完成后如需继续使用，需要重新注册或由管理员重新邀请。',
@@ -204,6 +206,7 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
     if (clearing) return;
     const sizeText = cacheSizeText ?? l10n.t('计算中...', 'Calculating...');
     const confirmed = await showAppConfirmDialog({
+      barrierTone: 'warm',
       title: l10n.t('确认清除缓存', 'Clear cache?'),
       message: l10n.t(
         `当前缓存 ${sizeText}，清除后会重新加载临时数据。`,
@@ -221,7 +224,10 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
       await AppTemporaryFiles.instance.clear();
       await _loadCacheSize();
       if (isMounted()) {
-        showSnackBar(l10n.t('缓存已清除', 'Cache cleared'), { background: '#3f5a3c', durationMs: 2000 });
+        showSnackBar(l10n.t('缓存已清除', 'Cache cleared'), {
+          background: 'var(--color-secondary)',
+          durationMs: 2000,
+        });
       }
     } catch {
       // The entries could not be listed: no word of success.
@@ -233,14 +239,18 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
   const calculating = l10n.t('计算中...', 'Calculating...');
   return (
     <main className={styles.page} data-testid="system-settings-page">
-      <AppPageHeader title={l10n.t('系统设置', 'System Settings')} showShadow backgroundColor="#ffffff" />
+      <AppPageHeader
+        title={l10n.t('系统设置', 'System Settings')}
+        showShadow
+        backgroundColor="var(--color-white)"
+      />
       <div className={styles.list}>
         {section(
           l10n.t('关于', 'About'),
           <ProfileSettingRow
             icon="info"
-            iconColor="#6b6656"
-            iconTint="#f0ebdf"
+            iconColor="var(--color-text-muted)"
+            iconTint="var(--palette-amber-91)"
             title={l10n.t('当前版本', 'Current Version')}
             subtitle={versionText ?? calculating}
             showChevron={false}
@@ -251,8 +261,8 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
           l10n.t('语言设置', 'Language'),
           <ProfileSettingRow
             icon="language"
-            iconColor="#d08a3c"
-            iconTint="#faf0e0"
+            iconColor="var(--color-primary)"
+            iconTint="var(--palette-orange-93)"
             title={l10n.t('界面语言', 'Display Language')}
             subtitle={locale === 'en' ? 'English' : '简体中文'}
             onTap={() => void _showLanguageSheet()}
@@ -264,7 +274,7 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
           <ProfileSettingRow
             icon="person_remove"
             iconColor={warningRed}
-            iconTint="#fbe9e5"
+            iconTint="var(--palette-red-94-2)"
             title={l10n.t('删除账号', 'Delete Account')}
             subtitle={
               deleting
@@ -285,11 +295,13 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
           <ProfileSettingRow
             icon="cleaning_services"
             iconColor={cacheYellow}
-            iconTint="#fff8e0"
+            iconTint="var(--palette-amber-94-3)"
             title={l10n.t('清除缓存', 'Clear Cache')}
             subtitle={clearing ? l10n.t('清理中...', 'Clearing...') : (cacheSizeText ?? calculating)}
             trailing={
-              clearing ? <Spinner color="#d08a3c" label={l10n.t('清理中...', 'Clearing...')} /> : undefined
+              clearing ? (
+                <Spinner color="var(--color-primary)" label={l10n.t('清理中...', 'Clearing...')} />
+              ) : undefined
             }
             onTap={clearing ? undefined : () => void _clearCache()}
             testId="settings-clear-cache"

@@ -202,7 +202,7 @@ describe('lottery page', () => {
 
     await act(async () => first.reject(new ApiException('今日抽奖次数已用完', { code: '40022' })));
     expect(screen.getByTestId('message-bar')).toHaveTextContent('今日抽奖次数已用完 (code: 40022)');
-    expect(screen.getByTestId('message-bar')).toHaveStyle({ background: '#DC2626' });
+    expect(screen.getByTestId('message-bar').style.background).toBe('var(--palette-red-51)');
     expect(coinsNotifier.value).toBe(50);
     expect(within(card('九宫格')).getByRole('button', { name: '开始抽奖' })).toBeEnabled();
   });

@@ -31,7 +31,8 @@ function _cellPrizes(board: GridBoard): Map<string, { prize: GridPrize; position
 
 function GiftImage({ url, size }: { readonly url: string | null; readonly size: number }) {
   const [failed, setFailed] = useState(false);
-  if (url === null || failed) return <AppIcon name="card_giftcard" size={size} color="#64748B" />;
+  if (url === null || failed)
+    return <AppIcon name="card_giftcard" size={size} color="var(--palette-blue-47)" />;
   return <img className={styles.cellImage} src={url} alt="" onError={() => setFailed(true)} />;
 }
 
@@ -45,7 +46,7 @@ function PrizeCell({
   readonly hit: boolean;
 }) {
   const l10n = useL10n();
-  const background = hit ? '#FBBF24' : lit ? '#FDE68A' : prize.background;
+  const background = hit ? 'var(--palette-amber-56)' : lit ? 'var(--palette-amber-77)' : prize.background;
   const style: CSSProperties = { background };
   return (
     <div

@@ -20,13 +20,21 @@ const targetDelayMs = 400;
 function WheelLabel({ prize, fontSize }: { readonly prize: LuckyPrize; readonly fontSize: number }) {
   const l10n = useL10n();
   const [failed, setFailed] = useState(false);
-  const color = prize.isEmptyPrize ? '#BE123C' : '#1E293B';
+  const color = prize.isEmptyPrize ? 'var(--palette-red-41-4)' : 'var(--palette-blue-17)';
   const iconSize = wheelIconSize(fontSize);
   let picture;
   if (prize.imageUrl === null) {
-    picture = <AppIcon name="card_giftcard" size={iconSize} color={`${color}73`} />;
+    picture = (
+      <AppIcon name="card_giftcard" size={iconSize} color={`color-mix(in srgb, ${color} 45%, transparent)`} />
+    );
   } else if (failed) {
-    picture = <AppIcon name="card_giftcard" size={iconSize * 0.8} color={`${color}80`} />;
+    picture = (
+      <AppIcon
+        name="card_giftcard"
+        size={iconSize * 0.8}
+        color={`color-mix(in srgb, ${color} 50%, transparent)`}
+      />
+    );
   } else {
     picture = (
       <img
@@ -83,7 +91,7 @@ export function LotteryWheelDialog({
   const fontSize = wheelLabelFontSize(prizes.length);
   const slices: FortuneWheelSlice[] = prizes.map((prize) => ({
     fill: prize.background,
-    borderColor: '#FFFFFF',
+    borderColor: 'var(--color-white)',
     borderWidth: 2,
     content: <WheelLabel prize={prize} fontSize={fontSize} />,
   }));

@@ -53,7 +53,7 @@ export function CommandQrScanPage() {
       {!cameraFailed && (
         <div className={styles.frame} aria-hidden="true">
           <span className={styles.frameTile}>
-            <AppIcon name="qr_code_scanner" size={34} color="#ffffff" />
+            <AppIcon name="qr_code_scanner" size={34} color="var(--color-white)" />
           </span>
         </div>
       )}

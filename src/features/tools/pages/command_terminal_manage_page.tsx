@@ -100,7 +100,7 @@ export function CommandTerminalManagePage() {
     <main className={styles.page} data-testid="command-terminal-manage-page">
       <AppPageHeader
         title={l10n.t('设备绑定管理', 'Device Binding')}
-        backgroundColor="#ffffff"
+        backgroundColor="var(--color-white)"
         showShadow
         trailing={
           <HeaderActionButton

@@ -36,7 +36,7 @@ const phaseFadeMs = 220;
 
 function StationHero() {
   return (
-    <section className={styles.stationHero} style={reliefCard(2.5, 28, '#e2f2ea')}>
+    <section className={styles.stationHero} style={reliefCard(2.5, 28, 'var(--palette-green-92)')}>
       <span className={styles.heroGlow} aria-hidden="true" />
       <div className={styles.stationHeroText}>
         <span className={styles.stationCaption}>RELAX STATION</span>
@@ -56,7 +56,7 @@ function ReliefAppCard({ app, onOpen }: { app: TeacherReliefAppInfo; onOpen: () 
     <button
       type="button"
       className={featured ? `${styles.appCard} ${styles.appCardFeatured}` : styles.appCard}
-      style={reliefCard(2, 24, featured ? reliefFeaturedGreen : '#fff7ea')}
+      style={reliefCard(2, 24, featured ? reliefFeaturedGreen : 'var(--palette-orange-96)')}
       onClick={onOpen}
       data-testid={`teacher-relief-app-${app.id}`}
     >

@@ -79,9 +79,9 @@ function _ReliefStationLogo() {
       <_ReliefHitLine angle={0.42} length={15} top={30} right={5} />
       <span className={styles.paper}>
         <span className={styles.paperCorner} />
-        <_ReliefPaperLine width={12} color="#2b2a24" top={10} />
-        <_ReliefPaperLine width={15} color="#2b2a24" top={16} />
-        <_ReliefPaperLine width={9} color="#c75c32" top={22} />
+        <_ReliefPaperLine width={12} color="var(--color-on-surface)" top={10} />
+        <_ReliefPaperLine width={15} color="var(--color-on-surface)" top={16} />
+        <_ReliefPaperLine width={9} color="var(--palette-orange-49)" top={22} />
       </span>
     </span>
   );
@@ -99,7 +99,13 @@ export function ToolsPage() {
         <div className={styles.grid}>
           <_ToolCard
             title={l10n.t('教室消息', 'Classroom Messages')}
-            logo={<_ToolIconLogo icon="send" background="#e6f0ff" color="#4d90f7" />}
+            logo={
+              <_ToolIconLogo
+                icon="send"
+                background="var(--palette-blue-95-2)"
+                color="var(--palette-blue-64)"
+              />
+            }
             onTap={open(loadCommandPage)}
             testId="tools-card-command"
           />

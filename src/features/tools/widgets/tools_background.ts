@@ -1,2 +1,3 @@
 /** The pale blue to cream backdrop of the Tools tab and of the classroom messages pages. */
-export const toolsPageBackground = 'linear-gradient(180deg, #eef5ff 0%, #f7f2e7 100%)';
+export const toolsPageBackground =
+  'linear-gradient(180deg, var(--palette-blue-97-3) 0%, var(--color-page-background) 100%)';

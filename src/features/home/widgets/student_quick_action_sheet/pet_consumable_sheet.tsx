@@ -161,7 +161,10 @@ function InventoryTile({
         <span className={styles.tileClears}>{clearStatesText(l10n, consumable.clearStateKeys)}</span>
         <span className={styles.tileTags}>
           <MiniTag text={consumableKindLabel(l10n, consumable.kind)} color={kindColor} />
-          <MiniTag text={l10n.t(`库存 ${item.quantity}`, `Stock ${item.quantity}`)} color="#6b6656" />
+          <MiniTag
+            text={l10n.t(`库存 ${item.quantity}`, `Stock ${item.quantity}`)}
+            color="var(--color-text-muted)"
+          />
         </span>
       </div>
       <button

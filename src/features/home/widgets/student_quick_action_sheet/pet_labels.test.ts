@@ -16,12 +16,12 @@ const zh = lookupAppLocalizations('zh');
 const en = lookupAppLocalizations('en');
 
 it.each([
-  ['happy', '开心', 'Happy', '#9a5716'],
-  ['sick', '生病', 'Sick', '#ab4232'],
-  ['runaway', '离家出走', 'Runaway', '#6b6656'],
-  ['normal', '正常', 'Normal', '#3f5a3c'],
-  ['constructor', '正常', 'Normal', '#3f5a3c'],
-  ['Sick', '正常', 'Normal', '#3f5a3c'],
+  ['happy', '开心', 'Happy', 'var(--color-primary-text)'],
+  ['sick', '生病', 'Sick', 'var(--palette-red-43)'],
+  ['runaway', '离家出走', 'Runaway', 'var(--color-text-muted)'],
+  ['normal', '正常', 'Normal', 'var(--color-secondary)'],
+  ['constructor', '正常', 'Normal', 'var(--color-secondary)'],
+  ['Sick', '正常', 'Normal', 'var(--color-secondary)'],
 ])('labels the state %j', (key, zhLabel, enLabel, color) => {
   expect([petStateLabel(zh, key), petStateLabel(en, key), petStateColor(key)]).toEqual([
     zhLabel,

@@ -6,11 +6,11 @@ import type {
 } from '@/features/home/models/student_pet_models';
 
 // Chip colours are the chips' text as well, so each is dark enough to read at 4.5:1 on its own tint.
-const green = '#3f5a3c';
-const grey = '#6b6656';
-const orange = '#9a5716';
-const yellow = '#7d600f';
-const red = '#ab4232';
+const green = 'var(--color-secondary)';
+const grey = 'var(--color-text-muted)';
+const orange = 'var(--color-primary-text)';
+const yellow = 'var(--palette-amber-27)';
+const red = 'var(--palette-red-43)';
 
 /** Colours of the level, primary and max-level chips of a pet card. */
 export const petChipColors = { level: orange, primary: green, maxLevel: yellow } as const;

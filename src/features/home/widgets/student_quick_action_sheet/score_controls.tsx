@@ -268,7 +268,7 @@ function TemplateCard({
         ) : (
           <span className={styles.tagRail}>
             <MiniTag text={template.categoryLabel.trim()} color={modeColor(isAddMode)} />
-            <MiniTag text={groupText} color="#6b6656" />
+            <MiniTag text={groupText} color="var(--color-text-muted)" />
           </span>
         )}
       </span>

@@ -13,9 +13,11 @@ export const maxTypedScoreDigits = 4;
  * The colour that marks a mode throughout the sheet. It is the text of amounts and chips and the fill
  * under white labels, so both are dark enough to read at 4.5:1, on the selected cards' tints too.
  */
-export const modeColor = (isAddMode: boolean): string => (isAddMode ? '#3f6e7f' : '#ab4232');
+export const modeColor = (isAddMode: boolean): string =>
+  isAddMode ? 'var(--palette-blue-37)' : 'var(--palette-red-43)';
 /** Fill of a selected template card. */
-export const modeTint = (isAddMode: boolean): string => (isAddMode ? '#e5f0f2' : '#f7e0db');
+export const modeTint = (isAddMode: boolean): string =>
+  isAddMode ? 'var(--palette-teal-92-2)' : 'var(--palette-red-91)';
 
 /** The templates of the current mode, in list order; a delta of 0 counts as an addition. */
 export function signedTemplates(
