@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   apiBase,
+  appBase,
   expect,
   expectNoSeriousAxeFindings,
   injectFault,
@@ -311,10 +312,8 @@ test.describe('the current class and the roles', () => {
     await expect(register).toBeVisible();
     // The stand-in's root page forwards to the app with the link's hash, which the page starts from.
     const hash = link.slice(link.indexOf('#'));
-    await expect(visitor).toHaveURL(`${new URL(test.info().project.use.baseURL!).origin}/`);
-    await expect(register.getByLabel('邀请链接 / 邀请码', { exact: true })).toHaveValue(
-      `${new URL(test.info().project.use.baseURL!).origin}/${hash}`,
-    );
+    await expect(visitor).toHaveURL(`${appBase}/`);
+    await expect(register.getByLabel('邀请链接 / 邀请码', { exact: true })).toHaveValue(`${appBase}/${hash}`);
     await register.getByRole('button', { name: '识别邀请' }).click();
     await expect(visitor.getByTestId('register-invitation-summary')).toBeVisible();
     await visitor.context().close();
