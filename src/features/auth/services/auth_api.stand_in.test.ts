@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/network/api_exception';
 import { AppHttpClient } from '@/core/network/http_client';
 import { failureOf } from '@/core/network/test_fetch';
 import { FakeOsVersion, OsVersion } from '@/platform/os_version';
@@ -207,6 +208,47 @@ describe('sign-out and account deletion', () => {
     expect([...storage.values.keys()]).toEqual(['auth.device_id']);
     const again = await failureOf(api().loginWithAccount('13800138001', '+86', demoPassword));
     expect(again.message).toBe('账号不存在');
+  });
+
+  /** The stand-in applies the deletion, and the connection drops its answer. */
+  function dropDeletionAnswer() {
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (String(input).endsWith('/api/auth/account/delete')) throw new TypeError('Failed to fetch');
+      return response;
+    });
+  }
+
+  it('takes a deletion whose answer was lost as done once the server refuses the session', async () => {
+    await api().loginWithAccount('13800138001', '+86', demoPassword);
+    await session().saveRememberedLoginCredentials('13800138001', '+86', 'phone', demoPassword);
+    dropDeletionAnswer();
+    await expect(api().deleteAccount()).resolves.toBe('deleted');
+    expect(session().currentUser).toBeNull();
+    expect([...storage.values.keys()]).toEqual(['auth.device_id']);
+  });
+
+  it('ends the session when a deletion tried again finds it refused', async () => {
+    await api().loginWithAccount('13800138001', '+86', demoPassword);
+    const realFetch = globalThis.fetch;
+    let deletions = 0;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      // The first attempt worked unheard and the phone was told nothing; the teacher tries again.
+      if (String(input).endsWith('/api/auth/account/delete') && ++deletions === 1) {
+        throw new TypeError('Failed to fetch');
+      }
+      return response;
+    });
+    vi.spyOn(AuthApi.prototype, 'fetchCurrentUser').mockRejectedValueOnce(
+      new ApiException('网络连接失败，请检查网络后重试', { clientFailure: 'connection' }),
+    );
+    const first = await failureOf(api().deleteAccount());
+    expect(first.message).toBe('网络连接失败，请检查网络后重试');
+    await expect(api().deleteAccount()).resolves.toBe('sessionRefused');
+    expect(session().currentUser).toBeNull();
+    expect(AppHttpClient.instance.authToken).toBeUndefined();
   });
 });
 
