@@ -112,6 +112,7 @@ describe('request bodies', () => {
     ]);
   });
 
+  // The stand-in writes 2,000 students and their starting points one by one: seconds on a busy machine.
   it('take a roster import of 2,000 full rows, and refuse one over 1 MiB', async () => {
     const auth = await ownerAuth();
     const row = (index: number) => ({
@@ -148,7 +149,6 @@ describe('request bodies', () => {
       413,
       '请求内容过大（不能超过 64 KiB）',
     ]);
-    // 2,000 rows through the real socket take a while on a busy machine.
   }, 30_000);
 
   it('are logged without any password', async () => {
