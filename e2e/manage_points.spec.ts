@@ -4,8 +4,12 @@ import {
   expect,
   expectNoSeriousAxeFindings,
   expectSettledHome,
+  injectFault,
   loggedRequests,
   openManagePage,
+  pullToRefresh,
+  putSection,
+  sectionOf,
   signInAsDemoOwner,
   swipeOpen,
   test,
@@ -147,6 +151,60 @@ test.describe('point templates', () => {
     await expect(shownTemplates(app).last()).toContainText('-2.5');
   });
 
+  test('a save that touches nothing keeps a custom group and scene, and every form row fits 360 px', async ({
+    app,
+    request,
+  }) => {
+    await app.setViewportSize({ width: 360, height: 640 });
+    const templates = await sectionOf<{ id: number }[]>(request, 'pointTemplates');
+    await putSection(
+      request,
+      'pointTemplates',
+      templates.map((template) =>
+        template.id === 405
+          ? {
+              ...template,
+              templateGroupKey: 'star-team',
+              templateGroupName: '星星小队',
+              enTemplateGroupName: '星星小队',
+              classroomKey: 'my-scene',
+              classroomName: '美术课堂',
+              enClassroomName: '美术课堂',
+            }
+          : template,
+      ),
+    );
+    await signInAsDemoOwner(app);
+    await openTemplates(app);
+    await swipeOpen(app, templateCard(app, 405));
+    await templateCard(app, 405).getByRole('button', { name: '编辑' }).click();
+    const editor = app.getByTestId('manage-point-template-editor');
+    await expect(editor).toBeVisible();
+    // No field of the form reaches past the screen's right edge.
+    const overflowing = await editor
+      .locator('*')
+      .evaluateAll((nodes) =>
+        nodes
+          .filter((node) => node.getBoundingClientRect().right > window.innerWidth + 0.5)
+          .map(
+            (node) =>
+              `${node.tagName} ${node.getAttribute('data-testid') ?? ''} ${node.textContent?.slice(0, 20)}`,
+          ),
+      );
+    expect(overflowing).toEqual([]);
+
+    await request.delete(`${apiBase}/__test/requests`);
+    await app.getByTestId('manage-point-template-submit').click();
+    await expect(toast(app, '积分模版更新成功')).toBeVisible();
+    const [update] = await requestsTo(app, 'POST', `${classPath}/point-tags/405/update`);
+    expect(update?.body).toMatchObject({
+      template_group_key: 'star-team',
+      template_group_name: '星星小队',
+      classroom_key: 'my-scene',
+      classroom_name: '美术课堂',
+    });
+  });
+
   test('a template created here is offered by the scoring sheet', async ({ app }) => {
     await signInAsDemoOwner(app);
     await openTemplates(app);
@@ -247,6 +305,23 @@ test.describe('point log', () => {
     await app.getByRole('tab', { name: '课堂', exact: true }).click();
     await app.getByRole('tab', { name: '首页', exact: true }).click();
     await expect(figure).toHaveText(String(classPoints - amount));
+  });
+
+  test('a failed pull-to-refresh keeps the cards on screen', async ({ app, request }) => {
+    await signInAsDemoOwner(app);
+    await openPointLog(app);
+    const shown = await logCard(app).count();
+    const first = await logCard(app).first().getAttribute('data-testid');
+    await injectFault(request, { path: `${classPath}/*`, code: 50300, msg: '服务暂不可用' });
+    await request.delete(`${apiBase}/__test/requests`);
+    const failed = app.waitForResponse((response) => response.url().includes(`${classPath}/`));
+    await pullToRefresh(app, app.getByTestId('manage-points-list'));
+    await failed;
+    await expect(app.getByRole('status', { name: '正在刷新' })).toHaveCount(0);
+    await expect(app.getByTestId('manage-points-error')).toHaveCount(0);
+    await expect(logCard(app)).toHaveCount(shown);
+    await expect(logCard(app).first()).toHaveAttribute('data-testid', first!);
+    await request.delete(`${apiBase}/__test/faults`);
   });
 
   test('a late answer for the filter left behind never shows', async ({ app }) => {

@@ -6,6 +6,7 @@ import {
   chooseClass,
   expect,
   expectNoSeriousAxeFindings,
+  injectFault,
   loggedRequests,
   openManagePage,
   putSection,
@@ -201,6 +202,46 @@ test.describe('student list', () => {
 });
 
 test.describe('student editor', () => {
+  test('a duplicate student number keeps the editor open with the name typed, and a free one saves', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    await openStudents(app);
+    const taken = (await classStudents(request, classId)).find(
+      (student) => (student.studentNo ?? '') !== '',
+    )!;
+    await app.getByTestId('manage-students-add').click();
+    const editor = app.getByTestId('manage-student-editor-page');
+    await editor.getByLabel('姓名', { exact: true }).fill('韩梅梅');
+    await editor.getByLabel('学号', { exact: true }).fill(taken.studentNo!);
+    await app.getByTestId('manage-student-submit').click();
+    await expect(app.getByText(/学号已存在/)).toBeVisible();
+    await expect(editor).toBeVisible();
+    await expect(editor.getByLabel('姓名', { exact: true })).toHaveValue('韩梅梅');
+    await editor.getByLabel('学号', { exact: true }).fill('Z99');
+    await app.getByTestId('manage-student-submit').click();
+    await expect(toast(app, '学生创建成功')).toBeVisible();
+    await expect(editor).toHaveCount(0);
+    await expect(cards(app).filter({ hasText: '韩梅梅' })).toHaveCount(1);
+  });
+
+  test('every class list failing shows the failure with a reload, which works once the server answers', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    await injectFault(request, { path: '/api/platform-classes/1/list', status: 503, msg: '服务暂不可用' });
+    await injectFault(request, { path: '/api/platform-classes/2/list', status: 503, msg: '服务暂不可用' });
+    const page = await openManagePage(app, 'students', 'manage-students-page');
+    const failure = page.getByTestId('manage-students-error');
+    await expect(failure).toContainText('服务暂不可用');
+    await expect(page.getByText('暂时还没有可查看的班级')).toHaveCount(0);
+    await request.delete(`${apiBase}/__test/faults`);
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await expect(cards(app).first()).toBeVisible();
+  });
+
   test('a create with two badges sends them in the order chosen', async ({ app, request }) => {
     await signInAsDemoOwner(app);
     await openStudents(app);
@@ -341,6 +382,27 @@ test.describe('paste import', () => {
     await app.getByTestId('manage-students-filter-toggle').click();
     await choose(app, 'manage-students-group-filter', '火箭组');
     await expect(cards(app)).toHaveCount(2);
+  });
+
+  test('a grade of 800 rows imports in one request', async ({ app, request }) => {
+    await signInAsDemoOwner(app);
+    await openStudents(app);
+    const before = (await classStudents(request, classId)).length;
+    await app.getByTestId('manage-students-import').click();
+    const sheet = app.getByTestId('manage-student-import-sheet');
+    const rows = Array.from(
+      { length: 800 },
+      (_, index) =>
+        `导入学生${index}\t${80000 + index}\t第${index % 8}小组\t${index % 2 === 0 ? '男' : '女'}\t小名${index}\t${index % 50}`,
+    );
+    await sheet.getByRole('textbox').fill(['姓名\t学号\t小组\t性别\t昵称\t当前积分', ...rows].join('\n'));
+    await expect(sheet.getByTestId('manage-student-import-preview')).toContainText('可导入 800 / 800 行');
+    await sheet.getByRole('button', { name: '确认导入 800 人' }).click();
+    await expect(toast(app, '成功导入 800 人，失败 0 人，创建 8 个小组')).toBeVisible();
+    const sent = await requestsTo(request, 'POST', `${studentsPath(classId)}/import`);
+    expect(sent).toHaveLength(1);
+    expect((sent[0]?.body as { items: unknown[] }).items).toHaveLength(800);
+    expect(await classStudents(request, classId)).toHaveLength(before + 800);
   });
 
   test('rows the server fails give the warning toast', async ({ app, request }) => {

@@ -8,6 +8,8 @@ import {
   injectFault,
   loggedRequests,
   pullToRefresh,
+  putSection,
+  sectionOf,
   signInByEmail,
   signInByPhone,
   switchAppLanguage,
@@ -319,6 +321,9 @@ test.describe('system settings', () => {
     const deletions = async () =>
       (await loggedRequests(request)).filter((entry) => entry.path === '/api/auth/account/delete');
     const deleteRow = app.getByTestId('settings-delete-account');
+    const deletionSent = app.waitForRequest(
+      (sent) => sent.method() === 'POST' && sent.url().endsWith('/api/auth/account/delete'),
+    );
 
     await deleteRow.click();
     await app.getByTestId('delete-account-dialog').getByRole('button', { name: '取消' }).click();
@@ -334,13 +339,77 @@ test.describe('system settings', () => {
     await expect(app.getByText('账号已删除')).toBeVisible();
     await expectOnlySignIn(app);
 
-    const [deletion] = await deletions();
-    const oldToken = deletion!.headers.authorization!;
+    expect(await deletions()).toHaveLength(1);
+    // The request log masks tokens, so the one the app sent is read from the page's own request.
+    const oldToken = (await deletionSent).headers().authorization!;
     const session = await request.post(`${apiBase}/api/auth/session`, {
       headers: { Authorization: oldToken, 'Content-Type': 'application/json' },
       data: {},
     });
     expect(session.status()).toBe(401);
+  });
+
+  test('an account registered after a deletion gets a new id and sees nothing of the deleted one', async ({
+    app,
+    request,
+  }) => {
+    // The lead teacher also has a display binding and a sent message.
+    const bindings = await sectionOf<Record<string, unknown>[]>(request, 'classroomTerminalBindings');
+    await putSection(request, 'classroomTerminalBindings', [
+      ...bindings,
+      { ...bindings[0], id: 50, userId: 7 },
+    ]);
+    const messages = await sectionOf<Record<string, unknown>[]>(request, 'classroomTerminalMessages');
+    await putSection(request, 'classroomTerminalMessages', [
+      ...messages,
+      { ...messages[0], id: 50, senderUserId: 7, content: '郑老师的消息' },
+    ]);
+    await openSettings(app);
+    await app.getByTestId('settings-delete-account').click();
+    await app.getByTestId('delete-account-dialog').getByRole('button', { name: '继续删除' }).click();
+    await app.getByTestId('delete-account-confirm-dialog').getByRole('button', { name: '确认删除' }).click();
+    await expectOnlySignIn(app);
+
+    await app.getByRole('button', { name: '激活注册' }).click();
+    const register = app.getByTestId('register-page');
+    await register.getByLabel('邀请链接 / 邀请码', { exact: true }).fill('demo-invite-token-2026');
+    await register.getByRole('button', { name: '识别邀请' }).click();
+    await expect(app.getByTestId('register-invitation-summary')).toBeVisible();
+    await register.getByLabel('姓名', { exact: true }).fill('韩梅梅');
+    await register.getByLabel('手机号', { exact: true }).fill('13700137001');
+    await register.getByLabel('密码', { exact: true }).fill('newpass1');
+    await register.getByLabel('确认密码', { exact: true }).fill('newpass1');
+    await register.getByRole('button', { name: '完成激活注册' }).click();
+    const login = app.getByTestId('login-page');
+    await login.getByLabel('密码', { exact: true }).fill('newpass1');
+    await app.getByTestId('login-legal-checkbox').check();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(app.getByTestId('main-navigation-page')).toBeVisible();
+
+    const users = await sectionOf<{ id: number; phone: string }[]>(request, 'users');
+    const newcomer = users.find((user) => user.phone === '13700137001')!;
+    expect(newcomer.id).toBeGreaterThan(7);
+    expect(users.map((user) => user.id)).not.toContain(7);
+
+    await tab(app, '我的').click();
+    await app.getByTestId('profile-identity-center').click();
+    const sheet = app.getByTestId('platform-switch-sheet');
+    await expect(sheet.getByTestId('identity-center-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect(sheet.getByTestId('identity-tab-student-count')).toHaveText('0');
+    await expect(sheet.getByTestId('identity-tab-guardian-count')).toHaveText('0');
+    await app.keyboard.press('Escape');
+
+    // Nor is any binding or sent message of the old account the new one's.
+    const signedIn = await request.post(`${apiBase}/api/auth/login/account`, {
+      data: { account: '13700137001', password: 'newpass1', countryCode: '+86', deviceId: 'probe' },
+    });
+    const { token } = ((await signedIn.json()) as { data: { token: string } }).data;
+    for (const path of ['/api/classroom-terminal-bindings/mine', '/api/classroom-terminal-messages/mine']) {
+      const response = await request.get(`${apiBase}${path}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(((await response.json()) as { data: unknown }).data, path).toEqual([]);
+    }
   });
 
   test('a refusal of the server shows a warning and the user stays signed in', async ({ app, request }) => {

@@ -301,8 +301,9 @@ test.describe('Shop tab', () => {
     // What the teacher sees: the colour under the pointer is slice 2's.
     await app.evaluate(() => document.fonts.ready.then(() => undefined));
     const shot = await wheel.screenshot({ path: testInfo.outputPath('wheel-stopped.png') });
+    // The slices carry their prize's colour as an attribute; the pointer takes its colour from the theme.
     const fills = await wheel
-      .locator('svg path')
+      .locator('svg path[fill]')
       .evaluateAll((paths) => paths.map((p) => p.getAttribute('fill')));
     const [r, g, b] = await app.evaluate(
       async ({ data, fx, fy }) => {

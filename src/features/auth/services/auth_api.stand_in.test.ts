@@ -6,7 +6,7 @@ import { failureOf } from '@/core/network/test_fetch';
 import { FakeOsVersion, OsVersion } from '@/platform/os_version';
 import { AppPreferences } from '@/platform/preferences';
 import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
-import { demoPassword, setUpStandInClient } from '@/test/stand_in';
+import { demoPassword, maskedSecret, setUpStandInClient } from '@/test/stand_in';
 import { ProfileService } from '@/features/profile';
 import { AuthSession } from '@/features/auth/logic/auth_session';
 import { AuthApi } from './auth_api';
@@ -76,7 +76,7 @@ describe('sign-in', () => {
 
     const [current] = requestsTo('/api/auth/session');
     expect(current!.body).toEqual({});
-    expect(current!.headers.authorization).toBe(`Bearer ${session().accessToken}`);
+    expect(current!.headers.authorization).toBe(`Bearer ${maskedSecret(session().accessToken!)}`);
     expect(session().currentUser?.contexts.map((c) => c.platformId)).toEqual([1, 2]);
     await vi.waitFor(() => expect(storage.values.get('auth.refresh_token')).toBe(session().refreshToken));
 
@@ -144,7 +144,7 @@ describe('refresh', () => {
     expect(requestsTo('/api/auth/refresh')).toHaveLength(1);
     const sessions = requestsTo('/api/auth/session');
     expect(sessions).toHaveLength(2);
-    expect(sessions[1]!.headers.authorization).toBe(`Bearer ${session().accessToken}`);
+    expect(sessions[1]!.headers.authorization).toBe(`Bearer ${maskedSecret(session().accessToken!)}`);
     expect(sessions[0]!.headers.authorization).not.toBe(sessions[1]!.headers.authorization);
   });
 
@@ -190,13 +190,14 @@ describe('sign-out and account deletion', () => {
   });
 
   it('offline it completes after one attempt and clears the session', async () => {
-    vi.stubEnv('API_BASE_URL', 'http://127.0.0.1:9');
+    const offline = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
     session().save(
       'a',
       'r',
       (await import('@/features/auth/models/auth_models')).AuthUser.fromJson({ id: 1 }),
     );
     await expect(api().logout()).resolves.toBeUndefined();
+    expect(offline).toHaveBeenCalledOnce();
     expect(session().currentUser).toBeNull();
   });
 
