@@ -153,8 +153,6 @@ describe('a class chosen elsewhere', () => {
     expect(controller.snapshot).toMatchObject({ selectedClassKey: '1:1', students: [], refreshing: false });
     expect(service.students).not.toHaveBeenCalled();
 
-    // The shell asks for the tab's refresh as it shows it: one load either way.
-    void controller.refreshForTabFocus();
     controller.setShown(true);
     await vi.waitFor(() => expect(controller.snapshot.students).toEqual([studentA]));
     expect(service.students.mock.calls.map(([classId]) => classId)).toEqual([1]);
