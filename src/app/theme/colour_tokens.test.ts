@@ -11,7 +11,7 @@ const theme = relative(src, import.meta.dirname);
  */
 const literalColours = new Map<string, string>([
   ['platform/image_scaling.ts', 'canvas fill'],
-  ['app/widgets/app_launch_splash_motion.ts', 'canvas specks'],
+  ['app/widgets/app_launch_splash_motion.ts', 'speck colours'],
   ['features/shop/services/shop_service.ts', 'the colours of the records it builds'],
   ['features/shop/logic/lucky_payload.ts', 'the defaults of colours the payload carries'],
 ]);

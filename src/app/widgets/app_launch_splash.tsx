@@ -1,12 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
-import { AppFrame } from '@/platform/ui/app_frame';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   backdropWarmth,
   dotStyle,
   introDurationMs,
+  introEasing,
   loadingDurationMs,
   progressShare,
   revealAt,
+  reveals,
+  sampledKeyframes,
+  speckAnchors,
+  speckKeyframes,
   specksAt,
   type RevealName,
 } from './app_launch_splash_motion';
@@ -30,54 +34,75 @@ function useReducedMotion(): boolean {
 }
 
 interface SplashParts {
-  root: HTMLDivElement | null;
   warmth: HTMLDivElement | null;
-  canvas: HTMLCanvasElement | null;
+  specks: (HTMLSpanElement | null)[];
   reveals: Partial<Record<RevealName, HTMLElement | null>>;
   dots: (HTMLSpanElement | null)[];
   fill: HTMLDivElement | null;
 }
 
-function paintSpecks(canvas: HTMLCanvasElement, t: number): void {
-  const width = canvas.clientWidth;
-  const height = canvas.clientHeight;
-  const ratio = window.devicePixelRatio || 1;
-  if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
-    canvas.width = Math.round(width * ratio);
-    canvas.height = Math.round(height * ratio);
-  }
-  const context = canvas.getContext('2d');
-  if (!context) return;
-  context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  context.clearRect(0, 0, width, height);
-  for (const speck of specksAt(t, width, height)) {
-    context.globalAlpha = speck.opacity;
-    context.fillStyle = speck.color;
-    context.beginPath();
-    context.arc(speck.x, speck.y, speck.radius, 0, 2 * Math.PI);
-    context.fill();
-  }
-  context.globalAlpha = 1;
+/** A speck at its anchor, a share of the page's width and height; the drift moves it from there. */
+function speckStyle(x: number, y: number, index: number): CSSProperties {
+  const { radius, color } = specksAt(0, 0, 0)[index]!;
+  return {
+    left: `${x * 100}%`,
+    top: `${y * 100}%`,
+    width: radius * 2,
+    height: radius * 2,
+    margin: -radius,
+    background: color,
+  };
 }
 
-/** Draws the page at intro progress t and loading progress l, writing styles straight to the elements. */
-function paint(parts: SplashParts, t: number, l: number, specksChanged: boolean): void {
-  if (parts.warmth) parts.warmth.style.opacity = String(backdropWarmth(t));
+/** One animation of the splash: its element, keyframes and timing. */
+type SplashMotion = [HTMLElement | null, Keyframe[], KeyframeAnimationOptions];
+
+/**
+ * Everything that moves, as animations of opacity and transform only, which the compositor runs without
+ * the main thread: the splash stays smooth while the first page's code loads and runs beside it.
+ */
+function motions(parts: SplashParts): SplashMotion[] {
+  const intro = { duration: introDurationMs, fill: 'both' as const };
+  const loop = { duration: loadingDurationMs, iterations: Infinity };
+  const list: SplashMotion[] = [
+    [parts.warmth, [{ opacity: 0 }, { opacity: backdropWarmth(1) }], intro],
+    [
+      parts.fill,
+      sampledKeyframes((l) => ({ transform: `scaleX(${progressShare(l)})` })),
+      { ...loop, easing: 'linear' },
+    ],
+  ];
   for (const [name, element] of Object.entries(parts.reveals) as [RevealName, HTMLElement | null][]) {
-    if (!element) continue;
-    const style = revealAt(name, t);
-    element.style.opacity = String(style.opacity);
-    element.style.transform = style.transform;
-    element.style.filter = style.filter;
+    const { begin, end } = reveals[name];
+    list.push([
+      element,
+      [{ ...revealAt(name, begin) }, { ...revealAt(name, end) }],
+      {
+        delay: begin * introDurationMs,
+        duration: (end - begin) * introDurationMs,
+        easing: introEasing,
+        fill: 'both',
+      },
+    ]);
   }
   parts.dots.forEach((dot, index) => {
-    if (!dot) return;
-    const { opacity, scale } = dotStyle(l, index);
-    dot.style.opacity = String(opacity);
-    dot.style.transform = `scale(${scale})`;
+    const frames = sampledKeyframes((l) => {
+      const { opacity, scale } = dotStyle(l, index);
+      return { opacity, transform: `scale(${scale})` };
+    });
+    list.push([dot, frames, loop]);
   });
-  if (parts.fill) parts.fill.style.width = `${progressShare(l) * 100}%`;
-  if (specksChanged && parts.canvas) paintSpecks(parts.canvas, t);
+  parts.specks.forEach((speck, index) => list.push([speck, speckKeyframes(index), intro]));
+  return list;
+}
+
+/** The page as it stands once the intro is over, the loading line at its shortest and nothing moving. */
+function standStill(parts: SplashParts): void {
+  for (const [element, frames, { fill }] of motions(parts)) {
+    if (!element) continue;
+    const last = frames[fill === 'both' ? frames.length - 1 : 0]!;
+    for (const [property, value] of Object.entries(last)) element.style.setProperty(property, String(value));
+  }
 }
 
 /**
@@ -87,52 +112,32 @@ function paint(parts: SplashParts, t: number, l: number, specksChanged: boolean)
  */
 export function AppLaunchSplash() {
   const reducedMotion = useReducedMotion();
-  const parts = useRef<SplashParts>({
-    root: null,
-    warmth: null,
-    canvas: null,
-    reveals: {},
-    dots: [],
-    fill: null,
-  });
-  // The intro's progress survives a switch of the motion setting; it is never played twice.
-  const intro = useRef(0);
+  const parts = useRef<SplashParts>({ warmth: null, specks: [], reveals: {}, dots: [], fill: null });
+  // Where the intro is, in ms, survives a switch of the motion setting; it is never played twice.
+  const introElapsed = useRef(0);
 
   useEffect(() => {
     const current = parts.current;
-    if (reducedMotion) {
-      intro.current = 1;
-      paint(current, 1, 0, true);
+    if (reducedMotion || typeof HTMLElement.prototype.animate !== 'function') {
+      introElapsed.current = introDurationMs;
+      standStill(current);
       return;
     }
-    let handle = 0;
-    let introStart: number | undefined;
-    let loadingStart: number | undefined;
-    let lastT = -1;
-    const tick = (now: number) => {
-      introStart ??= now - intro.current * introDurationMs;
-      loadingStart ??= now;
-      const t = Math.min(1, (now - introStart) / introDurationMs);
-      const l = ((now - loadingStart) % loadingDurationMs) / loadingDurationMs;
-      intro.current = t;
-      paint(current, t, l, t !== lastT);
-      lastT = t;
-      handle = AppFrame.request(tick);
-    };
-    paint(current, intro.current, 0, true);
-    handle = AppFrame.request(tick);
-
-    // The specks are drawn for the page's size; a resize draws them again at the current t.
-    const resize =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver(() => {
-            if (current.canvas) paintSpecks(current.canvas, intro.current);
-          });
-    if (current.root) resize?.observe(current.root);
+    const startedAt = performance.now() - introElapsed.current;
+    const running = motions(current).flatMap(([element, frames, options]) => {
+      if (!element) return [];
+      for (const property of Object.keys(frames[0]!)) element.style.removeProperty(property);
+      const animation = element.animate(frames, options);
+      if (options.iterations !== Infinity) animation.currentTime = introElapsed.current;
+      return [animation];
+    });
     return () => {
-      AppFrame.cancel(handle);
-      resize?.disconnect();
+      introElapsed.current = Math.min(introDurationMs, performance.now() - startedAt);
+      for (const animation of running) {
+        // Cancelling rejects the animation's finish, which nothing waits for.
+        animation.finished.catch(() => undefined);
+        animation.cancel();
+      }
     };
   }, [reducedMotion]);
 
@@ -142,9 +147,6 @@ export function AppLaunchSplash() {
 
   return (
     <div
-      ref={(element) => {
-        parts.current.root = element;
-      }}
       className={styles.splash}
       role="progressbar"
       aria-label="维茉拉启动中"
@@ -158,12 +160,18 @@ export function AppLaunchSplash() {
             parts.current.warmth = element;
           }}
         />
-        <canvas
-          className={styles.specks}
-          ref={(element) => {
-            parts.current.canvas = element;
-          }}
-        />
+        <div className={styles.specks}>
+          {speckAnchors.map(([x, y], index) => (
+            <span
+              key={index}
+              className={styles.speck}
+              style={speckStyle(x, y, index)}
+              ref={(element) => {
+                parts.current.specks[index] = element;
+              }}
+            />
+          ))}
+        </div>
         <div className={styles.vignette} />
       </div>
       <div className={styles.safe} aria-hidden="true">

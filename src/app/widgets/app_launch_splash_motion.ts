@@ -71,7 +71,7 @@ export function progressShare(l: number): number {
   return Math.min(1, Math.max(0.22, 0.22 + 0.78 * l));
 }
 
-const speckAnchors: readonly (readonly [number, number])[] = [
+export const speckAnchors: readonly (readonly [number, number])[] = [
   [0.14, 0.48],
   [0.22, 0.68],
   [0.31, 0.38],
@@ -110,4 +110,23 @@ export function specksAt(t: number, width: number, height: number): Speck[] {
 /** How strongly the middle of the backdrop has warmed (share of the warmer colour). */
 export function backdropWarmth(t: number): number {
   return 0.18 * clamp01(t);
+}
+
+/** The intro's ease-out cubic (as easeInterval) for the compositor, which runs the splash's animations. */
+export const introEasing = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/** Samples of a loop or drift, enough that the compositor's straight lines between them read as curves. */
+const samples = 24;
+
+/** `keyframe(x)` at x = 0, 1/samples, ..., 1, for an animation eased linearly between them. */
+export function sampledKeyframes(keyframe: (x: number) => Keyframe): Keyframe[] {
+  return Array.from({ length: samples + 1 }, (_, index) => keyframe(index / samples));
+}
+
+/** Speck `index`'s drift over the intro, as offsets from its anchor. */
+export function speckKeyframes(index: number): Keyframe[] {
+  return sampledKeyframes((t) => {
+    const speck = specksAt(t, 0, 0)[index]!;
+    return { transform: `translate(${speck.x}px, ${speck.y}px)`, opacity: speck.opacity };
+  });
 }

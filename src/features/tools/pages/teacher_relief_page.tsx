@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
 import { AnimatedSwitcher } from '@/platform/ui/animated_switcher';
 import { appNavigator, RouteContext } from '@/platform/ui/navigator';
@@ -136,6 +136,10 @@ export function TeacherReliefPage({ appId }: TeacherReliefPageProps) {
     return () => controller.dispose();
   }, [controller]);
 
+  const title = state.phase === 'hub' ? '老师解压站' : state.app.title;
+  // A strike changes the state many times a second; the header stays as it was.
+  const header = useMemo(() => <AppPageHeader title={title} />, [title]);
+
   const backToHub = () => route?.pop();
   const openApp = (app: TeacherReliefAppInfo) => {
     if (isOpenableReliefApp(app)) void appNavigator().push(<TeacherReliefPage appId={app.id} />);
@@ -170,7 +174,7 @@ export function TeacherReliefPage({ appId }: TeacherReliefPageProps) {
       className={styles.page}
       data-testid={appId === undefined ? 'teacher-relief-page' : `teacher-relief-page-${state.app.id}`}
     >
-      <AppPageHeader title={state.phase === 'hub' ? '老师解压站' : state.app.title} />
+      {header}
       <AnimatedSwitcher className={styles.body} childKey={state.phase} durationMs={phaseFadeMs}>
         {body}
       </AnimatedSwitcher>
