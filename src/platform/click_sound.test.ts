@@ -35,43 +35,54 @@ describe('WebAudioClickSound', () => {
   /** Just enough of an audio context to see what a tick starts. */
   function fakeAudioContext() {
     const started: number[] = [];
-    const param = { setValueAtTime: vi.fn(), exponentialRampToValueAtTime: vi.fn() };
-    const node = () => ({ connect: (next: unknown) => next });
+    const ticks: Float32Array[] = [];
+    const resumed = vi.fn();
     class FakeAudioContext {
       static made = 0;
       state = 'suspended';
       currentTime = 1.5;
+      sampleRate = 48_000;
       destination = {};
-      resume = vi.fn(async () => {
+      resume = async () => {
+        resumed();
         this.state = 'running';
-      });
+      };
       constructor() {
         FakeAudioContext.made += 1;
       }
-      createOscillator() {
+      createBuffer(_channels: number, length: number) {
+        const samples = new Float32Array(length);
+        ticks.push(samples);
+        return { getChannelData: () => samples };
+      }
+      createBufferSource() {
         return {
-          ...node(),
-          type: '',
-          frequency: param,
+          buffer: null,
+          connect: (next: unknown) => next,
           start: (at: number) => started.push(at),
-          stop: vi.fn(),
         };
       }
-      createGain() {
-        return { ...node(), gain: param };
-      }
     }
-    return { FakeAudioContext, started };
+    return { FakeAudioContext, started, ticks, resumed };
   }
 
-  it('plays a short tone per click from one audio context, woken if the browser suspended it', () => {
-    const { FakeAudioContext, started } = fakeAudioContext();
+  it('plays one short tone, made once, per click from one audio context, woken if the browser suspended it', () => {
+    const { FakeAudioContext, started, ticks, resumed } = fakeAudioContext();
     vi.stubGlobal('AudioContext', FakeAudioContext);
     const sound = new WebAudioClickSound();
     sound.play();
     sound.play();
     expect(started).toEqual([1.5, 1.5]);
     expect(FakeAudioContext.made).toBe(1);
+    expect(resumed).toHaveBeenCalledTimes(1);
+    expect(ticks).toHaveLength(1);
+    // 30 ms of sound that starts near its loudest and has died away by its end.
+    const tick = ticks[0]!;
+    expect(tick).toHaveLength(1440);
+    const loudest = (from: number, to: number) => Math.max(...tick.slice(from, to).map(Math.abs));
+    expect(loudest(0, 100)).toBeGreaterThan(0.1);
+    expect(loudest(0, 100)).toBeLessThanOrEqual(0.22);
+    expect(loudest(1340, 1440)).toBeLessThan(0.01);
   });
 
   it('makes its audio context ready ahead of the first click', () => {

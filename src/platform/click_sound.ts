@@ -25,12 +25,30 @@ export const nativeClickSound: ClickSound = {
 /** Length of the browser's tick, in seconds. */
 const tickSeconds = 0.03;
 
+/** The tick's tone: a triangle falling from 2200 to 900 Hz while it decays from 0.22 to 0.001. */
+function synthesiseTick(context: AudioContext): AudioBuffer {
+  const rate = context.sampleRate;
+  const length = Math.ceil(tickSeconds * rate);
+  const buffer = context.createBuffer(1, length, rate);
+  const samples = buffer.getChannelData(0);
+  let phase = 0;
+  for (let index = 0; index < length; index += 1) {
+    const share = index / length;
+    phase = (phase + (2200 * (900 / 2200) ** share) / rate) % 1;
+    const triangle = 1 - 4 * Math.abs(phase - 0.5);
+    samples[index] = triangle * 0.22 * (0.001 / 0.22) ** share;
+  }
+  return buffer;
+}
+
 /**
- * A short synthesised tick for the browser, which has no system click: a quickly decaying high tone.
- * One audio context serves every tick; it is made on the first one, which follows a touch.
+ * A short synthesised tick for the browser, which has no system click. One audio context and one tick,
+ * made on the first use, which follows a touch, serve every click: a click only starts the tick again,
+ * which matters in a quick series of them.
  */
 export class WebAudioClickSound implements ClickSound {
   private context: AudioContext | null = null;
+  private tick: AudioBuffer | null = null;
 
   prepare(): void {
     this.audioContext();
@@ -38,19 +56,12 @@ export class WebAudioClickSound implements ClickSound {
 
   play(): void {
     const context = this.audioContext();
-    if (!context) return;
+    if (!context || !this.tick) return;
     if (context.state === 'suspended') void context.resume().catch(() => undefined);
-    const start = context.currentTime;
-    const tone = context.createOscillator();
-    const gain = context.createGain();
-    tone.type = 'triangle';
-    tone.frequency.setValueAtTime(2200, start);
-    tone.frequency.exponentialRampToValueAtTime(900, start + tickSeconds);
-    gain.gain.setValueAtTime(0.22, start);
-    gain.gain.exponentialRampToValueAtTime(0.001, start + tickSeconds);
-    tone.connect(gain).connect(context.destination);
-    tone.start(start);
-    tone.stop(start + tickSeconds);
+    const source = context.createBufferSource();
+    source.buffer = this.tick;
+    source.connect(context.destination);
+    source.start(context.currentTime);
   }
 
   private audioContext(): AudioContext | null {
@@ -58,6 +69,7 @@ export class WebAudioClickSound implements ClickSound {
     if (typeof AudioContext === 'undefined') return null;
     try {
       this.context = new AudioContext();
+      this.tick = synthesiseTick(this.context);
     } catch {
       return null;
     }
