@@ -1,11 +1,37 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig, devices, type PlaywrightTestConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
-// Separate port pairs let several checkouts run their journeys at once.
-const e2eApiPort = Number(process.env.E2E_API_PORT ?? 8790);
-const e2eAppPort = Number(process.env.E2E_APP_PORT ?? 4174);
-const outDir = `dist-e2e/${e2eAppPort}`;
-const apiBase = `http://127.0.0.1:${e2eApiPort}`;
+import { e2eApiPort, e2eAppPort, e2eWorkers } from './e2e/ports';
+
+// The stand-in is one stateful server, so each worker gets a stand-in and a build pointed at it.
+type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, unknown[]>[number];
+
+function serversOf(worker: number): WebServer[] {
+  const apiPort = e2eApiPort(worker);
+  const appPort = e2eAppPort(worker);
+  const apiBase = `http://127.0.0.1:${apiPort}`;
+  const outDir = `dist-e2e/${appPort}`;
+  return [
+    {
+      command: `npx tsx dev-server/main.ts --port ${apiPort}`,
+      url: `${apiBase}/__test/requests`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { DEV_SERVER_APP_URL: `http://127.0.0.1:${appPort}/` },
+    },
+    {
+      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --port ${appPort} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${appPort}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: {
+        API_BASE_URL: apiBase,
+        UPDATE_MANIFEST_URL: `${apiBase}/app-update/manifest.json`,
+        API_TIMEOUT_MS: '4000',
+      },
+    },
+  ];
+}
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,9 +44,9 @@ function chromiumPath(): string | undefined {
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: `test-results/${e2eAppPort}`,
-  // The stand-in is one stateful server, so journeys run one at a time.
-  workers: 1,
+  outputDir: `test-results/${e2eAppPort(0)}`,
+  // Journeys of one file share a worker and run in order; files spread over the workers.
+  workers: e2eWorkers,
   fullyParallel: false,
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
@@ -29,7 +55,6 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
-    baseURL: `http://127.0.0.1:${e2eAppPort}`,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
     launchOptions: {
@@ -43,23 +68,5 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: [
-    {
-      command: `npx tsx dev-server/main.ts --port ${e2eApiPort}`,
-      url: `${apiBase}/__test/requests`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --port ${e2eAppPort} --strictPort --host 127.0.0.1`,
-      url: `http://127.0.0.1:${e2eAppPort}`,
-      reuseExistingServer: false,
-      timeout: 180_000,
-      env: {
-        API_BASE_URL: apiBase,
-        UPDATE_MANIFEST_URL: `${apiBase}/app-update/manifest.json`,
-        API_TIMEOUT_MS: '4000',
-      },
-    },
-  ],
+  webServer: Array.from({ length: e2eWorkers }, (_, worker) => serversOf(worker)).flat(),
 });

@@ -78,4 +78,7 @@ export default defineConfig({
     manifest: true,
   },
   server: { port: 5173, strictPort: false },
+  // A dev server with a cache of its own (pre-bundled dependencies and Vite's one-server-per-project
+  // lock) runs beside another of this checkout: the start script's test beside a running `npm start`.
+  cacheDir: process.env.APP_CACHE_DIR?.trim() || undefined,
 });

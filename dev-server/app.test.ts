@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { createDevServer, loadSeed } from './app';
+import { appAddress, forwardingPage } from './forwarding_page';
 import {
+  demoSeedPath,
   demoOwnerPhone,
   demoPassword,
   setUpStandInServer,
@@ -108,6 +111,44 @@ describe('request bodies', () => {
     ]);
   });
 
+  it('take a roster import of 2,000 full rows, and refuse one over 1 MiB', async () => {
+    const auth = await ownerAuth();
+    const row = (index: number) => ({
+      name: `导入学生${index}`,
+      student_no: `2025${String(index).padStart(5, '0')}`,
+      gender: 1 + (index % 2),
+      group_name: `第${index % 8}小组`,
+      nickname: `小名${index}`,
+      current_points: 100,
+    });
+    const items = Array.from({ length: 2000 }, (_, index) => row(index));
+    const path = '/api/platform-classes/1/1/students/import';
+    const response = await fetch(`${standIn.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...auth },
+      body: JSON.stringify({ items, auto_create_group: 1 }),
+    });
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as { data: { success_count: number } }).data.success_count).toBe(2000);
+
+    // Refused before the body is read: asked in-process, where no socket closes under the request.
+    const { app } = createDevServer({ seed: loadSeed(demoSeedPath) });
+    const refused = async (target: string, size: number) => {
+      const answer = await app.request(target, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...auth },
+        body: JSON.stringify({ items: [row(0)], pad: 'x'.repeat(size) }),
+      });
+      return [answer.status, ((await answer.json()) as { msg: string }).msg];
+    };
+    expect(await refused(path, 1024 * 1024)).toEqual([413, '请求内容过大（不能超过 1 MiB）']);
+    // Every other route keeps the small limit.
+    expect(await refused('/api/platform-classes/1/1/students', 70_000)).toEqual([
+      413,
+      '请求内容过大（不能超过 64 KiB）',
+    ]);
+  });
+
   it('are logged without any password', async () => {
     await post(
       '/api/auth/login/account',
@@ -124,5 +165,39 @@ describe('request bodies', () => {
     expect(form).toBe(`account=${demoOwnerPhone}&password=***&x=1`);
     expect(broken).toBe('{"oldPassword": "***", "broken"');
     expect(JSON.stringify(standIn.state.requests)).not.toMatch(/Velmora#2026|secret/);
+  });
+});
+
+describe('the root page', () => {
+  it("forwards the browser to the app with the link's hash", async () => {
+    const { app } = createDevServer({ seed: loadSeed(demoSeedPath), appUrl: 'http://127.0.0.1:4214/' });
+    const response = await app.request('/');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await response.text()).toContain('location.replace("http://127.0.0.1:4214/" + location.hash)');
+  });
+
+  it('names the missing setting without an app address', async () => {
+    const { app } = createDevServer({ seed: loadSeed(demoSeedPath) });
+    expect(await (await app.request('/')).text()).toContain('DEV_SERVER_APP_URL');
+  });
+});
+
+describe('appAddress', () => {
+  it.each<[string | undefined, string | null]>([
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173/'],
+    [' https://app.example.org/velmora/#/old ', 'https://app.example.org/velmora/'],
+    ['javascript:alert(1)', null],
+    ['127.0.0.1:5173', null],
+    ['', null],
+    [undefined, null],
+  ])('%j forwards to %j', (setting, address) => {
+    expect(appAddress(setting)).toBe(address);
+  });
+
+  it('keeps an address from ending the script or the link', () => {
+    const page = forwardingPage('http://127.0.0.1:5173/?a=</script><b>"');
+    expect(page).not.toContain('</script><b>');
+    expect(page.match(/<\/script>/g)).toHaveLength(1);
   });
 });

@@ -4,7 +4,8 @@ import { cors } from 'hono/cors';
 import type { IncomingMessage } from 'node:http';
 import { bodyLimit } from 'hono/body-limit';
 import { fail } from './kit/envelope';
-import { Api, bodyTooLarge, localized, maxBodyBytes, notJsonBody } from './kit/route';
+import { Api, bodyLimitOf, localized, notJsonBody } from './kit/route';
+import { forwardingPage } from './forwarding_page';
 import { readBodyForLog } from './request_log';
 import { areas, seedSections } from './routes';
 import { readSeedFile } from './seed';
@@ -15,6 +16,11 @@ export interface DevServerOptions {
   seed: SeedData;
   /** Origins allowed to call the API besides any localhost origin. */
   allowedOrigins?: string[];
+  /**
+   * The app's address (`DEV_SERVER_APP_URL`): the root page forwards there, so a link the app builds on
+   * the API origin ("/#/register?inviteToken=…") opens the app.
+   */
+  appUrl?: string;
 }
 
 type NodeBindings = { incoming?: IncomingMessage };
@@ -59,14 +65,15 @@ export function createDevServer(options: DevServerOptions) {
   // request log and the injected faults below, so they see every request as sent.
   app.use('*', compress());
 
-  // Bodies are small JSON objects; a client that sends more is refused before anything reads it.
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: maxBodyBytes,
-      onError: (c) => fail(c, 413, 413, localized(c, bodyTooLarge)),
-    }),
-  );
+  // Bodies are small JSON objects (a roster import excepted); a client that sends more is refused
+  // before anything reads it.
+  app.use('/api/*', (c, next) => {
+    const { maxBytes, tooLarge } = bodyLimitOf(c.req.path);
+    return bodyLimit({ maxSize: maxBytes, onError: (c) => fail(c, 413, 413, localized(c, tooLarge)) })(
+      c,
+      next,
+    );
+  });
 
   // Log, delay and fault-inject every API request; then refuse a body that is not JSON.
   app.use('/api/*', async (c, next) => {
@@ -100,6 +107,8 @@ export function createDevServer(options: DevServerOptions) {
     if (notJson) return fail(c, 400, 400, localized(c, notJsonBody));
     return next();
   });
+
+  app.get('/', (c) => c.html(forwardingPage(options.appUrl)));
 
   registerTestControls(app as unknown as Hono, state);
   const api = new Api(app as unknown as Hono, state);

@@ -1,3 +1,5 @@
+import { noteIssuedIds } from './kit/route';
+
 /**
  * The seed is a JSON object with one section per area (see README.md); each area reads and changes its
  * sections through their typed handles (`defineSection`). A reset puts the seed back.
@@ -42,6 +44,7 @@ export class ServerState {
 
   constructor(private readonly seed: SeedData) {
     this.data = structuredClone(seed);
+    noteIssuedIds(this.data);
   }
 
   now(): Date {
@@ -50,6 +53,7 @@ export class ServerState {
 
   reset(): void {
     this.data = structuredClone(this.seed);
+    noteIssuedIds(this.data);
     this.latencyMs = 0;
     this.faults = [];
     this.requests = [];

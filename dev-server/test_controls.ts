@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { Fault, ServerState } from './state';
-import { readJsonObject } from './kit/route';
+import { noteIssuedIds, readJsonObject } from './kit/route';
 
 /** Test controls: only under /__test/, never part of the API. */
 export function registerTestControls(app: Hono, state: ServerState): void {
@@ -53,6 +53,7 @@ export function registerTestControls(app: Hono, state: ServerState): void {
     const name = c.req.param('section');
     if (body === null) delete state.data[name];
     else state.data[name] = body;
+    noteIssuedIds(body);
     return c.json({ ok: true });
   });
 }

@@ -9,6 +9,7 @@ import {
 import { writeQrCodeVideo } from './fake_camera';
 import {
   apiBase,
+  appBase,
   expect,
   expectNoSeriousAxeFindings,
   loggedRequests,
@@ -220,13 +221,13 @@ test.describe('QR binding with a camera', () => {
     const context = await browser.newContext({
       ...devices['Pixel 7'],
       viewport: { width: 390, height: 844 },
-      baseURL: test.info().project.use.baseURL,
+      baseURL: appBase,
       locale: 'zh-CN',
       permissions: ['camera'],
     });
     const page = await context.newPage();
     trackApiRequests(page);
-    const appOrigin = new URL(test.info().project.use.baseURL!).origin;
+    const appOrigin = new URL(appBase).origin;
     const foreign: string[] = [];
     page.on('request', (sent) => {
       const origin = new URL(sent.url()).origin;

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoSeriousAxeFindings, expectSettledHome, test } from './support';
+import { appBase, expect, expectNoSeriousAxeFindings, expectSettledHome, test } from './support';
 
 // The phone sizes the app is laid out for: a common large one and a small one, in both languages.
 const sizes = [
@@ -156,7 +156,7 @@ const topPage = (app: Page): Locator => app.locator('.nav-page').last();
 async function signIn(app: Page, language: 'zh' | 'en', texts: Texts): Promise<void> {
   // The app's own files all load.
   const failed: string[] = [];
-  const appOrigin = new URL(test.info().project.use.baseURL!).origin;
+  const appOrigin = new URL(appBase).origin;
   app.on('response', (response) => {
     if (response.url().startsWith(appOrigin) && response.status() >= 400)
       failed.push(`${response.status()} ${response.url()}`);

@@ -132,7 +132,7 @@ test('a create answered without a group id says the members were not saved; the 
   await app.getByTestId('manage-group-editor-page').getByLabel('小组名称').fill('无号组');
   await toggleMembers(app, 1044);
   await app.getByTestId('manage-group-submit').click();
-  await expect(toast(app, '小组已创建，但成员未保存')).toBeVisible();
+  await expect(toast(app, '小组已保存，但成员未保存')).toBeVisible();
   await expect(toast(app, '小组创建成功')).toHaveCount(0);
   const lost = cards(app).filter({ hasText: '无号组' });
   await expect(lost).toContainText('0 人');

@@ -8,7 +8,11 @@ import {
   type Request,
 } from '@playwright/test';
 
-export const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8790}`;
+import { currentWorker, e2eApiPort, e2eAppPort } from './ports';
+
+/** The stand-in and the built app of this worker. */
+export const apiBase = `http://127.0.0.1:${e2eApiPort(currentWorker)}`;
+export const appBase = `http://127.0.0.1:${e2eAppPort(currentWorker)}`;
 
 export async function resetServer(request: APIRequestContext): Promise<void> {
   await request.post(`${apiBase}/__test/reset`);
@@ -115,6 +119,9 @@ export function trackApiRequests(page: Page): void {
 
 /** Each journey starts on a reset stand-in with a clean browser profile. */
 export const test = base.extend<{ app: Page }>({
+  // Playwright reads a fixture's needs from its first parameter, so it must be a (here empty) pattern.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => use(appBase),
   app: async ({ page, request }, use) => {
     await resetServer(request);
     trackApiRequests(page);

@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
 export const sleep = (ms: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, ms));
@@ -40,12 +40,11 @@ async function groupGone(group: number, withinMs: number): Promise<boolean> {
 }
 
 /**
- * Ends a child started with `detached: true` and everything it started, since they share its process
- * group: SIGTERM to the group, then SIGKILL to whatever is left after five seconds.
+ * Ends a process group and everything in it: SIGTERM to the group, then SIGKILL to whatever is left
+ * after five seconds.
  */
-export async function stopProcessGroup(child: ChildProcess): Promise<void> {
-  const group = child.pid;
-  if (group === undefined || !groupAlive(group)) return;
+async function stopGroup(group: number): Promise<void> {
+  if (!groupAlive(group)) return;
   try {
     process.kill(-group, 'SIGTERM');
   } catch {
@@ -58,4 +57,40 @@ export async function stopProcessGroup(child: ChildProcess): Promise<void> {
     return;
   }
   await groupGone(group, 2000);
+}
+
+export async function stopGroups(groups: readonly number[]): Promise<void> {
+  await Promise.all(groups.map(stopGroup));
+}
+
+/** Ends a child started with `detached: true` and everything it started, since they share its process group. */
+export async function stopProcessGroup(child: ChildProcess): Promise<void> {
+  if (child.pid !== undefined) await stopGroup(child.pid);
+}
+
+function parentAndCommand(pid: number): { ppid: number; command: string } | null {
+  try {
+    const line = execFileSync('ps', ['-o', 'ppid=,args=', '-p', String(pid)], { encoding: 'utf8' }).trim();
+    const match = /^(\d+)\s+(.*)$/.exec(line);
+    return match ? { ppid: Number(match[1]), command: match[2]! } : null;
+  } catch {
+    return null;
+  }
+}
+
+const npmCommand = /(^|[\s/])npm(-cli\.js)?(\s|$)/;
+
+/**
+ * The processes this one was started through: its parent and, when npm ran it, each one up to npm
+ * (npm runs a script through a shell, and a shell that gets a signal does not pass it on).
+ */
+export function launchers(): number[] {
+  const chain = [process.ppid];
+  if (!process.env.npm_lifecycle_event) return chain;
+  for (let step = 0; step < 5; step += 1) {
+    const entry = parentAndCommand(chain[chain.length - 1]!);
+    if (!entry || npmCommand.test(entry.command) || entry.ppid <= 1) break;
+    chain.push(entry.ppid);
+  }
+  return chain;
 }

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { portProblem } from './processes';
 
@@ -30,16 +32,39 @@ function processesOn(ports: number[]): string[] {
   return lines.filter((line) => ports.some((port) => new RegExp(`--port ${port}\\b`).test(line)));
 }
 
+/** A port of the environment setting, else a free one. */
+async function settingPort(setting: string): Promise<number> {
+  const text = process.env[setting]?.trim();
+  return text ? Number(text) : freePort();
+}
+
+// The app's Vite cache of these tests, apart from the checkout's, so they run beside its `npm start`.
+let cacheDir = '';
+beforeAll(() => {
+  cacheDir = mkdtempSync(join(tmpdir(), 'velmora-start-test-'));
+});
+afterAll(() => rmSync(cacheDir, { recursive: true, force: true }));
+
 interface Started {
   output: () => string;
   exited: Promise<number | null>;
-  stop: () => void;
+  signal: (signal: NodeJS.Signals) => void;
 }
 
-function startScript(ports: { api: number; app: number }): Started {
-  const child = spawn(resolve(repoRoot, 'node_modules/.bin/tsx'), ['scripts/start.ts'], {
+/** The start script, run as `npm start` does it or on its own. */
+function startScript(ports: { api: number; app: number }, through: 'npm' | 'tsx' = 'tsx'): Started {
+  const [command, args] =
+    through === 'npm'
+      ? ['npm', ['start']]
+      : [resolve(repoRoot, 'node_modules/.bin/tsx'), ['scripts/start.ts']];
+  const child = spawn(command, args, {
     cwd: repoRoot,
-    env: { ...process.env, DEV_SERVER_PORT: String(ports.api), APP_PORT: String(ports.app) },
+    env: {
+      ...process.env,
+      DEV_SERVER_PORT: String(ports.api),
+      APP_PORT: String(ports.app),
+      APP_CACHE_DIR: cacheDir,
+    },
   });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -47,8 +72,25 @@ function startScript(ports: { api: number; app: number }): Started {
   return {
     output: () => output,
     exited: new Promise((done) => child.once('exit', (code) => done(code))),
-    stop: () => child.kill('SIGTERM'),
+    signal: (signal) => child.kill(signal),
   };
+}
+
+async function running(started: Started): Promise<void> {
+  await vi.waitFor(() => expect(started.output()).toContain('Velmora is running'), {
+    timeout: 60_000,
+    interval: 100,
+  });
+}
+
+async function nothingLeftOn(ports: { api: number; app: number }): Promise<void> {
+  // The guard's SIGKILL of a group that ignores SIGTERM comes after five seconds.
+  await vi.waitFor(() => expect(processesOn([ports.api, ports.app])).toEqual([]), {
+    timeout: 10_000,
+    interval: 100,
+  });
+  expect(await portProblem(ports.api)).toBeNull();
+  expect(await portProblem(ports.app)).toBeNull();
 }
 
 describe('npm start', () => {
@@ -76,20 +118,34 @@ describe('npm start', () => {
   );
 
   it('prints both demo accounts once both servers answer, and stopping it stops every child', async () => {
-    const ports = { api: await freePort(), app: await freePort() };
+    const ports = {
+      api: await settingPort('START_TEST_API_PORT'),
+      app: await settingPort('START_TEST_APP_PORT'),
+    };
     const started = startScript(ports);
-    await vi.waitFor(() => expect(started.output()).toContain('Velmora is running'), {
-      timeout: 60_000,
-      interval: 100,
-    });
+    await running(started);
     expect(started.output()).toMatch(/13800138000 or owner@demo\.velmora\.test/);
     expect(started.output()).toMatch(/13800138001 or teacher@demo\.velmora\.test/);
     expect(processesOn([ports.api, ports.app]).length).toBeGreaterThanOrEqual(2);
 
-    started.stop();
+    started.signal('SIGTERM');
     expect(await started.exited).toBe(0);
-    expect(processesOn([ports.api, ports.app])).toEqual([]);
-    expect(await portProblem(ports.api)).toBeNull();
-    expect(await portProblem(ports.app)).toBeNull();
+    await nothingLeftOn(ports);
   }, 90_000);
+
+  it.each([
+    ['SIGTERM to npm, whose shell does not pass it on', 'npm', 'SIGTERM'],
+    ['SIGKILL to tsx, which runs the script and cannot pass it on', 'tsx', 'SIGKILL'],
+  ] as const)(
+    'leaves nothing running after %s',
+    async (_case, through, signal) => {
+      const ports = { api: await freePort(), app: await freePort() };
+      const started = startScript(ports, through);
+      await running(started);
+      started.signal(signal);
+      await started.exited;
+      await nothingLeftOn(ports);
+    },
+    90_000,
+  );
 });

@@ -1,11 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { portProblem, reachable, sleep, stopProcessGroup } from './processes';
+import { launchers, portProblem, reachable, sleep, stopProcessGroup } from './processes';
 
 // Runs the stand-in server and the app together, the app pointed at the stand-in. Both ports are checked
 // before anything starts, so a busy port fails at once and leaves nothing running; each child leads its
-// own process group, so stopping this script ends them and whatever they started.
+// own process group, so stopping this script ends them and whatever they started; a guard ends them
+// too when this script, or npm that ran it, goes without stopping them (a kill -9, a signal npm's
+// shell does not pass on).
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
@@ -85,11 +87,26 @@ async function stop(status: number, message?: string): Promise<void> {
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(0));
 
-run('the stand-in API', bin('tsx'), ['dev-server/main.ts', '--port', String(api.port)]);
+run('the stand-in API', bin('tsx'), ['dev-server/main.ts', '--port', String(api.port)], {
+  DEV_SERVER_APP_URL: appUrl,
+});
 run('the app', bin('vite'), ['--host', host, '--port', String(app.port), '--strictPort'], {
   API_BASE_URL: apiBase,
   UPDATE_MANIFEST_URL: `${apiBase}/app-update/manifest.json`,
 });
+
+const guard = spawn(
+  process.execPath,
+  [
+    ...process.execArgv,
+    resolve(repoRoot, 'scripts/process_guard.ts'),
+    ...launchers().map(String),
+    '--',
+    ...[...children.values()].flatMap((child) => (child.pid === undefined ? [] : [String(child.pid)])),
+  ],
+  { cwd: repoRoot, stdio: ['pipe', 'ignore', 'inherit'], detached: true },
+);
+guard.on('error', (error) => void stop(1, `The process guard could not be started: ${error.message}`));
 
 const deadline = Date.now() + readyWithinMs;
 while (!stopping && !((await reachable(`${apiBase}/__test/requests`)) && (await reachable(appUrl)))) {

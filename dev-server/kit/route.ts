@@ -44,9 +44,28 @@ export function positiveId(value: unknown): number | null {
   return id > 0 ? id : null;
 }
 
-/** The id after the highest one in the list. */
+// The highest id each list has held, so that an id stays its record's after the record is deleted.
+const issuedIds = new WeakMap<object, number>();
+
+/** Notes the ids of every list of records in the data (a seed as loaded, a section put in place). */
+export function noteIssuedIds(data: unknown): void {
+  const lists = Array.isArray(data) ? [data] : data && typeof data === 'object' ? Object.values(data) : [];
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    const ids = list.flatMap((entry: unknown) =>
+      entry && typeof entry === 'object' && typeof (entry as { id?: unknown }).id === 'number'
+        ? [(entry as { id: number }).id]
+        : [],
+    );
+    issuedIds.set(list, Math.max(issuedIds.get(list) ?? 0, ...ids));
+  }
+}
+
+/** The id after the highest one the list holds or has ever handed out: an id is never used twice. */
 export function nextId(items: readonly { id: number }[]): number {
-  return items.reduce((max, item) => Math.max(max, item.id), 0) + 1;
+  const id = items.reduce((max, item) => Math.max(max, item.id), issuedIds.get(items) ?? 0) + 1;
+  issuedIds.set(items, id);
+  return id;
 }
 
 /** The JSON object of a body; anything else (no body, not JSON, not an object) reads as {}. */
@@ -70,6 +89,23 @@ export const bodyTooLarge: Text = [
   '请求内容过大（不能超过 64 KiB）',
   'The request body is too large (64 KiB at most)',
 ];
+
+/** A roster import sends a whole grade at once: 1 MiB holds well over 2,000 full rows. */
+export const maxImportBodyBytes = 1024 * 1024;
+
+export const importBodyTooLarge: Text = [
+  '请求内容过大（不能超过 1 MiB）',
+  'The request body is too large (1 MiB at most)',
+];
+
+const importPath = /^\/api\/platform-classes\/[^/]+\/[^/]+\/students\/import$/;
+
+/** The body limit of an API path and the refusal of a body over it. */
+export function bodyLimitOf(path: string): { maxBytes: number; tooLarge: Text } {
+  return importPath.test(path)
+    ? { maxBytes: maxImportBodyBytes, tooLarge: importBodyTooLarge }
+    : { maxBytes: maxBodyBytes, tooLarge: bodyTooLarge };
+}
 export const notJsonBody: Text = ['请求内容不是有效的 JSON', 'The request body is not valid JSON'];
 const notObjectBody: Text = ['请求内容必须是 JSON 对象', 'The request body must be a JSON object'];
 

@@ -1,7 +1,9 @@
 /**
  * Writes the shop sections of a seed ("storeItems", "lotteries", "storeOrders", "drawLogs") for every
  * class of the seed, keeping every other section as it is: each class gets a reward item of every kind
- * the shop shows, a grid lottery and a wheel lottery; no orders or draws yet, since coins are the sums of
+ * the shop shows (the toy in no store category, the others spread over all of them), a grid lottery and
+ * a wheel lottery whose prizes are items sold in lotteries with weights totalling 100; no orders or
+ * draws yet, since coins are the sums of
  * the point log and a seeded order would need its entry there.
  *
  *   npx tsx dev-server/seed/make_shop.ts                     # refresh demo.json
@@ -27,6 +29,8 @@ const itemPlans: readonly ItemPlan[] = [
     name: '铅笔套装',
     pointPrice: 12,
     rewardType: 'physical_reward',
+    saleMode: 'both',
+    storeCategory: 'physical',
     description: '一套六支彩色铅笔',
     stockTotal: 20,
   },
@@ -35,11 +39,20 @@ const itemPlans: readonly ItemPlan[] = [
     pointPrice: 30,
     rewardType: 'class_privilege',
     saleMode: 'both',
+    storeCategory: 'virtual',
     description: '班级特权',
   },
-  { name: '优秀徽章', pointPrice: 5, rewardType: 'virtual_reward', description: null },
+  {
+    name: '优秀徽章',
+    pointPrice: 5,
+    rewardType: 'virtual_reward',
+    saleMode: 'both',
+    storeCategory: 'virtual',
+    description: null,
+  },
   {
     name: '小橘猫',
+    storeCategory: 'pet',
     pointPrice: 40,
     assetItemType: 'pet',
     linkedAssetType: 'sprite_pet',
@@ -49,6 +62,7 @@ const itemPlans: readonly ItemPlan[] = [
   },
   {
     name: '小白兔',
+    storeCategory: 'pet',
     pointPrice: 35,
     assetItemType: 'pet',
     linkedAssetType: 'sprite_pet',
@@ -57,6 +71,7 @@ const itemPlans: readonly ItemPlan[] = [
   },
   {
     name: '小黄鸡',
+    storeCategory: 'pet',
     pointPrice: 25,
     assetItemType: 'pet',
     linkedAssetType: 'sprite_pet',
@@ -65,6 +80,7 @@ const itemPlans: readonly ItemPlan[] = [
   },
   {
     name: '草地场景',
+    storeCategory: 'scene',
     pointPrice: 15,
     assetItemType: 'scene',
     linkedAssetType: 'sprite_scene',
@@ -73,6 +89,7 @@ const itemPlans: readonly ItemPlan[] = [
   },
   {
     name: '星空场景',
+    storeCategory: 'scene',
     pointPrice: 18,
     assetItemType: 'scene',
     linkedAssetType: 'sprite_scene',
@@ -80,6 +97,7 @@ const itemPlans: readonly ItemPlan[] = [
   },
   {
     name: '橘猫礼服',
+    storeCategory: 'outfit',
     pointPrice: 20,
     assetKind: 'skin',
     linkedAssetType: 'sprite_outfit',
@@ -90,6 +108,7 @@ const itemPlans: readonly ItemPlan[] = [
   },
   {
     name: '红围巾',
+    storeCategory: 'outfit',
     pointPrice: 8,
     assetItemType: 'accessory',
     linkedAssetType: 'sprite_outfit',
@@ -98,6 +117,8 @@ const itemPlans: readonly ItemPlan[] = [
   },
   {
     name: '小鱼干',
+    saleMode: 'both',
+    storeCategory: 'food',
     pointPrice: 3,
     assetItemType: 'consumable',
     linkedAssetType: 'sprite_consumable',
@@ -108,6 +129,8 @@ const itemPlans: readonly ItemPlan[] = [
   },
   {
     name: '感冒药',
+    saleMode: 'both',
+    storeCategory: 'medicine',
     pointPrice: 4,
     assetItemType: 'consumable',
     linkedAssetType: 'sprite_consumable',
@@ -117,6 +140,7 @@ const itemPlans: readonly ItemPlan[] = [
   },
   {
     name: '彩虹球',
+    saleMode: 'both',
     pointPrice: 2,
     assetItemType: 'consumable',
     linkedAssetType: 'sprite_consumable',
@@ -124,8 +148,15 @@ const itemPlans: readonly ItemPlan[] = [
     consumableActorId: 'toy_ball',
     coverAsset: 'consumables/toy_ball.svg',
   },
-  { name: '神秘礼盒', pointPrice: 0, rewardType: 'physical_reward', saleMode: 'lottery', stockTotal: 5 },
-  { name: '停售贴纸', pointPrice: 2, status: 'disabled' },
+  {
+    name: '神秘礼盒',
+    pointPrice: 0,
+    rewardType: 'physical_reward',
+    saleMode: 'lottery',
+    storeCategory: 'physical',
+    stockTotal: 5,
+  },
+  { name: '停售贴纸', pointPrice: 2, storeCategory: 'virtual', status: 'disabled' },
 ];
 
 function item(id: number, klass: SeedClass, sortOrder: number, plan: ItemPlan): SeedStoreItem {
@@ -210,12 +241,12 @@ export function makeShopSections(
         emptyWeight: 40,
         sortOrder: 0,
         prizes: [
-          prize('铅笔套装', 10, 0),
-          prize('优秀徽章', 15, 1),
-          prize('小鱼干', 15, 2),
-          prize('彩虹球', 10, 3),
+          prize('铅笔套装', 15, 0),
+          prize('优秀徽章', 20, 1),
+          prize('小鱼干', 25, 2),
+          prize('彩虹球', 20, 3),
           prize('神秘礼盒', 5, 4),
-          prize('免作业卡', 5, 5),
+          prize('免作业卡', 15, 5),
         ],
       },
       {
@@ -228,7 +259,7 @@ export function makeShopSections(
         dailyLimitPerUser: 5,
         emptyWeight: 50,
         sortOrder: 1,
-        prizes: [prize('感冒药', 15, 0), prize('小鱼干', 20, 1), prize('优秀徽章', 15, 2)],
+        prizes: [prize('感冒药', 30, 0), prize('小鱼干', 40, 1), prize('优秀徽章', 30, 2)],
       },
     );
   }

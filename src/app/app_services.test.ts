@@ -1,6 +1,9 @@
+import { formatLocalDate } from '@/core/date_time';
 import { AppHttpClient } from '@/core/network/http_client';
-import { installFakeFetch, json } from '@/core/network/test_fetch';
-import { AuthApi, AuthUser } from '@/features/auth';
+import { installFakeFetch, json, pathOf } from '@/core/network/test_fetch';
+import { AppPreferences } from '@/platform/preferences';
+import { AuthApi, AuthSession, AuthUser } from '@/features/auth';
+import { HomeService } from '@/features/home';
 import { ProfileService } from '@/features/profile';
 import { connectAppServices } from './app_services';
 import { AppLocaleController } from './l10n/app_locale_controller';
@@ -29,5 +32,108 @@ describe('connectAppServices', () => {
     AuthApi.sessionEstablished.emit(AuthUser.fromJson({ id: 1 }));
     expect(prefetch).toHaveBeenCalledTimes(2);
     await Promise.resolve();
+  });
+});
+
+describe('the end of a session', () => {
+  beforeAll(connectAppServices);
+
+  const userKeys = {
+    'home.selected_class_key': '1:2',
+    'profile.cached_managed_class_count': '3',
+    'profile.cached_managed_student_count': '85',
+    'profile.metrics_user_id': '7',
+    'command.last_selected_terminal_id.v2': '12',
+  };
+  const deviceKeys = {
+    'profile.active_streak_days': '5',
+    'profile.last_active_date': formatLocalDate(new Date()),
+    'teacher_relief.stats.v1': '{"schemaVersion":1,"totalCount":2}',
+  };
+
+  /** A server that lets user `nextUser` sign in and answers every other call with success. */
+  function serve(nextUser: number) {
+    installFakeFetch((call) => {
+      const path = pathOf(call);
+      if (path === '/api/auth/login/account')
+        return json({ code: 0, data: { token: 'a8', refreshToken: 'r8' } });
+      if (path === '/api/auth/session') return json({ code: 0, data: { user: { id: nextUser } } });
+      if (path === '/api/platforms/mine') return json({ code: 0, data: [] });
+      return json({ code: 0, data: null });
+    });
+  }
+
+  async function storedKeys(): Promise<Record<string, string | null>> {
+    const names = [...Object.keys(userKeys), ...Object.keys(deviceKeys)];
+    const values = await Promise.all(names.map((name) => AppPreferences.instance.getString(name)));
+    return Object.fromEntries(names.map((name, index) => [name, values[index] ?? null]));
+  }
+
+  const forgotten = Object.fromEntries(Object.keys(userKeys).map((name) => [name, null]));
+
+  it.each<[string, () => Promise<unknown>, Record<string, string | null>]>([
+    ['a sign-out', () => AuthApi.instance.logout(), { ...forgotten, ...deviceKeys }],
+    ['an account deletion', () => AuthApi.instance.deleteAccount(), { ...forgotten, ...deviceKeys }],
+    [
+      "a sign-out and another user's sign-in",
+      async () => {
+        await AuthApi.instance.logout();
+        await AuthApi.instance.loginWithAccount('b@demo.cn', '+86', 'pw');
+        // The new user's figures are theirs; the streak of the day goes on.
+        await vi.waitFor(async () =>
+          expect(await AppPreferences.instance.getString('profile.metrics_user_id')).toBe('8'),
+        );
+      },
+      {
+        ...forgotten,
+        ...deviceKeys,
+        'profile.cached_managed_class_count': '0',
+        'profile.cached_managed_student_count': '0',
+        'profile.metrics_user_id': '8',
+      },
+    ],
+  ])(
+    'after %s the leaving user leaves nothing behind but the device keeps its own',
+    async (_name, act, expected) => {
+      vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
+      serve(8);
+      for (const [name, value] of Object.entries({ ...userKeys, ...deviceKeys }))
+        await AppPreferences.instance.setString(name, value);
+      AuthSession.instance.save('a7', 'r7', AuthUser.fromJson({ id: 7 }));
+      await HomeService.instance.readStoredClassKey();
+
+      await act();
+      await vi.waitFor(async () => expect(await storedKeys()).toEqual(expected));
+      expect(HomeService.instance.currentClassKey).toBeNull();
+      vi.unstubAllGlobals();
+    },
+  );
+});
+
+describe('a server that refuses every renewed token', () => {
+  beforeAll(connectAppServices);
+
+  it('gets one refresh per refused request, and nothing that follows starts again', async () => {
+    vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
+    let issued = 0;
+    // Each answer comes in a task of its own, as over a network, so a loop of refreshes runs on.
+    const calls = installFakeFetch(async (call) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (pathOf(call) !== '/api/auth/refresh') return json({ code: 401, msg: '认证令牌无效' }, 401);
+      issued += 1;
+      return json({ code: 0, data: { token: `a${issued}`, refreshToken: `r${issued}`, user: { id: 7 } } });
+    });
+    AuthSession.instance.save('a0', 'r0', AuthUser.fromJson({ id: 7 }));
+    void AuthApi.instance;
+
+    // The Me tab's visit: the user fetch and the figures, both refused after their refresh.
+    await expect(AuthApi.instance.fetchCurrentUser()).rejects.toMatchObject({ statusCode: 401 });
+    await ProfileService.instance.prefetchOverviewMetrics();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const refreshes = calls.filter((call) => pathOf(call) === '/api/auth/refresh');
+    expect(refreshes).toHaveLength(2);
+    expect(calls).toHaveLength(6);
+    vi.unstubAllGlobals();
   });
 });

@@ -1,14 +1,29 @@
 import { AppHttpClient } from '@/core/network/http_client';
 import { AuthApi } from '@/features/auth';
-import { ProfileService } from '@/features/profile';
+import { HomeService } from '@/features/home';
+import { ProfileActivityTracker, ProfileService } from '@/features/profile';
+import { forgetRememberedTerminal } from '@/features/tools';
 import { AppLocaleController, requestLanguageHeaders } from './l10n/app_locale_controller';
 
 let connected = false;
 
 /**
+ * What the leaving user had stored (signed out or deleted): the current class, the cached figures and
+ * the messages device. The streak and the relief games' record are the device's and stay. Each store's
+ * own failure is no reason to keep the others.
+ */
+export function forgetSignedOutUserState(): Promise<unknown> {
+  return Promise.allSettled([
+    HomeService.instance.forgetSelectedClassKey(),
+    ProfileActivityTracker.forgetUserFigures(),
+    forgetRememberedTerminal(),
+  ]);
+}
+
+/**
  * Gives the lower layers what they are told rather than import: the HTTP client the app's language,
  * and the sign-in area the follow-up of a session (the Me tab's figures, fetched in the background; their
- * failure is the profile's concern). Called once at start, before the first request.
+ * failure is the profile's concern) and of its end. Called once at start, before the first request.
  */
 export function connectAppServices(): void {
   if (connected) return;
@@ -17,4 +32,5 @@ export function connectAppServices(): void {
   AuthApi.sessionEstablished.subscribe(() => {
     ProfileService.instance.prefetchOverviewMetrics().catch(() => undefined);
   });
+  AuthApi.sessionEnded.subscribe(() => void forgetSignedOutUserState());
 }

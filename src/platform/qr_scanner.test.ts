@@ -19,11 +19,15 @@ function fakeStream(track = new FakeTrack()) {
 
 let getUserMedia: ReturnType<typeof vi.fn>;
 let frames: (() => void)[];
+/** The page clock, moved by the test. */
+let now: number;
 
 beforeEach(() => {
   getUserMedia = vi.fn();
   vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
   frames = [];
+  now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
   vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
@@ -34,9 +38,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** Runs the frames the scanner asked for, one browser frame at a time. */
-async function runFrames(count: number) {
+/** Runs the frames the scanner asked for, one browser frame at a time, `step` ms apart. */
+async function runFrames(count: number, step = 100) {
   for (let i = 0; i < count; i++) {
+    now += step;
     const due = frames.splice(0);
     for (const callback of due) callback();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -68,6 +73,17 @@ describe('the camera scanner', () => {
     expect(video.srcObject).toBeNull();
     await runFrames(2);
     expect(seen).toHaveLength(1);
+  });
+
+  it('reads at most one frame per 100 ms, however often the browser draws', async () => {
+    getUserMedia.mockResolvedValue(fakeStream().stream);
+    detect.mockResolvedValue([]);
+    const stop = await cameraQrScanner.createController().start(document.createElement('video'), () => {});
+    // Thirty frames at 60 a second: half a second of camera.
+    await runFrames(30, 1000 / 60);
+    expect(detect.mock.calls.length).toBeGreaterThanOrEqual(4);
+    expect(detect.mock.calls.length).toBeLessThanOrEqual(5);
+    stop();
   });
 
   it('fails when the camera is refused, and has nothing left running', async () => {

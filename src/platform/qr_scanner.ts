@@ -36,6 +36,9 @@ const cameraConstraints: MediaStreamConstraints = {
   video: { facingMode: { ideal: 'environment' } },
 };
 
+/** The shortest time between the starts of two frame reads, in ms. */
+const minFrameInterval = 100;
+
 interface Detector {
   detect(source: HTMLVideoElement): Promise<readonly { rawValue: string }[]>;
 }
@@ -76,18 +79,25 @@ class CameraQrScannerController implements QrScannerController {
       stop();
       throw error;
     }
-    // One frame is read at a time; the next waits for the browser's next frame after it.
-    const readFrame = async () => {
+    // One frame is read at a time, and at most about ten a second: a code held to the camera is read
+    // as quickly, and decoding every frame would keep a phone's processor busy for the whole scan.
+    let nextReadAt = 0;
+    const onFrame = () => {
       if (!running) return;
+      if (performance.now() < nextReadAt) frame = requestAnimationFrame(onFrame);
+      else void readFrame();
+    };
+    const readFrame = async () => {
+      nextReadAt = performance.now() + minFrameInterval;
       try {
         const found = await detector.detect(video);
         if (running && found.length > 0) onDetect(found.map((code) => ({ rawValue: code.rawValue })));
       } catch {
         // A frame that cannot be read (not yet decoded, a hiccup of the camera) is passed over.
       }
-      if (running) frame = requestAnimationFrame(() => void readFrame());
+      if (running) frame = requestAnimationFrame(onFrame);
     };
-    frame = requestAnimationFrame(() => void readFrame());
+    frame = requestAnimationFrame(onFrame);
     return stop;
   }
 

@@ -7,6 +7,9 @@ import { requirePlatformRole } from '../../kit/access';
 import { Api } from '../../kit/route';
 import { ServerState } from '../../state';
 import { invitations, roleOnPlatform, type SeedUser } from './state';
+import { terminalBindings, terminalMessages } from '../classroom_display/state';
+import { identityLinks } from '../identity/state';
+import { classes } from '../roster/state';
 import {
   demoOwnerPhone,
   demoPassword,
@@ -90,6 +93,77 @@ describe('stand-in sign-in', () => {
     await expect(signInDemoAtServer(server, demoTeacherPhone)).rejects.toThrow('账号不存在');
     // Nobody signed in: nothing is deleted.
     expect((await call('/api/auth/account/delete')).status).toBe(401);
+  });
+});
+
+describe('account deletion', () => {
+  const leadPhone = '13800138005';
+
+  // Through one of the seed's two open invitations each.
+  async function register(phone: string, invitation: { token: string } | { code: string }) {
+    const answer = await call('/api/platforms/invitations/accept-public', {
+      ...invitation,
+      name: '新老师',
+      phone,
+      password: 'secret1',
+    });
+    expect(answer.body.data.status).toBe('registered');
+    return answer.body.data.user_id as number;
+  }
+
+  async function get(path: string, token: string) {
+    const response = await fetch(`${server.baseUrl}${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return ((await response.json()) as { data: unknown }).data;
+  }
+
+  it('gives a new account an id never used, and it inherits nothing of a deleted one', async () => {
+    // The lead teacher (the seed's last user) holds identities, a class membership, a binding and a message.
+    const lead = await signInDemoAtServer(server, leadPhone);
+    const leadId = lead.user.id as number;
+    const bindings = terminalBindings(server.state);
+    bindings.push({ ...bindings[0]!, id: 99, userId: leadId });
+    const messages = terminalMessages(server.state);
+    messages.push({ ...messages[0]!, id: 99, senderUserId: leadId });
+    expect(classes(server.state).find((klass) => klass.id === 1)!.collaboratorUserIds).toContain(leadId);
+
+    expect(
+      (await call('/api/auth/account/delete', {}, { Authorization: `Bearer ${lead.token}` })).status,
+    ).toBe(200);
+    const newId = await register('13900139001', { token: 'demo-invite-token-2026' });
+    expect(newId).toBeGreaterThan(leadId);
+    const { token } = (
+      await call('/api/auth/login/account', {
+        account: '13900139001',
+        password: 'secret1',
+        countryCode: '+86',
+      })
+    ).body.data as unknown as { token: string };
+    expect(await get('/api/mini/me', token)).toMatchObject({
+      identities: { student: [], guardian: [] },
+    });
+    expect(await get('/api/classroom-terminal-bindings/mine', token)).toEqual([]);
+    expect(await get('/api/classroom-terminal-messages/mine', token)).toEqual([]);
+    // Deleting the newest account and registering again still never hands an id out twice.
+    await call('/api/auth/account/delete', {}, { Authorization: `Bearer ${token}` });
+    expect(await register('13900139002', { code: 'PINVDEMO2026' })).toBe(newId + 1);
+
+    const owned = (entry: { userId?: number; senderUserId?: number }) =>
+      entry.userId === leadId || entry.senderUserId === leadId;
+    expect(identityLinks(server.state).filter(owned)).toEqual([]);
+    expect(terminalBindings(server.state).filter(owned)).toEqual([]);
+    expect(terminalMessages(server.state).filter(owned)).toEqual([]);
+    expect(classes(server.state).flatMap((klass) => klass.collaboratorUserIds)).not.toContain(leadId);
+  });
+
+  it.each([
+    ['the platform owner', demoOwnerPhone, { class_count: 3, student_count: 62 }],
+    ['a teacher of one class', demoTeacherPhone, { class_count: 1, student_count: 40 }],
+  ])('counts the classes and students %s may open on the Me tab', async (_who, phone, usage) => {
+    const { token } = await signInDemoAtServer(server, phone);
+    const mine = (await get('/api/platforms/mine', token)) as { platform: { id: number }; usage: unknown }[];
+    expect(mine.find((entry) => entry.platform.id === 1)?.usage).toEqual(usage);
   });
 });
 

@@ -2,12 +2,12 @@ import { bearerToken, requireUser } from '../../kit/access';
 import { Failure, nextId, type Api, type JsonObject, type RouteRequest } from '../../kit/route';
 import type { ServerState } from '../../state';
 import { findClass } from '../roster/state';
+import { deleteAccount } from './account_deletion';
 import { distinct, invitationJson, platformJson, platformUsage, userJson } from './serializers';
 import {
   hashPassword,
   invitations,
   issueTokens,
-  revokeUserTokens,
   rolesOnPlatform,
   tokenStore,
   users,
@@ -118,10 +118,7 @@ export function registerAuthRoutes(api: Api): void {
   });
 
   api.post('/api/auth/account/delete', (req) => {
-    const user = requireUser(req);
-    const all = users(state);
-    all.splice(all.indexOf(user), 1);
-    revokeUserTokens(state, user.id);
+    deleteAccount(state, requireUser(req));
     return null;
   });
 
@@ -131,7 +128,7 @@ export function registerAuthRoutes(api: Api): void {
     return ids.map((id) => ({
       platform: platformJson(state, id),
       roles: rolesOnPlatform(user, id),
-      usage: platformUsage(state, id),
+      usage: platformUsage(state, user, id),
     }));
   });
 

@@ -1,3 +1,4 @@
+import { mayActInClass } from '../../kit/access';
 import type { RouteRequest } from '../../kit/route';
 import type { ServerState } from '../../state';
 import { classes, students } from '../roster/state';
@@ -72,11 +73,16 @@ export function userJson(req: RouteRequest, user: SeedUser) {
   };
 }
 
-/** Class and student counts of a platform, from the roster. */
-export function platformUsage(state: ServerState, platformId: number) {
+/** Class and student counts of the classes the user may act in on a platform, as their class lists show. */
+export function platformUsage(state: ServerState, user: SeedUser, platformId: number) {
+  const roles = rolesOnPlatform(user, platformId);
   const classIds = new Set(
     classes(state)
-      .filter((klass) => klass.platformId === platformId)
+      .filter(
+        (klass) =>
+          klass.platformId === platformId &&
+          roles.some((role) => mayActInClass({ platformId, user, role }, klass)),
+      )
       .map((klass) => klass.id),
   );
   const studentCount = students(state).filter(

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { demoOwnerPhone, demoTeacherPhone, setUpStandInServer, signInDemoAtServer } from '../../testing';
-import { pairingLifetimeMs, terminalBindings } from './state';
+import { classes } from '../roster/state';
+import { pairingAttemptsPerMinute, pairingLifetimeMs, terminalBindings } from './state';
 
 const server = setUpStandInServer();
 let ownerToken: string;
@@ -163,6 +164,42 @@ describe('binding', () => {
   });
 });
 
+describe('class scope and attempt limit', () => {
+  it('binds and sends only where the caller may act in the device class', async () => {
+    const otherClass = await createTerminal({ classId: 2 });
+    expect(await bindByCode(teacherToken, otherClass.pairing.code)).toMatchObject({
+      status: 403,
+      code: 40327,
+      msg: '无权访问该设备所在的班级',
+    });
+    const own = await createTerminal({ classId: 1 });
+    await bindByCode(teacherToken, own.pairing.code);
+    const send = () =>
+      call('POST', `/api/classroom-terminals/${own.id}/messages/send`, teacherToken, { content: '上课' });
+    expect((await send()).status).toBe(200);
+    // Removed from the class, the teacher keeps the binding but no longer sends through it.
+    const klass = classes(server.state).find((entry) => entry.id === 1)!;
+    klass.collaboratorUserIds = klass.collaboratorUserIds.filter((id) => id !== 2);
+    expect(await send()).toMatchObject({ status: 403, code: 40327 });
+  });
+
+  it("refuses a user's pairing attempts for a minute after ten wrong ones, the right code too", async () => {
+    const { pairing } = await createTerminal();
+    for (let attempt = 0; attempt < pairingAttemptsPerMinute; attempt += 1) {
+      expect((await bindByCode(teacherToken, attempt % 2 ? '000000' : 'abc')).status).toBe(404);
+    }
+    const limited = { status: 429, code: 42901, msg: '配对码错误次数过多，请 1 分钟后再试' };
+    expect(await bindByCode(teacherToken, pairing.code)).toMatchObject(limited);
+    expect(
+      await call('POST', `/api/classroom-terminal-bindings/${pairing.token}/bind`, teacherToken),
+    ).toMatchObject(limited);
+    // Another user is not held back, and the minute passes.
+    expect((await bindByCode(ownerToken, '000000')).status).toBe(404);
+    await control('POST', '/clock', { advanceMs: 60_000 });
+    expect((await bindByCode(teacherToken, pairing.code)).status).toBe(200);
+  });
+});
+
 describe('messages', () => {
   async function boundTerminal(fields: Record<string, unknown> = {}) {
     const terminal = await createTerminal(fields);
@@ -204,10 +241,15 @@ describe('messages', () => {
     expect(mine.data.find((binding) => binding.terminal_id === disabled)?.terminal_status).toBe('disabled');
   });
 
-  it('refuses a device the caller is not bound to, and an empty text', async () => {
+  it('refuses a device the caller is not bound to, an empty text and one over 500 characters', async () => {
     const id = await boundTerminal();
     expect(await send(ownerToken, id, { content: 'x' })).toMatchObject({ status: 403, code: 40326 });
     expect(await send(teacherToken, id, { content: '   ' })).toMatchObject({ status: 400, code: 40027 });
+    expect((await send(teacherToken, id, { content: '字'.repeat(500) })).status).toBe(200);
+    expect(await send(teacherToken, id, { content: '字'.repeat(501) })).toMatchObject({
+      status: 400,
+      msg: '消息内容不能超过 500 个字',
+    });
     expect(await send(teacherToken, 9999, { content: 'x' })).toMatchObject({ status: 404 });
   });
 

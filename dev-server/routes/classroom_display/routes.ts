@@ -1,12 +1,15 @@
-import { mayActInClass, requirePlatformRole, requireUser } from '../../kit/access';
+import { mayActInClass, requirePlatformRole, requireUser, type PlatformAccess } from '../../kit/access';
 import { Failure, positiveId, type Api, type JsonObject, type RouteRequest } from '../../kit/route';
 import { findClass } from '../roster/state';
 import { bindingJson, messageJson } from './serializers';
 import {
   bindingsOfUser,
   bindUser,
+  countFailedPairing,
   findByPairing,
   findTerminal,
+  messageMaxLength,
+  pairingAttemptsLeft,
   recordMessage,
   removeBinding,
   senderLabelMaxLength,
@@ -14,6 +17,7 @@ import {
   takesMessagesNow,
   terminalBindings,
   type PairingLookup,
+  type SeedClassroomTerminal,
 } from './state';
 import { registerClassroomDisplayControls } from './test_controls';
 
@@ -47,13 +51,34 @@ function pairedTerminal(lookup: PairingLookup, unknown: () => Failure) {
   return lookup.terminal;
 }
 
+const noClassAccess = () =>
+  new Failure(403, 40327, ['无权访问该设备所在的班级', "No access to this device's class"]);
+
+/** The caller on the terminal's platform, and in its class when it stands in one that still exists. */
+function requireTerminalAccess(req: RouteRequest, terminal: SeedClassroomTerminal): PlatformAccess {
+  const access = requirePlatformRole(req, terminal.platformId);
+  const klass =
+    terminal.classId === null ? undefined : findClass(req.state, terminal.platformId, terminal.classId);
+  if (klass && !mayActInClass(access, klass)) throw noClassAccess();
+  return access;
+}
+
 /**
- * Binds the caller to the terminal. The caller must hold a role on the terminal's platform; a device that
- * stands in no class yet is put in the class the body names, once the caller is checked for that class.
+ * Binds the caller to the terminal. The caller must hold a role on the terminal's platform and may act
+ * in its class; a device that stands in no class yet is put in the class the body names, once the
+ * caller is checked for that class. Failed lookups count towards the caller's attempt limit.
  */
 async function bindTo(req: RouteRequest, body: JsonObject, find: () => ReturnType<typeof pairedTerminal>) {
-  const terminal = find();
-  const access = requirePlatformRole(req, terminal.platformId);
+  const user = requireUser(req);
+  if (pairingAttemptsLeft(req.state, user.id) === 0) throw tooManyAttempts();
+  let terminal: SeedClassroomTerminal;
+  try {
+    terminal = find();
+  } catch (error) {
+    if (error instanceof Failure && error.status !== 403) countFailedPairing(req.state, user.id);
+    throw error;
+  }
+  const access = requireTerminalAccess(req, terminal);
   const classId = positiveId(body.class_id);
   if (terminal.classId === null && classId !== null && positiveId(body.platform_id) === terminal.platformId) {
     const klass = findClass(req.state, terminal.platformId, classId);
@@ -65,6 +90,12 @@ async function bindTo(req: RouteRequest, body: JsonObject, find: () => ReturnTyp
   return bindingJson(req.state, bindUser(req.state, access.user, terminal));
 }
 
+const tooManyAttempts = () =>
+  new Failure(429, 42901, [
+    `配对码错误次数过多，请 1 分钟后再试`,
+    'Too many wrong pairing codes. Try again in a minute.',
+  ]);
+
 /** Bindings of the signed-in teacher, binding by code or by QR token, unbinding, sending and the sent history. */
 export function registerClassroomDisplayRoutes(api: Api): void {
   const { state } = api;
@@ -75,7 +106,6 @@ export function registerClassroomDisplayRoutes(api: Api): void {
   });
 
   api.post('/api/classroom-terminal-bindings/bind-by-code', async (req) => {
-    requireUser(req);
     const body = await req.body();
     const code = typeof body.code === 'string' ? body.code.trim() : '';
     if (code === '') throw new Failure(400, 40020, ['请输入 6 位配对码', 'Enter the 6-digit pairing code']);
@@ -86,7 +116,6 @@ export function registerClassroomDisplayRoutes(api: Api): void {
   });
 
   api.post('/api/classroom-terminal-bindings/:token/bind', async (req) => {
-    requireUser(req);
     const body = await req.body();
     const token = req.param('token');
     return bindTo(req, body, () => {
@@ -114,10 +143,15 @@ export function registerClassroomDisplayRoutes(api: Api): void {
       (item) => item.userId === user.id && item.terminalId === terminal.id,
     );
     if (!binding) throw new Failure(403, 40326, ['请先绑定该设备', 'Bind this device first']);
-    requirePlatformRole(req, binding.platformId);
+    requireTerminalAccess(req, terminal);
     const body = await req.body();
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') throw new Failure(400, 40027, ['请输入消息内容', 'Enter message content']);
+    if (content.length > messageMaxLength)
+      throw new Failure(400, 40028, [
+        `消息内容不能超过 ${messageMaxLength} 个字`,
+        `A message can have at most ${messageMaxLength} characters`,
+      ]);
     const label = typeof body.sender_name === 'string' ? body.sender_name.trim() : '';
     const kind = typeof body.sender_client_kind === 'string' ? body.sender_client_kind.trim() : '';
     const message = recordMessage(state, user, binding, terminal, {

@@ -166,6 +166,29 @@ export function expirePairing(state: ServerState, terminal: SeedClassroomTermina
   if (pairing) pairing.expiresAt = state.now().getTime();
 }
 
+/** Failed pairing attempts a user may make in a minute; more are refused until the minute has passed. */
+export const pairingAttemptsPerMinute = 10;
+
+/** Times of each user's failed pairing attempts; runtime state, gone after a reset. */
+function failedPairings(state: ServerState): Map<number, number[]> {
+  return state.runtimeValue('classroom-display.failed-pairings', () => new Map<number, number[]>());
+}
+
+function recentFailures(state: ServerState, userId: number): number[] {
+  const since = state.now().getTime() - 60_000;
+  const recent = (failedPairings(state).get(userId) ?? []).filter((time) => time > since);
+  failedPairings(state).set(userId, recent);
+  return recent;
+}
+
+export function pairingAttemptsLeft(state: ServerState, userId: number): number {
+  return Math.max(0, pairingAttemptsPerMinute - recentFailures(state, userId).length);
+}
+
+export function countFailedPairing(state: ServerState, userId: number): void {
+  recentFailures(state, userId).push(state.now().getTime());
+}
+
 export function bindingsOfUser(state: ServerState, userId: number): SeedTerminalBinding[] {
   return terminalBindings(state)
     .filter((binding) => binding.userId === userId)
@@ -204,6 +227,9 @@ export function removeBinding(state: ServerState, binding: SeedTerminalBinding):
 export function takesMessagesNow(terminal: SeedClassroomTerminal): boolean {
   return terminal.online && terminal.status === 'active';
 }
+
+/** The longest message taken, in UTF-16 code units. */
+export const messageMaxLength = 500;
 
 /** The longest sender label kept, in UTF-16 code units as the client counts them. */
 export const senderLabelMaxLength = 100;

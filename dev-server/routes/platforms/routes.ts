@@ -16,15 +16,15 @@ export function registerPlatformRoutes(api: Api): void {
       ]);
     return platforms(state).map((platform) => ({
       platform: platformJson(state, platform.id),
-      usage: platformUsage(state, platform.id),
+      usage: platformUsage(state, user, platform.id),
     }));
   });
 
   api.get('/api/platforms/:platformId', (req) => {
-    const { platformId } = requirePlatformRole(req, req.idParam('platformId'));
+    const { platformId, user } = requirePlatformRole(req, req.idParam('platformId'));
     if (!platforms(state).some((platform) => platform.id === platformId)) {
       throw new Failure(404, 404, ['平台不存在', 'Platform not found']);
     }
-    return { platform: platformJson(state, platformId), usage: platformUsage(state, platformId) };
+    return { platform: platformJson(state, platformId), usage: platformUsage(state, user, platformId) };
   });
 }

@@ -8,6 +8,7 @@ import {
   type SeedPointLog,
 } from '../roster/state';
 import { Failure } from '../../kit/route';
+import { drawLogs, storeOrders } from '../shop/state';
 import type { ServerState } from '../../state';
 
 export function logTime(log: SeedPointLog): number {
@@ -52,7 +53,8 @@ const notFound = () => new Failure(404, 404, ['积分记录不存在', 'Point re
 /**
  * Revokes an entry: it stays in the log as revoked and counts no more, so the student's points and
  * coins go back; a revoke entry with the reversed amounts records it. A revoked entry, a revoke entry,
- * or one whose coins the student has spent since cannot be revoked.
+ * a shop spend (revoked in store management) or one whose coins the student has spent since cannot be
+ * revoked.
  */
 export function revokeLog(
   state: ServerState,
@@ -66,6 +68,19 @@ export function revokeLog(
     throw new Failure(400, 40021, ['当前记录已经撤回', 'This record has already been revoked']);
   if (isRevocationRecord(log)) {
     throw new Failure(400, 40022, ['撤回记录本身不能再次撤回', 'A revoke record cannot be revoked again']);
+  }
+  // A spend in the shop is undone whole (coins, stock, record, item) where its record is kept.
+  if (storeOrders(state).some((order) => order.pointLogId === log.id)) {
+    throw new Failure(400, 40024, [
+      '这是商城兑换的记录，请在商城管理的「兑换记录」中撤回',
+      'This is a store exchange; revoke it under Exchanges in store management',
+    ]);
+  }
+  if (drawLogs(state).some((draw) => draw.pointLogId === log.id)) {
+    throw new Failure(400, 40024, [
+      '这是抽奖的记录，请在商城管理的「抽奖记录」中撤回',
+      'This is a lottery draw; revoke it under Draw Logs in store management',
+    ]);
   }
   if (studentTotals(state, klass.id, log.userId).availablePoints - log.balanceDelta < 0) {
     throw new Failure(400, 40023, [

@@ -1,13 +1,14 @@
 import { classPets, pointLogs, type SeedClass } from '../roster/state';
-import { nextId } from '../../kit/route';
+import { nextId, type Text } from '../../kit/route';
 import type { ServerState } from '../../state';
 import {
+  backpackStock,
   classLotteries,
   drawLogs,
-  findItem,
   lotteries,
   storeItems,
   storeOrders,
+  takeFromBackpack,
   type SeedDrawLog,
   type SeedLottery,
   type SeedStoreItem,
@@ -85,9 +86,11 @@ export function updateItem(item: SeedStoreItem, fields: StoreItemFields): void {
   item.stockRemaining = fields.stockTotal === null ? null : Math.max(0, fields.stockTotal - used);
 }
 
-/** Archived: gone from the store lists, the shop and the prize pools (`findItem` skips it). */
-export function archiveItem(item: SeedStoreItem): void {
+/** Archived: gone from the store lists, the shop and the prize pools of its class's lotteries. */
+export function archiveItem(state: ServerState, item: SeedStoreItem): void {
   item.archived = true;
+  for (const lottery of classLotteries(state, item.classId))
+    lottery.prizes = lottery.prizes.filter((prize) => prize.rewardItemId !== item.id);
 }
 
 export function createLottery(state: ServerState, klass: SeedClass, fields: LotteryFields): SeedLottery {
@@ -120,28 +123,46 @@ export function findDrawLog(state: ServerState, classId: number, logId: number):
   return drawLogs(state).find((log) => log.classId === classId && log.id === logId);
 }
 
-/** The coins come back: the spending's point log entry stops counting, and the reward goes back in stock. */
-function refund(
+/** Why a spend cannot be undone now, or null when it can. */
+export function whyNotRevocable(
   state: ServerState,
-  classId: number,
-  pointLogId: number | null,
-  rewardItemId: number | null,
+  spend: { classId: number; userId: number; rewardItemId: number | null },
+): Text | null {
+  const item = storeItems(state).find((entry) => entry.id === spend.rewardItemId);
+  if (!item || item.consumableActorId === null) return null;
+  return backpackStock(state, item, spend.userId) > 0
+    ? null
+    : ['学生已用掉这件物品，不能撤回', 'The student has used this item up; it cannot be revoked'];
+}
+
+/**
+ * Undoes a spend whole: its point log entry stops counting (the coins come back), the reward goes back
+ * in stock, and a consumable leaves the backpack; a pet, scene or outfit is no longer owned, since
+ * owning one is having an active order of it.
+ */
+function undoSpend(
+  state: ServerState,
+  spend: { classId: number; userId: number; pointLogId: number | null; rewardItemId: number | null },
 ): void {
-  const log = pointLogs(state).find((entry) => entry.id === pointLogId);
+  const log = pointLogs(state).find((entry) => entry.id === spend.pointLogId);
   if (log) log.revoked = true;
-  const item = rewardItemId === null ? undefined : findItem(state, classId, rewardItemId);
-  if (item && item.stockRemaining !== null && item.stockTotal !== null)
+  const item = storeItems(state).find(
+    (entry) => entry.classId === spend.classId && entry.id === spend.rewardItemId,
+  );
+  if (!item) return;
+  if (item.stockRemaining !== null && item.stockTotal !== null)
     item.stockRemaining = Math.min(item.stockTotal, item.stockRemaining + 1);
+  takeFromBackpack(state, item, spend.userId);
 }
 
 export function revokeOrder(state: ServerState, order: SeedStoreOrder): void {
   order.status = 'revoked';
-  refund(state, order.classId, order.pointLogId, order.rewardItemId);
+  undoSpend(state, order);
 }
 
 export function revokeDrawLog(state: ServerState, log: SeedDrawLog): void {
   log.status = 'revoked';
-  refund(state, log.classId, log.pointLogId, log.rewardItemId);
+  undoSpend(state, log);
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   syncAssets,
   updateItem,
   updateLottery,
+  whyNotRevocable,
   type LotteryFields,
   type StoreItemFields,
 } from './manage';
@@ -140,7 +141,7 @@ export function registerStoreManageRoutes(api: Api): void {
     const { klass } = requireClass(req, managers);
     const item = findItem(state, klass.id, req.idParam('itemId'));
     if (!item) throw notFound('商品不存在', 'Item not found');
-    archiveItem(item);
+    archiveItem(state, item);
     return { id: item.id, archived: true };
   });
 
@@ -174,6 +175,8 @@ export function registerStoreManageRoutes(api: Api): void {
     if (!order) throw notFound('兑换记录不存在', 'Exchange record not found');
     if (order.status !== 'active')
       throw refuse('这条兑换记录已经撤回', 'This exchange record has already been revoked');
+    const refusal = whyNotRevocable(state, order);
+    if (refusal) throw new Failure(400, 40002, refusal);
     revokeOrder(state, order);
     return { id: order.id, status: order.status };
   });
@@ -184,6 +187,8 @@ export function registerStoreManageRoutes(api: Api): void {
     if (!log) throw notFound('抽奖记录不存在', 'Lottery record not found');
     if (log.status !== 'active')
       throw refuse('这条抽奖记录已经撤回', 'This lottery record has already been revoked');
+    const refusal = whyNotRevocable(state, log);
+    if (refusal) throw new Failure(400, 40002, refusal);
     revokeDrawLog(state, log);
     return { id: log.id, status: log.status };
   });

@@ -18,6 +18,7 @@ import {
   classLotteries,
   coinsOf,
   draw,
+  drawablePrizes,
   drawLogs,
   drawsToday,
   findItem,
@@ -52,21 +53,32 @@ function requireBodyStudent(req: RouteRequest, access: ClassAccess, body: JsonOb
   return student;
 }
 
-/** A repeated request (the same request id for the same class and student) gets its first answer again. */
+/**
+ * A repeated request (the same request id in the class, for the same spend: kind, item or lottery, and
+ * student) gets its first answer again; the id used for another spend is refused (409).
+ */
 function idempotent(
   access: ClassAccess,
   student: SeedStudent,
   body: JsonObject,
   state: RouteRequest['state'],
+  spend: string,
 ) {
   const requestId = typeof body.request_id === 'string' ? body.request_id.trim() : '';
-  const key = requestId === '' ? null : `${access.klass.id}:${student.userId}:${requestId}`;
+  const key = requestId === '' ? null : `${access.klass.id}:${requestId}`;
   const answers = answeredRequests(state);
+  const first = key === null ? undefined : answers.get(key);
+  const thisSpend = `${spend}:${student.userId}`;
+  if (first && first.spend !== thisSpend)
+    throw new Failure(409, 40901, [
+      '该请求编号已用于另一笔消费',
+      'This request id was already used for another spend',
+    ]);
   return {
     requestId: requestId === '' ? null : requestId,
-    earlier: key === null ? undefined : answers.get(key),
+    earlier: first?.answer,
     remember<T>(answer: T): T {
-      if (key !== null) answers.set(key, answer);
+      if (key !== null) answers.set(key, { spend: thisSpend, answer });
       return answer;
     },
   };
@@ -160,9 +172,9 @@ export function registerShopRoutes(api: Api): void {
     const access = requireClass(req);
     const body = await req.body();
     const student = requireBodyStudent(req, access, body);
-    const once = idempotent(access, student, body, state);
-    if (once.earlier !== undefined) return once.earlier;
     const itemId = positiveId(body.reward_item_id);
+    const once = idempotent(access, student, body, state, `redeem:${itemId}`);
+    if (once.earlier !== undefined) return once.earlier;
     const item = itemId === null ? undefined : findItem(state, access.klass.id, itemId);
     if (!item) throw new Failure(404, 404, ['商品不存在', 'Item not found']);
     if (item.status !== 'active' || (item.saleMode !== 'redeem' && item.saleMode !== 'both'))
@@ -188,13 +200,18 @@ export function registerShopRoutes(api: Api): void {
     const access = requireClass(req);
     const body = await req.body();
     const student = requireBodyStudent(req, access, body);
-    const once = idempotent(access, student, body, state);
-    if (once.earlier !== undefined) return once.earlier;
     const lotteryId = req.idParam('lotteryId');
+    const once = idempotent(access, student, body, state, `draw:${lotteryId}`);
+    if (once.earlier !== undefined) return once.earlier;
     const lottery = classLotteries(state, access.klass.id).find((entry) => entry.id === lotteryId);
     if (!lottery) throw new Failure(404, 404, ['抽奖活动不存在', 'Lottery not found']);
     if (lottery.status !== 'active')
       throw new Failure(400, 40021, ['抽奖活动未开启', 'This lottery is not active']);
+    if (drawablePrizes(state, lottery).length === 0)
+      throw new Failure(400, 40023, [
+        '奖池中没有可抽的奖品，暂时不能抽奖',
+        'The prize pool has no prize to win; this lottery cannot be drawn now',
+      ]);
     if (
       lottery.dailyLimitPerUser > 0 &&
       drawsToday(state, lottery, student.userId) >= lottery.dailyLimitPerUser

@@ -265,15 +265,29 @@ export function drawsToday(state: ServerState, lottery: SeedLottery, userId: num
   ).length;
 }
 
-function addToBackpack(state: ServerState, item: SeedStoreItem, userId: number): void {
-  if (item.consumableActorId === null) return;
-  const stocks = consumableInventory(state);
-  const stock = stocks.find(
+function backpackEntry(state: ServerState, item: SeedStoreItem, userId: number) {
+  return consumableInventory(state).find(
     (entry) =>
       entry.classId === item.classId &&
       entry.userId === userId &&
       entry.consumableActorId === item.consumableActorId,
   );
+}
+
+/** How many of the item's consumable the student's backpack holds. */
+export function backpackStock(state: ServerState, item: SeedStoreItem, userId: number): number {
+  return item.consumableActorId === null ? 0 : (backpackEntry(state, item, userId)?.quantity ?? 0);
+}
+
+export function takeFromBackpack(state: ServerState, item: SeedStoreItem, userId: number): void {
+  const stock = item.consumableActorId === null ? undefined : backpackEntry(state, item, userId);
+  if (stock) stock.quantity = Math.max(0, stock.quantity - 1);
+}
+
+function addToBackpack(state: ServerState, item: SeedStoreItem, userId: number): void {
+  if (item.consumableActorId === null) return;
+  const stocks = consumableInventory(state);
+  const stock = backpackEntry(state, item, userId);
   if (stock) stock.quantity += 1;
   else
     stocks.push({
@@ -352,6 +366,13 @@ export function activePrizes(
       const item = findItem(state, lottery.classId, prize.rewardItemId);
       return item ? [{ prize, item }] : [];
     });
+}
+
+/** The prizes a draw can win now: active, of an active item in stock, with a chance. */
+export function drawablePrizes(state: ServerState, lottery: SeedLottery) {
+  return activePrizes(state, lottery).filter(
+    ({ prize, item }) => item.status === 'active' && item.stockRemaining !== 0 && prize.probabilityWeight > 0,
+  );
 }
 
 /**
@@ -469,7 +490,13 @@ export function draw(
   return entry;
 }
 
+export interface AnsweredSpend {
+  /** What the id was first used for: kind, item or lottery, and student ("redeem:12:1001"). */
+  spend: string;
+  answer: unknown;
+}
+
 /** Answers already given, by request id: a repeated request gets the same answer and changes nothing. */
-export function answeredRequests(state: ServerState): Map<string, unknown> {
-  return state.runtimeValue('shop-answered-requests', () => new Map<string, unknown>());
+export function answeredRequests(state: ServerState): Map<string, AnsweredSpend> {
+  return state.runtimeValue('shop-answered-requests', () => new Map<string, AnsweredSpend>());
 }

@@ -1,4 +1,5 @@
 import { deferred } from '@/test/async';
+import { ApiException } from '@/core/network/api_exception';
 import { LoadingController } from '@/core/widgets/app_loading';
 import { ToastController } from '@/core/widgets/app_toast';
 import { runMutation, type MutationOptions } from './mutation';
@@ -28,6 +29,27 @@ function recorded(options: Partial<MutationOptions<number>> = {}) {
 }
 
 describe('runMutation', () => {
+  it('takes a lost answer for neither success nor failure when the write says how to reconcile it', async () => {
+    const lost = () =>
+      Promise.reject(new ApiException('网络连接失败，请检查网络后重试', { clientFailure: 'connection' }));
+    const reconciled: string[] = [];
+    const { run, steps } = recorded({
+      call: lost,
+      onOutcomeUnknown: async () => {
+        reconciled.push(overlay() ? 'reconciled (overlay)' : 'reconciled');
+      },
+    });
+    await expect(run).resolves.toMatchObject({ kind: 'unknown' });
+    expect([...steps, ...reconciled]).toEqual(['reconciled (overlay)']);
+    expect(toasts()).toEqual([]);
+    expect(overlay()).toBe(false);
+
+    // Without it, or for a refusal, it fails as any other.
+    const plain = recorded({ call: lost });
+    await expect(plain.run).resolves.toMatchObject({ kind: 'failed' });
+    expect(toasts()).toEqual(['error:网络连接失败，请检查网络后重试']);
+  });
+
   it('runs call, toast, state change and reload under the overlay, and hides it last', async () => {
     const { run, steps } = recorded();
     await expect(run).resolves.toEqual({ kind: 'succeeded', result: 3 });

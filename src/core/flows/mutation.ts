@@ -1,3 +1,4 @@
+import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { AppLoading } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 
@@ -30,12 +31,19 @@ export interface MutationOptions<T> {
   isShown?: () => boolean;
   /** Default "untilReloaded". */
   overlay?: MutationOverlay;
+  /**
+   * Writes that cost something: a call whose answer was lost (it may have been applied) is neither a
+   * success nor a failure; this reads what the server holds and says so, under the overlay. Without it
+   * such a call fails as any other.
+   */
+  onOutcomeUnknown?: (error: unknown) => Promise<void>;
 }
 
 export type MutationOutcome<T> =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'succeeded'; readonly result: T }
-  | { readonly kind: 'failed'; readonly error: unknown };
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'unknown'; readonly error: unknown };
 
 /**
  * A page's change of server data, in the one order every page uses: confirm (optional), loading
@@ -68,6 +76,10 @@ export async function runMutation<T>(options: MutationOptions<T>): Promise<Mutat
     try {
       result = await options.call();
     } catch (error) {
+      if (options.onOutcomeUnknown && isOutcomeUnknown(error)) {
+        await options.onOutcomeUnknown(error);
+        return { kind: 'unknown', error };
+      }
       hideOverlay();
       if (isShown()) AppToast.error(options.errorText(error));
       return { kind: 'failed', error };

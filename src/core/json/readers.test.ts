@@ -4,6 +4,7 @@ import {
   firstPresent,
   listPayload,
   objectPayload,
+  recordPayload,
   textForm,
   trimToEmpty,
   toBoolOr,
@@ -112,13 +113,18 @@ describe('trimmed texts with a fallback', () => {
 });
 
 describe('payload guards', () => {
-  it.each<[string, unknown, unknown[] | JsonMap | 'throws', unknown[] | JsonMap | 'throws']>([
-    ['none', null, [], {}],
-    ['missing', undefined, [], {}],
-    ['a list', [1, { a: 2 }], [1, { a: 2 }], 'throws'],
-    ['an object', { a: 1 }, 'throws', { a: 1 }],
-    ['a text', 'x', 'throws', 'throws'],
-  ])('%s: as a list %j, as an object %j', (_name, payload, asList, asObject) => {
+  type Read = unknown[] | JsonMap | 'throws';
+  // The record column is a write's answer that must name what was written: none of it passes as done.
+  it.each<[string, unknown, Read, Read, Read]>([
+    ['none', null, [], {}, 'throws'],
+    ['missing', undefined, [], {}, 'throws'],
+    ['an empty list', [], [], 'throws', 'throws'],
+    ['a list', [1, { a: 2 }], [1, { a: 2 }], 'throws', 'throws'],
+    ['an empty object', {}, 'throws', {}, 'throws'],
+    ['an object', { a: 1 }, 'throws', { a: 1 }, { a: 1 }],
+    ['a text', 'x', 'throws', 'throws', 'throws'],
+    ['an HTML page', '<html><body>Sign in</body></html>', 'throws', 'throws', 'throws'],
+  ])('%s: as a list %j, as an object %j, as a record %j', (_name, payload, asList, asObject, asRecord) => {
     const read = (guard: (payload: unknown) => unknown) => {
       try {
         return guard(payload);
@@ -129,6 +135,7 @@ describe('payload guards', () => {
     };
     expect(read(listPayload)).toEqual(asList);
     expect(read(objectPayload)).toEqual(asObject);
+    expect(read(recordPayload)).toEqual(asRecord);
   });
 });
 

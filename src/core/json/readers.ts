@@ -218,6 +218,17 @@ export function objectPayload(payload: unknown): JsonMap {
 }
 
 /**
+ * The record a write's answer must carry (an order, a draw, a created entry, a sent message). An answer
+ * without one (none, an empty object, a list, a bare value) fails the request: the write is not taken
+ * as done on the word of an answer that names nothing.
+ */
+export function recordPayload(payload: unknown): JsonMap {
+  const record = payload !== null && typeof payload === 'object' && !Array.isArray(payload);
+  if (!record || Object.keys(payload).length === 0) throw new TypeError('Expected a record payload');
+  return payload as JsonMap;
+}
+
+/**
  * Trimmed text form; only a missing value (absent or null) gives the fallback, so a present empty text
  * stays empty, unlike `toNullableString`.
  */

@@ -1,3 +1,9 @@
+/**
+ * A failure the client found itself, with no server message: the connection broke, the time ran out,
+ * the answer could not be read, or it could not be used (no record where one was needed).
+ */
+export type ClientFailureKind = 'connection' | 'timeout' | 'unreadable' | 'failed';
+
 /** The one error type of server calls; `message` is shown to the user as it stands. */
 export class ApiException extends Error {
   readonly statusCode: number | undefined;
@@ -5,10 +11,18 @@ export class ApiException extends Error {
   readonly data: unknown;
   readonly url: string | undefined;
   readonly method: string | undefined;
+  readonly clientFailure: ClientFailureKind | undefined;
 
   constructor(
     message: string,
-    options: { statusCode?: number; code?: string; data?: unknown; url?: string; method?: string } = {},
+    options: {
+      statusCode?: number;
+      code?: string;
+      data?: unknown;
+      url?: string;
+      method?: string;
+      clientFailure?: ClientFailureKind;
+    } = {},
   ) {
     super(message);
     this.name = 'ApiException';
@@ -17,6 +31,7 @@ export class ApiException extends Error {
     this.data = options.data;
     this.url = options.url;
     this.method = options.method;
+    this.clientFailure = options.clientFailure;
   }
 
   override toString(): string {

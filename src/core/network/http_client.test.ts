@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api_exception';
+import { isOutcomeUnknown } from './client_failures';
+import { recordPayload } from '@/core/json/readers';
 import { AppHttpClient, isAuthError, isTransientNetworkError, type HttpRequestOptions } from './http_client';
 import { type BodyReader, decodeResponseBody, successPayload } from './response_body';
 import { failureOf, installFakeFetch, json, never, transportFailure, type FakeAnswer } from './test_fetch';
@@ -229,10 +231,10 @@ describe('envelope', () => {
     expect(parser).not.toHaveBeenCalled();
   });
 
-  it('fails when a JSON content type does not parse, with the parse error as text', async () => {
+  it('fails when a JSON content type does not parse, as an unreadable answer', async () => {
     installFakeFetch(() => ({ body: '{oops', contentType: 'application/json' }));
     const error = await failureOf(client().get('/api/x', identity));
-    expect(error.message).toMatch(/^SyntaxError: /);
+    expect(error).toMatchObject({ message: '服务器返回了无法识别的内容', clientFailure: 'unreadable' });
     expect(error.statusCode).toBeUndefined();
   });
 
@@ -259,7 +261,6 @@ describe('envelope', () => {
 
 describe('failure table', () => {
   it.each<[string, () => Promise<FakeAnswer>, (payload: unknown) => unknown, string]>([
-    ['a transport failure', () => Promise.reject(transportFailure()), identity, 'TypeError: Failed to fetch'],
     [
       'a parser exception',
       async () => json({ code: 0 }),
@@ -328,6 +329,104 @@ describe('failure table', () => {
   });
 });
 
+describe('failure texts', () => {
+  // The browser's own words ("TypeError: Failed to fetch", "SyntaxError: ...") never reach a page.
+  it.each<[string, () => Promise<FakeAnswer> | FakeAnswer, string, string, string, boolean]>([
+    [
+      'a lost connection',
+      () => Promise.reject(transportFailure()),
+      'connection',
+      '网络连接失败，请检查网络后重试',
+      'Network connection failed, check the network and try again',
+      true,
+    ],
+    [
+      'a JSON answer that does not parse',
+      () => ({ body: '{"code":0,', contentType: 'application/json' }),
+      'unreadable',
+      '服务器返回了无法识别的内容',
+      'The server sent an unreadable answer',
+      true,
+    ],
+    [
+      'a write answered with a page',
+      () => ({ body: '<html></html>', contentType: 'text/html' }),
+      'failed',
+      '网络请求失败',
+      'Network request failed',
+      false,
+    ],
+    [
+      'a write answered with no record',
+      () => json({ code: 0, data: null }),
+      'failed',
+      '网络请求失败',
+      'Network request failed',
+      false,
+    ],
+  ])(
+    '%s reads as people speak, in the language of the request',
+    async (_name, answer, kind, zh, en, unknown) => {
+      installFakeFetch(answer);
+      const send = () => failureOf(client().post('/api/x', recordPayload, { data: {} }));
+      const chinese = await send();
+      expect(chinese).toMatchObject({ message: zh, clientFailure: kind, method: 'POST' });
+      expect(isOutcomeUnknown(chinese)).toBe(unknown);
+      AppHttpClient.languageHeaders = () => ({ 'X-Locale': 'en-US', 'Accept-Language': 'en-US' });
+      expect((await send()).message).toBe(en);
+    },
+  );
+
+  it('a time-out is an unknown outcome; a refusal by the server is not', async () => {
+    vi.stubEnv('API_TIMEOUT_MS', '1000');
+    vi.useFakeTimers();
+    installFakeFetch((_call, signal) => never(signal));
+    const pending = failureOf(client().post('/api/x', identity, { data: {} }));
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(isOutcomeUnknown(await pending)).toBe(true);
+    installFakeFetch(() => json({ code: 40001, msg: '金币不足' }, 400));
+    expect(isOutcomeUnknown(await failureOf(client().post('/api/x', identity, { data: {} })))).toBe(false);
+  });
+});
+
+describe('a DELETE repeated after a lost answer', () => {
+  async function deleteAnswered(answers: (() => Promise<FakeAnswer>)[]) {
+    vi.useFakeTimers();
+    let attempt = 0;
+    const calls = installFakeFetch(() => answers[Math.min(attempt++, answers.length - 1)]!());
+    const settled = client()
+      .delete('/api/groups/7', (payload) => ({ payload }))
+      .then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+    await vi.advanceTimersByTimeAsync(5000);
+    return { calls, outcome: await settled };
+  }
+  const lost = () => Promise.reject(transportFailure());
+  const notFound = async () => json({ code: 404, msg: '小组不存在' }, 404);
+
+  it('is done when the repeat finds nothing left to delete', async () => {
+    const { calls, outcome } = await deleteAnswered([lost, notFound]);
+    expect(calls).toHaveLength(2);
+    expect(outcome).toEqual({ value: { payload: null } });
+  });
+
+  it('still fails with 404 when the first attempt was answered', async () => {
+    const { calls, outcome } = await deleteAnswered([notFound]);
+    expect(calls).toHaveLength(1);
+    expect((outcome as { error: ApiException }).error).toMatchObject({
+      statusCode: 404,
+      message: '小组不存在',
+    });
+  });
+
+  it('still fails with another refusal after a repeat', async () => {
+    const { outcome } = await deleteAnswered([lost, async () => json({ code: 403, msg: '无权限' }, 403)]);
+    expect((outcome as { error: ApiException }).error).toMatchObject({ statusCode: 403 });
+  });
+});
+
 describe('retries', () => {
   async function timesOfAttempts(
     method: 'GET' | 'DELETE' | 'POST',
@@ -366,7 +465,7 @@ describe('retries', () => {
   it('GET gives up after the third failed attempt', async () => {
     const { times, outcome } = await timesOfAttempts('GET', 3, () => Promise.reject(transportFailure()));
     expect(times).toEqual([0, 300, 1000]);
-    expect((outcome as { error: ApiException }).error.message).toBe('TypeError: Failed to fetch');
+    expect((outcome as { error: ApiException }).error.message).toBe('网络连接失败，请检查网络后重试');
   });
 
   it('GET is tried again after a time-out', async () => {
@@ -381,16 +480,15 @@ describe('retries', () => {
   });
 
   it.each([
-    ['a transport failure', () => Promise.reject(transportFailure()), 'TypeError: Failed to fetch'],
-    [
-      'a reset connection',
-      () => Promise.reject(new Error('Connection reset by peer')),
-      'Error: Connection reset by peer',
-    ],
-  ])('POST is sent once after %s: the server may have applied it', async (_name, failure, message) => {
+    ['a transport failure', () => Promise.reject(transportFailure())],
+    ['a reset connection', () => Promise.reject(new Error('Connection reset by peer'))],
+  ])('POST is sent once after %s: the server may have applied it', async (_name, failure) => {
     const { times, outcome } = await timesOfAttempts('POST', 1, failure);
     expect(times).toEqual([0]);
-    expect((outcome as { error: ApiException }).error.message).toBe(message);
+    expect((outcome as { error: ApiException }).error).toMatchObject({
+      message: '网络连接失败，请检查网络后重试',
+      clientFailure: 'connection',
+    });
   });
 
   it('POST is sent once after a time-out', async () => {
@@ -523,7 +621,7 @@ describe('token refresh', () => {
     ]);
   });
 
-  it('a replay with the current token that is refused in turn still refreshes once', async () => {
+  it('a replay with the current token that is refused in turn is the one replay: it fails, unrefreshed', async () => {
     const current = { token: 'second' };
     const calls = installFakeFetch((call) =>
       call.headers.Authorization === `Bearer ${current.token}` ? json({ code: 0, data: 'ok' }) : expired,
@@ -534,13 +632,9 @@ describe('token refresh', () => {
     client().refreshHandler = handler;
     const request = client().get('/api/a', identity);
     client().setAuthToken('expired-too');
-    await expect(request).resolves.toBe('ok');
-    expect(calls.map((call) => call.headers.Authorization)).toEqual([
-      'Bearer first',
-      'Bearer expired-too',
-      'Bearer second',
-    ]);
-    expect(handler).toHaveBeenCalledTimes(1);
+    expect(await failureOf(request)).toMatchObject({ statusCode: 401 });
+    expect(calls.map((call) => call.headers.Authorization)).toEqual(['Bearer first', 'Bearer expired-too']);
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('a later authorisation error starts a new refresh', async () => {
@@ -650,7 +744,7 @@ describe('a body reader', () => {
     [
       'a JSON type that does not parse',
       { body: '{broken', contentType: 'application/json' },
-      { message: expect.stringContaining('SyntaxError') as string },
+      { message: '服务器返回了无法识别的内容' },
     ],
   ])('leaves %s to the client, failing as without it', async (_name, answer, expected) => {
     installFakeFetch(() => answer);

@@ -1,6 +1,7 @@
 import { textForm, type JsonMap } from '@/core/json/readers';
 import { ApiConfig } from './api_config';
-import { ApiException } from './api_exception';
+import { ApiException, type ClientFailureKind } from './api_exception';
+import { clientFailureText } from './client_failures';
 import {
   type BodyReader,
   decodeResponseBody,
@@ -83,6 +84,33 @@ interface RawResponse {
   readonly status: number;
   readonly contentType: string;
   readonly bytes: ArrayBuffer;
+  /** The answer came to a repeated attempt: an earlier one may have been applied unheard. */
+  readonly repeated?: boolean;
+}
+
+/** An answer whose body could not be read as what it claims to be. */
+class UnreadableAnswer extends Error {
+  constructor(readonly original: unknown) {
+    super(original instanceof Error ? original.message : textForm(original));
+    this.name = 'UnreadableAnswer';
+  }
+}
+
+/** A body reader that fails has found the answer unreadable, as the client's own reading would. */
+async function readElsewhere(reader: BodyReader<unknown>, response: RawResponse) {
+  try {
+    return await reader(response.bytes, response.contentType);
+  } catch (error) {
+    throw new UnreadableAnswer(error);
+  }
+}
+
+/**
+ * A DELETE sent again after its answer was lost finds nothing to delete when the lost attempt did the
+ * work: that is the deletion done, not a failure.
+ */
+function isDeleteDoneBeforeRepeat(method: string, response: RawResponse): boolean {
+  return method.toUpperCase() === 'DELETE' && response.repeated === true && response.status === 404;
 }
 
 function findHeader(headers: Headers, name: string): string | undefined {
@@ -237,17 +265,7 @@ export class AppHttpClient {
     );
   }
 
-  request<T>(method: string, path: string, options: HttpRequestOptions, parser: Parser<T>): Promise<T> {
-    return this._request(method, path, options, parser, true);
-  }
-
-  private async _request<T>(
-    method: string,
-    path: string,
-    options: HttpRequestOptions,
-    parser: Parser<T>,
-    mayReplayStaleToken: boolean,
-  ): Promise<T> {
+  async request<T>(method: string, path: string, options: HttpRequestOptions, parser: Parser<T>): Promise<T> {
     let url: URL;
     try {
       url = this.buildUri(path, options.queryParameters);
@@ -256,18 +274,40 @@ export class AppHttpClient {
     }
     const outcome = await this._requestOnce(method, url, options, parser);
     if (outcome.ok) return outcome.value;
-    // A refresh replaced the token while this request was out, so its refusal says nothing about the
-    // current one: sending it again with that token needs no second refresh (which, with rotating
-    // refresh tokens, could spend an already used one).
-    if (
-      mayReplayStaleToken &&
+    if (this._wasRefusedForReplacedToken(url, options, outcome)) {
+      return this._replay(method, path, options, parser);
+    }
+    return this._retryOrThrow(method, path, url, options, parser, outcome.exception);
+  }
+
+  /**
+   * A refresh replaced the token while this request was out, so its refusal says nothing about the
+   * current one: sending it again with that token needs no second refresh (which, with rotating
+   * refresh tokens, could spend an already used one).
+   */
+  private _wasRefusedForReplacedToken(
+    url: URL,
+    options: HttpRequestOptions,
+    outcome: { exception: ApiException; sentToken: string | undefined },
+  ): boolean {
+    return (
       this._authToken !== undefined &&
       outcome.sentToken !== this._authToken &&
       this._mayRecoverFromAuthError(url, options, outcome.exception)
-    ) {
-      return this._request(method, path, options, parser, false);
-    }
-    return this._retryOrThrow(method, path, url, options, parser, outcome.exception);
+    );
+  }
+
+  /**
+   * The one replay a request gets, after its own refresh or another request's: a replay that is refused
+   * again fails as it stands, so a server that keeps refusing cannot drive refresh after refresh.
+   */
+  private _replay<T>(
+    method: string,
+    path: string,
+    options: HttpRequestOptions,
+    parser: Parser<T>,
+  ): Promise<T> {
+    return this.request(method, path, { ...options, isRetry: true }, parser);
   }
 
   /** Steps of one request up to its answer; a failure answer is returned for the refresh decision. */
@@ -286,10 +326,11 @@ export class AppHttpClient {
       let response = await this._sendWithRetry(body, headers, method, ApiConfig.timeout, href);
       const status = response.status;
       if (options.bodyReader && method.toUpperCase() === 'GET' && status >= 200 && status <= 299) {
-        const read = await options.bodyReader(response.bytes, response.contentType);
+        const read = await readElsewhere(options.bodyReader, response);
         if ('value' in read) return { ok: true, value: read.value as T };
         response = { ...response, bytes: read.unread };
       }
+      if (isDeleteDoneBeforeRepeat(method, response)) return { ok: true, value: parser(null) };
       const decoded = this._decodeResponseBody(response);
       if (status >= 200 && status <= 299) {
         if (isJsonObject(decoded)) {
@@ -309,7 +350,7 @@ export class AppHttpClient {
         // Our server answers every write with its envelope; a page or a text in its place (a captive
         // portal, a proxy's error) means the write never reached it, so it must not pass as done.
         if (method.toUpperCase() !== 'GET') {
-          throw new ApiException('网络请求失败', { statusCode: status, url: href, method });
+          throw this._clientFailure('failed', href, method, status);
         }
         return { ok: true, value: parser(decoded) };
       }
@@ -336,18 +377,25 @@ export class AppHttpClient {
     exception: ApiException,
   ): Promise<T> {
     if (await this._shouldRetryWithRefresh(url, options, exception)) {
-      return this.request(method, path, { ...options, isRetry: true }, parser);
+      return this._replay(method, path, options, parser);
     }
     throw exception;
   }
 
   private _toApiException(error: unknown, url: string, method: string): ApiException {
     if (error instanceof ApiException) return error;
-    if (error instanceof RequestTimeout) return new ApiException('请求超时，请稍后再试', { url, method });
-    if (error instanceof TransportFailure || !isProgrammingError(error)) {
-      return new ApiException(String(error), { url, method });
-    }
-    return new ApiException('网络请求失败', { url, method });
+    if (error instanceof RequestTimeout) return this._clientFailure('timeout', url, method);
+    if (error instanceof UnreadableAnswer) return this._clientFailure('unreadable', url, method);
+    if (isTransientNetworkError(error)) return this._clientFailure('connection', url, method);
+    if (!isProgrammingError(error)) return new ApiException(String(error), { url, method });
+    return this._clientFailure('failed', url, method);
+  }
+
+  /** The client's own failure, in the language of the request; the browser's words never reach a page. */
+  private _clientFailure(kind: ClientFailureKind, url: string, method: string, statusCode?: number) {
+    const locale = AppHttpClient.languageHeaders()['X-Locale'] ?? '';
+    const message = clientFailureText(kind, locale.toLowerCase().startsWith('en'));
+    return new ApiException(message, { statusCode, url, method, clientFailure: kind });
   }
 
   /** The request URL: a full URL as it stands, else under the API base; query values merged over the path's. */
@@ -400,7 +448,8 @@ export class AppHttpClient {
     const attempts = repeatableMethods.has(method.toUpperCase()) ? retryDelaysMs.length + 1 : 1;
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this._send(body, headers, method, url, timeout);
+        const response = await this._send(body, headers, method, url, timeout);
+        return attempt > 1 ? { ...response, repeated: true } : response;
       } catch (error) {
         const repeatable = error instanceof RequestTimeout || isTransientNetworkError(error);
         if (attempt >= attempts || !repeatable) throw error;
@@ -446,7 +495,11 @@ export class AppHttpClient {
   }
 
   private _decodeResponseBody(response: RawResponse): unknown {
-    return decodeResponseBody(response.bytes, response.contentType);
+    try {
+      return decodeResponseBody(response.bytes, response.contentType);
+    } catch (error) {
+      throw new UnreadableAnswer(error);
+    }
   }
 
   /** An authorisation error that a request may recover from by a refresh or a newer token. */

@@ -5,6 +5,7 @@ import { AppLoading } from '@/core/widgets/app_loading';
 import {
   nextStudentLayoutMode,
   HomeClassKeyParser,
+  afterClassRemoved,
   HomeService,
   rosterErrorText,
   type ClassroomGroup,
@@ -177,9 +178,16 @@ export class ClassroomPageStore extends Notifier {
   start(): void {
     if (this._active) return;
     this._active = true;
-    this._unsubscribeClassKey = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
+    const unsubscribeKey = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
       this.handleExternalClassChanged(key),
     );
+    const unsubscribeRemoved = HomeService.instance.removedClassStream.subscribe((key) =>
+      this.handleClassRemoved(key),
+    );
+    this._unsubscribeClassKey = () => {
+      unsubscribeKey();
+      unsubscribeRemoved();
+    };
     void this.bootstrap();
   }
 
@@ -289,6 +297,21 @@ export class ClassroomPageStore extends Notifier {
     const load = this.loadCurrentClassOverview({ classKey: chosen.key, silent });
     await HomeService.instance.saveSelectedClassKey(chosen.key);
     await load;
+  }
+
+  /** A class deleted elsewhere leaves the list; when it was shown, the class after it is shown instead. */
+  handleClassRemoved(key: string): void {
+    const { classes, selectedClassKey } = this._state;
+    const outcome = afterClassRemoved(classes, selectedClassKey, key);
+    if (!this._active || !outcome) return;
+    this._set({ classes: outcome.classes });
+    if (outcome.replacement === undefined) return;
+    if (outcome.replacement !== null) {
+      this.handleExternalClassChanged(outcome.replacement.key);
+      return;
+    }
+    this._overview.clear();
+    this._set({ selectedClassKey: null, students: [], groups: [], selectedStudentIds: new Set() });
   }
 
   /** Another page changed the current class; only classes this page lists are followed. */

@@ -1,14 +1,6 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
+import { fallbackViewport, useWindowedRows } from '@/core/widgets/windowed_list';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import {
   GroupCard,
@@ -23,34 +15,8 @@ import {
   listBottomMargin,
   listSideMargin,
   studentGridMetrics,
-  visibleRowsOf,
-  type VisibleRows,
 } from './student_grid_metrics';
 import styles from './classroom_student_list.module.css';
-
-/** Without a layout to measure (not laid out yet), the list counts as a phone screen. */
-const fallbackViewport = { width: 390, height: 700 };
-/**
- * Rows rendered beyond the viewport, in viewport heights on each side. A list that has just appeared
- * renders only what is on screen, and the rows around it right after its first paint.
- */
-const overscanViewports = 0.75;
-
-/** False until the frame after the first paint. */
-function usePaintedOnce(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
-  return painted;
-}
 
 /** Which way the teacher drags a list: towards its end (content moves up) or its start. */
 export type ScrollDirection = 'towardsEnd' | 'towardsStart';
@@ -204,81 +170,62 @@ export function StudentListView({
   const canvasRef = useRef<HTMLDivElement>(null);
   const viewport = useViewportSize(canvasRef, studentListTestId);
   const metrics = studentGridMetrics(layoutMode, viewport.width);
-  const [measuredListHeight, setMeasuredListHeight] = useState<number | null>(null);
-  const tileHeight = metrics.tileHeight ?? measuredListHeight ?? estimatedListCardHeight;
-  const stride = tileHeight + metrics.gap;
-  const rowCount = Math.ceil(students.length / metrics.columns);
-  const totalHeight = rowCount > 0 ? rowCount * stride - metrics.gap + listBottomMargin : 0;
-  const overscan = usePaintedOnce() ? viewport.height * overscanViewports : 0;
-
-  const [rows, setRows] = useState<VisibleRows>(() =>
-    visibleRowsOf(rowCount, stride, 0, viewport.height, overscan),
-  );
+  const { columns } = metrics;
+  const rowCount = Math.ceil(students.length / columns);
   const reportDirection = useScrollDirection(onScrollDirection);
+  useScrollListener(canvasRef, studentListTestId, reportDirection);
 
-  const updateRows = useCallback(() => {
-    const top = scrollerOf(canvasRef.current, studentListTestId)?.scrollTop ?? 0;
-    const next = visibleRowsOf(rowCount, stride, top, viewport.height, overscan);
-    setRows((previous) => (previous.first === next.first && previous.end === next.end ? previous : next));
-  }, [rowCount, stride, viewport.height, overscan]);
-
-  // A new size, layout or list moves the window before the frame is painted.
-  useLayoutEffect(updateRows, [updateRows]);
-  useScrollListener(canvasRef, studentListTestId, (element) => {
-    reportDirection(element);
-    updateRows();
+  const findScroller = useCallback(() => scrollerOf(canvasRef.current, studentListTestId), []);
+  // A row keeps its measured height by its first student: the list layout's cards have natural heights.
+  const rowKey = useCallback((row: number) => students[row * columns]?.id ?? row, [students, columns]);
+  const { rows, top, totalHeight, measureRow } = useWindowedRows({
+    count: rowCount,
+    canvas: canvasRef,
+    scroller: findScroller,
+    rowHeight: metrics.tileHeight ?? estimatedListCardHeight,
+    measured: metrics.tileHeight === null,
+    gap: metrics.gap,
+    paddingEnd: listBottomMargin,
+    rowKey,
+    initialViewport: viewport,
   });
 
-  // The list layout's cards keep their natural height; the first one on screen tells it.
-  const measureRef = useRef<HTMLDivElement | null>(null);
-  const measuresListCard = metrics.tileHeight === null;
-  const firstShownId = students[rows.first * metrics.columns]?.id;
-  useLayoutEffect(() => {
-    const element = measureRef.current;
-    if (!measuresListCard || !element) return;
-    const measure = () => {
-      const height = element.offsetHeight;
-      if (height > 0) setMeasuredListHeight((previous) => (previous === height ? previous : height));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [measuresListCard, firstShownId]);
-
-  const tiles: ReactNode[] = [];
-  const firstIndex = rows.first * metrics.columns;
-  const endIndex = Math.min(students.length, rows.end * metrics.columns);
-  for (let index = firstIndex; index < endIndex; index += 1) {
-    const student = students[index];
-    if (!student) continue;
-    const row = Math.floor(index / metrics.columns);
-    const column = index % metrics.columns;
-    tiles.push(
+  const tileClass = metrics.tileHeight === null ? styles.tileNatural : `${styles.tile} ${styles.tileFixed}`;
+  const tiles = rows.map((row) => {
+    const first = row.index * columns;
+    const cells = students.slice(first, Math.min(students.length, first + columns));
+    return (
       <div
-        key={student.id}
-        ref={index === firstIndex ? measureRef : undefined}
-        className={metrics.tileHeight === null ? styles.tile : `${styles.tile} ${styles.tileFixed}`}
-        style={{
-          top: row * stride,
-          left: listSideMargin + column * (metrics.columnWidth + metrics.gap),
-          width: metrics.columnWidth,
-          height: metrics.tileHeight ?? undefined,
-        }}
+        key={row.key}
+        data-index={row.index}
+        ref={metrics.tileHeight === null ? measureRow : undefined}
+        className={styles.row}
+        style={{ top: top(row), height: metrics.tileHeight ?? undefined }}
       >
-        <StudentTile
-          student={student}
-          layoutMode={layoutMode}
-          selected={selectedIds.has(student.id)}
-          selectionMode={isBatchSelecting}
-          showPeriodScore={showPeriodScore}
-          onOpenStudent={onOpenStudent}
-          onToggleSelection={onToggleSelection}
-        />
-      </div>,
+        {cells.map((student, column) => (
+          <div
+            key={student.id}
+            className={tileClass}
+            style={{
+              left: listSideMargin + column * (metrics.columnWidth + metrics.gap),
+              width: metrics.columnWidth,
+              height: metrics.tileHeight ?? undefined,
+            }}
+          >
+            <StudentTile
+              student={student}
+              layoutMode={layoutMode}
+              selected={selectedIds.has(student.id)}
+              selectionMode={isBatchSelecting}
+              showPeriodScore={showPeriodScore}
+              onOpenStudent={onOpenStudent}
+              onToggleSelection={onToggleSelection}
+            />
+          </div>
+        ))}
+      </div>
     );
-  }
+  });
 
   return (
     <PullToRefresh onRefresh={onRefresh} label={l10n.t('正在刷新', 'Refreshing')} testId={studentListTestId}>

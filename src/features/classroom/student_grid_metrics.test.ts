@@ -1,4 +1,4 @@
-import { studentGridMetrics, visibleRowsOf } from './student_grid_metrics';
+import { studentGridMetrics } from './student_grid_metrics';
 
 describe('studentGridMetrics', () => {
   it.each([
@@ -25,20 +25,5 @@ describe('studentGridMetrics', () => {
       columnWidth: 358,
       tileHeight: null,
     });
-  });
-});
-
-describe('visibleRowsOf', () => {
-  it.each([
-    ['the top', 0, { first: 0, end: 5 }],
-    ['the middle', 2000, { first: 5, end: 13 }],
-    ['the end', 100_000, { first: 99, end: 100 }],
-  ])('at %s renders the rows on screen and the overscan around them', (_where, scrollTop, rows) => {
-    // 100 rows of 264 px, a 700 px viewport, 525 px overscan.
-    expect(visibleRowsOf(100, 264, scrollTop, 700, 525)).toEqual(rows);
-  });
-
-  it('renders nothing for an empty list', () => {
-    expect(visibleRowsOf(0, 264, 0, 700, 525)).toEqual({ first: 0, end: 0 });
   });
 });

@@ -36,28 +36,3 @@ export function studentGridMetrics(mode: StudentLayoutMode, listWidth: number): 
       return { columns: 1, gap: 8, columnWidth: inner, tileHeight: null };
   }
 }
-
-export interface VisibleRows {
-  /** First row to render. */
-  readonly first: number;
-  /** One past the last row to render. */
-  readonly end: number;
-}
-
-/**
- * The rows that meet the viewport, widened by `overscan` pixels on both sides so that a fling does not
- * outrun the rendering.
- */
-export function visibleRowsOf(
-  rowCount: number,
-  rowStride: number,
-  scrollTop: number,
-  viewportHeight: number,
-  overscan: number,
-): VisibleRows {
-  if (rowCount <= 0 || rowStride <= 0) return { first: 0, end: 0 };
-  // A position past the end (a list that just got shorter) still shows its last row.
-  const first = clamp(Math.floor((scrollTop - overscan) / rowStride), 0, rowCount - 1);
-  const end = clamp(Math.ceil((scrollTop + viewportHeight + overscan) / rowStride), first + 1, rowCount);
-  return { first, end };
-}

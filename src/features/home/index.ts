@@ -11,7 +11,13 @@ export {
   type ClassroomStudent,
   type HomeOverviewData,
 } from './models/classroom_models';
-export { HomeClassKeyParser, HomeManagedClass, type ParsedClassKey } from './models/home_managed_class';
+export {
+  afterClassRemoved,
+  classKeyOf,
+  HomeClassKeyParser,
+  HomeManagedClass,
+  type ParsedClassKey,
+} from './models/home_managed_class';
 export { StudentScoreTemplate } from './models/student_score_models';
 export { HomePage, type HomePageState } from './pages/home_page';
 export { HomeService } from './services/home_service';

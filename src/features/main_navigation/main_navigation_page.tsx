@@ -11,13 +11,14 @@ import {
 } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { pushLazy } from '@/core/navigation/push_lazy';
+import { TabShownContext } from '@/core/navigation/tab_shown';
 import { AppFrame } from '@/platform/ui/app_frame';
 import { AppNavigator, RouteContext } from '@/platform/ui/navigator';
 import { AuthSession, hasManageAccessFor } from '@/features/auth';
 import { HomePage, type HomePageState } from '@/features/home';
 import { ToolsPage } from '@/features/tools';
 import { ClassroomPage, type ClassroomPageState } from '@/features/classroom';
-import { ShopPage } from '@/features/shop';
+import { ShopPage, type ShopPageState } from '@/features/shop';
 import { ProfilePage, type ProfilePageState } from '@/features/profile';
 import {
   MainBottomNavigationBar,
@@ -98,6 +99,7 @@ export function MainNavigationPage({ prepareSignIn }: MainNavigationPageProps) {
   const homeKey = useRef<HomePageState>(null);
   const classroomKey = useRef<ClassroomPageState>(null);
   const profileKey = useRef<ProfilePageState>(null);
+  const shopKey = useRef<ShopPageState>(null);
   const layerRef = useRef<HTMLDivElement>(null);
   const selectedIndexRef = useRef(homeTab);
   const canOpenRef = useRef(false);
@@ -157,7 +159,9 @@ export function MainNavigationPage({ prepareSignIn }: MainNavigationPageProps) {
             ? () => classroomKey.current?.refreshForTabFocus()
             : index === profileTab
               ? () => profileKey.current?.refreshProfileData()
-              : undefined;
+              : index === shopTab
+                ? () => shopKey.current?.refreshForTabFocus()
+                : undefined;
       if (index !== selectedIndexRef.current) {
         selectedIndexRef.current = index;
         setSelectedIndex(index);
@@ -283,7 +287,7 @@ export function MainNavigationPage({ prepareSignIn }: MainNavigationPageProps) {
       ),
       tools: <ToolsPage />,
       classroom: <ClassroomPage ref={classroomKey} />,
-      shop: <ShopPage />,
+      shop: <ShopPage ref={shopKey} />,
       profile: <ProfilePage ref={profileKey} prepareSignIn={prepareSignIn} />,
     }),
     [openPanel, hasManageAccess, onTabSelected, prepareSignIn],
@@ -325,7 +329,7 @@ export function MainNavigationPage({ prepareSignIn }: MainNavigationPageProps) {
               data-active={index === selectedIndex}
               inert={index !== selectedIndex}
             >
-              {item.page}
+              <TabShownContext.Provider value={index === selectedIndex}>{item.page}</TabShownContext.Provider>
             </div>
           ))}
         </div>

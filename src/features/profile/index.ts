@@ -1,3 +1,3 @@
 // The Me tab as the rest of the app sees it.
 export { ProfilePage, type ProfilePageState } from './pages/profile_page';
-export { ProfileService } from './services/profile_service';
+export { ProfileActivityTracker, ProfileService } from './services/profile_service';

@@ -1,2 +1,2 @@
 // The student shop's public face: the Shop tab the navigation shell holds.
-export { ShopPage } from './pages/shop_page';
+export { ShopPage, type ShopPageState } from './pages/shop_page';

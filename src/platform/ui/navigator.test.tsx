@@ -148,6 +148,13 @@ describe('AppNavigator', () => {
       expect(navigator.handleBack()).toBe(true);
       expect(kinds()).toEqual(['page']);
     });
+
+    it('closes a dialog that a backdrop tap does not close when it closes on Back', async () => {
+      const result = navigator.showDialog(<p>wheel</p>, { dismissible: false, closesOnBack: true });
+      expect(navigator.handleBack()).toBe(true);
+      expect(kinds()).toEqual(['page']);
+      await expect(result).resolves.toBeUndefined();
+    });
   });
 });
 

@@ -6,6 +6,11 @@ export type RouteKind = 'page' | 'sheet' | 'dialog';
 export interface RouteOptions {
   /** Sheets and dialogs: a tap on the backdrop closes them (default true). */
   dismissible?: boolean;
+  /**
+   * Sheets and dialogs that are not dismissible: system Back still closes them (default false), for a
+   * dialog that only shows something and must not trap the teacher.
+   */
+  closesOnBack?: boolean;
   /** Accessible name of a sheet or dialog. */
   label?: string;
   /** Sheets and dialogs: the colour of the dim layer under them, black unless `warm` (the text's dark). */
@@ -163,7 +168,9 @@ export class AppNavigator {
       for (const handler of [...this.backInterceptors].reverse()) if (handler()) return true;
     }
     if (!this.canPop()) return false;
-    if (top.kind !== 'page' && top.options.dismissible === false) return true;
+    if (top.kind !== 'page' && top.options.dismissible === false && top.options.closesOnBack !== true) {
+      return true;
+    }
     this.pop();
     return true;
   }

@@ -139,6 +139,63 @@ describe('tokens', () => {
   });
 });
 
+describe('an identity chosen on the device', () => {
+  const platform = (platformId: number, roleKey: string, availableRoles: string[] = [roleKey]) =>
+    new AuthCurrentContext({
+      key: `platform:${platformId}:${roleKey}`,
+      contextType: 'platform',
+      platformId,
+      roleKey,
+      availableRoles,
+      label: `P${platformId} ${roleKey}`,
+    });
+  const admin = platform(1, 'platform_admin');
+  const teacher = platform(1, 'teacher');
+  const signedInAs = (contexts: AuthCurrentContext[], id = 7) =>
+    new AuthUser({ id, name: 'Zheng', currentContext: contexts[0] ?? null, contexts });
+
+  it.each<[string, AuthCurrentContext, AuthUser, { roleKey: string | null; platformId: number | null }]>([
+    ['stays while the answer still lists it', teacher, signedInAs([admin, teacher]), teacher],
+    [
+      'stays in the role keys offered by its platform',
+      admin.copyWith({ roleKey: 'teacher' }),
+      signedInAs([platform(1, 'platform_admin', ['platform_admin', 'teacher'])]),
+      { roleKey: 'teacher', platformId: 1 },
+    ],
+    [
+      'stays with its role key in other letters',
+      platform(1, ' Teacher'),
+      signedInAs([admin, teacher]),
+      teacher,
+    ],
+    ['goes when its role is gone', teacher, signedInAs([admin]), admin],
+    ['goes when its platform is gone', platform(2, 'teacher'), signedInAs([admin, teacher]), admin],
+    ['goes when another user answers', teacher, signedInAs([admin, teacher], 8), admin],
+  ])('%s', (_name, chosen, answer, expected) => {
+    session().save('a', 'r', signedInAs([admin, teacher]));
+    session().switchContext(chosen);
+    session().updateAccessToken('a2', answer);
+    expect(session().currentUser?.currentContext).toMatchObject({
+      roleKey: expected.roleKey,
+      platformId: expected.platformId,
+    });
+    // A second answer changes nothing: the choice kept is kept again, one dropped stays dropped.
+    session().updateAccessToken('a3', answer);
+    expect(session().currentUser?.currentContext).toMatchObject({ roleKey: expected.roleKey });
+  });
+
+  it("takes the answer's own version of it, and is forgotten by a new sign-in", () => {
+    session().save('a', 'r', signedInAs([admin, teacher]));
+    session().switchContext(teacher);
+    const renamed = teacher.copyWith({ label: 'renamed' });
+    session().updateAccessToken('a2', signedInAs([admin, renamed]));
+    expect(session().currentUser?.currentContext).toBe(renamed);
+    session().save('b', 'r', signedInAs([admin, teacher]));
+    session().updateAccessToken('b2', signedInAs([admin, teacher]));
+    expect(session().currentUser?.currentContext).toBe(admin);
+  });
+});
+
 describe('device id', () => {
   it('is created once as mobile-<ms>-<hex> from the secure random source', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1767225600123);

@@ -2,7 +2,7 @@ import { Notifier } from '@/core/emitter';
 import { AppHttpClient } from '@/core/network/http_client';
 import { SecureRandom } from '@/platform/secure_random';
 import { SecureStorage } from '@/platform/secure_storage';
-import type { AuthCurrentContext, AuthUser } from '@/features/auth/models/auth_models';
+import { findHeldContext, type AuthCurrentContext, type AuthUser } from '@/features/auth/models/auth_models';
 import { Singleton } from '@/platform/singletons';
 
 export type RememberedLoginMode = 'email' | 'phone';
@@ -62,6 +62,8 @@ export class AuthSession extends Notifier {
   private _accessToken: string | null = null;
   private _refreshToken: string | null = null;
   private _currentUser: AuthUser | null = null;
+  /** The identity the user chose on this device; it outlives later answers that still hold it. */
+  private _chosenContext: AuthCurrentContext | null = null;
   /** The refresh token's writes and deletes, in order; a read waits for them. */
   private _refreshTokenStorage: Promise<void> = Promise.resolve();
 
@@ -82,14 +84,16 @@ export class AuthSession extends Notifier {
   save(accessToken: string, refreshToken: string, user: AuthUser): void {
     this._accessToken = accessToken;
     this._refreshToken = refreshToken;
+    this._chosenContext = null;
     this._setUser(user);
     AppHttpClient.instance.setAuthToken(accessToken);
     ignoreFailure(this._persistRefreshToken(refreshToken));
   }
 
+  /** A renewed token or a fresh user answer of the same session: an identity chosen here stays while it can. */
   updateAccessToken(accessToken: string, user: AuthUser, refreshToken?: string | null): void {
     this._accessToken = accessToken;
-    this._setUser(user);
+    this._setUser(this._keepChosenContext(user));
     if (refreshToken) {
       this._refreshToken = refreshToken;
       ignoreFailure(this._persistRefreshToken(refreshToken));
@@ -128,11 +132,28 @@ export class AuthSession extends Notifier {
     }
   }
 
-  /** Makes another identity of the signed-in user the current one (memory only). */
+  /**
+   * Makes another identity of the signed-in user the current one (memory only). It stays the current one
+   * over later user answers while they still hold it, so the server's own choice does not undo it.
+   */
   switchContext(context: AuthCurrentContext): void {
     const user = this._currentUser;
     if (!user) return;
+    this._chosenContext = context;
     this._setUser(user.withCurrentContext(context));
+  }
+
+  /** The user with the chosen identity as current one, when the user's identities still hold it. */
+  private _keepChosenContext(user: AuthUser): AuthUser {
+    const chosen = this._chosenContext;
+    if (!chosen) return user;
+    const kept = this._currentUser?.id === user.id ? findHeldContext(user, chosen) : null;
+    if (!kept) {
+      this._chosenContext = null;
+      return user;
+    }
+    this._chosenContext = kept;
+    return user.withCurrentContext(kept);
   }
 
   /** The id of this installation, created once and kept for its lifetime. */
@@ -291,6 +312,7 @@ export class AuthSession extends Notifier {
   private _clearMemory(): void {
     this._accessToken = null;
     this._refreshToken = null;
+    this._chosenContext = null;
     this._setUser(null);
     AppHttpClient.instance.clearAuthToken();
   }

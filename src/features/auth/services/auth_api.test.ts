@@ -109,6 +109,35 @@ describe('AuthApi against recorded answers', () => {
     await vi.waitFor(() => expect(storage.values.get('auth.refresh_token')).toBe('r3'));
   });
 
+  it('a replay refused after a successful refresh fails: one refresh, one replay, no new session', async () => {
+    storage.values.set('auth.refresh_token', 'r1');
+    const established = vi.fn();
+    onTestFinished(AuthApi.sessionEstablished.subscribe(established));
+    const calls = installFakeFetch((call) =>
+      pathOf(call) === '/api/auth/refresh'
+        ? json({ code: 0, data: { token: 'a2', refreshToken: 'r2', user: { id: 3 } } })
+        : json({ code: 401, msg: '认证令牌无效' }, 401),
+    );
+    void AuthApi.instance;
+    AppHttpClient.instance.setAuthToken('a1');
+    await expect(AppHttpClient.instance.get('/api/x', (p) => p)).rejects.toMatchObject({ statusCode: 401 });
+    expect(calls.map((call) => [pathOf(call), call.headers.Authorization])).toEqual([
+      ['/api/x', 'Bearer a1'],
+      ['/api/auth/refresh', undefined],
+      ['/api/x', 'Bearer a2'],
+    ]);
+    expect(established).not.toHaveBeenCalled();
+  });
+
+  it('the stored session brought back at start is announced as established', async () => {
+    storage.values.set('auth.refresh_token', 'r1');
+    const established = vi.fn();
+    onTestFinished(AuthApi.sessionEstablished.subscribe(established));
+    installFakeFetch(() => json({ code: 0, data: { token: 'a2', user: { id: 3 } } }));
+    const user = await AuthApi.instance.refreshSession();
+    expect(established).toHaveBeenCalledExactlyOnceWith(user);
+  });
+
   it('fetchCurrentUser without a token gives the user and leaves the session alone', async () => {
     const established = vi.fn();
     onTestFinished(AuthApi.sessionEstablished.subscribe(established));
@@ -121,9 +150,13 @@ describe('AuthApi against recorded answers', () => {
   it('fetchCurrentUser with a token updates the user without touching the refresh token', async () => {
     AuthSession.instance.save('a1', 'r1', new AuthUser({ id: 4, name: 'old' }));
     installFakeFetch(() => json({ code: 0, data: { user: { id: 4, name: 'new' } } }));
+    const established = vi.fn();
+    onTestFinished(AuthApi.sessionEstablished.subscribe(established));
     await AuthApi.instance.fetchCurrentUser();
     expect(AuthSession.instance).toMatchObject({ accessToken: 'a1', refreshToken: 'r1' });
     expect(AuthSession.instance.currentUser?.name).toBe('new');
+    // The same session, fetched again: nothing starts from it.
+    expect(established).not.toHaveBeenCalled();
   });
 
   it('the acceptance answer comes back as a map, an empty one for a non-object', async () => {

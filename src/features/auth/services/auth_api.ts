@@ -33,10 +33,18 @@ export class AuthApi {
   }
 
   /**
-   * Tells of each session that was established (a sign-in, a refresh, the user fetched with a token):
-   * the app starts what follows it, such as the Me tab's figures. A static, so it outlives a reset.
+   * Tells of each session that was established (a sign-in, or the stored session brought back at start):
+   * the app starts what follows it, such as the Me tab's figures. A token renewed on the way, or the user
+   * fetched again, is no new session: a follow-up that met an expired token would otherwise start itself
+   * again and again. A static, so it outlives a reset.
    */
   static readonly sessionEstablished = new Emitter<AuthUser>();
+
+  /**
+   * Tells that the signed-in user left this device (a sign-out or the account's deletion): the app
+   * forgets what it kept for that user. A static, so it outlives a reset.
+   */
+  static readonly sessionEnded = new Emitter<void>();
 
   private readonly client = AppHttpClient.instance;
 
@@ -44,7 +52,7 @@ export class AuthApi {
     // Any request that meets an expired access token recovers through this; a failure of the
     // refresh itself reaches that request.
     this.client.refreshHandler = async () => {
-      const user = await this.refreshSession();
+      const user = await this._renewSession();
       return user ? AuthSession.instance.accessToken : null;
     };
   }
@@ -83,18 +91,22 @@ export class AuthApi {
       { data: {} },
     );
     const token = this.client.authToken;
-    if (token) {
-      AuthSession.instance.updateAccessToken(token, session.user);
-      AuthApi.sessionEstablished.emit(session.user);
-    }
+    if (token) AuthSession.instance.updateAccessToken(token, session.user);
     return session.user;
+  }
+
+  /** Brings back the session of the last run from its stored refresh token; null when there is none. */
+  async refreshSession(): Promise<AuthUser | null> {
+    const user = await this._renewSession();
+    if (user) AuthApi.sessionEstablished.emit(user);
+    return user;
   }
 
   /**
    * A new access token from the refresh token; null when there is none to use. The one held in memory is
    * the newest (each refresh rotates it); storage is read only when memory has none, as at start-up.
    */
-  async refreshSession(): Promise<AuthUser | null> {
+  private async _renewSession(): Promise<AuthUser | null> {
     const session = AuthSession.instance;
     if (!session.refreshToken && !(await session.restoreRefreshToken())) return null;
     const refreshToken = session.refreshToken;
@@ -106,7 +118,6 @@ export class AuthApi {
       { data: { refreshToken, ...description }, withAuth: false, skipAuthRefresh: true },
     );
     session.updateAccessToken(result.token, result.user, result.refreshToken);
-    AuthApi.sessionEstablished.emit(result.user);
     return result.user;
   }
 
@@ -127,11 +138,13 @@ export class AuthApi {
     }
     this.client.clearAuthToken();
     session.clear();
+    AuthApi.sessionEnded.emit();
   }
 
   async deleteAccount(): Promise<void> {
     await this.client.post('/api/auth/account/delete', () => undefined, { data: {} });
     await AuthSession.instance.clearDeletedAccountData();
+    AuthApi.sessionEnded.emit();
   }
 
   getPlatformInvitationDetail(credential: InviteCredential): Promise<InvitationDetailResult> {

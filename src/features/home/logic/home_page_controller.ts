@@ -8,7 +8,11 @@ import type {
   GroupRankScope,
   HomeOverviewData,
 } from '@/features/home/models/classroom_models';
-import { HomeClassKeyParser, type HomeManagedClass } from '@/features/home/models/home_managed_class';
+import {
+  afterClassRemoved,
+  HomeClassKeyParser,
+  type HomeManagedClass,
+} from '@/features/home/models/home_managed_class';
 import { HomeService } from '@/features/home/services/home_service';
 import { rosterErrorText } from './roster_error_text';
 
@@ -110,9 +114,16 @@ export class HomePageController extends Notifier {
   attach(): () => void {
     this._attached = true;
     this._overview.activate();
-    this._unsubscribe = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
+    const unsubscribeKey = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
       this.handleExternalClassChanged(key),
     );
+    const unsubscribeRemoved = HomeService.instance.removedClassStream.subscribe((key) =>
+      this.handleClassRemoved(key),
+    );
+    this._unsubscribe = () => {
+      unsubscribeKey();
+      unsubscribeRemoved();
+    };
     if (!this._started) {
       this._started = true;
       void this.bootstrap();
@@ -215,6 +226,21 @@ export class HomePageController extends Notifier {
     this._update({ selectedClassKey: chosen.key });
     await HomeService.instance.saveSelectedClassKey(chosen.key);
     await this.loadOverview({ silent: this.hasLoadedOverview, classKey: chosen.key });
+  }
+
+  /** A class deleted elsewhere leaves the list; when it was shown, the class after it is shown instead. */
+  handleClassRemoved(key: string): void {
+    const { classes, selectedClassKey } = this._snapshot;
+    const outcome = afterClassRemoved(classes, selectedClassKey, key);
+    if (!this._attached || !outcome) return;
+    this._update({ classes: outcome.classes });
+    if (outcome.replacement === undefined) return;
+    if (outcome.replacement !== null) {
+      this.handleExternalClassChanged(outcome.replacement.key);
+      return;
+    }
+    this._overview.clear();
+    this._update({ selectedClassKey: null });
   }
 
   /** A class chosen on another page; the page's own saves come back here and are ignored. */

@@ -12,20 +12,71 @@ export class HomeManagedClass {
   readonly classId: number;
   readonly platformName: string;
   readonly name: string;
+  /** Another class of the list has the same name: the label names the platform too. */
+  readonly namesPlatform: boolean;
 
-  constructor(init: { platformId: number; classId: number; platformName: string; name: string }) {
+  constructor(init: {
+    platformId: number;
+    classId: number;
+    platformName: string;
+    name: string;
+    namesPlatform?: boolean;
+  }) {
     this.key = classKeyOf(init.platformId, init.classId);
     this.platformId = init.platformId;
     this.classId = init.classId;
     this.platformName = init.platformName;
     this.name = init.name;
+    this.namesPlatform = init.namesPlatform ?? false;
   }
 
-  /** The text shown for the class in every class selector. */
-  get displayLabel(): string {
+  /** The text of the class alone: its name, else its platform's. */
+  get baseLabel(): string {
     const name = this.name.trim();
     return name !== '' ? name : this.platformName.trim();
   }
+
+  /**
+   * The text shown for the class in every class selector and drop-down; pages map a chosen label back
+   * to its class, so two classes of one name (one per platform) add their platforms' names.
+   */
+  get displayLabel(): string {
+    const base = this.baseLabel;
+    const platform = this.platformName.trim();
+    return this.namesPlatform && platform !== '' && platform !== base ? `${base} · ${platform}` : base;
+  }
+}
+
+/**
+ * The list with the platform named in the labels of classes whose own labels are the same, where the
+ * platforms tell them apart.
+ */
+export function withDistinctLabels(classes: readonly HomeManagedClass[]): HomeManagedClass[] {
+  const platformsByLabel = new Map<string, Set<string>>();
+  for (const item of classes) {
+    const platforms = platformsByLabel.get(item.baseLabel) ?? new Set<string>();
+    platforms.add(item.platformName.trim());
+    platformsByLabel.set(item.baseLabel, platforms);
+  }
+  return classes.map((item) => {
+    const namesPlatform = (platformsByLabel.get(item.baseLabel)?.size ?? 0) > 1;
+    if (namesPlatform === item.namesPlatform) return item;
+    return new HomeManagedClass({ ...item, namesPlatform });
+  });
+}
+
+/**
+ * The class that becomes current when `removedKey` leaves `classes`: the one after it, else the one
+ * before it; null when it was the only one. A key not in the list leaves the first class.
+ */
+export function classAfterRemoval<C extends { readonly key: string }>(
+  classes: readonly C[],
+  removedKey: string,
+): C | null {
+  const index = classes.findIndex((item) => item.key === removedKey);
+  const rest = classes.filter((item) => item.key !== removedKey);
+  if (index < 0) return rest[0] ?? null;
+  return rest[index] ?? rest[index - 1] ?? null;
 }
 
 export interface ParsedClassKey {
@@ -45,3 +96,19 @@ export const HomeClassKeyParser = {
     return { classId, platformId };
   },
 };
+
+/**
+ * What a page holding `classes` does when the class `removedKey` is deleted: its classes without it,
+ * and, when it was the page's class, the class to show instead (`replacement`, null when none is
+ * left). Null when the page does not list the class.
+ */
+export function afterClassRemoved<C extends { readonly key: string }>(
+  classes: readonly C[],
+  selectedKey: string | null,
+  removedKey: string,
+): { classes: C[]; replacement?: C | null } | null {
+  if (!classes.some((item) => item.key === removedKey)) return null;
+  const rest = classes.filter((item) => item.key !== removedKey);
+  if (selectedKey !== removedKey) return { classes: rest };
+  return { classes: rest, replacement: classAfterRemoval(classes, removedKey) };
+}

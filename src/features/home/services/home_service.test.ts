@@ -3,6 +3,7 @@ import { AppHttpClient } from '@/core/network/http_client';
 import { ApiException } from '@/core/network/api_exception';
 import { AppPreferences } from '@/platform/preferences';
 import { AuthSession, AuthCurrentContext, AuthPlatformSummary, AuthUser } from '@/features/auth';
+import { deferred } from '@/test/async';
 import { HomeService, selectedClassKeyPreference } from './home_service';
 
 function platformIdentity(
@@ -117,6 +118,29 @@ describe('loadManagedClasses', () => {
     ]);
   });
 
+  it('asks a super administrator without identities for every platform, as the class list does', async () => {
+    AuthSession.instance.updateAccessToken(
+      'token',
+      new AuthUser({ id: 9, name: '孙老师', availableRoles: ['super_admin'] }),
+    );
+    const { calls } = stubServer({
+      '/api/platforms/list': [{ platform: { id: 1, name: '晨曦' } }, { platform: { id: 2, name: '星河' } }],
+      '/api/platform-classes/1/list': [{ id: 1, name: '三年级一班' }],
+      '/api/platform-classes/2/list': [{ id: 4, name: '三年级一班' }],
+    });
+    const classes = await HomeService.instance.loadManagedClasses();
+    expect(calls.map((call) => call.path)).toEqual([
+      '/api/platforms/list',
+      '/api/platform-classes/1/list',
+      '/api/platform-classes/2/list',
+    ]);
+    // Two classes of one name: each label names its platform.
+    expect(classes.map((item) => [item.key, item.displayLabel])).toEqual([
+      ['2:4', '三年级一班 · 星河'],
+      ['1:1', '三年级一班 · 晨曦'],
+    ]);
+  });
+
   it('never asks for the user platforms when identities have platforms without classes', async () => {
     signIn({ currentContext: platformIdentity(5) });
     const { calls } = stubServer({ '/api/platform-classes/5/list': [] });
@@ -149,6 +173,38 @@ describe('loadManagedClasses', () => {
       '/api/platform-classes/2/list': new ApiException('服务器繁忙', { statusCode: 500 }),
     });
     await expect(HomeService.instance.loadManagedClasses()).rejects.toThrow('服务器繁忙');
+  });
+
+  it('asks every platform at once and keeps their order whatever answers first', async () => {
+    signIn({ contexts: [platformIdentity(1, { name: 'A' }), platformIdentity(2, { name: 'A' })] });
+    const answers = new Map([1, 2].map((id) => [`/api/platform-classes/${id}/list`, deferred<unknown>()]));
+    const asked: string[] = [];
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser) => {
+      asked.push(path);
+      return parser(await answers.get(path)!.promise);
+    });
+    const loading = HomeService.instance.loadManagedClasses();
+    await flush();
+    expect(asked).toEqual(['/api/platform-classes/1/list', '/api/platform-classes/2/list']);
+    answers.get('/api/platform-classes/2/list')!.resolve([{ id: 5, name: '同名' }]);
+    await flush();
+    answers.get('/api/platform-classes/1/list')!.resolve([{ id: 4, name: '同名' }]);
+    expect((await loading).map((item) => item.key)).toEqual(['1:4', '2:5']);
+  });
+
+  it('serves pages that ask during a load with that load, and loads afresh after it or for another user', async () => {
+    signIn({ contexts: [platformIdentity(1)] });
+    const { calls } = stubServer({ '/api/platform-classes/1/list': [{ id: 4, name: '一班' }] });
+    const service = HomeService.instance;
+    const [first, second] = await Promise.all([service.loadManagedClasses(), service.loadManagedClasses()]);
+    expect(second).toBe(first);
+    expect(calls).toHaveLength(1);
+    await service.loadManagedClasses();
+    expect(calls).toHaveLength(2);
+    const running = service.loadManagedClasses();
+    signIn({ contexts: [platformIdentity(1)] });
+    await Promise.all([running, service.loadManagedClasses()]);
+    expect(calls).toHaveLength(4);
   });
 
   it('fails on a payload that is not a list', async () => {
@@ -231,6 +287,73 @@ describe('resolveCurrentManagedClass', () => {
     HomeService.instance.syncSelectedClassKey('1:2');
     expect(await HomeService.instance.resolveCurrentManagedClass()).toBeNull();
     expect(HomeService.instance.currentClassKey).toBeNull();
+  });
+});
+
+describe('forgetDeletedClass', () => {
+  const service = () => HomeService.instance;
+
+  beforeEach(async () => {
+    signIn({ contexts: [platformIdentity(1, { name: '甲校' })] });
+    stubServer({
+      '/api/platform-classes/1/list': [
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+        { id: 3, name: 'C' },
+      ],
+    });
+    await service().loadManagedClasses();
+  });
+
+  function heardRemovals(): string[] {
+    const heard: string[] = [];
+    service().removedClassStream.subscribe((key) => heard.push(key));
+    return heard;
+  }
+
+  it('makes the class after the deleted current class current, remembered and announced', async () => {
+    await service().saveSelectedClassKey('1:2');
+    await flush();
+    const events: string[] = [];
+    service().removedClassStream.subscribe((key) => events.push(`removed ${key}`));
+    service().selectedClassKeyStream.subscribe((key) => events.push(`current ${key}`));
+    await service().forgetDeletedClass('1:2');
+    await flush();
+    expect(events).toEqual(['removed 1:2', 'current 1:3']);
+    expect(service().currentClassKey).toBe('1:3');
+    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBe('1:3');
+  });
+
+  it('only drops a class that was not current', async () => {
+    await service().saveSelectedClassKey('1:1');
+    await flush();
+    const removals = heardRemovals();
+    const keys = nextBroadcasts(service());
+    await service().forgetDeletedClass('1:3');
+    await flush();
+    expect(removals).toEqual(['1:3']);
+    expect(keys).toEqual([]);
+    expect(service().currentClassKey).toBe('1:1');
+  });
+
+  it('reads the stored key when this process knows none, and asks for the classes it never listed', async () => {
+    HomeService.resetForTests();
+    await AppPreferences.instance.setString(selectedClassKeyPreference, '1:3');
+    vi.restoreAllMocks();
+    const { calls } = stubServer({ '/api/platform-classes/1/list': [{ id: 1, name: 'A' }] });
+    await service().forgetDeletedClass('1:3');
+    expect(calls.map((call) => call.path)).toEqual(['/api/platform-classes/1/list']);
+    expect(service().currentClassKey).toBe('1:1');
+  });
+
+  it('forgets the current class when it was the last one', async () => {
+    vi.restoreAllMocks();
+    stubServer({ '/api/platform-classes/1/list': [{ id: 5, name: 'only' }] });
+    await service().loadManagedClasses();
+    await service().saveSelectedClassKey('1:5');
+    await service().forgetDeletedClass('1:5');
+    expect(service().currentClassKey).toBeNull();
+    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBeNull();
   });
 });
 

@@ -11,8 +11,9 @@ import {
 } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
+import { platformListPath } from '@/core/platform_list';
 import { AppPreferences } from '@/platform/preferences';
-import { AuthSession } from '@/features/auth';
+import { AuthSession, type AuthUser } from '@/features/auth';
 import {
   rankClassRoster,
   readClassGroups,
@@ -24,7 +25,11 @@ import {
   type RankingPeriod,
   rankingPeriodOf,
 } from '@/features/home/models/classroom_models';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import {
+  classAfterRemoval,
+  HomeManagedClass,
+  withDistinctLabels,
+} from '@/features/home/models/home_managed_class';
 import { Singleton } from '@/platform/singletons';
 import { classRosterBodyReader } from './class_roster_reader';
 
@@ -61,12 +66,22 @@ export class HomeService {
 
   private readonly client = AppHttpClient.instance;
   private readonly selectedClassKeyController = new Emitter<string | null>();
+  private readonly removedClassController = new Emitter<string>();
+  /** The classes of the last list loaded, in its order: where a deleted class's successor is found. */
+  private lastManagedClasses: readonly HomeManagedClass[] = [];
   private cachedSelectedClassKey: string | null = null;
   /** Overview loads in flight, by what decides their answer. */
   private readonly overviewLoads = new Map<string, Promise<HomeOverviewData>>();
+  /** The class-list load in flight and the signed-in user it is for. */
+  private classListLoad: { user: object; load: Promise<HomeManagedClass[]> } | null = null;
 
   get selectedClassKeyStream(): ClassKeyStream {
     return this.selectedClassKeyController;
+  }
+
+  /** The keys of classes deleted in this process; the pages holding them drop them from their lists. */
+  get removedClassStream(): { subscribe(listener: (key: string) => void): () => void } {
+    return this.removedClassController;
   }
 
   /** The class key this process currently knows, without reading the preference. */
@@ -82,11 +97,26 @@ export class HomeService {
     return buildPlatformContextHeaders(AuthSession.instance.currentUser, platformId, 'home');
   }
 
-  /** Classes of every platform of the signed-in user, sorted by platform name, then class name. */
-  async loadManagedClasses(): Promise<HomeManagedClass[]> {
+  /**
+   * Classes of every platform of the signed-in user, sorted by platform name, then class name. Pages that
+   * ask while a load for the same user is running (Home and Classroom at start) share it.
+   */
+  loadManagedClasses(): Promise<HomeManagedClass[]> {
     const user = AuthSession.instance.currentUser;
-    if (!user) return [];
+    if (!user) return Promise.resolve([]);
+    const running = this.classListLoad;
+    if (running?.user === user) return running.load;
+    const load = this._loadManagedClasses(user);
+    const entry = { user, load };
+    const forget = () => {
+      if (this.classListLoad === entry) this.classListLoad = null;
+    };
+    load.then(forget, forget);
+    this.classListLoad = entry;
+    return load;
+  }
 
+  private async _loadManagedClasses(user: AuthUser): Promise<HomeManagedClass[]> {
     const platformIds: number[] = [];
     const platformNames = new Map<number, string>();
     const addPlatform = (id: number, name: string | null) => {
@@ -103,7 +133,8 @@ export class HomeService {
     }
 
     if (platformIds.length === 0) {
-      const mine = await this.client.get('/api/platforms/mine', listPayload);
+      // The platforms the class list shows this user: every platform for a super administrator.
+      const mine = await this.client.get(platformListPath(user), listPayload);
       for (const element of mine) {
         if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
         const platform = toMap((element as JsonMap).platform);
@@ -114,12 +145,17 @@ export class HomeService {
     }
 
     const classes: HomeManagedClass[] = [];
-    // One platform after the other: a failure of any of them fails the whole list.
-    for (const platformId of platformIds) {
-      const list = await this.client.get(`/api/platform-classes/${platformId}/list`, listPayload, {
-        headers: this._buildContextHeaders(platformId),
-      });
-      for (const element of toMapList(list)) {
+    // Every platform is asked at once; the answers are read in the platforms' order, and a failure of
+    // any of them fails the whole list.
+    const lists = await Promise.all(
+      platformIds.map((platformId) =>
+        this.client.get(`/api/platform-classes/${platformId}/list`, listPayload, {
+          headers: this._buildContextHeaders(platformId),
+        }),
+      ),
+    );
+    platformIds.forEach((platformId, index) => {
+      for (const element of toMapList(lists[index])) {
         const classId = toInt(element.id, 'round');
         if (classId < 1) continue;
         classes.push(
@@ -131,11 +167,38 @@ export class HomeService {
           }),
         );
       }
-    }
+    });
 
-    return classes.sort(
-      (a, b) => compareCodeUnits(a.platformName, b.platformName) || compareCodeUnits(a.name, b.name),
+    const sorted = withDistinctLabels(
+      classes.sort(
+        (a, b) => compareCodeUnits(a.platformName, b.platformName) || compareCodeUnits(a.name, b.name),
+      ),
     );
+    this.lastManagedClasses = sorted;
+    return sorted;
+  }
+
+  /**
+   * A class was deleted: every page drops it from its list, and when it was the current class the one
+   * after it in the class list (else the one before) becomes current, remembered and announced, so no
+   * page goes on asking for a class that is gone.
+   */
+  async forgetDeletedClass(key: string): Promise<void> {
+    const known = this.lastManagedClasses;
+    this.lastManagedClasses = known.filter((item) => item.key !== key);
+    // Heard before the announcement below, which also waits for a microtask.
+    queueMicrotask(() => this.removedClassController.emit(key));
+    const current = this.cachedSelectedClassKey ?? (await this.readStoredClassKey());
+    if (current !== key) return;
+    let classes: readonly HomeManagedClass[] = known;
+    if (!known.some((item) => item.key === key)) {
+      try {
+        classes = await this.loadManagedClasses();
+      } catch {
+        classes = [];
+      }
+    }
+    await this.saveSelectedClassKey(classAfterRemoval(classes, key)?.key ?? '');
   }
 
   async readStoredClassKey(): Promise<string | null> {
@@ -150,6 +213,16 @@ export class HomeService {
     if (trimmed === '') await AppPreferences.instance.remove(selectedClassKeyPreference);
     else await AppPreferences.instance.setString(selectedClassKeyPreference, trimmed);
     this.syncSelectedClassKey(trimmed === '' ? null : trimmed);
+  }
+
+  /**
+   * The user left the device: their class is neither remembered nor current any more, so the next user
+   * starts on a class of their own. Announces nothing, as the pages of the leaving user are closing.
+   */
+  async forgetSelectedClassKey(): Promise<void> {
+    this.cachedSelectedClassKey = null;
+    this.overviewLoads.clear();
+    await AppPreferences.instance.remove(selectedClassKeyPreference);
   }
 
   /** Makes `key` the current class of this process and announces a change; stores nothing. */

@@ -55,36 +55,7 @@ export function readPlatformList(payload: unknown): ManagedPlatform[] {
     .filter((platform): platform is ManagedPlatform => platform !== null);
 }
 
-/**
- * Where a super administrator's role may be written:
- * - withContextRoles (class list): also each identity's list of roles;
- * - withoutContextRoles (overview): an identity's role key, default and available roles only.
- */
-export type SuperAdministratorTest = 'withContextRoles' | 'withoutContextRoles';
-
-/** Whether any role the user holds anywhere is "super_admin" (trimmed, any letter case). */
-export function isSuperAdministrator(user: AuthUser | null, test: SuperAdministratorTest): boolean {
-  if (!user) return false;
-  const keys: (string | null)[] = [
-    user.defaultRole,
-    user.roles?.primaryRole ?? null,
-    user.roles?.defaultRole ?? null,
-    ...user.availableRoles,
-    ...(user.roles?.availableRoles ?? []),
-    ...(user.roles?.roles ?? []).map((role) => role.roleKey),
-  ];
-  const identities = user.currentContext ? [user.currentContext, ...user.contexts] : user.contexts;
-  for (const identity of identities) {
-    keys.push(identity.roleKey, identity.defaultRole, ...identity.availableRoles);
-    if (test === 'withContextRoles') keys.push(...identity.roles.map((role) => role.roleKey));
-  }
-  return keys.some((key) => (key ?? '').trim().toLowerCase() === 'super_admin');
-}
-
-/** The platform list a user without platform identities may see. */
-export function platformListPath(user: AuthUser | null, test: SuperAdministratorTest): string {
-  return isSuperAdministrator(user, test) ? '/api/platforms/list' : '/api/platforms/mine';
-}
+export { isSuperAdministrator, platformListPath } from '@/core/platform_list';
 
 /** The context headers of every management request inside a platform. */
 export function manageContextHeaders(user: AuthUser | null, platformId: number): Record<string, string> {

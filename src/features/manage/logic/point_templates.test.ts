@@ -12,6 +12,7 @@ import {
   pointTemplateGroupLabel,
   pointTemplateTypeLabel,
   sortTemplateTags,
+  templateGroupAndScene,
   templateGroupOptions,
   templateMatchesFilters,
   type PointTemplateFilters,
@@ -142,5 +143,81 @@ describe('formats', () => {
     const edited = editDeltaField(typed);
     expect(edited).toEqual({ text: typed, value });
     expect(settleDeltaField(edited)).toEqual({ text: settled, value });
+  });
+});
+
+describe('templateGroupAndScene', () => {
+  // A template with a custom group key and a custom scene, named in Chinese.
+  const stored = templateRow({
+    actionMode: 'penalty',
+    templateGroupKey: 'star-team',
+    templateGroupName: '星星小队',
+    classroomKey: 'my-scene',
+    classroomName: '美术课堂',
+  });
+  const builtIn = templateRow({
+    actionMode: 'reward',
+    templateGroupKey: 'reward',
+    templateGroupName: '表扬',
+    classroomKey: null,
+    classroomName: '通用课堂',
+  });
+  const untouched = { templateGroupKey: 'star-team', classroomKey: 'my-scene' };
+
+  it.each([
+    ['Chinese', zh],
+    ['English', en],
+  ])('an untouched edit in %s sends the stored custom group and scene', (_language, l10n) => {
+    expect(templateGroupAndScene(l10n, untouched, stored)).toEqual({
+      templateGroupKey: 'star-team',
+      templateGroupName: '星星小队',
+      classroomKey: 'my-scene',
+      classroomName: '美术课堂',
+    });
+  });
+
+  it.each<[string, Parameters<typeof templateGroupAndScene>[1], ReturnType<typeof templateGroupAndScene>]>([
+    [
+      'another group',
+      { templateGroupKey: 'penalty', classroomKey: 'my-scene' },
+      {
+        templateGroupKey: 'penalty',
+        templateGroupName: 'Needs Work',
+        classroomKey: 'my-scene',
+        classroomName: '美术课堂',
+      },
+    ],
+    [
+      'another scene',
+      { templateGroupKey: 'star-team', classroomKey: 'math' },
+      {
+        templateGroupKey: 'star-team',
+        templateGroupName: '星星小队',
+        classroomKey: 'math',
+        classroomName: 'Math Class',
+      },
+    ],
+  ])('a changed choice in English sends %s with its English label', (_name, chosen, body) => {
+    expect(templateGroupAndScene(en, chosen, stored)).toEqual(body);
+  });
+
+  it('keeps a built-in group and a scene stored by name only, in English too', () => {
+    expect(
+      templateGroupAndScene(en, { templateGroupKey: 'reward', classroomKey: '通用课堂' }, builtIn),
+    ).toEqual({
+      templateGroupKey: 'reward',
+      templateGroupName: '表扬',
+      classroomKey: null,
+      classroomName: '通用课堂',
+    });
+  });
+
+  it('names a new template after the chosen keys', () => {
+    expect(templateGroupAndScene(zh, { templateGroupKey: 'reward', classroomKey: 'common' }, null)).toEqual({
+      templateGroupKey: 'reward',
+      templateGroupName: '表扬',
+      classroomKey: 'common',
+      classroomName: '通用课堂',
+    });
   });
 });

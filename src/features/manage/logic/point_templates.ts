@@ -75,6 +75,50 @@ export function resolveClassroomValue(row: ManagePointTemplateRow): string | nul
   return name === '' ? null : name;
 }
 
+/** The group a stored template is edited under: its group key, else its group name. */
+export function editedGroupValue(row: ManagePointTemplateRow): string | null {
+  const key = (row.templateGroupKey ?? '').trim();
+  if (key !== '') return key;
+  const name = (row.templateGroupName ?? '').trim();
+  return name === '' ? null : name;
+}
+
+export interface TemplateGroupAndScene {
+  readonly templateGroupKey: string | null;
+  readonly templateGroupName: string | null;
+  readonly classroomKey: string | null;
+  readonly classroomName: string | null;
+}
+
+/**
+ * The group and scene a save sends. While the editor still shows the stored template's group (or
+ * scene), its stored key and name go back as they are, so an edit that leaves them alone rewrites
+ * neither a custom name nor a name given in the other language; a group or scene the teacher chose
+ * is sent as its key and its label in the page's language.
+ */
+export function templateGroupAndScene(
+  l10n: AppLocalizations,
+  chosen: { readonly templateGroupKey: string | null; readonly classroomKey: string | null },
+  template: ManagePointTemplateRow | null,
+): TemplateGroupAndScene {
+  const groupKept = template !== null && chosen.templateGroupKey === editedGroupValue(template);
+  const sceneKept = template !== null && chosen.classroomKey === resolveClassroomValue(template);
+  return {
+    ...(groupKept
+      ? { templateGroupKey: template.templateGroupKey, templateGroupName: template.templateGroupName }
+      : {
+          templateGroupKey: chosen.templateGroupKey,
+          templateGroupName: pointTemplateGroupLabel(l10n, chosen.templateGroupKey),
+        }),
+    ...(sceneKept
+      ? { classroomKey: template.classroomKey, classroomName: template.classroomName }
+      : {
+          classroomKey: chosen.classroomKey,
+          classroomName: pointTemplateClassroomLabel(l10n, chosen.classroomKey),
+        }),
+  };
+}
+
 /** How tags are matched by the tag chips: trimmed and lower-cased. */
 export function normalizeTagFilter(name: string): string {
   return name.trim().toLowerCase();

@@ -185,9 +185,30 @@ describe('ManageGroupsPage', () => {
     await chooseMembers(5);
     await userEvent.click(screen.getByTestId('manage-group-submit'));
     await settle();
-    expect(shownToasts()).toEqual(['error: 小组已创建，但成员未保存']);
+    expect(shownToasts()).toEqual(['error: 小组已保存，但成员未保存']);
     expect(load).toHaveBeenCalledTimes(2);
     expect(card(9)).toBeInTheDocument();
+  });
+
+  it('an update whose members were not saved says so and shows the list as the server has it', async () => {
+    stubClasses();
+    const load = stubLoads(
+      data([group(1, { name: '一组' })], [student(5)]),
+      data([group(1, { name: '火箭组' })], [student(5)]),
+    );
+    vi.spyOn(ManageGroupsService.instance, 'updateGroup').mockRejectedValue(
+      new ManageGroupMembersNotSavedError(new Error('成员保存失败')),
+    );
+    await openPage();
+    await userEvent.click(within(card(1)).getByRole('button', { name: '编辑' }));
+    await settle();
+    await userEvent.clear(screen.getByLabelText('小组名称'));
+    await userEvent.type(screen.getByLabelText('小组名称'), '火箭组');
+    await userEvent.click(screen.getByTestId('manage-group-submit'));
+    await settle();
+    expect(shownToasts()).toEqual(['error: 小组已保存，但成员未保存']);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(card(1)).toHaveTextContent('火箭组');
   });
 
   it('deletes a group after the confirmation and reloads', async () => {

@@ -14,6 +14,7 @@ import { AppNavigator } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import type { HomeManagedClass } from '@/features/home';
 import { HomeService } from '@/features/home';
+import { groupSaveErrorText, savedWithoutMembers } from '@/features/manage/logic/group_save_outcome';
 import {
   groupMemberDisplayName,
   type ManageGroupAssignableStudent,
@@ -21,10 +22,7 @@ import {
   type ManageGroupsClassData,
   type ManageGroupUpsertInput,
 } from '@/features/manage/models/manage_group_models';
-import {
-  ManageGroupMembersNotSavedError,
-  ManageGroupsService,
-} from '@/features/manage/services/manage_groups_service';
+import { ManageGroupsService } from '@/features/manage/services/manage_groups_service';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { FilledButton, ManagePageFrame, NoMatchEmpty } from '@/features/manage/widgets/manage_page_frame';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
@@ -53,14 +51,6 @@ export function filterGroups(
     const members = group.students.map(groupMemberDisplayName).join(' ');
     return [group.name, group.description ?? '', members].some((text) => text.toLowerCase().includes(needle));
   });
-}
-
-/** The text of a failed change: the members-not-saved case in the page's words, else the server's. */
-function mutationErrorText(l10n: AppLocalizations, error: unknown): string {
-  if (error instanceof ManageGroupMembersNotSavedError) {
-    return l10n.t('小组已创建，但成员未保存', 'Group created, but its members were not saved');
-  }
-  return errorTextWithoutPrefixes(error);
 }
 
 const noGroups: readonly ManageGroupRow[] = [];
@@ -129,11 +119,11 @@ export function ManageGroupsPage() {
       successText: l10n.t('小组创建成功', 'Group created'),
       // A group made in another class: that class shows for this visit, not saved as the app's.
       reload: otherClass ? () => scope.showForVisit(input.classKey) : reloadSilently,
-      errorText: (error) => mutationErrorText(l10n, error),
+      errorText: (error) => groupSaveErrorText(l10n, error),
       isShown,
     });
     // The group may well exist without its members: show the list as the server has it.
-    if (outcome.kind === 'failed' && outcome.error instanceof ManageGroupMembersNotSavedError && isShown()) {
+    if (savedWithoutMembers(outcome) && isShown()) {
       await (otherClass ? scope.showForVisit(input.classKey) : reloadSilently());
     }
   };
@@ -147,13 +137,14 @@ export function ManageGroupsPage() {
       submitLabel: l10n.t('保存', 'Save'),
     });
     if (!input || !isShown()) return;
-    await runMutation({
+    const outcome = await runMutation({
       call: () => service.updateGroup(group, input),
       successText: l10n.t('小组更新成功', 'Group updated'),
       reload: reloadSilently,
-      errorText: (error) => mutationErrorText(l10n, error),
+      errorText: (error) => groupSaveErrorText(l10n, error),
       isShown,
     });
+    if (savedWithoutMembers(outcome) && isShown()) await reloadSilently();
   };
 
   const confirmDelete = (group: ManageGroupRow) =>

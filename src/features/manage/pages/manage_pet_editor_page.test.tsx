@@ -161,6 +161,17 @@ describe('ManagePetEditorPage', () => {
     });
   });
 
+  it("refuses a paste that is not whole digits with the field's message", async () => {
+    void open({ initialSortOrder: 3 });
+    const sort = screen.getByTestId('manage-pet-editor-sortOrder');
+    await userEvent.clear(sort);
+    await userEvent.paste('5.5');
+    expect(sort).toHaveValue('');
+    expect(screen.getByRole('alert')).toHaveTextContent('排序值不能小于 0');
+    await userEvent.paste(' 12 ');
+    expect(sort).toHaveValue('12');
+  });
+
   it('returns nothing when left by Back', async () => {
     const result = open();
     await userEvent.click(screen.getByTestId('manage-back'));

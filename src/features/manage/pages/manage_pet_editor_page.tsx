@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
+import { digitsFieldText, parseWholeNumber } from '@/core/text/digits_field';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { useRoute } from '@/platform/ui/navigator';
 import { petObtainModeOptions } from '@/features/manage/logic/pet_pool_texts';
@@ -78,15 +79,21 @@ export function chooseObtainMode(fields: PetEditorFields, mode: PetObtainMode): 
   return { ...fields, obtainMode: mode, randomWeight, redeemPointPrice };
 }
 
-/** A whole number of at least 0 as typed, or null: empty, not digits, or too large to hold exactly. */
-export function parseWholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
+export { parseWholeNumber };
 
 export type PetEditorField = 'sortOrder' | 'randomWeight' | 'redeemPointPrice';
+
+/** The message of a field whose text does not pass (also shown when a change it cannot take is refused). */
+export function petEditorFieldMessage(l10n: AppLocalizations, field: PetEditorField): string {
+  switch (field) {
+    case 'sortOrder':
+      return l10n.t('排序值不能小于 0', 'Sort value cannot be below 0');
+    case 'randomWeight':
+      return l10n.t('权重必须大于 0', 'Weight must be greater than 0');
+    case 'redeemPointPrice':
+      return l10n.t('兑换积分不能小于 0', 'Redeem points cannot be below 0');
+  }
+}
 
 /** The messages of the fields that do not pass; the field a mode hides is not checked. */
 export function petEditorErrors(
@@ -95,14 +102,14 @@ export function petEditorErrors(
 ): Partial<Record<PetEditorField, string>> {
   const errors: Partial<Record<PetEditorField, string>> = {};
   if (parseWholeNumber(fields.sortOrder) === null) {
-    errors.sortOrder = l10n.t('排序值不能小于 0', 'Sort value cannot be below 0');
+    errors.sortOrder = petEditorFieldMessage(l10n, 'sortOrder');
   }
   const weight = parseWholeNumber(fields.randomWeight);
   if (fields.obtainMode === 'random' && (weight === null || weight < 1)) {
-    errors.randomWeight = l10n.t('权重必须大于 0', 'Weight must be greater than 0');
+    errors.randomWeight = petEditorFieldMessage(l10n, 'randomWeight');
   }
   if (fields.obtainMode === 'redeem' && parseWholeNumber(fields.redeemPointPrice) === null) {
-    errors.redeemPointPrice = l10n.t('兑换积分不能小于 0', 'Redeem points cannot be below 0');
+    errors.redeemPointPrice = petEditorFieldMessage(l10n, 'redeemPointPrice');
   }
   return errors;
 }
@@ -129,8 +136,6 @@ export function petUpsertInput(
   });
 }
 
-const digitsOnly = (text: string) => text.replace(/\D/g, '');
-
 /**
  * The settings of one pet of a class's pool, for adding it or for editing it. It sends nothing: it
  * closes with the input, which the page that opened it sends; Back closes it with nothing.
@@ -156,6 +161,7 @@ export function ManagePetEditorPage(props: ManagePetEditorPageProps) {
         hint={hint}
         value={fields[field]}
         onChange={(text) => change({ [field]: text })}
+        onRefused={() => setErrors((shown) => ({ ...shown, [field]: petEditorFieldMessage(l10n, field) }))}
         error={errors[field]}
         testId={`manage-pet-editor-${field}`}
       />
@@ -250,12 +256,16 @@ export function ManagePetEditorPage(props: ManagePetEditorPageProps) {
   );
 }
 
-/** A field that takes digits only, with its message under it once a submit found it wrong. */
+/**
+ * A field that takes digits only, with its message under it once a submit found it wrong or a change
+ * that is not whole digits (a paste of "5.5") was refused.
+ */
 function NumberField({
   label,
   hint,
   value,
   onChange,
+  onRefused,
   error,
   testId,
 }: {
@@ -263,6 +273,7 @@ function NumberField({
   hint: string;
   value: string;
   onChange: (text: string) => void;
+  onRefused: () => void;
   error: string | undefined;
   testId: string;
 }) {
@@ -271,7 +282,11 @@ function NumberField({
     <div className={styles.numberField}>
       <TextFieldShell
         value={value}
-        onChange={(text) => onChange(digitsOnly(text))}
+        onChange={(text) => {
+          const digits = digitsFieldText(text);
+          if (digits === null) onRefused();
+          else onChange(digits);
+        }}
         hint={hint}
         label={label}
         inputMode="numeric"

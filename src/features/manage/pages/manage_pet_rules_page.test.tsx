@@ -7,7 +7,7 @@ import { settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import { ManagePetsService, readPetLevelRules } from '@/features/manage/services/manage_pets_service';
 import { shownToasts } from '@/features/manage/test_support';
-import { ManagePetRulesPage } from './manage_pet_rules_page';
+import { levelRuleUpdates, ManagePetRulesPage } from './manage_pet_rules_page';
 
 const answer = (fields: Record<string, unknown> = {}) =>
   readPetLevelRules({
@@ -41,6 +41,28 @@ const save = () => userEvent.click(screen.getByRole('button', { name: '保存等
 const sentPoints = (update: ReturnType<typeof arrange>['update'], call = 0) =>
   update.mock.calls[call]![3].map((entry) => entry.toJson());
 
+describe('levelRuleUpdates', () => {
+  const read = (egg: string, baby: string, adult: string) => {
+    const updates = levelRuleUpdates(answer(), { egg, baby, adult });
+    return 'entries' in updates
+      ? updates.entries.map((entry) => entry.requiredPoints)
+      : { invalid: updates.invalidKeys };
+  };
+
+  it.each<[string, [string, string, string], number[] | { invalid: string[] }]>([
+    ['typed points, trimmed', ['0', ' 12 ', '30'], [0, 12, 30]],
+    ['an empty field as 0', ['', '8', ''], [0, 8, 0]],
+    ['the largest number sent exactly', ['0', '9007199254740991', '1'], [0, 9007199254740991, 1]],
+    [
+      'a number the field cannot hold',
+      ['0', '99999999999999999999', '9007199254740992'],
+      { invalid: ['baby', 'adult'] },
+    ],
+  ])('reads %s', (_name, texts, expected) => {
+    expect(read(...texts)).toEqual(expected);
+  });
+});
+
 describe('ManagePetRulesPage', () => {
   it('sends every level in order, an empty field as 0 and falling points as typed, then shows what is held', async () => {
     const { get, update } = arrange();
@@ -66,6 +88,25 @@ describe('ManagePetRulesPage', () => {
     expect(shownToasts()).toEqual(['success: 等级规则已更新']);
     expect(field('宠物蛋')).toHaveValue('1');
     expect(screen.queryByRole('textbox', { name: '成年期 所需积分' })).toBeNull();
+  });
+
+  it("refuses a paste that is not whole digits and a number it cannot hold, with the field's message", async () => {
+    const { get, update } = arrange();
+    get.mockResolvedValue(answer());
+    await openPage();
+    await userEvent.click(field('幼年期'));
+    await userEvent.paste('5.5');
+    expect(field('幼年期')).toHaveValue('8');
+    expect(screen.getByRole('alert')).toHaveTextContent('所需积分须为有效的整数');
+
+    await userEvent.clear(field('成年期'));
+    await userEvent.type(field('成年期'), '99999999999999999999');
+    await save();
+    await settle();
+    expect(update).not.toHaveBeenCalled();
+    expect(field('成年期')).toHaveValue('99999999999999999999');
+    expect(field('成年期')).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
   });
 
   it('keeps the typed points when the save is refused, and does not reload', async () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { errorTextForm } from '@/core/error_text';
+import { digitsFieldText, parseWholeNumber } from '@/core/text/digits_field';
 import { runMutation } from '@/core/flows/mutation';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -28,21 +29,23 @@ function pointTexts(result: ManagePetLevelRulesResult): Record<string, string> {
 }
 
 /**
- * The update of every level in the answer's order: the typed points (trimmed), 0 for a field left empty
- * or not a whole number. Whether the points make sense is the server's to decide.
+ * The update of every level in the answer's order: the typed points (trimmed), 0 for a field left
+ * empty; or, when a field holds a number too large to be sent exactly, the keys of those levels, and
+ * nothing is sent. Whether the points make sense is the server's to decide.
  */
 export function levelRuleUpdates(
   result: ManagePetLevelRulesResult,
   texts: Readonly<Record<string, string>>,
-): ManagePetLevelRuleUpdateInput[] {
-  return result.rules.map((rule) => {
+): { entries: ManagePetLevelRuleUpdateInput[] } | { invalidKeys: string[] } {
+  const entries: ManagePetLevelRuleUpdateInput[] = [];
+  const invalidKeys: string[] = [];
+  for (const rule of result.rules) {
     const text = (texts[rule.levelKey] ?? '').trim();
-    const points = /^\d+$/.test(text) ? Number(text) : 0;
-    return new ManagePetLevelRuleUpdateInput({
-      levelKey: rule.levelKey,
-      requiredPoints: Number.isSafeInteger(points) ? points : 0,
-    });
-  });
+    const points = text === '' ? 0 : parseWholeNumber(text);
+    if (points === null) invalidKeys.push(rule.levelKey);
+    else entries.push(new ManagePetLevelRuleUpdateInput({ levelKey: rule.levelKey, requiredPoints: points }));
+  }
+  return invalidKeys.length > 0 ? { invalidKeys } : { entries };
 }
 
 /**
@@ -69,12 +72,24 @@ export function ManagePetRulesPage({ platformId, classId, classPetId, petName }:
     texts: {},
   });
   const texts = result === null ? {} : typed.over === result ? typed.texts : pointTexts(result);
-  const type = (levelKey: string, text: string) =>
-    setTyped({ over: result, texts: { ...texts, [levelKey]: text.replace(/\D/g, '') } });
+  // The levels whose field shows its message: a refused change, or a number too large at the last save.
+  const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
+  const fieldMessage = l10n.t('所需积分须为有效的整数', 'Required points must be a valid whole number');
+  const type = (levelKey: string, text: string) => {
+    const digits = digitsFieldText(text);
+    if (digits === null) {
+      setInvalid((shown) => new Set(shown).add(levelKey));
+      return;
+    }
+    setTyped({ over: result, texts: { ...texts, [levelKey]: digits } });
+  };
 
   const submit = async () => {
     if (!result) return;
-    const entries = levelRuleUpdates(result, texts);
+    const updates = levelRuleUpdates(result, texts);
+    setInvalid(new Set('invalidKeys' in updates ? updates.invalidKeys : []));
+    if (!('entries' in updates)) return;
+    const { entries } = updates;
     await runMutation({
       call: () => service.updateLevelRules(platformId, classId, classPetId, entries),
       successText: l10n.t('等级规则已更新', 'Level rules updated'),
@@ -125,7 +140,13 @@ export function ManagePetRulesPage({ platformId, classId, classPetId, petName }:
                   onChange={(event) => type(rule.levelKey, event.target.value)}
                   inputMode="numeric"
                   aria-label={`${rule.label} ${l10n.t('所需积分', 'Required Points')}`}
+                  aria-invalid={invalid.has(rule.levelKey)}
                 />
+                {invalid.has(rule.levelKey) && (
+                  <span className={styles.error} role="alert">
+                    {fieldMessage}
+                  </span>
+                )}
               </div>
             ))}
           </div>

@@ -80,9 +80,11 @@ describe('the template form', () => {
       selectedTags: ['old'],
     });
     const input = submitTemplateForm(zh, { ...form, selectedTags: [...form.selectedTags, 'new'] }, template);
+    // Left alone, the group and scene go back as stored.
     expect(input).toMatchObject({
-      templateGroupKey: 'Bonus',
-      templateGroupName: 'Bonus',
+      templateGroupKey: ' ',
+      templateGroupName: ' Bonus ',
+      classroomKey: null,
       classroomName: '美术课',
       templateTags: ['old', 'new'],
       sortOrder: 7,

@@ -15,7 +15,9 @@ import {
   pointTemplateGroupLabel,
   pointTemplateStatusLabel,
   pointTemplateTypeLabel,
+  editedGroupValue,
   resolveClassroomValue,
+  templateGroupAndScene,
   templateCategories,
   templateGroups,
   templateTypes,
@@ -64,14 +66,6 @@ export interface TemplateFormState {
   selectedTags: readonly string[];
 }
 
-/** The group a stored template is edited under: its group key, else its group name. */
-function editedGroupValue(template: ManagePointTemplateRow): string | null {
-  const key = (template.templateGroupKey ?? '').trim();
-  if (key !== '') return key;
-  const name = (template.templateGroupName ?? '').trim();
-  return name === '' ? null : name;
-}
-
 export function initialTemplateForm(
   template: ManagePointTemplateRow | null,
   classKey: string | null,
@@ -94,7 +88,7 @@ export function initialTemplateForm(
 
 /**
  * The input of a filled-in form, or null after the warning of what is missing (the class before the
- * name). Group and scene names are the labels of their keys in the page's language.
+ * name).
  */
 export function submitTemplateForm(
   l10n: AppLocalizations,
@@ -119,10 +113,7 @@ export function submitTemplateForm(
     templateType: form.templateType,
     color: form.color.trim(),
     sortOrder: template?.sortOrder ?? null,
-    templateGroupKey: form.templateGroupKey,
-    templateGroupName: pointTemplateGroupLabel(l10n, form.templateGroupKey),
-    classroomKey: form.classroomKey,
-    classroomName: pointTemplateClassroomLabel(l10n, form.classroomKey),
+    ...templateGroupAndScene(l10n, form, template),
     iconEmoji: form.emoji.trim(),
     templateTags: form.selectedTags,
   });

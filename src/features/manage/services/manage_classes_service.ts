@@ -4,6 +4,7 @@ import { ApiConfig } from '@/core/network/api_config';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
+import { classKeyOf, HomeService } from '@/features/home';
 import type { AuthUser } from '@/features/auth';
 import {
   manageContextHeaders,
@@ -112,7 +113,7 @@ export class ManageClassesService {
   private async _resolvePlatforms(): Promise<ManageClassPlatformSummary[]> {
     let platforms = platformsOfIdentities(this.user, 'currentLast');
     if (platforms.length === 0) {
-      const path = platformListPath(this.user, 'withContextRoles');
+      const path = platformListPath(this.user);
       platforms = await this.client.get(path, readPlatformList);
     }
     // Headers are fixed for the user signed in now, also when the list answered after a switch.
@@ -141,10 +142,12 @@ export class ManageClassesService {
     });
   }
 
+  /** Deletes the class; the app's current-class list then drops it (and moves on when it was current). */
   async deleteClass(classId: number, platformId: number): Promise<void> {
     await this.client.delete(`${classBase(platformId, classId)}/delete`, toMap, {
       headers: manageContextHeaders(this.user, platformId),
     });
+    await HomeService.instance.forgetDeletedClass(classKeyOf(platformId, classId));
   }
 
   getClassDetail(classId: number, platformId: number): Promise<ManageClassDetail> {

@@ -192,6 +192,21 @@ describe('requests', () => {
     },
   );
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['a create', () => service().createGroup(input({ userIds: [4] }))],
+    ['an update', () => service().updateGroup(groupOf({})!, input({ userIds: [4] }))],
+  ])('%s whose members request fails reports the group saved without its members', async (_name, save) => {
+    const refusal = new ApiException('成员保存失败');
+    stubServer({
+      [`POST ${base}/groups`]: { id: 5 },
+      [`POST ${base}/groups/5/update`]: {},
+      [`POST ${base}/groups/5/students`]: refusal,
+    });
+    const failure = await save().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ManageGroupMembersNotSavedError);
+    expect((failure as Error).cause).toBe(refusal);
+  });
+
   it('a create for an unreadable class key fails before anything is sent', async () => {
     const calls = stubServer({});
     await expect(service().createGroup(input({ classKey: '3:x' }))).rejects.toThrow(

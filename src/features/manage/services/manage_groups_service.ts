@@ -14,12 +14,13 @@ import {
 import { classBasePath, studentGroupPlace } from './manage_students_service';
 
 /**
- * A create whose answer names no new group: the group may exist on the server, but its members and
- * leader could not be set, so the editor's choice was not saved.
+ * A save whose group was created or updated but whose members and leader were not set: the create's
+ * answer named no new group, or the members request failed (its failure is the `cause`). The group
+ * exists on the server, so the page shows it again rather than offering to make it anew.
  */
 export class ManageGroupMembersNotSavedError extends Error {
-  constructor() {
-    super('Group created, but its members were not saved');
+  constructor(cause?: unknown) {
+    super('Group saved, but its members were not saved', { cause });
     this.name = 'ManageGroupMembersNotSavedError';
   }
 }
@@ -135,8 +136,8 @@ export class ManageGroupsService {
 
   /**
    * Creates the group in the input's class, then sets its members and leader. An unreadable class key
-   * fails before anything is sent; an answer without a positive id fails with
-   * `ManageGroupMembersNotSavedError`, as the members cannot be set then.
+   * fails before anything is sent; an answer without a positive id, or a failing members request,
+   * fails with `ManageGroupMembersNotSavedError`.
    */
   async createGroup(input: ManageGroupUpsertInput): Promise<number> {
     const klass = HomeClassKeyParser.parse(input.classKey);
@@ -151,7 +152,10 @@ export class ManageGroupsService {
     return groupId;
   }
 
-  /** Saves the editor's fields for a group of the row's class (the input's class key is not used). */
+  /**
+   * Saves the editor's fields for a group of the row's class (the input's class key is not used); a
+   * failing members request after the update fails with `ManageGroupMembersNotSavedError`.
+   */
   async updateGroup(row: ManageGroupRow, input: ManageGroupUpsertInput): Promise<void> {
     await this.client.post(`${classBasePath(row.platformId, row.classId)}/groups/${row.id}/update`, toMap, {
       data: input.toJson('update'),
@@ -172,9 +176,13 @@ export class ManageGroupsService {
     groupId: number,
     input: ManageGroupUpsertInput,
   ): Promise<void> {
-    await this.client.post(`${classBasePath(platformId, classId)}/groups/${groupId}/students`, toMap, {
-      data: input.membersJson(),
-      headers: this._headers(platformId),
-    });
+    try {
+      await this.client.post(`${classBasePath(platformId, classId)}/groups/${groupId}/students`, toMap, {
+        data: input.membersJson(),
+        headers: this._headers(platformId),
+      });
+    } catch (error) {
+      throw new ManageGroupMembersNotSavedError(error);
+    }
   }
 }

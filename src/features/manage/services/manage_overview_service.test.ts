@@ -69,12 +69,23 @@ describe('loadOverview', () => {
       '/api/platforms/list',
     ],
     ['anyone else', { defaultRole: 'platform_owner' }, '/api/platforms/mine'],
-  ])('without identities, %s gets the platforms of %s and no classes', async (_name, fields, path) => {
+  ])('without identities, %s counts the platforms of %s and their classes', async (_name, fields, path) => {
     signInAs(testUser(fields));
-    stubServer({ [`GET ${path}`]: [{ platform: { id: 3, name: '' } }, { platform: { id: -1 } }] });
+    const calls = stubServer({
+      [`GET ${path}`]: [{ platform: { id: 3, name: '' } }, { platform: { id: -1 } }],
+      'GET /api/platform-classes/3/list': [
+        { id: 1, name: '三年级一班', status: 'active', updated_at: '2025-01-02' },
+        { id: 2, name: '三年级二班', status: 'archived', updated_at: '2025-01-01' },
+      ],
+    });
     const data = await load();
     expect(data.platforms).toEqual([{ id: 3, name: 'Platform 3' }]);
-    expect(data.classes).toEqual([]);
+    // The same classes the class list shows for this user.
+    expect(data.classes.map((klass) => klass.name)).toEqual(['三年级一班', '三年级二班']);
+    expect(calls.find((call) => call.path === '/api/platform-classes/3/list')?.headers).toEqual({
+      'X-Context-Type': 'platform',
+      'X-Platform-Id': '3',
+    });
   });
 
   it('absorbs a failing platform list and a failing class list', async () => {

@@ -17,11 +17,6 @@ import type {
   ManageOverviewPlatformSummary,
 } from '@/features/manage/models/manage_overview_models';
 
-/** A platform the user's identities reach, with the headers its requests carry. */
-interface PlatformAccess extends ManagedPlatform {
-  readonly headers: Record<string, string>;
-}
-
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 function readClass(item: unknown): ManageOverviewClassSummary | null {
@@ -50,12 +45,12 @@ export class ManageOverviewService {
 
   async loadOverview(): Promise<ManageOverviewData> {
     const user = AuthSession.instance.currentUser;
-    const accesses: PlatformAccess[] = platformsOfIdentities(user, 'currentFirst').map((platform) => ({
-      ...platform,
-      headers: manageContextHeaders(user, platform.id),
-    }));
-    const platforms = await this._loadPlatforms(accesses, user);
-    const classes = await this._loadClasses(accesses, platforms);
+    const fromIdentities = platformsOfIdentities(user, 'currentFirst');
+    const platforms =
+      fromIdentities.length > 0
+        ? await this._loadPlatformDetails(fromIdentities, user)
+        : await this._loadPlatformList(user);
+    const classes = await this._loadClasses(platforms, user);
     const current = user?.currentContext;
     return {
       teacherName: user ? user.displayName : 'Teacher',
@@ -65,23 +60,17 @@ export class ManageOverviewService {
     };
   }
 
-  private async _loadPlatforms(
-    accesses: readonly PlatformAccess[],
+  /** Each identity's platform with its detail name; its own name stands in for a failing detail. */
+  private async _loadPlatformDetails(
+    accesses: readonly ManagedPlatform[],
     user: AuthUser | null,
   ): Promise<ManageOverviewPlatformSummary[]> {
-    if (accesses.length === 0) {
-      try {
-        return await this.client.get(platformListPath(user, 'withoutContextRoles'), readPlatformList);
-      } catch {
-        return [];
-      }
-    }
     const platforms: ManageOverviewPlatformSummary[] = [];
     for (const access of accesses) {
       let summary: ManagedPlatform | null = null;
       try {
         summary = await this.client.get(`/api/platforms/${access.id}`, readPlatformItem, {
-          headers: access.headers,
+          headers: manageContextHeaders(user, access.id),
         });
       } catch {
         summary = null;
@@ -91,17 +80,25 @@ export class ManageOverviewService {
     return platforms;
   }
 
+  /** The platforms a user without identities reaches, as the class list reads them; none when it fails. */
+  private async _loadPlatformList(user: AuthUser | null): Promise<ManageOverviewPlatformSummary[]> {
+    try {
+      return await this.client.get(platformListPath(user), readPlatformList);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The classes of every platform counted, as the class list shows them; a failing list counts none. */
   private async _loadClasses(
-    accesses: readonly PlatformAccess[],
     platforms: readonly ManageOverviewPlatformSummary[],
+    user: AuthUser | null,
   ): Promise<ManageOverviewClassSummary[]> {
     const classes: ManageOverviewClassSummary[] = [];
     for (const platform of platforms) {
-      const access = accesses.find((item) => item.id === platform.id);
-      if (!access) continue;
       try {
         const list = await this.client.get(`/api/platform-classes/${platform.id}/list`, listPayload, {
-          headers: access.headers,
+          headers: manageContextHeaders(user, platform.id),
         });
         for (const item of list) {
           const summary = readClass(item);

@@ -6,6 +6,7 @@ import {
   toNullableString,
   toStrictBool,
   trimToEmpty,
+  recordPayload,
 } from '@/core/json/readers';
 import { AppHttpClient, type QueryParameters } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
@@ -252,11 +253,12 @@ export class ManageStoreService {
     method: 'post' | 'delete',
     path: string,
     data?: unknown,
+    readAnswer: (payload: unknown) => unknown = toMap,
   ): Promise<void> {
     const url = `${storeClassPath(klass)}${path}`;
     const headers = this.headers(klass.platformId);
-    if (method === 'delete') await this.client.delete(url, toMap, { headers });
-    else await this.client.post(url, toMap, { data, headers });
+    if (method === 'delete') await this.client.delete(url, readAnswer, { headers });
+    else await this.client.post(url, readAnswer, { data, headers });
   }
 
   /** The class's students (for the student filters) and its first 200 items (the possible prizes). */
@@ -328,7 +330,8 @@ export class ManageStoreService {
   }
 
   createRewardItem(klass: StoreClassRef, input: ManageStoreRewardItemInput): Promise<void> {
-    return this.send(klass, 'post', '/store/items', input.toJson());
+    // The created item's answer names it; an answer naming nothing is no creation.
+    return this.send(klass, 'post', '/store/items', input.toJson(), recordPayload);
   }
 
   updateRewardItem(klass: StoreClassRef, itemId: number, input: ManageStoreRewardItemInput): Promise<void> {

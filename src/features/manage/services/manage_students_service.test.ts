@@ -228,9 +228,14 @@ describe('requests', () => {
     await expect(service().loadClassData(klass)).rejects.toThrow();
   });
 
+  it.each([[null], [{}], [[]]])('a create answered with %j (no student) is no creation', async (answer) => {
+    stubServer({ [`POST ${base}/students`]: answer });
+    await expect(service().createStudent(input({ groupId: 4 }))).rejects.toThrow(TypeError);
+  });
+
   it('sends create, update, delete, batch delete and import where they belong', async () => {
     const calls = stubServer({
-      [`POST ${base}/students`]: {},
+      [`POST ${base}/students`]: { user_id: 12, name: '李雷' },
       [`POST ${base}/students/7/update`]: null,
       [`DELETE ${base}/students/7`]: {},
       [`POST ${base}/students/batch-delete`]: {},

@@ -6,6 +6,7 @@ import {
   toNullableInt,
   toNullableString,
   type JsonMap,
+  recordPayload,
 } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
@@ -170,7 +171,7 @@ export class ManageStudentsService {
   async createStudent(input: ManageStudentUpsertInput): Promise<void> {
     const klass = HomeClassKeyParser.parse(input.classKey);
     if (!klass) throw new Error('Missing valid class information');
-    await this.client.post(`${classBasePath(klass.platformId, klass.classId)}/students`, toMap, {
+    await this.client.post(`${classBasePath(klass.platformId, klass.classId)}/students`, recordPayload, {
       data: input.toJson('create'),
       headers: this._headers(klass.platformId),
     });

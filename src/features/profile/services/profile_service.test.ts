@@ -130,15 +130,27 @@ describe('cached figures', () => {
     expect(await ProfileActivityTracker.readCachedMetrics()).toEqual(expected);
   });
 
-  it("are never another user's", async () => {
+  it("are never another user's, while the streak is the device's", async () => {
     await store(7, 3, 85, 6, '2026-03-06');
     signIn(8);
-    expect(await ProfileActivityTracker.readCachedMetrics()).toBeNull();
-    // The streak starts again for the new user, and the old figures are gone.
-    expect(await ProfileActivityTracker.syncAndGetActiveDays(new Date(2026, 2, 7))).toBe(1);
-    expect(await cached()).toEqual([null, null, 1]);
+    expect(await ProfileActivityTracker.readCachedMetrics()).toEqual(
+      new ProfileOverviewMetrics(null, null, 6),
+    );
+    // The streak goes on for whoever uses the device; the old figures are gone.
+    expect(await ProfileActivityTracker.syncAndGetActiveDays(new Date(2026, 2, 7))).toBe(7);
+    expect(await cached()).toEqual([null, null, 7]);
     signIn(7);
-    expect(await ProfileActivityTracker.readCachedMetrics()).toBeNull();
+    expect(await ProfileActivityTracker.readCachedMetrics()).toEqual(
+      new ProfileOverviewMetrics(null, null, 7),
+    );
+  });
+
+  it('are forgotten with their owner when the user leaves, and the streak stays', async () => {
+    await store(7, 3, 85, 6, '2026-03-06');
+    await ProfileActivityTracker.forgetUserFigures();
+    expect(await cached()).toEqual([null, null, 6]);
+    expect(await prefs().getString(keys.owner)).toBeNull();
+    expect(await prefs().getString(keys.date)).toBe('2026-03-06');
   });
 
   it('are not read from a store that names no user, nor without a user', async () => {
@@ -323,7 +335,9 @@ describe('prefetchOverviewMetrics', () => {
     signIn(8);
     release();
     await prefetch;
-    expect(await ProfileActivityTracker.readCachedMetrics()).toBeNull();
+    expect(await ProfileActivityTracker.readCachedMetrics()).toEqual(
+      new ProfileOverviewMetrics(null, null, 1),
+    );
     expect(await prefs().getInt(keys.classes)).toBeNull();
   });
 });

@@ -56,27 +56,30 @@ const classCountKey = 'profile.cached_managed_class_count';
 const studentCountKey = 'profile.cached_managed_student_count';
 const streakKey = 'profile.active_streak_days';
 const lastActiveDateKey = 'profile.last_active_date';
-/** Whose figures and streak the four keys above hold. */
+/** Whose figures the two count keys above hold; the streak is the device's. */
 const ownerKey = 'profile.metrics_user_id';
 
 const prefs = () => AppPreferences.instance;
 const signedInUserId = () => AuthSession.instance.currentUser?.id ?? null;
 
 /**
- * The streak and the cached figures, kept in the preferences for the user signed in on this device.
- * When another user signs in, the previous one's figures and streak are forgotten, not shown.
+ * The streak and the cached figures, kept in the preferences. The figures are the signed-in user's:
+ * another user's are forgotten, not shown. The streak counts the days this device was used, whoever
+ * signed in.
  */
 export class ProfileActivityTracker {
-  /** Makes the keys the given user's, dropping what another user left; true when they were already. */
+  /** Makes the figures the given user's, dropping what another user left; true when they were already. */
   private static async claim(userId: number): Promise<boolean> {
     const owner = await prefs().getString(ownerKey);
     if (owner === String(userId)) return true;
-    await prefs().remove(classCountKey);
-    await prefs().remove(studentCountKey);
-    await prefs().remove(streakKey);
-    await prefs().remove(lastActiveDateKey);
+    await ProfileActivityTracker.forgetUserFigures();
     await prefs().setString(ownerKey, String(userId));
     return false;
+  }
+
+  /** Drops the cached figures and whose they were (the user left the device); the streak stays. */
+  static async forgetUserFigures(): Promise<void> {
+    await Promise.all([classCountKey, studentCountKey, ownerKey].map((key) => prefs().remove(key)));
   }
 
   /** Counts the calendar days of an unbroken run, ending today, on which the app was used. */
@@ -100,12 +103,12 @@ export class ProfileActivityTracker {
     return next;
   }
 
-  /** The signed-in user's last figures; null when nothing of theirs is kept. */
+  /** The signed-in user's last figures and the device's streak; null when neither is kept. */
   static async readCachedMetrics(): Promise<ProfileOverviewMetrics | null> {
     const userId = signedInUserId();
-    if (userId === null || (await prefs().getString(ownerKey)) !== String(userId)) return null;
-    const classCount = await prefs().getInt(classCountKey);
-    const studentCount = await prefs().getInt(studentCountKey);
+    const owned = userId !== null && (await prefs().getString(ownerKey)) === String(userId);
+    const classCount = owned ? await prefs().getInt(classCountKey) : null;
+    const studentCount = owned ? await prefs().getInt(studentCountKey) : null;
     const streak = await prefs().getInt(streakKey);
     if (classCount === null && studentCount === null && (streak === null || streak < 1)) return null;
     return new ProfileOverviewMetrics(classCount, studentCount, streak ?? 0);

@@ -8,6 +8,7 @@ import {
   resolveShopCategoryValue,
   exchangeSections,
   visibleItems,
+  sectionAtTop,
 } from './exchange_filters';
 
 const zh = new AppLocalizationsZh();
@@ -101,5 +102,25 @@ describe('visible items', () => {
     const tagged = withFields({ id: 'f', categoryLabel: '实体奖励', petSeriesTags: ['Z'] });
     expect(petSeriesOptions([...all, tagged])).toEqual(['森林', '草原']);
     expect(petSeriesOptions([pencil])).toEqual([]);
+  });
+});
+
+describe('sectionAtTop', () => {
+  const headers = [
+    { label: '宠物食物', top: -900 },
+    { label: '宠物药品', top: -40 },
+    { label: '装扮', top: 300 },
+  ];
+  it.each<[string, number, string | null]>([
+    ['the section whose cards fill the top, not the header nearest to it', 280, '宠物药品'],
+    ['a header exactly at the top', 300, '装扮'],
+    ['a header a fraction below the top after a scroll to it', 299.5, '装扮'],
+    ['the first section when every header is below the top', -1000, '宠物食物'],
+  ])('%s', (_name, listTop, expected) => {
+    expect(sectionAtTop(headers, listTop)).toBe(expected);
+  });
+
+  it('is none without headers', () => {
+    expect(sectionAtTop([], 0)).toBeNull();
   });
 });

@@ -136,3 +136,22 @@ export function petSeriesOptions(items: readonly ShopItem[]): string[] {
   }
   return [...series].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
+
+/**
+ * The section in view at the top of the list: the last one whose header has reached the list's top edge
+ * (its cards fill the top of the list); the first when none has. Headers in the order of the list, at
+ * their measured screen position. A header below the edge, however near, is the next section, not this.
+ */
+export function sectionAtTop(
+  headers: readonly { readonly label: string; readonly top: number }[],
+  listTop: number,
+): string | null {
+  // A header scrolled exactly to the edge may sit a fraction of a pixel below it.
+  const edge = listTop + 1;
+  let current = headers[0]?.label ?? null;
+  for (const header of headers) {
+    if (header.top > edge) break;
+    current = header.label;
+  }
+  return current;
+}

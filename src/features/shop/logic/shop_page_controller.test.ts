@@ -31,6 +31,20 @@ function reward(overrides: Partial<ConstructorParameters<typeof ShopItem>[0]> = 
   return new ShopItem({ ...mapRewardItem({ id: 9, name: '铅笔', point_price: 30 }, false), ...overrides });
 }
 
+const lottery = new ShopItem({ ...mapLotteryItem({ id: 4, draw_points_cost: 20, name: '转盘' }, false) });
+
+function drawResult(overrides: Partial<ConstructorParameters<typeof LotteryDrawResult>[0]> = {}) {
+  return new LotteryDrawResult({
+    resultType: 'win',
+    renderType: 'wheel',
+    winningIndex: 1,
+    balance: 30,
+    rewardName: '橡皮',
+    luckyPayload: null,
+    ...overrides,
+  });
+}
+
 let controller: ShopPageController;
 let detach: () => void;
 
@@ -127,6 +141,24 @@ describe('a class chosen elsewhere', () => {
     expect(controller.snapshot.students).toEqual([studentB]);
   });
 
+  it('on a hidden tab loads the announced class only once the tab is shown, and then only the latest', async () => {
+    const service = stubService();
+    await started();
+    service.students.mockClear();
+    controller.setShown(false);
+    controller.handleExternalClassChanged(classB.key);
+    controller.handleExternalClassChanged(classA.key);
+    expect(controller.snapshot).toMatchObject({ selectedClassKey: '1:1', students: [], refreshing: false });
+    expect(service.students).not.toHaveBeenCalled();
+
+    controller.setShown(true);
+    await vi.waitFor(() => expect(controller.snapshot.students).toEqual([studentA]));
+    expect(service.students.mock.calls.map(([classId]) => classId)).toEqual([1]);
+    controller.setShown(false);
+    controller.setShown(true);
+    expect(service.students).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores a class it does not know and its own class', async () => {
     const service = stubService();
     await started();
@@ -134,6 +166,26 @@ describe('a class chosen elsewhere', () => {
     controller.handleExternalClassChanged('7:7');
     controller.handleExternalClassChanged(classA.key);
     expect(service.students).not.toHaveBeenCalled();
+  });
+});
+
+describe('a class deleted elsewhere', () => {
+  it('leaves the list, and the shown class hands over to the next one', async () => {
+    stubService();
+    vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(classA.key);
+    await started();
+    await HomeService.instance.forgetDeletedClass(classA.key);
+    await vi.waitFor(() => expect(controller.snapshot.students).toEqual([studentB]));
+    expect(controller.snapshot.classes).toEqual([classB]);
+    expect(controller.snapshot.selectedClassKey).toBe(classB.key);
+  });
+
+  it('leaves the page without a class when its last class goes', async () => {
+    const service = stubService();
+    service.classes.mockResolvedValue([classA]);
+    await started();
+    controller.handleClassRemoved(classA.key);
+    expect(controller.snapshot).toMatchObject({ classes: [], selectedClassKey: null, students: [] });
   });
 });
 
@@ -200,7 +252,7 @@ describe('closing a student’s pages', () => {
     await started();
     const looked = controller.createStudentSession(studentA);
     service.students.mockClear();
-    controller.closeStudentSession(looked);
+    await controller.closeStudentSession(looked);
     expect(service.students).not.toHaveBeenCalled();
 
     const spending = controller.createStudentSession(studentA);
@@ -208,14 +260,140 @@ describe('closing a student’s pages', () => {
     await spending.consumeExchange(reward());
     await spending.consumeExchange(reward({ pointsCost: 5 }));
     expect(service.students).not.toHaveBeenCalled();
-    controller.closeStudentSession(spending);
+    await controller.closeStudentSession(spending);
     expect(service.students).toHaveBeenCalledTimes(1);
+  });
+
+  it('closed during a spend (Back), reloads only after the spend settled and still tells a draw', async () => {
+    const service = stubService();
+    await started();
+    const session = controller.createStudentSession(studentA);
+    const answer = deferred<LotteryDrawResult>();
+    service.draw.mockImplementation(() => answer.promise);
+    const drawing = session.drawLottery(lottery);
+    service.students.mockClear();
+    const closing = controller.closeStudentSession(session);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.students).not.toHaveBeenCalled();
+
+    answer.resolve(drawResult({ balance: 9 }));
+    await drawing;
+    await closing;
+    expect(service.students).toHaveBeenCalledTimes(1);
+    expect(session.coinsNotifier.value).toBe(9);
+    expect(toasts()).toEqual([['success', '恭喜！抽中 橡皮']]);
+  });
+});
+
+describe('a spend whose answer was lost', () => {
+  /**
+   * A server that applies each request id once (a second sending of an id answers as the first), and a
+   * connection that may drop the answer after the server applied it.
+   */
+  function lossyServer({ coins = 50, drop = 'afterApplying' as 'afterApplying' | 'beforeApplying' } = {}) {
+    const service = stubService();
+    const applied = new Map<string, { kind: 'redeem' | 'draw'; id: number }>();
+    const server = { coins, dropNext: true, sentIds: [] as string[] };
+    const lost = () => new ApiException('网络连接失败，请检查网络后重试', { clientFailure: 'connection' });
+    const apply = (kind: 'redeem' | 'draw', requestId: string, price: number) => {
+      server.sentIds.push(requestId);
+      const dropping = server.dropNext;
+      server.dropNext = false;
+      if (dropping && drop === 'beforeApplying') throw lost();
+      if (!applied.has(requestId)) {
+        applied.set(requestId, { kind, id: applied.size + 1 });
+        server.coins -= price;
+      }
+      if (dropping) throw lost();
+    };
+    service.redeem.mockImplementation(async ({ requestId, item }) => {
+      apply('redeem', requestId, item.pointsCost);
+      return server.coins;
+    });
+    service.draw.mockImplementation(async ({ requestId, lottery: drawn }) => {
+      apply('draw', requestId, drawn.pointsCost);
+      return drawResult({ balance: server.coins });
+    });
+    const coinsRead = vi
+      .spyOn(ShopService.instance, 'loadStudentCoins')
+      .mockImplementation(async () => server.coins);
+    vi.spyOn(ShopService.instance, 'findLandedSpend').mockImplementation(async ({ kind, requestId }) => {
+      const entry = applied.get(requestId);
+      if (entry?.kind !== kind) return null;
+      return { id: entry.id, request_id: requestId, result_type: 'win', reward_item: { name: '橡皮' } };
+    });
+    return { service, server, coinsRead };
+  }
+
+  it.each<[string, 'afterApplying' | 'beforeApplying', [string, string], number, boolean]>([
+    [
+      'applied, then dropped: the server holds the order, so it is a success',
+      'afterApplying',
+      ['success', '兑换成功：林小雨 已兑换 铅笔'],
+      70,
+      false,
+    ],
+    [
+      "dropped before it arrived: not confirmed, the balance is the server's",
+      'beforeApplying',
+      ['warning', '网络中断，兑换结果未确认，已刷新余额'],
+      100,
+      true,
+    ],
+  ])('a redemption %s', async (_name, drop, toast, coins, sameIdNext) => {
+    const { server } = lossyServer({ coins: 100, drop });
+    await started();
+    const session = controller.createStudentSession(studentA);
+    await session.consumeExchange(reward());
+    expect(toasts()).toEqual([toast]);
+    expect(toasts().flat().join()).not.toContain('TypeError');
+    expect(session.coinsNotifier.value).toBe(coins);
+
+    await session.consumeExchange(reward());
+    const [first, second] = server.sentIds;
+    expect(first === second).toBe(sameIdNext);
+    // However the first ended, the student paid for exactly the redemptions the teacher was told of.
+    expect(server.coins).toBe(sameIdNext ? 70 : 40);
+  });
+
+  it('a redemption whose reload fails too stays unknown and says so', async () => {
+    const { coinsRead, server } = lossyServer({ drop: 'beforeApplying' });
+    await started();
+    coinsRead.mockRejectedValue(
+      new ApiException('网络连接失败，请检查网络后重试', { clientFailure: 'connection' }),
+    );
+    const session = controller.createStudentSession(studentA);
+    await session.consumeExchange(reward());
+    expect(toasts()).toEqual([['warning', '网络中断，兑换结果未确认，请稍后刷新查看']]);
+    await session.consumeExchange(reward());
+    expect(server.sentIds[0]).toBe(server.sentIds[1]);
+  });
+
+  it('a draw applied, then dropped, shows the result the server holds', async () => {
+    const { server } = lossyServer({ coins: 50 });
+    await started();
+    const session = controller.createStudentSession(studentA);
+    const result = await session.drawLottery(lottery);
+    expect(result).toMatchObject({ isWin: true, rewardName: '橡皮', balance: 30 });
+    expect(session.coinsNotifier.value).toBe(30);
+    expect(toasts()).toEqual([['info', '网络中断，已从服务器确认本次抽奖']]);
+    await session.drawLottery(lottery);
+    expect(server.sentIds[0]).not.toBe(server.sentIds[1]);
+  });
+
+  it('a draw dropped before it arrived fails with the unknown-outcome text, and the next try is the same draw', async () => {
+    const { server } = lossyServer({ drop: 'beforeApplying' });
+    await started();
+    const session = controller.createStudentSession(studentA);
+    await expect(session.drawLottery(lottery)).rejects.toThrow('网络中断，抽奖结果未确认，已刷新余额');
+    expect(session.coinsNotifier.value).toBe(50);
+    await session.drawLottery(lottery);
+    expect(server.sentIds[0]).toBe(server.sentIds[1]);
+    expect(server.coins).toBe(30);
   });
 });
 
 describe('draws', () => {
-  const lottery = new ShopItem({ ...mapLotteryItem({ id: 4, draw_points_cost: 20, name: '转盘' }, false) });
-
   it('refuses too few coins with the redemption’s words', async () => {
     const service = stubService();
     await started();

@@ -2,14 +2,18 @@ import { AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizati
 import { Notifier } from '@/core/emitter';
 import { errorText } from '@/core/error_text';
 import { runMutation } from '@/core/flows/mutation';
+import { SpendRequestIds } from '@/core/flows/spend';
+import type { JsonMap } from '@/core/json/readers';
+import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { PageLoad } from '@/core/flows/page_load';
 import { ValueNotifier } from '@/core/value_notifier';
 import { AppToast } from '@/core/widgets/app_toast';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
 import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { afterClassRemoved, HomeService } from '@/features/home';
 import type { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
-import { ShopService } from '@/features/shop/services/shop_service';
+import { buildRequestId, mapDrawResult, ShopService } from '@/features/shop/services/shop_service';
+import { showDrawResultToast } from '@/features/shop/logic/draw_result_text';
 
 /** What the Shop tab shows of the selected class. */
 export interface ShopClassData {
@@ -42,8 +46,41 @@ export interface StudentShopSession {
   consumeExchange(item: ShopItem): Promise<void>;
   /** Draws once; fails with the text to show when refused or when the draw fails. */
   drawLottery(item: ShopItem): Promise<LotteryDrawResult>;
+  /** The student's lotteries, loaded again after each draw so the draws left are the server's. */
+  readonly lotteriesNotifier: ValueNotifier<readonly ShopItem[]>;
   /** A spending of coins was sent while the student's pages were open. */
   readonly spent: boolean;
+  /** The pages have closed; resolves when every spend sent from them has settled. */
+  close(): Promise<void>;
+}
+
+/** A spend is what is bought, for whom, in which class: the key of its request id. */
+function spendKey(prefix: string, classId: number, userId: number, item: ShopItem): string {
+  return `${prefix}|${classId}|${userId}|${item.id}`;
+}
+
+/** What the teacher reads when a spend's answer was lost and the server does not show it landed. */
+function unknownSpendText(kind: 'redeem' | 'draw', reloaded: boolean, l10n: AppLocalizations): string {
+  if (kind === 'redeem') {
+    return reloaded
+      ? l10n.t(
+          '网络中断，兑换结果未确认，已刷新余额',
+          'Connection lost; the exchange was not confirmed, balance refreshed',
+        )
+      : l10n.t(
+          '网络中断，兑换结果未确认，请稍后刷新查看',
+          'Connection lost; the exchange was not confirmed, refresh later to check',
+        );
+  }
+  return reloaded
+    ? l10n.t(
+        '网络中断，抽奖结果未确认，已刷新余额',
+        'Connection lost; the draw was not confirmed, balance refreshed',
+      )
+    : l10n.t(
+        '网络中断，抽奖结果未确认，请稍后刷新查看',
+        'Connection lost; the draw was not confirmed, refresh later to check',
+      );
 }
 
 /** The failure's text form, as the error view shows it: "ApiException: ..." for a server call. */
@@ -75,6 +112,9 @@ export class ShopPageController extends Notifier {
   };
   private _attached = false;
   private _started = false;
+  private _shown = true;
+  /** The class announced while the tab was hidden, not loaded yet. */
+  private _deferredKey: string | null = null;
   private _unsubscribe: (() => void) | null = null;
   /**
    * The selected class's data, keyed by the class. With students on screen a failed load leaves them
@@ -118,9 +158,16 @@ export class ShopPageController extends Notifier {
   attach(): () => void {
     this._attached = true;
     this._classLoad.activate();
-    this._unsubscribe = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
+    const unsubscribeKey = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
       this.handleExternalClassChanged(key),
     );
+    const unsubscribeRemoved = HomeService.instance.removedClassStream.subscribe((key) =>
+      this.handleClassRemoved(key),
+    );
+    this._unsubscribe = () => {
+      unsubscribeKey();
+      unsubscribeRemoved();
+    };
     if (!this._started) {
       this._started = true;
       void this.bootstrap();
@@ -187,6 +234,21 @@ export class ShopPageController extends Notifier {
     await this._classLoad.load({ key, silent: true });
   }
 
+  /** A class deleted elsewhere leaves the list; when it was shown, the class after it is shown instead. */
+  handleClassRemoved(key: string): void {
+    const { classes, selectedClassKey } = this._state;
+    const outcome = afterClassRemoved(classes, selectedClassKey, key);
+    if (!this._attached || !outcome) return;
+    this._update({ classes: outcome.classes });
+    if (outcome.replacement === undefined) return;
+    if (outcome.replacement !== null) {
+      this.handleExternalClassChanged(outcome.replacement.key);
+      return;
+    }
+    this._classLoad.clear();
+    this._update({ selectedClassKey: null });
+  }
+
   /**
    * A class chosen on another page. The previous class's students, items and records leave at once, so
    * nothing of one class shows under another's requests, and a failure for the new class shows its error.
@@ -197,7 +259,18 @@ export class ShopPageController extends Notifier {
     this._classLoad.clear();
     this._classLoad.clearError();
     this._update({ selectedClassKey: key, bootstrapError: null });
-    void this._classLoad.load({ key });
+    // A hidden tab loads once it is shown: the page that changed the class has the phone's attention.
+    if (this._shown) void this._classLoad.load({ key });
+    else this._deferredKey = key;
+  }
+
+  /** The tab was shown or hidden; a class change heard while hidden is loaded when it is shown. */
+  setShown(shown: boolean): void {
+    this._shown = shown;
+    const key = this._deferredKey;
+    if (!shown || key === null) return;
+    this._deferredKey = null;
+    if (this._attached && key === this._state.selectedClassKey) void this._classLoad.load({ key });
   }
 
   async changeSort(sortType: StudentSortType): Promise<void> {
@@ -208,15 +281,36 @@ export class ShopPageController extends Notifier {
 
   // ---- One student's pages -------------------------------------------------------------------------
 
+  /**
+   * The request ids of the spends still without a definite answer; they outlive the student's pages, so
+   * a spend tried again after the pages were closed and opened is still the same spend.
+   */
+  private readonly _spendIds = new SpendRequestIds((key) => {
+    const [prefix = '', classId = '0'] = key.split('|');
+    return buildRequestId(prefix, Number(classId));
+  });
+
   /** The coin and record holders and the two spending flows of one student's pages. */
   createStudentSession(student: ClassroomStudent): StudentShopSession {
     const coinsNotifier = new ValueNotifier(this.pointsOf(student));
     const recordsNotifier = new ValueNotifier<readonly ShopRecord[]>([...this.recordsOf(student)]);
+    const lotteriesNotifier = new ValueNotifier<readonly ShopItem[]>([]);
     // The texts follow the language in force when the student's pages were opened.
     const l10n = this.l10n;
     const managedClass = this.selectedClass;
     const name = student.name;
+    const running = new Set<Promise<unknown>>();
     let spent = false;
+    let closed = false;
+
+    /** Spends are followed to their end even when the pages close first; the tab reloads after them. */
+    const track = <T>(work: Promise<T>): Promise<T> => {
+      spent = true;
+      running.add(work);
+      const done = () => running.delete(work);
+      work.then(done, done);
+      return work;
+    };
 
     const reloadRecordsQuietly = () => {
       if (!managedClass) return;
@@ -230,6 +324,44 @@ export class ShopPageController extends Notifier {
             // The coins were spent and said so; older records only stay on screen a little longer.
           },
         );
+    };
+
+    const reloadLotteriesQuietly = () => {
+      if (!managedClass) return;
+      ShopService.instance
+        .loadLotteryItems(managedClass.classId, managedClass.platformId, student.userId)
+        .then(
+          (items) => {
+            lotteriesNotifier.value = items;
+          },
+          () => {
+            // The count shown stays until the page is opened again.
+          },
+        );
+    };
+
+    /**
+     * After a spend whose answer was lost: the student's coins and records as the server holds them, and
+     * the spend's own record if it landed (then the spend has its answer). Undefined when they could not
+     * be read: the outcome stays unknown and the same id goes out with the next try.
+     */
+    const reconcile = async (
+      kind: 'redeem' | 'draw',
+      key: string,
+      requestId: string,
+    ): Promise<{ landed: JsonMap | null; coins: number | null } | undefined> => {
+      if (!managedClass) return undefined;
+      const { classId, platformId } = managedClass;
+      const service = ShopService.instance;
+      const [coins, landed] = await Promise.allSettled([
+        service.loadStudentCoins(classId, platformId, student.userId),
+        service.findLandedSpend({ kind, classId, platformId, userId: student.userId, requestId }),
+      ]);
+      reloadRecordsQuietly();
+      if (coins.status === 'fulfilled' && coins.value !== null) coinsNotifier.value = coins.value;
+      if (coins.status === 'rejected' || landed.status === 'rejected') return undefined;
+      if (landed.value !== null) this._spendIds.settle(key, requestId);
+      return { landed: landed.value, coins: coins.value };
     };
 
     const shortBy = (item: ShopItem): string | null => {
@@ -254,49 +386,93 @@ export class ShopPageController extends Notifier {
         return;
       }
       const { classId, platformId } = managedClass;
-      // Even a call that seems to fail may have landed: the list is loaded again either way.
-      spent = true;
-      await runMutation({
-        call: () =>
-          ShopService.instance.redeemItem({
-            classId,
-            platformId,
-            item,
-            userId: student.userId,
-            currentCoins: coinsNotifier.value,
-          }),
-        overlay: 'duringCall',
-        // The server took the coins: that is what the teacher hears, whatever the reloads after it do.
-        successText: item.isConsumableReward
-          ? l10n.t(
-              `兑换成功：${name} 已兑换 ${item.name}，已放入背包`,
-              `${name} redeemed ${item.name}. It has been added to the backpack.`,
-            )
-          : l10n.t(`兑换成功：${name} 已兑换 ${item.name}`, `${name} redeemed ${item.name}`),
-        onSucceeded: (balance) => {
-          coinsNotifier.value = balance;
-        },
-        // Best effort, behind the pages: the records follow when they can, the list once the pages close.
-        reload: async () => {
-          reloadRecordsQuietly();
-        },
-        errorText: (error) => errorText(error, 'strippedText', l10n.t('兑换失败', 'Redemption failed')),
-      });
+      const key = spendKey('store-redeem', classId, student.userId, item);
+      const requestId = this._spendIds.idFor(key);
+      const successText = item.isConsumableReward
+        ? l10n.t(
+            `兑换成功：${name} 已兑换 ${item.name}，已放入背包`,
+            `${name} redeemed ${item.name}. It has been added to the backpack.`,
+          )
+        : l10n.t(`兑换成功：${name} 已兑换 ${item.name}`, `${name} redeemed ${item.name}`);
+      await track(
+        runMutation({
+          call: async () => {
+            try {
+              const balance = await ShopService.instance.redeemItem({
+                classId,
+                platformId,
+                item,
+                userId: student.userId,
+                currentCoins: coinsNotifier.value,
+                requestId,
+              });
+              this._spendIds.settle(key, requestId);
+              return balance;
+            } catch (error) {
+              if (!isOutcomeUnknown(error)) this._spendIds.settle(key, requestId);
+              throw error;
+            }
+          },
+          overlay: 'duringCall',
+          // The server took the coins: that is what the teacher hears, whatever the reloads after it do.
+          successText,
+          onSucceeded: (balance) => {
+            coinsNotifier.value = balance;
+          },
+          // Best effort, behind the pages: the records follow when they can, the list once the pages close.
+          reload: async () => {
+            reloadRecordsQuietly();
+          },
+          onOutcomeUnknown: async () => {
+            const held = await reconcile('redeem', key, requestId);
+            if (held?.landed) AppToast.success(successText);
+            else AppToast.warning(unknownSpendText('redeem', held !== undefined, l10n));
+          },
+          errorText: (error) => errorText(error, 'strippedText', l10n.t('兑换失败', 'Redemption failed')),
+        }),
+      );
     };
 
-    const drawLottery = async (item: ShopItem): Promise<LotteryDrawResult> => {
+    const draw = async (item: ShopItem): Promise<LotteryDrawResult> => {
       if (!managedClass) throw new Error(l10n.t('当前没有可用班级', 'No available class'));
       const short = shortBy(item);
       if (short !== null) throw new Error(short);
-      spent = true;
-      const result = await ShopService.instance.drawLottery({
-        classId: managedClass.classId,
-        platformId: managedClass.platformId,
-        lottery: item,
-        userId: student.userId,
-        currentCoins: coinsNotifier.value,
-      });
+      const { classId, platformId } = managedClass;
+      const key = spendKey('lottery-draw', classId, student.userId, item);
+      const requestId = this._spendIds.idFor(key);
+      const coinsBefore = coinsNotifier.value;
+      let result: LotteryDrawResult;
+      try {
+        result = await ShopService.instance.drawLottery({
+          classId,
+          platformId,
+          lottery: item,
+          userId: student.userId,
+          currentCoins: coinsBefore,
+          requestId,
+        });
+        this._spendIds.settle(key, requestId);
+      } catch (error) {
+        if (!isOutcomeUnknown(error)) {
+          this._spendIds.settle(key, requestId);
+          throw error;
+        }
+        const held = await reconcile('draw', key, requestId);
+        if (!held?.landed) throw new Error(unknownSpendText('draw', held !== undefined, l10n));
+        // The server holds the draw: its log tells what was won, the reloaded coins what is left.
+        const balance = held.coins ?? Math.max(0, coinsBefore - item.pointsCost);
+        result = mapDrawResult({ ...held.landed, available_points: balance }, item, coinsBefore);
+        AppToast.info(
+          l10n.t('网络中断，已从服务器确认本次抽奖', 'Connection lost; the draw was confirmed by the server'),
+        );
+      }
       reloadRecordsQuietly();
+      reloadLotteriesQuietly();
+      // The lottery page has closed meanwhile: the paid result is still told.
+      if (closed) {
+        coinsNotifier.value = result.balance;
+        showDrawResultToast(result, l10n);
+      }
       return result;
     };
 
@@ -304,20 +480,48 @@ export class ShopPageController extends Notifier {
       student,
       coinsNotifier,
       recordsNotifier,
+      lotteriesNotifier,
       consumeExchange,
-      drawLottery,
+      drawLottery: (item) => track(draw(item)),
       get spent() {
         return spent;
+      },
+      close: async () => {
+        closed = true;
+        while (running.size > 0) await Promise.allSettled([...running]);
       },
     };
   }
 
   /**
-   * The student's pages have closed: after any spending the list is loaded again, once, now that it is in
-   * view (not while a wheel turns over a page that hides it).
+   * The student's pages have closed: once every spend sent from them has settled (not before, or the list
+   * would show coins from before the spend), the list is loaded again.
    */
-  closeStudentSession(session: StudentShopSession): void {
-    if (session.spent && this._attached) void this.refresh();
+  async closeStudentSession(session: StudentShopSession): Promise<void> {
+    await session.close();
+    if (session.spent && this._attached) await this.refresh();
+  }
+
+  /**
+   * What a student's page starts from: its reward items or lotteries, and the student's coins as the
+   * server holds them now (a refund or points given elsewhere since the list was loaded). A failure of the
+   * items is a toast and no page; coins that cannot be read leave the list's.
+   */
+  async prepareStudentPage(
+    session: StudentShopSession,
+    kind: 'exchange' | 'lottery',
+  ): Promise<ShopItem[] | null> {
+    const managedClass = this.selectedClass;
+    const coins = managedClass
+      ? ShopService.instance
+          .loadStudentCoins(managedClass.classId, managedClass.platformId, session.student.userId)
+          .catch(() => null)
+      : Promise.resolve(null);
+    const items = await this.loadStudentItems(session.student, kind);
+    const current = await coins;
+    if (current !== null) session.coinsNotifier.value = current;
+    if (items !== null && kind === 'lottery') session.lotteriesNotifier.value = items;
+    return items;
   }
 
   /** The student's reward items and lotteries as the chosen page needs them; a failure is a toast. */

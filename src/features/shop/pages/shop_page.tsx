@@ -1,10 +1,21 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { pushLazy } from '@/core/navigation/push_lazy';
+import { useTabShown } from '@/core/navigation/tab_shown';
 import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
+import { WindowedList } from '@/core/widgets/windowed_list';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
@@ -14,6 +25,10 @@ import type { ShopContentType, ShopItem } from '@/features/shop/models/shop_mode
 import { ShopSearchBar } from '@/features/shop/widgets/shop_search_bar';
 import styles from './shop_page.module.css';
 
+/** A student card's height until it has been drawn. */
+const estimatedCardHeight = 84;
+const studentKey = (student: ClassroomStudent) => student.id;
+
 /**
  * Starts loading the code of the page for a choice (the first time a teacher opens one) and gives what
  * builds that page once its items are known, so the code arrives while the items load.
@@ -22,7 +37,7 @@ function startStudentPage(
   choice: ShopContentType,
   session: StudentShopSession,
 ): (items: readonly ShopItem[]) => Promise<ReactNode> {
-  const { student, coinsNotifier, recordsNotifier } = session;
+  const { student, coinsNotifier, recordsNotifier, lotteriesNotifier } = session;
   const quiet = <T,>(module: Promise<T>) => {
     // A page that is never built (its items failed) leaves no unheard failure behind.
     module.catch(() => undefined);
@@ -51,6 +66,7 @@ function startStudentPage(
           <StudentShopLotteryPage
             student={student}
             items={items}
+            itemsNotifier={lotteriesNotifier}
             coinsNotifier={coinsNotifier}
             onDraw={session.drawLottery}
           />
@@ -73,10 +89,17 @@ function startStudentPage(
   }
 }
 
+/** What the shell asks of the Shop tab. */
+export interface ShopPageState {
+  /** The tab was selected (again): its list is loaded again silently, so coins changed elsewhere show. */
+  refreshForTabFocus(): Promise<void>;
+}
+
 /** The fourth tab: the current class's students with their coins; a tap opens what to do for one. */
-export function ShopPage() {
+export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
   const l10n = useL10n();
   const [controller] = useState(() => new ShopPageController());
+  useImperativeHandle(ref, () => ({ refreshForTabFocus: () => controller.refresh() }), [controller]);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const [keyword, setKeyword] = useState('');
   const [searchBarVisible, setSearchBarVisible] = useState(true);
@@ -87,6 +110,9 @@ export function ShopPage() {
     controller.l10n = l10n;
   }, [controller, l10n]);
   useEffect(() => controller.attach(), [controller]);
+  const shown = useTabShown();
+  // Before the tab's first paint, so that a deferred class shows its loading rather than an empty list.
+  useLayoutEffect(() => controller.setShown(shown), [controller, shown]);
 
   const snapshot = controller.snapshot;
   // The listed students are the loaded ones, so their own coins are the ones to sort and show.
@@ -119,7 +145,7 @@ export function ShopPage() {
     try {
       let items: readonly ShopItem[] = [];
       if (choice !== 'records') {
-        const loaded = await controller.loadStudentItems(student, choice);
+        const loaded = await controller.prepareStudentPage(session, choice);
         if (loaded === null) return;
         items = loaded;
       }
@@ -130,7 +156,7 @@ export function ShopPage() {
       opening.current = false;
     }
     const { opened } = await pushLazy(() => page, { l10n, isShown: () => controller.isAttached });
-    if (opened) controller.closeStudentSession(session);
+    if (opened) void controller.closeStudentSession(session);
   };
 
   let content: ReactNode;
@@ -157,18 +183,23 @@ export function ShopPage() {
     );
   } else {
     content = (
-      <ul className={styles.list} aria-label={l10n.t('学生', 'Students')}>
-        {visible.map((student) => (
-          <li key={student.id}>
-            <StudentEntryCard
-              student={student}
-              coins={student.availablePoints}
-              recordCount={controller.recordsOf(student).length}
-              onTap={() => void showStudentActions(student)}
-            />
-          </li>
-        ))}
-      </ul>
+      <WindowedList
+        className={styles.list}
+        role="list"
+        ariaLabel={l10n.t('学生', 'Students')}
+        items={visible}
+        itemKey={studentKey}
+        estimatedHeight={estimatedCardHeight}
+        gap={12}
+        renderItem={(student) => (
+          <StudentEntryCard
+            student={student}
+            coins={student.availablePoints}
+            recordCount={controller.recordsOf(student).length}
+            onTap={() => void showStudentActions(student)}
+          />
+        )}
+      />
     );
   }
 

@@ -8,6 +8,7 @@ import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import type { ClassroomStudent } from '@/features/home';
 import {
+  sectionAtTop,
   categoryOptionLabel,
   petSeriesOptions,
   exchangeSections,
@@ -75,30 +76,27 @@ export function StudentShopExchangePage({
       setActiveCategory(shown[0]!);
       return;
     }
-    // The section whose header is nearest the top of the list.
-    const line = scroller.getBoundingClientRect().top;
-    let winner: string | null = null;
-    let nearest = Infinity;
-    for (const label of shown) {
+    const headers = shown.flatMap((label) => {
       const header = sectionHeaders.current.get(label);
-      if (!header) continue;
-      const distance = Math.abs(header.getBoundingClientRect().top - line);
-      if (distance < nearest) {
-        nearest = distance;
-        winner = label;
-      }
-    }
+      return header ? [{ label, top: header.getBoundingClientRect().top }] : [];
+    });
+    const winner = sectionAtTop(headers, scroller.getBoundingClientRect().top);
     if (winner !== null) setActiveCategory(winner);
   };
 
   const scrollToCategory = (label: string) => {
     const scroller = contentRef.current;
-    const header = sectionHeaders.current.get(label);
-    if (!scroller || !header) return;
-    const maxOffset = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
-    const offset =
-      header.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    const target = Math.min(maxOffset, Math.max(0, offset));
+    if (!scroller || !sectionHeaders.current.has(label)) return;
+    // Measured from the header as it stands at each frame: cards above it may still grow (an image
+    // arriving, the rest of a large store being drawn), and the section must still end at the top.
+    const target = () => {
+      const header = sectionHeaders.current.get(label);
+      if (!header) return scroller.scrollTop;
+      const maxOffset = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+      const offset =
+        header.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      return Math.min(maxOffset, Math.max(0, offset));
+    };
     const from = scroller.scrollTop;
     setActiveCategory(label);
     scrollingToCategory.current = true;
@@ -106,7 +104,7 @@ export function StudentShopExchangePage({
     const start = performance.now();
     const step = () => {
       const t = Math.min(1, (performance.now() - start) / chipScrollMs);
-      scroller.scrollTop = from + (target - from) * easeOutCubic(t);
+      scroller.scrollTop = from + (target() - from) * easeOutCubic(t);
       if (t < 1) {
         scrollFrame.current = requestAnimationFrame(step);
         return;

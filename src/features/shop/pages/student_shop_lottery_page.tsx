@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { errorText } from '@/core/error_text';
 import { useSubmitGuard } from '@/core/flows/submit_guard';
-import { useValueNotifier, type ValueNotifier } from '@/core/value_notifier';
+import { useValueNotifier, ValueNotifier } from '@/core/value_notifier';
+import { drawResultText } from '@/features/shop/logic/draw_result_text';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { useMessageBar } from '@/platform/ui/message_bar';
@@ -19,8 +20,10 @@ import styles from './student_shop_lottery_page.module.css';
 
 export interface StudentShopLotteryPageProps {
   readonly student: ClassroomStudent;
-  /** The class's active lotteries as loaded for this student; fixed while the page is open. */
+  /** The class's active lotteries as loaded for this student. */
   readonly items: readonly ShopItem[];
+  /** The same lotteries kept current by the Shop tab (the draws left after each draw); `items` without it. */
+  readonly itemsNotifier?: ValueNotifier<readonly ShopItem[]>;
   /** The student's coins, owned by the Shop tab; this page writes the balance after a draw. */
   readonly coinsNotifier: ValueNotifier<number>;
   /** Draws once on the server; fails with a text meant for the teacher. */
@@ -38,8 +41,9 @@ function LotteryDialogRoute({
   kind,
   ...props
 }: Omit<LotteryDialogProps, 'onClose'> & { readonly kind: 'wheel' | 'grid' }) {
-  const route = useRoute();
-  const close = () => route.pop();
+  const route = useRoute<boolean>();
+  // The close button comes with the result on the board; system Back may close it before that.
+  const close = () => route.pop(true);
   return kind === 'wheel' ? (
     <LotteryWheelDialog {...props} onClose={close} />
   ) : (
@@ -50,11 +54,14 @@ function LotteryDialogRoute({
 /** Spends one student's coins on lottery draws, one at a time, and plays each on its board. */
 export function StudentShopLotteryPage({
   student,
-  items,
+  items: initialItems,
+  itemsNotifier,
   coinsNotifier,
   onDraw,
 }: StudentShopLotteryPageProps) {
   const l10n = useL10n();
+  const [ownItems] = useState(() => new ValueNotifier(initialItems));
+  const items = useValueNotifier(itemsNotifier ?? ownItems);
   const isMounted = useMounted();
   const [drawingItemId, setDrawingItemId] = useState<string | null>(null);
   const drawing = useSubmitGuard();
@@ -62,20 +69,10 @@ export function StudentShopLotteryPage({
 
   const showSimpleResult = (result: LotteryDrawResult) => {
     if (!isMounted()) return;
-    if (result.isWin) {
-      showMessage(
-        l10n.t(
-          `恭喜！抽中 ${result.rewardName ?? '奖励'}`,
-          `Congrats! You won ${result.rewardName ?? 'Reward'}`,
-        ),
-        { background: messageColours.win, durationMs: 3000 },
-      );
-    } else {
-      showMessage(result.rewardName ?? l10n.t('谢谢惠顾', 'Thanks for playing'), {
-        background: messageColours.miss,
-        durationMs: 3000,
-      });
-    }
+    showMessage(drawResultText(result, l10n), {
+      background: result.isWin ? messageColours.win : messageColours.miss,
+      durationMs: 3000,
+    });
   };
 
   const showLotteryDialog = async (item: ShopItem, result: LotteryDrawResult) => {
@@ -84,7 +81,7 @@ export function StudentShopLotteryPage({
       showSimpleResult(result);
       return;
     }
-    await AppNavigator.instance.showDialog(
+    const seen = await AppNavigator.instance.showDialog<boolean>(
       <LotteryDialogRoute
         kind={result.renderType === 'wheel' ? 'wheel' : 'grid'}
         luckyPayload={payload}
@@ -93,8 +90,10 @@ export function StudentShopLotteryPage({
         rewardName={result.rewardName}
         lotteryName={item.name}
       />,
-      { dismissible: false, label: item.name },
+      { dismissible: false, closesOnBack: true, label: item.name },
     );
+    // Closed by system Back before the board showed it: the paid result is still told.
+    if (seen !== true) showSimpleResult(result);
   };
 
   // One draw at a time: the guard is taken before the first wait, so two quick taps start one draw.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/json/readers';
 import { ApiException } from '@/core/network/api_exception';
-import { failureOf, installFakeFetch, json, pathOf } from '@/core/network/test_fetch';
+import { failureOf, installFakeFetch, json, pathOf, type FakeAnswer } from '@/core/network/test_fetch';
 import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import { AuthSession } from '@/features/auth';
 import { AuthUser } from '@/features/auth/models/auth_models';
@@ -624,9 +624,7 @@ describe('requests', () => {
     ]);
   });
 
-  it('redeems with the item and a request id, and reads the balance', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_773_200_000_123);
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+  it("redeems with the item and the spend's request id, and reads the balance", async () => {
     const calls = installFakeFetch(() => json({ code: 0, data: { order_id: 9 } }));
     const item = mapRewardItem({ id: 42, point_price: 30 }, false);
     const balance = await ShopService.instance.redeemItem({
@@ -635,34 +633,77 @@ describe('requests', () => {
       item,
       userId: 1001,
       currentCoins: 70,
+      requestId: 'store-redeem-345-1-2',
     });
     expect(balance).toBe(40);
     expect(calls[0]!.method).toBe('POST');
     expect(calls[0]!.url).toBe(`${classPath}/store/redeem`);
-    const mixed = BigInt(1_773_200_000_123) ^ BigInt(2 ** 31);
     expect(JSON.parse(calls[0]!.body!)).toEqual({
       user_id: 1001,
       reward_item_id: 42,
-      request_id: `store-redeem-345-1773200000123-${mixed}`,
+      request_id: 'store-redeem-345-1-2',
     });
     expect(calls[0]!.headers).toMatchObject(contextHeaders);
   });
 
-  it('draws with a fresh request id each time', async () => {
+  it("draws with the spend's request id", async () => {
     const calls = installFakeFetch(() =>
       json({ code: 0, data: { result_type: 'win', available_points: 3 } }),
     );
     const args = { classId: 345, platformId: 12, lottery: lottery(), userId: 1001, currentCoins: 50 };
-    const first = await ShopService.instance.drawLottery(args);
-    await ShopService.instance.drawLottery(args);
+    const first = await ShopService.instance.drawLottery({ ...args, requestId: 'lottery-draw-345-1-2' });
     expect(first).toMatchObject({ isWin: true, balance: 3 });
+    expect(calls.map((call) => call.url)).toEqual([`${classPath}/lotteries/5/draw`]);
+    expect(JSON.parse(calls[0]!.body!)).toEqual({ user_id: 1001, request_id: 'lottery-draw-345-1-2' });
+  });
+
+  // Nothing reached the server, so nothing may pass as spent: no lowered strip, no invented "no prize".
+  it.each<[string, FakeAnswer]>([
+    ['no data', json({ code: 0, data: null })],
+    ['an empty list', json({ code: 0, data: [] })],
+    ['an empty object', json({ code: 0, data: {} })],
+    ['an HTML page', { body: '<html>Portal</html>', contentType: 'text/html' }],
+  ])('a redemption or draw answered with %s fails as "网络请求失败"', async (_name, answer) => {
+    installFakeFetch(() => answer);
+    const base = { classId: 345, platformId: 12, userId: 1, currentCoins: 50, requestId: 'r' };
+    const item = mapRewardItem({ id: 42, point_price: 30 }, false);
+    expect((await failureOf(ShopService.instance.redeemItem({ ...base, item }))).message).toBe(
+      '网络请求失败',
+    );
+    expect((await failureOf(ShopService.instance.drawLottery({ ...base, lottery: lottery() }))).message).toBe(
+      '网络请求失败',
+    );
+  });
+
+  it('finds a spend that landed unheard by its request id, among orders or draw logs', async () => {
+    const calls = installFakeFetch((call) =>
+      json({
+        code: 0,
+        data: {
+          data: pathOf(call).endsWith('/draw-logs')
+            ? [{ id: 3, request_id: 'lottery-draw-345-9-9', result_type: 'win' }]
+            : [{ id: 8, request_id: 'store-redeem-345-1-1' }],
+        },
+      }),
+    );
+    const query = { classId: 345, platformId: 12, userId: 1001 };
+    const found = await ShopService.instance.findLandedSpend({
+      ...query,
+      kind: 'draw',
+      requestId: 'lottery-draw-345-9-9',
+    });
+    expect(found).toMatchObject({ id: 3, result_type: 'win' });
+    expect(
+      await ShopService.instance.findLandedSpend({
+        ...query,
+        kind: 'redeem',
+        requestId: 'store-redeem-345-2-2',
+      }),
+    ).toBeNull();
     expect(calls.map((call) => call.url)).toEqual([
-      `${classPath}/lotteries/5/draw`,
-      `${classPath}/lotteries/5/draw`,
+      `${classPath}/lotteries/draw-logs?page=1&pageSize=100&include_revoked=1&user_id=1001`,
+      `${classPath}/store/orders?page=1&pageSize=100&include_revoked=1&user_id=1001`,
     ]);
-    const ids = calls.map((call) => (JSON.parse(call.body!) as { request_id: string }).request_id);
-    expect(ids[0]).toMatch(/^lottery-draw-345-\d+-\d+$/);
-    expect(ids[0]).not.toBe(ids[1]);
   });
 
   it('passes a refusal on as the server worded it', async () => {
@@ -674,6 +715,7 @@ describe('requests', () => {
         lottery: lottery(),
         userId: 1,
         currentCoins: 50,
+        requestId: 'r',
       }),
     );
     expect(failure).toBeInstanceOf(ApiException);

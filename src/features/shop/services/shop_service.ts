@@ -13,6 +13,7 @@ import {
   toNullableString,
   toStrictBool,
   toTrimmedStringList,
+  recordPayload,
 } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
@@ -618,12 +619,22 @@ export interface RedeemArgs extends ShopClassArgs {
   readonly userId: number;
   /** The coins shown before the redemption; the balance when the answer names none. */
   readonly currentCoins: number;
+  /** The spend's id (`buildRequestId`), the same for every sending of one redemption. */
+  readonly requestId: string;
 }
 
 export interface DrawArgs extends ShopClassArgs {
   readonly lottery: ShopItem;
   readonly userId: number;
   readonly currentCoins: number;
+  readonly requestId: string;
+}
+
+/** A spend that may have landed unheard, to be looked for among the student's records. */
+export interface LandedSpendQuery extends ShopClassArgs {
+  readonly kind: 'redeem' | 'draw';
+  readonly userId: number;
+  readonly requestId: string;
 }
 
 /** The student shop: a class's students and coins, what they can spend coins on, and the spending. */
@@ -743,6 +754,31 @@ export class ShopService {
     return mergeRecords(orders, draws);
   }
 
+  /** One student's coins as the server holds them now; null when the class no longer lists the student. */
+  async loadStudentCoins(classId: number, platformId: number, userId: number): Promise<number | null> {
+    const students = await this.loadStudents(classId, platformId, 'studentNo');
+    return students.find((student) => student.userId === userId)?.availablePoints ?? null;
+  }
+
+  /**
+   * The order or draw log a spend made, found by its request id among the student's latest ones; null
+   * when the server holds none, so the spend did not land.
+   */
+  async findLandedSpend({
+    kind,
+    classId,
+    platformId,
+    userId,
+    requestId,
+  }: LandedSpendQuery): Promise<JsonMap | null> {
+    const path = kind === 'redeem' ? '/store/orders' : '/lotteries/draw-logs';
+    const payload = await this.client.get(`${this._path({ classId, platformId })}${path}`, objectPayload, {
+      headers: this._headers(platformId),
+      queryParameters: { page: 1, pageSize: 100, include_revoked: 1, user_id: userId },
+    });
+    return toMapList(payload.data).find((entry) => trimToEmpty(entry.request_id) === requestId) ?? null;
+  }
+
   /** Each student's records, newest first; students in order of their first record. */
   groupRecordsByStudent(records: readonly ShopRecord[]): Map<string, ShopRecord[]> {
     const grouped = new Map<string, ShopRecord[]>();
@@ -756,12 +792,11 @@ export class ShopService {
   }
 
   /** Redeems one item for a student; the student's coins afterwards. */
-  redeemItem({ classId, platformId, item, userId, currentCoins }: RedeemArgs): Promise<number> {
-    const requestId = buildRequestId('store-redeem', classId);
+  redeemItem({ classId, platformId, item, userId, currentCoins, requestId }: RedeemArgs): Promise<number> {
     return this._write(() =>
       this.client.post(
         `${this._path({ classId, platformId })}/store/redeem`,
-        (payload) => readRedeemBalance(objectPayload(payload), currentCoins, item.pointsCost),
+        (payload) => readRedeemBalance(recordPayload(payload), currentCoins, item.pointsCost),
         {
           headers: this._headers(platformId),
           data: { user_id: userId, reward_item_id: item.sourceId, request_id: requestId },
@@ -771,12 +806,18 @@ export class ShopService {
   }
 
   /** Draws once for a student; the server decides the outcome. */
-  drawLottery({ classId, platformId, lottery, userId, currentCoins }: DrawArgs): Promise<LotteryDrawResult> {
-    const requestId = buildRequestId('lottery-draw', classId);
+  drawLottery({
+    classId,
+    platformId,
+    lottery,
+    userId,
+    currentCoins,
+    requestId,
+  }: DrawArgs): Promise<LotteryDrawResult> {
     return this._write(() =>
       this.client.post(
         `${this._path({ classId, platformId })}/lotteries/${lottery.sourceId}/draw`,
-        (payload) => mapDrawResult(objectPayload(payload), lottery, currentCoins),
+        (payload) => mapDrawResult(recordPayload(payload), lottery, currentCoins),
         {
           headers: this._headers(platformId),
           data: { user_id: userId, request_id: requestId },

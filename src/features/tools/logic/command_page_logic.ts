@@ -1,8 +1,14 @@
 import { formatLocalMonthDayTime } from '@/core/date_time';
+import { AppPreferences } from '@/platform/preferences';
 import type { SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
 
 /** Where the device last chosen or sent to is remembered (its terminal id). */
 export const lastSelectedTerminalPreference = 'command.last_selected_terminal_id.v2';
+
+/** The user left the device: their device choice goes with them. */
+export function forgetRememberedTerminal(): Promise<void> {
+  return AppPreferences.instance.remove(lastSelectedTerminalPreference);
+}
 
 /**
  * The device the messages page selects: the current selection while it is still bound, else the

@@ -4,6 +4,7 @@ import {
   toNullableString,
   toWriteResultMap,
   type JsonMap,
+  recordPayload,
 } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
@@ -173,7 +174,7 @@ export class CommandService {
     if (!user) throw new CommandRefusal('当前登录信息已失效，请重新登录');
     return this.client.post(
       `/api/classroom-terminals/${binding.terminalId}/messages/send`,
-      readOne(ClassroomMessageSendResult.fromJson),
+      (payload) => ClassroomMessageSendResult.fromJson(recordPayload(payload)),
       {
         data: {
           content,

@@ -1,0 +1,32 @@
+import { ApiException, type ClientFailureKind } from './api_exception';
+
+const failureTexts: Readonly<Record<ClientFailureKind, { readonly zh: string; readonly en: string }>> = {
+  connection: {
+    zh: '网络连接失败，请检查网络后重试',
+    en: 'Network connection failed, check the network and try again',
+  },
+  timeout: { zh: '请求超时，请稍后再试', en: 'Request timed out, please try again later' },
+  unreadable: { zh: '服务器返回了无法识别的内容', en: 'The server sent an unreadable answer' },
+  failed: { zh: '网络请求失败', en: 'Network request failed' },
+};
+
+/** What the teacher reads for a failure the client found itself, in place of the browser's own words. */
+export function clientFailureText(kind: ClientFailureKind, english: boolean): string {
+  const texts = failureTexts[kind];
+  return english ? texts.en : texts.zh;
+}
+
+// A request that left but whose answer never arrived, or arrived unreadable, may have been applied.
+const unknownOutcomeKinds: ReadonlySet<ClientFailureKind> = new Set(['connection', 'timeout', 'unreadable']);
+
+/**
+ * Whether a write's failure leaves its outcome unknown: neither done nor refused, so what the server
+ * holds must be read again before anything is claimed.
+ */
+export function isOutcomeUnknown(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    error.clientFailure !== undefined &&
+    unknownOutcomeKinds.has(error.clientFailure)
+  );
+}

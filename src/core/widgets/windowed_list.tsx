@@ -1,0 +1,228 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+
+/** Without a layout to measure (not laid out yet, or a test document), a list counts as a phone screen. */
+export const fallbackViewport: Rect = { width: 390, height: 700 };
+
+/**
+ * Rows rendered beyond the viewport, in viewport heights on each side. A list that has just appeared
+ * renders only what is on screen, and the rows around it right after its first paint.
+ */
+const overscanViewports = 0.75;
+
+/** False until the frame after the first paint. */
+export function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
+/** The nearest ancestor of `element` that scrolls vertically; the document's scroller when none does. */
+export function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return element ? (document.scrollingElement as HTMLElement | null) : null;
+}
+
+export interface WindowedRowsOptions {
+  count: number;
+  /** The element the rows sit in; the list scrolls with its nearest scrolling ancestor. */
+  canvas: RefObject<HTMLElement | null>;
+  /** The scrolling element, where it is not the canvas's nearest scrolling ancestor. */
+  scroller?: () => HTMLElement | null;
+  /** A row's height; for rows of natural height, the guess until the row has been drawn. */
+  rowHeight: number;
+  /** Rows keep their natural height, read once they are drawn (`measureRow` on each row). */
+  measured?: boolean;
+  gap?: number;
+  /** Space under the last row. */
+  paddingEnd?: number;
+  /** A row's identity, so that a measured height stays with its row when the list is filtered. */
+  rowKey?: (index: number) => Key;
+  /** The viewport assumed until the scroller has a size of its own. */
+  initialViewport?: Rect;
+}
+
+export interface WindowedRows {
+  /** The rows to render. */
+  readonly rows: readonly VirtualItem[];
+  /** A row's offset from the top of the canvas. */
+  top(row: VirtualItem): number;
+  /** The height of the whole list: the canvas's height. */
+  readonly totalHeight: number;
+  /** The ref callback that reads a drawn row's height (rows of natural height; needs `data-index`). */
+  readonly measureRow: (element: Element | null) => void;
+  readonly virtualizer: Virtualizer<HTMLElement, Element>;
+}
+
+/**
+ * The rows of a long list that meet the viewport of its scroller, and some around them: a list costs what
+ * is on screen whatever its length.
+ */
+export function useWindowedRows({
+  count,
+  canvas,
+  scroller,
+  rowHeight,
+  measured = false,
+  gap = 0,
+  paddingEnd = 0,
+  rowKey,
+  initialViewport = fallbackViewport,
+}: WindowedRowsOptions): WindowedRows {
+  const viewport = useRef(initialViewport);
+  const painted = usePaintedOnce();
+  const findScroller = useCallback(() => scroller?.() ?? scrollParentOf(canvas.current), [scroller, canvas]);
+  const observeRect = useCallback(
+    (instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) =>
+      observeElementRect(instance, (rect) => {
+        // A scroller without a box yet keeps the last size it had, else the assumed one.
+        if (rect.width > 0 && rect.height > 0) viewport.current = rect;
+        report(viewport.current);
+      }),
+    [],
+  );
+  const overscanRows = painted
+    ? Math.ceil((initialViewport.height * overscanViewports) / Math.max(1, rowHeight + gap))
+    : 0;
+  // Where the canvas starts inside its scroller (a header above it scrolls with it), read once drawn.
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    const scrolling = findScroller();
+    if (!element || !scrolling || scrolling.contains(element) === false) return;
+    const offset =
+      element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop;
+    setMargin(Math.max(0, Math.round(offset)));
+  }, [canvas, findScroller]);
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count,
+    getScrollElement: findScroller,
+    estimateSize: () => rowHeight,
+    gap,
+    paddingEnd,
+    overscan: overscanRows,
+    initialRect: viewport.current,
+    observeElementRect: observeRect,
+    getItemKey: rowKey,
+    scrollMargin: margin,
+    // Rows of fixed height are never read back from the document; a row without a box keeps the guess.
+    measureElement: measured
+      ? (element, entry, instance) => measureElement(element, entry, instance) || rowHeight
+      : () => rowHeight,
+  });
+  return {
+    rows: virtualizer.getVirtualItems(),
+    top: (row) => row.start - margin,
+    totalHeight: count > 0 ? virtualizer.getTotalSize() : 0,
+    measureRow: virtualizer.measureElement,
+    virtualizer,
+  };
+}
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => Key;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A guess of an item's height; items keep their natural height once drawn. */
+  estimatedHeight: number;
+  gap?: number;
+  paddingEnd?: number;
+  className?: string;
+  testId?: string;
+  /** "list" makes the list and its rows a list and list items for assistive technology. */
+  role?: 'list';
+  ariaLabel?: string;
+  /** The scrolling element, where it is not the list's nearest scrolling ancestor. */
+  scroller?: () => HTMLElement | null;
+}
+
+/**
+ * A one-column list that puts only the items on screen (and some around them) in the document, each at
+ * its natural height. The list keeps its full height, so the scroller's bar and position read as usual.
+ */
+export function WindowedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimatedHeight,
+  gap = 0,
+  paddingEnd = 0,
+  className,
+  testId,
+  role,
+  ariaLabel,
+  scroller,
+}: WindowedListProps<T>) {
+  const canvas = useRef<HTMLDivElement>(null);
+  const rowKey = useCallback((index: number) => itemKey(items[index]!), [items, itemKey]);
+  const { rows, top, totalHeight, measureRow } = useWindowedRows({
+    count: items.length,
+    canvas,
+    scroller,
+    rowHeight: estimatedHeight,
+    measured: true,
+    gap,
+    paddingEnd,
+    rowKey,
+  });
+  return (
+    <div
+      ref={canvas}
+      className={className}
+      style={{ position: 'relative', height: totalHeight }}
+      role={role}
+      aria-label={ariaLabel}
+      data-testid={testId}
+    >
+      {rows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={measureRow}
+            role={role === 'list' ? 'listitem' : undefined}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${top(row)}px)`,
+            }}
+          >
+            {renderItem(item, row.index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

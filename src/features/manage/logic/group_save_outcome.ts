@@ -1,0 +1,18 @@
+// What a group save that failed part-way means for the groups page.
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { errorTextWithoutPrefixes } from '@/core/error_text';
+import type { MutationOutcome } from '@/core/flows/mutation';
+import { ManageGroupMembersNotSavedError } from '@/features/manage/services/manage_groups_service';
+
+/** The text of a failed save: a group saved without its members in the page's words, else the server's. */
+export function groupSaveErrorText(l10n: AppLocalizations, error: unknown): string {
+  if (error instanceof ManageGroupMembersNotSavedError) {
+    return l10n.t('小组已保存，但成员未保存', 'Group saved, but its members were not saved');
+  }
+  return errorTextWithoutPrefixes(error);
+}
+
+/** A save that failed after the group itself was saved: the list must show the group as the server has it. */
+export function savedWithoutMembers(outcome: MutationOutcome<unknown>): boolean {
+  return outcome.kind === 'failed' && outcome.error instanceof ManageGroupMembersNotSavedError;
+}
