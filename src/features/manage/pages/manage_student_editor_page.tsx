@@ -164,7 +164,7 @@ export function ManageStudentEditorPage({
         <section className={styles.sectionCard}>
           <FieldColumn label={l10n.t('所属班级', 'Class')}>
             <FilterDropdown<string>
-              variant="form"
+              variant="shortMuted"
               label={l10n.t('所属班级', 'Class')}
               hint={l10n.t('选择班级', 'Select Class')}
               value={classKey.trim() === '' ? null : classKey}
@@ -197,7 +197,7 @@ export function ManageStudentEditorPage({
           <div className={styles.row}>
             <FieldColumn label={l10n.t('性别', 'Gender')}>
               <FilterDropdown<number>
-                variant="form"
+                variant="shortMuted"
                 label={l10n.t('性别', 'Gender')}
                 hint={l10n.t('请选择性别', 'Select Gender')}
                 value={gender}
@@ -249,7 +249,7 @@ export function ManageStudentEditorPage({
             </FieldColumn>
             <FieldColumn label={l10n.t('小组', 'Group')}>
               <FilterDropdown<number>
-                variant="form"
+                variant="shortMuted"
                 label={l10n.t('小组', 'Group')}
                 hint={l10n.t('请选择小组', 'Select Group')}
                 value={groupId}
