@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { appBase, expect, expectNoSeriousAxeFindings, expectSettledHome, test } from './support';
+import {
+  appBase,
+  expect,
+  expectNoSeriousAxeFindings,
+  expectSettledHome,
+  seriousAxeFindings,
+  test,
+} from './support';
 
 // The phone sizes the app is laid out for: a common large one and a small one, in both languages.
 const sizes = [
@@ -25,6 +32,9 @@ interface Texts {
   readonly shop: string;
   readonly tools: string;
 }
+
+/** What the management pages cut by design: the drop-down fields' texts are one line with an ellipsis. */
+const manageCuts: readonly string[] = ['[aria-haspopup="listbox"] *'];
 
 /** The setting rows' value lines are one line cut with an ellipsis. */
 const profileCuts = ['[class*="subtitle"]', '[class*="downloadTitle"]', '[class*="downloadNote"]'];
@@ -99,7 +109,7 @@ async function layoutFaults(app: Page, cutByDesign: readonly string[] = []): Pro
     if (!root) return ['no page on screen'];
     const shown = (node: Element) =>
       node.getClientRects().length > 0 &&
-      !node.closest('[aria-hidden="true"]') &&
+      !node.closest('[aria-hidden="true"], [inert]') &&
       getComputedStyle(node).visibility !== 'hidden';
     const inSidewaysStrip = (node: Element) => {
       for (let up = node.parentElement; up && up !== root; up = up.parentElement) {
@@ -120,6 +130,19 @@ async function layoutFaults(app: Page, cutByDesign: readonly string[] = []): Pro
           `cut: "${node.textContent!.trim()}" ${node.scrollWidth}x${node.scrollHeight} > ${node.clientWidth}x${node.clientHeight} (${node.className})`,
         );
     }
+    // A hint in an empty field is text as well: it is measured against the field's content box.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const field of root.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (field.value !== '' || !shown(field) || allowed.some((selector) => field.matches(selector)))
+        continue;
+      // A field that draws its hint as text of its own hides the placeholder; that text is checked above.
+      if (getComputedStyle(field, '::placeholder').color === 'rgba(0, 0, 0, 0)') continue;
+      const style = getComputedStyle(field);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const width = measure.measureText(field.placeholder).width;
+      if (width > room + 1) faults.push(`cut hint: "${field.placeholder}" ${Math.ceil(width)} > ${room}`);
+    }
     const controls = root.querySelectorAll(
       'button, a[href], input, select, textarea, [role="tab"], [role="button"]',
     );
@@ -133,6 +156,32 @@ async function layoutFaults(app: Page, cutByDesign: readonly string[] = []): Pro
     }
     return faults;
   }, cutByDesign);
+}
+
+/**
+ * The class drop-downs of the top page whose field cuts the class's own name (the label before " · ", the
+ * platform): those cannot tell 一班 from 二班.
+ */
+function classFieldsCuttingTheName(app: Page): Promise<string[]> {
+  return topPage(app).evaluate((page) => {
+    const measure = document.createElement('canvas').getContext('2d')!;
+    const fields = page.querySelectorAll<HTMLElement>(
+      ':is([data-testid$="-class"], [data-testid$="-class-dropdown"], [data-testid$="-class-filter"]) [aria-haspopup="listbox"]',
+    );
+    return [...fields].flatMap((field) => {
+      const text = [...field.querySelectorAll<HTMLElement>('span')].find(
+        (span) => span.children.length === 0 && span.textContent!.trim() !== '',
+      );
+      if (!text || text.getClientRects().length === 0) return [];
+      const style = getComputedStyle(text);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const name = text.textContent!.split(' · ')[0]!;
+      const needed = measure.measureText(`${name}…`).width;
+      return needed > text.clientWidth + 1
+        ? [`${field.dataset.testid}: "${name}" in ${text.clientWidth}px`]
+        : [];
+    });
+  });
 }
 
 /** How long the last line of a wrapped text is, as a share of its longest line. */
@@ -343,6 +392,142 @@ for (const size of sizes) {
         await expect(cameraError).toBeVisible();
         await check('the scan page without a camera');
         expect(await lastLineShare(cameraError)).toBeGreaterThan(0.4);
+      });
+    });
+  }
+}
+
+/** A management page: its side-menu key, its test id, what shows once it has loaded, and its editors. */
+interface ManagePageVisit {
+  readonly key: string;
+  readonly page: string;
+  readonly loaded: string;
+  /** The buttons that open an editor, each with the test id of that editor and the tab it stands on. */
+  readonly editors?: readonly (readonly [button: string, editor: string, tab?: string])[];
+  /** A card whose tap opens a detail page, with that page's test id. */
+  readonly detail?: readonly [card: string, page: string];
+  /** What must stand whole on the screen: choices that are not a strip to scroll through. */
+  readonly inView?: string;
+  /** The student pictures of the list and the size the page gives them. */
+  readonly avatars?: number;
+}
+
+const managePages: readonly ManagePageVisit[] = [
+  { key: 'overview', page: 'manage-overview-page', loaded: 'h2' },
+  {
+    key: 'classes',
+    page: 'manage-classes-page',
+    loaded: '[data-testid^="manage-class-card-"]',
+    editors: [['manage-classes-add', 'manage-class-editor-sheet']],
+  },
+  {
+    key: 'students',
+    page: 'manage-students-page',
+    loaded: '[data-testid^="manage-student-card-"]',
+    editors: [['manage-students-add', 'manage-student-editor-page']],
+    avatars: 52,
+  },
+  {
+    key: 'groups',
+    page: 'manage-groups-page',
+    loaded: '[data-testid^="manage-group-card-"]',
+    editors: [['manage-groups-add', 'manage-group-editor-page']],
+  },
+  {
+    key: 'initial-data',
+    page: 'manage-initial-data-page',
+    loaded: '[data-testid^="manage-preset-"]',
+    inView: '[role="radio"]',
+  },
+  {
+    key: 'point-templates',
+    page: 'manage-point-templates-page',
+    loaded: '[data-testid^="manage-point-template-card-"]',
+    editors: [['manage-point-templates-add', 'manage-point-template-editor']],
+  },
+  {
+    key: 'pets',
+    page: 'manage-pets-page',
+    loaded: '[data-testid^="manage-pet-card-"]',
+    detail: ['[data-testid^="manage-pet-card-"]', 'manage-pet-detail-page'],
+  },
+  {
+    key: 'pet-growth',
+    page: 'manage-pet-growth-page',
+    loaded: '[data-testid^="manage-pet-growth-card-"]',
+    avatars: 46,
+    detail: ['[data-testid^="manage-pet-growth-card-"]', 'manage-pet-growth-detail-page'],
+  },
+  { key: 'points', page: 'manage-points-page', loaded: '[data-testid^="manage-point-log-"]' },
+  {
+    key: 'store',
+    page: 'manage-store-page',
+    loaded: '[data-testid^="manage-store-item-"]',
+    editors: [
+      ['manage-store-add-item', 'manage-store-item-editor'],
+      ['manage-store-add-lottery', 'manage-store-lottery-editor', 'manage-store-tab-lotteries'],
+    ],
+  },
+];
+
+// Every management page and its editors: every text a teacher can read fits, no control leaves the screen.
+for (const size of sizes) {
+  for (const language of ['zh', 'en'] as const) {
+    const texts = languages[language];
+    test.describe(`${size.width}x${size.height}, ${language}`, () => {
+      test.use({ viewport: size });
+
+      test('the management pages and their editors fit and axe-core finds nothing serious', async ({
+        app,
+      }) => {
+        test.setTimeout(120_000);
+        await signIn(app, language, texts);
+        const check = async (where: string) => {
+          expect.soft(await layoutFaults(app, manageCuts), `layout of ${where}`).toEqual([]);
+          expect.soft(await classFieldsCuttingTheName(app), `class fields of ${where}`).toEqual([]);
+          expect.soft(await seriousAxeFindings(app), `axe-core on ${where}`).toEqual([]);
+        };
+        // Back closes the top page, sheet or dialog, as Android's back button does.
+        const closeTop = async (testId: string) => {
+          await app.goBack();
+          await expect(app.getByTestId(testId)).toHaveCount(0);
+        };
+        for (const visit of managePages) {
+          await app.getByRole('button', { name: texts.menu }).click();
+          await app.getByTestId(`side-menu-${visit.key}`).click();
+          const opened = app.getByTestId(visit.page);
+          await expect(opened).toBeVisible();
+          await expect(opened.locator(visit.loaded).first()).toBeVisible();
+          await expect(app.getByTestId('app-loading')).toHaveCount(0);
+          await check(visit.key);
+          if (visit.inView)
+            for (const choice of await opened.locator(visit.inView).all())
+              await expect(choice).toBeInViewport({ ratio: 1 });
+          if (visit.avatars) {
+            const avatar = (await opened.getByTestId('student-avatar').first().boundingBox())!;
+            expect([avatar.width, avatar.height]).toEqual([visit.avatars, visit.avatars]);
+          }
+          for (const [button, editor, tab] of visit.editors ?? []) {
+            if (tab) {
+              await opened.getByTestId(tab).click();
+              await expect(app.getByTestId('app-loading')).toHaveCount(0);
+              await check(`${visit.key}, ${tab}`);
+            }
+            await app.getByTestId(button).click();
+            await expect(app.getByTestId(editor)).toBeVisible();
+            await check(`the editor of ${visit.key}`);
+            await closeTop(editor);
+          }
+          if (visit.detail) {
+            const [card, detail] = visit.detail;
+            await app.locator(card).first().click();
+            await expect(app.getByTestId(detail)).toBeVisible();
+            await expect(app.getByTestId('app-loading')).toHaveCount(0);
+            await check(`the detail of ${visit.key}`);
+            await closeTop(detail);
+          }
+          await closeTop(visit.page);
+        }
       });
     });
   }

@@ -55,6 +55,6 @@ export const petColors = {
   red: 'var(--palette-red-41-3)',
   orange: 'var(--palette-orange-34)',
   indigo: 'var(--palette-blue-45)',
-  blue: 'var(--palette-blue-48-3)',
+  blue: 'var(--palette-blue-45-2)',
   violet: 'var(--palette-violet-48)',
 } as const;

@@ -35,7 +35,8 @@ export function InputShell({ variant = 'field', children, className, as: Element
   return (
     <Element
       className={[styles.shell, multiline ? styles.multiline : '', className ?? ''].join(' ').trim()}
-      style={{ height, padding }}
+      // A one-line shell grows past its height where its content wraps (a long hint).
+      style={multiline ? { height, padding } : { minHeight: height, padding }}
     >
       {children}
     </Element>
