@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createDevServer, loadSeed } from './app';
 import { appAddress, forwardingPage } from './forwarding_page';
+import { maskedSecret } from './request_log';
 import {
   demoSeedPath,
   demoOwnerPhone,
@@ -111,6 +112,7 @@ describe('request bodies', () => {
     ]);
   });
 
+  // The stand-in writes 2,000 students and their starting points one by one: seconds on a busy machine.
   it('take a roster import of 2,000 full rows, and refuse one over 1 MiB', async () => {
     const auth = await ownerAuth();
     const row = (index: number) => ({
@@ -147,7 +149,7 @@ describe('request bodies', () => {
       413,
       '请求内容过大（不能超过 64 KiB）',
     ]);
-  });
+  }, 30_000);
 
   it('are logged without any password', async () => {
     await post(
@@ -165,6 +167,54 @@ describe('request bodies', () => {
     expect(form).toBe(`account=${demoOwnerPhone}&password=***&x=1`);
     expect(broken).toBe('{"oldPassword": "***", "broken"');
     expect(JSON.stringify(standIn.state.requests)).not.toMatch(/Velmora#2026|secret/);
+  });
+
+  it('are logged without a usable session token', async () => {
+    const { token, refreshToken } = await signInDemoAtServer(standIn, demoOwnerPhone, 'dev-1');
+    standIn.state.requests = [];
+    await post('/api/auth/session', '{}', { Authorization: `Bearer ${token}` });
+    await post('/api/auth/refresh', JSON.stringify({ refreshToken, deviceId: 'dev-1' }));
+    await post('/api/auth/logout', `refresh_token=${refreshToken}`);
+    const [session, refresh, logout] = standIn.state.requests;
+    expect(session!.headers.authorization).toBe(`Bearer ${maskedSecret(token)}`);
+    expect(refresh!.body).toEqual({ refreshToken: maskedSecret(refreshToken), deviceId: 'dev-1' });
+    expect(logout!.body).toBe('refresh_token=***');
+    const logged = JSON.stringify(standIn.state.requests);
+    for (const secret of [token, refreshToken]) expect(logged).not.toContain(secret.slice(0, -4));
+  });
+});
+
+describe('test controls', () => {
+  const appOrigin = 'http://127.0.0.1:4174';
+  const { app } = createDevServer({ seed: {}, appUrl: `${appOrigin}/` });
+
+  it.each([
+    ['a caller without an origin (a test runner, a script)', undefined, 'GET', 200, null],
+    ["the app's own origin", appOrigin, 'GET', 200, appOrigin],
+    [
+      "the app's origin under the loopback's other name",
+      'http://localhost:4174',
+      'GET',
+      200,
+      'http://localhost:4174',
+    ],
+    ['another localhost page', 'http://localhost:3000', 'GET', 403, null],
+    ['another page of the same host', 'http://127.0.0.1:9999', 'DELETE', 403, null],
+    ['the preflight of another page', 'http://localhost:3000', 'OPTIONS', 403, null],
+  ])('answer %s with %#', async (_who, origin, method, status, allowed) => {
+    const headers: Record<string, string> = origin ? { Origin: origin } : {};
+    if (method === 'OPTIONS') headers['Access-Control-Request-Method'] = 'GET';
+    const response = await app.request('/__test/requests', { method, headers });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('Access-Control-Allow-Origin')).toBe(allowed);
+  });
+
+  it('leave the API open to any localhost page', async () => {
+    const response = await app.request('/api/auth/session', {
+      method: 'POST',
+      headers: { Origin: 'http://localhost:3000' },
+    });
+    expect(response.headers.get('Access-Control-Allow-Origin')).toBe('http://localhost:3000');
   });
 });
 

@@ -5,8 +5,8 @@ import type { IncomingMessage } from 'node:http';
 import { bodyLimit } from 'hono/body-limit';
 import { fail } from './kit/envelope';
 import { Api, bodyLimitOf, localized, notJsonBody } from './kit/route';
-import { forwardingPage } from './forwarding_page';
-import { readBodyForLog } from './request_log';
+import { appAddress, forwardingPage } from './forwarding_page';
+import { headersForLog, readBodyForLog } from './request_log';
 import { areas, seedSections } from './routes';
 import { readSeedFile } from './seed';
 import { ServerState, type SeedData } from './state';
@@ -35,17 +35,44 @@ function isAllowedOrigin(origin: string, extra: string[]): boolean {
   }
 }
 
+/**
+ * The origins of the app this stand-in serves, the only web pages that may call the test controls
+ * (callers that send no origin, such as test runners, scripts and curl, always may): the app address's,
+ * and on a loopback host the same port under its other name.
+ */
+function appOriginsOf(appUrl: string | undefined): string[] {
+  const address = appAddress(appUrl);
+  if (address === null) return [];
+  const url = new URL(address);
+  const names = ['127.0.0.1', 'localhost'].includes(url.hostname)
+    ? ['127.0.0.1', 'localhost']
+    : [url.hostname];
+  return names.map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`);
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function createDevServer(options: DevServerOptions) {
   const state = new ServerState(options.seed);
   const app = new Hono<{ Bindings: NodeBindings }>();
   const allowed = options.allowedOrigins ?? [];
+  const appOrigins = appOriginsOf(options.appUrl);
+  const isTestControl = (path: string) => path === '/__test' || path.startsWith('/__test/');
+
+  // The test controls show the request log and change every record: no other web page may reach them.
+  app.use('*', async (c, next) => {
+    const origin = c.req.header('Origin');
+    if (!isTestControl(c.req.path) || origin === undefined || appOrigins.includes(origin)) return next();
+    return c.json({ ok: false, error: 'The test controls answer only the app of this stand-in' }, 403);
+  });
 
   app.use(
     '*',
     cors({
-      origin: (origin) => (isAllowedOrigin(origin, allowed) ? origin : null),
+      origin: (origin, c) => {
+        if (isTestControl(c.req.path)) return appOrigins.includes(origin) ? origin : null;
+        return isAllowedOrigin(origin, allowed) ? origin : null;
+      },
       allowHeaders: [
         'Accept',
         'Authorization',
@@ -84,7 +111,7 @@ export function createDevServer(options: DevServerOptions) {
       method,
       path: c.req.path,
       query: c.req.query(),
-      headers: Object.fromEntries(c.req.raw.headers.entries()),
+      headers: headersForLog(c.req.raw.headers),
       body,
       at: state.now().toISOString(),
     });

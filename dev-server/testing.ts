@@ -37,6 +37,9 @@ export async function startDevServer(seed: SeedData = loadSeed(demoSeedPath)): P
   };
 }
 
+/** A session token as the request log shows it. */
+export { maskedSecret } from './request_log';
+
 // The documented demo sign-in of the stand-in: the owner of both demo platforms, and a teacher of platform 1.
 export const demoPassword = 'Velmora#2026';
 export const demoOwnerPhone = '13800138000';

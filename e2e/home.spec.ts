@@ -238,7 +238,7 @@ test.describe('Home tab', () => {
     await home(app)
       .getByRole('button', { name: /^当前班级/ })
       .click();
-    await app.getByRole('option', { name: '三年级一班', exact: true }).nth(1).click();
+    await app.getByRole('option', { name: '三年级一班 · 晨曦实验学校', exact: true }).click();
     await expect(figure(app, '学生')).toHaveText('40');
     expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key'))).toBe(
       '1:1',

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   apiBase,
+  appBase,
   expect,
   expectNoSeriousAxeFindings,
   injectFault,
@@ -229,6 +230,93 @@ test.describe('class list', () => {
     const sent = (await loggedRequests(request)).find((entry) => entry.method === 'DELETE');
     expect(sent?.headers['x-role-key']).toBe('platform_owner');
     await expect(card(app, 2, 4)).toBeVisible();
+  });
+});
+
+test.describe('the current class and the roles', () => {
+  const home = (page: Page) => page.getByTestId('home-page');
+  const studentCount = (page: Page) =>
+    home(page)
+      .getByRole('group', { name: '学生', exact: true })
+      .getByText(/^-?\d+$/);
+
+  test('deleting the current class moves Home and Classroom to the next class, with no "班级不存在"', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    // The owner starts on 星河少年宫's 三年级一班 (2:4); the other 三年级一班 is told apart by its platform.
+    await expect(home(app).getByRole('button', { name: '当前班级：三年级一班 · 星河少年宫' })).toBeVisible();
+    await app.getByRole('tab', { name: '课堂', exact: true }).click();
+    await expect(app.getByTestId('classroom-page')).toBeVisible();
+    await app.getByRole('tab', { name: '首页', exact: true }).click();
+
+    await openClassList(app);
+    await swipeOpen(app, card(app, 2, 4));
+    await card(app, 2, 4).getByRole('button', { name: '删除' }).click();
+    await app.getByTestId('confirm-dialog').getByRole('button', { name: '删除' }).click();
+    await expect(toast(app, '已删除班级 三年级一班')).toBeVisible();
+    await app.getByTestId('manage-back').click();
+
+    // The class after it in the class list, now the only 三年级一班, with its own roster.
+    await expect(home(app).getByRole('button', { name: '当前班级：三年级一班' })).toBeVisible();
+    await expect(studentCount(app)).toHaveText('40');
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key'))).toBe(
+      '1:1',
+    );
+    await app.getByRole('tab', { name: '课堂', exact: true }).click();
+    await expect(app.getByTestId('classroom-page')).toContainText('三年级一班');
+    await app.getByRole('tab', { name: '首页', exact: true }).click();
+    await expect(app.getByText('班级不存在')).toHaveCount(0);
+    // Nothing asks for the deleted class once it is gone.
+    const log = await loggedRequests(request);
+    const deletedAt = log.findIndex((entry) => entry.method === 'DELETE');
+    const afterwards = log
+      .slice(deletedAt + 1)
+      .filter((entry) => entry.path.startsWith('/api/platform-classes/2/4/'))
+      .map((entry) => `${entry.method} ${entry.path}`);
+    expect(afterwards).toEqual([]);
+  });
+
+  test('the super administrator without identities counts its four classes and sees a class roster', async ({
+    app,
+  }) => {
+    await signInByPhone(app, '13800138003', { withClass: true });
+    const overview = await openManagePage(app, 'overview', 'manage-overview-page');
+    await expect(overview.getByTestId('manage-overview-stat')).toHaveText([
+      '平台数量2 个',
+      '班级总数4 个',
+      '启用班级3 个',
+    ]);
+    await app.getByTestId('manage-back').click();
+    const students = await openManagePage(app, 'students', 'manage-students-page');
+    await expect(students.locator('[data-testid^="manage-student-card-"]').first()).toBeVisible();
+    await expect(students.getByText('暂时还没有可查看的班级')).toHaveCount(0);
+  });
+
+  test('an invitation link opened in a browser reaches the registration page', async ({ app, browser }) => {
+    await signInAsDemoOwner(app);
+    await openClassList(app);
+    await swipeOpen(app, card(app, 1, 1));
+    await card(app, 1, 1).getByRole('button', { name: '邀请' }).click();
+    const sheet = app.getByTestId('manage-class-invite-sheet');
+    await sheet.getByTestId('manage-invite-phone').fill('13900139000');
+    await sheet.getByTestId('manage-invite-generate').click();
+    const link = (await sheet.getByTestId('manage-invite-link').textContent())!;
+    expect(link.startsWith(`${apiBase}/#/register?inviteToken=`)).toBe(true);
+
+    // Someone else's browser, signed in to nothing.
+    const visitor = await (await browser.newContext({ locale: 'zh-CN' })).newPage();
+    await visitor.goto(link);
+    const register = visitor.getByTestId('register-page');
+    await expect(register).toBeVisible();
+    // The stand-in's root page forwards to the app with the link's hash, which the page starts from.
+    const hash = link.slice(link.indexOf('#'));
+    await expect(visitor).toHaveURL(`${appBase}/`);
+    await expect(register.getByLabel('邀请链接 / 邀请码', { exact: true })).toHaveValue(`${appBase}/${hash}`);
+    await register.getByRole('button', { name: '识别邀请' }).click();
+    await expect(visitor.getByTestId('register-invitation-summary')).toBeVisible();
+    await visitor.context().close();
   });
 });
 

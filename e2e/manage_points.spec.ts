@@ -6,6 +6,8 @@ import {
   expectSettledHome,
   loggedRequests,
   openManagePage,
+  putSection,
+  sectionOf,
   signInAsDemoOwner,
   swipeOpen,
   test,
@@ -145,6 +147,60 @@ test.describe('point templates', () => {
     });
     await expect(shownTemplates(app).last()).toContainText('Forgot Homework');
     await expect(shownTemplates(app).last()).toContainText('-2.5');
+  });
+
+  test('a save that touches nothing keeps a custom group and scene, and every form row fits 360 px', async ({
+    app,
+    request,
+  }) => {
+    await app.setViewportSize({ width: 360, height: 640 });
+    const templates = await sectionOf<{ id: number }[]>(request, 'pointTemplates');
+    await putSection(
+      request,
+      'pointTemplates',
+      templates.map((template) =>
+        template.id === 405
+          ? {
+              ...template,
+              templateGroupKey: 'star-team',
+              templateGroupName: '星星小队',
+              enTemplateGroupName: '星星小队',
+              classroomKey: 'my-scene',
+              classroomName: '美术课堂',
+              enClassroomName: '美术课堂',
+            }
+          : template,
+      ),
+    );
+    await signInAsDemoOwner(app);
+    await openTemplates(app);
+    await swipeOpen(app, templateCard(app, 405));
+    await templateCard(app, 405).getByRole('button', { name: '编辑' }).click();
+    const editor = app.getByTestId('manage-point-template-editor');
+    await expect(editor).toBeVisible();
+    // No field of the form reaches past the screen's right edge.
+    const overflowing = await editor
+      .locator('*')
+      .evaluateAll((nodes) =>
+        nodes
+          .filter((node) => node.getBoundingClientRect().right > window.innerWidth + 0.5)
+          .map(
+            (node) =>
+              `${node.tagName} ${node.getAttribute('data-testid') ?? ''} ${node.textContent?.slice(0, 20)}`,
+          ),
+      );
+    expect(overflowing).toEqual([]);
+
+    await request.delete(`${apiBase}/__test/requests`);
+    await app.getByTestId('manage-point-template-submit').click();
+    await expect(toast(app, '积分模版更新成功')).toBeVisible();
+    const [update] = await requestsTo(app, 'POST', `${classPath}/point-tags/405/update`);
+    expect(update?.body).toMatchObject({
+      template_group_key: 'star-team',
+      template_group_name: '星星小队',
+      classroom_key: 'my-scene',
+      classroom_name: '美术课堂',
+    });
   });
 
   test('a template created here is offered by the scoring sheet', async ({ app }) => {

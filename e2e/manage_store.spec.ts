@@ -19,6 +19,13 @@ import {
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
+interface SeedStock {
+  classId: number;
+  userId: number;
+  consumableActorId: string;
+  quantity: number;
+}
+
 /** The class of these journeys: 四年级一班 of platform 1, which no other journey changes. */
 const classId = 3;
 const classPath = `/api/platform-classes/1/${classId}`;
@@ -57,7 +64,11 @@ async function ownerApi(request: APIRequestContext) {
         }[]
       >(await request.get(`${apiBase}${classPath}/students`, { headers })),
     /** A redemption as the Shop tab makes it, after giving the student the coins for it. */
-    async redeem(userId: number, item: SeedStoreItem): Promise<number> {
+    async redeem(
+      userId: number,
+      item: SeedStoreItem,
+      requestId = `e2e-${userId}-${item.id}`,
+    ): Promise<number> {
       await data(
         await request.post(`${apiBase}${classPath}/points/adjust`, {
           headers,
@@ -67,7 +78,7 @@ async function ownerApi(request: APIRequestContext) {
       const answer = await data<{ order_id: number }>(
         await request.post(`${apiBase}${classPath}/store/redeem`, {
           headers,
-          data: { user_id: userId, reward_item_id: item.id, request_id: `e2e-${userId}-${item.id}` },
+          data: { user_id: userId, reward_item_id: item.id, request_id: requestId },
         }),
       );
       return answer.order_id;
@@ -305,6 +316,50 @@ test.describe('Store management', () => {
     await expect(
       app.getByTestId(`shop-student-card-${second!.user_id}`).getByTestId('shop-student-coins'),
     ).toHaveText(`${coinsBefore + pencils.pointPrice} 金币`);
+  });
+
+  test('revoking the exchange of a consumable leaves the backpack as before it, and once used up it stays', async ({
+    app,
+    request,
+  }) => {
+    const api = await ownerApi(request);
+    const [student] = await api.students();
+    const fish = (await classItems(request)).find((item) => item.name === '小鱼干')!;
+    const stocks = () => sectionOf<SeedStock[]>(request, 'consumableInventory');
+    const fishOf = (all: SeedStock[]) =>
+      all.find(
+        (stock) =>
+          stock.classId === classId &&
+          stock.userId === student!.user_id &&
+          stock.consumableActorId === 'food_fish',
+      );
+    const before = fishOf(await stocks())?.quantity ?? 0;
+    const refunded = await api.redeem(student!.user_id, fish);
+    expect(fishOf(await stocks())!.quantity).toBe(before + 1);
+    // A second one, which the pet will have eaten before its revocation.
+    const used = await api.redeem(student!.user_id, fish, 'e2e-second');
+    expect(fishOf(await stocks())!.quantity).toBe(before + 2);
+
+    await signInAsDemoOwner(app);
+    await openStore(app);
+    await app.getByTestId('manage-store-tab-orders').click();
+    const revoke = async (orderId: number) => {
+      await swipeOpen(app, app.getByTestId(`manage-store-order-${orderId}`));
+      await app.getByTestId(`manage-store-order-revoke-${orderId}`).click();
+      await app.getByRole('dialog').getByRole('button', { name: '撤回' }).click();
+    };
+    await revoke(refunded);
+    await expect(toast(app, '兑换记录已撤回')).toBeVisible();
+    // The first one's fish has left the backpack again; the second's is still there.
+    expect(fishOf(await stocks())!.quantity).toBe(before + 1);
+
+    const all = await stocks();
+    fishOf(all)!.quantity = 0;
+    await putSection(request, 'consumableInventory', all);
+    await revoke(used);
+    // The page shows the server's message (with its status and code after it).
+    await expect(app.getByText('学生已用掉这件物品，不能撤回').first()).toBeVisible();
+    await expect(app.getByTestId(`manage-store-order-${used}`)).not.toContainText('已撤回');
   });
 
   test('a class change drops what belongs to the class left; sync adds items; a failed tab reloads', async ({

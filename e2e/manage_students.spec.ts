@@ -343,6 +343,27 @@ test.describe('paste import', () => {
     await expect(cards(app)).toHaveCount(2);
   });
 
+  test('a grade of 800 rows imports in one request', async ({ app, request }) => {
+    await signInAsDemoOwner(app);
+    await openStudents(app);
+    const before = (await classStudents(request, classId)).length;
+    await app.getByTestId('manage-students-import').click();
+    const sheet = app.getByTestId('manage-student-import-sheet');
+    const rows = Array.from(
+      { length: 800 },
+      (_, index) =>
+        `导入学生${index}\t${80000 + index}\t第${index % 8}小组\t${index % 2 === 0 ? '男' : '女'}\t小名${index}\t${index % 50}`,
+    );
+    await sheet.getByRole('textbox').fill(['姓名\t学号\t小组\t性别\t昵称\t当前积分', ...rows].join('\n'));
+    await expect(sheet.getByTestId('manage-student-import-preview')).toContainText('可导入 800 / 800 行');
+    await sheet.getByRole('button', { name: '确认导入 800 人' }).click();
+    await expect(toast(app, '成功导入 800 人，失败 0 人，创建 8 个小组')).toBeVisible();
+    const sent = await requestsTo(request, 'POST', `${studentsPath(classId)}/import`);
+    expect(sent).toHaveLength(1);
+    expect((sent[0]?.body as { items: unknown[] }).items).toHaveLength(800);
+    expect(await classStudents(request, classId)).toHaveLength(before + 800);
+  });
+
   test('rows the server fails give the warning toast', async ({ app, request }) => {
     await signInAsDemoOwner(app);
     await openStudents(app);

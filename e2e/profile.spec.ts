@@ -1,10 +1,16 @@
 import type { Page } from '@playwright/test';
 import {
   apiBase,
+  chooseClass,
   expect,
+  expectSettledHome,
   expectNoSeriousAxeFindings,
   injectFault,
   loggedRequests,
+  pullToRefresh,
+  putSection,
+  sectionOf,
+  signInByEmail,
   signInByPhone,
   switchAppLanguage,
   test,
@@ -147,6 +153,41 @@ test.describe('identity centre', () => {
     await expect.poll(async () => (await platformRequest())?.headers['x-role-key']).toBe('teacher');
   });
 
+  test('the chosen teacher identity stays over later visits of the Me tab, and the Shop asks as a teacher', async ({
+    app,
+    request,
+  }) => {
+    await openMeTab(app);
+    await app.getByTestId('profile-identity-center').click();
+    const sheet = app.getByTestId('platform-switch-sheet');
+    await expect(sheet.getByTestId('identity-center-loading')).toHaveCount(0);
+    const current = sheet.getByTestId('identity-card').filter({ hasText: '当前身份' });
+    await current.getByRole('button', { name: '老师', exact: true }).click();
+    await expect(app.getByTestId('profile-role-badge')).toHaveText('老师');
+
+    // The next visit fetches the user again, whose current identity is still the administrator one.
+    const sessions = async () =>
+      (await loggedRequests(request)).filter((entry) => entry.path === '/api/auth/session').length;
+    const before = await sessions();
+    await tab(app, '首页').click();
+    await tab(app, '我的').click();
+    await expect.poll(sessions).toBe(before + 1);
+    await expect(app.getByTestId('profile-platform-name')).toHaveText('晨曦实验学校');
+    await expect(app.getByTestId('profile-role-badge')).toHaveText('老师');
+
+    await request.delete(`${apiBase}/__test/requests`);
+    await tab(app, '商店').click();
+    const list = app.getByTestId('shop-student-list');
+    await expect(list).toBeVisible();
+    await pullToRefresh(app, list);
+    const shopRequest = async () =>
+      (await loggedRequests(request)).find((entry) => /^\/api\/platform-classes\/1\/1\//.test(entry.path));
+    await expect.poll(async () => (await shopRequest())?.headers['x-role-key']).toBe('teacher');
+    await tab(app, '首页').click();
+    await expect(app.getByTestId('home-class-view')).toBeVisible();
+    await expect(app.getByRole('button', { name: '功能菜单' })).toHaveCount(0);
+  });
+
   test('shows a notice when the document cannot be had, and the own identities still switch', async ({
     app,
     request,
@@ -164,6 +205,76 @@ test.describe('identity centre', () => {
       .click();
     await expect(sheet).toHaveCount(0);
     await expect(app.getByTestId('profile-role-badge')).toHaveText('老师');
+  });
+});
+
+test.describe('the session', () => {
+  const storedClassKey = (page: Page) =>
+    page.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key'));
+
+  test('sign out, then the plain teacher signs in: nothing of the owner’s class is left', async ({
+    app,
+    request,
+  }) => {
+    await signInByEmail(app, 'owner@demo.velmora.test', { withClass: true });
+    await chooseClass(app, '四年级一班');
+    await expect.poll(() => storedClassKey(app)).not.toBeNull();
+    const ownerKey = await storedClassKey(app);
+    const [ownerPlatform, ownerClass] = ownerKey!.split(':');
+
+    await tab(app, '我的').click();
+    await app.getByTestId('profile-logout').click();
+    await app.getByTestId('profile-logout-dialog').getByRole('button', { name: '退出登录' }).click();
+    await expect(app.getByTestId('login-page')).toBeVisible();
+    expect(await storedClassKey(app)).toBeNull();
+
+    // The same page signs the next user in, with the app's memory of the owner still running.
+    await request.delete(`${apiBase}/__test/requests`);
+    await app.getByRole('tab', { name: '邮箱登录' }).click();
+    await app.getByLabel('邮箱').fill('teacher@demo.velmora.test');
+    await app.getByLabel('密码', { exact: true }).fill('Velmora#2026');
+    await app.getByTestId('login-legal-checkbox').check();
+    await app.getByRole('button', { name: '登录', exact: true }).click();
+    await expectSettledHome(app, { withClass: true });
+    await expect(app.getByTestId('home-page').getByRole('button', { name: /^当前班级/ })).toContainText(
+      '三年级一班',
+    );
+    await tab(app, '课堂').click();
+    await expect(app.getByTestId('classroom-page')).toBeVisible();
+    const ownerClassPath = `/api/platform-classes/${ownerPlatform}/${ownerClass}`;
+    const paths = (await loggedRequests(request)).map((entry) => entry.path);
+    expect(paths.filter((path) => path === ownerClassPath || path.startsWith(`${ownerClassPath}/`))).toEqual(
+      [],
+    );
+    expect(await storedClassKey(app)).not.toBe(ownerKey);
+  });
+
+  test('class and platform requests refused for 20 s: a few refreshes and no storm of requests', async ({
+    app,
+    request,
+  }) => {
+    test.setTimeout(75_000);
+    await signInByEmail(app, 'owner@demo.velmora.test', { withClass: true });
+    for (const path of ['/api/platform-classes/*', '/api/platforms/*'])
+      await injectFault(request, { path, status: 401, code: 401, msg: '认证令牌无效' });
+    await request.delete(`${apiBase}/__test/requests`);
+
+    await app.getByRole('button', { name: '功能菜单' }).click();
+    await app.getByTestId('side-menu-classes').click();
+    await expect(app.getByTestId('manage-classes-page')).toBeVisible();
+    await app.waitForTimeout(10_000);
+    await app.goBack();
+    await tab(app, '我的').click();
+    await expect(app.getByTestId('profile-page')).toBeVisible();
+    await app.waitForTimeout(10_000);
+
+    const requests = await loggedRequests(request);
+    const refreshes = requests.filter((entry) => entry.path === '/api/auth/refresh');
+    expect(refreshes.length).toBeLessThanOrEqual(3);
+    expect(requests.length).toBeLessThan(40);
+    // Still signed in: the refusals were the requests', not the session's.
+    await expect(app.getByTestId('profile-display-name')).toHaveText('林老师');
+    await request.delete(`${apiBase}/__test/faults`);
   });
 });
 
@@ -210,6 +321,9 @@ test.describe('system settings', () => {
     const deletions = async () =>
       (await loggedRequests(request)).filter((entry) => entry.path === '/api/auth/account/delete');
     const deleteRow = app.getByTestId('settings-delete-account');
+    const deletionSent = app.waitForRequest(
+      (sent) => sent.method() === 'POST' && sent.url().endsWith('/api/auth/account/delete'),
+    );
 
     await deleteRow.click();
     await app.getByTestId('delete-account-dialog').getByRole('button', { name: '取消' }).click();
@@ -225,13 +339,77 @@ test.describe('system settings', () => {
     await expect(app.getByText('账号已删除')).toBeVisible();
     await expectOnlySignIn(app);
 
-    const [deletion] = await deletions();
-    const oldToken = deletion!.headers.authorization!;
+    expect(await deletions()).toHaveLength(1);
+    // The request log masks tokens, so the one the app sent is read from the page's own request.
+    const oldToken = (await deletionSent).headers().authorization!;
     const session = await request.post(`${apiBase}/api/auth/session`, {
       headers: { Authorization: oldToken, 'Content-Type': 'application/json' },
       data: {},
     });
     expect(session.status()).toBe(401);
+  });
+
+  test('an account registered after a deletion gets a new id and sees nothing of the deleted one', async ({
+    app,
+    request,
+  }) => {
+    // The lead teacher also has a display binding and a sent message.
+    const bindings = await sectionOf<Record<string, unknown>[]>(request, 'classroomTerminalBindings');
+    await putSection(request, 'classroomTerminalBindings', [
+      ...bindings,
+      { ...bindings[0], id: 50, userId: 7 },
+    ]);
+    const messages = await sectionOf<Record<string, unknown>[]>(request, 'classroomTerminalMessages');
+    await putSection(request, 'classroomTerminalMessages', [
+      ...messages,
+      { ...messages[0], id: 50, senderUserId: 7, content: '郑老师的消息' },
+    ]);
+    await openSettings(app);
+    await app.getByTestId('settings-delete-account').click();
+    await app.getByTestId('delete-account-dialog').getByRole('button', { name: '继续删除' }).click();
+    await app.getByTestId('delete-account-confirm-dialog').getByRole('button', { name: '确认删除' }).click();
+    await expectOnlySignIn(app);
+
+    await app.getByRole('button', { name: '激活注册' }).click();
+    const register = app.getByTestId('register-page');
+    await register.getByLabel('邀请链接 / 邀请码', { exact: true }).fill('demo-invite-token-2026');
+    await register.getByRole('button', { name: '识别邀请' }).click();
+    await expect(app.getByTestId('register-invitation-summary')).toBeVisible();
+    await register.getByLabel('姓名', { exact: true }).fill('韩梅梅');
+    await register.getByLabel('手机号', { exact: true }).fill('13700137001');
+    await register.getByLabel('密码', { exact: true }).fill('newpass1');
+    await register.getByLabel('确认密码', { exact: true }).fill('newpass1');
+    await register.getByRole('button', { name: '完成激活注册' }).click();
+    const login = app.getByTestId('login-page');
+    await login.getByLabel('密码', { exact: true }).fill('newpass1');
+    await app.getByTestId('login-legal-checkbox').check();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(app.getByTestId('main-navigation-page')).toBeVisible();
+
+    const users = await sectionOf<{ id: number; phone: string }[]>(request, 'users');
+    const newcomer = users.find((user) => user.phone === '13700137001')!;
+    expect(newcomer.id).toBeGreaterThan(7);
+    expect(users.map((user) => user.id)).not.toContain(7);
+
+    await tab(app, '我的').click();
+    await app.getByTestId('profile-identity-center').click();
+    const sheet = app.getByTestId('platform-switch-sheet');
+    await expect(sheet.getByTestId('identity-center-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect(sheet.getByTestId('identity-tab-student-count')).toHaveText('0');
+    await expect(sheet.getByTestId('identity-tab-guardian-count')).toHaveText('0');
+    await app.keyboard.press('Escape');
+
+    // Nor is any binding or sent message of the old account the new one's.
+    const signedIn = await request.post(`${apiBase}/api/auth/login/account`, {
+      data: { account: '13700137001', password: 'newpass1', countryCode: '+86', deviceId: 'probe' },
+    });
+    const { token } = ((await signedIn.json()) as { data: { token: string } }).data;
+    for (const path of ['/api/classroom-terminal-bindings/mine', '/api/classroom-terminal-messages/mine']) {
+      const response = await request.get(`${apiBase}${path}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(((await response.json()) as { data: unknown }).data, path).toEqual([]);
+    }
   });
 
   test('a refusal of the server shows a warning and the user stays signed in', async ({ app, request }) => {

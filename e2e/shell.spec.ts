@@ -151,6 +151,42 @@ test.describe('navigation shell', () => {
     await expectPanelOpen(app);
   });
 
+  test('a swipe pressed as the tab bar shows, under the first load’s busy overlay, opens the panel', async ({
+    app,
+  }) => {
+    // The class lists wait for the press, so it lands on the overlay of Home's first load.
+    let release: () => void = () => undefined;
+    const pressed = new Promise<void>((resolve) => (release = resolve));
+    await app.route('**/api/platform-classes/*/list', async (route) => {
+      await pressed;
+      await route.continue();
+    });
+    await app.goto('/');
+    await app.getByRole('tab', { name: '邮箱登录' }).click();
+    await app.getByLabel('邮箱').fill('owner@demo.velmora.test');
+    await app.getByLabel('密码', { exact: true }).fill('Velmora#2026');
+    await app.getByTestId('login-legal-checkbox').check();
+    await app.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(tab(app, '首页')).toBeVisible();
+    await expect(app.getByTestId('app-loading')).toBeVisible();
+
+    const cdp = await app.context().newCDPSession(app);
+    const start = Date.now() / 1000;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number | null, step: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === null ? [] : [{ x, y: 300 }],
+        timestamp: start + step * 0.016,
+      });
+    await touch('touchStart', 30, 0);
+    release();
+    await expect(app.getByTestId('app-loading')).toHaveCount(0);
+    for (let step = 1; step <= 12; step += 1) await touch('touchMove', 30 + 20 * step, step);
+    await touch('touchEnd', null, 13);
+    await cdp.detach();
+    await expectPanelOpen(app);
+  });
+
   test('the open panel stays on a tap of the page, and another tab closes it at once', async ({ app }) => {
     await signInAsOwner(app);
     await app.getByRole('button', { name: '功能菜单' }).click();

@@ -4,6 +4,8 @@ import {
   expect,
   expectNoSeriousAxeFindings,
   injectFault,
+  putSection,
+  sectionOf,
   signInAsDemoOwner,
   signInAsDemoTeacher,
   test,
@@ -63,6 +65,27 @@ async function ownerApi(request: APIRequestContext) {
         groupName: s.profile.group_name ?? '未分组',
         coins: s.class_point.available_points,
       }));
+    },
+    /** The student's orders and draw logs, revoked ones included. */
+    async spends(student: ServerStudent): Promise<{ orders: { id: number }[]; draws: { id: number }[] }> {
+      const query = `page=1&pageSize=100&include_revoked=1&user_id=${student.userId}`;
+      const orders = await data<{ data: { id: number }[] }>(
+        await request.get(`${apiBase}${classPath}/store/orders?${query}`, { headers }),
+      );
+      const draws = await data<{ data: { id: number }[] }>(
+        await request.get(`${apiBase}${classPath}/lotteries/draw-logs?${query}`, { headers }),
+      );
+      return { orders: orders.data, draws: draws.data };
+    },
+    async coinsOf(student: ServerStudent): Promise<number> {
+      return (await this.students()).find((s) => s.userId === student.userId)!.coins;
+    },
+    /** Revokes an order as the store's manager does; the coins go back to the student. */
+    async revokeOrder(orderId: number): Promise<void> {
+      const response = await request.post(`${apiBase}${classPath}/store/orders/${orderId}/revoke`, {
+        headers,
+      });
+      expect(response.ok()).toBe(true);
     },
     /** Scores the student up or down (as a teacher would) until the coins are exactly `coins`. */
     async setCoins(student: ServerStudent, coins: number): Promise<void> {
@@ -278,8 +301,9 @@ test.describe('Shop tab', () => {
     // What the teacher sees: the colour under the pointer is slice 2's.
     await app.evaluate(() => document.fonts.ready.then(() => undefined));
     const shot = await wheel.screenshot({ path: testInfo.outputPath('wheel-stopped.png') });
+    // The slices carry their prize's colour as an attribute; the pointer takes its colour from the theme.
     const fills = await wheel
-      .locator('svg path')
+      .locator('svg path[fill]')
       .evaluateAll((paths) => paths.map((p) => p.getAttribute('fill')));
     const [r, g, b] = await app.evaluate(
       async ({ data, fx, fy }) => {
@@ -388,5 +412,169 @@ test.describe('Shop tab', () => {
     await expect(studentCard(app, secondClass[0]!)).toBeVisible({ timeout: 10_000 });
     await expect(studentCard(app, firstClass[0]!)).toHaveCount(0);
     await request.post(`${apiBase}/__test/latency`, { data: { ms: 0 } });
+  });
+
+  test('a redemption whose answer is lost after the stand-in applied it charges once and shows the balance held', async ({
+    app,
+    request,
+  }) => {
+    const api = await ownerApi(request);
+    const student = (await api.students())[1]!;
+    await api.setCoins(student, 32);
+    const before = (await api.spends(student)).orders.length;
+    await signInAsDemoTeacher(app);
+    await openShop(app);
+    await openForStudent(app, student, 'exchange');
+
+    // The stand-in applies the redemption; the phone never hears its answer.
+    await app.route('**/store/redeem', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await redeem(app, itemCard(app, '优秀徽章'));
+    await expect(toast(app, 'success', `兑换成功：${student.name} 已兑换 优秀徽章`)).toBeVisible();
+    await expect(app.getByTestId('student-points-strip-coins')).toHaveText(
+      `${await api.coinsOf(student)} 金币`,
+    );
+    await expect(app.getByTestId('student-points-strip-coins')).toHaveText('27 金币');
+    await expect(app.getByText(/TypeError/)).toHaveCount(0);
+    expect((await api.spends(student)).orders.length).toBe(before + 1);
+
+    // Lost before it arrived: the teacher is told it is unconfirmed; the next tap is the same redemption.
+    await app.unroute('**/store/redeem');
+    let dropped = false;
+    await app.route('**/store/redeem', async (route) => {
+      if (dropped) return route.continue();
+      dropped = true;
+      await route.abort('connectionreset');
+    });
+    await redeem(app, itemCard(app, '优秀徽章'));
+    await expect(toast(app, 'warning', '网络中断，兑换结果未确认，已刷新余额')).toBeVisible();
+    await expect(app.getByTestId('student-points-strip-coins')).toHaveText('27 金币');
+    await redeem(app, itemCard(app, '优秀徽章'));
+    await expect(app.getByTestId('student-points-strip-coins')).toHaveText('22 金币');
+    expect((await api.spends(student)).orders.length).toBe(before + 2);
+    expect(await api.coinsOf(student)).toBe(22);
+  });
+
+  test('a draw whose answer is lost after the stand-in applied it shows the result held, charged once', async ({
+    app,
+    request,
+  }) => {
+    const api = await ownerApi(request);
+    const student = (await api.students())[3]!;
+    await api.setCoins(student, 30);
+    const before = (await api.spends(student)).draws.length;
+    await signInAsDemoTeacher(app);
+    await openShop(app);
+    await openForStudent(app, student, 'lottery');
+
+    await request.post(`${apiBase}/__test/lottery-outcome`, { data: { index: 3 } });
+    await app.route('**/lotteries/*/draw', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await lotteryCard(app, '幸运九宫格').getByTestId('lottery-draw-button').click();
+    await expect(toast(app, 'info', '网络中断，已从服务器确认本次抽奖')).toBeVisible();
+    const grid = app.getByTestId('lottery-grid-dialog');
+    await expect(grid.getByRole('button', { name: '我知道了' })).toBeVisible();
+    await expect(grid.getByTestId('lottery-grid-cell-3')).toHaveAttribute('data-hit', 'true');
+    await expect(app.getByText(/TypeError/)).toHaveCount(0);
+    await grid.getByRole('button', { name: '我知道了' }).click();
+    await expect(app.getByTestId('student-points-strip-coins')).toHaveText(
+      `${await api.coinsOf(student)} 金币`,
+    );
+    await expect(app.getByTestId('student-points-strip-coins')).toHaveText('25 金币');
+    expect((await api.spends(student)).draws.length).toBe(before + 1);
+  });
+
+  test('system Back closes a spinning wheel, and the result is still told', async ({ app, request }) => {
+    const api = await ownerApi(request);
+    const student = (await api.students())[4]!;
+    await api.setCoins(student, 30);
+    await signInAsDemoTeacher(app);
+    await openShop(app);
+    await openForStudent(app, student, 'lottery');
+
+    await request.post(`${apiBase}/__test/lottery-outcome`, { data: { index: 2 } });
+    await lotteryCard(app, '欢乐大转盘').getByTestId('lottery-draw-button').click();
+    const dialog = app.getByTestId('lottery-wheel-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '我知道了' })).toHaveCount(0);
+    await app.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(app.getByTestId('student-shop-lottery-page')).toBeVisible();
+    await expect(app.getByTestId('message-bar')).toContainText('小鱼干');
+  });
+
+  test('a refund and coins given elsewhere show on the Shop tab and the exchange page without pulling', async ({
+    app,
+    request,
+  }) => {
+    const api = await ownerApi(request);
+    const student = (await api.students())[1]!;
+    await api.setCoins(student, 40);
+    await signInAsDemoTeacher(app);
+    await openShop(app);
+    await openForStudent(app, student, 'exchange');
+    await redeem(app, itemCard(app, '优秀徽章'));
+    await expect(app.getByTestId('student-points-strip-coins')).toHaveText('35 金币');
+    await app.getByTestId('student-shop-back').click();
+    await expect(studentCard(app, student).getByTestId('shop-student-coins')).toHaveText('35 金币');
+
+    // The store's manager revokes the order meanwhile, on another phone.
+    await app.getByRole('tab', { name: '首页', exact: true }).click();
+    const [order] = (await api.spends(student)).orders;
+    await api.revokeOrder(order!.id);
+
+    await app.getByRole('tab', { name: '商店', exact: true }).click();
+    await expect(studentCard(app, student).getByTestId('shop-student-coins')).toHaveText('40 金币');
+    await api.setCoins({ ...student, coins: 40 }, 45);
+    await openForStudent(app, student, 'exchange');
+    // The page starts from the coins held when it opens, even those the list has not seen yet.
+    await expect(app.getByTestId('student-points-strip-coins')).toHaveText('45 金币');
+  });
+
+  test('a side chip of a 200-item store brings its section to the top and lights it', async ({
+    app,
+    request,
+  }) => {
+    const items = await sectionOf<{ id: number; classId: number; name: string; saleMode: string }[]>(
+      request,
+      'storeItems',
+    );
+    const sold = items.filter((item) => item.classId === 1 && item.saleMode !== 'lottery');
+    const others = items.filter((item) => !sold.includes(item));
+    const many = Array.from({ length: 200 }, (_, index) => {
+      const model = sold[index % sold.length]!;
+      return { ...model, id: 10_000 + index, name: `${model.name}${index}`, sortOrder: index };
+    });
+    await putSection(request, 'storeItems', [...others, ...many]);
+    const api = await ownerApi(request);
+    const student = (await api.students())[0]!;
+    await signInAsDemoTeacher(app);
+    await openShop(app);
+    await openForStudent(app, student, 'exchange');
+
+    const chips = app.getByTestId('exchange-side-chip');
+    const content = app.getByTestId('exchange-content');
+    const count = await chips.count();
+    expect(count).toBeGreaterThan(2);
+    for (const index of [count - 2, 1]) {
+      const chip = chips.nth(index);
+      const label = (await chip.textContent())!;
+      await chip.click();
+      await expect(chip).toHaveAttribute('aria-current', 'true');
+      const header = content.getByRole('heading', { level: 2, name: label, exact: true });
+      await expect
+        .poll(async () => {
+          const [box, frame] = [await header.boundingBox(), await content.boundingBox()];
+          return Math.round(Math.abs(box!.y - frame!.y));
+        })
+        .toBeLessThanOrEqual(1);
+      // Resting there, the lit chip is still the section on screen, and the only one lit.
+      await expect(chip).toHaveAttribute('aria-current', 'true');
+      await expect(app.locator('[data-testid="exchange-side-chip"][aria-current="true"]')).toHaveCount(1);
+    }
   });
 });

@@ -127,6 +127,9 @@ describe('npm start', () => {
     expect(started.output()).toMatch(/13800138000 or owner@demo\.velmora\.test/);
     expect(started.output()).toMatch(/13800138001 or teacher@demo\.velmora\.test/);
     expect(processesOn([ports.api, ports.app]).length).toBeGreaterThanOrEqual(2);
+    // The stand-in's root page knows the app's address, so a link made in the demo opens the app.
+    const root = await (await fetch(`http://127.0.0.1:${ports.api}/`)).text();
+    expect(root).toContain(`location.replace("http://127.0.0.1:${ports.app}/" + location.hash)`);
 
     started.signal('SIGTERM');
     expect(await started.exited).toBe(0);

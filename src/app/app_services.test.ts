@@ -113,7 +113,7 @@ describe('the end of a session', () => {
 describe('a server that refuses every renewed token', () => {
   beforeAll(connectAppServices);
 
-  it('gets one refresh per refused request, and nothing that follows starts again', async () => {
+  it('renews the token once, and nothing that follows starts again', async () => {
     vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
     let issued = 0;
     // Each answer comes in a task of its own, as over a network, so a loop of refreshes runs on.
@@ -132,8 +132,14 @@ describe('a server that refuses every renewed token', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     const refreshes = calls.filter((call) => pathOf(call) === '/api/auth/refresh');
-    expect(refreshes).toHaveLength(2);
-    expect(calls).toHaveLength(6);
+    // The figures' request carries the token just renewed: its refusal is no expiry.
+    expect(refreshes).toHaveLength(1);
+    expect(calls.map(pathOf)).toEqual([
+      '/api/auth/session',
+      '/api/auth/refresh',
+      '/api/auth/session',
+      '/api/platforms/mine',
+    ]);
     vi.unstubAllGlobals();
   });
 });

@@ -12,6 +12,7 @@ export {
   demoOwnerPhone,
   demoPassword,
   demoTeacherPhone,
+  maskedSecret,
 } from '../../dev-server/testing';
 
 export interface StandInClientOptions {

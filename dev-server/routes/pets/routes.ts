@@ -1,4 +1,5 @@
 import { requireClass, type ClassAccess } from '../../kit/access';
+import { wholeNumberIn } from '../../kit/fields';
 import { Failure, invalidParameters, type Api, type JsonObject, type RouteRequest } from '../../kit/route';
 import { findClassPet, type ObtainMode, type SeedClassPet } from '../roster/state';
 import { candidateJson, classPetJson } from './serializers';
@@ -61,21 +62,28 @@ function readSettings(body: JsonObject, current: PoolSettings): PoolSettings {
     settings.obtainMode = body.obtain_mode;
   }
   if ('random_weight' in body) {
-    const weight = body.random_weight;
-    if (!Number.isInteger(weight) || (weight as number) < 1) {
-      throw invalid(['权重必须大于 0', 'Weight must be greater than 0']);
-    }
-    settings.randomWeight = weight as number;
+    settings.randomWeight = wholeNumberIn(
+      body.random_weight,
+      1,
+      ['权重必须大于 0', 'Weight must be greater than 0'],
+      ['权重', 'The weight'],
+    );
   }
   if ('redeem_point_price' in body) {
-    if (!isWholeNumber(body.redeem_point_price)) {
-      throw invalid(['兑换积分不能小于 0', 'Redeem points cannot be below 0']);
-    }
-    settings.redeemPointPrice = body.redeem_point_price;
+    settings.redeemPointPrice = wholeNumberIn(
+      body.redeem_point_price,
+      0,
+      ['兑换积分不能小于 0', 'Redeem points cannot be below 0'],
+      ['兑换积分', 'Redeem points'],
+    );
   }
   if ('sort_order' in body) {
-    if (!isWholeNumber(body.sort_order)) throw invalid(['排序值不能小于 0', 'Sort value cannot be below 0']);
-    settings.sortOrder = body.sort_order;
+    settings.sortOrder = wholeNumberIn(
+      body.sort_order,
+      0,
+      ['排序值不能小于 0', 'Sort value cannot be below 0'],
+      ['排序值', 'The sort value'],
+    );
   }
   if ('is_default' in body) {
     const flag = body.is_default;

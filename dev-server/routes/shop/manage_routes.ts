@@ -1,5 +1,13 @@
 import { requireClass } from '../../kit/access';
-import { Failure, positiveId, type Api, type JsonObject, type RouteRequest } from '../../kit/route';
+import { limitedText, oneOf, pictureAddress, textLimits, wholeNumberIn } from '../../kit/fields';
+import {
+  Failure,
+  positiveId,
+  type Api,
+  type JsonObject,
+  type RouteRequest,
+  type Text,
+} from '../../kit/route';
 import {
   archiveItem,
   createItem,
@@ -16,64 +24,76 @@ import {
   type LotteryFields,
   type StoreItemFields,
 } from './manage';
-import { findItem } from './state';
+import { findItem, storeRewardTypes } from './state';
 
 /** Store management is for the platform's owners and administrators. */
 const managers = ['platform_owner', 'platform_admin'] as const;
 
 const refuse = (zh: string, en: string) => new Failure(400, 40001, [zh, en]);
 
-function wholeNumber(value: unknown, minimum: number): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= minimum ? value : null;
-}
-
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
-
-function oneOf(value: unknown, choices: readonly string[], fallback: string): string {
-  return typeof value === 'string' && choices.includes(value) ? value : fallback;
-}
+const statuses = ['active', 'disabled'] as const;
+const statusLabel: Text = ['状态', 'Status'];
+const sortLabel: Text = ['排序值', 'Sort value'];
+const invalidSort: Text = ['请输入正确的排序值', 'Enter a valid sort value'];
 
 function itemFields(body: JsonObject): StoreItemFields {
-  const name = optionalText(body.name);
+  const name = limitedText(body.name, textLimits.name, ['商品名称', 'An item name']);
   if (name === null) throw refuse('请输入商品名称', 'Enter an item name');
-  const pointPrice = wholeNumber(body.point_price, 0);
-  if (pointPrice === null) throw refuse('请输入正确的积分价格', 'Enter a valid point price');
-  const sortOrder = wholeNumber(body.sort_order ?? 0, 0);
-  if (sortOrder === null) throw refuse('请输入正确的排序值', 'Enter a valid sort value');
+  const pointPrice = wholeNumberIn(
+    body.point_price,
+    0,
+    ['请输入正确的积分价格', 'Enter a valid point price'],
+    ['积分价格', 'The point price'],
+  );
+  const sortOrder = wholeNumberIn(body.sort_order ?? 0, 0, invalidSort, sortLabel);
   const stockTotal =
-    body.stock_total === null || body.stock_total === undefined ? null : wholeNumber(body.stock_total, 0);
-  if (stockTotal === null && body.stock_total !== null && body.stock_total !== undefined)
-    throw refuse('库存上限不能小于 0', 'Stock limit cannot be below 0');
+    body.stock_total === null || body.stock_total === undefined
+      ? null
+      : wholeNumberIn(
+          body.stock_total,
+          0,
+          ['库存上限不能小于 0', 'Stock limit cannot be below 0'],
+          ['库存上限', 'The stock limit'],
+        );
   return {
     name,
-    rewardType:
-      typeof body.reward_type === 'string' && body.reward_type.trim() !== ''
-        ? body.reward_type.trim()
-        : 'class_privilege',
-    saleMode: oneOf(body.sale_mode, ['both', 'redeem', 'lottery'], 'both'),
+    rewardType: oneOf(body.reward_type, storeRewardTypes, 'class_privilege', ['商品类型', 'The item type']),
+    saleMode: oneOf(body.sale_mode, ['both', 'redeem', 'lottery'], 'both', ['销售方式', 'The sale mode']),
     pointPrice,
-    status: oneOf(body.status, ['active', 'disabled'], 'active'),
+    status: oneOf(body.status, statuses, 'active', statusLabel),
     sortOrder,
     stockTotal,
-    description: optionalText(body.description),
-    coverAsset: optionalText(body.cover_url),
+    description: limitedText(body.description, textLimits.description, ['商品描述', 'A description']),
+    coverAsset: pictureAddress(body.cover_url, ['封面地址', 'The cover address']),
   };
 }
 
-/** A lottery's settings and prize pool: items of this class sold in lotteries, weights totalling 100. */
+/**
+ * A lottery's settings and prize pool: items of this class sold in lotteries, each once, weights
+ * totalling 100.
+ */
 function lotteryFields(req: RouteRequest, classId: number, body: JsonObject): LotteryFields {
-  const name = optionalText(body.name);
+  const name = limitedText(body.name, textLimits.name, ['活动名称', 'An activity name']);
   if (name === null) throw refuse('请输入活动名称', 'Enter an activity name');
-  const drawPointsCost = wholeNumber(body.draw_points_cost, 0);
-  if (drawPointsCost === null) throw refuse('请输入正确的抽奖成本', 'Enter a valid draw cost');
-  const dailyLimitPerUser = wholeNumber(body.daily_limit_per_user, 1);
-  if (dailyLimitPerUser === null) throw refuse('每日限次至少为 1', 'Daily limit must be at least 1');
-  const emptyWeight = wholeNumber(body.empty_weight, 0);
-  if (emptyWeight === null) throw refuse('请输入正确的空奖权重', 'Enter a valid empty-prize weight');
-  const sortOrder = wholeNumber(body.sort_order ?? 0, 0);
-  if (sortOrder === null) throw refuse('请输入正确的排序值', 'Enter a valid sort value');
+  const drawPointsCost = wholeNumberIn(
+    body.draw_points_cost,
+    0,
+    ['请输入正确的抽奖成本', 'Enter a valid draw cost'],
+    ['抽奖成本', 'The draw cost'],
+  );
+  const dailyLimitPerUser = wholeNumberIn(
+    body.daily_limit_per_user,
+    1,
+    ['每日限次至少为 1', 'Daily limit must be at least 1'],
+    ['每日限次', 'The daily limit'],
+  );
+  const emptyWeight = wholeNumberIn(
+    body.empty_weight,
+    0,
+    ['请输入正确的空奖权重', 'Enter a valid empty-prize weight'],
+    ['空奖权重', 'The empty-prize weight'],
+  );
+  const sortOrder = wholeNumberIn(body.sort_order ?? 0, 0, invalidSort, sortLabel);
   const list = Array.isArray(body.prizes) ? body.prizes : [];
   if (list.length === 0) throw refuse('请至少配置 1 个奖品', 'Configure at least 1 prize');
   if (list.length > 8) throw refuse('当前奖池最多支持 8 个奖品', 'The prize pool supports up to 8 prizes');
@@ -83,15 +103,21 @@ function lotteryFields(req: RouteRequest, classId: number, body: JsonObject): Lo
     const item = itemId === null ? undefined : findItem(req.state, classId, itemId);
     if (!item || (item.saleMode !== 'lottery' && item.saleMode !== 'both'))
       throw refuse('奖品必须是本班可抽奖的商品', 'A prize must be a lottery item of this class');
-    const weight = wholeNumber(prize.probability_weight, 0);
-    if (weight === null || weight > 100) throw refuse('请输入正确的中奖权重', 'Enter a valid winning weight');
+    const weight = prize.probability_weight;
+    if (typeof weight !== 'number' || !Number.isInteger(weight) || weight < 0 || weight > 100)
+      throw refuse('请输入正确的中奖权重', 'Enter a valid winning weight');
     return {
       rewardItemId: item.id,
       probabilityWeight: weight,
-      status: oneOf(prize.status, ['active', 'disabled'], 'active'),
-      sortOrder: wholeNumber(prize.sort_order, 0) ?? index,
+      status: oneOf(prize.status, statuses, 'active', ['奖品状态', 'A prize status']),
+      sortOrder:
+        prize.sort_order === undefined || prize.sort_order === null
+          ? index
+          : wholeNumberIn(prize.sort_order, 0, invalidSort, sortLabel),
     };
   });
+  if (new Set(prizes.map((prize) => prize.rewardItemId)).size < prizes.length)
+    throw refuse('同一商品不能重复设为奖品', 'An item can be a prize only once');
   const sum = prizes.reduce((total, prize) => total + prize.probabilityWeight, 0);
   if (sum !== 100)
     throw refuse(
@@ -100,12 +126,12 @@ function lotteryFields(req: RouteRequest, classId: number, body: JsonObject): Lo
     );
   return {
     name,
-    description: optionalText(body.description),
-    renderType: oneOf(body.render_type, ['grid', 'wheel'], 'grid'),
+    description: limitedText(body.description, textLimits.description, ['活动描述', 'A description']),
+    renderType: oneOf(body.render_type, ['grid', 'wheel'], 'grid', ['展示方式', 'The display type']),
     drawPointsCost,
     dailyLimitPerUser,
     emptyWeight,
-    status: oneOf(body.status, ['active', 'disabled'], 'active'),
+    status: oneOf(body.status, statuses, 'active', statusLabel),
     sortOrder,
     prizes,
   };

@@ -12,6 +12,8 @@ import { nextId } from '../../kit/route';
 import { defineSection } from '../../seed';
 import type { ServerState } from '../../state';
 
+export const storeRewardTypes = ['physical_reward', 'class_privilege', 'virtual_reward'] as const;
+
 /** A reward item of a class store ("storeItems"). */
 export interface SeedStoreItem {
   id: number;

@@ -39,8 +39,10 @@ export function studentNoTaken(
   exceptUserId?: number,
 ): boolean {
   const key = comparableNo(studentNo);
-  return classStudents(state, classId).some(
+  // Unsorted on purpose: an import asks once per row, and sorting the class each time made it quadratic.
+  return students(state).some(
     (student) =>
+      student.classId === classId &&
       student.userId !== exceptUserId &&
       student.studentNo !== null &&
       comparableNo(student.studentNo) === key,

@@ -1,3 +1,4 @@
+import { hexColour, limitedText } from '../../kit/fields';
 import { Failure, invalidParameters, nextId, type JsonObject } from '../../kit/route';
 import type { SeedClass } from '../roster/state';
 import {
@@ -8,8 +9,8 @@ import {
 } from '../scoring/state';
 import type { ServerState } from '../../state';
 
-/** The longest template name and tag name, in characters. */
-export const templateLimits = { name: 30, tag: 20, delta: 9999 };
+/** The longest template name, tag name and icon (an emoji sequence), in characters. */
+export const templateLimits = { name: 30, tag: 20, delta: 9999, icon: 16 };
 
 const characters = (value: string) => [...value].length;
 
@@ -82,8 +83,9 @@ function applyChanges(template: SeedPointTemplate, body: JsonObject): void {
     if (!Number.isInteger(body.sort_order)) throw invalid();
     template.sortOrder = body.sort_order as number;
   }
-  if (has('color')) template.color = optionalText(body.color);
-  if (has('icon_emoji')) template.iconEmoji = optionalText(body.icon_emoji);
+  if (has('color')) template.color = hexColour(body.color, ['配色', 'The colour']);
+  if (has('icon_emoji'))
+    template.iconEmoji = limitedText(body.icon_emoji, templateLimits.icon, ['图标', 'The icon']);
   if (has('template_group_key')) template.templateGroupKey = optionalText(body.template_group_key);
   if (has('template_group_name')) {
     const name = optionalText(body.template_group_name);

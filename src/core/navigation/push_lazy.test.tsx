@@ -16,6 +16,30 @@ describe('pushLazy', () => {
     await expect(outcome).resolves.toEqual({ opened: true, result: 'saved' });
   });
 
+  it('takes no second tap while the code loads, and the next one once it has', async () => {
+    let release: () => void = () => undefined;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    const load = vi.fn(async () => {
+      await loaded;
+      return <p>detail</p>;
+    });
+    const l10n = new AppLocalizationsZh();
+    const first = pushLazy(load, { l10n });
+    await expect(pushLazy(load, { l10n })).resolves.toEqual({ opened: false });
+    release();
+    await vi.waitFor(() => expect(kinds()).toEqual(['page', 'page']));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    // Open pages take further pushes (a page may open the next one), and a failed load frees the tap.
+    void pushLazy(() => Promise.reject(new Error('offline')), { l10n });
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    void pushLazy(async () => <p>next</p>, { l10n });
+    await vi.waitFor(() => expect(kinds()).toEqual(['page', 'page', 'page']));
+    AppNavigator.instance.pop();
+    AppNavigator.instance.pop();
+    await first;
+  });
+
   it.each([
     ['zh', new AppLocalizationsZh(), '页面加载失败，请稍后重试'],
     ['en', new AppLocalizationsEn(), 'Failed to open the page. Please try again later.'],

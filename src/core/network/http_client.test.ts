@@ -1,10 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiException } from './api_exception';
 import { isOutcomeUnknown } from './client_failures';
 import { recordPayload } from '@/core/json/readers';
 import { AppHttpClient, isAuthError, isTransientNetworkError, type HttpRequestOptions } from './http_client';
 import { type BodyReader, decodeResponseBody, successPayload } from './response_body';
-import { failureOf, installFakeFetch, json, never, transportFailure, type FakeAnswer } from './test_fetch';
+import {
+  failureOf,
+  installFakeFetch,
+  json,
+  never,
+  pathOf,
+  transportFailure,
+  type FakeAnswer,
+} from './test_fetch';
 
 const base = 'https://api.velmora.test';
 const identity = (payload: unknown) => payload;
@@ -646,6 +654,33 @@ describe('token refresh', () => {
     client().setAuthToken('stale');
     await client().get('/api/a', identity);
     expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('a token that a refresh has just given is not renewed when refused, and one that has aged is', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const calls = installFakeFetch(() => expired);
+    let issued = 0;
+    const handler = vi.fn(async () => `renewed-${++issued}`);
+    client().refreshHandler = handler;
+    client().setAuthToken('old');
+
+    await failureOf(client().get('/api/a', identity));
+    await failureOf(client().get('/api/b', identity));
+    vi.advanceTimersByTime(9_999);
+    await failureOf(client().get('/api/c', identity));
+    expect(handler).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    await failureOf(client().get('/api/d', identity));
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(calls.map((call) => [pathOf(call), call.headers.Authorization])).toEqual([
+      ['/api/a', 'Bearer old'],
+      ['/api/a', 'Bearer renewed-1'],
+      ['/api/b', 'Bearer renewed-1'],
+      ['/api/c', 'Bearer renewed-1'],
+      ['/api/d', 'Bearer renewed-1'],
+      ['/api/d', 'Bearer renewed-2'],
+    ]);
   });
 
   it('a 401 on the replay reaches the caller', async () => {

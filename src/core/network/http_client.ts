@@ -56,6 +56,11 @@ const transientTextForms = [
   'connection closed before full header was received',
 ];
 const authErrorCodes = new Set(['401', '10004', '10005']);
+/**
+ * A token that a refresh gave this recently has not expired when the server refuses it: renewing it
+ * again would not help, and a server that refuses every token would otherwise get a refresh per request.
+ */
+const renewedTokenGraceMs = 10_000;
 const authErrorMessages = ['token', '认证已过期', '认证令牌无效', 'unauthorized'];
 
 /** An attempt ran out of its time. */
@@ -196,6 +201,7 @@ export class AppHttpClient {
 
   private _authToken: string | undefined;
   private _pendingRefresh: Promise<string | null | undefined> | undefined;
+  private _renewedToken: { readonly token: string; readonly at: number } | undefined;
   refreshHandler: (() => Promise<string | null | undefined>) | undefined;
 
   get authToken(): string | undefined {
@@ -209,6 +215,7 @@ export class AppHttpClient {
 
   clearAuthToken(): void {
     this._authToken = undefined;
+    this._renewedToken = undefined;
   }
 
   /**
@@ -277,7 +284,7 @@ export class AppHttpClient {
     if (this._wasRefusedForReplacedToken(url, options, outcome)) {
       return this._replay(method, path, options, parser);
     }
-    return this._retryOrThrow(method, path, url, options, parser, outcome.exception);
+    return this._retryOrThrow(method, path, url, options, parser, outcome);
   }
 
   /**
@@ -374,9 +381,9 @@ export class AppHttpClient {
     url: URL,
     options: HttpRequestOptions,
     parser: Parser<T>,
-    exception: ApiException,
+    { exception, sentToken }: { exception: ApiException; sentToken: string | undefined },
   ): Promise<T> {
-    if (await this._shouldRetryWithRefresh(url, options, exception)) {
+    if (!this._wasJustRenewed(sentToken) && (await this._shouldRetryWithRefresh(url, options, exception))) {
       return this._replay(method, path, options, parser);
     }
     throw exception;
@@ -519,6 +526,11 @@ export class AppHttpClient {
     return !!token;
   }
 
+  private _wasJustRenewed(token: string | undefined): boolean {
+    const renewed = this._renewedToken;
+    return renewed !== undefined && token === renewed.token && Date.now() - renewed.at < renewedTokenGraceMs;
+  }
+
   /** One refresh at a time: every request that meets an expired token waits for the same one. */
   private async _refreshAccessToken(): Promise<string | null | undefined> {
     const handler = this.refreshHandler;
@@ -532,7 +544,10 @@ export class AppHttpClient {
       pending.then(settle, settle);
     }
     const token = await this._pendingRefresh;
-    if (token) this.setAuthToken(token);
+    if (token) {
+      this.setAuthToken(token);
+      if (this._authToken !== undefined) this._renewedToken = { token: this._authToken, at: Date.now() };
+    }
     return token;
   }
 }

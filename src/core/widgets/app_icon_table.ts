@@ -16,6 +16,7 @@ export const appIconCodePoints = {
   archive: 0xe149,
   arrow_back: 0xe5c4,
   arrow_drop_down: 0xe5c5,
+  arrow_drop_up: 0xe5c7,
   arrow_forward: 0xe5c8,
   auto_awesome: 0xe65f,
   backpack: 0xf19c,

@@ -5,7 +5,7 @@ import { settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import { showAppDatePicker, type DatePickerOptions } from './app_date_picker';
 import { showAppTimePicker } from './app_time_picker';
-import { monthWeeks } from './calendar_month';
+import { dayInYear, monthWeeks, yearsBetween } from './calendar_month';
 
 async function openDatePicker(options: Partial<DatePickerOptions> = {}) {
   renderNavigator('en');
@@ -60,6 +60,72 @@ describe('the date picker', () => {
     expect(screen.getByRole('button', { name: 'March 7, 2025' })).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(await answer()).toBeUndefined();
+  });
+
+  it('picks a year from its header, within the first and last dates', async () => {
+    const answer = await openDatePicker({
+      initialDate: new Date(2018, 4, 31),
+      firstDate: new Date(2000, 0, 1),
+      lastDate: new Date(2026, 2, 10),
+    });
+    await userEvent.click(screen.getByTestId('app-date-picker-year-toggle'));
+    const years = within(screen.getByTestId('app-date-picker-years')).getAllByRole('button');
+    expect(years.map((year) => year.textContent)).toEqual(
+      Array.from({ length: 27 }, (_, index) => String(2000 + index)),
+    );
+    expect(screen.getByRole('button', { name: '2018' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByRole('button', { name: '上个月' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '2017' }));
+    // Back on the days of the same month in the chosen year, that day selected.
+    expect(screen.getByText('2017年5月')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '2017年5月31日' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(await answer()).toEqual(new Date(2017, 4, 31));
+  });
+
+  it.each<[string, Date, Date, number, Date]>([
+    [
+      'the same day in another year',
+      new Date(2018, 4, 20),
+      new Date(2018, 4, 1),
+      2010,
+      new Date(2010, 4, 20),
+    ],
+    [
+      'the shown month, not the selected one',
+      new Date(2018, 4, 20),
+      new Date(2018, 1, 1),
+      2010,
+      new Date(2010, 1, 20),
+    ],
+    [
+      'the last day of a shorter month',
+      new Date(2016, 0, 31),
+      new Date(2016, 1, 1),
+      2017,
+      new Date(2017, 1, 28),
+    ],
+    [
+      'a day after the last date, moved back to it',
+      new Date(2020, 5, 15),
+      new Date(2020, 5, 1),
+      2026,
+      new Date(2026, 2, 10),
+    ],
+    [
+      'a day before the first date, moved up to it',
+      new Date(2020, 0, 15),
+      new Date(2020, 0, 1),
+      2000,
+      new Date(2000, 2, 5),
+    ],
+  ])('a year choice keeps %s', (_name, selected, shown, year, day) => {
+    expect(dayInYear(selected, shown, year, new Date(2000, 2, 5), new Date(2026, 2, 10))).toEqual(day);
+  });
+
+  it('offers the years from the first date to the last', () => {
+    expect(yearsBetween(new Date(2024, 11, 31), new Date(2026, 0, 1))).toEqual([2024, 2025, 2026]);
+    expect(yearsBetween(new Date(2025, 0, 1), new Date(2025, 11, 31))).toEqual([2025]);
   });
 
   it('lays a month out in weeks from Sunday', () => {

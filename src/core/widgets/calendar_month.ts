@@ -44,3 +44,26 @@ export function clampDay(day: Date, firstDate: Date, lastDate: Date): Date {
   if (time > startOfDay(lastDate).getTime()) return startOfDay(lastDate);
   return startOfDay(day);
 }
+
+/** The years the picker offers, from the first date's to the last date's. */
+export function yearsBetween(firstDate: Date, lastDate: Date): number[] {
+  const first = firstDate.getFullYear();
+  const last = lastDate.getFullYear();
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, index) => first + index);
+}
+
+/**
+ * The day a year choice selects: the shown month's day of the selected day in that year (the month's
+ * last day when it is shorter), brought within the first and last dates.
+ */
+export function dayInYear(
+  selected: Date,
+  shownMonth: Date,
+  year: number,
+  firstDate: Date,
+  lastDate: Date,
+): Date {
+  const month = shownMonth.getMonth();
+  const days = new Date(year, month + 1, 0).getDate();
+  return clampDay(new Date(year, month, Math.min(selected.getDate(), days)), firstDate, lastDate);
+}

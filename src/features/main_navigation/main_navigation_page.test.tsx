@@ -6,6 +6,7 @@ import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { AuthSession, AuthCurrentContext, AuthUser } from '@/features/auth';
+import { AppLoading, LoadingLayer } from '@/core/widgets/app_loading';
 import { ToastController } from '@/core/widgets/app_toast';
 import { HomeManagedClass, HomeService } from '@/features/home';
 import { MainNavigationPage } from './main_navigation_page';
@@ -14,7 +15,7 @@ import { managePageLoaders } from '@/features/manage';
 // Each tab page is wrapped so the test sees how often it renders and when the shell asks it to refresh.
 const tabs = vi.hoisted(() => ({
   renders: { home: 0, tools: 0, classroom: 0, shop: 0, profile: 0 } as Record<string, number>,
-  refreshes: { home: 0, classroom: 0, profile: 0 } as Record<string, number>,
+  refreshes: { home: 0, classroom: 0, shop: 0, profile: 0 } as Record<string, number>,
 }));
 
 function counted<P extends object>(id: string, Page: ComponentType<P>) {
@@ -57,7 +58,7 @@ vi.mock('@/features/tools/pages/tools_page', async (importOriginal) => {
 });
 // The shell only holds the Shop tab; a stand-in of it keeps its loads out of these tests.
 vi.mock('@/features/shop', () => ({
-  ShopPage: counted('shop', function ShopPage() {
+  ShopPage: refreshing('shop', 'refreshForTabFocus', function ShopPage() {
     return <main data-testid="shop-page" />;
   }),
 }));
@@ -169,21 +170,22 @@ describe('MainNavigationPage', () => {
     expect(within(bottomBar()).getAllByRole('tab', { selected: true })).toHaveLength(1);
   });
 
-  it('asks Home, Classroom and Me to refresh on every selection, also when already selected', async () => {
+  it('asks Home, Classroom, Shop and Me to refresh on every selection, also when already selected', async () => {
     signInAs('teacher');
     renderShell();
     const refreshesAfter = async (name: string, expected: Record<string, number>) => {
       await userEvent.click(tab(name));
       await waitFor(() => expect(tabs.refreshes).toEqual(expected));
     };
-    await refreshesAfter('首页', { home: 1, classroom: 0, profile: 0 });
-    await refreshesAfter('首页', { home: 2, classroom: 0, profile: 0 });
-    await refreshesAfter('工具', { home: 2, classroom: 0, profile: 0 });
-    await refreshesAfter('课堂', { home: 2, classroom: 1, profile: 0 });
-    await refreshesAfter('课堂', { home: 2, classroom: 2, profile: 0 });
-    await refreshesAfter('商店', { home: 2, classroom: 2, profile: 0 });
-    await refreshesAfter('我的', { home: 2, classroom: 2, profile: 1 });
-    await refreshesAfter('我的', { home: 2, classroom: 2, profile: 2 });
+    await refreshesAfter('首页', { home: 1, classroom: 0, shop: 0, profile: 0 });
+    await refreshesAfter('首页', { home: 2, classroom: 0, shop: 0, profile: 0 });
+    await refreshesAfter('工具', { home: 2, classroom: 0, shop: 0, profile: 0 });
+    await refreshesAfter('课堂', { home: 2, classroom: 1, shop: 0, profile: 0 });
+    await refreshesAfter('课堂', { home: 2, classroom: 2, shop: 0, profile: 0 });
+    await refreshesAfter('商店', { home: 2, classroom: 2, shop: 1, profile: 0 });
+    await refreshesAfter('商店', { home: 2, classroom: 2, shop: 2, profile: 0 });
+    await refreshesAfter('我的', { home: 2, classroom: 2, shop: 2, profile: 1 });
+    await refreshesAfter('我的', { home: 2, classroom: 2, shop: 2, profile: 2 });
   });
 
   it('lets the Score and Classroom quick actions of Home both open the Classroom tab', async () => {
@@ -217,6 +219,39 @@ describe('MainNavigationPage', () => {
     drag(layer, 200, { pauseMs: 150 });
     settle();
     expect(panel()).toHaveAttribute('aria-hidden', String(!access));
+  });
+
+  it('takes the menu away once a teacher identity is chosen, and gives it back with the owner one', async () => {
+    signInAs('platform_owner');
+    renderShell();
+    const owner = AuthSession.instance.currentUser!.currentContext!;
+    act(() => AuthSession.instance.switchContext(owner.copyWith({ roleKey: 'teacher' })));
+    expect(screen.queryByRole('button', { name: '功能菜单' })).toBeNull();
+    act(() => AuthSession.instance.switchContext(owner));
+    expect(screen.getByRole('button', { name: '功能菜单' })).toBeInTheDocument();
+  });
+
+  it.each([
+    { pressed: 'the busy overlay of the first load, lifted as the finger moves', lifted: true, open: true },
+    { pressed: 'the busy overlay that is still up', lifted: false, open: false },
+  ])('a swipe as the tab bar shows, pressed on $pressed: opens $open', async ({ lifted, open }) => {
+    signInAs('platform_owner');
+    const layer = renderShell();
+    render(<LoadingLayer />);
+    // Home's own first load has ended; the overlay stands for it.
+    await screen.findByTestId('home-quick-action-score');
+    act(() => AppLoading.show());
+    useFakeClock();
+    fireEvent.pointerDown(screen.getByTestId('app-loading'), { pointerId: 42, clientX: 20, clientY: 300 });
+    if (lifted) act(() => AppLoading.hide());
+    for (let x = 40; x <= 240; x += 25) {
+      vi.advanceTimersByTime(16);
+      fireEvent.pointerMove(layer, { pointerId: 42, clientX: x, clientY: 300 });
+    }
+    fireEvent.pointerUp(layer, { pointerId: 42, clientX: 240, clientY: 300 });
+    settle();
+    expect(panel()).toHaveAttribute('aria-hidden', String(!open));
+    act(() => AppLoading.hide());
   });
 
   it('offers no panel away from Home: the swipe does nothing on Tools', async () => {

@@ -74,6 +74,47 @@ interface DragTracking {
   samples: VelocitySample[];
 }
 
+/** Where and when a pointer went down, and on what. */
+interface Press {
+  readonly x: number;
+  readonly y: number;
+  readonly time: number;
+  readonly target: EventTarget | null;
+}
+
+/**
+ * Every press on the screen while the shell is shown, so that a gesture whose press landed on something
+ * that is gone since (the busy overlay of the first load, lifted a moment later) still counts once its
+ * moves reach the page layer.
+ */
+function useScreenPresses(): Map<number, Press> {
+  const [presses] = useState(() => new Map<number, Press>());
+  useEffect(() => {
+    const onDown = (event: PointerEvent) =>
+      presses.set(event.pointerId, {
+        x: event.clientX,
+        y: event.clientY,
+        time: event.timeStamp,
+        target: event.target,
+      });
+    const onEnd = (event: PointerEvent) => presses.delete(event.pointerId);
+    window.addEventListener('pointerdown', onDown, { capture: true });
+    window.addEventListener('pointerup', onEnd, { capture: true });
+    window.addEventListener('pointercancel', onEnd, { capture: true });
+    return () => {
+      window.removeEventListener('pointerdown', onDown, { capture: true });
+      window.removeEventListener('pointerup', onEnd, { capture: true });
+      window.removeEventListener('pointercancel', onEnd, { capture: true });
+      presses.clear();
+    };
+  }, [presses]);
+  return presses;
+}
+
+function pressTakenByWhatIsGone(press: Press | undefined): press is Press {
+  return press !== undefined && press.target instanceof Node && !press.target.isConnected;
+}
+
 /** Swallows the click that a finished drag would otherwise deliver to what lies under the finger. */
 function suppressNextClick(): void {
   const swallow = (event: MouseEvent) => {
@@ -106,7 +147,11 @@ export function MainNavigationPage({ prepareSignIn }: MainNavigationPageProps) {
   const mountedRef = useRef(false);
   const openingPageRef = useRef(false);
   const dragRef = useRef<DragTracking | null>(null);
+  const presses = useScreenPresses();
 
+  // The management menu follows the current identity, also when it is switched on the Me tab.
+  const session = AuthSession.instance;
+  useSyncExternalStore(session.subscribe, session.getVersion);
   const hasManageAccess = _hasManageAccess();
   const canOpenSidePanel = selectedIndex === homeTab && hasManageAccess;
 
@@ -199,21 +244,35 @@ export function MainNavigationPage({ prepareSignIn }: MainNavigationPageProps) {
     else closePanel();
   };
 
+  const trackFrom = (pointerId: number, press: Omit<Press, 'target'>): DragTracking => ({
+    pointerId,
+    startX: press.x,
+    startY: press.y,
+    phase: 'pending',
+    lastX: press.x,
+    dragValue: 0,
+    // The press counts: a busy frame can merge a whole quick flick into the one move that claims it.
+    samples: [{ x: press.x, time: press.time }],
+  });
+
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (dragRef.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    dragRef.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      phase: 'pending',
-      lastX: event.clientX,
-      dragValue: 0,
-      // The press counts: a busy frame can merge a whole quick flick into the one move that claims it.
-      samples: [{ x: event.clientX, time: event.nativeEvent.timeStamp }],
-    };
+    dragRef.current = trackFrom(event.pointerId, {
+      x: event.clientX,
+      y: event.clientY,
+      time: event.nativeEvent.timeStamp,
+    });
   };
 
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!dragRef.current) {
+      // A press the page layer never saw, taken by what has gone since: the gesture is the shell's now.
+      const press = presses.get(event.pointerId);
+      if (pressTakenByWhatIsGone(press)) {
+        presses.delete(event.pointerId);
+        dragRef.current = trackFrom(event.pointerId, press);
+      }
+    }
     const drag = dragRef.current;
     if (!drag || drag.pointerId !== event.pointerId) return;
     if (drag.phase === 'pending') {

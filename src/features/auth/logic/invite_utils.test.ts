@@ -49,3 +49,17 @@ describe('InviteUtils.resolve', () => {
     expect(InviteUtils.resolve(input)).toEqual(expected);
   });
 });
+
+describe('InviteUtils.isRegistrationLink', () => {
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:4214/#/register?inviteToken=abc', true],
+    ['https://api.example.org/#/register?inviteCode=P1', true],
+    ['http://127.0.0.1:4214/#/register', true],
+    ['http://127.0.0.1:4214/#/registered', false],
+    ['http://127.0.0.1:4214/#/shop', false],
+    ['http://127.0.0.1:4214/register?inviteToken=abc', false],
+    ['http://127.0.0.1:4214/', false],
+  ])('%s: %s', (link, opens) => {
+    expect(InviteUtils.isRegistrationLink(link)).toBe(opens);
+  });
+});

@@ -55,6 +55,12 @@ function parseHashRoute(text: string): InviteCredential | null {
 }
 
 export const InviteUtils = {
+  /** Whether a link opens the registration page: its hash route is "/register" (with a query or not). */
+  isRegistrationLink(link: string): boolean {
+    const hash = link.indexOf('#');
+    return hash >= 0 && /^#\/register(\?|$)/.test(link.slice(hash));
+  },
+
   /** Turns a pasted invitation link, code or token into a credential; null for an empty text. */
   resolve(input: string): InviteCredential | null {
     const text = input.trim();

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { ApiException } from '@/core/network/api_exception';
 import { ToastLayer } from '@/core/widgets/app_toast';
+import { resetLaunchLinkForTests } from '@/platform/launch_link';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { AuthSession } from '@/features/auth/logic/auth_session';
@@ -12,7 +13,9 @@ import { AuthApi } from '@/features/auth/services/auth_api';
 import { LoginPage } from './login_page';
 
 vi.mock('./register_page', () => ({
-  RegisterPage: () => <main data-testid="register-page" />,
+  RegisterPage: ({ initialInvite }: { initialInvite?: string }) => (
+    <main data-testid="register-page">{initialInvite}</main>
+  ),
 }));
 
 const password = 'Velmora#2026';
@@ -280,5 +283,25 @@ describe('LoginPage registration entry', () => {
     await act(async () => AppNavigator.instance.pop(' 139-0013 9000 '));
     expect(phoneField()).toHaveValue('13900139000');
     expect(passwordField()).toHaveValue('');
+  });
+});
+
+describe('LoginPage opened by a link', () => {
+  it('opens the registration page with an invitation link it was opened by, once', async () => {
+    resetLaunchLinkForTests();
+    window.history.replaceState(null, '', '/#/register?inviteToken=abc');
+    const link = window.location.href;
+    renderLogin();
+    expect(await screen.findByTestId('register-page')).toHaveTextContent(link);
+    // The route left the address, so a reload signs in as usual.
+    expect(window.location.hash).toBe('');
+  });
+
+  it('stays on sign-in for a link to another route', async () => {
+    resetLaunchLinkForTests();
+    window.history.replaceState(null, '', '/#/shop');
+    renderLogin();
+    await waitFor(() => expect(phoneField()).toBeInTheDocument());
+    expect(screen.queryByTestId('register-page')).toBeNull();
   });
 });

@@ -7,7 +7,9 @@ import { ApiException } from '@/core/network/api_exception';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
+import { takeLaunchLink } from '@/platform/launch_link';
 import { AuthValidator } from '@/features/auth/logic/auth_validator';
+import { InviteUtils } from '@/features/auth/logic/invite_utils';
 import { AuthSession, type RememberedLoginCredentials } from '@/features/auth/logic/auth_session';
 import { AuthApi } from '@/features/auth/services/auth_api';
 import { AuthBackdrop } from '@/features/auth/widgets/auth_backdrop';
@@ -221,18 +223,30 @@ export function LoginPage({ prepareShell }: LoginPageProps) {
   // Registration and the legal texts load on demand: most starts never open them.
   const isShown = () => shown.current;
 
-  const openRegistration = async () => {
-    const registration = await pushLazy<string>(
-      () => import('./register_page').then(({ RegisterPage }) => <RegisterPage />),
-      { l10n, isShown },
-    );
-    const value = registration.opened ? registration.result : undefined;
-    const account = typeof value === 'string' ? value.trim() : '';
-    if (!shown.current || account === '') return;
-    if (account.includes('@')) update({ loginMode: 'email', email: account });
-    else update({ loginMode: 'phone', phone: normalizePhoneNumber(account) });
-    update({ password: '', rememberCredentials: false, holdsRemembered: false });
-  };
+  // A link that opens the app on its registration route (an invitation) opens that page with it.
+  const openRegistration = useCallback(
+    async (initialInvite?: string) => {
+      const registration = await pushLazy<string>(
+        () =>
+          import('./register_page').then(({ RegisterPage }) => (
+            <RegisterPage initialInvite={initialInvite} />
+          )),
+        { l10n, isShown: () => shown.current },
+      );
+      const value = registration.opened ? registration.result : undefined;
+      const account = typeof value === 'string' ? value.trim() : '';
+      if (!shown.current || account === '') return;
+      if (account.includes('@')) update({ loginMode: 'email', email: account });
+      else update({ loginMode: 'phone', phone: normalizePhoneNumber(account) });
+      update({ password: '', rememberCredentials: false, holdsRemembered: false });
+    },
+    [l10n, update],
+  );
+
+  useEffect(() => {
+    const link = takeLaunchLink();
+    if (link !== null && InviteUtils.isRegistrationLink(link)) void openRegistration(link);
+  }, [openRegistration]);
 
   const openLegalDocument = (type: LegalDocumentType) => {
     void pushLazy(

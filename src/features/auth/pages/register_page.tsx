@@ -26,10 +26,15 @@ function hasCredential(credential: InviteCredential | null | undefined): credent
   return !!credential && ((credential.token ?? '') !== '' || (credential.code ?? '') !== '');
 }
 
+export interface RegisterPageProps {
+  /** The invitation the page opens with: the link the app was opened by. */
+  initialInvite?: string;
+}
+
 /** Activates an invited account. Chinese only; closes with the registered phone number. */
-export function RegisterPage() {
+export function RegisterPage({ initialInvite }: RegisterPageProps = {}) {
   const route = useRoute<string>();
-  const [invite, setInvite] = useState('');
+  const [invite, setInvite] = useState(initialInvite ?? '');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');

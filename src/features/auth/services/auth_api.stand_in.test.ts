@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/network/api_exception';
 import { AppHttpClient } from '@/core/network/http_client';
 import { failureOf } from '@/core/network/test_fetch';
 import { FakeOsVersion, OsVersion } from '@/platform/os_version';
 import { AppPreferences } from '@/platform/preferences';
 import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
-import { demoPassword, setUpStandInClient } from '@/test/stand_in';
+import { demoPassword, maskedSecret, setUpStandInClient } from '@/test/stand_in';
 import { ProfileService } from '@/features/profile';
 import { AuthSession } from '@/features/auth/logic/auth_session';
 import { AuthApi } from './auth_api';
@@ -75,7 +76,7 @@ describe('sign-in', () => {
 
     const [current] = requestsTo('/api/auth/session');
     expect(current!.body).toEqual({});
-    expect(current!.headers.authorization).toBe(`Bearer ${session().accessToken}`);
+    expect(current!.headers.authorization).toBe(`Bearer ${maskedSecret(session().accessToken!)}`);
     expect(session().currentUser?.contexts.map((c) => c.platformId)).toEqual([1, 2]);
     await vi.waitFor(() => expect(storage.values.get('auth.refresh_token')).toBe(session().refreshToken));
 
@@ -143,7 +144,7 @@ describe('refresh', () => {
     expect(requestsTo('/api/auth/refresh')).toHaveLength(1);
     const sessions = requestsTo('/api/auth/session');
     expect(sessions).toHaveLength(2);
-    expect(sessions[1]!.headers.authorization).toBe(`Bearer ${session().accessToken}`);
+    expect(sessions[1]!.headers.authorization).toBe(`Bearer ${maskedSecret(session().accessToken!)}`);
     expect(sessions[0]!.headers.authorization).not.toBe(sessions[1]!.headers.authorization);
   });
 
@@ -207,6 +208,47 @@ describe('sign-out and account deletion', () => {
     expect([...storage.values.keys()]).toEqual(['auth.device_id']);
     const again = await failureOf(api().loginWithAccount('13800138001', '+86', demoPassword));
     expect(again.message).toBe('账号不存在');
+  });
+
+  /** The stand-in applies the deletion, and the connection drops its answer. */
+  function dropDeletionAnswer() {
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (String(input).endsWith('/api/auth/account/delete')) throw new TypeError('Failed to fetch');
+      return response;
+    });
+  }
+
+  it('takes a deletion whose answer was lost as done once the server refuses the session', async () => {
+    await api().loginWithAccount('13800138001', '+86', demoPassword);
+    await session().saveRememberedLoginCredentials('13800138001', '+86', 'phone', demoPassword);
+    dropDeletionAnswer();
+    await expect(api().deleteAccount()).resolves.toBe('deleted');
+    expect(session().currentUser).toBeNull();
+    expect([...storage.values.keys()]).toEqual(['auth.device_id']);
+  });
+
+  it('ends the session when a deletion tried again finds it refused', async () => {
+    await api().loginWithAccount('13800138001', '+86', demoPassword);
+    const realFetch = globalThis.fetch;
+    let deletions = 0;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      // The first attempt worked unheard and the phone was told nothing; the teacher tries again.
+      if (String(input).endsWith('/api/auth/account/delete') && ++deletions === 1) {
+        throw new TypeError('Failed to fetch');
+      }
+      return response;
+    });
+    vi.spyOn(AuthApi.prototype, 'fetchCurrentUser').mockRejectedValueOnce(
+      new ApiException('网络连接失败，请检查网络后重试', { clientFailure: 'connection' }),
+    );
+    const first = await failureOf(api().deleteAccount());
+    expect(first.message).toBe('网络连接失败，请检查网络后重试');
+    await expect(api().deleteAccount()).resolves.toBe('sessionRefused');
+    expect(session().currentUser).toBeNull();
+    expect(AppHttpClient.instance.authToken).toBeUndefined();
   });
 });
 

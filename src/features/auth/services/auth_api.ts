@@ -1,6 +1,8 @@
 import { Singleton } from '@/platform/singletons';
 import { toMap, type JsonMap } from '@/core/json/readers';
-import { AppHttpClient } from '@/core/network/http_client';
+import { ApiException } from '@/core/network/api_exception';
+import { isOutcomeUnknown } from '@/core/network/client_failures';
+import { AppHttpClient, isAuthError } from '@/core/network/http_client';
 import { getOsVersion } from '@/platform/os_version';
 import { Emitter } from '@/core/emitter';
 import { AuthSession } from '@/features/auth/logic/auth_session';
@@ -13,6 +15,13 @@ import {
 } from '@/features/auth/models/auth_models';
 
 const clientType = 'mobile_app';
+
+/** How an account deletion ended: the account is gone, or the server no longer takes the session. */
+export type AccountDeletion = 'deleted' | 'sessionRefused';
+
+function isSessionRefusal(error: unknown): boolean {
+  return error instanceof ApiException && isAuthError(error);
+}
 
 async function _resolveDeviceName(): Promise<string> {
   const version = (await getOsVersion()).trim();
@@ -141,10 +150,36 @@ export class AuthApi {
     AuthApi.sessionEnded.emit();
   }
 
-  async deleteAccount(): Promise<void> {
-    await this.client.post('/api/auth/account/delete', () => undefined, { data: {} });
+  /**
+   * Deletes the account; then nothing of it stays on the device. A deletion whose answer was lost is
+   * judged by the session: refused now (even after a refresh), the account is gone. A deletion refused
+   * for the session itself (tried again after one that worked unheard) ends the session here too.
+   */
+  async deleteAccount(): Promise<AccountDeletion> {
+    try {
+      await this.client.post('/api/auth/account/delete', () => undefined, { data: {} });
+    } catch (error) {
+      if (isSessionRefusal(error)) {
+        this.client.clearAuthToken();
+        AuthSession.instance.clear();
+        AuthApi.sessionEnded.emit();
+        return 'sessionRefused';
+      }
+      if (!isOutcomeUnknown(error) || !(await this._sessionRefused())) throw error;
+    }
     await AuthSession.instance.clearDeletedAccountData();
     AuthApi.sessionEnded.emit();
+    return 'deleted';
+  }
+
+  /** Whether the server now refuses the session (a refresh included); false when it stands or cannot say. */
+  private async _sessionRefused(): Promise<boolean> {
+    try {
+      await this.fetchCurrentUser();
+      return false;
+    } catch (error) {
+      return isSessionRefusal(error);
+    }
   }
 
   getPlatformInvitationDetail(credential: InviteCredential): Promise<InvitationDetailResult> {

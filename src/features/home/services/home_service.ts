@@ -186,6 +186,8 @@ export class HomeService {
   async forgetDeletedClass(key: string): Promise<void> {
     const known = this.lastManagedClasses;
     this.lastManagedClasses = known.filter((item) => item.key !== key);
+    // A list asked before the deletion may still name the class: the next page asks afresh.
+    this.classListLoad = null;
     // Heard before the announcement below, which also waits for a microtask.
     queueMicrotask(() => this.removedClassController.emit(key));
     const current = this.cachedSelectedClassKey ?? (await this.readStoredClassKey());

@@ -9,7 +9,7 @@ import { AppTemporaryFiles, FakeTemporaryFiles } from '@/platform/temporary_file
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { AuthApi } from '@/features/auth';
+import { AuthApi, type AccountDeletion } from '@/features/auth';
 import { SystemSettingsPage, formatBytes } from './system_settings_page';
 
 const showSignIn = vi.fn();
@@ -92,7 +92,7 @@ describe('SystemSettingsPage', () => {
     });
 
     it('deletes after both confirmations, with the row busy meanwhile', async () => {
-      const done = deferred();
+      const done = deferred<AccountDeletion>();
       vi.spyOn(AuthApi.instance, 'deleteAccount').mockReturnValue(done.promise);
       openSettings();
       await userEvent.click(row('settings-delete-account'));
@@ -100,9 +100,20 @@ describe('SystemSettingsPage', () => {
       await confirmIn('delete-account-confirm-dialog', '确认删除');
       expect(row('settings-delete-account')).toHaveTextContent('正在删除...');
       expect(row('settings-delete-account').tagName).not.toBe('BUTTON');
-      done.resolve();
+      done.resolve('deleted');
       await settle();
       expect(toasts()).toEqual([['success', '账号已删除']]);
+      expect(showSignIn).toHaveBeenCalledOnce();
+    });
+
+    it('ends at the sign-in page when the server no longer takes the session', async () => {
+      vi.spyOn(AuthApi.instance, 'deleteAccount').mockResolvedValue('sessionRefused');
+      openSettings();
+      await userEvent.click(row('settings-delete-account'));
+      await confirmIn('delete-account-dialog', '继续删除');
+      await confirmIn('delete-account-confirm-dialog', '确认删除');
+      await settle();
+      expect(toasts()).toEqual([['warning', '登录已失效，请重新登录']]);
       expect(showSignIn).toHaveBeenCalledOnce();
     });
 

@@ -186,9 +186,10 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
       return;
     }
     try {
-      await AuthApi.instance.deleteAccount();
+      const outcome = await AuthApi.instance.deleteAccount();
       if (!isMounted()) return;
-      AppToast.success(l10n.t('账号已删除', 'Account deleted'));
+      if (outcome === 'deleted') AppToast.success(l10n.t('账号已删除', 'Account deleted'));
+      else AppToast.warning(l10n.t('登录已失效，请重新登录', 'Session expired. Please sign in again.'));
       showSignIn();
     } catch (error) {
       if (!isMounted()) return;

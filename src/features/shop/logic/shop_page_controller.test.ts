@@ -45,6 +45,8 @@ function drawResult(overrides: Partial<ConstructorParameters<typeof LotteryDrawR
   });
 }
 
+type ClassroomStudentList = Awaited<ReturnType<ShopService['loadStudents']>>;
+
 let controller: ShopPageController;
 let detach: () => void;
 
@@ -246,6 +248,24 @@ describe('redemption', () => {
   });
 });
 
+describe('tab focus', () => {
+  it('reloads silently when the tab is selected again, but not over a load under way', async () => {
+    const service = stubService();
+    await started();
+    service.students.mockClear();
+    await controller.refreshForTabFocus();
+    expect(service.students).toHaveBeenCalledTimes(1);
+    expect(controller.snapshot.students).toEqual([studentA]);
+
+    const slow = deferred<ClassroomStudentList>();
+    service.students.mockImplementationOnce(() => slow.promise);
+    void controller.refresh();
+    await controller.refreshForTabFocus();
+    expect(service.students).toHaveBeenCalledTimes(2);
+    slow.resolve([studentA]);
+  });
+});
+
 describe('closing a student’s pages', () => {
   it('loads the list again once after spending, and not after looking only', async () => {
     const service = stubService();
@@ -424,6 +444,28 @@ describe('draws', () => {
 });
 
 describe('a student’s items', () => {
+  it('starts a page from the coins the server holds now, not the list’s', async () => {
+    const service = stubService();
+    await started();
+    const coins = vi.spyOn(ShopService.instance, 'loadStudentCoins').mockResolvedValue(80);
+    const lotteries = [lottery];
+    service.lotteries.mockResolvedValue(lotteries);
+    const session = controller.createStudentSession(studentA);
+    expect(session.coinsNotifier.value).toBe(50);
+    expect(await controller.prepareStudentPage(session, 'lottery')).toBe(lotteries);
+    expect(session.coinsNotifier.value).toBe(80);
+    expect(session.lotteriesNotifier.value).toBe(lotteries);
+    expect(coins).toHaveBeenCalledWith(1, 1, 11);
+
+    // Coins that cannot be read leave the list's; the page still opens.
+    coins.mockRejectedValue(
+      new ApiException('网络连接失败，请检查网络后重试', { clientFailure: 'connection' }),
+    );
+    const next = controller.createStudentSession(studentA);
+    expect(await controller.prepareStudentPage(next, 'exchange')).toHaveLength(1);
+    expect(next.coinsNotifier.value).toBe(50);
+  });
+
   it('reports a failed load instead of opening nothing in silence', async () => {
     const service = stubService();
     await started();

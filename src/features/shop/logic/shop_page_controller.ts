@@ -227,6 +227,17 @@ export class ShopPageController extends Notifier {
     }
   }
 
+  /**
+   * The tab was selected (again): coins may have changed elsewhere (a refund, points given), so the list
+   * is loaded again silently; a load already under way (the bootstrap, a class heard while hidden) will
+   * bring them, and no second one is sent.
+   */
+  async refreshForTabFocus(): Promise<void> {
+    const load = this._classLoad.state;
+    if (this._state.bootstrapping || load.loading || load.refreshing) return;
+    await this.refresh();
+  }
+
   /** Loads the selected class again (pull-to-refresh, after spending); what is shown stays meanwhile. */
   async refresh(): Promise<void> {
     const key = this._state.selectedClassKey;

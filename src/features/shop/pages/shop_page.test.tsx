@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { ApiException } from '@/core/network/api_exception';
 import { ToastController } from '@/core/widgets/app_toast';
@@ -59,6 +59,12 @@ async function renderShop() {
 const cards = () => screen.queryAllByTestId(/^shop-student-card-/);
 
 describe('Shop tab', () => {
+  // The student pages load on the first tap; loaded here once, their first compile does not count against
+  // the waits for them.
+  beforeAll(async () => {
+    await Promise.all([import('./student_shop_exchange_page'), import('./student_shop_lottery_page')]);
+  }, 60_000);
+
   it('lists the students with coins and records, filters as typed and sorts by coins', async () => {
     const service = stub();
     await renderShop();

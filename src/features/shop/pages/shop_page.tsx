@@ -99,7 +99,9 @@ export interface ShopPageState {
 export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
   const l10n = useL10n();
   const [controller] = useState(() => new ShopPageController());
-  useImperativeHandle(ref, () => ({ refreshForTabFocus: () => controller.refresh() }), [controller]);
+  useImperativeHandle(ref, () => ({ refreshForTabFocus: () => controller.refreshForTabFocus() }), [
+    controller,
+  ]);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const [keyword, setKeyword] = useState('');
   const [searchBarVisible, setSearchBarVisible] = useState(true);

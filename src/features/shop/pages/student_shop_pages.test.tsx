@@ -251,6 +251,49 @@ describe('lottery page', () => {
     expect(routeKinds()).toEqual(['page', 'page', 'dialog']);
   });
 
+  it('closes the spinning wheel on system Back and still tells the paid result', async () => {
+    const result = new LotteryDrawResult({
+      resultType: 'win',
+      renderType: 'wheel',
+      winningIndex: 1,
+      balance: 45,
+      rewardName: '橡皮',
+      luckyPayload: { prizes: [{ title: 'A' }, { title: '橡皮' }] },
+    });
+    await open(
+      [lottery(2, '转盘', 5, { renderType: 'wheel' })],
+      50,
+      vi.fn(async () => result),
+    );
+    await userEvent.click(within(card('转盘')).getByRole('button'));
+    await settle();
+    expect(routeKinds()).toEqual(['page', 'page', 'dialog']);
+    act(() => void AppNavigator.instance.handleBack());
+    await settle();
+    expect(routeKinds()).toEqual(['page', 'page']);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('恭喜！抽中 橡皮');
+  });
+
+  it('shows the draws left that the Shop tab reloads after a draw', async () => {
+    const itemsNotifier = new ValueNotifier<readonly ShopItem[]>([
+      lottery(1, '九宫格', 20, { todayRemainingCount: 2 }),
+    ]);
+    await push(
+      <StudentShopLotteryPage
+        student={student}
+        items={itemsNotifier.value}
+        itemsNotifier={itemsNotifier}
+        coinsNotifier={new ValueNotifier(50)}
+        onDraw={vi.fn()}
+      />,
+    );
+    expect(card('九宫格')).toHaveTextContent('今日剩余2次');
+    act(() => {
+      itemsNotifier.value = [lottery(1, '九宫格', 20, { todayRemainingCount: 1 })];
+    });
+    expect(card('九宫格')).toHaveTextContent('今日剩余1次');
+  });
+
   it('says when the class has no lottery', async () => {
     await open([], 50);
     expect(screen.getByText('暂无可用抽奖活动')).toBeInTheDocument();

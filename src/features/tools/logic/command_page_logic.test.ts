@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
-import { formatCommandTime, resolvePreferredTerminalId } from './command_page_logic';
+import { ClassroomTerminalMessage, SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
+import { formatCommandTime, historyHoldsMessage, resolvePreferredTerminalId } from './command_page_logic';
 
 const bindings = [5, 7, 9].map((terminalId, index) =>
   SenderBoundTerminalSummary.fromJson({
@@ -32,5 +32,35 @@ describe('formatCommandTime', () => {
   it('shows a time as month, day, hour and minute, and no time as "--"', () => {
     expect(formatCommandTime(new Date(2026, 2, 7, 8, 5))).toBe('03-07 08:05');
     expect(formatCommandTime(null)).toBe('--');
+  });
+});
+
+describe('historyHoldsMessage', () => {
+  const startedAt = new Date('2026-03-07T08:05:00Z');
+  const message = (content: string, terminal: string | null, at: string | null) =>
+    new ClassroomTerminalMessage({
+      content,
+      createdAt: at === null ? null : new Date(at),
+      acknowledged: false,
+      targetTerminalNameSnapshot: terminal,
+      targetClassNameSnapshot: null,
+    });
+  it.each<[string, ClassroomTerminalMessage, boolean]>([
+    [
+      'the same text to the same device, just stored',
+      message('下课', '一号屏', '2026-03-07T08:05:01Z'),
+      true,
+    ],
+    ['stored as sent, untrimmed', message(' 下课\n', '一号屏', '2026-03-07T08:05:01Z'), true],
+    ['a history that does not name the device', message('下课', null, '2026-03-07T08:05:01Z'), true],
+    ['a server clock a little behind', message('下课', '一号屏', '2026-03-07T08:04:00Z'), true],
+    ['the same text sent long before', message('下课', '一号屏', '2026-03-07T07:00:00Z'), false],
+    ['another device', message('下课', '二号屏', '2026-03-07T08:05:01Z'), false],
+    ['another text', message('上课', '一号屏', '2026-03-07T08:05:01Z'), false],
+    ['no time', message('下课', '一号屏', null), false],
+  ])('%s: %s', (_name, entry, expected) => {
+    expect(historyHoldsMessage([entry], { content: '下课', terminalName: '一号屏', startedAt })).toBe(
+      expected,
+    );
   });
 });

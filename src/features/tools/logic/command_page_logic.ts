@@ -1,6 +1,9 @@
 import { formatLocalMonthDayTime } from '@/core/date_time';
 import { AppPreferences } from '@/platform/preferences';
-import type { SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
+import type {
+  ClassroomTerminalMessage,
+  SenderBoundTerminalSummary,
+} from '@/features/tools/models/command_models';
 
 /** Where the device last chosen or sent to is remembered (its terminal id). */
 export const lastSelectedTerminalPreference = 'command.last_selected_terminal_id.v2';
@@ -29,4 +32,26 @@ export function resolvePreferredTerminalId(
 /** "03-07 08:05" in local time, without a year; "--" for no time. */
 export function formatCommandTime(time: Date | null): string {
   return time ? formatLocalMonthDayTime(time) : '--';
+}
+
+/** How far the server's clock may lag the phone's when a sent message is looked for by its time. */
+const clockLeewayMs = 2 * 60 * 1000;
+
+/**
+ * Whether the sent history holds a message whose answer was lost: the same text, to the same device
+ * (when the history names it), stored no earlier than the send began, give or take the clocks.
+ */
+export function historyHoldsMessage(
+  history: readonly ClassroomTerminalMessage[],
+  sent: { readonly content: string; readonly terminalName: string; readonly startedAt: Date },
+): boolean {
+  const earliest = sent.startedAt.getTime() - clockLeewayMs;
+  return history.some(
+    (message) =>
+      message.content.trim() === sent.content &&
+      (message.targetTerminalNameSnapshot === null ||
+        message.targetTerminalNameSnapshot === sent.terminalName) &&
+      message.createdAt !== null &&
+      message.createdAt.getTime() >= earliest,
+  );
 }

@@ -54,7 +54,7 @@ export class SenderBoundTerminalSummary extends recordClass<SenderBoundTerminalS
   }
 }
 
-interface ClassroomTerminalMessageInit {
+export interface ClassroomTerminalMessageInit {
   /** As sent, untrimmed. */
   readonly content: string;
   readonly createdAt: Date | null;

@@ -8,6 +8,7 @@ import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import {
   bindingOf,
+  messageOf,
   sendResult,
   stubBindings,
   stubCurrentClass,
@@ -170,6 +171,57 @@ describe('CommandPage', () => {
     expect(box().value).toBe('下课');
     expect(select().value).toBe('20');
     expect(sendButton()).toBeEnabled();
+  });
+
+  // A display that stores the message and whose answer the connection then drops, or drops it first.
+  it.each<[string, 'stored' | 'lost' | 'historyFails', string, string]>([
+    ['stored, then the answer lost: the history shows it went', 'stored', 'success:消息已发送到 大屏2', ''],
+    [
+      'lost before it arrived: not confirmed, the text stays',
+      'lost',
+      'warning:网络中断，消息发送结果未确认，发送记录中暂无这条消息',
+      '下课',
+    ],
+    [
+      'lost, and the history cannot be read either',
+      'historyFails',
+      'warning:网络中断，消息发送结果未确认，请稍后在发送记录中查看',
+      '下课',
+    ],
+  ])('a send whose answer was %s', async (_name, fate, toast, boxAfter) => {
+    stubCurrentClass();
+    const list = stubBindings([bindingOf(1), bindingOf(2)]);
+    const history: ReturnType<typeof messageOf>[] = [];
+    const send = vi
+      .spyOn(CommandService.prototype, 'sendMessageToTerminal')
+      .mockImplementation(async (binding, text) => {
+        if (fate === 'stored') {
+          history.push(
+            messageOf({
+              content: text,
+              target_terminal_name_snapshot: binding.terminalName,
+              created_at: new Date().toISOString(),
+            }),
+          );
+        }
+        throw new ApiException('网络连接失败，请检查网络后重试', { clientFailure: 'connection' });
+      });
+    vi.spyOn(CommandService.prototype, 'listMySentMessages').mockImplementation(async () => {
+      if (fate === 'historyFails')
+        throw new ApiException('网络连接失败，请检查网络后重试', { clientFailure: 'connection' });
+      return history;
+    });
+    await openPage();
+    fireEvent.change(select(), { target: { value: '20' } });
+    await userEvent.type(box(), '下课');
+    list.mockClear();
+    await userEvent.click(sendButton());
+    await settle();
+    expect(toasts()).toEqual([toast]);
+    expect(box().value).toBe(boxAfter);
+    // Never sent a second time by the page; the teacher decides, knowing what the history holds.
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(list).toHaveBeenCalledTimes(1);
   });
 
   it('shows the busy button during a send, refuses a second, and reports nothing once the page is left', async () => {

@@ -13,9 +13,11 @@ import { AppPreferences } from '@/platform/preferences';
 import { appNavigator } from '@/platform/ui/navigator';
 import { commandErrorText } from '@/features/tools/logic/command_error_text';
 import {
+  historyHoldsMessage,
   lastSelectedTerminalPreference,
   resolvePreferredTerminalId,
 } from '@/features/tools/logic/command_page_logic';
+import { isOutcomeUnknown } from '@/core/network/client_failures';
 import type { SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
 import { CommandService } from '@/features/tools/services/command_service';
 import { ButtonContent } from '@/features/tools/widgets/command_widgets';
@@ -108,12 +110,38 @@ export function CommandPage() {
       return;
     }
     void send.run(async () => {
+      const startedAt = new Date();
       let queued: boolean;
       try {
         queued = (await CommandService.instance.sendMessageToTerminal(binding, text)).queuedForTerminal;
       } catch (error) {
-        if (isMounted()) AppToast.error(commandErrorText(error, l10n));
-        return;
+        if (!isOutcomeUnknown(error)) {
+          if (isMounted()) AppToast.error(commandErrorText(error, l10n));
+          return;
+        }
+        // The display may have it: the sent history says, before the teacher sends it a second time.
+        const held = await CommandService.instance.listMySentMessages().then(
+          (history) =>
+            historyHoldsMessage(history, { content: text, terminalName: binding.terminalName, startedAt }),
+          () => undefined,
+        );
+        if (!isMounted()) return;
+        if (held !== true) {
+          AppToast.warning(
+            held === false
+              ? l10n.t(
+                  '网络中断，消息发送结果未确认，发送记录中暂无这条消息',
+                  'Connection lost; the message was not confirmed and is not in the sent history',
+                )
+              : l10n.t(
+                  '网络中断，消息发送结果未确认，请稍后在发送记录中查看',
+                  'Connection lost; the message was not confirmed, check the sent history later',
+                ),
+          );
+          await page.reload({ silent: true });
+          return;
+        }
+        queued = false;
       }
       if (!isMounted()) return;
       setMessage('');

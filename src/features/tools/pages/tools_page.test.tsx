@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppLocalizationsProvider, type AppLocale } from '@/l10n/app_localizations';
 import { AppNavigator } from '@/platform/ui/navigator';
@@ -47,5 +47,14 @@ describe('ToolsPage', () => {
     expect(await screen.findByTestId('command-page')).toBeInTheDocument();
     act(() => AppNavigator.instance.pop());
     expect(screen.getByTestId('tools-page')).toBeVisible();
+  });
+
+  it('opens one page for two quick taps on a card whose code is loading', async () => {
+    showTools('zh');
+    const card = screen.getByRole('button', { name: '老师解压站' });
+    fireEvent.click(card);
+    fireEvent.click(card);
+    expect(await screen.findByTestId('teacher-relief-hub')).toBeInTheDocument();
+    expect(AppNavigator.instance.routes).toHaveLength(2);
   });
 });
