@@ -178,7 +178,9 @@ function classFieldsCuttingTheName(app: Page): Promise<string[]> {
       const name = text.textContent!.split(' · ')[0]!;
       const needed = measure.measureText(`${name}…`).width;
       return needed > text.clientWidth + 1
-        ? [`${field.dataset.testid}: "${name}" in ${text.clientWidth}px`]
+        ? [
+            `${field.closest<HTMLElement>('[data-testid]')?.dataset.testid}: "${name}" in ${text.clientWidth}px`,
+          ]
         : [];
     });
   });
