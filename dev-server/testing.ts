@@ -147,15 +147,20 @@ export interface ApiAnswer {
 
 /**
  * Calls the stand-in's API as a signed-in client: `token()` gives the bearer token of each call (null
- * for none), a body goes as JSON, `locale` as "X-Locale".
+ * for none), a body goes as JSON, `locale` as "X-Locale", `headers` beside them (an identity's context).
  */
 export function apiCaller(server: StandInServer, token: () => string | null) {
   return async (
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
-    options: { body?: unknown; token?: string | null; locale?: string } = {},
+    options: {
+      body?: unknown;
+      token?: string | null;
+      locale?: string;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<ApiAnswer> => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
     const bearer = options.token === undefined ? token() : options.token;
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
     if (options.locale) headers['X-Locale'] = options.locale;
@@ -165,5 +170,22 @@ export function apiCaller(server: StandInServer, token: () => string | null) {
       body: method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined,
     });
     return { status: response.status, body: (await response.json()) as ApiAnswer['body'] };
+  };
+}
+
+/**
+ * `apiCaller` with a body as its third argument and the envelope's fields beside the status, for tests
+ * that match an answer as a whole (`{ status: 400, msg }`).
+ */
+export function envelopeCaller(server: StandInServer, token: () => string | null) {
+  const call = apiCaller(server, token);
+  return async (
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: unknown,
+    options: { token?: string | null; locale?: string; headers?: Record<string, string> } = {},
+  ) => {
+    const answer = await call(method, path, { ...options, body });
+    return { status: answer.status, ...answer.body };
   };
 }

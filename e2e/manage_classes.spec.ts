@@ -71,6 +71,22 @@ test.describe('class list', () => {
     await expect(card(app, 1, 1)).toHaveAttribute('data-open', 'false');
   });
 
+  test('every class list failing shows the failure with a reload, never "no classes"', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    await injectFault(request, { path: '/api/platform-classes/1/list', status: 503, msg: '服务暂不可用' });
+    await injectFault(request, { path: '/api/platform-classes/2/list', status: 503, msg: '服务暂不可用' });
+    const page = await openManagePage(app, 'classes', 'manage-classes-page');
+    const failure = page.getByTestId('manage-classes-error');
+    await expect(failure).toContainText('服务暂不可用');
+    await expect(page.getByText('还没有班级')).toHaveCount(0);
+    await request.delete(`${apiBase}/__test/faults`);
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await expect(card(app, 1, 1)).toBeVisible();
+  });
+
   test('creates, edits with the platform locked, and deletes only when confirmed', async ({
     app,
     request,

@@ -4,8 +4,10 @@ import {
   expect,
   expectNoSeriousAxeFindings,
   expectSettledHome,
+  injectFault,
   loggedRequests,
   openManagePage,
+  pullToRefresh,
   putSection,
   sectionOf,
   signInAsDemoOwner,
@@ -303,6 +305,23 @@ test.describe('point log', () => {
     await app.getByRole('tab', { name: '课堂', exact: true }).click();
     await app.getByRole('tab', { name: '首页', exact: true }).click();
     await expect(figure).toHaveText(String(classPoints - amount));
+  });
+
+  test('a failed pull-to-refresh keeps the cards on screen', async ({ app, request }) => {
+    await signInAsDemoOwner(app);
+    await openPointLog(app);
+    const shown = await logCard(app).count();
+    const first = await logCard(app).first().getAttribute('data-testid');
+    await injectFault(request, { path: `${classPath}/*`, code: 50300, msg: '服务暂不可用' });
+    await request.delete(`${apiBase}/__test/requests`);
+    const failed = app.waitForResponse((response) => response.url().includes(`${classPath}/`));
+    await pullToRefresh(app, app.getByTestId('manage-points-list'));
+    await failed;
+    await expect(app.getByRole('status', { name: '正在刷新' })).toHaveCount(0);
+    await expect(app.getByTestId('manage-points-error')).toHaveCount(0);
+    await expect(logCard(app)).toHaveCount(shown);
+    await expect(logCard(app).first()).toHaveAttribute('data-testid', first!);
+    await request.delete(`${apiBase}/__test/faults`);
   });
 
   test('a late answer for the filter left behind never shows', async ({ app }) => {

@@ -6,6 +6,7 @@ import {
   chooseClass,
   expect,
   expectNoSeriousAxeFindings,
+  injectFault,
   loggedRequests,
   openManagePage,
   putSection,
@@ -201,6 +202,46 @@ test.describe('student list', () => {
 });
 
 test.describe('student editor', () => {
+  test('a duplicate student number keeps the editor open with the name typed, and a free one saves', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    await openStudents(app);
+    const taken = (await classStudents(request, classId)).find(
+      (student) => (student.studentNo ?? '') !== '',
+    )!;
+    await app.getByTestId('manage-students-add').click();
+    const editor = app.getByTestId('manage-student-editor-page');
+    await editor.getByLabel('姓名', { exact: true }).fill('韩梅梅');
+    await editor.getByLabel('学号', { exact: true }).fill(taken.studentNo!);
+    await app.getByTestId('manage-student-submit').click();
+    await expect(app.getByText(/学号已存在/)).toBeVisible();
+    await expect(editor).toBeVisible();
+    await expect(editor.getByLabel('姓名', { exact: true })).toHaveValue('韩梅梅');
+    await editor.getByLabel('学号', { exact: true }).fill('Z99');
+    await app.getByTestId('manage-student-submit').click();
+    await expect(toast(app, '学生创建成功')).toBeVisible();
+    await expect(editor).toHaveCount(0);
+    await expect(cards(app).filter({ hasText: '韩梅梅' })).toHaveCount(1);
+  });
+
+  test('every class list failing shows the failure with a reload, which works once the server answers', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    await injectFault(request, { path: '/api/platform-classes/1/list', status: 503, msg: '服务暂不可用' });
+    await injectFault(request, { path: '/api/platform-classes/2/list', status: 503, msg: '服务暂不可用' });
+    const page = await openManagePage(app, 'students', 'manage-students-page');
+    const failure = page.getByTestId('manage-students-error');
+    await expect(failure).toContainText('服务暂不可用');
+    await expect(page.getByText('暂时还没有可查看的班级')).toHaveCount(0);
+    await request.delete(`${apiBase}/__test/faults`);
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await expect(cards(app).first()).toBeVisible();
+  });
+
   test('a create with two badges sends them in the order chosen', async ({ app, request }) => {
     await signInAsDemoOwner(app);
     await openStudents(app);

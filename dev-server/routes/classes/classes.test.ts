@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoOwnerPhone, setUpStandInServer, signInDemoAtServer } from '../../testing';
+import { demoOwnerPhone, envelopeCaller, setUpStandInServer, signInDemoAtServer } from '../../testing';
 import { invitations, users } from '../auth/state';
 import { classes, classPets, pointLogs, students } from '../roster/state';
 import { pointTemplates } from '../scoring/state';
@@ -8,23 +8,12 @@ import { pointTemplates } from '../scoring/state';
 const server = setUpStandInServer();
 let ownerToken: string;
 
-async function call(
-  method: string,
+const envelope = envelopeCaller(server, () => ownerToken);
+const call = (
+  method: 'GET' | 'POST' | 'DELETE',
   path: string,
   options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
-) {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${options.token ?? ownerToken}`,
-      ...options.headers,
-    },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const envelope = (await response.json()) as { code: unknown; msg: string; data: Record<string, unknown> };
-  return { status: response.status, ...envelope };
-}
+) => envelope(method, path, options.body, options);
 
 beforeEach(async () => {
   ownerToken = (await signInDemoAtServer(server, demoOwnerPhone)).token;

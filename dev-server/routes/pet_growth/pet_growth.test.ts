@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoOwnerPhone, setUpStandInServer, signInDemoAtServer } from '../../testing';
+import { demoOwnerPhone, envelopeCaller, setUpStandInServer, signInDemoAtServer } from '../../testing';
 import { findClassPet, studentPets } from '../roster/state';
 
 const server = setUpStandInServer();
@@ -10,15 +10,7 @@ let ownerToken: string;
 // 40, primary) and once had the chick (41, ended). The pool: cat 5 (direct), dog 6, rabbit 7, chick 8.
 const classPath = '/api/platform-classes/1/2';
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ownerToken}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: unknown; msg: string; data: unknown };
-  return { status: response.status, ...envelope };
-}
+const call = envelopeCaller(server, () => ownerToken);
 
 const bindingsOf = async (userId: number) =>
   (await call('GET', `${classPath}/students/${userId}/pets`)).data as {

@@ -1,22 +1,22 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadSeed } from '../../app';
-import { demoOwnerPhone, demoSeedPath, setUpStandInServer, signInDemoAtServer } from '../../testing';
+import {
+  demoOwnerPhone,
+  demoSeedPath,
+  envelopeCaller,
+  setUpStandInServer,
+  signInDemoAtServer,
+} from '../../testing';
 import { classPets, studentPets, type SeedClassPet } from '../roster/state';
 import { petActors } from './state';
 
 const server = setUpStandInServer();
 let ownerToken: string;
 
-async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(`${server.baseUrl}/api/platform-classes/1/1${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ownerToken}`, ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: unknown; msg: string; data: unknown };
-  return { status: response.status, ...envelope };
-}
+const envelope = envelopeCaller(server, () => ownerToken);
+const call = (method: 'GET' | 'POST', path: string, body?: unknown, headers: Record<string, string> = {}) =>
+  envelope(method, `/api/platform-classes/1/1${path}`, body, { headers });
 
 type Candidate = Record<string, unknown>;
 

@@ -1,15 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { demoOwnerPhone, setUpStandInServer, signInDemoAtServer } from '../../testing';
+import { demoOwnerPhone, envelopeCaller, setUpStandInServer, signInDemoAtServer } from '../../testing';
 
 const server = setUpStandInServer();
 const superAdminPhone = '13800138003';
 const mineOnlyPhone = '13800138004';
 
-async function get(path: string, token: string) {
-  const response = await fetch(`${server.baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  return { status: response.status, ...((await response.json()) as { msg: string; data: unknown }) };
-}
+const envelope = envelopeCaller(server, () => null);
+const get = (path: string, token: string) => envelope('GET', path, undefined, { token });
 
 describe('platforms', () => {
   it('lists every platform for a super administrator only, whose session lists no identities', async () => {

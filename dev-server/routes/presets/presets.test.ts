@@ -1,27 +1,15 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoOwnerPhone, setUpStandInServer, signInDemoAtServer } from '../../testing';
+import { demoOwnerPhone, envelopeCaller, setUpStandInServer, signInDemoAtServer } from '../../testing';
 import { pointTemplates } from '../scoring/state';
 
 const server = setUpStandInServer();
 let token: string;
 const base = '/api/platform-classes/1/1/initial-data';
 
-async function call(method: 'GET' | 'POST', path: string, body?: unknown, locale?: string) {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-      ...(locale ? { 'X-Locale': locale } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return {
-    status: response.status,
-    ...((await response.json()) as { msg: string; data: Record<string, unknown> }),
-  };
-}
+const envelope = envelopeCaller(server, () => token);
+const call = (method: 'GET' | 'POST', path: string, body?: unknown, locale?: string) =>
+  envelope(method, path, body, { locale });
 
 type Item = { id: number; display_name: string; effective_source: string; preset_type: string };
 const itemsOf = async (type: string, locale?: string) =>

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoOwnerPhone, setUpStandInServer, signInDemoAtServer } from '../../testing';
+import { demoOwnerPhone, envelopeCaller, setUpStandInServer, signInDemoAtServer } from '../../testing';
 import { classGroups, findStudent } from '../roster/state';
 
 const server = setUpStandInServer();
@@ -8,15 +8,7 @@ let ownerToken: string;
 // 三年级二班: 星火队 (7) 1041 (leader), 1044, 1047, 1050, 1053; 飞鹰队 (8) 1042 (leader), 1045, ...
 const base = '/api/platform-classes/1/2';
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ownerToken}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: unknown; msg: string; data: unknown };
-  return { status: response.status, ...envelope };
-}
+const call = envelopeCaller(server, () => ownerToken);
 
 interface GroupItem {
   id: number;

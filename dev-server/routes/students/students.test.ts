@@ -1,21 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoOwnerPhone, setUpStandInServer, signInDemoAtServer } from '../../testing';
+import { demoOwnerPhone, envelopeCaller, setUpStandInServer, signInDemoAtServer } from '../../testing';
 import { classGroups, classStudents, groups, studentPets, studentTotals } from '../roster/state';
 
 const server = setUpStandInServer();
 let ownerToken: string;
 const base = '/api/platform-classes/1/1';
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ownerToken}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: unknown; msg: string; data: unknown };
-  return { status: response.status, ...envelope };
-}
+const call = envelopeCaller(server, () => ownerToken);
 
 type Item = Record<string, unknown> & {
   user_id: number;

@@ -159,6 +159,27 @@ describe('ClassScope', () => {
     expect(loads).toEqual(['A', 'A']);
   });
 
+  it('starts on the classes that answered and warns of the lists that failed', async () => {
+    const source = new FakeSource();
+    const failure = new Error('platform 2 offline');
+    const partial = Object.assign(source, {
+      loadManagedClassList: async () => ({ classes: [a, b], failures: [failure] }),
+    });
+    const warned: unknown[] = [];
+    const loads: string[] = [];
+    const scope = new ClassScope<TestClass>(() => ({
+      source: partial,
+      sharing: 'shared',
+      loadClass: async (klass) => void loads.push(klass?.name ?? 'none'),
+      onSomeClassListsFailed: (failures) => warned.push(...failures),
+    }));
+    scope.start();
+    await flush();
+    expect(scope.state).toMatchObject({ classes: [a, b], bootstrapError: null });
+    expect(warned).toEqual([failure]);
+    expect(loads).toEqual(['A']);
+  });
+
   it('changes nothing once stopped', async () => {
     const { scope, source, loads } = startScope('shared');
     scope.stop();

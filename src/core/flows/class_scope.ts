@@ -6,7 +6,8 @@ import { LatestRequest } from '@/core/latest_request';
  * shows, started from the remembered class and kept in step with the rest of the app. The page gives
  * its own data load; the scope says when to run it and whether silently.
  *
- * - bootstrap: the classes, then the remembered key; the page starts on that class when it is one of
+ * - bootstrap: the classes, then the remembered key (a class list that cannot be read at all is the
+ *   bootstrap's failure, for the page to show with a retry, never "no classes"); the page starts on that class when it is one of
  *   them, else on the first class, else on none; then the page's load runs (silent when asked).
  * - own pick: the class becomes the page's at once, is saved as the app's current class, and loads
  *   (not silent); the announcement that the save causes comes back and is ignored, as it is the
@@ -29,9 +30,20 @@ export interface ScopedClass {
   readonly key: string;
 }
 
+/** The classes of the platforms that answered, and the failures of those that did not. */
+export interface ManagedClassList<C> {
+  readonly classes: readonly C[];
+  readonly failures: readonly unknown[];
+}
+
 /** Where the classes and the remembered class come from (`HomeService`). */
 export interface ClassScopeSource<C extends ScopedClass> {
   loadManagedClasses(): Promise<readonly C[]>;
+  /**
+   * The classes that could be read, failing only when none could; taken over `loadManagedClasses` when
+   * the source has it, so that one platform failing leaves the others' classes reachable.
+   */
+  loadManagedClassList?(): Promise<ManagedClassList<C>>;
   readStoredClassKey(): Promise<string | null>;
   saveSelectedClassKey(key: string): Promise<void>;
   readonly selectedClassKeyStream: { subscribe(listener: (key: string | null) => void): () => void };
@@ -47,6 +59,8 @@ export interface ClassScopeOptions<C extends ScopedClass> {
   loadClass: (klass: C | null, options: { silent: boolean }) => Promise<unknown>;
   /** The class changed by a pick or an announcement, before its load: clear per-class state. */
   onClassChanged?: (klass: C, cause: ClassChangeCause) => void;
+  /** Some platforms' class lists failed while others answered: the page warns that classes are missing. */
+  onSomeClassListsFailed?: (failures: readonly unknown[]) => void;
 }
 
 export interface ClassScopeState<C extends ScopedClass> {
@@ -135,9 +149,11 @@ export class ClassScope<C extends ScopedClass> extends Notifier {
     let outcome;
     try {
       outcome = await this._bootstrapRequest.run(async () => {
-        const classes = await source.loadManagedClasses();
+        const list = source.loadManagedClassList
+          ? await source.loadManagedClassList()
+          : { classes: await source.loadManagedClasses(), failures: [] };
         const stored = await source.readStoredClassKey();
-        return { classes, key: startingClassKey(classes, stored) };
+        return { ...list, key: startingClassKey(list.classes, stored) };
       });
     } catch (error) {
       this._set({ bootstrapping: false, bootstrapError: error });
@@ -145,6 +161,7 @@ export class ClassScope<C extends ScopedClass> extends Notifier {
     }
     if (!outcome.latest || !this._active) return;
     this._set({ classes: outcome.value.classes, selectedKey: outcome.value.key, bootstrapping: false });
+    if (outcome.value.failures.length > 0) this.options().onSomeClassListsFailed?.(outcome.value.failures);
     await this.options().loadClass(this.selectedClass, { silent });
   }
 

@@ -4,6 +4,7 @@ import { ToastController } from '@/core/widgets/app_toast';
 import {
   LoadFailurePolicies,
   PageLoad,
+  sameSelection,
   type LoadFailurePolicyChoice,
   type PageLoadChange,
   type PageLoadOptions,
@@ -157,6 +158,34 @@ describe('PageLoad', () => {
     last().reject(new Error('超时'));
     await outcome;
     expect(store.state.error).toBe(error);
+  });
+
+  it('keeps the rows when a silent reload of a rebuilt key of the same selection fails', async () => {
+    const { store, last } = storeOf<{ klass: { key: string }; page: number }>({
+      failurePolicy: LoadFailurePolicies.toastOverSameSelection,
+    });
+    const first = store.load({ key: { klass: { key: '1:1' }, page: 2 } });
+    last().resolve(['a']);
+    await first;
+    const again = store.load({ key: { klass: { key: '1:1' }, page: 2 }, silent: true });
+    last().reject(new Error('超时'));
+    await again;
+    expect(store.state).toMatchObject({ data: ['a'], error: null });
+    const otherPage = store.load({ key: { klass: { key: '1:1' }, page: 3 }, silent: true });
+    last().reject(new Error('超时'));
+    await otherPage;
+    expect(store.state).toMatchObject({ data: null, error: '失败：超时' });
+  });
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the same primitive', '1:1', '1:1', true],
+    ['two primitives', 1, 2, false],
+    ['rebuilt objects', { a: [1, { b: 'x' }] }, { a: [1, { b: 'x' }] }, true],
+    ['an object with a field more', { a: 1 }, { a: 1, b: undefined }, false],
+    ['an array and an object', [1], { 0: 1 }, false],
+    ['no selection', undefined, undefined, true],
+  ])('sameSelection: %s', (_name, a, b, same) => {
+    expect(sameSelection(a, b)).toBe(same);
   });
 
   it('hands the policy function what it decides on', async () => {

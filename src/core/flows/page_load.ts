@@ -57,6 +57,23 @@ export const LoadFailurePolicies = {
     failed.silent && failed.hasContent ? 'keepAndToast' : 'inlineError',
 } as const;
 
+/**
+ * Two selections are the same when they hold the same values: a page builds a new key object for every
+ * load (a class with a page number and filters), and the reload of what is shown must count as the same
+ * selection. Arrays and plain or class objects compare by their own fields; anything else by identity.
+ */
+export function sameSelection(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) {
+    return false;
+  }
+  const aFields = Object.entries(a);
+  const bRecord = b as Record<string, unknown>;
+  if (aFields.length !== Object.keys(b).length) return false;
+  return aFields.every(([name, value]) => Object.hasOwn(b, name) && sameSelection(value, bRecord[name]));
+}
+
 export interface PageLoadState<T, K = void> {
   /** The last data that landed; null before the first success and after the data was emptied. */
   readonly data: T | null;
@@ -89,6 +106,8 @@ export interface PageLoadOptions<T, K = void> {
   initialKey?: K;
   /** Starts in the loading state, for a page that loads as soon as it is shown. */
   initiallyLoading?: boolean;
+  /** Whether two selections are the same one (default: `sameSelection`, by value). */
+  sameKey?: (a: K, b: K) => boolean;
   /** Called with every new state, before the subscribers hear of it. */
   onChange?: (state: PageLoadState<T, K>, change: PageLoadChange) => void;
 }
@@ -216,7 +235,13 @@ export class PageLoad<T, K = void> extends Notifier {
   private _fail(error: unknown, key: K, silent: boolean): LoadFailurePolicy {
     const { data, dataKey, hasLoaded } = this._state;
     const hasContent = data !== null && (this.options.hasContent?.(data) ?? true);
-    const failed: FailedLoad = { silent, hasContent, sameKey: data !== null && dataKey === key, hasLoaded };
+    const same = this.options.sameKey ?? sameSelection;
+    const failed: FailedLoad = {
+      silent,
+      hasContent,
+      sameKey: data !== null && same(dataKey as K, key),
+      hasLoaded,
+    };
     const choice = this.options.failurePolicy ?? LoadFailurePolicies.toastOverSameSelection;
     const policy = typeof choice === 'function' ? choice(failed) : choice;
     const text = this.options.errorText(error);

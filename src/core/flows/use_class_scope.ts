@@ -9,6 +9,8 @@ import {
 
 export interface ClassScopeHandle<C extends ScopedClass> extends ClassScopeState<C> {
   readonly selectedClass: C | null;
+  /** The page's class as it is now, for a handler that runs after later renders (a write's reload). */
+  currentClass(): C | null;
   /** The classes and the starting class again, then the page's load ("Check Again", "Retry"). */
   bootstrap(options?: { silent?: boolean }): Promise<void>;
   /** The page's own pick of a class key. */
@@ -43,6 +45,7 @@ export function useClassScope<C extends ScopedClass>(options: ClassScopeOptions<
     bootstrap: (call?: { silent?: boolean }) => scope.bootstrap(call),
     select: (key: string) => scope.select(key),
     showForVisit: (key: string) => scope.showForVisit(key),
+    currentClass: () => scope.selectedClass,
   }));
   return { ...state, selectedClass: selectedClassOf(state), ...actions };
 }

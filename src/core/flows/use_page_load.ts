@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import {
   LoadFailurePolicies,
   PageLoad,
+  sameSelection,
   type LoadCall,
   type PageLoadOptions,
   type PageLoadOutcome,
@@ -52,6 +53,7 @@ export function usePageLoad<T, K = void>(options: UsePageLoadOptions<T, K>): Pag
           return typeof choice === 'function' ? choice(failed) : choice;
         },
         hasContent: (data) => latest.current.hasContent?.(data) ?? true,
+        sameKey: (a, b) => (latest.current.sameKey ?? sameSelection)(a, b),
         initialData: options.initialData,
         initialKey: options.initialKey,
         initiallyLoading: options.initiallyLoading ?? options.loadOnMount ?? true,

@@ -54,7 +54,6 @@ export const appIconCodePoints = {
   error: 0xe000,
   favorite: 0xe87d,
   female: 0xe590,
-  filter_alt_off: 0xeb32,
   grid_view: 0xe9b0,
   group: 0xe7ef,
   groups: 0xf233,

@@ -20,7 +20,7 @@ export {
 } from './models/home_managed_class';
 export { StudentScoreTemplate } from './models/student_score_models';
 export { HomePage, type HomePageState } from './pages/home_page';
-export { HomeService } from './services/home_service';
+export { HomeService, type LoadedClassList } from './services/home_service';
 export { StudentDetailService } from './services/student_detail_service';
 export { GroupCard } from './widgets/group_card';
 export { HomeFilterBar, type HomeFilterOption } from './widgets/home_filter_bar';

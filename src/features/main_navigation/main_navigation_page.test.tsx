@@ -6,9 +6,12 @@ import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { AuthSession, AuthCurrentContext, AuthUser } from '@/features/auth';
+import { ApiException } from '@/core/network/api_exception';
+import { AppHttpClient } from '@/core/network/http_client';
 import { AppLoading, LoadingLayer } from '@/core/widgets/app_loading';
 import { ToastController } from '@/core/widgets/app_toast';
 import { HomeManagedClass, HomeService } from '@/features/home';
+import { ProfileService } from '@/features/profile';
 import { MainNavigationPage } from './main_navigation_page';
 import { managePageLoaders } from '@/features/manage';
 
@@ -83,9 +86,10 @@ function Root() {
   );
 }
 
-function renderShell() {
+/** The shell, once the loads its tab pages start with have landed. */
+async function renderShell() {
   AppNavigator.instance.replaceAll(<MainNavigationPage prepareSignIn={async () => () => {}} />);
-  render(<Root />);
+  await act(async () => void render(<Root />));
   return screen.getByTestId('main-page-layer');
 }
 
@@ -148,6 +152,18 @@ describe('MainNavigationPage', () => {
       name: '一班',
     });
     vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue([managedClass]);
+    // The management pages the entries open start from the class list too.
+    vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+      classes: [managedClass],
+      failures: [],
+    });
+    // The pages the entries open have tests of their own; here their loads fail as if offline.
+    vi.spyOn(AppHttpClient.instance, 'get').mockRejectedValue(new ApiException('离线'));
+    // The Me tab's figures have tests of their own.
+    vi.spyOn(ProfileService.prototype, 'fetchPlatformUsage').mockResolvedValue({
+      classCount: 0,
+      studentCount: 0,
+    });
     vi.spyOn(HomeService.instance, 'loadClassOverview').mockResolvedValue({ students: [], groups: [] });
     for (const key of Object.keys(tabs.renders)) tabs.renders[key] = 0;
     for (const key of Object.keys(tabs.refreshes)) tabs.refreshes[key] = 0;
@@ -159,7 +175,7 @@ describe('MainNavigationPage', () => {
 
   it('shows the page of each chosen tab and keeps all five pages alive', async () => {
     signInAs('teacher');
-    renderShell();
+    await renderShell();
     const pages = ['home-page', 'tools-page', 'classroom-page', 'shop-page', 'profile-page'];
     for (const [index, name] of ['首页', '工具', '课堂', '商店', '我的'].entries()) {
       await userEvent.click(tab(name));
@@ -172,7 +188,7 @@ describe('MainNavigationPage', () => {
 
   it('asks Home, Classroom, Shop and Me to refresh on every selection, also when already selected', async () => {
     signInAs('teacher');
-    renderShell();
+    await renderShell();
     const refreshesAfter = async (name: string, expected: Record<string, number>) => {
       await userEvent.click(tab(name));
       await waitFor(() => expect(tabs.refreshes).toEqual(expected));
@@ -190,7 +206,7 @@ describe('MainNavigationPage', () => {
 
   it('lets the Score and Classroom quick actions of Home both open the Classroom tab', async () => {
     signInAs('teacher');
-    renderShell();
+    await renderShell();
     // The quick actions belong to the class view, shown once the class has loaded.
     await userEvent.click(await screen.findByTestId('home-quick-action-score'));
     expect(tab('课堂')).toHaveAttribute('aria-selected', 'true');
@@ -211,10 +227,10 @@ describe('MainNavigationPage', () => {
     { who: 'a user whose default role is admin', role: null, defaultRole: 'platform_admin', access: true },
     { who: 'a plain teacher', role: 'teacher', defaultRole: null, access: false },
     { who: 'a user without a role', role: null, defaultRole: null, access: false },
-  ])('offers the panel to $who: $access', ({ role, defaultRole, access }) => {
+  ])('offers the panel to $who: $access', async ({ role, defaultRole, access }) => {
     useFakeClock();
     signInAs(role, defaultRole);
-    const layer = renderShell();
+    const layer = await renderShell();
     expect(screen.queryByRole('button', { name: '功能菜单' }) !== null).toBe(access);
     drag(layer, 200, { pauseMs: 150 });
     settle();
@@ -223,7 +239,7 @@ describe('MainNavigationPage', () => {
 
   it('takes the menu away once a teacher identity is chosen, and gives it back with the owner one', async () => {
     signInAs('platform_owner');
-    renderShell();
+    await renderShell();
     const owner = AuthSession.instance.currentUser!.currentContext!;
     act(() => AuthSession.instance.switchContext(owner.copyWith({ roleKey: 'teacher' })));
     expect(screen.queryByRole('button', { name: '功能菜单' })).toBeNull();
@@ -236,7 +252,7 @@ describe('MainNavigationPage', () => {
     { pressed: 'the busy overlay that is still up', lifted: false, open: false },
   ])('a swipe as the tab bar shows, pressed on $pressed: opens $open', async ({ lifted, open }) => {
     signInAs('platform_owner');
-    const layer = renderShell();
+    const layer = await renderShell();
     render(<LoadingLayer />);
     // Home's own first load has ended; the overlay stands for it.
     await screen.findByTestId('home-quick-action-score');
@@ -256,7 +272,7 @@ describe('MainNavigationPage', () => {
 
   it('offers no panel away from Home: the swipe does nothing on Tools', async () => {
     signInAs('platform_owner');
-    const layer = renderShell();
+    const layer = await renderShell();
     await userEvent.click(tab('工具'));
     useFakeClock();
     drag(layer, 250, { pauseMs: 150 });
@@ -265,10 +281,10 @@ describe('MainNavigationPage', () => {
     expect(layer.style.transform).toBe('');
   });
 
-  it('moves the panel with the finger and its animation without rendering any tab page again', () => {
+  it('moves the panel with the finger and its animation without rendering any tab page again', async () => {
     useFakeClock();
     signInAs('platform_owner');
-    const layer = renderShell();
+    const layer = await renderShell();
     const rendersBefore = { ...tabs.renders };
     fireEvent.pointerDown(layer, { pointerId: 99, clientX: 10, clientY: 300 });
     fireEvent.pointerMove(layer, { pointerId: 99, clientX: 30, clientY: 300 });
@@ -293,20 +309,20 @@ describe('MainNavigationPage', () => {
     { name: 'a slow release at 46 % opens', distance: 0.46 * 332, pauseMs: 150, open: true },
     { name: 'a slow release at 45 % closes', distance: 0.45 * 332, pauseMs: 150, open: false },
     { name: 'a quick short flick to the right opens', distance: 60, pauseMs: 0, open: true },
-  ])('$name', ({ distance, pauseMs, open }) => {
+  ])('$name', async ({ distance, pauseMs, open }) => {
     useFakeClock();
     signInAs('platform_owner');
-    const layer = renderShell();
+    const layer = await renderShell();
     drag(layer, distance, { pauseMs });
     settle();
     expect(layer.style.transform).toBe(open ? 'translateX(332px) scale(0.94)' : '');
   });
 
-  it('opens on a quick flick that arrives as a single move', () => {
+  it('opens on a quick flick that arrives as a single move', async () => {
     // A busy frame merges the moves of a flick: the one that claims the drag is also its last.
     useFakeClock();
     signInAs('platform_owner');
-    const layer = renderShell();
+    const layer = await renderShell();
     fireEvent.pointerDown(layer, { pointerId: 98, clientX: 20, clientY: 300 });
     vi.advanceTimersByTime(16);
     fireEvent.pointerMove(layer, { pointerId: 98, clientX: 90, clientY: 300 });
@@ -318,7 +334,7 @@ describe('MainNavigationPage', () => {
 
   it('closes on a quick flick to the left from far open', async () => {
     signInAs('platform_owner');
-    const layer = renderShell();
+    const layer = await renderShell();
     await userEvent.click(screen.getByRole('button', { name: '功能菜单' }));
     useFakeClock();
     settle();
@@ -329,7 +345,7 @@ describe('MainNavigationPage', () => {
 
   it('hides the panel at once and shows the chosen tab unmoved', async () => {
     signInAs('platform_owner');
-    const layer = renderShell();
+    const layer = await renderShell();
     await userEvent.click(screen.getByRole('button', { name: '功能菜单' }));
     await waitFor(() => expect(layer.style.transform).toBe('translateX(332px) scale(0.94)'));
     await userEvent.click(tab('我的'));
@@ -341,7 +357,7 @@ describe('MainNavigationPage', () => {
 
   it('opens an entry page over the open panel and comes back to it with nothing highlighted', async () => {
     signInAs('platform_owner');
-    renderShell();
+    await renderShell();
     await userEvent.click(screen.getByRole('button', { name: '功能菜单' }));
     await userEvent.click(within(panel()).getByRole('button', { name: '宠物成长' }));
     // The page's code is compiled on its first import here, which takes long on a busy machine.
@@ -375,7 +391,7 @@ describe('MainNavigationPage', () => {
       ['store', 'manage-store-page'],
     ])('pushes the page of the entry "%s"', async (key, testId) => {
       signInAs('platform_owner');
-      renderShell();
+      await renderShell();
       await userEvent.click(screen.getByRole('button', { name: '功能菜单' }));
       await userEvent.click(screen.getByTestId(`side-menu-${key}`));
       expect(await screen.findByTestId(testId)).toBeInTheDocument();
@@ -386,7 +402,7 @@ describe('MainNavigationPage', () => {
   it('reports a page whose code cannot be loaded and stays on the panel', async () => {
     vi.spyOn(managePageLoaders, 'get').mockReturnValue(() => Promise.reject(new Error('offline')));
     signInAs('platform_owner');
-    renderShell();
+    await renderShell();
     await userEvent.click(screen.getByRole('button', { name: '功能菜单' }));
     await userEvent.click(screen.getByTestId('side-menu-groups'));
     await waitFor(() =>
@@ -401,7 +417,7 @@ describe('MainNavigationPage', () => {
 
   it('closes the open panel on Back, and only then', async () => {
     signInAs('platform_owner');
-    renderShell();
+    await renderShell();
     expect(AppNavigator.instance.handleBack()).toBe(false);
     await userEvent.click(screen.getByRole('button', { name: '功能菜单' }));
     let handled = false;
@@ -413,7 +429,7 @@ describe('MainNavigationPage', () => {
 
   it('re-renders the tab labels in a new language and keeps the tab and the pushed page', async () => {
     signInAs('platform_owner');
-    renderShell();
+    await renderShell();
     await userEvent.click(screen.getByRole('button', { name: '功能菜单' }));
     await userEvent.click(screen.getByTestId('side-menu-store'));
     await screen.findByTestId('manage-store-page');

@@ -27,7 +27,7 @@ import {
   type NavigationTabItem,
 } from './main_bottom_navigation_bar';
 import { MainSidePanel } from './main_side_panel';
-import { managePageLoaders } from '@/features/manage';
+import { loadManageClassesPage, managePageLoaders } from '@/features/manage';
 import {
   PanelMotion,
   draggedValue,
@@ -342,6 +342,7 @@ export function MainNavigationPage({ prepareSignIn }: MainNavigationPageProps) {
           onOpenClassroom={() => onTabSelected(classroomTab)}
           onOpenScore={() => onTabSelected(classroomTab)}
           onOpenShop={() => onTabSelected(shopTab)}
+          loadCreateClassPage={() => loadManageClassesPage(true)}
         />
       ),
       tools: <ToolsPage />,

@@ -54,6 +54,9 @@ describe('PullToRefresh', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     act(() => touchPull(scroller, pullFar));
     expect(onRefresh).toHaveBeenCalledTimes(2);
+    // The second refresh ends too before the test does.
+    await act(async () => {});
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it.each([

@@ -22,6 +22,8 @@ export interface PullToRefreshProps {
   testId?: string;
   /** Each scroll of the list, with its scroll offset from the top. */
   onScroll?: (scrollTop: number) => void;
+  /** A change of it scrolls the list back to its top (another page or filter of a paged list). */
+  topKey?: string;
 }
 
 interface Gesture {
@@ -54,6 +56,7 @@ export function PullToRefresh({
   label,
   testId,
   onScroll,
+  topKey,
 }: PullToRefreshProps) {
   const [refreshing, setRefreshing] = useState(false);
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -66,6 +69,11 @@ export function PullToRefresh({
   useEffect(() => {
     onRefreshRef.current = onRefresh;
   });
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller && topKey !== undefined) scroller.scrollTop = 0;
+  }, [topKey]);
 
   useEffect(() => {
     const scroller = scrollerRef.current;

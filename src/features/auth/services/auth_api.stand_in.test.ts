@@ -190,13 +190,14 @@ describe('sign-out and account deletion', () => {
   });
 
   it('offline it completes after one attempt and clears the session', async () => {
-    vi.stubEnv('API_BASE_URL', 'http://127.0.0.1:9');
+    const offline = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
     session().save(
       'a',
       'r',
       (await import('@/features/auth/models/auth_models')).AuthUser.fromJson({ id: 1 }),
     );
     await expect(api().logout()).resolves.toBeUndefined();
+    expect(offline).toHaveBeenCalledOnce();
     expect(session().currentUser).toBeNull();
   });
 

@@ -23,11 +23,6 @@ import { deferred, settle } from '@/test/async';
 import { routeKinds } from '@/test/navigator';
 import { HomePage, StudentRankList, type HomePageState } from './home_page';
 
-// The class management page has tests of its own; here it only has to be opened.
-vi.mock('@/features/manage/pages/manage_classes_page', () => ({
-  ManageClassesPage: () => <main data-testid="manage-classes-page" />,
-}));
-
 const classA = new HomeManagedClass({ platformId: 1, classId: 11, platformName: '晨曦', name: '三年级一班' });
 const classB = new HomeManagedClass({ platformId: 1, classId: 12, platformName: '晨曦', name: '三年级二班' });
 
@@ -117,6 +112,8 @@ async function renderHome() {
       onOpenClassroom={() => (tabs.classroom += 1)}
       onOpenScore={() => (tabs.score += 1)}
       onOpenShop={() => (tabs.shop += 1)}
+      // The class management page has tests of its own; here it only has to be opened.
+      loadCreateClassPage={async () => <main data-testid="manage-classes-page" />}
     />,
   );
   render(
@@ -357,9 +354,8 @@ describe('classes', () => {
     const { loadClasses } = mockService({ classes: [] });
     await renderHome();
     await userEvent.click(screen.getByRole('button', { name: '去创建班级' }));
+    // The page the shell hands over for creating a class.
     expect(await screen.findByTestId('manage-classes-page')).toBeInTheDocument();
-    const pushed = AppNavigator.instance.top!.element as { props: { openCreate: boolean } };
-    expect(pushed.props.openCreate).toBe(true);
 
     loadClasses.mockResolvedValue([classA]);
     act(() => AppNavigator.instance.pop());

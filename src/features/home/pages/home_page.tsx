@@ -6,6 +6,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type ReactNode,
 } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { AppDecorations } from '@/app/theme/app_decorations';
@@ -16,7 +17,6 @@ import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
 import { AppToast } from '@/core/widgets/app_toast';
 import { pushLazy } from '@/core/navigation/push_lazy';
-import { loadManageClassesPage } from '@/features/manage';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import { AuthSession, hasManageAccessFor } from '@/features/auth';
 import { HomePageController } from '@/features/home/logic/home_page_controller';
@@ -52,6 +52,8 @@ export interface HomePageProps {
   onOpenClassroom: () => void;
   onOpenScore: () => void;
   onOpenShop: () => void;
+  /** The page that creates a class (class management, opened on its create form), loaded on demand. */
+  loadCreateClassPage: () => Promise<ReactNode>;
 }
 
 const accent = 'var(--color-primary)';
@@ -88,7 +90,7 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
       return;
     }
     // Class management loads on demand, as from the management menu.
-    const { opened } = await pushLazy(() => loadManageClassesPage(true), {
+    const { opened } = await pushLazy(props.loadCreateClassPage, {
       l10n,
       isShown: () => controller.isAttached,
     });

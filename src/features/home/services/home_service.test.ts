@@ -175,6 +175,21 @@ describe('loadManagedClasses', () => {
     await expect(HomeService.instance.loadManagedClasses()).rejects.toThrow('服务器繁忙');
   });
 
+  it('keeps the platforms that answered in the class list, and fails it only when none did', async () => {
+    signIn({ contexts: [platformIdentity(1), platformIdentity(2)] });
+    const busy = new ApiException('服务器繁忙', { statusCode: 500 });
+    stubServer({
+      '/api/platform-classes/1/list': [{ id: 1, name: 'A' }],
+      '/api/platform-classes/2/list': busy,
+    });
+    const list = await HomeService.instance.loadManagedClassList();
+    expect(list.classes.map((item) => item.key)).toEqual(['1:1']);
+    expect(list.failures).toEqual([busy]);
+    vi.restoreAllMocks();
+    stubServer({ '/api/platform-classes/1/list': busy, '/api/platform-classes/2/list': busy });
+    await expect(HomeService.instance.loadManagedClassList()).rejects.toBe(busy);
+  });
+
   it('asks every platform at once and keeps their order whatever answers first', async () => {
     signIn({ contexts: [platformIdentity(1, { name: 'A' }), platformIdentity(2, { name: 'A' })] });
     const answers = new Map([1, 2].map((id) => [`/api/platform-classes/${id}/list`, deferred<unknown>()]));

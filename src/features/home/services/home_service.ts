@@ -25,6 +25,7 @@ import {
   type RankingPeriod,
   rankingPeriodOf,
 } from '@/features/home/models/classroom_models';
+import type { ManagedClassList } from '@/core/flows/class_scope';
 import {
   classAfterRemoval,
   HomeManagedClass,
@@ -44,6 +45,11 @@ export const selectedClassKeyPreference = 'home.selected_class_key';
 
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The classes that could be read, and the failures of the platforms whose list could not. */
+export interface LoadedClassList extends ManagedClassList<HomeManagedClass> {
+  readonly classes: HomeManagedClass[];
 }
 
 /** Changes of the current class key; a listener hears only the changes after it subscribed. */
@@ -73,7 +79,7 @@ export class HomeService {
   /** Overview loads in flight, by what decides their answer. */
   private readonly overviewLoads = new Map<string, Promise<HomeOverviewData>>();
   /** The class-list load in flight and the signed-in user it is for. */
-  private classListLoad: { user: object; load: Promise<HomeManagedClass[]> } | null = null;
+  private classListLoad: { user: object; load: Promise<LoadedClassList> } | null = null;
 
   get selectedClassKeyStream(): ClassKeyStream {
     return this.selectedClassKeyController;
@@ -98,15 +104,27 @@ export class HomeService {
   }
 
   /**
-   * Classes of every platform of the signed-in user, sorted by platform name, then class name. Pages that
-   * ask while a load for the same user is running (Home and Classroom at start) share it.
+   * Classes of every platform of the signed-in user, sorted by platform name, then class name. A failure
+   * of any platform's list fails the whole list (see `loadManagedClassList` for a list that keeps the
+   * platforms that answered).
    */
-  loadManagedClasses(): Promise<HomeManagedClass[]> {
+  async loadManagedClasses(): Promise<HomeManagedClass[]> {
+    const list = await this.loadManagedClassList();
+    if (list.failures.length > 0) throw list.failures[0];
+    return list.classes;
+  }
+
+  /**
+   * The classes of the platforms whose list answered, and the failures of the others; it fails only when
+   * no platform answered, so that a page shows a failure, never "no classes", when nothing could be read.
+   * Pages that ask while a load for the same user is running (Home and Classroom at start) share it.
+   */
+  loadManagedClassList(): Promise<LoadedClassList> {
     const user = AuthSession.instance.currentUser;
-    if (!user) return Promise.resolve([]);
+    if (!user) return Promise.resolve({ classes: [], failures: [] });
     const running = this.classListLoad;
     if (running?.user === user) return running.load;
-    const load = this._loadManagedClasses(user);
+    const load = this._loadManagedClassList(user);
     const entry = { user, load };
     const forget = () => {
       if (this.classListLoad === entry) this.classListLoad = null;
@@ -116,7 +134,7 @@ export class HomeService {
     return load;
   }
 
-  private async _loadManagedClasses(user: AuthUser): Promise<HomeManagedClass[]> {
+  private async _loadManagedClassList(user: AuthUser): Promise<LoadedClassList> {
     const platformIds: number[] = [];
     const platformNames = new Map<number, string>();
     const addPlatform = (id: number, name: string | null) => {
@@ -145,9 +163,9 @@ export class HomeService {
     }
 
     const classes: HomeManagedClass[] = [];
-    // Every platform is asked at once; the answers are read in the platforms' order, and a failure of
-    // any of them fails the whole list.
-    const lists = await Promise.all(
+    const failures: unknown[] = [];
+    // Every platform is asked at once; the answers are read in the platforms' order.
+    const answers = await Promise.allSettled(
       platformIds.map((platformId) =>
         this.client.get(`/api/platform-classes/${platformId}/list`, listPayload, {
           headers: this._buildContextHeaders(platformId),
@@ -155,7 +173,12 @@ export class HomeService {
       ),
     );
     platformIds.forEach((platformId, index) => {
-      for (const element of toMapList(lists[index])) {
+      const answer = answers[index]!;
+      if (answer.status === 'rejected') {
+        failures.push(answer.reason);
+        return;
+      }
+      for (const element of toMapList(answer.value)) {
         const classId = toInt(element.id, 'round');
         if (classId < 1) continue;
         classes.push(
@@ -169,13 +192,16 @@ export class HomeService {
       }
     });
 
+    if (failures.length > 0 && failures.length === platformIds.length) throw failures[0];
+
     const sorted = withDistinctLabels(
       classes.sort(
         (a, b) => compareCodeUnits(a.platformName, b.platformName) || compareCodeUnits(a.name, b.name),
       ),
     );
-    this.lastManagedClasses = sorted;
-    return sorted;
+    // Only a whole list tells which class follows a deleted one.
+    if (failures.length === 0) this.lastManagedClasses = sorted;
+    return { classes: sorted, failures };
   }
 
   /**

@@ -26,6 +26,8 @@ export interface ManageClassesBootstrap {
   readonly platforms: readonly ManageClassPlatformSummary[];
   /** Newest update first. */
   readonly rows: readonly ManageClassRow[];
+  /** Platforms whose class list failed while others answered (their rows are missing). */
+  readonly failedPlatformCount: number;
 }
 
 export class ManageClassDetail extends recordClass<{

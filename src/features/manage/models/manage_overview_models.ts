@@ -20,4 +20,8 @@ export interface ManageOverviewData {
   readonly platforms: readonly ManageOverviewPlatformSummary[];
   /** Newest update first, then by name. */
   readonly classes: readonly ManageOverviewClassSummary[];
+  /** Whether the class counts could be read: from every platform, from some, or from none. */
+  readonly classCounts: ManageOverviewClassCounts;
 }
+
+export type ManageOverviewClassCounts = 'read' | 'partial' | 'unread';

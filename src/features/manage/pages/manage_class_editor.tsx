@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { AppToast } from '@/core/widgets/app_toast';
-import { useRoute } from '@/platform/ui/navigator';
 import {
   type ManageClassPlatformSummary,
   ManageClassUpsertInput,
 } from '@/features/manage/models/manage_class_models';
 import { AppSheetShell } from '@/features/manage/widgets/app_sheet_shell';
+import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { FieldLabel } from '@/features/manage/widgets/info_views';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -117,27 +117,30 @@ export interface ManageClassEditorSheetProps {
   platforms: readonly ManageClassPlatformSummary[];
   initialPlatformId: number | null;
   submitLabel: string;
+  /** The class list's request for the input; the sheet stays open until it succeeds. */
+  save: EditorSave<ManageClassUpsertInput>;
 }
 
-/** Creates a class: a bottom sheet that closes with the input for the class list to send. */
+/** Creates a class: a bottom sheet that stays open with its fields until the class list's save succeeds. */
 export function ManageClassEditorSheet({
   title,
   platforms,
   initialPlatformId,
   submitLabel,
+  save,
 }: ManageClassEditorSheetProps) {
   const l10n = useL10n();
-  const route = useRoute();
+  const editor = useEditorSave(save);
   const [state, update] = useEditorState({ platformId: initialPlatformId, name: '', status: 'active' });
   const submit = () => {
     const input = validateClassEditor(l10n, state);
-    if (input) route.pop(input);
+    if (input) void editor.submit(input);
   };
   return (
     <AppSheetShell title={title} testId="manage-class-editor-sheet">
       <div className={styles.form}>
         <ClassEditorFields platforms={platforms} state={state} onChange={update} lockPlatform={false} />
-        <FilledButton block onClick={submit} testId="manage-class-submit">
+        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-class-submit">
           {submitLabel}
         </FilledButton>
       </div>
@@ -152,6 +155,8 @@ export interface ManageClassEditorPageProps {
   initialName: string;
   initialStatus: string;
   submitLabel: string;
+  /** The class list's request for the input; the page stays open until it succeeds. */
+  save: EditorSave<ManageClassUpsertInput>;
 }
 
 /** Edits a class: a full page with the platform locked and the submit button pinned at the bottom. */
@@ -162,20 +167,21 @@ export function ManageClassEditorPage({
   initialName,
   initialStatus,
   submitLabel,
+  save,
 }: ManageClassEditorPageProps) {
   const l10n = useL10n();
-  const route = useRoute();
+  const editor = useEditorSave(save);
   const [state, update] = useEditorState({ platformId, name: initialName, status: initialStatus });
   const submit = () => {
     const input = validateClassEditor(l10n, state);
-    if (input) route.pop(input);
+    if (input) void editor.submit(input);
   };
   return (
     <ManagePageFrame
       title={title}
       testId="manage-class-editor-page"
       bottomBar={
-        <FilledButton block onClick={submit} testId="manage-class-submit">
+        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-class-submit">
           {submitLabel}
         </FilledButton>
       }

@@ -66,6 +66,7 @@ function stubBootstrap(...answers: (ManageClassesBootstrap | Error)[]) {
 const loaded: ManageClassesBootstrap = {
   platforms: [platform(1, '晨曦'), platform(2, '星河')],
   rows: [row(1)],
+  failedPlatformCount: 0,
 };
 
 async function openPage(openCreate = false) {
@@ -75,19 +76,30 @@ async function openPage(openCreate = false) {
 }
 
 describe('ManageClassesPage', () => {
-  it('a failed load shows the error with its status note, empties the page, and Check Again retries', async () => {
+  it('a failed load shows the failure with its status note, never "no classes", and Reload retries', async () => {
     const bootstrap = stubBootstrap(new ApiException('服务不可用', { statusCode: 503 }), loaded);
     await openPage();
-    expect(shownToasts()).toEqual(['error: 服务不可用 (statusCode: 503)']);
-    expect(screen.getByText('暂时还没有可管理的平台')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '重新检查' }));
+    const error = within(screen.getByTestId('manage-classes-error'));
+    expect(error.getByText('服务不可用 (statusCode: 503)')).toBeInTheDocument();
+    expect(screen.queryByText('暂时还没有可管理的平台')).not.toBeInTheDocument();
+    await userEvent.click(error.getByRole('button', { name: '重新加载' }));
     await settle();
     expect(bootstrap).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('manage-class-card-1-1')).toBeInTheDocument();
   });
 
+  it('shows the classes that answered and warns that some platforms failed', async () => {
+    stubBootstrap({ ...loaded, failedPlatformCount: 1 });
+    await openPage();
+    expect(screen.getByTestId('manage-class-card-1-1')).toBeInTheDocument();
+    expect(shownToasts()).toEqual(['warning: 部分平台的班级未能加载，列表可能不完整']);
+  });
+
   it('opened to create, opens the sheet once a load brings a platform, and not again after creating', async () => {
-    stubBootstrap({ platforms: [], rows: [] }, loaded, { ...loaded, rows: [row(9), row(1)] });
+    stubBootstrap({ platforms: [], rows: [], failedPlatformCount: 0 }, loaded, {
+      ...loaded,
+      rows: [row(9), row(1)],
+    });
     const create = vi.spyOn(ManageClassesService.instance, 'createClass').mockResolvedValue();
     await openPage(true);
     expect(routeKinds()).toEqual(['page', 'page']);
@@ -104,6 +116,24 @@ describe('ManageClassesPage', () => {
     expect(shownToasts()).toContain('success: 班级创建成功');
     expect(screen.getByTestId('manage-class-card-1-9')).toBeInTheDocument();
     expect(routeKinds()).toEqual(['page', 'page']);
+  });
+
+  it('a refused class keeps the create sheet open with its name', async () => {
+    stubBootstrap(loaded);
+    const create = vi
+      .spyOn(ManageClassesService.instance, 'createClass')
+      .mockRejectedValueOnce(new ApiException('班级名称过长', { statusCode: 400 }));
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '新建班级' }));
+    await settle();
+    const sheet = within(screen.getByTestId('manage-class-editor-sheet'));
+    await userEvent.type(sheet.getByLabelText('班级名称'), '三年二班');
+    await userEvent.click(sheet.getByRole('button', { name: '创建' }));
+    await settle();
+    expect(create).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['error: 班级名称过长 (statusCode: 400)']);
+    expect(routeKinds()).toEqual(['page', 'page', 'sheet']);
+    expect(sheet.getByLabelText('班级名称')).toHaveValue('三年二班');
   });
 
   it('a dismissed delete confirmation sends nothing; a failed delete keeps the list', async () => {
@@ -135,6 +165,7 @@ describe('class editors', () => {
           title="编辑班级"
           platforms={[platform(1, '晨曦'), platform(2, '星河')]}
           platformId={2}
+          save={async () => true}
           initialName="三年二班"
           initialStatus={initialStatus}
           submitLabel="保存"
@@ -172,6 +203,7 @@ describe('class editors', () => {
           platforms={[]}
           initialPlatformId={null}
           submitLabel="创建"
+          save={async () => true}
         />,
       );
     });

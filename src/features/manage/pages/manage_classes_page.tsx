@@ -4,12 +4,15 @@ import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatServerDateTime } from '@/core/date_time';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
 import { runMutation } from '@/core/flows/mutation';
+import { LoadFailurePolicies } from '@/core/flows/page_load';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
+import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppLoadingView } from '@/core/widgets/app_loading';
+import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import type {
@@ -19,6 +22,7 @@ import type {
   ManageClassUpsertInput,
 } from '@/features/manage/models/manage_class_models';
 import { ManageClassesService } from '@/features/manage/services/manage_classes_service';
+import { someClassListsFailedText } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { FilledButton, ManagePageFrame, NoMatchEmpty } from '@/features/manage/widgets/manage_page_frame';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
@@ -69,11 +73,16 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   const l10n = useL10n();
   const service = ManageClassesService.instance;
   const isShown = useMounted();
-  // A failed load, silent or not, empties the page and reports the failure as a toast.
+  // A silent reload over the list keeps it and toasts its failure; any other failure is shown in place
+  // of the list with a reload, never as "no classes".
   const page = usePageLoad<ManageClassesBootstrap>({
-    request: () => service.bootstrap(),
+    request: async () => {
+      const loaded = await service.bootstrap();
+      if (loaded.failedPlatformCount > 0) AppToast.warning(someClassListsFailedText(l10n));
+      return loaded;
+    },
     errorText: errorTextWithoutPrefixes,
-    failurePolicy: 'clearAndToast',
+    failurePolicy: LoadFailurePolicies.toastOverShownContent,
   });
   const platforms = page.data?.platforms ?? noPlatforms;
   const rows = page.data?.rows ?? noRows;
@@ -106,22 +115,24 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
       isShown,
     });
 
+  const saved = async (call: () => Promise<void>, successText: string) =>
+    (await mutate(call, successText)).kind === 'succeeded';
+
   const openCreateSheet = async (loaded: readonly ManageClassPlatformSummary[] = platforms) => {
-    const input = await AppNavigator.instance.showBottomSheet<ManageClassUpsertInput>(
+    await AppNavigator.instance.showBottomSheet<ManageClassUpsertInput>(
       <ManageClassEditorSheet
         title={l10n.t('新建班级', 'New Class')}
         platforms={loaded}
         initialPlatformId={loaded[0]?.id ?? null}
         submitLabel={l10n.t('创建', 'Create')}
+        save={(input) => saved(() => service.createClass(input), l10n.t('班级创建成功', 'Class created'))}
       />,
       { label: l10n.t('新建班级', 'New Class') },
     );
-    if (!input) return;
-    await mutate(() => service.createClass(input), l10n.t('班级创建成功', 'Class created'));
   };
 
   const openEditPage = async (row: ManageClassRow) => {
-    const input = await AppNavigator.instance.push<ManageClassUpsertInput>(
+    await AppNavigator.instance.push<ManageClassUpsertInput>(
       <ManageClassEditorPage
         title={l10n.t('编辑班级', 'Edit Class')}
         platforms={platforms}
@@ -129,12 +140,13 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
         initialName={row.name}
         initialStatus={row.status}
         submitLabel={l10n.t('保存', 'Save')}
+        save={(input) =>
+          saved(
+            () => service.updateClass(row.id, input, row.platformId),
+            l10n.t('班级更新成功', 'Class updated'),
+          )
+        }
       />,
-    );
-    if (!input) return;
-    await mutate(
-      () => service.updateClass(row.id, input, row.platformId),
-      l10n.t('班级更新成功', 'Class updated'),
     );
   };
 
@@ -179,6 +191,18 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   const body = () => {
     if (page.loading && platforms.length === 0) {
       return <AppLoadingView message={l10n.t('正在整理班级信息', 'Preparing class information')} />;
+    }
+    if (page.error !== null && page.data === null) {
+      return (
+        <div className={styles.centered}>
+          <AppErrorView
+            message={page.error}
+            onRetry={() => void bootstrap()}
+            title={l10n.t('班级列表加载失败', 'Failed to load class list')}
+            testId="manage-classes-error"
+          />
+        </div>
+      );
     }
     if (platforms.length === 0) {
       return (

@@ -18,6 +18,8 @@ import {
 } from '@/features/manage/models/manage_group_models';
 import { ManageGroupsService } from '@/features/manage/services/manage_groups_service';
 import { AppSheetShell } from '@/features/manage/widgets/app_sheet_shell';
+import { EditorClassField, requiredFieldsFilled } from '@/features/manage/widgets/editor_fields';
+import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { FieldColumn, InfoField, MetricTile } from '@/features/manage/widgets/info_views';
 import { InputShell } from '@/features/manage/widgets/input_shell';
@@ -26,11 +28,9 @@ import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { AmberLabel, GroupCountLabel, groupUpdatedText } from './manage_group_display';
 import styles from './manage_group_detail_page.module.css';
 
-export interface ManageGroupDetailProps {
+interface GroupPageProps {
   /** The group shown or edited; none when a group is created. */
   group?: ManageGroupRow;
-  /** The form; otherwise the read-only view. */
-  editable: boolean;
   title?: string;
   classes: readonly HomeManagedClass[];
   /** The class preselected for a new group. */
@@ -40,14 +40,21 @@ export interface ManageGroupDetailProps {
   submitLabel?: string;
 }
 
+/** The form (`editable`, with the list page's save for its input) or the read-only view. */
+export type ManageGroupDetailProps =
+  | (GroupPageProps & { editable: true; save: EditorSave<ManageGroupUpsertInput> })
+  | (GroupPageProps & { editable: false });
+
 /**
  * A group's page: the read-only view of its class, leader, last change, description and members, or the
- * form of a new or existing group, which returns the input to the list page (going back returns
- * nothing). The members are chosen in a sheet, the leader among them.
+ * form of a new or existing group, which stays open with every field until the list page's save of its
+ * input succeeds (going back returns nothing). The members are chosen in a sheet, the leader among them.
  */
 export function ManageGroupDetailPage(props: ManageGroupDetailProps) {
   return props.editable ? <GroupEditor {...props} /> : <GroupDetail {...props} />;
 }
+
+type GroupEditorProps = GroupPageProps & { save: EditorSave<ManageGroupUpsertInput> };
 
 function GroupEditor({
   group,
@@ -56,9 +63,10 @@ function GroupEditor({
   initialClassKey,
   students: initialStudents,
   submitLabel,
-}: ManageGroupDetailProps) {
+  save,
+}: GroupEditorProps) {
   const l10n = useL10n();
-  const route = useRoute();
+  const editor = useEditorSave(save);
   const isShown = useMounted();
   const studentsRequest = useLatestRequest();
   const [classKey, setClassKey] = useState(group?.classKey ?? initialClassKey ?? '');
@@ -107,15 +115,12 @@ function GroupEditor({
 
   const submit = () => {
     const trimmedName = name.trim();
-    if (classKey.trim() === '') {
-      AppToast.warning(l10n.t('请选择所属班级', 'Select a class'));
-      return;
-    }
-    if (trimmedName === '') {
-      AppToast.warning(l10n.t('请输入小组名称', 'Enter a group name'));
-      return;
-    }
-    route.pop(
+    const filled = requiredFieldsFilled([
+      [classKey, l10n.t('请选择所属班级', 'Select a class')],
+      [trimmedName, l10n.t('请输入小组名称', 'Enter a group name')],
+    ]);
+    if (!filled) return;
+    void editor.submit(
       new ManageGroupUpsertInput({
         classKey,
         name: trimmedName,
@@ -133,25 +138,20 @@ function GroupEditor({
       title={headline}
       testId="manage-group-editor-page"
       bottomBar={
-        <FilledButton block onClick={submit} testId="manage-group-submit">
+        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-group-submit">
           {submitLabel ?? l10n.t('保存', 'Save')}
         </FilledButton>
       }
     >
       <div className={styles.scroll}>
         <DetailCard>
-          <FieldColumn label={l10n.t('所属班级', 'Class')}>
-            <FilterDropdown<string>
-              variant="shortMuted"
-              label={l10n.t('所属班级', 'Class')}
-              hint={l10n.t('选择班级', 'Select Class')}
-              value={classKey.trim() === '' ? null : classKey}
-              options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-              onChanged={(key) => void chooseClass(key)}
-              enabled={!group}
-              testId="manage-group-class"
-            />
-          </FieldColumn>
+          <EditorClassField
+            classes={classes}
+            classKey={classKey}
+            onChanged={(key) => void chooseClass(key)}
+            locked={group !== undefined}
+            testId="manage-group-class"
+          />
           <FieldColumn label={l10n.t('小组名称', 'Group Name')}>
             <TextFieldShell
               value={name}

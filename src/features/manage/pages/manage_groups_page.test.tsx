@@ -86,7 +86,10 @@ describe('filterGroups', () => {
 });
 
 function stubClasses(classes = [classA, classB], stored: string | null = '1:1') {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue(classes);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: classes,
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(stored);
 }
 
@@ -123,6 +126,18 @@ async function chooseMembers(...userIds: number[]) {
 }
 
 describe('ManageGroupsPage', () => {
+  it('shows a class list that failed as a failure with Reload, never as no classes', async () => {
+    stubClasses();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    stubLoads(data([group(11)]));
+    await openPage();
+    expect(screen.getByTestId('manage-groups-error')).toHaveTextContent('网络断开');
+    expect(screen.queryByText('暂时还没有可查看的班级')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(card(11)).toBeInTheDocument();
+  });
+
   it('a failed load shows the card; a successful silent load takes it away', async () => {
     stubClasses();
     stubLoads(new ApiException('服务不可用', { statusCode: 503 }), data([group(21, { classId: 2 })]));
@@ -190,6 +205,28 @@ describe('ManageGroupsPage', () => {
     expect(card(9)).toBeInTheDocument();
   });
 
+  it('a refused group keeps the editor open with its name and the members picked', async () => {
+    stubClasses();
+    stubLoads(data([], [student(5)]));
+    const create = vi
+      .spyOn(ManageGroupsService.instance, 'createGroup')
+      .mockRejectedValue(new ApiException('小组名称不能超过30个字符', { statusCode: 400 }));
+    await openPage();
+    await userEvent.click(screen.getByTestId('manage-groups-add'));
+    await settle();
+    await userEvent.type(screen.getByLabelText('小组名称'), '火箭组');
+    await chooseMembers(5);
+    await userEvent.click(screen.getByTestId('manage-group-submit'));
+    await settle();
+    expect(create).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['error: 小组名称不能超过30个字符 (statusCode: 400)']);
+    expect(screen.getByTestId('manage-group-editor-page')).toBeInTheDocument();
+    expect(screen.getByLabelText('小组名称')).toHaveValue('火箭组');
+    await userEvent.click(screen.getByTestId('manage-group-submit'));
+    await settle();
+    expect(create.mock.calls[1]?.[0]).toMatchObject({ name: '火箭组', userIds: [5] });
+  });
+
   it('an update whose members were not saved says so and shows the list as the server has it', async () => {
     stubClasses();
     const load = stubLoads(
@@ -209,6 +246,8 @@ describe('ManageGroupsPage', () => {
     expect(shownToasts()).toEqual(['error: 小组已保存，但成员未保存']);
     expect(load).toHaveBeenCalledTimes(2);
     expect(card(1)).toHaveTextContent('火箭组');
+    // The editor stays open with what was chosen, to save the members again.
+    expect(screen.getByLabelText('小组名称')).toHaveValue('火箭组');
   });
 
   it('deletes a group after the confirmation and reloads', async () => {
@@ -226,7 +265,7 @@ describe('ManageGroupsPage', () => {
 });
 
 describe('the group editor', () => {
-  async function openEditor(props: Partial<ManageGroupDetailProps> = {}) {
+  async function openEditor(props: Partial<ManageGroupDetailProps & { editable: true }> = {}) {
     renderNavigator();
     let answer: Promise<ManageGroupUpsertInput | undefined> = Promise.resolve(undefined);
     act(() => {
@@ -237,6 +276,7 @@ describe('the group editor', () => {
           initialClassKey="1:1"
           students={[student(1, 7, '一组'), student(2), student(3, 9, '三组')]}
           submitLabel="创建"
+          save={async () => true}
           {...props}
         />,
       );

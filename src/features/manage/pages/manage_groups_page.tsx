@@ -2,18 +2,12 @@ import { useMemo, useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
 import { runMutation } from '@/core/flows/mutation';
-import { useClassScope } from '@/core/flows/use_class_scope';
-import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppNavigator } from '@/platform/ui/navigator';
-import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
 import { groupSaveErrorText, savedWithoutMembers } from '@/features/manage/logic/group_save_outcome';
 import {
   groupMemberDisplayName,
@@ -24,7 +18,8 @@ import {
 } from '@/features/manage/models/manage_group_models';
 import { ManageGroupsService } from '@/features/manage/services/manage_groups_service';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { FilledButton, ManagePageFrame, NoMatchEmpty } from '@/features/manage/widgets/manage_page_frame';
+import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
+import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { ManageGroupDetailPage, type ManageGroupDetailProps } from './manage_group_detail_page';
@@ -69,28 +64,15 @@ export function ManageGroupsPage() {
   const [memberFilter, setMemberFilter] = useState<MemberFilter | null>(null);
   const [openedGroupId, setOpenedGroupId] = useState<number | null>(null);
 
-  // Only the latest load lands, so a slow answer for the class left behind never shows, and a load that
-  // succeeds takes the failure card away. A silent reload of the class on screen keeps its list when it
-  // fails; any other failure empties it for the card.
-  const classData = usePageLoad<ManageGroupsClassData, HomeManagedClass>({
+  const page = useClassScopedPage<ManageGroupsClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: errorTextWithoutPrefixes,
-    failurePolicy: (failed) => (failed.silent && failed.sameKey ? 'keepWithError' : 'inlineError'),
-    loadOnMount: false,
-  });
-  const groups = classData.data?.groups ?? noGroups;
-  const students = classData.data?.students ?? noStudents;
-
-  const scope = useClassScope<HomeManagedClass>({
-    source: HomeService.instance,
-    sharing: 'shared',
-    loadClass: (klass, { silent }) =>
-      klass ? classData.load({ key: klass, silent }) : Promise.resolve(classData.clear()),
     onClassChanged: () => setOpenedGroupId(null),
   });
-  const klass = scope.selectedClass;
-
-  const reloadSilently = () => (klass ? classData.load({ key: klass, silent: true }) : Promise.resolve());
+  const { scope, klass } = page;
+  const groups = page.data?.groups ?? noGroups;
+  const students = page.data?.students ?? noStudents;
+  const reloadSilently = () => page.reloadCurrent();
 
   const shown = useMemo(() => filterGroups(groups, keyword, memberFilter), [groups, keyword, memberFilter]);
 
@@ -99,52 +81,64 @@ export function ManageGroupsPage() {
     setMemberFilter(null);
   };
 
-  const openEditor = (props: Omit<ManageGroupDetailProps, 'editable' | 'classes'>) =>
+  const openEditor = (props: Omit<ManageGroupDetailProps & { editable: true }, 'editable' | 'classes'>) =>
     AppNavigator.instance.push<ManageGroupUpsertInput>(
       <ManageGroupDetailPage editable classes={scope.classes} {...props} />,
     );
 
+  const createGroup = async (input: ManageGroupUpsertInput) => {
+    const otherClass = input.classKey !== scope.currentClass()?.key;
+    // A group made in another class: that class shows for this visit, not saved as the app's.
+    const reload = otherClass ? () => scope.showForVisit(input.classKey) : reloadSilently;
+    const outcome = await runMutation({
+      call: () => service.createGroup(input),
+      successText: l10n.t('小组创建成功', 'Group created'),
+      reload,
+      errorText: (error) => groupSaveErrorText(l10n, error),
+      isShown,
+    });
+    if (outcome.kind === 'succeeded') return true;
+    // The group may well exist without its members: show the list as the server has it, and close the
+    // editor, as saving it again would make a second group.
+    if (savedWithoutMembers(outcome)) {
+      if (isShown()) await reload();
+      return true;
+    }
+    return false;
+  };
+
   const openCreateSheet = async () => {
     if (!klass) return;
-    const input = await openEditor({
+    await openEditor({
       title: l10n.t('新建小组', 'New Group'),
       initialClassKey: klass.key,
       students,
       submitLabel: l10n.t('创建', 'Create'),
+      save: createGroup,
     });
-    if (!input || !isShown()) return;
-    const otherClass = input.classKey !== scope.selectedKey;
-    const outcome = await runMutation({
-      call: () => service.createGroup(input),
-      successText: l10n.t('小组创建成功', 'Group created'),
-      // A group made in another class: that class shows for this visit, not saved as the app's.
-      reload: otherClass ? () => scope.showForVisit(input.classKey) : reloadSilently,
-      errorText: (error) => groupSaveErrorText(l10n, error),
-      isShown,
-    });
-    // The group may well exist without its members: show the list as the server has it.
-    if (savedWithoutMembers(outcome) && isShown()) {
-      await (otherClass ? scope.showForVisit(input.classKey) : reloadSilently());
-    }
   };
 
   const openEditSheet = async (group: ManageGroupRow) => {
-    const input = await openEditor({
+    await openEditor({
       group,
       title: l10n.t('编辑小组', 'Edit Group'),
       initialClassKey: group.classKey,
       students,
       submitLabel: l10n.t('保存', 'Save'),
+      save: async (input) => {
+        const outcome = await runMutation({
+          call: () => service.updateGroup(group, input),
+          successText: l10n.t('小组更新成功', 'Group updated'),
+          reload: reloadSilently,
+          errorText: (error) => groupSaveErrorText(l10n, error),
+          isShown,
+        });
+        // Saved without its members: the list shows the group as the server has it, and the editor
+        // stays open to save the members again.
+        if (savedWithoutMembers(outcome) && isShown()) await reloadSilently();
+        return outcome.kind === 'succeeded';
+      },
     });
-    if (!input || !isShown()) return;
-    const outcome = await runMutation({
-      call: () => service.updateGroup(group, input),
-      successText: l10n.t('小组更新成功', 'Group updated'),
-      reload: reloadSilently,
-      errorText: (error) => groupSaveErrorText(l10n, error),
-      isShown,
-    });
-    if (savedWithoutMembers(outcome) && isShown()) await reloadSilently();
   };
 
   const confirmDelete = (group: ManageGroupRow) =>
@@ -176,32 +170,21 @@ export function ManageGroupsPage() {
       />,
     );
 
-  const body = () => {
-    if (scope.bootstrapping && scope.classes.length === 0) {
-      return <AppLoadingView message={l10n.t('正在整理小组信息', 'Preparing group information')} />;
-    }
-    if (scope.classes.length === 0) {
-      return (
-        <div className={styles.centered}>
-          <AppEmpty
-            icon="inbox"
-            minHeight={240}
-            title={l10n.t('暂时还没有可查看的班级', 'No viewable classes yet')}
-            subtitle={l10n.t(
-              '先创建班级或加入班级，之后才能继续给学生安排小组。',
-              'Create or join a class first, then arrange students into groups.',
-            )}
-            action={
-              <FilledButton onClick={() => void scope.bootstrap()}>
-                {l10n.t('重新检查', 'Check Again')}
-              </FilledButton>
-            }
-          />
-        </div>
-      );
-    }
-    return (
-      <>
+  const body = () => (
+    <ClassScopedList
+      page={page}
+      testId="manage-groups"
+      texts={{
+        preparing: l10n.t('正在整理小组信息', 'Preparing group information'),
+        noClassTitle: l10n.t('暂时还没有可查看的班级', 'No viewable classes yet'),
+        noClassSubtitle: l10n.t(
+          '先创建班级或加入班级，之后才能继续给学生安排小组。',
+          'Create or join a class first, then arrange students into groups.',
+        ),
+        failedTitle: l10n.t('小组列表加载失败', 'Failed to load group list'),
+        noMatchTitle: l10n.t('没有找到符合条件的小组', 'No matching groups'),
+      }}
+      header={
         <FilterBar
           l10n={l10n}
           keyword={keyword}
@@ -212,37 +195,12 @@ export function ManageGroupsPage() {
           onClass={(key) => void scope.select(key)}
           onMemberFilter={setMemberFilter}
         />
-        <PullToRefresh
-          className={styles.list}
-          onRefresh={reloadSilently}
-          label={l10n.t('正在刷新', 'Refreshing')}
-          testId="manage-groups-list"
-        >
-          <div className={styles.listContent}>{listArea()}</div>
-        </PullToRefresh>
-      </>
-    );
-  };
-
-  const listArea = () => {
-    if (classData.error !== null && groups.length === 0) {
-      return (
-        <AppErrorView
-          message={classData.error}
-          onRetry={() => void scope.bootstrap()}
-          title={l10n.t('小组列表加载失败', 'Failed to load group list')}
-          icon="inbox"
-          testId="manage-groups-error"
-        />
-      );
-    }
-    if ((classData.loading || classData.refreshing) && groups.length === 0) {
-      return <AppLoadingView compact showMessage={false} />;
-    }
-    if (shown.length > 0) {
-      return shown.map((group) => (
+      }
+      rows={shown}
+      hasRows={groups.length > 0}
+      rowKey={(group) => group.id}
+      renderRow={(group) => (
         <ManageGroupCard
-          key={group.id}
           group={group}
           isOpen={openedGroupId === group.id}
           onOpenChanged={(open) => setOpenedGroupId(open ? group.id : null)}
@@ -250,30 +208,26 @@ export function ManageGroupsPage() {
           onEdit={() => void openEditSheet(group)}
           onDelete={() => void confirmDelete(group)}
         />
-      ));
-    }
-    if (groups.length > 0) {
-      return (
-        <NoMatchEmpty title={l10n.t('没有找到符合条件的小组', 'No matching groups')} onClear={clearFilters} />
-      );
-    }
-    return (
-      <AppEmpty
-        icon="inbox"
-        minHeight={240}
-        title={l10n.t('这个班级里还没有小组', 'This class has no groups yet')}
-        subtitle={l10n.t(
-          '先把小组建好，再把学生分别安排进去。',
-          'Create groups first, then assign students to them.',
-        )}
-        action={
-          <FilledButton onClick={() => void openCreateSheet()}>
-            {l10n.t('新建小组', 'New Group')}
-          </FilledButton>
-        }
-      />
-    );
-  };
+      )}
+      onClearFilters={clearFilters}
+      empty={
+        <AppEmpty
+          icon="inbox"
+          minHeight={240}
+          title={l10n.t('这个班级里还没有小组', 'This class has no groups yet')}
+          subtitle={l10n.t(
+            '先把小组建好，再把学生分别安排进去。',
+            'Create groups first, then assign students to them.',
+          )}
+          action={
+            <FilledButton onClick={() => void openCreateSheet()}>
+              {l10n.t('新建小组', 'New Group')}
+            </FilledButton>
+          }
+        />
+      }
+    />
+  );
 
   return (
     <ManagePageFrame

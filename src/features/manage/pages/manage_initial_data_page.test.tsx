@@ -23,7 +23,10 @@ const preset = (id: number, fields: Partial<ManageInitialDataPreset> = {}): Mana
 });
 
 function arrange(stored: string | null = null) {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue([classA, classB]);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: [classA, classB],
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(stored);
   const save = vi.spyOn(HomeService.instance, 'saveSelectedClassKey');
   const list = vi.spyOn(ManageInitialDataService.instance, 'listPresets');
@@ -101,7 +104,7 @@ describe('ManageInitialDataPage', () => {
 
   it('a failed class list shows its text, and Retry starts again', async () => {
     const { list } = arrange();
-    vi.mocked(HomeService.instance.loadManagedClasses).mockRejectedValueOnce(
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(
       new Error('Exception: 网络断开'),
     );
     list.mockResolvedValue([preset(1)]);

@@ -1,3 +1,4 @@
+import type { ManageOverviewData } from '@/features/manage/models/manage_overview_models';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
@@ -25,23 +26,31 @@ describe('overview texts', () => {
     expect(resolveRoleMeta(zh, role).badge).toBe(badge);
   });
 
+  const counted: ManageOverviewData = {
+    teacherName: 'T',
+    roleKey: null,
+    platforms: [{ id: 1, name: 'P' }],
+    classes: ['active', 'archived', 'active', 'Active'].map((status) => ({
+      name: 'c',
+      status,
+      updatedAt: '',
+    })),
+    classCounts: 'read',
+  };
+
   it('counts classes whose status is exactly "active", with the Chinese unit', () => {
-    const data = {
-      teacherName: 'T',
-      roleKey: null,
-      platforms: [{ id: 1, name: 'P' }],
-      classes: ['active', 'archived', 'active', 'Active'].map((status) => ({
-        name: 'c',
-        status,
-        updatedAt: '',
-      })),
-    };
+    const data = counted;
     expect(overviewStats(zh, data).map((stat) => stat.value)).toEqual(['1 个', '4 个', '2 个']);
     expect(overviewStats(en, data).map((stat) => `${stat.label} ${stat.value}`)).toEqual([
       'Platforms 1',
       'Total Classes 4',
       'Active Classes 2',
     ]);
+  });
+
+  it('shows class counts that could not be read as a dash, never as 0', () => {
+    const unread = { ...counted, classes: [], classCounts: 'unread' as const };
+    expect(overviewStats(zh, unread).map((stat) => stat.value)).toEqual(['1 个', '—', '—']);
   });
 });
 
@@ -50,7 +59,13 @@ describe('ManageOverviewPage', () => {
     const load = vi
       .spyOn(ManageOverviewService.instance, 'loadOverview')
       .mockRejectedValueOnce(new Error('Exception: 出错了'))
-      .mockResolvedValueOnce({ teacherName: '林老师', roleKey: 'teacher', platforms: [], classes: [] });
+      .mockResolvedValueOnce({
+        teacherName: '林老师',
+        roleKey: 'teacher',
+        platforms: [],
+        classes: [],
+        classCounts: 'read',
+      });
     renderNavigator();
     act(() => void AppNavigator.instance.push(<ManageOverviewPage />));
     await settle();

@@ -3,9 +3,11 @@ import { errorTextWithoutException } from '@/core/error_text';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppLoadingView } from '@/core/widgets/app_loading';
+import { AppToast } from '@/core/widgets/app_toast';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import type { ManageOverviewData } from '@/features/manage/models/manage_overview_models';
 import { ManageOverviewService } from '@/features/manage/services/manage_overview_service';
+import { someClassListsFailedText } from '@/features/manage/widgets/class_scoped_page';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import styles from './manage_overview_page.module.css';
 
@@ -48,11 +50,15 @@ export function resolveRoleMeta(l10n: AppLocalizations, roleKey: string | null):
   }
 }
 
-/** The three figures: platforms, classes, and the classes whose status is exactly "active". */
+/**
+ * The three figures: platforms, classes, and the classes whose status is exactly "active". Class counts
+ * that could not be read from any platform show as a dash, never as 0.
+ */
 export function overviewStats(l10n: AppLocalizations, data: ManageOverviewData) {
-  const count = (n: number) => l10n.t(`${n} 个`, String(n));
+  const platformCount = (n: number) => l10n.t(`${n} 个`, String(n));
+  const count = (n: number) => (data.classCounts === 'unread' ? '—' : platformCount(n));
   return [
-    { label: l10n.t('平台数量', 'Platforms'), value: count(data.platforms.length) },
+    { label: l10n.t('平台数量', 'Platforms'), value: platformCount(data.platforms.length) },
     { label: l10n.t('班级总数', 'Total Classes'), value: count(data.classes.length) },
     {
       label: l10n.t('启用班级', 'Active Classes'),
@@ -66,7 +72,11 @@ export function ManageOverviewPage() {
   const l10n = useL10n();
   // With the card on screen a failed reload changes nothing visible; without it, the failure shows.
   const overview = usePageLoad<ManageOverviewData>({
-    request: () => ManageOverviewService.instance.loadOverview(),
+    request: async () => {
+      const loaded = await ManageOverviewService.instance.loadOverview();
+      if (loaded.classCounts === 'partial') AppToast.warning(someClassListsFailedText(l10n));
+      return loaded;
+    },
     errorText: errorTextWithoutException,
     failurePolicy: (failed) => (failed.hasContent ? 'keepWithError' : 'inlineError'),
   });
@@ -111,6 +121,11 @@ export function ManageOverviewPage() {
                 </div>
               ))}
             </div>
+            {data.classCounts === 'unread' && (
+              <p className={styles.hint} role="status" data-testid="manage-overview-unread">
+                {l10n.t('班级数量未能读取，下拉可重试', 'Class counts could not be read; pull down to retry')}
+              </p>
+            )}
           </section>
         </div>
       </PullToRefresh>

@@ -136,18 +136,19 @@ describe('ManagePetDetailPage', () => {
     expect(shownToasts()).toEqual(['success: 宠物配置已更新']);
   });
 
-  it('stays open when an add fails, and closes with true when it succeeds', async () => {
+  it('keeps the editor open when an add fails, and closes both with true when it succeeds', async () => {
     const create = vi
       .spyOn(ManagePetsService.instance, 'createPet')
       .mockRejectedValueOnce(new ApiException('该宠物已在宠物池中', { statusCode: 409, code: '409' }))
       .mockResolvedValueOnce();
     const result = open(penguin);
+    await userEvent.click(screen.getByRole('button', { name: '加入宠物池' }));
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      await userEvent.click(screen.getByRole('button', { name: '加入宠物池' }));
       await userEvent.click(screen.getByTestId('manage-pet-editor-submit'));
       await settle();
     }
     expect(await result).toBe(true);
+    expect(create).toHaveBeenCalledTimes(2);
     expect(create.mock.calls[0]![0]).toMatchObject({ classKey: '1:2', actorId: 'penguin' });
     expect(shownToasts()).toEqual([
       'error: ApiException: 该宠物已在宠物池中 (statusCode: 409) (code: 409)',

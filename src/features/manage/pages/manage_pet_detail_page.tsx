@@ -12,6 +12,7 @@ import type {
   ManagePetUpsertInput,
 } from '@/features/manage/models/manage_pet_models';
 import { ManagePetsService } from '@/features/manage/services/manage_pets_service';
+import type { EditorSave } from '@/features/manage/widgets/editor_save';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
 import { ManagePetEditorPage, petEditorInitialValues } from './manage_pet_editor_page';
@@ -59,7 +60,7 @@ export function ManagePetDetailPage({ managedClass, pet: initialPet }: ManagePet
   const { platformId, classId } = managedClass;
   const inPool = pet.isInPool;
 
-  const openEditor = (mode: 'create' | 'edit') =>
+  const openEditor = (mode: 'create' | 'edit', save: EditorSave<ManagePetUpsertInput>) =>
     AppNavigator.instance.push<ManagePetUpsertInput>(
       <ManagePetEditorPage
         title={mode === 'create' ? l10n.t('新增宠物', 'Add Pet') : l10n.t('编辑宠物', 'Edit Pet')}
@@ -70,32 +71,36 @@ export function ManagePetDetailPage({ managedClass, pet: initialPet }: ManagePet
           mode === 'create' ? l10n.t('加入宠物池', 'Add to Pet Pool') : l10n.t('保存配置', 'Save Config')
         }
         {...petEditorInitialValues(pet)}
+        save={save}
       />,
     );
 
   const openCreatePage = async () => {
-    const input = await openEditor('create');
-    if (!input) return;
-    await runMutation({
-      call: () => service.createPet(input),
-      successText: l10n.t('宠物已加入宠物池', 'Pet added to the pet pool'),
-      onSucceeded: () => route.pop(true),
-      errorText: errorTextForm,
-      isShown,
+    const saved = await openEditor('create', async (input) => {
+      const outcome = await runMutation({
+        call: () => service.createPet(input),
+        successText: l10n.t('宠物已加入宠物池', 'Pet added to the pet pool'),
+        errorText: errorTextForm,
+        isShown,
+      });
+      return outcome.kind === 'succeeded';
     });
+    // Added: this page of a pet outside the pool has done its part.
+    if (saved && isShown()) route.pop(true);
   };
 
   const openEditPage = async () => {
     const classPetId = pet.classPetId;
     if (classPetId === null) return;
-    const input = await openEditor('edit');
-    if (!input) return;
-    await runMutation({
-      call: () => service.updatePet(platformId, classId, classPetId, input),
-      successText: l10n.t('宠物配置已更新', 'Pet configuration updated'),
-      onSucceeded: () => setPet((current) => petAfterEdit(current, input)),
-      errorText: errorTextForm,
-      isShown,
+    await openEditor('edit', async (input) => {
+      const outcome = await runMutation({
+        call: () => service.updatePet(platformId, classId, classPetId, input),
+        successText: l10n.t('宠物配置已更新', 'Pet configuration updated'),
+        onSucceeded: () => setPet((current) => petAfterEdit(current, input)),
+        errorText: errorTextForm,
+        isShown,
+      });
+      return outcome.kind === 'succeeded';
     });
   };
 

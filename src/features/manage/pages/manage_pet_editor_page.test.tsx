@@ -123,6 +123,7 @@ describe('ManagePetEditorPage', () => {
           actorId="cat"
           actorTitle="橘猫"
           submitLabel="保存配置"
+          save={async () => true}
           {...initial}
           {...values}
         />,

@@ -2,13 +2,13 @@ import { useId, useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { digitsFieldText, parseWholeNumber } from '@/core/text/digits_field';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { useRoute } from '@/platform/ui/navigator';
 import { petObtainModeOptions } from '@/features/manage/logic/pet_pool_texts';
 import {
   ManagePetUpsertInput,
   type ManagePetCandidateItem,
   type PetObtainMode,
 } from '@/features/manage/models/manage_pet_models';
+import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
 import { FieldColumn, SectionCard } from '@/features/manage/widgets/info_views';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
@@ -32,6 +32,8 @@ export interface ManagePetEditorPageProps extends PetEditorInitialValues {
   actorId: string;
   actorTitle: string;
   submitLabel: string;
+  /** The opening page's request for the input; the editor stays open until it succeeds. */
+  save: EditorSave<ManagePetUpsertInput>;
 }
 
 /** The editor's starting values: a candidate's current settings, also when it is being added. */
@@ -137,12 +139,13 @@ export function petUpsertInput(
 }
 
 /**
- * The settings of one pet of a class's pool, for adding it or for editing it. It sends nothing: it
- * closes with the input, which the page that opened it sends; Back closes it with nothing.
+ * The settings of one pet of a class's pool, for adding it or for editing it. The opening page's save
+ * sends the input; the editor stays open with every field until it succeeds, then closes with the
+ * input; Back closes it with nothing.
  */
 export function ManagePetEditorPage(props: ManagePetEditorPageProps) {
   const l10n = useL10n();
-  const route = useRoute<ManagePetUpsertInput>();
+  const editor = useEditorSave(props.save);
   const [fields, setFields] = useState(() => initialPetEditorFields(props));
   const [errors, setErrors] = useState<Partial<Record<PetEditorField, string>>>({});
   const change = (changes: Partial<PetEditorFields>) => setFields((current) => ({ ...current, ...changes }));
@@ -151,7 +154,7 @@ export function ManagePetEditorPage(props: ManagePetEditorPageProps) {
     const found = petEditorErrors(l10n, fields);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    route.pop(petUpsertInput(props, fields));
+    void editor.submit(petUpsertInput(props, fields));
   };
 
   const numberField = (field: PetEditorField, label: string, hint: string) => (
@@ -173,7 +176,7 @@ export function ManagePetEditorPage(props: ManagePetEditorPageProps) {
       title={props.title}
       testId="manage-pet-editor-page"
       bottomBar={
-        <FilledButton block onClick={submit} testId="manage-pet-editor-submit">
+        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-pet-editor-submit">
           {props.submitLabel}
         </FilledButton>
       }

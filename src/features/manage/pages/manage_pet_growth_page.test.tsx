@@ -31,7 +31,10 @@ const data = (...students: ReturnType<typeof student>[]): ManagePetGrowthClassDa
 });
 
 function arrange() {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue([classA, classB]);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: [classA, classB],
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(null);
   const service = ManagePetGrowthService.instance;
   return {
@@ -57,10 +60,22 @@ async function chooseClass(label: string) {
 }
 
 describe('ManagePetGrowthPage', () => {
+  it('shows a class list that failed as a failure with Reload, never as no classes', async () => {
+    const { load } = arrange();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    load.mockResolvedValue(data(student(11, '甲')));
+    await openPage();
+    expect(screen.getByTestId('manage-pet-growth-classes-error')).toHaveTextContent('网络断开');
+    expect(screen.queryByText('还没有可管理的班级')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(card(11)).toBeInTheDocument();
+  });
+
   it('never lets a late answer for the class left behind replace the list', async () => {
     const { load } = arrange();
     const late = deferred<ManagePetGrowthClassData>();
-    load.mockImplementation((classId) =>
+    load.mockImplementation(({ classId }) =>
       classId === 1 ? late.promise : Promise.resolve(data(student(21, '乙'))),
     );
     await openPage();
@@ -69,7 +84,7 @@ describe('ManagePetGrowthPage', () => {
     late.resolve(data(student(11, '甲')));
     await settle();
     expect(screen.queryByTestId('manage-pet-growth-card-11')).toBeNull();
-    expect(load).toHaveBeenLastCalledWith(2, 1);
+    expect(load).toHaveBeenLastCalledWith(classB);
   });
 
   it('shows a failed first load with its text and loads again silently on Reload', async () => {

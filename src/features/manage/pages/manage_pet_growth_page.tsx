@@ -1,14 +1,12 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
-import { useClassScope } from '@/core/flows/use_class_scope';
-import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import { HomeService, type HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/home';
 import {
   filterGrowthStudents,
   formatPoints,
@@ -21,6 +19,7 @@ import type {
   ManagePetGrowthStudentRow,
 } from '@/features/manage/models/manage_pet_growth_models';
 import { ManagePetGrowthService } from '@/features/manage/services/manage_pet_growth_service';
+import { ClassScopeGate, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { SectionCard } from '@/features/manage/widgets/info_views';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -45,46 +44,27 @@ export function ManagePetGrowthPage() {
   const [filtersExpanded, setFiltersExpanded] = useState(false);
   const [selectedUserId, setSelectedUserId] = useState<number | null>(null);
 
-  // Only the latest load lands, so a late answer for a class left behind never becomes the list. A
-  // silent reload keeps the list and keeps its failure for when nothing is shown; any other failure
+  // A silent reload keeps the list and keeps its failure for when nothing is shown; any other failure
   // empties the list, whose failure then shows.
-  const classData = usePageLoad<ManagePetGrowthClassData, HomeManagedClass>({
-    request: (klass) => service.loadClassData(klass.classId, klass.platformId),
+  const page = useClassScopedPage<ManagePetGrowthClassData>({
+    request: (klass) => service.loadClassData(klass),
     errorText: (error) => resolveError(error),
     failurePolicy: (failed) => (failed.silent ? 'keepWithError' : 'inlineError'),
-    loadOnMount: false,
-  });
-  const students = classData.data?.students ?? noStudents;
-
-  const loadClass = async (klass: HomeManagedClass | null, { silent }: { silent: boolean }) => {
-    if (!klass) {
-      classData.clear();
-      setSelectedUserId(null);
-      return;
-    }
-    const outcome = await classData.load({ key: klass, silent });
-    if (!isShown()) return;
-    if (outcome.kind === 'loaded') {
-      setSelectedUserId((current) => selectNextUserId(outcome.data.students, current));
-    } else if (outcome.kind === 'failed' && outcome.policy === 'inlineError') {
-      setSelectedUserId(null);
-    }
-  };
-
-  const scope = useClassScope<HomeManagedClass>({
-    source: HomeService.instance,
-    sharing: 'shared',
-    loadClass,
     onClassChanged: () => {
       setSelectedUserId(null);
       // One class's students never stand under another class's name, not even while the new ones load.
-      classData.clear();
-      classData.clearError();
+      page.load.clear();
+      page.load.clearError();
     },
+    onLoaded: (data) => setSelectedUserId((current) => selectNextUserId(data.students, current)),
   });
-  const klass = scope.selectedClass;
+  const { scope, klass, load: classData } = page;
+  const students = page.data?.students ?? noStudents;
 
-  const reloadSilently = () => loadClass(scope.selectedClass, { silent: true });
+  const reloadSilently = async () => {
+    const outcome = await page.reloadCurrent();
+    if (outcome?.kind === 'failed' && outcome.policy === 'inlineError' && isShown()) setSelectedUserId(null);
+  };
 
   const shown = useMemo(() => filterGrowthStudents(students, keyword), [students, keyword]);
 
@@ -113,44 +93,38 @@ export function ManagePetGrowthPage() {
     () => (row: ManagePetGrowthStudentRow) => void latest.current.openGrowthDetailPage(row),
   );
 
-  const body = () => {
-    if (scope.bootstrapping && scope.classes.length === 0) {
-      return <AppLoadingView message={l10n.t('正在整理班级成长数据', 'Preparing class growth data')} />;
-    }
-    return (
-      <>
-        <GrowthFilterBar
-          l10n={l10n}
-          keyword={keyword}
-          classes={scope.classes}
-          selected={klass}
-          selectedKey={scope.selectedKey}
-          expanded={filtersExpanded}
-          onKeyword={setKeyword}
-          onToggle={() => setFiltersExpanded((open) => !open)}
-          onClassChanged={(key) => void scope.select(key)}
-        />
-        {content()}
-      </>
-    );
-  };
+  const body = () => (
+    <ClassScopeGate
+      scope={scope}
+      errorText={page.errorText}
+      testId="manage-pet-growth-classes"
+      texts={{
+        preparing: l10n.t('正在整理班级成长数据', 'Preparing class growth data'),
+        noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+        noClassSubtitle: l10n.t(
+          '等当前账号拥有班级访问权限后，这里会自动展示。',
+          'Classes will appear here once this account has access.',
+        ),
+        failedTitle: l10n.t('班级成长数据加载失败', 'Failed to load class growth data'),
+      }}
+    >
+      <GrowthFilterBar
+        l10n={l10n}
+        keyword={keyword}
+        classes={scope.classes}
+        selected={klass}
+        selectedKey={scope.selectedKey}
+        expanded={filtersExpanded}
+        onKeyword={setKeyword}
+        onToggle={() => setFiltersExpanded((open) => !open)}
+        onClassChanged={(key) => void scope.select(key)}
+      />
+      {content()}
+    </ClassScopeGate>
+  );
 
   const content = () => {
-    if (!klass) {
-      return (
-        <div className={styles.scroll}>
-          <AppEmpty
-            icon="inbox"
-            minHeight={260}
-            title={l10n.t('还没有可管理的班级', 'No manageable classes yet')}
-            subtitle={l10n.t(
-              '等当前账号拥有班级访问权限后，这里会自动展示。',
-              'Classes will appear here once this account has access.',
-            )}
-          />
-        </div>
-      );
-    }
+    if (!klass) return null;
     const busy = classData.loading || classData.refreshing;
     if (busy && students.length === 0 && classData.error === null) {
       return <AppLoadingView message={l10n.t('正在整理班级学生成长数据', 'Preparing student growth data')} />;

@@ -64,7 +64,10 @@ describe('filterPetCandidates', () => {
 });
 
 function arrange(stored: string | null = null) {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue([classA, classB]);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: [classA, classB],
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(stored);
   const service = ManagePetsService.instance;
   return {
@@ -90,10 +93,22 @@ async function chooseClass(label: string) {
 }
 
 describe('ManagePetsPage', () => {
+  it('shows a class list that failed as a failure with Reload, never as no classes', async () => {
+    const { load } = arrange();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    load.mockResolvedValue(data(candidate('a')));
+    await openPage();
+    expect(screen.getByTestId('manage-pets-error')).toHaveTextContent('网络断开');
+    expect(screen.queryByText('还没有可管理的班级')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(card('a')).toBeInTheDocument();
+  });
+
   it('never lets a late answer for the class left behind replace the list', async () => {
     const { load } = arrange();
     const late = deferred<ManagePetClassData>();
-    load.mockImplementation((_platformId, classId) =>
+    load.mockImplementation(({ classId }) =>
       classId === 1 ? late.promise : Promise.resolve(data(pooled('dog'))),
     );
     await openPage();
@@ -138,7 +153,7 @@ describe('ManagePetsPage', () => {
 
   it('follows a class chosen elsewhere, and ignores a key none of its classes has', async () => {
     const { load } = arrange();
-    load.mockImplementation(async (_platformId, classId) => data(pooled(classId === 1 ? 'cat' : 'dog')));
+    load.mockImplementation(async ({ classId }) => data(pooled(classId === 1 ? 'cat' : 'dog')));
     await openPage();
     expect(card('cat')).toBeInTheDocument();
     await act(() => HomeService.instance.saveSelectedClassKey('9:9'));
@@ -147,7 +162,7 @@ describe('ManagePetsPage', () => {
     await act(() => HomeService.instance.saveSelectedClassKey(classB.key));
     await settle();
     expect(card('dog')).toBeInTheDocument();
-    expect(load).toHaveBeenLastCalledWith(1, 2);
+    expect(load).toHaveBeenLastCalledWith(classB);
   });
 
   it('explains the actions that do not apply to a pet outside the pool and sends nothing', async () => {

@@ -1,18 +1,13 @@
 import { useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextForm } from '@/core/error_text';
-import { runMutation } from '@/core/flows/mutation';
-import { useClassScope } from '@/core/flows/use_class_scope';
-import { usePageLoad } from '@/core/flows/use_page_load';
+import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import { HomeService, type HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/home';
 import {
   actorStatusText,
   formatRandomProbability,
@@ -30,7 +25,8 @@ import type {
 } from '@/features/manage/models/manage_pet_models';
 import { ManagePetsService } from '@/features/manage/services/manage_pets_service';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { ManagePageFrame, NoMatchEmpty, OutlinedButton } from '@/features/manage/widgets/manage_page_frame';
+import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
+import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
 import { SwipeActionCard, type SwipeActionItem } from '@/features/manage/widgets/swipe_action_card';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
@@ -108,34 +104,19 @@ export function ManagePetsPage() {
   const [filtersExpanded, setFiltersExpanded] = useState(false);
   const [openCardKey, setOpenCardKey] = useState<string | null>(null);
 
-  // Only the latest load lands, so a late answer for a class left behind never becomes the list. A
-  // failed reload of the class shown keeps its cards and only keeps the failure for when nothing is
-  // shown; a failure for another class empties the list, whose failure then shows.
-  const classData = usePageLoad<ManagePetClassData, HomeManagedClass>({
-    request: (klass) => service.loadClassData(klass.platformId, klass.classId),
+  const page = useClassScopedPage<ManagePetClassData>({
+    request: (klass) => service.loadClassData(klass),
     errorText: errorTextForm,
-    failurePolicy: (failed) => (failed.sameKey ? 'keepWithError' : 'inlineError'),
-    loadOnMount: false,
-  });
-  const candidates = classData.data?.candidates ?? noCandidates;
-
-  const scope = useClassScope<HomeManagedClass>({
-    source: HomeService.instance,
-    sharing: 'shared',
-    loadClass: async (klass, { silent }) => {
-      if (klass) await classData.load({ key: klass, silent });
-      else classData.clear();
-    },
     onClassChanged: () => {
       setOpenCardKey(null);
       // One class's pets never stand under another class's name, not even while the new ones load.
-      classData.clear();
-      classData.clearError();
+      page.load.clear();
+      page.load.clearError();
     },
   });
-  const klass = scope.selectedClass;
-
-  const reloadSilently = () => classData.reload({ silent: true });
+  const { scope, klass } = page;
+  const candidates = page.data?.candidates ?? noCandidates;
+  const reloadSilently = () => page.reloadCurrent();
 
   /** Overlay, the request, the success toast and a silent reload; a failure is a toast and no reload. */
   const mutate = (call: () => Promise<void>, successText: string) =>
@@ -145,6 +126,7 @@ export function ManagePetsPage() {
     candidate: ManagePetCandidateItem,
     mode: 'create' | 'edit',
     managed: HomeManagedClass,
+    save: (input: ManagePetUpsertInput) => Promise<MutationOutcome<void>>,
   ) =>
     AppNavigator.instance.push<ManagePetUpsertInput>(
       <ManagePetEditorPage
@@ -156,25 +138,26 @@ export function ManagePetsPage() {
           mode === 'create' ? l10n.t('加入宠物池', 'Add to Pet Pool') : l10n.t('保存配置', 'Save Config')
         }
         {...petEditorInitialValues(candidate)}
+        save={async (input) => (await save(input)).kind === 'succeeded'}
       />,
     );
 
   const openEditPage = async (candidate: ManagePetCandidateItem) => {
     const classPetId = candidate.classPetId;
     if (!klass || classPetId === null) return;
-    const input = await openEditor(candidate, 'edit', klass);
-    if (!input) return;
-    await mutate(
-      () => service.updatePet(klass.platformId, klass.classId, classPetId, input),
-      l10n.t('宠物配置已更新', 'Pet configuration updated'),
+    await openEditor(candidate, 'edit', klass, (input) =>
+      mutate(
+        () => service.updatePet(klass.platformId, klass.classId, classPetId, input),
+        l10n.t('宠物配置已更新', 'Pet configuration updated'),
+      ),
     );
   };
 
   const openCreatePage = async (candidate: ManagePetCandidateItem) => {
     if (!klass) return;
-    const input = await openEditor(candidate, 'create', klass);
-    if (!input) return;
-    await mutate(() => service.createPet(input), l10n.t('宠物已加入宠物池', 'Pet added to the pet pool'));
+    await openEditor(candidate, 'create', klass, (input) =>
+      mutate(() => service.createPet(input), l10n.t('宠物已加入宠物池', 'Pet added to the pet pool')),
+    );
   };
 
   const toggleStatus = async (candidate: ManagePetCandidateItem) => {
@@ -219,41 +202,23 @@ export function ManagePetsPage() {
 
   const visible = filterPetCandidates(candidates, filters);
 
-  const body = () => {
-    if (scope.bootstrapping) return <AppLoadingView message={l10n.t('正在同步宠物池', 'Syncing pet pool')} />;
-    if (scope.classes.length === 0) {
-      return (
-        <div className={styles.centered}>
-          <AppEmpty
-            icon="pets"
-            minHeight={240}
-            title={l10n.t('还没有可管理的班级', 'No manageable classes yet')}
-            subtitle={l10n.t(
-              '先准备班级，再回来配置宠物池。',
-              'Prepare a class first, then configure the pet pool here.',
-            )}
-            action={
-              <OutlinedButton onClick={() => void scope.bootstrap({ silent: true })}>
-                {l10n.t('重新检查', 'Check Again')}
-              </OutlinedButton>
-            }
-          />
-        </div>
-      );
-    }
-    if (classData.error !== null && candidates.length === 0) {
-      return (
-        <div className={styles.centered}>
-          <AppErrorView
-            title={l10n.t('宠物池加载失败', 'Failed to load pet pool')}
-            message={classData.error}
-            onRetry={() => void classData.reload()}
-          />
-        </div>
-      );
-    }
-    return (
-      <>
+  const body = () => (
+    <ClassScopedList
+      page={page}
+      look="pets"
+      testId="manage-pets"
+      texts={{
+        preparing: l10n.t('正在同步宠物池', 'Syncing pet pool'),
+        noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+        noClassSubtitle: l10n.t(
+          '先准备班级，再回来配置宠物池。',
+          'Prepare a class first, then configure the pet pool here.',
+        ),
+        failedTitle: l10n.t('宠物池加载失败', 'Failed to load pet pool'),
+        noMatchTitle: l10n.t('没有符合条件的宠物', 'No matching pets'),
+        loadingRows: l10n.t('宠物池更新中', 'Updating pet pool'),
+      }}
+      header={
         <PetPoolFilterBar
           classes={scope.classes}
           selectedClassKey={scope.selectedKey}
@@ -264,28 +229,14 @@ export function ManagePetsPage() {
           onClassChanged={(key) => void scope.select(key)}
           onFiltersChanged={(changes) => setFilters((current) => ({ ...current, ...changes }))}
         />
-        <PullToRefresh
-          className={styles.list}
-          onRefresh={reloadSilently}
-          label={l10n.t('正在刷新', 'Refreshing')}
-          testId="manage-pets-list"
-        >
-          <div className={styles.listContent}>{listArea()}</div>
-        </PullToRefresh>
-      </>
-    );
-  };
-
-  const listArea = () => {
-    if ((classData.loading || classData.refreshing) && candidates.length === 0) {
-      return <AppLoadingView message={l10n.t('宠物池更新中', 'Updating pet pool')} />;
-    }
-    if (visible.length > 0) {
-      return visible.map((candidate) => {
+      }
+      rows={visible}
+      hasRows={candidates.length > 0}
+      rowKey={petCardKey}
+      renderRow={(candidate) => {
         const key = petCardKey(candidate);
         return (
           <PetListCard
-            key={key}
             candidate={candidate}
             isOpen={openCardKey === key}
             onOpenChanged={(open) => setOpenCardKey(open ? key : null)}
@@ -296,30 +247,21 @@ export function ManagePetsPage() {
             onRules={candidate.isInPool ? () => void openRulesPage(candidate) : undefined}
           />
         );
-      });
-    }
-    if (candidates.length > 0) {
-      return (
-        <NoMatchEmpty
-          title={l10n.t('没有符合条件的宠物', 'No matching pets')}
+      }}
+      onClearFilters={clearFilters}
+      empty={
+        <AppEmpty
           icon="pets"
-          button="outlined"
-          onClear={clearFilters}
+          minHeight={240}
+          title={l10n.t('当前没有可显示的宠物', 'No pets to show')}
+          subtitle={l10n.t(
+            '等角色发布并配置等级后，这里会自动同步出来。',
+            'Published roles with configured levels will sync here automatically.',
+          )}
         />
-      );
-    }
-    return (
-      <AppEmpty
-        icon="pets"
-        minHeight={240}
-        title={l10n.t('当前没有可显示的宠物', 'No pets to show')}
-        subtitle={l10n.t(
-          '等角色发布并配置等级后，这里会自动同步出来。',
-          'Published roles with configured levels will sync here automatically.',
-        )}
-      />
-    );
-  };
+      }
+    />
+  );
 
   return (
     <ManagePageFrame title={l10n.t('宠物管理', 'Pet Management')} testId="manage-pets-page">

@@ -92,19 +92,23 @@ describe('the template form', () => {
   });
 });
 
-async function open(props: Partial<ManagePointTemplateDetailPageProps>) {
+async function open({
+  editing = true,
+  ...props
+}: Partial<Omit<ManagePointTemplateDetailPageProps, 'editing' | 'save'>> & { editing?: boolean }) {
+  const mode = editing ? { editing: true as const, save: async () => true } : { editing: false as const };
   renderNavigator();
   let result: Promise<ManagePointTemplateUpsertInput | undefined> | undefined;
   act(() => {
     result = AppNavigator.instance.push<ManagePointTemplateUpsertInput>(
       <ManagePointTemplateDetailPage
         template={null}
-        editing
         title={null}
         classes={classes}
         classKey="1:1"
         tags={[]}
         {...props}
+        {...mode}
       />,
     );
   });

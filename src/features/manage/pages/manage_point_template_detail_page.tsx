@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatServerDateTime } from '@/core/date_time';
 import { AppToast } from '@/core/widgets/app_toast';
-import { useRoute } from '@/platform/ui/navigator';
 import type { HomeManagedClass } from '@/features/home';
 import {
   classroomScenes,
@@ -28,6 +27,7 @@ import {
   type ManagePointTemplateRow,
   type ManagePointTemplateTagItem,
 } from '@/features/manage/models/manage_point_template_models';
+import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { FieldColumn, FieldLabel, InfoField } from '@/features/manage/widgets/info_views';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -35,11 +35,9 @@ import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { MetaPill, TemplateEmojiTile, TemplateTagChip } from './point_template_views';
 import styles from './manage_point_template_detail_page.module.css';
 
-export interface ManagePointTemplateDetailPageProps {
+interface TemplatePageProps {
   /** The template shown or edited; null when creating. */
   template: ManagePointTemplateRow | null;
-  /** The form (create or edit), else the read-only view. */
-  editing: boolean;
   /** The header's title; derived when null. */
   title: string | null;
   /** The choices of the class field. */
@@ -49,6 +47,14 @@ export interface ManagePointTemplateDetailPageProps {
   /** The class's tags in the list's order: the choices of the tag field. */
   tags: readonly ManagePointTemplateTagItem[];
 }
+
+/**
+ * The form (create or edit), which stays open with every field until the list page's save of its input
+ * succeeds, else the read-only view.
+ */
+export type ManagePointTemplateDetailPageProps =
+  | (TemplatePageProps & { editing: true; save: EditorSave<ManagePointTemplateUpsertInput> })
+  | (TemplatePageProps & { editing: false });
 
 /** The form's values, set once from the page's inputs. */
 export interface TemplateFormState {
@@ -133,7 +139,7 @@ export function ManagePointTemplateDetailPage(props: ManagePointTemplateDetailPa
         ? l10n.t('编辑模版', 'Edit Template')
         : l10n.t('新建模版', 'Create Template')
       : (template?.tagName ?? l10n.t('模版详情', 'Template Details')));
-  return editing ? (
+  return props.editing ? (
     <TemplateForm {...props} title={title} />
   ) : (
     <ManagePageFrame title={title} testId="manage-point-template-detail">
@@ -223,16 +229,17 @@ function TemplateForm({
   classes,
   classKey,
   tags,
-}: ManagePointTemplateDetailPageProps & { title: string }) {
+  save,
+}: TemplatePageProps & { title: string; save: EditorSave<ManagePointTemplateUpsertInput> }) {
   const l10n = useL10n();
-  const route = useRoute<ManagePointTemplateUpsertInput>();
+  const editor = useEditorSave(save);
   const [form, setForm] = useState(() => initialTemplateForm(template, classKey));
   const update = (patch: Partial<TemplateFormState>) => setForm((current) => ({ ...current, ...patch }));
   const creating = template === null;
 
   const submit = () => {
     const input = submitTemplateForm(l10n, form, template);
-    if (input) route.pop(input);
+    if (input) void editor.submit(input);
   };
 
   const toggleTag = (name: string) =>
@@ -255,7 +262,7 @@ function TemplateForm({
       title={title}
       testId="manage-point-template-editor"
       bottomBar={
-        <FilledButton block onClick={submit} testId="manage-point-template-submit">
+        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-point-template-submit">
           {creating ? l10n.t('创建', 'Create') : l10n.t('保存', 'Save')}
         </FilledButton>
       }

@@ -25,7 +25,10 @@ const tag = (tagName: string, templateCount: number): ManagePointTemplateTagItem
 });
 
 function arrange(stored: string | null = '1:1') {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue([classA, classB]);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: [classA, classB],
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(stored);
   const save = vi.spyOn(HomeService.instance, 'saveSelectedClassKey').mockResolvedValue();
   const service = ManagePointTemplatesService.instance;
@@ -58,6 +61,17 @@ const classAData: ManagePointTemplatesClassData = {
 };
 
 describe('ManagePointTemplatesPage', () => {
+  it('shows a class list that failed as a failure with Reload, and the templates once it answers', async () => {
+    const { load } = arrange();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    load.mockResolvedValue(classAData);
+    await openPage();
+    expect(screen.getByTestId('manage-point-templates-error')).toHaveTextContent('网络断开');
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(cards()).toHaveLength(3);
+  });
+
   it('sorts the tag chips by count; chosen tags show templates with either; "全部标签" clears every filter', async () => {
     const { load } = arrange();
     load.mockResolvedValue(classAData);
@@ -130,6 +144,23 @@ describe('ManagePointTemplatesPage', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('积分模版数据加载失败')).toBeNull();
     expect(screen.getByText('这个班级还没有积分模版')).toBeInTheDocument();
+  });
+
+  it('a refused template keeps its editor open with the name typed', async () => {
+    const { load } = arrange();
+    load.mockResolvedValue({ templates: [templateRow({ id: 4, tagName: '发言' })], tags: [] });
+    const update = vi
+      .spyOn(ManagePointTemplatesService.instance, 'updateTemplate')
+      .mockRejectedValueOnce(new ApiException('名称不能超过30个字符', { statusCode: 400 }));
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await settle();
+    await userEvent.type(screen.getByTestId('manage-point-template-name'), '很长');
+    await userEvent.click(screen.getByTestId('manage-point-template-submit'));
+    await settle();
+    expect(update).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['error: ApiException: 名称不能超过30个字符 (statusCode: 400)']);
+    expect(screen.getByTestId('manage-point-template-name')).toHaveValue('发言很长');
   });
 
   it('flips the status with the status alone and reports it', async () => {

@@ -2,20 +2,14 @@ import { useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatServerDateTime } from '@/core/date_time';
 import { errorTextForm } from '@/core/error_text';
-import { runMutation } from '@/core/flows/mutation';
-import type { FailedLoad, LoadFailurePolicy } from '@/core/flows/page_load';
-import { useClassScope } from '@/core/flows/use_class_scope';
-import { usePageLoad } from '@/core/flows/use_page_load';
+import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
-import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import { HomeService, type HomeManagedClass } from '@/features/home';
 import {
   classroomOptions,
   formatTemplatePoints,
@@ -35,6 +29,7 @@ import type {
   ManagePointTemplateUpsertInput,
 } from '@/features/manage/models/manage_point_template_models';
 import { ManagePointTemplatesService } from '@/features/manage/services/manage_point_templates_service';
+import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
@@ -54,14 +49,6 @@ export function templateErrorText(error: unknown, l10n: AppLocalizations | null)
   return l10n ? l10n.t('请稍后重试', 'Please try again later') : 'Try again later';
 }
 
-/**
- * A silent reload of the shown class keeps its templates and only notes the failure (shown while there
- * is nothing else); any other failed load empties the list, so no class shows another class's templates.
- */
-function templateLoadPolicy(failed: FailedLoad): LoadFailurePolicy {
-  return failed.silent && failed.sameKey ? 'keepWithError' : 'inlineError';
-}
-
 const noTemplates: readonly ManagePointTemplateRow[] = [];
 const noTags: readonly ManagePointTemplateTagItem[] = [];
 
@@ -75,12 +62,6 @@ export function ManagePointTemplatesPage() {
   const l10n = useL10n();
   const service = ManagePointTemplatesService.instance;
   const isShown = useMounted();
-  const page = usePageLoad<ManagePointTemplatesClassData, HomeManagedClass>({
-    request: (klass) => service.loadClassData(klass),
-    errorText: (error) => templateErrorText(error, null),
-    failurePolicy: templateLoadPolicy,
-    loadOnMount: false,
-  });
   const [keyword, setKeyword] = useState('');
   const [typeFilter, setTypeFilter] = useState<string | null>(null);
   const [groupFilter, setGroupFilter] = useState<string | null>(null);
@@ -89,19 +70,15 @@ export function ManagePointTemplatesPage() {
   const [openedTemplateId, setOpenedTemplateId] = useState<number | null>(null);
   const [filtersExpanded, setFiltersExpanded] = useState(false);
 
-  const scope = useClassScope<HomeManagedClass>({
-    source: HomeService.instance,
-    sharing: 'shared',
-    loadClass: async (klass, { silent }) => {
-      if (klass) await page.load({ key: klass, silent });
-      else page.clear();
-    },
+  const classPage = useClassScopedPage<ManagePointTemplatesClassData>({
+    request: (klass) => service.loadClassData(klass),
+    errorText: (error) => templateErrorText(error, null),
     onClassChanged: () => {
       setOpenedTemplateId(null);
       setTagFilters(new Set());
     },
   });
-  const selectedClass = scope.selectedClass;
+  const { scope, load: page, klass: selectedClass } = classPage;
   const templates = page.data?.templates ?? noTemplates;
   const sortedTags = sortTemplateTags(page.data?.tags ?? noTags);
   const visibleTemplates = templates.filter((row) =>
@@ -115,7 +92,7 @@ export function ManagePointTemplatesPage() {
   );
   const loading = page.loading || page.refreshing;
 
-  const reloadSilently = () => page.reload({ silent: true });
+  const reloadSilently = () => classPage.reloadCurrent();
 
   /** Overlay, request, toast and a silent reload; a failure is an error toast and the list stays. */
   const mutate = (
@@ -156,10 +133,12 @@ export function ManagePointTemplatesPage() {
       setTagFilters(new Set());
     });
 
+  const succeeded = async (outcome: Promise<MutationOutcome<void>>) => (await outcome).kind === 'succeeded';
+
   const openCreatePage = async () => {
     const classKey = scope.selectedKey;
     if (classKey === null) return;
-    const input = await AppNavigator.instance.push<ManagePointTemplateUpsertInput>(
+    await AppNavigator.instance.push<ManagePointTemplateUpsertInput>(
       <ManagePointTemplateDetailPage
         title={l10n.t('新建模版', 'Create Template')}
         template={null}
@@ -167,20 +146,28 @@ export function ManagePointTemplatesPage() {
         classes={scope.classes}
         classKey={classKey}
         tags={sortedTags}
+        save={(input) =>
+          succeeded(
+            mutate(
+              () => service.createTemplate(input),
+              l10n.t('积分模版创建成功', 'Point template created'),
+              {
+                // A template made in another class brings this page there, without changing the app's class.
+                reload: () =>
+                  input.classKey !== scope.currentClass()?.key &&
+                  scope.classes.some((item) => item.key === input.classKey)
+                    ? scope.showForVisit(input.classKey)
+                    : reloadSilently(),
+              },
+            ),
+          )
+        }
       />,
     );
-    if (!input) return;
-    await mutate(() => service.createTemplate(input), l10n.t('积分模版创建成功', 'Point template created'), {
-      // A template made in another class brings this page there, without changing the app's class.
-      reload: () =>
-        input.classKey !== scope.selectedKey && scope.classes.some((item) => item.key === input.classKey)
-          ? scope.showForVisit(input.classKey)
-          : reloadSilently(),
-    });
   };
 
   const openEditPage = async (template: ManagePointTemplateRow) => {
-    const input = await AppNavigator.instance.push<ManagePointTemplateUpsertInput>(
+    await AppNavigator.instance.push<ManagePointTemplateUpsertInput>(
       <ManagePointTemplateDetailPage
         title={l10n.t('编辑模版', 'Edit Template')}
         template={template}
@@ -188,12 +175,15 @@ export function ManagePointTemplatesPage() {
         classes={scope.classes}
         classKey={template.classKey}
         tags={sortedTags}
+        save={(input) =>
+          succeeded(
+            mutate(
+              () => service.updateTemplate(template.classId, input, template.platformId, template.id),
+              l10n.t('积分模版更新成功', 'Point template updated'),
+            ),
+          )
+        }
       />,
-    );
-    if (!input) return;
-    await mutate(
-      () => service.updateTemplate(template.classId, input, template.platformId, template.id),
-      l10n.t('积分模版更新成功', 'Point template updated'),
     );
   };
 
@@ -265,83 +255,17 @@ export function ManagePointTemplatesPage() {
     );
   };
 
-  const content = () => {
-    if (scope.bootstrapping && scope.classes.length === 0) return <AppLoadingView showMessage={false} />;
-    if (scope.classes.length === 0) {
-      if (scope.bootstrapError !== null) {
-        return (
-          <AppErrorView
-            title={l10n.t('积分模版数据加载失败', 'Failed to load point templates')}
-            message={templateErrorText(scope.bootstrapError, null)}
-            onRetry={() => void scope.bootstrap()}
-          />
-        );
-      }
-      return (
-        <AppEmpty
-          icon="inbox"
-          minHeight={240}
-          title={l10n.t('还没有可管理的班级', 'No manageable classes yet')}
-          subtitle={l10n.t(
-            '先准备好班级，再来整理积分模版。',
-            'Prepare a class first, then organize point templates here.',
-          )}
-        />
-      );
-    }
-    if (page.error !== null && templates.length === 0) {
-      return (
-        <AppErrorView
-          title={l10n.t('积分模版数据加载失败', 'Failed to load point templates')}
-          message={page.error}
-        />
-      );
-    }
-    if (loading && templates.length === 0) return <AppLoadingView compact showMessage={false} />;
-    if (visibleTemplates.length > 0) {
-      return (
-        <>
-          {visibleTemplates.map((template) => (
-            <ManagePointTemplateCard
-              key={template.id}
-              template={template}
-              isOpen={openedTemplateId === template.id}
-              onOpenChanged={(open) => setOpenedTemplateId(open ? template.id : null)}
-              onTap={() => openDetailPage(template)}
-              onEdit={() => void openEditPage(template)}
-              onToggleStatus={() => void toggleStatus(template)}
-              onDelete={() => void confirmDelete(template)}
-            />
-          ))}
-          {loading && <AppLoadingView compact showMessage={false} centered={false} />}
-        </>
-      );
-    }
-    if (templates.length > 0) {
-      return (
-        <AppEmpty
-          icon="filter_alt_off"
-          minHeight={240}
-          title={l10n.t('没有符合条件的积分模版', 'No matching point templates')}
-          subtitle={l10n.t(
-            '换个筛选条件看看，或者清空筛选后再检查。',
-            'Try another filter or clear filters and check again.',
-          )}
-        />
-      );
-    }
-    return (
-      <AppEmpty
-        icon="inbox"
-        minHeight={240}
-        title={l10n.t('这个班级还没有积分模版', 'This class has no point templates yet')}
-        subtitle={l10n.t(
-          '先新建几条常用模版，后面记分会更顺手。',
-          'Create a few common templates first to make scoring faster later.',
-        )}
-      />
-    );
-  };
+  const templateCard = (template: ManagePointTemplateRow) => (
+    <ManagePointTemplateCard
+      template={template}
+      isOpen={openedTemplateId === template.id}
+      onOpenChanged={(open) => setOpenedTemplateId(open ? template.id : null)}
+      onTap={() => openDetailPage(template)}
+      onEdit={() => void openEditPage(template)}
+      onToggleStatus={() => void toggleStatus(template)}
+      onDelete={() => void confirmDelete(template)}
+    />
+  );
 
   return (
     <ManagePageFrame
@@ -362,105 +286,132 @@ export function ManagePointTemplatesPage() {
         },
       ]}
     >
-      <div className={styles.filterArea}>
-        <div className={styles.searchRow}>
-          <div className={styles.search}>
-            <TextFieldShell
-              value={keyword}
-              onChange={(text) => changeFilter(() => setKeyword(text))}
-              hint={l10n.t('搜索模版名称、课堂场景或标签', 'Search template name, classroom scene, or tag')}
-              leading={<AppIcon name="search" size={20} />}
-              type="search"
-              testId="manage-point-templates-search"
-            />
-          </div>
-          <div className={styles.classField}>
-            <FilterDropdown<string>
-              variant="shortMuted"
-              label={l10n.t('所属班级', 'Class')}
-              hint={l10n.t('所属班级', 'Class')}
-              value={scope.selectedKey}
-              options={scope.classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-              onChanged={(key) => key !== null && void scope.select(key)}
-              testId="manage-point-templates-class"
-            />
-          </div>
-          <button
-            type="button"
-            className={styles.toggle}
-            aria-expanded={filtersExpanded}
-            aria-label={l10n.t('筛选', 'Filters')}
-            onClick={() => setFiltersExpanded((expanded) => !expanded)}
-            data-testid="manage-point-templates-filters-toggle"
-          >
-            <AppIcon name="keyboard_arrow_down" size={22} className={styles.toggleIcon} />
-          </button>
-        </div>
-        <div className={styles.expandable} data-expanded={filtersExpanded} inert={!filtersExpanded}>
-          <div className={styles.expandableInner}>
-            <div className={styles.filterRow}>
-              <TemplateFilter
-                label={l10n.t('模版类型', 'Template Type')}
-                value={typeFilter}
-                options={templateTypeOptions(l10n)}
-                onChanged={(value) => changeFilter(() => setTypeFilter(value))}
-                testId="manage-point-templates-type-filter"
-              />
-              <TemplateFilter
-                label={l10n.t('分组', 'Group')}
-                value={groupFilter}
-                options={templateGroupOptions(l10n, templates)}
-                onChanged={(value) => changeFilter(() => setGroupFilter(value))}
-                testId="manage-point-templates-group-filter"
-              />
-            </div>
-            <div className={styles.filterRow}>
-              <TemplateFilter
-                label={l10n.t('课堂场景', 'Classroom Scene')}
-                value={classroomFilter}
-                options={classroomOptions(l10n, templates)}
-                onChanged={(value) => changeFilter(() => setClassroomFilter(value))}
-                testId="manage-point-templates-scene-filter"
-              />
-            </div>
-          </div>
-        </div>
-        {sortedTags.length > 0 && (
-          <div
-            className={styles.chips}
-            role="group"
-            aria-label={l10n.t('模版标签', 'Template Tags')}
-            data-testid="manage-point-templates-tag-chips"
-          >
-            <TagFilterChip
-              label={l10n.t('全部标签', 'All Tags')}
-              count={sortedTags.length}
-              selected={tagFilters.size === 0}
-              onTap={clearAllFilters}
-            />
-            {sortedTags.map((tag) => (
-              <TagFilterChip
-                key={tag.tagName}
-                label={tag.tagName}
-                count={tag.templateCount}
-                selected={tagFilters.has(normalizeTagFilter(tag.tagName))}
-                onTap={() => toggleTag(normalizeTagFilter(tag.tagName))}
-              />
-            ))}
-          </div>
-        )}
-      </div>
-      <PullToRefresh
-        className={styles.list}
-        onRefresh={async () => {
-          if (scope.classes.length === 0) await scope.bootstrap();
-          else await reloadSilently();
+      <ClassScopedList
+        page={classPage}
+        testId="manage-point-templates"
+        texts={{
+          preparing: l10n.t('正在整理积分模版', 'Preparing point templates'),
+          noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+          noClassSubtitle: l10n.t(
+            '先准备好班级，再来整理积分模版。',
+            'Prepare a class first, then organize point templates here.',
+          ),
+          failedTitle: l10n.t('积分模版数据加载失败', 'Failed to load point templates'),
+          noMatchTitle: l10n.t('没有符合条件的积分模版', 'No matching point templates'),
         }}
-        label={l10n.t('正在刷新', 'Refreshing')}
-        testId="manage-point-templates-list"
-      >
-        <div className={styles.listContent}>{content()}</div>
-      </PullToRefresh>
+        header={
+          <div className={styles.filterArea}>
+            <div className={styles.searchRow}>
+              <div className={styles.search}>
+                <TextFieldShell
+                  value={keyword}
+                  onChange={(text) => changeFilter(() => setKeyword(text))}
+                  hint={l10n.t(
+                    '搜索模版名称、课堂场景或标签',
+                    'Search template name, classroom scene, or tag',
+                  )}
+                  leading={<AppIcon name="search" size={20} />}
+                  type="search"
+                  testId="manage-point-templates-search"
+                />
+              </div>
+              <div className={styles.classField}>
+                <FilterDropdown<string>
+                  variant="shortMuted"
+                  label={l10n.t('所属班级', 'Class')}
+                  hint={l10n.t('所属班级', 'Class')}
+                  value={scope.selectedKey}
+                  options={scope.classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
+                  onChanged={(key) => key !== null && void scope.select(key)}
+                  testId="manage-point-templates-class"
+                />
+              </div>
+              <button
+                type="button"
+                className={styles.toggle}
+                aria-expanded={filtersExpanded}
+                aria-label={l10n.t('筛选', 'Filters')}
+                onClick={() => setFiltersExpanded((expanded) => !expanded)}
+                data-testid="manage-point-templates-filters-toggle"
+              >
+                <AppIcon name="keyboard_arrow_down" size={22} className={styles.toggleIcon} />
+              </button>
+            </div>
+            <div className={styles.expandable} data-expanded={filtersExpanded} inert={!filtersExpanded}>
+              <div className={styles.expandableInner}>
+                <div className={styles.filterRow}>
+                  <TemplateFilter
+                    label={l10n.t('模版类型', 'Template Type')}
+                    value={typeFilter}
+                    options={templateTypeOptions(l10n)}
+                    onChanged={(value) => changeFilter(() => setTypeFilter(value))}
+                    testId="manage-point-templates-type-filter"
+                  />
+                  <TemplateFilter
+                    label={l10n.t('分组', 'Group')}
+                    value={groupFilter}
+                    options={templateGroupOptions(l10n, templates)}
+                    onChanged={(value) => changeFilter(() => setGroupFilter(value))}
+                    testId="manage-point-templates-group-filter"
+                  />
+                </div>
+                <div className={styles.filterRow}>
+                  <TemplateFilter
+                    label={l10n.t('课堂场景', 'Classroom Scene')}
+                    value={classroomFilter}
+                    options={classroomOptions(l10n, templates)}
+                    onChanged={(value) => changeFilter(() => setClassroomFilter(value))}
+                    testId="manage-point-templates-scene-filter"
+                  />
+                </div>
+              </div>
+            </div>
+            {sortedTags.length > 0 && (
+              <div
+                className={styles.chips}
+                role="group"
+                aria-label={l10n.t('模版标签', 'Template Tags')}
+                data-testid="manage-point-templates-tag-chips"
+              >
+                <TagFilterChip
+                  label={l10n.t('全部标签', 'All Tags')}
+                  count={sortedTags.length}
+                  selected={tagFilters.size === 0}
+                  onTap={clearAllFilters}
+                />
+                {sortedTags.map((tag) => (
+                  <TagFilterChip
+                    key={tag.tagName}
+                    label={tag.tagName}
+                    count={tag.templateCount}
+                    selected={tagFilters.has(normalizeTagFilter(tag.tagName))}
+                    onTap={() => toggleTag(normalizeTagFilter(tag.tagName))}
+                  />
+                ))}
+              </div>
+            )}
+          </div>
+        }
+        rows={visibleTemplates}
+        hasRows={templates.length > 0}
+        rowKey={(template) => template.id}
+        renderRow={templateCard}
+        listFooter={
+          loading && templates.length > 0 && <AppLoadingView compact showMessage={false} centered={false} />
+        }
+        onClearFilters={clearAllFilters}
+        empty={
+          <AppEmpty
+            icon="inbox"
+            minHeight={240}
+            title={l10n.t('这个班级还没有积分模版', 'This class has no point templates yet')}
+            subtitle={l10n.t(
+              '先新建几条常用模版，后面记分会更顺手。',
+              'Create a few common templates first to make scoring faster later.',
+            )}
+          />
+        }
+      />
     </ManagePageFrame>
   );
 }

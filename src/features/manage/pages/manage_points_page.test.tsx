@@ -69,7 +69,10 @@ const page = (
 });
 
 function arrange() {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue([classA, classB]);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: [classA, classB],
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue('1:1');
   vi.spyOn(HomeService.instance, 'saveSelectedClassKey').mockResolvedValue();
   const service = ManagePointsService.instance;
@@ -99,6 +102,17 @@ async function choose(field: RegExp, option: string) {
 }
 
 describe('ManagePointsPage', () => {
+  it('shows a class list that failed as a failure with Reload, and the log once it answers', async () => {
+    const { logs } = arrange();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    logs.mockResolvedValue(page([logRow({ id: 5 })]));
+    await openPage();
+    expect(screen.getByTestId('manage-points-classes-error')).toHaveTextContent('网络断开');
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(cardIds()).toEqual([5]);
+  });
+
   it('pages by the total: the previous button on page 1 and the next one on the last page are off', async () => {
     const { logs } = arrange();
     logs.mockImplementation(async (_p, _c, query) =>
@@ -147,6 +161,32 @@ describe('ManagePointsPage', () => {
     await settle();
     expect(revoke).toHaveBeenCalledExactlyOnceWith(1, 1, 9);
     expect(shownToasts()).toContain('success: 积分记录已撤回');
+  });
+
+  it('keeps the cards when the reload after a revoke fails', async () => {
+    const { logs } = arrange();
+    logs.mockResolvedValueOnce(page([logRow({ id: 9 }), logRow({ id: 8 })]));
+    logs.mockRejectedValueOnce(new ApiException('网络断开'));
+    await openPage();
+    await userEvent.click(screen.getByTestId('manage-point-log-revoke-9'));
+    await settle();
+    await userEvent.click(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: '撤回' }));
+    await settle();
+    expect(logs).toHaveBeenCalledTimes(2);
+    expect(cardIds()).toEqual([9, 8]);
+    expect(screen.queryByTestId('manage-points-error')).toBeNull();
+  });
+
+  it('starts another page at the top of its cards', async () => {
+    const { logs } = arrange();
+    logs.mockImplementation(async (_p, _c, query) => page([logRow({ id: query.page })], 41, query.page));
+    await openPage();
+    const scroller = screen.getByTestId('manage-points-list');
+    scroller.scrollTop = 500;
+    await userEvent.click(screen.getByTestId('manage-points-next'));
+    await settle();
+    expect(cardIds()).toEqual([2]);
+    expect(scroller.scrollTop).toBe(0);
   });
 
   it('explains why a revoked row or a revoke entry cannot be revoked, and sends nothing', async () => {

@@ -25,6 +25,7 @@ import {
   type ManagePointsClassData,
 } from '@/features/manage/models/manage_point_log_models';
 import { ManagePointsService } from '@/features/manage/services/manage_points_service';
+import { ClassScopeGate } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { InputShell } from '@/features/manage/widgets/input_shell';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -104,7 +105,8 @@ interface LogKey {
 }
 
 /**
- * Reloading the page on screen keeps its rows and only notes a failure; a failed load of another
+ * Reloading the page on screen (its key rebuilt, compared by value) keeps its rows and only notes a
+ * failure; a failed load of another
  * class, filter or page empties the list and shows the failure, so no rows stand under filters they
  * do not match.
  */
@@ -127,9 +129,9 @@ export function ManagePointsPage() {
   const isShown = useMounted();
   const keywordDebouncer = useDebouncer(keywordDelayMs);
   const classData = usePageLoad<ManagePointsClassData, HomeManagedClass>({
-    request: (klass) => service.loadClassData(klass.platformId, klass.classId),
+    request: (klass) => service.loadClassData(klass),
     errorText: errorTextWithoutPrefixes,
-    failurePolicy: 'inlineError',
+    failurePolicy: logLoadPolicy,
     loadOnMount: false,
   });
   const logs = usePageLoad<ManagePointLogListResult, LogKey>({
@@ -171,7 +173,8 @@ export function ManagePointsPage() {
       return;
     }
     const outcome = await classData.load({ key: klass, silent });
-    if (outcome.kind === 'failed') logs.clear();
+    // A failed refresh of the class shown keeps its cards; any other failure leaves no cards behind.
+    if (outcome.kind === 'failed' && outcome.policy === 'inlineError') logs.clear();
     if (outcome.kind !== 'loaded' || classRef.current !== klass) return;
     const { userId } = filtersRef.current;
     if (userId !== null && !outcome.data.students.some((student) => student.userId === userId)) {
@@ -295,28 +298,6 @@ export function ManagePointsPage() {
   }));
 
   const listArea = () => {
-    if (!scope.selectedClass) {
-      if (scope.bootstrapError !== null) {
-        return (
-          <AppErrorView
-            title={l10n.t('积分记录加载失败', 'Failed to load point records')}
-            message={errorTextWithoutPrefixes(scope.bootstrapError)}
-            onRetry={() => void scope.bootstrap()}
-          />
-        );
-      }
-      return (
-        <AppEmpty
-          icon="inbox"
-          minHeight={240}
-          title={l10n.t('还没有可管理的班级', 'No manageable classes yet')}
-          subtitle={l10n.t(
-            '等当前账号拥有班级访问权限后，这里会自动出现。',
-            'Classes will appear here once this account has access.',
-          )}
-        />
-      );
-    }
     if (errorText !== null && rows.length === 0) {
       return (
         <AppErrorView
@@ -385,103 +366,115 @@ export function ManagePointsPage() {
   };
 
   const busy = classData.loading || classData.refreshing || logs.loading || logs.refreshing;
+  // Another class, page or filter landing starts at the top of its cards; a reload keeps the place.
+  const shownSelection = logs.dataKey
+    ? JSON.stringify([logs.dataKey.klass.key, logs.dataKey.query])
+    : undefined;
 
   return (
     <ManagePageFrame title={l10n.t('积分管理', 'Points Management')} testId="manage-points-page">
-      {scope.bootstrapping && scope.classes.length === 0 ? (
-        <AppLoadingView message={l10n.t('正在整理积分记录', 'Preparing point records')} />
-      ) : (
-        <>
-          <div className={styles.filterArea}>
-            <div className={styles.searchRow}>
-              <div className={styles.search}>
-                <TextFieldShell
-                  value={filters.keyword}
-                  onChange={scheduleKeywordChanged}
-                  hint={l10n.t('搜索学生姓名、学号或原因', 'Search student name, ID, or reason')}
-                  leading={<AppIcon name="search" size={20} />}
-                  type="search"
-                  testId="manage-points-search"
-                />
-              </div>
-              <button
-                type="button"
-                className={styles.toggle}
-                aria-expanded={filtersExpanded}
-                aria-label={l10n.t('筛选', 'Filters')}
-                onClick={() => setFiltersExpanded((expanded) => !expanded)}
-                data-testid="manage-points-filters-toggle"
-              >
-                <AppIcon name="keyboard_arrow_down" size={22} className={styles.toggleIcon} />
-              </button>
+      <ClassScopeGate
+        scope={scope}
+        errorText={errorTextWithoutPrefixes}
+        testId="manage-points-classes"
+        texts={{
+          preparing: l10n.t('正在整理积分记录', 'Preparing point records'),
+          noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+          noClassSubtitle: l10n.t(
+            '等当前账号拥有班级访问权限后，这里会自动出现。',
+            'Classes will appear here once this account has access.',
+          ),
+          failedTitle: l10n.t('积分记录加载失败', 'Failed to load point records'),
+        }}
+      >
+        <div className={styles.filterArea}>
+          <div className={styles.searchRow}>
+            <div className={styles.search}>
+              <TextFieldShell
+                value={filters.keyword}
+                onChange={scheduleKeywordChanged}
+                hint={l10n.t('搜索学生姓名、学号或原因', 'Search student name, ID, or reason')}
+                leading={<AppIcon name="search" size={20} />}
+                type="search"
+                testId="manage-points-search"
+              />
             </div>
-            <div className={styles.expandable} data-expanded={filtersExpanded} inert={!filtersExpanded}>
-              <div className={styles.expandableInner}>
+            <button
+              type="button"
+              className={styles.toggle}
+              aria-expanded={filtersExpanded}
+              aria-label={l10n.t('筛选', 'Filters')}
+              onClick={() => setFiltersExpanded((expanded) => !expanded)}
+              data-testid="manage-points-filters-toggle"
+            >
+              <AppIcon name="keyboard_arrow_down" size={22} className={styles.toggleIcon} />
+            </button>
+          </div>
+          <div className={styles.expandable} data-expanded={filtersExpanded} inert={!filtersExpanded}>
+            <div className={styles.expandableInner}>
+              <FilterDropdown<string>
+                variant="filter"
+                label={l10n.t('选择班级', 'Select Class')}
+                hint={l10n.t('选择班级', 'Select Class')}
+                value={scope.selectedKey}
+                options={scope.classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
+                onChanged={(key) => key !== null && void scope.select(key)}
+                testId="manage-points-class"
+              />
+              <div className={styles.filterRow}>
+                <FilterDropdown<number>
+                  variant="filter"
+                  label={l10n.t('按学生筛选', 'Filter by Student')}
+                  hint={l10n.t('按学生筛选', 'Filter by Student')}
+                  value={filters.userId}
+                  options={studentOptions}
+                  onChanged={(userId) => void changeFilters({ userId, page: 1 })}
+                  testId="manage-points-student"
+                />
                 <FilterDropdown<string>
                   variant="filter"
-                  label={l10n.t('选择班级', 'Select Class')}
-                  hint={l10n.t('选择班级', 'Select Class')}
-                  value={scope.selectedKey}
-                  options={scope.classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-                  onChanged={(key) => key !== null && void scope.select(key)}
-                  testId="manage-points-class"
+                  label={l10n.t('全部来源', 'All Sources')}
+                  hint={l10n.t('全部来源', 'All Sources')}
+                  value={filters.sourceType === 'all' ? null : filters.sourceType}
+                  options={sourceOptions}
+                  onChanged={(sourceType) => void changeFilters({ sourceType: sourceType ?? 'all', page: 1 })}
+                  testId="manage-points-source"
                 />
-                <div className={styles.filterRow}>
-                  <FilterDropdown<number>
-                    variant="filter"
-                    label={l10n.t('按学生筛选', 'Filter by Student')}
-                    hint={l10n.t('按学生筛选', 'Filter by Student')}
-                    value={filters.userId}
-                    options={studentOptions}
-                    onChanged={(userId) => void changeFilters({ userId, page: 1 })}
-                    testId="manage-points-student"
-                  />
-                  <FilterDropdown<string>
-                    variant="filter"
-                    label={l10n.t('全部来源', 'All Sources')}
-                    hint={l10n.t('全部来源', 'All Sources')}
-                    value={filters.sourceType === 'all' ? null : filters.sourceType}
-                    options={sourceOptions}
-                    onChanged={(sourceType) =>
-                      void changeFilters({ sourceType: sourceType ?? 'all', page: 1 })
-                    }
-                    testId="manage-points-source"
-                  />
-                </div>
-                <div className={styles.filterRow}>
-                  <DateField
-                    date={filters.startDate}
-                    placeholder={l10n.t('开始日期', 'Start Date')}
-                    clearLabel={l10n.t('清除开始日期', 'Clear Start Date')}
-                    onPick={() => void pickDate('start')}
-                    onClear={() => clearDate('start')}
-                    testId="manage-points-start-date"
-                  />
-                  <DateField
-                    date={filters.endDate}
-                    placeholder={l10n.t('结束日期', 'End Date')}
-                    clearLabel={l10n.t('清除结束日期', 'Clear End Date')}
-                    onPick={() => void pickDate('end')}
-                    onClear={() => clearDate('end')}
-                    testId="manage-points-end-date"
-                  />
-                </div>
+              </div>
+              <div className={styles.filterRow}>
+                <DateField
+                  date={filters.startDate}
+                  placeholder={l10n.t('开始日期', 'Start Date')}
+                  clearLabel={l10n.t('清除开始日期', 'Clear Start Date')}
+                  onPick={() => void pickDate('start')}
+                  onClear={() => clearDate('start')}
+                  testId="manage-points-start-date"
+                />
+                <DateField
+                  date={filters.endDate}
+                  placeholder={l10n.t('结束日期', 'End Date')}
+                  clearLabel={l10n.t('清除结束日期', 'Clear End Date')}
+                  onPick={() => void pickDate('end')}
+                  onClear={() => clearDate('end')}
+                  testId="manage-points-end-date"
+                />
               </div>
             </div>
           </div>
-          {busy && rows.length > 0 && (
-            <div className={styles.progress} role="progressbar" aria-label={l10n.t('加载中', 'Loading')} />
-          )}
-          <PullToRefresh
-            className={styles.list}
-            onRefresh={refresh}
-            label={l10n.t('正在刷新', 'Refreshing')}
-            testId="manage-points-list"
-          >
-            <div className={styles.listContent}>{listArea()}</div>
-          </PullToRefresh>
-        </>
-      )}
+        </div>
+        {busy && rows.length > 0 && (
+          <div className={styles.progress} role="progressbar" aria-label={l10n.t('加载中', 'Loading')} />
+        )}
+        <PullToRefresh
+          className={styles.list}
+          onRefresh={refresh}
+          label={l10n.t('正在刷新', 'Refreshing')}
+          testId="manage-points-list"
+          topKey={shownSelection}
+        >
+          <div className={styles.listContent}>{listArea()}</div>
+        </PullToRefresh>
+      </ClassScopeGate>
     </ManagePageFrame>
   );
 }

@@ -46,9 +46,9 @@ describe('clampPrizeWeight', () => {
 describe('ManageStorePage', () => {
   it('shows a failed bootstrap with its reload, never the no-class card, and reloads it', async () => {
     const classes = vi
-      .spyOn(HomeService.instance, 'loadManagedClasses')
+      .spyOn(HomeService.instance, 'loadManagedClassList')
       .mockRejectedValueOnce(new Error('Exception: 网络连接失败'))
-      .mockResolvedValue([classA]);
+      .mockResolvedValue({ classes: [classA], failures: [] });
     vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(null);
     const service = ManageStoreService.instance;
     vi.spyOn(service, 'loadClassData').mockResolvedValue({ students: [], rewardItems: [] });

@@ -8,7 +8,6 @@ import { showableImageUrl } from '@/core/network/asset_url';
 import { showAppDatePicker } from '@/core/widgets/app_date_picker';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
-import { useRoute } from '@/platform/ui/navigator';
 import type { HomeManagedClass } from '@/features/home';
 import { pickAvatarDataUrl } from '@/features/manage/logic/avatar_image';
 import {
@@ -18,6 +17,8 @@ import {
   type ManageStudentRow,
 } from '@/features/manage/models/manage_student_models';
 import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
+import { EditorClassField, requiredFieldsFilled } from '@/features/manage/widgets/editor_fields';
+import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { FieldColumn, FieldLabel } from '@/features/manage/widgets/info_views';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -36,6 +37,8 @@ export interface ManageStudentEditorProps {
   classLocked: boolean;
   /** The student edited; none when adding one. */
   student?: ManageStudentRow;
+  /** The page's request for the input; the editor stays open until it succeeds. */
+  save: EditorSave<ManageStudentUpsertInput>;
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -53,8 +56,9 @@ export function birthdayPickerStart(birthday: string, now: Date): Date {
 }
 
 /**
- * The form in which a student is added or edited. It returns the input to the list page, which sends
- * it; going back returns nothing. Editing starts from everything the student has, the birthday
+ * The form in which a student is added or edited. The list page's save sends the input; the form stays
+ * open with every field until it succeeds (a refused student number loses nothing typed), then closes
+ * with the saved input; going back returns nothing. Editing starts from everything the student has, the birthday
  * included, so saving never loses a field the teacher did not touch.
  */
 export function ManageStudentEditorPage({
@@ -65,9 +69,10 @@ export function ManageStudentEditorPage({
   submitLabel,
   classLocked,
   student,
+  save,
 }: ManageStudentEditorProps) {
   const l10n = useL10n();
-  const route = useRoute();
+  const editor = useEditorSave(save);
   const isShown = useMounted();
   const groupsRequest = useLatestRequest();
   const [classKey, setClassKey] = useState(initialClassKey ?? '');
@@ -127,15 +132,12 @@ export function ManageStudentEditorPage({
 
   const submit = () => {
     const trimmedName = name.trim();
-    if (classKey.trim() === '') {
-      AppToast.warning(l10n.t('请选择所属班级', 'Select a class'));
-      return;
-    }
-    if (trimmedName === '') {
-      AppToast.warning(l10n.t('请输入学生姓名', 'Enter a student name'));
-      return;
-    }
-    route.pop(
+    const filled = requiredFieldsFilled([
+      [classKey, l10n.t('请选择所属班级', 'Select a class')],
+      [trimmedName, l10n.t('请输入学生姓名', 'Enter a student name')],
+    ]);
+    if (!filled) return;
+    void editor.submit(
       new ManageStudentUpsertInput({
         classKey,
         name: trimmedName,
@@ -155,25 +157,20 @@ export function ManageStudentEditorPage({
       title={title}
       testId="manage-student-editor-page"
       bottomBar={
-        <FilledButton block onClick={submit} testId="manage-student-submit">
+        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-student-submit">
           {submitLabel}
         </FilledButton>
       }
     >
       <div className={styles.scroll}>
         <section className={styles.sectionCard}>
-          <FieldColumn label={l10n.t('所属班级', 'Class')}>
-            <FilterDropdown<string>
-              variant="shortMuted"
-              label={l10n.t('所属班级', 'Class')}
-              hint={l10n.t('选择班级', 'Select Class')}
-              value={classKey.trim() === '' ? null : classKey}
-              options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-              onChanged={(key) => void chooseClass(key)}
-              enabled={!classLocked}
-              testId="manage-student-class"
-            />
-          </FieldColumn>
+          <EditorClassField
+            classes={classes}
+            classKey={classKey}
+            onChanged={(key) => void chooseClass(key)}
+            locked={classLocked}
+            testId="manage-student-class"
+          />
           <div className={styles.row}>
             <FieldColumn label={l10n.t('姓名', 'Name')}>
               <TextFieldShell

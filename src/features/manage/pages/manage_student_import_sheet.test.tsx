@@ -115,6 +115,10 @@ describe('the student import sheet', () => {
     ]);
     expect(shownToasts()).toEqual([toast]);
     expect(reloads).toHaveLength(answer instanceof Error ? 0 : 1);
-    expect(routeKinds()).toEqual(['page']);
+    // A failed import keeps the sheet open with the pasted text.
+    expect(routeKinds()).toEqual(answer instanceof Error ? ['page', 'sheet'] : ['page']);
+    if (answer instanceof Error) {
+      expect(sheet.getByTestId('manage-student-import-text')).toHaveValue('张三,1,新组\n,2');
+    }
   });
 });

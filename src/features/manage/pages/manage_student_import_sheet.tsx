@@ -3,7 +3,7 @@ import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
 import { runMutation } from '@/core/flows/mutation';
 import { AppToast } from '@/core/widgets/app_toast';
-import { AppNavigator, useRoute } from '@/platform/ui/navigator';
+import { AppNavigator } from '@/platform/ui/navigator';
 import type { HomeManagedClass } from '@/features/home';
 import {
   parseStudentImportText,
@@ -18,6 +18,7 @@ import type {
 } from '@/features/manage/models/manage_student_models';
 import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
 import { AppSheetShell } from '@/features/manage/widgets/app_sheet_shell';
+import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
 import { InputShell } from '@/features/manage/widgets/input_shell';
 import { FilledButton } from '@/features/manage/widgets/manage_page_frame';
 import styles from './manage_student_import_sheet.module.css';
@@ -45,7 +46,8 @@ export interface StudentImportFlow {
 /**
  * The paste import: the sheet previews the parsed roster; its valid rows go to the class, which creates
  * the groups they name; the counts of the answer make a success toast, or a warning one when rows
- * failed. Rows with errors are never sent.
+ * failed. Rows with errors are never sent. The sheet stays open with the pasted text until the import
+ * succeeds.
  */
 export async function openStudentImport(flow: StudentImportFlow): Promise<void> {
   const { l10n, klass } = flow;
@@ -53,23 +55,28 @@ export async function openStudentImport(flow: StudentImportFlow): Promise<void> 
   const existingStudentNos = flow.students
     .map((row) => row.studentNo ?? '')
     .filter((studentNo) => studentNo.trim() !== '');
-  const result = await AppNavigator.instance.showBottomSheet<StudentImportParseResult>(
-    <StudentImportSheet existingGroupNames={existingGroupNames} existingStudentNos={existingStudentNos} />,
+  const save = async (result: StudentImportParseResult) => {
+    const outcome = await runMutation({
+      call: () => ManageStudentsService.instance.importStudents(klass, result.validItems),
+      onSucceeded: (answer) => {
+        const message = importResultMessage(l10n, answer);
+        if (answer.failedCount > 0) AppToast.warning(message);
+        else AppToast.success(message);
+      },
+      reload: flow.reload,
+      errorText: errorTextWithoutPrefixes,
+      isShown: flow.isShown,
+    });
+    return outcome.kind === 'succeeded';
+  };
+  await AppNavigator.instance.showBottomSheet<StudentImportParseResult>(
+    <StudentImportSheet
+      existingGroupNames={existingGroupNames}
+      existingStudentNos={existingStudentNos}
+      save={save}
+    />,
     { label: l10n.t('导入学生', 'Import Students') },
   );
-  const items = result?.validItems ?? [];
-  if (items.length === 0 || !flow.isShown()) return;
-  await runMutation({
-    call: () => ManageStudentsService.instance.importStudents(klass, items),
-    onSucceeded: (answer) => {
-      const message = importResultMessage(l10n, answer);
-      if (answer.failedCount > 0) AppToast.warning(message);
-      else AppToast.success(message);
-    },
-    reload: flow.reload,
-    errorText: errorTextWithoutPrefixes,
-    isShown: flow.isShown,
-  });
 }
 
 const example = {
@@ -80,12 +87,14 @@ const example = {
 function StudentImportSheet({
   existingGroupNames,
   existingStudentNos,
+  save,
 }: {
   existingGroupNames: readonly string[];
   existingStudentNos: readonly string[];
+  save: EditorSave<StudentImportParseResult>;
 }) {
   const l10n = useL10n();
-  const route = useRoute();
+  const editor = useEditorSave(save);
   const [text, setText] = useState('');
   const [result, setResult] = useState(StudentImportParseResult.empty);
 
@@ -103,7 +112,7 @@ function StudentImportSheet({
       AppToast.warning(l10n.t('没有识别到可导入的学生', 'No importable students detected'));
       return;
     }
-    route.pop(result);
+    void editor.submit(result);
   };
 
   const valid = result.validItems.length;
@@ -127,7 +136,7 @@ function StudentImportSheet({
           />
         </InputShell>
         {text.trim() !== '' && <ImportPreview result={result} />}
-        <FilledButton block onClick={submit} testId="manage-student-import-submit">
+        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-student-import-submit">
           {valid > 0
             ? l10n.t(`确认导入 ${valid} 人`, `Import ${valid} Students`)
             : l10n.t('确认导入', 'Confirm Import')}

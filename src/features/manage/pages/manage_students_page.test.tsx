@@ -72,7 +72,10 @@ describe('filterStudents', () => {
 });
 
 function stubClasses(classes = [classA, classB], stored: string | null = '1:1') {
-  vi.spyOn(HomeService.instance, 'loadManagedClasses').mockResolvedValue(classes);
+  vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+    classes: classes,
+    failures: [],
+  });
   vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(stored);
 }
 
@@ -102,6 +105,18 @@ const card = (userId: number) => screen.getByTestId(`manage-student-card-${userI
 const batchButton = () => screen.getByTestId('manage-students-batch');
 
 describe('ManageStudentsPage', () => {
+  it('shows a class list that failed as a failure with Reload, never as no classes', async () => {
+    stubClasses();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(new Error('网络断开'));
+    stubLoads(data([student(11)]));
+    await openPage();
+    expect(screen.getByTestId('manage-students-error')).toHaveTextContent('网络断开');
+    expect(screen.queryByText('暂时还没有可查看的班级')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(card(11)).toBeInTheDocument();
+  });
+
   it('a failed load shows the card; a successful silent load takes it away', async () => {
     stubClasses();
     stubLoads(new ApiException('服务不可用', { statusCode: 503 }), data([student(21, { classId: 2 })]));
@@ -194,6 +209,34 @@ describe('ManageStudentsPage', () => {
     expect(screen.queryByTestId('manage-students-batch-close')).toBeNull();
   });
 
+  it('a refused student keeps the editor open with everything typed, and a save that succeeds closes it', async () => {
+    stubClasses();
+    stubLoads(data([student(1)]), data([student(1), student(2)]));
+    const create = vi
+      .spyOn(ManageStudentsService.instance, 'createStudent')
+      .mockRejectedValueOnce(new ApiException('学号已存在', { statusCode: 400 }))
+      .mockResolvedValueOnce();
+    await openPage();
+    await userEvent.click(screen.getByTestId('manage-students-add'));
+    await settle();
+    await userEvent.type(screen.getByLabelText('姓名'), '新同学');
+    await userEvent.type(screen.getByLabelText('学号'), '007');
+    await userEvent.click(screen.getByTestId('manage-student-submit'));
+    await settle();
+    expect(shownToasts()).toEqual(['error: 学号已存在 (statusCode: 400)']);
+    expect(routeKinds()).toEqual(['page', 'page', 'page']);
+    expect(screen.getByLabelText('姓名')).toHaveValue('新同学');
+    expect(screen.getByLabelText('学号')).toHaveValue('007');
+    await userEvent.clear(screen.getByLabelText('学号'));
+    await userEvent.type(screen.getByLabelText('学号'), '008');
+    await userEvent.click(screen.getByTestId('manage-student-submit'));
+    await settle();
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(create.mock.calls[1]?.[0]).toMatchObject({ name: '新同学', studentNo: '008' });
+    expect(routeKinds()).toEqual(['page', 'page']);
+    expect(card(2)).toBeInTheDocument();
+  });
+
   it('a student added to another class shows that class for this visit without saving it', async () => {
     stubClasses();
     stubLoads(data([student(1)]), data([student(21, { classId: 2, classKey: '1:2' })]));
@@ -230,6 +273,7 @@ describe('ManageStudentEditorPage', () => {
           groups={[group(7, '一组')]}
           submitLabel="创建"
           classLocked={false}
+          save={async () => true}
           {...props}
         />,
       );

@@ -1,21 +1,15 @@
 import { memo, useMemo, useRef, useState, useLayoutEffect } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
-import { runMutation } from '@/core/flows/mutation';
-import { useClassScope } from '@/core/flows/use_class_scope';
-import { usePageLoad } from '@/core/flows/use_page_load';
+import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { useRevealedCount } from '@/core/hooks/use_revealed_count';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
 import {
   displayBadgeKeys,
   type ManageStudentGroupSummary,
@@ -25,7 +19,8 @@ import {
 } from '@/features/manage/models/manage_student_models';
 import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { FilledButton, ManagePageFrame, NoMatchEmpty } from '@/features/manage/widgets/manage_page_frame';
+import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
+import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
 import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
@@ -115,47 +110,29 @@ export function ManageStudentsPage() {
   const [selection, setSelection] = useState<Selection>(noSelection);
   const [openedUserId, setOpenedUserId] = useState<number | null>(null);
 
-  // Only the latest load lands, so a slow answer for the class left behind never shows. A silent reload
-  // of the class on screen keeps its list when it fails; any other failure empties it for the card.
-  const classData = usePageLoad<ManageStudentsClassData, HomeManagedClass>({
+  const page = useClassScopedPage<ManageStudentsClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: errorTextWithoutPrefixes,
-    failurePolicy: (failed) => (failed.silent && failed.sameKey ? 'keepWithError' : 'inlineError'),
-    loadOnMount: false,
-  });
-  const students = classData.data?.students ?? noStudents;
-  const groups = classData.data?.groups ?? noGroups;
-
-  const loadStudents = async (klass: HomeManagedClass | null, { silent }: { silent: boolean }) => {
-    if (!klass) {
-      classData.clear();
-      return;
-    }
-    const outcome = await classData.load({ key: klass, silent });
-    if (outcome.kind !== 'loaded') return;
-    const present = new Set(outcome.data.students.map((row) => row.userId));
-    setSelection((current) =>
-      withIds(
-        current.ids.filter((id) => present.has(id)),
-        current.active,
-      ),
-    );
-  };
-
-  const scope = useClassScope<HomeManagedClass>({
-    source: HomeService.instance,
-    sharing: 'shared',
-    loadClass: loadStudents,
     onClassChanged: () => {
       setSelection(noSelection);
       setOpenedUserId(null);
       // Groups belong to a class; the other filters stay.
       setGroupId(null);
     },
+    onLoaded: (data) => {
+      const present = new Set(data.students.map((row) => row.userId));
+      setSelection((current) =>
+        withIds(
+          current.ids.filter((id) => present.has(id)),
+          current.active,
+        ),
+      );
+    },
   });
-  const klass = scope.selectedClass;
-
-  const reloadSilently = () => loadStudents(scope.selectedClass, { silent: true });
+  const { scope, klass } = page;
+  const students = page.data?.students ?? noStudents;
+  const groups = page.data?.groups ?? noGroups;
+  const reloadSilently = () => page.reloadCurrent();
 
   const filters: StudentFilters = { keyword, gender, groupId, badge };
   const index = useMemo(() => searchableStudents(students), [students]);
@@ -251,28 +228,35 @@ export function ManageStudentsPage() {
   const openEditor = (props: ManageStudentEditorProps) =>
     AppNavigator.instance.push<ManageStudentUpsertInput>(<ManageStudentEditorPage {...props} />);
 
+  const succeeded = async (outcome: Promise<MutationOutcome<unknown>>) =>
+    (await outcome).kind === 'succeeded';
+
   const openCreateSheet = async () => {
     if (!klass) return;
-    const input = await openEditor({
+    await openEditor({
       title: l10n.t('新增学生', 'Add Student'),
       classes: scope.classes,
       classKey: klass.key,
       groups,
       submitLabel: l10n.t('创建', 'Create'),
       classLocked: false,
-    });
-    if (!input || !isShown()) return;
-    const otherClass = input.classKey !== scope.selectedKey;
-    await mutate({
-      call: () => service.createStudent(input),
-      successText: l10n.t('学生创建成功', 'Student created'),
-      // A student added to another class: that class shows for this visit, not saved as the app's.
-      reload: otherClass ? () => scope.showForVisit(input.classKey) : reloadSilently,
+      save: (input) =>
+        succeeded(
+          mutate({
+            call: () => service.createStudent(input),
+            successText: l10n.t('学生创建成功', 'Student created'),
+            // A student added to another class: that class shows for this visit, not saved as the app's.
+            reload:
+              input.classKey !== scope.currentClass()?.key
+                ? () => scope.showForVisit(input.classKey)
+                : reloadSilently,
+          }),
+        ),
     });
   };
 
   const openEditSheet = async (row: ManageStudentRow) => {
-    const input = await openEditor({
+    await openEditor({
       title: l10n.t('编辑学生', 'Edit Student'),
       classes: scope.classes,
       classKey: row.classKey,
@@ -280,11 +264,13 @@ export function ManageStudentsPage() {
       submitLabel: l10n.t('保存', 'Save'),
       classLocked: true,
       student: row,
-    });
-    if (!input || !isShown()) return;
-    await mutate({
-      call: () => service.updateStudent(row, input),
-      successText: l10n.t('学生更新成功', 'Student updated'),
+      save: (input) =>
+        succeeded(
+          mutate({
+            call: () => service.updateStudent(row, input),
+            successText: l10n.t('学生更新成功', 'Student updated'),
+          }),
+        ),
     });
   };
 
@@ -313,32 +299,21 @@ export function ManageStudentsPage() {
     toggle: (row) => latest.current.toggleSelected(row),
   }));
 
-  const body = () => {
-    if (scope.bootstrapping && scope.classes.length === 0) {
-      return <AppLoadingView message={l10n.t('正在整理学生信息', 'Preparing student information')} />;
-    }
-    if (scope.classes.length === 0) {
-      return (
-        <div className={styles.centered}>
-          <AppEmpty
-            icon="inbox"
-            minHeight={240}
-            title={l10n.t('暂时还没有可查看的班级', 'No viewable classes yet')}
-            subtitle={l10n.t(
-              '先创建班级或加入班级，之后就可以继续管理学生名单和资料。',
-              'Create or join a class first, then manage student lists and profiles here.',
-            )}
-            action={
-              <FilledButton onClick={() => void scope.bootstrap()}>
-                {l10n.t('重新检查', 'Check Again')}
-              </FilledButton>
-            }
-          />
-        </div>
-      );
-    }
-    return (
-      <>
+  const body = () => (
+    <ClassScopedList
+      page={page}
+      testId="manage-students"
+      texts={{
+        preparing: l10n.t('正在整理学生信息', 'Preparing student information'),
+        noClassTitle: l10n.t('暂时还没有可查看的班级', 'No viewable classes yet'),
+        noClassSubtitle: l10n.t(
+          '先创建班级或加入班级，之后就可以继续管理学生名单和资料。',
+          'Create or join a class first, then manage student lists and profiles here.',
+        ),
+        failedTitle: l10n.t('学生列表加载失败', 'Failed to load student list'),
+        noMatchTitle: l10n.t('没有找到符合条件的学生', 'No matching students'),
+      }}
+      header={
         <div className={styles.top}>
           <ClassSelectorCard
             l10n={l10n}
@@ -358,69 +333,37 @@ export function ManageStudentsPage() {
             onToggleExpanded={() => setFiltersExpanded((open) => !open)}
           />
         </div>
-        <PullToRefresh
-          className={styles.list}
-          onRefresh={reloadSilently}
-          label={l10n.t('正在刷新', 'Refreshing')}
-          testId="manage-students-list"
-        >
-          <div className={styles.listContent}>{listArea()}</div>
-        </PullToRefresh>
-      </>
-    );
-  };
-
-  const listArea = () => {
-    if (classData.error !== null && students.length === 0) {
-      return (
-        <AppErrorView
-          message={classData.error}
-          onRetry={() => void scope.bootstrap()}
-          title={l10n.t('学生列表加载失败', 'Failed to load student list')}
-          icon="inbox"
-          testId="manage-students-error"
-        />
-      );
-    }
-    if ((classData.loading || classData.refreshing) && students.length === 0) {
-      return <AppLoadingView compact showMessage={false} />;
-    }
-    if (shown.length > 0) {
-      return (
+      }
+      rows={shown}
+      hasRows={students.length > 0}
+      renderRows={(rows) => (
         <StudentCards
-          rows={shown}
+          rows={rows}
           resetKey={revealKey}
           selection={selection}
           openedUserId={openedUserId}
           actions={cardActions}
         />
-      );
-    }
-    if (students.length > 0) {
-      return (
-        <NoMatchEmpty
-          title={l10n.t('没有找到符合条件的学生', 'No matching students')}
-          onClear={clearFilters}
+      )}
+      onClearFilters={clearFilters}
+      empty={
+        <AppEmpty
+          icon="inbox"
+          minHeight={240}
+          title={l10n.t('这个班级里还没有学生', 'This class has no students yet')}
+          subtitle={l10n.t(
+            '现在就可以先把学生加进来，后面再继续做分组、积分和课堂管理。',
+            'Add students now, then continue with groups, points, and classroom management.',
+          )}
+          action={
+            <FilledButton onClick={() => void openImportSheet()}>
+              {l10n.t('粘贴导入', 'Paste Import')}
+            </FilledButton>
+          }
         />
-      );
-    }
-    return (
-      <AppEmpty
-        icon="inbox"
-        minHeight={240}
-        title={l10n.t('这个班级里还没有学生', 'This class has no students yet')}
-        subtitle={l10n.t(
-          '现在就可以先把学生加进来，后面再继续做分组、积分和课堂管理。',
-          'Add students now, then continue with groups, points, and classroom management.',
-        )}
-        action={
-          <FilledButton onClick={() => void openImportSheet()}>
-            {l10n.t('粘贴导入', 'Paste Import')}
-          </FilledButton>
-        }
-      />
-    );
-  };
+      }
+    />
+  );
 
   const showsList = scope.classes.length > 0;
   return (

@@ -140,12 +140,18 @@ describe('platform resolution', () => {
   it("asks for the user's own platforms when nobody is signed in", async () => {
     signInAs(null);
     const calls = stubServer({ 'GET /api/platforms/mine': [] });
-    expect(await service().bootstrap()).toEqual({ platforms: [], rows: [] });
+    expect(await service().bootstrap()).toEqual({ platforms: [], rows: [], failedPlatformCount: 0 });
     expect(calls.map((call) => call.path)).toEqual(['/api/platforms/mine']);
   });
 });
 
 describe('class rows', () => {
+  it('fails when no platform could list its classes, rather than showing none', async () => {
+    signInAs(testUser({ contexts: [platformIdentity(1, 'platform_owner', { name: '晨曦' })] }));
+    stubServer({ 'GET /api/platform-classes/1/list': new ApiException('服务器繁忙', { statusCode: 500 }) });
+    await expect(service().bootstrap()).rejects.toThrow('服务器繁忙');
+  });
+
   beforeEach(() => {
     signInAs(
       testUser({
@@ -170,8 +176,9 @@ describe('class rows', () => {
       ],
       'GET /api/platform-classes/2/list': new ApiException('无权限', { statusCode: 403 }),
     });
-    const { platforms, rows } = await service().bootstrap();
+    const { platforms, rows, failedPlatformCount } = await service().bootstrap();
     expect(platforms).toHaveLength(2);
+    expect(failedPlatformCount).toBe(1);
     expect(rows.map((row) => ({ ...row }))).toEqual([
       {
         id: 11,

@@ -93,7 +93,9 @@ export class ManageClassesService {
   async bootstrap(): Promise<ManageClassesBootstrap> {
     const platforms = await this._resolvePlatforms();
     const rows: ManageClassRow[] = [];
-    // One platform after the other; a platform whose list fails only lacks its rows.
+    const failures: unknown[] = [];
+    // One platform after the other; a platform whose list fails only lacks its rows, but when no list
+    // could be read the page has nothing to show but the failure.
     for (const platform of platforms) {
       try {
         const list = await this.client.get(`${platformBase(platform.id)}/list`, listPayload, {
@@ -103,11 +105,12 @@ export class ManageClassesService {
           const row = readClassRow(element, platform);
           if (row) rows.push(row);
         }
-      } catch {
-        continue;
+      } catch (error) {
+        failures.push(error);
       }
     }
-    return { platforms, rows: rows.sort(compareClassRows) };
+    if (failures.length > 0 && failures.length === platforms.length) throw failures[0];
+    return { platforms, rows: rows.sort(compareClassRows), failedPlatformCount: failures.length };
   }
 
   private async _resolvePlatforms(): Promise<ManageClassPlatformSummary[]> {

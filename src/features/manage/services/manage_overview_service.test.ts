@@ -97,12 +97,22 @@ describe('loadOverview', () => {
       'GET /api/platforms/1': { platform: { id: 1, name: 'P' } },
       'GET /api/platform-classes/1/list': { not: 'a list' },
     });
-    expect(await load()).toMatchObject({ platforms: [{ id: 1, name: 'P' }], classes: [] });
+    expect(await load()).toMatchObject({
+      platforms: [{ id: 1, name: 'P' }],
+      classes: [],
+      classCounts: 'unread',
+    });
   });
 
   it('greets "Teacher" when nobody is signed in', async () => {
     signInAs(null);
     stubServer({ 'GET /api/platforms/mine': [] });
-    expect(await load()).toEqual({ teacherName: 'Teacher', roleKey: null, platforms: [], classes: [] });
+    expect(await load()).toEqual({
+      teacherName: 'Teacher',
+      roleKey: null,
+      platforms: [],
+      classes: [],
+      classCounts: 'read',
+    });
   });
 });

@@ -12,6 +12,7 @@ import {
   type ManagedPlatform,
 } from '@/features/manage/logic/managed_platforms';
 import type {
+  ManageOverviewClassCounts,
   ManageOverviewClassSummary,
   ManageOverviewData,
   ManageOverviewPlatformSummary,
@@ -33,7 +34,7 @@ function readClass(item: unknown): ManageOverviewClassSummary | null {
 /**
  * The figures of the management overview: the platforms the user reaches and their classes. A request
  * that fails only thins the figures (a platform's own name stands in for its detail, a failing class
- * list counts nothing); nothing reaches the page.
+ * list counts nothing and is reported with the counts); nothing else reaches the page.
  */
 export class ManageOverviewService {
   private static readonly singleton = new Singleton(() => new ManageOverviewService());
@@ -50,13 +51,14 @@ export class ManageOverviewService {
       fromIdentities.length > 0
         ? await this._loadPlatformDetails(fromIdentities, user)
         : await this._loadPlatformList(user);
-    const classes = await this._loadClasses(platforms, user);
+    const { classes, classCounts } = await this._loadClasses(platforms, user);
     const current = user?.currentContext;
     return {
       teacherName: user ? user.displayName : 'Teacher',
       roleKey: current && current.roleKey !== null ? current.roleKey : (user?.defaultRole ?? null),
       platforms,
       classes,
+      classCounts,
     };
   }
 
@@ -93,9 +95,12 @@ export class ManageOverviewService {
   private async _loadClasses(
     platforms: readonly ManageOverviewPlatformSummary[],
     user: AuthUser | null,
-  ): Promise<ManageOverviewClassSummary[]> {
+  ): Promise<{ classes: ManageOverviewClassSummary[]; classCounts: ManageOverviewClassCounts }> {
     const classes: ManageOverviewClassSummary[] = [];
+    let asked = 0;
+    let failed = 0;
     for (const platform of platforms) {
+      asked += 1;
       try {
         const list = await this.client.get(`/api/platform-classes/${platform.id}/list`, listPayload, {
           headers: manageContextHeaders(user, platform.id),
@@ -105,9 +110,11 @@ export class ManageOverviewService {
           if (summary) classes.push(summary);
         }
       } catch {
-        continue;
+        failed += 1;
       }
     }
-    return classes.sort((a, b) => compareText(b.updatedAt, a.updatedAt) || compareText(a.name, b.name));
+    classes.sort((a, b) => compareText(b.updatedAt, a.updatedAt) || compareText(a.name, b.name));
+    const classCounts = failed === 0 ? 'read' : failed === asked ? 'unread' : 'partial';
+    return { classes, classCounts };
   }
 }

@@ -126,7 +126,7 @@ describe('requests', () => {
     });
     let settled = false;
     const load = service()
-      .loadClassData(4, 2)
+      .loadClassData({ platformId: 2, classId: 4 })
       .finally(() => (settled = true));
     await Promise.resolve();
     expect(calls.map((call) => call.path)).toEqual([`${base}/students`, `${base}/pets`]);

@@ -28,6 +28,7 @@ import {
 import { normalizeObtainMode } from '@/features/manage/models/manage_pet_models';
 import { classBasePath } from './manage_students_service';
 import { classPetsBase } from './manage_pets_service';
+import type { ManageClassRef } from '@/features/manage/models/manage_class_ref';
 
 // Numbers are integers, their fraction dropped; a numeric text must be a whole number ("12.7" reads 0).
 const int = (value: unknown): number => toInt(value, 'truncateNumber');
@@ -186,7 +187,7 @@ export class ManagePetGrowthService {
   }
 
   /** Both lists are asked for at once; the load waits for both and then reports the first failure. */
-  async loadClassData(classId: number, platformId: number): Promise<ManagePetGrowthClassData> {
+  async loadClassData({ platformId, classId }: ManageClassRef): Promise<ManagePetGrowthClassData> {
     const headers = this.headers(platformId);
     const [students, classPets] = await Promise.allSettled([
       this.client.get(`${classBasePath(platformId, classId)}/students`, readStudents, { headers }),

@@ -221,7 +221,9 @@ describe('requests', () => {
       [`GET ${base}/7/level-rules`]: { rules: [{ level_key: 'egg' }] },
       [`POST ${base}/7/level-rules/update`]: {},
     });
-    expect((await service().loadClassData(2, 5)).candidates.map((item) => item.actorId)).toEqual(['cat']);
+    expect(
+      (await service().loadClassData({ platformId: 2, classId: 5 })).candidates.map((item) => item.actorId),
+    ).toEqual(['cat']);
     await service().createPet(input({ obtainMode: 'random', randomWeight: 20 }));
     await service().updatePet(2, 5, 7, input());
     await service().enablePet(2, 5, 7);
@@ -259,9 +261,9 @@ describe('requests', () => {
 
   it('counts no candidates as none and fails on candidates that are no list', async () => {
     stubServer({ [`GET ${base}/candidates`]: null });
-    expect((await service().loadClassData(2, 5)).candidates).toEqual([]);
+    expect((await service().loadClassData({ platformId: 2, classId: 5 })).candidates).toEqual([]);
     stubServer({ [`GET ${base}/candidates`]: { actor_id: 'cat' } });
-    await expect(service().loadClassData(2, 5)).rejects.toThrow();
+    await expect(service().loadClassData({ platformId: 2, classId: 5 })).rejects.toThrow();
   });
 
   it.each(['0:5', '2', '1:2:3', '', 'a:b'])(
@@ -276,7 +278,7 @@ describe('requests', () => {
   it('sends no role for a matching identity whose role key is empty, whatever the default role', async () => {
     signInAs(testUser({ contexts: [platformIdentity(2, '')], defaultRole: 'platform_owner' }));
     const calls = stubServer({ [`GET ${base}/candidates`]: [] });
-    await service().loadClassData(2, 5);
+    await service().loadClassData({ platformId: 2, classId: 5 });
     expect(calls[0]?.headers).toEqual({ 'X-Context-Type': 'platform', 'X-Platform-Id': '2' });
   });
 });

@@ -26,6 +26,7 @@ import {
   type ManagePetLevelRuleUpdateInput,
   type ManagePetUpsertInput,
 } from '@/features/manage/models/manage_pet_models';
+import type { ManageClassRef } from '@/features/manage/models/manage_class_ref';
 
 /** The path every request of a class's pets starts with. */
 export function classPetsBase(platformId: number, classId: number): string {
@@ -147,7 +148,7 @@ export class ManagePetsService {
     return manageContextHeaders(AuthSession.instance.currentUser, platformId);
   }
 
-  loadClassData(platformId: number, classId: number): Promise<ManagePetClassData> {
+  loadClassData({ platformId, classId }: ManageClassRef): Promise<ManagePetClassData> {
     return this.client.get(`${classPetsBase(platformId, classId)}/candidates`, readCandidates, {
       headers: this.headers(platformId),
     });

@@ -157,7 +157,9 @@ describe('requests', () => {
       'GET /api/platform-classes/2/5/points/logs': { data: [{ id: 3 }], total: 1, page: 1 },
       'POST /api/platform-classes/2/5/points/3/revoke': null,
     });
-    expect((await service().loadClassData(2, 5)).students.map((s) => s.userId)).toEqual([9]);
+    expect(
+      (await service().loadClassData({ platformId: 2, classId: 5 })).students.map((s) => s.userId),
+    ).toEqual([9]);
     expect((await service().loadLogs(2, 5, query())).rows.map((row) => row.id)).toEqual([3]);
     await service().revokeLog(2, 5, 3);
     expect(calls[1]?.query).toEqual(pointLogQueryParameters(query()));
@@ -173,6 +175,6 @@ describe('requests', () => {
 
   it('fails when the students are no list', async () => {
     stubServer({ 'GET /api/platform-classes/2/5/students': { user_id: 9 } });
-    await expect(service().loadClassData(2, 5)).rejects.toThrow();
+    await expect(service().loadClassData({ platformId: 2, classId: 5 })).rejects.toThrow();
   });
 });

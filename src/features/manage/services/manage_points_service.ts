@@ -20,6 +20,7 @@ import {
   type ManagePointLogRow,
   type ManagePointsClassData,
 } from '@/features/manage/models/manage_point_log_models';
+import type { ManageClassRef } from '@/features/manage/models/manage_class_ref';
 
 const int = (value: unknown, fallback = 0) => toInt(value, 'truncateNumber', fallback);
 
@@ -134,7 +135,7 @@ export class ManagePointsService {
     return manageContextHeaders(AuthSession.instance.currentUser, platformId);
   }
 
-  async loadClassData(platformId: number, classId: number): Promise<ManagePointsClassData> {
+  async loadClassData({ platformId, classId }: ManageClassRef): Promise<ManagePointsClassData> {
     const items = await this.client.get(`${classPath(platformId, classId)}/students`, listPayload, {
       headers: this.headers(platformId),
     });

@@ -28,6 +28,7 @@ import type {
   ManageStoreRewardListResult,
   ManageStoreStudentOption,
 } from '@/features/manage/models/manage_store_models';
+import type { ManageClassRef } from '@/features/manage/models/manage_class_ref';
 
 /** Integers as the store's answers carry them: numbers lose their fraction, texts must be integers. */
 const int = (value: unknown, fallback = 0): number => toInt(value, 'truncateNumber', fallback);
@@ -171,10 +172,7 @@ function given(entries: Record<string, string | number | null | undefined>): Que
 
 const storePageSize = 20;
 
-export interface StoreClassRef {
-  readonly platformId: number;
-  readonly classId: number;
-}
+export type StoreClassRef = ManageClassRef;
 
 export interface RewardItemQuery {
   keyword: string;

@@ -102,7 +102,8 @@ describe('Shop tab', () => {
     const sheet = screen.getByTestId('shop-student-action-sheet');
     expect(sheet).toHaveTextContent('3 号 · 星辰组 · 当前 8 金币');
     await userEvent.click(within(sheet).getByRole('button', { name: /商店金币兑换/ }));
-    await vi.waitFor(() => expect(screen.getByTestId('student-shop-exchange-page')).toBeInTheDocument());
+    expect(await screen.findByTestId('student-shop-exchange-page')).toBeInTheDocument();
+    await settle();
     expect(service.items).toHaveBeenLastCalledWith(1, 1, { userId: 11 });
     expect(screen.getByRole('article', { name: '铅笔' })).toBeInTheDocument();
   });

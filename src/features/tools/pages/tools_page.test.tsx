@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { AppLocalizationsProvider, type AppLocale } from '@/l10n/app_localizations';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
+import { settle } from '@/test/async';
+import { HomeService } from '@/features/home';
+import { CommandService } from '@/features/tools/services/command_service';
 import { ToolsPage } from './tools_page';
 
 function showTools(locale: AppLocale) {
@@ -36,6 +39,9 @@ describe('ToolsPage', () => {
   );
 
   it('opens the relief station hub and the messages page above the tab, and leaves the tab as it was', async () => {
+    // The messages page's own loads have tests of their own; here it finds no class and no device.
+    vi.spyOn(HomeService.instance, 'resolveCurrentManagedClass').mockResolvedValue(null);
+    vi.spyOn(CommandService.instance, 'listMyBoundTerminals').mockResolvedValue([]);
     const user = userEvent.setup();
     showTools('zh');
     await user.click(screen.getByRole('button', { name: '老师解压站' }));
@@ -45,6 +51,7 @@ describe('ToolsPage', () => {
 
     await user.click(screen.getByRole('button', { name: '教室消息' }));
     expect(await screen.findByTestId('command-page')).toBeInTheDocument();
+    await settle();
     act(() => AppNavigator.instance.pop());
     expect(screen.getByTestId('tools-page')).toBeVisible();
   });
