@@ -11,6 +11,7 @@ import { terminalBindings, terminalMessages } from '../classroom_display/state';
 import { identityLinks } from '../identity/state';
 import { classes } from '../roster/state';
 import {
+  apiCaller,
   demoOwnerPhone,
   demoPassword,
   demoSeedPath,
@@ -21,17 +22,9 @@ import {
 
 const server = setUpStandInServer();
 
-async function call(path: string, body: unknown = {}, headers: Record<string, string> = {}) {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return {
-    status: response.status,
-    body: (await response.json()) as { code: unknown; msg: string; data: Record<string, unknown> },
-  };
-}
+const api = apiCaller(server, () => null);
+const call = (path: string, body: unknown = {}, headers: Record<string, string> = {}) =>
+  api('POST', path, { body, headers });
 
 describe('stand-in sign-in', () => {
   it('keeps no clear password in the seed', () => {
@@ -58,11 +51,7 @@ describe('stand-in sign-in', () => {
   });
 
   it('an access token expires after the set lifetime with 401 and code 10004', async () => {
-    await fetch(`${server.baseUrl}/__test/token-lifetime`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ seconds: 5 }),
-    });
+    await call('/__test/token-lifetime', { seconds: 5 });
     const { token } = await signInDemoAtServer(server, demoTeacherPhone);
     const auth = { Authorization: `Bearer ${token}` };
     expect((await call('/api/auth/session', {}, auth)).status).toBe(200);
@@ -111,12 +100,8 @@ describe('account deletion', () => {
     return answer.body.data.user_id as number;
   }
 
-  async function get(path: string, token: string) {
-    const response = await fetch(`${server.baseUrl}${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return ((await response.json()) as { data: unknown }).data;
-  }
+  const get = async (path: string, token: string): Promise<unknown> =>
+    (await api('GET', path, { token })).body.data;
 
   it('gives a new account an id never used, and it inherits nothing of a deleted one', async () => {
     // The lead teacher (the seed's last user) holds identities, a class membership, a binding and a message.
@@ -186,9 +171,7 @@ describe('stand-in invitations', () => {
       })
     ).body.data as { token: string };
     const overview = (classId: number) =>
-      fetch(`${server.baseUrl}/api/platform-classes/1/${classId}/students/overview`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      api('GET', `/api/platform-classes/1/${classId}/students/overview`, { token });
     expect((await overview(2)).status).toBe(200);
     expect((await overview(3)).status).toBe(403);
   });

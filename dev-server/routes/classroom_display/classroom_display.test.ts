@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoOwnerPhone, demoTeacherPhone, setUpStandInServer, signInDemoAtServer } from '../../testing';
+import {
+  apiCaller,
+  demoOwnerPhone,
+  demoTeacherPhone,
+  envelopeCaller,
+  setUpStandInServer,
+  signInDemoAtServer,
+} from '../../testing';
 import { classes } from '../roster/state';
 import { pairingAttemptsPerMinute, pairingLifetimeMs, terminalBindings } from './state';
 
@@ -8,6 +15,7 @@ const server = setUpStandInServer();
 let ownerToken: string;
 let teacherToken: string;
 
+const envelope = envelopeCaller(server, () => null);
 interface Answer {
   status: number;
   code: unknown;
@@ -15,33 +23,17 @@ interface Answer {
   data: Record<string, unknown> & Record<string, unknown>[];
 }
 
-async function call(
+const call = (
   method: 'GET' | 'POST',
   path: string,
   token: string | null,
   body?: unknown,
   locale?: string,
-): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (locale) headers['X-Locale'] = locale;
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers,
-    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-  });
-  const envelope = (await response.json()) as Omit<Answer, 'status'>;
-  return { status: response.status, ...envelope };
-}
+): Promise<Answer> => envelope(method, path, body, { token, locale });
 
-async function control(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const response = await fetch(`${server.baseUrl}/__test${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-  });
-  return (await response.json()) as Record<string, Record<string, unknown>>;
-}
+const api = apiCaller(server, () => null);
+const control = async (method: 'GET' | 'POST', path: string, body?: unknown) =>
+  (await api(method, `/__test${path}`, { body })).body as unknown as Record<string, Record<string, unknown>>;
 
 interface Pairing {
   code: string;

@@ -1,17 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { setUpStandInServer, signInDemoAtServer } from '../../testing';
+import { envelopeCaller, setUpStandInServer, signInDemoAtServer } from '../../testing';
 import { identityLinks } from './state';
 
 const server = setUpStandInServer();
 const leadPhone = '13800138005';
 
-async function miniMe(token?: string) {
-  const response = await fetch(`${server.baseUrl}/api/mini/me`, {
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  return { status: response.status, ...((await response.json()) as { data: Record<string, unknown> }) };
-}
+const call = envelopeCaller(server, () => null);
+const miniMe = (token?: string) => call('GET', '/api/mini/me', undefined, { token: token ?? null });
 
 describe('identity document', () => {
   it('lists every role on a platform under the keys of the session, with the student and guardian identities', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  apiCaller,
   arrangeSinglePetStudent,
   demoOwnerPhone,
   signInDemoAtServer,
@@ -20,22 +21,8 @@ interface Envelope {
   data: Record<string, unknown> & { data?: Record<string, unknown>[] };
 }
 
-async function call(
-  method: 'GET' | 'POST',
-  path: string,
-  options: { token?: string | null; body?: unknown; locale?: string } = {},
-): Promise<{ status: number; body: Envelope }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const token = options.token === undefined ? ownerToken : options.token;
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (options.locale) headers['X-Locale'] = options.locale;
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers,
-    body: method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined,
-  });
-  return { status: response.status, body: (await response.json()) as Envelope };
-}
+const api = apiCaller(server, () => ownerToken);
+const call = (...args: Parameters<typeof api>): Promise<{ status: number; body: Envelope }> => api(...args);
 
 /**
  * A student of class 1 whose only pet is sick, holding two medicines (which cure sickness) and one fish

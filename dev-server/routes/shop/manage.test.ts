@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoOwnerPhone, demoTeacherPhone, setUpStandInServer, signInDemoAtServer } from '../../testing';
+import {
+  apiCaller,
+  demoOwnerPhone,
+  demoTeacherPhone,
+  setUpStandInServer,
+  signInDemoAtServer,
+} from '../../testing';
 import { addPointLog, studentTotals } from '../roster/state';
 import { storeItems } from './state';
 
@@ -10,17 +16,12 @@ let token: string;
 
 type Json = Record<string, unknown>;
 
-async function call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) {
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-  });
-  return {
-    status: response.status,
-    body: (await response.json()) as { msg: string; data: Json & { data?: Json[] } },
+const api = apiCaller(server, () => token);
+const call = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) =>
+  (await api(method, path, { body })) as {
+    status: number;
+    body: { msg: string; data: Json & { data?: Json[] } };
   };
-}
 
 const itemBody = (extra: Json = {}) => ({
   name: '书签',

@@ -53,11 +53,7 @@ const redeem = (userId: number, itemId: number, requestId?: string) =>
 const drawOnce = (userId: number, lotteryId: number, requestId?: string) =>
   call('POST', `${base}/lotteries/${lotteryId}/draw`, { body: { user_id: userId, request_id: requestId } });
 const forceOutcome = (lotteryId: number, index: number) =>
-  fetch(`${server.baseUrl}/__test/lottery-outcome`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ lotteryId, index }),
-  });
+  call('POST', '/__test/lottery-outcome', { body: { lotteryId, index }, token: null });
 
 describe('revocations', () => {
   it.each([

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoOwnerPhone, setUpStandInServer, signInDemoAtServer } from '../../testing';
+import { apiCaller, demoOwnerPhone, setUpStandInServer, signInDemoAtServer } from '../../testing';
 import { consumableInventory } from '../scoring/state';
 import { addPointLog, studentPets, studentTotals } from '../roster/state';
 import { lotteries, storeItems } from './state';
@@ -18,23 +18,8 @@ interface Envelope {
   data: Json & { data?: Json[] };
 }
 
-async function call(
-  method: 'GET' | 'POST',
-  path: string,
-  options: { body?: unknown; locale?: string } = {},
-): Promise<{ status: number; body: Envelope }> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Authorization: `Bearer ${ownerToken}`,
-  };
-  if (options.locale) headers['X-Locale'] = options.locale;
-  const response = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers,
-    body: method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined,
-  });
-  return { status: response.status, body: (await response.json()) as Envelope };
-}
+const api = apiCaller(server, () => ownerToken);
+const call = (...args: Parameters<typeof api>): Promise<{ status: number; body: Envelope }> => api(...args);
 
 const coins = (userId: number) => studentTotals(server.state, 1, userId).availablePoints;
 const itemNamed = (name: string) =>
@@ -66,11 +51,7 @@ function studentWith(amount: number, nth = 0): number {
 }
 
 const forceOutcome = (index: number) =>
-  fetch(`${server.baseUrl}/__test/lottery-outcome`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ index }),
-  });
+  call('POST', '/__test/lottery-outcome', { body: { index }, token: null });
 
 beforeEach(async () => {
   ownerToken = (await signInDemoAtServer(server, demoOwnerPhone)).token;

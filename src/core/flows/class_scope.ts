@@ -1,4 +1,5 @@
 import { Notifier } from '@/core/emitter';
+import { ClassFollow } from '@/core/flows/class_follow';
 import { LatestRequest } from '@/core/latest_request';
 
 /**
@@ -96,7 +97,24 @@ export class ClassScope<C extends ScopedClass> extends Notifier {
     bootstrapError: null,
   };
   private _active = false;
-  private _unsubscribe: (() => void) | null = null;
+  /** Announced keys; deletions are left to the pages' own reloads. */
+  private readonly _follow = new ClassFollow<C>(
+    () => ({ selectedClassKeyStream: this.options().source.selectedClassKeyStream }),
+    () => ({
+      classes: this._state.classes,
+      selectedKey: this._state.selectedKey,
+      adopt: (klass) => {
+        this._set({ selectedKey: klass.key });
+        this.options().onClassChanged?.(klass, 'announced');
+      },
+      load: (klass) => void this.options().loadClass(klass, { silent: true }),
+      setClasses: (classes) => this._set({ classes }),
+      clearClass: () => {
+        this._set({ selectedKey: null });
+        void this.options().loadClass(null, { silent: true });
+      },
+    }),
+  );
   private readonly _bootstrapRequest = new LatestRequest();
 
   constructor(private readonly options: () => ClassScopeOptions<C>) {
@@ -127,17 +145,13 @@ export class ClassScope<C extends ScopedClass> extends Notifier {
   start(): void {
     if (this._active) return;
     this._active = true;
-    const { source, sharing } = this.options();
-    if (sharing === 'shared') {
-      this._unsubscribe = source.selectedClassKeyStream.subscribe((key) => this._adoptAnnounced(key));
-    }
+    if (this.options().sharing === 'shared') this._follow.start();
     void this.bootstrap();
   }
 
   stop(): void {
     this._active = false;
-    this._unsubscribe?.();
-    this._unsubscribe = null;
+    this._follow.stop();
     this._bootstrapRequest.invalidate();
   }
 
@@ -186,15 +200,5 @@ export class ClassScope<C extends ScopedClass> extends Notifier {
     const { onClassChanged, loadClass } = this.options();
     onClassChanged?.(klass, 'visit');
     await loadClass(klass, { silent: true });
-  }
-
-  private _adoptAnnounced(key: string | null): void {
-    if (!this._active || key === null || key === this._state.selectedKey) return;
-    const klass = this._state.classes.find((item) => item.key === key);
-    if (!klass) return;
-    this._set({ selectedKey: key });
-    const { onClassChanged, loadClass } = this.options();
-    onClassChanged?.(klass, 'announced');
-    void loadClass(klass, { silent: true });
   }
 }

@@ -1,11 +1,11 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '@/core/emitter';
+import { ClassFollow } from '@/core/flows/class_follow';
 import { PageLoad, type PageLoadChange, type PageLoadState } from '@/core/flows/page_load';
 import { AppLoading } from '@/core/widgets/app_loading';
 import {
   nextStudentLayoutMode,
   HomeClassKeyParser,
-  afterClassRemoved,
   HomeService,
   rosterErrorText,
   type ClassroomGroup,
@@ -103,7 +103,22 @@ export function selectedClassOf(state: ClassroomState): HomeManagedClass | null 
 export class ClassroomPageStore extends Notifier {
   private _state: ClassroomState = initialClassroomState;
   private _active = false;
-  private _unsubscribeClassKey: (() => void) | null = null;
+  /** Classes chosen on other pages (only those this page lists) and classes deleted elsewhere. */
+  private readonly _follow = new ClassFollow<HomeManagedClass>(
+    () => HomeService.instance,
+    () => ({
+      classes: this._state.classes,
+      selectedKey: this._state.selectedClassKey,
+      adopt: (klass) => this._switchClass(klass.key),
+      load: (klass) =>
+        void this.loadCurrentClassOverview({ classKey: klass.key, silent: this._state.hasLoadedOverview }),
+      setClasses: (classes) => this._set({ classes }),
+      clearClass: () => {
+        this._overview.clear();
+        this._set({ selectedClassKey: null, students: [], groups: [], selectedStudentIds: new Set() });
+      },
+    }),
+  );
   private _bootstrap: Promise<void> | null = null;
   /** Why the class list could not be loaded; the roster's own failure is the overview's error. */
   private _bootstrapError: string | null = null;
@@ -178,24 +193,14 @@ export class ClassroomPageStore extends Notifier {
   start(): void {
     if (this._active) return;
     this._active = true;
-    const unsubscribeKey = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
-      this.handleExternalClassChanged(key),
-    );
-    const unsubscribeRemoved = HomeService.instance.removedClassStream.subscribe((key) =>
-      this.handleClassRemoved(key),
-    );
-    this._unsubscribeClassKey = () => {
-      unsubscribeKey();
-      unsubscribeRemoved();
-    };
+    this._follow.start();
     void this.bootstrap();
   }
 
   /** The page is gone: nothing is applied any more and running loads are dropped. */
   dispose(): void {
     this._active = false;
-    this._unsubscribeClassKey?.();
-    this._unsubscribeClassKey = null;
+    this._follow.stop();
     this._overview.deactivate();
   }
 
@@ -301,25 +306,12 @@ export class ClassroomPageStore extends Notifier {
 
   /** A class deleted elsewhere leaves the list; when it was shown, the class after it is shown instead. */
   handleClassRemoved(key: string): void {
-    const { classes, selectedClassKey } = this._state;
-    const outcome = afterClassRemoved(classes, selectedClassKey, key);
-    if (!this._active || !outcome) return;
-    this._set({ classes: outcome.classes });
-    if (outcome.replacement === undefined) return;
-    if (outcome.replacement !== null) {
-      this.handleExternalClassChanged(outcome.replacement.key);
-      return;
-    }
-    this._overview.clear();
-    this._set({ selectedClassKey: null, students: [], groups: [], selectedStudentIds: new Set() });
+    this._follow.removed(key);
   }
 
   /** Another page changed the current class; only classes this page lists are followed. */
   handleExternalClassChanged(key: string | null): void {
-    if (!this._active || key === null || key === this._state.selectedClassKey) return;
-    if (!this._state.classes.some((item) => item.key === key)) return;
-    this._switchClass(key);
-    void this.loadCurrentClassOverview({ classKey: key, silent: this._state.hasLoadedOverview });
+    this._follow.announced(key);
   }
 
   handleRankingScopeChanged(scope: GroupRankScope): void {

@@ -1,5 +1,6 @@
 import { AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '@/core/emitter';
+import { ClassFollow } from '@/core/flows/class_follow';
 import { PageLoad, type PageLoadState } from '@/core/flows/page_load';
 import { AppLoading } from '@/core/widgets/app_loading';
 import type {
@@ -8,11 +9,7 @@ import type {
   GroupRankScope,
   HomeOverviewData,
 } from '@/features/home/models/classroom_models';
-import {
-  afterClassRemoved,
-  HomeClassKeyParser,
-  type HomeManagedClass,
-} from '@/features/home/models/home_managed_class';
+import { HomeClassKeyParser, type HomeManagedClass } from '@/features/home/models/home_managed_class';
 import { HomeService } from '@/features/home/services/home_service';
 import { rosterErrorText } from './roster_error_text';
 
@@ -67,7 +64,21 @@ export class HomePageController extends Notifier {
   private _started = false;
   /** Why the class list could not be loaded; the overview's own failure is the overview's error. */
   private _bootstrapError: string | null = null;
-  private _unsubscribe: (() => void) | null = null;
+  /** Classes chosen on other pages and classes deleted elsewhere. */
+  private readonly _follow = new ClassFollow<HomeManagedClass>(
+    () => HomeService.instance,
+    () => ({
+      classes: this._snapshot.classes,
+      selectedKey: this._snapshot.selectedClassKey,
+      adopt: (klass) => this._update({ selectedClassKey: klass.key }),
+      load: (klass) => void this.loadOverview({ silent: this.hasLoadedOverview, classKey: klass.key }),
+      setClasses: (classes) => this._update({ classes }),
+      clearClass: () => {
+        this._overview.clear();
+        this._update({ selectedClassKey: null });
+      },
+    }),
+  );
   private _shownOverview: HomeOverviewData | null = null;
   /**
    * The overview of the shown class; its key is the class key. Only the latest of overlapping loads
@@ -114,24 +125,14 @@ export class HomePageController extends Notifier {
   attach(): () => void {
     this._attached = true;
     this._overview.activate();
-    const unsubscribeKey = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
-      this.handleExternalClassChanged(key),
-    );
-    const unsubscribeRemoved = HomeService.instance.removedClassStream.subscribe((key) =>
-      this.handleClassRemoved(key),
-    );
-    this._unsubscribe = () => {
-      unsubscribeKey();
-      unsubscribeRemoved();
-    };
+    this._follow.start();
     if (!this._started) {
       this._started = true;
       void this.bootstrap();
     }
     return () => {
       this._attached = false;
-      this._unsubscribe?.();
-      this._unsubscribe = null;
+      this._follow.stop();
       this._overview.deactivate();
     };
   }
@@ -230,25 +231,12 @@ export class HomePageController extends Notifier {
 
   /** A class deleted elsewhere leaves the list; when it was shown, the class after it is shown instead. */
   handleClassRemoved(key: string): void {
-    const { classes, selectedClassKey } = this._snapshot;
-    const outcome = afterClassRemoved(classes, selectedClassKey, key);
-    if (!this._attached || !outcome) return;
-    this._update({ classes: outcome.classes });
-    if (outcome.replacement === undefined) return;
-    if (outcome.replacement !== null) {
-      this.handleExternalClassChanged(outcome.replacement.key);
-      return;
-    }
-    this._overview.clear();
-    this._update({ selectedClassKey: null });
+    this._follow.removed(key);
   }
 
   /** A class chosen on another page; the page's own saves come back here and are ignored. */
   handleExternalClassChanged(key: string | null): void {
-    if (!this._attached || key === null || key === this._snapshot.selectedClassKey) return;
-    if (!this._snapshot.classes.some((item) => item.key === key)) return;
-    this._update({ selectedClassKey: key });
-    void this.loadOverview({ silent: this.hasLoadedOverview, classKey: key });
+    this._follow.announced(key);
   }
 
   /** Another period for the top five; every figure of the page follows it. */

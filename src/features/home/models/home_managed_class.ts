@@ -65,19 +65,7 @@ export function withDistinctLabels(classes: readonly HomeManagedClass[]): HomeMa
   });
 }
 
-/**
- * The class that becomes current when `removedKey` leaves `classes`: the one after it, else the one
- * before it; null when it was the only one. A key not in the list leaves the first class.
- */
-export function classAfterRemoval<C extends { readonly key: string }>(
-  classes: readonly C[],
-  removedKey: string,
-): C | null {
-  const index = classes.findIndex((item) => item.key === removedKey);
-  const rest = classes.filter((item) => item.key !== removedKey);
-  if (index < 0) return rest[0] ?? null;
-  return rest[index] ?? rest[index - 1] ?? null;
-}
+export { afterClassRemoved, classAfterRemoval } from '@/core/flows/class_follow';
 
 export interface ParsedClassKey {
   readonly classId: number;
@@ -96,19 +84,3 @@ export const HomeClassKeyParser = {
     return { classId, platformId };
   },
 };
-
-/**
- * What a page holding `classes` does when the class `removedKey` is deleted: its classes without it,
- * and, when it was the page's class, the class to show instead (`replacement`, null when none is
- * left). Null when the page does not list the class.
- */
-export function afterClassRemoved<C extends { readonly key: string }>(
-  classes: readonly C[],
-  selectedKey: string | null,
-  removedKey: string,
-): { classes: C[]; replacement?: C | null } | null {
-  if (!classes.some((item) => item.key === removedKey)) return null;
-  const rest = classes.filter((item) => item.key !== removedKey);
-  if (selectedKey !== removedKey) return { classes: rest };
-  return { classes: rest, replacement: classAfterRemoval(classes, removedKey) };
-}

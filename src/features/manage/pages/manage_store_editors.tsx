@@ -1,11 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
-import { useSubmitGuard } from '@/core/flows/submit_guard';
-import { useMounted } from '@/core/hooks/use_mounted';
+import { parseWholeNumber } from '@/core/text/digits_field';
 import { AppToast } from '@/core/widgets/app_toast';
-import { useRoute } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
-import { storeErrorText } from '@/features/manage/logic/manage_store_controller';
 import {
   ManageStoreLotteryInput,
   ManageStoreLotteryPrizeInput,
@@ -13,11 +9,19 @@ import {
   type ManageStoreLotteryActivity,
   type ManageStoreRewardItem,
 } from '@/features/manage/models/manage_store_models';
-import { ManageStoreService } from '@/features/manage/services/manage_store_service';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { InputShell } from '@/features/manage/widgets/input_shell';
-import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import {
+  atLeast,
+  EditorDropdownField,
+  EditorField,
+  EditorFields,
+  EditorFormPage,
+  EditorSection,
+  required,
+  useEditorFields,
+  type EditorFieldLayout,
+} from '@/features/manage/widgets/editor_form';
+import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
+import type { FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import {
   storeLotteryRenderTypeLabel,
   storeRewardTypeLabel,
@@ -25,306 +29,165 @@ import {
   storeSaleModeLabel,
   storeSaleModes,
   storeStatusLabel,
-  storeToastFallback,
 } from './manage_store_labels';
 import styles from './manage_store_page.module.css';
-
-/** A whole number written in decimal (a sign allowed), or null. */
-export function parseWholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
-}
-
-/** What a field check says about a text: null when it passes. */
-type FieldCheck = (text: string) => string | null;
-
-const atLeast =
-  (minimum: number, message: string): FieldCheck =>
-  (text) => {
-    const value = parseWholeNumber(text);
-    return value !== null && value >= minimum ? null : message;
-  };
-
-export function EditorSection({
-  title,
-  action,
-  children,
-}: {
-  title: string;
-  action?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <section className={styles.editorSection} aria-label={title}>
-      <div className={styles.editorSectionHead}>
-        <h2 className={styles.editorSectionTitle}>{title}</h2>
-        {action}
-      </div>
-      {children}
-    </section>
-  );
-}
-
-export function EditorField({
-  label,
-  value,
-  onChange,
-  hint,
-  numeric = false,
-  multiline = false,
-  error,
-  testId,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  hint?: string;
-  numeric?: boolean;
-  multiline?: boolean;
-  error?: string | null;
-  testId: string;
-}) {
-  return (
-    <div className={styles.editorField}>
-      <span className={styles.editorLabel}>{label}</span>
-      {multiline ? (
-        <InputShell variant="areaLarge">
-          <textarea
-            className={styles.editorTextarea}
-            value={value}
-            rows={3}
-            placeholder={hint}
-            aria-label={label}
-            onChange={(event) => onChange(event.target.value)}
-            data-testid={testId}
-          />
-        </InputShell>
-      ) : (
-        <TextFieldShell
-          value={value}
-          onChange={onChange}
-          label={label}
-          hint={hint ?? ''}
-          inputMode={numeric ? 'numeric' : undefined}
-          aria-invalid={error ? true : undefined}
-          testId={testId}
-        />
-      )}
-      {error && (
-        <span className={styles.editorError} role="alert">
-          {error}
-        </span>
-      )}
-    </div>
-  );
-}
-
-/** A drop-down of the editors: the field's label doubles as its hint, and its leading entry is ignored. */
-export function EditorDropdownField<T extends string | number>({
-  label,
-  value,
-  options,
-  onChanged,
-  testId,
-}: {
-  label: string;
-  value: T | null;
-  options: readonly FilterOption<T>[];
-  onChanged: (value: T) => void;
-  testId: string;
-}) {
-  return (
-    <div className={styles.editorField}>
-      <span className={styles.editorLabel}>{label}</span>
-      <FilterDropdown<T>
-        variant="filterKeepingValue"
-        label={label}
-        hint={label}
-        value={value}
-        options={options}
-        onChanged={(picked) => picked !== null && onChanged(picked)}
-        testId={testId}
-      />
-    </div>
-  );
-}
 
 function statusOptions(l10n: AppLocalizations): FilterOption<string>[] {
   return ['active', 'disabled'].map((value) => ({ label: storeStatusLabel(l10n, value), value }));
 }
 
-/** The editor's save: the guard lets one run at a time; a page left meanwhile shows nothing more. */
-function useEditorSave(successText: string) {
-  const l10n = useL10n();
-  const route = useRoute();
-  const isShown = useMounted();
-  const guard = useSubmitGuard();
-  const save = (call: () => Promise<void>) =>
-    guard.run(async () => {
-      try {
-        await call();
-      } catch (error) {
-        if (isShown()) AppToast.error(storeErrorText(error, storeToastFallback(l10n)));
-        return;
-      }
-      if (!isShown()) return;
-      AppToast.success(successText);
-      route.pop(true);
-    });
-  return { save, saving: guard.submitting, isSaving: guard.isSubmitting };
+const optional = (l10n: AppLocalizations) => l10n.t('选填', 'Optional');
+const sortCheck = (l10n: AppLocalizations) =>
+  atLeast(0, l10n.t('请输入正确的排序值', 'Enter a valid sort value'));
+
+type ItemField =
+  | 'name'
+  | 'rewardType'
+  | 'saleMode'
+  | 'pointPrice'
+  | 'stockTotal'
+  | 'status'
+  | 'sortOrder'
+  | 'coverUrl'
+  | 'description';
+
+function itemFields(l10n: AppLocalizations): EditorFieldLayout<ItemField> {
+  return [
+    {
+      kind: 'text',
+      key: 'name',
+      label: l10n.t('商品名称', 'Item Name'),
+      check: required(l10n.t('请输入商品名称', 'Enter an item name')),
+      testId: 'manage-store-item-name',
+    },
+    [
+      {
+        kind: 'choice',
+        key: 'rewardType',
+        label: l10n.t('商品类型', 'Item Type'),
+        options: storeRewardTypes.map((value) => ({ label: storeRewardTypeLabel(l10n, value), value })),
+        testId: 'manage-store-item-type',
+      },
+      {
+        kind: 'choice',
+        key: 'saleMode',
+        label: l10n.t('售卖模式', 'Sale Mode'),
+        options: storeSaleModes.map((value) => ({ label: storeSaleModeLabel(l10n, value), value })),
+        testId: 'manage-store-item-sale-mode',
+      },
+    ],
+    [
+      {
+        kind: 'number',
+        key: 'pointPrice',
+        label: l10n.t('积分价格', 'Point Price'),
+        check: atLeast(0, l10n.t('请输入正确的积分价格', 'Enter a valid point price')),
+        testId: 'manage-store-item-price',
+      },
+      {
+        kind: 'number',
+        key: 'stockTotal',
+        label: l10n.t('库存上限', 'Stock Limit'),
+        hint: l10n.t('留空表示不限', 'Leave blank for unlimited'),
+        testId: 'manage-store-item-stock',
+      },
+    ],
+    [
+      {
+        kind: 'choice',
+        key: 'status',
+        label: l10n.t('状态', 'Status'),
+        options: statusOptions(l10n),
+        testId: 'manage-store-item-status',
+      },
+      {
+        kind: 'number',
+        key: 'sortOrder',
+        label: l10n.t('排序', 'Sort'),
+        check: sortCheck(l10n),
+        testId: 'manage-store-item-sort',
+      },
+    ],
+    {
+      kind: 'text',
+      key: 'coverUrl',
+      label: l10n.t('封面图 URL', 'Cover Image URL'),
+      hint: optional(l10n),
+      testId: 'manage-store-item-cover',
+    },
+    {
+      kind: 'multiline',
+      key: 'description',
+      label: l10n.t('商品说明', 'Item Description'),
+      hint: optional(l10n),
+      testId: 'manage-store-item-description',
+    },
+  ];
 }
 
 export interface StoreItemEditorProps {
-  managedClass: HomeManagedClass;
   /** The item edited; none to create one. */
   item?: ManageStoreRewardItem;
+  /** The page's request for the item; the editor stays open with what was typed until it succeeds. */
+  save: EditorSave<ManageStoreRewardItemInput>;
 }
 
-/** Creates or edits a reward item and closes with true once saved. */
-export function StoreItemEditorPage({ managedClass, item }: StoreItemEditorProps) {
+/** Creates or edits a reward item; closes with the input once the page has saved it. */
+export function StoreItemEditorPage({ item, save }: StoreItemEditorProps) {
   const l10n = useL10n();
   const editing = item !== undefined;
-  const [name, setName] = useState(item?.name ?? '');
-  const [description, setDescription] = useState(item?.description ?? '');
-  const [coverUrl, setCoverUrl] = useState(item?.coverUrl ?? '');
-  const [pointPrice, setPointPrice] = useState(item ? String(item.pointPrice) : '10');
-  const [stockTotal, setStockTotal] = useState(item?.stockTotal == null ? '' : String(item.stockTotal));
-  const [sortOrder, setSortOrder] = useState(item ? String(item.sortOrder) : '0');
-  const [rewardType, setRewardType] = useState(item?.rewardType ?? 'class_privilege');
-  const [saleMode, setSaleMode] = useState(item?.saleMode ?? 'both');
-  const [status, setStatus] = useState(item?.status ?? 'active');
-  const [errors, setErrors] = useState<Record<string, string | null>>({});
-  const { save, saving, isSaving } = useEditorSave(
-    editing ? l10n.t('商品已更新', 'Item updated') : l10n.t('商品已创建', 'Item created'),
-  );
+  const editor = useEditorSave(save);
+  const form = useEditorFields<ItemField>(() => ({
+    name: item?.name ?? '',
+    rewardType: item?.rewardType ?? 'class_privilege',
+    saleMode: item?.saleMode ?? 'both',
+    pointPrice: item ? String(item.pointPrice) : '10',
+    stockTotal: item?.stockTotal == null ? '' : String(item.stockTotal),
+    status: item?.status ?? 'active',
+    sortOrder: item ? String(item.sortOrder) : '0',
+    coverUrl: item?.coverUrl ?? '',
+    description: item?.description ?? '',
+  }));
+  const layout = itemFields(l10n);
 
   const submit = () => {
-    if (isSaving()) return;
-    const checks: Record<string, string | null> = {
-      name: name.trim() === '' ? l10n.t('请输入商品名称', 'Enter an item name') : null,
-      price: atLeast(0, l10n.t('请输入正确的积分价格', 'Enter a valid point price'))(pointPrice),
-      sort: atLeast(0, l10n.t('请输入正确的排序值', 'Enter a valid sort value'))(sortOrder),
-    };
-    setErrors(checks);
-    if (Object.values(checks).some((message) => message !== null)) return;
-    const stockText = stockTotal.trim();
+    if (editor.saving || !form.check(layout)) return;
+    const values = form.values;
+    const stockText = values.stockTotal.trim();
     const stock = stockText === '' ? null : parseWholeNumber(stockText);
     // A stock that is no whole number is refused rather than taken for "no limit".
-    if (stockText !== '' && (stock === null || stock < 0)) {
+    if (stockText !== '' && stock === null) {
       AppToast.info(l10n.t('库存上限不能小于 0', 'Stock limit cannot be below 0'));
       return;
     }
-    const input = new ManageStoreRewardItemInput({
-      name: name.trim(),
-      rewardType,
-      saleMode,
-      status,
-      pointPrice: parseWholeNumber(pointPrice)!,
-      sortOrder: parseWholeNumber(sortOrder)!,
-      description: description.trim(),
-      coverUrl: coverUrl.trim(),
-      stockTotal: stock,
-    });
-    const service = ManageStoreService.instance;
-    void save(() =>
-      item
-        ? service.updateRewardItem(managedClass, item.id, input)
-        : service.createRewardItem(managedClass, input),
+    void editor.submit(
+      new ManageStoreRewardItemInput({
+        name: values.name.trim(),
+        rewardType: values.rewardType,
+        saleMode: values.saleMode,
+        status: values.status,
+        pointPrice: parseWholeNumber(values.pointPrice)!,
+        sortOrder: parseWholeNumber(values.sortOrder)!,
+        description: values.description.trim(),
+        coverUrl: values.coverUrl.trim(),
+        stockTotal: stock,
+      }),
     );
   };
 
   return (
-    <ManagePageFrame
+    <EditorFormPage
       title={editing ? l10n.t('编辑商品', 'Edit Item') : l10n.t('新建商品', 'Create Item')}
       testId="manage-store-item-editor"
-      bottomBar={
-        <FilledButton block onClick={submit} disabled={saving} testId="manage-store-item-submit">
-          {saving
-            ? l10n.t('保存中...', 'Saving...')
-            : editing
-              ? l10n.t('保存商品', 'Save Item')
-              : l10n.t('创建商品', 'Create Item')}
-        </FilledButton>
-      }
+      submitLabel={editing ? l10n.t('保存商品', 'Save Item') : l10n.t('创建商品', 'Create Item')}
+      submitTestId="manage-store-item-submit"
+      saving={editor.saving}
+      onSubmit={submit}
     >
-      <div className={styles.editorScroll}>
-        <EditorSection title={l10n.t('基础信息', 'Basic Information')}>
-          <EditorField
-            label={l10n.t('商品名称', 'Item Name')}
-            value={name}
-            onChange={setName}
-            error={errors.name}
-            testId="manage-store-item-name"
-          />
-          <div className={styles.editorRow}>
-            <EditorDropdownField
-              label={l10n.t('商品类型', 'Item Type')}
-              value={rewardType}
-              options={storeRewardTypes.map((value) => ({ label: storeRewardTypeLabel(l10n, value), value }))}
-              onChanged={setRewardType}
-              testId="manage-store-item-type"
-            />
-            <EditorDropdownField
-              label={l10n.t('售卖模式', 'Sale Mode')}
-              value={saleMode}
-              options={storeSaleModes.map((value) => ({ label: storeSaleModeLabel(l10n, value), value }))}
-              onChanged={setSaleMode}
-              testId="manage-store-item-sale-mode"
-            />
-          </div>
-          <div className={styles.editorRow}>
-            <EditorField
-              label={l10n.t('积分价格', 'Point Price')}
-              value={pointPrice}
-              onChange={setPointPrice}
-              numeric
-              error={errors.price}
-              testId="manage-store-item-price"
-            />
-            <EditorField
-              label={l10n.t('库存上限', 'Stock Limit')}
-              value={stockTotal}
-              onChange={setStockTotal}
-              hint={l10n.t('留空表示不限', 'Leave blank for unlimited')}
-              numeric
-              testId="manage-store-item-stock"
-            />
-          </div>
-          <div className={styles.editorRow}>
-            <EditorDropdownField
-              label={l10n.t('状态', 'Status')}
-              value={status}
-              options={statusOptions(l10n)}
-              onChanged={setStatus}
-              testId="manage-store-item-status"
-            />
-            <EditorField
-              label={l10n.t('排序', 'Sort')}
-              value={sortOrder}
-              onChange={setSortOrder}
-              numeric
-              error={errors.sort}
-              testId="manage-store-item-sort"
-            />
-          </div>
-          <EditorField
-            label={l10n.t('封面图 URL', 'Cover Image URL')}
-            value={coverUrl}
-            onChange={setCoverUrl}
-            hint={l10n.t('选填', 'Optional')}
-            testId="manage-store-item-cover"
-          />
-          <EditorField
-            label={l10n.t('商品说明', 'Item Description')}
-            value={description}
-            onChange={setDescription}
-            hint={l10n.t('选填', 'Optional')}
-            multiline
-            testId="manage-store-item-description"
-          />
-        </EditorSection>
-      </div>
-    </ManagePageFrame>
+      <EditorSection title={l10n.t('基础信息', 'Basic Information')}>
+        <EditorFields layout={layout} form={form} />
+      </EditorSection>
+    </EditorFormPage>
   );
 }
 
@@ -410,26 +273,119 @@ function PrizeEditorCard({
   );
 }
 
+type LotteryField =
+  | 'name'
+  | 'renderType'
+  | 'status'
+  | 'drawCost'
+  | 'dailyLimit'
+  | 'emptyWeight'
+  | 'sortOrder'
+  | 'coverUrl'
+  | 'description';
+
+function lotteryFields(l10n: AppLocalizations): EditorFieldLayout<LotteryField> {
+  return [
+    {
+      kind: 'text',
+      key: 'name',
+      label: l10n.t('活动名称', 'Activity Name'),
+      check: required(l10n.t('请输入活动名称', 'Enter an activity name')),
+      testId: 'manage-store-lottery-name',
+    },
+    [
+      {
+        kind: 'choice',
+        key: 'renderType',
+        label: l10n.t('展示样式', 'Display Style'),
+        options: ['grid', 'wheel'].map((value) => ({
+          label: storeLotteryRenderTypeLabel(l10n, value),
+          value,
+        })),
+        testId: 'manage-store-lottery-style',
+      },
+      {
+        kind: 'choice',
+        key: 'status',
+        label: l10n.t('状态', 'Status'),
+        options: statusOptions(l10n),
+        testId: 'manage-store-lottery-status',
+      },
+    ],
+    [
+      {
+        kind: 'number',
+        key: 'drawCost',
+        label: l10n.t('抽奖成本', 'Draw Cost'),
+        check: atLeast(0, l10n.t('请输入正确的抽奖成本', 'Enter a valid draw cost')),
+        testId: 'manage-store-lottery-cost',
+      },
+      {
+        kind: 'number',
+        key: 'dailyLimit',
+        label: l10n.t('每日限次', 'Daily Limit'),
+        check: atLeast(1, l10n.t('至少为 1', 'At least 1')),
+        testId: 'manage-store-lottery-daily-limit',
+      },
+    ],
+    [
+      {
+        kind: 'number',
+        key: 'emptyWeight',
+        label: l10n.t('空奖权重', 'Empty Weight'),
+        check: atLeast(0, l10n.t('请输入正确的权重', 'Enter a valid weight')),
+        testId: 'manage-store-lottery-empty-weight',
+      },
+      {
+        kind: 'number',
+        key: 'sortOrder',
+        label: l10n.t('排序', 'Sort'),
+        check: sortCheck(l10n),
+        testId: 'manage-store-lottery-sort',
+      },
+    ],
+    {
+      kind: 'text',
+      key: 'coverUrl',
+      label: l10n.t('封面图 URL', 'Cover Image URL'),
+      hint: optional(l10n),
+      testId: 'manage-store-lottery-cover',
+    },
+    {
+      kind: 'multiline',
+      key: 'description',
+      label: l10n.t('活动说明', 'Activity Description'),
+      hint: optional(l10n),
+      testId: 'manage-store-lottery-description',
+    },
+  ];
+}
+
 export interface StoreLotteryEditorProps {
-  managedClass: HomeManagedClass;
   /** The items a prize may be: those of the class sold in lotteries. */
   rewardItems: readonly ManageStoreRewardItem[];
   lottery?: ManageStoreLotteryActivity;
+  /** The page's request for the lottery; the editor stays open with what was typed until it succeeds. */
+  save: EditorSave<ManageStoreLotteryInput>;
 }
 
-/** Creates or edits a lottery with its prize pool and closes with true once saved. */
-export function StoreLotteryEditorPage({ managedClass, rewardItems, lottery }: StoreLotteryEditorProps) {
+/** Creates or edits a lottery with its prize pool; closes with the input once the page has saved it. */
+export function StoreLotteryEditorPage({ rewardItems, lottery, save }: StoreLotteryEditorProps) {
   const l10n = useL10n();
   const editing = lottery !== undefined;
-  const [name, setName] = useState(lottery?.name ?? '');
-  const [description, setDescription] = useState(lottery?.description ?? '');
-  const [coverUrl, setCoverUrl] = useState(lottery?.coverUrl ?? '');
-  const [drawCost, setDrawCost] = useState(lottery ? String(lottery.drawPointsCost) : '5');
-  const [dailyLimit, setDailyLimit] = useState(lottery ? String(lottery.dailyLimitPerUser) : '1');
-  const [emptyWeight, setEmptyWeight] = useState(lottery ? String(lottery.emptyWeight) : '100');
-  const [sortOrder, setSortOrder] = useState(lottery ? String(lottery.sortOrder) : '0');
-  const [renderType, setRenderType] = useState(lottery?.renderType ?? 'grid');
-  const [status, setStatus] = useState(lottery?.status ?? 'active');
+  const editor = useEditorSave(save);
+  const form = useEditorFields<LotteryField>(() => ({
+    name: lottery?.name ?? '',
+    renderType: lottery?.renderType ?? 'grid',
+    status: lottery?.status ?? 'active',
+    drawCost: lottery ? String(lottery.drawPointsCost) : '5',
+    dailyLimit: lottery ? String(lottery.dailyLimitPerUser) : '1',
+    emptyWeight: lottery ? String(lottery.emptyWeight) : '100',
+    sortOrder: lottery ? String(lottery.sortOrder) : '0',
+    coverUrl: lottery?.coverUrl ?? '',
+    description: lottery?.description ?? '',
+  }));
+  const layout = lotteryFields(l10n);
   const [prizes, setPrizes] = useState<readonly PrizeDraft[]>(() =>
     lottery
       ? lottery.prizes.map((prize) => ({
@@ -439,28 +395,13 @@ export function StoreLotteryEditorPage({ managedClass, rewardItems, lottery }: S
         }))
       : [{ rewardItemId: null, probabilityWeight: 100, status: 'active' }],
   );
-  const [errors, setErrors] = useState<Record<string, string | null>>({});
-  const { save, saving, isSaving } = useEditorSave(
-    editing
-      ? l10n.t('抽奖活动已更新', 'Lottery activity updated')
-      : l10n.t('抽奖活动已创建', 'Lottery activity created'),
-  );
   const weightSum = prizes.reduce((sum, prize) => sum + prize.probabilityWeight, 0);
 
   const replacePrize = (index: number, prize: PrizeDraft) =>
     setPrizes((rows) => rows.map((row, at) => (at === index ? prize : row)));
 
   const submit = () => {
-    if (isSaving()) return;
-    const checks: Record<string, string | null> = {
-      name: name.trim() === '' ? l10n.t('请输入活动名称', 'Enter an activity name') : null,
-      cost: atLeast(0, l10n.t('请输入正确的抽奖成本', 'Enter a valid draw cost'))(drawCost),
-      limit: atLeast(1, l10n.t('至少为 1', 'At least 1'))(dailyLimit),
-      empty: atLeast(0, l10n.t('请输入正确的权重', 'Enter a valid weight'))(emptyWeight),
-      sort: atLeast(0, l10n.t('请输入正确的排序值', 'Enter a valid sort value'))(sortOrder),
-    };
-    setErrors(checks);
-    if (Object.values(checks).some((message) => message !== null)) return;
+    if (editor.saving || !form.check(layout)) return;
     const sending = prizesToSend(prizes);
     if (sending.length === 0) {
       AppToast.info(l10n.t('请至少配置 1 个奖品', 'Configure at least 1 prize'));
@@ -480,169 +421,82 @@ export function StoreLotteryEditorPage({ managedClass, rewardItems, lottery }: S
       );
       return;
     }
-    const input = new ManageStoreLotteryInput({
-      name: name.trim(),
-      renderType,
-      drawPointsCost: parseWholeNumber(drawCost)!,
-      dailyLimitPerUser: parseWholeNumber(dailyLimit)!,
-      emptyWeight: parseWholeNumber(emptyWeight)!,
-      status,
-      sortOrder: parseWholeNumber(sortOrder)!,
-      prizes: sending.map(
-        (prize, position) =>
-          new ManageStoreLotteryPrizeInput({
-            rewardItemId: prize.rewardItemId,
-            probabilityWeight: prize.probabilityWeight,
-            status: prize.status,
-            sortOrder: position,
-          }),
-      ),
-      description: description.trim(),
-      coverUrl: coverUrl.trim(),
-    });
-    const byId = new Map(rewardItems.map((item) => [item.id, item]));
-    const service = ManageStoreService.instance;
-    void save(() =>
-      lottery
-        ? service.updateLottery(managedClass, lottery.id, input, byId)
-        : service.createLottery(managedClass, input, byId),
+    const values = form.values;
+    void editor.submit(
+      new ManageStoreLotteryInput({
+        name: values.name.trim(),
+        renderType: values.renderType,
+        drawPointsCost: parseWholeNumber(values.drawCost)!,
+        dailyLimitPerUser: parseWholeNumber(values.dailyLimit)!,
+        emptyWeight: parseWholeNumber(values.emptyWeight)!,
+        status: values.status,
+        sortOrder: parseWholeNumber(values.sortOrder)!,
+        prizes: sending.map(
+          (prize, position) =>
+            new ManageStoreLotteryPrizeInput({
+              rewardItemId: prize.rewardItemId,
+              probabilityWeight: prize.probabilityWeight,
+              status: prize.status,
+              sortOrder: position,
+            }),
+        ),
+        description: values.description.trim(),
+        coverUrl: values.coverUrl.trim(),
+      }),
     );
   };
 
   return (
-    <ManagePageFrame
+    <EditorFormPage
       title={editing ? l10n.t('编辑抽奖', 'Edit Lottery') : l10n.t('新建抽奖', 'Create Lottery')}
       testId="manage-store-lottery-editor"
-      bottomBar={
-        <FilledButton block onClick={submit} disabled={saving} testId="manage-store-lottery-submit">
-          {saving
-            ? l10n.t('保存中...', 'Saving...')
-            : editing
-              ? l10n.t('保存抽奖', 'Save Lottery')
-              : l10n.t('创建抽奖', 'Create Lottery')}
-        </FilledButton>
-      }
+      submitLabel={editing ? l10n.t('保存抽奖', 'Save Lottery') : l10n.t('创建抽奖', 'Create Lottery')}
+      submitTestId="manage-store-lottery-submit"
+      saving={editor.saving}
+      onSubmit={submit}
     >
-      <div className={styles.editorScroll}>
-        <EditorSection title={l10n.t('活动信息', 'Activity Information')}>
-          <EditorField
-            label={l10n.t('活动名称', 'Activity Name')}
-            value={name}
-            onChange={setName}
-            error={errors.name}
-            testId="manage-store-lottery-name"
-          />
-          <div className={styles.editorRow}>
-            <EditorDropdownField
-              label={l10n.t('展示样式', 'Display Style')}
-              value={renderType}
-              options={['grid', 'wheel'].map((value) => ({
-                label: storeLotteryRenderTypeLabel(l10n, value),
-                value,
-              }))}
-              onChanged={setRenderType}
-              testId="manage-store-lottery-style"
-            />
-            <EditorDropdownField
-              label={l10n.t('状态', 'Status')}
-              value={status}
-              options={statusOptions(l10n)}
-              onChanged={setStatus}
-              testId="manage-store-lottery-status"
-            />
-          </div>
-          <div className={styles.editorRow}>
-            <EditorField
-              label={l10n.t('抽奖成本', 'Draw Cost')}
-              value={drawCost}
-              onChange={setDrawCost}
-              numeric
-              error={errors.cost}
-              testId="manage-store-lottery-cost"
-            />
-            <EditorField
-              label={l10n.t('每日限次', 'Daily Limit')}
-              value={dailyLimit}
-              onChange={setDailyLimit}
-              numeric
-              error={errors.limit}
-              testId="manage-store-lottery-daily-limit"
-            />
-          </div>
-          <div className={styles.editorRow}>
-            <EditorField
-              label={l10n.t('空奖权重', 'Empty Weight')}
-              value={emptyWeight}
-              onChange={setEmptyWeight}
-              numeric
-              error={errors.empty}
-              testId="manage-store-lottery-empty-weight"
-            />
-            <EditorField
-              label={l10n.t('排序', 'Sort')}
-              value={sortOrder}
-              onChange={setSortOrder}
-              numeric
-              error={errors.sort}
-              testId="manage-store-lottery-sort"
-            />
-          </div>
-          <EditorField
-            label={l10n.t('封面图 URL', 'Cover Image URL')}
-            value={coverUrl}
-            onChange={setCoverUrl}
-            hint={l10n.t('选填', 'Optional')}
-            testId="manage-store-lottery-cover"
-          />
-          <EditorField
-            label={l10n.t('活动说明', 'Activity Description')}
-            value={description}
-            onChange={setDescription}
-            hint={l10n.t('选填', 'Optional')}
-            multiline
-            testId="manage-store-lottery-description"
-          />
-        </EditorSection>
-        <EditorSection
-          title={l10n.t('奖池配置', 'Prize Pool')}
-          action={
-            <button
-              type="button"
-              className={styles.textAction}
-              disabled={prizes.length >= maxPrizes}
-              onClick={() =>
-                setPrizes((rows) => [...rows, { rewardItemId: null, probabilityWeight: 0, status: 'active' }])
+      <EditorSection title={l10n.t('活动信息', 'Activity Information')}>
+        <EditorFields layout={layout} form={form} />
+      </EditorSection>
+      <EditorSection
+        title={l10n.t('奖池配置', 'Prize Pool')}
+        action={
+          <button
+            type="button"
+            className={styles.textAction}
+            disabled={prizes.length >= maxPrizes}
+            onClick={() =>
+              setPrizes((rows) => [...rows, { rewardItemId: null, probabilityWeight: 0, status: 'active' }])
+            }
+            data-testid="manage-store-prize-add"
+          >
+            {l10n.t('新增奖品', 'Add Prize')}
+          </button>
+        }
+      >
+        <p className={styles.prizeSummary} data-testid="manage-store-prize-summary">
+          {l10n.t(
+            `当前 ${prizes.length} / ${maxPrizes}，权重合计 ${weightSum}%`,
+            `${prizes.length} / ${maxPrizes}, total weight ${weightSum}%`,
+          )}
+        </p>
+        <div className={styles.prizeList}>
+          {prizes.map((prize, index) => (
+            <PrizeEditorCard
+              key={index}
+              index={index}
+              prize={prize}
+              rewardItems={rewardItems}
+              onChanged={(changed) => replacePrize(index, changed)}
+              onRemove={
+                prizes.length >= 2
+                  ? () => setPrizes((rows) => rows.filter((_, at) => at !== index))
+                  : undefined
               }
-              data-testid="manage-store-prize-add"
-            >
-              {l10n.t('新增奖品', 'Add Prize')}
-            </button>
-          }
-        >
-          <p className={styles.prizeSummary} data-testid="manage-store-prize-summary">
-            {l10n.t(
-              `当前 ${prizes.length} / ${maxPrizes}，权重合计 ${weightSum}%`,
-              `${prizes.length} / ${maxPrizes}, total weight ${weightSum}%`,
-            )}
-          </p>
-          <div className={styles.prizeList}>
-            {prizes.map((prize, index) => (
-              <PrizeEditorCard
-                key={index}
-                index={index}
-                prize={prize}
-                rewardItems={rewardItems}
-                onChanged={(changed) => replacePrize(index, changed)}
-                onRemove={
-                  prizes.length >= 2
-                    ? () => setPrizes((rows) => rows.filter((_, at) => at !== index))
-                    : undefined
-                }
-              />
-            ))}
-          </div>
-        </EditorSection>
-      </div>
-    </ManagePageFrame>
+            />
+          ))}
+        </div>
+      </EditorSection>
+    </EditorFormPage>
   );
 }

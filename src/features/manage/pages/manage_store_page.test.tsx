@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
+import { ApiException } from '@/core/network/api_exception';
 import { HomeManagedClass, HomeService } from '@/features/home';
 import type {
   ManageStoreRewardItem,
@@ -44,6 +45,41 @@ describe('clampPrizeWeight', () => {
 });
 
 describe('ManageStorePage', () => {
+  it('keeps the item editor open with what was typed when the server refuses, and closes once it saves', async () => {
+    vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+      classes: [classA],
+      failures: [],
+    });
+    vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(null);
+    const service = ManageStoreService.instance;
+    vi.spyOn(service, 'loadClassData').mockResolvedValue({ students: [], rewardItems: [] });
+    vi.spyOn(service, 'loadRewardItems').mockResolvedValue({ items: [], total: 0, page: 1 });
+    const create = vi
+      .spyOn(service, 'createRewardItem')
+      .mockRejectedValueOnce(new ApiException('商品名称已存在', { statusCode: 400 }))
+      .mockResolvedValue();
+    renderNavigator();
+    act(() => void AppNavigator.instance.push(<ManageStorePage />));
+    await settle();
+    await userEvent.click(screen.getByTestId('manage-store-add-item'));
+    await settle();
+    await userEvent.type(screen.getByTestId('manage-store-item-name'), '书签');
+    await userEvent.clear(screen.getByTestId('manage-store-item-price'));
+    await userEvent.type(screen.getByTestId('manage-store-item-price'), '12');
+    await userEvent.click(screen.getByTestId('manage-store-item-submit'));
+    await settle();
+    expect(shownToasts()).toEqual([expect.stringContaining('error: 商品名称已存在')]);
+    expect(screen.getByTestId('manage-store-item-name')).toHaveValue('书签');
+    expect(screen.getByTestId('manage-store-item-price')).toHaveValue('12');
+
+    await userEvent.click(screen.getByTestId('manage-store-item-submit'));
+    await settle();
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(create.mock.calls[1]![0]).toBe(classA);
+    expect(shownToasts()).toContain('success: 商品已创建');
+    expect(screen.queryByTestId('manage-store-item-editor')).toBeNull();
+  });
+
   it('shows a failed bootstrap with its reload, never the no-class card, and reloads it', async () => {
     const classes = vi
       .spyOn(HomeService.instance, 'loadManagedClassList')
@@ -73,14 +109,14 @@ describe('ManageStorePage', () => {
 describe('store editors', () => {
   function open(page: React.ReactNode) {
     renderNavigator();
-    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
-    act(() => void (answer = AppNavigator.instance.push<boolean>(page)));
+    let answer: Promise<unknown> = Promise.resolve(undefined);
+    act(() => void (answer = AppNavigator.instance.push(page)));
     return () => answer;
   }
 
   it('refuses a stock that is no whole number and sends no limit for a blank one', async () => {
-    const create = vi.spyOn(ManageStoreService.instance, 'createRewardItem').mockResolvedValue();
-    const answer = open(<StoreItemEditorPage managedClass={classA} />);
+    const create = vi.fn(async (_input: ManageStoreRewardItemInput) => true);
+    const answer = open(<StoreItemEditorPage save={create} />);
     await settle();
     expect(screen.getByRole('heading', { name: '新建商品' })).toBeInTheDocument();
     expect(screen.getByTestId('manage-store-item-price')).toHaveValue('10');
@@ -97,19 +133,18 @@ describe('store editors', () => {
     await userEvent.type(screen.getByTestId('manage-store-item-price'), '0');
     await userEvent.click(screen.getByTestId('manage-store-item-submit'));
     await settle();
-    const input = create.mock.calls[0]![1] as ManageStoreRewardItemInput;
+    const input = create.mock.calls[0]![0];
     expect(input.toJson()).toMatchObject({ name: '书签', point_price: 0, stock_total: null });
-    expect(shownToasts()).toContain('success: 商品已创建');
-    expect(await answer()).toBe(true);
+    expect(await answer()).toBe(input);
   });
 
   it('keeps weights within 0 to 100 and saves a pool only at a total of 100', async () => {
-    const create = vi.spyOn(ManageStoreService.instance, 'createLottery').mockResolvedValue();
+    const create = vi.fn(async (_input: ManageStoreLotteryInput) => true);
     const prizes: ManageStoreRewardItem[] = [
       item(5, '铅笔'),
       item(6, '贴纸', { cover_url: 'https://x/s.png' }),
     ];
-    open(<StoreLotteryEditorPage managedClass={classA} rewardItems={prizes} />);
+    open(<StoreLotteryEditorPage rewardItems={prizes} save={create} />);
     await settle();
     const summary = () => screen.getByTestId('manage-store-prize-summary');
     expect(summary()).toHaveTextContent('当前 1 / 8，权重合计 100%');
@@ -138,12 +173,8 @@ describe('store editors', () => {
     await userEvent.type(weight(1), '40');
     await userEvent.click(screen.getByTestId('manage-store-lottery-submit'));
     await settle();
-    const [, input, byId] = create.mock.calls[0]! as [
-      unknown,
-      ManageStoreLotteryInput,
-      Map<number, ManageStoreRewardItem>,
-    ];
-    expect(input.toJson(byId)).toMatchObject({
+    const input = create.mock.calls[0]![0];
+    expect(input.toJson(new Map(prizes.map((prize) => [prize.id, prize])))).toMatchObject({
       name: '期末抽奖',
       render_config_json: { rows: 3, cols: 3 },
       prizes: [

@@ -146,24 +146,49 @@ export function ManageStorePage() {
       cancelLabel: l10n.t('取消', 'Cancel'),
     });
 
+  /** An editor's save: the editor stays open until the call and the reload after it are done. */
+  const saveEdit = async (call: () => Promise<unknown>, successText: string) =>
+    (await runMutation({ call, successText, reload: reloadClass, errorText: toastError, isShown })).kind ===
+    'succeeded';
+
   const openItemEditor = async (item?: ManageStoreRewardItem) => {
     if (!klass) return;
-    const saved = await AppNavigator.instance.push<boolean>(
-      <StoreItemEditorPage managedClass={klass} item={item} />,
+    await AppNavigator.instance.push(
+      <StoreItemEditorPage
+        item={item}
+        save={(input) =>
+          item
+            ? saveEdit(
+                () => service.updateRewardItem(klass, item.id, input),
+                l10n.t('商品已更新', 'Item updated'),
+              )
+            : saveEdit(() => service.createRewardItem(klass, input), l10n.t('商品已创建', 'Item created'))
+        }
+      />,
     );
-    if (saved === true && isShown()) await reloadClass();
   };
 
   const openLotteryEditor = async (lottery?: ManageStoreLotteryActivity) => {
     if (!klass) return;
-    const saved = await AppNavigator.instance.push<boolean>(
+    const rewardItems = lotteryEligibleRewards(controller.state.classRewardItems);
+    const byId = new Map(rewardItems.map((item) => [item.id, item]));
+    await AppNavigator.instance.push(
       <StoreLotteryEditorPage
-        managedClass={klass}
-        rewardItems={lotteryEligibleRewards(controller.state.classRewardItems)}
+        rewardItems={rewardItems}
         lottery={lottery}
+        save={(input) =>
+          lottery
+            ? saveEdit(
+                () => service.updateLottery(klass, lottery.id, input, byId),
+                l10n.t('抽奖活动已更新', 'Lottery activity updated'),
+              )
+            : saveEdit(
+                () => service.createLottery(klass, input, byId),
+                l10n.t('抽奖活动已创建', 'Lottery activity created'),
+              )
+        }
       />,
     );
-    if (saved === true && isShown()) await reloadClass();
   };
 
   const syncAssets = async () => {

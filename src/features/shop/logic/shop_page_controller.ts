@@ -1,6 +1,7 @@
 import { AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '@/core/emitter';
 import { errorText } from '@/core/error_text';
+import { ClassFollow } from '@/core/flows/class_follow';
 import { runMutation } from '@/core/flows/mutation';
 import { SpendRequestIds } from '@/core/flows/spend';
 import type { JsonMap } from '@/core/json/readers';
@@ -10,7 +11,7 @@ import { ValueNotifier } from '@/core/value_notifier';
 import { AppToast } from '@/core/widgets/app_toast';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
 import type { HomeManagedClass } from '@/features/home';
-import { afterClassRemoved, HomeService } from '@/features/home';
+import { HomeService } from '@/features/home';
 import type { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
 import { buildRequestId, mapDrawResult, ShopService } from '@/features/shop/services/shop_service';
 import { showDrawResultToast } from '@/features/shop/logic/draw_result_text';
@@ -112,10 +113,29 @@ export class ShopPageController extends Notifier {
   };
   private _attached = false;
   private _started = false;
-  private _shown = true;
-  /** The class announced while the tab was hidden, not loaded yet. */
-  private _deferredKey: string | null = null;
-  private _unsubscribe: (() => void) | null = null;
+  /**
+   * Classes chosen on other pages and classes deleted elsewhere. The previous class's students, items
+   * and records leave at once, so nothing of one class shows under another's requests, and a failure for
+   * the new class shows its error.
+   */
+  private readonly _follow = new ClassFollow<HomeManagedClass>(
+    () => HomeService.instance,
+    () => ({
+      classes: this._state.classes,
+      selectedKey: this._state.selectedClassKey,
+      adopt: (klass) => {
+        this._classLoad.clear();
+        this._classLoad.clearError();
+        this._update({ selectedClassKey: klass.key, bootstrapError: null });
+      },
+      load: (klass) => void this._classLoad.load({ key: klass.key }),
+      setClasses: (classes) => this._update({ classes }),
+      clearClass: () => {
+        this._classLoad.clear();
+        this._update({ selectedClassKey: null });
+      },
+    }),
+  );
   /**
    * The selected class's data, keyed by the class. With students on screen a failed load leaves them
    * and says nothing; with none, its text is the error view's.
@@ -158,24 +178,14 @@ export class ShopPageController extends Notifier {
   attach(): () => void {
     this._attached = true;
     this._classLoad.activate();
-    const unsubscribeKey = HomeService.instance.selectedClassKeyStream.subscribe((key) =>
-      this.handleExternalClassChanged(key),
-    );
-    const unsubscribeRemoved = HomeService.instance.removedClassStream.subscribe((key) =>
-      this.handleClassRemoved(key),
-    );
-    this._unsubscribe = () => {
-      unsubscribeKey();
-      unsubscribeRemoved();
-    };
+    this._follow.start();
     if (!this._started) {
       this._started = true;
       void this.bootstrap();
     }
     return () => {
       this._attached = false;
-      this._unsubscribe?.();
-      this._unsubscribe = null;
+      this._follow.stop();
       this._classLoad.deactivate();
     };
   }
@@ -247,41 +257,17 @@ export class ShopPageController extends Notifier {
 
   /** A class deleted elsewhere leaves the list; when it was shown, the class after it is shown instead. */
   handleClassRemoved(key: string): void {
-    const { classes, selectedClassKey } = this._state;
-    const outcome = afterClassRemoved(classes, selectedClassKey, key);
-    if (!this._attached || !outcome) return;
-    this._update({ classes: outcome.classes });
-    if (outcome.replacement === undefined) return;
-    if (outcome.replacement !== null) {
-      this.handleExternalClassChanged(outcome.replacement.key);
-      return;
-    }
-    this._classLoad.clear();
-    this._update({ selectedClassKey: null });
+    this._follow.removed(key);
   }
 
-  /**
-   * A class chosen on another page. The previous class's students, items and records leave at once, so
-   * nothing of one class shows under another's requests, and a failure for the new class shows its error.
-   */
+  /** A class chosen on another page; a hidden tab loads it once it is shown. */
   handleExternalClassChanged(key: string | null): void {
-    if (!this._attached || key === null || key === this._state.selectedClassKey) return;
-    if (!this._state.classes.some((item) => item.key === key)) return;
-    this._classLoad.clear();
-    this._classLoad.clearError();
-    this._update({ selectedClassKey: key, bootstrapError: null });
-    // A hidden tab loads once it is shown: the page that changed the class has the phone's attention.
-    if (this._shown) void this._classLoad.load({ key });
-    else this._deferredKey = key;
+    this._follow.announced(key);
   }
 
-  /** The tab was shown or hidden; a class change heard while hidden is loaded when it is shown. */
+  /** The tab was shown or hidden. */
   setShown(shown: boolean): void {
-    this._shown = shown;
-    const key = this._deferredKey;
-    if (!shown || key === null) return;
-    this._deferredKey = null;
-    if (this._attached && key === this._state.selectedClassKey) void this._classLoad.load({ key });
+    this._follow.setShown(shown);
   }
 
   async changeSort(sortType: StudentSortType): Promise<void> {

@@ -1,0 +1,126 @@
+/** A stream of keys, as the current-class service broadcasts them. */
+interface KeyStream<K> {
+  subscribe(listener: (key: K) => void): () => void;
+}
+
+/** What a page follows: the current class chosen elsewhere and, when it has one, classes deleted elsewhere. */
+export interface ClassFollowSource {
+  readonly selectedClassKeyStream: KeyStream<string | null>;
+  readonly removedClassStream?: KeyStream<string>;
+}
+
+/** The page's side of following: what it holds now and how it changes. */
+export interface FollowingPage<C extends { readonly key: string }> {
+  readonly classes: readonly C[];
+  readonly selectedKey: string | null;
+  /** The class becomes the page's: its key is shown and the previous class's data leaves. */
+  adopt(klass: C): void;
+  /** Loads the adopted class; on a hidden page this waits until it is shown. */
+  load(klass: C): void;
+  /** The page's classes without a deleted one. */
+  setClasses(classes: C[]): void;
+  /** The shown class was deleted and no class is left. */
+  clearClass(): void;
+}
+
+/**
+ * The class that becomes current when `removedKey` leaves `classes`: the one after it, else the one
+ * before it; null when it was the only one. A key not in the list leaves the first class.
+ */
+export function classAfterRemoval<C extends { readonly key: string }>(
+  classes: readonly C[],
+  removedKey: string,
+): C | null {
+  const index = classes.findIndex((item) => item.key === removedKey);
+  const rest = classes.filter((item) => item.key !== removedKey);
+  if (index < 0) return rest[0] ?? null;
+  return rest[index] ?? rest[index - 1] ?? null;
+}
+
+/**
+ * What a page holding `classes` does when the class `removedKey` is deleted: its classes without it,
+ * and, when it was the page's class, the class to show instead (`replacement`, null when none is
+ * left). Null when the page does not list the class.
+ */
+export function afterClassRemoved<C extends { readonly key: string }>(
+  classes: readonly C[],
+  selectedKey: string | null,
+  removedKey: string,
+): { classes: C[]; replacement?: C | null } | null {
+  if (!classes.some((item) => item.key === removedKey)) return null;
+  const rest = classes.filter((item) => item.key !== removedKey);
+  if (selectedKey !== removedKey) return { classes: rest };
+  return { classes: rest, replacement: classAfterRemoval(classes, removedKey) };
+}
+
+/**
+ * A page following the app's current class without saving it: a class chosen on another page is
+ * adopted when the page lists it (the page's own save, echoed back, is its class already and changes
+ * nothing); a deleted class leaves the list, and when it was shown the class after it is followed. A
+ * page that is hidden adopts at once but loads only once it is shown, and then only the latest class:
+ * the page that changed the class has the phone's attention meanwhile. Nothing changes once stopped.
+ * The source is read when following starts.
+ */
+export class ClassFollow<C extends { readonly key: string }> {
+  private _active = false;
+  private _shown = true;
+  /** The class adopted while hidden, not loaded yet. */
+  private _deferredKey: string | null = null;
+  private _unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly source: () => ClassFollowSource,
+    private readonly page: () => FollowingPage<C>,
+  ) {}
+
+  start(): void {
+    if (this._active) return;
+    this._active = true;
+    const source = this.source();
+    const unsubscribeKey = source.selectedClassKeyStream.subscribe((key) => this.announced(key));
+    const unsubscribeRemoved = source.removedClassStream?.subscribe((key) => this.removed(key));
+    this._unsubscribe = () => {
+      unsubscribeKey();
+      unsubscribeRemoved?.();
+    };
+  }
+
+  stop(): void {
+    this._active = false;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+  }
+
+  /** A class chosen elsewhere; keys the page does not list, and its own class, change nothing. */
+  announced(key: string | null): void {
+    const page = this.page();
+    if (!this._active || key === null || key === page.selectedKey) return;
+    const klass = page.classes.find((item) => item.key === key);
+    if (!klass) return;
+    page.adopt(klass);
+    if (this._shown) page.load(klass);
+    else this._deferredKey = key;
+  }
+
+  /** A class deleted elsewhere. */
+  removed(key: string): void {
+    const page = this.page();
+    const outcome = afterClassRemoved(page.classes, page.selectedKey, key);
+    if (!this._active || !outcome) return;
+    page.setClasses(outcome.classes);
+    if (outcome.replacement === undefined) return;
+    if (outcome.replacement !== null) this.announced(outcome.replacement.key);
+    else page.clearClass();
+  }
+
+  /** The page was shown or hidden; a class adopted while hidden loads when it is shown. */
+  setShown(shown: boolean): void {
+    this._shown = shown;
+    const key = this._deferredKey;
+    if (!shown || key === null) return;
+    this._deferredKey = null;
+    const page = this.page();
+    const klass = page.classes.find((item) => item.key === key);
+    if (this._active && klass && key === page.selectedKey) page.load(klass);
+  }
+}
