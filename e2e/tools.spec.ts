@@ -22,11 +22,16 @@ async function spyOnFeedback(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const spy = { clicks: 0, vibrations: [] as unknown[] };
     (window as unknown as { __feedback: typeof spy }).__feedback = spy;
-    const start = AudioScheduledSourceNode.prototype.start;
-    AudioScheduledSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
-      spy.clicks += 1;
-      return start.apply(this, args);
+    const count = (prototype: { start(...args: number[]): void }) => {
+      const start = prototype.start;
+      prototype.start = function (this: unknown, ...args: number[]) {
+        spy.clicks += 1;
+        return start.apply(this, args);
+      };
     };
+    count(AudioScheduledSourceNode.prototype);
+    // A buffer's source has a start of its own.
+    count(AudioBufferSourceNode.prototype);
     Object.defineProperty(Navigator.prototype, 'vibrate', {
       configurable: true,
       value: (pattern: unknown) => {
