@@ -37,7 +37,17 @@ function classBase(platformId: number, classId: number): string {
  * Each row's time is read once, not at every comparison: a sort compares a row many times.
  */
 export function sortClassRows(rows: ManageClassRow[]): ManageClassRow[] {
-  const keyed = rows.map((row) => ({ row, time: parseIsoDateTime(row.updatedAt)?.getTime() ?? null }));
+  // Rows saved together share their text; each text is read once.
+  const times = new Map<string, number | null>();
+  const timeOf = (text: string) => {
+    let time = times.get(text);
+    if (time === undefined) {
+      time = parseIsoDateTime(text)?.getTime() ?? null;
+      times.set(text, time);
+    }
+    return time;
+  };
+  const keyed = rows.map((row) => ({ row, time: timeOf(row.updatedAt) }));
   keyed.sort((a, b) => {
     if (a.time !== null && b.time !== null) return b.time - a.time;
     if (a.time !== null) return -1;
