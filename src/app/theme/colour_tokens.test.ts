@@ -14,58 +14,8 @@ const literalColours = new Map<string, string>([
   ['app/widgets/app_launch_splash_motion.ts', 'canvas specks'],
   ['features/shop/services/shop_service.ts', 'the colours of the records it builds'],
   ['features/shop/logic/lucky_payload.ts', 'the defaults of colours the payload carries'],
-]);
-
-/** Style sheets and components still to move onto the tokens; the list only shrinks. */
-const notYetConverted = new Set<string>([
-  'features/manage/logic/pet_pool_texts.ts',
-  'features/manage/models/manage_store_models.ts',
-  'features/manage/pages/manage_class_detail_page.module.css',
-  'features/manage/pages/manage_class_editor.module.css',
-  'features/manage/pages/manage_class_invite_sheet.module.css',
-  'features/manage/pages/manage_classes_page.module.css',
-  'features/manage/pages/manage_classes_page.tsx',
-  'features/manage/pages/manage_group_detail_page.module.css',
-  'features/manage/pages/manage_groups_page.module.css',
-  'features/manage/pages/manage_groups_page.tsx',
-  'features/manage/pages/manage_initial_data_page.module.css',
-  'features/manage/pages/manage_overview_page.module.css',
-  'features/manage/pages/manage_pet_detail_page.module.css',
-  'features/manage/pages/manage_pet_editor_page.module.css',
-  'features/manage/pages/manage_pet_growth_detail_page.module.css',
-  'features/manage/pages/manage_pet_growth_detail_page.tsx',
-  'features/manage/pages/manage_pet_growth_page.module.css',
-  'features/manage/pages/manage_pet_rules_page.module.css',
-  'features/manage/pages/manage_pets_page.module.css',
-  'features/manage/pages/manage_point_template_detail_page.module.css',
-  'features/manage/pages/manage_point_template_detail_page.tsx',
-  'features/manage/pages/manage_point_templates_page.module.css',
-  'features/manage/pages/manage_point_templates_page.tsx',
-  'features/manage/pages/manage_points_page.module.css',
-  'features/manage/pages/manage_points_page.tsx',
-  'features/manage/pages/manage_store_cards.tsx',
-  'features/manage/pages/manage_store_controls.module.css',
-  'features/manage/pages/manage_store_controls.tsx',
-  'features/manage/pages/manage_store_page.module.css',
-  'features/manage/pages/manage_student_detail_page.module.css',
-  'features/manage/pages/manage_student_display.module.css',
-  'features/manage/pages/manage_student_editor_page.module.css',
-  'features/manage/pages/manage_student_import_sheet.module.css',
-  'features/manage/pages/manage_students_page.module.css',
-  'features/manage/pages/manage_students_page.tsx',
-  'features/manage/pages/manage_template_tag_library_sheet.module.css',
-  'features/manage/pages/pet_cover.module.css',
-  'features/manage/pages/point_template_views.module.css',
-  'features/manage/widgets/app_sheet_shell.module.css',
-  'features/manage/widgets/filter_dropdown.module.css',
-  'features/manage/widgets/info_views.module.css',
-  'features/manage/widgets/input_shell.module.css',
-  'features/manage/widgets/manage_page_frame.module.css',
-  'features/manage/widgets/search_filter_bar.module.css',
-  'features/manage/widgets/status_badge.tsx',
-  'features/manage/widgets/student_avatar.module.css',
-  'features/manage/widgets/swipe_action_card.module.css',
-  'features/manage/widgets/text_field_shell.module.css',
+  ['features/manage/models/manage_store_models.ts', 'the prize colours it sends to the server'],
+  ['features/manage/pages/manage_point_template_detail_page.tsx', 'the example in the colour field’s hint'],
 ]);
 
 function sourceFiles(folder: string): string[] {
@@ -92,9 +42,7 @@ describe('colours come from the theme', () => {
 
   it('no style sheet or component outside the theme writes a hex colour', () => {
     const offenders = files
-      .filter(
-        (file) => !file.startsWith(`${theme}/`) && !literalColours.has(file) && !notYetConverted.has(file),
-      )
+      .filter((file) => !file.startsWith(`${theme}/`) && !literalColours.has(file))
       .flatMap((file) => {
         const hits = hexColours(join(src, file));
         return hits.length > 0 ? [`${file}: ${[...new Set(hits)].join(' ')}`] : [];
@@ -102,8 +50,8 @@ describe('colours come from the theme', () => {
     expect(offenders).toEqual([]);
   });
 
-  it('every exception still holds a literal colour, so the lists cannot outlive their reason', () => {
-    const stale = [...literalColours.keys(), ...notYetConverted].filter(
+  it('every exception still holds a literal colour, so the list cannot outlive its reasons', () => {
+    const stale = [...literalColours.keys()].filter(
       (file) => !files.includes(file) || hexColours(join(src, file)).length === 0,
     );
     expect(stale).toEqual([]);

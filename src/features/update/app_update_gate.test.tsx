@@ -53,6 +53,8 @@ describe('AppUpdateGate', () => {
     expect(screen.getByText('page')).toBeInTheDocument();
     const dialog = await screen.findByRole('dialog', { name: '发现新版本' });
     expect(dialog).toHaveTextContent('当前版本 1.4.2+41，最新版本 1.5.0+42。请下载最新安装包完成更新。');
+    // It dims the page with the text's warm dark rather than black.
+    expect(screen.getByTestId('modal-barrier')).toHaveClass('nav-backdrop-warm');
     rerenderWith('page again');
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(getString).toHaveBeenCalledTimes(1);

@@ -50,11 +50,11 @@ export function poolStatusBadge(
 
 /** The pool pages' colours, dark enough to read as text on their own pale tint. */
 export const petColors = {
-  green: '#1f6b3a',
-  amber: '#8a5a00',
-  red: '#b3261e',
-  orange: '#a34a0b',
-  indigo: '#3e4aa8',
-  blue: '#2f6bc4',
-  violet: '#6b3fb5',
+  green: 'var(--palette-green-27-2)',
+  amber: 'var(--palette-amber-27-2)',
+  red: 'var(--palette-red-41-3)',
+  orange: 'var(--palette-orange-34)',
+  indigo: 'var(--palette-blue-45)',
+  blue: 'var(--palette-blue-45-2)',
+  violet: 'var(--palette-violet-48)',
 } as const;

@@ -243,7 +243,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
           />
           <div className={styles.filterRow}>
             <FilterDropdown<number>
-              variant="classes"
+              variant="short"
               label={l10n.t('平台', 'Platform')}
               hint={l10n.t('全部平台', 'All Platforms')}
               value={platformFilter}
@@ -255,7 +255,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
               testId="manage-classes-platform-filter"
             />
             <FilterDropdown<string>
-              variant="classes"
+              variant="short"
               label={l10n.t('状态', 'Status')}
               hint={l10n.t('全部状态', 'All Statuses')}
               value={statusFilter}
@@ -369,16 +369,21 @@ function ManageClassCard({
   const code = (row.classCode ?? '').trim();
   return (
     <SwipeActionCard
-      motion="classes"
+      motion="tracking"
       isOpen={isOpen}
       onOpenChanged={onOpenChanged}
       onTap={onTap}
       label={`${row.name} · ${row.platformName}`}
       testId={`manage-class-card-${row.platformId}-${row.id}`}
       actions={[
-        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: '#2f6bc4', onTap: onEdit },
-        { label: l10n.t('邀请', 'Invite'), icon: 'person_add', color: '#2e7d46', onTap: onInvite },
-        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: '#c0392b', onTap: onDelete },
+        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: 'var(--palette-blue-48-3)', onTap: onEdit },
+        {
+          label: l10n.t('邀请', 'Invite'),
+          icon: 'person_add',
+          color: 'var(--palette-green-34-2)',
+          onTap: onInvite,
+        },
+        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: 'var(--palette-red-46)', onTap: onDelete },
       ]}
     >
       <div className={styles.card}>

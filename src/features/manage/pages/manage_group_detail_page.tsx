@@ -167,7 +167,7 @@ function GroupEditor({
             />
           </FieldColumn>
           <FieldColumn label={l10n.t('小组描述', 'Group Description')}>
-            <InputShell variant="groupDescription">
+            <InputShell variant="areaMedium">
               <textarea
                 className={styles.description}
                 value={description}
@@ -207,7 +207,7 @@ function GroupEditor({
           </FieldColumn>
           <FieldColumn label={l10n.t('组长', 'Leader')}>
             <FilterDropdown<number>
-              variant="form"
+              variant="shortMuted"
               label={l10n.t('组长', 'Leader')}
               hint={l10n.t('请选择组长（需先选择小组成员）', 'Select a leader after choosing members')}
               value={leaderUserId}

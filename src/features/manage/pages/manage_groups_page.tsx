@@ -288,7 +288,7 @@ function FilterBar({
       <div className={styles.filterRow}>
         {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
         <FilterDropdown<string>
-          variant="form"
+          variant="shortMuted"
           label={l10n.t('班级', 'Class')}
           hint={l10n.t('选择班级', 'Select Class')}
           value={selected?.key ?? null}
@@ -297,7 +297,7 @@ function FilterBar({
           testId="manage-groups-class"
         />
         <FilterDropdown<MemberFilter>
-          variant="form"
+          variant="shortMuted"
           label={l10n.t('成员情况', 'Member Status')}
           hint={l10n.t('成员情况', 'Member Status')}
           value={memberFilter}
@@ -339,8 +339,8 @@ function ManageGroupCard({
       label={group.name}
       testId={`manage-group-card-${group.id}`}
       actions={[
-        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: '#2f6bc4', onTap: onEdit },
-        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: '#c0392b', onTap: onDelete },
+        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: 'var(--palette-blue-48-3)', onTap: onEdit },
+        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: 'var(--palette-red-46)', onTap: onDelete },
       ]}
     >
       <div className={styles.card}>

@@ -378,7 +378,7 @@ function BindingCard({
   );
 }
 
-const neutralColor = '#6b6656';
+const neutralColor = 'var(--color-text-muted)';
 
 function MetaInfo({ label, value }: { label: string; value: string }) {
   return (

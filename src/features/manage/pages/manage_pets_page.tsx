@@ -333,7 +333,7 @@ function PetPoolFilterBar({
         <div className={styles.panelInner}>
           <div className={styles.filterGrid}>
             <FilterDropdown<string>
-              variant="petPool"
+              variant="medium"
               label={l10n.t('班级', 'Class')}
               hint={l10n.t('选择班级', 'Select Class')}
               value={selectedClassKey}
@@ -342,7 +342,7 @@ function PetPoolFilterBar({
               testId="manage-pets-class-filter"
             />
             <FilterDropdown<PoolStatusFilter>
-              variant="petPool"
+              variant="medium"
               label={l10n.t('状态', 'Status')}
               hint={l10n.t('全部状态', 'All Statuses')}
               value={filters.status}
@@ -351,7 +351,7 @@ function PetPoolFilterBar({
               testId="manage-pets-status-filter"
             />
             <FilterDropdown<PetObtainMode>
-              variant="petPool"
+              variant="medium"
               label={l10n.t('获取方式', 'Obtain Mode')}
               hint={allModes}
               value={filters.obtainMode}
@@ -360,7 +360,7 @@ function PetPoolFilterBar({
               testId="manage-pets-mode-filter"
             />
             <FilterDropdown<string>
-              variant="petPool"
+              variant="medium"
               label={l10n.t('系列', 'Series')}
               hint={allSeries}
               value={filters.series}

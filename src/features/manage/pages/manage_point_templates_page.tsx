@@ -317,7 +317,7 @@ export function ManagePointTemplatesPage() {
               </div>
               <div className={styles.classField}>
                 <FilterDropdown<string>
-                  variant="form"
+                  variant="shortMuted"
                   label={l10n.t('所属班级', 'Class')}
                   hint={l10n.t('所属班级', 'Class')}
                   value={scope.selectedKey}
@@ -432,7 +432,7 @@ function TemplateFilter({
 }) {
   return (
     <FilterDropdown<string>
-      variant="form"
+      variant="shortMuted"
       label={label}
       hint={label}
       value={value}
@@ -505,26 +505,26 @@ function ManagePointTemplateCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: '#2f6bc4',
+          color: 'var(--palette-blue-48-3)',
           onTap: editable ? onEdit : undefined,
         },
         enabled
           ? {
               label: l10n.t('停用', 'Disable'),
               icon: 'pause',
-              color: '#1f7a70',
+              color: 'var(--palette-teal-30-2)',
               onTap: editable ? onToggleStatus : undefined,
             }
           : {
               label: l10n.t('启用', 'Enable'),
               icon: 'play_arrow',
-              color: '#1f7a70',
+              color: 'var(--palette-teal-30-2)',
               onTap: editable ? onToggleStatus : undefined,
             },
         {
           label: l10n.t('删除', 'Delete'),
           icon: 'delete',
-          color: '#c0392b',
+          color: 'var(--palette-red-46)',
           onTap: editable ? onDelete : undefined,
         },
       ]}

@@ -419,7 +419,7 @@ export function ManagePointsPage() {
           <div className={styles.expandable} data-expanded={filtersExpanded} inert={!filtersExpanded}>
             <div className={styles.expandableInner}>
               <FilterDropdown<string>
-                variant="pointLog"
+                variant="filter"
                 label={l10n.t('选择班级', 'Select Class')}
                 hint={l10n.t('选择班级', 'Select Class')}
                 value={scope.selectedKey}
@@ -429,7 +429,7 @@ export function ManagePointsPage() {
               />
               <div className={styles.filterRow}>
                 <FilterDropdown<number>
-                  variant="pointLog"
+                  variant="filter"
                   label={l10n.t('按学生筛选', 'Filter by Student')}
                   hint={l10n.t('按学生筛选', 'Filter by Student')}
                   value={filters.userId}
@@ -438,7 +438,7 @@ export function ManagePointsPage() {
                   testId="manage-points-student"
                 />
                 <FilterDropdown<string>
-                  variant="pointLog"
+                  variant="filter"
                   label={l10n.t('全部来源', 'All Sources')}
                   hint={l10n.t('全部来源', 'All Sources')}
                   value={filters.sourceType === 'all' ? null : filters.sourceType}
@@ -570,7 +570,7 @@ const PointLogCard = memo(function PointLogCard({
   const createdAt = row.createdAt.trim() === '' ? '' : formatServerDateTime(row.createdAt, 'rawOrDash');
   return (
     <SwipeActionCard
-      motion="pointLog"
+      motion="wide"
       isOpen={isOpen}
       onOpenChanged={(open) => actions.openChanged(row.id, open)}
       testId={`manage-point-log-card-${row.id}`}
@@ -578,7 +578,7 @@ const PointLogCard = memo(function PointLogCard({
         {
           label: l10n.t('撤回', 'Revoke'),
           icon: 'undo',
-          color: revocable ? '#c0392b' : '#77736a',
+          color: revocable ? 'var(--palette-red-46)' : 'var(--palette-gray-44)',
           onTap: () => actions.revoke(row),
           testId: `manage-point-log-revoke-${row.id}`,
         },
@@ -586,7 +586,7 @@ const PointLogCard = memo(function PointLogCard({
     >
       <div className={styles.card}>
         <div className={styles.cardTop}>
-          <StudentAvatar variant="growth" name={row.studentName.trim()} avatarUrl={null} />
+          <StudentAvatar variant="small" name={row.studentName.trim()} avatarUrl={null} />
           <div className={styles.student}>
             <span className={styles.studentName}>{row.studentName}</span>
             <span className={styles.studentNo}>{row.studentNo ?? l10n.t('未设置学号', 'No student ID')}</span>

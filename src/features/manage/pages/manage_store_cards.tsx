@@ -25,7 +25,11 @@ import {
 import styles from './manage_store_page.module.css';
 
 /** Colours of the revealed actions: a change, a removal, and an action that is not available. */
-export const storeActionColors = { change: '#2f6bc4', remove: '#c0392b', unavailable: '#6b7585' } as const;
+export const storeActionColors = {
+  change: 'var(--palette-blue-48-3)',
+  remove: 'var(--palette-red-46)',
+  unavailable: 'var(--palette-blue-47-2)',
+} as const;
 
 /** Why an order cannot be revoked, or null when it can. */
 export function orderRevokeDisabledReason(
@@ -91,7 +95,7 @@ function StoreSwipeCard({
 }) {
   return (
     <SwipeActionCard
-      motion="store"
+      motion="wide"
       isOpen={isOpen}
       onOpenChanged={(open) => cardActions.openChanged(id, open)}
       label={label}
@@ -151,7 +155,7 @@ export const StoreRewardCard = memo(function StoreRewardCard({
       ]}
     >
       <div className={styles.cardTop}>
-        <StoreCover name={item.name} coverUrl={item.coverUrl} tint="#fde9a8" />
+        <StoreCover name={item.name} coverUrl={item.coverUrl} tint="var(--palette-amber-83-3)" />
         <div className={styles.cardHead}>
           <span className={styles.cardTitle}>{item.name}</span>
           <div className={styles.tags}>
@@ -205,7 +209,7 @@ export const StoreLotteryCard = memo(function StoreLotteryCard({
       ]}
     >
       <div className={styles.cardTop}>
-        <StoreCover name={lottery.name} coverUrl={lottery.coverUrl} tint="#d6e8ff" />
+        <StoreCover name={lottery.name} coverUrl={lottery.coverUrl} tint="var(--palette-blue-92)" />
         <div className={styles.cardHead}>
           <span className={styles.cardTitle}>{lottery.name}</span>
           <div className={styles.tags}>
@@ -246,7 +250,7 @@ function StudentRow({
   const number = (studentNo ?? '').trim();
   return (
     <div className={styles.cardTop}>
-      <StudentAvatar variant="store" name={name} avatarUrl={null} />
+      <StudentAvatar variant="medium" name={name} avatarUrl={null} />
       <div className={styles.cardHead}>
         <span className={styles.cardTitle}>{name}</span>
         <span className={styles.studentNo}>

@@ -109,11 +109,11 @@ export function TabChip({
 
 /** Tag tones of the store's cards: background and text colour. */
 export const metaTagTones = {
-  green: ['#eaf8ef', '#17733f'],
-  grey: ['#f2f4f8', '#5f5a4c'],
-  blue: ['#eaf2ff', '#2f64c8'],
-  orange: ['#fff3e8', '#a85a14'],
-  indigo: ['#eff0ff', '#4a56c4'],
+  green: ['var(--palette-green-95)', 'var(--palette-green-27)'],
+  grey: ['var(--palette-blue-96-7)', 'var(--palette-stone-34)'],
+  blue: ['var(--palette-blue-96)', 'var(--palette-blue-48-2)'],
+  orange: ['var(--palette-orange-95)', 'var(--palette-orange-37)'],
+  indigo: ['var(--palette-blue-97-4)', 'var(--palette-blue-53-2)'],
 } as const;
 
 export type MetaTagTone = keyof typeof metaTagTones;
@@ -165,7 +165,7 @@ export function StoreCover({
   return (
     <span
       className={styles.cover}
-      style={showPicture ? undefined : { background: `linear-gradient(135deg, ${tint}, #ffffff)` }}
+      style={showPicture ? undefined : { background: `linear-gradient(135deg, ${tint}, var(--color-white))` }}
       data-testid="manage-store-cover"
     >
       {showPicture ? (

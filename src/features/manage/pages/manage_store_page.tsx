@@ -483,7 +483,7 @@ function FilterBar({
     onChanged: (value: T | null) => void,
   ) => (
     <FilterDropdown<T>
-      variant="store"
+      variant="filterKeepingValue"
       label={label}
       hint={label}
       value={value}
@@ -618,7 +618,7 @@ function FilterBar({
         onToggle={onToggleExpanded}
         toggleLabel={l10n.t('筛选', 'Filters')}
         toggleTestId="manage-store-filter-toggle"
-        motion="store"
+        motion="raised"
       >
         {/* The classes by key: two classes of one name on two platforms are both reachable. */}
         {dropdown(

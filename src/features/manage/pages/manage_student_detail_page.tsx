@@ -20,7 +20,7 @@ export function ManageStudentDetailPage({ row }: { row: ManageStudentRow }) {
       <div className={styles.scroll}>
         <section className={styles.card} data-testid="manage-student-detail-hero">
           <div className={styles.hero}>
-            <StudentAvatar variant="roster" name={studentAvatarText(row)} avatarUrl={row.avatar} />
+            <StudentAvatar variant="large" name={studentAvatarText(row)} avatarUrl={row.avatar} />
             <div className={styles.names}>
               <span className={styles.name}>{row.name}</span>
               {nickname !== '' && <span className={styles.nickname}>{nickname}</span>}

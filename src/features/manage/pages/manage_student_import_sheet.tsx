@@ -125,7 +125,7 @@ function StudentImportSheet({
             'Paste from Excel, Feishu, or chat. Headers are detected automatically; without headers use "name, student ID, group, gender, nickname, current points".',
           )}
         </p>
-        <InputShell variant="importText">
+        <InputShell variant="areaTall">
           <textarea
             className={styles.text}
             value={text}

@@ -427,7 +427,7 @@ function ClassSelectorCard({
       </div>
       {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
       <FilterDropdown<string>
-        variant="form"
+        variant="shortMuted"
         label={l10n.t('所属班级', 'Class')}
         hint={l10n.t('选择班级', 'Select Class')}
         value={selected?.key ?? null}
@@ -499,7 +499,7 @@ function FilterBar({
       >
         <div className={styles.filterRow}>
           <FilterDropdown<BadgeFilter>
-            variant="form"
+            variant="shortMuted"
             label={l10n.t('徽章状态', 'Badge Status')}
             hint={l10n.t('徽章状态', 'Badge Status')}
             value={filters.badge}
@@ -508,7 +508,7 @@ function FilterBar({
             testId="manage-students-badge-filter"
           />
           <FilterDropdown<number>
-            variant="form"
+            variant="shortMuted"
             label={l10n.t('性别', 'Gender')}
             hint={l10n.t('全部性别', 'All Genders')}
             value={filters.gender}
@@ -518,7 +518,7 @@ function FilterBar({
           />
         </div>
         <FilterDropdown<number>
-          variant="form"
+          variant="shortMuted"
           label={l10n.t('小组', 'Group')}
           hint={l10n.t('全部小组', 'All Groups')}
           value={filters.groupId}
@@ -563,11 +563,16 @@ const ManageStudentCard = memo(function ManageStudentCard({
       label={row.name}
       testId={`manage-student-card-${row.userId}`}
       actions={[
-        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: '#2f6bc4', onTap: () => actions.edit(row) },
+        {
+          label: l10n.t('编辑', 'Edit'),
+          icon: 'edit',
+          color: 'var(--palette-blue-48-3)',
+          onTap: () => actions.edit(row),
+        },
         {
           label: l10n.t('删除', 'Delete'),
           icon: 'delete',
-          color: '#c0392b',
+          color: 'var(--palette-red-46)',
           onTap: () => actions.remove(row),
         },
       ]}
@@ -612,7 +617,7 @@ function StudentCardBody({ row }: { row: ManageStudentRow }) {
   return (
     <div className={styles.card}>
       <div className={styles.cardTop}>
-        <StudentAvatar variant="roster" name={studentAvatarText(row)} avatarUrl={row.avatar} />
+        <StudentAvatar variant="large" name={studentAvatarText(row)} avatarUrl={row.avatar} />
         <div className={styles.names}>
           <span className={styles.name}>{row.name}</span>
           {nickname !== '' && nickname !== row.name.trim() && (

@@ -96,7 +96,7 @@ export function TemplateTagLibrarySheet({
   return (
     <AppSheetShell title={l10n.t('模版标签库', 'Template Tag Library')} testId="template-tag-library-sheet">
       <div className={styles.body}>
-        <InputShell variant="tagEntry">
+        <InputShell variant="areaSmall">
           <textarea
             className={styles.entry}
             value={text}

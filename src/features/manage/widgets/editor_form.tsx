@@ -118,7 +118,7 @@ export function EditorField({
     <div className={styles.editorField}>
       <span className={styles.editorLabel}>{label}</span>
       {multiline ? (
-        <InputShell variant="storeDescription">
+        <InputShell variant="areaLarge">
           <textarea
             className={styles.editorTextarea}
             value={value}
@@ -167,7 +167,7 @@ export function EditorDropdownField<T extends string | number>({
     <div className={styles.editorField}>
       <span className={styles.editorLabel}>{label}</span>
       <FilterDropdown<T>
-        variant="store"
+        variant="filterKeepingValue"
         label={label}
         hint={label}
         value={value}

@@ -13,25 +13,24 @@ export interface FilterOption<T> {
 }
 
 /**
- * The drop-downs of the management pages differ by page in the menu's height, in how a disabled field
- * looks and in a leading entry that clears the choice:
- * - classes (class list and editors): menu up to 240 px; single options may be disabled;
- * - form (students, groups, point templates): menu up to 240 px; a disabled field shows its text and
- *   chevron in the placeholder colour;
- * - petPool (pet pool): menu up to 260 px;
- * - petGrowth (pet growth): menu up to 280 px;
- * - pointLog (point log): menu up to 280 px, headed by an entry labelled with the hint that clears the
- *   filter.
- * - store (coin store filters and editors): as pointLog, but a value that names no option shows the hint
- *   in the text colour, as a value kept from elsewhere; only no value at all reads as a placeholder.
+ * The drop-downs of the management pages differ in the menu's height, in how a disabled field looks and
+ * in a leading entry that clears the choice:
+ * - short: menu up to 240 px; single options may be disabled (the class list and its editors);
+ * - shortMuted: as short, and a disabled field shows its text and chevron in the placeholder colour
+ *   (students, groups, point templates);
+ * - medium: menu up to 260 px (pet pool);
+ * - tall: menu up to 280 px (pet growth);
+ * - filter: menu up to 280 px, headed by an entry labelled with the hint that clears the filter (point log);
+ * - filterKeepingValue: as filter, but a value that names no option shows the hint in the text colour, as a
+ *   value kept from elsewhere; only no value at all reads as a placeholder (coin store filters and editors).
  */
 export const filterDropdownVariants = {
-  classes: { menuHeight: 240, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
-  form: { menuHeight: 240, dimWhenDisabled: true, leadingAll: false, dimUnmatched: true },
-  petPool: { menuHeight: 260, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
-  petGrowth: { menuHeight: 280, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
-  pointLog: { menuHeight: 280, dimWhenDisabled: false, leadingAll: true, dimUnmatched: true },
-  store: { menuHeight: 280, dimWhenDisabled: false, leadingAll: true, dimUnmatched: false },
+  short: { menuHeight: 240, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
+  shortMuted: { menuHeight: 240, dimWhenDisabled: true, leadingAll: false, dimUnmatched: true },
+  medium: { menuHeight: 260, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
+  tall: { menuHeight: 280, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
+  filter: { menuHeight: 280, dimWhenDisabled: false, leadingAll: true, dimUnmatched: true },
+  filterKeepingValue: { menuHeight: 280, dimWhenDisabled: false, leadingAll: true, dimUnmatched: false },
 } as const;
 
 export type FilterDropdownVariant = keyof typeof filterDropdownVariants;

@@ -5,17 +5,18 @@ import styles from './input_shell.module.css';
  * The framed white box behind every management input. Variants by what it frames:
  * - field (46 high, 12 at the sides): form fields, drop-downs and the smaller search fields;
  * - search (48 high, 14 at the sides): the search fields of the class, group, pet pool and student lists;
- * - groupDescription (92 high, 12 all round) and tagEntry (88, 12): multi-line texts of groups and tags;
- * - importText (176 high, 14 all round): the pasted student roster;
- * - storeDescription (104 high, 12 all round): the store editors' descriptions, about four lines.
+ * - areaSmall (88 high, 12 all round): a few lines, as a tag entry;
+ * - areaMedium (92 high, 12 all round): a group's description;
+ * - areaLarge (104 high, 12 all round): about four lines, as the store editors' descriptions;
+ * - areaTall (176 high, 14 all round): a long pasted text, as the student roster.
  */
 export const inputShellVariants = {
   field: { height: 46, padding: '0 12px' },
   search: { height: 48, padding: '0 14px' },
-  groupDescription: { height: 92, padding: '12px' },
-  tagEntry: { height: 88, padding: '12px' },
-  importText: { height: 176, padding: '14px' },
-  storeDescription: { height: 104, padding: '12px' },
+  areaSmall: { height: 88, padding: '12px' },
+  areaMedium: { height: 92, padding: '12px' },
+  areaLarge: { height: 104, padding: '12px' },
+  areaTall: { height: 176, padding: '14px' },
 } as const;
 
 export type InputShellVariant = keyof typeof inputShellVariants;
@@ -34,7 +35,8 @@ export function InputShell({ variant = 'field', children, className, as: Element
   return (
     <Element
       className={[styles.shell, multiline ? styles.multiline : '', className ?? ''].join(' ').trim()}
-      style={{ height, padding }}
+      // A one-line shell grows past its height where its content wraps (a long hint).
+      style={multiline ? { height, padding } : { minHeight: height, padding }}
     >
       {children}
     </Element>

@@ -73,7 +73,7 @@ describe('SwipeActionCard in a page list', () => {
       { label: '无动作', icon: 'block', color: 'grey' },
     ];
 
-  it.each<SwipeMotionName>(['classes', 'standard'])(
+  it.each<SwipeMotionName>(['tracking', 'standard'])(
     '%s: opening a second card closes the first; a card that settles closed clears the key',
     (motion) => {
       render(<SwipeList motion={motion} rows={[1, 2]} actionsFor={actions([])} />);
@@ -89,7 +89,7 @@ describe('SwipeActionCard in a page list', () => {
   );
 
   it('a vertical movement is left to the list', () => {
-    render(<SwipeList motion="classes" rows={[1]} actionsFor={actions([])} />);
+    render(<SwipeList motion="tracking" rows={[1]} actionsFor={actions([])} />);
     const surface = surfaceOf(1);
     fireEvent.pointerDown(surface, { pointerId: 1, clientX: 300, clientY: 100 });
     fireEvent.pointerMove(surface, { pointerId: 1, clientX: 290, clientY: 160 });
@@ -117,7 +117,7 @@ describe('SwipeActionCard in a page list', () => {
   });
 
   it.each<[SwipeMotionName, string]>([
-    ['classes', 'null'],
+    ['tracking', 'null'],
     ['standard', '1'],
   ])(
     '%s: an action tap leaves the open row %s, and an action without a handler does nothing',
@@ -135,7 +135,7 @@ describe('SwipeActionCard in a page list', () => {
   it('a drag that ends a gesture does not also tap the card', () => {
     const taps: number[] = [];
     render(
-      <SwipeList motion="classes" rows={[1]} actionsFor={actions([])} onTap={(row) => taps.push(row)} />,
+      <SwipeList motion="tracking" rows={[1]} actionsFor={actions([])} onTap={(row) => taps.push(row)} />,
     );
     slowDrag(surfaceOf(1), -150);
     fireEvent.click(surfaceOf(1));
@@ -144,7 +144,7 @@ describe('SwipeActionCard in a page list', () => {
   });
 
   it('a card without actions cannot be slid', () => {
-    render(<SwipeList motion="classes" rows={[1]} actionsFor={() => []} />);
+    render(<SwipeList motion="tracking" rows={[1]} actionsFor={() => []} />);
     slowDrag(surfaceOf(1), -150);
     expect(openRow()).toBe('null');
   });
@@ -186,7 +186,7 @@ describe('FilterDropdown', () => {
   const field = () => screen.getByRole('button', { name: /^状态:/ });
 
   it('shows the hint for a value no option has, and the picked option otherwise', async () => {
-    render(<Harness variant="classes" options={statuses} initial="paused" />);
+    render(<Harness variant="short" options={statuses} initial="paused" />);
     expect(field()).toHaveTextContent('全部状态');
     await userEvent.click(field());
     await userEvent.click(screen.getByRole('option', { name: '已停用' }));
@@ -196,7 +196,7 @@ describe('FilterDropdown', () => {
   });
 
   it('a disabled option cannot be chosen', async () => {
-    render(<Harness variant="classes" options={statuses} initial="active" />);
+    render(<Harness variant="short" options={statuses} initial="active" />);
     await userEvent.click(field());
     await userEvent.click(screen.getByRole('option', { name: '已归档' }));
     expect(screen.getByTestId('value')).toHaveTextContent('active');
@@ -204,14 +204,14 @@ describe('FilterDropdown', () => {
   });
 
   it('a disabled drop-down does not open', async () => {
-    render(<Harness variant="form" options={statuses} initial="active" enabled={false} />);
+    render(<Harness variant="shortMuted" options={statuses} initial="active" enabled={false} />);
     expect(field()).toBeDisabled();
     await userEvent.click(field());
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 
-  it('the point log variant leads with an entry that clears the choice', async () => {
-    render(<Harness variant="pointLog" options={statuses} initial="active" />);
+  it('the filter variant leads with an entry that clears the choice', async () => {
+    render(<Harness variant="filter" options={statuses} initial="active" />);
     await userEvent.click(field());
     const entries = screen.getAllByRole('option');
     expect(entries.map((entry) => entry.textContent)).toEqual(['全部状态', '启用中', '已归档', '已停用']);
@@ -220,9 +220,9 @@ describe('FilterDropdown', () => {
   });
 
   it.each<[FilterDropdownVariant, string | null, boolean]>([
-    ['store', 'paused', false],
-    ['store', null, true],
-    ['pointLog', 'paused', true],
+    ['filterKeepingValue', 'paused', false],
+    ['filterKeepingValue', null, true],
+    ['filter', 'paused', true],
   ])('the %s variant with value %j shows the hint as a placeholder: %s', (variant, initial, dim) => {
     const { container } = render(<Harness variant={variant} options={statuses} initial={initial} />);
     expect(field()).toHaveTextContent('全部状态');
@@ -277,12 +277,12 @@ describe('small views', () => {
     expect(screen.getByTestId('status-badge')).toHaveTextContent(label);
   });
 
-  it.each<['growth' | 'roster' | 'store', string, string]>([
-    ['growth', '  ', 'S'],
-    ['store', ' ', 'S'],
-    ['growth', ' 李雷', '李'],
-    ['roster', '', '?'],
-    ['roster', '👩‍🎓 Lily', '👩‍🎓'],
+  it.each<['small' | 'large' | 'medium', string, string]>([
+    ['small', '  ', 'S'],
+    ['medium', ' ', 'S'],
+    ['small', ' 李雷', '李'],
+    ['large', '', '?'],
+    ['large', '👩‍🎓 Lily', '👩‍🎓'],
   ])('the %s avatar of %j without a picture shows %j', (variant, name, initial) => {
     render(<StudentAvatar variant={variant} name={name} avatarUrl="  " />);
     expect(screen.getByTestId('student-avatar')).toHaveTextContent(initial);
@@ -291,14 +291,14 @@ describe('small views', () => {
   it.each(['/storage/emulated/0/DCIM/a.jpg', 'file:///sdcard/a.jpg', 'blob:http://localhost/1'])(
     'an avatar text %j is never opened: the initial shows',
     (avatarUrl) => {
-      render(<StudentAvatar variant="roster" name="韩梅梅" avatarUrl={avatarUrl} />);
+      render(<StudentAvatar variant="large" name="韩梅梅" avatarUrl={avatarUrl} />);
       expect(screen.getByTestId('student-avatar').querySelector('img')).toBeNull();
       expect(screen.getByTestId('student-avatar')).toHaveTextContent('韩');
     },
   );
 
   it('an avatar whose picture fails shows the initial', () => {
-    render(<StudentAvatar variant="roster" name="韩梅梅" avatarUrl="https://img.test/a.png" />);
+    render(<StudentAvatar variant="large" name="韩梅梅" avatarUrl="https://img.test/a.png" />);
     const picture = screen.getByTestId('student-avatar').querySelector('img')!;
     act(() => void fireEvent.error(picture));
     expect(screen.getByTestId('student-avatar')).toHaveTextContent('韩');

@@ -9,10 +9,10 @@ export function classStatusLabel(l10n: AppLocalizations, status: string): string
 }
 
 const classStatusColors: Readonly<Record<string, string>> = {
-  archived: '#66624f',
-  disabled: '#94500f',
+  archived: 'var(--palette-stone-35)',
+  disabled: 'var(--palette-orange-32)',
 };
-const activeColor = '#276b3c';
+const activeColor = 'var(--palette-green-29-2)';
 
 /**
  * A pill of a status. Variants by what it is given:

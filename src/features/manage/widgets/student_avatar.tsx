@@ -5,17 +5,17 @@ import styles from './student_avatar.module.css';
 
 /**
  * A student's picture, or an initial when there is none or it fails to load. Variants:
- * - growth (pet growth): 46 square, corners 16; the initial of the name in bold on a soft two-colour
+ * - small (pet growth, point log): 46 square, corners 16; the initial of the name in bold on a soft two-colour
  *   gradient, "S" for a blank name;
- * - roster (student list): 52 square, corners 18, on a light warm tile; the initial of the display text
+ * - large (student list and detail): 52 square, corners 18, on a light warm tile; the initial of the display text
  *   (the nickname when set, else the name, as the page gives it) in the accent colour, "?" when empty;
- * - store (coin store records): 48 square, corners 18, warm white to cool white; "S" for a blank name.
+ * - medium (coin store records): 48 square, corners 18, warm white to cool white; "S" for a blank name.
  * Only an http(s) address or a "data:image/" text is shown; any other text gives the initial.
  */
 export const studentAvatarVariants = {
-  growth: { size: 46, radius: 16, fallback: 'S' },
-  roster: { size: 52, radius: 18, fallback: '?' },
-  store: { size: 48, radius: 18, fallback: 'S' },
+  small: { size: 46, radius: 16, fallback: 'S' },
+  large: { size: 52, radius: 18, fallback: '?' },
+  medium: { size: 48, radius: 18, fallback: 'S' },
 } as const;
 
 export interface StudentAvatarProps {

@@ -1,15 +1,14 @@
 /**
  * How a swipe-action card moves and settles. The variants are the pages' own feel, kept as they are so
  * each list behaves the way its teachers know it:
- * - classes (class list): 72 px actions; a fling faster than 180 px/s opens (leftward) or closes
+ * - tracking (class list): 72 px actions; a fling faster than 180 px/s opens (leftward) or closes
  *   (rightward) wherever the card is, else it opens past 42 %; the card follows the finger without lag
  *   and settles in 220 ms; an action tap closes the card before the action runs.
  * - standard (students, groups, point templates, pet pool): 76 px actions; a leftward fling faster than
  *   200 px/s opens, else the position decides (open past 45 %), a rightward fling does not close by
  *   itself; every move, the finger's included, is eased over 180 ms and an open card stays put under the
  *   finger until released; an action tap leaves the open state to the page.
- * - pointLog (point log): as standard, with 82 px actions for its longer labels.
- * - store (coin store): the point log's measures, named apart so either page can change alone.
+ * - wide (point log, coin store): as standard, with 82 px actions for longer labels.
  */
 export interface SwipeMotion {
   /** Width of one action, in px. */
@@ -38,7 +37,7 @@ const standard: SwipeMotion = {
 };
 
 export const swipeMotions = {
-  classes: {
+  tracking: {
     actionWidth: 72,
     openVelocity: -180,
     closeVelocity: 180,
@@ -48,8 +47,7 @@ export const swipeMotions = {
     closeOnAction: true,
   },
   standard,
-  pointLog: { ...standard, actionWidth: 82 },
-  store: { ...standard, actionWidth: 82 },
+  wide: { ...standard, actionWidth: 82 },
 } as const satisfies Record<string, SwipeMotion>;
 
 export type SwipeMotionName = keyof typeof swipeMotions;

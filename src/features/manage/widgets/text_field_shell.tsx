@@ -43,17 +43,26 @@ export function TextFieldShell({
   return (
     <InputShell variant={shell}>
       {leading !== undefined && <span className={styles.leading}>{leading}</span>}
-      <input
-        {...inputProps}
-        className={styles.input}
-        value={value}
-        readOnly={readOnly}
-        placeholder={hint}
-        aria-label={label ?? hint}
-        onChange={(event) => onChange(event.target.value)}
-        onClick={onTap}
-        data-testid={testId}
-      />
+      {/* The hint is drawn as text beside the field's own placeholder, so that a long one wraps and the
+          shell grows instead of the hint being cut at the field's end. */}
+      <span className={styles.field}>
+        <input
+          {...inputProps}
+          className={styles.input}
+          value={value}
+          readOnly={readOnly}
+          placeholder={hint}
+          aria-label={label ?? hint}
+          onChange={(event) => onChange(event.target.value)}
+          onClick={onTap}
+          data-testid={testId}
+        />
+        {value === '' && (
+          <span className={styles.hint} aria-hidden="true">
+            {hint}
+          </span>
+        )}
+      </span>
       {suffix !== undefined && <span className={styles.suffix}>{suffix}</span>}
     </InputShell>
   );
