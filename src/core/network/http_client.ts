@@ -10,6 +10,7 @@ import {
   isJsonObject,
 } from './response_body';
 import { Singleton } from '@/platform/singletons';
+import { nextTask } from '@/core/next_task';
 
 export type Parser<T> = (payload: unknown) => T;
 export type QueryParameters = Record<string, unknown>;
@@ -29,6 +30,9 @@ type Headers = Record<string, string>;
 
 /** The headers that ask for answers in the app's language ("X-Locale", "Accept-Language"). */
 export type LanguageHeaders = () => Readonly<Record<string, string>>;
+
+/** An answer body from this size on is read in steps that let the browser in between. */
+const largeAnswerBytes = 256 * 1024;
 
 /** Waits before the second and third attempt of a request that may be repeated. */
 const retryDelaysMs: readonly number[] = [300, 700];
@@ -339,6 +343,10 @@ export class AppHttpClient {
       }
       if (isDeleteDoneBeforeRepeat(method, response)) return { ok: true, value: parser(null) };
       const decoded = this._decodeResponseBody(response);
+      // A large answer is read, made into records and drawn in tasks of their own: in one, a list of
+      // thousands of rows would hold the screen for a long moment.
+      const large = response.bytes.byteLength >= largeAnswerBytes;
+      if (large) await nextTask();
       if (status >= 200 && status <= 299) {
         if (isJsonObject(decoded)) {
           const code = _extractCode(decoded);
@@ -352,7 +360,9 @@ export class AppHttpClient {
             });
             return { ok: false, exception, sentToken };
           }
-          return { ok: true, value: parser('data' in decoded ? decoded.data : decoded) };
+          const value = parser('data' in decoded ? decoded.data : decoded);
+          if (large) await nextTask();
+          return { ok: true, value };
         }
         // Our server answers every write with its envelope; a page or a text in its place (a captive
         // portal, a proxy's error) means the write never reached it, so it must not pass as done.

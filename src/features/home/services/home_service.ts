@@ -33,6 +33,7 @@ import {
 } from '@/features/home/models/home_managed_class';
 import { Singleton } from '@/platform/singletons';
 import { classRosterBodyReader } from './class_roster_reader';
+import { nextTask } from '@/core/next_task';
 
 export {
   resolveLocalizedPetLevelLabel,
@@ -361,10 +362,6 @@ export class HomeService {
       groups: readClassGroups(groups, groupRankings),
     };
   }
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Waits for every request, then fails with the first failure that arrived, if any. */

@@ -201,7 +201,7 @@ export function ManagePetEditorPage(props: ManagePetEditorPageProps) {
           </div>
         </section>
         <SectionCard
-          variant="editor"
+          variant="plain"
           title={l10n.t('基础配置', 'Basic Configuration')}
           subtitle={l10n.t('完善宠物展示信息与获取配置。', 'Complete pet display and acquisition settings.')}
         >

@@ -168,7 +168,7 @@ export function ManagePetGrowthDetailPage({
             <ProgressCard l10n={l10n} growth={growth} />
           </section>
           <SectionCard
-            variant="growth"
+            variant="withAction"
             title={l10n.t('已绑定宠物', 'Bound Pets')}
             subtitle={l10n.t(
               '主宠与满级形态会持续参与积分展示。',

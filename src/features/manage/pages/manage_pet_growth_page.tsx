@@ -138,7 +138,7 @@ export function ManagePetGrowthPage() {
       >
         <div className={styles.listContent}>
           <SectionCard
-            variant="growth"
+            variant="withAction"
             title={l10n.t('班级学生', 'Class Students')}
             subtitle={l10n.t(
               '切换班级后，这里会同步当前班级的学生名单与已领养宠物概览。',

@@ -32,14 +32,31 @@ function classBase(platformId: number, classId: number): string {
   return `${platformBase(platformId)}/${classId}`;
 }
 
-/** Newest first; texts that do not parse come after every dated row, by their text, newest-looking first. */
-export function compareClassRows(a: ManageClassRow, b: ManageClassRow): number {
-  const aTime = parseIsoDateTime(a.updatedAt)?.getTime() ?? null;
-  const bTime = parseIsoDateTime(b.updatedAt)?.getTime() ?? null;
-  if (aTime !== null && bTime !== null) return bTime - aTime;
-  if (aTime !== null) return -1;
-  if (bTime !== null) return 1;
-  return a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0;
+/**
+ * Newest first; texts that do not parse come after every dated row, by their text, newest-looking first.
+ * Each row's time is read once, not at every comparison: a sort compares a row many times.
+ */
+export function sortClassRows(rows: ManageClassRow[]): ManageClassRow[] {
+  // Rows saved together share their text; each text is read once.
+  const times = new Map<string, number | null>();
+  const timeOf = (text: string) => {
+    let time = times.get(text);
+    if (time === undefined) {
+      time = parseIsoDateTime(text)?.getTime() ?? null;
+      times.set(text, time);
+    }
+    return time;
+  };
+  const keyed = rows.map((row) => ({ row, time: timeOf(row.updatedAt) }));
+  keyed.sort((a, b) => {
+    if (a.time !== null && b.time !== null) return b.time - a.time;
+    if (a.time !== null) return -1;
+    if (b.time !== null) return 1;
+    const aText = a.row.updatedAt;
+    const bText = b.row.updatedAt;
+    return aText < bText ? 1 : aText > bText ? -1 : 0;
+  });
+  return keyed.map((entry) => entry.row);
 }
 
 function readClassRow(element: unknown, platform: ManageClassPlatformSummary): ManageClassRow | null {
@@ -110,7 +127,7 @@ export class ManageClassesService {
       }
     }
     if (failures.length > 0 && failures.length === platforms.length) throw failures[0];
-    return { platforms, rows: rows.sort(compareClassRows), failedPlatformCount: failures.length };
+    return { platforms, rows: sortClassRows(rows), failedPlatformCount: failures.length };
   }
 
   private async _resolvePlatforms(): Promise<ManageClassPlatformSummary[]> {

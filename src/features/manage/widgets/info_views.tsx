@@ -75,8 +75,8 @@ export function FieldColumn({
 
 /**
  * A white card of one page section with its title. Variants:
- * - editor (pet editor): the subtitle only when it is not blank, 16 before the body;
- * - growth (pet growth): a trailing view in the title row, the subtitle always, 14 before the body.
+ * - plain: the subtitle only when it is not blank, 16 before the body;
+ * - withAction: a trailing view in the title row, the subtitle always, 14 before the body.
  */
 export function SectionCard({
   title,
@@ -88,18 +88,18 @@ export function SectionCard({
   title: string;
   subtitle: string;
   trailing?: ReactNode;
-  variant: 'editor' | 'growth';
+  variant: 'plain' | 'withAction';
   children: ReactNode;
 }) {
-  const showSubtitle = variant === 'growth' || subtitle.trim() !== '';
+  const showSubtitle = variant === 'withAction' || subtitle.trim() !== '';
   return (
     <section className={styles.sectionCard}>
       <div className={styles.sectionTitleRow}>
         <h3 className={styles.sectionTitle}>{title}</h3>
-        {variant === 'growth' && trailing}
+        {variant === 'withAction' && trailing}
       </div>
       {showSubtitle && <p className={styles.sectionSubtitle}>{subtitle}</p>}
-      <div style={{ marginTop: variant === 'growth' ? 14 : 16 }}>{children}</div>
+      <div style={{ marginTop: variant === 'withAction' ? 14 : 16 }}>{children}</div>
     </section>
   );
 }

@@ -264,6 +264,23 @@ describe('tab focus', () => {
     expect(service.students).toHaveBeenCalledTimes(2);
     slow.resolve([studentA]);
   });
+
+  it.each([
+    ['shown first', ['shown', 'focus']],
+    ['focused first', ['focus', 'shown']],
+  ] as const)('loads a class held back while hidden once when the tab comes back (%s)', async (_, order) => {
+    const service = stubService();
+    await started();
+    controller.setShown(false);
+    controller.handleExternalClassChanged(classB.key);
+    service.students.mockClear();
+    for (const step of order) {
+      if (step === 'shown') controller.setShown(true);
+      else void controller.refreshForTabFocus();
+    }
+    await vi.waitFor(() => expect(controller.snapshot.students).toEqual([studentB]));
+    expect(service.students.mock.calls.map(([classId]) => classId)).toEqual([2]);
+  });
 });
 
 describe('closing a student’s pages', () => {

@@ -240,9 +240,11 @@ export class ShopPageController extends Notifier {
   /**
    * The tab was selected (again): coins may have changed elsewhere (a refund, points given), so the list
    * is loaded again silently; a load already under way (the bootstrap, a class heard while hidden) will
-   * bring them, and no second one is sent.
+   * bring them, and no second one is sent. The selected tab is on screen whether or not its shown state
+   * has arrived yet, so a class held back while hidden loads here, once.
    */
   async refreshForTabFocus(): Promise<void> {
+    this._follow.setShown(true);
     const load = this._classLoad.state;
     if (this._state.bootstrapping || load.loading || load.refreshing) return;
     await this.refresh();
