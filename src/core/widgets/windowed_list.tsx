@@ -27,7 +27,7 @@ export const fallbackViewport: Rect = { width: 390, height: 700 };
 const overscanViewports = 0.75;
 
 /** False until the frame after the first paint. */
-export function usePaintedOnce(): boolean {
+function usePaintedOnce(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -43,7 +43,7 @@ export function usePaintedOnce(): boolean {
 }
 
 /** The nearest ancestor of `element` that scrolls vertically; the document's scroller when none does. */
-export function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
   for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return node;
