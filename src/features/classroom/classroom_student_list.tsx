@@ -90,26 +90,17 @@ const StudentTile = memo(function StudentTile({
   onOpenStudent,
   onToggleSelection,
 }: StudentTileProps) {
-  const onTap = () => (selectionMode ? onToggleSelection(student) : onOpenStudent(student));
-  const onLongPress = () => onToggleSelection(student);
-  if (layoutMode === 'compact') {
-    return (
-      <StudentCompactCard
-        student={student}
-        selected={selected}
-        selectionMode={selectionMode}
-        onTap={onTap}
-        onLongPress={onLongPress}
-      />
-    );
-  }
+  const card = {
+    student,
+    selected,
+    selectionMode,
+    onTap: () => (selectionMode ? onToggleSelection(student) : onOpenStudent(student)),
+    onLongPress: () => onToggleSelection(student),
+  };
+  if (layoutMode === 'compact') return <StudentCompactCard {...card} />;
   return (
     <StudentCard
-      student={student}
-      selected={selected}
-      selectionMode={selectionMode}
-      onTap={onTap}
-      onLongPress={onLongPress}
+      {...card}
       points={showPeriodScore ? (student.periodScore ?? student.honorPoints) : undefined}
       totalPoints={showPeriodScore ? student.honorPoints : undefined}
     />
