@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { FilterToggle } from '@/features/manage/widgets/filter_toggle';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import styles from './search_filter_bar.module.css';
 
@@ -62,20 +63,14 @@ export function SearchFilterBar({
             testId={searchTestId}
           />
         </div>
-        <button
-          type="button"
+        <FilterToggle
+          expanded={expanded}
+          onToggle={onToggle}
+          label={toggleLabel}
+          testId={toggleTestId}
           className={styles.toggle}
-          aria-expanded={expanded}
-          aria-label={toggleLabel}
-          onClick={onToggle}
-          data-testid={toggleTestId}
-        >
-          <AppIcon
-            name="keyboard_arrow_down"
-            size={22}
-            className={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
-          />
-        </button>
+          iconClassName={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
+        />
       </div>
       <div className={expanded ? `${styles.panel} ${styles.panelOpen}` : styles.panel} inert={!expanded}>
         <div className={styles.panelInner}>{children}</div>
