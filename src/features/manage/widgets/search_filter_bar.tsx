@@ -5,10 +5,6 @@ import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import styles from './search_filter_bar.module.css';
 
 /**
- * Motions of the folding panel. "standard": 220 ms ease, the rows 10 px below the search row (students,
- * pet growth); "store": 220 ms ease-out cubic, the rows flush (the store page).
- */
-/**
  * standard: a framed toggle, rows eased in and out; raised: a borderless toggle lifted by a shadow, rows
  * that open fast and slow down, without a gap above them (the coin store).
  */
