@@ -6,7 +6,7 @@ import type { Figure } from '../report';
 import { enabledButton, signInButtonName } from '../selectors';
 import { pointLogEntries } from '../seed';
 import type { RosterClass } from './classroom';
-import { need, signInThroughUi } from './sign_in';
+import { need, signedInPage } from './sign_in';
 
 /** From the answer of the new page to its entries painted. */
 const afterAnswerTargetMs = 150;
@@ -57,10 +57,7 @@ export async function measurePointLog(browser: Browser, target: RosterClass): Pr
   let missing: string | undefined;
   const context = await newPhoneContext(browser);
   try {
-    const page = await context.newPage();
-    await throttle(context, page, false);
-    await signInThroughUi(page);
-    await settle(page);
+    const page = await signedInPage(context);
     const selector = page.getByTestId('home-page').getByRole('button', { name: /^当前班级/ });
     await need(selector.tap({ timeout: timeouts.step }), 'class selector on Home');
     await need(

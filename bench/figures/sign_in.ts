@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { NotBuilt } from '../browser';
+import type { BrowserContext, Page } from '@playwright/test';
+import { NotBuilt, settle, throttle } from '../browser';
 import { appUrl, demoAccount, timeouts } from '../config';
 import { signInButtonName, tabNames } from '../selectors';
 
@@ -26,4 +26,13 @@ export async function signInThroughUi(page: Page): Promise<void> {
     page.getByRole('tab', { name: tabNames.home, exact: true }).waitFor({ timeout: timeouts.step }),
     'sign-in (no navigation shell after it)',
   );
+}
+
+/** A page of the context on the slowed phone (fast network), the demo teacher signed in and the page settled. */
+export async function signedInPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await throttle(context, page, false);
+  await signInThroughUi(page);
+  await settle(page);
+  return page;
 }
