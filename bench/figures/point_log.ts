@@ -6,7 +6,7 @@ import type { Figure } from '../report';
 import { enabledButton, signInButtonName } from '../selectors';
 import { pointLogEntries } from '../seed';
 import type { RosterClass } from './classroom';
-import { need, signInThroughUi } from './sign_in';
+import { chooseClassOnHome, need, signedInPage } from './sign_in';
 
 /** From the answer of the new page to its entries painted. */
 const afterAnswerTargetMs = 150;
@@ -57,17 +57,8 @@ export async function measurePointLog(browser: Browser, target: RosterClass): Pr
   let missing: string | undefined;
   const context = await newPhoneContext(browser);
   try {
-    const page = await context.newPage();
-    await throttle(context, page, false);
-    await signInThroughUi(page);
-    await settle(page);
-    const selector = page.getByTestId('home-page').getByRole('button', { name: /^当前班级/ });
-    await need(selector.tap({ timeout: timeouts.step }), 'class selector on Home');
-    await need(
-      page.getByRole('option', { name: target.label, exact: true }).tap({ timeout: timeouts.step }),
-      `class ${target.label} on Home`,
-    );
-    await settle(page);
+    const page = await signedInPage(context);
+    await chooseClassOnHome(page, target);
     await need(
       page.getByRole('button', { name: '功能菜单' }).tap({ timeout: timeouts.step }),
       'management menu',

@@ -1,8 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
-import { newPhoneContext, NotBuilt, settle, throttle } from '../browser';
+import { newPhoneContext, NotBuilt, settle } from '../browser';
 import { runs, timeouts } from '../config';
 import type { Figure, Target } from '../report';
-import { need, signInThroughUi } from './sign_in';
+import { need, signedInPage } from './sign_in';
 
 /** Length of each burst of taps, in ms. */
 const burstMs = 10_000;
@@ -95,10 +95,7 @@ export async function measureReliefStrike(browser: Browser): Promise<Figure[]> {
   let missing: string | undefined;
   const context = await newPhoneContext(browser);
   try {
-    const page = await context.newPage();
-    await throttle(context, page, false);
-    await signInThroughUi(page);
-    await settle(page);
+    const page = await signedInPage(context);
     for (let run = 0; run < runs; run += 1) {
       await startPaperStrike(page);
       const burst = await tapBurst(page);

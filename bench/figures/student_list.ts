@@ -5,7 +5,7 @@ import { withProbe } from '../probe';
 import type { Figure, Target } from '../report';
 import { enabledButton, signInButtonName } from '../selectors';
 import type { RosterClass } from './classroom';
-import { need, signInThroughUi } from './sign_in';
+import { chooseClassOnHome, need, signedInPage } from './sign_in';
 
 /** From the answers to the list painted, for a class of a thousand students. */
 const openTarget: Target = { max: 400 };
@@ -84,17 +84,8 @@ export async function measureStudentList(
   let missing: string | undefined;
   const context = await newPhoneContext(browser);
   try {
-    const page = await context.newPage();
-    await throttle(context, page, false);
-    await signInThroughUi(page);
-    await settle(page);
-    const selector = page.getByTestId('home-page').getByRole('button', { name: /^当前班级/ });
-    await need(selector.tap({ timeout: timeouts.step }), 'class selector on Home');
-    await need(
-      page.getByRole('option', { name: largest.label, exact: true }).tap({ timeout: timeouts.step }),
-      `class ${largest.label} on Home`,
-    );
-    await settle(page);
+    const page = await signedInPage(context);
+    await chooseClassOnHome(page, largest);
     // The first opening also loads the page's code; it is not counted.
     await openStudentList(page, largest, 'students-warm-up');
     const classId = await classIdOf(page);

@@ -1,8 +1,8 @@
 import type { Browser, Page, Route } from '@playwright/test';
-import { newPhoneContext, NotBuilt, pageNow, settle, throttle } from '../browser';
+import { newPhoneContext, NotBuilt, pageNow, settle } from '../browser';
 import { runs, targets, timeouts } from '../config';
 import type { Figure } from '../report';
-import { need, signInThroughUi } from './sign_in';
+import { need, signedInPage } from './sign_in';
 
 /** Rows in every inflated list answer. */
 export const inflatedRows = 10_000;
@@ -146,10 +146,7 @@ export async function measureTenThousandRows(browser: Browser): Promise<Figure[]
     let note: string | undefined;
     const context = await newPhoneContext(browser);
     try {
-      const page = await context.newPage();
-      await throttle(context, page, false);
-      await signInThroughUi(page);
-      await settle(page);
+      const page = await signedInPage(context);
       await page.route((url) => list.answers.test(url.pathname + url.search), serveInflated);
       for (let run = 0; run < runs; run += 1) {
         const since = await pageNow(page);

@@ -7,7 +7,7 @@ import { Failure, type Text } from './route';
  */
 
 /** The largest count, price, cost, weight or sort value taken. */
-export const maxWholeNumber = 1_000_000;
+const maxWholeNumber = 1_000_000;
 
 /** Longest names and descriptions, in characters (code points). */
 export const textLimits = { name: 50, description: 500 } as const;

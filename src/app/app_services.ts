@@ -12,7 +12,7 @@ let connected = false;
  * the messages device. The streak and the relief games' record are the device's and stay. Each store's
  * own failure is no reason to keep the others.
  */
-export function forgetSignedOutUserState(): Promise<unknown> {
+function forgetSignedOutUserState(): Promise<unknown> {
   return Promise.allSettled([
     HomeService.instance.forgetSelectedClassKey(),
     ProfileActivityTracker.forgetUserFigures(),

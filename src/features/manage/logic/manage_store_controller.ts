@@ -17,11 +17,6 @@ import type { ManageStoreService } from '@/features/manage/services/manage_store
 export const storeTabKeys = ['items', 'lotteries', 'orders', 'drawLogs'] as const;
 export type StoreTabKey = (typeof storeTabKeys)[number];
 
-/** A tab key as the page meets it; anything unknown is the items tab. */
-export function storeTabOf(key: string): StoreTabKey {
-  return (storeTabKeys as readonly string[]).includes(key) ? (key as StoreTabKey) : 'items';
-}
-
 export const storePageSize = 20;
 
 /** Pages of a total, 20 to a page; an empty list still has its one page. */

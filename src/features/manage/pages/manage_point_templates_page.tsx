@@ -31,6 +31,7 @@ import type {
 import { ManagePointTemplatesService } from '@/features/manage/services/manage_point_templates_service';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
+import { FilterToggle } from '@/features/manage/widgets/filter_toggle';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
@@ -326,16 +327,14 @@ export function ManagePointTemplatesPage() {
                   testId="manage-point-templates-class"
                 />
               </div>
-              <button
-                type="button"
+              <FilterToggle
+                expanded={filtersExpanded}
+                onToggle={() => setFiltersExpanded((expanded) => !expanded)}
+                label={l10n.t('筛选', 'Filters')}
+                testId="manage-point-templates-filters-toggle"
                 className={styles.toggle}
-                aria-expanded={filtersExpanded}
-                aria-label={l10n.t('筛选', 'Filters')}
-                onClick={() => setFiltersExpanded((expanded) => !expanded)}
-                data-testid="manage-point-templates-filters-toggle"
-              >
-                <AppIcon name="keyboard_arrow_down" size={22} className={styles.toggleIcon} />
-              </button>
+                iconClassName={styles.toggleIcon}
+              />
             </div>
             <div className={styles.expandable} data-expanded={filtersExpanded} inert={!filtersExpanded}>
               <div className={styles.expandableInner}>

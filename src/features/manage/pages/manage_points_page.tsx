@@ -27,6 +27,7 @@ import {
 import { ManagePointsService } from '@/features/manage/services/manage_points_service';
 import { ClassScopeGate } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import { FilterToggle } from '@/features/manage/widgets/filter_toggle';
 import { InputShell } from '@/features/manage/widgets/input_shell';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
@@ -405,16 +406,14 @@ export function ManagePointsPage() {
                 testId="manage-points-search"
               />
             </div>
-            <button
-              type="button"
+            <FilterToggle
+              expanded={filtersExpanded}
+              onToggle={() => setFiltersExpanded((expanded) => !expanded)}
+              label={l10n.t('筛选', 'Filters')}
+              testId="manage-points-filters-toggle"
               className={styles.toggle}
-              aria-expanded={filtersExpanded}
-              aria-label={l10n.t('筛选', 'Filters')}
-              onClick={() => setFiltersExpanded((expanded) => !expanded)}
-              data-testid="manage-points-filters-toggle"
-            >
-              <AppIcon name="keyboard_arrow_down" size={22} className={styles.toggleIcon} />
-            </button>
+              iconClassName={styles.toggleIcon}
+            />
           </div>
           <div className={styles.expandable} data-expanded={filtersExpanded} inert={!filtersExpanded}>
             <div className={styles.expandableInner}>

@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { FilterToggle } from '@/features/manage/widgets/filter_toggle';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import styles from './search_filter_bar.module.css';
 
-/**
- * Motions of the folding panel. "standard": 220 ms ease, the rows 10 px below the search row (students,
- * pet growth); "store": 220 ms ease-out cubic, the rows flush (the store page).
- */
 /**
  * standard: a framed toggle, rows eased in and out; raised: a borderless toggle lifted by a shadow, rows
  * that open fast and slow down, without a gap above them (the coin store).
@@ -62,20 +59,14 @@ export function SearchFilterBar({
             testId={searchTestId}
           />
         </div>
-        <button
-          type="button"
+        <FilterToggle
+          expanded={expanded}
+          onToggle={onToggle}
+          label={toggleLabel}
+          testId={toggleTestId}
           className={styles.toggle}
-          aria-expanded={expanded}
-          aria-label={toggleLabel}
-          onClick={onToggle}
-          data-testid={toggleTestId}
-        >
-          <AppIcon
-            name="keyboard_arrow_down"
-            size={22}
-            className={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
-          />
-        </button>
+          iconClassName={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
+        />
       </div>
       <div className={expanded ? `${styles.panel} ${styles.panelOpen}` : styles.panel} inert={!expanded}>
         <div className={styles.panelInner}>{children}</div>
