@@ -1,8 +1,11 @@
 import { AppHttpClient } from '@/core/network/http_client';
+import { AppToast } from '@/core/widgets/app_toast';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { AuthApi } from '@/features/auth';
 import { HomeService } from '@/features/home';
 import { ProfileActivityTracker, ProfileService } from '@/features/profile';
 import { forgetRememberedTerminal } from '@/features/tools';
+import { prepareAppRoot } from './app_root_switch';
 import { AppLocaleController, requestLanguageHeaders } from './l10n/app_locale_controller';
 
 let connected = false;
@@ -20,6 +23,15 @@ function forgetSignedOutUserState(): Promise<unknown> {
   ]);
 }
 
+/** The server refused to renew the session in use: the teacher signs in again, told why. */
+async function showSignInAfterRefusal(): Promise<void> {
+  const l10n = lookupAppLocalizations(AppLocaleController.instance.locale);
+  AppToast.warning(l10n.t('登录已失效，请重新登录', 'Session expired. Please sign in again.'));
+  // Without the sign-in page's code (offline) the shell stays; its requests now fail as signed out.
+  const showSignIn = await prepareAppRoot('signIn').catch(() => undefined);
+  showSignIn?.();
+}
+
 /**
  * Gives the lower layers what they are told rather than import: the HTTP client the app's language,
  * and the sign-in area the follow-up of a session (the Me tab's figures, fetched in the background; their
@@ -33,4 +45,5 @@ export function connectAppServices(): void {
     ProfileService.instance.prefetchOverviewMetrics().catch(() => undefined);
   });
   AuthApi.sessionEnded.subscribe(() => void forgetSignedOutUserState());
+  AuthApi.sessionRefused.subscribe(() => void showSignInAfterRefusal());
 }

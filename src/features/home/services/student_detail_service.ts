@@ -1,7 +1,9 @@
 import { Singleton } from '@/platform/singletons';
 import {
   listPayload,
+  textForm,
   toIntHalfAway,
+  toNullableIntHalfAway,
   toMap,
   toMapList,
   toWriteResultMap,
@@ -31,6 +33,15 @@ import {
 } from '@/features/home/models/student_score_models';
 import { mapTemplates } from '@/features/home/models/student_score_template_reader';
 import { HomeService } from './home_service';
+
+/** The entry with the highest id, else the first: the server lists the newest first. */
+function newestEntry(entries: readonly JsonMap[]): JsonMap | undefined {
+  let newest = entries[0];
+  for (const entry of entries) {
+    if (toIntHalfAway(entry.id) > toIntHalfAway(newest?.id)) newest = entry;
+  }
+  return newest;
+}
 
 /** Optional members of an adjustment body, left out when empty. */
 function adjustmentExtras(remark: string, customTags: readonly string[]): JsonMap {
@@ -142,7 +153,11 @@ export class StudentDetailService {
 
   /** The first 100 entries of the student's point and coin history, revoked ones included. */
   async loadPointLogs(student: ClassroomStudent): Promise<StudentScoreLogData> {
-    return this.client.get(`${this._classPath(student)}/points/logs`, mapScoreLog, {
+    return this._getPointLogs(student, mapScoreLog);
+  }
+
+  private _getPointLogs<T>(student: ClassroomStudent, parser: (payload: unknown) => T): Promise<T> {
+    return this.client.get(`${this._classPath(student)}/points/logs`, parser, {
       headers: this._headers(student),
       queryParameters: {
         user_id: student.userId,
@@ -152,6 +167,26 @@ export class StudentDetailService {
         pageSize: 100,
       },
     });
+  }
+
+  /**
+   * Whether an adjustment whose answer was lost landed for `student` (as the roster showed them before
+   * it): it is the student's newest history entry, with the same amount and reason, made from the coins
+   * the student had then, so an older entry of the same kind is never taken for it.
+   */
+  async hasLandedAdjustment(
+    student: ClassroomStudent,
+    adjustment: Pick<StudentPointAdjustment, 'amount' | 'reasonCode'>,
+  ): Promise<boolean> {
+    const entries = await this._getPointLogs(student, (payload) => toMapList(toMap(payload).data));
+    const newest = newestEntry(entries);
+    if (!newest || newest.is_revoked === true || textForm(newest.status) === 'revoked') return false;
+    const balanceBefore = toNullableIntHalfAway(newest.balance_before);
+    return (
+      toIntHalfAway(newest.amount) === adjustment.amount &&
+      textForm(newest.reason_code) === adjustment.reasonCode &&
+      (balanceBefore === null || balanceBefore === student.availablePoints)
+    );
   }
 
   /** The student's pets with their merged stages; one level-rules request per pet, one after the other. */
