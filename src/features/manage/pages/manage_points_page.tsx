@@ -254,9 +254,10 @@ export function ManagePointsPage() {
       AppToast.info(reason);
       return;
     }
-    // The class the row was loaded for, whatever the page shows by now.
-    const klass = logs.getState().dataKey?.klass;
-    if (!klass) return;
+    // The class and the page of the log the row was loaded for, whatever the page shows by now.
+    const shownKey = logs.getState().dataKey;
+    if (!shownKey) return;
+    const { klass, query } = shownKey;
     await runMutation({
       confirm: () =>
         showAppConfirmDialog({
@@ -274,11 +275,13 @@ export function ManagePointsPage() {
           HomeService.instance.forgetRunningOverviewLoads();
         }
       },
+      reconcile: () => service.findRevokedLog(klass.platformId, klass.classId, row.id, query),
       overlay: 'duringCall',
       successText: l10n.t('积分记录已撤回', 'Point record revoked'),
       reload: () => loadLogs(true),
       errorText: errorTextWithoutPrefixes,
       isShown,
+      l10n,
     });
   };
 
