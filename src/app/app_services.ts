@@ -4,6 +4,7 @@ import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { AuthApi } from '@/features/auth';
 import { HomeService } from '@/features/home';
 import { ProfileActivityTracker, ProfileService } from '@/features/profile';
+import { forgetOpenSpends } from '@/features/shop';
 import { forgetRememberedTerminal } from '@/features/tools';
 import { prepareAppRoot } from './app_root_switch';
 import { AppLocaleController, requestLanguageHeaders } from './l10n/app_locale_controller';
@@ -11,8 +12,8 @@ import { AppLocaleController, requestLanguageHeaders } from './l10n/app_locale_c
 let connected = false;
 
 /**
- * What the leaving user had stored (signed out or deleted): the current class, the cached figures and
- * the messages device. The streak and the relief games' record are the device's and stay. Each store's
+ * What the leaving user had stored (signed out or deleted): the current class, the cached figures, the
+ * messages device and the spends still without an answer. The streak and the relief games' record are the device's and stay. Each store's
  * own failure is no reason to keep the others.
  */
 function forgetSignedOutUserState(): Promise<unknown> {
@@ -20,6 +21,7 @@ function forgetSignedOutUserState(): Promise<unknown> {
     HomeService.instance.forgetSelectedClassKey(),
     ProfileActivityTracker.forgetUserFigures(),
     forgetRememberedTerminal(),
+    forgetOpenSpends(),
   ]);
 }
 
