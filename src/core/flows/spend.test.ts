@@ -98,12 +98,12 @@ describe('SpendRequestIds', () => {
       ['a#1', 'a#2'],
     ],
     [
-      'an answer without a record ends the spend',
+      'a success whose record cannot be read keeps the id: it may have charged',
       [
         ['a', 'failed'],
         ['a', 'done'],
       ],
-      ['a#1', 'a#2'],
+      ['a#1', 'a#1'],
     ],
     [
       'another item or student is another spend',
@@ -173,10 +173,14 @@ describe('SpendRequestIds', () => {
     await spend(countingIds(store), 'a', 'done', sent);
     expect(sent.slice(2)).toEqual(['a#1', 'a#1']);
     expect(kept.get('8')).toEqual([expect.objectContaining({ requestId: 'a#1', itemId: '5' })]);
-    // Signed out: no owner, nothing kept.
+    // No owner: kept for this run only.
     owner = null;
-    await spend(countingIds(store), 'b', 'timeout', sent);
-    expect(await countingIds(store).isOpen(subjects.b!)).toBe(false);
+    const unowned = countingIds(store);
+    await spend(unowned, 'b', 'timeout', sent);
+    expect([await unowned.isOpen(subjects.b!), await countingIds(store).isOpen(subjects.b!)]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('two spends tapped at once each keep their own entry', async () => {

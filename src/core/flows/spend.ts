@@ -47,6 +47,8 @@ function sameSubject(a: SpendSubject, b: SpendSubject): boolean {
 export class SpendRequestIds {
   /** Reads and writes one after the other, so two quick spends never overwrite each other's entry. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** With no owner to keep them for, this run's open spends. */
+  private readonly unowned = memoryOpenSpendStore();
 
   constructor(
     private readonly newId: (subject: SpendSubject) => string,
@@ -62,12 +64,12 @@ export class SpendRequestIds {
   /** The id the next sending of this spend carries: the one of an unknown earlier sending, else a new one. */
   idFor(subject: SpendSubject): Promise<string> {
     return this.serial(async () => {
-      const owner = this.store.owner();
-      const spends = owner === null ? [] : await this.openOf(owner);
+      const [store, owner] = this.storeAndOwner();
+      const spends = await this.openOf(store, owner);
       const open = spends.find((spend) => sameSubject(spend, subject));
       if (open) return open.requestId;
       const requestId = this.newId(subject);
-      if (owner !== null) await this.keep(owner, [...spends, { ...subject, requestId }]);
+      await this.keep(store, owner, [...spends, { ...subject, requestId }]);
       return requestId;
     });
   }
@@ -75,9 +77,8 @@ export class SpendRequestIds {
   /** Whether a spend of this subject went out and has no definite answer yet. */
   isOpen(subject: SpendSubject): Promise<boolean> {
     return this.serial(async () => {
-      const owner = this.store.owner();
-      if (owner === null) return false;
-      return (await this.openOf(owner)).some((spend) => sameSubject(spend, subject));
+      const [store, owner] = this.storeAndOwner();
+      return (await this.openOf(store, owner)).some((spend) => sameSubject(spend, subject));
     });
   }
 
@@ -87,26 +88,30 @@ export class SpendRequestIds {
    */
   settle(subject: SpendSubject, requestId: string): Promise<void> {
     return this.serial(async () => {
-      const owner = this.store.owner();
-      if (owner === null) return;
-      const spends = await this.openOf(owner);
+      const [store, owner] = this.storeAndOwner();
+      const spends = await this.openOf(store, owner);
       const rest = spends.filter((spend) => !(sameSubject(spend, subject) && spend.requestId === requestId));
-      if (rest.length !== spends.length) await this.keep(owner, rest);
+      if (rest.length !== spends.length) await this.keep(store, owner, rest);
     });
   }
 
-  private async openOf(owner: string): Promise<readonly OpenSpend[]> {
+  private storeAndOwner(): [OpenSpendStore, string] {
+    const owner = this.store.owner();
+    return owner === null ? [this.unowned, 'device'] : [this.store, owner];
+  }
+
+  private async openOf(store: OpenSpendStore, owner: string): Promise<readonly OpenSpend[]> {
     try {
-      return await this.store.read(owner);
+      return await store.read(owner);
     } catch {
       // Unreadable, the open spends of an earlier run are lost; this run's still get their ids.
       return [];
     }
   }
 
-  private async keep(owner: string, spends: readonly OpenSpend[]): Promise<void> {
+  private async keep(store: OpenSpendStore, owner: string, spends: readonly OpenSpend[]): Promise<void> {
     try {
-      await this.store.write(owner, spends);
+      await store.write(owner, spends);
     } catch {
       // The id still goes out with this spend; only a restart before its answer would lose it.
     }
