@@ -145,13 +145,20 @@ async function reloadReporting<T>(options: MutationOptions<T>, isShown: () => bo
   }
 }
 
+/** What settling an unknown outcome needs: see `MutationOptions`. */
+export type UnknownOutcomeOptions<T> = Pick<
+  MutationOptions<T>,
+  'reconcile' | 'reload' | 'unconfirmedTexts' | 'l10n'
+>;
+
 /**
  * After an unknown outcome: the write's own record looked for, and the page reloaded so it shows what
  * the server holds. Found, the caller goes on as after a success (which reloads); otherwise the teacher
- * is told the change is not confirmed. Undefined when nothing could be read.
+ * is told the change is not confirmed. Undefined when nothing could be read. For the few writes that
+ * keep their own busy state instead of `runMutation`'s overlay.
  */
-async function reconcileUnknown<T>(
-  options: MutationOptions<T>,
+export async function reconcileUnknown<T>(
+  options: UnknownOutcomeOptions<T>,
   isShown: () => boolean,
 ): Promise<Reconciled<T> | undefined> {
   const texts = options.unconfirmedTexts ?? unconfirmedSaveTexts(options.l10n);

@@ -24,8 +24,8 @@ const gatewayStatuses: ReadonlySet<number> = new Set([502, 504]);
 
 /**
  * What a failure of a write says of it. A spend (it carries a request id the server applies once) also
- * counts any server error as unknown: the id makes the next try of the same spend safe, and only an
- * answer that settles it frees the id.
+ * counts any server error, and a success whose record cannot be read, as unknown: the id makes the next
+ * try of the same spend safe, and only an answer that settles it frees the id.
  */
 export type WriteKind = 'write' | 'spend';
 
@@ -35,7 +35,9 @@ export type WriteKind = 'write' | 'spend';
  */
 export function isOutcomeUnknown(error: unknown, kind: WriteKind = 'write'): boolean {
   if (!(error instanceof ApiException)) return false;
-  if (error.clientFailure !== undefined) return unknownOutcomeKinds.has(error.clientFailure);
+  if (error.clientFailure !== undefined) {
+    return unknownOutcomeKinds.has(error.clientFailure) || (kind === 'spend' && error.clientFailure === 'failed');
+  }
   const status = error.statusCode;
   if (status === undefined) return false;
   if (error.answeredInJson === false || gatewayStatuses.has(status)) return true;

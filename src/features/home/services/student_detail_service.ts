@@ -6,7 +6,6 @@ import {
   toNullableIntHalfAway,
   toMap,
   toMapList,
-  toWriteResultMap,
   trimToEmpty,
   type JsonMap,
 } from '@/core/json/readers';
@@ -137,7 +136,7 @@ export class StudentDetailService {
     return this._write(() =>
       this.client.post(
         `${this._classPath(student)}/points/batch-adjust`,
-        (payload) => toIntHalfAway(toWriteResultMap(payload).affected_count, userIds.length),
+        (payload) => toIntHalfAway(toMap(payload).affected_count, userIds.length),
         {
           data: {
             user_ids: [...userIds],
@@ -222,6 +221,20 @@ export class StudentDetailService {
       mapPetConsumableInventory,
       { headers: this._headers(student) },
     );
+  }
+
+  /**
+   * Whether a use whose answer was lost landed: the backpack holds one fewer of the consumable than the
+   * `quantity` it showed before.
+   */
+  async hasUsedConsumable(
+    student: ClassroomStudent,
+    consumableActorId: string,
+    quantity: number,
+  ): Promise<boolean> {
+    const inventory = await this.loadPetConsumableInventory(student);
+    const left = inventory.items.find((item) => item.consumableActorId === consumableActorId)?.quantity ?? 0;
+    return left === quantity - 1;
   }
 
   async usePetConsumable(

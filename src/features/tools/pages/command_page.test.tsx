@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/network/api_exception';
 import { AppPreferences, MemoryPreferencesBackend } from '@/platform/preferences';
 import { AppNavigator } from '@/platform/ui/navigator';
@@ -14,7 +14,8 @@ import {
   stubCurrentClass,
   toasts,
 } from '@/features/tools/command_test_support';
-import { lastSelectedTerminalPreference } from '@/features/tools/logic/command_page_logic';
+import { AuthSession, AuthUser } from '@/features/auth';
+import { lastSelectedTerminalStore } from '@/features/tools/logic/command_page_logic';
 import { CommandService } from '@/features/tools/services/command_service';
 import { CommandPage } from './command_page';
 
@@ -27,9 +28,17 @@ async function openPage(locale: 'zh' | 'en' = 'zh') {
 const select = () => screen.getByTestId('command-terminal-select') as HTMLSelectElement;
 const box = () => screen.getByTestId('command-message-input') as HTMLTextAreaElement;
 const sendButton = () => screen.getByTestId('command-send') as HTMLButtonElement;
-const storedTerminal = () => AppPreferences.instance.getInt(lastSelectedTerminalPreference);
+// The signed-in teacher, whose device choice the page remembers.
+const teacherId = 7;
+const storedTerminal = () => lastSelectedTerminalStore.getInt(teacherId);
 
 describe('CommandPage', () => {
+  beforeEach(() => {
+    AuthSession.instance.save('a', 'r', new AuthUser({ id: teacherId }));
+    // A send reads the sent history first; unless a test says otherwise it is empty.
+    vi.spyOn(CommandService.prototype, 'listMySentMessages').mockResolvedValue([]);
+  });
+
   it('without bindings says so, disables the box and the button, and still opens the binding page', async () => {
     stubCurrentClass();
     stubBindings([]);
@@ -57,15 +66,24 @@ describe('CommandPage', () => {
   });
 
   it('selects the remembered device while it is bound, else the first', async () => {
-    await AppPreferences.instance.setInt(lastSelectedTerminalPreference, 20);
+    await lastSelectedTerminalStore.setInt(teacherId, 20);
     stubCurrentClass();
     stubBindings([bindingOf(1), bindingOf(2)]);
     await openPage();
     expect(select().value).toBe('20');
   });
 
+  it('selects no device another user of the phone chose', async () => {
+    await lastSelectedTerminalStore.setInt(8, 20);
+    stubCurrentClass();
+    stubBindings([bindingOf(1), bindingOf(2)]);
+    await openPage();
+    expect(select().value).toBe('10');
+    expect(await AppPreferences.instance.getString('command.last_selected_terminal_id.v2@8')).toBe('20');
+  });
+
   it('ignores a remembered device that is no longer bound, and keeps the preference until a choice', async () => {
-    await AppPreferences.instance.setInt(lastSelectedTerminalPreference, 90);
+    await lastSelectedTerminalStore.setInt(teacherId, 90);
     stubCurrentClass();
     stubBindings([bindingOf(1), bindingOf(2)]);
     await openPage();
@@ -173,7 +191,8 @@ describe('CommandPage', () => {
     expect(sendButton()).toBeEnabled();
   });
 
-  // A display that stores the message and whose answer the connection then drops, or drops it first.
+  // A display that stores the message and whose answer the connection then drops, or drops it first. The
+  // server's clock is three minutes behind the phone's, and the same text went to the same display before.
   it.each<[string, 'stored' | 'lost' | 'historyFails', string, string]>([
     ['stored, then the answer lost: the history shows it went', 'stored', 'success:消息已发送到 大屏2', ''],
     [
@@ -191,7 +210,10 @@ describe('CommandPage', () => {
   ])('a send whose answer was %s', async (_name, fate, toast, boxAfter) => {
     stubCurrentClass();
     const list = stubBindings([bindingOf(1), bindingOf(2)]);
-    const history: ReturnType<typeof messageOf>[] = [];
+    const serverNow = () => new Date(Date.now() - 3 * 60_000).toISOString();
+    const history: ReturnType<typeof messageOf>[] = [
+      messageOf({ content: '下课', target_terminal_name_snapshot: '大屏2', created_at: serverNow() }),
+    ];
     const send = vi
       .spyOn(CommandService.prototype, 'sendMessageToTerminal')
       .mockImplementation(async (binding, text) => {
@@ -200,7 +222,7 @@ describe('CommandPage', () => {
             messageOf({
               content: text,
               target_terminal_name_snapshot: binding.terminalName,
-              created_at: new Date().toISOString(),
+              created_at: new Date(Date.parse(serverNow()) + 1000).toISOString(),
             }),
           );
         }

@@ -9,13 +9,15 @@ import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_heade
 import { AppToast } from '@/core/widgets/app_toast';
 import type { HomeManagedClass } from '@/features/home';
 import { HomeService } from '@/features/home';
-import { AppPreferences } from '@/platform/preferences';
+import { AuthSession } from '@/features/auth';
 import { appNavigator } from '@/platform/ui/navigator';
 import { commandErrorText } from '@/features/tools/logic/command_error_text';
 import {
   historyHoldsMessage,
-  lastSelectedTerminalPreference,
+  lastSelectedTerminalStore,
+  newestSentTime,
   resolvePreferredTerminalId,
+  type SentHistoryMark,
 } from '@/features/tools/logic/command_page_logic';
 import { isOutcomeUnknown } from '@/core/network/client_failures';
 import type { SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
@@ -35,7 +37,7 @@ interface CommandPageData {
 
 async function readStoredTerminalId(): Promise<number | null> {
   try {
-    return await AppPreferences.instance.getInt(lastSelectedTerminalPreference);
+    return await lastSelectedTerminalStore.getInt(AuthSession.instance.currentUser?.id);
   } catch {
     // An unreadable preference is no remembered device; the list still loads.
     return null;
@@ -47,7 +49,7 @@ async function readStoredTerminalId(): Promise<number | null> {
  * the phone manages to store it.
  */
 function rememberTerminal(terminalId: number): void {
-  AppPreferences.instance.setInt(lastSelectedTerminalPreference, terminalId).catch(() => undefined);
+  lastSelectedTerminalStore.setInt(AuthSession.instance.currentUser?.id, terminalId).catch(() => undefined);
 }
 
 /** The classroom messages page: the bound devices, a text to send to one of them, and the way to the history. */
@@ -110,19 +112,23 @@ export function CommandPage() {
       return;
     }
     void send.run(async () => {
-      const startedAt = new Date();
+      const service = CommandService.instance;
+      // The history's newest time before the send tells, by the server's own clock, what is new after it.
+      const before: SentHistoryMark = await service
+        .listMySentMessages()
+        .then(newestSentTime, () => undefined);
       let queued: boolean;
       try {
-        queued = (await CommandService.instance.sendMessageToTerminal(binding, text)).queuedForTerminal;
+        queued = (await service.sendMessageToTerminal(binding, text)).queuedForTerminal;
       } catch (error) {
         if (!isOutcomeUnknown(error)) {
           if (isMounted()) AppToast.error(commandErrorText(error, l10n));
           return;
         }
         // The display may have it: the sent history says, before the teacher sends it a second time.
-        const held = await CommandService.instance.listMySentMessages().then(
+        const held = await service.listMySentMessages().then(
           (history) =>
-            historyHoldsMessage(history, { content: text, terminalName: binding.terminalName, startedAt }),
+            historyHoldsMessage(history, { content: text, terminalName: binding.terminalName, before }),
           () => undefined,
         );
         if (!isMounted()) return;
