@@ -31,7 +31,6 @@ import {
   type StudentScoreTemplate,
 } from '@/features/home/models/student_score_models';
 import { mapTemplates } from '@/features/home/models/student_score_template_reader';
-import { HomeService } from './home_service';
 
 /** The entry with the highest id, else the first: the server lists the newest first. */
 function newestEntry(entries: readonly JsonMap[]): JsonMap | undefined {
