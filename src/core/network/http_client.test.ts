@@ -885,3 +885,22 @@ describe('a body reader', () => {
     expect(reader).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the end of a write', () => {
+  it('is told once per write, answered or failed, and never for a read', async () => {
+    const ended: string[] = [];
+    onTestFinished(
+      AppHttpClient.writesEnded.subscribe(({ method, url }) => ended.push(`${method} ${url.pathname}`)),
+    );
+    installFakeFetch((call) =>
+      pathOf(call) === '/api/fails' ? json({ code: 1, msg: '不行' }, 400) : json({ code: 0 }),
+    );
+    await client().get('/api/read', identity);
+    await client().post('/api/write', identity, { data: {} });
+    await client()
+      .post('/api/fails', identity, { data: {} })
+      .catch(() => undefined);
+    await client().delete('/api/gone', identity);
+    expect(ended).toEqual(['POST /api/write', 'POST /api/fails', 'DELETE /api/gone']);
+  });
+});

@@ -11,6 +11,7 @@ import {
 } from './response_body';
 import { Singleton } from '@/platform/singletons';
 import { nextTask } from '@/core/next_task';
+import { Emitter } from '@/core/emitter';
 
 export type Parser<T> = (payload: unknown) => T;
 export type QueryParameters = Record<string, unknown>;
@@ -201,6 +202,13 @@ export class AppHttpClient {
    */
   static languageHeaders: LanguageHeaders = () => ({});
 
+  /**
+   * Tells of each write (any method but GET) once it has ended, whatever its outcome: even a failed one
+   * may have landed, so whoever keeps answers read from the server drops those the write may change. A
+   * static, so it outlives a reset.
+   */
+  static readonly writesEnded = new Emitter<{ readonly method: string; readonly url: URL }>();
+
   private static readonly singleton = new Singleton(() => new AppHttpClient());
   static get instance(): AppHttpClient {
     return AppHttpClient.singleton.instance;
@@ -291,6 +299,22 @@ export class AppHttpClient {
     } catch (error) {
       throw new ApiException(String(error), { url: path, method });
     }
+    if (method.toUpperCase() === 'GET' || options.isRetry)
+      return this._answer(method, path, url, options, parser);
+    try {
+      return await this._answer(method, path, url, options, parser);
+    } finally {
+      AppHttpClient.writesEnded.emit({ method, url });
+    }
+  }
+
+  private async _answer<T>(
+    method: string,
+    path: string,
+    url: URL,
+    options: HttpRequestOptions,
+    parser: Parser<T>,
+  ): Promise<T> {
     const outcome = await this._requestOnce(method, url, options, parser);
     if (outcome.ok) return outcome.value;
     if (this._wasRefusedForReplacedToken(url, options, outcome)) {
@@ -376,7 +400,8 @@ export class AppHttpClient {
           if (large) await nextTask();
           return { ok: true, value };
         }
-        if (isGet || (decoded !== null && typeof decoded !== 'string')) return { ok: true, value: parser(decoded) };
+        if (isGet || (decoded !== null && typeof decoded !== 'string'))
+          return { ok: true, value: parser(decoded) };
         return { ok: true, value: this._parseWriteWithoutEnvelope(decoded, parser, href, method, status) };
       }
       const envelope = isJsonObject(decoded) ? decoded : undefined;

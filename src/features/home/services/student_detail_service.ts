@@ -31,7 +31,6 @@ import {
   type StudentScoreTemplate,
 } from '@/features/home/models/student_score_models';
 import { mapTemplates } from '@/features/home/models/student_score_template_reader';
-import { HomeService } from './home_service';
 
 /** The entry with the highest id, else the first: the server lists the newest first. */
 function newestEntry(entries: readonly JsonMap[]): JsonMap | undefined {
@@ -84,16 +83,6 @@ export class StudentDetailService {
     return buildPlatformContextHeaders(AuthSession.instance.currentUser, student.platformId, 'home');
   }
 
-  /** Sends a change of class data (points, pets). */
-  private async _write<T>(request: () => Promise<T>): Promise<T> {
-    try {
-      return await request();
-    } finally {
-      // Even a failed request may have landed; no later overview may take an answer from before it.
-      HomeService.instance.forgetRunningOverviewLoads();
-    }
-  }
-
   async loadScoreTemplates(student: ClassroomStudent): Promise<StudentScoreTemplate[]> {
     const payload = await this.client.get(`${this._classPath(student)}/point-tags`, listPayload, {
       headers: this._headers(student),
@@ -115,17 +104,15 @@ export class StudentDetailService {
 
   async adjustStudentPoints(adjustment: StudentPointAdjustment): Promise<StudentPointAdjustResult> {
     const { amount, customTags, reasonCode, remark, student } = adjustment;
-    return this._write(() =>
-      this.client.post(`${this._classPath(student)}/points/adjust`, StudentPointAdjustResult.fromJson, {
-        data: {
-          user_id: student.userId,
-          amount,
-          reason_code: reasonCode,
-          ...adjustmentExtras(remark, customTags),
-        },
-        headers: this._headers(student),
-      }),
-    );
+    return this.client.post(`${this._classPath(student)}/points/adjust`, StudentPointAdjustResult.fromJson, {
+      data: {
+        user_id: student.userId,
+        amount,
+        reason_code: reasonCode,
+        ...adjustmentExtras(remark, customTags),
+      },
+      headers: this._headers(student),
+    });
   }
 
   /** One adjustment for several students of the class of `student`; the number of students affected. */
@@ -133,20 +120,18 @@ export class StudentDetailService {
     adjustment: StudentPointAdjustment & { readonly userIds: readonly number[] },
   ): Promise<number> {
     const { amount, customTags, reasonCode, remark, student, userIds } = adjustment;
-    return this._write(() =>
-      this.client.post(
-        `${this._classPath(student)}/points/batch-adjust`,
-        (payload) => toIntHalfAway(toMap(payload).affected_count, userIds.length),
-        {
-          data: {
-            user_ids: [...userIds],
-            amount,
-            reason_code: reasonCode,
-            ...adjustmentExtras(remark, customTags),
-          },
-          headers: this._headers(student),
+    return this.client.post(
+      `${this._classPath(student)}/points/batch-adjust`,
+      (payload) => toIntHalfAway(toMap(payload).affected_count, userIds.length),
+      {
+        data: {
+          user_ids: [...userIds],
+          amount,
+          reason_code: reasonCode,
+          ...adjustmentExtras(remark, customTags),
         },
-      ),
+        headers: this._headers(student),
+      },
     );
   }
 
@@ -242,15 +227,13 @@ export class StudentDetailService {
     consumableActorId: string,
     student: ClassroomStudent,
   ): Promise<void> {
-    await this._write(() =>
-      this.client.post(
-        `${this._classPath(student)}/students/${student.userId}/pet-consumables/use`,
-        () => undefined,
-        {
-          data: { binding_id: bindingId, consumable_actor_id: consumableActorId },
-          headers: this._headers(student),
-        },
-      ),
+    await this.client.post(
+      `${this._classPath(student)}/students/${student.userId}/pet-consumables/use`,
+      () => undefined,
+      {
+        data: { binding_id: bindingId, consumable_actor_id: consumableActorId },
+        headers: this._headers(student),
+      },
     );
   }
 }
