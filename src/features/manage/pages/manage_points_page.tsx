@@ -267,14 +267,7 @@ export function ManagePointsPage() {
           confirmLabel: l10n.t('撤回', 'Revoke'),
           testId: 'confirm-dialog',
         }),
-      call: async () => {
-        try {
-          await service.revokeLog(klass.platformId, klass.classId, row.id);
-        } finally {
-          // The students' points changed: no overview answered before the revocation may be reused.
-          HomeService.instance.forgetRunningOverviewLoads();
-        }
-      },
+      call: () => service.revokeLog(klass.platformId, klass.classId, row.id),
       reconcile: () => service.findRevokedLog(klass.platformId, klass.classId, row.id, query),
       overlay: 'duringCall',
       successText: l10n.t('积分记录已撤回', 'Point record revoked'),
