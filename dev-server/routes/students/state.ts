@@ -120,7 +120,7 @@ function readGroupId(body: JsonObject, klass: SeedClass, state: ServerState): nu
 }
 
 /** How many badges a student may wear, and the longest badge key: the catalogue's and room to spare. */
-export const badgeLimits = { count: 32, key: 50 };
+const badgeLimits = { count: 32, key: 50 };
 
 const invalidBadges: Text = [
   `徽章最多 ${badgeLimits.count} 个，每个不超过 ${badgeLimits.key} 个字符`,
@@ -246,8 +246,9 @@ function removeWhere<T>(list: T[], doomed: (item: T) => boolean): void {
 export function deleteStudents(state: ServerState, klass: SeedClass, userIds: readonly number[]): number[] {
   const members = new Set(classStudents(state, klass.id).map((student) => student.userId));
   const removed = [...new Set(userIds)].filter((id) => members.has(id));
+  const gone = new Set(removed);
   const doomed = (item: { classId: number; userId: number }) =>
-    item.classId === klass.id && removed.includes(item.userId);
+    item.classId === klass.id && gone.has(item.userId);
   removeWhere(students(state), doomed);
   removeWhere(pointLogs(state), doomed);
   removeWhere(storeOrders(state), doomed);
