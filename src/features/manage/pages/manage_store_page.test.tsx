@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '@/platform/ui/navigator';
-import { settle } from '@/test/async';
+import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import { ApiException } from '@/core/network/api_exception';
 import { HomeManagedClass, HomeService } from '@/features/home';
@@ -78,6 +78,30 @@ describe('ManageStorePage', () => {
     expect(create.mock.calls[1]![0]).toBe(classA);
     expect(shownToasts()).toContain('success: 商品已创建');
     expect(screen.queryByTestId('manage-store-item-editor')).toBeNull();
+  });
+
+  it('a failed tab reloads on "重新加载" with the busy state, and shows a second failure afresh', async () => {
+    vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+      classes: [classA],
+      failures: [],
+    });
+    vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(null);
+    const service = ManageStoreService.instance;
+    vi.spyOn(service, 'loadClassData').mockResolvedValue({ students: [], rewardItems: [] });
+    const again = deferred<Awaited<ReturnType<typeof service.loadRewardItems>>>();
+    vi.spyOn(service, 'loadRewardItems')
+      .mockRejectedValueOnce(new ApiException('服务繁忙'))
+      .mockReturnValueOnce(again.promise);
+    renderNavigator();
+    act(() => void AppNavigator.instance.push(<ManageStorePage />));
+    await settle();
+    expect(screen.getByTestId('manage-store-error')).toHaveTextContent('服务繁忙');
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(screen.queryByTestId('manage-store-error')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => again.reject(new ApiException('网关超时')));
+    expect(screen.getByTestId('manage-store-error')).toHaveTextContent('网关超时');
   });
 
   it('shows a failed bootstrap with its reload, never the no-class card, and reloads it', async () => {
