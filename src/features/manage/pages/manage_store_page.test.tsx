@@ -10,7 +10,11 @@ import type {
   ManageStoreRewardItemInput,
   ManageStoreLotteryInput,
 } from '@/features/manage/models/manage_store_models';
-import { ManageStoreService, readStoreRewardItem } from '@/features/manage/services/manage_store_service';
+import {
+  ManageStoreService,
+  readStoreLottery,
+  readStoreRewardItem,
+} from '@/features/manage/services/manage_store_service';
 import { shownToasts } from '@/features/manage/test_support';
 import { clampPrizeWeight, StoreItemEditorPage, StoreLotteryEditorPage } from './manage_store_editors';
 import { formatStoreDateTime } from './manage_store_labels';
@@ -145,9 +149,17 @@ describe('store editors', () => {
     expect(screen.getByRole('heading', { name: '新建商品' })).toBeInTheDocument();
     expect(screen.getByTestId('manage-store-item-price')).toHaveValue('10');
     await userEvent.type(screen.getByTestId('manage-store-item-name'), '书签');
-    await userEvent.type(screen.getByTestId('manage-store-item-stock'), '2.5');
-    await userEvent.click(screen.getByTestId('manage-store-item-submit'));
-    expect(shownToasts()).toEqual(['info: 库存上限不能小于 0']);
+    for (const stock of ['2.5', '-1', '-0.5', '两个']) {
+      await userEvent.clear(screen.getByTestId('manage-store-item-stock'));
+      await userEvent.type(screen.getByTestId('manage-store-item-stock'), stock);
+      await userEvent.click(screen.getByTestId('manage-store-item-submit'));
+    }
+    expect(shownToasts()).toEqual([
+      'info: 库存上限须为整数',
+      'info: 库存上限不能小于 0',
+      'info: 库存上限不能小于 0',
+      'info: 库存上限须为整数',
+    ]);
     expect(create).not.toHaveBeenCalled();
 
     await userEvent.clear(screen.getByTestId('manage-store-item-stock'));
@@ -160,6 +172,36 @@ describe('store editors', () => {
     const input = create.mock.calls[0]![0];
     expect(input.toJson()).toMatchObject({ name: '书签', point_price: 0, stock_total: null });
     expect(await answer()).toBe(input);
+  });
+
+  it('a lottery of nine prizes saves once a row is cleared of its item', async () => {
+    const save = vi.fn(async (_input: ManageStoreLotteryInput) => true);
+    const items = Array.from({ length: 9 }, (_, index) => item(index + 1, `奖品${index + 1}`));
+    const lottery = readStoreLottery({
+      id: 3,
+      name: '九宫格',
+      draw_points_cost: 5,
+      daily_limit_per_user: 1,
+      empty_weight: 100,
+      prizes: items.map((prize, index) => ({
+        id: index + 1,
+        reward_item_id: prize.id,
+        probability_weight: index === 8 ? 0 : index === 0 ? 51 : 7,
+      })),
+    })!;
+    open(<StoreLotteryEditorPage rewardItems={items} lottery={lottery} save={save} />);
+    await settle();
+    await userEvent.click(screen.getByTestId('manage-store-lottery-submit'));
+    expect(shownToasts()).toEqual(['info: 当前奖池最多支持 8 个奖品']);
+    const lastItem = within(screen.getByTestId('manage-store-prize-8-item')).getByRole('button');
+    await userEvent.click(lastItem);
+    await userEvent.click(screen.getByRole('option', { name: '商品' }));
+    expect(lastItem).toHaveAccessibleName('商品: 商品');
+    await userEvent.click(screen.getByTestId('manage-store-lottery-submit'));
+    await settle();
+    expect(save.mock.calls[0]![0].fields.prizes.map((prize) => prize.fields.rewardItemId)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8,
+    ]);
   });
 
   it('keeps weights within 0 to 100 and saves a pool only at a total of 100', async () => {
