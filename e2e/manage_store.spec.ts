@@ -201,7 +201,7 @@ test.describe('Store management', () => {
     await fill(app, 'manage-store-item-name', '书签');
     await fill(app, 'manage-store-item-stock', '2.5');
     await app.getByTestId('manage-store-item-submit').click();
-    await expect(toast(app, '库存上限不能小于 0')).toBeVisible();
+    await expect(toast(app, '库存上限须为整数')).toBeVisible();
     await fill(app, 'manage-store-item-stock', '');
     await fill(app, 'manage-store-item-price', '7');
     await app.getByTestId('manage-store-item-submit').click();

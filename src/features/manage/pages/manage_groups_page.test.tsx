@@ -256,7 +256,7 @@ describe('ManageGroupsPage', () => {
       data([group(1, { name: '火箭组' })], [student(5)]),
     );
     vi.spyOn(ManageGroupsService.instance, 'updateGroup').mockRejectedValue(
-      new ManageGroupMembersNotSavedError(new Error('成员保存失败')),
+      new ManageGroupMembersNotSavedError(new ApiException('学生不在本班')),
     );
     await openPage();
     await userEvent.click(within(card(1)).getByRole('button', { name: '编辑' }));
@@ -265,7 +265,7 @@ describe('ManageGroupsPage', () => {
     await userEvent.type(screen.getByLabelText('小组名称'), '火箭组');
     await userEvent.click(screen.getByTestId('manage-group-submit'));
     await settle();
-    expect(shownToasts()).toEqual(['error: 小组已保存，但成员未保存']);
+    expect(shownToasts()).toEqual(['error: 小组已保存，但成员未保存：学生不在本班']);
     expect(load).toHaveBeenCalledTimes(2);
     expect(card(1)).toHaveTextContent('火箭组');
     // The editor stays open with what was chosen, to save the members again.
