@@ -385,14 +385,14 @@ function ManageClassCard({
       label={`${row.name} · ${row.platformName}`}
       testId={`manage-class-card-${row.platformId}-${row.id}`}
       actions={[
-        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: 'var(--palette-blue-48-3)', onTap: onEdit },
+        { label: l10n.t('编辑', 'Edit'), icon: 'edit', tone: 'edit', onTap: onEdit },
         {
           label: l10n.t('邀请', 'Invite'),
           icon: 'person_add',
-          color: 'var(--palette-green-34-2)',
+          tone: 'invite',
           onTap: onInvite,
         },
-        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: 'var(--palette-red-46)', onTap: onDelete },
+        { label: l10n.t('删除', 'Delete'), icon: 'delete', tone: 'danger', onTap: onDelete },
       ]}
     >
       <div className={styles.card}>

@@ -352,8 +352,8 @@ function ManageGroupCard({
       label={group.name}
       testId={`manage-group-card-${group.id}`}
       actions={[
-        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: 'var(--palette-blue-48-3)', onTap: onEdit },
-        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: 'var(--palette-red-46)', onTap: onDelete },
+        { label: l10n.t('编辑', 'Edit'), icon: 'edit', tone: 'edit', onTap: onEdit },
+        { label: l10n.t('删除', 'Delete'), icon: 'delete', tone: 'danger', onTap: onDelete },
       ]}
     >
       <div className={styles.card}>

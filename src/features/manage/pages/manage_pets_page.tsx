@@ -419,7 +419,7 @@ function PetListCard({
   const enable: SwipeActionItem = {
     label: l10n.t('启用', 'Enabled'),
     icon: 'check_circle',
-    color: petColors.green,
+    tone: 'enable',
     testId: 'manage-pet-action-status',
   };
   const status: SwipeActionItem = !candidate.isInPool
@@ -436,7 +436,7 @@ function PetListCard({
       }
     : {
         ...(candidate.isActive
-          ? { ...enable, label: l10n.t('禁用', 'Disable'), icon: 'block', color: petColors.red }
+          ? { ...enable, label: l10n.t('禁用', 'Disable'), icon: 'block', tone: 'disable' }
           : enable),
         onTap:
           onToggle ??
@@ -454,7 +454,7 @@ function PetListCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: petColors.blue,
+          tone: 'edit',
           onTap:
             onEdit ??
             explain(
@@ -469,7 +469,7 @@ function PetListCard({
         {
           label: l10n.t('等级规则', 'Level Rules'),
           icon: 'rule_folder',
-          color: petColors.violet,
+          tone: 'rules',
           onTap:
             onRules ??
             explain(

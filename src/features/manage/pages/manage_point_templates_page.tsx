@@ -514,26 +514,26 @@ function ManagePointTemplateCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: 'var(--palette-blue-48-3)',
+          tone: 'edit',
           onTap: editable ? onEdit : undefined,
         },
         enabled
           ? {
               label: l10n.t('停用', 'Disable'),
               icon: 'pause',
-              color: 'var(--palette-teal-30-2)',
+              tone: 'toggle',
               onTap: editable ? onToggleStatus : undefined,
             }
           : {
               label: l10n.t('启用', 'Enable'),
               icon: 'play_arrow',
-              color: 'var(--palette-teal-30-2)',
+              tone: 'toggle',
               onTap: editable ? onToggleStatus : undefined,
             },
         {
           label: l10n.t('删除', 'Delete'),
           icon: 'delete',
-          color: 'var(--palette-red-46)',
+          tone: 'danger',
           onTap: editable ? onDelete : undefined,
         },
       ]}

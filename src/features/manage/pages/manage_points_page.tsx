@@ -590,7 +590,7 @@ const PointLogCard = memo(function PointLogCard({
         {
           label: l10n.t('撤回', 'Revoke'),
           icon: 'undo',
-          color: revocable ? 'var(--palette-red-46)' : 'var(--palette-gray-44)',
+          tone: revocable ? 'danger' : 'unavailable',
           onTap: () => actions.revoke(row),
           testId: `manage-point-log-revoke-${row.id}`,
         },

@@ -579,13 +579,13 @@ const ManageStudentCard = memo(function ManageStudentCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: 'var(--palette-blue-48-3)',
+          tone: 'edit',
           onTap: () => actions.edit(row),
         },
         {
           label: l10n.t('删除', 'Delete'),
           icon: 'delete',
-          color: 'var(--palette-red-46)',
+          tone: 'danger',
           onTap: () => actions.remove(row),
         },
       ]}

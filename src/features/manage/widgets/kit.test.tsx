@@ -69,9 +69,9 @@ describe('SwipeActionCard in a page list', () => {
   const actions =
     (log: string[]) =>
     (row: number): SwipeActionItem[] => [
-      { label: '编辑', icon: 'edit', color: 'blue', onTap: () => log.push(`edit ${row}`) },
-      { label: '删除', icon: 'delete', color: 'red', onTap: () => log.push(`delete ${row}`) },
-      { label: '无动作', icon: 'block', color: 'grey' },
+      { label: '编辑', icon: 'edit', tone: 'edit', onTap: () => log.push(`edit ${row}`) },
+      { label: '删除', icon: 'delete', tone: 'danger', onTap: () => log.push(`delete ${row}`) },
+      { label: '无动作', icon: 'block', tone: 'unavailable' },
     ];
 
   it.each<SwipeMotionName>(['tracking', 'standard'])(
@@ -88,6 +88,16 @@ describe('SwipeActionCard in a page list', () => {
       expect(openRow()).toBe('null');
     },
   );
+
+  it('draws each action in the theme colour of its role, whatever page it is on', () => {
+    render(<SwipeList motion="standard" rows={[1]} actionsFor={actions([])} />);
+    const background = (name: string) => screen.getByRole('button', { name }).style.background;
+    expect([background('编辑'), background('删除'), background('无动作')]).toEqual([
+      'var(--color-action-edit)',
+      'var(--color-action-danger)',
+      'var(--color-action-unavailable)',
+    ]);
+  });
 
   it('a vertical movement is left to the list', () => {
     render(<SwipeList motion="tracking" rows={[1]} actionsFor={actions([])} />);
