@@ -277,7 +277,7 @@ test.describe('the current class and the roles', () => {
     // The class after it in the class list, now the only 三年级一班, with its own roster.
     await expect(home(app).getByRole('button', { name: '当前班级：三年级一班' })).toBeVisible();
     await expect(studentCount(app)).toHaveText('40');
-    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key'))).toBe(
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key@1'))).toBe(
       '1:1',
     );
     await app.getByRole('tab', { name: '课堂', exact: true }).click();

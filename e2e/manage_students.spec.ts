@@ -12,6 +12,7 @@ import {
   putSection,
   sectionOf,
   signInAsDemoOwner,
+  signInByEmail,
   swipeOpen,
   test,
   type LoggedRequest,
@@ -113,6 +114,29 @@ test.describe('student list', () => {
     await expect(
       app.getByTestId('home-page').getByRole('button', { name: '当前班级：四年级一班' }),
     ).toBeVisible();
+  });
+
+  test('an administrator without platform identities acts under the default role on every request', async ({
+    app,
+    request,
+  }) => {
+    // 吴老师: platform_admin of platform 1, default role platform_admin, no identities in the session.
+    await signInByEmail(app, 'mine@demo.velmora.test', { withClass: true });
+    await openStudents(app);
+    await expect(cards(app)).toHaveCount((await classStudents(request, classId)).length);
+    const sent = (await loggedRequests(request)).filter((entry) =>
+      [studentsPath(classId), `/api/platform-classes/1/${classId}/groups`].includes(entry.path),
+    );
+    expect(sent.map((entry) => entry.path)).toEqual(
+      expect.arrayContaining([studentsPath(classId), `/api/platform-classes/1/${classId}/groups`]),
+    );
+    for (const entry of sent) {
+      expect(entry.headers).toMatchObject({
+        'x-context-type': 'platform',
+        'x-platform-id': '1',
+        'x-role-key': 'platform_admin',
+      });
+    }
   });
 
   test('the keyword " LI " finds names, nicknames and groups; filters combine and clear', async ({

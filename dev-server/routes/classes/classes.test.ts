@@ -148,6 +148,13 @@ describe('the role acted under', () => {
     ).toBe(200);
   });
 
+  it('takes an empty claim, as the student pages send it for a blank identity, as no claim', async () => {
+    const list = await call('GET', '/api/platform-classes/1/list', { headers: { 'X-Role-Key': '' } });
+    expect(list.status).toBe(200);
+    const spaces = await call('GET', '/api/platform-classes/1/list', { headers: { 'X-Role-Key': '  ' } });
+    expect(spaces.status).toBe(200);
+  });
+
   it('takes a claimed role in any letter case as the role held', async () => {
     const list = await call('GET', '/api/platform-classes/1/list', {
       headers: { 'X-Role-Key': ' PLATFORM_OWNER ' },

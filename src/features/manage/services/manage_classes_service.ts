@@ -143,7 +143,7 @@ export class ManageClassesService {
         new ManageClassPlatformSummary({
           id: platform.id,
           name: platform.name,
-          contextHeaders: manageContextHeaders(user, platform.id),
+          contextHeaders: manageContextHeaders(user, platform.id, 'currentRoleBeforeDefault'),
         }),
     );
   }
@@ -151,28 +151,28 @@ export class ManageClassesService {
   async createClass(input: ManageClassUpsertInput): Promise<void> {
     await this.client.post(`${platformBase(input.platformId)}/create`, toMap, {
       data: input.toJson(),
-      headers: manageContextHeaders(this.user, input.platformId),
+      headers: manageContextHeaders(this.user, input.platformId, 'currentRoleBeforeDefault'),
     });
   }
 
   async updateClass(classId: number, input: ManageClassUpsertInput, platformId: number): Promise<void> {
     await this.client.post(`${classBase(platformId, classId)}/update`, toMap, {
       data: input.toJson(),
-      headers: manageContextHeaders(this.user, platformId),
+      headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
     });
   }
 
   /** Deletes the class; the app's current-class list then drops it (and moves on when it was current). */
   async deleteClass(classId: number, platformId: number): Promise<void> {
     await this.client.delete(`${classBase(platformId, classId)}/delete`, toMap, {
-      headers: manageContextHeaders(this.user, platformId),
+      headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
     });
     await HomeService.instance.forgetDeletedClass(classKeyOf(platformId, classId));
   }
 
   getClassDetail(classId: number, platformId: number): Promise<ManageClassDetail> {
     return this.client.get(classBase(platformId, classId), readClassDetail, {
-      headers: manageContextHeaders(this.user, platformId),
+      headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
     });
   }
 
@@ -190,7 +190,10 @@ export class ManageClassesService {
           inviteToken: text(json.invite_token),
         });
       },
-      { data: input.toJson(), headers: manageContextHeaders(this.user, platformId) },
+      {
+        data: input.toJson(),
+        headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
+      },
     );
   }
 
