@@ -356,6 +356,36 @@ test.describe('overview and initial data', () => {
     ]);
   });
 
+  test('a presets request that fails or drops shows the failure with Reload, never an empty library', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    const presets = '/api/platform-classes/2/4/initial-data/presets';
+    await injectFault(request, {
+      path: presets,
+      method: 'GET',
+      status: 500,
+      msg: '预置库暂不可用',
+      times: 1,
+    });
+    const page = await openManagePage(app, 'initial-data', 'manage-initial-data-page');
+    const failure = page.getByTestId('manage-initial-data-error');
+    await expect(failure).toContainText('预置库暂不可用');
+    await expect(page.getByText('暂无可导入预置项')).toHaveCount(0);
+
+    // Every attempt of the reload loses its connection: the card comes back with that failure.
+    const dropped = `${apiBase}${presets}?*`;
+    await app.route(dropped, (route) => route.abort('connectionreset'));
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await expect(failure).not.toContainText('预置库暂不可用');
+    await expect(failure).toBeVisible();
+    await expect(page.getByText('暂无可导入预置项')).toHaveCount(0);
+    await app.unroute(dropped);
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByTestId('manage-preset-1')).toBeVisible();
+  });
+
   test('ticks survive a type switch, and a second import reports the first one as skipped', async ({
     app,
   }) => {

@@ -117,6 +117,26 @@ describe('ManageInitialDataPage', () => {
     expect(importPresets).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['refused', new ApiException('服务繁忙', { statusCode: 500 }), '服务繁忙 (statusCode: 500)'],
+    ['dropped', new ApiException('网络连接已断开'), '网络连接已断开'],
+  ])(
+    'a %s presets request is a failure with "重新加载", never the empty library',
+    async (_name, failure, text) => {
+      const { list } = arrange();
+      const again = deferred<ManageInitialDataPreset[]>();
+      list.mockRejectedValueOnce(failure).mockReturnValueOnce(again.promise);
+      await openPage();
+      expect(screen.getByTestId('manage-initial-data-error')).toHaveTextContent(text);
+      expect(screen.queryByText('暂无可导入预置项')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+      await settle();
+      expect(screen.queryByTestId('manage-initial-data-error')).toBeNull();
+      await act(async () => again.resolve([preset(3)]));
+      expect(screen.getByTestId('manage-preset-3')).toBeInTheDocument();
+    },
+  );
+
   it('a failed class list shows its text, and Retry starts again', async () => {
     const { list } = arrange();
     vi.mocked(HomeService.instance.loadManagedClassList).mockRejectedValueOnce(
