@@ -36,7 +36,9 @@ export type WriteKind = 'write' | 'spend';
 export function isOutcomeUnknown(error: unknown, kind: WriteKind = 'write'): boolean {
   if (!(error instanceof ApiException)) return false;
   if (error.clientFailure !== undefined) {
-    return unknownOutcomeKinds.has(error.clientFailure) || (kind === 'spend' && error.clientFailure === 'failed');
+    return (
+      unknownOutcomeKinds.has(error.clientFailure) || (kind === 'spend' && error.clientFailure === 'failed')
+    );
   }
   const status = error.statusCode;
   if (status === undefined) return false;
