@@ -250,6 +250,42 @@ test.describe('batch selection', () => {
     );
   });
 
+  test('a batch score whose answer is lost after the stand-in applied it is given once', async ({
+    app,
+    request,
+  }) => {
+    const logsOf = async () => {
+      const response = await request.get(`${apiBase}/__test/state/pointLogs`);
+      const logs = ((await response.json()) as { data: { userId: number; classId: number }[] }).data;
+      return logs.filter((log) => log.classId === 4 && [1063, 1064].includes(log.userId)).length;
+    };
+    const before = await logsOf();
+    await openClassroom(app);
+    const scoreBoth = async () => {
+      await classroom(app).getByTestId('classroom-batch-button').click();
+      await card(app, 1063).click();
+      await card(app, 1064).click();
+      await batchBar(app).getByRole('button', { name: '加减分（2 人）' }).click();
+      await sheet(app).getByRole('tab', { name: '自定义加减分' }).click();
+      await sheet(app).getByRole('textbox', { name: '输入原因（必填）' }).fill('积极发言');
+      await sheet(app).getByTestId('student-quick-action-confirm').click();
+      await expect(sheet(app)).toBeHidden();
+    };
+    await app.route(`**${classPath}/points/batch-adjust`, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await scoreBoth();
+    await expect(toast(app, 'success', '2 名学生已加2分')).toBeVisible();
+    await expect(app.getByTestId('toast-error')).toHaveCount(0);
+    expect(await logsOf()).toBe(before + 2);
+
+    // The teacher scores the two again on purpose: one more entry each, no more.
+    await app.unroute(`**${classPath}/points/batch-adjust`);
+    await scoreBoth();
+    await expect.poll(logsOf).toBe(before + 4);
+  });
+
   test('an empty batch only warns', async ({ app, request }) => {
     await openClassroom(app);
     await classroom(app).getByTestId('classroom-batch-button').click();

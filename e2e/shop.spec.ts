@@ -457,6 +457,51 @@ test.describe('Shop tab', () => {
     expect(await api.coinsOf(student)).toBe(22);
   });
 
+  test('a redemption the stand-in applied and answered 500 keeps its request id: tapped again, one order', async ({
+    app,
+    request,
+  }) => {
+    const api = await ownerApi(request);
+    const student = (await api.students())[2]!;
+    await api.setCoins(student, 32);
+    const before = (await api.spends(student)).orders.length;
+    await signInAsDemoTeacher(app);
+    await openShop(app);
+    await openForStudent(app, student, 'exchange');
+
+    // Applied, then a server error in place of the answer; the orders cannot be read just then either.
+    let failed = false;
+    await app.route('**/store/redeem', async (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      await route.fetch();
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ code: 500, msg: '服务器内部错误' }),
+      });
+    });
+    // A read is tried three times: all three are lost.
+    let hiddenReads = 3;
+    await app.route('**/store/orders?*', (route) => {
+      if (hiddenReads === 0) return route.continue();
+      hiddenReads -= 1;
+      return route.abort('connectionreset');
+    });
+    await redeem(app, itemCard(app, '优秀徽章'));
+    await expect(toast(app, 'warning', '网络中断，兑换结果未确认，请稍后刷新查看')).toBeVisible();
+    await expect(app.getByTestId('toast-error')).toHaveCount(0);
+    expect((await api.spends(student)).orders.length).toBe(before + 1);
+
+    // The next tap is the same redemption: the stand-in knows its id and charges nothing more.
+    await redeem(app, itemCard(app, '优秀徽章'));
+    await expect(toast(app, 'success', `兑换成功：${student.name} 已兑换 优秀徽章`)).toBeVisible();
+    expect((await api.spends(student)).orders.length).toBe(before + 1);
+    expect(await api.coinsOf(student)).toBe(27);
+    await expect(app.getByTestId('student-points-strip-coins')).toHaveText('27 金币');
+  });
+
   test('a draw whose answer is lost after the stand-in applied it shows the result held, charged once', async ({
     app,
     request,

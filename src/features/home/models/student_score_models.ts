@@ -1,4 +1,4 @@
-import { toIntHalfAway, toWriteResultMap } from '@/core/json/readers';
+import { toIntHalfAway, toMap } from '@/core/json/readers';
 import { recordClass } from '@/core/record_class';
 import type { AppIconName } from '@/core/widgets/app_icon_table';
 
@@ -32,7 +32,7 @@ export class StudentPointAdjustResult {
   ) {}
 
   static fromJson(json: unknown): StudentPointAdjustResult {
-    const map = toWriteResultMap(json);
+    const map = toMap(json);
     return new StudentPointAdjustResult(toIntHalfAway(map.log_id), toIntHalfAway(map.class_total_points));
   }
 }

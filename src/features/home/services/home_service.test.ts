@@ -519,7 +519,10 @@ describe('loadClassOverview', () => {
       [
         'a change of class data sent meanwhile',
         () => {
-          HomeService.instance.forgetRunningOverviewLoads();
+          AppHttpClient.writesEnded.emit({
+            method: 'POST',
+            url: new URL('https://api.velmora.test/api/platform-classes/1/3/store/redeem'),
+          });
           return HomeService.instance.loadClassOverview(3, 1, 'week');
         },
       ],

@@ -68,7 +68,9 @@ export interface ClassKeyStream {
  * class and the broadcast of its changes, the class overview, and the platform context headers.
  */
 export class HomeService {
-  private static readonly singleton = new Singleton(() => new HomeService());
+  private static readonly singleton = new Singleton(() => new HomeService(), {
+    dispose: (service) => service.stopFollowingWrites(),
+  });
   static get instance(): HomeService {
     return HomeService.singleton.instance;
   }
@@ -85,6 +87,13 @@ export class HomeService {
   private cachedSelection: { readonly userId: number | null; readonly key: string | null } | null = null;
   /** Overview loads in flight, by what decides their answer. */
   private readonly overviewLoads = new Map<string, Promise<HomeOverviewData>>();
+  /**
+   * Any write to class data (points, pets, coins, students) may change an overview: a load already
+   * running may have been answered before it, so later loads start afresh instead of joining it.
+   */
+  private readonly stopFollowingWrites = AppHttpClient.writesEnded.subscribe(({ url }) => {
+    if (url.pathname.startsWith('/api/platform-classes/')) this.forgetRunningOverviewLoads();
+  });
   /** The class-list load in flight and the signed-in user it is for. */
   private classListLoad: { user: object; load: Promise<LoadedClassList> } | null = null;
 
@@ -340,10 +349,7 @@ export class HomeService {
     return overview;
   }
 
-  /**
-   * A change of class data (points, pets) was sent: a load already running may have been answered
-   * before it, so later loads start afresh instead of joining it.
-   */
+  /** Later overview loads start afresh instead of joining one already running. */
   forgetRunningOverviewLoads(): void {
     this.overviewLoads.clear();
   }

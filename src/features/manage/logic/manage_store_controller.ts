@@ -12,7 +12,11 @@ import type {
   ManageStoreRewardItem,
   ManageStoreStudentOption,
 } from '@/features/manage/models/manage_store_models';
-import type { ManageStoreService } from '@/features/manage/services/manage_store_service';
+import type {
+  DrawLogQuery,
+  ManageStoreService,
+  OrderQuery,
+} from '@/features/manage/services/manage_store_service';
 
 export const storeTabKeys = ['items', 'lotteries', 'orders', 'drawLogs'] as const;
 export type StoreTabKey = (typeof storeTabKeys)[number];
@@ -339,6 +343,30 @@ export class ManageStoreController extends Notifier {
     }
   }
 
+  /** The exchanges tab's request as its keyword, filters and page stand now. */
+  orderQuery(): OrderQuery {
+    const { keyword, filters, page } = this._state.tabs.orders;
+    return {
+      keyword,
+      page,
+      userId: filters.userId,
+      status: filters.status,
+      fulfillmentStatus: filters.fulfillmentStatus,
+    };
+  }
+
+  /** The draws tab's request as its keyword, filters and page stand now. */
+  drawLogQuery(): DrawLogQuery {
+    const { keyword, filters, page } = this._state.tabs.drawLogs;
+    return {
+      keyword,
+      page,
+      userId: filters.userId,
+      lotteryActivityId: filters.lotteryId,
+      resultType: filters.resultType,
+    };
+  }
+
   /** Sends the tab's request; resolves with the state change that lands its answer. */
   private async _requestTab(key: StoreTabKey, klass: HomeManagedClass): Promise<() => void> {
     const service = this.options.service;
@@ -358,27 +386,13 @@ export class ManageStoreController extends Notifier {
         return land('lotteries', answer);
       }
       case 'orders': {
-        const { keyword, filters, page } = this._state.tabs.orders;
-        const answer = await service.loadOrders(klass, {
-          keyword,
-          page,
-          userId: filters.userId,
-          status: filters.status,
-          fulfillmentStatus: filters.fulfillmentStatus,
-        });
+        const answer = await service.loadOrders(klass, this.orderQuery());
         return land('orders', answer);
       }
       case 'drawLogs': {
-        const { keyword, filters, page } = this._state.tabs.drawLogs;
         const [lotteries, logs] = await Promise.all([
           service.loadLotteries(klass, { page: 1, pageSize: 200 }),
-          service.loadDrawLogs(klass, {
-            keyword,
-            page,
-            userId: filters.userId,
-            lotteryActivityId: filters.lotteryId,
-            resultType: filters.resultType,
-          }),
+          service.loadDrawLogs(klass, this.drawLogQuery()),
         ]);
         return () => {
           land('drawLogs', logs)();

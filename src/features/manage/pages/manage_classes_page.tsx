@@ -3,7 +3,7 @@ import { afterNextFrame } from '@/core/after_next_frame';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatServerDateTime } from '@/core/date_time';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
-import { runMutation } from '@/core/flows/mutation';
+import { runMutation, type Reconciled } from '@/core/flows/mutation';
 import { LoadFailurePolicies } from '@/core/flows/page_load';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -110,18 +110,28 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   }, [platforms]);
 
   /** Overlay, the request, the success toast and a silent reload; a failure leaves the list as it is. */
-  const mutate = (call: () => Promise<void>, successText: string, confirm?: () => Promise<boolean>) =>
+  const mutate = (
+    call: () => Promise<void>,
+    reconcile: () => Promise<Reconciled<void>>,
+    successText: string,
+    confirm?: () => Promise<boolean>,
+  ) =>
     runMutation({
       confirm,
       call,
+      reconcile,
       successText,
       reload: () => bootstrap({ silent: true }),
       errorText: errorTextWithoutPrefixes,
       isShown,
+      l10n,
     });
 
-  const saved = async (call: () => Promise<void>, successText: string) =>
-    (await mutate(call, successText)).kind === 'succeeded';
+  const saved = async (
+    call: () => Promise<void>,
+    reconcile: () => Promise<Reconciled<void>>,
+    successText: string,
+  ) => (await mutate(call, reconcile, successText)).kind === 'succeeded';
 
   const openCreateSheet = async (loaded: readonly ManageClassPlatformSummary[] = platforms) => {
     await AppNavigator.instance.showBottomSheet<ManageClassUpsertInput>(
@@ -130,7 +140,13 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
         platforms={loaded}
         initialPlatformId={loaded[0]?.id ?? null}
         submitLabel={l10n.t('创建', 'Create')}
-        save={(input) => saved(() => service.createClass(input), l10n.t('班级创建成功', 'Class created'))}
+        save={(input) =>
+          saved(
+            () => service.createClass(input),
+            () => service.findCreatedClass(input, rows),
+            l10n.t('班级创建成功', 'Class created'),
+          )
+        }
       />,
       { label: l10n.t('新建班级', 'New Class') },
     );
@@ -148,6 +164,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
         save={(input) =>
           saved(
             () => service.updateClass(row.id, input, row.platformId),
+            () => service.findUpdatedClass(row.id, input, row.platformId),
             l10n.t('班级更新成功', 'Class updated'),
           )
         }
@@ -158,6 +175,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   const confirmDelete = (row: ManageClassRow) =>
     mutate(
       () => service.deleteClass(row.id, row.platformId),
+      () => service.findDeletedClass(row.id, row.platformId),
       l10n.t('已删除班级 ', 'Deleted class ') + row.name,
       () =>
         showAppConfirmDialog({

@@ -227,6 +227,50 @@ describe('ManageGroupsPage', () => {
     expect(card(9)).toBeInTheDocument();
   });
 
+  it.each<[string, number | null, boolean, string, boolean]>([
+    ['the group found: the normal success', null, true, 'success: 小组创建成功', false],
+    [
+      'a group known to exist, its members not confirmed: closed',
+      9,
+      false,
+      'warning: 网络中断，保存结果未确认，已刷新',
+      false,
+    ],
+    [
+      'nothing found: not confirmed, the editor kept',
+      null,
+      false,
+      'warning: 网络中断，保存结果未确认，已刷新',
+      true,
+    ],
+  ])(
+    'a create whose answer was lost is looked for, never failed: %s',
+    async (_case, groupId, held, toast, editing) => {
+      stubClasses();
+      stubLoads(data([], [student(5)]), data([group(9, { name: '火箭组' })]));
+      const create = vi
+        .spyOn(ManageGroupsService.instance, 'createGroup')
+        .mockImplementation((_input, progress) => {
+          if (progress) progress.groupId = groupId;
+          return Promise.reject(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+        });
+      vi.spyOn(ManageGroupsService.instance, 'findCreatedGroup').mockResolvedValue(
+        held ? { found: true, result: 9 } : { found: false },
+      );
+      await openPage();
+      await userEvent.click(screen.getByTestId('manage-groups-add'));
+      await settle();
+      await userEvent.type(screen.getByLabelText('小组名称'), '火箭组');
+      await chooseMembers(5);
+      await userEvent.click(screen.getByTestId('manage-group-submit'));
+      await settle();
+      expect(create).toHaveBeenCalledOnce();
+      expect(shownToasts()).toEqual([toast]);
+      expect(screen.queryByTestId('manage-group-editor-page') !== null).toBe(editing);
+      expect(card(9)).toBeInTheDocument();
+    },
+  );
+
   it('a refused group keeps the editor open with its name and the members picked', async () => {
     stubClasses();
     stubLoads(data([], [student(5)]));

@@ -16,7 +16,7 @@ import {
   type ManageGroupsClassData,
   type ManageGroupUpsertInput,
 } from '@/features/manage/models/manage_group_models';
-import { ManageGroupsService } from '@/features/manage/services/manage_groups_service';
+import { groupSaveProgress, ManageGroupsService } from '@/features/manage/services/manage_groups_service';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -91,12 +91,16 @@ export function ManageGroupsPage() {
     const otherClass = input.classKey !== scope.currentClass()?.key;
     // A group made in another class: that class shows for this visit, not saved as the app's.
     const reload = otherClass ? () => scope.showForVisit(input.classKey) : reloadSilently;
+    const progress = groupSaveProgress();
     const outcome = await runMutation({
-      call: () => service.createGroup(input),
+      call: () => service.createGroup(input, progress),
+      // Only the page's own class has a list from before the tap to tell a new group by.
+      reconcile: otherClass ? undefined : () => service.findCreatedGroup(input, groups, progress),
       successText: l10n.t('小组创建成功', 'Group created'),
       reload,
       errorText: (error) => groupSaveErrorText(l10n, error),
       isShown,
+      l10n,
     });
     if (outcome.kind === 'succeeded') return true;
     // The group may well exist without its members: show the list as the server has it, and close the
@@ -105,7 +109,9 @@ export function ManageGroupsPage() {
       if (isShown()) await reload();
       return true;
     }
-    return false;
+    // A group known to exist whose members were not confirmed: the list shows it as it is (reloaded by
+    // the flow), and saving again would make a second group.
+    return outcome.kind === 'unknown' && progress.groupId !== null;
   };
 
   const openCreateSheet = async () => {
@@ -127,12 +133,15 @@ export function ManageGroupsPage() {
       students,
       submitLabel: l10n.t('保存', 'Save'),
       save: async (input) => {
+        const progress = groupSaveProgress();
         const outcome = await runMutation({
-          call: () => service.updateGroup(group, input),
+          call: () => service.updateGroup(group, input, progress),
+          reconcile: () => service.findUpdatedGroup(group, input, progress),
           successText: l10n.t('小组更新成功', 'Group updated'),
           reload: reloadSilently,
           errorText: (error) => groupSaveErrorText(l10n, error),
           isShown,
+          l10n,
         });
         // Saved without its members: the list shows the group as the server has it, and the editor
         // stays open to save the members again.
@@ -154,10 +163,12 @@ export function ManageGroupsPage() {
           cancelLabel: l10n.t('取消', 'Cancel'),
         }),
       call: () => service.deleteGroup(group),
+      reconcile: () => service.findDeletedGroup(group),
       successText: l10n.t('已删除小组 ', 'Deleted group ') + group.name,
       reload: reloadSilently,
       errorText: errorTextWithoutPrefixes,
       isShown,
+      l10n,
     });
 
   const openDetailPage = (group: ManageGroupRow) =>

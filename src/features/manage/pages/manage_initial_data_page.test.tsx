@@ -92,6 +92,20 @@ describe('ManageInitialDataPage', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
+  it('an import whose answer was lost is not confirmed, never failed: the list is read again, the ticks kept', async () => {
+    const { list, importPresets } = arrange();
+    list.mockResolvedValue([preset(5), preset(9)]);
+    importPresets.mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    await openPage();
+    await userEvent.click(tile(5).getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: '导入选中 (1)' }));
+    await settle();
+    expect(importPresets).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['warning: 网络中断，保存结果未确认，已刷新']);
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: '导入选中 (1)' })).toBeEnabled();
+  });
+
   it('asks for a selection before importing it, and cannot import all of an empty list', async () => {
     const { list, importPresets } = arrange();
     list.mockResolvedValue([]);

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
+import { runMutation } from '@/core/flows/mutation';
 import { useClassScope } from '@/core/flows/use_class_scope';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -119,16 +120,24 @@ export function ManageInitialDataPage() {
       AppToast.info(l10n.t('请先选择要导入的预置项', 'Select presets to import first'));
       return;
     }
+    // The import and its reload while the class is still the one shown; the result is told even when the
+    // page has closed. What an import whose answer was lost did cannot be told (the server skips what the
+    // class has already), so it is left not confirmed, with the list reloaded.
+    const stillShown = () => isShown() && shown.current.classKey === klass.key;
     setImporting(true);
     try {
-      const result = await service.importPresets(klass.platformId, klass.classId, type, importAll, ids);
-      AppToast.success(importResultText(l10n, result));
-      if (isShown() && shown.current.classKey === klass.key) {
-        setSelections((byType) => ({ ...byType, [type]: [] }));
-        await loadPresets(shown.current.type, klass);
-      }
-    } catch (error) {
-      AppToast.error(errorTextWithoutPrefixes(error));
+      await runMutation({
+        call: () => service.importPresets(klass.platformId, klass.classId, type, importAll, ids),
+        successText: (result) => importResultText(l10n, result),
+        onSucceeded: () => {
+          if (stillShown()) setSelections((byType) => ({ ...byType, [type]: [] }));
+        },
+        reload: async () => {
+          if (stillShown()) await loadPresets(shown.current.type, klass);
+        },
+        errorText: errorTextWithoutPrefixes,
+        l10n,
+      });
     } finally {
       if (isShown()) setImporting(false);
     }

@@ -123,6 +123,28 @@ describe('ManagePetRulesPage', () => {
     expect(get).toHaveBeenCalledTimes(1);
   });
 
+  it('a save whose answer was lost reads the rules back and reports them saved when they hold the points', async () => {
+    const { get, update } = arrange();
+    get.mockResolvedValueOnce(answer());
+    get.mockResolvedValue(
+      answer({
+        rules: [
+          { level_key: 'egg', required_points: 0 },
+          { level_key: 'baby', required_points: 50 },
+          { level_key: 'adult', required_points: 30 },
+        ],
+      }),
+    );
+    update.mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    await openPage();
+    await userEvent.clear(field('幼年期'));
+    await userEvent.type(field('幼年期'), '50');
+    await save();
+    await settle();
+    expect(update).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['success: 等级规则已更新']);
+  });
+
   it('shows the failure of the reload after a save, although the save was reported', async () => {
     const { get, update } = arrange();
     get.mockResolvedValueOnce(answer()).mockRejectedValueOnce(new ApiException('网络断开'));

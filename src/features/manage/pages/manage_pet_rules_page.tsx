@@ -92,10 +92,12 @@ export function ManagePetRulesPage({ platformId, classId, classPetId, petName }:
     const { entries } = updates;
     await runMutation({
       call: () => service.updateLevelRules(platformId, classId, classPetId, entries),
+      reconcile: () => service.findUpdatedLevelRules(platformId, classId, classPetId, entries),
       successText: l10n.t('等级规则已更新', 'Level rules updated'),
       reload: () => rules.reload({ silent: true }),
       errorText: errorTextForm,
       isShown,
+      l10n,
     });
   };
 

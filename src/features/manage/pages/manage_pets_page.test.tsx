@@ -189,6 +189,21 @@ describe('ManagePetsPage', () => {
     expect(screen.queryByTestId('manage-pet-editor-page')).toBeNull();
   });
 
+  it.each<[string, string, string]>([
+    ['found disabled: the normal success', 'disabled', 'success: cat 已禁用'],
+    ['still active: not confirmed', 'active', 'warning: 网络中断，保存结果未确认，已刷新'],
+  ])('a disable whose answer was lost reads the pool back, never fails: %s', async (_case, status, toast) => {
+    const { load, disable } = arrange();
+    load.mockResolvedValueOnce(data(pooled('cat')));
+    load.mockResolvedValue(data(pooled('cat', { class_pet_status: status })));
+    disable.mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    await openPage();
+    await userEvent.click(within(card('cat')).getByRole('button', { name: '禁用' }));
+    await settle();
+    expect(disable).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual([toast]);
+  });
+
   it('reports a refused change with its whole text and does not reload', async () => {
     const { load, disable } = arrange();
     load.mockResolvedValue(data(pooled('cat')));

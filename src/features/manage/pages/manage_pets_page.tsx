@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextForm } from '@/core/error_text';
-import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
+import { runMutation, type MutationOutcome, type Reconciled } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -119,8 +119,20 @@ export function ManagePetsPage() {
   const reloadSilently = () => page.reloadCurrent();
 
   /** Overlay, the request, the success toast and a silent reload; a failure is a toast and no reload. */
-  const mutate = (call: () => Promise<void>, successText: string) =>
-    runMutation({ call, successText, reload: reloadSilently, errorText: errorTextForm, isShown });
+  const mutate = (
+    call: () => Promise<void>,
+    reconcile: () => Promise<Reconciled<void>>,
+    successText: string,
+  ) =>
+    runMutation({
+      call,
+      reconcile,
+      successText,
+      reload: reloadSilently,
+      errorText: errorTextForm,
+      isShown,
+      l10n,
+    });
 
   const openEditor = (
     candidate: ManagePetCandidateItem,
@@ -148,6 +160,7 @@ export function ManagePetsPage() {
     await openEditor(candidate, 'edit', klass, (input) =>
       mutate(
         () => service.updatePet(klass.platformId, klass.classId, classPetId, input),
+        () => service.findUpdatedPet(klass.platformId, klass.classId, classPetId, input),
         l10n.t('宠物配置已更新', 'Pet configuration updated'),
       ),
     );
@@ -156,7 +169,11 @@ export function ManagePetsPage() {
   const openCreatePage = async (candidate: ManagePetCandidateItem) => {
     if (!klass) return;
     await openEditor(candidate, 'create', klass, (input) =>
-      mutate(() => service.createPet(input), l10n.t('宠物已加入宠物池', 'Pet added to the pet pool')),
+      mutate(
+        () => service.createPet(input),
+        () => service.findAddedPet(input),
+        l10n.t('宠物已加入宠物池', 'Pet added to the pet pool'),
+      ),
     );
   };
 
@@ -166,11 +183,13 @@ export function ManagePetsPage() {
     if (candidate.isActive) {
       await mutate(
         () => service.disablePet(klass.platformId, klass.classId, classPetId),
+        () => service.findPetStatus(klass.platformId, klass.classId, classPetId, false),
         candidate.title + l10n.t(' 已禁用', ' disabled'),
       );
     } else {
       await mutate(
         () => service.enablePet(klass.platformId, klass.classId, classPetId),
+        () => service.findPetStatus(klass.platformId, klass.classId, classPetId, true),
         candidate.title + l10n.t(' 已启用', ' enabled'),
       );
     }

@@ -198,6 +198,20 @@ describe('ManagePointTemplatesPage', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('a status flip whose answer was lost reads the template back and reports what it holds', async () => {
+    const { load, status } = arrange();
+    load.mockResolvedValue({ templates: [templateRow({ id: 4, status: 0, tagName: '旧版' })], tags: [] });
+    status.mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    const find = vi
+      .spyOn(ManagePointTemplatesService.instance, 'findTemplateStatus')
+      .mockResolvedValue({ found: true, result: undefined });
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '启用' }));
+    await settle();
+    expect(find).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ id: 4 }), 1);
+    expect(shownToasts()).toEqual(['success: 积分模版已启用']);
+  });
+
   it('does nothing on the actions of a template the server keeps, and a tap still opens it read-only', async () => {
     const { load, status } = arrange();
     load.mockResolvedValue({

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatServerDateTime } from '@/core/date_time';
 import { errorTextForm } from '@/core/error_text';
-import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
+import { runMutation, type MutationOutcome, type Reconciled } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
@@ -98,16 +98,19 @@ export function ManagePointTemplatesPage() {
   /** Overlay, request, toast and a silent reload; a failure is an error toast and the list stays. */
   const mutate = (
     call: () => Promise<void>,
+    reconcile: (() => Promise<Reconciled<void>>) | undefined,
     successText: string,
     options: { confirm?: () => Promise<boolean>; reload?: () => Promise<unknown> } = {},
   ) =>
     runMutation({
       confirm: options.confirm,
       call,
+      reconcile,
       successText,
       reload: options.reload ?? reloadSilently,
       errorText: (error) => templateErrorText(error, l10n),
       isShown,
+      l10n,
     });
 
   const changeFilter = (apply: () => void) => {
@@ -151,6 +154,10 @@ export function ManagePointTemplatesPage() {
           succeeded(
             mutate(
               () => service.createTemplate(input),
+              // Only the page's own class has a list from before the tap to tell a new template by.
+              input.classKey === selectedClass?.key
+                ? () => service.findCreatedTemplate(input, templates)
+                : undefined,
               l10n.t('积分模版创建成功', 'Point template created'),
               {
                 // A template made in another class brings this page there, without changing the app's class.
@@ -180,6 +187,7 @@ export function ManagePointTemplatesPage() {
           succeeded(
             mutate(
               () => service.updateTemplate(template.classId, input, template.platformId, template.id),
+              () => service.findUpdatedTemplate(template, input),
               l10n.t('积分模版更新成功', 'Point template updated'),
             ),
           )
@@ -203,8 +211,10 @@ export function ManagePointTemplatesPage() {
 
   const toggleStatus = (template: ManagePointTemplateRow) => {
     const enabled = template.status === 1;
+    const status = enabled ? 0 : 1;
     return mutate(
-      () => service.updateTemplateStatus(template.classId, template.platformId, enabled ? 0 : 1, template.id),
+      () => service.updateTemplateStatus(template.classId, template.platformId, status, template.id),
+      () => service.findTemplateStatus(template, status),
       enabled
         ? l10n.t('积分模版已停用', 'Point template disabled')
         : l10n.t('积分模版已启用', 'Point template enabled'),
@@ -214,6 +224,7 @@ export function ManagePointTemplatesPage() {
   const confirmDelete = (template: ManagePointTemplateRow) =>
     mutate(
       () => service.deleteTemplate(template.classId, template.platformId, template.id),
+      () => service.findDeletedTemplate(template),
       l10n.t('已删除积分模版 ', 'Deleted point template ') + template.tagName,
       {
         confirm: () =>
@@ -238,19 +249,30 @@ export function ManagePointTemplatesPage() {
       AppToast.info(l10n.t('请先选择班级', 'Select a class first'));
       return;
     }
-    // Each change goes to the class shown when the sheet opened and returns once this page has reloaded.
-    const thenReload = async (call: Promise<void>) => {
-      await call;
+    // Each change goes to the class shown when the sheet opened and returns once this page has reloaded;
+    // so does each look for a change whose answer was lost, found or not.
+    const thenReload = async <T,>(call: Promise<T>) => {
+      const result = await call;
       await reloadSilently();
+      return result;
     };
+    const { classId, platformId } = klass;
     void AppNavigator.instance.showBottomSheet(
       <TemplateTagLibrarySheet
         tags={sortedTags}
-        onCreate={(names) => thenReload(service.createTemplateTags(klass.classId, klass.platformId, names))}
-        onRename={(current, next) =>
-          thenReload(service.renameTemplateTag(klass.classId, next, klass.platformId, current))
-        }
-        onDelete={(name) => thenReload(service.deleteTemplateTag(klass.classId, klass.platformId, name))}
+        onCreate={{
+          send: (names) => thenReload(service.createTemplateTags(classId, platformId, names)),
+          find: (names) => thenReload(service.findCreatedTemplateTags(classId, platformId, names)),
+        }}
+        onRename={{
+          send: (current, next) => thenReload(service.renameTemplateTag(classId, next, platformId, current)),
+          find: (current, next) =>
+            thenReload(service.findRenamedTemplateTag(classId, next, platformId, current)),
+        }}
+        onDelete={{
+          send: (name) => thenReload(service.deleteTemplateTag(classId, platformId, name)),
+          find: (name) => thenReload(service.findDeletedTemplateTag(classId, platformId, name)),
+        }}
       />,
       { label: l10n.t('模版标签库', 'Template Tag Library') },
     );

@@ -163,6 +163,21 @@ describe('ManagePointsPage', () => {
     expect(shownToasts()).toContain('success: 积分记录已撤回');
   });
 
+  it('a revoke whose answer was lost is found revoked on its page, and told as done', async () => {
+    const { logs, revoke } = arrange();
+    revoke.mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    logs.mockResolvedValueOnce(page([logRow({ id: 9 })]));
+    logs.mockResolvedValue(page([logRow({ id: 9, status: 'revoked' })]));
+    await openPage();
+    await userEvent.click(screen.getByTestId('manage-point-log-revoke-9'));
+    await settle();
+    await userEvent.click(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: '撤回' }));
+    await settle();
+    expect(revoke).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['success: 积分记录已撤回']);
+    expect(logs.mock.calls[1]).toEqual([1, 1, expect.objectContaining({ page: 1, sourceType: 'all' })]);
+  });
+
   it('keeps the cards when the reload after a revoke fails', async () => {
     const { logs } = arrange();
     logs.mockResolvedValueOnce(page([logRow({ id: 9 }), logRow({ id: 8 })]));

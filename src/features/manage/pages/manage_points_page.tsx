@@ -263,9 +263,10 @@ export function ManagePointsPage() {
       AppToast.info(reason);
       return;
     }
-    // The class the row was loaded for, whatever the page shows by now.
-    const klass = logs.getState().dataKey?.klass;
-    if (!klass) return;
+    // The class and the page of the log the row was loaded for, whatever the page shows by now.
+    const shownKey = logs.getState().dataKey;
+    if (!shownKey) return;
+    const { klass, query } = shownKey;
     await runMutation({
       confirm: () =>
         showAppConfirmDialog({
@@ -275,19 +276,14 @@ export function ManagePointsPage() {
           confirmLabel: l10n.t('撤回', 'Revoke'),
           testId: 'confirm-dialog',
         }),
-      call: async () => {
-        try {
-          await service.revokeLog(klass.platformId, klass.classId, row.id);
-        } finally {
-          // The students' points changed: no overview answered before the revocation may be reused.
-          HomeService.instance.forgetRunningOverviewLoads();
-        }
-      },
+      call: () => service.revokeLog(klass.platformId, klass.classId, row.id),
+      reconcile: () => service.findRevokedLog(klass.platformId, klass.classId, row.id, query),
       overlay: 'duringCall',
       successText: l10n.t('积分记录已撤回', 'Point record revoked'),
       reload: () => loadLogs(true),
       errorText: errorTextWithoutPrefixes,
       isShown,
+      l10n,
     });
   };
 

@@ -84,6 +84,35 @@ describe('ManageStorePage', () => {
     expect(screen.queryByTestId('manage-store-item-editor')).toBeNull();
   });
 
+  it('an item create whose answer was lost is looked for among new items, never failed', async () => {
+    vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+      classes: [classA],
+      failures: [],
+    });
+    vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(null);
+    const service = ManageStoreService.instance;
+    vi.spyOn(service, 'loadClassData').mockResolvedValue({ students: [], rewardItems: [item(1, '铅笔')] });
+    vi.spyOn(service, 'loadRewardItems').mockResolvedValue({ items: [], total: 0, page: 1 });
+    const create = vi
+      .spyOn(service, 'createRewardItem')
+      .mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    const find = vi
+      .spyOn(service, 'findCreatedRewardItem')
+      .mockResolvedValue({ found: true, result: undefined });
+    renderNavigator();
+    act(() => void AppNavigator.instance.push(<ManageStorePage />));
+    await settle();
+    await userEvent.click(screen.getByTestId('manage-store-add-item'));
+    await settle();
+    await userEvent.type(screen.getByTestId('manage-store-item-name'), '书签');
+    await userEvent.click(screen.getByTestId('manage-store-item-submit'));
+    await settle();
+    expect(create).toHaveBeenCalledOnce();
+    expect(find.mock.calls[0]?.[2].map((known) => known.id)).toEqual([1]);
+    expect(shownToasts()).toEqual(['success: 商品已创建']);
+    expect(screen.queryByTestId('manage-store-item-editor')).toBeNull();
+  });
+
   it('a failed tab reloads on "重新加载" with the busy state, and shows a second failure afresh', async () => {
     vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
       classes: [classA],

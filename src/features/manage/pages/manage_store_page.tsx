@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
-import { runMutation } from '@/core/flows/mutation';
+import { runMutation, type Reconciled } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
@@ -115,6 +115,8 @@ export function ManageStorePage() {
     reason?: string | null;
     confirm?: () => Promise<boolean>;
     call: (target: StoreClassRef) => Promise<void>;
+    /** How the change is looked for when its answer is lost. */
+    reconcile: (target: StoreClassRef) => Promise<Reconciled<void>>;
     successText: string;
     reload: () => Promise<unknown>;
   }) => {
@@ -129,10 +131,12 @@ export function ManageStorePage() {
     await runMutation({
       confirm: confirm ? async () => (await confirm()) && stillShown() : undefined,
       call: () => options.call(target),
+      reconcile: () => options.reconcile(target),
       successText: options.successText,
       reload: options.reload,
       errorText: toastError,
       isShown,
+      l10n,
     });
   };
 
@@ -147,12 +151,28 @@ export function ManageStorePage() {
     });
 
   /** An editor's save: the editor stays open until the call and the reload after it are done. */
-  const saveEdit = async (call: () => Promise<unknown>, successText: string) =>
-    (await runMutation({ call, successText, reload: reloadClass, errorText: toastError, isShown })).kind ===
-    'succeeded';
+  const saveEdit = async (
+    call: () => Promise<void>,
+    reconcile: () => Promise<Reconciled<void>>,
+    successText: string,
+  ) =>
+    (
+      await runMutation({
+        call,
+        reconcile,
+        successText,
+        reload: reloadClass,
+        errorText: toastError,
+        isShown,
+        l10n,
+      })
+    ).kind === 'succeeded';
 
   const openItemEditor = async (item?: ManageStoreRewardItem) => {
     if (!klass) return;
+    // The items the page holds from before a create, to tell a new one by.
+    const { classRewardItems, tabs } = controller.state;
+    const knownItems = [...classRewardItems, ...tabs.items.records];
     await AppNavigator.instance.push(
       <StoreItemEditorPage
         item={item}
@@ -160,9 +180,14 @@ export function ManageStorePage() {
           item
             ? saveEdit(
                 () => service.updateRewardItem(klass, item.id, input),
+                () => service.findUpdatedRewardItem(klass, item.id, input),
                 l10n.t('商品已更新', 'Item updated'),
               )
-            : saveEdit(() => service.createRewardItem(klass, input), l10n.t('商品已创建', 'Item created'))
+            : saveEdit(
+                () => service.createRewardItem(klass, input),
+                () => service.findCreatedRewardItem(klass, input, knownItems),
+                l10n.t('商品已创建', 'Item created'),
+              )
         }
       />,
     );
@@ -172,6 +197,8 @@ export function ManageStorePage() {
     if (!klass) return;
     const rewardItems = lotteryEligibleRewards(controller.state.classRewardItems);
     const byId = new Map(rewardItems.map((item) => [item.id, item]));
+    // The lotteries the page holds from before a create, to tell a new one by.
+    const knownLotteries = [...controller.state.tabs.lotteries.records, ...controller.state.drawLogLotteries];
     await AppNavigator.instance.push(
       <StoreLotteryEditorPage
         rewardItems={rewardItems}
@@ -180,10 +207,12 @@ export function ManageStorePage() {
           lottery
             ? saveEdit(
                 () => service.updateLottery(klass, lottery.id, input, byId),
+                () => service.findUpdatedLottery(klass, lottery.id, input),
                 l10n.t('抽奖活动已更新', 'Lottery activity updated'),
               )
             : saveEdit(
                 () => service.createLottery(klass, input, byId),
+                () => service.findCreatedLottery(klass, input, knownLotteries),
                 l10n.t('抽奖活动已创建', 'Lottery activity created'),
               )
         }
@@ -193,12 +222,14 @@ export function ManageStorePage() {
 
   const syncAssets = async () => {
     if (!klass) return;
+    // A sync whose answer was lost cannot be told from one not made: it is left not confirmed.
     await runMutation({
       call: () => service.syncStoreAssets(klass),
       successText: l10n.t('素材商品已同步', 'Store assets synced'),
       reload: reloadClass,
       errorText: toastError,
       isShown,
+      l10n,
     });
   };
 
@@ -217,6 +248,7 @@ export function ManageStorePage() {
             cancelLabel: l10n.t('取消', 'Cancel'),
           }),
         call: (target) => service.archiveRewardItem(target, item.id),
+        reconcile: (target) => service.findArchivedRewardItem(target, item),
         successText: l10n.t(`已归档商品 ${item.name}`, `Archived ${item.name}`),
         reload: reloadClass,
       }),
@@ -225,6 +257,7 @@ export function ManageStorePage() {
       void changeRecord({
         reason: orderFulfillDisabledReason(l10n, order),
         call: (target) => service.fulfillOrder(target, order.id),
+        reconcile: (target) => service.findFulfilledOrder(target, order.id, controller.orderQuery()),
         successText: l10n.t('兑换订单已履约', 'Exchange order fulfilled'),
         reload: () => controller.loadActiveTab({ silent: true }),
       }),
@@ -236,6 +269,7 @@ export function ManageStorePage() {
           ['确定撤回这条兑换记录吗？', 'Revoke this exchange record?'],
         ),
         call: (target) => service.revokeOrder(target, order.id),
+        reconcile: (target) => service.findRevokedOrder(target, order.id, controller.orderQuery()),
         successText: l10n.t('兑换记录已撤回', 'Exchange record revoked'),
         reload: reloadClass,
       }),
@@ -247,6 +281,7 @@ export function ManageStorePage() {
           ['确定撤回这条抽奖记录吗？', 'Revoke this lottery record?'],
         ),
         call: (target) => service.revokeDrawLog(target, log.id),
+        reconcile: (target) => service.findRevokedDrawLog(target, log.id, controller.drawLogQuery()),
         successText: l10n.t('抽奖记录已撤回', 'Lottery record revoked'),
         reload: reloadClass,
       }),

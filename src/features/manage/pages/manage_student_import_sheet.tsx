@@ -56,8 +56,15 @@ export async function openStudentImport(flow: StudentImportFlow): Promise<void> 
     .map((row) => row.studentNo ?? '')
     .filter((studentNo) => studentNo.trim() !== '');
   const save = async (result: StudentImportParseResult) => {
+    const service = ManageStudentsService.instance;
     const outcome = await runMutation({
-      call: () => ManageStudentsService.instance.importStudents(klass, result.validItems),
+      call: () => service.importStudents(klass, result.validItems),
+      // A lost answer: the rows are looked for among the students the class did not have before.
+      reconcile: () =>
+        service.findImportedStudents(klass, result.validItems, {
+          students: flow.students,
+          groups: flow.groups,
+        }),
       onSucceeded: (answer) => {
         const message = importResultMessage(l10n, answer);
         if (answer.failedCount > 0) AppToast.warning(message);
@@ -66,6 +73,7 @@ export async function openStudentImport(flow: StudentImportFlow): Promise<void> 
       reload: flow.reload,
       errorText: errorTextWithoutPrefixes,
       isShown: flow.isShown,
+      l10n,
     });
     return outcome.kind === 'succeeded';
   };

@@ -259,6 +259,38 @@ describe('ManageStudentsPage', () => {
     expect(card(2)).toBeInTheDocument();
   });
 
+  it.each<[string, boolean, string[], string[]]>([
+    ['found: the normal success', true, ['success: 学生创建成功'], ['page', 'page']],
+    [
+      'not found: not confirmed, the editor kept',
+      false,
+      ['warning: 网络中断，保存结果未确认，已刷新'],
+      ['page', 'page', 'page'],
+    ],
+  ])(
+    'a create whose answer was lost is looked for, never failed: %s',
+    async (_case, held, toasts, routes) => {
+      stubClasses();
+      stubLoads(data([student(1)]), data([student(1), student(2)]));
+      const create = vi
+        .spyOn(ManageStudentsService.instance, 'createStudent')
+        .mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+      const find = vi
+        .spyOn(ManageStudentsService.instance, 'findCreatedStudent')
+        .mockResolvedValue(held ? { found: true, result: undefined } : { found: false });
+      await openPage();
+      await userEvent.click(screen.getByTestId('manage-students-add'));
+      await settle();
+      await userEvent.type(screen.getByLabelText('姓名'), '新同学');
+      await userEvent.click(screen.getByTestId('manage-student-submit'));
+      await settle();
+      expect(create).toHaveBeenCalledOnce();
+      expect(find.mock.calls[0]?.[1].map((row) => row.userId)).toEqual([1]);
+      expect(shownToasts()).toEqual(toasts);
+      expect(routeKinds()).toEqual(routes);
+    },
+  );
+
   it('a student added to another class shows that class for this visit without saving it', async () => {
     stubClasses();
     stubLoads(data([student(1)]), data([student(21, { classId: 2, classKey: '1:2' })]));

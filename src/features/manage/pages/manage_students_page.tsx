@@ -1,7 +1,7 @@
 import { memo, useMemo, useRef, useState, useLayoutEffect } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
-import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
+import { runMutation, type MutationOutcome, type Reconciled } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
@@ -16,7 +16,7 @@ import {
   type ManageStudentsClassData,
   type ManageStudentUpsertInput,
 } from '@/features/manage/models/manage_student_models';
-import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
+import { classOfRow, ManageStudentsService } from '@/features/manage/services/manage_students_service';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -168,6 +168,8 @@ export function ManageStudentsPage() {
 
   const mutate = <T,>(options: {
     call: () => Promise<T>;
+    /** How the write finds its own record when its answer is lost; none when it cannot tell. */
+    reconcile: (() => Promise<Reconciled<T>>) | undefined;
     successText: string;
     confirm?: () => Promise<boolean>;
     onSucceeded?: () => void;
@@ -178,6 +180,7 @@ export function ManageStudentsPage() {
       ...options,
       errorText: errorTextWithoutPrefixes,
       isShown,
+      l10n,
     });
 
   const confirmDelete = (row: ManageStudentRow) =>
@@ -195,6 +198,7 @@ export function ManageStudentsPage() {
           cancelLabel: l10n.t('取消', 'Cancel'),
         }),
       call: () => service.deleteStudent(row),
+      reconcile: () => service.findRemovedStudents(classOfRow(row), [row.userId]),
       successText: l10n.t('已移出学生 ', 'Removed student ') + ((row.nickname ?? '').trim() || row.name),
     });
 
@@ -219,6 +223,7 @@ export function ManageStudentsPage() {
           cancelLabel: l10n.t('取消', 'Cancel'),
         }),
       call: () => service.batchDeleteStudents(klass, ids),
+      reconcile: () => service.findRemovedStudents(klass, ids),
       successText: l10n.t(`已批量移出 ${ids.length} 名学生`, `Removed ${ids.length} students`),
       onSucceeded: () => setSelection(noSelection),
     });
@@ -243,6 +248,9 @@ export function ManageStudentsPage() {
         succeeded(
           mutate({
             call: () => service.createStudent(input),
+            // Only the page's own class has a list from before the tap to tell a new student by.
+            reconcile:
+              input.classKey === klass.key ? () => service.findCreatedStudent(input, students) : undefined,
             successText: l10n.t('学生创建成功', 'Student created'),
             // A student added to another class: that class shows for this visit, not saved as the app's.
             reload:
@@ -267,6 +275,7 @@ export function ManageStudentsPage() {
         succeeded(
           mutate({
             call: () => service.updateStudent(row, input),
+            reconcile: () => service.findUpdatedStudent(row, input),
             successText: l10n.t('学生更新成功', 'Student updated'),
           }),
         ),

@@ -1,4 +1,5 @@
 import { ApiException } from '@/core/network/api_exception';
+import { HomeService } from '@/features/home';
 import {
   ManageClassInvitationInput,
   ManageClassInvitationResult,
@@ -360,5 +361,51 @@ describe('mutations, detail and invitations', () => {
     expect(service().buildInviteLink(new ManageClassInvitationResult({ inviteToken, inviteCode }))).toBe(
       link,
     );
+  });
+});
+
+describe('finding a change whose answer was lost', () => {
+  beforeEach(() =>
+    signInAs(testUser({ contexts: [platformIdentity(2, 'platform_owner', { name: '星河' })] })),
+  );
+
+  const list = 'GET /api/platform-classes/2/list';
+  const lost = new ApiException('网络连接失败', { clientFailure: 'connection' });
+  const found = { found: true, result: undefined };
+  const notFound = { found: false };
+  const outcomeOf = (search: Promise<unknown>) => search.catch(() => 'fails');
+  const input = new ManageClassUpsertInput({ platformId: 2, name: '三年二班', status: 'active' });
+  const named = (id: number) => classItem(id, '', { name: '三年二班' });
+
+  it.each<[string, unknown, unknown]>([
+    ['a new class of the name typed', [named(30), named(31)], found],
+    ['only the class there before', [named(30)], notFound],
+    ['the classes cannot be read', lost, 'fails'],
+  ])('a create: %s', async (_case, answer, expected) => {
+    // 三年二班 (30) was listed before the tap.
+    stubServer({ [list]: [named(30)] });
+    const before = (await service().bootstrap()).rows;
+    stubServer({ [list]: answer });
+    expect(await outcomeOf(service().findCreatedClass(input, before))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['holds what was sent', { name: '三年二班', status: 'active' }, found],
+    ['holds the old status', { name: '三年二班', status: 'archived' }, notFound],
+    ['cannot be read', lost, 'fails'],
+  ])('an update: the class read back %s', async (_case, answer, expected) => {
+    stubServer({ 'GET /api/platform-classes/2/30': answer });
+    expect(await outcomeOf(service().findUpdatedClass(30, input, 2))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown, number]>([
+    ['is gone, and forgotten as the current class', [named(31)], found, 1],
+    ['is still listed', [named(30)], notFound, 0],
+    ['cannot be read', lost, 'fails', 0],
+  ])('a deletion: the class %s', async (_case, answer, expected, forgotten) => {
+    const forget = vi.spyOn(HomeService.instance, 'forgetDeletedClass').mockResolvedValue();
+    stubServer({ [list]: answer });
+    expect(await outcomeOf(service().findDeletedClass(30, 2))).toEqual(expected);
+    expect(forget).toHaveBeenCalledTimes(forgotten);
   });
 });

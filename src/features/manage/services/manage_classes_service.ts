@@ -2,6 +2,8 @@ import { parseIsoDateTime } from '@/core/date_time';
 import { listPayload, textForm, toInt, toMap } from '@/core/json/readers';
 import { ApiConfig } from '@/core/network/api_config';
 import { AppHttpClient } from '@/core/network/http_client';
+import type { Reconciled } from '@/core/flows/mutation';
+import { findChanged, findCreated, findRemoved } from '@/core/flows/reconcile';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
 import { classKeyOf, HomeService } from '@/features/home';
@@ -168,6 +170,42 @@ export class ManageClassesService {
       headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
     });
     await HomeService.instance.forgetDeletedClass(classKeyOf(platformId, classId));
+  }
+
+  /** After a create whose answer was lost: the class of that name on that platform that `before` lacked. */
+  async findCreatedClass(
+    input: ManageClassUpsertInput,
+    before: readonly ManageClassRow[],
+  ): Promise<Reconciled<void>> {
+    const held = await findCreated({
+      before,
+      read: async () => (await this.bootstrap()).rows,
+      idOf: (row) => `${row.platformId}:${row.id}`,
+      matches: (row) => row.platformId === input.platformId && row.name === input.name,
+    });
+    return held.found ? { found: true, result: undefined } : held;
+  }
+
+  /** After an update whose answer was lost: the class read back holds what was sent. */
+  findUpdatedClass(
+    classId: number,
+    input: ManageClassUpsertInput,
+    platformId: number,
+  ): Promise<Reconciled<void>> {
+    return findChanged(
+      () => this.getClassDetail(classId, platformId),
+      (detail) => detail.name === input.name && detail.status === input.status,
+    );
+  }
+
+  /** After a deletion whose answer was lost: the class is gone from its platform's list. */
+  async findDeletedClass(classId: number, platformId: number): Promise<Reconciled<void>> {
+    const held = await findRemoved(
+      async () => (await this.bootstrap()).rows,
+      (row) => row.platformId === platformId && row.id === classId,
+    );
+    if (held.found) await HomeService.instance.forgetDeletedClass(classKeyOf(platformId, classId));
+    return held;
   }
 
   getClassDetail(classId: number, platformId: number): Promise<ManageClassDetail> {

@@ -1,8 +1,8 @@
 import {
   listPayload,
+  toMap,
   toMapList,
   toNullableString,
-  toWriteResultMap,
   type JsonMap,
   recordPayload,
 } from '@/core/json/readers';
@@ -96,7 +96,7 @@ function readList<T>(fromJson: (json: JsonMap) => T) {
 
 /** The answer of a write, one record: none reads as an empty object, any other shape fails the request. */
 function readOne<T>(fromJson: (json: JsonMap) => T) {
-  return (payload: unknown): T => fromJson(toWriteResultMap(payload));
+  return (payload: unknown): T => fromJson(toMap(payload));
 }
 
 const readBinding = readOne(SenderBoundTerminalSummary.fromJson);
