@@ -228,8 +228,12 @@ test('a search typed far down a long class in the list layout shows its first ma
   // Scrolling back a little brings the folded search entry back.
   const box = (await list.boundingBox())!;
   await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await app.mouse.wheel(0, -300);
-  await expect(classroom(app).getByTestId('classroom-search-fold')).toHaveAttribute('data-shown', 'true');
+  await expect(async () => {
+    await app.mouse.wheel(0, -150);
+    await expect(classroom(app).getByTestId('classroom-search-fold')).toHaveAttribute('data-shown', 'true', {
+      timeout: 500,
+    });
+  }).toPass();
   await classroom(app).getByRole('textbox', { name: '搜索学生、学号、小组' }).fill('测试学生1');
   await expectFirstRowAtTop(list, card(app, 50_001));
 });

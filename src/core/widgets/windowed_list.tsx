@@ -65,6 +65,11 @@ export interface TopOnNewRowsOptions {
   canvas?: RefObject<HTMLElement | null>;
   /** The scrolling element, where it is not the canvas's nearest scrolling ancestor. */
   scroller?: () => HTMLElement | null;
+  /**
+   * The windowed rows' virtualizer, which scrolls instead: it would otherwise take the rows measured at
+   * the old place for a reason to scroll back there.
+   */
+  virtualizer?: Virtualizer<HTMLElement, Element>;
 }
 
 /**
@@ -73,7 +78,7 @@ export interface TopOnNewRowsOptions {
  * last one was left. The same rows again, with new contents (a row updated in place, a reload), keep
  * their place, and a list whose top is still on screen is left where it is.
  */
-export function useTopOnNewRows({ keys, canvas, scroller }: TopOnNewRowsOptions): void {
+export function useTopOnNewRows({ keys, canvas, scroller, virtualizer }: TopOnNewRowsOptions): void {
   const shownKeys = useRef<readonly Key[] | null>(null);
   useLayoutEffect(() => {
     const previous = shownKeys.current;
@@ -85,8 +90,10 @@ export function useTopOnNewRows({ keys, canvas, scroller }: TopOnNewRowsOptions)
     const listTop = start
       ? start.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop
       : 0;
-    if (scrolling.scrollTop > Math.max(0, listTop)) scrolling.scrollTop = 0;
-  }, [keys, canvas, scroller]);
+    if (scrolling.scrollTop <= Math.max(0, listTop)) return;
+    if (virtualizer) virtualizer.scrollToOffset(0);
+    else scrolling.scrollTop = 0;
+  }, [keys, canvas, scroller, virtualizer]);
 }
 
 export interface WindowedRowsOptions {
@@ -234,9 +241,7 @@ export function WindowedList<T>({
   const canvas = useRef<HTMLDivElement>(null);
   const whole = items.length <= wholeListLimit;
   const rowKey = useCallback((index: number) => (itemKey ? itemKey(items[index]!) : index), [items, itemKey]);
-  const keys = useMemo(() => items.map((_item, index) => rowKey(index)), [items, rowKey]);
-  useTopOnNewRows({ keys, canvas, scroller });
-  const { rows, top, totalHeight, measureRow } = useWindowedRows({
+  const { rows, top, totalHeight, measureRow, virtualizer } = useWindowedRows({
     count: whole ? 0 : items.length,
     canvas,
     scroller,
@@ -246,6 +251,8 @@ export function WindowedList<T>({
     paddingEnd,
     rowKey,
   });
+  const keys = useMemo(() => items.map((_item, index) => rowKey(index)), [items, rowKey]);
+  useTopOnNewRows({ keys, canvas, scroller, virtualizer });
   const itemRole = role === 'list' ? 'listitem' : undefined;
   if (whole) {
     return (

@@ -176,12 +176,9 @@ export function StudentListView({
   useScrollListener(canvasRef, studentListTestId, reportDirection);
 
   const findScroller = useCallback(() => scrollerOf(canvasRef.current, studentListTestId), []);
-  // Another search, group or order starts from its first student; a layout switch keeps the place.
-  const studentKeys = useMemo(() => students.map((student) => student.id), [students]);
-  useTopOnNewRows({ keys: studentKeys, canvas: canvasRef, scroller: findScroller });
   // A row keeps its measured height by its first student: the list layout's cards have natural heights.
   const rowKey = useCallback((row: number) => students[row * columns]?.id ?? row, [students, columns]);
-  const { rows, top, totalHeight, measureRow } = useWindowedRows({
+  const { rows, top, totalHeight, measureRow, virtualizer } = useWindowedRows({
     count: rowCount,
     canvas: canvasRef,
     scroller: findScroller,
@@ -192,6 +189,9 @@ export function StudentListView({
     rowKey,
     initialViewport: viewport,
   });
+  // Another search, group or order starts from its first student; a layout switch keeps the place.
+  const studentKeys = useMemo(() => students.map((student) => student.id), [students]);
+  useTopOnNewRows({ keys: studentKeys, canvas: canvasRef, scroller: findScroller, virtualizer });
 
   const tileClass = metrics.tileHeight === null ? styles.tileNatural : `${styles.tile} ${styles.tileFixed}`;
   const tiles = rows.map((row) => {
