@@ -182,6 +182,33 @@ describe('request bodies', () => {
     const logged = JSON.stringify(standIn.state.requests);
     for (const secret of [token, refreshToken]) expect(logged).not.toContain(secret.slice(0, -4));
   });
+
+  it("mask every form a secret arrives in, another client's too", async () => {
+    const secret = 'S3cr3t-Value-0123456789abcdef';
+    const shown = maskedSecret(secret);
+    const send = (path: string, body: string, headers: Record<string, string> = {}) =>
+      fetch(`${standIn.baseUrl}${path}`, { method: 'POST', headers, body });
+    await send('/api/auth/session', '{}', { 'X-Access-Token': secret, Cookie: `sid=${secret}; theme=dark` });
+    await send(`/api/auth/session?access_token=${secret}&password=${secret}&page=2`, '');
+    await send(
+      '/api/auth/login/account',
+      JSON.stringify({ token: secret, pwd: secret, nested: { apiKey: 42 } }),
+      {
+        'Content-Type': 'application/json',
+      },
+    );
+    await send('/api/auth/login/account', `token=${secret}&pwd=${secret}&name=x`, {
+      'Content-Type': 'text/plain',
+    });
+    await send(`/api/classroom-terminal-bindings/${secret}/bind`, '{}');
+    const [header, query, json, text, path] = standIn.state.requests;
+    expect(header!.headers).toMatchObject({ 'x-access-token': shown, cookie: `sid=${shown}; theme=***` });
+    expect(query!.query).toEqual({ access_token: shown, password: '***', page: '2' });
+    expect(json!.body).toEqual({ token: shown, pwd: '***', nested: { apiKey: '***' } });
+    expect(text!.body).toBe('token=***&pwd=***&name=x');
+    expect(path!.path).toBe(`/api/classroom-terminal-bindings/${shown}/bind`);
+    expect(JSON.stringify(standIn.state.requests)).not.toContain(secret.slice(0, -4));
+  });
 });
 
 describe('test controls', () => {

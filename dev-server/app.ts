@@ -4,9 +4,10 @@ import { cors } from 'hono/cors';
 import type { IncomingMessage } from 'node:http';
 import { bodyLimit } from 'hono/body-limit';
 import { fail } from './kit/envelope';
-import { Api, bodyLimitOf, localized, notJsonBody } from './kit/route';
+import { requireUser } from './kit/access';
+import { Api, bodyLimitOf, localized } from './kit/route';
 import { appAddress, forwardingPage } from './forwarding_page';
-import { headersForLog, readBodyForLog } from './request_log';
+import { bodyForLog, headersForLog, pathForLog, queryForLog } from './request_log';
 import { areas, seedSections } from './routes';
 import { readSeedFile } from './seed';
 import { ServerState, type SeedData } from './state';
@@ -102,15 +103,15 @@ export function createDevServer(options: DevServerOptions) {
     );
   });
 
-  // Log, delay and fault-inject every API request; then refuse a body that is not JSON.
+  // Log, delay and fault-inject every API request (the route kit then checks the session and the body).
   app.use('/api/*', async (c, next) => {
     const method = c.req.method;
     if (method === 'OPTIONS') return next();
-    const { logged: body, notJson } = readBodyForLog(await c.req.raw.clone().text());
+    const body = bodyForLog(await c.req.raw.clone().text());
     state.requests.push({
       method,
-      path: c.req.path,
-      query: c.req.query(),
+      path: pathForLog(c.req.path),
+      query: queryForLog(c.req.query()),
       headers: headersForLog(c.req.raw.headers),
       body,
       at: state.now().toISOString(),
@@ -131,14 +132,13 @@ export function createDevServer(options: DevServerOptions) {
         (fault.status ?? 200) as 200,
       );
     }
-    if (notJson) return fail(c, 400, 400, localized(c, notJsonBody));
     return next();
   });
 
   app.get('/', (c) => c.html(forwardingPage(options.appUrl)));
 
   registerTestControls(app as unknown as Hono, state);
-  const api = new Api(app as unknown as Hono, state);
+  const api = new Api(app as unknown as Hono, state, requireUser);
   for (const area of areas) area.register(api);
 
   app.notFound((c) => c.json({ code: 404, msg: `Not found: ${c.req.path}`, data: null }, 404));

@@ -6,6 +6,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import { maskedSecret } from '../dev-server/request_log';
 import { writeQrCodeVideo } from './fake_camera';
 import {
   apiBase,
@@ -256,7 +257,10 @@ test.describe('QR binding with a camera', () => {
       await expect(topPage(page).getByTestId('command-terminal-manage-page')).toBeVisible();
       await expect(manage.getByRole('article')).toContainText(terminal.name);
       const bind = (await loggedRequests(request)).find((sent) => sent.path.endsWith('/bind'));
-      expect(bind?.path).toBe(`/api/classroom-terminal-bindings/${terminal.pairing.token}/bind`);
+      // The request log keeps the token masked, its last characters telling it apart.
+      expect(bind?.path).toBe(
+        `/api/classroom-terminal-bindings/${maskedSecret(terminal.pairing.token)}/bind`,
+      );
       expect(foreign).toEqual([]);
     } finally {
       await browser.close();

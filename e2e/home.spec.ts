@@ -5,6 +5,7 @@ import {
   apiBase,
   chooseClass,
   expect,
+  expectSettledHome,
   injectFault,
   loggedRequests,
   signInAsDemoOwner,
@@ -241,13 +242,13 @@ test.describe('Home tab', () => {
       .click();
     await app.getByRole('option', { name: '三年级一班 · 晨曦实验学校', exact: true }).click();
     await expect(figure(app, '学生')).toHaveText('40');
-    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key'))).toBe(
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key@1'))).toBe(
       '1:1',
     );
 
     await chooseClass(app, '四年级一班');
     await expect(figure(app, '学生')).toHaveText('8');
-    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key'))).toBe(
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key@1'))).toBe(
       '1:3',
     );
 
@@ -264,6 +265,62 @@ test.describe('Home tab', () => {
     const classroom = app.getByTestId('classroom-page');
     await expect(classroom).toBeVisible();
     await expect(classroom.getByRole('button', { name: '当前班级：四年级一班' })).toBeVisible();
+  });
+
+  test('signing out and in again lands on the class chosen before; another teacher never gets it', async ({
+    app,
+    request,
+  }) => {
+    const signOut = async () => {
+      await tab(app, '我的').click();
+      await app.getByTestId('profile-logout').click();
+      await app.getByTestId('profile-logout-dialog').getByRole('button', { name: '退出登录' }).click();
+      await expect(app.getByTestId('login-page')).toBeVisible();
+    };
+    // On the sign-in page the sign-out left, with the app's memory still running.
+    const signInAgain = async (phone: string) => {
+      await app.getByLabel('手机号').fill(phone);
+      await app.getByLabel('密码', { exact: true }).fill('Velmora#2026');
+      await app.getByTestId('login-legal-checkbox').check();
+      await app.getByRole('button', { name: '登录', exact: true }).click();
+      await expectSettledHome(app, { withClass: true });
+    };
+
+    await signInAsDemoOwner(app);
+    await chooseClass(app, '四年级一班');
+    await expect(figure(app, '学生')).toHaveText('8');
+    await signOut();
+
+    await request.delete(`${apiBase}/__test/requests`);
+    await signInAgain(ownerPhone);
+    await expect(home(app).getByTestId('home-hero-card')).toContainText('四年级一班');
+    await expect(figure(app, '学生')).toHaveText('8');
+    // Straight to the class chosen before: the first class of the list is not asked for on the way.
+    expect(await overviewRequests(request, 2, 4)).toHaveLength(0);
+
+    await signOut();
+    await request.delete(`${apiBase}/__test/requests`);
+    await signInAgain(teacherPhone);
+    await expect(home(app).getByTestId('home-hero-card')).toContainText('三年级一班');
+    const paths = (await loggedRequests(request)).map((entry) => entry.path);
+    const ownerClass = '/api/platform-classes/1/3';
+    expect(paths.filter((path) => path === ownerClass || path.startsWith(`${ownerClass}/`))).toEqual([]);
+
+    // Once more as the owner, after the teacher: still the owner's class.
+    await signOut();
+    await signInAgain(ownerPhone);
+    await expect(home(app).getByTestId('home-hero-card')).toContainText('四年级一班');
+  });
+
+  test('a remembered class the teacher cannot open is never asked for', async ({ app, request }) => {
+    await app.goto('/');
+    // Teacher 2 is no member of 三年级二班 (class 2 of platform 1).
+    await app.evaluate(() => localStorage.setItem('CapacitorStorage.home.selected_class_key@2', '1:2'));
+    await signInAsDemoTeacher(app);
+    await expect(home(app).getByTestId('home-hero-card')).toContainText('三年级一班');
+    const paths = (await loggedRequests(request)).map((entry) => entry.path);
+    expect(paths.filter((path) => path.startsWith('/api/platform-classes/1/2/'))).toEqual([]);
+    expect(await overviewRequests(request, 1, 1)).not.toHaveLength(0);
   });
 
   test('a failed class switch shows the server message instead of the old figures, and clears on the next load', async ({

@@ -277,7 +277,7 @@ test.describe('the current class and the roles', () => {
     // The class after it in the class list, now the only 三年级一班, with its own roster.
     await expect(home(app).getByRole('button', { name: '当前班级：三年级一班' })).toBeVisible();
     await expect(studentCount(app)).toHaveText('40');
-    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key'))).toBe(
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key@1'))).toBe(
       '1:1',
     );
     await app.getByRole('tab', { name: '课堂', exact: true }).click();
@@ -406,6 +406,36 @@ test.describe('overview and initial data', () => {
       '班级总数4 个',
       '启用班级2 个',
     ]);
+  });
+
+  test('a presets request that fails or drops shows the failure with Reload, never an empty library', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    const presets = '/api/platform-classes/2/4/initial-data/presets';
+    await injectFault(request, {
+      path: presets,
+      method: 'GET',
+      status: 500,
+      msg: '预置库暂不可用',
+      times: 1,
+    });
+    const page = await openManagePage(app, 'initial-data', 'manage-initial-data-page');
+    const failure = page.getByTestId('manage-initial-data-error');
+    await expect(failure).toContainText('预置库暂不可用');
+    await expect(page.getByText('暂无可导入预置项')).toHaveCount(0);
+
+    // Every attempt of the reload loses its connection: the card comes back with that failure.
+    const dropped = `${apiBase}${presets}?*`;
+    await app.route(dropped, (route) => route.abort('connectionreset'));
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await expect(failure).not.toContainText('预置库暂不可用');
+    await expect(failure).toBeVisible();
+    await expect(page.getByText('暂无可导入预置项')).toHaveCount(0);
+    await app.unroute(dropped);
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByTestId('manage-preset-1')).toBeVisible();
   });
 
   test('ticks survive a type switch, and a second import reports the first one as skipped', async ({

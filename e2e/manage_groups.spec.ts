@@ -10,6 +10,7 @@ import {
   putSection,
   sectionOf,
   signInAsDemoOwner,
+  signInByEmail,
   swipeOpen,
   test,
 } from './support';
@@ -51,6 +52,34 @@ async function classGroupOf(request: APIRequestContext, userId: number): Promise
   const students = await sectionOf<SeedStudent[]>(request, 'students');
   return students.find((student) => student.userId === userId)?.groupId ?? null;
 }
+
+test('a super administrator without platform identities acts under the default role on every request', async ({
+  app,
+  request,
+}) => {
+  // 孙老师: super administrator of every platform, default role platform_admin, no identities.
+  await signInByEmail(app, 'superadmin@demo.velmora.test', { withClass: true });
+  await openGroups(app);
+  await app.getByTestId('manage-groups-add').click();
+  await app.getByTestId('manage-group-editor-page').getByLabel('小组名称').fill('火箭组');
+  await app.getByTestId('manage-group-submit').click();
+  await expect(toast(app, '小组创建成功')).toBeVisible();
+
+  const classBase = `/api/platform-classes/1/${classId}`;
+  const sent = (await loggedRequests(request)).filter(
+    (entry) => entry.path === `${classBase}/students` || entry.path.startsWith(groupsPath),
+  );
+  expect(sent.map((entry) => `${entry.method} ${entry.path}`)).toEqual(
+    expect.arrayContaining([`GET ${groupsPath}`, `GET ${classBase}/students`, `POST ${groupsPath}`]),
+  );
+  for (const entry of sent) {
+    expect(entry.headers).toMatchObject({
+      'x-context-type': 'platform',
+      'x-platform-id': '1',
+      'x-role-key': 'platform_admin',
+    });
+  }
+});
 
 test('a new group takes students out of their groups; an unticked leader gives way to the next member', async ({
   app,

@@ -15,6 +15,7 @@ import {
   scrollToEnd,
   sectionOf,
   signInAsDemoOwner,
+  signInByEmail,
   swipeOpen,
   test,
   type LoggedRequest,
@@ -84,6 +85,34 @@ function pngOf(width: number, height: number): Buffer {
   ]);
 }
 
+/** Creates a student through the editor of the list page. */
+async function addStudent(page: Page, name: string): Promise<void> {
+  await page.getByTestId('manage-students-add').click();
+  await page.getByTestId('manage-student-editor-page').getByLabel('姓名', { exact: true }).fill(name);
+  await page.getByTestId('manage-student-submit').click();
+  await expect(page.getByTestId('manage-student-editor-page')).toHaveCount(0);
+  await expect(cards(page).filter({ hasText: name })).toHaveCount(1);
+}
+
+/** The stand-in's API as the demo owner on platform 1, for arranging and reading what a journey needs. */
+async function ownerApi(request: APIRequestContext) {
+  const login = await request.post(`${apiBase}/api/auth/login/account`, {
+    data: { account: '13800138000', password: 'Velmora#2026', countryCode: '+86' },
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const headers = { Authorization: `Bearer ${token}` };
+  const classPath = `${apiBase}/api/platform-classes/1/${classId}`;
+  return {
+    async post(path: string, data: unknown): Promise<void> {
+      const answer = await request.post(`${classPath}${path}`, { headers, data });
+      expect(((await answer.json()) as { code: number }).code).toBe(0);
+    },
+    async get<T>(path: string): Promise<T> {
+      return ((await (await request.get(`${classPath}${path}`, { headers })).json()) as { data: T }).data;
+    },
+  };
+}
+
 /** Width and height of a JPEG, from its first start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
   let offset = 2;
@@ -127,6 +156,29 @@ test.describe('student list', () => {
     await scrollToEnd(list, cardOf(app, 50_300));
     await app.getByTestId('manage-students-search').fill('测试学生1');
     await expectFirstRowAtTop(list, cardOf(app, 50_001));
+  });
+
+  test('an administrator without platform identities acts under the default role on every request', async ({
+    app,
+    request,
+  }) => {
+    // 吴老师: platform_admin of platform 1, default role platform_admin, no identities in the session.
+    await signInByEmail(app, 'mine@demo.velmora.test', { withClass: true });
+    await openStudents(app);
+    await expect(cards(app)).toHaveCount((await classStudents(request, classId)).length);
+    const sent = (await loggedRequests(request)).filter((entry) =>
+      [studentsPath(classId), `/api/platform-classes/1/${classId}/groups`].includes(entry.path),
+    );
+    expect(sent.map((entry) => entry.path)).toEqual(
+      expect.arrayContaining([studentsPath(classId), `/api/platform-classes/1/${classId}/groups`]),
+    );
+    for (const entry of sent) {
+      expect(entry.headers).toMatchObject({
+        'x-context-type': 'platform',
+        'x-platform-id': '1',
+        'x-role-key': 'platform_admin',
+      });
+    }
   });
 
   test('the keyword " LI " finds names, nicknames and groups; filters combine and clear', async ({
@@ -216,6 +268,43 @@ test.describe('student list', () => {
 });
 
 test.describe('student editor', () => {
+  test('a student created after deleting one gets a new id and none of its points or orders', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    await openStudents(app);
+    await addStudent(app, '韩梅梅');
+    const deleted = (await classStudents(request, classId)).find((student) => student.name === '韩梅梅')!;
+    // The classroom gives points and the shop spends some, as a teacher would before the student leaves.
+    const api = await ownerApi(request);
+    await api.post('/points/adjust', { user_id: deleted.userId, amount: 50, reason_code: '发言' });
+    await api.post('/store/redeem', { user_id: deleted.userId, reward_item_id: 18, request_id: 'e2e-1' });
+
+    const card = cardOf(app, deleted.userId);
+    await swipeOpen(app, card);
+    await card.getByRole('button', { name: '删除' }).click();
+    await app.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await expect(toast(app, '已移出学生 韩梅梅')).toBeVisible();
+    await expect(card).toHaveCount(0);
+
+    await addStudent(app, '李雷');
+    const created = (await classStudents(request, classId)).find((student) => student.name === '李雷')!;
+    expect(created.userId).toBeGreaterThan(deleted.userId);
+    await expect(cardOf(app, created.userId)).toContainText('李雷');
+    const listed = await api.get<{ user_id: number; class_point: Record<string, number> }[]>('/students');
+    expect(listed.find((item) => item.user_id === created.userId)?.class_point).toMatchObject({
+      total_points: 0,
+      available_points: 0,
+    });
+    for (const records of ['/points/logs', '/store/orders']) {
+      const history = await api.get<{ total: number }>(
+        `${records}?user_id=${created.userId}&include_revoked=1`,
+      );
+      expect(history.total).toBe(0);
+    }
+  });
+
   test('a duplicate student number keeps the editor open with the name typed, and a free one saves', async ({
     app,
     request,

@@ -248,24 +248,26 @@ test.describe('identity centre', () => {
 });
 
 test.describe('the session', () => {
-  const storedClassKey = (page: Page) =>
-    page.evaluate(() => localStorage.getItem('CapacitorStorage.home.selected_class_key'));
+  /** The class the user of that id chose last on this phone (the owner is user 1, the teacher user 2). */
+  const storedClassKey = (page: Page, userId: number) =>
+    page.evaluate((id) => localStorage.getItem(`CapacitorStorage.home.selected_class_key@${id}`), userId);
 
-  test('sign out, then the plain teacher signs in: nothing of the owner’s class is left', async ({
+  test('sign out, then the plain teacher signs in: nothing of the owner’s class reaches them', async ({
     app,
     request,
   }) => {
     await signInByEmail(app, 'owner@demo.velmora.test', { withClass: true });
     await chooseClass(app, '四年级一班');
-    await expect.poll(() => storedClassKey(app)).not.toBeNull();
-    const ownerKey = await storedClassKey(app);
+    await expect.poll(() => storedClassKey(app, 1)).not.toBeNull();
+    const ownerKey = await storedClassKey(app, 1);
     const [ownerPlatform, ownerClass] = ownerKey!.split(':');
 
     await tab(app, '我的').click();
     await app.getByTestId('profile-logout').click();
     await app.getByTestId('profile-logout-dialog').getByRole('button', { name: '退出登录' }).click();
     await expect(app.getByTestId('login-page')).toBeVisible();
-    expect(await storedClassKey(app)).toBeNull();
+    // Kept for the owner's return, and for the owner alone.
+    expect(await storedClassKey(app, 1)).toBe(ownerKey);
 
     // The same page signs the next user in, with the app's memory of the owner still running.
     await request.delete(`${apiBase}/__test/requests`);
@@ -285,7 +287,7 @@ test.describe('the session', () => {
     expect(paths.filter((path) => path === ownerClassPath || path.startsWith(`${ownerClassPath}/`))).toEqual(
       [],
     );
-    expect(await storedClassKey(app)).not.toBe(ownerKey);
+    expect(await storedClassKey(app, 2)).not.toBe(ownerKey);
   });
 
   test('class and platform requests refused for 20 s: a few refreshes and no storm of requests', async ({

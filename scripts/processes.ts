@@ -82,7 +82,7 @@ const npmCommand = /(^|[\s/])npm(-cli\.js)?(\s|$)/;
 
 /**
  * The processes this one was started through: its parent and, when npm ran it, each one up to npm
- * (npm runs a script through a shell, and a shell that gets a signal does not pass it on).
+ * (a shell npm runs a script through may stand in between, and a shell passes no signal on).
  */
 export function launchers(): number[] {
   const chain = [process.ppid];

@@ -137,7 +137,8 @@ describe('npm start', () => {
   }, 90_000);
 
   it.each([
-    ['SIGTERM to npm, whose shell does not pass it on', 'npm', 'SIGTERM'],
+    ['SIGTERM to npm alone', 'npm', 'SIGTERM'],
+    ['SIGINT to npm alone, as editors and process managers send it', 'npm', 'SIGINT'],
     ['SIGKILL to tsx, which runs the script and cannot pass it on', 'tsx', 'SIGKILL'],
   ] as const)(
     'leaves nothing running after %s',

@@ -6,8 +6,12 @@ import { launchers, portProblem, reachable, sleep, stopProcessGroup } from './pr
 // Runs the stand-in server and the app together, the app pointed at the stand-in. Both ports are checked
 // before anything starts, so a busy port fails at once and leaves nothing running; each child leads its
 // own process group, so stopping this script ends them and whatever they started; a guard ends them
-// too when this script, or npm that ran it, goes without stopping them (a kill -9, a signal npm's
-// shell does not pass on).
+// too when this script, or npm that ran it, goes without stopping them (a kill -9).
+//
+// npm passes a SIGINT or SIGTERM sent to it alone on to the script's process, which must therefore be
+// tsx itself: package.json's "exec tsx scripts/start.ts" has the shell npm runs it in become tsx, which
+// hands the signal to this script. A shell left in between catches SIGINT, waits for its command and
+// passes nothing on, so a SIGINT to npm would stop nothing.
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';

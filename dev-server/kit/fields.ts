@@ -40,6 +40,9 @@ export function limitedText(value: unknown, limit: number, label: Text): string 
   return text === '' ? null : text;
 }
 
+/** The longest web address taken, as browsers and servers commonly bound them. */
+export const maxWebAddressLength = 2048;
+
 const webAddress = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
 const dataPicture = /^data:image\/[a-z0-9.+-]+(;[a-z0-9=.+-]+)*,\S+$/i;
 
@@ -47,7 +50,7 @@ const dataPicture = /^data:image\/[a-z0-9.+-]+(;[a-z0-9=.+-]+)*,\S+$/i;
 export function pictureAddress(value: unknown, label: Text): string | null {
   const text = limitedText(value, Number.MAX_SAFE_INTEGER, label);
   if (text === null) return null;
-  if ((webAddress.test(text) && text.length <= 2048) || dataPicture.test(text)) return text;
+  if ((webAddress.test(text) && text.length <= maxWebAddressLength) || dataPicture.test(text)) return text;
   throw refuse([
     `${label[0]}必须是 http(s) 地址或 data:image 图片`,
     `${label[1]} must be an http(s) address or a data:image picture`,

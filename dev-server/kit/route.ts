@@ -44,27 +44,48 @@ export function positiveId(value: unknown): number | null {
   return id > 0 ? id : null;
 }
 
-// The highest id each list has held, so that an id stays its record's after the record is deleted.
-const issuedIds = new WeakMap<object, number>();
+// The highest id each list has held, per id field, so that an id stays its record's after the record is
+// deleted. Records are named by "id", students by "userId".
+const idFields = ['id', 'userId'] as const;
+type IdField = (typeof idFields)[number];
+const issuedIds = new WeakMap<object, Map<IdField, number>>();
+
+function issuedOf(list: object): Map<IdField, number> {
+  let issued = issuedIds.get(list);
+  if (!issued) issuedIds.set(list, (issued = new Map()));
+  return issued;
+}
 
 /** Notes the ids of every list of records in the data (a seed as loaded, a section put in place). */
 export function noteIssuedIds(data: unknown): void {
   const lists = Array.isArray(data) ? [data] : data && typeof data === 'object' ? Object.values(data) : [];
   for (const list of lists) {
     if (!Array.isArray(list)) continue;
-    const ids = list.flatMap((entry: unknown) =>
-      entry && typeof entry === 'object' && typeof (entry as { id?: unknown }).id === 'number'
-        ? [(entry as { id: number }).id]
-        : [],
-    );
-    issuedIds.set(list, Math.max(issuedIds.get(list) ?? 0, ...ids));
+    const issued = issuedOf(list);
+    for (const field of idFields) {
+      const ids = list.flatMap((entry: unknown) => {
+        const value = entry && typeof entry === 'object' ? (entry as Record<string, unknown>)[field] : null;
+        return typeof value === 'number' ? [value] : [];
+      });
+      issued.set(field, Math.max(issued.get(field) ?? 0, ...ids));
+    }
   }
 }
 
-/** The id after the highest one the list holds or has ever handed out: an id is never used twice. */
-export function nextId(items: readonly { id: number }[]): number {
-  const id = items.reduce((max, item) => Math.max(max, item.id), issuedIds.get(items) ?? 0) + 1;
-  issuedIds.set(items, id);
+/**
+ * The id after the highest one the list holds or has ever handed out (and after `floor`): an id is never
+ * used twice, so a new record never takes a deleted one's id, or anything that still names it.
+ */
+export function nextId(items: readonly { id: number }[]): number;
+export function nextId(items: readonly { userId: number }[], field: 'userId', floor: number): number;
+export function nextId(items: readonly object[], field: IdField = 'id', floor = 0): number {
+  const issued = issuedOf(items);
+  const highest = items.reduce<number>(
+    (max, item) => Math.max(max, (item as Record<IdField, number>)[field]),
+    issued.get(field) ?? 0,
+  );
+  const id = Math.max(highest, floor) + 1;
+  issued.set(field, id);
   return id;
 }
 
@@ -146,18 +167,23 @@ export class RouteRequest {
     return new URL(this.c.req.url).origin;
   }
 
-  /** The JSON object of the body; none reads as {}, and the API's front door has refused non-JSON. */
+  /** The JSON object of the body; none reads as {}; 400 for a body that is not JSON or no object. */
   async body(): Promise<JsonObject> {
+    const value = await this.json();
+    if (value === undefined) return {};
+    if (!isJsonObject(value)) throw new Failure(400, 400, notObjectBody);
+    return value;
+  }
+
+  /** The body's JSON value, undefined without a body; 400 for one that is not JSON. */
+  async json(): Promise<unknown> {
     const text = await this.c.req.text();
-    if (text.trim() === '') return {};
-    let value: unknown;
+    if (text.trim() === '') return undefined;
     try {
-      value = JSON.parse(text);
+      return JSON.parse(text) as unknown;
     } catch {
       throw new Failure(400, 400, notJsonBody);
     }
-    if (!isJsonObject(value)) throw new Failure(400, 400, notObjectBody);
-    return value;
   }
 }
 
@@ -202,12 +228,23 @@ export type Handler = (req: RouteRequest) => unknown;
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 
-/** The app and the state as an area registers its routes on them. */
+/**
+ * The app and the state as an area registers its routes on them. Every route asks for a session first
+ * (`requireSignIn`, a 401 without one), so a signed-out caller is told so before anything of the request
+ * is checked, except those registered on `signedOut`; then a body that is not JSON is refused.
+ */
 export class Api {
   constructor(
     readonly app: Hono,
     readonly state: ServerState,
+    private readonly requireSignIn: (req: RouteRequest) => unknown,
+    private readonly forSignedOut = false,
   ) {}
+
+  /** The routes of callers without a session: signing in, refreshing, signing out, invitations. */
+  get signedOut(): Api {
+    return new Api(this.app, this.state, this.requireSignIn, true);
+  }
 
   get(path: string, handler: Handler): void {
     this.on('get', path, handler);
@@ -233,6 +270,8 @@ export class Api {
     this.app[method](path, async (c) => {
       const req = new RouteRequest(c, this.state);
       try {
+        if (!this.forSignedOut) this.requireSignIn(req);
+        await req.json();
         const result = await handler(req);
         return result instanceof Response ? result : ok(c, result ?? null);
       } catch (error) {

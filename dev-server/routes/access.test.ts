@@ -2,15 +2,27 @@
 import { createDevServer } from '../app';
 import { demoOwnerPhone, demoTeacherPhone, setUpStandInServer, signInDemoAtServer } from '../testing';
 
-// Every route under a platform, as registered by the areas, so a route added later is checked too.
-const platformRoutes = [
+// Every API route as registered by the areas, so a route added later is checked too.
+const apiRoutes = [
   ...new Map(
     createDevServer({ seed: {} })
-      .app.routes.filter((route) => route.method !== 'ALL')
-      .filter((route) => route.path.startsWith('/api/platform-classes/:platformId/'))
+      .app.routes.filter((route) => route.method !== 'ALL' && route.path.startsWith('/api/'))
       .map((route) => [`${route.method} ${route.path}`, { method: route.method, path: route.path }]),
   ).values(),
 ];
+const platformRoutes = apiRoutes.filter((route) =>
+  route.path.startsWith('/api/platform-classes/:platformId/'),
+);
+
+// Signing in and out, a refresh and an invitation are the only calls of someone without a session.
+const signedOutRoutes = [
+  'POST /api/auth/login/account',
+  'POST /api/auth/refresh',
+  'POST /api/auth/logout',
+  'POST /api/platforms/invitations/detail',
+  'POST /api/platforms/invitations/accept-public',
+];
+const sessionRoutes = apiRoutes.filter((route) => !signedOutRoutes.includes(`${route.method} ${route.path}`));
 
 /** The route's path on a platform and class; any other parameter names the first of its kind. */
 function pathOf(pattern: string, platformId: number, classId: number): string {
@@ -53,6 +65,25 @@ it('finds the platform routes of every area', () => {
 });
 
 const classRoutes = platformRoutes.filter((route) => route.path.includes(':classId'));
+
+describe('every API route but the signed-out ones', () => {
+  it('leaves out exactly the calls of someone not signed in', () => {
+    expect(apiRoutes.length - sessionRoutes.length).toBe(signedOutRoutes.length);
+  });
+
+  it.each(sessionRoutes)(
+    'refuses a caller without a session before it looks at the body: $method $path',
+    async ({ method, path }) => {
+      const response = await fetch(`${server.baseUrl}${pathOf(path, 1, 1)}`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: method === 'GET' ? undefined : '{"code": "',
+      });
+      const body = (await response.json()) as { code: unknown; msg: string };
+      expect([response.status, body.code, body.msg]).toEqual([401, '10005', '认证令牌无效']);
+    },
+  );
+});
 
 describe('every platform route', () => {
   it.each(platformRoutes)('asks for a sign-in: $method $path', async ({ method, path }) => {

@@ -1,11 +1,13 @@
 import { formatLocalDate } from '@/core/date_time';
 import { AppHttpClient } from '@/core/network/http_client';
-import { installFakeFetch, json, pathOf } from '@/core/network/test_fetch';
+import { installFakeFetch, json, pathOf, type FakeAnswer } from '@/core/network/test_fetch';
 import { AppPreferences } from '@/platform/preferences';
 import { AuthApi, AuthSession, AuthUser } from '@/features/auth';
 import { HomeService } from '@/features/home';
 import { ProfileService } from '@/features/profile';
+import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
 import { connectAppServices } from './app_services';
+import { bootstrap } from './velmora_app';
 import { AppLocaleController } from './l10n/app_locale_controller';
 
 describe('connectAppServices', () => {
@@ -38,42 +40,50 @@ describe('connectAppServices', () => {
 describe('the end of a session', () => {
   beforeAll(connectAppServices);
 
-  const userKeys = {
-    'home.selected_class_key': '1:2',
+  // User 7's class and messages device wait for their return; the figures go with the session.
+  const keptForUser = {
+    'home.selected_class_key@7': '1:2',
+    'command.last_selected_terminal_id.v2@7': '12',
+  };
+  const sessionKeys = {
     'profile.cached_managed_class_count': '3',
     'profile.cached_managed_student_count': '85',
     'profile.metrics_user_id': '7',
-    'command.last_selected_terminal_id.v2': '12',
   };
   const deviceKeys = {
     'profile.active_streak_days': '5',
     'profile.last_active_date': formatLocalDate(new Date()),
     'teacher_relief.stats.v1': '{"schemaVersion":1,"totalCount":2}',
   };
+  const allKeys = { ...keptForUser, ...sessionKeys, ...deviceKeys };
+  const none = (keys: object) => Object.fromEntries(Object.keys(keys).map((name) => [name, null]));
 
-  /** A server that lets user `nextUser` sign in and answers every other call with success. */
-  function serve(nextUser: number) {
+  /** A server that lets user `nextUser` sign in, answers a refresh with `refresh`, and everything else with success. */
+  function serve(nextUser: number, refresh: () => FakeAnswer = () => json({ code: 0, data: null })) {
     installFakeFetch((call) => {
       const path = pathOf(call);
       if (path === '/api/auth/login/account')
         return json({ code: 0, data: { token: 'a8', refreshToken: 'r8' } });
       if (path === '/api/auth/session') return json({ code: 0, data: { user: { id: nextUser } } });
+      if (path === '/api/auth/refresh') return refresh();
       if (path === '/api/platforms/mine') return json({ code: 0, data: [] });
       return json({ code: 0, data: null });
     });
   }
 
   async function storedKeys(): Promise<Record<string, string | null>> {
-    const names = [...Object.keys(userKeys), ...Object.keys(deviceKeys)];
+    const names = Object.keys(allKeys);
     const values = await Promise.all(names.map((name) => AppPreferences.instance.getString(name)));
     return Object.fromEntries(names.map((name, index) => [name, values[index] ?? null]));
   }
 
-  const forgotten = Object.fromEntries(Object.keys(userKeys).map((name) => [name, null]));
-
   it.each<[string, () => Promise<unknown>, Record<string, string | null>]>([
-    ['a sign-out', () => AuthApi.instance.logout(), { ...forgotten, ...deviceKeys }],
-    ['an account deletion', () => AuthApi.instance.deleteAccount(), { ...forgotten, ...deviceKeys }],
+    ['a sign-out', () => AuthApi.instance.logout(), { ...keptForUser, ...none(sessionKeys), ...deviceKeys }],
+    [
+      'an account deletion',
+      () => AuthApi.instance.deleteAccount(),
+      { ...none(keptForUser), ...none(sessionKeys), ...deviceKeys },
+    ],
     [
       "a sign-out and another user's sign-in",
       async () => {
@@ -83,31 +93,55 @@ describe('the end of a session', () => {
         await vi.waitFor(async () =>
           expect(await AppPreferences.instance.getString('profile.metrics_user_id')).toBe('8'),
         );
+        // Nothing user 7 chose reaches user 8.
+        expect(await HomeService.instance.readStoredClassKey()).toBeNull();
       },
       {
-        ...forgotten,
+        ...keptForUser,
         ...deviceKeys,
         'profile.cached_managed_class_count': '0',
         'profile.cached_managed_student_count': '0',
         'profile.metrics_user_id': '8',
       },
     ],
-  ])(
-    'after %s the leaving user leaves nothing behind but the device keeps its own',
-    async (_name, act, expected) => {
-      vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
-      serve(8);
-      for (const [name, value] of Object.entries({ ...userKeys, ...deviceKeys }))
-        await AppPreferences.instance.setString(name, value);
-      AuthSession.instance.save('a7', 'r7', AuthUser.fromJson({ id: 7 }));
-      await HomeService.instance.readStoredClassKey();
+  ])('after %s the leaving user leaves behind only what waits for them', async (_name, act, expected) => {
+    vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
+    serve(8);
+    for (const [name, value] of Object.entries(allKeys)) await AppPreferences.instance.setString(name, value);
+    AuthSession.instance.save('a7', 'r7', AuthUser.fromJson({ id: 7 }));
+    await HomeService.instance.readStoredClassKey();
 
-      await act();
-      await vi.waitFor(async () => expect(await storedKeys()).toEqual(expected));
-      expect(HomeService.instance.currentClassKey).toBeNull();
-      vi.unstubAllGlobals();
-    },
-  );
+    await act();
+    await vi.waitFor(async () => expect(await storedKeys()).toEqual(expected));
+    expect(HomeService.instance.currentClassKey).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
+  it('gives the same user their class back after signing out and in', async () => {
+    vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
+    vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockResolvedValue();
+    serve(7);
+    await AppPreferences.instance.setString('home.selected_class_key@7', '1:2');
+    AuthSession.instance.save('a7', 'r7', AuthUser.fromJson({ id: 7 }));
+    await AuthApi.instance.logout();
+    await AuthApi.instance.loginWithAccount('a@demo.cn', '+86', 'pw');
+    expect(await HomeService.instance.readStoredClassKey()).toBe('1:2');
+    vi.unstubAllGlobals();
+  });
+
+  it('loses nothing of the user when the refresh at start fails', async () => {
+    vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
+    serve(7, () => json({ code: 503, msg: '服务维护中' }, 503));
+    for (const [name, value] of Object.entries(keptForUser))
+      await AppPreferences.instance.setString(name, value);
+    const storage = new MemorySecureStorage();
+    storage.values.set('auth.refresh_token', 'r7');
+    SecureStorage.install(storage);
+
+    expect(await bootstrap()).toBe(false);
+    expect(await storedKeys()).toMatchObject(keptForUser);
+    vi.unstubAllGlobals();
+  });
 });
 
 describe('a server that refuses every renewed token', () => {

@@ -1,5 +1,5 @@
 import { AppHttpClient } from '@/core/network/http_client';
-import { AuthApi } from '@/features/auth';
+import { AuthApi, type SessionEnd } from '@/features/auth';
 import { HomeService } from '@/features/home';
 import { ProfileActivityTracker, ProfileService } from '@/features/profile';
 import { forgetRememberedTerminal } from '@/features/tools';
@@ -8,16 +8,19 @@ import { AppLocaleController, requestLanguageHeaders } from './l10n/app_locale_c
 let connected = false;
 
 /**
- * What the leaving user had stored (signed out or deleted): the current class, the cached figures and
- * the messages device. The streak and the relief games' record are the device's and stay. Each store's
- * own failure is no reason to keep the others.
+ * What goes when a user leaves (signed out or deleted): the current class of this process and the cached
+ * figures; for a deleted account also the class and the messages device it chose, which otherwise wait
+ * for the same user's return (they are kept per user, so the next user never sees them). The streak and
+ * the relief games' record are the device's and stay. Each store's own failure is no reason to keep the
+ * others.
  */
-function forgetSignedOutUserState(): Promise<unknown> {
-  return Promise.allSettled([
-    HomeService.instance.forgetSelectedClassKey(),
-    ProfileActivityTracker.forgetUserFigures(),
-    forgetRememberedTerminal(),
-  ]);
+function forgetLeavingUserState({ userId, accountDeleted }: SessionEnd): Promise<unknown> {
+  HomeService.instance.forgetCurrentClass();
+  const forgetting: Promise<unknown>[] = [ProfileActivityTracker.forgetUserFigures()];
+  if (accountDeleted && userId !== null) {
+    forgetting.push(HomeService.instance.forgetStoredClassKey(userId), forgetRememberedTerminal(userId));
+  }
+  return Promise.allSettled(forgetting);
 }
 
 /**
@@ -32,5 +35,5 @@ export function connectAppServices(): void {
   AuthApi.sessionEstablished.subscribe(() => {
     ProfileService.instance.prefetchOverviewMetrics().catch(() => undefined);
   });
-  AuthApi.sessionEnded.subscribe(() => void forgetSignedOutUserState());
+  AuthApi.sessionEnded.subscribe((end) => void forgetLeavingUserState(end));
 }

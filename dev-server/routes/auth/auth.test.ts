@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { loadSeed } from '../../app';
-import { requirePlatformRole } from '../../kit/access';
+import { requirePlatformRole, requireUser } from '../../kit/access';
 import { Api } from '../../kit/route';
 import { ServerState } from '../../state';
 import { invitations, roleOnPlatform, type SeedUser } from './state';
@@ -66,6 +66,21 @@ describe('stand-in sign-in', () => {
     const first = await call('/api/auth/refresh', { refreshToken, deviceId: 'dev-1' });
     expect(first.status).toBe(200);
     expect(first.body.data.refreshToken).not.toBe(refreshToken);
+    expect((await call('/api/auth/refresh', { refreshToken, deviceId: 'dev-1' })).status).toBe(401);
+  });
+
+  it('signs out what it is given and answers success without any token, changing nothing', async () => {
+    const { token, refreshToken } = await signInDemoAtServer(server, demoOwnerPhone, 'dev-1');
+    const before = JSON.stringify(server.state.data);
+    expect(await call('/api/auth/logout', {})).toMatchObject({ status: 200, body: { code: 0 } });
+    expect(
+      await call('/api/auth/logout', { refreshToken: 'unknown' }, { Authorization: 'Bearer x' }),
+    ).toMatchObject({ status: 200, body: { code: 0 } });
+    expect(JSON.stringify(server.state.data)).toBe(before);
+    expect((await call('/api/auth/session', {}, { Authorization: `Bearer ${token}` })).status).toBe(200);
+
+    await call('/api/auth/logout', { refreshToken }, { Authorization: `Bearer ${token}` });
+    expect((await call('/api/auth/session', {}, { Authorization: `Bearer ${token}` })).status).toBe(401);
     expect((await call('/api/auth/refresh', { refreshToken, deviceId: 'dev-1' })).status).toBe(401);
   });
 
@@ -191,7 +206,7 @@ describe('auth guard', () => {
 
   it('requirePlatformRole trusts no context header the caller chooses', async () => {
     const state = new ServerState(loadSeed(demoSeedPath));
-    const api = new Api(new Hono(), state);
+    const api = new Api(new Hono(), state, requireUser);
     const { authArea } = await import('.');
     authArea.register(api);
     api.get('/probe/:platformId', (req) => ({

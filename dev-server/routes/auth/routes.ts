@@ -70,11 +70,18 @@ function addMemberships(state: ServerState, user: SeedUser, invitation: SeedInvi
 
 const emailPattern = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
-/** Sign-in, session, refresh with rotating refresh tokens, sign-out, account deletion and invitations. */
+/**
+ * Sign-in, session, refresh with rotating refresh tokens, sign-out, account deletion and invitations.
+ * Sign-out forgets the tokens it is given (the bearer access token, the body's refresh token) and
+ * answers success whatever they are, none at all included, so a client whose session ran out signs out
+ * without an error.
+ */
 export function registerAuthRoutes(api: Api): void {
   const { state } = api;
+  // What someone not signed in may call; every other route asks for a session first.
+  const open = api.signedOut;
 
-  api.post('/api/auth/login/account', async (req) => {
+  open.post('/api/auth/login/account', async (req) => {
     const body = await req.body();
     const account = text(body.account).trim();
     const password = text(body.password);
@@ -91,7 +98,7 @@ export function registerAuthRoutes(api: Api): void {
 
   api.post('/api/auth/session', (req) => ({ user: userJson(req, requireUser(req)) }));
 
-  api.post('/api/auth/refresh', async (req) => {
+  open.post('/api/auth/refresh', async (req) => {
     const body = await req.body();
     const store = tokenStore(state);
     const grant = store.refresh.get(text(body.refreshToken));
@@ -108,7 +115,7 @@ export function registerAuthRoutes(api: Api): void {
     return { ...tokens, user: userJson(req, user) };
   });
 
-  api.post('/api/auth/logout', async (req) => {
+  open.post('/api/auth/logout', async (req) => {
     const body = await req.body();
     const store = tokenStore(state);
     store.refresh.delete(text(body.refreshToken));
@@ -132,11 +139,11 @@ export function registerAuthRoutes(api: Api): void {
     }));
   });
 
-  api.post('/api/platforms/invitations/detail', async (req) => ({
+  open.post('/api/platforms/invitations/detail', async (req) => ({
     invitation: invitationJson(state, lookUpInvitation(req, await req.body())),
   }));
 
-  api.post('/api/platforms/invitations/accept-public', async (req) => {
+  open.post('/api/platforms/invitations/accept-public', async (req) => {
     const body = await req.body();
     const invitation = lookUpInvitation(req, body);
     const name = text(body.name).trim();

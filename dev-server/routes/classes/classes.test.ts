@@ -4,6 +4,7 @@ import { demoOwnerPhone, envelopeCaller, setUpStandInServer, signInDemoAtServer 
 import { invitations, users } from '../auth/state';
 import { classes, classPets, pointLogs, students } from '../roster/state';
 import { pointTemplates } from '../scoring/state';
+import { drawLogs, lotteries, storeItems, storeOrders } from '../shop/state';
 
 const server = setUpStandInServer();
 let ownerToken: string;
@@ -62,7 +63,16 @@ describe('classes', () => {
     expect(removed).toMatchObject({ status: 200, code: 0 });
     const { state } = server;
     expect(classes(state).some((klass) => klass.id === 2)).toBe(false);
-    for (const list of [students(state), pointLogs(state), classPets(state), pointTemplates(state)]) {
+    for (const list of [
+      students(state),
+      pointLogs(state),
+      classPets(state),
+      pointTemplates(state),
+      storeItems(state),
+      lotteries(state),
+      storeOrders(state),
+      drawLogs(state),
+    ]) {
       expect(list.some((item) => item.classId === 2)).toBe(false);
     }
     expect(students(state).some((item) => item.classId === 1)).toBe(true);
@@ -146,6 +156,13 @@ describe('the role acted under', () => {
       (await call('GET', '/api/platform-classes/1/list', { headers: { 'X-Role-Key': 'platform_owner' } }))
         .status,
     ).toBe(200);
+  });
+
+  it('takes an empty claim, as the student pages send it for a blank identity, as no claim', async () => {
+    const list = await call('GET', '/api/platform-classes/1/list', { headers: { 'X-Role-Key': '' } });
+    expect(list.status).toBe(200);
+    const spaces = await call('GET', '/api/platform-classes/1/list', { headers: { 'X-Role-Key': '  ' } });
+    expect(spaces.status).toBe(200);
   });
 
   it('takes a claimed role in any letter case as the role held', async () => {

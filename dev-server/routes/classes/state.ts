@@ -13,6 +13,7 @@ import {
   type SeedClass,
 } from '../roster/state';
 import { consumableInventory, pointTemplateTags, pointTemplates } from '../scoring/state';
+import { drawLogs, lotteries, storeItems, storeOrders } from '../shop/state';
 
 /**
  * Class management on the roster's "classes" section, and collaborator invitations in the auth area's
@@ -60,7 +61,10 @@ function removeWhere<T>(list: T[], doomed: (item: T) => boolean): void {
   list.splice(0, list.length, ...list.filter((item) => !doomed(item)));
 }
 
-/** Removes the class with everything under it: students, groups, points, pets, templates and imports. */
+/**
+ * Removes the class with everything under it: students, groups, points, pets, templates, imports and
+ * its store with the orders and draws made there.
+ */
 export function deleteClassWithData(state: ServerState, klass: SeedClass): void {
   const ofClass = (item: { classId: number }) => item.classId === klass.id;
   removeWhere(classes(state), (item) => item.id === klass.id);
@@ -73,6 +77,10 @@ export function deleteClassWithData(state: ServerState, klass: SeedClass): void 
   removeWhere(pointTemplateTags(state), ofClass);
   removeWhere(consumableInventory(state), ofClass);
   removeWhere(presetImports(state), ofClass);
+  removeWhere(storeItems(state), ofClass);
+  removeWhere(lotteries(state), ofClass);
+  removeWhere(storeOrders(state), ofClass);
+  removeWhere(drawLogs(state), ofClass);
 }
 
 /**

@@ -221,7 +221,7 @@ describe('level points', () => {
     ['points that fall', rules([0, 10, 5, 30]), '「成长期」所需积分必须高于上一等级'],
     ['points that stay level', rules([0, 10, 10, 30]), '「成长期」所需积分必须高于上一等级'],
     ['an unknown level', { rules: [{ level_key: 'elder', required_points: 3 }] }, '等级不存在'],
-    ['negative points', rules([0, -1, 18, 30]), '所需积分不能小于 0'],
+    ['negative points', rules([0, -1, 18, 30]), '所需积分需为不小于 0 的整数'],
     ['no list', { rules: 'all' }, '参数错误'],
   ])('refuses %s and changes nothing', async (_name, body, msg) => {
     const cat = petOf('cat');

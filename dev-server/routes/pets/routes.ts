@@ -37,8 +37,6 @@ function isObtainMode(value: unknown): value is ObtainMode {
   return value === 'direct' || value === 'random' || value === 'redeem';
 }
 
-const isWholeNumber = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
-
 /**
  * The pool settings of a create or update body over `current` (the pet's settings, or the defaults of a
  * new one). A key left out keeps its value, so an alias is cleared by "" and a weight or price kept while
@@ -115,10 +113,13 @@ function readLevelPoints(body: JsonObject, pet: SeedClassPet): Map<string, numbe
     if (!pet.levelRules.some((rule) => rule.levelKey === key) || points.has(key)) {
       throw invalid(['等级不存在', 'Unknown level']);
     }
-    if (!isWholeNumber(item.required_points)) {
-      throw invalid(['所需积分不能小于 0', 'Required points cannot be below 0']);
-    }
-    points.set(key, item.required_points);
+    const required = wholeNumberIn(
+      item.required_points,
+      0,
+      ['所需积分需为不小于 0 的整数', 'Required points must be a whole number from 0'],
+      ['所需积分', 'Required points'],
+    );
+    points.set(key, required);
   }
   return points;
 }

@@ -15,6 +15,7 @@ import {
 } from '../roster/state';
 import { consumableAssetPath, stockJson, templateJson, templateTagsJson } from './serializers';
 import {
+  adjustmentLimits,
   applyAdjustment,
   classTotalPoints,
   consumableInventory,
@@ -38,9 +39,6 @@ function requireStudent(req: RouteRequest): ClassAccess & { student: SeedStudent
   return { ...access, student };
 }
 
-/** The largest amount one adjustment may give or take, and the longest reason and note, in characters. */
-export const adjustmentLimits = { amount: 9999, reason: 50, remark: 200 };
-
 const characters = (value: string) => [...value].length;
 
 /** Amount, reason and remark of an adjustment body; 400 when one is missing, invalid or too large. */
@@ -61,7 +59,25 @@ function readAdjustment(body: JsonObject): Adjustment {
   if (remark !== null && characters(remark) > adjustmentLimits.remark) {
     throw new Failure(400, 400, ['备注不能超过 200 个字', 'The note may be at most 200 characters']);
   }
+  readCustomTags(body.custom_tags);
   return { amount, reasonCode, remark };
+}
+
+/** How many tags one adjustment may carry; each is a reason, so bounded as one. */
+const customTagLimit = 20;
+
+/** "custom_tags": absent, or a list of at most 20 texts of at most 50 characters each. */
+function readCustomTags(value: unknown): void {
+  if (value === undefined || value === null) return;
+  const fits =
+    Array.isArray(value) &&
+    value.length <= customTagLimit &&
+    value.every((tag) => typeof tag === 'string' && characters(tag.trim()) <= adjustmentLimits.reason);
+  if (!fits)
+    throw new Failure(400, 400, [
+      `自定义标签最多 ${customTagLimit} 个，每个不超过 ${adjustmentLimits.reason} 个字`,
+      `Custom tags: at most ${customTagLimit}, each at most ${adjustmentLimits.reason} characters`,
+    ]);
 }
 
 /**

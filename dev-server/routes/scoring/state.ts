@@ -132,6 +132,9 @@ export interface Adjustment {
 }
 
 /** Records an adjustment; a deduction takes coins only down to 0, so a balance never goes negative. */
+/** The largest amount one adjustment may give or take, and the longest reason and note, in characters. */
+export const adjustmentLimits = { amount: 9999, reason: 50, remark: 200 };
+
 export function applyAdjustment(
   state: ServerState,
   klass: SeedClass,

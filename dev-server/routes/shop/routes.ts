@@ -53,9 +53,33 @@ function requireBodyStudent(req: RouteRequest, access: ClassAccess, body: JsonOb
   return student;
 }
 
+/** The longest request id taken: room to spare for any id a client makes (a UUID has 36 characters). */
+const requestIdMaxLength = 128;
+
+/**
+ * A spend's request id as text, trimmed: a JSON number is the same id as its digits ("request_id": 7 and
+ * "7" name one spend). Null without one; anything else, or a longer text, is refused.
+ */
+function readRequestId(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text =
+    typeof value === 'string'
+      ? value.trim()
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : null;
+  if (text === null || [...text].length > requestIdMaxLength)
+    throw new Failure(400, 40001, [
+      `请求编号需为不超过 ${requestIdMaxLength} 个字符的文字`,
+      `The request id must be text of at most ${requestIdMaxLength} characters`,
+    ]);
+  return text === '' ? null : text;
+}
+
 /**
  * A repeated request (the same request id in the class, for the same spend: kind, item or lottery, and
- * student) gets its first answer again; the id used for another spend is refused (409).
+ * student) gets its first answer again; the id used for another spend is refused (409), and so is the id
+ * of a spend revoked since, which must not read as a success.
  */
 function idempotent(
   access: ClassAccess,
@@ -64,8 +88,8 @@ function idempotent(
   state: RouteRequest['state'],
   spend: string,
 ) {
-  const requestId = typeof body.request_id === 'string' ? body.request_id.trim() : '';
-  const key = requestId === '' ? null : `${access.klass.id}:${requestId}`;
+  const requestId = readRequestId(body.request_id);
+  const key = requestId === null ? null : `${access.klass.id}:${requestId}`;
   const answers = answeredRequests(state);
   const first = key === null ? undefined : answers.get(key);
   const thisSpend = `${spend}:${student.userId}`;
@@ -74,11 +98,13 @@ function idempotent(
       '该请求编号已用于另一笔消费',
       'This request id was already used for another spend',
     ]);
+  if (first?.record.status === 'revoked')
+    throw new Failure(409, 40903, ['这笔消费已撤回，请重新发起', 'This spend was revoked; make a new one']);
   return {
-    requestId: requestId === '' ? null : requestId,
+    requestId,
     earlier: first?.answer,
-    remember<T>(answer: T): T {
-      if (key !== null) answers.set(key, { spend: thisSpend, answer });
+    remember<T>(answer: T, record: { status: string }): T {
+      if (key !== null) answers.set(key, { spend: thisSpend, answer, record });
       return answer;
     },
   };
@@ -188,12 +214,15 @@ export function registerShopRoutes(api: Api): void {
     if (item.stockRemaining === 0) throw new Failure(400, 40013, ['库存不足', 'Out of stock']);
     if (coinsOf(state, access.klass.id, student.userId) < item.pointPrice) throw notEnoughCoins();
     const order = redeem(state, access.klass, student, item, access.user, once.requestId);
-    return once.remember({
-      order_id: order.id,
-      reward_item_id: item.id,
-      points_cost: order.pointsCost,
-      available_points: coinsOf(state, access.klass.id, student.userId),
-    });
+    return once.remember(
+      {
+        order_id: order.id,
+        reward_item_id: item.id,
+        points_cost: order.pointsCost,
+        available_points: coinsOf(state, access.klass.id, student.userId),
+      },
+      order,
+    );
   });
 
   api.post(`${classPath}/lotteries/:lotteryId/draw`, async (req) => {
@@ -219,16 +248,19 @@ export function registerShopRoutes(api: Api): void {
       throw new Failure(400, 40022, ['今日抽奖次数已用完', 'No draws left today']);
     if (coinsOf(state, access.klass.id, student.userId) < lottery.drawPointsCost) throw notEnoughCoins();
     const log = draw(state, access.klass, student, lottery, access.user, once.requestId);
-    return once.remember({
-      draw_log_id: log.id,
-      result_type: log.resultType,
-      render_type: lottery.renderType,
-      winning_index: log.winningIndex,
-      reward_item: log.rewardItemId === null ? null : { id: log.rewardItemId, name: log.rewardName },
-      points_cost: log.pointsCost,
-      available_points: coinsOf(state, access.klass.id, student.userId),
-      snapshot: { lucky_payload: luckyPayloadOf(req, lottery) },
-    });
+    return once.remember(
+      {
+        draw_log_id: log.id,
+        result_type: log.resultType,
+        render_type: lottery.renderType,
+        winning_index: log.winningIndex,
+        reward_item: log.rewardItemId === null ? null : { id: log.rewardItemId, name: log.rewardName },
+        points_cost: log.pointsCost,
+        available_points: coinsOf(state, access.klass.id, student.userId),
+        snapshot: { lucky_payload: luckyPayloadOf(req, lottery) },
+      },
+      log,
+    );
   });
 
   // Test control: where the next draw lands (a position of the board), for one lottery or for any.

@@ -177,6 +177,61 @@ describe('redemption', () => {
     expect(coins(userId)).toBe(before - 5);
   });
 
+  describe('request ids', () => {
+    const redeem = (userId: number, requestId: unknown, item = '优秀徽章') =>
+      call('POST', `${base}/store/redeem`, {
+        body: { user_id: userId, reward_item_id: itemNamed(item).id, request_id: requestId },
+      });
+
+    it('compares an id as text whatever its JSON type: 7 and "7" are one spend', async () => {
+      const userId = studentWith(30);
+      const first = await redeem(userId, 7);
+      const again = await redeem(userId, '7');
+      const third = await redeem(userId, 7);
+      expect([again.body.data, third.body.data]).toEqual([first.body.data, first.body.data]);
+      expect(coins(userId)).toBe(25);
+      const orders = (await call('GET', `${base}/store/orders?user_id=${userId}`)).body.data.data!;
+      expect(orders.map((order) => order.request_id)).toEqual(['7']);
+    });
+
+    it.each<[string, unknown]>([
+      ['of 60,000 characters', 'r'.repeat(60_000)],
+      ['of 129 characters', 'r'.repeat(129)],
+      ['that is an object', { id: 'r-1' }],
+      ['that is true', true],
+    ])('refuses an id %s, charging nothing', async (_name, requestId) => {
+      const userId = studentWith(30);
+      const answer = await redeem(userId, requestId);
+      expect([answer.status, answer.body.msg]).toEqual([400, '请求编号需为不超过 128 个字符的文字']);
+      expect(coins(userId)).toBe(30);
+    });
+
+    it('answers the id of a revoked spend with a refusal, never a success, and charges nothing', async () => {
+      const userId = studentWith(30);
+      const order = (await redeem(userId, 'spend-9')).body.data.order_id;
+      expect((await call('POST', `${base}/store/orders/${order}/revoke`)).status).toBe(200);
+      const replay = await redeem(userId, 'spend-9');
+      expect([replay.status, replay.body.code, replay.body.msg]).toEqual([
+        409,
+        40903,
+        '这笔消费已撤回，请重新发起',
+      ]);
+      expect(coins(userId)).toBe(30);
+
+      const log = (
+        await call('POST', `${base}/lotteries/${lotteryNamed('欢乐大转盘').id}/draw`, {
+          body: { user_id: userId, request_id: 'draw-9' },
+        })
+      ).body.data.draw_log_id;
+      await call('POST', `${base}/lotteries/draw-logs/${log}/revoke`);
+      const drawAgain = await call('POST', `${base}/lotteries/${lotteryNamed('欢乐大转盘').id}/draw`, {
+        body: { user_id: userId, request_id: 'draw-9' },
+      });
+      expect([drawAgain.status, drawAgain.body.code]).toEqual([409, 40903]);
+      expect(coins(userId)).toBe(30);
+    });
+  });
+
   it('puts a consumable into the backpack and keeps a pet once', async () => {
     const userId = studentWith(130);
     const fish = () =>

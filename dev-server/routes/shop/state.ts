@@ -496,6 +496,8 @@ export interface AnsweredSpend {
   /** What the id was first used for: kind, item or lottery, and student ("redeem:12:1001"). */
   spend: string;
   answer: unknown;
+  /** The order or draw log the spend made; once revoked, the id answers no more success. */
+  record: { status: string };
 }
 
 /** Answers already given, by request id: a repeated request gets the same answer and changes nothing. */

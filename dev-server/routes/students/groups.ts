@@ -15,6 +15,9 @@ function refuse(field: string, text: Text): never {
 }
 
 const invalidName: Text = ['小组名称需为 1 到 30 个字', 'The group name must be 1 to 30 characters'];
+
+/** A group's name rule, which a roster import's new groups follow too. */
+export const groupLimits = { name: limits.name, invalidName };
 const invalidDescription: Text = [
   '小组描述不能超过 200 个字',
   'The group description may be at most 200 characters',

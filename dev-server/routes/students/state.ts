@@ -1,4 +1,5 @@
-import { Failure, positiveId, type JsonObject, type Text } from '../../kit/route';
+import { maxWebAddressLength } from '../../kit/fields';
+import { Failure, nextId, positiveId, type JsonObject, type Text } from '../../kit/route';
 import type { ServerState } from '../../state';
 import type { SeedUser } from '../auth/state';
 import {
@@ -6,13 +7,16 @@ import {
   classGroups,
   classStudents,
   groups,
+  pointLogs,
   studentPets,
   students,
   type SeedClass,
   type SeedGroup,
   type SeedStudent,
 } from '../roster/state';
-import { consumableInventory } from '../scoring/state';
+import { adjustmentLimits, consumableInventory } from '../scoring/state';
+import { drawLogs, storeOrders } from '../shop/state';
+import { groupLimits } from './groups';
 
 /**
  * Student management on the roster's "students" and "groups" sections: create, a partial update that
@@ -66,6 +70,10 @@ const invalidStudentNo: Text = ['学号不能超过 32 个字符', 'The student 
 const invalidGender: Text = ['性别无效', 'Invalid gender'];
 const invalidBirthday: Text = ['生日格式不正确', 'Invalid birthday'];
 const invalidAvatar: Text = ['头像需为图片地址', 'The avatar must be a picture address'];
+const avatarTooLong: Text = [
+  `头像地址不能超过 ${maxWebAddressLength} 个字符`,
+  `The avatar address may be at most ${maxWebAddressLength} characters`,
+];
 const unknownGroup: Text = ['小组不存在', 'Group not found'];
 
 /** A picture the app can show: an http(s) address or an image as a data text (never a device path). */
@@ -75,7 +83,10 @@ function readAvatar(body: JsonObject): string | null {
   const value = body.avatar;
   if (value === null || value === undefined || value === '') return null;
   if (typeof value !== 'string' || !avatarPattern.test(value.trim())) refuse('avatar', invalidAvatar);
-  return value.trim();
+  const avatar = value.trim();
+  // A picture sent as data is bounded by the body limit; an address by what a browser takes.
+  if (!avatar.startsWith('data:') && avatar.length > maxWebAddressLength) refuse('avatar', avatarTooLong);
+  return avatar;
 }
 
 function readGender(body: JsonObject): number {
@@ -108,6 +119,14 @@ function readGroupId(body: JsonObject, klass: SeedClass, state: ServerState): nu
   return id;
 }
 
+/** How many badges a student may wear, and the longest badge key: the catalogue's and room to spare. */
+const badgeLimits = { count: 32, key: 50 };
+
+const invalidBadges: Text = [
+  `徽章最多 ${badgeLimits.count} 个，每个不超过 ${badgeLimits.key} 个字符`,
+  `Badges: at most ${badgeLimits.count}, each at most ${badgeLimits.key} characters`,
+];
+
 /** The badge keys of a "badge_key" text, joined with ","; null for none. */
 export function normalizeBadgeKey(value: unknown): string | null {
   if (value === null || value === undefined) return null;
@@ -120,6 +139,8 @@ export function normalizeBadgeKey(value: unknown): string | null {
         .filter((key) => key !== ''),
     ),
   ];
+  if (keys.length > badgeLimits.count || keys.some((key) => characters(key) > badgeLimits.key))
+    refuse('badge_key', invalidBadges);
   return keys.length > 0 ? keys.join(',') : null;
 }
 
@@ -133,8 +154,9 @@ function checkStudentNo(state: ServerState, classId: number, studentNo: string |
   }
 }
 
+/** Student user ids start at 1001 and, like every id, are never handed out twice. */
 function nextUserId(state: ServerState): number {
-  return students(state).reduce((max, student) => Math.max(max, student.userId), 1000) + 1;
+  return nextId(students(state), 'userId', 1000);
 }
 
 /** The fields of a body that a create and an update set; only the keys present are read. */
@@ -217,15 +239,20 @@ function removeWhere<T>(list: T[], doomed: (item: T) => boolean): void {
 }
 
 /**
- * Takes the students out of the class with their group places, leaderships, pets and backpacks; their
- * point log stays as history. Ids not in the class are passed over. Returns the ids removed, in order.
+ * Takes the students out of the class with everything that is theirs: group places, leaderships, points
+ * (the log entries their figures are summed from), orders, draws, pets and backpacks. Ids not in the
+ * class are passed over. Returns the ids removed, in order.
  */
 export function deleteStudents(state: ServerState, klass: SeedClass, userIds: readonly number[]): number[] {
   const members = new Set(classStudents(state, klass.id).map((student) => student.userId));
   const removed = [...new Set(userIds)].filter((id) => members.has(id));
+  const gone = new Set(removed);
   const doomed = (item: { classId: number; userId: number }) =>
-    item.classId === klass.id && removed.includes(item.userId);
+    item.classId === klass.id && gone.has(item.userId);
   removeWhere(students(state), doomed);
+  removeWhere(pointLogs(state), doomed);
+  removeWhere(storeOrders(state), doomed);
+  removeWhere(drawLogs(state), doomed);
   removeWhere(studentPets(state), doomed);
   removeWhere(consumableInventory(state), doomed);
   clearLeadership(state, removed);
@@ -260,20 +287,29 @@ function importRow(
   createdGroups: SeedGroup[],
 ): { student: SeedStudent } | { failure: string } {
   const name = typeof item.name === 'string' ? item.name.trim() : '';
-  if (name === '' || characters(name) > limits.name) return { failure: '姓名不能为空' };
+  if (name === '') return { failure: '姓名不能为空' };
+  if (characters(name) > limits.name) return { failure: invalidName[0] };
   const rawNo = item.student_no;
   const studentNo = typeof rawNo === 'string' || typeof rawNo === 'number' ? String(rawNo).trim() : '';
+  if (characters(studentNo) > limits.studentNo) return { failure: invalidStudentNo[0] };
   if (studentNo !== '' && studentNoTaken(state, klass.id, studentNo)) return { failure: '学号已存在' };
   const points = item.current_points;
   if (points !== undefined && points !== null && !Number.isSafeInteger(points))
     return { failure: '当前积分必须是整数' };
+  // Starting points are one adjustment, bounded as any other.
+  if (typeof points === 'number' && Math.abs(points) > adjustmentLimits.amount)
+    return { failure: `当前积分需在 -${adjustmentLimits.amount} 到 ${adjustmentLimits.amount} 之间` };
+  const nickname =
+    typeof item.nickname === 'string' && item.nickname.trim() !== '' ? item.nickname.trim() : null;
+  if (nickname !== null && characters(nickname) > limits.nickname) return { failure: invalidNickname[0] };
   const groupName = typeof item.group_name === 'string' ? item.group_name.trim() : '';
+  if (characters(groupName) > groupLimits.name) return { failure: groupLimits.invalidName[0] };
   let group = groupName === '' ? undefined : findGroupByName(state, klass.id, groupName);
   if (groupName !== '' && !group) {
     if (!autoCreateGroup) return { failure: '小组不存在' };
     const all = groups(state);
     group = {
-      id: all.reduce((max, g) => Math.max(max, g.id), 0) + 1,
+      id: nextId(all),
       platformId: klass.platformId,
       classId: klass.id,
       name: groupName,
@@ -282,8 +318,6 @@ function importRow(
     all.push(group);
     createdGroups.push(group);
   }
-  const nickname =
-    typeof item.nickname === 'string' && item.nickname.trim() !== '' ? item.nickname.trim() : null;
   const gender = item.gender === 1 || item.gender === 2 || item.gender === 3 ? item.gender : 0;
   const student: SeedStudent = {
     userId: nextUserId(state),

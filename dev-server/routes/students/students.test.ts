@@ -1,7 +1,17 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { demoOwnerPhone, envelopeCaller, setUpStandInServer, signInDemoAtServer } from '../../testing';
-import { classGroups, classStudents, groups, studentPets, studentTotals } from '../roster/state';
+import {
+  classGroups,
+  classStudents,
+  groups,
+  pointLogs,
+  students,
+  studentPets,
+  studentTotals,
+} from '../roster/state';
+import { consumableInventory } from '../scoring/state';
+import { drawLogs, storeOrders } from '../shop/state';
 
 const server = setUpStandInServer();
 let ownerToken: string;
@@ -159,6 +169,55 @@ describe('delete and batch delete', () => {
   });
 });
 
+describe('ids after a deletion', () => {
+  /** What still names the user id, section by section. */
+  const traces = (userId: number) =>
+    Object.fromEntries(
+      Object.entries({
+        students: students(server.state),
+        pointLogs: pointLogs(server.state),
+        storeOrders: storeOrders(server.state),
+        drawLogs: drawLogs(server.state),
+        studentPets: studentPets(server.state),
+        consumableInventory: consumableInventory(server.state),
+      }).map(([name, list]) => [name, list.filter((item) => item.userId === userId).length]),
+    );
+
+  it('gives a new student a new id and nothing of a deleted one: points, orders, draws, pets, backpack', async () => {
+    const created = (await call('POST', `${base}/students`, { name: '新同学' })).data as Item;
+    const deleted = created.user_id;
+    await call('POST', `${base}/points/adjust`, { user_id: deleted, amount: 50, reason_code: '发言' });
+    await call('POST', `${base}/store/redeem`, { user_id: deleted, reward_item_id: 11, request_id: 'r-1' });
+    await call('POST', `${base}/lotteries/1/draw`, { user_id: deleted, request_id: 'd-1' });
+    await call('POST', `${base}/students/${deleted}/pets/bind`, { class_pet_id: 1 });
+    // The draw may win a consumable too, so each section holds at least one trace.
+    for (const [section, count] of Object.entries(traces(deleted))) expect(count, section).toBeGreaterThan(0);
+
+    expect((await call('DELETE', `${base}/students/${deleted}`)).status).toBe(200);
+    expect(Object.values(traces(deleted))).toEqual([0, 0, 0, 0, 0, 0]);
+    const next = ((await call('POST', `${base}/students`, { name: '又一位' })).data as Item).user_id;
+    expect(next).toBe(deleted + 1);
+    expect((await studentItem(next))?.class_point).toMatchObject({ total_points: 0, available_points: 0 });
+    expect((await call('GET', `${base}/points/logs?user_id=${next}&include_revoked=1`)).data).toMatchObject({
+      total: 0,
+    });
+  });
+
+  it('continues after the highest id a section was given, for a create and an import alike', async () => {
+    const all = students(server.state);
+    await fetch(`${server.baseUrl}/__test/state/students`, {
+      method: 'PUT',
+      body: JSON.stringify([...all, { ...all[0]!, userId: 9999, studentNo: null }]),
+    });
+    const created = ((await call('POST', `${base}/students`, { name: '甲' })).data as Item).user_id;
+    await call('POST', `${base}/students/batch-delete`, { user_ids: [created, 9999] });
+    const imported = (await call('POST', `${base}/students/import`, { items: [{ name: '乙' }] })).data as {
+      results: { user_id: number }[];
+    };
+    expect([created, imported.results[0]!.user_id]).toEqual([10000, 10001]);
+  });
+});
+
 describe('the roster import', () => {
   it('creates the rows and the groups they name once, in any letter case, and reports each row', async () => {
     const existing = classGroups(server.state, 1)[0]!;
@@ -189,6 +248,32 @@ describe('the roster import', () => {
     expect(studentTotals(server.state, 1, first!)).toEqual({ honorPoints: 5, availablePoints: 5 });
     expect(studentTotals(server.state, 1, third!)).toEqual({ honorPoints: -3, availablePoints: 0 });
     expect((await studentItem(third!))?.group?.id).toBe(existing.id);
+  });
+
+  it.each([
+    ['points beyond one adjustment', { current_points: 9_999_999 }, '当前积分需在 -9999 到 9999 之间'],
+    ['a group name of 31 characters', { group_name: '组'.repeat(31) }, '小组名称需为 1 到 30 个字'],
+    ['a name of 51 characters', { name: '名'.repeat(51) }, '学生姓名需为 1 到 50 个字'],
+    ['a nickname of 51 characters', { nickname: '昵'.repeat(51) }, '昵称不能超过 50 个字'],
+    ['a student number of 33 characters', { student_no: '1'.repeat(33) }, '学号不能超过 32 个字符'],
+  ])('fails a row with %s, creating nothing for it', async (_name, change, message) => {
+    const counts = () => [
+      students(server.state).length,
+      groups(server.state).length,
+      pointLogs(server.state).length,
+    ];
+    const before = counts();
+    const answer = await call('POST', `${base}/students/import`, {
+      items: [{ name: '甲', group_name: '新组', current_points: 5, ...change }],
+      auto_create_group: 1,
+    });
+    expect(answer.data).toMatchObject({
+      success_count: 0,
+      failed_count: 1,
+      created_group_count: 0,
+      results: [{ row: 1, status: 'failed', message }],
+    });
+    expect(counts()).toEqual(before);
   });
 
   it('without auto-creation a row of an unknown group fails', async () => {

@@ -1,5 +1,5 @@
-import { hexColour, limitedText } from '../../kit/fields';
-import { Failure, invalidParameters, nextId, type JsonObject } from '../../kit/route';
+import { hexColour, limitedText, oneOf, wholeNumberIn } from '../../kit/fields';
+import { Failure, nextId, type JsonObject } from '../../kit/route';
 import type { SeedClass } from '../roster/state';
 import {
   pointTemplates,
@@ -9,21 +9,20 @@ import {
 } from '../scoring/state';
 import type { ServerState } from '../../state';
 
-/** The longest template name, tag name and icon (an emoji sequence), in characters. */
-export const templateLimits = { name: 30, tag: 20, delta: 9999, icon: 16 };
+/**
+ * The longest template name (and group and classroom texts), tag name and icon (an emoji sequence), in
+ * characters; the largest points either way; the most tags one template carries.
+ */
+export const templateLimits = { name: 30, tag: 20, delta: 9999, icon: 16, tags: 100 };
+
+const templateCategories = ['subject', 'behavior', 'custom'] as const;
+const templateTypes = ['common', 'subject'] as const;
 
 const characters = (value: string) => [...value].length;
 
-function invalid(): Failure {
-  return new Failure(400, 400, invalidParameters);
-}
-
-/** A text of the body, trimmed; "" and null are an emptied field. */
-function optionalText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw invalid();
-  const text = value.trim();
-  return text === '' ? null : text;
+/** A group or classroom text of the body, trimmed, within the name limit; "" and null empty the field. */
+function optionalText(value: unknown, label: readonly [string, string]): string | null {
+  return limitedText(value, templateLimits.name, label);
 }
 
 function templateName(value: unknown): string {
@@ -38,6 +37,7 @@ function templateName(value: unknown): string {
   return name;
 }
 
+// The editor takes decimal points (the scoring sheet makes whole ones of them); bounded as one adjustment.
 function defaultDelta(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > templateLimits.delta) {
     throw new Failure(400, 40033, ['请输入有效的默认分值', 'Enter valid default points']);
@@ -46,13 +46,37 @@ function defaultDelta(value: unknown): number {
 }
 
 function status(value: unknown): number {
-  if (value !== 0 && value !== 1) throw invalid();
+  if (value !== 0 && value !== 1)
+    throw new Failure(400, 40001, ['状态必须是 0 或 1', 'The status must be 0 or 1']);
   return value;
 }
 
 function tagList(value: unknown): string[] {
-  if (!Array.isArray(value) || value.some((tag) => typeof tag !== 'string')) throw invalid();
-  return [...new Set((value as string[]).map((tag) => tag.trim()).filter((tag) => tag !== ''))];
+  const tags =
+    Array.isArray(value) && value.every((tag) => typeof tag === 'string')
+      ? [...new Set((value as string[]).map((tag) => tag.trim()).filter((tag) => tag !== ''))]
+      : null;
+  if (
+    tags === null ||
+    tags.length > templateLimits.tags ||
+    tags.some((tag) => characters(tag) > templateLimits.tag)
+  ) {
+    throw new Failure(400, 40001, [
+      `模版标签最多 ${templateLimits.tags} 个，每个不超过 ${templateLimits.tag} 个字`,
+      `Template tags: at most ${templateLimits.tags}, each at most ${templateLimits.tag} characters`,
+    ]);
+  }
+  return tags;
+}
+
+/** A value of a list; null or "" takes the fallback. */
+function listValue<T extends string>(
+  value: unknown,
+  choices: readonly T[],
+  fallback: T,
+  label: readonly [string, string],
+): T {
+  return oneOf(value === '' ? null : value, choices, fallback, label);
 }
 
 function actionModeOf(template: Pick<SeedPointTemplate, 'templateGroupKey' | 'defaultDelta'>): string {
@@ -73,28 +97,39 @@ function applyChanges(template: SeedPointTemplate, body: JsonObject): void {
     if (name !== template.tagName) template.enTagName = null;
     template.tagName = name;
   }
-  if (has('tag_category')) template.tagCategory = optionalText(body.tag_category) ?? 'behavior';
-  if (has('template_type')) {
-    template.templateType = optionalText(body.template_type) === 'subject' ? 'subject' : 'common';
-  }
+  if (has('tag_category'))
+    template.tagCategory = listValue(body.tag_category, templateCategories, 'behavior', [
+      '模版分类',
+      'The template category',
+    ]);
+  if (has('template_type'))
+    template.templateType = listValue(body.template_type, templateTypes, 'common', [
+      '模版类型',
+      'The template type',
+    ]);
   if (has('default_delta')) template.defaultDelta = defaultDelta(body.default_delta);
   if (has('status')) template.status = status(body.status);
-  if (has('sort_order')) {
-    if (!Number.isInteger(body.sort_order)) throw invalid();
-    template.sortOrder = body.sort_order as number;
-  }
+  if (has('sort_order'))
+    template.sortOrder = wholeNumberIn(
+      body.sort_order,
+      0,
+      ['排序值需为不小于 0 的整数', 'The sort value must be a whole number from 0'],
+      ['排序值', 'The sort value'],
+    );
   if (has('color')) template.color = hexColour(body.color, ['配色', 'The colour']);
   if (has('icon_emoji'))
     template.iconEmoji = limitedText(body.icon_emoji, templateLimits.icon, ['图标', 'The icon']);
-  if (has('template_group_key')) template.templateGroupKey = optionalText(body.template_group_key);
+  if (has('template_group_key'))
+    template.templateGroupKey = optionalText(body.template_group_key, ['模版分组', 'The template group']);
   if (has('template_group_name')) {
-    const name = optionalText(body.template_group_name);
+    const name = optionalText(body.template_group_name, ['模版分组名称', 'The template group name']);
     if (name !== template.templateGroupName) template.enTemplateGroupName = null;
     template.templateGroupName = name;
   }
-  if (has('classroom_key')) template.classroomKey = optionalText(body.classroom_key);
+  if (has('classroom_key'))
+    template.classroomKey = optionalText(body.classroom_key, ['课堂场景', 'The classroom scene']);
   if (has('classroom_name')) {
-    const name = optionalText(body.classroom_name);
+    const name = optionalText(body.classroom_name, ['课堂场景名称', 'The classroom scene name']);
     if (name !== template.classroomName) template.enClassroomName = null;
     template.classroomName = name;
   }

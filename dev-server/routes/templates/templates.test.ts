@@ -116,8 +116,8 @@ describe('templates', () => {
     ['a name of 31 characters', { tag_name: 'x'.repeat(31) }, 40032],
     ['points above 9,999', { default_delta: 10000 }, 40033],
     ['points as text', { default_delta: '2' }, 40033],
-    ['a status of 2', { status: 2 }, 400],
-    ['tags that are no list', { template_tags: '学习习惯' }, 400],
+    ['a status of 2', { status: 2 }, 40001],
+    ['tags that are no list', { template_tags: '学习习惯' }, 40001],
   ])('refuses %s and changes nothing', async (_name, change, code) => {
     const template = editable();
     const before = { ...template };

@@ -184,6 +184,22 @@ export class ClassScope<C extends ScopedClass> extends Notifier {
     await this.options().loadClass(this.selectedClass, { silent });
   }
 
+  /**
+   * The failure card's "重新加载", never silent, so the page shows its busy state and then the outcome
+   * afresh: the classes again when their list is what failed (or when the page asks for a full start,
+   * `classList`), then the page's class. A class list that fails again while classes are on screen
+   * leaves them reachable: the page's class is read anyway.
+   */
+  async retry({ classList = false }: { classList?: boolean } = {}): Promise<void> {
+    if (!this._active) return;
+    const { bootstrapError, classes } = this._state;
+    if (classList || bootstrapError !== null || classes.length === 0) {
+      await this.bootstrap();
+      if (!this._active || this._state.bootstrapError === null || this._state.classes.length === 0) return;
+    }
+    await this.options().loadClass(this.selectedClass, { silent: false });
+  }
+
   /** The page's own pick (a key of one of its classes); unknown keys change nothing. */
   async select(key: string): Promise<void> {
     const { source, sharing, onClassChanged, loadClass } = this.options();

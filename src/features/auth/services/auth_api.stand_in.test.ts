@@ -262,8 +262,9 @@ describe('invitations', () => {
       platformName: '星河少年宫',
       roleKeys: ['collaborator_teacher'],
     });
+    // The request log masks the invitation token.
     expect(requestsTo('/api/platforms/invitations/detail')[0]?.body).toEqual({
-      token: 'demo-invite-token-2026',
+      token: maskedSecret('demo-invite-token-2026'),
       code: null,
     });
   });

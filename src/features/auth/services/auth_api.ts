@@ -19,6 +19,12 @@ const clientType = 'mobile_app';
 /** How an account deletion ended: the account is gone, or the server no longer takes the session. */
 export type AccountDeletion = 'deleted' | 'sessionRefused';
 
+/** A session that ended: whose it was (none when no user was known yet), and whether the account is gone. */
+export interface SessionEnd {
+  readonly userId: number | null;
+  readonly accountDeleted: boolean;
+}
+
 function isSessionRefusal(error: unknown): boolean {
   return error instanceof ApiException && isAuthError(error);
 }
@@ -51,9 +57,10 @@ export class AuthApi {
 
   /**
    * Tells that the signed-in user left this device (a sign-out or the account's deletion): the app
-   * forgets what it kept for that user. A static, so it outlives a reset.
+   * forgets what the session held, and for a deleted account what it kept for that user. A static, so it
+   * outlives a reset.
    */
-  static readonly sessionEnded = new Emitter<void>();
+  static readonly sessionEnded = new Emitter<SessionEnd>();
 
   private readonly client = AppHttpClient.instance;
 
@@ -135,6 +142,7 @@ export class AuthApi {
     const session = AuthSession.instance;
     const refreshToken = session.refreshToken;
     const accessToken = session.accessToken;
+    const userId = session.currentUser?.id ?? null;
     try {
       const description = await this.clientDescription();
       await this.client.post('/api/auth/logout', () => undefined, {
@@ -147,7 +155,7 @@ export class AuthApi {
     }
     this.client.clearAuthToken();
     session.clear();
-    AuthApi.sessionEnded.emit();
+    AuthApi.sessionEnded.emit({ userId, accountDeleted: false });
   }
 
   /**
@@ -156,19 +164,20 @@ export class AuthApi {
    * for the session itself (tried again after one that worked unheard) ends the session here too.
    */
   async deleteAccount(): Promise<AccountDeletion> {
+    const userId = AuthSession.instance.currentUser?.id ?? null;
     try {
       await this.client.post('/api/auth/account/delete', () => undefined, { data: {} });
     } catch (error) {
       if (isSessionRefusal(error)) {
         this.client.clearAuthToken();
         AuthSession.instance.clear();
-        AuthApi.sessionEnded.emit();
+        AuthApi.sessionEnded.emit({ userId, accountDeleted: false });
         return 'sessionRefused';
       }
       if (!isOutcomeUnknown(error) || !(await this._sessionRefused())) throw error;
     }
     await AuthSession.instance.clearDeletedAccountData();
-    AuthApi.sessionEnded.emit();
+    AuthApi.sessionEnded.emit({ userId, accountDeleted: true });
     return 'deleted';
   }
 

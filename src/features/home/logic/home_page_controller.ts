@@ -35,15 +35,6 @@ export interface LoadOverviewOptions {
   classKey?: string | null;
   /** Whether the global loading overlay covers the load (default true). */
   useOverlay?: boolean;
-  /** The same load, already started for this class and the current period. */
-  started?: Promise<HomeOverviewData>;
-}
-
-/** An overview load the bootstrap started before the class list confirmed its class. */
-interface EarlyOverview {
-  readonly classKey: string;
-  readonly scope: GroupRankScope;
-  readonly load: Promise<HomeOverviewData>;
 }
 
 /**
@@ -101,7 +92,7 @@ export class HomePageController extends Notifier {
     onChange: (state) => this._showOverview(state),
   });
 
-  /** The overview request; the page load and the early start of the bootstrap ask for class keys only. */
+  /** The overview request; the page load asks for class keys only. */
   private _requestOverview(key: string, scope: GroupRankScope): Promise<HomeOverviewData> {
     const parsed = HomeClassKeyParser.parse(key);
     if (parsed === null) return Promise.reject(new TypeError(`Not a class key: ${key}`));
@@ -171,7 +162,10 @@ export class HomePageController extends Notifier {
     return this.loadOverview({ silent: true, useOverlay: false });
   }
 
-  /** Loads the classes and the remembered class, then that class's overview, under the overlay. */
+  /**
+   * Loads the classes, then the remembered class, then that class's overview, under the overlay. The
+   * remembered key is read only once the list is known, so no class outside it is ever asked for.
+   */
   async bootstrap(): Promise<void> {
     AppLoading.show();
     this._bootstrapError = null;
@@ -180,12 +174,9 @@ export class HomePageController extends Notifier {
     try {
       let classes: HomeManagedClass[];
       let stored: string | null;
-      let early: EarlyOverview | null;
       try {
-        stored = await HomeService.instance.readStoredClassKey();
-        // The remembered class's overview need not wait for the class list, which confirms it after.
-        early = this._startOverview(stored);
         classes = await HomeService.instance.loadManagedClasses();
+        stored = await HomeService.instance.readStoredClassKey();
       } catch (error) {
         if (!this._attached) return;
         this._bootstrapError = rosterErrorText(error, this.l10n);
@@ -201,32 +192,20 @@ export class HomePageController extends Notifier {
         return;
       }
       this._update({ classes, selectedClassKey: chosen, loading: false });
-      const started =
-        early?.classKey === chosen && early.scope === this._snapshot.topRankScope ? early.load : undefined;
-      await this.loadOverview({ silent: true, classKey: chosen, useOverlay: false, started });
+      await this.loadOverview({ silent: true, classKey: chosen, useOverlay: false });
     } finally {
       AppLoading.hide();
     }
   }
 
-  /** Starts the overview of a stored class key for the bootstrap; null when the key names no class. */
-  private _startOverview(classKey: string | null): EarlyOverview | null {
-    if (classKey === null || HomeClassKeyParser.parse(classKey) === null) return null;
-    const scope = this._snapshot.topRankScope;
-    const load = this._requestOverview(classKey, scope);
-    // Unused when the class list does not confirm the class; its failure then matters to no one.
-    load.catch(() => undefined);
-    return { classKey, scope, load };
-  }
-
   /** Loads the students and groups of a class (the selected one by default) for the current period. */
-  async loadOverview({ silent, classKey, useOverlay = true, started }: LoadOverviewOptions): Promise<void> {
+  async loadOverview({ silent, classKey, useOverlay = true }: LoadOverviewOptions): Promise<void> {
     const key = classKey ?? this._snapshot.selectedClassKey;
     if (key === null || HomeClassKeyParser.parse(key) === null) {
       this._overview.clear();
       return;
     }
-    await this._overview.load({ key, silent, overlay: useOverlay, started });
+    await this._overview.load({ key, silent, overlay: useOverlay });
   }
 
   /** A class chosen in the header: remembered, announced and loaded under the overlay. */

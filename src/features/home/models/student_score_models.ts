@@ -10,7 +10,7 @@ export interface StudentScoreTemplateInit {
   /** "表扬" / "待改进" / "课堂表现", or their English forms. */
   readonly categoryLabel: string;
   readonly groupLabel: string;
-  /** Signed: negative for deductions. */
+  /** Signed: negative for deductions; as the server holds it, so possibly not whole. */
   readonly defaultDelta: number;
   readonly icon: AppIconName;
   readonly isPositive: boolean;

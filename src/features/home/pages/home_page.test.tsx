@@ -17,7 +17,7 @@ import type {
 } from '@/features/home/models/classroom_models';
 import { HomeManagedClass } from '@/features/home/models/home_managed_class';
 import { StudentDetailBootstrapData } from '@/features/home/models/student_score_models';
-import { HomeService, selectedClassKeyPreference } from '@/features/home/services/home_service';
+import { HomeService, selectedClassKeyStore } from '@/features/home/services/home_service';
 import { StudentDetailService } from '@/features/home/services/student_detail_service';
 import { makeStudent, makeTemplate } from '@/features/home/test_support';
 import { deferred, settle } from '@/test/async';
@@ -83,6 +83,11 @@ function signInAs(roleKey: string | null, { defaultRole = null as string | null,
     new AuthUser({ id: 7, name, defaultRole, currentContext: context }),
   );
 }
+
+/** The remembered class of user 7, the user `signInAs` signs in. */
+const storeClassKey = (key: string) =>
+  AppPreferences.instance.setString(selectedClassKeyStore.keyFor(7), key);
+const storedClassKey = () => AppPreferences.instance.getString(selectedClassKeyStore.keyFor(7));
 
 function mockService({
   classes = [classA, classB] as HomeManagedClass[] | (() => Promise<HomeManagedClass[]>),
@@ -182,33 +187,34 @@ describe('class view', () => {
   ])(
     'starts on the remembered class $stored when it is listed, else on the first',
     async ({ stored, shown }) => {
-      await AppPreferences.instance.setString(selectedClassKeyPreference, stored);
+      await storeClassKey(stored);
       mockService();
       await renderHome();
       expect(screen.getByTestId('home-hero-card')).toHaveTextContent(shown);
       // The choice is neither stored nor announced.
-      expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBe(stored);
+      expect(await storedClassKey()).toBe(stored);
     },
   );
 
+  it("starts on the user's own class, never on one another user of the phone chose", async () => {
+    await AppPreferences.instance.setString(selectedClassKeyStore.keyFor(8), '1:12');
+    const { loadOverview } = mockService();
+    await renderHome();
+    expect(screen.getByTestId('home-hero-card')).toHaveTextContent('三年级一班');
+    expect(loadOverview.mock.calls).toEqual([[11, 1, 'week']]);
+  });
+
   it.each([
     { stored: '1:12', calls: [[12, 1, 'week']], shown: '三年级二班' },
-    {
-      stored: '9:99',
-      calls: [
-        [99, 9, 'week'],
-        [11, 1, 'week'],
-      ],
-      shown: '三年级一班',
-    },
+    { stored: '9:99', calls: [[11, 1, 'week']], shown: '三年级一班' },
   ])(
-    'asks for the remembered class $stored beside the class list, and keeps it only once the list holds it',
+    'asks for no class before the class list, and for the remembered $stored only when the list holds it',
     async ({ stored, calls, shown }) => {
-      await AppPreferences.instance.setString(selectedClassKeyPreference, stored);
+      await storeClassKey(stored);
       const list = deferred<HomeManagedClass[]>();
       const { loadOverview } = mockService({ classes: () => list.promise });
       await renderHome();
-      expect(loadOverview.mock.calls).toEqual([calls[0]]);
+      expect(loadOverview).not.toHaveBeenCalled();
       expect(screen.queryByTestId('home-hero-card')).toBeNull();
       await act(async () => list.resolve([classA, classB]));
       await settle();
@@ -302,7 +308,7 @@ describe('classes', () => {
     expect(LoadingController.instance.visible).toBe(true);
     later.resolve({ students: studentsB, groups: [] });
     await settle();
-    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBe('1:12');
+    expect(await storedClassKey()).toBe('1:12');
     expect(announced).toEqual(['1:12']);
     expect(screen.getByTestId('home-hero-card')).toHaveTextContent('三年级二班');
     expect(rankRows()).toEqual(['🥇 乙班学生']);

@@ -4,7 +4,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppPreferences } from '@/platform/preferences';
 import { AuthSession, AuthCurrentContext, AuthPlatformSummary, AuthUser } from '@/features/auth';
 import { deferred } from '@/test/async';
-import { HomeService, selectedClassKeyPreference } from './home_service';
+import { HomeService, selectedClassKeyStore } from './home_service';
 
 function platformIdentity(
   platformId: number | null,
@@ -42,6 +42,11 @@ function stubServer(answers: Record<string, unknown>) {
   });
   return { calls, get };
 }
+
+/** The remembered class of user 1, the user `signIn` signs in. */
+const storeClassKey = (key: string) =>
+  AppPreferences.instance.setString(selectedClassKeyStore.keyFor(1), key);
+const storedClassKey = () => AppPreferences.instance.getString(selectedClassKeyStore.keyFor(1));
 
 function nextBroadcasts(service: HomeService): (string | null)[] {
   const heard: (string | null)[] = [];
@@ -230,8 +235,10 @@ describe('loadManagedClasses', () => {
 });
 
 describe('remembered class key', () => {
+  beforeEach(() => signIn({}));
+
   it('reads the stored key trimmed, without broadcasting', async () => {
-    await AppPreferences.instance.setString(selectedClassKeyPreference, ' 1:2 ');
+    await storeClassKey(' 1:2 ');
     const heard = nextBroadcasts(HomeService.instance);
     expect(await HomeService.instance.readStoredClassKey()).toBe('1:2');
     await flush();
@@ -245,10 +252,10 @@ describe('remembered class key', () => {
     await service.saveSelectedClassKey(' 1:2 ');
     await service.saveSelectedClassKey('1:2');
     await flush();
-    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBe('1:2');
+    expect(await storedClassKey()).toBe('1:2');
     await service.saveSelectedClassKey('  ');
     await flush();
-    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBeNull();
+    expect(await storedClassKey()).toBeNull();
     expect(heard).toEqual(['1:2', null]);
   });
 
@@ -261,7 +268,61 @@ describe('remembered class key', () => {
     service.syncSelectedClassKey('3:4');
     await flush();
     expect(heard).toEqual(['3:4']);
-    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBeNull();
+    expect(await storedClassKey()).toBeNull();
+  });
+});
+
+describe('remembered class key of each user', () => {
+  const service = () => HomeService.instance;
+  const signInUser = (id: number) =>
+    AuthSession.instance.updateAccessToken('token', new AuthUser({ id, name: `老师${id}` }));
+
+  it('gives the same user the class back after signing out and in, and another user never', async () => {
+    signInUser(7);
+    await service().saveSelectedClassKey('1:2');
+    expect(await AppPreferences.instance.getString('home.selected_class_key@7')).toBe('1:2');
+
+    AuthSession.instance.clear();
+    service().forgetCurrentClass();
+    expect(service().currentClassKey).toBeNull();
+    expect(await service().readStoredClassKey()).toBeNull();
+
+    signInUser(8);
+    expect(service().currentClassKey).toBeNull();
+    expect(await service().readStoredClassKey()).toBeNull();
+    await service().saveSelectedClassKey('2:5');
+
+    signInUser(7);
+    expect(await service().readStoredClassKey()).toBe('1:2');
+    expect(await AppPreferences.instance.getString('home.selected_class_key@8')).toBe('2:5');
+  });
+
+  it('keeps a class current only for the user it was chosen by', async () => {
+    signInUser(7);
+    service().syncSelectedClassKey('1:2');
+    signInUser(8);
+    expect(service().currentClassKey).toBeNull();
+    signInUser(7);
+    expect(service().currentClassKey).toBe('1:2');
+  });
+
+  it('neither reads nor stores a class without a user, nor takes a key stored for nobody', async () => {
+    await AppPreferences.instance.setString('home.selected_class_key', '1:2');
+    await service().saveSelectedClassKey('3:4');
+    expect(await AppPreferences.instance.getString('home.selected_class_key@0')).toBeNull();
+    expect(await service().readStoredClassKey()).toBeNull();
+    signInUser(7);
+    expect(await service().readStoredClassKey()).toBeNull();
+  });
+
+  it('forgets the stored class of a deleted account only', async () => {
+    signInUser(7);
+    await service().saveSelectedClassKey('1:2');
+    signInUser(8);
+    await service().saveSelectedClassKey('2:5');
+    await service().forgetStoredClassKey(7);
+    expect(await AppPreferences.instance.getString('home.selected_class_key@7')).toBeNull();
+    expect(await service().readStoredClassKey()).toBe('2:5');
   });
 });
 
@@ -277,21 +338,21 @@ describe('resolveCurrentManagedClass', () => {
   });
 
   it('takes the stored class', async () => {
-    await AppPreferences.instance.setString(selectedClassKeyPreference, '1:2');
+    await storeClassKey('1:2');
     expect((await HomeService.instance.resolveCurrentManagedClass())?.key).toBe('1:2');
   });
 
   it('falls back to the first class and announces it, keeping the stored key', async () => {
-    await AppPreferences.instance.setString(selectedClassKeyPreference, '9:9');
+    await storeClassKey('9:9');
     const heard = nextBroadcasts(HomeService.instance);
     expect((await HomeService.instance.resolveCurrentManagedClass())?.key).toBe('1:1');
     await flush();
     expect(heard).toEqual(['1:1']);
-    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBe('9:9');
+    expect(await storedClassKey()).toBe('9:9');
   });
 
   it('prefers the key this process already chose over the stored one', async () => {
-    await AppPreferences.instance.setString(selectedClassKeyPreference, '1:1');
+    await storeClassKey('1:1');
     HomeService.instance.syncSelectedClassKey('1:2');
     expect((await HomeService.instance.resolveCurrentManagedClass())?.key).toBe('1:2');
   });
@@ -336,7 +397,7 @@ describe('forgetDeletedClass', () => {
     await flush();
     expect(events).toEqual(['removed 1:2', 'current 1:3']);
     expect(service().currentClassKey).toBe('1:3');
-    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBe('1:3');
+    expect(await storedClassKey()).toBe('1:3');
   });
 
   it('only drops a class that was not current', async () => {
@@ -353,7 +414,7 @@ describe('forgetDeletedClass', () => {
 
   it('reads the stored key when this process knows none, and asks for the classes it never listed', async () => {
     HomeService.resetForTests();
-    await AppPreferences.instance.setString(selectedClassKeyPreference, '1:3');
+    await storeClassKey('1:3');
     vi.restoreAllMocks();
     const { calls } = stubServer({ '/api/platform-classes/1/list': [{ id: 1, name: 'A' }] });
     await service().forgetDeletedClass('1:3');
@@ -368,7 +429,7 @@ describe('forgetDeletedClass', () => {
     await service().saveSelectedClassKey('1:5');
     await service().forgetDeletedClass('1:5');
     expect(service().currentClassKey).toBeNull();
-    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBeNull();
+    expect(await storedClassKey()).toBeNull();
   });
 });
 
@@ -430,14 +491,14 @@ describe('class list announcements', () => {
   it('makes the first class current when the list no longer holds the current one, storing nothing', async () => {
     signIn({ currentContext: teacher, contexts: [admin, teacher] });
     roleAwareServer();
-    await AppPreferences.instance.setString(selectedClassKeyPreference, '1:1');
+    await storeClassKey('1:1');
     service().syncSelectedClassKey('1:1');
     await flush();
     const keys = nextBroadcasts(service());
     await service().announceClassListChanged();
     await flush();
     expect(keys).toEqual(['1:2']);
-    expect(await AppPreferences.instance.getString(selectedClassKeyPreference)).toBe('1:1');
+    expect(await storedClassKey()).toBe('1:1');
   });
 
   it('announces nothing when a platform cannot be read, and only the latest of overlapping reads', async () => {

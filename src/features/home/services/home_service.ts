@@ -12,7 +12,7 @@ import {
 import { AppHttpClient } from '@/core/network/http_client';
 import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
 import { platformListPath } from '@/core/platform_list';
-import { AppPreferences } from '@/platform/preferences';
+import { UserPreference } from '@/core/user_preference';
 import { AuthSession, type AuthCurrentContext, type AuthUser } from '@/features/auth';
 import {
   rankClassRoster,
@@ -44,6 +44,11 @@ export {
 } from '@/features/home/models/class_overview_reader';
 
 export const selectedClassKeyPreference = 'home.selected_class_key';
+
+/** The remembered class, kept for each user apart (see `UserPreference`). */
+export const selectedClassKeyStore = new UserPreference(selectedClassKeyPreference);
+
+const signedInUserId = (): number | null => AuthSession.instance.currentUser?.id ?? null;
 
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -97,7 +102,8 @@ export class HomeService {
   private actingIdentity = actingIdentityOf(AuthSession.instance.currentUser);
   /** The classes of the last list loaded, in its order: where a deleted class's successor is found. */
   private lastManagedClasses: readonly HomeManagedClass[] = [];
-  private cachedSelectedClassKey: string | null = null;
+  /** The current class key of this process, and the user it is current for. */
+  private cachedSelection: { readonly userId: number | null; readonly key: string | null } | null = null;
   /** Overview loads in flight, by what decides their answer. */
   private readonly overviewLoads = new Map<string, Promise<HomeOverviewData>>();
   /** The class-list load in flight and the signed-in user it is for. */
@@ -137,6 +143,16 @@ export class HomeService {
     // Signing in or out, or another user, is a new start for every page, not a change of list.
     if (!previous || !next || previous.userId !== next.userId) return;
     if (previous.identity !== next.identity) void this.announceClassListChanged();
+  }
+
+  /** The cached key, only while the user it was cached for is the one signed in. */
+  private get cachedSelectedClassKey(): string | null {
+    const cached = this.cachedSelection;
+    return cached !== null && cached.userId === signedInUserId() ? cached.key : null;
+  }
+
+  private set cachedSelectedClassKey(key: string | null) {
+    this.cachedSelection = { userId: signedInUserId(), key };
   }
 
   buildContextHeadersForPlatform(platformId: number): Record<string, string> {
@@ -297,28 +313,36 @@ export class HomeService {
     }
   }
 
+  /** The class the signed-in user chose last on this phone; none without a user. */
   async readStoredClassKey(): Promise<string | null> {
-    const stored = (await AppPreferences.instance.getString(selectedClassKeyPreference))?.trim() ?? '';
-    this.cachedSelectedClassKey = stored === '' ? null : stored;
-    return this.cachedSelectedClassKey;
+    const userId = signedInUserId();
+    const stored = (await selectedClassKeyStore.getString(userId))?.trim() ?? '';
+    this.cachedSelection = { userId, key: stored === '' ? null : stored };
+    return this.cachedSelection.key;
   }
 
-  /** Remembers the user's choice (a blank key forgets it), then announces it. */
+  /** Remembers the signed-in user's choice (a blank key forgets it), then announces it. */
   async saveSelectedClassKey(key: string): Promise<void> {
     const trimmed = key.trim();
-    if (trimmed === '') await AppPreferences.instance.remove(selectedClassKeyPreference);
-    else await AppPreferences.instance.setString(selectedClassKeyPreference, trimmed);
+    const userId = signedInUserId();
+    if (trimmed === '') await selectedClassKeyStore.remove(userId);
+    else await selectedClassKeyStore.setString(userId, trimmed);
     this.syncSelectedClassKey(trimmed === '' ? null : trimmed);
   }
 
   /**
-   * The user left the device: their class is neither remembered nor current any more, so the next user
-   * starts on a class of their own. Announces nothing, as the pages of the leaving user are closing.
+   * The user left the device: their class is no longer current here, so the next user starts on a class
+   * of their own, while the remembered one waits for the user's return. Announces nothing, as the pages
+   * of the leaving user are closing.
    */
-  async forgetSelectedClassKey(): Promise<void> {
-    this.cachedSelectedClassKey = null;
+  forgetCurrentClass(): void {
+    this.cachedSelection = null;
     this.overviewLoads.clear();
-    await AppPreferences.instance.remove(selectedClassKeyPreference);
+  }
+
+  /** The account is gone: the class it chose goes too. */
+  forgetStoredClassKey(userId: number): Promise<void> {
+    return selectedClassKeyStore.remove(userId);
   }
 
   /** Makes `key` the current class of this process and announces a change; stores nothing. */

@@ -441,8 +441,8 @@ export class ManageStoreController extends Notifier {
   }
 
   /**
-   * Pull-to-refresh and the reload buttons: the class again, quietly; while the page has no class at
-   * all (a failed or empty bootstrap) the classes are asked for again.
+   * Pull-to-refresh: the class again, quietly; while the page has no class at all (a failed or empty
+   * bootstrap) the classes are asked for again.
    */
   async refresh(): Promise<void> {
     if (this.scope.state.classes.length === 0) {
@@ -450,6 +450,14 @@ export class ManageStoreController extends Notifier {
       return;
     }
     await this.loadCurrentClassData({ silent: true });
+  }
+
+  /**
+   * The failure card's "重新加载": the classes again when their list failed, then the class and its tab,
+   * not quietly, so the card gives way to the busy state and a second failure shows afresh.
+   */
+  retry(): Promise<void> {
+    return this.scope.retry();
   }
 
   setOpenCard(id: number | null): void {

@@ -1,5 +1,5 @@
 import { listPayload, textForm, toInt, toMap } from '@/core/json/readers';
-import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
+import { buildPlatformContextHeaders, type PlatformContextRuleName } from '@/core/platform_context_headers';
 import type { AuthCurrentContext, AuthUser } from '@/features/auth';
 
 /** A platform the signed-in user reaches, by id and name. */
@@ -57,7 +57,11 @@ export function readPlatformList(payload: unknown): ManagedPlatform[] {
 
 export { isSuperAdministrator, platformListPath } from '@/core/platform_list';
 
-/** The context headers of every management request inside a platform. */
-export function manageContextHeaders(user: AuthUser | null, platformId: number): Record<string, string> {
-  return buildPlatformContextHeaders(user, platformId, 'management');
+/** The context headers of a management request inside a platform, by the rule of the calling service. */
+export function manageContextHeaders(
+  user: AuthUser | null,
+  platformId: number,
+  rule: PlatformContextRuleName,
+): Record<string, string> {
+  return buildPlatformContextHeaders(user, platformId, rule);
 }

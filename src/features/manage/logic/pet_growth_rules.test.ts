@@ -98,14 +98,41 @@ describe('progress toward the next stage', () => {
     ['equal requirements', binding({ levelRules: [rule('a', 1, 50), rule('b', 2, 50)] }), 60, 0],
     ['12.5 rounds up', binding({ levelRules: [rule('a', 1, 0), rule('b', 2, 8)] }), 1, 13],
     ['no stages', binding({ levelRules: [] }), 50, 0],
+    [
+      'no key and no order: no stage matches',
+      binding({ currentLevelKey: null, currentLevelOrder: null }),
+      50,
+      0,
+    ],
+    ['a key of no stage and no order', binding({ currentLevelKey: 'baby', currentLevelOrder: null }), 50, 0],
+    [
+      'a key of no stage, the order of the first',
+      binding({ currentLevelKey: 'baby', currentLevelOrder: 1 }),
+      50,
+      50,
+    ],
+    ['the key alone', binding({ currentLevelKey: 'b', currentLevelOrder: null }), 200, 50],
+    ['the order alone', binding({ currentLevelKey: null, currentLevelOrder: 2 }), 200, 50],
+    [
+      'the key of the last stage, the order of the first: from the first',
+      binding({ currentLevelKey: 'c', currentLevelOrder: 1 }),
+      50,
+      50,
+    ],
+    [
+      'the key of the second stage, the order of the last: from the second',
+      binding({ currentLevelKey: 'b', currentLevelOrder: 3 }),
+      200,
+      50,
+    ],
   ])('%s', (_name, item, experience, percent) => {
     expect(computePetProgress(item, experience)).toBe(percent);
   });
 
-  it('measures from the stage shown as current when the key and the order disagree', () => {
-    // The key names stage b, the order stage a: the tile shows b, so the bar measures from b as well.
+  it('measures from the first stage matching the key or the order, even when another is shown as current', () => {
+    // The key names stage b, the order stage a: the tile shows b, while the bar measures from a.
     const item = binding({ currentLevelKey: 'b', currentLevelOrder: 1 });
-    const snapshot = buildGrowthSnapshot(result([item], { growthExperience: 200 }), 0);
+    const snapshot = buildGrowthSnapshot(result([item], { growthExperience: 50 }), 0);
     expect(snapshot.currentRule?.levelKey).toBe('b');
     expect(snapshot.nextRule?.levelKey).toBe('c');
     expect(snapshot.progressPercent).toBe(50);

@@ -87,15 +87,19 @@ export function resolveBindingLevelRule(
 }
 
 /**
- * Percent from the current stage toward the next: 100 at the last stage, 0 when the next stage needs no
- * more than the current one. The current stage is the one `resolveBindingLevelRule` shows, so the bar
- * always measures from the stage named beside it.
+ * Percent from the binding's stage toward the next: 100 at the last stage, 0 when the next stage needs no
+ * more than this one, and 0 when no stage matches. The stage is the first of the sorted rules that matches
+ * the binding's key or its order, in one pass; where the key and the order name different stages, that
+ * may be another stage than the one `resolveBindingLevelRule` shows as current, which prefers the key.
  */
 export function computePetProgress(binding: ManagePetGrowthBindingItem, growthExperience: number): number {
   const rules = sortedLevelRules(binding);
-  const current = resolveBindingLevelRule(binding, rules);
+  const { currentLevelKey: key, currentLevelOrder: order } = binding;
+  const index = rules.findIndex(
+    (rule) => (key !== null && rule.levelKey === key) || (order !== null && rule.sortOrder === order),
+  );
+  const current = rules[index];
   if (!current) return 0;
-  const index = rules.indexOf(current);
   const next = rules[index + 1];
   if (!next) return 100;
   const span = next.requiredPoints - current.requiredPoints;

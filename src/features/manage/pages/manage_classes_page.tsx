@@ -24,7 +24,7 @@ import type {
 import { ManageClassesService } from '@/features/manage/services/manage_classes_service';
 import { someClassListsFailedText } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { FilledButton, ManagePageFrame, NoMatchEmpty } from '@/features/manage/widgets/manage_page_frame';
+import { FilledButton, ManagePageFrame, PlaceholderCard } from '@/features/manage/widgets/manage_page_frame';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
@@ -302,9 +302,18 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
     }
     if (rows.length > 0) {
       return (
-        <NoMatchEmpty
-          title={l10n.t('没有找到符合条件的班级', 'No matching classes')}
-          onClear={clearFilters}
+        <PlaceholderCard
+          placeholder={{
+            icon: 'inbox',
+            title: l10n.t('没有找到符合条件的班级', 'No matching classes'),
+            subtitle: l10n.t(
+              '换个筛选条件试试，或者清空筛选后再看看。',
+              'Try another filter or clear filters and check again.',
+            ),
+            button: { label: l10n.t('清空筛选', 'Clear Filters'), look: 'filled' },
+          }}
+          onAction={clearFilters}
+          testId="manage-classes-no-match"
         />
       );
     }
@@ -376,14 +385,14 @@ function ManageClassCard({
       label={`${row.name} · ${row.platformName}`}
       testId={`manage-class-card-${row.platformId}-${row.id}`}
       actions={[
-        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: 'var(--palette-blue-48-3)', onTap: onEdit },
+        { label: l10n.t('编辑', 'Edit'), icon: 'edit', tone: 'edit', onTap: onEdit },
         {
           label: l10n.t('邀请', 'Invite'),
           icon: 'person_add',
-          color: 'var(--palette-green-34-2)',
+          tone: 'invite',
           onTap: onInvite,
         },
-        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: 'var(--palette-red-46)', onTap: onDelete },
+        { label: l10n.t('删除', 'Delete'), icon: 'delete', tone: 'danger', onTap: onDelete },
       ]}
     >
       <div className={styles.card}>

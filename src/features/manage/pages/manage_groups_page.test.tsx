@@ -149,6 +149,28 @@ describe('ManageGroupsPage', () => {
     expect(card(21)).toBeInTheDocument();
   });
 
+  it('"重新加载" of a failed load reads the classes, then the class, and shows a second failure afresh', async () => {
+    stubClasses();
+    stubLoads(new ApiException('超时'), new ApiException('服务器繁忙'));
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(HomeService.instance.loadManagedClassList).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('manage-groups-error')).toHaveTextContent('服务器繁忙');
+  });
+
+  it('says in its own words that no row matches, with a button that clears the search', async () => {
+    stubClasses();
+    stubLoads(data([group(11)]));
+    await openPage();
+    await userEvent.type(screen.getByTestId('manage-groups-search'), '没有这个');
+    expect(screen.getByTestId('manage-groups-no-match')).toHaveTextContent(
+      '没有找到符合条件的小组换个筛选条件试试，或者清空筛选后再看看。清空筛选',
+    );
+    await userEvent.click(screen.getByRole('button', { name: '清空筛选' }));
+    expect(screen.getByTestId('manage-groups-search')).toHaveValue('');
+  });
+
   it('never shows a late answer for the class left behind', async () => {
     stubClasses();
     const slow = deferred<ManageGroupsClassData>();
@@ -234,7 +256,7 @@ describe('ManageGroupsPage', () => {
       data([group(1, { name: '火箭组' })], [student(5)]),
     );
     vi.spyOn(ManageGroupsService.instance, 'updateGroup').mockRejectedValue(
-      new ManageGroupMembersNotSavedError(new Error('成员保存失败')),
+      new ManageGroupMembersNotSavedError(new ApiException('学生不在本班')),
     );
     await openPage();
     await userEvent.click(within(card(1)).getByRole('button', { name: '编辑' }));
@@ -243,7 +265,7 @@ describe('ManageGroupsPage', () => {
     await userEvent.type(screen.getByLabelText('小组名称'), '火箭组');
     await userEvent.click(screen.getByTestId('manage-group-submit'));
     await settle();
-    expect(shownToasts()).toEqual(['error: 小组已保存，但成员未保存']);
+    expect(shownToasts()).toEqual(['error: 小组已保存，但成员未保存：学生不在本班']);
     expect(load).toHaveBeenCalledTimes(2);
     expect(card(1)).toHaveTextContent('火箭组');
     // The editor stays open with what was chosen, to save the members again.

@@ -67,6 +67,7 @@ export function ManageGroupsPage() {
   const page = useClassScopedPage<ManageGroupsClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: errorTextWithoutPrefixes,
+    retryReadsClassList: true,
     onClassChanged: () => setOpenedGroupId(null),
   });
   const { scope, klass } = page;
@@ -174,15 +175,27 @@ export function ManageGroupsPage() {
     <ClassScopedList
       page={page}
       testId="manage-groups"
-      texts={{
+      placeholders={{
         preparing: l10n.t('正在整理小组信息', 'Preparing group information'),
-        noClassTitle: l10n.t('暂时还没有可查看的班级', 'No viewable classes yet'),
-        noClassSubtitle: l10n.t(
-          '先创建班级或加入班级，之后才能继续给学生安排小组。',
-          'Create or join a class first, then arrange students into groups.',
-        ),
-        failedTitle: l10n.t('小组列表加载失败', 'Failed to load group list'),
-        noMatchTitle: l10n.t('没有找到符合条件的小组', 'No matching groups'),
+        noClass: {
+          icon: 'inbox',
+          title: l10n.t('暂时还没有可查看的班级', 'No viewable classes yet'),
+          subtitle: l10n.t(
+            '先创建班级或加入班级，之后才能继续给学生安排小组。',
+            'Create or join a class first, then arrange students into groups.',
+          ),
+          button: { label: l10n.t('重新检查', 'Check Again'), look: 'filled' },
+        },
+        failed: { icon: 'inbox', title: l10n.t('小组列表加载失败', 'Failed to load group list') },
+        noMatch: {
+          icon: 'inbox',
+          title: l10n.t('没有找到符合条件的小组', 'No matching groups'),
+          subtitle: l10n.t(
+            '换个筛选条件试试，或者清空筛选后再看看。',
+            'Try another filter or clear filters and check again.',
+          ),
+          button: { label: l10n.t('清空筛选', 'Clear Filters'), look: 'filled' },
+        },
       }}
       header={
         <FilterBar
@@ -339,8 +352,8 @@ function ManageGroupCard({
       label={group.name}
       testId={`manage-group-card-${group.id}`}
       actions={[
-        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: 'var(--palette-blue-48-3)', onTap: onEdit },
-        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: 'var(--palette-red-46)', onTap: onDelete },
+        { label: l10n.t('编辑', 'Edit'), icon: 'edit', tone: 'edit', onTap: onEdit },
+        { label: l10n.t('删除', 'Delete'), icon: 'delete', tone: 'danger', onTap: onDelete },
       ]}
     >
       <div className={styles.card}>

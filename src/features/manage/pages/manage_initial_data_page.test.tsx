@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
+import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
@@ -101,6 +102,26 @@ describe('ManageInitialDataPage', () => {
     expect(shownToasts()).toEqual(['info: 请先选择要导入的预置项']);
     expect(importPresets).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['refused', new ApiException('服务繁忙', { statusCode: 500 }), '服务繁忙 (statusCode: 500)'],
+    ['dropped', new ApiException('网络连接已断开'), '网络连接已断开'],
+  ])(
+    'a %s presets request is a failure with "重新加载", never the empty library',
+    async (_name, failure, text) => {
+      const { list } = arrange();
+      const again = deferred<ManageInitialDataPreset[]>();
+      list.mockRejectedValueOnce(failure).mockReturnValueOnce(again.promise);
+      await openPage();
+      expect(screen.getByTestId('manage-initial-data-error')).toHaveTextContent(text);
+      expect(screen.queryByText('暂无可导入预置项')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+      await settle();
+      expect(screen.queryByTestId('manage-initial-data-error')).toBeNull();
+      await act(async () => again.resolve([preset(3)]));
+      expect(screen.getByTestId('manage-preset-3')).toBeInTheDocument();
+    },
+  );
 
   it('a failed class list shows its text, and Retry starts again', async () => {
     const { list } = arrange();

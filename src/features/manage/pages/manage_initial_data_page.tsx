@@ -17,6 +17,7 @@ import {
   type PresetType,
 } from '@/features/manage/models/manage_initial_data_models';
 import { ManageInitialDataService } from '@/features/manage/services/manage_initial_data_service';
+import { FailureCard } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { FieldLabel } from '@/features/manage/widgets/info_views';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -56,7 +57,8 @@ export function ManageInitialDataPage() {
   const [selections, setSelections] = useState<ByType<readonly number[]>>({});
   const [importing, setImporting] = useState(false);
   // Only the latest load lands: a late answer of the class left behind would put presets the teacher
-  // can tick, and import, under the wrong class. A failed load leaves each type's list as it was.
+  // can tick, and import, under the wrong class. A failed load leaves each type's list as it was; with
+  // nothing to show, the failure shows (an empty library it is not).
   const presetLoad = usePageLoad<
     readonly ManageInitialDataPreset[],
     { klass: HomeManagedClass; type: string }
@@ -243,6 +245,16 @@ export function ManageInitialDataPage() {
 
   const presetArea = () => {
     if (loadingPresets) return <AppLoadingView compact showMessage={false} />;
+    if (presetLoad.error !== null && currentPresets.length === 0) {
+      return (
+        <FailureCard
+          placeholder={{ icon: 'cloud_off', minHeight: 200, title: l10n.t('加载失败', 'Load Failed') }}
+          message={presetLoad.error}
+          onRetry={() => void loadPresets(presetType, klass)}
+          testId="manage-initial-data-error"
+        />
+      );
+    }
     if (currentPresets.length === 0) {
       return (
         <AppEmpty

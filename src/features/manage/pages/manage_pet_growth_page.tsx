@@ -2,7 +2,6 @@ import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
@@ -19,7 +18,12 @@ import type {
   ManagePetGrowthStudentRow,
 } from '@/features/manage/models/manage_pet_growth_models';
 import { ManagePetGrowthService } from '@/features/manage/services/manage_pet_growth_service';
-import { ClassScopeGate, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
+import {
+  ClassScopeGate,
+  FailureCard,
+  useClassScopedPage,
+  type FailurePlaceholder,
+} from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { SectionCard } from '@/features/manage/widgets/info_views';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -67,6 +71,11 @@ export function ManagePetGrowthPage() {
   };
 
   const shown = useMemo(() => filterGrowthStudents(students, keyword), [students, keyword]);
+  const growthFailed: FailurePlaceholder = {
+    icon: 'inbox',
+    minHeight: 200,
+    title: l10n.t('班级成长数据加载失败', 'Failed to load class growth data'),
+  };
 
   const openGrowthDetailPage = async (row: ManagePetGrowthStudentRow) => {
     const managed = scope.selectedClass;
@@ -98,14 +107,18 @@ export function ManagePetGrowthPage() {
       scope={scope}
       errorText={page.errorText}
       testId="manage-pet-growth-classes"
-      texts={{
+      placeholders={{
         preparing: l10n.t('正在整理班级成长数据', 'Preparing class growth data'),
-        noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
-        noClassSubtitle: l10n.t(
-          '等当前账号拥有班级访问权限后，这里会自动展示。',
-          'Classes will appear here once this account has access.',
-        ),
-        failedTitle: l10n.t('班级成长数据加载失败', 'Failed to load class growth data'),
+        noClass: {
+          icon: 'inbox',
+          minHeight: 260,
+          title: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+          subtitle: l10n.t(
+            '等当前账号拥有班级访问权限后，这里会自动展示。',
+            'Classes will appear here once this account has access.',
+          ),
+        },
+        failed: growthFailed,
       }}
     >
       <GrowthFilterBar
@@ -126,7 +139,7 @@ export function ManagePetGrowthPage() {
   const content = () => {
     if (!klass) return null;
     const busy = classData.loading || classData.refreshing;
-    if (busy && students.length === 0 && classData.error === null) {
+    if ((busy && students.length === 0 && classData.error === null) || scope.bootstrapping) {
       return <AppLoadingView message={l10n.t('正在整理班级学生成长数据', 'Preparing student growth data')} />;
     }
     return (
@@ -165,12 +178,10 @@ export function ManagePetGrowthPage() {
   const sectionContent = () => {
     if (classData.error !== null && students.length === 0) {
       return (
-        <AppErrorView
+        <FailureCard
+          placeholder={growthFailed}
           message={classData.error}
-          onRetry={() => void reloadSilently()}
-          title={l10n.t('班级成长数据加载失败', 'Failed to load class growth data')}
-          icon="inbox"
-          minHeight={200}
+          onRetry={() => void page.retry()}
           testId="manage-pet-growth-error"
         />
       );

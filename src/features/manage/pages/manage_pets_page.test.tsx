@@ -139,12 +139,20 @@ describe('ManagePetsPage', () => {
     expect(screen.queryByText('宠物池加载失败')).toBeNull();
   });
 
-  it('shows a failed first load with its whole text and loads again on Reload', async () => {
+  it('shows a failed first load with its whole text; Reload shows the busy state, then the outcome', async () => {
     const { load } = arrange();
     load.mockRejectedValueOnce(new ApiException('服务繁忙', { statusCode: 500, code: '50001' }));
     await openPage();
     expect(screen.getByText('宠物池加载失败')).toBeInTheDocument();
     expect(screen.getByText('ApiException: 服务繁忙 (statusCode: 500) (code: 50001)')).toBeInTheDocument();
+    const again = deferred<ManagePetClassData>();
+    load.mockReturnValueOnce(again.promise);
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(screen.queryByText('宠物池加载失败')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: '宠物池更新中' })).toBeInTheDocument();
+    await act(async () => again.reject(new ApiException('网关超时')));
+    expect(screen.getByText('ApiException: 网关超时')).toBeInTheDocument();
     load.mockResolvedValueOnce(data(pooled('cat')));
     await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
     await settle();
@@ -197,7 +205,9 @@ describe('ManagePetsPage', () => {
     load.mockResolvedValue(data(pooled('cat'), candidate('fox')));
     await openPage();
     await userEvent.type(screen.getByTestId('manage-pets-search'), 'zzz');
-    expect(screen.getByText('没有符合条件的宠物')).toBeInTheDocument();
+    expect(screen.getByTestId('manage-pets-no-match')).toHaveTextContent(
+      '没有符合条件的宠物换个筛选条件试试，或者清空筛选后再看看。清空筛选',
+    );
     await userEvent.click(screen.getByRole('button', { name: '清空筛选' }));
     expect(screen.getByTestId('manage-pets-search')).toHaveValue('');
     expect(card('fox')).toBeInTheDocument();

@@ -205,17 +205,28 @@ export function ManagePetsPage() {
   const body = () => (
     <ClassScopedList
       page={page}
-      look="pets"
       testId="manage-pets"
-      texts={{
+      placeholders={{
         preparing: l10n.t('正在同步宠物池', 'Syncing pet pool'),
-        noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
-        noClassSubtitle: l10n.t(
-          '先准备班级，再回来配置宠物池。',
-          'Prepare a class first, then configure the pet pool here.',
-        ),
-        failedTitle: l10n.t('宠物池加载失败', 'Failed to load pet pool'),
-        noMatchTitle: l10n.t('没有符合条件的宠物', 'No matching pets'),
+        noClass: {
+          icon: 'pets',
+          title: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+          subtitle: l10n.t(
+            '先准备班级，再回来配置宠物池。',
+            'Prepare a class first, then configure the pet pool here.',
+          ),
+          button: { label: l10n.t('重新检查', 'Check Again'), look: 'outlined' },
+        },
+        failed: { icon: 'cloud_off', title: l10n.t('宠物池加载失败', 'Failed to load pet pool') },
+        noMatch: {
+          icon: 'pets',
+          title: l10n.t('没有符合条件的宠物', 'No matching pets'),
+          subtitle: l10n.t(
+            '换个筛选条件试试，或者清空筛选后再看看。',
+            'Try another filter or clear filters and check again.',
+          ),
+          button: { label: l10n.t('清空筛选', 'Clear Filters'), look: 'outlined' },
+        },
         loadingRows: l10n.t('宠物池更新中', 'Updating pet pool'),
       }}
       header={
@@ -408,7 +419,7 @@ function PetListCard({
   const enable: SwipeActionItem = {
     label: l10n.t('启用', 'Enabled'),
     icon: 'check_circle',
-    color: petColors.green,
+    tone: 'enable',
     testId: 'manage-pet-action-status',
   };
   const status: SwipeActionItem = !candidate.isInPool
@@ -425,7 +436,7 @@ function PetListCard({
       }
     : {
         ...(candidate.isActive
-          ? { ...enable, label: l10n.t('禁用', 'Disable'), icon: 'block', color: petColors.red }
+          ? { ...enable, label: l10n.t('禁用', 'Disable'), icon: 'block', tone: 'disable' }
           : enable),
         onTap:
           onToggle ??
@@ -443,7 +454,7 @@ function PetListCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: petColors.blue,
+          tone: 'edit',
           onTap:
             onEdit ??
             explain(
@@ -458,7 +469,7 @@ function PetListCard({
         {
           label: l10n.t('等级规则', 'Level Rules'),
           icon: 'rule_folder',
-          color: petColors.violet,
+          tone: 'rules',
           onTap:
             onRules ??
             explain(

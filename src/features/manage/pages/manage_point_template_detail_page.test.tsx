@@ -7,6 +7,7 @@ import { settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import { HomeManagedClass } from '@/features/home/models/home_managed_class';
 import type { ManagePointTemplateUpsertInput } from '@/features/manage/models/manage_point_template_models';
+import { editDeltaField } from '@/features/manage/logic/point_templates';
 import { templateRow } from '@/features/manage/point_test_support';
 import { shownToasts } from '@/features/manage/test_support';
 import {
@@ -41,6 +42,26 @@ describe('the template form', () => {
     expect(submitTemplateForm(en, { ...initialTemplateForm(null, null), name: '' }, null)).toBeNull();
     expect(submitTemplateForm(en, { ...initialTemplateForm(null, '1:1'), name: '   ' }, null)).toBeNull();
     expect(shownToasts()).toEqual(['warning: Please select a class', 'warning: Enter a template name']);
+  });
+
+  it.each<[string, number | null]>([
+    ['2.5', null],
+    ['-1.5', null],
+    ['0.1', null],
+    ['3', 3],
+    ['-2.0', -2],
+    ['1e1', 10],
+    ['', 0],
+  ])('takes the points %j as %j, refusing any that are not whole', (typed, points) => {
+    const form = { ...initialTemplateForm(null, '1:1'), name: '发言', delta: editDeltaField(typed) };
+    expect(submitTemplateForm(zh, form, null)?.defaultDelta ?? null).toBe(points);
+    expect(shownToasts()).toEqual(points === null ? ['warning: 默认分值须为整数'] : []);
+  });
+
+  it('says in English that the points must be whole', () => {
+    const form = { ...initialTemplateForm(null, '1:1'), name: 'Speak', delta: editDeltaField('2.5') };
+    expect(submitTemplateForm(en, form, null)).toBeNull();
+    expect(shownToasts()).toEqual(['warning: Default points must be a whole number']);
   });
 
   it.each<[string, AppLocalizations, string, string]>([
@@ -125,12 +146,12 @@ describe('ManagePointTemplateDetailPage', () => {
     await userEvent.tab();
     expect(points).toHaveValue('0.0');
     await userEvent.clear(points);
-    await userEvent.type(points, '-2.50');
-    expect(points).toHaveValue('-2.50');
+    await userEvent.type(points, '-3.00');
+    expect(points).toHaveValue('-3.00');
     await userEvent.type(screen.getByTestId('manage-point-template-name'), '整理书包');
-    expect(points).toHaveValue('-2.50');
+    expect(points).toHaveValue('-3.00');
     await userEvent.click(screen.getByTestId('manage-point-template-submit'));
-    expect(await result).toMatchObject({ tagName: '整理书包', defaultDelta: -2.5, classKey: '1:1' });
+    expect(await result).toMatchObject({ tagName: '整理书包', defaultDelta: -3, classKey: '1:1' });
   });
 
   it('locks the class of an edited template', async () => {

@@ -93,8 +93,8 @@ export function initialTemplateForm(
 }
 
 /**
- * The input of a filled-in form, or null after the warning of what is missing (the class before the
- * name).
+ * The input of a filled-in form, or null after the warning of what is missing or wrong (the class, the
+ * name, then the points). The points must be whole: the scoring sheet gives whole points only.
  */
 export function submitTemplateForm(
   l10n: AppLocalizations,
@@ -108,6 +108,10 @@ export function submitTemplateForm(
   }
   if (name === '') {
     AppToast.warning(l10n.t('请输入模版名称', 'Enter a template name'));
+    return null;
+  }
+  if (!Number.isSafeInteger(form.delta.value)) {
+    AppToast.warning(l10n.t('默认分值须为整数', 'Default points must be a whole number'));
     return null;
   }
   return new ManagePointTemplateUpsertInput({

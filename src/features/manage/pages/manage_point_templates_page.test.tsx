@@ -72,6 +72,30 @@ describe('ManagePointTemplatesPage', () => {
     expect(cards()).toHaveLength(3);
   });
 
+  it('a failed load reloads on "重新加载", showing the busy state and then a second failure afresh', async () => {
+    const { load } = arrange();
+    const again = deferred<ManagePointTemplatesClassData>();
+    load.mockRejectedValueOnce(new ApiException('服务繁忙')).mockReturnValueOnce(again.promise);
+    await openPage();
+    expect(screen.getByTestId('manage-point-templates-error')).toHaveTextContent('积分模版数据加载失败');
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(screen.queryByTestId('manage-point-templates-error')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => again.reject(new ApiException('网关超时')));
+    expect(screen.getByTestId('manage-point-templates-error')).toHaveTextContent('网关超时');
+  });
+
+  it('says in its own words that no template matches, and offers no button there', async () => {
+    const { load } = arrange();
+    load.mockResolvedValue(classAData);
+    await openPage();
+    await userEvent.type(screen.getByTestId('manage-point-templates-search'), '没有这个');
+    const card = screen.getByTestId('manage-point-templates-no-match');
+    expect(card).toHaveTextContent('没有符合条件的积分模版换个筛选条件看看，或者清空筛选后再检查。');
+    expect(within(card).queryByRole('button')).toBeNull();
+  });
+
   it('sorts the tag chips by count; chosen tags show templates with either; "全部标签" clears every filter', async () => {
     const { load } = arrange();
     load.mockResolvedValue(classAData);

@@ -290,15 +290,25 @@ export function ManagePointTemplatesPage() {
       <ClassScopedList
         page={classPage}
         testId="manage-point-templates"
-        texts={{
-          preparing: l10n.t('正在整理积分模版', 'Preparing point templates'),
-          noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
-          noClassSubtitle: l10n.t(
-            '先准备好班级，再来整理积分模版。',
-            'Prepare a class first, then organize point templates here.',
-          ),
-          failedTitle: l10n.t('积分模版数据加载失败', 'Failed to load point templates'),
-          noMatchTitle: l10n.t('没有符合条件的积分模版', 'No matching point templates'),
+        placeholders={{
+          preparing: null,
+          noClass: {
+            icon: 'inbox',
+            title: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+            subtitle: l10n.t(
+              '先准备好班级，再来整理积分模版。',
+              'Prepare a class first, then organize point templates here.',
+            ),
+          },
+          failed: { icon: 'inbox', title: l10n.t('积分模版数据加载失败', 'Failed to load point templates') },
+          noMatch: {
+            icon: 'inbox',
+            title: l10n.t('没有符合条件的积分模版', 'No matching point templates'),
+            subtitle: l10n.t(
+              '换个筛选条件看看，或者清空筛选后再检查。',
+              'Try another filter or clear filters and check again.',
+            ),
+          },
         }}
         header={
           <div className={styles.filterArea}>
@@ -504,26 +514,26 @@ function ManagePointTemplateCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: 'var(--palette-blue-48-3)',
+          tone: 'edit',
           onTap: editable ? onEdit : undefined,
         },
         enabled
           ? {
               label: l10n.t('停用', 'Disable'),
               icon: 'pause',
-              color: 'var(--palette-teal-30-2)',
+              tone: 'toggle',
               onTap: editable ? onToggleStatus : undefined,
             }
           : {
               label: l10n.t('启用', 'Enable'),
               icon: 'play_arrow',
-              color: 'var(--palette-teal-30-2)',
+              tone: 'toggle',
               onTap: editable ? onToggleStatus : undefined,
             },
         {
           label: l10n.t('删除', 'Delete'),
           icon: 'delete',
-          color: 'var(--palette-red-46)',
+          tone: 'danger',
           onTap: editable ? onDelete : undefined,
         },
       ]}

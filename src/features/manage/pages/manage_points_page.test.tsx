@@ -203,9 +203,11 @@ describe('ManagePointsPage', () => {
     expect(revoke).not.toHaveBeenCalled();
   });
 
-  it('shows a failed load with its reload, which loads the class again', async () => {
+  it('shows a failed load with its reload, which shows the busy state and then the outcome', async () => {
     const { logs } = arrange();
     logs.mockRejectedValueOnce(new ApiException('服务繁忙', { statusCode: 503 }));
+    const again = deferred<ManagePointLogListResult>();
+    logs.mockReturnValueOnce(again.promise);
     logs.mockResolvedValue(page([logRow({ id: 4 })]));
     await openPage();
     const error = within(screen.getByTestId('manage-points-error'));
@@ -213,6 +215,22 @@ describe('ManagePointsPage', () => {
     expect(error.getByText('服务繁忙 (statusCode: 503)')).toBeInTheDocument();
     await userEvent.click(error.getByRole('button', { name: '重新加载' }));
     await settle();
+    expect(screen.queryByTestId('manage-points-error')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => again.reject(new ApiException('网关超时')));
+    expect(screen.getByTestId('manage-points-error')).toHaveTextContent('网关超时');
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
     expect(cardIds()).toEqual([4]);
+  });
+
+  it('without a class, says so in its own words and offers no button', async () => {
+    arrange();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockResolvedValue({ classes: [], failures: [] });
+    await openPage();
+    expect(screen.getByTestId('manage-points-classes-no-class')).toHaveTextContent(
+      '还没有可管理的班级等当前账号拥有班级访问权限后，这里会自动出现。',
+    );
+    expect(within(screen.getByTestId('manage-points-page')).queryAllByRole('button')).toHaveLength(1);
   });
 });

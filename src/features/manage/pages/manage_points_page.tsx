@@ -11,7 +11,6 @@ import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { showAppDatePicker } from '@/core/widgets/app_date_picker';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
@@ -25,7 +24,11 @@ import {
   type ManagePointsClassData,
 } from '@/features/manage/models/manage_point_log_models';
 import { ManagePointsService } from '@/features/manage/services/manage_points_service';
-import { ClassScopeGate } from '@/features/manage/widgets/class_scoped_page';
+import {
+  ClassScopeGate,
+  FailureCard,
+  type FailurePlaceholder,
+} from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { FilterToggle } from '@/features/manage/widgets/filter_toggle';
 import { InputShell } from '@/features/manage/widgets/input_shell';
@@ -177,6 +180,8 @@ export function ManagePointsPage() {
       logs.clear();
       return;
     }
+    // A load the teacher asked for starts over: the failure of the log it replaces is not shown meanwhile.
+    if (!silent) logs.clearError();
     const outcome = await classData.load({ key: klass, silent });
     // A failed refresh of the class shown keeps its cards; any other failure leaves no cards behind.
     if (outcome.kind === 'failed' && outcome.policy === 'inlineError') logs.clear();
@@ -206,6 +211,10 @@ export function ManagePointsPage() {
   const errorText = classData.error ?? logs.error;
 
   const refresh = () => loadCurrentClassData(classRef.current, true);
+  const pointsFailed: FailurePlaceholder = {
+    icon: 'cloud_off',
+    title: l10n.t('积分记录加载失败', 'Failed to load point records'),
+  };
 
   /** A filter, page or class change: the open card closes, and the log reloads silently. */
   const changeFilters = (patch: Partial<PointLogFilters>) => {
@@ -303,12 +312,13 @@ export function ManagePointsPage() {
   }));
 
   const listArea = () => {
+    if (scope.bootstrapping && rows.length === 0) return <AppLoadingView compact showMessage={false} />;
     if (errorText !== null && rows.length === 0) {
       return (
-        <AppErrorView
-          title={l10n.t('积分记录加载失败', 'Failed to load point records')}
+        <FailureCard
+          placeholder={pointsFailed}
           message={errorText}
-          onRetry={() => void refresh()}
+          onRetry={() => void scope.retry()}
           testId="manage-points-error"
         />
       );
@@ -384,14 +394,17 @@ export function ManagePointsPage() {
         scope={scope}
         errorText={errorTextWithoutPrefixes}
         testId="manage-points-classes"
-        texts={{
+        placeholders={{
           preparing: l10n.t('正在整理积分记录', 'Preparing point records'),
-          noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
-          noClassSubtitle: l10n.t(
-            '等当前账号拥有班级访问权限后，这里会自动出现。',
-            'Classes will appear here once this account has access.',
-          ),
-          failedTitle: l10n.t('积分记录加载失败', 'Failed to load point records'),
+          noClass: {
+            icon: 'inbox',
+            title: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+            subtitle: l10n.t(
+              '等当前账号拥有班级访问权限后，这里会自动出现。',
+              'Classes will appear here once this account has access.',
+            ),
+          },
+          failed: pointsFailed,
         }}
       >
         <div className={styles.filterArea}>
@@ -577,7 +590,7 @@ const PointLogCard = memo(function PointLogCard({
         {
           label: l10n.t('撤回', 'Revoke'),
           icon: 'undo',
-          color: revocable ? 'var(--palette-red-46)' : 'var(--palette-gray-44)',
+          tone: revocable ? 'danger' : 'unavailable',
           onTap: () => actions.revoke(row),
           testId: `manage-point-log-revoke-${row.id}`,
         },

@@ -24,13 +24,6 @@ import {
 } from './manage_store_labels';
 import styles from './manage_store_page.module.css';
 
-/** Colours of the revealed actions: a change, a removal, and an action that is not available. */
-export const storeActionColors = {
-  change: 'var(--palette-blue-48-3)',
-  remove: 'var(--palette-red-46)',
-  unavailable: 'var(--palette-blue-47-2)',
-} as const;
-
 /** Why an order cannot be revoked, or null when it can. */
 export function orderRevokeDisabledReason(
   l10n: AppLocalizations,
@@ -141,14 +134,14 @@ export const StoreRewardCard = memo(function StoreRewardCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: storeActionColors.change,
+          tone: 'edit',
           onTap: () => actions.editItem(item),
           testId: `manage-store-item-edit-${item.id}`,
         },
         {
           label: l10n.t('归档', 'Archive'),
           icon: 'archive',
-          color: storeActionColors.remove,
+          tone: 'danger',
           onTap: () => actions.archiveItem(item),
           testId: `manage-store-item-archive-${item.id}`,
         },
@@ -202,7 +195,7 @@ export const StoreLotteryCard = memo(function StoreLotteryCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: storeActionColors.change,
+          tone: 'edit',
           onTap: () => actions.editLottery(lottery),
           testId: `manage-store-lottery-edit-${lottery.id}`,
         },
@@ -285,14 +278,14 @@ export const StoreOrderCard = memo(function StoreOrderCard({
         {
           label: l10n.t('履约', 'Fulfill'),
           icon: 'package_2',
-          color: fulfillReason === null ? storeActionColors.change : storeActionColors.unavailable,
+          tone: fulfillReason === null ? 'edit' : 'unavailable',
           onTap: () => actions.fulfillOrder(order),
           testId: `manage-store-order-fulfill-${order.id}`,
         },
         {
           label: l10n.t('撤回', 'Revoke'),
           icon: 'undo',
-          color: revokeReason === null ? storeActionColors.remove : storeActionColors.unavailable,
+          tone: revokeReason === null ? 'danger' : 'unavailable',
           onTap: () => actions.revokeOrder(order),
           testId: `manage-store-order-revoke-${order.id}`,
         },
@@ -343,7 +336,7 @@ export const StoreDrawLogCard = memo(function StoreDrawLogCard({
         {
           label: l10n.t('撤回', 'Revoke'),
           icon: 'undo',
-          color: revokeReason === null ? storeActionColors.remove : storeActionColors.unavailable,
+          tone: revokeReason === null ? 'danger' : 'unavailable',
           onTap: () => actions.revokeDrawLog(log),
           testId: `manage-store-draw-log-revoke-${log.id}`,
         },

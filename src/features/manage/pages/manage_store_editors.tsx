@@ -157,7 +157,11 @@ export function StoreItemEditorPage({ item, save }: StoreItemEditorProps) {
     const stock = stockText === '' ? null : parseWholeNumber(stockText);
     // A stock that is no whole number is refused rather than taken for "no limit".
     if (stockText !== '' && stock === null) {
-      AppToast.info(l10n.t('库存上限不能小于 0', 'Stock limit cannot be below 0'));
+      AppToast.info(
+        Number(stockText) < 0
+          ? l10n.t('库存上限不能小于 0', 'Stock limit cannot be below 0')
+          : l10n.t('库存上限须为整数', 'Stock limit must be a whole number'),
+      );
       return;
     }
     void editor.submit(
@@ -250,6 +254,7 @@ function PrizeEditorCard({
           label: `${item.name} · ${item.pointPrice}${l10n.t(' 分', ' pts')}`,
           value: item.id,
         }))}
+        clearable
         onChanged={(rewardItemId) => onChanged({ ...prize, rewardItemId })}
         testId={`${testId}-item`}
       />

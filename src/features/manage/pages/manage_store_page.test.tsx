@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '@/platform/ui/navigator';
-import { settle } from '@/test/async';
+import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import { ApiException } from '@/core/network/api_exception';
 import { HomeManagedClass, HomeService } from '@/features/home';
@@ -10,7 +10,11 @@ import type {
   ManageStoreRewardItemInput,
   ManageStoreLotteryInput,
 } from '@/features/manage/models/manage_store_models';
-import { ManageStoreService, readStoreRewardItem } from '@/features/manage/services/manage_store_service';
+import {
+  ManageStoreService,
+  readStoreLottery,
+  readStoreRewardItem,
+} from '@/features/manage/services/manage_store_service';
 import { shownToasts } from '@/features/manage/test_support';
 import { clampPrizeWeight, StoreItemEditorPage, StoreLotteryEditorPage } from './manage_store_editors';
 import { formatStoreDateTime } from './manage_store_labels';
@@ -80,6 +84,30 @@ describe('ManageStorePage', () => {
     expect(screen.queryByTestId('manage-store-item-editor')).toBeNull();
   });
 
+  it('a failed tab reloads on "重新加载" with the busy state, and shows a second failure afresh', async () => {
+    vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+      classes: [classA],
+      failures: [],
+    });
+    vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(null);
+    const service = ManageStoreService.instance;
+    vi.spyOn(service, 'loadClassData').mockResolvedValue({ students: [], rewardItems: [] });
+    const again = deferred<Awaited<ReturnType<typeof service.loadRewardItems>>>();
+    vi.spyOn(service, 'loadRewardItems')
+      .mockRejectedValueOnce(new ApiException('服务繁忙'))
+      .mockReturnValueOnce(again.promise);
+    renderNavigator();
+    act(() => void AppNavigator.instance.push(<ManageStorePage />));
+    await settle();
+    expect(screen.getByTestId('manage-store-error')).toHaveTextContent('服务繁忙');
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(screen.queryByTestId('manage-store-error')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => again.reject(new ApiException('网关超时')));
+    expect(screen.getByTestId('manage-store-error')).toHaveTextContent('网关超时');
+  });
+
   it('shows a failed bootstrap with its reload, never the no-class card, and reloads it', async () => {
     const classes = vi
       .spyOn(HomeService.instance, 'loadManagedClassList')
@@ -121,9 +149,17 @@ describe('store editors', () => {
     expect(screen.getByRole('heading', { name: '新建商品' })).toBeInTheDocument();
     expect(screen.getByTestId('manage-store-item-price')).toHaveValue('10');
     await userEvent.type(screen.getByTestId('manage-store-item-name'), '书签');
-    await userEvent.type(screen.getByTestId('manage-store-item-stock'), '2.5');
-    await userEvent.click(screen.getByTestId('manage-store-item-submit'));
-    expect(shownToasts()).toEqual(['info: 库存上限不能小于 0']);
+    for (const stock of ['2.5', '-1', '-0.5', '两个']) {
+      await userEvent.clear(screen.getByTestId('manage-store-item-stock'));
+      await userEvent.type(screen.getByTestId('manage-store-item-stock'), stock);
+      await userEvent.click(screen.getByTestId('manage-store-item-submit'));
+    }
+    expect(shownToasts()).toEqual([
+      'info: 库存上限须为整数',
+      'info: 库存上限不能小于 0',
+      'info: 库存上限不能小于 0',
+      'info: 库存上限须为整数',
+    ]);
     expect(create).not.toHaveBeenCalled();
 
     await userEvent.clear(screen.getByTestId('manage-store-item-stock'));
@@ -136,6 +172,36 @@ describe('store editors', () => {
     const input = create.mock.calls[0]![0];
     expect(input.toJson()).toMatchObject({ name: '书签', point_price: 0, stock_total: null });
     expect(await answer()).toBe(input);
+  });
+
+  it('a lottery of nine prizes saves once a row is cleared of its item', async () => {
+    const save = vi.fn(async (_input: ManageStoreLotteryInput) => true);
+    const items = Array.from({ length: 9 }, (_, index) => item(index + 1, `奖品${index + 1}`));
+    const lottery = readStoreLottery({
+      id: 3,
+      name: '九宫格',
+      draw_points_cost: 5,
+      daily_limit_per_user: 1,
+      empty_weight: 100,
+      prizes: items.map((prize, index) => ({
+        id: index + 1,
+        reward_item_id: prize.id,
+        probability_weight: index === 8 ? 0 : index === 0 ? 51 : 7,
+      })),
+    })!;
+    open(<StoreLotteryEditorPage rewardItems={items} lottery={lottery} save={save} />);
+    await settle();
+    await userEvent.click(screen.getByTestId('manage-store-lottery-submit'));
+    expect(shownToasts()).toEqual(['info: 当前奖池最多支持 8 个奖品']);
+    const lastItem = within(screen.getByTestId('manage-store-prize-8-item')).getByRole('button');
+    await userEvent.click(lastItem);
+    await userEvent.click(screen.getByRole('option', { name: '商品' }));
+    expect(lastItem).toHaveAccessibleName('商品: 商品');
+    await userEvent.click(screen.getByTestId('manage-store-lottery-submit'));
+    await settle();
+    expect(save.mock.calls[0]![0].fields.prizes.map((prize) => prize.fields.rewardItemId)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8,
+    ]);
   });
 
   it('keeps weights within 0 to 100 and saves a pool only at a total of 100', async () => {

@@ -307,7 +307,7 @@ export function ManageStorePage() {
           minHeight={240}
           title={l10n.t('页面数据加载失败', 'Failed to load page data')}
           message={storeErrorText(scope.bootstrapError, 'Try again later')}
-          onRetry={() => void controller.scope.bootstrap()}
+          onRetry={() => void controller.retry()}
           testId="manage-store-error"
         />
       );
@@ -326,6 +326,13 @@ export function ManageStorePage() {
         />
       );
     }
+    if (scope.bootstrapping && tab.total === 0) {
+      return (
+        <div className={styles.loadingArea}>
+          <AppLoadingView compact showMessage={false} />
+        </div>
+      );
+    }
     if (store.errorText !== null && tab.total === 0 && !tab.loading) {
       return (
         <AppErrorView
@@ -333,7 +340,7 @@ export function ManageStorePage() {
           minHeight={240}
           title={l10n.t('页面数据加载失败', 'Failed to load page data')}
           message={store.errorText}
-          onRetry={() => void controller.refresh()}
+          onRetry={() => void controller.retry()}
           testId="manage-store-error"
         />
       );

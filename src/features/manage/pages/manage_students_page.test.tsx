@@ -152,6 +152,28 @@ describe('ManageStudentsPage', () => {
     );
   });
 
+  it('"重新加载" of a failed load reads the classes, then the class, and shows a second failure afresh', async () => {
+    stubClasses();
+    stubLoads(new ApiException('超时'), new ApiException('服务器繁忙'));
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(HomeService.instance.loadManagedClassList).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('manage-students-error')).toHaveTextContent('服务器繁忙');
+  });
+
+  it('says in its own words that no row matches, with a button that clears the search', async () => {
+    stubClasses();
+    stubLoads(data([student(11)]));
+    await openPage();
+    await userEvent.type(screen.getByTestId('manage-students-search'), '没有这个');
+    expect(screen.getByTestId('manage-students-no-match')).toHaveTextContent(
+      '没有找到符合条件的学生换个筛选条件试试，或者清空筛选后再看看。清空筛选',
+    );
+    await userEvent.click(screen.getByRole('button', { name: '清空筛选' }));
+    expect(screen.getByTestId('manage-students-search')).toHaveValue('');
+  });
+
   it('never shows a late answer for the class left behind', async () => {
     stubClasses();
     const slow = deferred<ManageStudentsClassData>();

@@ -112,6 +112,7 @@ export function ManageStudentsPage() {
   const page = useClassScopedPage<ManageStudentsClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: errorTextWithoutPrefixes,
+    retryReadsClassList: true,
     onClassChanged: () => {
       setSelection(noSelection);
       setOpenedUserId(null);
@@ -301,15 +302,27 @@ export function ManageStudentsPage() {
     <ClassScopedList
       page={page}
       testId="manage-students"
-      texts={{
+      placeholders={{
         preparing: l10n.t('正在整理学生信息', 'Preparing student information'),
-        noClassTitle: l10n.t('暂时还没有可查看的班级', 'No viewable classes yet'),
-        noClassSubtitle: l10n.t(
-          '先创建班级或加入班级，之后就可以继续管理学生名单和资料。',
-          'Create or join a class first, then manage student lists and profiles here.',
-        ),
-        failedTitle: l10n.t('学生列表加载失败', 'Failed to load student list'),
-        noMatchTitle: l10n.t('没有找到符合条件的学生', 'No matching students'),
+        noClass: {
+          icon: 'inbox',
+          title: l10n.t('暂时还没有可查看的班级', 'No viewable classes yet'),
+          subtitle: l10n.t(
+            '先创建班级或加入班级，之后就可以继续管理学生名单和资料。',
+            'Create or join a class first, then manage student lists and profiles here.',
+          ),
+          button: { label: l10n.t('重新检查', 'Check Again'), look: 'filled' },
+        },
+        failed: { icon: 'inbox', title: l10n.t('学生列表加载失败', 'Failed to load student list') },
+        noMatch: {
+          icon: 'inbox',
+          title: l10n.t('没有找到符合条件的学生', 'No matching students'),
+          subtitle: l10n.t(
+            '换个筛选条件试试，或者清空筛选后再看看。',
+            'Try another filter or clear filters and check again.',
+          ),
+          button: { label: l10n.t('清空筛选', 'Clear Filters'), look: 'filled' },
+        },
       }}
       header={
         <div className={styles.top}>
@@ -566,13 +579,13 @@ const ManageStudentCard = memo(function ManageStudentCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: 'var(--palette-blue-48-3)',
+          tone: 'edit',
           onTap: () => actions.edit(row),
         },
         {
           label: l10n.t('删除', 'Delete'),
           icon: 'delete',
-          color: 'var(--palette-red-46)',
+          tone: 'danger',
           onTap: () => actions.remove(row),
         },
       ]}

@@ -57,6 +57,32 @@ describe('platform resolution', () => {
     });
   });
 
+  it.each<[string, Parameters<typeof testUser>[0], string | undefined]>([
+    [
+      "no role for a blank role of the platform's first identity, whatever the default role",
+      { contexts: [platformIdentity(5, ' '), platformIdentity(5, 'platform_admin')], defaultRole: 'teacher' },
+      undefined,
+    ],
+    [
+      "the current identity's role of another platform when that identity has none",
+      {
+        contexts: [platformIdentity(5, null), platformIdentity(5, 'platform_admin')],
+        currentContext: platformIdentity(6, 'teacher'),
+        defaultRole: 'platform_owner',
+      },
+      'teacher',
+    ],
+  ])('lists the classes with %s', async (_name, fields, role) => {
+    signInAs(testUser(fields));
+    const calls = stubServer({
+      'GET /api/platform-classes/5/list': [],
+      'GET /api/platform-classes/6/list': [],
+    });
+    await service().bootstrap();
+    const first = calls.find((call) => call.path === '/api/platform-classes/5/list');
+    expect(first?.headers?.['X-Role-Key']).toBe(role);
+  });
+
   it('names a platform without name or label "Platform <id>"', async () => {
     signInAs(testUser({ contexts: [platformIdentity(3, 'teacher')] }));
     stubServer({ 'GET /api/platform-classes/3/list': [] });
@@ -257,10 +283,10 @@ describe('mutations, detail and invitations', () => {
         headers: headersFor(2, 'platform_admin'),
         data: { name: '三年二班', status: 'archived' },
       }),
-      // No identity on platform 3: no role is claimed, not even the default one.
+      // No identity on platform 3: the current identity's role, whatever its platform, before the default.
       expect.objectContaining({
         method: 'POST',
-        headers: headersFor(3),
+        headers: headersFor(3, 'platform_admin'),
         data: { name: '三年二班', status: 'archived' },
       }),
       expect.objectContaining({

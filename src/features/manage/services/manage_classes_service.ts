@@ -159,7 +159,7 @@ export class ManageClassesService {
         new ManageClassPlatformSummary({
           id: platform.id,
           name: platform.name,
-          contextHeaders: manageContextHeaders(user, platform.id),
+          contextHeaders: manageContextHeaders(user, platform.id, 'currentRoleBeforeDefault'),
         }),
     );
   }
@@ -169,7 +169,7 @@ export class ManageClassesService {
     await announcingClassList(
       this.client.post(`${platformBase(input.platformId)}/create`, toMap, {
         data: input.toJson(),
-        headers: manageContextHeaders(this.user, input.platformId),
+        headers: manageContextHeaders(this.user, input.platformId, 'currentRoleBeforeDefault'),
       }),
     );
   }
@@ -179,7 +179,7 @@ export class ManageClassesService {
     await announcingClassList(
       this.client.post(`${classBase(platformId, classId)}/update`, toMap, {
         data: input.toJson(),
-        headers: manageContextHeaders(this.user, platformId),
+        headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
       }),
     );
   }
@@ -187,14 +187,14 @@ export class ManageClassesService {
   /** Deletes the class; the app's current-class list then drops it (and moves on when it was current). */
   async deleteClass(classId: number, platformId: number): Promise<void> {
     await this.client.delete(`${classBase(platformId, classId)}/delete`, toMap, {
-      headers: manageContextHeaders(this.user, platformId),
+      headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
     });
     await HomeService.instance.forgetDeletedClass(classKeyOf(platformId, classId));
   }
 
   getClassDetail(classId: number, platformId: number): Promise<ManageClassDetail> {
     return this.client.get(classBase(platformId, classId), readClassDetail, {
-      headers: manageContextHeaders(this.user, platformId),
+      headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
     });
   }
 
@@ -212,7 +212,10 @@ export class ManageClassesService {
           inviteToken: text(json.invite_token),
         });
       },
-      { data: input.toJson(), headers: manageContextHeaders(this.user, platformId) },
+      {
+        data: input.toJson(),
+        headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
+      },
     );
   }
 

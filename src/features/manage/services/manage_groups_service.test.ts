@@ -159,6 +159,23 @@ describe('requests', () => {
     expect(failing).toHaveLength(1);
   });
 
+  it.each<[string, Parameters<typeof testUser>[0], string]>([
+    [
+      'a blank role of the platform passes to the current identity of another platform',
+      { currentContext: platformIdentity(7, 'teacher'), contexts: [platformIdentity(3, ' ')] },
+      'teacher',
+    ],
+    ['no identities and no default role', {}, 'platform_owner'],
+  ])('always claims a role: %s', async (_name, fields, role) => {
+    signInAs(testUser(fields));
+    const calls = stubServer({ [`GET ${base}/groups`]: [], [`GET ${base}/students`]: [] });
+    await service().loadClassData(klass);
+    expect(calls.map((call) => call.headers)).toEqual([
+      { ...headers, 'X-Role-Key': role },
+      { ...headers, 'X-Role-Key': role },
+    ]);
+  });
+
   it('a create sets the members of the new group; update and delete address the row', async () => {
     const calls = stubServer({
       [`POST ${base}/groups`]: { id: '31' },

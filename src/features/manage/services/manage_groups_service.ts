@@ -105,7 +105,7 @@ export class ManageGroupsService {
   private readonly client = AppHttpClient.instance;
 
   private _headers(platformId: number): Record<string, string> {
-    return manageContextHeaders(AuthSession.instance.currentUser, platformId);
+    return manageContextHeaders(AuthSession.instance.currentUser, platformId, 'studentsAndGroups');
   }
 
   /** The groups, then the students (not asked when the groups fail), each in server order. */

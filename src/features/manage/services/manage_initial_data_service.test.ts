@@ -52,6 +52,24 @@ describe('requests', () => {
     expect(calls[1]?.query).toEqual({});
   });
 
+  it.each<[string, Parameters<typeof testUser>[0], string | undefined]>([
+    [
+      'a listed identity of the platform whatever its type',
+      { contexts: [platformIdentity(2, 'platform_admin', { contextType: 'user' })], defaultRole: 'teacher' },
+      'platform_admin',
+    ],
+    [
+      'no role for a blank current role of the platform, whatever the default role',
+      { currentContext: platformIdentity(2, ' '), defaultRole: 'teacher' },
+      undefined,
+    ],
+  ])('claims %s', async (_name, fields, role) => {
+    signInAs(testUser(fields));
+    const calls = stubServer({ 'GET /api/platform-classes/2/5/initial-data/presets': { items: [] } });
+    await service().listPresets(2, 5, 'reward_item');
+    expect(calls[0]?.headers?.['X-Role-Key']).toBe(role);
+  });
+
   it('fails on items that are no list', async () => {
     stubServer({ 'GET /api/platform-classes/2/5/initial-data/presets': { items: { id: 1 } } });
     await expect(service().listPresets(2, 5, 'reward_item')).rejects.toThrow();

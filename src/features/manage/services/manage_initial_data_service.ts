@@ -38,7 +38,7 @@ export class ManageInitialDataService {
   private readonly client = AppHttpClient.instance;
 
   private headers(platformId: number): Record<string, string> {
-    return manageContextHeaders(AuthSession.instance.currentUser, platformId);
+    return manageContextHeaders(AuthSession.instance.currentUser, platformId, 'initialData');
   }
 
   listPresets(platformId: number, classId: number, presetType: string): Promise<ManageInitialDataPreset[]> {

@@ -46,12 +46,15 @@ describe('loadOverview', () => {
       'A:active',
       'Z:active',
     ]);
-    // Each platform's requests claim only the role the user holds there.
+    // A platform's requests carry the role of its last identity, the current one counting first.
     expect(calls.find((call) => call.path === '/api/platforms/2')?.headers).toEqual({
       'X-Context-Type': 'platform',
       'X-Platform-Id': '2',
-      'X-Role-Key': 'platform_admin',
+      'X-Role-Key': 'teacher',
     });
+    expect(calls.find((call) => call.path === '/api/platform-classes/2/list')?.headers?.['X-Role-Key']).toBe(
+      'teacher',
+    );
     expect(calls.find((call) => call.path === '/api/platform-classes/1/list')?.headers?.['X-Role-Key']).toBe(
       'platform_owner',
     );
@@ -82,9 +85,11 @@ describe('loadOverview', () => {
     expect(data.platforms).toEqual([{ id: 3, name: 'Platform 3' }]);
     // The same classes the class list shows for this user.
     expect(data.classes.map((klass) => klass.name)).toEqual(['三年级一班', '三年级二班']);
+    // Without an identity of the platform: the user's default role, when there is one.
     expect(calls.find((call) => call.path === '/api/platform-classes/3/list')?.headers).toEqual({
       'X-Context-Type': 'platform',
       'X-Platform-Id': '3',
+      ...(fields?.defaultRole ? { 'X-Role-Key': fields.defaultRole } : {}),
     });
   });
 

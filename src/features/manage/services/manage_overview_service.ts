@@ -72,7 +72,7 @@ export class ManageOverviewService {
       let summary: ManagedPlatform | null = null;
       try {
         summary = await this.client.get(`/api/platforms/${access.id}`, readPlatformItem, {
-          headers: manageContextHeaders(user, access.id),
+          headers: manageContextHeaders(user, access.id, 'overview'),
         });
       } catch {
         summary = null;
@@ -103,7 +103,7 @@ export class ManageOverviewService {
       asked += 1;
       try {
         const list = await this.client.get(`/api/platform-classes/${platform.id}/list`, listPayload, {
-          headers: manageContextHeaders(user, platform.id),
+          headers: manageContextHeaders(user, platform.id, 'overview'),
         });
         for (const item of list) {
           const summary = readClass(item);

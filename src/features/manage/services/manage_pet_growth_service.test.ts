@@ -137,6 +137,24 @@ describe('requests', () => {
     await expect(load).rejects.toThrow('pool down');
   });
 
+  it.each<[string, Parameters<typeof testUser>[0], string | undefined]>([
+    [
+      'the current identity of another platform before the default role',
+      { currentContext: platformIdentity(7, 'teacher'), defaultRole: 'platform_owner' },
+      'teacher',
+    ],
+    [
+      'no role for a blank role of the platform, whatever the default role',
+      { contexts: [platformIdentity(2, ' ')], defaultRole: 'platform_owner' },
+      undefined,
+    ],
+  ])('sends %s', async (_name, fields, role) => {
+    signInAs(testUser(fields));
+    const calls = stubServer({ [`GET ${base}/students`]: [], [`GET ${base}/pets`]: [] });
+    await service().loadClassData({ platformId: 2, classId: 4 });
+    expect(calls.map((call) => call.headers?.['X-Role-Key'])).toEqual([role, role]);
+  });
+
   it('binds, unbinds and sets the primary pet at their paths with their bodies', async () => {
     const calls = stubServer({
       [`POST ${base}/students/7/pets/bind`]: {},

@@ -179,7 +179,7 @@ export class ManagePetGrowthService {
   private readonly client = AppHttpClient.instance;
 
   private headers(platformId: number): Record<string, string> {
-    return manageContextHeaders(AuthSession.instance.currentUser, platformId);
+    return manageContextHeaders(AuthSession.instance.currentUser, platformId, 'currentRoleBeforeDefault');
   }
 
   private studentPetsPath(platformId: number, classId: number, userId: number): string {

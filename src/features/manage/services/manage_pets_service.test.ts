@@ -281,4 +281,11 @@ describe('requests', () => {
     await service().loadClassData({ platformId: 2, classId: 5 });
     expect(calls[0]?.headers).toEqual({ 'X-Context-Type': 'platform', 'X-Platform-Id': '2' });
   });
+
+  it("sends the current identity's role of another platform before the default role", async () => {
+    signInAs(testUser({ currentContext: platformIdentity(7, 'teacher'), defaultRole: 'platform_owner' }));
+    const calls = stubServer({ [`GET ${base}/candidates`]: [] });
+    await service().loadClassData({ platformId: 2, classId: 5 });
+    expect(calls[0]?.headers?.['X-Role-Key']).toBe('teacher');
+  });
 });

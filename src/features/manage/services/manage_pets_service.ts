@@ -145,7 +145,7 @@ export class ManagePetsService {
   private readonly client = AppHttpClient.instance;
 
   private headers(platformId: number): Record<string, string> {
-    return manageContextHeaders(AuthSession.instance.currentUser, platformId);
+    return manageContextHeaders(AuthSession.instance.currentUser, platformId, 'currentRoleBeforeDefault');
   }
 
   loadClassData({ platformId, classId }: ManageClassRef): Promise<ManagePetClassData> {

@@ -189,6 +189,33 @@ describe('requests', () => {
     });
   });
 
+  it.each<[string, Parameters<typeof testUser>[0], string | undefined]>([
+    [
+      'a listed identity of the platform before the current one',
+      { currentContext: platformIdentity(2, 'teacher'), contexts: [platformIdentity(2, 'platform_admin')] },
+      'platform_admin',
+    ],
+    [
+      'an identity whose platform summary names the platform',
+      { contexts: [platformIdentity(9, 'teacher', { summaryId: 2 })], defaultRole: 'platform_owner' },
+      'teacher',
+    ],
+    [
+      "the current identity of another platform when the platform's identity has no role",
+      { currentContext: platformIdentity(7, 'teacher'), contexts: [platformIdentity(2, null)] },
+      'teacher',
+    ],
+    ['no role anywhere', {}, undefined],
+  ])('claims the role of %s', async (_name, fields, role) => {
+    signInAs(testUser(fields));
+    const calls = stubServer({
+      'GET /api/platform-classes/2/5/point-tags': [],
+      'GET /api/platform-classes/2/5/point-template-tags': [],
+    });
+    await service().loadClassData(klass);
+    expect(calls[0]?.headers?.['X-Role-Key']).toBe(role);
+  });
+
   it('fails when the templates are no list', async () => {
     stubServer({ 'GET /api/platform-classes/2/5/point-tags': { data: [] } });
     await expect(service().loadClassData(klass)).rejects.toThrow();

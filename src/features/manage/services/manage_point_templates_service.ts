@@ -96,7 +96,7 @@ export class ManagePointTemplatesService {
   private readonly client = AppHttpClient.instance;
 
   private headers(platformId: number): Record<string, string> {
-    return manageContextHeaders(AuthSession.instance.currentUser, platformId);
+    return manageContextHeaders(AuthSession.instance.currentUser, platformId, 'pointTemplates');
   }
 
   /** The templates (disabled ones too), then the tag library, one after the other. */

@@ -173,6 +173,24 @@ describe('requests', () => {
     }
   });
 
+  it.each<[string, Parameters<typeof testUser>[0], string | undefined]>([
+    [
+      'the current identity of another platform before the default role',
+      { currentContext: platformIdentity(7, 'teacher'), defaultRole: 'platform_owner' },
+      'teacher',
+    ],
+    [
+      'no role for a blank role of the platform, whatever the default role',
+      { contexts: [platformIdentity(2, ' ')], defaultRole: 'platform_owner' },
+      undefined,
+    ],
+  ])('sends %s', async (_name, fields, role) => {
+    signInAs(testUser(fields));
+    const calls = stubServer({ 'GET /api/platform-classes/2/5/students': [] });
+    await service().loadClassData({ platformId: 2, classId: 5 });
+    expect(calls[0]?.headers?.['X-Role-Key']).toBe(role);
+  });
+
   it('fails when the students are no list', async () => {
     stubServer({ 'GET /api/platform-classes/2/5/students': { user_id: 9 } });
     await expect(service().loadClassData({ platformId: 2, classId: 5 })).rejects.toThrow();

@@ -132,7 +132,7 @@ export class ManagePointsService {
   private readonly client = AppHttpClient.instance;
 
   private headers(platformId: number): Record<string, string> {
-    return manageContextHeaders(AuthSession.instance.currentUser, platformId);
+    return manageContextHeaders(AuthSession.instance.currentUser, platformId, 'currentRoleBeforeDefault');
   }
 
   async loadClassData({ platformId, classId }: ManageClassRef): Promise<ManagePointsClassData> {

@@ -109,18 +109,18 @@ describe('ManageStoreService requests', () => {
       'teacher',
     ],
     [
-      'an identity of the platform among the others',
+      "no role when the platform's first identity has a blank one (nor a later one's, nor the default)",
       testUser({
         currentContext: platformIdentity(8, 'platform_admin'),
         contexts: [platformIdentity(7, '  '), platformIdentity(7, 'platform_owner')],
         defaultRole: 'teacher',
       }),
-      'platform_owner',
+      undefined,
     ],
     [
-      'no role when the platform has none (never another platform’s, nor the default)',
+      'the current identity of another platform when the platform has none, before the default',
       testUser({ currentContext: platformIdentity(8, 'platform_admin'), defaultRole: 'teacher' }),
-      undefined,
+      'platform_admin',
     ],
     ['no user', null, undefined],
   ])('sends the role of %s', async (_, user, role) => {

@@ -226,7 +226,7 @@ export class ManageStoreService {
   private readonly client = AppHttpClient.instance;
 
   private headers(platformId: number): Record<string, string> {
-    return manageContextHeaders(AuthSession.instance.currentUser, platformId);
+    return manageContextHeaders(AuthSession.instance.currentUser, platformId, 'currentRoleBeforeDefault');
   }
 
   private list<R>(

@@ -220,6 +220,16 @@ describe('requests', () => {
     expect(calls.map((call) => call.headers)).toEqual([{ ...headers, 'X-Platform-Id': '3' }]);
   });
 
+  it.each<[string, Parameters<typeof testUser>[0], string]>([
+    ['a teacher identity of another platform', { currentContext: platformIdentity(7, 'teacher') }, 'teacher'],
+    ['no identities and no default role', {}, 'platform_owner'],
+  ])('always claims a role: %s gives %s', async (_name, fields, role) => {
+    signInAs(testUser(fields));
+    const calls = stubServer({ 'GET /api/platform-classes/3/14/groups': [] });
+    await service().loadGroups({ platformId: 3, classId: 14 });
+    expect(calls[0]?.headers).toEqual({ ...headers, 'X-Role-Key': role });
+  });
+
   it('does not ask for the groups when the students fail, and fails on a payload that is no list', async () => {
     const failing = stubServer({ [`GET ${base}/students`]: new ApiException('无权访问该班级') });
     await expect(service().loadClassData(klass)).rejects.toThrow('无权访问该班级');

@@ -136,7 +136,7 @@ export class ManageStudentsService {
   private readonly client = AppHttpClient.instance;
 
   private _headers(platformId: number): Record<string, string> {
-    return manageContextHeaders(AuthSession.instance.currentUser, platformId);
+    return manageContextHeaders(AuthSession.instance.currentUser, platformId, 'studentsAndGroups');
   }
 
   /** The students, then the groups (not asked when the students fail), each in server order. */

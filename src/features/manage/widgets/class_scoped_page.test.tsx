@@ -3,17 +3,26 @@ import userEvent from '@testing-library/user-event';
 import { deferred, settle, type Deferred } from '@/test/async';
 import { HomeManagedClass, HomeService, type LoadedClassList } from '@/features/home';
 import { shownToasts } from '@/features/manage/test_support';
-import { ClassScopedList, useClassScopedPage } from './class_scoped_page';
+import { ClassScopedList, useClassScopedPage, type ClassScopedPlaceholders } from './class_scoped_page';
 
 const classA = new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '一班' });
 const classB = new HomeManagedClass({ platformId: 1, classId: 2, platformName: '晨曦', name: '二班' });
 
-const texts = {
+const placeholders: ClassScopedPlaceholders = {
   preparing: '正在整理',
-  noClassTitle: '没有班级',
-  noClassSubtitle: '先创建班级',
-  failedTitle: '列表加载失败',
-  noMatchTitle: '没有匹配',
+  noClass: {
+    icon: 'inbox',
+    title: '没有班级',
+    subtitle: '先创建班级',
+    button: { label: '重新检查', look: 'filled' },
+  },
+  failed: { icon: 'inbox', title: '列表加载失败' },
+  noMatch: {
+    icon: 'inbox',
+    title: '没有匹配',
+    subtitle: '换个条件',
+    button: { label: '清空筛选', look: 'outlined' },
+  },
 };
 
 /** A page over the kit whose class lists and loads the test answers; rows are the class's names. */
@@ -21,25 +30,35 @@ function Harness({
   request,
   filter = '',
   onPage,
+  words = placeholders,
+  retryReadsClassList,
+  onClearFilters = () => {},
 }: {
   request: (klass: HomeManagedClass) => Promise<string[]>;
   filter?: string;
   onPage?: (page: ReturnType<typeof useClassScopedPage<string[]>>) => void;
+  words?: ClassScopedPlaceholders;
+  retryReadsClassList?: boolean;
+  onClearFilters?: () => void;
 }) {
-  const page = useClassScopedPage<string[]>({ request, errorText: (error) => (error as Error).message });
+  const page = useClassScopedPage<string[]>({
+    request,
+    errorText: (error) => (error as Error).message,
+    retryReadsClassList,
+  });
   onPage?.(page);
   const rows = page.data ?? [];
   return (
-    <ClassScopedList
+    <ClassScopedList<string[], string>
       page={page}
-      texts={texts}
+      placeholders={words}
       testId="kit"
       header={<p>{page.klass?.name}</p>}
       rows={rows.filter((row) => row.includes(filter))}
       hasRows={rows.length > 0}
       rowKey={(row) => row}
       renderRow={(row) => <p data-testid="row">{row}</p>}
-      onClearFilters={() => {}}
+      onClearFilters={onClearFilters}
       empty={<p>班级里是空的</p>}
     />
   );
@@ -81,6 +100,79 @@ describe('ClassScopedList states', () => {
       failedList || _name === 'load failed',
     );
   });
+
+  it.each<[string, ClassScopedPlaceholders['noClass'], string | null]>([
+    ["with the page's button", placeholders.noClass, '重新检查'],
+    ['without a button where the page gives none', { ...placeholders.noClass, button: undefined }, null],
+  ])("the no-class card has the page's words, %s", async (_name, noClass, button) => {
+    const lists = stubClasses({ classes: [], failures: [] }, { classes: [], failures: [] });
+    render(<Harness request={() => Promise.resolve([])} words={{ ...placeholders, noClass }} />);
+    await settle();
+    const card = screen.getByTestId('kit-no-class');
+    expect(card).toHaveTextContent('没有班级先创建班级' + (button ?? ''));
+    if (button === null) {
+      expect(screen.queryByRole('button')).toBeNull();
+      return;
+    }
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await settle();
+    expect(lists).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, ClassScopedPlaceholders['noMatch'], string | null]>([
+    ["with the page's button", placeholders.noMatch, '清空筛选'],
+    ['without a button where the page gives none', { ...placeholders.noMatch, button: undefined }, null],
+  ])("the no-match card has the page's words, %s", async (_name, noMatch, button) => {
+    stubClasses(both);
+    const cleared = vi.fn();
+    render(
+      <Harness
+        request={() => Promise.resolve(['张三'])}
+        filter="李"
+        words={{ ...placeholders, noMatch }}
+        onClearFilters={cleared}
+      />,
+    );
+    await settle();
+    expect(screen.getByTestId('kit-no-match')).toHaveTextContent('没有匹配换个条件' + (button ?? ''));
+    if (button === null) {
+      expect(screen.queryByRole('button', { name: '清空筛选' })).toBeNull();
+      return;
+    }
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    expect(cleared).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, boolean, number]>([
+    ['reloads the class alone', false, 1],
+    ['starts over from the classes on a page that asks for it', true, 2],
+  ])(
+    '"重新加载" of a failed load %s, shows the busy state, then a second failure afresh',
+    async (_name, retryReadsClassList, classListReads) => {
+      const lists = stubClasses(both, both);
+      const answers: Deferred<string[]>[] = [];
+      render(
+        <Harness
+          retryReadsClassList={retryReadsClassList}
+          request={() => {
+            const answer = deferred<string[]>();
+            answers.push(answer);
+            return answer.promise;
+          }}
+        />,
+      );
+      await settle();
+      await act(async () => answers[0]!.reject(new Error('超时')));
+      expect(screen.getByTestId('kit-error')).toHaveTextContent('超时');
+      await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+      await settle();
+      expect(screen.queryByTestId('kit-error')).toBeNull();
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      await act(async () => answers[1]!.reject(new Error('服务器繁忙')));
+      expect(screen.getByTestId('kit-error')).toHaveTextContent('服务器繁忙');
+      expect(lists).toHaveBeenCalledTimes(classListReads);
+    },
+  );
 
   it('retries a failed class list and shows the class once the server answers', async () => {
     const lists = stubClasses(new Error('网络断开'), both);

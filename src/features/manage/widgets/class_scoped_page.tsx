@@ -4,7 +4,6 @@ import type { ClassChangeCause, ClassSharing } from '@/core/flows/class_scope';
 import type { LoadFailurePolicyChoice, PageLoadOutcome } from '@/core/flows/page_load';
 import { useClassScope, type ClassScopeHandle } from '@/core/flows/use_class_scope';
 import { usePageLoad, type PageLoadHandle } from '@/core/flows/use_page_load';
-import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppErrorView } from '@/core/widgets/app_error_view';
 import type { AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
@@ -12,7 +11,7 @@ import { AppToast } from '@/core/widgets/app_toast';
 import { WindowedList } from '@/core/widgets/windowed_list';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import { HomeService, type HomeManagedClass } from '@/features/home';
-import { FilledButton, NoMatchEmpty, OutlinedButton } from './manage_page_frame';
+import { PlaceholderCard, type ListPlaceholder } from './manage_page_frame';
 import styles from './class_scoped_page.module.css';
 
 /** The warning of a class list that answered for some platforms only. */
@@ -39,6 +38,11 @@ export interface ClassScopedPageOptions<T> {
   onClassChanged?: (klass: HomeManagedClass, cause: ClassChangeCause) => void;
   /** A load of the page's class landed (after a pick, a reload or a write). */
   onLoaded?: (data: T) => void;
+  /**
+   * The failure card's "重新加载" starts the page over, the classes and then the class; by default it
+   * reads the classes again only when their list is what failed.
+   */
+  retryReadsClassList?: boolean;
 }
 
 export interface ClassScopedPage<T> {
@@ -53,6 +57,8 @@ export interface ClassScopedPage<T> {
    * reads the class when it runs, so a write that answers after a class change reloads the new class.
    */
   reloadCurrent(): Promise<PageLoadOutcome<T> | null>;
+  /** The failure card's "重新加载": shows the busy state, then the outcome afresh (`ClassScope.retry`). */
+  retry(): Promise<void>;
 }
 
 /**
@@ -98,39 +104,39 @@ export function useClassScopedPage<T>(options: ClassScopedPageOptions<T>): Class
     data: load.data,
     errorText: (error) => latest.current.errorText(error),
     reloadCurrent: () => loadClass(scope.currentClass(), { silent: true }),
+    retry: () => scope.retry({ classList: latest.current.retryReadsClassList ?? false }),
   };
 }
 
-/** The texts of a class-scoped list's states; each page words them for what it lists. */
-export interface ClassScopedListTexts {
-  /** The first load of the classes. */
-  readonly preparing: string;
-  /** The user has no class. */
-  readonly noClassTitle: string;
-  readonly noClassSubtitle: string;
-  /** The class list or the page's load failed. */
-  readonly failedTitle: string;
-  /** Rows exist, but none passes the filters. */
-  readonly noMatchTitle: string;
-  /** The message under the spinner while the class's rows load; none by default. */
-  readonly loadingRows?: string;
+/** The failure card of a list: the failure's text under the page's title, with "重新加载". */
+export interface FailurePlaceholder {
+  readonly icon: AppIconName;
+  readonly title: string;
+  /** Least height in px; 240 unless the page says otherwise. */
+  readonly minHeight?: number;
 }
 
 /**
- * The look of the no-class and no-match views: "standard" (inbox icon, filled button) or "pets" (the pet
- * icon and outlined buttons of the pet pages).
+ * What a class-scoped list shows in place of rows, each page's own (there are no shared defaults, so no
+ * page shows another page's words or buttons).
  */
-export type ClassScopedListLook = 'standard' | 'pets';
+export interface ClassScopedPlaceholders {
+  /** The message under the spinner while the classes load first; null shows the spinner alone. */
+  readonly preparing: string | null;
+  /** The user has no class; the button, when there is one, reads the classes again. */
+  readonly noClass: ListPlaceholder;
+  /** The class list or the page's load failed. */
+  readonly failed: FailurePlaceholder;
+  /** Rows exist, but none passes the filters; the button, when there is one, clears them. */
+  readonly noMatch: ListPlaceholder;
+  /** The message under the spinner while the class's rows load; none by default. */
+  readonly loadingRows?: string;
+}
 
 /** A management card's height until it has been drawn. */
 const estimatedRowHeight = 140;
 /** Between the cards (the list content's gap). */
 const rowGap = 12;
-
-const looks: Record<ClassScopedListLook, { icon: AppIconName; button: 'filled' | 'outlined' }> = {
-  standard: { icon: 'inbox', button: 'filled' },
-  pets: { icon: 'pets', button: 'outlined' },
-};
 
 /**
  * How the rows are drawn: one by one with `renderRow`, through the windowed list (only the cards on screen
@@ -144,8 +150,7 @@ export type ClassScopedListProps<T, R> = ClassScopedListFrameProps<T, R> & Class
 
 interface ClassScopedListFrameProps<T, R> {
   page: ClassScopedPage<T>;
-  texts: ClassScopedListTexts;
-  look?: ClassScopedListLook;
+  placeholders: ClassScopedPlaceholders;
   /** The class choice and filters above the list, shown once there are classes. */
   header?: ReactNode;
   /** The rows the filters let through. */
@@ -167,13 +172,12 @@ interface ClassScopedListFrameProps<T, R> {
 
 /**
  * The states of a class-scoped list, in order: the classes loading, the class list failed (with
- * "重新加载"), no class, then inside pull-to-refresh: the page's load failed (with a reload), loading,
- * the rows, no match (with clear-filters), and the class's empty view.
+ * "重新加载"), no class, then inside pull-to-refresh: a reload of the failure card running, the page's
+ * load failed (with "重新加载"), loading, the rows, no match, and the class's empty view.
  */
 export function ClassScopedList<T, R>({
   page,
-  texts,
-  look = 'standard',
+  placeholders,
   header,
   rows,
   hasRows,
@@ -188,28 +192,28 @@ export function ClassScopedList<T, R>({
   testId,
 }: ClassScopedListProps<T, R>) {
   const l10n = useL10n();
-  const { load } = page;
-  const { icon, button } = looks[look];
+  const { load, scope } = page;
 
   const listArea = () => {
+    const loadingView =
+      placeholders.loadingRows === undefined ? (
+        <AppLoadingView compact showMessage={false} />
+      ) : (
+        <AppLoadingView message={placeholders.loadingRows} />
+      );
+    // A reload that starts over reads the classes first: the failure it replaces is not shown meanwhile.
+    if (scope.bootstrapping && !hasRows) return loadingView;
     if (load.error !== null && !hasRows) {
       return (
-        <AppErrorView
+        <FailureCard
+          placeholder={placeholders.failed}
           message={load.error}
-          onRetry={() => void page.reloadCurrent()}
-          title={texts.failedTitle}
-          icon="inbox"
+          onRetry={() => void page.retry()}
           testId={`${testId}-error`}
         />
       );
     }
-    if ((load.loading || load.refreshing) && !hasRows) {
-      return texts.loadingRows === undefined ? (
-        <AppLoadingView compact showMessage={false} />
-      ) : (
-        <AppLoadingView message={texts.loadingRows} />
-      );
-    }
+    if ((load.loading || load.refreshing) && !hasRows) return loadingView;
     if (rows.length > 0) {
       if (renderRows) return renderRows(rows);
       return (
@@ -223,13 +227,19 @@ export function ClassScopedList<T, R>({
       );
     }
     if (hasRows) {
-      return <NoMatchEmpty title={texts.noMatchTitle} icon={icon} button={button} onClear={onClearFilters} />;
+      return (
+        <PlaceholderCard
+          placeholder={placeholders.noMatch}
+          onAction={onClearFilters}
+          testId={`${testId}-no-match`}
+        />
+      );
     }
     return empty;
   };
 
   return (
-    <ClassScopeGate scope={page.scope} errorText={page.errorText} texts={texts} look={look} testId={testId}>
+    <ClassScopeGate scope={scope} errorText={page.errorText} placeholders={placeholders} testId={testId}>
       {header}
       <PullToRefresh
         className={styles.list}
@@ -248,6 +258,30 @@ export function ClassScopedList<T, R>({
   );
 }
 
+/** A failure card: the page's title and icon over the failure's text, with "重新加载". */
+export function FailureCard({
+  placeholder,
+  message,
+  onRetry,
+  testId,
+}: {
+  placeholder: FailurePlaceholder;
+  message: string;
+  onRetry: () => void;
+  testId: string;
+}) {
+  return (
+    <AppErrorView
+      message={message}
+      onRetry={onRetry}
+      title={placeholder.title}
+      icon={placeholder.icon}
+      minHeight={placeholder.minHeight}
+      testId={testId}
+    />
+  );
+}
+
 /**
  * The class states of a class-scoped page: the classes loading, the class list failed (with "重新加载"),
  * no class; the page's own content once there are classes.
@@ -255,32 +289,33 @@ export function ClassScopedList<T, R>({
 export function ClassScopeGate({
   scope,
   errorText,
-  texts,
-  look = 'standard',
+  placeholders,
   testId,
   children,
 }: {
   scope: ClassScopeHandle<HomeManagedClass>;
   /** The words of a class list that failed. */
   errorText: (error: unknown) => string;
-  texts: Omit<ClassScopedListTexts, 'noMatchTitle' | 'loadingRows'>;
-  look?: ClassScopedListLook;
-  /** The failure view's test id is `${testId}-error`. */
+  placeholders: Pick<ClassScopedPlaceholders, 'preparing' | 'noClass' | 'failed'>;
+  /** The failure view's test id is `${testId}-error`, the no-class card's `${testId}-no-class`. */
   testId: string;
   children: ReactNode;
 }) {
-  const l10n = useL10n();
-  const { icon, button } = looks[look];
-  const CheckAgain = button === 'filled' ? FilledButton : OutlinedButton;
   if (scope.classes.length === 0) {
-    if (scope.bootstrapping) return <AppLoadingView message={texts.preparing} />;
+    if (scope.bootstrapping) {
+      return placeholders.preparing === null ? (
+        <AppLoadingView showMessage={false} />
+      ) : (
+        <AppLoadingView message={placeholders.preparing} />
+      );
+    }
     if (scope.bootstrapError !== null) {
       return (
         <div className={styles.centered}>
-          <AppErrorView
+          <FailureCard
+            placeholder={placeholders.failed}
             message={errorText(scope.bootstrapError)}
-            onRetry={() => void scope.bootstrap()}
-            title={texts.failedTitle}
+            onRetry={() => void scope.retry()}
             testId={`${testId}-error`}
           />
         </div>
@@ -288,16 +323,10 @@ export function ClassScopeGate({
     }
     return (
       <div className={styles.centered}>
-        <AppEmpty
-          icon={icon}
-          minHeight={240}
-          title={texts.noClassTitle}
-          subtitle={texts.noClassSubtitle}
-          action={
-            <CheckAgain onClick={() => void scope.bootstrap()}>
-              {l10n.t('重新检查', 'Check Again')}
-            </CheckAgain>
-          }
+        <PlaceholderCard
+          placeholder={placeholders.noClass}
+          onAction={() => void scope.bootstrap()}
+          testId={`${testId}-no-class`}
         />
       </div>
     );

@@ -149,20 +149,31 @@ export function EditorField({
   );
 }
 
-/** A drop-down of the editors: the field's label doubles as its hint, and its leading entry is ignored. */
+/**
+ * Whether a field may be left without a choice: a clearable one passes its leading entry on as none
+ * (a prize row cleared of its item); any other ignores it, so a required choice is never lost.
+ */
+type EditorDropdownChoice<T> =
+  | { clearable?: false; onChanged: (value: T) => void }
+  | { clearable: true; onChanged: (value: T | null) => void };
+
+/** A drop-down of the editors: the field's label doubles as its hint and heads its menu as "none". */
 export function EditorDropdownField<T extends string | number>({
   label,
   value,
   options,
-  onChanged,
   testId,
+  ...choice
 }: {
   label: string;
   value: T | null;
   options: readonly FilterOption<T>[];
-  onChanged: (value: T) => void;
   testId: string;
-}) {
+} & EditorDropdownChoice<T>) {
+  const pick = (picked: T | null) => {
+    if (choice.clearable) choice.onChanged(picked);
+    else if (picked !== null) choice.onChanged(picked);
+  };
   return (
     <div className={styles.editorField}>
       <span className={styles.editorLabel}>{label}</span>
@@ -172,7 +183,7 @@ export function EditorDropdownField<T extends string | number>({
         hint={label}
         value={value}
         options={options}
-        onChanged={(picked) => picked !== null && onChanged(picked)}
+        onChanged={pick}
         testId={testId}
       />
     </div>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { EditorDropdownField } from './editor_form';
 import { FilterDropdown, type FilterDropdownVariant, type FilterOption } from './filter_dropdown';
 import { SearchFilterBar } from './search_filter_bar';
 import { StatusBadge } from './status_badge';
@@ -68,9 +69,9 @@ describe('SwipeActionCard in a page list', () => {
   const actions =
     (log: string[]) =>
     (row: number): SwipeActionItem[] => [
-      { label: '编辑', icon: 'edit', color: 'blue', onTap: () => log.push(`edit ${row}`) },
-      { label: '删除', icon: 'delete', color: 'red', onTap: () => log.push(`delete ${row}`) },
-      { label: '无动作', icon: 'block', color: 'grey' },
+      { label: '编辑', icon: 'edit', tone: 'edit', onTap: () => log.push(`edit ${row}`) },
+      { label: '删除', icon: 'delete', tone: 'danger', onTap: () => log.push(`delete ${row}`) },
+      { label: '无动作', icon: 'block', tone: 'unavailable' },
     ];
 
   it.each<SwipeMotionName>(['tracking', 'standard'])(
@@ -87,6 +88,16 @@ describe('SwipeActionCard in a page list', () => {
       expect(openRow()).toBe('null');
     },
   );
+
+  it('draws each action in the theme colour of its role, whatever page it is on', () => {
+    render(<SwipeList motion="standard" rows={[1]} actionsFor={actions([])} />);
+    const background = (name: string) => screen.getByRole('button', { name }).style.background;
+    expect([background('编辑'), background('删除'), background('无动作')]).toEqual([
+      'var(--color-action-edit)',
+      'var(--color-action-danger)',
+      'var(--color-action-unavailable)',
+    ]);
+  });
 
   it('a vertical movement is left to the list', () => {
     render(<SwipeList motion="tracking" rows={[1]} actionsFor={actions([])} />);
@@ -227,6 +238,42 @@ describe('FilterDropdown', () => {
     const { container } = render(<Harness variant={variant} options={statuses} initial={initial} />);
     expect(field()).toHaveTextContent('全部状态');
     expect(container.querySelector('[class*="placeholder"]') !== null).toBe(dim);
+  });
+});
+
+describe('EditorDropdownField', () => {
+  function Harness({ clearable }: { clearable: boolean }) {
+    const [value, setValue] = useState<number | null>(7);
+    const options = [{ label: '铅笔套装 · 12 分', value: 7 }];
+    return (
+      <>
+        <output data-testid="value">{String(value)}</output>
+        {clearable ? (
+          <EditorDropdownField
+            label="商品"
+            value={value}
+            options={options}
+            clearable
+            onChanged={setValue}
+            testId="f"
+          />
+        ) : (
+          <EditorDropdownField label="商品" value={value} options={options} onChanged={setValue} testId="f" />
+        )}
+      </>
+    );
+  }
+
+  it.each<[string, boolean, string, string]>([
+    ['a clearable field passes its leading entry on as none', true, 'null', '商品'],
+    ['a required field keeps its choice', false, '7', '铅笔套装 · 12 分'],
+  ])('%s', async (_name, clearable, value, shown) => {
+    render(<Harness clearable={clearable} />);
+    const field = screen.getByRole('button', { name: /^商品:/ });
+    await userEvent.click(field);
+    await userEvent.click(screen.getAllByRole('option')[0]!);
+    expect(screen.getByTestId('value')).toHaveTextContent(value);
+    expect(field).toHaveTextContent(shown);
   });
 });
 

@@ -18,13 +18,36 @@ import {
 } from './swipe_action_motion';
 import styles from './swipe_action_card.module.css';
 
+/** What an action does, which gives its colour: the same role looks the same on every page. */
+export type SwipeActionTone =
+  | 'edit'
+  | 'danger'
+  | 'invite'
+  | 'toggle'
+  | 'enable'
+  | 'disable'
+  | 'rules'
+  /** An action that explains why it cannot run. */
+  | 'unavailable';
+
+const actionColours: Record<SwipeActionTone, string> = {
+  edit: 'var(--color-action-edit)',
+  danger: 'var(--color-action-danger)',
+  invite: 'var(--color-action-invite)',
+  toggle: 'var(--color-action-toggle)',
+  enable: 'var(--color-action-enable)',
+  disable: 'var(--color-action-disable)',
+  rules: 'var(--color-action-rules)',
+  unavailable: 'var(--color-action-unavailable)',
+};
+
 /** One action behind a card. An action without `onTap` is drawn and does nothing. */
 export interface SwipeActionItem {
   label: string;
   /** Material icon name. */
   icon: AppIconName;
-  /** Background of the action. */
-  color: string;
+  /** Its role, which sets its background. */
+  tone: SwipeActionTone;
   onTap?: () => void;
   testId?: string;
 }
@@ -221,7 +244,7 @@ export function SwipeActionCard({
             key={item.label}
             type="button"
             className={styles.action}
-            style={{ width: motion.actionWidth, background: item.color }}
+            style={{ width: motion.actionWidth, background: actionColours[item.tone] }}
             onClick={() => tapAction(item)}
             // Keyboard users reach the actions through focus, which reveals them.
             onFocus={() => !isOpen && onOpenChanged(true)}

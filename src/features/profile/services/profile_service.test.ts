@@ -262,10 +262,10 @@ describe('fetchPlatformUsage', () => {
       '/api/platform-classes/2/list',
       '/api/platform-classes/3/list',
     ]);
-    // The platform's role is the current identity's, not that of a later identity of the same platform;
-    // a platform known only by a summary gets its identity's role, and none comes from elsewhere.
+    // A platform's role is that of its last identity, the current one counting first; a platform known
+    // only by a summary gets its identity's role.
     const roleFor = (path: string) => calls.find((call) => pathOf(call) === path)?.headers['X-Role-Key'];
-    expect(roleFor('/api/platform-classes/1/list')).toBe('platform_admin');
+    expect(roleFor('/api/platform-classes/1/list')).toBe('teacher');
     expect(roleFor('/api/platform-classes/2/list')).toBe('teacher');
     expect(roleFor('/api/platform-classes/3/list')).toBe('teacher');
   });

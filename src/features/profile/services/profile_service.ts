@@ -237,7 +237,7 @@ export class ProfileService {
 
   /**
    * The user's platforms in the order they first appear (current identity first), each with the headers
-   * of a management request there: a role only when the user holds one on that very platform.
+   * of that platform's last identity.
    */
   private resolvePlatforms(user: AuthUser | null): PlatformAccess[] {
     if (!user) return [];
@@ -250,7 +250,7 @@ export class ProfileService {
     }
     return ids.map((platformId) => ({
       platformId,
-      headers: buildPlatformContextHeaders(user, platformId, 'management'),
+      headers: buildPlatformContextHeaders(user, platformId, 'profileFigures'),
     }));
   }
 }

@@ -1,16 +1,18 @@
 import { formatLocalMonthDayTime } from '@/core/date_time';
-import { AppPreferences } from '@/platform/preferences';
+import { UserPreference } from '@/core/user_preference';
 import type {
   ClassroomTerminalMessage,
   SenderBoundTerminalSummary,
 } from '@/features/tools/models/command_models';
 
-/** Where the device last chosen or sent to is remembered (its terminal id). */
+/** Where the device last chosen or sent to is remembered (its terminal id), for each user apart. */
 export const lastSelectedTerminalPreference = 'command.last_selected_terminal_id.v2';
 
-/** The user left the device: their device choice goes with them. */
-export function forgetRememberedTerminal(): Promise<void> {
-  return AppPreferences.instance.remove(lastSelectedTerminalPreference);
+export const lastSelectedTerminalStore = new UserPreference(lastSelectedTerminalPreference);
+
+/** The account is gone: its device choice goes with it. */
+export function forgetRememberedTerminal(userId: number): Promise<void> {
+  return lastSelectedTerminalStore.remove(userId);
 }
 
 /**

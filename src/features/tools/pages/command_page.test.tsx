@@ -14,7 +14,8 @@ import {
   stubCurrentClass,
   toasts,
 } from '@/features/tools/command_test_support';
-import { lastSelectedTerminalPreference } from '@/features/tools/logic/command_page_logic';
+import { AuthSession, AuthUser } from '@/features/auth';
+import { lastSelectedTerminalStore } from '@/features/tools/logic/command_page_logic';
 import { CommandService } from '@/features/tools/services/command_service';
 import { CommandPage } from './command_page';
 
@@ -27,9 +28,13 @@ async function openPage(locale: 'zh' | 'en' = 'zh') {
 const select = () => screen.getByTestId('command-terminal-select') as HTMLSelectElement;
 const box = () => screen.getByTestId('command-message-input') as HTMLTextAreaElement;
 const sendButton = () => screen.getByTestId('command-send') as HTMLButtonElement;
-const storedTerminal = () => AppPreferences.instance.getInt(lastSelectedTerminalPreference);
+// The signed-in teacher, whose device choice the page remembers.
+const teacherId = 7;
+const storedTerminal = () => lastSelectedTerminalStore.getInt(teacherId);
 
 describe('CommandPage', () => {
+  beforeEach(() => AuthSession.instance.save('a', 'r', new AuthUser({ id: teacherId })));
+
   it('without bindings says so, disables the box and the button, and still opens the binding page', async () => {
     stubCurrentClass();
     stubBindings([]);
@@ -57,15 +62,24 @@ describe('CommandPage', () => {
   });
 
   it('selects the remembered device while it is bound, else the first', async () => {
-    await AppPreferences.instance.setInt(lastSelectedTerminalPreference, 20);
+    await lastSelectedTerminalStore.setInt(teacherId, 20);
     stubCurrentClass();
     stubBindings([bindingOf(1), bindingOf(2)]);
     await openPage();
     expect(select().value).toBe('20');
   });
 
+  it('selects no device another user of the phone chose', async () => {
+    await lastSelectedTerminalStore.setInt(8, 20);
+    stubCurrentClass();
+    stubBindings([bindingOf(1), bindingOf(2)]);
+    await openPage();
+    expect(select().value).toBe('10');
+    expect(await AppPreferences.instance.getString('command.last_selected_terminal_id.v2@8')).toBe('20');
+  });
+
   it('ignores a remembered device that is no longer bound, and keeps the preference until a choice', async () => {
-    await AppPreferences.instance.setInt(lastSelectedTerminalPreference, 90);
+    await lastSelectedTerminalStore.setInt(teacherId, 90);
     stubCurrentClass();
     stubBindings([bindingOf(1), bindingOf(2)]);
     await openPage();

@@ -9,12 +9,12 @@ import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_heade
 import { AppToast } from '@/core/widgets/app_toast';
 import type { HomeManagedClass } from '@/features/home';
 import { HomeService } from '@/features/home';
-import { AppPreferences } from '@/platform/preferences';
+import { AuthSession } from '@/features/auth';
 import { appNavigator } from '@/platform/ui/navigator';
 import { commandErrorText } from '@/features/tools/logic/command_error_text';
 import {
   historyHoldsMessage,
-  lastSelectedTerminalPreference,
+  lastSelectedTerminalStore,
   resolvePreferredTerminalId,
 } from '@/features/tools/logic/command_page_logic';
 import { isOutcomeUnknown } from '@/core/network/client_failures';
@@ -35,7 +35,7 @@ interface CommandPageData {
 
 async function readStoredTerminalId(): Promise<number | null> {
   try {
-    return await AppPreferences.instance.getInt(lastSelectedTerminalPreference);
+    return await lastSelectedTerminalStore.getInt(AuthSession.instance.currentUser?.id);
   } catch {
     // An unreadable preference is no remembered device; the list still loads.
     return null;
@@ -47,7 +47,7 @@ async function readStoredTerminalId(): Promise<number | null> {
  * the phone manages to store it.
  */
 function rememberTerminal(terminalId: number): void {
-  AppPreferences.instance.setInt(lastSelectedTerminalPreference, terminalId).catch(() => undefined);
+  lastSelectedTerminalStore.setInt(AuthSession.instance.currentUser?.id, terminalId).catch(() => undefined);
 }
 
 /** The classroom messages page: the bound devices, a text to send to one of them, and the way to the history. */

@@ -36,7 +36,11 @@ const phaseFadeMs = 220;
 
 function StationHero() {
   return (
-    <section className={styles.stationHero} style={reliefCard(2.5, 28, 'var(--palette-green-92)')}>
+    <section
+      className={styles.stationHero}
+      style={reliefCard(2.5, 28, 'var(--palette-green-92)')}
+      data-testid="teacher-relief-hero"
+    >
       <span className={styles.heroGlow} aria-hidden="true" />
       <div className={styles.stationHeroText}>
         <span className={styles.stationCaption}>RELAX STATION</span>

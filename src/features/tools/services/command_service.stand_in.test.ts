@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { users } from '../../../../dev-server/routes/auth/state';
 import { classes } from '../../../../dev-server/routes/roster/state';
 import type { LoggedRequest } from '../../../../dev-server/state';
-import { demoTeacherPhone, setUpStandInClient, signInDemo } from '@/test/stand_in';
+import { demoTeacherPhone, maskedSecret, setUpStandInClient, signInDemo } from '@/test/stand_in';
 import { CommandService } from './command_service';
 
 const server = setUpStandInClient();
@@ -81,7 +81,11 @@ describe('CommandService against the stand-in', () => {
     expect(await service().listMyBoundTerminals()).toEqual([]);
 
     const [bind, list, history, unbind] = displayRequests();
-    expect(bind).toMatchObject({ path: `/api/classroom-terminal-bindings/${pairing.token}/bind`, body: {} });
+    // The log keeps no usable pairing token.
+    expect(bind).toMatchObject({
+      path: `/api/classroom-terminal-bindings/${maskedSecret(pairing.token)}/bind`,
+      body: {},
+    });
     expect(bind?.headers['content-type']).toBe('application/json');
     for (const request of [bind, list, history]) expect(contextOf(request).platform).toBeUndefined();
     // An unbind names the binding's own platform.

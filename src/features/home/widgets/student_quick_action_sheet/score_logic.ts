@@ -60,9 +60,12 @@ export interface ScoreTexts {
 
 /**
  * The texts after choosing a template: its unsigned default amount, its reason code (else its title) as
- * the reason, and its title as the note only when no note was written yet.
+ * the reason, and its title as the note only when no note was written yet. The sheet gives whole points
+ * only, so a template whose amount is not whole gives null: it is refused rather than given as another
+ * number.
  */
-export function applyTemplate(texts: ScoreTexts, template: StudentScoreTemplate): ScoreTexts {
+export function applyTemplate(texts: ScoreTexts, template: StudentScoreTemplate): ScoreTexts | null {
+  if (!Number.isSafeInteger(template.defaultDelta)) return null;
   const reasonCode = template.reasonCode.trim();
   return {
     score: String(Math.abs(template.defaultDelta)),

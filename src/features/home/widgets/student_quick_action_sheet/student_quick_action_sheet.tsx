@@ -6,6 +6,7 @@ import { usePageLoad } from '@/core/flows/use_page_load';
 import type { TextController } from '@/core/text_controller';
 import { firstGrapheme } from '@/core/text/first_grapheme';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import type { StudentPetGrowthSnapshot } from '@/features/home/models/student_pet_models';
@@ -130,6 +131,15 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
 
   const selectTemplate = (template: StudentScoreTemplate) => {
     const texts = applyTemplate({ score, reason, note }, template);
+    if (texts === null) {
+      AppToast.warning(
+        l10n.t(
+          '该模版分值不是整数，请先在积分模版中改为整数',
+          "This template's points are not a whole number. Change them in Point Templates first.",
+        ),
+      );
+      return;
+    }
     setSelectedTemplate(template);
     setIsAddMode(template.isPositive);
     setScore(texts.score);
