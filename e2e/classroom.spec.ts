@@ -1,5 +1,15 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import { apiBase, expect, injectFault, loggedRequests, signInAsDemoOwner, test } from './support';
+import {
+  addTestStudents,
+  apiBase,
+  expect,
+  expectFirstRowAtTop,
+  injectFault,
+  loggedRequests,
+  scrollToEnd,
+  signInAsDemoOwner,
+  test,
+} from './support';
 
 // The owner's first class in the selector: 三年级一班 of platform 2 (星河少年宫), ten students in two groups,
 // student numbers 1 to 10 in user-id order 1063 to 1072.
@@ -200,6 +210,32 @@ test.describe('classroom roster', () => {
     await expect(list).toHaveAttribute('data-layout', 'grid');
     await expect(classroom(app).getByTestId('student-card-1063')).toBeVisible();
   });
+});
+
+test('a search typed far down a long class in the list layout shows its first match at the top', async ({
+  app,
+  request,
+}) => {
+  // Ten students and 300 more: 测试学生1 is the first of the 111 that "测试学生1" finds.
+  await addTestStudents(request, { platformId: 2, classId: 4, count: 300 });
+  await openClassroom(app);
+  const layoutButton = classroom(app).getByTestId('classroom-layout-button');
+  await layoutButton.click();
+  await layoutButton.click();
+  await expect(classroom(app).locator('[data-layout]')).toHaveAttribute('data-layout', 'list');
+  const list = classroom(app).getByTestId('classroom-student-list');
+  await scrollToEnd(list, card(app, 50_300));
+  // Scrolling back a little brings the folded search entry back.
+  const box = (await list.boundingBox())!;
+  await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await app.mouse.wheel(0, -150);
+    await expect(classroom(app).getByTestId('classroom-search-fold')).toHaveAttribute('data-shown', 'true', {
+      timeout: 500,
+    });
+  }).toPass();
+  await classroom(app).getByRole('textbox', { name: '搜索学生、学号、小组' }).fill('测试学生1');
+  await expectFirstRowAtTop(list, card(app, 50_001));
 });
 
 test.describe('batch selection', () => {

@@ -2,14 +2,17 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 import type { SeedGroup, SeedStudent } from '../dev-server/routes/roster/state';
 import {
+  addTestStudents,
   apiBase,
   chooseClass,
   expect,
+  expectFirstRowAtTop,
   expectNoSeriousAxeFindings,
   injectFault,
   loggedRequests,
   openManagePage,
   putSection,
+  scrollToEnd,
   sectionOf,
   signInAsDemoOwner,
   signInByEmail,
@@ -142,6 +145,17 @@ test.describe('student list', () => {
     await expect(
       app.getByTestId('home-page').getByRole('button', { name: '当前班级：四年级一班' }),
     ).toBeVisible();
+  });
+
+  test('a search typed far down a long class shows its first match at the top', async ({ app, request }) => {
+    // 14 students and 300 more: 测试学生1 is the first of the 111 that "测试学生1" finds.
+    await addTestStudents(request, { platformId: 1, classId, count: 300 });
+    await signInAsDemoOwner(app);
+    await openStudents(app);
+    const list = app.getByTestId('manage-students-list');
+    await scrollToEnd(list, cardOf(app, 50_300));
+    await app.getByTestId('manage-students-search').fill('测试学生1');
+    await expectFirstRowAtTop(list, cardOf(app, 50_001));
   });
 
   test('an administrator without platform identities acts under the default role on every request', async ({

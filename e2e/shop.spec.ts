@@ -1,10 +1,13 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
+  addTestStudents,
   apiBase,
   expect,
+  expectFirstRowAtTop,
   expectNoSeriousAxeFindings,
   injectFault,
   putSection,
+  scrollToEnd,
   sectionOf,
   signInAsDemoOwner,
   signInAsDemoTeacher,
@@ -580,6 +583,21 @@ test.describe('Shop tab', () => {
     await expect(app.getByTestId('student-points-strip-coins')).toHaveText('45 金币');
   });
 
+  test('a search typed far down a long class shows its first match at the top', async ({ app, request }) => {
+    // 40 students and 274 more: 测试学生1 (number 41) is the first of the 111 that "测试学生1" finds.
+    await addTestStudents(request, { platformId: 1, classId: 1, count: 274 });
+    await signInAsDemoTeacher(app);
+    await openShop(app);
+    const list = shop(app).getByTestId('shop-student-list');
+    await scrollToEnd(list, shop(app).getByTestId('shop-student-card-50274'));
+    // Scrolling back a little brings the folded search bar back.
+    await list.evaluate((element) => element.scrollBy({ top: -200 }));
+    const search = shop(app).getByRole('searchbox', { name: '搜索姓名、学号或小组' });
+    await expect(search).toBeVisible();
+    await search.fill('测试学生1');
+    await expectFirstRowAtTop(list, shop(app).getByTestId('shop-student-card-50001'));
+  });
+
   test('a side chip of a 200-item store brings its section to the top and lights it', async ({
     app,
     request,
@@ -622,4 +640,88 @@ test.describe('Shop tab', () => {
       await expect(app.locator('[data-testid="exchange-side-chip"][aria-current="true"]')).toHaveCount(1);
     }
   });
+
+  test('a search typed far down a large store shows its first match at the top', async ({ app, request }) => {
+    const items = await sectionOf<{ id: number; classId: number; name: string; saleMode: string }[]>(
+      request,
+      'storeItems',
+    );
+    const sold = items.filter((item) => item.classId === 1 && item.saleMode !== 'lottery');
+    const others = items.filter((item) => !sold.includes(item));
+    const many = Array.from({ length: 200 }, (_, index) => {
+      const model = sold[index % sold.length]!;
+      return { ...model, id: 10_000 + index, name: `奖品${index}`, sortOrder: index };
+    });
+    await putSection(request, 'storeItems', [...others, ...many]);
+    const api = await ownerApi(request);
+    const student = (await api.students())[0]!;
+    await signInAsDemoTeacher(app);
+    await openShop(app);
+    await openForStudent(app, student, 'exchange');
+
+    const content = app.getByTestId('exchange-content');
+    await expect.poll(() => content.getByRole('article').count()).toBeGreaterThan(100);
+    await scrollToEnd(content, content.getByRole('article').last());
+    await app.getByRole('searchbox', { name: '搜索商品或装备' }).fill('奖品19');
+    // 奖品19 and 奖品190 to 奖品199, as their sections have them: the first section opens the list.
+    await expect.poll(() => content.getByRole('article').count()).toBeLessThanOrEqual(11);
+    await expectFirstRowAtTop(content, content.getByRole('heading', { level: 2 }).first());
+    await expect(content.getByRole('article').first()).toBeInViewport();
+  });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height} a late section's chip lights itself, and the list's end its last section`, async ({
+      app,
+      request,
+    }) => {
+      await app.setViewportSize(viewport);
+      const api = await ownerApi(request);
+      const student = (await api.students())[0]!;
+      await signInAsDemoTeacher(app);
+      await openShop(app);
+      await openForStudent(app, student, 'exchange');
+
+      const chips = app.getByTestId('exchange-side-chip');
+      const content = app.getByTestId('exchange-content');
+      const lit = app.locator('[data-testid="exchange-side-chip"][aria-current="true"]');
+      const count = await chips.count();
+      const restingScroll = async () => {
+        let last = -1;
+        await expect
+          .poll(
+            async () => {
+              const now = await content.evaluate((element) => element.scrollTop);
+              const still = now === last;
+              last = now;
+              return still;
+            },
+            { intervals: [150] },
+          )
+          .toBe(true);
+      };
+      for (let index = 1; index < count; index += 1) {
+        const chip = chips.nth(index);
+        await chip.click();
+        await restingScroll();
+        await app.waitForTimeout(100);
+        await expect(lit).toHaveCount(1);
+        await expect(lit).toHaveText((await chip.textContent())!);
+      }
+
+      await content.evaluate((element) => element.scrollTo({ top: 0 }));
+      await expect(lit).toHaveText((await chips.first().textContent())!);
+      const box = (await content.boundingBox())!;
+      await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(async () => {
+        await app.mouse.wheel(0, 600);
+        await expect(lit).toHaveText((await chips.last().textContent())!, { timeout: 500 });
+      }).toPass();
+      expect(
+        await content.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop),
+      ).toBeLessThanOrEqual(1);
+    });
+  }
 });

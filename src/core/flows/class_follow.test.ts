@@ -13,6 +13,7 @@ const c: TestClass = { key: '2:3' };
 function followingPage() {
   const keys = new Emitter<string | null>();
   const removed = new Emitter<string>();
+  const lists = new Emitter<readonly TestClass[]>();
   const log: string[] = [];
   let classes: readonly TestClass[] = [a, b, c];
   let selectedKey: string | null = a.key;
@@ -38,11 +39,11 @@ function followingPage() {
     },
   };
   const follow = new ClassFollow<TestClass>(
-    () => ({ selectedClassKeyStream: keys, removedClassStream: removed }),
+    () => ({ selectedClassKeyStream: keys, removedClassStream: removed, classListStream: lists }),
     () => page,
   );
   follow.start();
-  return { follow, keys, removed, log, selected: () => selectedKey };
+  return { follow, keys, removed, lists, log, selected: () => selectedKey };
 }
 
 type Setup = ReturnType<typeof followingPage>;
@@ -99,10 +100,44 @@ describe('ClassFollow', () => {
     ['deleted other class: only the list changes', ({ removed }) => removed.emit(b.key), ['classes 1:1,2:3']],
     ['deleted class the page does not list: nothing', ({ removed }) => removed.emit('9:9'), []],
     ['stopped: nothing is followed', ({ follow, keys }) => (follow.stop(), keys.emit(b.key)), []],
+    [
+      'a class list with a new class: listed, the page keeps its class',
+      ({ lists }) => lists.emit([a, b, c, { key: '2:4' }]),
+      ['classes 1:1,1:2,2:3,2:4'],
+    ],
+    [
+      "a class list without the page's class (another identity): its first class is followed",
+      ({ lists }) => lists.emit([c, b]),
+      ['classes 2:3,1:2', 'adopt 2:3', 'load 2:3'],
+    ],
+    [
+      'a class list without the class while hidden: adopted, loaded once shown',
+      ({ follow, lists }) => {
+        follow.setShown(false);
+        lists.emit([b]);
+        follow.setShown(true);
+      },
+      ['classes 1:2', 'adopt 1:2', 'load 1:2'],
+    ],
+    ['an empty class list: the page has no class', ({ lists }) => lists.emit([]), ['classes ', 'none']],
+    ['stopped: a class list changes nothing', ({ follow, lists }) => (follow.stop(), lists.emit([b])), []],
   ])('%s', (_name, act, expected) => {
     const page = followingPage();
     act(page);
     expect(page.log).toEqual(expected);
+  });
+
+  it('gives a page without a class the first class of a list that has one, and a renamed class its name', () => {
+    const page = followingPage();
+    page.lists.emit([]);
+    page.log.length = 0;
+    page.lists.emit([b, c]);
+    expect(page.log).toEqual(['classes 1:2,2:3', 'adopt 1:2', 'load 1:2']);
+    const renamed = { key: b.key, name: '新名' };
+    page.log.length = 0;
+    page.lists.emit([renamed, c]);
+    expect(page.log).toEqual(['classes 1:2,2:3']);
+    expect(page.selected()).toBe(b.key);
   });
 
   it('leaves the page without a class when its only class is deleted', () => {

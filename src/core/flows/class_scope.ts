@@ -48,6 +48,8 @@ export interface ClassScopeSource<C extends ScopedClass> {
   readStoredClassKey(): Promise<string | null>;
   saveSelectedClassKey(key: string): Promise<void>;
   readonly selectedClassKeyStream: { subscribe(listener: (key: string | null) => void): () => void };
+  /** The whole class list each time it changes elsewhere (a class created or renamed, another identity). */
+  readonly classListStream?: { subscribe(listener: (classes: readonly C[]) => void): () => void };
 }
 
 /** Why the page's class changed: its own pick, a key announced elsewhere, or a class shown for this visit. */
@@ -97,9 +99,12 @@ export class ClassScope<C extends ScopedClass> extends Notifier {
     bootstrapError: null,
   };
   private _active = false;
-  /** Announced keys; deletions are left to the pages' own reloads. */
+  /** Announced keys and class lists; deletions are left to the pages' own reloads. */
   private readonly _follow = new ClassFollow<C>(
-    () => ({ selectedClassKeyStream: this.options().source.selectedClassKeyStream }),
+    () => {
+      const { selectedClassKeyStream, classListStream } = this.options().source;
+      return { selectedClassKeyStream, classListStream };
+    },
     () => ({
       classes: this._state.classes,
       selectedKey: this._state.selectedKey,

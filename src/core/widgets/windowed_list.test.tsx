@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle } from '@/test/async';
 import { WindowedList } from './windowed_list';
 
@@ -49,5 +49,52 @@ describe('WindowedList', () => {
     expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(items(3, 'match'));
     rerender(<List rows={[]} />);
     expect(screen.queryAllByRole('listitem')).toEqual([]);
+  });
+});
+
+describe('a new result starts at the top', () => {
+  /** A scroller holding a 200 px header and the list; the list's box moves up as the scroller scrolls. */
+  function Scrolled({
+    rows,
+    label = (row: string) => row,
+  }: {
+    rows: readonly string[];
+    label?: (row: string) => string;
+  }) {
+    return (
+      <div data-testid="scroller" style={{ overflowY: 'auto', height: 700 }}>
+        <div style={{ height: 200 }} />
+        <WindowedList
+          testId="canvas"
+          items={rows}
+          itemKey={(row) => row}
+          estimatedHeight={100}
+          renderItem={(row) => <span>{label(row)}</span>}
+        />
+      </div>
+    );
+  }
+
+  function placeBoxes() {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const scroller = screen.queryByTestId('scroller');
+      const top = this.dataset.testid === 'canvas' && scroller ? 200 - scroller.scrollTop : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 390, height: 700, x: 0, y: top } as DOMRect;
+    });
+  }
+
+  it.each<[string, readonly string[], (row: string) => string, number, number]>([
+    ['another set of rows (a search) from the middle of the list', items(40, 'match'), (row) => row, 3000, 0],
+    ['the same rows in another order', [...items(40)].reverse(), (row) => row, 3000, 0],
+    ['the same rows with new contents (a row updated in place)', items(40), (row) => `${row}!`, 3000, 3000],
+    ['another set of rows while the list top is still on screen', items(40, 'match'), (row) => row, 150, 150],
+  ])('%s', async (_name, next, label, scrolledTo, expected) => {
+    placeBoxes();
+    const { rerender } = render(<Scrolled rows={items(40)} />);
+    await settle();
+    const scroller = screen.getByTestId('scroller');
+    scroller.scrollTop = scrolledTo;
+    rerender(<Scrolled rows={next} label={label} />);
+    expect(scroller.scrollTop).toBe(expected);
   });
 });

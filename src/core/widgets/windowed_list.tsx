@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type Key,
@@ -49,6 +50,50 @@ function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
     if (overflow === 'auto' || overflow === 'scroll') return node;
   }
   return element ? (document.scrollingElement as HTMLElement | null) : null;
+}
+
+function sameKeys(a: readonly Key[], b: readonly Key[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+export interface TopOnNewRowsOptions {
+  /** The rows' identities, in list order. */
+  keys: readonly Key[];
+  /** Where the list starts inside its scroller; the scroller's own top when absent. */
+  canvas?: RefObject<HTMLElement | null>;
+  /** The scrolling element, where it is not the canvas's nearest scrolling ancestor. */
+  scroller?: () => HTMLElement | null;
+  /**
+   * The windowed rows' virtualizer, which scrolls instead: it would otherwise take the rows measured at
+   * the old place for a reason to scroll back there.
+   */
+  virtualizer?: Virtualizer<HTMLElement, Element>;
+}
+
+/**
+ * Brings a list back to its top when it comes to show other rows than it did (a new search, filter,
+ * order or class, or a list that appears): a new result reads from its first row, not from where the
+ * last one was left. The same rows again, with new contents (a row updated in place, a reload), keep
+ * their place, and a list whose top is still on screen is left where it is.
+ */
+export function useTopOnNewRows({ keys, canvas, scroller, virtualizer }: TopOnNewRowsOptions): void {
+  const shownKeys = useRef<readonly Key[] | null>(null);
+  useLayoutEffect(() => {
+    const previous = shownKeys.current;
+    shownKeys.current = keys;
+    if (previous !== null && sameKeys(previous, keys)) return;
+    const start = canvas?.current ?? null;
+    const scrolling = scroller?.() ?? scrollParentOf(start);
+    if (!scrolling) return;
+    const listTop = start
+      ? start.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop
+      : 0;
+    if (scrolling.scrollTop <= Math.max(0, listTop)) return;
+    if (virtualizer) virtualizer.scrollToOffset(0);
+    else scrolling.scrollTop = 0;
+  }, [keys, canvas, scroller, virtualizer]);
 }
 
 export interface WindowedRowsOptions {
@@ -176,7 +221,8 @@ export interface WindowedListProps<T> {
 /**
  * A one-column list that puts only the items on screen (and some around them) in the document, each at
  * its natural height. The list keeps its full height, so the scroller's bar and position read as usual.
- * A list of up to 30 items is drawn whole, in the flow, as a plain list would be.
+ * A list of up to 30 items is drawn whole, in the flow, as a plain list would be. Other items than
+ * before (by `itemKey`, else by place) bring the list back to its top (`useTopOnNewRows`).
  */
 export function WindowedList<T>({
   items,
@@ -195,7 +241,7 @@ export function WindowedList<T>({
   const canvas = useRef<HTMLDivElement>(null);
   const whole = items.length <= wholeListLimit;
   const rowKey = useCallback((index: number) => (itemKey ? itemKey(items[index]!) : index), [items, itemKey]);
-  const { rows, top, totalHeight, measureRow } = useWindowedRows({
+  const { rows, top, totalHeight, measureRow, virtualizer } = useWindowedRows({
     count: whole ? 0 : items.length,
     canvas,
     scroller,
@@ -205,6 +251,8 @@ export function WindowedList<T>({
     paddingEnd,
     rowKey,
   });
+  const keys = useMemo(() => items.map((_item, index) => rowKey(index)), [items, rowKey]);
+  useTopOnNewRows({ keys, canvas, scroller, virtualizer });
   const itemRole = role === 'list' ? 'listitem' : undefined;
   if (whole) {
     return (

@@ -226,6 +226,18 @@ describe('class changes', () => {
     expect(service.latest().classId).toBe(2);
   });
 
+  it('takes a class list announced elsewhere, moving off a class the list no longer holds', async () => {
+    const { service, store } = await loaded();
+    vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+      classes: [classB],
+      failures: [],
+    });
+    await HomeService.instance.announceClassListChanged();
+    await settle();
+    expect(store.state).toMatchObject({ classes: [classB], selectedClassKey: classB.key });
+    expect(service.latest().classId).toBe(2);
+  });
+
   it('a page that is gone applies nothing more', async () => {
     const service = fakeHomeService();
     const store = startStore();

@@ -103,7 +103,10 @@ export function selectedClassOf(state: ClassroomState): HomeManagedClass | null 
 export class ClassroomPageStore extends Notifier {
   private _state: ClassroomState = initialClassroomState;
   private _active = false;
-  /** Classes chosen on other pages (only those this page lists) and classes deleted elsewhere. */
+  /**
+   * Classes chosen on other pages (only those this page lists), classes deleted elsewhere and the class
+   * list as it changes.
+   */
   private readonly _follow = new ClassFollow<HomeManagedClass>(
     () => HomeService.instance,
     () => ({
@@ -112,7 +115,11 @@ export class ClassroomPageStore extends Notifier {
       adopt: (klass) => this._switchClass(klass.key),
       load: (klass) =>
         void this.loadCurrentClassOverview({ classKey: klass.key, silent: this._state.hasLoadedOverview }),
-      setClasses: (classes) => this._set({ classes }),
+      setClasses: (classes) => {
+        // A list heard from elsewhere stands in for one the bootstrap could not read.
+        this._bootstrapError = null;
+        this._set({ classes });
+      },
       clearClass: () => {
         this._overview.clear();
         this._set({ selectedClassKey: null, students: [], groups: [], selectedStudentIds: new Set() });

@@ -1,6 +1,15 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { fallbackViewport, useWindowedRows } from '@/core/widgets/windowed_list';
+import { fallbackViewport, useTopOnNewRows, useWindowedRows } from '@/core/widgets/windowed_list';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import {
   GroupCard,
@@ -169,7 +178,7 @@ export function StudentListView({
   const findScroller = useCallback(() => scrollerOf(canvasRef.current, studentListTestId), []);
   // A row keeps its measured height by its first student: the list layout's cards have natural heights.
   const rowKey = useCallback((row: number) => students[row * columns]?.id ?? row, [students, columns]);
-  const { rows, top, totalHeight, measureRow } = useWindowedRows({
+  const { rows, top, totalHeight, measureRow, virtualizer } = useWindowedRows({
     count: rowCount,
     canvas: canvasRef,
     scroller: findScroller,
@@ -180,6 +189,9 @@ export function StudentListView({
     rowKey,
     initialViewport: viewport,
   });
+  // Another search, group or order starts from its first student; a layout switch keeps the place.
+  const studentKeys = useMemo(() => students.map((student) => student.id), [students]);
+  useTopOnNewRows({ keys: studentKeys, canvas: canvasRef, scroller: findScroller, virtualizer });
 
   const tileClass = metrics.tileHeight === null ? styles.tileNatural : `${styles.tile} ${styles.tileFixed}`;
   const tiles = rows.map((row) => {
@@ -247,6 +259,9 @@ export function GroupListView({
   const listRef = useRef<HTMLDivElement>(null);
   const reportDirection = useScrollDirection(onScrollDirection);
   useScrollListener(listRef, groupListTestId, reportDirection);
+  const findScroller = useCallback(() => scrollerOf(listRef.current, groupListTestId), []);
+  const groupKeys = useMemo(() => groups.map((group) => group.id), [groups]);
+  useTopOnNewRows({ keys: groupKeys, canvas: listRef, scroller: findScroller });
   return (
     <PullToRefresh onRefresh={onRefresh} label={l10n.t('正在刷新', 'Refreshing')} testId={groupListTestId}>
       <div ref={listRef} className={styles.groupList}>

@@ -56,7 +56,7 @@ export class HomePageController extends Notifier {
   private _shown = true;
   /** Why the class list could not be loaded; the overview's own failure is the overview's error. */
   private _bootstrapError: string | null = null;
-  /** Classes chosen on other pages and classes deleted elsewhere. */
+  /** Classes chosen on other pages, classes deleted elsewhere and the class list as it changes. */
   private readonly _follow = new ClassFollow<HomeManagedClass>(
     () => HomeService.instance,
     () => ({
@@ -68,7 +68,11 @@ export class HomePageController extends Notifier {
         this._update({ selectedClassKey: klass.key });
       },
       load: (klass) => void this.loadOverview({ silent: this.hasLoadedOverview, classKey: klass.key }),
-      setClasses: (classes) => this._update({ classes }),
+      setClasses: (classes) => {
+        // A list heard from elsewhere stands in for one the bootstrap could not read.
+        this._bootstrapError = null;
+        this._update({ classes });
+      },
       clearClass: () => {
         this._overview.clear();
         this._update({ selectedClassKey: null });

@@ -345,6 +345,24 @@ describe('classes', () => {
     expect(screen.getByTestId('home-hero-card')).toHaveTextContent('三年级二班');
   });
 
+  it('offers a class created elsewhere and shows a renamed one’s name, keeping the class shown', async () => {
+    const { loadOverview } = mockService();
+    await renderHome();
+    const created = new HomeManagedClass({ platformId: 1, classId: 13, platformName: '晨曦', name: '新班' });
+    const renamed = new HomeManagedClass({ ...classA, name: '三年级一班（改）' });
+    vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+      classes: [renamed, classB, created],
+      failures: [],
+    });
+    await act(async () => HomeService.instance.announceClassListChanged());
+    await settle();
+    expect(screen.getByTestId('home-hero-card')).toHaveTextContent('三年级一班（改）');
+    await userEvent.click(screen.getByRole('button', { name: '当前班级：三年级一班（改）' }));
+    expect(screen.getByRole('option', { name: '三年级一班（改）' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('option', { name: '新班' })).toHaveAttribute('aria-selected', 'false');
+    expect(loadOverview).toHaveBeenCalledTimes(1);
+  });
+
   it('on a hidden tab drops the old class’s figures at once and loads a class chosen elsewhere when shown', async () => {
     const { loadOverview } = mockService();
     await renderHome();

@@ -433,6 +433,140 @@ describe('forgetDeletedClass', () => {
   });
 });
 
+describe('class list announcements', () => {
+  const service = () => HomeService.instance;
+
+  function heardLists(): string[][] {
+    const heard: string[][] = [];
+    service().classListStream.subscribe((classes) =>
+      heard.push(classes.map((item) => `${item.key} ${item.displayLabel}`)),
+    );
+    return heard;
+  }
+
+  /** Platform 1 lists every class to an administrator and class 2 alone to its teacher. */
+  function roleAwareServer() {
+    const asked: string[] = [];
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser, options) => {
+      const role = options?.headers?.['X-Role-Key'] ?? '';
+      asked.push(`${path} ${role}`);
+      const all = [
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+      ];
+      return parser(role === 'platform_admin' ? all : all.slice(1));
+    });
+    return asked;
+  }
+
+  const admin = platformIdentity(1, { name: '甲校', roleKey: 'platform_admin' });
+  const teacher = platformIdentity(1, { name: '甲校', roleKey: 'teacher' });
+
+  it('reads the list afresh and announces it whole, keeping a current class it still holds', async () => {
+    signIn({ contexts: [platformIdentity(1, { name: '甲校' })] });
+    const answers: unknown[] = [
+      [{ id: 1, name: 'A' }],
+      [
+        { id: 1, name: 'A2' },
+        { id: 7, name: 'New' },
+      ],
+    ];
+    const calls: string[] = [];
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser) => {
+      calls.push(path);
+      return parser(answers.shift());
+    });
+    await service().loadManagedClasses();
+    service().syncSelectedClassKey('1:1');
+    await flush();
+    const lists = heardLists();
+    const keys = nextBroadcasts(service());
+    await service().announceClassListChanged();
+    await flush();
+    expect(calls).toHaveLength(2);
+    expect(lists).toEqual([['1:1 A2', '1:7 New']]);
+    expect(keys).toEqual([]);
+  });
+
+  it('makes the first class current when the list no longer holds the current one, storing nothing', async () => {
+    signIn({ currentContext: teacher, contexts: [admin, teacher] });
+    roleAwareServer();
+    await storeClassKey('1:1');
+    service().syncSelectedClassKey('1:1');
+    await flush();
+    const keys = nextBroadcasts(service());
+    await service().announceClassListChanged();
+    await flush();
+    expect(keys).toEqual(['1:2']);
+    expect(await storedClassKey()).toBe('1:1');
+  });
+
+  it('announces nothing when a platform cannot be read, and only the latest of overlapping reads', async () => {
+    signIn({ contexts: [platformIdentity(1), platformIdentity(2)] });
+    const pending = [deferred<unknown>(), deferred<unknown>()];
+    let call = 0;
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser) => {
+      if (path.includes('/2/')) throw new ApiException('down');
+      return parser(await pending[call++]!.promise);
+    });
+    const lists = heardLists();
+    const first = service().announceClassListChanged();
+    await flush();
+    pending[0]!.resolve([{ id: 1, name: 'A' }]);
+    await first;
+    expect(lists).toEqual([]);
+
+    vi.restoreAllMocks();
+    const later = [deferred<unknown>(), deferred<unknown>()];
+    call = 0;
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (_path, parser) =>
+      parser(await later[call++]!.promise),
+    );
+    signIn({ contexts: [platformIdentity(1)] });
+    await flush();
+    const older = service().announceClassListChanged();
+    await flush();
+    const newer = service().announceClassListChanged();
+    await flush();
+    later[1]!.resolve([{ id: 2, name: 'new' }]);
+    await newer;
+    later[0]!.resolve([{ id: 1, name: 'old' }]);
+    await older;
+    expect(lists).toEqual([['1:2 new']]);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['another identity of the same user', () => AuthSession.instance.switchContext(teacher), 1],
+    [
+      'the same identity answered again (a token renewed)',
+      () => signIn({ currentContext: admin, contexts: [admin, teacher] }),
+      0,
+    ],
+    [
+      'another user',
+      () =>
+        AuthSession.instance.updateAccessToken(
+          'token',
+          new AuthUser({ id: 2, name: '王老师', currentContext: teacher, contexts: [teacher] }),
+        ),
+      0,
+    ],
+    ['signing out', () => AuthSession.instance.clear(), 0],
+  ])('reads the list again after %s: %i announcement(s)', async (_name, act, expected) => {
+    signIn({ currentContext: admin, contexts: [admin, teacher] });
+    const asked = roleAwareServer();
+    const lists = heardLists();
+    act();
+    await flush();
+    await flush();
+    expect(lists).toHaveLength(expected);
+    if (expected > 0) {
+      expect(asked).toEqual(['/api/platform-classes/1/list teacher']);
+      expect(lists[0]).toEqual(['1:2 B']);
+    }
+  });
+});
+
 describe('loadClassOverview', () => {
   it('sends the four requests with the context headers and waits for all before failing', async () => {
     signIn({ currentContext: platformIdentity(1, { roleKey: 'platform_owner' }) });

@@ -13,7 +13,7 @@ import { AppHttpClient } from '@/core/network/http_client';
 import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
 import { platformListPath } from '@/core/platform_list';
 import { UserPreference } from '@/core/user_preference';
-import { AuthSession, type AuthUser } from '@/features/auth';
+import { AuthSession, type AuthCurrentContext, type AuthUser } from '@/features/auth';
 import {
   rankClassRoster,
   readClassGroups,
@@ -34,6 +34,7 @@ import {
 import { Singleton } from '@/platform/singletons';
 import { classRosterBodyReader } from './class_roster_reader';
 import { nextTask } from '@/core/next_task';
+import { LatestRequest } from '@/core/latest_request';
 
 export {
   resolveLocalizedPetLevelLabel,
@@ -63,6 +64,21 @@ export interface ClassKeyStream {
   subscribe(listener: (key: string | null) => void): () => void;
 }
 
+/** Who acts, as far as the class list goes: the user, and the identity whose role the headers carry. */
+interface ActingIdentity {
+  readonly userId: number;
+  readonly identity: string;
+}
+
+function actingIdentityOf(user: AuthUser | null): ActingIdentity | null {
+  if (!user) return null;
+  const context: AuthCurrentContext | null = user.currentContext;
+  const platformId = context ? (context.platformId ?? context.platform?.id ?? null) : null;
+  const roleKey = context?.roleKey?.trim().toLowerCase() ?? null;
+  const identity = JSON.stringify([context?.contextType ?? null, platformId, roleKey, user.defaultRole]);
+  return { userId: user.id, identity };
+}
+
 /**
  * The current-class service: the classes the user may manage across platforms, the remembered current
  * class and the broadcast of its changes, the class overview, and the platform context headers.
@@ -81,6 +97,11 @@ export class HomeService {
   private readonly client = AppHttpClient.instance;
   private readonly selectedClassKeyController = new Emitter<string | null>();
   private readonly removedClassController = new Emitter<string>();
+  private readonly classListController = new Emitter<readonly HomeManagedClass[]>();
+  /** Only the latest of overlapping class-list announcements is heard. */
+  private readonly classListAnnouncement = new LatestRequest();
+  /** The identity the class list was last announced for; another identity of the same user reloads it. */
+  private actingIdentity = actingIdentityOf(AuthSession.instance.currentUser);
   /** The classes of the last list loaded, in its order: where a deleted class's successor is found. */
   private lastManagedClasses: readonly HomeManagedClass[] = [];
   /** The current class key of this process, and the user it is current for. */
@@ -106,9 +127,31 @@ export class HomeService {
     return this.removedClassController;
   }
 
+  /**
+   * The whole class list each time it changes in this process: a class created or renamed, or another
+   * identity of the signed-in user (whose role decides which classes the platform lists).
+   */
+  get classListStream(): { subscribe(listener: (classes: readonly HomeManagedClass[]) => void): () => void } {
+    return this.classListController;
+  }
+
   /** The class key this process currently knows, without reading the preference. */
   get currentClassKey(): string | null {
     return this.cachedSelectedClassKey;
+  }
+
+  constructor() {
+    AuthSession.instance.subscribe(() => this.identityMayHaveChanged());
+  }
+
+  /** The same user acting as another identity may open other classes: the list is read again. */
+  private identityMayHaveChanged(): void {
+    const previous = this.actingIdentity;
+    const next = actingIdentityOf(AuthSession.instance.currentUser);
+    this.actingIdentity = next;
+    // Signing in or out, or another user, is a new start for every page, not a change of list.
+    if (!previous || !next || previous.userId !== next.userId) return;
+    if (previous.identity !== next.identity) void this.announceClassListChanged();
   }
 
   /** The cached key, only while the user it was cached for is the one signed in. */
@@ -253,6 +296,30 @@ export class HomeService {
       }
     }
     await this.saveSelectedClassKey(classAfterRemoval(classes, key)?.key ?? '');
+  }
+
+  /**
+   * The class list changed (a class created or renamed here, another identity): it is read again and
+   * announced whole on `classListStream`; when it no longer holds the current class, its first class
+   * becomes current for this process (announced, not stored: the remembered class may be another
+   * identity's to open). A list that cannot be read whole announces nothing, and pages keep theirs.
+   */
+  async announceClassListChanged(): Promise<void> {
+    // A list asked before the change may not hold it yet.
+    this.classListLoad = null;
+    let outcome;
+    try {
+      outcome = await this.classListAnnouncement.run(() => this.loadManagedClassList());
+    } catch {
+      return;
+    }
+    if (!outcome.latest || outcome.value.failures.length > 0) return;
+    const classes = outcome.value.classes;
+    this.classListController.emit(classes);
+    const current = this.cachedSelectedClassKey;
+    if (current !== null && !classes.some((item) => item.key === current)) {
+      this.syncSelectedClassKey(classes[0]?.key ?? null);
+    }
   }
 
   /** The class the signed-in user chose last on this phone; none without a user. */

@@ -276,7 +276,8 @@ describe('mutations, detail and invitations', () => {
     await service().createClass(input);
     await service().updateClass(30, new ManageClassUpsertInput({ ...input, platformId: 3 }), 3);
     await service().deleteClass(30, 2);
-    expect(calls).toEqual([
+    // The current-class list read again after each write is the home service's, asked apart.
+    expect(calls.filter((call) => call.method !== 'GET')).toEqual([
       expect.objectContaining({
         method: 'POST',
         headers: headersFor(2, 'platform_admin'),
@@ -296,6 +297,28 @@ describe('mutations, detail and invitations', () => {
     ]);
     expect(Object.keys(calls[0]?.data as object)).toEqual(['name', 'status']);
   });
+
+  it.each<[string, unknown, boolean]>([
+    ['done', { id: 30 }, true],
+    ['refused', new ApiException('名称重复', { statusCode: 400 }), false],
+    ['answer lost', new ApiException('网络连接失败', { clientFailure: 'connection' }), true],
+  ])(
+    'has the current-class list read again after a create or an update: %s',
+    async (_name, answer, heard) => {
+      stubServer({
+        'POST /api/platform-classes/2/create': answer,
+        'POST /api/platform-classes/2/30/update': answer,
+      });
+      const announce = vi.spyOn(HomeService.instance, 'announceClassListChanged').mockResolvedValue();
+      const input = new ManageClassUpsertInput({ platformId: 2, name: '三年二班', status: 'active' });
+      const writes = [() => service().createClass(input), () => service().updateClass(30, input, 2)];
+      for (const write of writes) {
+        announce.mockClear();
+        await write().catch(() => undefined);
+        expect(announce).toHaveBeenCalledTimes(heard ? 1 : 0);
+      }
+    },
+  );
 
   it('reads the detail with its member count', async () => {
     stubServer({

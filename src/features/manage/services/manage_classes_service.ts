@@ -1,6 +1,7 @@
 import { parseIsoDateTime } from '@/core/date_time';
 import { listPayload, textForm, toInt, toMap } from '@/core/json/readers';
 import { ApiConfig } from '@/core/network/api_config';
+import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { AppHttpClient } from '@/core/network/http_client';
 import type { Reconciled } from '@/core/flows/mutation';
 import { findChanged, findCreated, findRemoved } from '@/core/flows/reconcile';
@@ -93,6 +94,21 @@ function readClassDetail(payload: unknown): ManageClassDetail {
 }
 
 /**
+ * A write that changes the class list: once it is done, or when its answer was lost (the server may
+ * hold it), the app's current-class list is read again for every page; its reload does not hold up
+ * the write's own page.
+ */
+async function announcingClassList(write: Promise<unknown>): Promise<void> {
+  try {
+    await write;
+  } catch (error) {
+    if (isOutcomeUnknown(error)) void HomeService.instance.announceClassListChanged();
+    throw error;
+  }
+  void HomeService.instance.announceClassListChanged();
+}
+
+/**
  * The class-management service: the platforms the user manages, their classes in one list, class
  * create, update, delete and detail, and collaborator invitations with their links. It keeps nothing
  * between calls.
@@ -150,18 +166,24 @@ export class ManageClassesService {
     );
   }
 
+  /** Creates the class; the app's current-class list then offers it (without making it current). */
   async createClass(input: ManageClassUpsertInput): Promise<void> {
-    await this.client.post(`${platformBase(input.platformId)}/create`, toMap, {
-      data: input.toJson(),
-      headers: manageContextHeaders(this.user, input.platformId, 'currentRoleBeforeDefault'),
-    });
+    await announcingClassList(
+      this.client.post(`${platformBase(input.platformId)}/create`, toMap, {
+        data: input.toJson(),
+        headers: manageContextHeaders(this.user, input.platformId, 'currentRoleBeforeDefault'),
+      }),
+    );
   }
 
+  /** Updates the class; the app's current-class list then shows its new name. */
   async updateClass(classId: number, input: ManageClassUpsertInput, platformId: number): Promise<void> {
-    await this.client.post(`${classBase(platformId, classId)}/update`, toMap, {
-      data: input.toJson(),
-      headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
-    });
+    await announcingClassList(
+      this.client.post(`${classBase(platformId, classId)}/update`, toMap, {
+        data: input.toJson(),
+        headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
+      }),
+    );
   }
 
   /** Deletes the class; the app's current-class list then drops it (and moves on when it was current). */

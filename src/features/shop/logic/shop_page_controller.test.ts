@@ -191,6 +191,26 @@ describe('a class deleted elsewhere', () => {
   });
 });
 
+describe('the class list changed elsewhere', () => {
+  it('takes the list the home service announces, and moves off a class it no longer holds', async () => {
+    stubService();
+    await started();
+    const created = new HomeManagedClass({ platformId: 1, classId: 3, platformName: '晨曦', name: '三班' });
+    const list = vi.spyOn(HomeService.instance, 'loadManagedClassList');
+    list.mockResolvedValue({ classes: [classA, classB, created], failures: [] });
+    await HomeService.instance.announceClassListChanged();
+    expect(controller.snapshot).toMatchObject({
+      classes: [classA, classB, created],
+      selectedClassKey: '1:1',
+    });
+
+    list.mockResolvedValue({ classes: [classB], failures: [] });
+    await HomeService.instance.announceClassListChanged();
+    await vi.waitFor(() => expect(controller.snapshot.students).toEqual([studentB]));
+    expect(controller.snapshot.selectedClassKey).toBe(classB.key);
+  });
+});
+
 describe('redemption', () => {
   it('reports an accepted redemption at once, whatever the records reload does after it', async () => {
     const service = stubService();

@@ -119,7 +119,7 @@ export class ShopPageController extends Notifier {
   private _attached = false;
   private _started = false;
   /**
-   * Classes chosen on other pages and classes deleted elsewhere. The previous class's students, items
+   * Classes chosen on other pages, classes deleted elsewhere and the class list as it changes. The previous class's students, items
    * and records leave at once, so nothing of one class shows under another's requests, and a failure for
    * the new class shows its error.
    */
@@ -134,7 +134,8 @@ export class ShopPageController extends Notifier {
         this._update({ selectedClassKey: klass.key, bootstrapError: null });
       },
       load: (klass) => void this._classLoad.load({ key: klass.key }),
-      setClasses: (classes) => this._update({ classes }),
+      // A list heard from elsewhere stands in for one the bootstrap could not read.
+      setClasses: (classes) => this._update({ classes, bootstrapError: null }),
       clearClass: () => {
         this._classLoad.clear();
         this._update({ selectedClassKey: null });

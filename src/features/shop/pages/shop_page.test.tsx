@@ -84,6 +84,20 @@ describe('Shop tab', () => {
     ]);
   });
 
+  it('says there is no class when the user has none, and no match when a search finds no student', async () => {
+    const service = stub();
+    service.classes.mockResolvedValue([]);
+    await renderShop();
+    expect(screen.getByTestId('shop-no-class')).toHaveTextContent('当前没有可用班级');
+    expect(screen.queryByText('没有找到匹配的学生')).toBeNull();
+
+    service.classes.mockResolvedValue([managedClass]);
+    act(() => AppNavigator.instance.replaceAll(<ShopPage />));
+    await settle();
+    await userEvent.type(screen.getByRole('searchbox'), '无此人');
+    expect(screen.getByTestId('shop-no-students')).toHaveTextContent('没有找到匹配的学生');
+  });
+
   it('shows a failed load with its full text and loads again on request', async () => {
     const service = stub();
     service.students.mockRejectedValueOnce(new ApiException('服务繁忙', { statusCode: 503 }));

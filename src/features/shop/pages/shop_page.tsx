@@ -177,6 +177,13 @@ export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
         onRetry={() => void controller.bootstrap()}
       />
     );
+  } else if (snapshot.classes.length === 0) {
+    // Without a class there are no students to match: the card says what is missing.
+    content = (
+      <div className={styles.noMatch} data-testid="shop-no-class">
+        {l10n.t('当前没有可用班级', 'No available class')}
+      </div>
+    );
   } else if (visible.length === 0) {
     content = (
       <div className={styles.noMatch} data-testid="shop-no-students">
