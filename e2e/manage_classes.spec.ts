@@ -336,7 +336,9 @@ test.describe('the current class and the roles', () => {
     await editor.getByLabel('班级名称').fill('五年级四班');
     await editor.getByTestId('manage-class-submit').click();
     await expect(toast(app, '班级更新成功')).toBeVisible();
-    await app.getByTestId('manage-back').click();
+    // The editor closes once the list has reloaded under it.
+    await expect(editor).toHaveCount(0);
+    await app.getByTestId('manage-classes-page').getByTestId('manage-back').click();
 
     await expect(picker(app, 'home-page')).toHaveAccessibleName('当前班级：五年级四班');
     await expect(home(app).getByTestId('home-hero-card')).toContainText('五年级四班');

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '@/test/async';
-import { WindowedList } from './windowed_list';
+import { resultKeyOf, WindowedList } from './windowed_list';
 
 const items = (count: number, prefix = 'item') =>
   Array.from({ length: count }, (_, index) => `${prefix}-${index}`);
@@ -56,9 +56,11 @@ describe('a new result starts at the top', () => {
   /** A scroller holding a 200 px header and the list; the list's box moves up as the scroller scrolls. */
   function Scrolled({
     rows,
+    search = '',
     label = (row: string) => row,
   }: {
     rows: readonly string[];
+    search?: string;
     label?: (row: string) => string;
   }) {
     return (
@@ -69,6 +71,7 @@ describe('a new result starts at the top', () => {
           items={rows}
           itemKey={(row) => row}
           estimatedHeight={100}
+          resultKey={resultKeyOf(search)}
           renderItem={(row) => <span>{label(row)}</span>}
         />
       </div>
@@ -83,18 +86,39 @@ describe('a new result starts at the top', () => {
     });
   }
 
-  it.each<[string, readonly string[], (row: string) => string, number, number]>([
-    ['another set of rows (a search) from the middle of the list', items(40, 'match'), (row) => row, 3000, 0],
-    ['the same rows in another order', [...items(40)].reverse(), (row) => row, 3000, 0],
-    ['the same rows with new contents (a row updated in place)', items(40), (row) => `${row}!`, 3000, 3000],
-    ['another set of rows while the list top is still on screen', items(40, 'match'), (row) => row, 150, 150],
-  ])('%s', async (_name, next, label, scrolledTo, expected) => {
+  // Each case: the rows and search after the change, the labels, where the list was, where it ends.
+  it.each<[string, readonly string[], string, (row: string) => string, number, number]>([
+    ['a search typed in the middle of the list', items(40, 'match'), 'match', (row) => row, 3000, 0],
+    [
+      'the same rows in another order (a score under a points sort)',
+      [...items(40)].reverse(),
+      '',
+      (row) => row,
+      3000,
+      3000,
+    ],
+    ['a row removed (a deletion)', items(40).slice(1), '', (row) => row, 3000, 3000],
+    [
+      'the same rows with new contents (a row updated in place)',
+      items(40),
+      '',
+      (row) => `${row}!`,
+      3000,
+      3000,
+    ],
+    ['a search while the list top is still on screen', items(40, 'match'), 'match', (row) => row, 150, 150],
+  ])('%s', async (_name, next, search, label, scrolledTo, expected) => {
     placeBoxes();
     const { rerender } = render(<Scrolled rows={items(40)} />);
     await settle();
     const scroller = screen.getByTestId('scroller');
     scroller.scrollTop = scrolledTo;
-    rerender(<Scrolled rows={next} label={label} />);
+    rerender(<Scrolled rows={next} search={search} label={label} />);
     expect(scroller.scrollTop).toBe(expected);
+  });
+
+  it('compares what chose the rows by value, sets in any order', () => {
+    expect(resultKeyOf('a', new Set(['x', 'y']), null)).toBe(resultKeyOf('a', new Set(['y', 'x']), null));
+    expect(resultKeyOf('a', 1)).not.toBe(resultKeyOf('a', 2));
   });
 });

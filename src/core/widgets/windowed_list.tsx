@@ -2,7 +2,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type Key,
@@ -52,15 +51,12 @@ function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
   return element ? (document.scrollingElement as HTMLElement | null) : null;
 }
 
-function sameKeys(a: readonly Key[], b: readonly Key[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
-  return true;
-}
-
 export interface TopOnNewRowsOptions {
-  /** The rows' identities, in list order. */
-  keys: readonly Key[];
+  /**
+   * What chose the rows (the class, the search, the filters, the order chosen, the page): a new value
+   * is a new result. Undefined for a list that never moves by itself.
+   */
+  resultKey: string | undefined;
   /** Where the list starts inside its scroller; the scroller's own top when absent. */
   canvas?: RefObject<HTMLElement | null>;
   /** The scrolling element, where it is not the canvas's nearest scrolling ancestor. */
@@ -73,17 +69,17 @@ export interface TopOnNewRowsOptions {
 }
 
 /**
- * Brings a list back to its top when it comes to show other rows than it did (a new search, filter,
- * order or class, or a list that appears): a new result reads from its first row, not from where the
- * last one was left. The same rows again, with new contents (a row updated in place, a reload), keep
- * their place, and a list whose top is still on screen is left where it is.
+ * Brings a list back to its top when it shows a new result (a new search, filter, order or class): a
+ * new result reads from its first row, not from where the last one was left. Rows that change under
+ * the same result (a row updated, added or removed, a reorder after a score) keep the place, and a list
+ * whose top is still on screen is left where it is.
  */
-export function useTopOnNewRows({ keys, canvas, scroller, virtualizer }: TopOnNewRowsOptions): void {
-  const shownKeys = useRef<readonly Key[] | null>(null);
+export function useTopOnNewRows({ resultKey, canvas, scroller, virtualizer }: TopOnNewRowsOptions): void {
+  const shownResult = useRef(resultKey);
   useLayoutEffect(() => {
-    const previous = shownKeys.current;
-    shownKeys.current = keys;
-    if (previous !== null && sameKeys(previous, keys)) return;
+    const previous = shownResult.current;
+    shownResult.current = resultKey;
+    if (resultKey === undefined || previous === resultKey) return;
     const start = canvas?.current ?? null;
     const scrolling = scroller?.() ?? scrollParentOf(start);
     if (!scrolling) return;
@@ -93,7 +89,12 @@ export function useTopOnNewRows({ keys, canvas, scroller, virtualizer }: TopOnNe
     if (scrolling.scrollTop <= Math.max(0, listTop)) return;
     if (virtualizer) virtualizer.scrollToOffset(0);
     else scrolling.scrollTop = 0;
-  }, [keys, canvas, scroller, virtualizer]);
+  }, [resultKey, canvas, scroller, virtualizer]);
+}
+
+/** A result key from the values that chose a list's rows, compared by value. */
+export function resultKeyOf(...parts: readonly unknown[]): string {
+  return JSON.stringify(parts, (_key, value: unknown) => (value instanceof Set ? [...value].sort() : value));
 }
 
 export interface WindowedRowsOptions {
@@ -216,13 +217,14 @@ export interface WindowedListProps<T> {
   ariaLabel?: string;
   /** The scrolling element, where it is not the list's nearest scrolling ancestor. */
   scroller?: () => HTMLElement | null;
+  /** What chose the items; a new one brings the list back to its top (`useTopOnNewRows`). */
+  resultKey?: string;
 }
 
 /**
  * A one-column list that puts only the items on screen (and some around them) in the document, each at
  * its natural height. The list keeps its full height, so the scroller's bar and position read as usual.
- * A list of up to 30 items is drawn whole, in the flow, as a plain list would be. Other items than
- * before (by `itemKey`, else by place) bring the list back to its top (`useTopOnNewRows`).
+ * A list of up to 30 items is drawn whole, in the flow, as a plain list would be.
  */
 export function WindowedList<T>({
   items,
@@ -237,6 +239,7 @@ export function WindowedList<T>({
   role,
   ariaLabel,
   scroller,
+  resultKey,
 }: WindowedListProps<T>) {
   const canvas = useRef<HTMLDivElement>(null);
   const whole = items.length <= wholeListLimit;
@@ -251,8 +254,7 @@ export function WindowedList<T>({
     paddingEnd,
     rowKey,
   });
-  const keys = useMemo(() => items.map((_item, index) => rowKey(index)), [items, rowKey]);
-  useTopOnNewRows({ keys, canvas, scroller, virtualizer });
+  useTopOnNewRows({ resultKey, canvas, scroller, virtualizer });
   const itemRole = role === 'list' ? 'listitem' : undefined;
   if (whole) {
     return (

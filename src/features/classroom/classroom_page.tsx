@@ -1,3 +1,4 @@
+import { resultKeyOf } from '@/core/widgets/windowed_list';
 import {
   forwardRef,
   useCallback,
@@ -320,6 +321,13 @@ function ClassroomContent({
       return (
         <StudentListView
           students={filteredStudents}
+          resultKey={resultKeyOf(
+            state.selectedClassKey,
+            state.searchQuery,
+            state.groupFilter,
+            state.sortType,
+            state.rankingScope,
+          )}
           layoutMode={state.layoutMode}
           isBatchSelecting={state.isBatchSelecting}
           selectedIds={state.selectedStudentIds}
@@ -362,6 +370,7 @@ function ClassroomContent({
   return (
     <GroupListView
       groups={filteredGroups}
+      resultKey={resultKeyOf(state.selectedClassKey, state.searchQuery, state.rankingScope)}
       selectedGroupName={state.groupFilter}
       onOpenGroup={onOpenGroup}
       onScrollDirection={onScrollDirection}

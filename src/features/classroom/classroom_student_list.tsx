@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { fallbackViewport, useTopOnNewRows, useWindowedRows } from '@/core/widgets/windowed_list';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
@@ -140,6 +131,8 @@ function useScrollListener(
 
 export interface StudentListViewProps {
   students: readonly ClassroomStudent[];
+  /** What chose the students (class, search, group, order, period); a new one starts from the first. */
+  resultKey: string;
   layoutMode: StudentLayoutMode;
   isBatchSelecting: boolean;
   selectedIds: ReadonlySet<string>;
@@ -165,6 +158,7 @@ export function StudentListView({
   onToggleSelection,
   onScrollDirection,
   onRefresh,
+  resultKey,
 }: StudentListViewProps) {
   const l10n = useL10n();
   const canvasRef = useRef<HTMLDivElement>(null);
@@ -190,8 +184,7 @@ export function StudentListView({
     initialViewport: viewport,
   });
   // Another search, group or order starts from its first student; a layout switch keeps the place.
-  const studentKeys = useMemo(() => students.map((student) => student.id), [students]);
-  useTopOnNewRows({ keys: studentKeys, canvas: canvasRef, scroller: findScroller, virtualizer });
+  useTopOnNewRows({ resultKey, canvas: canvasRef, scroller: findScroller, virtualizer });
 
   const tileClass = metrics.tileHeight === null ? styles.tileNatural : `${styles.tile} ${styles.tileFixed}`;
   const tiles = rows.map((row) => {
@@ -241,6 +234,8 @@ export function StudentListView({
 
 export interface GroupListViewProps {
   groups: readonly ClassroomGroup[];
+  /** What chose the groups (class, search, period); a new one starts from the first group. */
+  resultKey: string;
   selectedGroupName: string | null;
   onOpenGroup: (group: ClassroomGroup) => void;
   onScrollDirection: (direction: ScrollDirection) => void;
@@ -254,14 +249,14 @@ export function GroupListView({
   onOpenGroup,
   onScrollDirection,
   onRefresh,
+  resultKey,
 }: GroupListViewProps) {
   const l10n = useL10n();
   const listRef = useRef<HTMLDivElement>(null);
   const reportDirection = useScrollDirection(onScrollDirection);
   useScrollListener(listRef, groupListTestId, reportDirection);
   const findScroller = useCallback(() => scrollerOf(listRef.current, groupListTestId), []);
-  const groupKeys = useMemo(() => groups.map((group) => group.id), [groups]);
-  useTopOnNewRows({ keys: groupKeys, canvas: listRef, scroller: findScroller });
+  useTopOnNewRows({ resultKey, canvas: listRef, scroller: findScroller });
   return (
     <PullToRefresh onRefresh={onRefresh} label={l10n.t('正在刷新', 'Refreshing')} testId={groupListTestId}>
       <div ref={listRef} className={styles.groupList}>

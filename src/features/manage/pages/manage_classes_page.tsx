@@ -31,7 +31,7 @@ import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { ManageClassDetailPage } from './manage_class_detail_page';
 import { ManageClassEditorPage, ManageClassEditorSheet } from './manage_class_editor';
 import { ManageClassInviteSheet } from './manage_class_invite_sheet';
-import { WindowedList } from '@/core/widgets/windowed_list';
+import { WindowedList, resultKeyOf } from '@/core/widgets/windowed_list';
 import styles from './manage_classes_page.module.css';
 
 /** A class card's height until it has been drawn. */
@@ -301,6 +301,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
       return (
         <WindowedList
           items={shownRows}
+          resultKey={resultKeyOf(searchQuery, platformFilter, statusFilter)}
           itemKey={classRowKey}
           estimatedHeight={estimatedCardHeight}
           gap={12}

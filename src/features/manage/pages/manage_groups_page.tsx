@@ -185,6 +185,7 @@ export function ManageGroupsPage() {
   const body = () => (
     <ClassScopedList
       page={page}
+      query={[keyword, memberFilter]}
       testId="manage-groups"
       placeholders={{
         preparing: l10n.t('正在整理小组信息', 'Preparing group information'),

@@ -223,6 +223,7 @@ export function ManagePetsPage() {
 
   const body = () => (
     <ClassScopedList
+      query={filters}
       page={page}
       testId="manage-pets"
       placeholders={{

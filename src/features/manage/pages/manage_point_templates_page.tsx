@@ -310,6 +310,7 @@ export function ManagePointTemplatesPage() {
       ]}
     >
       <ClassScopedList
+        query={[keyword, typeFilter, groupFilter, classroomFilter, tagFilters]}
         page={classPage}
         testId="manage-point-templates"
         placeholders={{

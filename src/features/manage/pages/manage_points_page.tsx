@@ -347,6 +347,7 @@ export function ManagePointsPage() {
             below the screen of a page are laid out only when scrolled to. */}
         <WindowedList
           items={rows}
+          resultKey={shownSelection}
           wholeSlotClassName={styles.cardSlot}
           estimatedHeight={estimatedCardHeight}
           gap={12}

@@ -310,6 +310,7 @@ export function ManageStudentsPage() {
   const body = () => (
     <ClassScopedList
       page={page}
+      query={[keyword, gender, groupId, badge]}
       testId="manage-students"
       placeholders={{
         preparing: l10n.t('正在整理学生信息', 'Preparing student information'),

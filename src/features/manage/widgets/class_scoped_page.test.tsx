@@ -51,6 +51,7 @@ function Harness({
   return (
     <ClassScopedList<string[], string>
       page={page}
+      query={filter}
       placeholders={words}
       testId="kit"
       header={<p>{page.klass?.name}</p>}

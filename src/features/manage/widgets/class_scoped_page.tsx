@@ -8,7 +8,7 @@ import { AppErrorView } from '@/core/widgets/app_error_view';
 import type { AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
-import { WindowedList } from '@/core/widgets/windowed_list';
+import { resultKeyOf, WindowedList } from '@/core/widgets/windowed_list';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import { HomeService, type HomeManagedClass } from '@/features/home';
 import { PlaceholderCard, type ListPlaceholder } from './manage_page_frame';
@@ -166,6 +166,8 @@ interface ClassScopedListFrameProps<T, R> {
   listFooter?: ReactNode;
   /** A change of it scrolls the list to its top (a new page or filter of a paged list). */
   topKey?: string;
+  /** What the page's search and filters ask for; with the class, a new one shows its rows from the top. */
+  query: unknown;
   /** The error view's test id and the list's are derived from it: `${testId}-error`, `${testId}-list`. */
   testId: string;
 }
@@ -189,6 +191,7 @@ export function ClassScopedList<T, R>({
   listHeader,
   listFooter,
   topKey,
+  query,
   testId,
 }: ClassScopedListProps<T, R>) {
   const l10n = useL10n();
@@ -220,6 +223,7 @@ export function ClassScopedList<T, R>({
         <WindowedList
           items={rows}
           itemKey={rowKey}
+          resultKey={resultKeyOf(page.klass?.key ?? null, query)}
           estimatedHeight={estimatedRowHeight}
           gap={rowGap}
           renderItem={renderRow}

@@ -15,7 +15,7 @@ import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
-import { WindowedList } from '@/core/widgets/windowed_list';
+import { WindowedList, resultKeyOf } from '@/core/widgets/windowed_list';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
@@ -198,6 +198,7 @@ export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
         ariaLabel={l10n.t('学生', 'Students')}
         items={visible}
         itemKey={studentKey}
+        resultKey={resultKeyOf(snapshot.selectedClassKey, keyword, snapshot.sortType)}
         estimatedHeight={estimatedCardHeight}
         gap={12}
         renderItem={(student) => (

@@ -3,7 +3,7 @@ import { useL10n } from '@/l10n/app_localizations';
 import { useValueNotifier, type ValueNotifier } from '@/core/value_notifier';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { useTopOnNewRows } from '@/core/widgets/windowed_list';
+import { resultKeyOf, useTopOnNewRows } from '@/core/widgets/windowed_list';
 import { useSubmitGuard } from '@/core/flows/submit_guard';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
@@ -62,7 +62,10 @@ export function StudentShopExchangePage({
   const visible = visibleItems(items, { category: categoryFilter, selectedSeries, keyword });
   // Another search or series shows its result from the first item.
   const findContent = useCallback(() => contentRef.current, []);
-  useTopOnNewRows({ keys: visible.map((item) => item.id), scroller: findContent });
+  useTopOnNewRows({
+    resultKey: resultKeyOf(categoryFilter, selectedSeries, keyword),
+    scroller: findContent,
+  });
   const sections = exchangeSections(visible, l10n);
   const labels = sections.map((section) => section.label);
   const seriesOptions = petSeriesOptions(items);
