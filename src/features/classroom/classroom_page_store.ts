@@ -3,10 +3,9 @@ import { Notifier } from '@/core/emitter';
 import { ClassFollow } from '@/core/flows/class_follow';
 import { PageLoad, type PageLoadChange, type PageLoadState } from '@/core/flows/page_load';
 import { AppLoading } from '@/core/widgets/app_loading';
+import { HomeClassKeyParser, HomeService, type HomeManagedClass } from '@/features/current_class';
 import {
   nextStudentLayoutMode,
-  HomeClassKeyParser,
-  HomeService,
   rosterErrorText,
   type ClassroomGroup,
   type ClassroomStudent,
@@ -15,7 +14,7 @@ import {
   type HomeViewTab,
   type StudentLayoutMode,
   type StudentSortType,
-  type HomeManagedClass,
+  ClassOverviewService,
 } from '@/features/home';
 
 /** Everything the Classroom tab shows; replaced as a whole on every change. */
@@ -145,7 +144,7 @@ export class ClassroomPageStore extends Notifier {
         // `loadCurrentClassOverview` asks for parsed keys only.
         if (parsed === null) throw new TypeError(`Not a class key: ${key}`);
         const scope = this._state.rankingScope;
-        return HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
+        return ClassOverviewService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
       },
       errorText: (error) => rosterErrorText(error, this._l10n()),
       failurePolicy: (failed) =>

@@ -9,9 +9,10 @@ import type {
   GroupRankScope,
   HomeOverviewData,
 } from '@/features/home/models/classroom_models';
-import { HomeClassKeyParser, type HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import { HomeClassKeyParser, type HomeManagedClass } from '@/features/current_class';
+import { HomeService } from '@/features/current_class';
 import { rosterErrorText } from './roster_error_text';
+import { ClassOverviewService } from '@/features/home/services/class_overview_service';
 
 /** What the Home tab shows; replaced as a whole on every change. */
 export interface HomePageSnapshot {
@@ -96,7 +97,7 @@ export class HomePageController extends Notifier {
   private _requestOverview(key: string, scope: GroupRankScope): Promise<HomeOverviewData> {
     const parsed = HomeClassKeyParser.parse(key);
     if (parsed === null) return Promise.reject(new TypeError(`Not a class key: ${key}`));
-    return HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
+    return ClassOverviewService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
   }
 
   /** The page's language, for the texts of toasts and the error view. */

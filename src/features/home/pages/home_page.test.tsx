@@ -15,14 +15,15 @@ import type {
   ClassroomStudent,
   GroupRankScope,
 } from '@/features/home/models/classroom_models';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { HomeManagedClass } from '@/features/current_class';
 import { StudentDetailBootstrapData } from '@/features/home/models/student_score_models';
-import { HomeService, selectedClassKeyStore } from '@/features/home/services/home_service';
+import { HomeService, selectedClassKeyStore } from '@/features/current_class';
 import { StudentDetailService } from '@/features/home/services/student_detail_service';
 import { makeStudent, makeTemplate } from '@/features/home/test_support';
 import { deferred, settle } from '@/test/async';
 import { routeKinds } from '@/test/navigator';
 import { HomePage, StudentRankList, type HomePageState } from './home_page';
+import { ClassOverviewService } from '@/features/home/services/class_overview_service';
 
 const classA = new HomeManagedClass({ platformId: 1, classId: 11, platformName: '晨曦', name: '三年级一班' });
 const classB = new HomeManagedClass({ platformId: 1, classId: 12, platformName: '晨曦', name: '三年级二班' });
@@ -100,7 +101,9 @@ function mockService({
   const loadClasses = vi
     .spyOn(service, 'loadManagedClasses')
     .mockImplementation(typeof classes === 'function' ? classes : async () => classes);
-  const loadOverview = vi.spyOn(service, 'loadClassOverview').mockImplementation(overview);
+  const loadOverview = vi
+    .spyOn(ClassOverviewService.instance, 'loadClassOverview')
+    .mockImplementation(overview);
   return { loadClasses, loadOverview };
 }
 

@@ -7,7 +7,7 @@ import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppNavigator } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import { groupSaveErrorText, savedWithoutMembers } from '@/features/manage/logic/group_save_outcome';
 import {
   groupMemberDisplayName,

@@ -9,8 +9,8 @@ import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
+import { HomeService } from '@/features/current_class';
 import {
   presetTypes,
   type ManageInitialDataImportResult,

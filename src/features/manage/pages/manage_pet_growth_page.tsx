@@ -5,7 +5,7 @@ import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   filterGrowthStudents,
   formatPoints,

@@ -7,7 +7,7 @@ import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   actorStatusText,
   formatRandomProbability,

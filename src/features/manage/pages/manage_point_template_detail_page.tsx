@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatServerDateTime } from '@/core/date_time';
 import { AppToast } from '@/core/widgets/app_toast';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   classroomScenes,
   deltaFieldText,

@@ -15,7 +15,7 @@ import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import { HomeService, type HomeManagedClass } from '@/features/home';
+import { HomeService, type HomeManagedClass } from '@/features/current_class';
 import {
   pointLogPageCount,
   type ManagePointLogListResult,

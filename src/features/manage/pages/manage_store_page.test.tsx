@@ -4,7 +4,7 @@ import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import { ApiException } from '@/core/network/api_exception';
-import { HomeManagedClass, HomeService } from '@/features/home';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import type {
   ManageStoreRewardItem,
   ManageStoreRewardItemInput,

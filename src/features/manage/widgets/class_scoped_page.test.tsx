@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deferred, settle, type Deferred } from '@/test/async';
-import { HomeManagedClass, HomeService, type LoadedClassList } from '@/features/home';
+import { HomeManagedClass, HomeService, type LoadedClassList } from '@/features/current_class';
 import { shownToasts } from '@/features/manage/test_support';
 import { ClassScopedList, useClassScopedPage, type ClassScopedPlaceholders } from './class_scoped_page';
 

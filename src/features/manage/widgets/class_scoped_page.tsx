@@ -10,7 +10,7 @@ import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { resultKeyOf, WindowedList } from '@/core/widgets/windowed_list';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import { HomeService, type HomeManagedClass } from '@/features/home';
+import { HomeService, type HomeManagedClass } from '@/features/current_class';
 import { PlaceholderCard, type ListPlaceholder } from './manage_page_frame';
 import styles from './class_scoped_page.module.css';
 

@@ -1,6 +1,6 @@
 import { useL10n } from '@/l10n/app_localizations';
 import { AppToast } from '@/core/widgets/app_toast';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import { FilterDropdown } from './filter_dropdown';
 import { FieldColumn } from './info_views';
 
