@@ -75,7 +75,7 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
   useSyncExternalStore(session.subscribe, session.getVersion);
 
   useLayoutEffect(() => {
-    controller.l10n = l10n;
+    controller.setL10n(l10n);
   }, [controller, l10n]);
   useEffect(() => controller.attach(), [controller]);
   const shown = useTabShown();

@@ -1,7 +1,8 @@
 import { AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '@/core/emitter';
 import { errorText } from '@/core/error_text';
-import { ClassFollow } from '@/core/flows/class_follow';
+import { ClassFollow, PageAttachment } from '@/core/flows/class_follow';
+import { startingClassKey } from '@/core/flows/class_scope';
 import { runMutation, type Reconciled, type UnconfirmedTexts } from '@/core/flows/mutation';
 import { SpendRequestIds, type SpendSubject } from '@/core/flows/spend';
 import type { JsonMap } from '@/core/json/readers';
@@ -116,8 +117,6 @@ export class ShopPageController extends Notifier {
     bootstrapError: null,
     sortType: 'studentNo',
   };
-  private _attached = false;
-  private _started = false;
   /**
    * Classes chosen on other pages, classes deleted elsewhere and the class list as it changes. The previous class's students, items
    * and records leave at once, so nothing of one class shows under another's requests, and a failure for
@@ -153,9 +152,23 @@ export class ShopPageController extends Notifier {
     hasContent: (data) => data.students.length > 0,
     onChange: () => this.notify(),
   });
+  private readonly _attachment = new PageAttachment({
+    follow: this._follow,
+    loads: [this._classLoad],
+    bootstrap: () => this.bootstrap(),
+  });
+
+  private _l10n: AppLocalizations = new AppLocalizationsZh();
 
   /** The page's language, for its toasts. */
-  l10n: AppLocalizations = new AppLocalizationsZh();
+  get l10n(): AppLocalizations {
+    return this._l10n;
+  }
+
+  /** The page gives its language, and again on every change of it. */
+  setL10n(l10n: AppLocalizations): void {
+    this._l10n = l10n;
+  }
 
   get snapshot(): ShopPageSnapshot {
     const load = this._classLoad.state;
@@ -172,7 +185,7 @@ export class ShopPageController extends Notifier {
   }
 
   get isAttached(): boolean {
-    return this._attached;
+    return this._attachment.isAttached;
   }
 
   get selectedClass(): HomeManagedClass | null {
@@ -182,18 +195,7 @@ export class ShopPageController extends Notifier {
 
   /** Follows class changes made elsewhere and, the first time, starts the bootstrap. Returns the detach. */
   attach(): () => void {
-    this._attached = true;
-    this._classLoad.activate();
-    this._follow.start();
-    if (!this._started) {
-      this._started = true;
-      void this.bootstrap();
-    }
-    return () => {
-      this._attached = false;
-      this._follow.stop();
-      this._classLoad.deactivate();
-    };
+    return this._attachment.attach();
   }
 
   private _update(patch: Partial<ControllerState>): void {
@@ -233,13 +235,13 @@ export class ShopPageController extends Notifier {
     try {
       const classes = await ShopService.instance.loadManagedClasses();
       const stored = await HomeService.instance.readStoredClassKey();
-      const chosen = classes.find((item) => item.key === stored)?.key ?? classes[0]?.key ?? null;
-      if (!this._attached) return;
+      const chosen = startingClassKey(classes, stored);
+      if (!this.isAttached) return;
       this._update({ classes, selectedClassKey: chosen, bootstrapping: false });
       HomeService.instance.syncSelectedClassKey(chosen);
       if (chosen !== null) await this._classLoad.load({ key: chosen });
     } catch (error) {
-      if (this._attached) this._update({ bootstrapping: false, bootstrapError: fullTextOf(error) });
+      if (this.isAttached) this._update({ bootstrapping: false, bootstrapError: fullTextOf(error) });
     }
   }
 
@@ -517,7 +519,7 @@ export class ShopPageController extends Notifier {
    */
   async closeStudentSession(session: StudentShopSession): Promise<void> {
     await session.close();
-    if (session.spent && this._attached) await this.refresh();
+    if (session.spent && this.isAttached) await this.refresh();
   }
 
   /**
@@ -555,7 +557,7 @@ export class ShopPageController extends Notifier {
         ? await ShopService.instance.loadExchangeItems(classId, platformId, { userId: student.userId })
         : await ShopService.instance.loadLotteryItems(classId, platformId, student.userId);
     } catch (error) {
-      if (this._attached) {
+      if (this.isAttached) {
         AppToast.error(
           errorText(
             error,

@@ -109,7 +109,7 @@ export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
   const opening = useRef(false);
 
   useLayoutEffect(() => {
-    controller.l10n = l10n;
+    controller.setL10n(l10n);
   }, [controller, l10n]);
   useEffect(() => controller.attach(), [controller]);
   const shown = useTabShown();
