@@ -30,12 +30,11 @@ import {
   type FailurePlaceholder,
 } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { FilterToggle } from '@/features/manage/widgets/filter_toggle';
 import { InputShell } from '@/features/manage/widgets/input_shell';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import { WindowedList } from '@/core/widgets/windowed_list';
 import styles from './manage_points_page.module.css';
 
@@ -405,77 +404,66 @@ export function ManagePointsPage() {
         }}
       >
         <div className={styles.filterArea}>
-          <div className={styles.searchRow}>
-            <div className={styles.search}>
-              <TextFieldShell
-                value={filters.keyword}
-                onChange={scheduleKeywordChanged}
-                hint={l10n.t('搜索学生姓名、学号或原因', 'Search student name, ID, or reason')}
-                leading={<AppIcon name="search" size={20} />}
-                type="search"
-                testId="manage-points-search"
-              />
-            </div>
-            <FilterToggle
-              expanded={filtersExpanded}
-              onToggle={() => setFiltersExpanded((expanded) => !expanded)}
-              label={l10n.t('筛选', 'Filters')}
-              testId="manage-points-filters-toggle"
-              className={styles.toggle}
-              iconClassName={styles.toggleIcon}
+          <SearchFilterBar
+            keyword={filters.keyword}
+            onKeyword={scheduleKeywordChanged}
+            hint={l10n.t('搜索学生姓名、学号或原因', 'Search student name, ID, or reason')}
+            shell="field"
+            searchTestId="manage-points-search"
+            expanded={filtersExpanded}
+            onToggle={() => setFiltersExpanded((expanded) => !expanded)}
+            toggleLabel={l10n.t('筛选', 'Filters')}
+            toggleTestId="manage-points-filters-toggle"
+            look="raised"
+          >
+            <FilterDropdown<string>
+              variant="filter"
+              label={l10n.t('选择班级', 'Select Class')}
+              hint={l10n.t('选择班级', 'Select Class')}
+              value={scope.selectedKey}
+              options={scope.classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
+              onChanged={(key) => key !== null && void scope.select(key)}
+              testId="manage-points-class"
             />
-          </div>
-          <div className={styles.expandable} data-expanded={filtersExpanded} inert={!filtersExpanded}>
-            <div className={styles.expandableInner}>
+            <div className={styles.filterRow}>
+              <FilterDropdown<number>
+                variant="filter"
+                label={l10n.t('按学生筛选', 'Filter by Student')}
+                hint={l10n.t('按学生筛选', 'Filter by Student')}
+                value={filters.userId}
+                options={studentOptions}
+                onChanged={(userId) => void changeFilters({ userId, page: 1 })}
+                testId="manage-points-student"
+              />
               <FilterDropdown<string>
                 variant="filter"
-                label={l10n.t('选择班级', 'Select Class')}
-                hint={l10n.t('选择班级', 'Select Class')}
-                value={scope.selectedKey}
-                options={scope.classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-                onChanged={(key) => key !== null && void scope.select(key)}
-                testId="manage-points-class"
+                label={l10n.t('全部来源', 'All Sources')}
+                hint={l10n.t('全部来源', 'All Sources')}
+                value={filters.sourceType === 'all' ? null : filters.sourceType}
+                options={sourceOptions}
+                onChanged={(sourceType) => void changeFilters({ sourceType: sourceType ?? 'all', page: 1 })}
+                testId="manage-points-source"
               />
-              <div className={styles.filterRow}>
-                <FilterDropdown<number>
-                  variant="filter"
-                  label={l10n.t('按学生筛选', 'Filter by Student')}
-                  hint={l10n.t('按学生筛选', 'Filter by Student')}
-                  value={filters.userId}
-                  options={studentOptions}
-                  onChanged={(userId) => void changeFilters({ userId, page: 1 })}
-                  testId="manage-points-student"
-                />
-                <FilterDropdown<string>
-                  variant="filter"
-                  label={l10n.t('全部来源', 'All Sources')}
-                  hint={l10n.t('全部来源', 'All Sources')}
-                  value={filters.sourceType === 'all' ? null : filters.sourceType}
-                  options={sourceOptions}
-                  onChanged={(sourceType) => void changeFilters({ sourceType: sourceType ?? 'all', page: 1 })}
-                  testId="manage-points-source"
-                />
-              </div>
-              <div className={styles.filterRow}>
-                <DateField
-                  date={filters.startDate}
-                  placeholder={l10n.t('开始日期', 'Start Date')}
-                  clearLabel={l10n.t('清除开始日期', 'Clear Start Date')}
-                  onPick={() => void pickDate('start')}
-                  onClear={() => clearDate('start')}
-                  testId="manage-points-start-date"
-                />
-                <DateField
-                  date={filters.endDate}
-                  placeholder={l10n.t('结束日期', 'End Date')}
-                  clearLabel={l10n.t('清除结束日期', 'Clear End Date')}
-                  onPick={() => void pickDate('end')}
-                  onClear={() => clearDate('end')}
-                  testId="manage-points-end-date"
-                />
-              </div>
             </div>
-          </div>
+            <div className={styles.filterRow}>
+              <DateField
+                date={filters.startDate}
+                placeholder={l10n.t('开始日期', 'Start Date')}
+                clearLabel={l10n.t('清除开始日期', 'Clear Start Date')}
+                onPick={() => void pickDate('start')}
+                onClear={() => clearDate('start')}
+                testId="manage-points-start-date"
+              />
+              <DateField
+                date={filters.endDate}
+                placeholder={l10n.t('结束日期', 'End Date')}
+                clearLabel={l10n.t('清除结束日期', 'Clear End Date')}
+                onPick={() => void pickDate('end')}
+                onClear={() => clearDate('end')}
+                testId="manage-points-end-date"
+              />
+            </div>
+          </SearchFilterBar>
         </div>
         {busy && rows.length > 0 && (
           <div className={styles.progress} role="progressbar" aria-label={l10n.t('加载中', 'Loading')} />

@@ -660,7 +660,7 @@ function FilterBar({
         onToggle={onToggleExpanded}
         toggleLabel={l10n.t('筛选', 'Filters')}
         toggleTestId="manage-store-filter-toggle"
-        motion="raised"
+        look="raised"
       >
         {/* The classes by key: two classes of one name on two platforms are both reachable. */}
         {dropdown(
