@@ -10,8 +10,7 @@ import type {
   GroupRankScope,
   HomeOverviewData,
 } from '@/features/home/models/classroom_models';
-import { HomeClassKeyParser, type HomeManagedClass } from '@/features/current_class';
-import { HomeService } from '@/features/current_class';
+import { HomeClassKeyParser, type HomeManagedClass, HomeService } from '@/features/current_class';
 import { rosterErrorText } from './roster_error_text';
 import { ClassOverviewService } from '@/features/home/services/class_overview_service';
 

@@ -101,13 +101,11 @@ export function ManagePetsPage() {
   const isShown = useMounted();
   const [filters, setFilters] = useState<PetPoolFilters>(noPetPoolFilters);
   const [filtersExpanded, setFiltersExpanded] = useState(false);
-  const [openCardKey, setOpenCardKey] = useState<string | null>(null);
 
   const page = useClassScopedPage<ManagePetClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: errorTextForm,
     onClassChanged: () => {
-      setOpenCardKey(null);
       // One class's pets never stand under another class's name, not even while the new ones load.
       page.load.clear();
       page.load.clearError();
@@ -268,8 +266,8 @@ export function ManagePetsPage() {
         return (
           <PetListCard
             candidate={candidate}
-            isOpen={openCardKey === key}
-            onOpenChanged={(open) => setOpenCardKey(open ? key : null)}
+            isOpen={page.openCard.key === key}
+            onOpenChanged={(open) => page.openCard.changed(key, open)}
             onTap={() => void openDetailPage(candidate)}
             onAdd={candidate.isSelectable ? () => void openCreatePage(candidate) : undefined}
             onEdit={candidate.isInPool ? () => void openEditPage(candidate) : undefined}

@@ -66,14 +66,12 @@ export function ManagePointTemplatesPage() {
   const [groupFilter, setGroupFilter] = useState<string | null>(null);
   const [classroomFilter, setClassroomFilter] = useState<string | null>(null);
   const [tagFilters, setTagFilters] = useState<ReadonlySet<string>>(() => new Set());
-  const [openedTemplateId, setOpenedTemplateId] = useState<number | null>(null);
   const [filtersExpanded, setFiltersExpanded] = useState(false);
 
   const classPage = useClassScopedPage<ManagePointTemplatesClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: (error) => templateErrorText(error, null),
     onClassChanged: () => {
-      setOpenedTemplateId(null);
       setTagFilters(new Set());
     },
   });
@@ -113,7 +111,7 @@ export function ManagePointTemplatesPage() {
 
   const changeFilter = (apply: () => void) => {
     apply();
-    setOpenedTemplateId(null);
+    classPage.openCard.close();
   };
 
   const toggleTag = (name: string) =>
@@ -279,8 +277,8 @@ export function ManagePointTemplatesPage() {
   const templateCard = (template: ManagePointTemplateRow) => (
     <ManagePointTemplateCard
       template={template}
-      isOpen={openedTemplateId === template.id}
-      onOpenChanged={(open) => setOpenedTemplateId(open ? template.id : null)}
+      isOpen={classPage.openCard.key === template.id}
+      onOpenChanged={(open) => classPage.openCard.changed(template.id, open)}
       onTap={() => openDetailPage(template)}
       onEdit={() => void openEditPage(template)}
       onToggleStatus={() => void toggleStatus(template)}
