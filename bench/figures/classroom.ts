@@ -29,7 +29,6 @@ import { withProbe } from '../probe';
 import type { RosterClass } from './roster_class';
 import { need, signInThroughUi } from './sign_in';
 
-
 /** Samples of one figure, or why there are none. */
 export interface Samples {
   values: number[];
