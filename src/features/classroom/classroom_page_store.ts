@@ -159,12 +159,11 @@ export class ClassroomPageStore extends Notifier {
     });
   }
 
-  /** The page's language, for the texts of toasts and the error view. */
+  /** The page's language, for the error texts; the page hands over its own. */
   get l10n(): AppLocalizations {
     return this._l10n;
   }
 
-  /** The page gives its language again on every change of it. */
   setL10n(l10n: AppLocalizations): void {
     this._l10n = l10n;
   }

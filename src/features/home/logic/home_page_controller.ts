@@ -105,12 +105,11 @@ export class HomePageController extends Notifier {
 
   private _l10n: AppLocalizations = new AppLocalizationsZh();
 
-  /** The page's language, for the texts of toasts and the error view. */
+  /** The page's language, for the texts of toasts and the error view; the page hands over its own. */
   get l10n(): AppLocalizations {
     return this._l10n;
   }
 
-  /** The page gives its language, and again on every change of it. */
   setL10n(l10n: AppLocalizations): void {
     this._l10n = l10n;
   }

@@ -159,12 +159,11 @@ export class ShopPageController extends Notifier {
 
   private _l10n: AppLocalizations = new AppLocalizationsZh();
 
-  /** The page's language, for its toasts. */
+  /** The page's language, for its toasts; the page hands over its own. */
   get l10n(): AppLocalizations {
     return this._l10n;
   }
 
-  /** The page gives its language, and again on every change of it. */
   setL10n(l10n: AppLocalizations): void {
     this._l10n = l10n;
   }
