@@ -209,7 +209,12 @@ function GroupEditor({
     {
       key: 'members',
       fields: [
-        { kind: 'slot', key: 'members', label: l10n.t('小组成员', 'Group Members'), render: () => membersTile },
+        {
+          kind: 'slot',
+          key: 'members',
+          label: l10n.t('小组成员', 'Group Members'),
+          render: () => membersTile,
+        },
         {
           kind: 'choice',
           key: 'leaderUserId',
@@ -224,7 +229,9 @@ function GroupEditor({
           ],
           testId: 'manage-group-leader',
         },
-        ...(transfers.length > 0 ? [{ kind: 'slot' as const, key: 'transfers', render: () => transferNote }] : []),
+        ...(transfers.length > 0
+          ? [{ kind: 'slot' as const, key: 'transfers', render: () => transferNote }]
+          : []),
       ],
     },
   ];

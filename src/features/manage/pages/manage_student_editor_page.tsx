@@ -233,7 +233,10 @@ export function ManageStudentEditorPage({
           kind: 'tags',
           key: 'badgeKeys',
           label: l10n.t('徽章', 'Badge'),
-          options: studentBadgeCatalogue.map(([key]) => ({ label: studentBadgeLabel(l10n, key), value: key })),
+          options: studentBadgeCatalogue.map(([key]) => ({
+            label: studentBadgeLabel(l10n, key),
+            value: key,
+          })),
         },
       ],
     },

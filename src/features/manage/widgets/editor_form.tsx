@@ -41,7 +41,11 @@ export const required = (message: string, shows: CheckShown = 'underField'): Fie
   fieldCheck((text) => (text.trim() === '' ? message : null), shows);
 
 /** A whole number of at least `minimum` (a number too large to hold exactly does not pass). */
-export const atLeast = (minimum: number, message: string, shows: CheckShown = 'underField'): FieldCheck<string> =>
+export const atLeast = (
+  minimum: number,
+  message: string,
+  shows: CheckShown = 'underField',
+): FieldCheck<string> =>
   fieldCheck((text) => {
     const value = parseWholeNumber(text);
     return value !== null && value >= minimum ? null : message;
@@ -190,9 +194,7 @@ export interface EditorFieldGroup<V> {
 
 /** An editor's fields in order: a field alone on its line, a row of fields side by side, or a group. */
 export type EditorFieldLayout<V> = readonly (
-  | EditorFieldSpec<V>
-  | EditorFieldGroup<V>
-  | readonly EditorFieldSpec<V>[]
+  EditorFieldSpec<V> | EditorFieldGroup<V> | readonly EditorFieldSpec<V>[]
 )[];
 
 /** A card of the editor: an optional title with an action beside it and a subtitle, then its fields. */
@@ -673,7 +675,13 @@ function SpecField<V>({ spec, form }: { spec: EditorFieldSpec<V>; form: EditorFi
 }
 
 /** The fields of a layout, each bound to its value and its check's message. */
-export function EditorFields<V>({ layout, form }: { layout: EditorFieldLayout<V>; form: EditorFieldsState<V> }) {
+export function EditorFields<V>({
+  layout,
+  form,
+}: {
+  layout: EditorFieldLayout<V>;
+  form: EditorFieldsState<V>;
+}) {
   return layout.map((entry) => {
     if (Array.isArray(entry)) {
       const row = entry as readonly EditorFieldSpec<V>[];
@@ -736,7 +744,12 @@ export function EditorSections<V>({
   form: EditorFieldsState<V>;
 }) {
   return sections.map((section) => (
-    <EditorSection key={section.key} title={section.title} subtitle={section.subtitle} action={section.action}>
+    <EditorSection
+      key={section.key}
+      title={section.title}
+      subtitle={section.subtitle}
+      action={section.action}
+    >
       <EditorFields layout={section.fields} form={form} />
     </EditorSection>
   ));
@@ -757,10 +770,7 @@ interface EditorFrameProps<V, I> {
 }
 
 /** The submit of an editor: the fields' checks, then the page's save of the input. */
-function useEditorSubmit<V, I>(
-  { form, save, input }: EditorFrameProps<V, I>,
-  layout: EditorFieldLayout<V>,
-) {
+function useEditorSubmit<V, I>({ form, save, input }: EditorFrameProps<V, I>, layout: EditorFieldLayout<V>) {
   const editor = useEditorSave(save);
   const submit = () => {
     if (editor.saving || !form.check(layout)) return;
