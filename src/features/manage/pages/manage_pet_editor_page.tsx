@@ -84,10 +84,10 @@ export function chooseObtainMode(fields: PetEditorFields, mode: PetObtainMode): 
   return { ...fields, obtainMode: mode, randomWeight, redeemPointPrice };
 }
 
-export type PetEditorField = 'sortOrder' | 'randomWeight' | 'redeemPointPrice';
+type PetEditorField = 'sortOrder' | 'randomWeight' | 'redeemPointPrice';
 
 /** The message of a field whose text does not pass (also shown when a change it cannot take is refused). */
-export function petEditorFieldMessage(l10n: AppLocalizations, field: PetEditorField): string {
+function petEditorFieldMessage(l10n: AppLocalizations, field: PetEditorField): string {
   switch (field) {
     case 'sortOrder':
       return l10n.t('排序值不能小于 0', 'Sort value cannot be below 0');

@@ -462,13 +462,12 @@ export function EditorDropdownField<T extends string | number>({
   );
 }
 
-const isoDay = (date: Date) =>
-  [date.getFullYear(), date.getMonth() + 1, date.getDate()]
-    .map((part, index) => String(part).padStart(index === 0 ? 4 : 2, '0'))
-    .join('-');
+const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** "2015-09-01" of a local date. */
-export const dateFieldText = isoDay;
+export function dateFieldText(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
 
 function DateField({
   spec,
