@@ -37,7 +37,7 @@ import {
 import type { EditorSave } from '@/features/manage/widgets/editor_save';
 import { InfoField } from '@/features/manage/widgets/info_views';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
-import { MetaPill, TemplateEmojiTile, TemplateTagChip } from './point_template_views';
+import { MetaPill, TemplateEmojiTile, TemplateTagChip } from '@/features/manage/widgets/point_template_views';
 import styles from './manage_point_template_detail_page.module.css';
 
 interface TemplatePageProps {

@@ -1,6 +1,14 @@
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { parseWholeNumber } from '@/core/text/digits_field';
 import {
+  storeLotteryRenderTypeLabel,
+  storeRewardTypeLabel,
+  storeRewardTypes,
+  storeSaleModeLabel,
+  storeSaleModes,
+  storeStatusLabel,
+} from '@/features/manage/logic/manage_store_labels';
+import {
   ManageStoreLotteryInput,
   ManageStoreLotteryPrizeInput,
   ManageStoreRewardItemInput,
@@ -21,14 +29,6 @@ import {
 } from '@/features/manage/widgets/editor_form';
 import type { EditorSave } from '@/features/manage/widgets/editor_save';
 import type { FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import {
-  storeLotteryRenderTypeLabel,
-  storeRewardTypeLabel,
-  storeRewardTypes,
-  storeSaleModeLabel,
-  storeSaleModes,
-  storeStatusLabel,
-} from './manage_store_labels';
 import styles from './manage_store_page.module.css';
 
 function statusOptions(l10n: AppLocalizations): FilterOption<string>[] {
