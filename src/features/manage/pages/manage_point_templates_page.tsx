@@ -31,11 +31,11 @@ import { ManagePointTemplatesService } from '@/features/manage/services/manage_p
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { MetaPill, TemplateEmojiTile, TemplateTagChip } from '@/features/manage/widgets/point_template_views';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
 import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import { ManagePointTemplateDetailPage } from './manage_point_template_detail_page';
 import { TemplateTagLibrarySheet } from './manage_template_tag_library_sheet';
-import { MetaPill, TemplateEmojiTile, TemplateTagChip } from './point_template_views';
 import styles from './manage_point_templates_page.module.css';
 
 /**
