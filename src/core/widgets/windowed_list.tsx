@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type Key,
@@ -10,7 +11,6 @@ import {
 } from 'react';
 import {
   measureElement,
-  observeElementRect,
   useVirtualizer,
   type Rect,
   type VirtualItem,
@@ -97,6 +97,28 @@ export function resultKeyOf(...parts: readonly unknown[]): string {
   return JSON.stringify(parts, (_key, value: unknown) => (value instanceof Set ? [...value].sort() : value));
 }
 
+/**
+ * Follows the scroller's size for the virtualizer: the size assumed (or last known) at once, then each
+ * size the browser lays out, read in the resize observer's callback, where the layout is done, so
+ * that drawing a list forces no layout. A scroller without a box keeps the size it had.
+ */
+function observeViewport(
+  element: HTMLElement | null,
+  viewport: { current: Rect },
+  report: (rect: Rect) => void,
+): (() => void) | undefined {
+  if (!element) return undefined;
+  report(viewport.current);
+  if (typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() => {
+    const rect = { width: element.clientWidth, height: element.clientHeight };
+    if (rect.width > 0 && rect.height > 0) viewport.current = rect;
+    report(viewport.current);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 export interface WindowedRowsOptions {
   count: number;
   /** The element the rows sit in; the list scrolls with its nearest scrolling ancestor. */
@@ -145,14 +167,19 @@ export function useWindowedRows({
 }: WindowedRowsOptions): WindowedRows {
   const viewport = useRef(initialViewport);
   const painted = usePaintedOnce();
-  const findScroller = useCallback(() => scroller?.() ?? scrollParentOf(canvas.current), [scroller, canvas]);
+  // The scroller is looked up once per canvas: every lookup reads the style of each ancestor.
+  const found = useRef<{ canvas: HTMLElement | null; scroller: HTMLElement | null } | null>(null);
+  const findScroller = useCallback(() => {
+    if (scroller) return scroller();
+    const element = canvas.current;
+    if (found.current?.canvas !== element || !found.current?.scroller?.isConnected) {
+      found.current = { canvas: element, scroller: scrollParentOf(element) };
+    }
+    return found.current.scroller;
+  }, [scroller, canvas]);
   const observeRect = useCallback(
     (instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) =>
-      observeElementRect(instance, (rect) => {
-        // A scroller without a box yet keeps the last size it had, else the assumed one.
-        if (rect.width > 0 && rect.height > 0) viewport.current = rect;
-        report(viewport.current);
-      }),
+      observeViewport(instance.scrollElement, viewport, report),
     [],
   );
   const overscanRows = painted
@@ -160,13 +187,19 @@ export function useWindowedRows({
     : 0;
   // Where the canvas starts inside its scroller (a header above it scrolls with it), read once drawn.
   const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = canvas.current;
     const scrolling = findScroller();
-    if (!element || !scrolling || scrolling.contains(element) === false) return;
-    const offset =
-      element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop;
-    setMargin(Math.max(0, Math.round(offset)));
+    if (!element || !scrolling || !scrolling.contains(element) || typeof ResizeObserver === 'undefined') return;
+    // Read where the browser has laid the page out anyway, not during the commit; it only decides which
+    // rows are drawn, not where they sit.
+    const observer = new ResizeObserver(() => {
+      const offset =
+        element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop;
+      setMargin(Math.max(0, Math.round(offset)));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [canvas, findScroller]);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
@@ -243,7 +276,9 @@ export function WindowedList<T>({
 }: WindowedListProps<T>) {
   const canvas = useRef<HTMLDivElement>(null);
   const whole = items.length <= wholeListLimit;
-  const rowKey = useCallback((index: number) => (itemKey ? itemKey(items[index]!) : index), [items, itemKey]);
+  // Each item's key once per list: the virtualizer asks for the keys of every item whenever sizes change.
+  const keys = useMemo(() => (itemKey ? items.map(itemKey) : null), [items, itemKey]);
+  const rowKey = useCallback((index: number) => (keys ? keys[index]! : index), [keys]);
   const { rows, top, totalHeight, measureRow, virtualizer } = useWindowedRows({
     count: whole ? 0 : items.length,
     canvas,
