@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { useDropDownMenu } from '@/platform/ui/drop_down_menu';
@@ -101,9 +101,9 @@ export function FilterDropdown<T>({
     menu.open();
   };
 
-  const choose = (option: FilterOption<T | null>) => {
+  const choose = (option: FilterOption<T | null>, click: MouseEvent) => {
     if (option.disabled) return;
-    menu.close(true);
+    menu.closeAfterChoice(click);
     onChanged(option.value);
   };
 
@@ -159,7 +159,7 @@ export function FilterDropdown<T>({
                 className={styles.item}
                 data-selected={option.value === value}
                 data-disabled={option.disabled === true}
-                onClick={() => choose(option)}
+                onClick={(click) => choose(option, click)}
               >
                 {option.label}
               </button>
