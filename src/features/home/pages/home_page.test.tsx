@@ -212,21 +212,31 @@ describe('class view', () => {
 
   it.each([
     { stored: '1:12', calls: [[12, 1, 'week']], shown: '三年级二班' },
-    { stored: '9:99', calls: [[11, 1, 'week']], shown: '三年级一班' },
+    // A class the user lost: its refusal is dropped unseen and the first class is shown.
+    { stored: '9:99', calls: [[99, 9, 'week'], [11, 1, 'week']], shown: '三年级一班' },
   ])(
-    'asks for no class before the class list, and for the remembered $stored only when the list holds it',
+    'asks for the remembered $stored beside the class list and shows it only when the list holds it',
     async ({ stored, calls, shown }) => {
       await storeClassKey(stored);
       const list = deferred<HomeManagedClass[]>();
-      const { loadOverview } = mockService({ classes: () => list.promise });
+      const { loadOverview } = mockService({
+        classes: () => list.promise,
+        overview: async (classId) => {
+          if (classId === 99) throw new ApiException('无权访问该平台', { statusCode: 403 });
+          return classId === 11 ? { students: studentsA, groups: [] } : { students: studentsB, groups: [] };
+        },
+      });
       await renderHome();
-      expect(loadOverview).not.toHaveBeenCalled();
+      await settle();
+      expect(loadOverview.mock.calls).toEqual([calls[0]]);
       expect(screen.queryByTestId('home-hero-card')).toBeNull();
       await act(async () => list.resolve([classA, classB]));
       await settle();
       expect(loadOverview.mock.calls).toEqual(calls);
       expect(screen.getByTestId('home-hero-card')).toHaveTextContent(shown);
       expect(figure('学生')).toBe(shown === '三年级一班' ? '6' : String(studentsB.length));
+      expect(screen.queryByText('无权访问该平台')).toBeNull();
+      expect(toasts()).toEqual([]);
     },
   );
 

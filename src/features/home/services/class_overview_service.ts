@@ -4,7 +4,8 @@ import { nextTask } from '@/core/next_task';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { HomeService } from '@/features/current_class';
+import { startingClassKey } from '@/core/flows/class_scope';
+import { HomeClassKeyParser, HomeService, type HomeManagedClass } from '@/features/current_class';
 import {
   rankClassRoster,
   readClassGroups,
@@ -13,19 +14,54 @@ import {
 import {
   type GroupRankScope,
   type HomeOverviewData,
-  type RankingPeriod,
   rankingPeriodOf,
 } from '@/features/home/models/classroom_models';
 import { classRosterBodyReader } from './class_roster_reader';
 
 /**
+ * A roster this long is ranked and drawn in tasks of their own; a shorter one is drawn in the frame after
+ * its answer.
+ */
+const largeRoster = 500;
+
+/** How many class overviews a session keeps for a class chosen again. */
+const keptOverviewLimit = 8;
+
+/** The class a write under "/api/platform-classes/{platformId}/{classId}/…" went to; no class id for others. */
+function writtenClass(url: URL): { platformId: number; classId: number | null } | null {
+  const match = /^\/api\/platform-classes\/(\d+)(?:\/(\d+))?(?:\/|$)/.exec(url.pathname);
+  if (!match) return null;
+  return { platformId: Number(match[1]), classId: match[2] === undefined ? null : Number(match[2]) };
+}
+
+/** Where a page starts: its classes, the class it starts on, and that class's overview when already asked for. */
+export interface StartingClass {
+  readonly classes: HomeManagedClass[];
+  /** The remembered class when the list holds it, else the first class; null without classes. */
+  readonly key: string | null;
+  /** The overview of `key`, asked for before the list confirmed it (a load to hand to the page's load). */
+  readonly overview: Promise<HomeOverviewData> | null;
+}
+
+interface OverviewKey {
+  readonly text: string;
+  readonly userId: number | null;
+  readonly platformId: number;
+  readonly classId: number;
+}
+
+/**
  * The class overview of the Home and Classroom tabs and the rankings page: one class's students, groups
  * and rankings for a period, read into roster records. The class itself comes from `HomeService`, the
  * current-class service, whose context-header rule these requests carry.
+ *
+ * The last overview of each class loaded in this session is kept for the signed-in user, so that a
+ * class chosen again is drawn at once while its load runs; a write to the class, another user and the
+ * end of the session drop it.
  */
 export class ClassOverviewService {
   private static readonly singleton = new Singleton(() => new ClassOverviewService(), {
-    dispose: (service) => service.stopFollowingWrites(),
+    dispose: (service) => service.stopFollowing(),
   });
   static get instance(): ClassOverviewService {
     return ClassOverviewService.singleton.instance;
@@ -37,13 +73,49 @@ export class ClassOverviewService {
   private readonly client = AppHttpClient.instance;
   /** Overview loads in flight, by what decides their answer. */
   private readonly overviewLoads = new Map<string, Promise<HomeOverviewData>>();
+  /** The last overview of each class and period, newest last, by what decides its answer. */
+  private readonly keptOverviews = new Map<string, { key: OverviewKey; overview: HomeOverviewData }>();
+  /** Writes seen so far per class ("platformId:classId"): a load answered before one is not kept. */
+  private readonly writesByClass = new Map<string, number>();
+  private keptForUser: number | null = AuthSession.instance.currentUser?.id ?? null;
   /**
    * Any write to class data (points, pets, coins, students) may change an overview: a load already
-   * running may have been answered before it, so later loads start afresh instead of joining it.
+   * running may have been answered before it, so later loads start afresh instead of joining it, and
+   * the overviews kept of that class go.
    */
   private readonly stopFollowingWrites = AppHttpClient.writesEnded.subscribe(({ url }) => {
-    if (url.pathname.startsWith('/api/platform-classes/')) this.forgetRunningOverviewLoads();
+    const written = writtenClass(url);
+    if (!written) return;
+    this.forgetRunningOverviewLoads();
+    this.forgetKeptOverviews(written);
   });
+  /** Another user, or none: nothing kept of the last one is shown. */
+  private readonly stopFollowingUser = AuthSession.instance.subscribe(() => {
+    const userId = AuthSession.instance.currentUser?.id ?? null;
+    if (userId === this.keptForUser) return;
+    this.keptForUser = userId;
+    this.keptOverviews.clear();
+  });
+
+  private stopFollowing(): void {
+    this.stopFollowingWrites();
+    this.stopFollowingUser();
+  }
+
+  /** What decides an overview's answer: the user's identity (in the headers), the language, the class and the period. */
+  private overviewKey(classId: number, platformId: number, scope: GroupRankScope): OverviewKey {
+    const headers = HomeService.instance.buildContextHeadersForPlatform(platformId);
+    const userId = AuthSession.instance.currentUser?.id ?? null;
+    const text = JSON.stringify([
+      userId,
+      AppLocaleController.instance.locale,
+      platformId,
+      classId,
+      rankingPeriodOf(scope),
+      headers,
+    ]);
+    return { text, userId, platformId, classId };
+  }
 
   /**
    * Students, groups and rankings of one class for a period, as roster records. Pages that ask for the
@@ -55,32 +127,56 @@ export class ClassOverviewService {
     platformId: number,
     scope: GroupRankScope,
   ): Promise<HomeOverviewData> {
-    const headers = HomeService.instance.buildContextHeadersForPlatform(platformId);
-    const period = rankingPeriodOf(scope);
-    // The user's identity (in the headers) and the language change the answer as much as the class does.
-    const key = JSON.stringify([
-      AuthSession.instance.currentUser?.id ?? null,
-      AppLocaleController.instance.locale,
-      platformId,
-      classId,
-      period,
-      headers,
-    ]);
-    let load = this.overviewLoads.get(key);
+    const key = this.overviewKey(classId, platformId, scope);
+    let load = this.overviewLoads.get(key.text);
     if (!load) {
-      const started = this._loadClassOverview(classId, platformId, scope, headers, period);
+      const started = this._loadClassOverview(classId, platformId, scope, key);
       const forget = () => {
-        if (this.overviewLoads.get(key) === started) this.overviewLoads.delete(key);
+        if (this.overviewLoads.get(key.text) === started) this.overviewLoads.delete(key.text);
       };
       started.then(forget, forget);
-      this.overviewLoads.set(key, started);
+      this.overviewLoads.set(key.text, started);
       load = started;
     }
     const overview = await load;
-    // Each page takes the answer in a task of its own: two pages drawing a large class at once would
+    // Each page takes a large answer in a task of its own: two pages drawing a large class at once would
     // otherwise make one long task.
-    await nextTask();
+    if (overview.students.length >= largeRoster) await nextTask();
     return overview;
+  }
+
+  /**
+   * The classes and the class to start on, for a page's first load. The remembered class's overview is
+   * asked for as soon as its key is read, beside the class list, and handed over only when the list
+   * holds the class; otherwise its answer (a refusal, for a class the user lost) is dropped unseen. A
+   * class list or remembered key that cannot be read fails the start.
+   */
+  async startingClass(scope: GroupRankScope): Promise<StartingClass> {
+    const classList = HomeService.instance.loadManagedClasses();
+    const storedKey = HomeService.instance.readStoredClassKey();
+    const early = storedKey.then(
+      (stored) => {
+        const parsed = HomeClassKeyParser.parse(stored);
+        if (stored === null || parsed === null) return null;
+        const overview = this.loadClassOverview(parsed.classId, parsed.platformId, scope);
+        // Its failure is the page's to show only once the class is known to be the user's.
+        overview.catch(() => undefined);
+        return { key: stored, overview };
+      },
+      () => null,
+    );
+    const [classes, stored] = await Promise.all([classList, storedKey]);
+    const key = startingClassKey(classes, stored);
+    const asked = await early;
+    return { classes, key, overview: asked !== null && asked.key === key ? asked.overview : null };
+  }
+
+  /**
+   * The overview the last load of this class and period gave in this session, for the signed-in user
+   * and language; none when no load has landed since the class last changed.
+   */
+  keptClassOverview(classId: number, platformId: number, scope: GroupRankScope): HomeOverviewData | null {
+    return this.keptOverviews.get(this.overviewKey(classId, platformId, scope).text)?.overview ?? null;
   }
 
   /**
@@ -91,13 +187,44 @@ export class ClassOverviewService {
     this.overviewLoads.clear();
   }
 
+  /** The kept overviews of a class (of every class of a platform when no class is named). */
+  private forgetKeptOverviews({ platformId, classId }: { platformId: number; classId: number | null }): void {
+    const classKey = `${platformId}:${classId ?? '*'}`;
+    this.writesByClass.set(classKey, (this.writesByClass.get(classKey) ?? 0) + 1);
+    for (const [text, { key }] of this.keptOverviews) {
+      if (key.platformId === platformId && (classId === null || key.classId === classId)) {
+        this.keptOverviews.delete(text);
+      }
+    }
+  }
+
+  /** Writes to a class so far, those to its whole platform included. */
+  private writesTo(platformId: number, classId: number): number {
+    return (
+      (this.writesByClass.get(`${platformId}:${classId}`) ?? 0) +
+      (this.writesByClass.get(`${platformId}:*`) ?? 0)
+    );
+  }
+
+  private keep(key: OverviewKey, overview: HomeOverviewData): void {
+    if (key.userId === null || key.userId !== (AuthSession.instance.currentUser?.id ?? null)) return;
+    this.keptOverviews.delete(key.text);
+    this.keptOverviews.set(key.text, { key, overview });
+    for (const oldest of this.keptOverviews.keys()) {
+      if (this.keptOverviews.size <= keptOverviewLimit) break;
+      this.keptOverviews.delete(oldest);
+    }
+  }
+
   private async _loadClassOverview(
     classId: number,
     platformId: number,
     scope: GroupRankScope,
-    headers: Record<string, string>,
-    period: RankingPeriod,
+    key: OverviewKey,
   ): Promise<HomeOverviewData> {
+    const writesBefore = this.writesTo(platformId, classId);
+    const headers = HomeService.instance.buildContextHeadersForPlatform(platformId);
+    const period = rankingPeriodOf(scope);
     const base = `/api/platform-classes/${platformId}/${classId}`;
     const roster = { classId, platformId };
     const requests = [
@@ -121,13 +248,16 @@ export class ClassOverviewService {
       }),
     ] as const;
     const [students, groups, studentRankings, groupRankings] = await settleAll(requests);
-    // The records arrive in a task of their own; ranking them gets another, so the browser can paint
-    // and take a tap in between.
-    await nextTask();
-    return {
+    // The records of a large class arrive in a task of their own; ranking them gets another, so the
+    // browser can paint and take a tap in between.
+    if (students.length >= largeRoster) await nextTask();
+    const overview = {
       students: rankClassRoster(students, studentRankings, scope),
       groups: readClassGroups(groups, groupRankings),
     };
+    // An answer that may predate a write to the class is shown, not kept.
+    if (this.writesTo(platformId, classId) === writesBefore) this.keep(key, overview);
+    return overview;
   }
 }
 
