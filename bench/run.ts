@@ -315,6 +315,7 @@ async function measureClassroomFigures(
     const none = { values: [], missing: describe(error) };
     app = {
       shown: new Map(sizes.map((size) => [size, none])),
+      shownAgain: new Map(sizes.map((size) => [size, none])),
       layoutSwitch: new Map(sizes.map((size) => [size, none])),
       tapToSheet: none,
       submitToToast: none,
@@ -324,6 +325,9 @@ async function measureClassroomFigures(
     };
   }
   const largest = Math.max(...sizes);
+  const smallest = Math.min(...sizes);
+  const shownTarget = (size: number) =>
+    size === largest ? targets.rosterLargestShown : size === smallest ? targets.rosterSmallestShown : undefined;
   for (const size of sizes) {
     figures.push(
       fromSamples(
@@ -333,7 +337,20 @@ async function measureClassroomFigures(
         'ms',
         app.shown.get(size)!,
         baseline.shown.get(size),
-        size === largest ? targets.rosterLargestShown : undefined,
+        shownTarget(size),
+      ),
+    );
+  }
+  for (const size of sizes) {
+    figures.push(
+      fromSamples(
+        `classroom.shownAgain.${size}`,
+        4,
+        `Classroom: ${size} students shown when chosen again`,
+        'ms',
+        app.shownAgain.get(size)!,
+        baseline.shown.get(size),
+        targets.rosterShownAgain,
       ),
     );
   }
