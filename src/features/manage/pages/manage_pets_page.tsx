@@ -568,7 +568,7 @@ function MiniMetaPill({ text, color }: { text: string; color: string }) {
   return (
     <span
       className={styles.miniPill}
-      style={{ color, background: `color-mix(in srgb, ${color} 10%, white)` }}
+      style={{ color, background: `color-mix(in srgb, ${color} 10%, var(--color-white))` }}
     >
       {text}
     </span>
