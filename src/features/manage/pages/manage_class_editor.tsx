@@ -71,7 +71,7 @@ function ClassEditorFields({
       {field(
         l10n.t('所属平台', 'Platform'),
         <FilterDropdown<number>
-          variant="short"
+          variant="lockableSelect"
           label={l10n.t('所属平台', 'Platform')}
           hint={l10n.t('请选择平台', 'Select Platform')}
           value={state.platformId}
@@ -94,7 +94,7 @@ function ClassEditorFields({
       {field(
         l10n.t('班级状态', 'Class Status'),
         <FilterDropdown<string>
-          variant="short"
+          variant="select"
           label={l10n.t('班级状态', 'Class Status')}
           hint={l10n.t('请选择状态', 'Select Status')}
           value={state.status}

@@ -167,7 +167,7 @@ function GroupEditor({
             />
           </FieldColumn>
           <FieldColumn label={l10n.t('小组描述', 'Group Description')}>
-            <InputShell variant="areaMedium">
+            <InputShell variant="area" size="medium">
               <textarea
                 className={styles.description}
                 value={description}
@@ -207,7 +207,7 @@ function GroupEditor({
           </FieldColumn>
           <FieldColumn label={l10n.t('组长', 'Leader')}>
             <FilterDropdown<number>
-              variant="shortMuted"
+              variant="select"
               label={l10n.t('组长', 'Leader')}
               hint={l10n.t('请选择组长（需先选择小组成员）', 'Select a leader after choosing members')}
               value={leaderUserId}

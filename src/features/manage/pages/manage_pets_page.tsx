@@ -364,7 +364,8 @@ function PetPoolFilterBar({
         <div className={styles.panelInner}>
           <div className={styles.filterGrid}>
             <FilterDropdown<string>
-              variant="medium"
+              variant="select"
+              menuSize="medium"
               label={l10n.t('班级', 'Class')}
               hint={l10n.t('选择班级', 'Select Class')}
               value={selectedClassKey}
@@ -373,7 +374,8 @@ function PetPoolFilterBar({
               testId="manage-pets-class-filter"
             />
             <FilterDropdown<PoolStatusFilter>
-              variant="medium"
+              variant="select"
+              menuSize="medium"
               label={l10n.t('状态', 'Status')}
               hint={l10n.t('全部状态', 'All Statuses')}
               value={filters.status}
@@ -382,7 +384,8 @@ function PetPoolFilterBar({
               testId="manage-pets-status-filter"
             />
             <FilterDropdown<PetObtainMode>
-              variant="medium"
+              variant="select"
+              menuSize="medium"
               label={l10n.t('获取方式', 'Obtain Mode')}
               hint={allModes}
               value={filters.obtainMode}
@@ -391,7 +394,8 @@ function PetPoolFilterBar({
               testId="manage-pets-mode-filter"
             />
             <FilterDropdown<string>
-              variant="medium"
+              variant="select"
+              menuSize="medium"
               label={l10n.t('系列', 'Series')}
               hint={allSeries}
               value={filters.series}

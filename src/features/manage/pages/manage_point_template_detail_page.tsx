@@ -276,7 +276,7 @@ function TemplateForm({
           <div className={styles.field}>
             <FieldLabel text={l10n.t('所属班级', 'Class')} />
             <FilterDropdown<string>
-              variant="shortMuted"
+              variant="select"
               label={l10n.t('所属班级', 'Class')}
               hint={l10n.t('请选择班级', 'Select Class')}
               value={form.classKey.trim() === '' ? null : form.classKey}
@@ -299,7 +299,7 @@ function TemplateForm({
           {pair(
             <FieldColumn label={l10n.t('模版分类', 'Template Category')}>
               <FilterDropdown<string>
-                variant="shortMuted"
+                variant="select"
                 label={l10n.t('模版分类', 'Template Category')}
                 hint={l10n.t('请选择模版分类', 'Select Template Category')}
                 value={form.tagCategory}
@@ -323,7 +323,7 @@ function TemplateForm({
           {pair(
             <FieldColumn label={l10n.t('模版类型', 'Template Type')}>
               <FilterDropdown<string>
-                variant="shortMuted"
+                variant="select"
                 label={l10n.t('模版类型', 'Template Type')}
                 hint={l10n.t('请选择模版类型', 'Select Template Type')}
                 value={form.templateType}
@@ -334,7 +334,7 @@ function TemplateForm({
             </FieldColumn>,
             <FieldColumn label={l10n.t('状态', 'Status')}>
               <FilterDropdown<number>
-                variant="shortMuted"
+                variant="select"
                 label={l10n.t('状态', 'Status')}
                 hint={l10n.t('请选择状态', 'Select Status')}
                 value={form.status}
@@ -352,7 +352,7 @@ function TemplateForm({
           {pair(
             <FieldColumn label={l10n.t('模版分组', 'Template Group')}>
               <FilterDropdown<string>
-                variant="shortMuted"
+                variant="select"
                 label={l10n.t('模版分组', 'Template Group')}
                 hint={l10n.t('请选择分组', 'Select Group')}
                 value={form.templateGroupKey}
@@ -363,7 +363,7 @@ function TemplateForm({
             </FieldColumn>,
             <FieldColumn label={l10n.t('课堂场景', 'Classroom Scene')}>
               <FilterDropdown<string>
-                variant="shortMuted"
+                variant="select"
                 label={l10n.t('课堂场景', 'Classroom Scene')}
                 hint={l10n.t('请选择课堂场景', 'Select Classroom Scene')}
                 value={form.classroomKey}

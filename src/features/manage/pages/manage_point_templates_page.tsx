@@ -351,7 +351,7 @@ export function ManagePointTemplatesPage() {
               </div>
               <div className={styles.classField}>
                 <FilterDropdown<string>
-                  variant="shortMuted"
+                  variant="select"
                   label={l10n.t('所属班级', 'Class')}
                   hint={l10n.t('所属班级', 'Class')}
                   value={scope.selectedKey}
@@ -464,7 +464,7 @@ function TemplateFilter({
 }) {
   return (
     <FilterDropdown<string>
-      variant="shortMuted"
+      variant="select"
       label={label}
       hint={label}
       value={value}

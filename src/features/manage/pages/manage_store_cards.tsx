@@ -88,7 +88,8 @@ function StoreSwipeCard({
 }) {
   return (
     <SwipeActionCard
-      motion="wide"
+      motion="standard"
+      actionSize="large"
       isOpen={isOpen}
       onOpenChanged={(open) => cardActions.openChanged(id, open)}
       label={label}
@@ -243,7 +244,7 @@ function StudentRow({
   const number = (studentNo ?? '').trim();
   return (
     <div className={styles.cardTop}>
-      <StudentAvatar variant="medium" name={name} avatarUrl={null} />
+      <StudentAvatar variant="record" size="medium" name={name} avatarUrl={null} />
       <div className={styles.cardHead}>
         <span className={styles.cardTitle}>{name}</span>
         <span className={styles.studentNo}>

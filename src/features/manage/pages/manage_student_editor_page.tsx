@@ -194,7 +194,7 @@ export function ManageStudentEditorPage({
           <div className={styles.row}>
             <FieldColumn label={l10n.t('性别', 'Gender')}>
               <FilterDropdown<number>
-                variant="shortMuted"
+                variant="select"
                 label={l10n.t('性别', 'Gender')}
                 hint={l10n.t('请选择性别', 'Select Gender')}
                 value={gender}
@@ -246,7 +246,7 @@ export function ManageStudentEditorPage({
             </FieldColumn>
             <FieldColumn label={l10n.t('小组', 'Group')}>
               <FilterDropdown<number>
-                variant="shortMuted"
+                variant="select"
                 label={l10n.t('小组', 'Group')}
                 hint={l10n.t('请选择小组', 'Select Group')}
                 value={groupId}

@@ -133,7 +133,7 @@ function StudentImportSheet({
             'Paste from Excel, Feishu, or chat. Headers are detected automatically; without headers use "name, student ID, group, gender, nickname, current points".',
           )}
         </p>
-        <InputShell variant="areaTall">
+        <InputShell variant="area" size="xlarge">
           <textarea
             className={styles.text}
             value={text}

@@ -35,7 +35,7 @@ export function EditorClassField({
   return (
     <FieldColumn label={l10n.t('所属班级', 'Class')}>
       <FilterDropdown<string>
-        variant="shortMuted"
+        variant="select"
         label={l10n.t('所属班级', 'Class')}
         hint={l10n.t('选择班级', 'Select Class')}
         value={classKey.trim() === '' ? null : classKey}

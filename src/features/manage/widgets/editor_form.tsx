@@ -118,7 +118,7 @@ export function EditorField({
     <div className={styles.editorField}>
       <span className={styles.editorLabel}>{label}</span>
       {multiline ? (
-        <InputShell variant="areaLarge">
+        <InputShell variant="area" size="large">
           <textarea
             className={styles.editorTextarea}
             value={value}
@@ -179,6 +179,7 @@ export function EditorDropdownField<T extends string | number>({
       <span className={styles.editorLabel}>{label}</span>
       <FilterDropdown<T>
         variant="filterKeepingValue"
+        menuSize="large"
         label={label}
         hint={label}
         value={value}

@@ -16,9 +16,9 @@ const activeColor = 'var(--color-positive-text)';
 
 /**
  * A pill of a status. Variants by what it is given:
- * - `status` (class pages): a class status key, worded by `classStatusLabel`, grey when archived,
- *   orange when disabled, green otherwise;
- * - `label` and `color` (pet pool and pet detail): the words and the colour as given.
+ * - `status`: a class status key, worded by `classStatusLabel`, grey when archived, orange when
+ *   disabled, green otherwise;
+ * - `label` and `color`: the words and the colour (a role token) of any other status, as given.
  * The text stands in the colour on a pale tint of it.
  */
 export function StatusBadge(props: { status: string } | { label: string; color: string }) {
