@@ -1,6 +1,6 @@
 import { Debouncer } from '@/core/debouncer';
 import { Notifier } from '@/core/emitter';
-import { errorTextWithoutPrefixes } from '@/core/error_text';
+import { errorText } from '@/core/error_text';
 import { ClassScope, type ClassScopeSource, type ClassScopeState } from '@/core/flows/class_scope';
 import { LatestRequest } from '@/core/latest_request';
 import type { HomeManagedClass } from '@/features/home';
@@ -30,8 +30,7 @@ export function storeTotalPages(total: number): number {
 
 /** The failure's text without its leading "ApiException: " and "Exception: "; blank gives the fallback. */
 export function storeErrorText(error: unknown, fallback: string): string {
-  const text = errorTextWithoutPrefixes(error);
-  return text.trim() === '' ? fallback : text;
+  return errorText(error, 'withoutPrefixes', fallback);
 }
 
 /** The fallback of load failures, which are shown in no particular language. */

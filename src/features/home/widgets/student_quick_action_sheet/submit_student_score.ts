@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { errorText, loadFailedText } from '@/core/error_text';
+import { rosterErrorText } from '@/features/home/logic/roster_error_text';
 import { runMutation, type Reconciled } from '@/core/flows/mutation';
 import { AppToast } from '@/core/widgets/app_toast';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
@@ -46,11 +46,6 @@ export function checkStudentScoreInput(
     return null;
   }
   return { amount, reason, note: controllers.note.text.trim() };
-}
-
-/** The text a roster page shows for a failure: the server's message, else the page's fallback. */
-export function rosterErrorText(error: unknown, l10n: AppLocalizations): string {
-  return errorText(error, 'apiMessage', l10n.t(loadFailedText.zh, loadFailedText.en));
 }
 
 /** What an adjustment sends for checked input: a deduction as a negative amount, the note else the reason. */
