@@ -402,8 +402,8 @@ function StudentActionSheet({
 function ShopBackground() {
   return (
     <div className={styles.background} aria-hidden="true">
-      <span className={`${styles.glow} ${styles.glowBlue}`} />
-      <span className={`${styles.glow} ${styles.glowPeach}`} />
+      <span className={`${styles.glow} ${styles.glowTopRight}`} />
+      <span className={`${styles.glow} ${styles.glowLeft}`} />
     </div>
   );
 }
