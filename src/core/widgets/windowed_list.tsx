@@ -175,7 +175,7 @@ export function useWindowedRows({
     gap,
     paddingEnd,
     overscan: overscanRows,
-    initialRect: viewport.current,
+    initialRect: initialViewport,
     observeElementRect: observeRect,
     getItemKey: rowKey,
     scrollMargin: margin,

@@ -17,7 +17,7 @@ const toasts = () => ToastController.instance.cards.map((card) => `${card.kind}:
 const ids = (store: ClassroomPageStore) => store.state.students.map((item) => item.id);
 
 function startStore() {
-  const store = new ClassroomPageStore(() => lookupAppLocalizations('zh'));
+  const store = new ClassroomPageStore(lookupAppLocalizations('zh'));
   store.start();
   return store;
 }

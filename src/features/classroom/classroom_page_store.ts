@@ -137,7 +137,7 @@ export class ClassroomPageStore extends Notifier {
    */
   private readonly _overview: PageLoad<HomeOverviewData, string>;
 
-  constructor(private readonly _l10n: () => AppLocalizations) {
+  constructor(private _l10n: AppLocalizations) {
     super();
     this._overview = new PageLoad<HomeOverviewData, string>({
       request: (key) => {
@@ -147,11 +147,20 @@ export class ClassroomPageStore extends Notifier {
         const scope = this._state.rankingScope;
         return HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
       },
-      errorText: (error) => rosterErrorText(error, this._l10n()),
+      errorText: (error) => rosterErrorText(error, this._l10n),
       failurePolicy: (failed) =>
         failed.silent && failed.hasLoaded && !this._state.isSwitchingClass ? 'keepAndToast' : 'inlineError',
       onChange: (state, change) => this._showOverview(state, change),
     });
+  }
+
+  /** The page's language, for the error texts; the page hands over its own. */
+  get l10n(): AppLocalizations {
+    return this._l10n;
+  }
+
+  setL10n(l10n: AppLocalizations): void {
+    this._l10n = l10n;
   }
 
   get state(): ClassroomState {
@@ -234,7 +243,7 @@ export class ClassroomPageStore extends Notifier {
         key = classes.find((item) => item.key === stored)?.key ?? classes[0]?.key ?? null;
       } catch (error) {
         if (!this._active) return;
-        this._bootstrapError = rosterErrorText(error, this._l10n());
+        this._bootstrapError = rosterErrorText(error, this._l10n);
         this._set({ isBootstrapping: false, isInitialLoading: false, errorMessage: this._bootstrapError });
         return;
       }

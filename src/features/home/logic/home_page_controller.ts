@@ -99,8 +99,16 @@ export class HomePageController extends Notifier {
     return HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
   }
 
-  /** The page's language, for the texts of toasts and the error view. */
-  l10n: AppLocalizations = new AppLocalizationsZh();
+  private _l10n: AppLocalizations = new AppLocalizationsZh();
+
+  /** The page's language, for the texts of toasts and the error view; the page hands over its own. */
+  get l10n(): AppLocalizations {
+    return this._l10n;
+  }
+
+  setL10n(l10n: AppLocalizations): void {
+    this._l10n = l10n;
+  }
 
   get snapshot(): HomePageSnapshot {
     return this._snapshot;

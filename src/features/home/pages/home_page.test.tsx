@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createRef, useState } from 'react';
+import { createRef, useEffect, useState } from 'react';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { TabShownContext } from '@/core/navigation/tab_shown';
 import { ApiException } from '@/core/network/api_exception';
@@ -111,7 +111,9 @@ let setTabShown: (shown: boolean) => void = () => undefined;
 
 function InTab({ children }: { children: React.ReactNode }) {
   const [shown, setShown] = useState(true);
-  setTabShown = setShown;
+  useEffect(() => {
+    setTabShown = setShown;
+  }, []);
   return <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>;
 }
 

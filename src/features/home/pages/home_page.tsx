@@ -74,9 +74,7 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
   const session = AuthSession.instance;
   useSyncExternalStore(session.subscribe, session.getVersion);
 
-  useLayoutEffect(() => {
-    controller.l10n = l10n;
-  }, [controller, l10n]);
+  useLayoutEffect(() => controller.setL10n(l10n), [controller, l10n]);
   useEffect(() => controller.attach(), [controller]);
   const shown = useTabShown();
   // Before the tab's first paint, so that a deferred class shows its loading rather than an empty page.

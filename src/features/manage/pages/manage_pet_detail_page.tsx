@@ -14,10 +14,10 @@ import type {
 import { ManagePetsService } from '@/features/manage/services/manage_pets_service';
 import type { EditorSave } from '@/features/manage/widgets/editor_save';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { PetCover } from '@/features/manage/widgets/pet_cover';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
 import { ManagePetEditorPage, petEditorInitialValues } from './manage_pet_editor_page';
 import { ManagePetRulesPage } from './manage_pet_rules_page';
-import { PetCover } from './pet_cover';
 import styles from './manage_pet_detail_page.module.css';
 
 /**

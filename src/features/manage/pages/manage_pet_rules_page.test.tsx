@@ -1,14 +1,17 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
+import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import { ManagePetsService, readPetLevelRules } from '@/features/manage/services/manage_pets_service';
 import { shownToasts } from '@/features/manage/test_support';
-import { levelRuleUpdates, ManagePetRulesPage } from './manage_pet_rules_page';
+import { checkEditorFields } from '@/features/manage/widgets/editor_form';
+import { levelRuleFields, levelRuleUpdates, ManagePetRulesPage } from './manage_pet_rules_page';
 
+const zh = new AppLocalizationsZh();
 const answer = (fields: Record<string, unknown> = {}) =>
   readPetLevelRules({
     actor: { title: '橘猫' },
@@ -41,12 +44,13 @@ const save = () => userEvent.click(screen.getByRole('button', { name: '保存等
 const sentPoints = (update: ReturnType<typeof arrange>['update'], call = 0) =>
   update.mock.calls[call]![3].map((entry) => entry.toJson());
 
-describe('levelRuleUpdates', () => {
+describe('levelRuleUpdates and the checks of the fields', () => {
   const read = (egg: string, baby: string, adult: string) => {
-    const updates = levelRuleUpdates(answer(), { egg, baby, adult });
-    return 'entries' in updates
-      ? updates.entries.map((entry) => entry.requiredPoints)
-      : { invalid: updates.invalidKeys };
+    const texts = { egg, baby, adult };
+    const outcome = checkEditorFields(levelRuleFields(zh, answer()), texts);
+    return outcome.passed
+      ? levelRuleUpdates(answer(), texts).map((entry) => entry.requiredPoints)
+      : { invalid: Object.keys(outcome.messages) };
   };
 
   it.each<[string, [string, string, string], number[] | { invalid: string[] }]>([

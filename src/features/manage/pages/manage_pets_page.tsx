@@ -27,13 +27,13 @@ import { ManagePetsService } from '@/features/manage/services/manage_pets_servic
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { PetCover } from '@/features/manage/widgets/pet_cover';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
 import { SwipeActionCard, type SwipeActionItem } from '@/features/manage/widgets/swipe_action_card';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { ManagePetDetailPage } from './manage_pet_detail_page';
 import { ManagePetEditorPage, petEditorInitialValues } from './manage_pet_editor_page';
 import { ManagePetRulesPage } from './manage_pet_rules_page';
-import { PetCover } from './pet_cover';
 import styles from './manage_pets_page.module.css';
 
 export type PoolStatusFilter = 'active' | 'disabled';

@@ -33,11 +33,11 @@ import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/c
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { FilterToggle } from '@/features/manage/widgets/filter_toggle';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { MetaPill, TemplateEmojiTile, TemplateTagChip } from '@/features/manage/widgets/point_template_views';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { ManagePointTemplateDetailPage } from './manage_point_template_detail_page';
 import { TemplateTagLibrarySheet } from './manage_template_tag_library_sheet';
-import { MetaPill, TemplateEmojiTile, TemplateTagChip } from './point_template_views';
 import styles from './manage_point_templates_page.module.css';
 
 /**

@@ -5,6 +5,7 @@ import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import { ApiException } from '@/core/network/api_exception';
 import { HomeManagedClass, HomeService } from '@/features/home';
+import { formatStoreDateTime } from '@/features/manage/logic/manage_store_labels';
 import type {
   ManageStoreRewardItem,
   ManageStoreRewardItemInput,
@@ -17,7 +18,6 @@ import {
 } from '@/features/manage/services/manage_store_service';
 import { shownToasts } from '@/features/manage/test_support';
 import { clampPrizeWeight, StoreItemEditorPage, StoreLotteryEditorPage } from './manage_store_editors';
-import { formatStoreDateTime } from './manage_store_labels';
 import { ManageStorePage } from './manage_store_page';
 
 const classA = new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '三年级一班' });

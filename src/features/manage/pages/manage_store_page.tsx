@@ -20,27 +20,6 @@ import {
   type StoreTabKey,
 } from '@/features/manage/logic/manage_store_controller';
 import {
-  studentOptionLabel,
-  type ManageStoreLotteryActivity,
-  type ManageStoreRewardItem,
-} from '@/features/manage/models/manage_store_models';
-import { ManageStoreService, type StoreClassRef } from '@/features/manage/services/manage_store_service';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { ManagePageFrame, type ManageHeaderAction } from '@/features/manage/widgets/manage_page_frame';
-import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
-import {
-  drawLogRevokeDisabledReason,
-  orderFulfillDisabledReason,
-  orderRevokeDisabledReason,
-  StoreDrawLogCard,
-  StoreLotteryCard,
-  StoreOrderCard,
-  StoreRewardCard,
-  type StoreCardActions,
-} from './manage_store_cards';
-import { PaginationBar, TabChip } from './manage_store_controls';
-import { StoreItemEditorPage, StoreLotteryEditorPage } from './manage_store_editors';
-import {
   searchHintForTab,
   storeCategories,
   storeCategoryLabel,
@@ -54,7 +33,28 @@ import {
   storeStatusLabel,
   storeTabLabel,
   storeToastFallback,
-} from './manage_store_labels';
+} from '@/features/manage/logic/manage_store_labels';
+import {
+  studentOptionLabel,
+  type ManageStoreLotteryActivity,
+  type ManageStoreRewardItem,
+} from '@/features/manage/models/manage_store_models';
+import { ManageStoreService, type StoreClassRef } from '@/features/manage/services/manage_store_service';
+import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import { ManagePageFrame, type ManageHeaderAction } from '@/features/manage/widgets/manage_page_frame';
+import {
+  drawLogRevokeDisabledReason,
+  orderFulfillDisabledReason,
+  orderRevokeDisabledReason,
+  StoreDrawLogCard,
+  StoreLotteryCard,
+  StoreOrderCard,
+  StoreRewardCard,
+  type StoreCardActions,
+} from '@/features/manage/widgets/manage_store_cards';
+import { PaginationBar, TabChip } from '@/features/manage/widgets/manage_store_controls';
+import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
+import { StoreItemEditorPage, StoreLotteryEditorPage } from './manage_store_editors';
 import styles from './manage_store_page.module.css';
 
 /** The items a lottery may offer as prizes: those sold in lotteries, in the class's order. */

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { EditorDropdownField } from './editor_form';
 import {
   FilterDropdown,
   type FilterDropdownMenuSize,
@@ -268,42 +267,6 @@ describe('FilterDropdown', () => {
     const { container } = render(<Harness variant={variant} options={statuses} initial={initial} />);
     expect(field()).toHaveTextContent('全部状态');
     expect(container.querySelector('[class*="placeholder"]') !== null).toBe(dim);
-  });
-});
-
-describe('EditorDropdownField', () => {
-  function Harness({ clearable }: { clearable: boolean }) {
-    const [value, setValue] = useState<number | null>(7);
-    const options = [{ label: '铅笔套装 · 12 分', value: 7 }];
-    return (
-      <>
-        <output data-testid="value">{String(value)}</output>
-        {clearable ? (
-          <EditorDropdownField
-            label="商品"
-            value={value}
-            options={options}
-            clearable
-            onChanged={setValue}
-            testId="f"
-          />
-        ) : (
-          <EditorDropdownField label="商品" value={value} options={options} onChanged={setValue} testId="f" />
-        )}
-      </>
-    );
-  }
-
-  it.each<[string, boolean, string, string]>([
-    ['a clearable field passes its leading entry on as none', true, 'null', '商品'],
-    ['a required field keeps its choice', false, '7', '铅笔套装 · 12 分'],
-  ])('%s', async (_name, clearable, value, shown) => {
-    render(<Harness clearable={clearable} />);
-    const field = screen.getByRole('button', { name: /^商品:/ });
-    await userEvent.click(field);
-    await userEvent.click(screen.getAllByRole('option')[0]!);
-    expect(screen.getByTestId('value')).toHaveTextContent(value);
-    expect(field).toHaveTextContent(shown);
   });
 });
 

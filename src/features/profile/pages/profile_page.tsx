@@ -144,37 +144,37 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
 
   const _syncUserSnapshot = useCallback(() => setSnapshot(snapshotOfSession()), []);
 
-  const _loadCachedMetrics = useCallback(async () => {
-    const cached = await ProfileActivityTracker.readCachedMetrics().catch(() => null);
-    if (isMounted() && cached) setMetrics((current) => withCached(current, cached));
-  }, [isMounted]);
-
-  const _loadMetrics = useCallback(async () => {
-    let days: number;
-    try {
-      days = await ProfileActivityTracker.syncAndGetActiveDays();
-    } catch {
-      return; // The store cannot be read: the figures on screen stay.
-    }
-    if (!isMounted()) return;
-    setMetrics((current) => (current ?? ProfileOverviewMetrics.empty).copyWith(days));
-    let fresh: ProfileOverviewMetrics;
-    try {
-      const usage = await ProfileService.instance.fetchPlatformUsage();
-      fresh = new ProfileOverviewMetrics(usage.classCount, usage.studentCount, days);
-    } catch {
-      return; // Offline or refused: the last figures stay, nothing is shown.
-    }
-    if (!isMounted()) return;
-    setMetrics(fresh);
-    // Figures that could not be kept for the next start are still the right ones to show now.
-    await ProfileActivityTracker.cacheMetrics(fresh).catch(() => undefined);
-  }, [isMounted]);
+  const _loadMetrics = useCallback(
+    () =>
+      ProfileActivityTracker.syncAndGetActiveDays().then(
+        async (days) => {
+          if (!isMounted()) return;
+          setMetrics((current) => (current ?? ProfileOverviewMetrics.empty).copyWith(days));
+          let fresh: ProfileOverviewMetrics;
+          try {
+            const usage = await ProfileService.instance.fetchPlatformUsage();
+            fresh = new ProfileOverviewMetrics(usage.classCount, usage.studentCount, days);
+          } catch {
+            return; // Offline or refused: the last figures stay, nothing is shown.
+          }
+          if (!isMounted()) return;
+          setMetrics(fresh);
+          // Figures that could not be kept for the next start are still the right ones to show now.
+          await ProfileActivityTracker.cacheMetrics(fresh).catch(() => undefined);
+        },
+        () => undefined, // The store cannot be read: the figures on screen stay.
+      ),
+    [isMounted],
+  );
 
   useEffect(() => {
-    void _loadCachedMetrics();
+    const loadCachedMetrics = async () => {
+      const cached = await ProfileActivityTracker.readCachedMetrics().catch(() => null);
+      if (isMounted() && cached) setMetrics((current) => withCached(current, cached));
+    };
+    void loadCachedMetrics();
     void _loadMetrics();
-  }, [_loadCachedMetrics, _loadMetrics]);
+  }, [isMounted, _loadMetrics]);
 
   useImperativeHandle(
     ref,

@@ -107,10 +107,13 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
   const [cacheSizeText, setCacheSizeText] = useState<string | null>(null);
   const [versionText, setVersionText] = useState<string | null>(null);
 
-  const _loadCacheSize = useCallback(async () => {
-    const bytes = await AppTemporaryFiles.instance.measure();
-    if (isMounted()) setCacheSizeText(formatBytes(bytes));
-  }, [isMounted]);
+  const _loadCacheSize = useCallback(
+    () =>
+      AppTemporaryFiles.instance.measure().then((bytes) => {
+        if (isMounted()) setCacheSizeText(formatBytes(bytes));
+      }),
+    [isMounted],
+  );
 
   useEffect(() => {
     void _loadCacheSize();

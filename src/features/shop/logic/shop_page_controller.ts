@@ -154,8 +154,16 @@ export class ShopPageController extends Notifier {
     onChange: () => this.notify(),
   });
 
-  /** The page's language, for its toasts. */
-  l10n: AppLocalizations = new AppLocalizationsZh();
+  private _l10n: AppLocalizations = new AppLocalizationsZh();
+
+  /** The page's language, for its toasts; the page hands over its own. */
+  get l10n(): AppLocalizations {
+    return this._l10n;
+  }
+
+  setL10n(l10n: AppLocalizations): void {
+    this._l10n = l10n;
+  }
 
   get snapshot(): ShopPageSnapshot {
     const load = this._classLoad.state;

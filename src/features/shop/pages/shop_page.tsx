@@ -108,9 +108,7 @@ export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
   const lastScrollTop = useRef(0);
   const opening = useRef(false);
 
-  useLayoutEffect(() => {
-    controller.l10n = l10n;
-  }, [controller, l10n]);
+  useLayoutEffect(() => controller.setL10n(l10n), [controller, l10n]);
   useEffect(() => controller.attach(), [controller]);
   const shown = useTabShown();
   // Before the tab's first paint, so that a deferred class shows its loading rather than an empty list.

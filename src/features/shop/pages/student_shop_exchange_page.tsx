@@ -15,6 +15,7 @@ import {
   exchangeSections,
   visibleItems,
   exchangeCategoryValues,
+  type ExchangeSection,
 } from '@/features/shop/logic/exchange_filters';
 import type { ShopItem } from '@/features/shop/models/shop_models';
 import { StudentPointsStrip } from '@/features/shop/widgets/student_points_strip';
@@ -120,9 +121,10 @@ export function StudentShopExchangePage({
     setActiveCategory(label);
     scrollingToCategory.current = true;
     cancelAnimationFrame(scrollFrame.current);
-    const start = performance.now();
-    const step = () => {
-      const t = Math.min(1, (performance.now() - start) / chipScrollMs);
+    let start: number | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / chipScrollMs);
       scroller.scrollTop = from + (target() - from) * easeOutCubic(t);
       if (t < 1) {
         scrollFrame.current = requestAnimationFrame(step);
@@ -144,13 +146,14 @@ export function StudentShopExchangePage({
     const frame = requestAnimationFrame(() => startTransition(() => setCardLimit(Infinity)));
     return () => cancelAnimationFrame(frame);
   }, []);
+  const drawnSections: ExchangeSection[] = [];
   let cardsLeft = cardLimit;
-  const drawnSections = sections.flatMap((section) => {
-    if (cardsLeft <= 0) return [];
+  for (const section of sections) {
+    if (cardsLeft <= 0) break;
     const items = section.items.slice(0, cardsLeft);
     cardsLeft -= items.length;
-    return [{ label: section.label, items }];
-  });
+    drawnSections.push({ label: section.label, items });
+  }
 
   // A new category starts its list from the top, once it is on screen.
   useEffect(() => {

@@ -21,8 +21,8 @@ import {
   storeRewardTypeLabel,
   storeSaleModeLabel,
   storeStatusLabel,
-} from './manage_store_labels';
-import styles from './manage_store_page.module.css';
+} from '@/features/manage/logic/manage_store_labels';
+import styles from './manage_store_cards.module.css';
 
 /** Why an order cannot be revoked, or null when it can. */
 export function orderRevokeDisabledReason(
