@@ -3,7 +3,7 @@ import { AppHttpClient } from '@/core/network/http_client';
 import { installFakeFetch, json, pathOf, type FakeAnswer } from '@/core/network/test_fetch';
 import { AppPreferences } from '@/platform/preferences';
 import { AuthApi, AuthSession, AuthUser } from '@/features/auth';
-import { HomeService } from '@/features/home';
+import { HomeService } from '@/features/current_class';
 import { ProfileService } from '@/features/profile';
 import { ToastController } from '@/core/widgets/app_toast';
 import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';

@@ -2,7 +2,8 @@ import { AppHttpClient } from '@/core/network/http_client';
 import { AppToast } from '@/core/widgets/app_toast';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { AuthApi, type SessionEnd } from '@/features/auth';
-import { HomeService } from '@/features/home';
+import { HomeService } from '@/features/current_class';
+import { ClassOverviewService } from '@/features/home';
 import { ProfileActivityTracker, ProfileService } from '@/features/profile';
 import { forgetOpenSpends } from '@/features/shop';
 import { forgetRememberedTerminal } from '@/features/tools';
@@ -20,6 +21,7 @@ let connected = false;
  */
 function forgetLeavingUserState({ userId, accountDeleted }: SessionEnd): Promise<unknown> {
   HomeService.instance.forgetCurrentClass();
+  ClassOverviewService.instance.forgetRunningOverviewLoads();
   const forgetting: Promise<unknown>[] = [ProfileActivityTracker.forgetUserFigures(), forgetOpenSpends()];
   if (accountDeleted && userId !== null) {
     forgetting.push(HomeService.instance.forgetStoredClassKey(userId), forgetRememberedTerminal(userId));

@@ -1,5 +1,5 @@
 import { Emitter } from '@/core/emitter';
-import { ClassFollow, type FollowingPage } from './class_follow';
+import { ClassFollow, PageAttachment, type FollowingPage } from './class_follow';
 
 interface TestClass {
   readonly key: string;
@@ -148,5 +148,65 @@ describe('ClassFollow', () => {
     page.removed.emit(a.key);
     expect(page.log).toEqual(['classes ', 'none']);
     expect(page.selected()).toBeNull();
+  });
+});
+
+describe('PageAttachment', () => {
+  /** A tab store's parts that log what the attachment does with them. */
+  function attachedPage() {
+    const log: string[] = [];
+    const attachment = new PageAttachment({
+      follow: { start: () => log.push('follow'), stop: () => log.push('unfollow') },
+      loads: [
+        { activate: () => log.push('activate A'), deactivate: () => log.push('deactivate A') },
+        { activate: () => log.push('activate B'), deactivate: () => log.push('deactivate B') },
+      ],
+      bootstrap: async () => void log.push('bootstrap'),
+    });
+    return { attachment, log };
+  }
+
+  it.each<[string, (attachment: PageAttachment) => void, string[], boolean]>([
+    [
+      'the first attach follows, lets the loads land and bootstraps',
+      (attachment) => attachment.attach(),
+      ['activate A', 'activate B', 'follow', 'bootstrap'],
+      true,
+    ],
+    [
+      'a detach stops following and drops the loads',
+      (attachment) => attachment.attach()(),
+      ['activate A', 'activate B', 'follow', 'bootstrap', 'unfollow', 'deactivate A', 'deactivate B'],
+      false,
+    ],
+    [
+      'attached again, it goes on from what it holds without a second bootstrap',
+      (attachment) => {
+        attachment.attach()();
+        attachment.attach();
+      },
+      [
+        ...['activate A', 'activate B', 'follow', 'bootstrap'],
+        ...['unfollow', 'deactivate A', 'deactivate B'],
+        ...['activate A', 'activate B', 'follow'],
+      ],
+      true,
+    ],
+    [
+      'a second attach or detach changes nothing',
+      (attachment) => {
+        attachment.attach();
+        const detach = attachment.attach();
+        detach();
+        detach();
+      },
+      ['activate A', 'activate B', 'follow', 'bootstrap', 'unfollow', 'deactivate A', 'deactivate B'],
+      false,
+    ],
+  ])('%s', (_case, act, expected, attached) => {
+    const { attachment, log } = attachedPage();
+    act(attachment);
+    expect(log).toEqual(expected);
+    expect(attachment.isAttached).toBe(attached);
   });
 });

@@ -147,3 +147,51 @@ export class ClassFollow<C extends { readonly key: string }> {
     if (this._active && klass && key === page.selectedKey) page.load(klass);
   }
 }
+
+/** What a tab's store holds while its page is attached. */
+export interface AttachedPage {
+  /** The follower of the current class (see `ClassFollow`). */
+  readonly follow: { start(): void; stop(): void };
+  /** The page's loads (`PageLoad`): their answers land only while the page is attached. */
+  readonly loads: readonly { activate(): void; deactivate(): void }[];
+  /** The page's first load, the classes and then its class; run at the first attach only. */
+  readonly bootstrap: () => Promise<void>;
+}
+
+/**
+ * A tab's store tied to its page (the Home, Shop and Classroom tabs): while attached it follows the
+ * current class and its loads land; the first attach starts the bootstrap, and a page attached again
+ * (mounted anew) goes on from what the store holds. Detached, whatever arrives changes nothing.
+ */
+export class PageAttachment {
+  private _attached = false;
+  private _started = false;
+
+  constructor(private readonly page: AttachedPage) {}
+
+  /** Whether the page is still shown: a step after an await goes on only then. */
+  get isAttached(): boolean {
+    return this._attached;
+  }
+
+  /** Follows the current class and, the first time, starts the bootstrap. Returns the detach. */
+  attach(): () => void {
+    if (!this._attached) {
+      this._attached = true;
+      for (const load of this.page.loads) load.activate();
+      this.page.follow.start();
+      if (!this._started) {
+        this._started = true;
+        void this.page.bootstrap();
+      }
+    }
+    return () => this.detach();
+  }
+
+  detach(): void {
+    if (!this._attached) return;
+    this._attached = false;
+    this.page.follow.stop();
+    for (const load of this.page.loads) load.deactivate();
+  }
+}

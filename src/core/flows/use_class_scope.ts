@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLatest } from '@/core/hooks/use_latest';
 import {
   ClassScope,
   selectedClassOf,
@@ -33,11 +34,8 @@ export interface ClassScopeHandle<C extends ScopedClass> extends ClassScopeState
  *   });
  */
 export function useClassScope<C extends ScopedClass>(options: ClassScopeOptions<C>): ClassScopeHandle<C> {
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
-  const [scope] = useState(() => new ClassScope<C>(() => latest.current));
+  const latest = useLatest(options);
+  const [scope] = useState(() => new ClassScope<C>(latest));
   const state = useSyncExternalStore(scope.subscribe, scope.getSnapshot);
   useEffect(() => {
     scope.start();

@@ -1,6 +1,6 @@
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { ToastController } from '@/core/widgets/app_toast';
-import { HomeService } from '@/features/home';
+import { HomeService } from '@/features/current_class';
 import { settle } from '@/test/async';
 import { ClassroomPageStore } from './classroom_page_store';
 import {

@@ -12,9 +12,9 @@ import { firstGrapheme } from '@/core/text/first_grapheme';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import { rankStudents, splitPodium, type RankedStudent } from '@/features/home/logic/student_ranking';
 import type { ClassroomStudent, GroupRankScope } from '@/features/home/models/classroom_models';
-import type { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import type { HomeManagedClass } from '@/features/current_class';
 import styles from './student_rankings_page.module.css';
+import { ClassOverviewService } from '@/features/home/services/class_overview_service';
 
 export interface StudentRankingsPageProps {
   /** The class ranked; its platform and class ids address the loads. */
@@ -66,8 +66,13 @@ export function StudentRankingsPage({ managedClass, students, initialScope }: St
   // ranking keeps it and toasts, also after a change of period; with nothing shown it shows inline.
   const rankings = usePageLoad<readonly ClassroomStudent[], GroupRankScope>({
     request: async (period) =>
-      (await HomeService.instance.loadClassOverview(managedClass.classId, managedClass.platformId, period))
-        .students,
+      (
+        await ClassOverviewService.instance.loadClassOverview(
+          managedClass.classId,
+          managedClass.platformId,
+          period,
+        )
+      ).students,
     errorText: _errMsg,
     failurePolicy: LoadFailurePolicies.toastOverShownContent,
     hasContent: (shownStudents) => shownStudents.length > 0,

@@ -6,8 +6,8 @@ import { installFakeFetch, json, pathOf, type FakeAnswer } from '@/core/network/
 import { AuthSession, AuthUser } from '@/features/auth';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import { StudentPointAdjustResult } from '@/features/home/models/student_score_models';
-import { HomeService } from './home_service';
 import { StudentDetailService } from './student_detail_service';
+import { ClassOverviewService } from './class_overview_service';
 
 const base = 'https://api.velmora.test';
 
@@ -247,7 +247,7 @@ describe('requests', () => {
     ],
     ['the use of a consumable', () => StudentDetailService.instance.usePetConsumable(4, 'apple', student)],
   ])('makes later class overviews load afresh after %s, also a failed one', async (_, write) => {
-    const forget = vi.spyOn(HomeService.instance, 'forgetRunningOverviewLoads');
+    const forget = vi.spyOn(ClassOverviewService.instance, 'forgetRunningOverviewLoads');
     installFakeFetch(() => json({ code: 0, data: {} }));
     await write();
     expect(forget).toHaveBeenCalledTimes(1);

@@ -3,7 +3,7 @@ import { Notifier } from '@/core/emitter';
 import { errorText } from '@/core/error_text';
 import { ClassScope, type ClassScopeSource, type ClassScopeState } from '@/core/flows/class_scope';
 import { LatestRequest } from '@/core/latest_request';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import type {
   ManageStoreDrawLogRecord,
   ManageStoreLotteryActivity,

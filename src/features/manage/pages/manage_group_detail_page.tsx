@@ -6,7 +6,7 @@ import { useLatestRequest } from '@/core/latest_request';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   applyMemberChoice,
   groupMemberDisplayName,

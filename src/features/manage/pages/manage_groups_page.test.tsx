@@ -4,7 +4,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass, HomeService } from '@/features/home';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import {
   ManageGroupAssignableStudent,
   ManageGroupRow,

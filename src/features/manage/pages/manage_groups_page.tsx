@@ -7,7 +7,7 @@ import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppNavigator } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import { groupSaveErrorText, savedWithoutMembers } from '@/features/manage/logic/group_save_outcome';
 import {
   groupMemberDisplayName,
@@ -62,13 +62,11 @@ export function ManageGroupsPage() {
   const isShown = useMounted();
   const [keyword, setKeyword] = useState('');
   const [memberFilter, setMemberFilter] = useState<MemberFilter | null>(null);
-  const [openedGroupId, setOpenedGroupId] = useState<number | null>(null);
 
   const page = useClassScopedPage<ManageGroupsClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: errorTextWithoutPrefixes,
     retryReadsClassList: true,
-    onClassChanged: () => setOpenedGroupId(null),
   });
   const { scope, klass } = page;
   const groups = page.data?.groups ?? noGroups;
@@ -227,8 +225,8 @@ export function ManageGroupsPage() {
       renderRow={(group) => (
         <ManageGroupCard
           group={group}
-          isOpen={openedGroupId === group.id}
-          onOpenChanged={(open) => setOpenedGroupId(open ? group.id : null)}
+          isOpen={page.openCard.key === group.id}
+          onOpenChanged={(open) => page.openCard.changed(group.id, open)}
           onTap={() => openDetailPage(group)}
           onEdit={() => void openEditSheet(group)}
           onDelete={() => void confirmDelete(group)}

@@ -5,7 +5,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { HomeManagedClass } from '@/features/current_class';
 import {
   ManagePetUpsertInput,
   type ManagePetCandidateItem,

@@ -5,7 +5,7 @@ import { runMutation, unconfirmedSaveTexts } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import { obtainModeText, petColors, poolStatusBadge } from '@/features/manage/logic/pet_pool_texts';
 import type {
   ManagePetCandidateItem,

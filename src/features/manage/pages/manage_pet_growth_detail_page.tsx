@@ -7,7 +7,7 @@ import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import { petColors } from '@/features/manage/logic/pet_pool_texts';
 import {
   bindRefusalReason,

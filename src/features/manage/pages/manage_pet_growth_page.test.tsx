@@ -5,8 +5,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import type {
   ManagePetGrowthBindingsResult,
   ManagePetGrowthClassData,

@@ -4,10 +4,9 @@ import { errorTextForm } from '@/core/error_text';
 import { runMutation, type MutationOutcome, type Reconciled } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   actorStatusText,
   formatRandomProbability,
@@ -30,7 +29,7 @@ import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { PetCover } from '@/features/manage/widgets/pet_cover';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
 import { SwipeActionCard, type SwipeActionItem } from '@/features/manage/widgets/swipe_action_card';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import { ManagePetDetailPage } from './manage_pet_detail_page';
 import { ManagePetEditorPage, petEditorInitialValues } from './manage_pet_editor_page';
 import { ManagePetRulesPage } from './manage_pet_rules_page';
@@ -102,13 +101,11 @@ export function ManagePetsPage() {
   const isShown = useMounted();
   const [filters, setFilters] = useState<PetPoolFilters>(noPetPoolFilters);
   const [filtersExpanded, setFiltersExpanded] = useState(false);
-  const [openCardKey, setOpenCardKey] = useState<string | null>(null);
 
   const page = useClassScopedPage<ManagePetClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: errorTextForm,
     onClassChanged: () => {
-      setOpenCardKey(null);
       // One class's pets never stand under another class's name, not even while the new ones load.
       page.load.clear();
       page.load.clearError();
@@ -269,8 +266,8 @@ export function ManagePetsPage() {
         return (
           <PetListCard
             candidate={candidate}
-            isOpen={openCardKey === key}
-            onOpenChanged={(open) => setOpenCardKey(open ? key : null)}
+            isOpen={page.openCard.key === key}
+            onOpenChanged={(open) => page.openCard.changed(key, open)}
             onTap={() => void openDetailPage(candidate)}
             onAdd={candidate.isSelectable ? () => void openCreatePage(candidate) : undefined}
             onEdit={candidate.isInPool ? () => void openEditPage(candidate) : undefined}
@@ -327,88 +324,63 @@ function PetPoolFilterBar({
   const allSeries = l10n.t('全部系列', 'All Series');
   return (
     <div className={styles.filterBar}>
-      <div className={styles.searchRow}>
-        <div className={styles.search}>
-          <TextFieldShell
-            shell="search"
-            value={filters.keyword}
-            onChange={(keyword) => onFiltersChanged({ keyword })}
-            hint={l10n.t('搜索宠物名称、角色编码或别名', 'Search pet name, actor code, or alias')}
-            leading={<AppIcon name="search" size={20} />}
-            type="search"
-            testId="manage-pets-search"
-          />
-        </div>
-        <button
-          type="button"
-          className={styles.filterToggle}
-          aria-expanded={expanded}
-          aria-controls="manage-pets-filters"
-          aria-label={l10n.t('筛选', 'Filters')}
-          onClick={onToggle}
-          data-testid="manage-pets-filter-toggle"
-        >
-          <AppIcon
-            name="keyboard_arrow_down"
-            size={24}
-            className={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
-          />
-        </button>
-      </div>
-      <div
-        id="manage-pets-filters"
-        className={expanded ? `${styles.panel} ${styles.panelOpen}` : styles.panel}
-        inert={!expanded}
-        aria-hidden={!expanded}
+      <SearchFilterBar
+        keyword={filters.keyword}
+        onKeyword={(keyword) => onFiltersChanged({ keyword })}
+        hint={l10n.t('搜索宠物名称、角色编码或别名', 'Search pet name, actor code, or alias')}
+        searchTestId="manage-pets-search"
+        expanded={expanded}
+        onToggle={onToggle}
+        toggleLabel={l10n.t('筛选', 'Filters')}
+        toggleTestId="manage-pets-filter-toggle"
+        look="raised"
       >
-        <div className={styles.panelInner}>
-          <div className={styles.filterGrid}>
-            <FilterDropdown<string>
-              variant="select"
-              menuSize="medium"
-              label={l10n.t('班级', 'Class')}
-              hint={l10n.t('选择班级', 'Select Class')}
-              value={selectedClassKey}
-              options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-              onChanged={(key) => key !== null && onClassChanged(key)}
-              testId="manage-pets-class-filter"
-            />
-            <FilterDropdown<PoolStatusFilter>
-              variant="select"
-              menuSize="medium"
-              label={l10n.t('状态', 'Status')}
-              hint={l10n.t('全部状态', 'All Statuses')}
-              value={filters.status}
-              options={statusFilterOptions(l10n)}
-              onChanged={(status) => onFiltersChanged({ status })}
-              testId="manage-pets-status-filter"
-            />
-            <FilterDropdown<PetObtainMode>
-              variant="select"
-              menuSize="medium"
-              label={l10n.t('获取方式', 'Obtain Mode')}
-              hint={allModes}
-              value={filters.obtainMode}
-              options={[{ label: allModes, value: null }, ...petObtainModeOptions(l10n)]}
-              onChanged={(obtainMode) => onFiltersChanged({ obtainMode })}
-              testId="manage-pets-mode-filter"
-            />
-            <FilterDropdown<string>
-              variant="select"
-              menuSize="medium"
-              label={l10n.t('系列', 'Series')}
-              hint={allSeries}
-              value={filters.series}
-              options={[
-                { label: allSeries, value: null },
-                ...seriesOptions.map((series) => ({ label: series, value: series })),
-              ]}
-              onChanged={(series) => onFiltersChanged({ series })}
-              testId="manage-pets-series-filter"
-            />
-          </div>
+        <div className={styles.filterGrid}>
+          <FilterDropdown<string>
+            variant="select"
+            menuSize="medium"
+            label={l10n.t('班级', 'Class')}
+            hint={l10n.t('选择班级', 'Select Class')}
+            value={selectedClassKey}
+            options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
+            onChanged={(key) => key !== null && onClassChanged(key)}
+            testId="manage-pets-class-filter"
+          />
+          <FilterDropdown<PoolStatusFilter>
+            variant="select"
+            menuSize="medium"
+            label={l10n.t('状态', 'Status')}
+            hint={l10n.t('全部状态', 'All Statuses')}
+            value={filters.status}
+            options={statusFilterOptions(l10n)}
+            onChanged={(status) => onFiltersChanged({ status })}
+            testId="manage-pets-status-filter"
+          />
+          <FilterDropdown<PetObtainMode>
+            variant="select"
+            menuSize="medium"
+            label={l10n.t('获取方式', 'Obtain Mode')}
+            hint={allModes}
+            value={filters.obtainMode}
+            options={[{ label: allModes, value: null }, ...petObtainModeOptions(l10n)]}
+            onChanged={(obtainMode) => onFiltersChanged({ obtainMode })}
+            testId="manage-pets-mode-filter"
+          />
+          <FilterDropdown<string>
+            variant="select"
+            menuSize="medium"
+            label={l10n.t('系列', 'Series')}
+            hint={allSeries}
+            value={filters.series}
+            options={[
+              { label: allSeries, value: null },
+              ...seriesOptions.map((series) => ({ label: series, value: series })),
+            ]}
+            onChanged={(series) => onFiltersChanged({ series })}
+            testId="manage-pets-series-filter"
+          />
         </div>
-      </div>
+      </SearchFilterBar>
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '@
 import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { HomeManagedClass } from '@/features/current_class';
 import type { ManagePointTemplateUpsertInput } from '@/features/manage/models/manage_point_template_models';
 import { templateRow } from '@/features/manage/point_test_support';
 import { shownToasts } from '@/features/manage/test_support';

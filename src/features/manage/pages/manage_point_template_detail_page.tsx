@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatServerDateTime } from '@/core/date_time';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   classroomScenes,
   deltaFieldText,

@@ -6,7 +6,6 @@ import { runMutation, type MutationOutcome, type Reconciled } from '@/core/flows
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
-import { AppIcon } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
@@ -31,11 +30,10 @@ import type {
 import { ManagePointTemplatesService } from '@/features/manage/services/manage_point_templates_service';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
-import { FilterToggle } from '@/features/manage/widgets/filter_toggle';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { MetaPill, TemplateEmojiTile, TemplateTagChip } from '@/features/manage/widgets/point_template_views';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import { ManagePointTemplateDetailPage } from './manage_point_template_detail_page';
 import { TemplateTagLibrarySheet } from './manage_template_tag_library_sheet';
 import styles from './manage_point_templates_page.module.css';
@@ -68,14 +66,12 @@ export function ManagePointTemplatesPage() {
   const [groupFilter, setGroupFilter] = useState<string | null>(null);
   const [classroomFilter, setClassroomFilter] = useState<string | null>(null);
   const [tagFilters, setTagFilters] = useState<ReadonlySet<string>>(() => new Set());
-  const [openedTemplateId, setOpenedTemplateId] = useState<number | null>(null);
   const [filtersExpanded, setFiltersExpanded] = useState(false);
 
   const classPage = useClassScopedPage<ManagePointTemplatesClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: (error) => templateErrorText(error, null),
     onClassChanged: () => {
-      setOpenedTemplateId(null);
       setTagFilters(new Set());
     },
   });
@@ -115,7 +111,7 @@ export function ManagePointTemplatesPage() {
 
   const changeFilter = (apply: () => void) => {
     apply();
-    setOpenedTemplateId(null);
+    classPage.openCard.close();
   };
 
   const toggleTag = (name: string) =>
@@ -281,8 +277,8 @@ export function ManagePointTemplatesPage() {
   const templateCard = (template: ManagePointTemplateRow) => (
     <ManagePointTemplateCard
       template={template}
-      isOpen={openedTemplateId === template.id}
-      onOpenChanged={(open) => setOpenedTemplateId(open ? template.id : null)}
+      isOpen={classPage.openCard.key === template.id}
+      onOpenChanged={(open) => classPage.openCard.changed(template.id, open)}
       onTap={() => openDetailPage(template)}
       onEdit={() => void openEditPage(template)}
       onToggleStatus={() => void toggleStatus(template)}
@@ -335,21 +331,18 @@ export function ManagePointTemplatesPage() {
         }}
         header={
           <div className={styles.filterArea}>
-            <div className={styles.searchRow}>
-              <div className={styles.search}>
-                <TextFieldShell
-                  value={keyword}
-                  onChange={(text) => changeFilter(() => setKeyword(text))}
-                  hint={l10n.t(
-                    '搜索模版名称、课堂场景或标签',
-                    'Search template name, classroom scene, or tag',
-                  )}
-                  leading={<AppIcon name="search" size={20} />}
-                  type="search"
-                  testId="manage-point-templates-search"
-                />
-              </div>
-              <div className={styles.classField}>
+            <SearchFilterBar
+              keyword={keyword}
+              onKeyword={(text) => changeFilter(() => setKeyword(text))}
+              hint={l10n.t('搜索模版名称、课堂场景或标签', 'Search template name, classroom scene, or tag')}
+              shell="field"
+              searchTestId="manage-point-templates-search"
+              expanded={filtersExpanded}
+              onToggle={() => setFiltersExpanded((expanded) => !expanded)}
+              toggleLabel={l10n.t('筛选', 'Filters')}
+              toggleTestId="manage-point-templates-filters-toggle"
+              look="raised"
+              besideToggle={
                 <FilterDropdown<string>
                   variant="select"
                   label={l10n.t('所属班级', 'Class')}
@@ -359,45 +352,34 @@ export function ManagePointTemplatesPage() {
                   onChanged={(key) => key !== null && void scope.select(key)}
                   testId="manage-point-templates-class"
                 />
+              }
+            >
+              <div className={styles.filterRow}>
+                <TemplateFilter
+                  label={l10n.t('模版类型', 'Template Type')}
+                  value={typeFilter}
+                  options={templateTypeOptions(l10n)}
+                  onChanged={(value) => changeFilter(() => setTypeFilter(value))}
+                  testId="manage-point-templates-type-filter"
+                />
+                <TemplateFilter
+                  label={l10n.t('分组', 'Group')}
+                  value={groupFilter}
+                  options={templateGroupOptions(l10n, templates)}
+                  onChanged={(value) => changeFilter(() => setGroupFilter(value))}
+                  testId="manage-point-templates-group-filter"
+                />
               </div>
-              <FilterToggle
-                expanded={filtersExpanded}
-                onToggle={() => setFiltersExpanded((expanded) => !expanded)}
-                label={l10n.t('筛选', 'Filters')}
-                testId="manage-point-templates-filters-toggle"
-                className={styles.toggle}
-                iconClassName={styles.toggleIcon}
-              />
-            </div>
-            <div className={styles.expandable} data-expanded={filtersExpanded} inert={!filtersExpanded}>
-              <div className={styles.expandableInner}>
-                <div className={styles.filterRow}>
-                  <TemplateFilter
-                    label={l10n.t('模版类型', 'Template Type')}
-                    value={typeFilter}
-                    options={templateTypeOptions(l10n)}
-                    onChanged={(value) => changeFilter(() => setTypeFilter(value))}
-                    testId="manage-point-templates-type-filter"
-                  />
-                  <TemplateFilter
-                    label={l10n.t('分组', 'Group')}
-                    value={groupFilter}
-                    options={templateGroupOptions(l10n, templates)}
-                    onChanged={(value) => changeFilter(() => setGroupFilter(value))}
-                    testId="manage-point-templates-group-filter"
-                  />
-                </div>
-                <div className={styles.filterRow}>
-                  <TemplateFilter
-                    label={l10n.t('课堂场景', 'Classroom Scene')}
-                    value={classroomFilter}
-                    options={classroomOptions(l10n, templates)}
-                    onChanged={(value) => changeFilter(() => setClassroomFilter(value))}
-                    testId="manage-point-templates-scene-filter"
-                  />
-                </div>
+              <div className={styles.filterRow}>
+                <TemplateFilter
+                  label={l10n.t('课堂场景', 'Classroom Scene')}
+                  value={classroomFilter}
+                  options={classroomOptions(l10n, templates)}
+                  onChanged={(value) => changeFilter(() => setClassroomFilter(value))}
+                  testId="manage-point-templates-scene-filter"
+                />
               </div>
-            </div>
+            </SearchFilterBar>
             {sortedTags.length > 0 && (
               <div
                 className={styles.chips}

@@ -4,7 +4,7 @@ import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import { ApiException } from '@/core/network/api_exception';
-import { HomeManagedClass, HomeService } from '@/features/home';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import { formatStoreDateTime } from '@/features/manage/logic/manage_store_labels';
 import type {
   ManageStoreRewardItem,
@@ -152,6 +152,9 @@ describe('ManageStorePage', () => {
     const error = screen.getByTestId('manage-store-error');
     expect(error).toHaveTextContent('页面数据加载失败');
     expect(error).toHaveTextContent('网络连接失败');
+    // The store keeps its tabs and search over the class states.
+    expect(screen.getByTestId('manage-store-list')).toContainElement(error);
+    expect(screen.getByTestId('manage-store-search')).toBeInTheDocument();
     expect(screen.queryByText('暂时还没有可管理的班级')).toBeNull();
     expect(screen.getByTestId('manage-store-add-item')).toBeDisabled();
 
@@ -160,6 +163,18 @@ describe('ManageStorePage', () => {
     expect(classes).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('manage-store-item-1')).toHaveTextContent('铅笔');
     expect(screen.getByTestId('manage-store-pagination')).toHaveTextContent('第 1 / 1 页，共 1 条');
+  });
+  it('shows the no-class card in the list under the tabs and search, its buttons disabled', async () => {
+    vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({ classes: [], failures: [] });
+    vi.spyOn(HomeService.instance, 'readStoredClassKey').mockResolvedValue(null);
+    renderNavigator();
+    act(() => void AppNavigator.instance.push(<ManageStorePage />));
+    await settle();
+    const card = screen.getByTestId('manage-store-no-class');
+    expect(card).toHaveTextContent('暂时还没有可管理的班级');
+    expect(screen.getByTestId('manage-store-list')).toContainElement(card);
+    expect(screen.getByTestId('manage-store-tab-items')).toBeInTheDocument();
+    expect(screen.getByTestId('manage-store-add-item')).toBeDisabled();
   });
 });
 

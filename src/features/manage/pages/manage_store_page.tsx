@@ -4,13 +4,10 @@ import { runMutation, type Reconciled } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { type HomeManagedClass, HomeService } from '@/features/current_class';
 import {
   ManageStoreController,
   storeErrorText,
@@ -40,6 +37,7 @@ import {
   type ManageStoreRewardItem,
 } from '@/features/manage/models/manage_store_models';
 import { ManageStoreService, type StoreClassRef } from '@/features/manage/services/manage_store_service';
+import { ClassScopedList, type ClassScopedView } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { ManagePageFrame, type ManageHeaderAction } from '@/features/manage/widgets/manage_page_frame';
 import {
@@ -52,7 +50,7 @@ import {
   StoreRewardCard,
   type StoreCardActions,
 } from '@/features/manage/widgets/manage_store_cards';
-import { PaginationBar, TabChip } from '@/features/manage/widgets/manage_store_controls';
+import { TabChip } from '@/features/manage/widgets/manage_store_controls';
 import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import { StoreItemEditorPage, StoreLotteryEditorPage } from './manage_store_editors';
 import styles from './manage_store_page.module.css';
@@ -334,79 +332,21 @@ export function ManageStorePage() {
     return [];
   };
 
-  const content = () => {
-    if (scope.classes.length === 0 && scope.bootstrapError !== null) {
-      return (
-        <AppErrorView
-          icon="inbox"
-          minHeight={240}
-          title={l10n.t('页面数据加载失败', 'Failed to load page data')}
-          message={storeErrorText(scope.bootstrapError, 'Try again later')}
-          onRetry={() => void controller.retry()}
-          testId="manage-store-error"
-        />
-      );
-    }
-    if (!klass) {
-      return (
-        <AppEmpty
-          icon="inbox"
-          minHeight={260}
-          title={l10n.t('暂时还没有可管理的班级', 'No manageable classes yet')}
-          subtitle={l10n.t(
-            '先准备班级，再配置积分经营内容。',
-            'Prepare a class first, then configure point economy content.',
-          )}
-          testId="manage-store-no-class"
-        />
-      );
-    }
-    if (scope.bootstrapping && tab.total === 0) {
-      return (
-        <div className={styles.loadingArea}>
-          <AppLoadingView compact showMessage={false} />
-        </div>
-      );
-    }
-    if (store.errorText !== null && tab.total === 0 && !tab.loading) {
-      return (
-        <AppErrorView
-          icon="inbox"
-          minHeight={240}
-          title={l10n.t('页面数据加载失败', 'Failed to load page data')}
-          message={store.errorText}
-          onRetry={() => void controller.retry()}
-          testId="manage-store-error"
-        />
-      );
-    }
-    if ((tab.loading || store.loadingClassData) && tab.total === 0) {
-      return (
-        <div className={styles.loadingArea}>
-          <AppLoadingView compact showMessage={false} />
-        </div>
-      );
-    }
-    const pageCount = storeTotalPages(tab.total);
-    return (
-      <>
-        {tab.loading && tab.total > 0 && (
-          <div className={styles.progress} role="progressbar" aria-label={l10n.t('正在加载', 'Loading')} />
-        )}
-        <TabList l10n={l10n} store={store} actions={cardActions} />
-        {tab.records.length > 0 && (
-          <PaginationBar
-            l10n={l10n}
-            page={tab.page}
-            pageCount={pageCount}
-            total={tab.total}
-            onPrevious={tab.page >= 2 ? () => void controller.changePage(tab.page - 1) : undefined}
-            onNext={tab.page < pageCount ? () => void controller.changePage(tab.page + 1) : undefined}
-          />
-        )}
-      </>
-    );
+  // What the list frame draws: a tab that is loading shows its busy view rather than an older failure.
+  const view: ClassScopedView = {
+    scope: { ...scope, bootstrap: () => controller.scope.bootstrap(), retry: () => controller.retry() },
+    klass,
+    status: {
+      busy: tab.loading || store.loadingClassData,
+      error: tab.loading ? null : store.errorText,
+    },
+    errorText: (error) => storeErrorText(error, 'Try again later'),
+    reloadCurrent: () => controller.refresh(),
+    retry: () => controller.retry(),
   };
+  const pageCount = storeTotalPages(tab.total);
+  const records: readonly unknown[] = tab.records;
+  const [emptyTitle, emptyText] = emptyTexts[store.activeTab];
 
   return (
     <ManagePageFrame
@@ -414,10 +354,24 @@ export function ManageStorePage() {
       testId="manage-store-page"
       actions={headerActions()}
     >
-      {scope.bootstrapping && scope.classes.length === 0 ? (
-        <AppLoadingView message={l10n.t('正在整理金币商店', 'Preparing coin shop')} />
-      ) : (
-        <>
+      <ClassScopedList
+        page={view}
+        testId="manage-store"
+        classStates="list"
+        placeholders={{
+          preparing: l10n.t('正在整理金币商店', 'Preparing coin shop'),
+          noClass: {
+            icon: 'inbox',
+            minHeight: 260,
+            title: l10n.t('暂时还没有可管理的班级', 'No manageable classes yet'),
+            subtitle: l10n.t(
+              '先准备班级，再配置积分经营内容。',
+              'Prepare a class first, then configure point economy content.',
+            ),
+          },
+          failed: { icon: 'inbox', title: l10n.t('页面数据加载失败', 'Failed to load page data') },
+        }}
+        header={
           <FilterBar
             l10n={l10n}
             controller={controller}
@@ -427,30 +381,48 @@ export function ManageStorePage() {
             expanded={filtersExpanded}
             onToggleExpanded={() => setFiltersExpanded((open) => !open)}
           />
-          <PullToRefresh
-            className={styles.list}
-            onRefresh={() => controller.refresh()}
-            label={l10n.t('正在刷新', 'Refreshing')}
-            testId="manage-store-list"
-          >
-            <div className={styles.listContent}>{content()}</div>
-          </PullToRefresh>
-        </>
-      )}
+        }
+        loadingView={
+          <div className={styles.loadingArea}>
+            <AppLoadingView compact showMessage={false} />
+          </div>
+        }
+        listHeader={
+          tab.loading &&
+          tab.total > 0 && (
+            <div className={styles.progress} role="progressbar" aria-label={l10n.t('正在加载', 'Loading')} />
+          )
+        }
+        rows={records}
+        hasRows={tab.total > 0}
+        renderRows={() => <TabCards store={store} actions={cardActions} />}
+        paging={{
+          page: tab.page,
+          pageCount,
+          total: tab.total,
+          onPageChange: (target) => void controller.changePage(target),
+          testIds: {
+            bar: 'manage-store-pagination',
+            previous: 'manage-store-page-previous',
+            next: 'manage-store-page-next',
+          },
+        }}
+        empty={
+          <AppEmpty
+            icon="inbox"
+            minHeight={220}
+            title={l10n.t(...emptyTitle)}
+            subtitle={l10n.t(...emptyText)}
+            testId="manage-store-empty"
+          />
+        }
+      />
     </ManagePageFrame>
   );
 }
 
-/** The active tab's cards, or its empty card when the page holds none. */
-function TabList({
-  l10n,
-  store,
-  actions,
-}: {
-  l10n: AppLocalizations;
-  store: ManageStoreState;
-  actions: StoreCardActions;
-}) {
+/** The active tab's cards. */
+function TabCards({ store, actions }: { store: ManageStoreState; actions: StoreCardActions }) {
   const { activeTab, openCardId, tabs } = store;
   const cards = (() => {
     switch (activeTab) {
@@ -477,17 +449,7 @@ function TabList({
         ));
     }
   })();
-  if (cards.length > 0) return <div className={styles.cards}>{cards}</div>;
-  const [title, text] = emptyTexts[activeTab];
-  return (
-    <AppEmpty
-      icon="inbox"
-      minHeight={220}
-      title={l10n.t(...title)}
-      subtitle={l10n.t(...text)}
-      testId="manage-store-empty"
-    />
-  );
+  return <div className={styles.cards}>{cards}</div>;
 }
 
 function options<T>(values: readonly T[], label: (value: T) => string): FilterOption<T>[] {
@@ -661,7 +623,7 @@ function FilterBar({
         onToggle={onToggleExpanded}
         toggleLabel={l10n.t('筛选', 'Filters')}
         toggleTestId="manage-store-filter-toggle"
-        motion="raised"
+        look="raised"
       >
         {/* The classes by key: two classes of one name on two platforms are both reachable. */}
         {dropdown(

@@ -6,7 +6,7 @@ import { useLatestRequest } from '@/core/latest_request';
 import { showableImageUrl } from '@/core/network/asset_url';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import { pickAvatarDataUrl } from '@/features/manage/logic/avatar_image';
 import {
   ManageStudentUpsertInput,

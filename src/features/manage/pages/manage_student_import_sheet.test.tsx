@@ -5,7 +5,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
 import { renderNavigator, routeKinds } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home';
+import { HomeManagedClass } from '@/features/current_class';
 import {
   ManageStudentGroupSummary,
   ManageStudentImportResult,

@@ -4,7 +4,7 @@ import { errorTextWithoutPrefixes } from '@/core/error_text';
 import { runMutation } from '@/core/flows/mutation';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   parseStudentImportText,
   StudentImportParseResult,

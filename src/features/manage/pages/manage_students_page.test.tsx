@@ -4,8 +4,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator, routeKinds } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import {
   ManageStudentGroupSummary,
   ManageStudentRow,

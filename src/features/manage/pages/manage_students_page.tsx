@@ -8,7 +8,7 @@ import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   displayBadgeKeys,
   type ManageStudentGroupSummary,
@@ -107,7 +107,6 @@ export function ManageStudentsPage() {
   const [badge, setBadge] = useState<BadgeFilter | null>(null);
   const [filtersExpanded, setFiltersExpanded] = useState(false);
   const [selection, setSelection] = useState<Selection>(noSelection);
-  const [openedUserId, setOpenedUserId] = useState<number | null>(null);
 
   const page = useClassScopedPage<ManageStudentsClassData>({
     request: (klass) => service.loadClassData(klass),
@@ -115,7 +114,6 @@ export function ManageStudentsPage() {
     retryReadsClassList: true,
     onClassChanged: () => {
       setSelection(noSelection);
-      setOpenedUserId(null);
       // Groups belong to a class; the other filters stay.
       setGroupId(null);
     },
@@ -129,7 +127,7 @@ export function ManageStudentsPage() {
       );
     },
   });
-  const { scope, klass } = page;
+  const { scope, klass, openCard } = page;
   const students = page.data?.students ?? noStudents;
   const groups = page.data?.groups ?? noGroups;
   const reloadSilently = () => page.reloadCurrent();
@@ -148,11 +146,11 @@ export function ManageStudentsPage() {
     setGender(null);
     setGroupId(null);
     setBadge(null);
-    setOpenedUserId(null);
+    openCard.close();
   };
 
   const toggleSelectionMode = () => {
-    setOpenedUserId(null);
+    openCard.close();
     setSelection((current) => (current.active ? noSelection : { active: true, ids: current.ids }));
   };
 
@@ -300,7 +298,7 @@ export function ManageStudentsPage() {
     latest.current = { confirmDelete, openEditSheet, toggleSelected };
   });
   const [cardActions] = useState<CardActions>(() => ({
-    openChanged: (userId, open) => setOpenedUserId(open ? userId : null),
+    openChanged: (userId, open) => openCard.changed(userId, open),
     openDetail: (row) => void AppNavigator.instance.push(<ManageStudentDetailPage row={row} />),
     edit: (row) => void latest.current.openEditSheet(row),
     remove: (row) => void latest.current.confirmDelete(row),
@@ -366,7 +364,7 @@ export function ManageStudentsPage() {
             actions={cardActions}
           />
         ) : (
-          <ManageStudentCard row={row} isOpen={openedUserId === row.userId} actions={cardActions} />
+          <ManageStudentCard row={row} isOpen={openCard.key === row.userId} actions={cardActions} />
         )
       }
       onClearFilters={clearFilters}

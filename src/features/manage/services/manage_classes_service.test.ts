@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/network/api_exception';
-import { HomeService } from '@/features/home';
+import { HomeService } from '@/features/current_class';
 import {
   ManageClassInvitationInput,
   ManageClassInvitationResult,

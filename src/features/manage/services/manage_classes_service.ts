@@ -7,7 +7,7 @@ import type { Reconciled } from '@/core/flows/mutation';
 import { findChanged, findCreated, findRemoved } from '@/core/flows/reconcile';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { classKeyOf, HomeService } from '@/features/home';
+import { classKeyOf, HomeService } from '@/features/current_class';
 import type { AuthUser } from '@/features/auth';
 import {
   manageContextHeaders,

@@ -5,7 +5,7 @@ import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { HomeClassKeyParser, type HomeManagedClass } from '@/features/home';
+import { HomeClassKeyParser, type HomeManagedClass } from '@/features/current_class';
 import { manageContextHeaders } from '@/features/manage/logic/managed_platforms';
 import {
   ManageGroupAssignableStudent,

@@ -17,7 +17,7 @@ import { findChanged } from '@/core/flows/reconcile';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { HomeClassKeyParser, type ParsedClassKey } from '@/features/home';
+import { HomeClassKeyParser, type ParsedClassKey } from '@/features/current_class';
 import { manageContextHeaders } from '@/features/manage/logic/managed_platforms';
 import {
   ManagePetCandidateItem,

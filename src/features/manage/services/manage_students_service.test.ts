@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/network/api_exception';
-import { HomeManagedClass } from '@/features/home';
+import { HomeManagedClass } from '@/features/current_class';
 import {
   displayBadgeKeys,
   ManageStudentImportItemInput,

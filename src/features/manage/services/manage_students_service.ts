@@ -13,7 +13,7 @@ import { findChanged, findCreated, findRemoved } from '@/core/flows/reconcile';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { HomeClassKeyParser } from '@/features/home';
+import { HomeClassKeyParser } from '@/features/current_class';
 import { manageContextHeaders } from '@/features/manage/logic/managed_platforms';
 import {
   ManageStudentGroupSummary,

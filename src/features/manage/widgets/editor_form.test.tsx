@@ -5,7 +5,7 @@ import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator, routeKinds } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { HomeManagedClass } from '@/features/current_class';
 import { shownToasts } from '@/features/manage/test_support';
 import {
   atLeast,

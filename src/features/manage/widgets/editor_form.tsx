@@ -6,7 +6,7 @@ import { digitsFieldText, parseWholeNumber } from '@/core/text/digits_field';
 import { showAppDatePicker } from '@/core/widgets/app_date_picker';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import { AppSheetShell } from './app_sheet_shell';
 import { useEditorSave, type EditorSave } from './editor_save';
 import { FilterDropdown, type FilterOption } from './filter_dropdown';

@@ -297,6 +297,10 @@ describe('SearchFilterBar', () => {
     const toggle = screen.getByRole('button', { name: '筛选' });
     expect(toggle).toHaveAttribute('aria-expanded', 'false');
     expect(screen.getByText('全部小组').closest('[inert]')).not.toBeNull();
+    // The toggle names the rows it folds.
+    expect(
+      screen.getByText('全部小组').closest(`[id="${toggle.getAttribute('aria-controls')}"]`),
+    ).not.toBeNull();
 
     await user.click(toggle);
     expect(toggle).toHaveAttribute('aria-expanded', 'true');

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/network/api_exception';
 import { ToastController } from '@/core/widgets/app_toast';
-import { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import { makeStudent } from '@/features/home/test_support';
 import { deferred } from '@/test/async';
 import { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';

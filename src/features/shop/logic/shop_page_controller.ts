@@ -1,7 +1,8 @@
 import { AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '@/core/emitter';
 import { errorText } from '@/core/error_text';
-import { ClassFollow } from '@/core/flows/class_follow';
+import { ClassFollow, PageAttachment } from '@/core/flows/class_follow';
+import { startingClassKey } from '@/core/flows/class_scope';
 import { runMutation, type Reconciled, type UnconfirmedTexts } from '@/core/flows/mutation';
 import { SpendRequestIds, type SpendSubject } from '@/core/flows/spend';
 import type { JsonMap } from '@/core/json/readers';
@@ -10,8 +11,7 @@ import { PageLoad } from '@/core/flows/page_load';
 import { ValueNotifier } from '@/core/value_notifier';
 import { AppToast } from '@/core/widgets/app_toast';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
-import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { type HomeManagedClass, HomeService } from '@/features/current_class';
 import type { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
 import { buildRequestId, mapDrawResult, ShopService } from '@/features/shop/services/shop_service';
 import { showDrawResultToast } from '@/features/shop/logic/draw_result_text';
@@ -116,8 +116,6 @@ export class ShopPageController extends Notifier {
     bootstrapError: null,
     sortType: 'studentNo',
   };
-  private _attached = false;
-  private _started = false;
   /**
    * Classes chosen on other pages, classes deleted elsewhere and the class list as it changes. The previous class's students, items
    * and records leave at once, so nothing of one class shows under another's requests, and a failure for
@@ -153,6 +151,11 @@ export class ShopPageController extends Notifier {
     hasContent: (data) => data.students.length > 0,
     onChange: () => this.notify(),
   });
+  private readonly _attachment = new PageAttachment({
+    follow: this._follow,
+    loads: [this._classLoad],
+    bootstrap: () => this.bootstrap(),
+  });
 
   private _l10n: AppLocalizations = new AppLocalizationsZh();
 
@@ -180,7 +183,7 @@ export class ShopPageController extends Notifier {
   }
 
   get isAttached(): boolean {
-    return this._attached;
+    return this._attachment.isAttached;
   }
 
   get selectedClass(): HomeManagedClass | null {
@@ -190,18 +193,7 @@ export class ShopPageController extends Notifier {
 
   /** Follows class changes made elsewhere and, the first time, starts the bootstrap. Returns the detach. */
   attach(): () => void {
-    this._attached = true;
-    this._classLoad.activate();
-    this._follow.start();
-    if (!this._started) {
-      this._started = true;
-      void this.bootstrap();
-    }
-    return () => {
-      this._attached = false;
-      this._follow.stop();
-      this._classLoad.deactivate();
-    };
+    return this._attachment.attach();
   }
 
   private _update(patch: Partial<ControllerState>): void {
@@ -241,13 +233,13 @@ export class ShopPageController extends Notifier {
     try {
       const classes = await ShopService.instance.loadManagedClasses();
       const stored = await HomeService.instance.readStoredClassKey();
-      const chosen = classes.find((item) => item.key === stored)?.key ?? classes[0]?.key ?? null;
-      if (!this._attached) return;
+      const chosen = startingClassKey(classes, stored);
+      if (!this.isAttached) return;
       this._update({ classes, selectedClassKey: chosen, bootstrapping: false });
       HomeService.instance.syncSelectedClassKey(chosen);
       if (chosen !== null) await this._classLoad.load({ key: chosen });
     } catch (error) {
-      if (this._attached) this._update({ bootstrapping: false, bootstrapError: fullTextOf(error) });
+      if (this.isAttached) this._update({ bootstrapping: false, bootstrapError: fullTextOf(error) });
     }
   }
 
@@ -525,7 +517,7 @@ export class ShopPageController extends Notifier {
    */
   async closeStudentSession(session: StudentShopSession): Promise<void> {
     await session.close();
-    if (session.spent && this._attached) await this.refresh();
+    if (session.spent && this.isAttached) await this.refresh();
   }
 
   /**
@@ -563,7 +555,7 @@ export class ShopPageController extends Notifier {
         ? await ShopService.instance.loadExchangeItems(classId, platformId, { userId: student.userId })
         : await ShopService.instance.loadLotteryItems(classId, platformId, student.userId);
     } catch (error) {
-      if (this._attached) {
+      if (this.isAttached) {
         AppToast.error(
           errorText(
             error,

@@ -6,7 +6,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { ToastController } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
-import { HomeManagedClass } from '@/features/home';
+import { HomeManagedClass } from '@/features/current_class';
 import { makeStudent } from '@/features/home/test_support';
 import { settle } from '@/test/async';
 import { routeKinds } from '@/test/navigator';

@@ -20,8 +20,7 @@ import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
 import { AuthSession } from '@/features/auth';
 import { Singleton } from '@/platform/singletons';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
-import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { type HomeManagedClass, HomeService } from '@/features/current_class';
 import { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
 
 // ---- Readers ---------------------------------------------------------------------------------------

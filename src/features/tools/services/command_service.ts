@@ -9,7 +9,7 @@ import {
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { HomeService } from '@/features/home';
+import { HomeService } from '@/features/current_class';
 import {
   ClassroomMessageSendResult,
   ClassroomTerminalMessage,
