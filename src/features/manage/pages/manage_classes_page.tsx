@@ -261,7 +261,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
           />
           <div className={styles.filterRow}>
             <FilterDropdown<number>
-              variant="short"
+              variant="select"
               label={l10n.t('平台', 'Platform')}
               hint={l10n.t('全部平台', 'All Platforms')}
               value={platformFilter}
@@ -273,7 +273,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
               testId="manage-classes-platform-filter"
             />
             <FilterDropdown<string>
-              variant="short"
+              variant="select"
               label={l10n.t('状态', 'Status')}
               hint={l10n.t('全部状态', 'All Statuses')}
               value={statusFilter}
@@ -398,6 +398,7 @@ function ManageClassCard({
   return (
     <SwipeActionCard
       motion="tracking"
+      actionSize="small"
       isOpen={isOpen}
       onOpenChanged={onOpenChanged}
       onTap={onTap}
