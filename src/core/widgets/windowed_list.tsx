@@ -168,6 +168,7 @@ export function useWindowedRows({
       element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop;
     setMargin(Math.max(0, Math.round(offset)));
   }, [canvas, findScroller]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's hook; nothing here is memoised by the compiler
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: findScroller,

@@ -100,15 +100,6 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   /** A silent load keeps the list on screen; with no platform shown yet it is a full load. */
   const bootstrap = ({ silent = false } = {}) => page.load({ silent: silent && platforms.length > 0 });
 
-  // The create sheet of Home's entry opens once, after the first load that brings a platform.
-  useEffect(() => {
-    if (!openCreate || createIntentHandled.current || platforms.length === 0) return;
-    createIntentHandled.current = true;
-    return afterNextFrame(() => void openCreateSheet(platforms));
-    // Follows the loads only; the sheet reads the platforms it is given.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [platforms]);
-
   /** Overlay, the request, the success toast and a silent reload; a failure leaves the list as it is. */
   const mutate = (
     call: () => Promise<void>,
@@ -151,6 +142,15 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
       { label: l10n.t('新建班级', 'New Class') },
     );
   };
+
+  // The create sheet of Home's entry opens once, after the first load that brings a platform.
+  useEffect(() => {
+    if (!openCreate || createIntentHandled.current || platforms.length === 0) return;
+    createIntentHandled.current = true;
+    return afterNextFrame(() => void openCreateSheet(platforms));
+    // Follows the loads only; the sheet reads the platforms it is given.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [platforms]);
 
   const openEditPage = async (row: ManageClassRow) => {
     await AppNavigator.instance.push<ManageClassUpsertInput>(
