@@ -201,6 +201,7 @@ export function useWindowedRows({
     observer.observe(element);
     return () => observer.disconnect();
   }, [canvas, findScroller]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's hook; nothing here is memoised by the compiler
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: findScroller,

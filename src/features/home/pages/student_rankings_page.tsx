@@ -37,7 +37,7 @@ const _scopeOptions: readonly _ScopeOption[] = [
   { scope: 'total', label: '总榜' },
 ];
 
-const background = 'var(--palette-orange-97-3)';
+const background = 'var(--color-rankings-background)';
 
 function _errMsg(error: unknown): string {
   return errorText(error, 'apiMessage', loadFailedText.zh);
@@ -205,9 +205,9 @@ function _ScopeTabs({
 }
 
 const podiumColours: Record<number, string> = {
-  1: 'var(--palette-yellow-74)',
-  2: 'var(--palette-teal-72)',
-  3: 'var(--palette-orange-71)',
+  1: 'var(--color-podium-1)',
+  2: 'var(--color-podium-2)',
+  3: 'var(--color-podium-3)',
 };
 
 /** The podium's places from left to right: second, first, third. */
@@ -285,7 +285,7 @@ function _CrownPainter({
     .join(' ');
   return (
     <svg className={className} width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true">
-      <polygon points={points} style={{ fill: 'var(--palette-amber-58)' }} />
+      <polygon points={points} style={{ fill: 'var(--color-podium-star)' }} />
       <rect
         x={0.16 * w}
         y={0.72 * h}
@@ -293,7 +293,7 @@ function _CrownPainter({
         height={0.22 * h}
         rx={3}
         ry={3}
-        style={{ fill: 'var(--palette-amber-58)' }}
+        style={{ fill: 'var(--color-podium-star)' }}
       />
     </svg>
   );

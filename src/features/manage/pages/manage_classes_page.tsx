@@ -100,15 +100,6 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   /** A silent load keeps the list on screen; with no platform shown yet it is a full load. */
   const bootstrap = ({ silent = false } = {}) => page.load({ silent: silent && platforms.length > 0 });
 
-  // The create sheet of Home's entry opens once, after the first load that brings a platform.
-  useEffect(() => {
-    if (!openCreate || createIntentHandled.current || platforms.length === 0) return;
-    createIntentHandled.current = true;
-    return afterNextFrame(() => void openCreateSheet(platforms));
-    // Follows the loads only; the sheet reads the platforms it is given.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [platforms]);
-
   /** Overlay, the request, the success toast and a silent reload; a failure leaves the list as it is. */
   const mutate = (
     call: () => Promise<void>,
@@ -151,6 +142,15 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
       { label: l10n.t('新建班级', 'New Class') },
     );
   };
+
+  // The create sheet of Home's entry opens once, after the first load that brings a platform.
+  useEffect(() => {
+    if (!openCreate || createIntentHandled.current || platforms.length === 0) return;
+    createIntentHandled.current = true;
+    return afterNextFrame(() => void openCreateSheet(platforms));
+    // Follows the loads only; the sheet reads the platforms it is given.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [platforms]);
 
   const openEditPage = async (row: ManageClassRow) => {
     await AppNavigator.instance.push<ManageClassUpsertInput>(
@@ -261,7 +261,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
           />
           <div className={styles.filterRow}>
             <FilterDropdown<number>
-              variant="short"
+              variant="select"
               label={l10n.t('平台', 'Platform')}
               hint={l10n.t('全部平台', 'All Platforms')}
               value={platformFilter}
@@ -273,7 +273,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
               testId="manage-classes-platform-filter"
             />
             <FilterDropdown<string>
-              variant="short"
+              variant="select"
               label={l10n.t('状态', 'Status')}
               hint={l10n.t('全部状态', 'All Statuses')}
               value={statusFilter}
@@ -398,6 +398,7 @@ function ManageClassCard({
   return (
     <SwipeActionCard
       motion="tracking"
+      actionSize="small"
       isOpen={isOpen}
       onOpenChanged={onOpenChanged}
       onTap={onTap}

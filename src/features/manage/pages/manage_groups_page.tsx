@@ -311,7 +311,7 @@ function FilterBar({
       <div className={styles.filterRow}>
         {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
         <FilterDropdown<string>
-          variant="shortMuted"
+          variant="select"
           label={l10n.t('班级', 'Class')}
           hint={l10n.t('选择班级', 'Select Class')}
           value={selected?.key ?? null}
@@ -320,7 +320,7 @@ function FilterBar({
           testId="manage-groups-class"
         />
         <FilterDropdown<MemberFilter>
-          variant="shortMuted"
+          variant="select"
           label={l10n.t('成员情况', 'Member Status')}
           hint={l10n.t('成员情况', 'Member Status')}
           value={memberFilter}

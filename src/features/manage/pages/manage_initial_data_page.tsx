@@ -142,7 +142,7 @@ export function ManageInitialDataPage() {
         <div className={styles.field}>
           <FieldLabel text={l10n.t('班级', 'Class')} />
           <FilterDropdown<string>
-            variant="short"
+            variant="select"
             label={l10n.t('班级', 'Class')}
             hint={l10n.t('班级', 'Class')}
             value={scope.selectedKey}

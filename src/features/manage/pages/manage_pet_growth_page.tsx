@@ -221,7 +221,8 @@ function GrowthFilterBar({
       >
         {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
         <FilterDropdown<string>
-          variant="tall"
+          variant="select"
+          menuSize="large"
           label={l10n.t('选择班级', 'Select Class')}
           hint={l10n.t('选择班级', 'Select Class')}
           value={selectedKey}
@@ -263,7 +264,7 @@ const StudentGrowthCard = memo(function StudentGrowthCard({
       aria-label={row.displayName}
     >
       <div className={styles.cardTop}>
-        <StudentAvatar variant="small" name={row.displayName} avatarUrl={row.avatarUrl} />
+        <StudentAvatar variant="entry" size="small" name={row.displayName} avatarUrl={row.avatarUrl} />
         <div className={styles.names}>
           <span className={styles.name}>{row.displayName}</span>
           <span className={styles.studentNo}>{studentNo || l10n.t('未设置学号', 'No student ID')}</span>

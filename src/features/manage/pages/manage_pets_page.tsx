@@ -337,7 +337,8 @@ function PetPoolFilterBar({
       >
         <div className={styles.filterGrid}>
           <FilterDropdown<string>
-            variant="medium"
+            variant="select"
+            menuSize="medium"
             label={l10n.t('班级', 'Class')}
             hint={l10n.t('选择班级', 'Select Class')}
             value={selectedClassKey}
@@ -346,7 +347,8 @@ function PetPoolFilterBar({
             testId="manage-pets-class-filter"
           />
           <FilterDropdown<PoolStatusFilter>
-            variant="medium"
+            variant="select"
+            menuSize="medium"
             label={l10n.t('状态', 'Status')}
             hint={l10n.t('全部状态', 'All Statuses')}
             value={filters.status}
@@ -355,7 +357,8 @@ function PetPoolFilterBar({
             testId="manage-pets-status-filter"
           />
           <FilterDropdown<PetObtainMode>
-            variant="medium"
+            variant="select"
+            menuSize="medium"
             label={l10n.t('获取方式', 'Obtain Mode')}
             hint={allModes}
             value={filters.obtainMode}
@@ -364,7 +367,8 @@ function PetPoolFilterBar({
             testId="manage-pets-mode-filter"
           />
           <FilterDropdown<string>
-            variant="medium"
+            variant="select"
+            menuSize="medium"
             label={l10n.t('系列', 'Series')}
             hint={allSeries}
             value={filters.series}
@@ -540,7 +544,7 @@ function MiniMetaPill({ text, color }: { text: string; color: string }) {
   return (
     <span
       className={styles.miniPill}
-      style={{ color, background: `color-mix(in srgb, ${color} 10%, white)` }}
+      style={{ color, background: `color-mix(in srgb, ${color} 10%, var(--color-white))` }}
     >
       {text}
     </span>

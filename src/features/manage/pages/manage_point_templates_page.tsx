@@ -344,7 +344,7 @@ export function ManagePointTemplatesPage() {
               look="raised"
               besideToggle={
                 <FilterDropdown<string>
-                  variant="shortMuted"
+                  variant="select"
                   label={l10n.t('所属班级', 'Class')}
                   hint={l10n.t('所属班级', 'Class')}
                   value={scope.selectedKey}
@@ -446,7 +446,7 @@ function TemplateFilter({
 }) {
   return (
     <FilterDropdown<string>
-      variant="shortMuted"
+      variant="select"
       label={label}
       hint={label}
       value={value}

@@ -314,6 +314,7 @@ export function ManagePointsPage() {
               >
                 <FilterDropdown<string>
                   variant="filter"
+                  menuSize="large"
                   label={l10n.t('选择班级', 'Select Class')}
                   hint={l10n.t('选择班级', 'Select Class')}
                   value={scope.selectedKey}
@@ -324,6 +325,7 @@ export function ManagePointsPage() {
                 <div className={styles.filterRow}>
                   <FilterDropdown<number>
                     variant="filter"
+                    menuSize="large"
                     label={l10n.t('按学生筛选', 'Filter by Student')}
                     hint={l10n.t('按学生筛选', 'Filter by Student')}
                     value={filters.userId}
@@ -333,6 +335,7 @@ export function ManagePointsPage() {
                   />
                   <FilterDropdown<string>
                     variant="filter"
+                    menuSize="large"
                     label={l10n.t('全部来源', 'All Sources')}
                     hint={l10n.t('全部来源', 'All Sources')}
                     value={filters.sourceType === 'all' ? null : filters.sourceType}
@@ -478,7 +481,8 @@ const PointLogCard = memo(function PointLogCard({
   const createdAt = row.createdAt.trim() === '' ? '' : formatServerDateTime(row.createdAt, 'rawOrDash');
   return (
     <SwipeActionCard
-      motion="wide"
+      motion="standard"
+      actionSize="large"
       isOpen={isOpen}
       onOpenChanged={(open) => actions.openChanged(row.id, open)}
       testId={`manage-point-log-card-${row.id}`}
@@ -494,7 +498,7 @@ const PointLogCard = memo(function PointLogCard({
     >
       <div className={styles.card}>
         <div className={styles.cardTop}>
-          <StudentAvatar variant="small" name={row.studentName.trim()} avatarUrl={null} />
+          <StudentAvatar variant="entry" size="small" name={row.studentName.trim()} avatarUrl={null} />
           <div className={styles.student}>
             <span className={styles.studentName}>{row.studentName}</span>
             <span className={styles.studentNo}>{row.studentNo ?? l10n.t('未设置学号', 'No student ID')}</span>

@@ -488,6 +488,7 @@ function FilterBar({
   ) => (
     <FilterDropdown<T>
       variant="filterKeepingValue"
+      menuSize="large"
       label={label}
       hint={label}
       value={value}

@@ -133,7 +133,7 @@ function StudentImportSheet({
             'Paste from Excel, Feishu, or chat. Headers are detected automatically; without headers use "name, student ID, group, gender, nickname, current points".',
           )}
         </p>
-        <InputShell variant="areaTall">
+        <InputShell variant="area" size="xlarge">
           <textarea
             className={styles.text}
             value={text}
@@ -165,11 +165,11 @@ function ImportPreview({ result }: { result: StudentImportParseResult }) {
     <section className={styles.preview} data-testid="manage-student-import-preview">
       <h3 className={styles.previewTitle}>{l10n.t('识别结果', 'Preview')}</h3>
       <div className={styles.pills}>
-        <span className={`${styles.pill} ${styles.amber}`}>
+        <span className={`${styles.pill} ${styles.warning}`}>
           {l10n.t(`可导入 ${valid} / ${total} 行`, `${valid} / ${total} rows ready`)}
         </span>
         {failing > 0 && (
-          <span className={`${styles.pill} ${styles.red}`}>
+          <span className={`${styles.pill} ${styles.error}`}>
             {l10n.t(`${failing} 行需处理`, `${failing} rows need fixes`)}
           </span>
         )}
@@ -182,19 +182,19 @@ function ImportPreview({ result }: { result: StudentImportParseResult }) {
       )}
       {errors.length > 0 && (
         <>
-          <p className={`${styles.note} ${styles.redText}`}>
+          <p className={`${styles.note} ${styles.errorText}`}>
             {l10n.t(
               '错误行会被跳过，可先修改粘贴内容后再导入。',
               'Rows with errors will be skipped. Edit the pasted content before importing if needed.',
             )}
           </p>
           {errors.slice(0, 3).map((issue, index) => (
-            <IssueLine key={`e${index}`} issue={issue} tone="red" />
+            <IssueLine key={`e${index}`} issue={issue} tone="error" />
           ))}
         </>
       )}
       {warnings.slice(0, 2).map((issue, index) => (
-        <IssueLine key={`w${index}`} issue={issue} tone="amber" />
+        <IssueLine key={`w${index}`} issue={issue} tone="warning" />
       ))}
       {result.rows
         .filter((row) => row.isValid)
@@ -207,10 +207,10 @@ function ImportPreview({ result }: { result: StudentImportParseResult }) {
 }
 
 /** Chinese in both languages, as the parser's messages are. */
-function IssueLine({ issue, tone }: { issue: StudentImportParseIssue; tone: 'red' | 'amber' }) {
+function IssueLine({ issue, tone }: { issue: StudentImportParseIssue; tone: 'error' | 'warning' }) {
   return (
     <p
-      className={`${styles.issue} ${tone === 'red' ? styles.redText : styles.amberText}`}
+      className={`${styles.issue} ${tone === 'error' ? styles.errorText : styles.warningText}`}
       data-testid="import-issue"
     >
       第 {issue.lineNumber} 行：{issue.message}

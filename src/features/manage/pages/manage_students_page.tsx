@@ -448,7 +448,7 @@ function ClassSelectorCard({
       </div>
       {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
       <FilterDropdown<string>
-        variant="shortMuted"
+        variant="select"
         label={l10n.t('所属班级', 'Class')}
         hint={l10n.t('选择班级', 'Select Class')}
         value={selected?.key ?? null}
@@ -520,7 +520,7 @@ function FilterBar({
       >
         <div className={styles.filterRow}>
           <FilterDropdown<BadgeFilter>
-            variant="shortMuted"
+            variant="select"
             label={l10n.t('徽章状态', 'Badge Status')}
             hint={l10n.t('徽章状态', 'Badge Status')}
             value={filters.badge}
@@ -529,7 +529,7 @@ function FilterBar({
             testId="manage-students-badge-filter"
           />
           <FilterDropdown<number>
-            variant="shortMuted"
+            variant="select"
             label={l10n.t('性别', 'Gender')}
             hint={l10n.t('全部性别', 'All Genders')}
             value={filters.gender}
@@ -539,7 +539,7 @@ function FilterBar({
           />
         </div>
         <FilterDropdown<number>
-          variant="shortMuted"
+          variant="select"
           label={l10n.t('小组', 'Group')}
           hint={l10n.t('全部小组', 'All Groups')}
           value={filters.groupId}
@@ -638,7 +638,7 @@ function StudentCardBody({ row }: { row: ManageStudentRow }) {
   return (
     <div className={styles.card}>
       <div className={styles.cardTop}>
-        <StudentAvatar variant="large" name={studentAvatarText(row)} avatarUrl={row.avatar} />
+        <StudentAvatar variant="student" size="large" name={studentAvatarText(row)} avatarUrl={row.avatar} />
         <div className={styles.names}>
           <span className={styles.name}>{row.name}</span>
           {nickname !== '' && nickname !== row.name.trim() && (

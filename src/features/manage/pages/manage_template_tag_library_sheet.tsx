@@ -100,7 +100,7 @@ export function TemplateTagLibrarySheet({
   return (
     <AppSheetShell title={l10n.t('模版标签库', 'Template Tag Library')} testId="template-tag-library-sheet">
       <div className={styles.body}>
-        <InputShell variant="areaSmall">
+        <InputShell variant="area" size="small">
           <textarea
             className={styles.entry}
             value={text}

@@ -380,7 +380,7 @@ export function EditorField({
   return (
     <FieldFrame label={label} description={description} message={message} messageId={messageId}>
       {multiline ? (
-        <InputShell variant={multiline === 'medium' ? 'areaMedium' : 'areaLarge'}>
+        <InputShell variant="area" size={multiline}>
           <textarea
             className={styles.textarea}
             value={value}
@@ -449,7 +449,10 @@ export function EditorDropdownField<T extends string | number>({
   return (
     <FieldFrame label={label} message={message}>
       <FilterDropdown<T>
-        variant={hint === undefined ? 'filterKeepingValue' : lockedLook === 'plain' ? 'short' : 'shortMuted'}
+        variant={
+          hint === undefined ? 'filterKeepingValue' : lockedLook === 'plain' ? 'lockableSelect' : 'select'
+        }
+        menuSize={hint === undefined ? 'large' : 'small'}
         label={label}
         hint={hint ?? label}
         value={value}

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { FilterDropdown, type FilterDropdownVariant, type FilterOption } from './filter_dropdown';
+import {
+  FilterDropdown,
+  type FilterDropdownMenuSize,
+  type FilterDropdownVariant,
+  type FilterOption,
+} from './filter_dropdown';
 import { SearchFilterBar } from './search_filter_bar';
 import { StatusBadge } from './status_badge';
 import { StudentAvatar } from './student_avatar';
@@ -166,11 +171,13 @@ describe('FilterDropdown', () => {
     options,
     initial,
     enabled,
+    menuSize,
   }: {
     variant: FilterDropdownVariant;
     options: FilterOption<string>[];
     initial: string | null;
     enabled?: boolean;
+    menuSize?: FilterDropdownMenuSize;
   }) {
     const [value, setValue] = useState<string | null>(initial);
     return (
@@ -178,6 +185,7 @@ describe('FilterDropdown', () => {
         <output data-testid="value">{String(value)}</output>
         <FilterDropdown
           variant={variant}
+          menuSize={menuSize}
           value={value}
           hint="全部状态"
           label="状态"
@@ -196,7 +204,7 @@ describe('FilterDropdown', () => {
   const field = () => screen.getByRole('button', { name: /^状态:/ });
 
   it('shows the hint for a value no option has, and the picked option otherwise', async () => {
-    render(<Harness variant="short" options={statuses} initial="paused" />);
+    render(<Harness variant="select" options={statuses} initial="paused" />);
     expect(field()).toHaveTextContent('全部状态');
     await userEvent.click(field());
     await userEvent.click(screen.getByRole('option', { name: '已停用' }));
@@ -206,7 +214,7 @@ describe('FilterDropdown', () => {
   });
 
   it('a disabled option cannot be chosen', async () => {
-    render(<Harness variant="short" options={statuses} initial="active" />);
+    render(<Harness variant="select" options={statuses} initial="active" />);
     await userEvent.click(field());
     await userEvent.click(screen.getByRole('option', { name: '已归档' }));
     expect(screen.getByTestId('value')).toHaveTextContent('active');
@@ -214,10 +222,32 @@ describe('FilterDropdown', () => {
   });
 
   it('a disabled drop-down does not open', async () => {
-    render(<Harness variant="shortMuted" options={statuses} initial="active" enabled={false} />);
+    render(<Harness variant="select" options={statuses} initial="active" enabled={false} />);
     expect(field()).toBeDisabled();
     await userEvent.click(field());
     expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
+  it.each<[FilterDropdownVariant, boolean]>([
+    ['select', true],
+    ['lockableSelect', false],
+  ])('disabled, the %s variant reads as a placeholder: %s', (variant, dim) => {
+    const { container } = render(
+      <Harness variant={variant} options={statuses} initial="active" enabled={false} />,
+    );
+    expect(field()).toHaveTextContent('启用中');
+    expect(container.querySelector('[class*="placeholder"]') !== null).toBe(dim);
+  });
+
+  it.each<[FilterDropdownMenuSize | undefined, string]>([
+    [undefined, '240px'],
+    ['small', '240px'],
+    ['medium', '260px'],
+    ['large', '280px'],
+  ])('the menu of size %s grows to %s at most', async (menuSize, height) => {
+    render(<Harness variant="select" menuSize={menuSize} options={statuses} initial="active" />);
+    await userEvent.click(field());
+    expect(screen.getByRole('listbox').style.maxHeight).toBe(height);
   });
 
   it('the filter variant leads with an entry that clears the choice', async () => {
@@ -291,28 +321,28 @@ describe('small views', () => {
     expect(screen.getByTestId('status-badge')).toHaveTextContent(label);
   });
 
-  it.each<['small' | 'large' | 'medium', string, string]>([
-    ['small', '  ', 'S'],
-    ['medium', ' ', 'S'],
-    ['small', ' 李雷', '李'],
-    ['large', '', '?'],
-    ['large', '👩‍🎓 Lily', '👩‍🎓'],
+  it.each<['entry' | 'student' | 'record', string, string]>([
+    ['entry', '  ', 'S'],
+    ['record', ' ', 'S'],
+    ['entry', ' 李雷', '李'],
+    ['student', '', '?'],
+    ['student', '👩‍🎓 Lily', '👩‍🎓'],
   ])('the %s avatar of %j without a picture shows %j', (variant, name, initial) => {
-    render(<StudentAvatar variant={variant} name={name} avatarUrl="  " />);
+    render(<StudentAvatar variant={variant} size="small" name={name} avatarUrl="  " />);
     expect(screen.getByTestId('student-avatar')).toHaveTextContent(initial);
   });
 
   it.each(['/storage/emulated/0/DCIM/a.jpg', 'file:///sdcard/a.jpg', 'blob:http://localhost/1'])(
     'an avatar text %j is never opened: the initial shows',
     (avatarUrl) => {
-      render(<StudentAvatar variant="large" name="韩梅梅" avatarUrl={avatarUrl} />);
+      render(<StudentAvatar variant="student" size="large" name="韩梅梅" avatarUrl={avatarUrl} />);
       expect(screen.getByTestId('student-avatar').querySelector('img')).toBeNull();
       expect(screen.getByTestId('student-avatar')).toHaveTextContent('韩');
     },
   );
 
   it('an avatar whose picture fails shows the initial', () => {
-    render(<StudentAvatar variant="large" name="韩梅梅" avatarUrl="https://img.test/a.png" />);
+    render(<StudentAvatar variant="student" size="large" name="韩梅梅" avatarUrl="https://img.test/a.png" />);
     const picture = screen.getByTestId('student-avatar').querySelector('img')!;
     act(() => void fireEvent.error(picture));
     expect(screen.getByTestId('student-avatar')).toHaveTextContent('韩');

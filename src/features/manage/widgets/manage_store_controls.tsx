@@ -28,13 +28,16 @@ export function TabChip({
   );
 }
 
-/** Tag tones of the store's cards: background and text colour. */
+/**
+ * Tag tones of the store's cards, by what a tag says: active or won, inactive, a kind or a done state,
+ * a sale mode or a count or a state still open, a pet asset. Background and text colour.
+ */
 export const metaTagTones = {
-  green: ['var(--palette-green-95)', 'var(--palette-green-27)'],
-  grey: ['var(--palette-blue-96-7)', 'var(--palette-stone-34)'],
-  blue: ['var(--palette-blue-96)', 'var(--palette-blue-48-2)'],
-  orange: ['var(--palette-orange-95)', 'var(--palette-orange-37)'],
-  indigo: ['var(--palette-blue-97-4)', 'var(--palette-blue-53-2)'],
+  positive: ['var(--color-tag-positive-tint)', 'var(--color-tag-positive)'],
+  neutral: ['var(--color-tag-neutral-tint)', 'var(--color-tag-neutral)'],
+  info: ['var(--color-tag-info-tint)', 'var(--color-tag-info)'],
+  accent: ['var(--color-tag-accent-tint)', 'var(--color-tag-accent)'],
+  asset: ['var(--color-tag-asset-tint)', 'var(--color-tag-asset)'],
 } as const;
 
 export type MetaTagTone = keyof typeof metaTagTones;

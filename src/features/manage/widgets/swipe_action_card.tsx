@@ -12,8 +12,10 @@ import {
   dragOffset,
   revealWidth,
   settlesOpen,
+  swipeActionWidths,
   swipeMotions,
   type SwipeMotion,
+  type SwipeActionSize,
   type SwipeMotionName,
 } from './swipe_action_motion';
 import styles from './swipe_action_card.module.css';
@@ -53,8 +55,10 @@ export interface SwipeActionItem {
 }
 
 export interface SwipeActionCardProps {
-  /** The page's feel (see `swipeMotions`): "classes", "standard" or "pointLog". */
+  /** How the card moves and settles (see `swipeMotions`). */
   motion: SwipeMotionName;
+  /** How wide each action is; medium unless given. */
+  actionSize?: SwipeActionSize;
   actions: readonly SwipeActionItem[];
   /** Owned by the page: true exactly when this card's row is the page's one open row. */
   isOpen: boolean;
@@ -98,6 +102,7 @@ function releaseVelocity(samples: readonly { x: number; t: number }[]): number {
  */
 export function SwipeActionCard({
   motion: motionName,
+  actionSize = 'medium',
   actions,
   isOpen,
   onOpenChanged,
@@ -107,7 +112,7 @@ export function SwipeActionCard({
   children,
 }: SwipeActionCardProps) {
   const motion: SwipeMotion = swipeMotions[motionName];
-  const maxOffset = revealWidth(motion, actions.length);
+  const maxOffset = revealWidth(actionSize, actions.length);
   const surfaceRef = useRef<HTMLDivElement>(null);
   const actionsRef = useRef<HTMLDivElement>(null);
   const offsetRef = useRef(0);
@@ -131,7 +136,7 @@ export function SwipeActionCard({
     if (surfaceRef.current?.style.transform === '') actionsRef.current?.style.setProperty('opacity', '0');
   };
 
-  /** What the card shows for its state: an open card of the eased variants stays put under the finger. */
+  /** What the card shows for its state: an open card of an eased motion stays put under the finger. */
   const displayed = () => {
     if (motion.followFinger)
       return draggingRef.current ? offsetRef.current : isOpenRef.current ? maxOffset : 0;
@@ -244,7 +249,7 @@ export function SwipeActionCard({
             key={item.label}
             type="button"
             className={styles.action}
-            style={{ width: motion.actionWidth, background: actionColours[item.tone] }}
+            style={{ width: swipeActionWidths[actionSize], background: actionColours[item.tone] }}
             onClick={() => tapAction(item)}
             // Keyboard users reach the actions through focus, which reveals them.
             onFocus={() => !isOpen && onOpenChanged(true)}

@@ -289,7 +289,7 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
             label={l10n.t('管理班级', 'Managed Classes')}
             icon="class"
             color="var(--color-primary)"
-            tint="var(--palette-orange-93)"
+            tint="var(--color-tint-accent)"
             testId="profile-stat-classes"
           />
           <StatCard
@@ -297,15 +297,15 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
             label={l10n.t('管理学生', 'Managed Students')}
             icon="group"
             color="var(--color-secondary)"
-            tint="var(--palette-green-93)"
+            tint="var(--color-icon-tile-green)"
             testId="profile-stat-students"
           />
           <StatCard
             value={figure(metrics?.activeDays)}
             label={l10n.t('活跃天数', 'Active Days')}
             icon="local_fire_department"
-            color="var(--palette-amber-49)"
-            tint="var(--palette-amber-94-3)"
+            color="var(--color-warning)"
+            tint="var(--color-warning-tint)"
             testId="profile-stat-active-days"
           />
         </div>
@@ -338,7 +338,7 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
           <ProfileSettingRow
             icon="badge"
             iconColor="var(--color-primary)"
-            iconTint="var(--palette-orange-93)"
+            iconTint="var(--color-tint-accent)"
             title={l10n.t('身份中心', 'Identity Center')}
             subtitle={`${platformName} · ${role}`}
             onTap={() => void _openPlatformSwitch()}
@@ -352,7 +352,7 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
           <ProfileSettingRow
             icon="settings"
             iconColor="var(--color-text-muted)"
-            iconTint="var(--palette-amber-91)"
+            iconTint="var(--color-icon-tile-sand)"
             title={l10n.t('系统设置', 'System Settings')}
             subtitle={l10n.t('版本、缓存管理', 'Version and cache')}
             onTap={_openSystemSettings}

@@ -339,23 +339,23 @@ function StudentActionSheet({
       subtitle: l10n.t('浏览分类商品，直接兑换', 'Browse categories and redeem items'),
       icon: 'storefront',
       accent: 'var(--color-primary)',
-      tint: 'var(--palette-orange-93)',
+      tint: 'var(--color-tint-accent)',
     },
     {
       value: 'lottery',
       title: l10n.t('金币参与抽奖', 'Coin Lottery'),
       subtitle: l10n.t('进入转盘和宝箱抽奖', 'Try wheel and grid lottery events'),
       icon: 'casino',
-      accent: 'var(--palette-red-72)',
-      tint: 'var(--palette-red-97)',
+      accent: 'var(--color-lottery-tile)',
+      tint: 'var(--color-lottery-tile-tint)',
     },
     {
       value: 'records',
       title: l10n.t('查看最近积分记录', 'Recent Point Records'),
       subtitle: l10n.t('查看最近积分消耗与历史', 'View recent coin spending and history'),
       icon: 'receipt_long',
-      accent: 'var(--palette-teal-44)',
-      tint: 'var(--palette-green-94)',
+      accent: 'var(--color-records-accent)',
+      tint: 'var(--color-records-tint)',
     },
   ];
   return (
@@ -400,8 +400,8 @@ function StudentActionSheet({
 function ShopBackground() {
   return (
     <div className={styles.background} aria-hidden="true">
-      <span className={`${styles.glow} ${styles.glowBlue}`} />
-      <span className={`${styles.glow} ${styles.glowPeach}`} />
+      <span className={`${styles.glow} ${styles.glowTopRight}`} />
+      <span className={`${styles.glow} ${styles.glowLeft}`} />
     </div>
   );
 }

@@ -213,7 +213,7 @@ describe('lottery page', () => {
 
     await act(async () => first.reject(new ApiException('今日抽奖次数已用完', { code: '40022' })));
     expect(screen.getByTestId('message-bar')).toHaveTextContent('今日抽奖次数已用完 (code: 40022)');
-    expect(screen.getByTestId('message-bar').style.background).toBe('var(--palette-red-51)');
+    expect(screen.getByTestId('message-bar').style.background).toBe('var(--color-failure)');
     expect(coinsNotifier.value).toBe(50);
     expect(within(card('九宫格')).getByRole('button', { name: '开始抽奖' })).toBeEnabled();
   });

@@ -238,9 +238,9 @@ function EmptyHint({ text }: { text: string }) {
 /** Disabled wins over online: a disabled device takes no message, whatever it reports. */
 function TerminalStatusChip({ binding }: { binding: SenderBoundTerminalSummary }) {
   const l10n = useL10n();
-  if (!binding.isActive) return <StatusChip tone="grey">{l10n.t('已停用', 'Disabled')}</StatusChip>;
-  if (binding.terminalOnline) return <StatusChip tone="green">{l10n.t('在线', 'Online')}</StatusChip>;
-  return <StatusChip tone="amber">{l10n.t('离线', 'Offline')}</StatusChip>;
+  if (!binding.isActive) return <StatusChip tone="inactive">{l10n.t('已停用', 'Disabled')}</StatusChip>;
+  if (binding.terminalOnline) return <StatusChip tone="positive">{l10n.t('在线', 'Online')}</StatusChip>;
+  return <StatusChip tone="attention">{l10n.t('离线', 'Offline')}</StatusChip>;
 }
 
 function BindingTile({

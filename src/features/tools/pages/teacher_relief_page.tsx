@@ -38,7 +38,7 @@ function StationHero() {
   return (
     <section
       className={styles.stationHero}
-      style={reliefCard(2.5, 28, 'var(--palette-green-92)')}
+      style={reliefCard(2.5, 28, 'var(--color-relief-mint)')}
       data-testid="teacher-relief-hero"
     >
       <span className={styles.heroGlow} aria-hidden="true" />
@@ -60,7 +60,7 @@ function ReliefAppCard({ app, onOpen }: { app: TeacherReliefAppInfo; onOpen: () 
     <button
       type="button"
       className={featured ? `${styles.appCard} ${styles.appCardFeatured}` : styles.appCard}
-      style={reliefCard(2, 24, featured ? reliefFeaturedGreen : 'var(--palette-orange-96)')}
+      style={reliefCard(2, 24, featured ? reliefFeaturedGreen : 'var(--color-relief-cream)')}
       onClick={onOpen}
       data-testid={`teacher-relief-app-${app.id}`}
     >

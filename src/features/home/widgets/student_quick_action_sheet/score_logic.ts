@@ -14,10 +14,10 @@ export const maxTypedScoreDigits = 4;
  * under white labels, so both are dark enough to read at 4.5:1, on the selected cards' tints too.
  */
 export const modeColor = (isAddMode: boolean): string =>
-  isAddMode ? 'var(--palette-blue-37)' : 'var(--palette-red-43)';
+  isAddMode ? 'var(--color-add)' : 'var(--color-deduct)';
 /** Fill of a selected template card. */
 export const modeTint = (isAddMode: boolean): string =>
-  isAddMode ? 'var(--palette-teal-92-2)' : 'var(--palette-red-91)';
+  isAddMode ? 'var(--color-add-tint)' : 'var(--color-deduct-tint)';
 
 /** The templates of the current mode, in list order; a delta of 0 counts as an addition. */
 export function signedTemplates(
