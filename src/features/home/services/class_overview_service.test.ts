@@ -201,3 +201,42 @@ describe('keptClassOverview', () => {
     expect(service().keptClassOverview(3, 1, 'week')).toBeNull();
   });
 });
+
+describe('a load of a class loaded before', () => {
+  /** Answers the roster with the given points per user id, in that order. */
+  function rosterServer(points: () => Record<number, number>) {
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser) => {
+      if (path.endsWith('/groups')) return parser([]);
+      if (!path.endsWith('/students/overview')) return parser({});
+      const students = Object.entries(points()).map(([id, honor]) => ({
+        user_id: Number(id),
+        name: `学生${id}`,
+        profile: { student_no: id },
+        class_point: { honor_points: honor, available_points: honor },
+      }));
+      return parser({ students });
+    });
+  }
+
+  beforeEach(() => signIn({ currentContext: platformIdentity(1) }));
+
+  it('keeps the records of the students that did not change, even after a write made it outdated', async () => {
+    let points: Record<number, number> = { 1: 3, 2: 5 };
+    rosterServer(() => points);
+    const first = await ClassOverviewService.instance.loadClassOverview(3, 1, 'week');
+    expect(first.students.map((student) => student.honorPoints)).toEqual([3, 5]);
+    // Nothing changed: the very same overview.
+    expect(await ClassOverviewService.instance.loadClassOverview(3, 1, 'week')).toBe(first);
+
+    AppHttpClient.writesEnded.emit({
+      method: 'POST',
+      url: new URL('https://api.velmora.test/api/platform-classes/1/3/students/2/points'),
+    });
+    points = { 1: 3, 2: 8 };
+    const next = await ClassOverviewService.instance.loadClassOverview(3, 1, 'week');
+    expect(next.students[0]).toBe(first.students[0]);
+    expect(next.students[1]).not.toBe(first.students[1]);
+    expect(next.students[1]!.honorPoints).toBe(8);
+    expect(ClassOverviewService.instance.keptClassOverview(3, 1, 'week')).toBe(next);
+  });
+});

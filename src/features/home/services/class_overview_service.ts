@@ -34,6 +34,51 @@ function writtenClass(url: URL): { platformId: number; classId: number | null } 
   return { platformId: Number(match[1]), classId: match[2] === undefined ? null : Number(match[2]) };
 }
 
+/** Two records of plain data (as read from an answer) hold the same values. */
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keys.every((key) => key in right && sameRecord(left[key], right[key]));
+}
+
+/**
+ * The records of `next`, each replaced by the one of `previous` with the same id when it holds the
+ * same values, and `previous` itself when nothing changed: a list drawn again then draws only what
+ * changed.
+ */
+function shareUnchanged<T extends { readonly id: string }>(
+  previous: readonly T[],
+  next: readonly T[],
+): readonly T[] {
+  const byId = new Map(previous.map((item) => [item.id, item]));
+  let unchanged = previous.length === next.length;
+  const shared = next.map((item, index) => {
+    const before = byId.get(item.id);
+    if (before === undefined || !sameRecord(before, item)) {
+      unchanged = false;
+      return item;
+    }
+    if (previous[index] !== before) unchanged = false;
+    return before;
+  });
+  return unchanged ? previous : shared;
+}
+
+function shareUnchangedOverview(
+  previous: HomeOverviewData | undefined,
+  next: HomeOverviewData,
+): HomeOverviewData {
+  if (!previous) return next;
+  const students = shareUnchanged(previous.students, next.students);
+  const groups = shareUnchanged(previous.groups, next.groups);
+  return students === previous.students && groups === previous.groups ? previous : { students, groups };
+}
+
 /** Where a page starts: its classes, the class it starts on, and that class's overview when already asked for. */
 export interface StartingClass {
   readonly classes: HomeManagedClass[];
@@ -73,8 +118,14 @@ export class ClassOverviewService {
   private readonly client = AppHttpClient.instance;
   /** Overview loads in flight, by what decides their answer. */
   private readonly overviewLoads = new Map<string, Promise<HomeOverviewData>>();
-  /** The last overview of each class and period, newest last, by what decides its answer. */
-  private readonly keptOverviews = new Map<string, { key: OverviewKey; overview: HomeOverviewData }>();
+  /**
+   * The last overview of each class and period, newest last, by what decides its answer. One a write
+   * may have changed is no longer shown, only compared with the next answer to keep what is unchanged.
+   */
+  private readonly keptOverviews = new Map<
+    string,
+    { key: OverviewKey; overview: HomeOverviewData; current: boolean }
+  >();
   /** Writes seen so far per class ("platformId:classId"): a load answered before one is not kept. */
   private readonly writesByClass = new Map<string, number>();
   private keptForUser: number | null = AuthSession.instance.currentUser?.id ?? null;
@@ -176,7 +227,8 @@ export class ClassOverviewService {
    * and language; none when no load has landed since the class last changed.
    */
   keptClassOverview(classId: number, platformId: number, scope: GroupRankScope): HomeOverviewData | null {
-    return this.keptOverviews.get(this.overviewKey(classId, platformId, scope).text)?.overview ?? null;
+    const kept = this.keptOverviews.get(this.overviewKey(classId, platformId, scope).text);
+    return kept?.current ? kept.overview : null;
   }
 
   /**
@@ -187,13 +239,13 @@ export class ClassOverviewService {
     this.overviewLoads.clear();
   }
 
-  /** The kept overviews of a class (of every class of a platform when no class is named). */
+  /** The kept overviews of a class (of every class of a platform when no class is named) are outdated. */
   private forgetKeptOverviews({ platformId, classId }: { platformId: number; classId: number | null }): void {
     const classKey = `${platformId}:${classId ?? '*'}`;
     this.writesByClass.set(classKey, (this.writesByClass.get(classKey) ?? 0) + 1);
-    for (const [text, { key }] of this.keptOverviews) {
-      if (key.platformId === platformId && (classId === null || key.classId === classId)) {
-        this.keptOverviews.delete(text);
+    for (const kept of this.keptOverviews.values()) {
+      if (kept.key.platformId === platformId && (classId === null || kept.key.classId === classId)) {
+        kept.current = false;
       }
     }
   }
@@ -206,10 +258,10 @@ export class ClassOverviewService {
     );
   }
 
-  private keep(key: OverviewKey, overview: HomeOverviewData): void {
+  private keep(key: OverviewKey, overview: HomeOverviewData, current: boolean): void {
     if (key.userId === null || key.userId !== (AuthSession.instance.currentUser?.id ?? null)) return;
     this.keptOverviews.delete(key.text);
-    this.keptOverviews.set(key.text, { key, overview });
+    this.keptOverviews.set(key.text, { key, overview, current });
     for (const oldest of this.keptOverviews.keys()) {
       if (this.keptOverviews.size <= keptOverviewLimit) break;
       this.keptOverviews.delete(oldest);
@@ -251,12 +303,12 @@ export class ClassOverviewService {
     // The records of a large class arrive in a task of their own; ranking them gets another, so the
     // browser can paint and take a tap in between.
     if (students.length >= largeRoster) await nextTask();
-    const overview = {
+    const overview = shareUnchangedOverview(this.keptOverviews.get(key.text)?.overview, {
       students: rankClassRoster(students, studentRankings, scope),
       groups: readClassGroups(groups, groupRankings),
-    };
-    // An answer that may predate a write to the class is shown, not kept.
-    if (this.writesTo(platformId, classId) === writesBefore) this.keep(key, overview);
+    });
+    // An answer that may predate a write to the class is shown, not shown again later.
+    this.keep(key, overview, this.writesTo(platformId, classId) === writesBefore);
     return overview;
   }
 }
