@@ -327,7 +327,11 @@ async function measureClassroomFigures(
   const largest = Math.max(...sizes);
   const smallest = Math.min(...sizes);
   const shownTarget = (size: number) =>
-    size === largest ? targets.rosterLargestShown : size === smallest ? targets.rosterSmallestShown : undefined;
+    size === largest
+      ? targets.rosterLargestShown
+      : size === smallest
+        ? targets.rosterSmallestShown
+        : undefined;
   for (const size of sizes) {
     figures.push(
       fromSamples(

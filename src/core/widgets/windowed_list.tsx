@@ -190,7 +190,8 @@ export function useWindowedRows({
   useEffect(() => {
     const element = canvas.current;
     const scrolling = findScroller();
-    if (!element || !scrolling || !scrolling.contains(element) || typeof ResizeObserver === 'undefined') return;
+    if (!element || !scrolling || !scrolling.contains(element) || typeof ResizeObserver === 'undefined')
+      return;
     // Read where the browser has laid the page out anyway, not during the commit; it only decides which
     // rows are drawn, not where they sit.
     const observer = new ResizeObserver(() => {

@@ -11,10 +11,7 @@ import type {
 } from '@/features/home/models/classroom_models';
 import { HomeClassKeyParser, type HomeManagedClass, HomeService } from '@/features/current_class';
 import { rosterErrorText } from './roster_error_text';
-import {
-  ClassOverviewService,
-  type StartingClass,
-} from '@/features/home/services/class_overview_service';
+import { ClassOverviewService, type StartingClass } from '@/features/home/services/class_overview_service';
 
 /** What the Home tab shows; replaced as a whole on every change. */
 export interface HomePageSnapshot {

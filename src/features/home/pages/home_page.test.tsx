@@ -213,7 +213,14 @@ describe('class view', () => {
   it.each([
     { stored: '1:12', calls: [[12, 1, 'week']], shown: '三年级二班' },
     // A class the user lost: its refusal is dropped unseen and the first class is shown.
-    { stored: '9:99', calls: [[99, 9, 'week'], [11, 1, 'week']], shown: '三年级一班' },
+    {
+      stored: '9:99',
+      calls: [
+        [99, 9, 'week'],
+        [11, 1, 'week'],
+      ],
+      shown: '三年级一班',
+    },
   ])(
     'asks for the remembered $stored beside the class list and shows it only when the list holds it',
     async ({ stored, calls, shown }) => {
