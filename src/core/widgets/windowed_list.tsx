@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import {
   measureElement,
   useVirtualizer,
@@ -87,7 +88,8 @@ export function useTopOnNewRows({ resultKey, canvas, scroller, virtualizer }: To
       ? start.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop
       : 0;
     if (scrolling.scrollTop <= Math.max(0, listTop)) return;
-    if (virtualizer) virtualizer.scrollToOffset(0);
+    // A virtualizer not yet attached to its scroller (a list just drawn) leaves the scroller to us.
+    if (virtualizer?.scrollElement) virtualizer.scrollToOffset(0);
     else scrolling.scrollTop = 0;
   }, [resultKey, canvas, scroller, virtualizer]);
 }
@@ -118,6 +120,8 @@ function observeViewport(
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+const noScroller = () => null;
 
 export interface WindowedRowsOptions {
   count: number;
@@ -177,6 +181,25 @@ export function useWindowedRows({
     }
     return found.current.scroller;
   }, [scroller, canvas]);
+  // The virtualizer meets its scroller once the list has been laid out (in the resize observer's
+  // callback, before that frame is painted): attaching scrolls the scroller and reads its scroll size,
+  // which in the commit that draws the list would force a layout of the whole page. Until then the rows
+  // come from the assumed viewport at the top.
+  const [attached, setAttached] = useState(() => typeof ResizeObserver === 'undefined');
+  useLayoutEffect(() => {
+    if (attached) return;
+    const element = canvas.current;
+    if (!element) {
+      setAttached(true);
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      flushSync(() => setAttached(true));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [attached, canvas]);
   const observeRect = useCallback(
     (instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) =>
       observeViewport(instance.scrollElement, viewport, report),
@@ -205,7 +228,7 @@ export function useWindowedRows({
   // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's hook; nothing here is memoised by the compiler
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
-    getScrollElement: findScroller,
+    getScrollElement: attached ? findScroller : noScroller,
     estimateSize: () => rowHeight,
     gap,
     paddingEnd,
