@@ -43,13 +43,24 @@ export interface LoadOverviewOptions {
  * The state of the Home tab and the loads behind it. The page creates one, attaches it while it is
  * mounted, and draws its snapshot; everything that arrives after the page went away changes nothing.
  */
+/** The period the Home tab's rankings start with. */
+const startingRankScope: GroupRankScope = 'week';
+
+/**
+ * Begins the Home tab's first load before the tab is drawn (a session brought back from storage); the
+ * tab takes it when it starts.
+ */
+export function prepareHomeStart(): void {
+  ClassOverviewService.instance.prepareStartingClass(startingRankScope);
+}
+
 export class HomePageController extends Notifier {
   private _snapshot: HomePageSnapshot = {
     classes: [],
     students: [],
     groups: [],
     selectedClassKey: null,
-    topRankScope: 'week',
+    topRankScope: startingRankScope,
     loading: true,
     errorText: null,
   };

@@ -24,6 +24,7 @@ import { deferred, settle } from '@/test/async';
 import { routeKinds } from '@/test/navigator';
 import { HomePage, StudentRankList, type HomePageState } from './home_page';
 import { ClassOverviewService } from '@/features/home/services/class_overview_service';
+import { prepareHomeStart } from '@/features/home/logic/home_page_controller';
 
 const classA = new HomeManagedClass({ platformId: 1, classId: 11, platformName: '晨曦', name: '三年级一班' });
 const classB = new HomeManagedClass({ platformId: 1, classId: 12, platformName: '晨曦', name: '三年级二班' });
@@ -201,6 +202,33 @@ describe('class view', () => {
       expect(await storedClassKey()).toBe(stored);
     },
   );
+
+  it.each([
+    ['takes the start begun when the stored session came back', () => undefined, 1],
+    [
+      'starts afresh when another user signed in since',
+      () =>
+        AuthSession.instance.updateAccessToken(
+          'token',
+          new AuthUser({ id: 8, name: '李', currentContext: null, contexts: [] }),
+        ),
+      2,
+    ],
+  ])('%s', async (_case, between, loads) => {
+    await storeClassKey('1:12');
+    const { loadClasses, loadOverview } = mockService();
+    prepareHomeStart();
+    await settle();
+    expect(loadClasses).toHaveBeenCalledTimes(1);
+    expect(loadOverview.mock.calls).toEqual([[12, 1, 'week']]);
+    between();
+    await renderHome();
+    expect(loadClasses).toHaveBeenCalledTimes(loads);
+    if (loads === 1) {
+      expect(screen.getByTestId('home-hero-card')).toHaveTextContent('三年级二班');
+      expect(loadOverview).toHaveBeenCalledTimes(1);
+    }
+  });
 
   it("starts on the user's own class, never on one another user of the phone chose", async () => {
     await AppPreferences.instance.setString(selectedClassKeyStore.keyFor(8), '1:12');

@@ -139,6 +139,7 @@ export class ClassOverviewService {
     if (!written) return;
     this.forgetRunningOverviewLoads();
     this.forgetKeptOverviews(written);
+    this.preparedStart = null;
   });
   /** Another user, or none: nothing kept of the last one is shown. */
   private readonly stopFollowingUser = AuthSession.instance.subscribe(() => {
@@ -146,7 +147,15 @@ export class ClassOverviewService {
     if (userId === this.keptForUser) return;
     this.keptForUser = userId;
     this.keptOverviews.clear();
+    this.preparedStart = null;
   });
+  /** A start begun before any page asked for it (a stored session just back), for the first pages. */
+  private preparedStart: {
+    readonly userId: number;
+    readonly scope: GroupRankScope;
+    readonly start: Promise<StartingClass>;
+    settled: boolean;
+  } | null = null;
 
   private stopFollowing(): void {
     this.stopFollowingWrites();
@@ -202,7 +211,35 @@ export class ClassOverviewService {
    * holds the class; otherwise its answer (a refusal, for a class the user lost) is dropped unseen. A
    * class list or remembered key that cannot be read fails the start.
    */
-  async startingClass(scope: GroupRankScope): Promise<StartingClass> {
+  startingClass(scope: GroupRankScope): Promise<StartingClass> {
+    const prepared = this.preparedStart;
+    if (prepared?.scope === scope && prepared.userId === AuthSession.instance.currentUser?.id) {
+      // Shared while it runs; once it has answered, the first page to ask takes it.
+      if (prepared.settled) this.preparedStart = null;
+      return prepared.start;
+    }
+    return this.startAfresh(scope);
+  }
+
+  /**
+   * Begins the start of the first pages at once (the class list and the remembered class's overview),
+   * before they are drawn and ask for it: a session brought back from storage does not wait for the
+   * shell to be drawn. The pages take it through `startingClass`; a write to class data or another
+   * user drops it.
+   */
+  prepareStartingClass(scope: GroupRankScope): void {
+    const userId = AuthSession.instance.currentUser?.id;
+    if (userId === undefined) return;
+    const start = this.startAfresh(scope);
+    const prepared = { userId, scope, start, settled: false };
+    const settle = () => {
+      prepared.settled = true;
+    };
+    start.then(settle, settle);
+    this.preparedStart = prepared;
+  }
+
+  private async startAfresh(scope: GroupRankScope): Promise<StartingClass> {
     const classList = HomeService.instance.loadManagedClasses();
     const storedKey = HomeService.instance.readStoredClassKey();
     const early = storedKey.then(
