@@ -17,7 +17,11 @@ import {
   type ManageGroupUpsertInput,
 } from '@/features/manage/models/manage_group_models';
 import { groupSaveProgress, ManageGroupsService } from '@/features/manage/services/manage_groups_service';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import {
+  ClassFilterDropdown,
+  FilterDropdown,
+  type FilterOption,
+} from '@/features/manage/widgets/filter_dropdown';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
@@ -309,14 +313,13 @@ function FilterBar({
         testId="manage-groups-search"
       />
       <div className={styles.filterRow}>
-        {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
-        <FilterDropdown<string>
+        <ClassFilterDropdown
           variant="select"
           label={l10n.t('班级', 'Class')}
           hint={l10n.t('选择班级', 'Select Class')}
-          value={selected?.key ?? null}
-          options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-          onChanged={(key) => key !== null && onClass(key)}
+          selectedKey={selected?.key ?? null}
+          classes={classes}
+          onSelect={onClass}
           testId="manage-groups-class"
         />
         <FilterDropdown<MemberFilter>

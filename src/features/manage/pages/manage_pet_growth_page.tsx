@@ -17,7 +17,7 @@ import type {
 } from '@/features/manage/models/manage_pet_growth_models';
 import { ManagePetGrowthService } from '@/features/manage/services/manage_pet_growth_service';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
-import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
+import { ClassFilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { SectionCard } from '@/features/manage/widgets/info_views';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
@@ -219,15 +219,14 @@ function GrowthFilterBar({
         toggleLabel={l10n.t('选择班级', 'Select Class')}
         toggleTestId="manage-pet-growth-filter-toggle"
       >
-        {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
-        <FilterDropdown<string>
+        <ClassFilterDropdown
           variant="select"
           menuSize="large"
           label={l10n.t('选择班级', 'Select Class')}
           hint={l10n.t('选择班级', 'Select Class')}
-          value={selectedKey}
-          options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-          onChanged={(key) => key !== null && onClassChanged(key)}
+          selectedKey={selectedKey}
+          classes={classes}
+          onSelect={onClassChanged}
           testId="manage-pet-growth-class-dropdown"
         />
         {selectedKey !== null && (

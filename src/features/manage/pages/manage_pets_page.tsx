@@ -23,7 +23,11 @@ import type {
   PetObtainMode,
 } from '@/features/manage/models/manage_pet_models';
 import { ManagePetsService } from '@/features/manage/services/manage_pets_service';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import {
+  ClassFilterDropdown,
+  FilterDropdown,
+  type FilterOption,
+} from '@/features/manage/widgets/filter_dropdown';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { PetCover } from '@/features/manage/widgets/pet_cover';
@@ -336,14 +340,14 @@ function PetPoolFilterBar({
         look="raised"
       >
         <div className={styles.filterGrid}>
-          <FilterDropdown<string>
+          <ClassFilterDropdown
             variant="select"
             menuSize="medium"
             label={l10n.t('班级', 'Class')}
             hint={l10n.t('选择班级', 'Select Class')}
-            value={selectedClassKey}
-            options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-            onChanged={(key) => key !== null && onClassChanged(key)}
+            selectedKey={selectedClassKey}
+            classes={classes}
+            onSelect={onClassChanged}
             testId="manage-pets-class-filter"
           />
           <FilterDropdown<PoolStatusFilter>

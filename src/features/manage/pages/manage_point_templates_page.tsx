@@ -29,7 +29,7 @@ import type {
 } from '@/features/manage/models/manage_point_template_models';
 import { ManagePointTemplatesService } from '@/features/manage/services/manage_point_templates_service';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
-import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
+import { ClassFilterDropdown, FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { MetaPill, TemplateEmojiTile, TemplateTagChip } from '@/features/manage/widgets/point_template_views';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
@@ -343,13 +343,13 @@ export function ManagePointTemplatesPage() {
               toggleTestId="manage-point-templates-filters-toggle"
               look="raised"
               besideToggle={
-                <FilterDropdown<string>
+                <ClassFilterDropdown
                   variant="select"
                   label={l10n.t('所属班级', 'Class')}
                   hint={l10n.t('所属班级', 'Class')}
-                  value={scope.selectedKey}
-                  options={scope.classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-                  onChanged={(key) => key !== null && void scope.select(key)}
+                  selectedKey={scope.selectedKey}
+                  classes={scope.classes}
+                  onSelect={(key) => void scope.select(key)}
                   testId="manage-point-templates-class"
                 />
               }

@@ -22,7 +22,11 @@ import {
 } from '@/features/manage/models/manage_point_log_models';
 import { ManagePointsService } from '@/features/manage/services/manage_points_service';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import {
+  ClassFilterDropdown,
+  FilterDropdown,
+  type FilterOption,
+} from '@/features/manage/widgets/filter_dropdown';
 import { InputShell } from '@/features/manage/widgets/input_shell';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
@@ -312,14 +316,14 @@ export function ManagePointsPage() {
                 toggleTestId="manage-points-filters-toggle"
                 look="raised"
               >
-                <FilterDropdown<string>
+                <ClassFilterDropdown
                   variant="filter"
                   menuSize="large"
                   label={l10n.t('选择班级', 'Select Class')}
                   hint={l10n.t('选择班级', 'Select Class')}
-                  value={scope.selectedKey}
-                  options={scope.classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-                  onChanged={(key) => key !== null && void scope.select(key)}
+                  selectedKey={scope.selectedKey}
+                  classes={scope.classes}
+                  onSelect={(key) => void scope.select(key)}
                   testId="manage-points-class"
                 />
                 <div className={styles.filterRow}>

@@ -38,7 +38,7 @@ import {
 } from '@/features/manage/models/manage_store_models';
 import { ManageStoreService, type StoreClassRef } from '@/features/manage/services/manage_store_service';
 import { ClassScopedList, type ClassScopedView } from '@/features/manage/widgets/class_scoped_page';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import { classOptions, FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import { ManagePageFrame, type ManageHeaderAction } from '@/features/manage/widgets/manage_page_frame';
 import {
   drawLogRevokeDisabledReason,
@@ -625,12 +625,11 @@ function FilterBar({
         toggleTestId="manage-store-filter-toggle"
         look="raised"
       >
-        {/* The classes by key: two classes of one name on two platforms are both reachable. */}
         {dropdown(
           'manage-store-class-filter',
           l10n.t('选择班级', 'Select Class'),
           selectedClassKey,
-          classes.map((item) => ({ label: item.displayLabel, value: item.key })),
+          classOptions(classes),
           (key) => key !== null && void controller.scope.select(key),
         )}
         {filters()}

@@ -17,7 +17,11 @@ import {
   type ManageStudentUpsertInput,
 } from '@/features/manage/models/manage_student_models';
 import { classOfRow, ManageStudentsService } from '@/features/manage/services/manage_students_service';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import {
+  ClassFilterDropdown,
+  FilterDropdown,
+  type FilterOption,
+} from '@/features/manage/widgets/filter_dropdown';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
@@ -446,14 +450,13 @@ function ClassSelectorCard({
           </span>
         </div>
       </div>
-      {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
-      <FilterDropdown<string>
+      <ClassFilterDropdown
         variant="select"
         label={l10n.t('所属班级', 'Class')}
         hint={l10n.t('选择班级', 'Select Class')}
-        value={selected?.key ?? null}
-        options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-        onChanged={(key) => key !== null && onChanged(key)}
+        selectedKey={selected?.key ?? null}
+        classes={classes}
+        onSelect={onChanged}
         testId="manage-students-class-dropdown"
       />
       {selected && (

@@ -9,7 +9,7 @@ import { AppToast } from '@/core/widgets/app_toast';
 import type { HomeManagedClass } from '@/features/current_class';
 import { AppSheetShell } from './app_sheet_shell';
 import { useEditorSave, type EditorSave } from './editor_save';
-import { FilterDropdown, type FilterOption } from './filter_dropdown';
+import { classOptions, FilterDropdown, type FilterOption } from './filter_dropdown';
 import { FieldColumn } from './info_views';
 import { InputShell } from './input_shell';
 import { FilledButton, ManagePageFrame } from './manage_page_frame';
@@ -647,7 +647,7 @@ function SpecField<V>({ spec, form }: { spec: EditorFieldSpec<V>; form: EditorFi
           label={spec.label ?? l10n.t('所属班级', 'Class')}
           hint={spec.hint ?? l10n.t('选择班级', 'Select Class')}
           value={classKey.trim() === '' ? null : classKey}
-          options={spec.classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
+          options={classOptions(spec.classes)}
           locked={spec.locked}
           onChanged={change}
           message={message}

@@ -1,6 +1,7 @@
 import { useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon } from '@/core/widgets/app_icon';
+import type { HomeManagedClass } from '@/features/current_class';
 import { useDropDownMenu } from '@/platform/ui/drop_down_menu';
 import { InputShell } from './input_shell';
 import styles from './filter_dropdown.module.css';
@@ -173,5 +174,32 @@ export function FilterDropdown<T>({
           document.body,
         )}
     </div>
+  );
+}
+
+/** The classes as choices by key: two classes of one name on two platforms are both reachable. */
+export function classOptions(classes: readonly HomeManagedClass[]): FilterOption<string>[] {
+  return classes.map((item) => ({ label: item.displayLabel, value: item.key }));
+}
+
+export interface ClassFilterDropdownProps extends Omit<
+  FilterDropdownProps<string>,
+  'options' | 'onChanged' | 'value'
+> {
+  classes: readonly HomeManagedClass[];
+  selectedKey: string | null;
+  /** A class is always chosen: the drop-down never clears it. */
+  onSelect: (key: string) => void;
+}
+
+/** The class a page shows, chosen among the user's classes. */
+export function ClassFilterDropdown({ classes, selectedKey, onSelect, ...rest }: ClassFilterDropdownProps) {
+  return (
+    <FilterDropdown<string>
+      {...rest}
+      value={selectedKey}
+      options={classOptions(classes)}
+      onChanged={(key) => key !== null && onSelect(key)}
+    />
   );
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { HomeManagedClass } from '@/features/current_class';
 import {
+  ClassFilterDropdown,
   FilterDropdown,
   type FilterDropdownMenuSize,
   type FilterDropdownVariant,
@@ -267,6 +269,35 @@ describe('FilterDropdown', () => {
     const { container } = render(<Harness variant={variant} options={statuses} initial={initial} />);
     expect(field()).toHaveTextContent('全部状态');
     expect(container.querySelector('[class*="placeholder"]') !== null).toBe(dim);
+  });
+});
+
+describe('ClassFilterDropdown', () => {
+  // Two classes of one name on two platforms; the leading entry of a filter never clears the class.
+  const classes = [
+    new HomeManagedClass({ platformId: 1, classId: 7, platformName: '一校', name: '三年级一班' }),
+    new HomeManagedClass({ platformId: 2, classId: 7, platformName: '二校', name: '三年级一班' }),
+  ];
+  it.each<FilterDropdownVariant>(['select', 'filter'])('picks a class by its key (%s)', async (variant) => {
+    const chosen: string[] = [];
+    render(
+      <ClassFilterDropdown
+        variant={variant}
+        label="班级"
+        hint="选择班级"
+        classes={classes}
+        selectedKey={classes[0]!.key}
+        onSelect={(key) => chosen.push(key)}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: /^班级:/ }));
+    const options = screen.getAllByRole('option');
+    await userEvent.click(options[options.length - 1]!);
+    if (variant === 'filter') {
+      await userEvent.click(screen.getByRole('button', { name: /^班级:/ }));
+      await userEvent.click(screen.getByRole('option', { name: '选择班级' }));
+    }
+    expect(chosen).toEqual([classes[1]!.key]);
   });
 });
 
