@@ -222,6 +222,38 @@ describe('class changes', () => {
     expect(toasts()).toEqual(toasted);
   });
 
+  it('a large kept roster is drawn in a task after the tap; a class chosen meanwhile goes first', async () => {
+    const { service, store } = await loaded();
+    const large = overview(Array.from({ length: 500 }, (_, index) => student(1000 + index, { classId: 2 })));
+    vi.spyOn(ClassOverviewService.instance, 'keptClassOverview').mockImplementation((classId) =>
+      classId === 2 ? large : null,
+    );
+    const calls = service.calls.length;
+    const change = store.handleClassChanged(classB.key);
+    // The tap's task only switches; the roster and its load follow in the next.
+    expect(store.state).toMatchObject({ selectedClassKey: classB.key, shownClassKey: classA.key });
+    expect(service.calls).toHaveLength(calls);
+    await settle();
+    expect(store.state).toMatchObject({ shownClassKey: classB.key, isSwitchingClass: false });
+    expect(service.calls).toHaveLength(calls + 1);
+    service.latest().resolve(large);
+    await change;
+
+    // Chosen, then left for another class before that task: only the later choice loads.
+    const back = store.handleClassChanged(classA.key);
+    await settle();
+    service.latest().resolve(overview([student(1)]));
+    await back;
+    const before = service.calls.length;
+    const chosen = store.handleClassChanged(classB.key);
+    const left = store.handleClassChanged(classA.key);
+    await settle();
+    expect(service.calls.slice(before).map((call) => call.classId)).not.toContain(2);
+    for (const call of service.calls.slice(before)) call.resolve(overview([student(1)]));
+    await Promise.all([chosen, left]);
+    expect(store.state).toMatchObject({ selectedClassKey: classA.key, shownClassKey: classA.key });
+  });
+
   it('choosing the current class does nothing', async () => {
     const { service, store } = await loaded();
     await store.handleClassChanged(classA.key);

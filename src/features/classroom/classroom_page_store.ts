@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '@/core/emitter';
+import { nextTask } from '@/core/next_task';
 import { ClassFollow, PageAttachment } from '@/core/flows/class_follow';
 import { PageLoad, type PageLoadChange, type PageLoadState } from '@/core/flows/page_load';
 import { AppLoading } from '@/core/widgets/app_loading';
@@ -296,6 +297,11 @@ export class ClassroomPageStore extends Notifier {
             parsed.platformId,
             this._state.rankingScope,
           );
+    if (kept && ClassOverviewService.drawnApart(kept)) {
+      // A large roster is drawn in a task after the tap's; a class chosen meanwhile goes first.
+      await nextTask();
+      if (!this.isActive || this._state.selectedClassKey !== key) return;
+    }
     await this._overview.load({ key, silent, overlay: useOverlayLoading, kept, started });
   }
 

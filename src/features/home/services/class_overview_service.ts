@@ -259,6 +259,11 @@ export class ClassOverviewService {
     return { classes, key, overview: asked !== null && asked.key === key ? asked.overview : null };
   }
 
+  /** Whether an overview is large enough to be drawn in a task of its own rather than in a tap's. */
+  static drawnApart(overview: HomeOverviewData): boolean {
+    return overview.students.length >= largeRoster;
+  }
+
   /**
    * The overview the last load of this class and period gave in this session, for the signed-in user
    * and language; none when no load has landed since the class last changed.
