@@ -35,6 +35,10 @@ const onlyPublicModules = (own) => ({
   regex: own ? `^@/features/(?!${own}/)[^/]+/` : '^@/features/[^/]+/',
   message: 'Use another feature through its public module (@/features/<name>, its index.ts), not its files.',
 });
+const noPagesInWidgets = {
+  group: ['@/features/*/pages', '@/features/*/pages/**'],
+  message: 'Widgets know no page: move what both need into the widgets (or logic).',
+};
 const noViewsInLogic = {
   group: ['@/features/*/widgets/**', '@/features/*/pages/**'],
   message: 'Logic, models and services know no widget or page: move what both need into logic.',
@@ -73,6 +77,7 @@ const dependencyRules = [
         [...own, noViewsInLogic],
         testFilesIn(folder),
       ),
+      restrict([`${folder}/widgets/**`], [...own, noPagesInWidgets], testFilesIn(folder)),
       restrict(testFilesIn(folder), [noAppButLanguageAndTheme]),
     ];
   }),
@@ -97,8 +102,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs['recommended-latest'].rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // A leading underscore marks what stays inside its file; what others may use has none.

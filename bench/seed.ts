@@ -4,7 +4,7 @@ import { makeRosterSections, type RosterSections } from '../dev-server/seed/make
 import { makeShopSections } from '../dev-server/seed/make_shop';
 import type { ShopBenchClass } from './figures/shop';
 import { outRoot, repoRoot, rosterSizes } from './config';
-import type { RosterClass } from './figures/classroom';
+import type { RosterClass } from './figures/roster_class';
 
 export interface BenchSeed {
   file: string;

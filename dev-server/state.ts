@@ -1,4 +1,4 @@
-import { noteIssuedIds } from './kit/route';
+import { noteIssuedIds } from './kit/ids';
 
 /**
  * The seed is a JSON object with one section per area (see README.md); each area reads and changes its

@@ -1,5 +1,15 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import { apiBase, expect, injectFault, loggedRequests, signInAsDemoOwner, test } from './support';
+import {
+  addTestStudents,
+  apiBase,
+  expect,
+  expectFirstRowAtTop,
+  injectFault,
+  loggedRequests,
+  scrollToEnd,
+  signInAsDemoOwner,
+  test,
+} from './support';
 
 // The owner's first class in the selector: 三年级一班 of platform 2 (星河少年宫), ten students in two groups,
 // student numbers 1 to 10 in user-id order 1063 to 1072.
@@ -202,6 +212,32 @@ test.describe('classroom roster', () => {
   });
 });
 
+test('a search typed far down a long class in the list layout shows its first match at the top', async ({
+  app,
+  request,
+}) => {
+  // Ten students and 300 more: 测试学生1 is the first of the 111 that "测试学生1" finds.
+  await addTestStudents(request, { platformId: 2, classId: 4, count: 300 });
+  await openClassroom(app);
+  const layoutButton = classroom(app).getByTestId('classroom-layout-button');
+  await layoutButton.click();
+  await layoutButton.click();
+  await expect(classroom(app).locator('[data-layout]')).toHaveAttribute('data-layout', 'list');
+  const list = classroom(app).getByTestId('classroom-student-list');
+  await scrollToEnd(list, card(app, 50_300));
+  // Scrolling back a little brings the folded search entry back.
+  const box = (await list.boundingBox())!;
+  await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await app.mouse.wheel(0, -150);
+    await expect(classroom(app).getByTestId('classroom-search-fold')).toHaveAttribute('data-shown', 'true', {
+      timeout: 500,
+    });
+  }).toPass();
+  await classroom(app).getByRole('textbox', { name: '搜索学生、学号、小组' }).fill('测试学生1');
+  await expectFirstRowAtTop(list, card(app, 50_001));
+});
+
 test.describe('batch selection', () => {
   test('long-pressed cards make the batch; one deduction for all, then the selection is done', async ({
     app,
@@ -248,6 +284,42 @@ test.describe('batch selection', () => {
     expect(log.slice(batchAt + 1).some((entry) => entry.path === `${classPath}/students/overview`)).toBe(
       true,
     );
+  });
+
+  test('a batch score whose answer is lost after the stand-in applied it is given once', async ({
+    app,
+    request,
+  }) => {
+    const logsOf = async () => {
+      const response = await request.get(`${apiBase}/__test/state/pointLogs`);
+      const logs = ((await response.json()) as { data: { userId: number; classId: number }[] }).data;
+      return logs.filter((log) => log.classId === 4 && [1063, 1064].includes(log.userId)).length;
+    };
+    const before = await logsOf();
+    await openClassroom(app);
+    const scoreBoth = async () => {
+      await classroom(app).getByTestId('classroom-batch-button').click();
+      await card(app, 1063).click();
+      await card(app, 1064).click();
+      await batchBar(app).getByRole('button', { name: '加减分（2 人）' }).click();
+      await sheet(app).getByRole('tab', { name: '自定义加减分' }).click();
+      await sheet(app).getByRole('textbox', { name: '输入原因（必填）' }).fill('积极发言');
+      await sheet(app).getByTestId('student-quick-action-confirm').click();
+      await expect(sheet(app)).toBeHidden();
+    };
+    await app.route(`**${classPath}/points/batch-adjust`, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await scoreBoth();
+    await expect(toast(app, 'success', '2 名学生已加2分')).toBeVisible();
+    await expect(app.getByTestId('toast-error')).toHaveCount(0);
+    expect(await logsOf()).toBe(before + 2);
+
+    // The teacher scores the two again on purpose: one more entry each, no more.
+    await app.unroute(`**${classPath}/points/batch-adjust`);
+    await scoreBoth();
+    await expect.poll(logsOf).toBe(before + 4);
   });
 
   test('an empty batch only warns', async ({ app, request }) => {

@@ -11,6 +11,7 @@ import {
   signInAsDemoOwner,
   signInAsDemoTeacher,
   signInByPhone,
+  switchAppLanguage,
   test,
 } from './support';
 
@@ -525,6 +526,58 @@ async function expectImagesLoaded(scope: Locator): Promise<void> {
   );
   expect(states.filter((state) => state !== 'ok')).toEqual([]);
 }
+
+test.describe('two classes of one name', () => {
+  /** The texts a selector draws for a class, line by line, each with whether it is cut. */
+  const drawnLines = (target: Locator) =>
+    target.evaluate((element) =>
+      [...element.querySelectorAll('span')]
+        .filter((span) => span.children.length === 0 && span.textContent!.trim() !== '')
+        .filter((span) => !span.hasAttribute('data-icon'))
+        .map((span) => ({ text: span.textContent!, cut: span.scrollWidth > span.clientWidth + 1 })),
+    );
+
+  async function expectTheTwoReadApart(page: Page, tabPage: string): Promise<void> {
+    const selector = page.getByTestId(tabPage).getByTestId('class-selector').getByRole('button');
+    const shown = await drawnLines(selector);
+    // The platform, the part that tells the two apart, is drawn whole on its own line.
+    expect(shown.at(-1)).toEqual({ text: '星河少年宫', cut: false });
+    await selector.click();
+    const options = page.getByRole('listbox').getByRole('option');
+    const platforms = [];
+    for (const option of await options.all()) {
+      const lines = await drawnLines(option);
+      if (lines[0]?.text === '三年级一班') platforms.push(lines[1]);
+    }
+    expect(platforms).toEqual([
+      { text: '星河少年宫', cut: false },
+      { text: '晨曦实验学校', cut: false },
+    ]);
+    await page.keyboard.press('Escape');
+  }
+
+  test('read differently in the headers at 360x640 in Chinese, and the hero card shows the whole label', async ({
+    app,
+  }) => {
+    await app.setViewportSize({ width: 360, height: 640 });
+    await signInAsDemoOwner(app);
+    await expectTheTwoReadApart(app, 'home-page');
+    const hero = home(app).getByTestId('home-hero-card').getByRole('heading');
+    await expect(hero).toHaveText('三年级一班 · 星河少年宫');
+    expect(await hero.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    await tab(app, '课堂').click();
+    await expectTheTwoReadApart(app, 'classroom-page');
+  });
+
+  test('read differently in the headers at 390x844 in English', async ({ app }) => {
+    await signInAsDemoOwner(app);
+    await switchAppLanguage(app, 'en');
+    await tab(app, 'Home').click();
+    await expectTheTwoReadApart(app, 'home-page');
+    await tab(app, 'Classroom').click();
+    await expectTheTwoReadApart(app, 'classroom-page');
+  });
+});
 
 test.describe('Home tab without classes', () => {
   let empty: RunningDevServer;

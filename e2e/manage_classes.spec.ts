@@ -294,6 +294,60 @@ test.describe('the current class and the roles', () => {
     expect(afterwards).toEqual([]);
   });
 
+  test('a class created here is offered by the Home and Classroom pickers at once, and a rename follows', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    const picker = (page: Page, tabPage: string) =>
+      page.getByTestId(tabPage).getByRole('button', { name: /^当前班级/ });
+    const current = '当前班级：三年级一班 · 星河少年宫';
+    await app.getByRole('tab', { name: '课堂', exact: true }).click();
+    await expect(picker(app, 'classroom-page')).toHaveAccessibleName(current);
+    await app.getByRole('tab', { name: '首页', exact: true }).click();
+
+    const list = await openClassList(app);
+    await app.getByTestId('manage-classes-add').click();
+    const sheet = app.getByTestId('manage-class-editor-sheet');
+    await sheet.getByLabel('班级名称').fill('五年级三班');
+    await sheet.getByTestId('manage-class-submit').click();
+    await expect(toast(app, '班级创建成功')).toBeVisible();
+    const created = (await sectionOf<{ id: number; name: string }[]>(request, 'classes')).at(-1)!;
+    await expect(list.locator('[data-testid^="manage-class-card-"]').first()).toContainText('五年级三班');
+    await app.getByTestId('manage-back').click();
+
+    // Offered, not chosen: Home stays on its class.
+    await expect(picker(app, 'home-page')).toHaveAccessibleName(current);
+    await picker(app, 'home-page').click();
+    await expect(app.getByRole('option', { name: '五年级三班', exact: true })).toBeVisible();
+    await app.keyboard.press('Escape');
+    await app.getByRole('tab', { name: '课堂', exact: true }).click();
+    await expect(picker(app, 'classroom-page')).toHaveAccessibleName(current);
+    await picker(app, 'classroom-page').click();
+    await app.getByRole('option', { name: '五年级三班', exact: true }).click();
+    await expect(picker(app, 'classroom-page')).toHaveAccessibleName('当前班级：五年级三班');
+    await app.getByRole('tab', { name: '首页', exact: true }).click();
+    await expect(picker(app, 'home-page')).toHaveAccessibleName('当前班级：五年级三班');
+
+    await openClassList(app);
+    await swipeOpen(app, card(app, 1, created.id));
+    await card(app, 1, created.id).getByRole('button', { name: '编辑' }).click();
+    const editor = app.getByTestId('manage-class-editor-page');
+    await editor.getByLabel('班级名称').fill('五年级四班');
+    await editor.getByTestId('manage-class-submit').click();
+    await expect(toast(app, '班级更新成功')).toBeVisible();
+    // The editor closes once the list has reloaded under it.
+    await expect(editor).toHaveCount(0);
+    await app.getByTestId('manage-classes-page').getByTestId('manage-back').click();
+
+    await expect(picker(app, 'home-page')).toHaveAccessibleName('当前班级：五年级四班');
+    await expect(home(app).getByTestId('home-hero-card')).toContainText('五年级四班');
+    await app.getByRole('tab', { name: '课堂', exact: true }).click();
+    await expect(picker(app, 'classroom-page')).toHaveAccessibleName('当前班级：五年级四班');
+    await picker(app, 'classroom-page').click();
+    await expect(app.getByRole('option', { name: '五年级三班', exact: true })).toHaveCount(0);
+  });
+
   test('the super administrator without identities counts its four classes and sees a class roster', async ({
     app,
   }) => {
@@ -354,6 +408,36 @@ test.describe('overview and initial data', () => {
       '班级总数4 个',
       '启用班级2 个',
     ]);
+  });
+
+  test('a presets request that fails or drops shows the failure with Reload, never an empty library', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    const presets = '/api/platform-classes/2/4/initial-data/presets';
+    await injectFault(request, {
+      path: presets,
+      method: 'GET',
+      status: 500,
+      msg: '预置库暂不可用',
+      times: 1,
+    });
+    const page = await openManagePage(app, 'initial-data', 'manage-initial-data-page');
+    const failure = page.getByTestId('manage-initial-data-error');
+    await expect(failure).toContainText('预置库暂不可用');
+    await expect(page.getByText('暂无可导入预置项')).toHaveCount(0);
+
+    // Every attempt of the reload loses its connection: the card comes back with that failure.
+    const dropped = `${apiBase}${presets}?*`;
+    await app.route(dropped, (route) => route.abort('connectionreset'));
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await expect(failure).not.toContainText('预置库暂不可用');
+    await expect(failure).toBeVisible();
+    await expect(page.getByText('暂无可导入预置项')).toHaveCount(0);
+    await app.unroute(dropped);
+    await failure.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByTestId('manage-preset-1')).toBeVisible();
   });
 
   test('ticks survive a type switch, and a second import reports the first one as skipped', async ({

@@ -174,6 +174,68 @@ test('a create answered without a group id says the members were not saved; the 
   await expect(cards(app).filter({ hasText: '无号组' })).toHaveCount(1);
 });
 
+test('a group whose create answer, then whose members answer, is lost after the stand-in applied it is saved once each', async ({
+  app,
+  request,
+}) => {
+  await signInAsDemoOwner(app);
+  await openGroups(app);
+  const before = (await sectionOf<SeedGroup[]>(request, 'groups')).filter(
+    (group) => group.classId === classId,
+  );
+  const membersOf = async (name: string) => {
+    const groups = (await sectionOf<SeedGroup[]>(request, 'groups')).filter((group) => group.name === name);
+    const students = await sectionOf<SeedStudent[]>(request, 'students');
+    return groups.map((group) =>
+      students.filter((student) => student.groupId === group.id).map((s) => s.userId),
+    );
+  };
+  // Each request of the kind is applied by the stand-in once; the phone never hears its answer.
+  const dropOnce = async (url: string) => {
+    let dropped = false;
+    await app.route(url, async (route) => {
+      if (route.request().method() !== 'POST' || dropped) return route.continue();
+      dropped = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+  };
+
+  // The group's own answer is lost: the app finds the group and sets its members once.
+  await dropOnce(`${apiBase}${groupsPath}`);
+  await app.getByTestId('manage-groups-add').click();
+  const editor = app.getByTestId('manage-group-editor-page');
+  await editor.getByLabel('小组名称').fill('火箭组');
+  await toggleMembers(app, 1044, 1045);
+  await app.getByTestId('manage-group-submit').click();
+  await expect(toast(app, '小组创建成功')).toBeVisible();
+  await expect(editor).toHaveCount(0);
+  await expect(cards(app).filter({ hasText: '火箭组' })).toContainText('2 人');
+  await expect(app.getByText(/网络|失败|未保存|未确认/)).toHaveCount(0);
+  expect(await membersOf('火箭组')).toEqual([[1044, 1045]]);
+
+  // The members' answer is lost: the app reads the members back and makes no second group.
+  await dropOnce(`${apiBase}${groupsPath}/*/students`);
+  await app.getByTestId('manage-groups-add').click();
+  await editor.getByLabel('小组名称').fill('海燕组');
+  await toggleMembers(app, 1042);
+  await app.getByTestId('manage-group-submit').click();
+  await expect(editor).toHaveCount(0);
+  await expect(cards(app).filter({ hasText: '海燕组' })).toContainText('1 人');
+  await expect(app.getByText(/网络|失败|未保存|未确认/)).toHaveCount(0);
+  expect(await membersOf('海燕组')).toEqual([[1042]]);
+
+  const after = (await sectionOf<SeedGroup[]>(request, 'groups')).filter(
+    (group) => group.classId === classId,
+  );
+  expect(after).toHaveLength(before.length + 2);
+  const requests = await loggedRequests(request);
+  expect(requests.filter((entry) => entry.method === 'POST' && entry.path === groupsPath)).toHaveLength(2);
+  expect(
+    requests.filter((entry) => entry.method === 'POST' && entry.path.endsWith('/students')),
+  ).toHaveLength(2);
+});
+
 test('axe-core finds nothing serious on the group pages and the member sheet', async ({ app }) => {
   await signInAsDemoOwner(app);
   await openGroups(app);

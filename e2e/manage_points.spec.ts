@@ -117,7 +117,10 @@ test.describe('point templates', () => {
     await expect(app.getByTestId('manage-point-template-submit')).toHaveCount(0);
   });
 
-  test('in English a deduction in the group "Needs Work" sends that name', async ({ app, request }) => {
+  test('in English a deduction in the group "Needs Work" sends that name, in whole points only', async ({
+    app,
+    request,
+  }) => {
     await app.goto('/');
     await app.getByTestId('language-switch-button').click();
     await app.getByRole('menuitemradio', { name: 'English' }).click();
@@ -137,18 +140,72 @@ test.describe('point templates', () => {
     await expect(points).toHaveValue('-2.5');
     await request.delete(`${apiBase}/__test/requests`);
     await app.getByTestId('manage-point-template-submit').click();
+    await expect(toast(app, 'Default points must be a whole number')).toBeVisible();
+    await expect(editor.getByTestId('manage-point-template-name')).toHaveValue('Forgot Homework');
+    expect(await requestsTo(app, 'POST', `${classPath}/point-tags`)).toEqual([]);
+    await points.selectText();
+    await points.pressSequentially('-2');
+    await app.getByTestId('manage-point-template-submit').click();
     await expect(toast(app, 'Point template created')).toBeVisible();
     const [created] = await requestsTo(app, 'POST', `${classPath}/point-tags`);
     expect(created?.body).toMatchObject({
       tag_name: 'Forgot Homework',
-      default_delta: -2.5,
+      default_delta: -2,
       template_group_key: 'penalty',
       template_group_name: 'Needs Work',
       classroom_key: 'common',
       classroom_name: 'General Classroom',
     });
     await expect(shownTemplates(app).last()).toContainText('Forgot Homework');
-    await expect(shownTemplates(app).last()).toContainText('-2.5');
+    await expect(shownTemplates(app).last()).toContainText('-2');
+  });
+
+  test('no match reads the list’s own words; 2.5 points are refused; a stored 2.5 is shown as it is on the scoring sheet and never given', async ({
+    app,
+    request,
+  }) => {
+    const templates = await sectionOf<{ id: number; defaultDelta: number }[]>(request, 'pointTemplates');
+    await putSection(
+      request,
+      'pointTemplates',
+      templates.map((template) => (template.id === 405 ? { ...template, defaultDelta: 2.5 } : template)),
+    );
+    await signInAsDemoOwner(app);
+    await openTemplates(app);
+    await expect(templateCard(app, 405)).toContainText('+2.5');
+
+    const search = app.getByTestId('manage-point-templates-search');
+    await search.fill('没有这个模版');
+    const noMatch = app.getByTestId('manage-point-templates-no-match');
+    await expect(noMatch).toContainText('没有符合条件的积分模版');
+    await expect(noMatch).toContainText('换个筛选条件看看，或者清空筛选后再检查。');
+    await expect(noMatch.getByRole('button')).toHaveCount(0);
+    await search.fill('');
+    await expect(shownTemplates(app)).toHaveCount(13);
+
+    await app.getByTestId('manage-point-templates-add').click();
+    const editor = app.getByTestId('manage-point-template-editor');
+    await editor.getByTestId('manage-point-template-name').fill('半分奖励');
+    const points = editor.getByTestId('manage-point-template-points');
+    await points.selectText();
+    await points.pressSequentially('2.5');
+    await request.delete(`${apiBase}/__test/requests`);
+    await app.getByTestId('manage-point-template-submit').click();
+    await expect(toast(app, '默认分值须为整数')).toBeVisible();
+    await expect(editor).toBeVisible();
+    expect(await requestsTo(app, 'POST', `${classPath}/point-tags`)).toEqual([]);
+
+    await editor.getByTestId('manage-back').click();
+    await app.getByTestId('manage-point-templates-page').getByTestId('manage-back').click();
+    await app.getByRole('tab', { name: '课堂', exact: true }).click();
+    await app.locator('[data-testid^="student-card-"]').first().click();
+    const sheet = app.getByTestId('student-quick-action-sheet');
+    const half = sheet.getByRole('button', { name: / \+2\.5$/ });
+    await expect(half).toBeVisible();
+    await half.click();
+    await expect(toast(app, '该模版分值不是整数，请先在积分模版中改为整数')).toBeVisible();
+    await expect(half).toHaveAttribute('aria-pressed', 'false');
+    await expect(sheet.getByTestId('student-quick-action-confirm')).not.toContainText('+3');
   });
 
   test('a save that touches nothing keeps a custom group and scene, and every form row fits 360 px', async ({

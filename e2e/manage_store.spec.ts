@@ -201,7 +201,7 @@ test.describe('Store management', () => {
     await fill(app, 'manage-store-item-name', '书签');
     await fill(app, 'manage-store-item-stock', '2.5');
     await app.getByTestId('manage-store-item-submit').click();
-    await expect(toast(app, '库存上限不能小于 0')).toBeVisible();
+    await expect(toast(app, '库存上限须为整数')).toBeVisible();
     await fill(app, 'manage-store-item-stock', '');
     await fill(app, 'manage-store-item-price', '7');
     await app.getByTestId('manage-store-item-submit').click();
@@ -234,13 +234,25 @@ test.describe('Store management', () => {
     await app.getByTestId('manage-store-prize-add').click();
     await choose(app, 'manage-store-prize-1-item', '神秘礼盒 · 0 分');
     await fill(app, 'manage-store-prize-1-weight', '30');
-    await expect(app.getByTestId('manage-store-prize-summary')).toHaveText('当前 2 / 8，权重合计 90%');
+    // A third row given an item and then cleared of it is kept on screen and not sent.
+    await app.getByTestId('manage-store-prize-add').click();
+    await choose(app, 'manage-store-prize-2-item', '书签礼盒 · 7 分');
+    const third = app.getByTestId('manage-store-prize-2-item').getByRole('button');
+    await expect(third).toHaveAccessibleName('商品: 书签礼盒 · 7 分');
+    await choose(app, 'manage-store-prize-2-item', '商品');
+    await expect(third).toHaveAccessibleName('商品: 商品');
+    await expect(app.getByTestId('manage-store-prize-summary')).toHaveText('当前 3 / 8，权重合计 90%');
     await expectNoSeriousAxeFindings(app, 'the lottery editor');
     await app.getByTestId('manage-store-lottery-submit').click();
     await expect(toast(app, '中奖权重总和必须等于 100%，当前为 90%')).toBeVisible();
     await fill(app, 'manage-store-prize-1-weight', '40');
+    await request.delete(`${apiBase}/__test/requests`);
     await app.getByTestId('manage-store-lottery-submit').click();
     await expect(toast(app, '抽奖活动已创建')).toBeVisible();
+    const lotteryCreated = (await loggedRequests(request)).find(
+      (entry) => entry.method === 'POST' && entry.path === `${classPath}/lotteries`,
+    );
+    expect((lotteryCreated?.body as { prizes: unknown[] }).prizes).toHaveLength(2);
     await expect(cardsOf(app, 'lottery').filter({ hasText: '期末抽奖' })).toContainText('2 个奖品');
 
     // The archive asks first, and the item is gone.

@@ -2,14 +2,17 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 import type { SeedGroup, SeedStudent } from '../dev-server/routes/roster/state';
 import {
+  addTestStudents,
   apiBase,
   chooseClass,
   expect,
+  expectFirstRowAtTop,
   expectNoSeriousAxeFindings,
   injectFault,
   loggedRequests,
   openManagePage,
   putSection,
+  scrollToEnd,
   sectionOf,
   signInAsDemoOwner,
   signInByEmail,
@@ -142,6 +145,17 @@ test.describe('student list', () => {
     await expect(
       app.getByTestId('home-page').getByRole('button', { name: '当前班级：四年级一班' }),
     ).toBeVisible();
+  });
+
+  test('a search typed far down a long class shows its first match at the top', async ({ app, request }) => {
+    // 14 students and 300 more: 测试学生1 is the first of the 111 that "测试学生1" finds.
+    await addTestStudents(request, { platformId: 1, classId, count: 300 });
+    await signInAsDemoOwner(app);
+    await openStudents(app);
+    const list = app.getByTestId('manage-students-list');
+    await scrollToEnd(list, cardOf(app, 50_300));
+    await app.getByTestId('manage-students-search').fill('测试学生1');
+    await expectFirstRowAtTop(list, cardOf(app, 50_001));
   });
 
   test('an administrator without platform identities acts under the default role on every request', async ({
@@ -312,6 +326,44 @@ test.describe('student editor', () => {
     await app.getByTestId('manage-student-submit').click();
     await expect(toast(app, '学生创建成功')).toBeVisible();
     await expect(editor).toHaveCount(0);
+    await expect(cards(app).filter({ hasText: '韩梅梅' })).toHaveCount(1);
+  });
+
+  test('a create whose answer is lost after the stand-in applied it is found, never failed; the next tap is a new student', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    await openStudents(app);
+    const before = (await classStudents(request, classId)).length;
+    // The stand-in applies the first create; the phone never hears its answer.
+    let dropped = false;
+    await app.route(`${apiBase}${studentsPath(classId)}`, async (route) => {
+      if (route.request().method() !== 'POST' || dropped) return route.continue();
+      dropped = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await app.getByTestId('manage-students-add').click();
+    const editor = app.getByTestId('manage-student-editor-page');
+    await editor.getByLabel('姓名', { exact: true }).fill('韩梅梅');
+    await app.getByTestId('manage-student-submit').click();
+    await expect(toast(app, '学生创建成功')).toBeVisible();
+    await expect(editor).toHaveCount(0);
+    await expect(cards(app).filter({ hasText: '韩梅梅' })).toHaveCount(1);
+    await expect(app.getByText(/网络|失败|未确认/)).toHaveCount(0);
+
+    // The teacher's next tap is an ordinary new write.
+    await app.getByTestId('manage-students-add').click();
+    await editor.getByLabel('姓名', { exact: true }).fill('林小雨');
+    await app.getByTestId('manage-student-submit').click();
+    await expect(editor).toHaveCount(0);
+    await expect(cards(app).filter({ hasText: '林小雨' })).toHaveCount(1);
+    const students = await classStudents(request, classId);
+    expect(students.filter((student) => student.name === '韩梅梅')).toHaveLength(1);
+    expect(students.filter((student) => student.name === '林小雨')).toHaveLength(1);
+    expect(students).toHaveLength(before + 2);
+    expect(await requestsTo(request, 'POST', studentsPath(classId))).toHaveLength(2);
     await expect(cards(app).filter({ hasText: '韩梅梅' })).toHaveCount(1);
   });
 
@@ -492,6 +544,30 @@ test.describe('paste import', () => {
     expect(sent).toHaveLength(1);
     expect((sent[0]?.body as { items: unknown[] }).items).toHaveLength(800);
     expect(await classStudents(request, classId)).toHaveLength(before + 800);
+  });
+
+  test('an import without numbers whose answer is lost after the stand-in applied it is found, never sent again', async ({
+    app,
+    request,
+  }) => {
+    await signInAsDemoOwner(app);
+    await openStudents(app);
+    const before = (await classStudents(request, classId)).length;
+    await app.route(`${apiBase}${studentsPath(classId)}/import`, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await app.getByTestId('manage-students-import').click();
+    const sheet = app.getByTestId('manage-student-import-sheet');
+    await sheet.getByRole('textbox').fill('赵一\n钱二');
+    await sheet.getByRole('button', { name: '确认导入 2 人' }).click();
+    await expect(toast(app, '成功导入 2 人，失败 0 人，创建 0 个小组')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await expect(app.getByText(/网络|未确认/)).toHaveCount(0);
+    const students = await classStudents(request, classId);
+    expect(students.filter((student) => ['赵一', '钱二'].includes(student.name))).toHaveLength(2);
+    expect(students).toHaveLength(before + 2);
+    expect(await requestsTo(request, 'POST', `${studentsPath(classId)}/import`)).toHaveLength(1);
   });
 
   test('rows the server fails give the warning toast', async ({ app, request }) => {

@@ -188,6 +188,45 @@ test.describe('identity centre', () => {
     await expect(app.getByRole('button', { name: '功能菜单' })).toHaveCount(0);
   });
 
+  test('after switching to the teacher identity the tabs show a class it can open, and never refuse', async ({
+    app,
+  }) => {
+    await signInByPhone(app, leadPhone, { withClass: true });
+    const home = app.getByTestId('home-page');
+    await chooseClass(app, '三年级二班');
+    await expect(home.getByRole('button', { name: '当前班级：三年级二班' })).toBeVisible();
+    await tab(app, '课堂').click();
+    const classroom = app.getByTestId('classroom-page');
+    await expect(classroom.getByRole('button', { name: '当前班级：三年级二班' })).toBeVisible();
+    await tab(app, '商店').click();
+    // 三年级二班 has 14 students.
+    await expect(app.getByTestId(/^shop-student-card-/)).toHaveCount(14);
+
+    await tab(app, '我的').click();
+    await app.getByTestId('profile-identity-center').click();
+    const sheet = app.getByTestId('platform-switch-sheet');
+    await expect(sheet.getByTestId('identity-center-loading')).toHaveCount(0);
+    const current = sheet.getByTestId('identity-card').filter({ hasText: '当前身份' });
+    await current.getByRole('button', { name: '老师', exact: true }).click();
+    await expect(app.getByTestId('profile-role-badge')).toHaveText('老师');
+
+    // As a teacher only 三年级一班 (40 students) is theirs.
+    await tab(app, '商店').click();
+    await expect(app.getByTestId(/^shop-student-card-/).first()).toBeVisible();
+    await expect(app.getByTestId('shop-student-list').getByText('金币商店数据加载失败')).toHaveCount(0);
+    await tab(app, '课堂').click();
+    await expect(classroom.getByRole('button', { name: '当前班级：三年级一班' })).toBeVisible();
+    await expect(classroom.getByTestId(/^student-(compact-)?card-/).first()).toBeVisible();
+    await tab(app, '首页').click();
+    await expect(home.getByRole('button', { name: '当前班级：三年级一班' })).toBeVisible();
+    await expect(home.getByRole('group', { name: '学生', exact: true }).getByText(/^\d+$/)).toHaveText('40');
+    await home.getByRole('button', { name: /^当前班级/ }).click();
+    await expect(app.getByRole('option')).toHaveCount(1);
+    await expect(app.getByRole('option', { name: '三年级一班', exact: true })).toBeVisible();
+    await app.keyboard.press('Escape');
+    await expect(app.getByText('无权访问该班级')).toHaveCount(0);
+  });
+
   test('shows a notice when the document cannot be had, and the own identities still switch', async ({
     app,
     request,

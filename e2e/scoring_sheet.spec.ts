@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { apiBase, expect, loggedRequests, signInAsDemoOwner, test } from './support';
 
 // The owner's first class: 三年级一班 of platform 2 (星河少年宫). 梁俊熙 (1063) has one pet in use, 小满
@@ -254,8 +254,14 @@ test.describe('scoring sheet: score tab', () => {
   });
 });
 
+/** The student's point log entries the stand-in holds. */
+async function studentLogCount(request: APIRequestContext): Promise<number> {
+  const logs = await readSection<{ userId: number; classId: number }[]>(request, 'pointLogs');
+  return logs.filter((log) => log.userId === studentId && log.classId === 4).length;
+}
+
 test.describe('scoring sheet: an answer that is not the server', () => {
-  test('a point adjustment answered with an HTML page shows a failure and leaves the sheet open', async ({
+  test('a point adjustment answered with an HTML page is said to be unconfirmed, and leaves the sheet open', async ({
     app,
     request,
   }) => {
@@ -273,7 +279,9 @@ test.describe('scoring sheet: an answer that is not the server', () => {
     );
     await templateCard(scope, '作业优秀').click();
     await confirmButton(scope).click();
-    await expect(toastMessages(app, 'error')).toHaveText(['网络请求失败']);
+    // The history is read: the adjustment is not there, so the teacher is told it is not confirmed.
+    await expect(toastMessages(app, 'warning')).toHaveText(['网络中断，保存结果未确认，已刷新']);
+    await expect(app.getByTestId('toast-error')).toHaveCount(0);
     await expect(toast(app, 'success', '加分成功')).toHaveCount(0);
     await expect(app.getByTestId('app-loading')).toHaveCount(0);
     await expect(scope).toBeVisible();
@@ -287,6 +295,49 @@ test.describe('scoring sheet: an answer that is not the server', () => {
     await expect(scope).toHaveCount(0);
     expect(await adjustRequests(request)).toHaveLength(1);
   });
+
+  // The stand-in applies the adjustment and the phone never hears its answer, or hears a gateway's page.
+  for (const [name, lose] of [
+    ['dropped', (route: Route) => route.abort('connectionreset')],
+    [
+      'answered by a gateway',
+      (route: Route) =>
+        route.fulfill({
+          status: 502,
+          contentType: 'text/html',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: '<html><body>502 Bad Gateway</body></html>',
+        }),
+    ],
+  ] as const) {
+    test(`a point adjustment whose answer is ${name} after it was applied is given once`, async ({
+      app,
+      request,
+    }) => {
+      const before = await studentLogCount(request);
+      const scope = await openStudentSheet(app);
+      const adjustUrl = `${apiBase}${classPath}/points/adjust`;
+      await app.route(adjustUrl, async (route) => {
+        await route.fetch();
+        await lose(route);
+      });
+      await templateCard(scope, '作业优秀').click();
+      await confirmButton(scope).click();
+      await expect(toast(app, 'success', '加分成功')).toBeVisible();
+      await expect(scope).toHaveCount(0);
+      await expect(app.getByTestId('toast-error')).toHaveCount(0);
+      await expect(app.getByText('网络连接失败，请检查网络后重试')).toHaveCount(0);
+      expect(await studentLogCount(request)).toBe(before + 1);
+
+      // The teacher's next tap is a new adjustment, given once more.
+      await app.unroute(adjustUrl);
+      await classroomCard(app, studentId).click();
+      await templateCard(sheet(app), '作业优秀').click();
+      await confirmButton(sheet(app)).click();
+      await expect(sheet(app)).toHaveCount(0);
+      await expect.poll(() => studentLogCount(request)).toBe(before + 2);
+    });
+  }
 });
 
 test.describe('scoring sheet: pets and backpack', () => {

@@ -1,10 +1,13 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
+  addTestStudents,
   apiBase,
   expect,
+  expectFirstRowAtTop,
   expectNoSeriousAxeFindings,
   injectFault,
   putSection,
+  scrollToEnd,
   sectionOf,
   signInAsDemoOwner,
   signInAsDemoTeacher,
@@ -457,6 +460,51 @@ test.describe('Shop tab', () => {
     expect(await api.coinsOf(student)).toBe(22);
   });
 
+  test('a redemption the stand-in applied and answered 500 keeps its request id: tapped again, one order', async ({
+    app,
+    request,
+  }) => {
+    const api = await ownerApi(request);
+    const student = (await api.students())[2]!;
+    await api.setCoins(student, 32);
+    const before = (await api.spends(student)).orders.length;
+    await signInAsDemoTeacher(app);
+    await openShop(app);
+    await openForStudent(app, student, 'exchange');
+
+    // Applied, then a server error in place of the answer; the orders cannot be read just then either.
+    let failed = false;
+    await app.route('**/store/redeem', async (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      await route.fetch();
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ code: 500, msg: '服务器内部错误' }),
+      });
+    });
+    // A read is tried three times: all three are lost.
+    let hiddenReads = 3;
+    await app.route('**/store/orders?*', (route) => {
+      if (hiddenReads === 0) return route.continue();
+      hiddenReads -= 1;
+      return route.abort('connectionreset');
+    });
+    await redeem(app, itemCard(app, '优秀徽章'));
+    await expect(toast(app, 'warning', '网络中断，兑换结果未确认，请稍后刷新查看')).toBeVisible();
+    await expect(app.getByTestId('toast-error')).toHaveCount(0);
+    expect((await api.spends(student)).orders.length).toBe(before + 1);
+
+    // The next tap is the same redemption: the stand-in knows its id and charges nothing more.
+    await redeem(app, itemCard(app, '优秀徽章'));
+    await expect(toast(app, 'success', `兑换成功：${student.name} 已兑换 优秀徽章`)).toBeVisible();
+    expect((await api.spends(student)).orders.length).toBe(before + 1);
+    expect(await api.coinsOf(student)).toBe(27);
+    await expect(app.getByTestId('student-points-strip-coins')).toHaveText('27 金币');
+  });
+
   test('a draw whose answer is lost after the stand-in applied it shows the result held, charged once', async ({
     app,
     request,
@@ -535,6 +583,21 @@ test.describe('Shop tab', () => {
     await expect(app.getByTestId('student-points-strip-coins')).toHaveText('45 金币');
   });
 
+  test('a search typed far down a long class shows its first match at the top', async ({ app, request }) => {
+    // 40 students and 274 more: 测试学生1 (number 41) is the first of the 111 that "测试学生1" finds.
+    await addTestStudents(request, { platformId: 1, classId: 1, count: 274 });
+    await signInAsDemoTeacher(app);
+    await openShop(app);
+    const list = shop(app).getByTestId('shop-student-list');
+    await scrollToEnd(list, shop(app).getByTestId('shop-student-card-50274'));
+    // Scrolling back a little brings the folded search bar back.
+    await list.evaluate((element) => element.scrollBy({ top: -200 }));
+    const search = shop(app).getByRole('searchbox', { name: '搜索姓名、学号或小组' });
+    await expect(search).toBeVisible();
+    await search.fill('测试学生1');
+    await expectFirstRowAtTop(list, shop(app).getByTestId('shop-student-card-50001'));
+  });
+
   test('a side chip of a 200-item store brings its section to the top and lights it', async ({
     app,
     request,
@@ -577,4 +640,88 @@ test.describe('Shop tab', () => {
       await expect(app.locator('[data-testid="exchange-side-chip"][aria-current="true"]')).toHaveCount(1);
     }
   });
+
+  test('a search typed far down a large store shows its first match at the top', async ({ app, request }) => {
+    const items = await sectionOf<{ id: number; classId: number; name: string; saleMode: string }[]>(
+      request,
+      'storeItems',
+    );
+    const sold = items.filter((item) => item.classId === 1 && item.saleMode !== 'lottery');
+    const others = items.filter((item) => !sold.includes(item));
+    const many = Array.from({ length: 200 }, (_, index) => {
+      const model = sold[index % sold.length]!;
+      return { ...model, id: 10_000 + index, name: `奖品${index}`, sortOrder: index };
+    });
+    await putSection(request, 'storeItems', [...others, ...many]);
+    const api = await ownerApi(request);
+    const student = (await api.students())[0]!;
+    await signInAsDemoTeacher(app);
+    await openShop(app);
+    await openForStudent(app, student, 'exchange');
+
+    const content = app.getByTestId('exchange-content');
+    await expect.poll(() => content.getByRole('article').count()).toBeGreaterThan(100);
+    await scrollToEnd(content, content.getByRole('article').last());
+    await app.getByRole('searchbox', { name: '搜索商品或装备' }).fill('奖品19');
+    // 奖品19 and 奖品190 to 奖品199, as their sections have them: the first section opens the list.
+    await expect.poll(() => content.getByRole('article').count()).toBeLessThanOrEqual(11);
+    await expectFirstRowAtTop(content, content.getByRole('heading', { level: 2 }).first());
+    await expect(content.getByRole('article').first()).toBeInViewport();
+  });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height} a late section's chip lights itself, and the list's end its last section`, async ({
+      app,
+      request,
+    }) => {
+      await app.setViewportSize(viewport);
+      const api = await ownerApi(request);
+      const student = (await api.students())[0]!;
+      await signInAsDemoTeacher(app);
+      await openShop(app);
+      await openForStudent(app, student, 'exchange');
+
+      const chips = app.getByTestId('exchange-side-chip');
+      const content = app.getByTestId('exchange-content');
+      const lit = app.locator('[data-testid="exchange-side-chip"][aria-current="true"]');
+      const count = await chips.count();
+      const restingScroll = async () => {
+        let last = -1;
+        await expect
+          .poll(
+            async () => {
+              const now = await content.evaluate((element) => element.scrollTop);
+              const still = now === last;
+              last = now;
+              return still;
+            },
+            { intervals: [150] },
+          )
+          .toBe(true);
+      };
+      for (let index = 1; index < count; index += 1) {
+        const chip = chips.nth(index);
+        await chip.click();
+        await restingScroll();
+        await app.waitForTimeout(100);
+        await expect(lit).toHaveCount(1);
+        await expect(lit).toHaveText((await chip.textContent())!);
+      }
+
+      await content.evaluate((element) => element.scrollTo({ top: 0 }));
+      await expect(lit).toHaveText((await chips.first().textContent())!);
+      const box = (await content.boundingBox())!;
+      await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(async () => {
+        await app.mouse.wheel(0, 600);
+        await expect(lit).toHaveText((await chips.last().textContent())!, { timeout: 500 });
+      }).toPass();
+      expect(
+        await content.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop),
+      ).toBeLessThanOrEqual(1);
+    });
+  }
 });

@@ -126,6 +126,24 @@ test('a revoked session sends one refresh and one sign-out, and keeps the rememb
   expect(await apiPaths(request)).toEqual([]);
 });
 
+test('a session the stand-in forgot while in use ends on the sign-in page within a few requests', async ({
+  app,
+  request,
+}) => {
+  await signInRemembered(app);
+  // A reset makes the stand-in forget every token it issued: each request and each refresh is refused.
+  await resetServer(request);
+  // The teacher goes to the Classroom tab, which asks for its data.
+  await app.getByRole('tab', { name: '课堂', exact: true }).click();
+  await expect(loginPage(app)).toBeVisible();
+  await expect(app.getByTestId('toast-warning').filter({ hasText: '登录已失效，请重新登录' })).toBeVisible();
+  const paths = await apiPaths(request);
+  expect(paths.filter((path) => path === 'POST /api/auth/refresh')).toHaveLength(1);
+  expect(paths.length).toBeLessThanOrEqual(12);
+  // The remembered sign-in stays for the next sign-in.
+  await expect(phoneField(app)).toHaveValue(ownerPhone);
+});
+
 test('an offline start ends on the sign-in page', async ({ app, request }) => {
   await signInRemembered(app);
   const failed: string[] = [];
@@ -135,8 +153,13 @@ test('an offline start ends on the sign-in page', async ({ app, request }) => {
   });
   await app.reload();
   await expect(loginPage(app)).toBeVisible();
-  // Each POST is sent once: a repeated one could be applied twice by the server.
-  expect(failed).toEqual(['POST /api/auth/refresh', 'POST /api/auth/logout']);
+  // The refresh either renews or is refused, so it is tried three times; any other POST is sent once.
+  expect(failed).toEqual([
+    'POST /api/auth/refresh',
+    'POST /api/auth/refresh',
+    'POST /api/auth/refresh',
+    'POST /api/auth/logout',
+  ]);
 
   await app.unroute(`${apiBase}/api/**`);
   await resetLog(request);

@@ -57,6 +57,45 @@ export async function putSection(request: APIRequestContext, name: string, data:
   expect((await request.put(`${apiBase}/__test/state/${name}`, { data })).ok()).toBe(true);
 }
 
+/**
+ * Gives a class `count` more students, 测试学生1 to 测试学生<count>, numbered after its own and taken
+ * into its first group: a long list to scroll. Their user ids start at 50,001.
+ */
+export async function addTestStudents(
+  request: APIRequestContext,
+  { platformId, classId, count }: { platformId: number; classId: number; count: number },
+): Promise<void> {
+  const all = await sectionOf<Record<string, unknown>[]>(request, 'students');
+  const own = all.filter((student) => student.platformId === platformId && student.classId === classId);
+  const model = own[0]!;
+  const extra = Array.from({ length: count }, (_, index) => ({
+    ...model,
+    userId: 50_001 + index,
+    name: `测试学生${index + 1}`,
+    nickname: null,
+    studentNo: String(own.length + index + 1),
+    badgeKey: null,
+  }));
+  await putSection(request, 'students', [...all, ...extra]);
+}
+
+/** Scrolls a list's scroller to its very end, and waits until the rows there are drawn. */
+export async function scrollToEnd(scroller: Locator, lastRow: Locator): Promise<void> {
+  await expect(async () => {
+    await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(lastRow).toBeInViewport({ timeout: 500 });
+  }).toPass();
+}
+
+/** The row is the first thing the scroller shows: at its top, with nothing scrolled away above it. */
+export async function expectFirstRowAtTop(scroller: Locator, row: Locator): Promise<void> {
+  await expect(row).toBeInViewport();
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
+  const [frame, box] = [await scroller.boundingBox(), await row.boundingBox()];
+  expect(box!.y - frame!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y - frame!.y).toBeLessThan(box!.height);
+}
+
 /** Picks a class in Home's class selector, by its name or as an option found by the caller. */
 export async function chooseClass(page: Page, option: Locator | string): Promise<void> {
   await page

@@ -91,6 +91,26 @@ test.describe('Tools tab', () => {
 });
 
 test.describe('teacher relief station', () => {
+  test('shows the top card whole on a small phone in both languages', async ({ app }) => {
+    await app.setViewportSize({ width: 360, height: 640 });
+    await signInAsDemoTeacher(app);
+    for (const language of ['zh', 'en'] as const) {
+      if (language === 'en') await switchAppLanguage(app, 'en');
+      await tab(app, language === 'en' ? 'Tools' : '工具').click();
+      await app.getByTestId('tools-card-relief').click();
+      const hero = topPage(app).getByTestId('teacher-relief-hero');
+      await expect(hero).toBeVisible();
+      await app.evaluate(() => document.fonts.ready);
+      const box = (await hero.boundingBox())!;
+      for (const text of ['RELAX STATION', '把压力拆成几个轻一点的小玩法。先拍走烦躁，再慢慢把情绪放平。']) {
+        const part = (await hero.getByText(text).boundingBox())!;
+        expect(part.y, `${text} (${language})`).toBeGreaterThanOrEqual(box.y);
+        expect(part.y + part.height, `${text} (${language})`).toBeLessThanOrEqual(box.y + box.height);
+      }
+      await headerBack(app).click();
+    }
+  });
+
   test('plays the paper strike: screened note, full meter, one record per finish, replay and change', async ({
     app,
   }) => {

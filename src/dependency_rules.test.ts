@@ -30,6 +30,12 @@ describe('the dependency rules', () => {
     ['a feature', 'src/features/profile/probe.ts', '@/test/stand_in'],
     ['logic', 'src/features/home/logic/probe.ts', '@/features/home/widgets/student_card'],
     ['a service', 'src/features/home/services/probe.ts', '@/features/home/pages/home_page'],
+    ['a widget', 'src/features/manage/widgets/probe.tsx', '@/features/manage/pages/manage_store_page'],
+    [
+      'a widget',
+      'src/features/home/widgets/student_quick_action_sheet/probe.tsx',
+      '@/features/home/pages/home_page.module.css',
+    ],
     ['the app', 'src/app/probe.tsx', '@/features/auth/pages/login_page'],
     ['any module', 'src/features/home/widgets/probe.ts', '../models/classroom_models'],
   ])('refuses %s in %s importing %s', async (_layer, file, source) => {
@@ -44,6 +50,8 @@ describe('the dependency rules', () => {
     ['src/features/home/probe.ts', '@/app/l10n/app_locale_controller'],
     ['src/features/home/probe.ts', '@/app/theme/app_decorations'],
     ['src/features/home/widgets/probe.ts', './student_card'],
+    ['src/features/manage/widgets/probe.test.tsx', '@/features/manage/pages/manage_store_page'],
+    ['src/features/manage/pages/probe.tsx', '@/features/manage/widgets/editor_form'],
     [
       'src/features/classroom/probe.test.ts',
       '@/features/home/widgets/student_quick_action_sheet/test_fixtures',

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const featuresRoot = fileURLToPath(new URL('./features', import.meta.url));
@@ -47,6 +48,32 @@ function findFeatureCycle(graph: ReadonlyMap<string, ReadonlySet<string>>): stri
   }
   return null;
 }
+
+const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Which of a folder's modules each of its modules imports by a relative path (tests left out). */
+function moduleImports(folder: string): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
+  const resolved = (from: string, specifier: string) =>
+    [`${specifier}.ts`, `${specifier}.tsx`, join(specifier, 'index.ts'), specifier]
+      .map((candidate) => resolve(dirname(from), candidate))
+      .find((path) => /\.tsx?$/.test(path) && existsSync(path));
+  for (const file of sourceFiles(folder)) {
+    const imported = new Set<string>();
+    graph.set(relative(repositoryRoot, file), imported);
+    for (const match of readFileSync(file, 'utf8').matchAll(/from ['"](\.{1,2}\/[^'"]+)['"]/g)) {
+      const target = resolved(file, match[1]!);
+      if (target) imported.add(relative(repositoryRoot, target));
+    }
+  }
+  return graph;
+}
+
+describe('imports between modules', () => {
+  it.each(['bench', 'dev-server'])('form no circle in %s', (folder) => {
+    expect(findFeatureCycle(moduleImports(join(repositoryRoot, folder)))).toBeNull();
+  });
+});
 
 describe('imports between features', () => {
   it('finds a circle through several features, and none in a chain', () => {

@@ -26,14 +26,8 @@ import {
   tabNames,
 } from '../selectors';
 import { withProbe } from '../probe';
+import type { RosterClass } from './roster_class';
 import { need, signInThroughUi } from './sign_in';
-
-/** A class of the bench seed: its label, size and the student listed first (by student number). */
-export interface RosterClass {
-  label: string;
-  size: number;
-  firstStudent: string;
-}
 
 /** Samples of one figure, or why there are none. */
 export interface Samples {

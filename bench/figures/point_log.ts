@@ -5,7 +5,7 @@ import { withProbe } from '../probe';
 import type { Figure } from '../report';
 import { enabledButton, signInButtonName } from '../selectors';
 import { pointLogEntries } from '../seed';
-import type { RosterClass } from './classroom';
+import type { RosterClass } from './roster_class';
 import { chooseClassOnHome, need, signedInPage } from './sign_in';
 
 /** From the answer of the new page to its entries painted. */

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { NotBuilt, settle, throttle } from '../browser';
 import { appUrl, demoAccount, timeouts } from '../config';
 import { signInButtonName, tabNames } from '../selectors';
-import type { RosterClass } from './classroom';
+import type { RosterClass } from './roster_class';
 
 /** Waits for a locator-like state; a time-out means the page is not built (yet). */
 export async function need(wait: Promise<unknown>, what: string): Promise<void> {

@@ -4,7 +4,7 @@ import { baselineUrl, runs, timeouts } from '../config';
 import { withProbe } from '../probe';
 import type { Figure, Target } from '../report';
 import { enabledButton, signInButtonName } from '../selectors';
-import type { RosterClass } from './classroom';
+import type { RosterClass } from './roster_class';
 import { chooseClassOnHome, need, signedInPage } from './sign_in';
 
 /** From the answers to the list painted, for a class of a thousand students. */

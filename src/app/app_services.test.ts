@@ -3,9 +3,11 @@ import { AppHttpClient } from '@/core/network/http_client';
 import { installFakeFetch, json, pathOf, type FakeAnswer } from '@/core/network/test_fetch';
 import { AppPreferences } from '@/platform/preferences';
 import { AuthApi, AuthSession, AuthUser } from '@/features/auth';
-import { HomeService } from '@/features/home';
+import { HomeService } from '@/features/current_class';
 import { ProfileActivityTracker, ProfileService } from '@/features/profile';
+import { ToastController } from '@/core/widgets/app_toast';
 import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
+import * as rootSwitch from './app_root_switch';
 import { connectAppServices, sessionFollowUpsSettled } from './app_services';
 import { bootstrap } from './velmora_app';
 import { AppLocaleController } from './l10n/app_locale_controller';
@@ -190,6 +192,31 @@ describe('a server that refuses every renewed token', () => {
       '/api/auth/session',
       '/api/platforms/mine',
     ]);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('a session the server will not renew', () => {
+  beforeAll(connectAppServices);
+
+  it('ends at the sign-in page within a few requests, and says why', async () => {
+    vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
+    const shown = vi.fn();
+    const prepare = vi.spyOn(rootSwitch, 'prepareAppRoot').mockResolvedValue(shown);
+    // The server has forgotten every token: each request and each refresh is refused.
+    const calls = installFakeFetch(() => json({ code: 401, msg: '登录已失效，请重新登录' }, 401));
+    AuthSession.instance.save('a0', 'r0', AuthUser.fromJson({ id: 7 }));
+    void AuthApi.instance;
+
+    // Tab after tab asks for its data.
+    for (let tap = 0; tap < 5; tap += 1) {
+      await AppHttpClient.instance.get('/api/platforms/mine', () => null).catch(() => undefined);
+    }
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    expect(prepare).toHaveBeenCalledWith('signIn');
+    expect(calls.filter((call) => pathOf(call) === '/api/auth/refresh')).toHaveLength(1);
+    expect(calls.length).toBeLessThanOrEqual(6);
+    expect(ToastController.instance.cards.map((card) => card.message)).toContain('登录已失效，请重新登录');
     vi.unstubAllGlobals();
   });
 });

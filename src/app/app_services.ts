@@ -1,5 +1,8 @@
 import { AppHttpClient } from '@/core/network/http_client';
+import { AppToast } from '@/core/widgets/app_toast';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { AuthApi } from '@/features/auth';
+import { prepareAppRoot } from './app_root_switch';
 import { AppLocaleController, requestLanguageHeaders } from './l10n/app_locale_controller';
 
 let connected = false;
@@ -36,6 +39,15 @@ export function sessionFollowUpsSettled(): Promise<void> {
   return followUps;
 }
 
+/** The server refused to renew the session in use: the teacher signs in again, told why. */
+async function showSignInAfterRefusal(): Promise<void> {
+  const l10n = lookupAppLocalizations(AppLocaleController.instance.locale);
+  AppToast.warning(l10n.t('登录已失效，请重新登录', 'Session expired. Please sign in again.'));
+  // Without the sign-in page's code (offline) the shell stays; its requests now fail as signed out.
+  const showSignIn = await prepareAppRoot('signIn').catch(() => undefined);
+  showSignIn?.();
+}
+
 /**
  * Gives the lower layers what they are told rather than import: the HTTP client the app's language,
  * and the sign-in area the follow-up of a session (the Me tab's figures) and of its end. The follow-ups'
@@ -48,4 +60,5 @@ export function connectAppServices(): void {
   AppHttpClient.languageHeaders = () => requestLanguageHeaders(AppLocaleController.instance.locale);
   AuthApi.sessionEstablished.subscribe(() => follow((code) => code.followEstablishedSession()));
   AuthApi.sessionEnded.subscribe((end) => follow((code) => code.forgetLeavingUserState(end)));
+  AuthApi.sessionRefused.subscribe(() => void showSignInAfterRefusal());
 }

@@ -57,17 +57,18 @@ describe('start-up', () => {
     expect(AuthSession.instance.currentUser?.id).toBe(1);
   });
 
+  // A refresh either renews or is refused, so one whose connection drops is tried three times.
   it.each([
-    ['a refused refresh token', () => json({ code: 10006, msg: '登录已失效' }, 401)],
-    ['no connection', () => Promise.reject(transportFailure())],
-  ])('%s signs out, keeps remembered data and shows the sign-in page', async (_name, answer) => {
+    ['a refused refresh token', () => json({ code: 10006, msg: '登录已失效' }, 401), 1],
+    ['no connection', () => Promise.reject(transportFailure()), 3],
+  ])('%s signs out, keeps remembered data and shows the sign-in page', async (_name, answer, refreshes) => {
     storage.values.set('auth.refresh_token', 'r1');
     storage.values.set('auth.remembered_phone.account', '13800138000');
     storage.values.set('auth.remembered_phone.password', 'pw');
     const calls = installFakeFetch(answer);
     render(<VelmoraApp />);
-    await screen.findByTestId('login-page');
-    expect(paths(calls)).toEqual(['/api/auth/refresh', '/api/auth/logout']);
+    await screen.findByTestId('login-page', {}, { timeout: 3000 });
+    expect(paths(calls)).toEqual([...Array<string>(refreshes).fill('/api/auth/refresh'), '/api/auth/logout']);
     expect(storage.values.has('auth.refresh_token')).toBe(false);
     expect(storage.values.get('auth.remembered_phone.password')).toBe('pw');
   });

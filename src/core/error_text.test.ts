@@ -74,3 +74,22 @@ describe('the whole-text forms', () => {
     expect(errorTextWithoutException(error)).toBe(withoutException);
   });
 });
+
+describe('one rule for every variant', () => {
+  it.each<ErrorTextVariant>([
+    'apiMessage',
+    'strippedText',
+    'withoutPrefixes',
+    'withoutException',
+    'textForm',
+  ])('%s gives the fallback for a failure with nothing to say', (variant) => {
+    expect(errorText(new Error('  '), variant, fallback)).toBe(fallback);
+  });
+
+  it('the named forms are the variants', () => {
+    const failure = new ApiException('Exception: 超时', { statusCode: 504 });
+    expect(errorTextForm(failure)).toBe(errorText(failure, 'textForm'));
+    expect(errorTextWithoutPrefixes(failure)).toBe(errorText(failure, 'withoutPrefixes'));
+    expect(errorTextWithoutException(failure)).toBe(errorText(failure, 'withoutException'));
+  });
+});

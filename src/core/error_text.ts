@@ -1,14 +1,19 @@
 import { ApiException } from './network/api_exception';
 
 /**
- * How a page turns a failure into the text it shows.
+ * How a page turns a failure into the text it shows; each page's Part names its variant.
  * - apiMessage (Home, Classroom, rankings): the server's message of an `ApiException`, without the status
  *   and code notes of its text form; any other failure gives the fallback;
- * - strippedText (sheets and detail pages): the failure's text form with a leading "ApiException: " or
- *   "Exception: " removed, so status and code notes stay.
- * An empty result gives the fallback.
+ * - strippedText (sheets and detail pages): the text form with a leading "ApiException: " or
+ *   "Exception: " removed, so status and code notes stay;
+ * - withoutPrefixes (most management pages): the text form with its first "ApiException: " removed, then
+ *   the first "Exception: " of what remains;
+ * - withoutException (the management overview): the text form with only its first "Exception: " removed;
+ * - textForm (class detail, point templates, pet pool): the text form as it stands.
+ * A result that is empty after trimming gives the fallback.
  */
-export type ErrorTextVariant = 'apiMessage' | 'strippedText';
+export type ErrorTextVariant =
+  'apiMessage' | 'strippedText' | 'withoutPrefixes' | 'withoutException' | 'textForm';
 
 export const loadFailedText = {
   zh: '加载失败，请稍后重试',
@@ -21,35 +26,28 @@ function textFormOf(error: unknown): string {
   return String(error);
 }
 
-export function errorText(error: unknown, variant: ErrorTextVariant, fallback: string): string {
-  let text: string;
-  if (variant === 'apiMessage') {
-    text = error instanceof ApiException ? error.message.trim() : '';
-  } else {
-    text = textFormOf(error)
+const variants: Readonly<Record<ErrorTextVariant, (error: unknown) => string>> = {
+  apiMessage: (error) => (error instanceof ApiException ? error.message.trim() : ''),
+  strippedText: (error) =>
+    textFormOf(error)
       .replace(/^(ApiException|Exception): /, '')
-      .trim();
-  }
-  return text === '' ? fallback : text;
+      .trim(),
+  withoutPrefixes: (error) => textFormOf(error).replace('ApiException: ', '').replace('Exception: ', ''),
+  withoutException: (error) => textFormOf(error).replace('Exception: ', ''),
+  textForm: textFormOf,
+};
+
+/** The text of a failure in the page's variant; the fallback when it comes out blank. */
+export function errorText(error: unknown, variant: ErrorTextVariant, fallback = ''): string {
+  const text = variants[variant](error);
+  return text.trim() === '' ? fallback : text;
 }
 
-/**
- * The failure's text form as it stands ("ApiException: " and the status and code notes included): pages
- * that show the whole failure (class detail, point templates, pet pool).
- */
-export function errorTextForm(error: unknown): string {
-  return textFormOf(error);
-}
+/** `errorText` in the "textForm" variant, for pages that hand it on as their error text. */
+export const errorTextForm = (error: unknown): string => errorText(error, 'textForm');
 
-/**
- * The text form with the first "ApiException: " removed, then the first "Exception: " of what remains;
- * the notes stay (class list, invitations, initial data, students, groups, point log, pet growth).
- */
-export function errorTextWithoutPrefixes(error: unknown): string {
-  return textFormOf(error).replace('ApiException: ', '').replace('Exception: ', '');
-}
+/** `errorText` in the "withoutPrefixes" variant, for pages that hand it on as their error text. */
+export const errorTextWithoutPrefixes = (error: unknown): string => errorText(error, 'withoutPrefixes');
 
-/** The text form with only the first "Exception: " removed (the management overview). */
-export function errorTextWithoutException(error: unknown): string {
-  return textFormOf(error).replace('Exception: ', '');
-}
+/** `errorText` in the "withoutException" variant (the management overview). */
+export const errorTextWithoutException = (error: unknown): string => errorText(error, 'withoutException');

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 
 /** One load handed out by a `LatestRequest`. */
 export type LatestRequestToken = number;
@@ -46,9 +46,7 @@ export class LatestRequest {
 
 /** A `LatestRequest` that lives as long as the component and drops its loads when it unmounts. */
 export function useLatestRequest(): LatestRequest {
-  const ref = useRef<LatestRequest | null>(null);
-  ref.current ??= new LatestRequest();
-  const request = ref.current;
+  const [request] = useState(() => new LatestRequest());
   useEffect(() => () => request.invalidate(), [request]);
   return request;
 }

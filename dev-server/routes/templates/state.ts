@@ -37,10 +37,13 @@ function templateName(value: unknown): string {
   return name;
 }
 
-// The editor takes decimal points (the scoring sheet makes whole ones of them); bounded as one adjustment.
+// Whole points, as the scoring sheet gives them; bounded as one adjustment.
 function defaultDelta(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > templateLimits.delta) {
     throw new Failure(400, 40033, ['请输入有效的默认分值', 'Enter valid default points']);
+  }
+  if (!Number.isInteger(value)) {
+    throw new Failure(400, 40033, ['默认分值须为整数', 'Default points must be a whole number']);
   }
   return value;
 }

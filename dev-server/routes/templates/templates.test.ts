@@ -29,7 +29,7 @@ const editable = () => pointTemplates(server.state).find((item) => item.classId 
 const body = {
   tag_name: ' 整理书包 ',
   tag_category: 'behavior',
-  default_delta: 1.5,
+  default_delta: 2,
   status: 1,
   template_type: 'common',
   color: '#22C55E',
@@ -48,7 +48,7 @@ describe('templates', () => {
     expect(created.status).toBe(200);
     expect(created.body.data).toMatchObject({
       tag_name: '整理书包',
-      default_delta: 1.5,
+      default_delta: 2,
       action_mode: 'reward',
       template_group_key: 'reward',
       classroom_key: 'math',
@@ -116,6 +116,7 @@ describe('templates', () => {
     ['a name of 31 characters', { tag_name: 'x'.repeat(31) }, 40032],
     ['points above 9,999', { default_delta: 10000 }, 40033],
     ['points as text', { default_delta: '2' }, 40033],
+    ['points that are not whole', { default_delta: 1.5 }, 40033],
     ['a status of 2', { status: 2 }, 40001],
     ['tags that are no list', { template_tags: '学习习惯' }, 40001],
   ])('refuses %s and changes nothing', async (_name, change, code) => {

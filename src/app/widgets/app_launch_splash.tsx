@@ -41,6 +41,24 @@ interface SplashParts {
   fill: HTMLDivElement | null;
 }
 
+/** The moving elements, found by their marks once the splash is in the page. */
+function partsOf(root: HTMLElement): SplashParts {
+  const one = <E extends HTMLElement>(part: string) => root.querySelector<E>(`[data-part="${part}"]`);
+  const all = <E extends HTMLElement>(part: string) =>
+    Array.from(root.querySelectorAll<E>(`[data-part="${part}"]`));
+  const revealed: SplashParts['reveals'] = {};
+  for (const element of root.querySelectorAll<HTMLElement>('[data-reveal]')) {
+    revealed[element.dataset.reveal as RevealName] = element;
+  }
+  return {
+    warmth: one('warmth'),
+    specks: all('speck'),
+    reveals: revealed,
+    dots: all('dot'),
+    fill: one('fill'),
+  };
+}
+
 /** A speck at its anchor, a share of the page's width and height; the drift moves it from there. */
 function speckStyle(x: number, y: number, index: number): CSSProperties {
   const { radius, color } = speckAt(0, index, 0, 0);
@@ -112,12 +130,13 @@ function standStill(parts: SplashParts): void {
  */
 export function AppLaunchSplash() {
   const reducedMotion = useReducedMotion();
-  const parts = useRef<SplashParts>({ warmth: null, specks: [], reveals: {}, dots: [], fill: null });
+  const root = useRef<HTMLDivElement>(null);
   // Where the intro is, in ms, survives a switch of the motion setting; it is never played twice.
   const introElapsed = useRef(0);
 
   useEffect(() => {
-    const current = parts.current;
+    if (!root.current) return;
+    const current = partsOf(root.current);
     if (reducedMotion || typeof HTMLElement.prototype.animate !== 'function') {
       introElapsed.current = introDurationMs;
       standStill(current);
@@ -141,12 +160,9 @@ export function AppLaunchSplash() {
     };
   }, [reducedMotion]);
 
-  const reveal = (name: RevealName) => (element: HTMLElement | null) => {
-    parts.current.reveals[name] = element;
-  };
-
   return (
     <div
+      ref={root}
       className={styles.splash}
       role="progressbar"
       aria-label="维茉拉启动中"
@@ -154,22 +170,10 @@ export function AppLaunchSplash() {
       data-reduced-motion={reducedMotion}
     >
       <div className={styles.backdrop} aria-hidden="true">
-        <div
-          className={styles.warmth}
-          ref={(element) => {
-            parts.current.warmth = element;
-          }}
-        />
+        <div className={styles.warmth} data-part="warmth" />
         <div className={styles.specks}>
           {speckAnchors.map(([x, y], index) => (
-            <span
-              key={index}
-              className={styles.speck}
-              style={speckStyle(x, y, index)}
-              ref={(element) => {
-                parts.current.specks[index] = element;
-              }}
-            />
+            <span key={index} className={styles.speck} style={speckStyle(x, y, index)} data-part="speck" />
           ))}
         </div>
         <div className={styles.vignette} />
@@ -178,7 +182,7 @@ export function AppLaunchSplash() {
         <div className={styles.content}>
           <div className={styles.spaceTop} />
           <div className={styles.stage}>
-            <div className={styles.reveal} ref={reveal('logo')}>
+            <div className={styles.reveal} data-reveal="logo">
               <img
                 className={styles.logo}
                 src={logoUrl}
@@ -187,7 +191,7 @@ export function AppLaunchSplash() {
                 draggable={false}
               />
             </div>
-            <div className={styles.reveal} ref={reveal('title')}>
+            <div className={styles.reveal} data-reveal="title">
               <div className={styles.title}>
                 {productName.map((char, index) => (
                   <span
@@ -199,38 +203,27 @@ export function AppLaunchSplash() {
                 ))}
               </div>
             </div>
-            <div className={styles.reveal} ref={reveal('rule')}>
+            <div className={styles.reveal} data-reveal="rule">
               <div className={styles.rule} />
             </div>
-            <div className={styles.reveal} ref={reveal('subtitle')}>
+            <div className={styles.reveal} data-reveal="subtitle">
               <div className={styles.subtitle}>班级成长管理</div>
             </div>
-            <div className={styles.reveal} ref={reveal('caption')}>
+            <div className={styles.reveal} data-reveal="caption">
               <div className={styles.caption}>VELMORA CLASS ASSISTANT</div>
             </div>
           </div>
           <div className={styles.spaceBottom} />
-          <div className={styles.reveal} ref={reveal('footer')}>
+          <div className={styles.reveal} data-reveal="footer">
             <div className={styles.footer}>
               <div className={styles.dots} data-testid="app-launch-loading-dots">
                 {dotIndexes.map((index) => (
-                  <span
-                    key={index}
-                    className={styles.dot}
-                    ref={(element) => {
-                      parts.current.dots[index] = element;
-                    }}
-                  />
+                  <span key={index} className={styles.dot} data-part="dot" />
                 ))}
               </div>
               <div className={styles.loadingText}>正在进入晴杉谷...</div>
               <div className={styles.track}>
-                <div
-                  className={styles.fill}
-                  ref={(element) => {
-                    parts.current.fill = element;
-                  }}
-                />
+                <div className={styles.fill} data-part="fill" />
               </div>
             </div>
           </div>

@@ -3,10 +3,14 @@ interface KeyStream<K> {
   subscribe(listener: (key: K) => void): () => void;
 }
 
-/** What a page follows: the current class chosen elsewhere and, when it has one, classes deleted elsewhere. */
-export interface ClassFollowSource {
+/**
+ * What a page follows: the current class chosen elsewhere and, when the source has them, classes deleted
+ * elsewhere and the whole class list each time it changes (a class created or renamed, another identity).
+ */
+export interface ClassFollowSource<C = unknown> {
   readonly selectedClassKeyStream: KeyStream<string | null>;
   readonly removedClassStream?: KeyStream<string>;
+  readonly classListStream?: KeyStream<readonly C[]>;
 }
 
 /** The page's side of following: what it holds now and how it changes. */
@@ -17,7 +21,7 @@ export interface FollowingPage<C extends { readonly key: string }> {
   adopt(klass: C): void;
   /** Loads the adopted class; on a hidden page this waits until it is shown. */
   load(klass: C): void;
-  /** The page's classes without a deleted one. */
+  /** The page's classes: without a deleted one, or the class list as it now stands. */
   setClasses(classes: C[]): void;
   /** The shown class was deleted and no class is left. */
   clearClass(): void;
@@ -56,7 +60,9 @@ export function afterClassRemoved<C extends { readonly key: string }>(
 /**
  * A page following the app's current class without saving it: a class chosen on another page is
  * adopted when the page lists it (the page's own save, echoed back, is its class already and changes
- * nothing); a deleted class leaves the list, and when it was shown the class after it is followed. A
+ * nothing); a deleted class leaves the list, and when it was shown the class after it is followed; a
+ * new class list replaces the page's, and when it no longer holds the page's class its first class is
+ * followed (a class created elsewhere is listed, never made the page's class). A
  * page that is hidden adopts at once but loads only once it is shown, and then only the latest class:
  * the page that changed the class has the phone's attention meanwhile. Nothing changes once stopped.
  * The source is read when following starts.
@@ -69,7 +75,7 @@ export class ClassFollow<C extends { readonly key: string }> {
   private _unsubscribe: (() => void) | null = null;
 
   constructor(
-    private readonly source: () => ClassFollowSource,
+    private readonly source: () => ClassFollowSource<C>,
     private readonly page: () => FollowingPage<C>,
   ) {}
 
@@ -79,9 +85,11 @@ export class ClassFollow<C extends { readonly key: string }> {
     const source = this.source();
     const unsubscribeKey = source.selectedClassKeyStream.subscribe((key) => this.announced(key));
     const unsubscribeRemoved = source.removedClassStream?.subscribe((key) => this.removed(key));
+    const unsubscribeList = source.classListStream?.subscribe((classes) => this.listed(classes));
     this._unsubscribe = () => {
       unsubscribeKey();
       unsubscribeRemoved?.();
+      unsubscribeList?.();
     };
   }
 
@@ -113,6 +121,21 @@ export class ClassFollow<C extends { readonly key: string }> {
     else page.clearClass();
   }
 
+  /**
+   * The class list as it now stands. The page's class stays while the list holds it (renamed, perhaps);
+   * otherwise, and when the page had none, the first class is followed, or none when the list is empty.
+   */
+  listed(classes: readonly C[]): void {
+    if (!this._active) return;
+    const page = this.page();
+    const selectedKey = page.selectedKey;
+    page.setClasses([...classes]);
+    if (selectedKey !== null && classes.some((item) => item.key === selectedKey)) return;
+    const first = classes[0];
+    if (first) this.announced(first.key);
+    else if (selectedKey !== null) page.clearClass();
+  }
+
   /** The page was shown or hidden; a class adopted while hidden loads when it is shown. */
   setShown(shown: boolean): void {
     this._shown = shown;
@@ -122,5 +145,53 @@ export class ClassFollow<C extends { readonly key: string }> {
     const page = this.page();
     const klass = page.classes.find((item) => item.key === key);
     if (this._active && klass && key === page.selectedKey) page.load(klass);
+  }
+}
+
+/** What a tab's store holds while its page is attached. */
+export interface AttachedPage {
+  /** The follower of the current class (see `ClassFollow`). */
+  readonly follow: { start(): void; stop(): void };
+  /** The page's loads (`PageLoad`): their answers land only while the page is attached. */
+  readonly loads: readonly { activate(): void; deactivate(): void }[];
+  /** The page's first load, the classes and then its class; run at the first attach only. */
+  readonly bootstrap: () => Promise<void>;
+}
+
+/**
+ * A tab's store tied to its page (the Home, Shop and Classroom tabs): while attached it follows the
+ * current class and its loads land; the first attach starts the bootstrap, and a page attached again
+ * (mounted anew) goes on from what the store holds. Detached, whatever arrives changes nothing.
+ */
+export class PageAttachment {
+  private _attached = false;
+  private _started = false;
+
+  constructor(private readonly page: AttachedPage) {}
+
+  /** Whether the page is still shown: a step after an await goes on only then. */
+  get isAttached(): boolean {
+    return this._attached;
+  }
+
+  /** Follows the current class and, the first time, starts the bootstrap. Returns the detach. */
+  attach(): () => void {
+    if (!this._attached) {
+      this._attached = true;
+      for (const load of this.page.loads) load.activate();
+      this.page.follow.start();
+      if (!this._started) {
+        this._started = true;
+        void this.page.bootstrap();
+      }
+    }
+    return () => this.detach();
+  }
+
+  detach(): void {
+    if (!this._attached) return;
+    this._attached = false;
+    this.page.follow.stop();
+    for (const load of this.page.loads) load.deactivate();
   }
 }

@@ -22,11 +22,13 @@ class FakeSource implements ClassScopeSource<TestClass> {
   readonly saved: string[] = [];
   classes: readonly TestClass[] = [a, b, c];
   failure: Error | null = null;
+  listReads = 0;
   constructor(public stored: string | null = null) {}
   get selectedClassKeyStream() {
     return this.stream;
   }
   async loadManagedClasses() {
+    this.listReads += 1;
     if (this.failure) throw this.failure;
     return this.classes;
   }
@@ -157,6 +159,53 @@ describe('ClassScope', () => {
     await scope.bootstrap();
     expect(scope.state.bootstrapError).toBeNull();
     expect(loads).toEqual(['A', 'A']);
+  });
+
+  describe("the failure card's reload", () => {
+    const offline = new Error('offline');
+    it.each<[string, { startFails: boolean; classList: boolean; retryFails: boolean }, number, string[]]>([
+      [
+        'a class list that failed is read again, then the class',
+        { startFails: true, classList: false, retryFails: false },
+        2,
+        ['A'],
+      ],
+      [
+        'a class that failed is read again alone',
+        { startFails: false, classList: false, retryFails: false },
+        1,
+        ['A', 'A'],
+      ],
+      [
+        'a full start reads the classes first',
+        { startFails: false, classList: true, retryFails: false },
+        2,
+        ['A', 'A'],
+      ],
+      [
+        'classes on screen stay reachable when their list fails again',
+        { startFails: false, classList: true, retryFails: true },
+        2,
+        ['A', 'A'],
+      ],
+      [
+        'no class list at all fails again without a class load',
+        { startFails: true, classList: false, retryFails: true },
+        2,
+        [],
+      ],
+    ])('%s', async (_name, { startFails, classList, retryFails }, listReads, expected) => {
+      const source = new FakeSource();
+      source.failure = startFails ? offline : null;
+      const { scope, loads } = startScope('shared', source);
+      await flush();
+      source.failure = retryFails ? offline : null;
+      await scope.retry({ classList });
+      expect(source.listReads).toBe(listReads);
+      // Never silent, so the page shows its busy state rather than the failure it had.
+      expect(loads).toEqual(expected);
+      expect(scope.state.bootstrapError).toBe(retryFails ? offline : null);
+    });
   });
 
   it('starts on the classes that answered and warns of the lists that failed', async () => {

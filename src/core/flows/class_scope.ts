@@ -48,6 +48,8 @@ export interface ClassScopeSource<C extends ScopedClass> {
   readStoredClassKey(): Promise<string | null>;
   saveSelectedClassKey(key: string): Promise<void>;
   readonly selectedClassKeyStream: { subscribe(listener: (key: string | null) => void): () => void };
+  /** The whole class list each time it changes elsewhere (a class created or renamed, another identity). */
+  readonly classListStream?: { subscribe(listener: (classes: readonly C[]) => void): () => void };
 }
 
 /** Why the page's class changed: its own pick, a key announced elsewhere, or a class shown for this visit. */
@@ -97,9 +99,12 @@ export class ClassScope<C extends ScopedClass> extends Notifier {
     bootstrapError: null,
   };
   private _active = false;
-  /** Announced keys; deletions are left to the pages' own reloads. */
+  /** Announced keys and class lists; deletions are left to the pages' own reloads. */
   private readonly _follow = new ClassFollow<C>(
-    () => ({ selectedClassKeyStream: this.options().source.selectedClassKeyStream }),
+    () => {
+      const { selectedClassKeyStream, classListStream } = this.options().source;
+      return { selectedClassKeyStream, classListStream };
+    },
     () => ({
       classes: this._state.classes,
       selectedKey: this._state.selectedKey,
@@ -177,6 +182,22 @@ export class ClassScope<C extends ScopedClass> extends Notifier {
     this._set({ classes: outcome.value.classes, selectedKey: outcome.value.key, bootstrapping: false });
     if (outcome.value.failures.length > 0) this.options().onSomeClassListsFailed?.(outcome.value.failures);
     await this.options().loadClass(this.selectedClass, { silent });
+  }
+
+  /**
+   * The failure card's "重新加载", never silent, so the page shows its busy state and then the outcome
+   * afresh: the classes again when their list is what failed (or when the page asks for a full start,
+   * `classList`), then the page's class. A class list that fails again while classes are on screen
+   * leaves them reachable: the page's class is read anyway.
+   */
+  async retry({ classList = false }: { classList?: boolean } = {}): Promise<void> {
+    if (!this._active) return;
+    const { bootstrapError, classes } = this._state;
+    if (classList || bootstrapError !== null || classes.length === 0) {
+      await this.bootstrap();
+      if (!this._active || this._state.bootstrapError === null || this._state.classes.length === 0) return;
+    }
+    await this.options().loadClass(this.selectedClass, { silent: false });
   }
 
   /** The page's own pick (a key of one of its classes); unknown keys change nothing. */

@@ -2,7 +2,10 @@ import { deferred } from '@/test/async';
 import { ApiException } from '@/core/network/api_exception';
 import { LoadingController } from '@/core/widgets/app_loading';
 import { ToastController } from '@/core/widgets/app_toast';
-import { runMutation, type MutationOptions } from './mutation';
+import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations';
+import { runMutation, type MutationOptions, type Reconciled } from './mutation';
+
+const zh = new AppLocalizationsZh();
 
 const toasts = () => ToastController.instance.cards.map((card) => `${card.kind}:${card.message}`);
 const overlay = () => LoadingController.instance.visible;
@@ -23,31 +26,110 @@ function recorded(options: Partial<MutationOptions<number>> = {}) {
       return Promise.resolve();
     },
     errorText: (error) => (error as Error).message,
+    l10n: zh,
     ...options,
   });
   return { run, steps };
 }
 
-describe('runMutation', () => {
-  it('takes a lost answer for neither success nor failure when the write says how to reconcile it', async () => {
-    const lost = () =>
-      Promise.reject(new ApiException('网络连接失败，请检查网络后重试', { clientFailure: 'connection' }));
-    const reconciled: string[] = [];
-    const { run, steps } = recorded({
-      call: lost,
-      onOutcomeUnknown: async () => {
-        reconciled.push(overlay() ? 'reconciled (overlay)' : 'reconciled');
-      },
-    });
-    await expect(run).resolves.toMatchObject({ kind: 'unknown' });
-    expect([...steps, ...reconciled]).toEqual(['reconciled (overlay)']);
-    expect(toasts()).toEqual([]);
-    expect(overlay()).toBe(false);
+const lostAnswer = () =>
+  Promise.reject(new ApiException('网络连接失败，请检查网络后重试', { clientFailure: 'connection' }));
 
-    // Without it, or for a refusal, it fails as any other.
-    const plain = recorded({ call: lost });
-    await expect(plain.run).resolves.toMatchObject({ kind: 'failed' });
-    expect(toasts()).toEqual(['error:网络连接失败，请检查网络后重试']);
+describe('runMutation', () => {
+  describe('an answer lost after the request left', () => {
+    const notFound = async (): Promise<Reconciled<number>> => ({ found: false });
+    const unreadable = async (): Promise<Reconciled<number>> => {
+      throw new Error('offline');
+    };
+    it.each<[string, Partial<MutationOptions<number>>, string[], string[]]>([
+      [
+        'found by its reconciler is the write done, with what was found',
+        { reconcile: async () => ({ found: true, result: 4 }) },
+        ['state (overlay)', 'reload (overlay)'],
+        ['success:已删除 4 项'],
+      ],
+      [
+        'not found is reloaded and said to be unconfirmed',
+        { reconcile: notFound },
+        ['reload (overlay)'],
+        ['warning:网络中断，保存结果未确认，已刷新'],
+      ],
+      [
+        'without a reconciler is reloaded and said to be unconfirmed',
+        {},
+        ['reload (overlay)'],
+        ['warning:网络中断，保存结果未确认，已刷新'],
+      ],
+      [
+        'not found and the reload failing asks to check later',
+        { reconcile: notFound, reload: () => Promise.reject(new Error('offline')) },
+        [],
+        ['warning:网络中断，保存结果未确认，请稍后刷新查看'],
+      ],
+      [
+        'unreadable asks to check later and reloads nothing',
+        { reconcile: unreadable },
+        [],
+        ['warning:网络中断，保存结果未确认，请稍后刷新查看'],
+      ],
+      [
+        "said in the write's own words",
+        { reconcile: notFound, unconfirmedTexts: { refreshed: '兑换结果未确认', later: '稍后查看' } },
+        ['reload (overlay)'],
+        ['warning:兑换结果未确认'],
+      ],
+    ])('%s, never a failure and never sent again', async (_name, options, expectedSteps, expectedToasts) => {
+      let calls = 0;
+      const { run, steps } = recorded({
+        call: () => {
+          calls += 1;
+          return lostAnswer();
+        },
+        ...options,
+      });
+      const outcome = await run;
+      expect(outcome.kind).toBe(expectedToasts[0]?.startsWith('success') ? 'succeeded' : 'unknown');
+      expect(steps).toEqual(expectedSteps);
+      expect(toasts()).toEqual(expectedToasts);
+      expect(calls).toBe(1);
+      expect(overlay()).toBe(false);
+    });
+
+    it('speaks the page language', async () => {
+      const { run } = recorded({ call: lostAnswer, l10n: new AppLocalizationsEn() });
+      await run;
+      expect(toasts()).toEqual(['warning:Connection lost; the change was not confirmed, refreshed']);
+    });
+
+    it.each<[string, ApiException, 'write' | 'spend', 'failed' | 'unknown']>([
+      [
+        'a refusal',
+        new ApiException('库存不足', { statusCode: 409, answeredInJson: true }),
+        'write',
+        'failed',
+      ],
+      [
+        'a server error of a write',
+        new ApiException('异常', { statusCode: 500, answeredInJson: true }),
+        'write',
+        'failed',
+      ],
+      [
+        'a server error of a spend',
+        new ApiException('异常', { statusCode: 500, answeredInJson: true }),
+        'spend',
+        'unknown',
+      ],
+      [
+        'a gateway page',
+        new ApiException('请求失败(502)', { statusCode: 502, answeredInJson: false }),
+        'write',
+        'unknown',
+      ],
+    ])('%s is judged by the write kind', async (_name, error, writeKind, kind) => {
+      const { run } = recorded({ call: () => Promise.reject(error), writeKind });
+      expect((await run).kind).toBe(kind);
+    });
   });
 
   it('runs call, toast, state change and reload under the overlay, and hides it last', async () => {
@@ -69,7 +151,12 @@ describe('runMutation', () => {
     ['dismissed', undefined],
   ])('does nothing when the confirmation is %s', async (_name, answer) => {
     const call = vi.fn(() => Promise.resolve(1));
-    const outcome = await runMutation({ confirm: () => Promise.resolve(answer), call, errorText: String });
+    const outcome = await runMutation({
+      confirm: () => Promise.resolve(answer),
+      call,
+      errorText: String,
+      l10n: zh,
+    });
     expect(outcome).toEqual({ kind: 'cancelled' });
     expect(call).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
@@ -81,6 +168,7 @@ describe('runMutation', () => {
       confirm: () => answer.promise,
       call: () => Promise.resolve(1),
       errorText: String,
+      l10n: zh,
     });
     expect(overlay()).toBe(false);
     answer.resolve(true);

@@ -142,7 +142,7 @@ export class PageLoad<T, K = void> extends Notifier {
   private _active = true;
   private readonly _latest = new LatestRequest();
 
-  constructor(private readonly options: PageLoadOptions<T, K>) {
+  constructor(private options: PageLoadOptions<T, K>) {
     super();
     const data = options.initialData ?? null;
     this._key = options.initialKey;
@@ -158,6 +158,14 @@ export class PageLoad<T, K = void> extends Notifier {
 
   get state(): PageLoadState<T, K> {
     return this._state;
+  }
+
+  /**
+   * The request, texts and policies that later loads read (the hook hands over each render's); the
+   * initial data, key and loading are the constructor's alone.
+   */
+  setOptions(options: PageLoadOptions<T, K>): void {
+    this.options = options;
   }
 
   getSnapshot = (): PageLoadState<T, K> => this._state;

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLatest } from '@/core/hooks/use_latest';
 import {
   ClassScope,
   selectedClassOf,
@@ -13,6 +14,8 @@ export interface ClassScopeHandle<C extends ScopedClass> extends ClassScopeState
   currentClass(): C | null;
   /** The classes and the starting class again, then the page's load ("Check Again", "Retry"). */
   bootstrap(options?: { silent?: boolean }): Promise<void>;
+  /** The failure card's reload (see `ClassScope.retry`). */
+  retry(options?: { classList?: boolean }): Promise<void>;
   /** The page's own pick of a class key. */
   select(key: string): Promise<void>;
   /** Another class for this visit only, neither saved nor announced (see `ClassScope.showForVisit`). */
@@ -31,11 +34,8 @@ export interface ClassScopeHandle<C extends ScopedClass> extends ClassScopeState
  *   });
  */
 export function useClassScope<C extends ScopedClass>(options: ClassScopeOptions<C>): ClassScopeHandle<C> {
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
-  const [scope] = useState(() => new ClassScope<C>(() => latest.current));
+  const latest = useLatest(options);
+  const [scope] = useState(() => new ClassScope<C>(latest));
   const state = useSyncExternalStore(scope.subscribe, scope.getSnapshot);
   useEffect(() => {
     scope.start();
@@ -43,6 +43,7 @@ export function useClassScope<C extends ScopedClass>(options: ClassScopeOptions<
   }, [scope]);
   const [actions] = useState(() => ({
     bootstrap: (call?: { silent?: boolean }) => scope.bootstrap(call),
+    retry: (call?: { classList?: boolean }) => scope.retry(call),
     select: (key: string) => scope.select(key),
     showForVisit: (key: string) => scope.showForVisit(key),
     currentClass: () => scope.selectedClass,

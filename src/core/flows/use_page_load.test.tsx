@@ -77,6 +77,19 @@ describe('usePageLoad', () => {
     expect(screen.getByText('data m')).toBeInTheDocument();
   });
 
+  it('starts a later load with the request of the latest render', async () => {
+    const { request, answers, view } = renderPage();
+    answers[0]!.reject(new Error('服务繁忙'));
+    await settle();
+    const next = vi.fn(async (period: string) => `${period} again`);
+    view.rerender(<PeriodPage request={next} />);
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(next).toHaveBeenCalledExactlyOnceWith('week');
+    expect(screen.getByText('data week again')).toBeInTheDocument();
+  });
+
   it('applies nothing after the page has gone', async () => {
     const { answers, view } = renderPage();
     view.unmount();

@@ -1,8 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import {
-  LoadFailurePolicies,
   PageLoad,
-  sameSelection,
   type LoadCall,
   type PageLoadOptions,
   type PageLoadOutcome,
@@ -39,34 +37,22 @@ export interface PageLoadHandle<T, K = void> extends PageLoadState<T, K> {
  *   if (growth.error !== null) return <AppErrorView message={growth.error} onRetry={() => void growth.reload()} />;
  */
 export function usePageLoad<T, K = void>(options: UsePageLoadOptions<T, K>): PageLoadHandle<T, K> {
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
-  const [store] = useState(
-    () =>
-      new PageLoad<T, K>({
-        request: (key) => latest.current.request(key),
-        errorText: (error) => latest.current.errorText(error),
-        failurePolicy: (failed) => {
-          const choice = latest.current.failurePolicy ?? LoadFailurePolicies.toastOverSameSelection;
-          return typeof choice === 'function' ? choice(failed) : choice;
-        },
-        hasContent: (data) => latest.current.hasContent?.(data) ?? true,
-        sameKey: (a, b) => (latest.current.sameKey ?? sameSelection)(a, b),
-        initialData: options.initialData,
-        initialKey: options.initialKey,
-        initiallyLoading: options.initiallyLoading ?? options.loadOnMount ?? true,
-      }),
-  );
+  const [{ store, loadOnMount }] = useState(() => ({
+    store: new PageLoad<T, K>({
+      ...options,
+      initiallyLoading: options.initiallyLoading ?? options.loadOnMount ?? true,
+    }),
+    // The first load belongs to the mount only; later loads are the page's to start.
+    loadOnMount: options.loadOnMount ?? true,
+  }));
+  useLayoutEffect(() => store.setOptions(options));
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   useEffect(() => {
     store.activate();
-    // The first load belongs to the mount only; later loads are the page's to start.
-    if (latest.current.loadOnMount ?? true) void store.load();
+    if (loadOnMount) void store.load();
     return () => store.deactivate();
-  }, [store]);
+  }, [store, loadOnMount]);
 
   const [actions] = useState(() => ({
     getState: () => store.state,

@@ -25,7 +25,6 @@ import {
   toStringList,
   toText,
   toTrimmedText,
-  toWriteResultMap,
   type IntMode,
   type JsonMap,
 } from './readers';
@@ -164,19 +163,6 @@ describe('structures', () => {
     const object = { a: 1 };
     expect(toMap(object)).toBe(object);
     for (const value of [null, [1], 'x', 3]) expect(toMap(value)).toEqual({});
-  });
-
-  it.each<[string, unknown, Record<string, unknown> | 'fails']>([
-    ['an object as it stands', { log_id: 3 }, { log_id: 3 }],
-    ['none as an empty object', null, {}],
-    ['a text (a page in place of the answer)', '<html>portal</html>', 'fails'],
-    ['an empty text', '', 'fails'],
-    ['a list', [{ log_id: 3 }], 'fails'],
-    ['a number', 0, 'fails'],
-    ['a boolean', true, 'fails'],
-  ])("a write's answer read for its fields: %s", (_name, value, expected) => {
-    if (expected === 'fails') expect(() => toWriteResultMap(value)).toThrow(TypeError);
-    else expect(toWriteResultMap(value)).toEqual(expected);
   });
 
   it('record lists read every element, a non-map as defaults', () => {

@@ -1,7 +1,7 @@
 import { parseIsoDateTime } from '@/core/date_time';
 
 /**
- * Tolerant JSON readers shared by every record parser. They never throw (but `toWriteResultMap`, made to
+ * Tolerant JSON readers shared by every record parser. They never throw (but `recordPayload`, made to
  * refuse): a missing or ill-typed value becomes the reader's default. Where sources disagree (how integers are read, whether texts are trimmed)
  * the difference is a named variant here, not a copy in the caller.
  */
@@ -12,17 +12,6 @@ export type JsonMap = Record<string, unknown>;
 export function toMap(value: unknown): JsonMap {
   if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as JsonMap;
   return {};
-}
-
-/**
- * The payload of a write whose answer is read for its fields: an object as it stands, none as an empty
- * one. Any other value (a text, a list, a number) is no answer of ours, so the write is not taken as done:
- * the TypeError makes the client report "网络请求失败".
- */
-export function toWriteResultMap(value: unknown): JsonMap {
-  if (value === null || value === undefined) return {};
-  if (typeof value === 'object' && !Array.isArray(value)) return value as JsonMap;
-  throw new TypeError('Expected an object as the answer of a write');
 }
 
 /** Text form of a scalar the way the server's values print (numbers in decimal, booleans as words). */

@@ -12,6 +12,11 @@ export class ApiException extends Error {
   readonly url: string | undefined;
   readonly method: string | undefined;
   readonly clientFailure: ClientFailureKind | undefined;
+  /**
+   * For an answer with an error status or code: whether it was JSON. A page or a text in its place came
+   * from something between the app and the server (a gateway, a portal, a proxy), not from the server.
+   */
+  readonly answeredInJson: boolean | undefined;
 
   constructor(
     message: string,
@@ -22,6 +27,7 @@ export class ApiException extends Error {
       url?: string;
       method?: string;
       clientFailure?: ClientFailureKind;
+      answeredInJson?: boolean;
     } = {},
   ) {
     super(message);
@@ -32,6 +38,7 @@ export class ApiException extends Error {
     this.url = options.url;
     this.method = options.method;
     this.clientFailure = options.clientFailure;
+    this.answeredInJson = options.answeredInJson;
   }
 
   override toString(): string {

@@ -19,14 +19,29 @@ export function clientFailureText(kind: ClientFailureKind, english: boolean): st
 // A request that left but whose answer never arrived, or arrived unreadable, may have been applied.
 const unknownOutcomeKinds: ReadonlySet<ClientFailureKind> = new Set(['connection', 'timeout', 'unreadable']);
 
+/** A gateway's answers: the server behind it may have applied the request before it gave up. */
+const gatewayStatuses: ReadonlySet<number> = new Set([502, 504]);
+
+/**
+ * What a failure of a write says of it. A spend (it carries a request id the server applies once) also
+ * counts any server error, and a success whose record cannot be read, as unknown: the id makes the next
+ * try of the same spend safe, and only an answer that settles it frees the id.
+ */
+export type WriteKind = 'write' | 'spend';
+
 /**
  * Whether a write's failure leaves its outcome unknown: neither done nor refused, so what the server
- * holds must be read again before anything is claimed.
+ * holds must be read again before anything is claimed. Only our server's own JSON answer is definite.
  */
-export function isOutcomeUnknown(error: unknown): boolean {
-  return (
-    error instanceof ApiException &&
-    error.clientFailure !== undefined &&
-    unknownOutcomeKinds.has(error.clientFailure)
-  );
+export function isOutcomeUnknown(error: unknown, kind: WriteKind = 'write'): boolean {
+  if (!(error instanceof ApiException)) return false;
+  if (error.clientFailure !== undefined) {
+    return (
+      unknownOutcomeKinds.has(error.clientFailure) || (kind === 'spend' && error.clientFailure === 'failed')
+    );
+  }
+  const status = error.statusCode;
+  if (status === undefined) return false;
+  if (error.answeredInJson === false || gatewayStatuses.has(status)) return true;
+  return kind === 'spend' && status >= 500;
 }

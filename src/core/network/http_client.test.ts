@@ -243,15 +243,12 @@ describe('envelope', () => {
     expect(error.data).toEqual((body as { data?: unknown }).data);
   });
 
-  // A page or text in place of the envelope (a captive portal, a proxy) means a write never reached us.
+  // A page or a text in place of the envelope (a captive portal, a proxy) says nothing of whether the
+  // write got through: its outcome is unknown, and the parser is never asked.
   it.each<[string, FakeAnswer]>([
     ['an HTML page', { body: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html' }],
     ['plain text', { body: 'OK', contentType: 'text/plain' }],
-    ['a JSON list', json([{ log_id: 1 }])],
-    ['a bare JSON number', json(1)],
-    ['a JSON text', json('ok')],
-    ['an empty body', { body: '', contentType: 'text/html' }],
-  ])('a write answered 2xx with %s fails as a network failure', async (_name, answer) => {
+  ])('a write answered 2xx with %s has an unknown outcome', async (_name, answer) => {
     installFakeFetch(() => answer);
     const parser = vi.fn(identity);
     for (const send of [
@@ -259,9 +256,26 @@ describe('envelope', () => {
       () => client().delete('/api/x', parser),
     ]) {
       const error = await failureOf(send());
-      expect(error).toMatchObject({ message: '网络请求失败', statusCode: 200, url: `${base}/api/x` });
+      expect(error).toMatchObject({ clientFailure: 'unreadable', statusCode: 200, url: `${base}/api/x` });
+      expect(isOutcomeUnknown(error)).toBe(true);
     }
     expect(parser).not.toHaveBeenCalled();
+  });
+
+  it('a write answered 2xx with JSON that is no envelope hands it to the parser', async () => {
+    for (const body of [[{ log_id: 1 }], 1]) {
+      installFakeFetch(() => json(body));
+      await expect(client().post('/api/x', identity, { data: {} })).resolves.toEqual(body);
+    }
+  });
+
+  it('an empty 2xx answer is done for a write that reads nothing, unknown for one that needs a record', async () => {
+    installFakeFetch(() => ({ status: 204, body: '', contentType: null }));
+    await expect(client().post('/api/x', () => 'done', { data: {} })).resolves.toBe('done');
+    await expect(client().delete('/api/x', () => 'done')).resolves.toBe('done');
+    const error = await failureOf(client().post('/api/x', recordPayload, { data: {} }));
+    expect(error).toMatchObject({ clientFailure: 'unreadable', statusCode: 204 });
+    expect(isOutcomeUnknown(error)).toBe(true);
   });
 
   it('fails when a JSON content type does not parse, as an unreadable answer', async () => {
@@ -384,10 +398,10 @@ describe('failure texts', () => {
     [
       'a write answered with a page',
       () => ({ body: '<html></html>', contentType: 'text/html' }),
-      'failed',
-      '网络请求失败',
-      'Network request failed',
-      false,
+      'unreadable',
+      '服务器返回了无法识别的内容',
+      'The server sent an unreadable answer',
+      true,
     ],
     [
       'a write answered with no record',
@@ -419,6 +433,51 @@ describe('failure texts', () => {
     expect(isOutcomeUnknown(await pending)).toBe(true);
     installFakeFetch(() => json({ code: 40001, msg: '金币不足' }, 400));
     expect(isOutcomeUnknown(await failureOf(client().post('/api/x', identity, { data: {} })))).toBe(false);
+  });
+});
+
+describe('the outcome of a failed write', () => {
+  const page = (status: number): FakeAnswer => ({
+    status,
+    body: '<html>Bad gateway</html>',
+    contentType: 'text/html',
+  });
+  const envelope = (status: number) => json({ code: status, msg: '服务繁忙' }, status);
+  // Only our server's own JSON answer is definite; a spend also leaves every server error open.
+  it.each<[string, () => Promise<FakeAnswer> | FakeAnswer, boolean, boolean]>([
+    ['a lost connection', () => Promise.reject(transportFailure()), true, true],
+    ['an HTML page with 200', () => page(200), true, true],
+    ['an HTML page with 500', () => page(500), true, true],
+    ['500 from the server', () => envelope(500), false, true],
+    ['502 from a gateway', () => page(502), true, true],
+    ['502 in JSON', () => envelope(502), true, true],
+    ['503 from the server', () => envelope(503), false, true],
+    ['504 from a gateway', () => page(504), true, true],
+    ['400 from the server', () => envelope(400), false, false],
+    ['409 from the server', () => envelope(409), false, false],
+    ['an envelope refusal with 200', () => json({ code: 40001, msg: '金币不足' }), false, false],
+  ])('%s', async (_name, answer, unknownForWrite, unknownForSpend) => {
+    installFakeFetch(answer);
+    const error = await failureOf(client().post('/api/x', identity, { data: {} }));
+    expect([isOutcomeUnknown(error, 'write'), isOutcomeUnknown(error, 'spend')]).toEqual([
+      unknownForWrite,
+      unknownForSpend,
+    ]);
+  });
+
+  it('a time-out leaves both open', async () => {
+    vi.stubEnv('API_TIMEOUT_MS', '1000');
+    vi.useFakeTimers();
+    installFakeFetch((_call, signal) => never(signal));
+    const pending = failureOf(client().post('/api/x', identity, { data: {} }));
+    await vi.advanceTimersByTimeAsync(1100);
+    const error = await pending;
+    expect([isOutcomeUnknown(error, 'write'), isOutcomeUnknown(error, 'spend')]).toEqual([true, true]);
+  });
+
+  it("a page's own failure is no server answer at all", () => {
+    expect(isOutcomeUnknown(new Error('bug'))).toBe(false);
+    expect(isOutcomeUnknown(new ApiException('请填写姓名'))).toBe(false);
   });
 });
 
@@ -522,6 +581,19 @@ describe('retries', () => {
       message: '网络连接失败，请检查网络后重试',
       clientFailure: 'connection',
     });
+  });
+
+  it('a POST that may be repeated (a token refresh) is tried three times', async () => {
+    vi.useFakeTimers();
+    let attempts = 0;
+    installFakeFetch(() => {
+      attempts += 1;
+      return attempts < 3 ? Promise.reject(transportFailure()) : json({ code: 0, data: 'renewed' });
+    });
+    const pending = client().post('/api/auth/refresh', identity, { data: {}, repeatable: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(pending).resolves.toBe('renewed');
+    expect(attempts).toBe(3);
   });
 
   it('POST is sent once after a time-out', async () => {
@@ -825,5 +897,24 @@ describe('a body reader', () => {
     const reader = vi.fn(workerLike);
     await expect(client().get('/api/a', identity, { bodyReader: reader })).resolves.toEqual({ read: 'ok' });
     expect(reader).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the end of a write', () => {
+  it('is told once per write, answered or failed, and never for a read', async () => {
+    const ended: string[] = [];
+    onTestFinished(
+      AppHttpClient.writesEnded.subscribe(({ method, url }) => ended.push(`${method} ${url.pathname}`)),
+    );
+    installFakeFetch((call) =>
+      pathOf(call) === '/api/fails' ? json({ code: 1, msg: '不行' }, 400) : json({ code: 0 }),
+    );
+    await client().get('/api/read', identity);
+    await client().post('/api/write', identity, { data: {} });
+    await client()
+      .post('/api/fails', identity, { data: {} })
+      .catch(() => undefined);
+    await client().delete('/api/gone', identity);
+    expect(ended).toEqual(['POST /api/write', 'POST /api/fails', 'DELETE /api/gone']);
   });
 });

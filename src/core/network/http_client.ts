@@ -12,6 +12,7 @@ import {
 } from './response_body';
 import { Singleton } from '@/platform/singletons';
 import { nextTask } from '@/core/next_task';
+import { Emitter } from '@/core/emitter';
 
 export type Parser<T> = (payload: unknown) => T;
 export type QueryParameters = Record<string, unknown>;
@@ -23,6 +24,11 @@ export interface HttpRequestOptions {
   readonly withAuth: boolean;
   readonly skipAuthRefresh: boolean;
   readonly isRetry: boolean;
+  /**
+   * Sends the request again after a dropped connection or a time-out, whatever its method: for a
+   * request that either takes effect once or is refused (a token refresh), never for a write.
+   */
+  readonly repeatable?: boolean;
   /** Reads a successful answer's body elsewhere (a worker) in place of decoding it and the parser. */
   readonly bodyReader?: BodyReader<unknown>;
 }
@@ -40,8 +46,9 @@ const answerPartBytes = 256 * 1024;
 /** Waits before the second and third attempt of a request that may be repeated. */
 const retryDelaysMs: readonly number[] = [300, 700];
 
-// Only these methods are repeated after a time-out or a dropped connection: a POST (or PATCH) that
-// timed out may already have been applied by the server, so sending it again could apply it twice.
+// Only these methods are repeated after a time-out or a dropped connection (and a request that says it
+// may be): a POST (or PATCH) that timed out may already have been applied by the server, so sending it
+// again could apply it twice.
 const repeatableMethods = new Set(['GET', 'PUT', 'DELETE']);
 const methodsWithBody = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -229,6 +236,13 @@ export class AppHttpClient {
    */
   static languageHeaders: LanguageHeaders = () => ({});
 
+  /**
+   * Tells of each write (any method but GET) once it has ended, whatever its outcome: even a failed one
+   * may have landed, so whoever keeps answers read from the server drops those the write may change. A
+   * static, so it outlives a reset.
+   */
+  static readonly writesEnded = new Emitter<{ readonly method: string; readonly url: URL }>();
+
   private static readonly singleton = new Singleton(() => new AppHttpClient());
   static get instance(): AppHttpClient {
     return AppHttpClient.singleton.instance;
@@ -285,6 +299,7 @@ export class AppHttpClient {
       headers?: Record<string, string>;
       withAuth?: boolean;
       skipAuthRefresh?: boolean;
+      repeatable?: boolean;
     } = {},
   ): Promise<T> {
     return this.request(
@@ -296,6 +311,7 @@ export class AppHttpClient {
         withAuth: options.withAuth ?? true,
         skipAuthRefresh: options.skipAuthRefresh ?? false,
         isRetry: false,
+        repeatable: options.repeatable,
       },
       parser,
     );
@@ -317,6 +333,22 @@ export class AppHttpClient {
     } catch (error) {
       throw new ApiException(String(error), { url: path, method });
     }
+    if (method.toUpperCase() === 'GET' || options.isRetry)
+      return this._answer(method, path, url, options, parser);
+    try {
+      return await this._answer(method, path, url, options, parser);
+    } finally {
+      AppHttpClient.writesEnded.emit({ method, url });
+    }
+  }
+
+  private async _answer<T>(
+    method: string,
+    path: string,
+    url: URL,
+    options: HttpRequestOptions,
+    parser: Parser<T>,
+  ): Promise<T> {
     const outcome = await this._requestOnce(method, url, options, parser);
     if (outcome.ok) return outcome.value;
     if (this._wasRefusedForReplacedToken(url, options, outcome)) {
@@ -368,9 +400,12 @@ export class AppHttpClient {
       const sentToken = options.withAuth && isApiOrigin(url) ? this._authToken : undefined;
       const hasData = options.data !== undefined && options.data !== null;
       const body = hasData ? JSON.stringify(options.data) : undefined;
-      let response = await this._sendWithRetry(body, headers, method, ApiConfig.timeout, href);
+      const repeatable = options.repeatable === true || repeatableMethods.has(method.toUpperCase());
+      const attempts = repeatable ? retryDelaysMs.length + 1 : 1;
+      let response = await this._sendWithRetry(body, headers, method, ApiConfig.timeout, href, attempts);
       const status = response.status;
-      if (options.bodyReader && method.toUpperCase() === 'GET' && status >= 200 && status <= 299) {
+      const isGet = method.toUpperCase() === 'GET';
+      if (options.bodyReader && isGet && status >= 200 && status <= 299) {
         const read = await readElsewhere(options.bodyReader, response);
         if ('value' in read) return { ok: true, value: read.value as T };
         response = { ...response, bytes: read.unread };
@@ -391,6 +426,7 @@ export class AppHttpClient {
               data: decoded.data ?? undefined,
               url: href,
               method,
+              answeredInJson: true,
             });
             return { ok: false, exception, sentToken };
           }
@@ -398,12 +434,9 @@ export class AppHttpClient {
           if (large) await nextTask();
           return { ok: true, value };
         }
-        // Our server answers every write with its envelope; a page or a text in its place (a captive
-        // portal, a proxy's error) means the write never reached it, so it must not pass as done.
-        if (method.toUpperCase() !== 'GET') {
-          throw this._clientFailure('failed', href, method, status);
-        }
-        return { ok: true, value: parser(decoded) };
+        if (isGet || (decoded !== null && typeof decoded !== 'string'))
+          return { ok: true, value: parser(decoded) };
+        return { ok: true, value: this._parseWriteWithoutEnvelope(decoded, parser, href, method, status) };
       }
       const envelope = isJsonObject(decoded) ? decoded : undefined;
       const exception = new ApiException((envelope && _extractMessage(envelope)) ?? `请求失败(${status})`, {
@@ -412,6 +445,7 @@ export class AppHttpClient {
         data: decoded ?? undefined,
         url: href,
         method,
+        answeredInJson: decoded !== null && typeof decoded !== 'string',
       });
       return { ok: false, exception, sentToken };
     } catch (error) {
@@ -431,6 +465,28 @@ export class AppHttpClient {
       return this._replay(method, path, options, parser);
     }
     throw exception;
+  }
+
+  /**
+   * A write answered 2xx without an envelope. No body at all is done for a write that reads nothing of
+   * its answer; one that needs a record cannot tell what happened. A page or a text in place of our
+   * server's envelope (a captive portal, a proxy) says nothing of whether the write got through.
+   */
+  private _parseWriteWithoutEnvelope<T>(
+    decoded: string | null,
+    parser: Parser<T>,
+    url: string,
+    method: string,
+    status: number,
+  ): T {
+    if (decoded === null) {
+      try {
+        return parser(null);
+      } catch {
+        // Falls through: the write needed a record and got none.
+      }
+    }
+    throw this._clientFailure('unreadable', url, method, status);
   }
 
   private _toApiException(error: unknown, url: string, method: string): ApiException {
@@ -495,8 +551,8 @@ export class AppHttpClient {
     method: string,
     timeout: number,
     url: string,
+    attempts: number,
   ): Promise<RawResponse> {
-    const attempts = repeatableMethods.has(method.toUpperCase()) ? retryDelaysMs.length + 1 : 1;
     for (let attempt = 1; ; attempt += 1) {
       try {
         const response = await this._send(body, headers, method, url, timeout);

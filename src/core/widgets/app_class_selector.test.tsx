@@ -47,6 +47,33 @@ describe('AppClassSelector', () => {
     expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
   });
 
+  it('keeps the platform of a same-named class on a line of its own, in the button and the menu', async () => {
+    const named: AppClassSelectorClass[] = [
+      {
+        key: '1:10',
+        displayLabel: '三年级一班 · 晨曦实验学校',
+        labelParts: { name: '三年级一班', distinction: '晨曦实验学校' },
+      },
+      {
+        key: '2:20',
+        displayLabel: '三年级一班 · 星河少年宫',
+        labelParts: { name: '三年级一班', distinction: '星河少年宫' },
+      },
+      { key: '1:11', displayLabel: '四年级二班' },
+    ];
+    render(<AppClassSelector selectedKey="2:20" classes={named} onChanged={() => undefined} />);
+    const button = screen.getByRole('button', { name: '当前班级：三年级一班 · 星河少年宫' });
+    const lines = (element: HTMLElement) =>
+      [...element.querySelectorAll('span')]
+        .filter((span) => span.children.length === 0)
+        .map((span) => span.textContent);
+    expect(lines(button)).toEqual(['三年级一班', '星河少年宫', expect.any(String)]);
+    const menu = await openMenu();
+    const option = within(menu).getByRole('option', { name: '三年级一班 · 晨曦实验学校' });
+    expect(lines(option)).toEqual(['三年级一班', '晨曦实验学校']);
+    expect(lines(within(menu).getByRole('option', { name: '四年级二班' }))).toEqual(['四年级二班']);
+  });
+
   it('turns the arrow while the menu is open', async () => {
     renderSelector();
     const button = screen.getByRole('button', { name: /当前班级/ });

@@ -8,7 +8,18 @@ import styles from './app_class_selector.module.css';
 /** What the selector shows of a class: its key is the choice, its label the text. */
 export interface AppClassSelectorClass {
   readonly key: string;
+  /** The whole label: the text read out for the class. */
   readonly displayLabel: string;
+  /**
+   * A label that tells the class from another of the same name: its own text and what differs (the
+   * platform), drawn on two lines, so that cutting a long name never cuts the difference away.
+   */
+  readonly labelParts?: AppClassLabelParts | null;
+}
+
+export interface AppClassLabelParts {
+  readonly name: string;
+  readonly distinction: string;
 }
 
 export interface AppClassSelectorProps {
@@ -38,7 +49,8 @@ export function AppClassSelector({ selectedKey, classes, onChanged }: AppClassSe
   const selectedIndex = classes.findIndex((item) => item.key === selectedKey);
   const menu = useDropDownMenu({ itemCount: classes.length, focusIndex: selectedIndex, closeOnResize: true });
   const [placement, setPlacement] = useState<MenuPlacement>({ top: 0, left: 0 });
-  const selectedLabel = classes[selectedIndex]?.displayLabel ?? '';
+  const selectedClass = classes[selectedIndex];
+  const selectedLabel = selectedClass?.displayLabel ?? '';
 
   const open = () => {
     const button = menu.buttonProps.ref.current;
@@ -65,7 +77,11 @@ export function AppClassSelector({ selectedKey, classes, onChanged }: AppClassSe
         aria-label={l10n.t(`当前班级：${selectedLabel}`, `Current class: ${selectedLabel}`)}
         onClick={() => (menu.isOpen ? menu.close(false) : open())}
       >
-        <_SelectorButton label={selectedLabel} menuOpen={menu.isOpen} />
+        <_SelectorButton
+          label={selectedLabel}
+          parts={selectedClass?.labelParts ?? null}
+          menuOpen={menu.isOpen}
+        />
       </button>
       {menu.isOpen &&
         createPortal(
@@ -81,6 +97,7 @@ export function AppClassSelector({ selectedKey, classes, onChanged }: AppClassSe
                 key={item.key}
                 ref={menu.itemRef(index)}
                 label={item.displayLabel}
+                parts={item.labelParts ?? null}
                 selected={item.key === selectedKey}
                 onChoose={() => choose(item.key)}
               />
@@ -92,10 +109,44 @@ export function AppClassSelector({ selectedKey, classes, onChanged }: AppClassSe
   );
 }
 
-function _SelectorButton({ label, menuOpen }: { label: string; menuOpen: boolean }) {
+/** A label on one line, or its name over what tells it apart; each line is cut on its own. */
+function ClassLabel({
+  label,
+  parts,
+  lineClass,
+  distinctionClass,
+}: {
+  label: string;
+  parts: AppClassLabelParts | null;
+  lineClass: string | undefined;
+  distinctionClass: string | undefined;
+}) {
+  if (!parts) return <span className={lineClass}>{label}</span>;
+  return (
+    <span className={styles.twoLines}>
+      <span className={lineClass}>{parts.name}</span>
+      <span className={distinctionClass}>{parts.distinction}</span>
+    </span>
+  );
+}
+
+function _SelectorButton({
+  label,
+  parts,
+  menuOpen,
+}: {
+  label: string;
+  parts: AppClassLabelParts | null;
+  menuOpen: boolean;
+}) {
   return (
     <>
-      <span className={styles.buttonLabel}>{label}</span>
+      <ClassLabel
+        label={label}
+        parts={parts}
+        lineClass={styles.buttonLabel}
+        distinctionClass={styles.buttonDistinction}
+      />
       <AppIcon
         name="keyboard_arrow_down"
         size={18}
@@ -108,11 +159,13 @@ function _SelectorButton({ label, menuOpen }: { label: string; menuOpen: boolean
 function PressableSelectorMenuItem({
   ref,
   label,
+  parts,
   selected,
   onChoose,
 }: {
   ref: (element: HTMLButtonElement | null) => void;
   label: string;
+  parts: AppClassLabelParts | null;
   selected: boolean;
   onChoose: () => void;
 }) {
@@ -124,7 +177,8 @@ function PressableSelectorMenuItem({
       type="button"
       role="option"
       aria-selected={selected}
-      className={styles.item}
+      aria-label={label}
+      className={parts ? `${styles.item} ${styles.itemTwoLines}` : styles.item}
       data-selected={selected}
       data-pressed={pressed}
       onPointerDown={() => setPressed(true)}
@@ -133,7 +187,12 @@ function PressableSelectorMenuItem({
       onPointerLeave={release}
       onClick={onChoose}
     >
-      <span className={styles.itemLabel}>{label}</span>
+      <ClassLabel
+        label={label}
+        parts={parts}
+        lineClass={styles.itemLabel}
+        distinctionClass={styles.itemDistinction}
+      />
       {selected && <AppIcon name="check" size={16} className={styles.check} />}
     </button>
   );

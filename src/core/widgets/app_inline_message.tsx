@@ -19,7 +19,7 @@ export interface AppInlineMessageProps {
 export function AppInlineMessage({ icon, title, message, action, testId }: AppInlineMessageProps) {
   return (
     <div className={styles.message} data-testid={testId}>
-      {typeof icon === 'string' ? <AppIcon name={icon} size={40} color="var(--palette-stone-55-2)" /> : icon}
+      {typeof icon === 'string' ? <AppIcon name={icon} size={40} color="var(--color-text-faint)" /> : icon}
       {title !== '' && <p className={styles.title}>{title}</p>}
       <p className={styles.text}>{message}</p>
       {action}

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle } from '@/test/async';
-import { WindowedList } from './windowed_list';
+import { resultKeyOf, WindowedList } from './windowed_list';
 
 const items = (count: number, prefix = 'item') =>
   Array.from({ length: count }, (_, index) => `${prefix}-${index}`);
@@ -49,5 +49,76 @@ describe('WindowedList', () => {
     expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(items(3, 'match'));
     rerender(<List rows={[]} />);
     expect(screen.queryAllByRole('listitem')).toEqual([]);
+  });
+});
+
+describe('a new result starts at the top', () => {
+  /** A scroller holding a 200 px header and the list; the list's box moves up as the scroller scrolls. */
+  function Scrolled({
+    rows,
+    search = '',
+    label = (row: string) => row,
+  }: {
+    rows: readonly string[];
+    search?: string;
+    label?: (row: string) => string;
+  }) {
+    return (
+      <div data-testid="scroller" style={{ overflowY: 'auto', height: 700 }}>
+        <div style={{ height: 200 }} />
+        <WindowedList
+          testId="canvas"
+          items={rows}
+          itemKey={(row) => row}
+          estimatedHeight={100}
+          resultKey={resultKeyOf(search)}
+          renderItem={(row) => <span>{label(row)}</span>}
+        />
+      </div>
+    );
+  }
+
+  function placeBoxes() {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const scroller = screen.queryByTestId('scroller');
+      const top = this.dataset.testid === 'canvas' && scroller ? 200 - scroller.scrollTop : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 390, height: 700, x: 0, y: top } as DOMRect;
+    });
+  }
+
+  // Each case: the rows and search after the change, the labels, where the list was, where it ends.
+  it.each<[string, readonly string[], string, (row: string) => string, number, number]>([
+    ['a search typed in the middle of the list', items(40, 'match'), 'match', (row) => row, 3000, 0],
+    [
+      'the same rows in another order (a score under a points sort)',
+      [...items(40)].reverse(),
+      '',
+      (row) => row,
+      3000,
+      3000,
+    ],
+    ['a row removed (a deletion)', items(40).slice(1), '', (row) => row, 3000, 3000],
+    [
+      'the same rows with new contents (a row updated in place)',
+      items(40),
+      '',
+      (row) => `${row}!`,
+      3000,
+      3000,
+    ],
+    ['a search while the list top is still on screen', items(40, 'match'), 'match', (row) => row, 150, 150],
+  ])('%s', async (_name, next, search, label, scrolledTo, expected) => {
+    placeBoxes();
+    const { rerender } = render(<Scrolled rows={items(40)} />);
+    await settle();
+    const scroller = screen.getByTestId('scroller');
+    scroller.scrollTop = scrolledTo;
+    rerender(<Scrolled rows={next} search={search} label={label} />);
+    expect(scroller.scrollTop).toBe(expected);
+  });
+
+  it('compares what chose the rows by value, sets in any order', () => {
+    expect(resultKeyOf('a', new Set(['x', 'y']), null)).toBe(resultKeyOf('a', new Set(['y', 'x']), null));
+    expect(resultKeyOf('a', 1)).not.toBe(resultKeyOf('a', 2));
   });
 });

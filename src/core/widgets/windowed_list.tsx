@@ -51,6 +51,52 @@ function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
   return element ? (document.scrollingElement as HTMLElement | null) : null;
 }
 
+export interface TopOnNewRowsOptions {
+  /**
+   * What chose the rows (the class, the search, the filters, the order chosen, the page): a new value
+   * is a new result. Undefined for a list that never moves by itself.
+   */
+  resultKey: string | undefined;
+  /** Where the list starts inside its scroller; the scroller's own top when absent. */
+  canvas?: RefObject<HTMLElement | null>;
+  /** The scrolling element, where it is not the canvas's nearest scrolling ancestor. */
+  scroller?: () => HTMLElement | null;
+  /**
+   * The windowed rows' virtualizer, which scrolls instead: it would otherwise take the rows measured at
+   * the old place for a reason to scroll back there.
+   */
+  virtualizer?: Virtualizer<HTMLElement, Element>;
+}
+
+/**
+ * Brings a list back to its top when it shows a new result (a new search, filter, order or class): a
+ * new result reads from its first row, not from where the last one was left. Rows that change under
+ * the same result (a row updated, added or removed, a reorder after a score) keep the place, and a list
+ * whose top is still on screen is left where it is.
+ */
+export function useTopOnNewRows({ resultKey, canvas, scroller, virtualizer }: TopOnNewRowsOptions): void {
+  const shownResult = useRef(resultKey);
+  useLayoutEffect(() => {
+    const previous = shownResult.current;
+    shownResult.current = resultKey;
+    if (resultKey === undefined || previous === resultKey) return;
+    const start = canvas?.current ?? null;
+    const scrolling = scroller?.() ?? scrollParentOf(start);
+    if (!scrolling) return;
+    const listTop = start
+      ? start.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop
+      : 0;
+    if (scrolling.scrollTop <= Math.max(0, listTop)) return;
+    if (virtualizer) virtualizer.scrollToOffset(0);
+    else scrolling.scrollTop = 0;
+  }, [resultKey, canvas, scroller, virtualizer]);
+}
+
+/** A result key from the values that chose a list's rows, compared by value. */
+export function resultKeyOf(...parts: readonly unknown[]): string {
+  return JSON.stringify(parts, (_key, value: unknown) => (value instanceof Set ? [...value].sort() : value));
+}
+
 export interface WindowedRowsOptions {
   count: number;
   /** The element the rows sit in; the list scrolls with its nearest scrolling ancestor. */
@@ -122,6 +168,7 @@ export function useWindowedRows({
       element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop;
     setMargin(Math.max(0, Math.round(offset)));
   }, [canvas, findScroller]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's hook; nothing here is memoised by the compiler
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: findScroller,
@@ -129,7 +176,7 @@ export function useWindowedRows({
     gap,
     paddingEnd,
     overscan: overscanRows,
-    initialRect: viewport.current,
+    initialRect: initialViewport,
     observeElementRect: observeRect,
     getItemKey: rowKey,
     scrollMargin: margin,
@@ -171,6 +218,8 @@ export interface WindowedListProps<T> {
   ariaLabel?: string;
   /** The scrolling element, where it is not the list's nearest scrolling ancestor. */
   scroller?: () => HTMLElement | null;
+  /** What chose the items; a new one brings the list back to its top (`useTopOnNewRows`). */
+  resultKey?: string;
 }
 
 /**
@@ -191,11 +240,12 @@ export function WindowedList<T>({
   role,
   ariaLabel,
   scroller,
+  resultKey,
 }: WindowedListProps<T>) {
   const canvas = useRef<HTMLDivElement>(null);
   const whole = items.length <= wholeListLimit;
   const rowKey = useCallback((index: number) => (itemKey ? itemKey(items[index]!) : index), [items, itemKey]);
-  const { rows, top, totalHeight, measureRow } = useWindowedRows({
+  const { rows, top, totalHeight, measureRow, virtualizer } = useWindowedRows({
     count: whole ? 0 : items.length,
     canvas,
     scroller,
@@ -205,6 +255,7 @@ export function WindowedList<T>({
     paddingEnd,
     rowKey,
   });
+  useTopOnNewRows({ resultKey, canvas, scroller, virtualizer });
   const itemRole = role === 'list' ? 'listitem' : undefined;
   if (whole) {
     return (

@@ -2,12 +2,12 @@ import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { AppClassSelector } from '@/core/widgets/app_class_selector';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
+import type { HomeManagedClass } from '@/features/current_class';
 import type {
   GroupRankScope,
   HomeViewTab,
   StudentLayoutMode,
   StudentSortType,
-  HomeManagedClass,
   HomeFilterOption,
 } from '@/features/home';
 import styles from './classroom_header.module.css';

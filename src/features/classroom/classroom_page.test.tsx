@@ -91,6 +91,31 @@ describe('ClassroomPage states', () => {
     expect(shownCards()).toEqual(['1', '2', '3']);
   });
 
+  it('shows a search typed far down the list from its first match, and a reload keeps the place', async () => {
+    const { service, ref } = await renderLoaded();
+    const scroller = screen.getByTestId('classroom-student-list');
+    // The list starts at the scroller's top and moves up with it.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.dataset.layout !== undefined ? -scroller.scrollTop : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 390, height: 700, x: 0, y: top } as DOMRect;
+    });
+    scroller.scrollTop = 900;
+    act(() => void ref.current!.refreshForTabFocus());
+    await act(async () =>
+      service.latest().resolve(
+        overview(
+          roster.map((item) => ({ ...item })),
+          groups,
+        ),
+      ),
+    );
+    await settle();
+    expect(scroller.scrollTop).toBe(900);
+    await userEvent.type(page().getByRole('textbox', { name: '搜索学生、学号、小组' }), '林');
+    expect(shownCards()).toEqual(['1']);
+    expect(scroller.scrollTop).toBe(0);
+  });
+
   it('shows the no-students card for a class without students', async () => {
     await renderLoaded([]);
     expect(page().getByText('这个班级还没有学生')).toBeInTheDocument();

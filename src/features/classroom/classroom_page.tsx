@@ -1,8 +1,10 @@
+import { resultKeyOf } from '@/core/widgets/windowed_list';
 import {
   forwardRef,
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -55,11 +57,8 @@ function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
  */
 export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPage(_props, ref) {
   const l10n = useL10n();
-  const l10nRef = useRef(l10n);
-  useEffect(() => {
-    l10nRef.current = l10n;
-  }, [l10n]);
-  const [store] = useState(() => new ClassroomPageStore(() => l10nRef.current));
+  const [store] = useState(() => new ClassroomPageStore(l10n));
+  useLayoutEffect(() => store.setL10n(l10n), [store, l10n]);
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const searchInput = useRef<HTMLInputElement>(null);
 
@@ -74,7 +73,7 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
     (): ClassroomScoringHost => ({
       isPageShown: () => store.isActive,
       reload: () => store.loadCurrentClassOverview({ silent: true, useOverlayLoading: false }),
-      l10n: l10nRef.current,
+      l10n: store.l10n,
     }),
     [store],
   );
@@ -320,6 +319,13 @@ function ClassroomContent({
       return (
         <StudentListView
           students={filteredStudents}
+          resultKey={resultKeyOf(
+            state.selectedClassKey,
+            state.searchQuery,
+            state.groupFilter,
+            state.sortType,
+            state.rankingScope,
+          )}
           layoutMode={state.layoutMode}
           isBatchSelecting={state.isBatchSelecting}
           selectedIds={state.selectedStudentIds}
@@ -362,6 +368,7 @@ function ClassroomContent({
   return (
     <GroupListView
       groups={filteredGroups}
+      resultKey={resultKeyOf(state.selectedClassKey, state.searchQuery, state.rankingScope)}
       selectedGroupName={state.groupFilter}
       onOpenGroup={onOpenGroup}
       onScrollDirection={onScrollDirection}

@@ -1,6 +1,6 @@
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { ToastController } from '@/core/widgets/app_toast';
-import { HomeService } from '@/features/home';
+import { HomeService } from '@/features/current_class';
 import { settle } from '@/test/async';
 import { ClassroomPageStore } from './classroom_page_store';
 import {
@@ -17,7 +17,7 @@ const toasts = () => ToastController.instance.cards.map((card) => `${card.kind}:
 const ids = (store: ClassroomPageStore) => store.state.students.map((item) => item.id);
 
 function startStore() {
-  const store = new ClassroomPageStore(() => lookupAppLocalizations('zh'));
+  const store = new ClassroomPageStore(lookupAppLocalizations('zh'));
   store.start();
   return store;
 }
@@ -223,6 +223,18 @@ describe('class changes', () => {
     await HomeService.instance.saveSelectedClassKey(classB.key);
     await settle();
     expect(store.state.selectedClassKey).toBe(classB.key);
+    expect(service.latest().classId).toBe(2);
+  });
+
+  it('takes a class list announced elsewhere, moving off a class the list no longer holds', async () => {
+    const { service, store } = await loaded();
+    vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+      classes: [classB],
+      failures: [],
+    });
+    await HomeService.instance.announceClassListChanged();
+    await settle();
+    expect(store.state).toMatchObject({ classes: [classB], selectedClassKey: classB.key });
     expect(service.latest().classId).toBe(2);
   });
 

@@ -1,12 +1,12 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '@/core/emitter';
-import { ClassFollow } from '@/core/flows/class_follow';
+import { ClassFollow, PageAttachment } from '@/core/flows/class_follow';
+import { startingClassKey } from '@/core/flows/class_scope';
 import { PageLoad, type PageLoadChange, type PageLoadState } from '@/core/flows/page_load';
 import { AppLoading } from '@/core/widgets/app_loading';
+import { HomeClassKeyParser, HomeService, type HomeManagedClass } from '@/features/current_class';
 import {
   nextStudentLayoutMode,
-  HomeClassKeyParser,
-  HomeService,
   rosterErrorText,
   type ClassroomGroup,
   type ClassroomStudent,
@@ -15,7 +15,7 @@ import {
   type HomeViewTab,
   type StudentLayoutMode,
   type StudentSortType,
-  type HomeManagedClass,
+  ClassOverviewService,
 } from '@/features/home';
 
 /** Everything the Classroom tab shows; replaced as a whole on every change. */
@@ -102,8 +102,10 @@ export function selectedClassOf(state: ClassroomState): HomeManagedClass | null 
  */
 export class ClassroomPageStore extends Notifier {
   private _state: ClassroomState = initialClassroomState;
-  private _active = false;
-  /** Classes chosen on other pages (only those this page lists) and classes deleted elsewhere. */
+  /**
+   * Classes chosen on other pages (only those this page lists), classes deleted elsewhere and the class
+   * list as it changes.
+   */
   private readonly _follow = new ClassFollow<HomeManagedClass>(
     () => HomeService.instance,
     () => ({
@@ -112,7 +114,11 @@ export class ClassroomPageStore extends Notifier {
       adopt: (klass) => this._switchClass(klass.key),
       load: (klass) =>
         void this.loadCurrentClassOverview({ classKey: klass.key, silent: this._state.hasLoadedOverview }),
-      setClasses: (classes) => this._set({ classes }),
+      setClasses: (classes) => {
+        // A list heard from elsewhere stands in for one the bootstrap could not read.
+        this._bootstrapError = null;
+        this._set({ classes });
+      },
       clearClass: () => {
         this._overview.clear();
         this._set({ selectedClassKey: null, students: [], groups: [], selectedStudentIds: new Set() });
@@ -129,8 +135,9 @@ export class ClassroomPageStore extends Notifier {
    * so that the previous class's roster never stands in the new one's name.
    */
   private readonly _overview: PageLoad<HomeOverviewData, string>;
+  private readonly _attachment: PageAttachment;
 
-  constructor(private readonly _l10n: () => AppLocalizations) {
+  constructor(private _l10n: AppLocalizations) {
     super();
     this._overview = new PageLoad<HomeOverviewData, string>({
       request: (key) => {
@@ -138,13 +145,27 @@ export class ClassroomPageStore extends Notifier {
         // `loadCurrentClassOverview` asks for parsed keys only.
         if (parsed === null) throw new TypeError(`Not a class key: ${key}`);
         const scope = this._state.rankingScope;
-        return HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
+        return ClassOverviewService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
       },
-      errorText: (error) => rosterErrorText(error, this._l10n()),
+      errorText: (error) => rosterErrorText(error, this._l10n),
       failurePolicy: (failed) =>
         failed.silent && failed.hasLoaded && !this._state.isSwitchingClass ? 'keepAndToast' : 'inlineError',
       onChange: (state, change) => this._showOverview(state, change),
     });
+    this._attachment = new PageAttachment({
+      follow: this._follow,
+      loads: [this._overview],
+      bootstrap: () => this.bootstrap(),
+    });
+  }
+
+  /** The page's language, for the error texts; the page hands over its own. */
+  get l10n(): AppLocalizations {
+    return this._l10n;
+  }
+
+  setL10n(l10n: AppLocalizations): void {
+    this._l10n = l10n;
   }
 
   get state(): ClassroomState {
@@ -155,11 +176,11 @@ export class ClassroomPageStore extends Notifier {
 
   /** Whether the page is still shown. */
   get isActive(): boolean {
-    return this._active;
+    return this._attachment.isAttached;
   }
 
   private _set(patch: Partial<ClassroomState>): void {
-    if (!this._active) return;
+    if (!this.isActive) return;
     this._state = { ...this._state, ...patch };
     this.notify();
   }
@@ -189,19 +210,14 @@ export class ClassroomPageStore extends Notifier {
     };
   }
 
-  /** Follows the current class and loads the classes; the page calls it once it is shown. */
+  /** Follows the current class and, the first time, loads the classes; the page calls it once shown. */
   start(): void {
-    if (this._active) return;
-    this._active = true;
-    this._follow.start();
-    void this.bootstrap();
+    this._attachment.attach();
   }
 
   /** The page is gone: nothing is applied any more and running loads are dropped. */
   dispose(): void {
-    this._active = false;
-    this._follow.stop();
-    this._overview.deactivate();
+    this._attachment.detach();
   }
 
   /** Loads the classes, picks the remembered one (else the first) and loads its overview. */
@@ -224,14 +240,14 @@ export class ClassroomPageStore extends Notifier {
       try {
         classes = await HomeService.instance.loadManagedClasses();
         const stored = await HomeService.instance.readStoredClassKey();
-        key = classes.find((item) => item.key === stored)?.key ?? classes[0]?.key ?? null;
+        key = startingClassKey(classes, stored);
       } catch (error) {
-        if (!this._active) return;
-        this._bootstrapError = rosterErrorText(error, this._l10n());
+        if (!this.isActive) return;
+        this._bootstrapError = rosterErrorText(error, this._l10n);
         this._set({ isBootstrapping: false, isInitialLoading: false, errorMessage: this._bootstrapError });
         return;
       }
-      if (!this._active) return;
+      if (!this.isActive) return;
       this._set({ classes, selectedClassKey: key, isBootstrapping: false });
       if (key !== null) {
         await this.loadCurrentClassOverview({ classKey: key, silent: true, useOverlayLoading: false });
@@ -259,7 +275,7 @@ export class ClassroomPageStore extends Notifier {
 
   /** The shell selected the tab: try the start again when no class is known, else reload silently. */
   async refreshForTabFocus(): Promise<void> {
-    if (!this._active) return;
+    if (!this.isActive) return;
     if (this._state.selectedClassKey === null) {
       await this.bootstrap();
       return;

@@ -4,12 +4,12 @@ import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { TextController } from '@/core/text_controller';
 import { ToastController } from '@/core/widgets/app_toast';
 import { demoOwnerPhone, setUpStandInClient } from '@/test/stand_in';
-import { HomeService } from '@/features/home';
 import { submitBatchScore } from './classroom_scoring';
+import { ClassOverviewService } from '@/features/home';
 
 const server = setUpStandInClient({ signIn: demoOwnerPhone });
 
-const roster = async () => (await HomeService.instance.loadClassOverview(1, 1, 'week')).students;
+const roster = async () => (await ClassOverviewService.instance.loadClassOverview(1, 1, 'week')).students;
 const toasts = () => ToastController.instance.cards.map((card) => `${card.kind}: ${card.message}`);
 const batchRequests = () =>
   server.state.requests.filter((entry) => entry.path === '/api/platform-classes/1/1/points/batch-adjust');

@@ -19,6 +19,7 @@ import {
   type StudentScoreControllers,
 } from '@/features/home';
 import { BatchSheetHeader } from './classroom_batch';
+import type { Reconciled } from '@/core/flows/mutation';
 
 export type ClassroomScoringHost = ScoringHost;
 
@@ -58,6 +59,9 @@ export interface SubmitBatchScoreOptions extends ClassroomScoringHost {
   onSucceeded: () => void;
 }
 
+/** How many of a batch's students are looked up after its answer was lost. */
+const batchStudentsChecked = 3;
+
 function batchSuccessText(l10n: AppLocalizations, count: number, isAdd: boolean, amount: number): string {
   return l10n.t(
     `${count} 名学生已${isAdd ? '加' : '扣'}${amount}分`,
@@ -76,15 +80,25 @@ export async function submitBatchScore(options: SubmitBatchScoreOptions): Promis
   if (!first) return;
   const input = checkStudentScoreInput(controllers, l10n);
   if (input === null) return;
+  const adjustment = scoreAdjustmentOf(input, isAdd);
+  const service = StudentDetailService.instance;
   await sendStudentScore({
     ...options,
     send: () =>
-      StudentDetailService.instance.batchAdjustStudentPoints({
-        ...scoreAdjustmentOf(input, isAdd),
+      service.batchAdjustStudentPoints({
+        ...adjustment,
         student: first,
         userIds: students.map((student) => student.userId),
       }),
     successText: (count) => batchSuccessText(l10n, count, isAdd, input.amount),
+    // One batch lands whole: a few of its students tell.
+    findLanded: async (): Promise<Reconciled<number>> => {
+      const sample = students.slice(0, batchStudentsChecked);
+      const landed = await Promise.all(
+        sample.map((student) => service.hasLandedAdjustment(student, adjustment)),
+      );
+      return landed.some(Boolean) ? { found: true, result: students.length } : { found: false };
+    },
   });
 }
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
-import { fallbackViewport, useWindowedRows } from '@/core/widgets/windowed_list';
+import { fallbackViewport, useTopOnNewRows, useWindowedRows } from '@/core/widgets/windowed_list';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import {
   GroupCard,
@@ -131,6 +131,8 @@ function useScrollListener(
 
 export interface StudentListViewProps {
   students: readonly ClassroomStudent[];
+  /** What chose the students (class, search, group, order, period); a new one starts from the first. */
+  resultKey: string;
   layoutMode: StudentLayoutMode;
   isBatchSelecting: boolean;
   selectedIds: ReadonlySet<string>;
@@ -156,6 +158,7 @@ export function StudentListView({
   onToggleSelection,
   onScrollDirection,
   onRefresh,
+  resultKey,
 }: StudentListViewProps) {
   const l10n = useL10n();
   const canvasRef = useRef<HTMLDivElement>(null);
@@ -169,7 +172,7 @@ export function StudentListView({
   const findScroller = useCallback(() => scrollerOf(canvasRef.current, studentListTestId), []);
   // A row keeps its measured height by its first student: the list layout's cards have natural heights.
   const rowKey = useCallback((row: number) => students[row * columns]?.id ?? row, [students, columns]);
-  const { rows, top, totalHeight, measureRow } = useWindowedRows({
+  const { rows, top, totalHeight, measureRow, virtualizer } = useWindowedRows({
     count: rowCount,
     canvas: canvasRef,
     scroller: findScroller,
@@ -180,6 +183,8 @@ export function StudentListView({
     rowKey,
     initialViewport: viewport,
   });
+  // Another search, group or order starts from its first student; a layout switch keeps the place.
+  useTopOnNewRows({ resultKey, canvas: canvasRef, scroller: findScroller, virtualizer });
 
   const tileClass = metrics.tileHeight === null ? styles.tileNatural : `${styles.tile} ${styles.tileFixed}`;
   const tiles = rows.map((row) => {
@@ -229,6 +234,8 @@ export function StudentListView({
 
 export interface GroupListViewProps {
   groups: readonly ClassroomGroup[];
+  /** What chose the groups (class, search, period); a new one starts from the first group. */
+  resultKey: string;
   selectedGroupName: string | null;
   onOpenGroup: (group: ClassroomGroup) => void;
   onScrollDirection: (direction: ScrollDirection) => void;
@@ -242,11 +249,14 @@ export function GroupListView({
   onOpenGroup,
   onScrollDirection,
   onRefresh,
+  resultKey,
 }: GroupListViewProps) {
   const l10n = useL10n();
   const listRef = useRef<HTMLDivElement>(null);
   const reportDirection = useScrollDirection(onScrollDirection);
   useScrollListener(listRef, groupListTestId, reportDirection);
+  const findScroller = useCallback(() => scrollerOf(listRef.current, groupListTestId), []);
+  useTopOnNewRows({ resultKey, canvas: listRef, scroller: findScroller });
   return (
     <PullToRefresh onRefresh={onRefresh} label={l10n.t('正在刷新', 'Refreshing')} testId={groupListTestId}>
       <div ref={listRef} className={styles.groupList}>

@@ -1,12 +1,12 @@
 // Fakes of the current-class service for the Classroom tab's tests.
 import { ApiException } from '@/core/network/api_exception';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import {
-  HomeManagedClass,
-  HomeService,
   type ClassroomGroup,
   type ClassroomStudent,
   type GroupRankScope,
   type HomeOverviewData,
+  ClassOverviewService,
 } from '@/features/home';
 import { makeStudent } from '@/features/home/test_support';
 import { deferred } from '@/test/async';
@@ -69,7 +69,7 @@ export function fakeHomeService({
   });
   vi.spyOn(service, 'readStoredClassKey').mockResolvedValue(storedKey);
   const loadOverview = vi
-    .spyOn(service, 'loadClassOverview')
+    .spyOn(ClassOverviewService.instance, 'loadClassOverview')
     .mockImplementation((classId, _platformId, scope) => {
       const pending = deferred<HomeOverviewData>();
       calls.push({ classId, scope, resolve: pending.resolve, reject: pending.reject });

@@ -1,5 +1,6 @@
-// The Home tab as the rest of the app sees it: the tab page, the class and roster models and service,
-// the roster views and the scoring sheet that the Classroom tab shares.
+// The Home tab as the rest of the app sees it: the tab page, the roster models and the class overview,
+// the roster views and the scoring sheet that the Classroom tab shares. The classes themselves and the
+// current class are the class domain's (`@/features/current_class`).
 export { rosterErrorText } from './logic/roster_error_text';
 export {
   GroupRankScope,
@@ -11,16 +12,9 @@ export {
   type ClassroomStudent,
   type HomeOverviewData,
 } from './models/classroom_models';
-export {
-  afterClassRemoved,
-  classKeyOf,
-  HomeClassKeyParser,
-  HomeManagedClass,
-  type ParsedClassKey,
-} from './models/home_managed_class';
 export { StudentScoreTemplate } from './models/student_score_models';
 export { HomePage, type HomePageState } from './pages/home_page';
-export { HomeService, type LoadedClassList } from './services/home_service';
+export { ClassOverviewService } from './services/class_overview_service';
 export { StudentDetailService } from './services/student_detail_service';
 export { GroupCard } from './widgets/group_card';
 export { HomeFilterBar, type HomeFilterOption } from './widgets/home_filter_bar';

@@ -10,10 +10,11 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppHttpClient } from '@/core/network/http_client';
 import { AppLoading, LoadingLayer } from '@/core/widgets/app_loading';
 import { ToastController } from '@/core/widgets/app_toast';
-import { HomeManagedClass, HomeService } from '@/features/home';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import { ProfileService } from '@/features/profile';
 import { MainNavigationPage } from './main_navigation_page';
 import { managePageLoaders } from '@/features/manage';
+import { ClassOverviewService } from '@/features/home';
 
 // Each tab page is wrapped so the test sees how often it renders and when the shell asks it to refresh.
 const tabs = vi.hoisted(() => ({
@@ -164,7 +165,10 @@ describe('MainNavigationPage', () => {
       classCount: 0,
       studentCount: 0,
     });
-    vi.spyOn(HomeService.instance, 'loadClassOverview').mockResolvedValue({ students: [], groups: [] });
+    vi.spyOn(ClassOverviewService.instance, 'loadClassOverview').mockResolvedValue({
+      students: [],
+      groups: [],
+    });
     for (const key of Object.keys(tabs.renders)) tabs.renders[key] = 0;
     for (const key of Object.keys(tabs.refreshes)) tabs.refreshes[key] = 0;
   });

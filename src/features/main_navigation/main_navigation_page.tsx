@@ -61,7 +61,7 @@ function writePageLayerFrame(layer: HTMLElement, progress: number): void {
   }
   layer.style.transform = `translateX(${progress * panelTravel}px) scale(${1 - 0.06 * progress})`;
   layer.style.borderRadius = `${progress * 28}px`;
-  layer.style.boxShadow = `-10px 18px 42px rgb(14 27 42 / ${0.2 * progress})`;
+  layer.style.boxShadow = `-10px 18px 42px color-mix(in srgb, var(--color-scrim-cool) ${20 * progress}%, transparent)`;
 }
 
 interface DragTracking {

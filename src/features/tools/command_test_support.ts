@@ -1,7 +1,6 @@
 // Records and service stubs for the tests of the classroom messages pages.
 import { vi } from 'vitest';
-import { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import { ToastController } from '@/core/widgets/app_toast';
 import {
   ClassroomMessageSendResult,

@@ -32,14 +32,15 @@ export function AnimatedSwitcher({
 }: AnimatedSwitcherProps) {
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
   const shown = useRef<Leaving>({ key: childKey, node: children });
-  const firstKey = useRef<string | null>(childKey);
+  // The first child appears without a fade until the key first changes; a key shown again later fades in.
+  const [firstKey, setFirstKey] = useState<string | null>(childKey);
+  if (firstKey !== null && firstKey !== childKey) setFirstKey(null);
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
 
   useLayoutEffect(() => {
     const before = shown.current;
     shown.current = { key: childKey, node: children };
     if (before.key === childKey) return;
-    firstKey.current = null;
     const pending = timers.current;
     clearTimeout(pending.get(childKey));
     pending.delete(childKey);
@@ -83,9 +84,7 @@ export function AnimatedSwitcher({
         ))}
       <div
         key={childKey}
-        className={
-          firstKey.current === childKey ? 'switcher-child' : `switcher-child switcher-entering${variant}`
-        }
+        className={firstKey === childKey ? 'switcher-child' : `switcher-child switcher-entering${variant}`}
       >
         {children}
       </div>

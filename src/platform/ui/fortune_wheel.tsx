@@ -168,7 +168,7 @@ export function FortuneWheel({
       </div>
       <div className={styles.hub} aria-hidden="true" />
       <svg className={styles.pointer} width="18" height="22" viewBox="0 0 18 22" aria-hidden="true">
-        <path d="M0 0 H18 L9 22 Z" style={{ fill: 'var(--palette-blue-53)' }} />
+        <path d="M0 0 H18 L9 22 Z" style={{ fill: 'var(--color-wheel-pointer)' }} />
       </svg>
     </div>
   );

@@ -51,7 +51,11 @@ export function RegisterPage({ initialInvite }: RegisterPageProps = {}) {
   const submitGuard = useSubmitGuard();
   const resolvingInvite = resolveGuard.submitting;
   const submitting = submitGuard.submitting;
-  const inputs = useRef<(HTMLInputElement | null)[]>([]);
+  // The fields that the keyboard's next key moves to.
+  const phoneInput = useRef<HTMLInputElement>(null);
+  const emailInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const confirmPasswordInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -63,13 +67,6 @@ export function RegisterPage({ initialInvite }: RegisterPageProps = {}) {
   const invitation = invitationDetail?.invitation;
   const phoneLocked = (invitation?.targetPhone ?? '') !== '';
   const emailLocked = (invitation?.targetEmail ?? '') !== '';
-
-  const focusInput = (index: number) => {
-    inputs.current[index]?.focus();
-  };
-  const inputRef = (index: number) => (element: HTMLInputElement | null) => {
-    inputs.current[index] = element;
-  };
 
   const resolveInvitation = async () => {
     if (resolveGuard.isSubmitting()) return;
@@ -195,17 +192,16 @@ export function RegisterPage({ initialInvite }: RegisterPageProps = {}) {
           />
           {invitation && <InvitationSummaryCard invitation={invitation} />}
           <AuthTextField
-            ref={inputRef(0)}
             label="姓名"
             hint="请输入姓名"
             icon="person"
             autoComplete="name"
             value={name}
             onChange={setName}
-            onSubmit={() => focusInput(1)}
+            onSubmit={() => phoneInput.current?.focus()}
           />
           <AuthTextField
-            ref={inputRef(1)}
+            ref={phoneInput}
             label="手机号"
             hint="请输入手机号"
             icon="smartphone"
@@ -214,10 +210,10 @@ export function RegisterPage({ initialInvite }: RegisterPageProps = {}) {
             value={phone}
             disabled={phoneLocked}
             onChange={setPhone}
-            onSubmit={() => focusInput(2)}
+            onSubmit={() => emailInput.current?.focus()}
           />
           <AuthTextField
-            ref={inputRef(2)}
+            ref={emailInput}
             label="邮箱"
             hint="选填，用于接收通知"
             icon="mail"
@@ -227,10 +223,10 @@ export function RegisterPage({ initialInvite }: RegisterPageProps = {}) {
             value={email}
             disabled={emailLocked}
             onChange={setEmail}
-            onSubmit={() => focusInput(3)}
+            onSubmit={() => passwordInput.current?.focus()}
           />
           <AuthTextField
-            ref={inputRef(3)}
+            ref={passwordInput}
             label="密码"
             hint="请输入密码"
             icon="lock"
@@ -239,7 +235,7 @@ export function RegisterPage({ initialInvite }: RegisterPageProps = {}) {
             obscure={obscurePassword}
             value={password}
             onChange={setPassword}
-            onSubmit={() => focusInput(4)}
+            onSubmit={() => confirmPasswordInput.current?.focus()}
             suffix={
               <PasswordVisibilityButton
                 obscured={obscurePassword}
@@ -250,7 +246,7 @@ export function RegisterPage({ initialInvite }: RegisterPageProps = {}) {
             }
           />
           <AuthTextField
-            ref={inputRef(4)}
+            ref={confirmPasswordInput}
             label="确认密码"
             hint="请再次输入密码"
             icon="lock_open"

@@ -148,14 +148,26 @@ describe('refresh', () => {
     expect(sessions[0]!.headers.authorization).not.toBe(sessions[1]!.headers.authorization);
   });
 
-  it('a refused refresh reaches the request that needed it', async () => {
+  it('a refused refresh reaches the request that needed it and ends the session', async () => {
     server.state.accessTokenLifetimeSeconds = 60;
     await api().loginWithAccount('13800138000', '+86', demoPassword);
     await serverPost('/api/auth/logout', { refreshToken: session().refreshToken });
     server.state.clockOffsetMs = 61_000;
+    const refused = vi.fn();
+    const unsubscribe = AuthApi.sessionRefused.subscribe(refused);
     const error = await failureOf(api().fetchCurrentUser());
+    unsubscribe();
     expect(error.message).toBe('登录已失效，请重新登录');
-    expect(session().currentUser?.id).toBe(1);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect([session().currentUser, session().refreshToken, AppHttpClient.instance.authToken]).toEqual([
+      null,
+      null,
+      undefined,
+    ]);
+    // Nothing is left to renew: the next request fails without another refresh.
+    server.state.requests = [];
+    await expect(api().fetchCurrentUser()).rejects.toBeInstanceOf(ApiException);
+    expect(requestsTo('/api/auth/refresh')).toHaveLength(0);
   });
 });
 

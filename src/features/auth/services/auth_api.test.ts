@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppHttpClient } from '@/core/network/http_client';
-import { installFakeFetch, json, pathOf } from '@/core/network/test_fetch';
+import { ApiException } from '@/core/network/api_exception';
+import { installFakeFetch, json, pathOf, transportFailure, type FakeAnswer } from '@/core/network/test_fetch';
 import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
 import { ProfileService } from '@/features/profile';
 import { AuthSession } from '@/features/auth/logic/auth_session';
@@ -127,6 +128,55 @@ describe('AuthApi against recorded answers', () => {
       ['/api/x', 'Bearer a2'],
     ]);
     expect(established).not.toHaveBeenCalled();
+  });
+
+  describe('a refresh through the handler', () => {
+    function serve(refresh: () => Promise<FakeAnswer> | FakeAnswer) {
+      storage.values.set('auth.refresh_token', 'r1');
+      const calls = installFakeFetch((call) => {
+        if (pathOf(call) === '/api/auth/refresh') return refresh();
+        return call.headers.Authorization === 'Bearer a2'
+          ? json({ code: 0, data: 'ok' })
+          : json({ code: '10004', msg: '认证已过期' }, 401);
+      });
+      void AuthApi.instance;
+      AppHttpClient.instance.setAuthToken('a1');
+      AuthSession.instance.updateAccessToken('a1', AuthUser.fromJson({ id: 3 }));
+      return calls;
+    }
+    const renewed = () => json({ code: 0, data: { token: 'a2', refreshToken: 'r2', user: { id: 3 } } });
+
+    it('is sent again after a dropped connection, and the request goes on', async () => {
+      vi.useFakeTimers();
+      onTestFinished(() => void vi.useRealTimers());
+      let attempts = 0;
+      const calls = serve(() => (++attempts < 3 ? Promise.reject(transportFailure()) : renewed()));
+      const pending = AppHttpClient.instance.get('/api/x', (p) => p);
+      await vi.advanceTimersByTimeAsync(2000);
+      await expect(pending).resolves.toBe('ok');
+      expect(calls.map(pathOf)).toEqual(['/api/x', ...Array(3).fill('/api/auth/refresh'), '/api/x']);
+    });
+
+    it.each<[string, () => Promise<FakeAnswer> | FakeAnswer, boolean]>([
+      ['refused with 401', () => json({ code: 401, msg: '登录已失效，请重新登录' }, 401), true],
+      ['refused in its envelope', () => json({ code: '10005', msg: '刷新令牌无效' }), true],
+      ['answered by a server error', () => json({ code: 500, msg: '服务繁忙' }, 500), false],
+      [
+        'answered by a gateway page',
+        () => ({ status: 502, body: '<html></html>', contentType: 'text/html' }),
+        false,
+      ],
+    ])('%s: the session ends only when the server refuses it', async (_name, refresh, ends) => {
+      const refused = vi.fn();
+      onTestFinished(AuthApi.sessionRefused.subscribe(refused));
+      const ended = vi.fn();
+      onTestFinished(AuthApi.sessionEnded.subscribe(ended));
+      serve(refresh);
+      await expect(AppHttpClient.instance.get('/api/x', (p) => p)).rejects.toBeInstanceOf(ApiException);
+      expect([refused.mock.calls.length, ended.mock.calls.length]).toEqual(ends ? [1, 1] : [0, 0]);
+      expect(AuthSession.instance.currentUser === null).toBe(ends);
+      expect(AppHttpClient.instance.authToken === undefined).toBe(ends);
+    });
   });
 
   it('the stored session brought back at start is announced as established', async () => {

@@ -29,6 +29,17 @@ function isSessionRefusal(error: unknown): boolean {
   return error instanceof ApiException && isAuthError(error);
 }
 
+/**
+ * The server's own answer that it will not renew the session (the refresh token is unknown, expired or
+ * spent). A server error, a throttle or an answer that never came leave the session standing.
+ */
+function isRefreshRefusal(error: unknown): boolean {
+  if (!(error instanceof ApiException) || isOutcomeUnknown(error)) return false;
+  const status = error.statusCode;
+  if (status === undefined) return false;
+  return status < 500 && status !== 408 && status !== 429;
+}
+
 async function _resolveDeviceName(): Promise<string> {
   const version = (await getOsVersion()).trim();
   return version === '' ? 'android' : `android / ${version}`;
@@ -62,14 +73,25 @@ export class AuthApi {
    */
   static readonly sessionEnded = new Emitter<SessionEnd>();
 
+  /**
+   * Tells that the server refused to renew the session while it was in use: the session is already
+   * cleared, and the app shows the sign-in page. A static, so it outlives a reset.
+   */
+  static readonly sessionRefused = new Emitter<void>();
+
   private readonly client = AppHttpClient.instance;
 
   private constructor() {
     // Any request that meets an expired access token recovers through this; a failure of the
     // refresh itself reaches that request.
     this.client.refreshHandler = async () => {
-      const user = await this._renewSession();
-      return user ? AuthSession.instance.accessToken : null;
+      try {
+        const user = await this._renewSession();
+        return user ? AuthSession.instance.accessToken : null;
+      } catch (error) {
+        if (isRefreshRefusal(error)) this._endRefusedSession();
+        throw error;
+      }
     };
   }
 
@@ -128,13 +150,23 @@ export class AuthApi {
     const refreshToken = session.refreshToken;
     if (!refreshToken) return null;
     const description = await this.clientDescription();
+    // A refresh either renews or is refused, so a dropped answer is safe to try again.
     const result = await this.client.post(
       '/api/auth/refresh',
       (payload) => AuthLoginResult.fromJson(toMap(payload)),
-      { data: { refreshToken, ...description }, withAuth: false, skipAuthRefresh: true },
+      { data: { refreshToken, ...description }, withAuth: false, skipAuthRefresh: true, repeatable: true },
     );
     session.updateAccessToken(result.token, result.user, result.refreshToken);
     return result.user;
+  }
+
+  private _endRefusedSession(): void {
+    const userId = AuthSession.instance.currentUser?.id ?? null;
+    if (userId === null && !this.client.authToken) return;
+    this.client.clearAuthToken();
+    AuthSession.instance.clear();
+    AuthApi.sessionEnded.emit({ userId, accountDeleted: false });
+    AuthApi.sessionRefused.emit();
   }
 
   /** Tells the server when it can, then forgets the session; never fails. Remembered sign-in data stay. */

@@ -168,39 +168,33 @@ function prefersReducedMotion(): boolean {
  * reduced motion the backdrop stays still at its first frame.
  */
 export function AuthBackdrop({ variant }: { variant: AuthBackdropVariant }) {
-  const layers = useRef<Layers>({ root: null, veil: null, mists: [] });
+  const root = useRef<HTMLDivElement>(null);
+  const veil = useRef<HTMLDivElement>(null);
+  const mistOne = useRef<HTMLDivElement>(null);
+  const mistTwo = useRef<HTMLDivElement>(null);
+  const mistThree = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    const layers: Layers = {
+      root: root.current,
+      veil: veil.current,
+      mists: [mistOne.current, mistTwo.current, mistThree.current],
+    };
     if (prefersReducedMotion()) {
-      paint(layers.current, 0, variant);
+      paint(layers, 0, variant);
       return;
     }
-    return playDrift(layers.current, variant);
+    return playDrift(layers, variant);
   }, [variant]);
 
-  const setMist = (index: number) => (element: HTMLDivElement | null) => {
-    layers.current.mists[index] = element;
-  };
-
   return (
-    <div
-      className={styles.backdrop}
-      aria-hidden="true"
-      ref={(element) => {
-        layers.current.root = element;
-      }}
-    >
+    <div className={styles.backdrop} aria-hidden="true" ref={root}>
       <div className={`${styles.glow} ${styles.glowTopRight}`} />
       <div className={`${styles.glow} ${styles.glowBottomLeft}`} />
-      <div
-        className={`${styles.veil} ${variant === 'login' ? styles.veilShadow : ''}`}
-        ref={(element) => {
-          layers.current.veil = element;
-        }}
-      />
-      <div className={`${styles.mist} ${styles.mistOne}`} ref={setMist(0)} />
-      <div className={`${styles.mist} ${styles.mistTwo}`} ref={setMist(1)} />
-      <div className={`${styles.mist} ${styles.mistThree}`} ref={setMist(2)} />
+      <div className={`${styles.veil} ${variant === 'login' ? styles.veilShadow : ''}`} ref={veil} />
+      <div className={`${styles.mist} ${styles.mistOne}`} ref={mistOne} />
+      <div className={`${styles.mist} ${styles.mistTwo}`} ref={mistTwo} />
+      <div className={`${styles.mist} ${styles.mistThree}`} ref={mistThree} />
     </div>
   );
 }

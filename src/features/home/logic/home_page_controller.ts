@@ -1,6 +1,7 @@
 import { AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '@/core/emitter';
-import { ClassFollow } from '@/core/flows/class_follow';
+import { ClassFollow, PageAttachment } from '@/core/flows/class_follow';
+import { startingClassKey } from '@/core/flows/class_scope';
 import { PageLoad, type PageLoadState } from '@/core/flows/page_load';
 import { AppLoading } from '@/core/widgets/app_loading';
 import type {
@@ -9,9 +10,9 @@ import type {
   GroupRankScope,
   HomeOverviewData,
 } from '@/features/home/models/classroom_models';
-import { HomeClassKeyParser, type HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import { HomeClassKeyParser, type HomeManagedClass, HomeService } from '@/features/current_class';
 import { rosterErrorText } from './roster_error_text';
+import { ClassOverviewService } from '@/features/home/services/class_overview_service';
 
 /** What the Home tab shows; replaced as a whole on every change. */
 export interface HomePageSnapshot {
@@ -51,12 +52,10 @@ export class HomePageController extends Notifier {
     loading: true,
     errorText: null,
   };
-  private _attached = false;
-  private _started = false;
   private _shown = true;
   /** Why the class list could not be loaded; the overview's own failure is the overview's error. */
   private _bootstrapError: string | null = null;
-  /** Classes chosen on other pages and classes deleted elsewhere. */
+  /** Classes chosen on other pages, classes deleted elsewhere and the class list as it changes. */
   private readonly _follow = new ClassFollow<HomeManagedClass>(
     () => HomeService.instance,
     () => ({
@@ -68,7 +67,11 @@ export class HomePageController extends Notifier {
         this._update({ selectedClassKey: klass.key });
       },
       load: (klass) => void this.loadOverview({ silent: this.hasLoadedOverview, classKey: klass.key }),
-      setClasses: (classes) => this._update({ classes }),
+      setClasses: (classes) => {
+        // A list heard from elsewhere stands in for one the bootstrap could not read.
+        this._bootstrapError = null;
+        this._update({ classes });
+      },
       clearClass: () => {
         this._overview.clear();
         this._update({ selectedClassKey: null });
@@ -87,16 +90,29 @@ export class HomePageController extends Notifier {
     errorText: (error) => rosterErrorText(error, this.l10n),
     onChange: (state) => this._showOverview(state),
   });
+  private readonly _attachment = new PageAttachment({
+    follow: this._follow,
+    loads: [this._overview],
+    bootstrap: () => this.bootstrap(),
+  });
 
   /** The overview request; the page load asks for class keys only. */
   private _requestOverview(key: string, scope: GroupRankScope): Promise<HomeOverviewData> {
     const parsed = HomeClassKeyParser.parse(key);
     if (parsed === null) return Promise.reject(new TypeError(`Not a class key: ${key}`));
-    return HomeService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
+    return ClassOverviewService.instance.loadClassOverview(parsed.classId, parsed.platformId, scope);
   }
 
-  /** The page's language, for the texts of toasts and the error view. */
-  l10n: AppLocalizations = new AppLocalizationsZh();
+  private _l10n: AppLocalizations = new AppLocalizationsZh();
+
+  /** The page's language, for the texts of toasts and the error view; the page hands over its own. */
+  get l10n(): AppLocalizations {
+    return this._l10n;
+  }
+
+  setL10n(l10n: AppLocalizations): void {
+    this._l10n = l10n;
+  }
 
   get snapshot(): HomePageSnapshot {
     return this._snapshot;
@@ -104,7 +120,7 @@ export class HomePageController extends Notifier {
 
   /** Whether the page is still shown. */
   get isAttached(): boolean {
-    return this._attached;
+    return this._attachment.isAttached;
   }
 
   get hasLoadedOverview(): boolean {
@@ -119,18 +135,7 @@ export class HomePageController extends Notifier {
 
   /** Follows class changes made elsewhere and, the first time, starts the bootstrap. Returns the detach. */
   attach(): () => void {
-    this._attached = true;
-    this._overview.activate();
-    this._follow.start();
-    if (!this._started) {
-      this._started = true;
-      void this.bootstrap();
-    }
-    return () => {
-      this._attached = false;
-      this._follow.stop();
-      this._overview.deactivate();
-    };
+    return this._attachment.attach();
   }
 
   private _update(patch: Partial<HomePageSnapshot>): void {
@@ -153,7 +158,7 @@ export class HomePageController extends Notifier {
 
   /** The tab was selected: without a class everything is loaded again, else the overview quietly. */
   async refreshForTabFocus(): Promise<void> {
-    if (!this._attached) return;
+    if (!this.isAttached) return;
     if (this._snapshot.selectedClassKey === null) return this.bootstrap();
     return this.loadOverview({ silent: true, useOverlay: false });
   }
@@ -174,14 +179,14 @@ export class HomePageController extends Notifier {
         classes = await HomeService.instance.loadManagedClasses();
         stored = await HomeService.instance.readStoredClassKey();
       } catch (error) {
-        if (!this._attached) return;
+        if (!this.isAttached) return;
         this._bootstrapError = rosterErrorText(error, this.l10n);
         this._update({ loading: false, errorText: this._bootstrapError });
         return;
       }
-      if (!this._attached) return;
+      if (!this.isAttached) return;
       // The remembered class when it is still the user's, else the first; neither stored nor announced.
-      const chosen = classes.find((item) => item.key === stored)?.key ?? classes[0]?.key ?? null;
+      const chosen = startingClassKey(classes, stored);
       if (chosen === null) {
         this._overview.clear();
         this._update({ classes, selectedClassKey: null, loading: false });

@@ -1,4 +1,4 @@
-import { toIntHalfAway, toWriteResultMap } from '@/core/json/readers';
+import { toIntHalfAway, toMap } from '@/core/json/readers';
 import { recordClass } from '@/core/record_class';
 import type { AppIconName } from '@/core/widgets/app_icon_table';
 
@@ -10,7 +10,7 @@ export interface StudentScoreTemplateInit {
   /** "表扬" / "待改进" / "课堂表现", or their English forms. */
   readonly categoryLabel: string;
   readonly groupLabel: string;
-  /** Signed: negative for deductions. */
+  /** Signed: negative for deductions; as the server holds it, so possibly not whole. */
   readonly defaultDelta: number;
   readonly icon: AppIconName;
   readonly isPositive: boolean;
@@ -32,7 +32,7 @@ export class StudentPointAdjustResult {
   ) {}
 
   static fromJson(json: unknown): StudentPointAdjustResult {
-    const map = toWriteResultMap(json);
+    const map = toMap(json);
     return new StudentPointAdjustResult(toIntHalfAway(map.log_id), toIntHalfAway(map.class_total_points));
   }
 }

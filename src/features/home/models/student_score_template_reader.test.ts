@@ -51,8 +51,9 @@ describe('template mapping', () => {
     ['"penalty" at zero', { action_mode: 'penalty', default_delta: 0 }, false, { categoryLabel: '待改进' }],
     ['zero without a mode', { default_delta: 0 }, false, { categoryLabel: '课堂表现', isPositive: true }],
     ['zero without a mode, English', {}, true, { categoryLabel: 'Classroom', icon: 'add_reaction' }],
-    ['an amount with a half, up', { default_delta: '2.5' }, false, { defaultDelta: 3 }],
-    ['an amount with a half, down', { default_delta: -2.5 }, false, { defaultDelta: -3 }],
+    ['an amount with a half, as written', { default_delta: '2.5' }, false, { defaultDelta: 2.5 }],
+    ['a negative amount with a half, as written', { default_delta: -2.5 }, false, { defaultDelta: -2.5 }],
+    ['an unreadable amount', { default_delta: 'x' }, false, { defaultDelta: 0, isPositive: true }],
     [
       'the group name first',
       { template_group_name: '通用课堂', classroom_name: '三班', tag_category: 'subject' },

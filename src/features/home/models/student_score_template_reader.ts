@@ -3,6 +3,7 @@
 import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import {
   firstNonEmptyText,
+  toDouble,
   toIntHalfAway,
   toMapList,
   toNullableString,
@@ -102,7 +103,9 @@ export function mapTemplate(
   item: JsonMap,
   english = AppLocaleController.instance.isEnglish,
 ): StudentScoreTemplate {
-  const defaultDelta = toIntHalfAway(item.default_delta);
+  // As the server holds it: an amount that is not whole is shown as it is and refused by the sheet,
+  // never given as another number.
+  const defaultDelta = toDouble(item.default_delta) || 0;
   const title = localizedPointTemplateText(
     item,
     english,

@@ -1,8 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createRef, useState } from 'react';
+import { createRef } from 'react';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { TabShownContext } from '@/core/navigation/tab_shown';
+import { useValueNotifier, ValueNotifier } from '@/core/value_notifier';
 import { ApiException } from '@/core/network/api_exception';
 import { LoadingController } from '@/core/widgets/app_loading';
 import { ToastController } from '@/core/widgets/app_toast';
@@ -15,14 +16,14 @@ import type {
   ClassroomStudent,
   GroupRankScope,
 } from '@/features/home/models/classroom_models';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { HomeManagedClass, HomeService, selectedClassKeyStore } from '@/features/current_class';
 import { StudentDetailBootstrapData } from '@/features/home/models/student_score_models';
-import { HomeService, selectedClassKeyStore } from '@/features/home/services/home_service';
 import { StudentDetailService } from '@/features/home/services/student_detail_service';
 import { makeStudent, makeTemplate } from '@/features/home/test_support';
 import { deferred, settle } from '@/test/async';
 import { routeKinds } from '@/test/navigator';
 import { HomePage, StudentRankList, type HomePageState } from './home_page';
+import { ClassOverviewService } from '@/features/home/services/class_overview_service';
 
 const classA = new HomeManagedClass({ platformId: 1, classId: 11, platformName: '晨曦', name: '三年级一班' });
 const classB = new HomeManagedClass({ platformId: 1, classId: 12, platformName: '晨曦', name: '三年级二班' });
@@ -100,23 +101,28 @@ function mockService({
   const loadClasses = vi
     .spyOn(service, 'loadManagedClasses')
     .mockImplementation(typeof classes === 'function' ? classes : async () => classes);
-  const loadOverview = vi.spyOn(service, 'loadClassOverview').mockImplementation(overview);
+  const loadOverview = vi
+    .spyOn(ClassOverviewService.instance, 'loadClassOverview')
+    .mockImplementation(overview);
   return { loadClasses, loadOverview };
 }
 
 const tabs = { tools: 0, classroom: 0, score: 0, shop: 0, panel: 0 };
 
-/** Shows or hides the tab the page sits in, as the navigation shell does. */
-let setTabShown: (shown: boolean) => void = () => undefined;
+/** Whether the tab the page sits in is shown, as the navigation shell tells it. */
+const tabShown = new ValueNotifier(true);
+const setTabShown = (shown: boolean) => {
+  tabShown.value = shown;
+};
 
 function InTab({ children }: { children: React.ReactNode }) {
-  const [shown, setShown] = useState(true);
-  setTabShown = setShown;
+  const shown = useValueNotifier(tabShown);
   return <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>;
 }
 
 async function renderHome() {
   for (const key of Object.keys(tabs) as (keyof typeof tabs)[]) tabs[key] = 0;
+  setTabShown(true);
   const ref = createRef<HomePageState>();
   AppNavigator.instance.replaceAll(
     <InTab>
@@ -343,6 +349,24 @@ describe('classes', () => {
     await settle();
     expect(loadOverview).toHaveBeenLastCalledWith(12, 1, 'week');
     expect(screen.getByTestId('home-hero-card')).toHaveTextContent('三年级二班');
+  });
+
+  it('offers a class created elsewhere and shows a renamed one’s name, keeping the class shown', async () => {
+    const { loadOverview } = mockService();
+    await renderHome();
+    const created = new HomeManagedClass({ platformId: 1, classId: 13, platformName: '晨曦', name: '新班' });
+    const renamed = new HomeManagedClass({ ...classA, name: '三年级一班（改）' });
+    vi.spyOn(HomeService.instance, 'loadManagedClassList').mockResolvedValue({
+      classes: [renamed, classB, created],
+      failures: [],
+    });
+    await act(async () => HomeService.instance.announceClassListChanged());
+    await settle();
+    expect(screen.getByTestId('home-hero-card')).toHaveTextContent('三年级一班（改）');
+    await userEvent.click(screen.getByRole('button', { name: '当前班级：三年级一班（改）' }));
+    expect(screen.getByRole('option', { name: '三年级一班（改）' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('option', { name: '新班' })).toHaveAttribute('aria-selected', 'false');
+    expect(loadOverview).toHaveBeenCalledTimes(1);
   });
 
   it('on a hidden tab drops the old class’s figures at once and loads a class chosen elsewhere when shown', async () => {

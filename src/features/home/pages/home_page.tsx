@@ -74,9 +74,7 @@ export const HomePage = forwardRef<HomePageState, HomePageProps>(function HomePa
   const session = AuthSession.instance;
   useSyncExternalStore(session.subscribe, session.getVersion);
 
-  useLayoutEffect(() => {
-    controller.l10n = l10n;
-  }, [controller, l10n]);
+  useLayoutEffect(() => controller.setL10n(l10n), [controller, l10n]);
   useEffect(() => controller.attach(), [controller]);
   const shown = useTabShown();
   // Before the tab's first paint, so that a deferred class shows its loading rather than an empty page.
@@ -482,9 +480,9 @@ export function StudentRankList({ students, scope, limit, onStudentTap }: Studen
 
 const medals: Record<number, string> = { 1: '🥇', 2: '🥈', 3: '🥉' };
 const rankColours: Record<number, string> = {
-  1: 'var(--palette-amber-49)',
-  2: 'var(--palette-gray-62)',
-  3: 'var(--palette-orange-46)',
+  1: 'var(--color-rank-1)',
+  2: 'var(--color-rank-2)',
+  3: 'var(--color-rank-3)',
 };
 
 function _periodLabel(scope: GroupRankScope, l10n: AppLocalizations): string {
@@ -513,7 +511,7 @@ function StudentRankItem({
   const { rank, student, score } = entry;
   const medal = medals[rank];
   const markStyle: CSSProperties = {
-    color: rankColours[rank] ?? 'var(--palette-stone-64)',
+    color: rankColours[rank] ?? 'var(--color-rank-other)',
     fontSize: medal ? 18 : 13,
   };
   return (

@@ -161,11 +161,11 @@ describe('score history page', () => {
   });
 
   it.each([
-    ['a point gain', 'point', 3, '+3', 'var(--palette-teal-30)'],
-    ['no point change', 'point', 0, '+0', 'var(--palette-teal-30)'],
-    ['a point loss', 'point', -2, '-2', 'var(--palette-red-61)'],
-    ['a coin gain', 'coin', 4, '+4', 'var(--palette-blue-39)'],
-    ['a coin loss', 'coin', -5, '-5', 'var(--palette-orange-44)'],
+    ['a point gain', 'point', 3, '+3', 'var(--color-point-gain)'],
+    ['no point change', 'point', 0, '+0', 'var(--color-point-gain)'],
+    ['a point loss', 'point', -2, '-2', 'var(--color-point-loss)'],
+    ['a coin gain', 'coin', 4, '+4', 'var(--color-coin-gain)'],
+    ['a coin loss', 'coin', -5, '-5', 'var(--color-coin-loss)'],
   ] as const)('shows %s with its sign and colour', async (_, changeType, delta, text, color) => {
     const user = userEvent.setup();
     mockLogs(new StudentScoreLogData([makeRecord({ changeType, delta })], null, null));

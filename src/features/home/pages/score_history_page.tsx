@@ -279,8 +279,8 @@ export function StudentScoreDetailFilterBar({
 
 // The amount's colour by kind and sign; its fill is the same colour at 10 % opacity (alpha 0x1a).
 const badgeColors = {
-  point: { positive: 'var(--palette-teal-30)', negative: 'var(--palette-red-61)' },
-  coin: { positive: 'var(--palette-blue-39)', negative: 'var(--palette-orange-44)' },
+  point: { positive: 'var(--color-point-gain)', negative: 'var(--color-point-loss)' },
+  coin: { positive: 'var(--color-coin-gain)', negative: 'var(--color-coin-loss)' },
 } as const;
 
 const balanceText = (value: number | null) => (value === null ? '-' : String(value));

@@ -10,11 +10,11 @@ import type {
   GroupRankScope,
   HomeOverviewData,
 } from '@/features/home/models/classroom_models';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import { HomeManagedClass } from '@/features/current_class';
 import { makeStudent } from '@/features/home/test_support';
 import { deferred, settle } from '@/test/async';
 import { StudentRankingsPage } from './student_rankings_page';
+import { ClassOverviewService } from '@/features/home/services/class_overview_service';
 
 const managedClass = new HomeManagedClass({
   platformId: 3,
@@ -84,7 +84,7 @@ function pullDown() {
 
 describe('StudentRankingsPage', () => {
   it('shows the handed-over students at once: 2-1-3 on the podium, the rest in rows from rank 4', () => {
-    const load = vi.spyOn(HomeService.instance, 'loadClassOverview');
+    const load = vi.spyOn(ClassOverviewService.instance, 'loadClassOverview');
     renderPage(fiveRanked);
     expect(podiumOrder()).toEqual(['2', '1', '3']);
     expect(rowNames()).toEqual(['4:四号', '5:五号']);
@@ -139,7 +139,7 @@ describe('StudentRankingsPage', () => {
 
   it('shows the empty view without students, and still reloads when pulled', async () => {
     const load = vi
-      .spyOn(HomeService.instance, 'loadClassOverview')
+      .spyOn(ClassOverviewService.instance, 'loadClassOverview')
       .mockResolvedValue(answer([ranked('新来的', 1)]));
     renderPage([]);
     expect(screen.getByText('暂无学生')).toBeInTheDocument();
@@ -153,7 +153,7 @@ describe('StudentRankingsPage', () => {
   it('loads another period, keeps the shown ranking meanwhile, and drops a slow answer for an earlier period', async () => {
     const month = deferred<HomeOverviewData>();
     const load = vi
-      .spyOn(HomeService.instance, 'loadClassOverview')
+      .spyOn(ClassOverviewService.instance, 'loadClassOverview')
       .mockImplementation(async (_c, _p, scope) => {
         if (scope === 'month') return month.promise;
         return answer([ranked('总榜第一', 1, { honorPoints: 80 })]);
@@ -181,7 +181,7 @@ describe('StudentRankingsPage', () => {
   });
 
   it('reports a failed load over a shown ranking as a toast with the server’s whole message', async () => {
-    vi.spyOn(HomeService.instance, 'loadClassOverview').mockRejectedValue(
+    vi.spyOn(ClassOverviewService.instance, 'loadClassOverview').mockRejectedValue(
       new ApiException('排行榜暂不可用 (维护)', { statusCode: 503, code: '503' }),
     );
     renderPage(fiveRanked);
@@ -194,7 +194,7 @@ describe('StudentRankingsPage', () => {
   it('shows the error view when a load fails with nothing shown, and its reload shows the spinner', async () => {
     const retry = deferred<HomeOverviewData>();
     const load = vi
-      .spyOn(HomeService.instance, 'loadClassOverview')
+      .spyOn(ClassOverviewService.instance, 'loadClassOverview')
       .mockRejectedValueOnce(new TypeError('Expected a list payload'))
       .mockImplementationOnce(() => retry.promise);
     renderPage([]);

@@ -12,9 +12,9 @@ import { firstGrapheme } from '@/core/text/first_grapheme';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import { rankStudents, splitPodium, type RankedStudent } from '@/features/home/logic/student_ranking';
 import type { ClassroomStudent, GroupRankScope } from '@/features/home/models/classroom_models';
-import type { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import type { HomeManagedClass } from '@/features/current_class';
 import styles from './student_rankings_page.module.css';
+import { ClassOverviewService } from '@/features/home/services/class_overview_service';
 
 export interface StudentRankingsPageProps {
   /** The class ranked; its platform and class ids address the loads. */
@@ -37,7 +37,7 @@ const _scopeOptions: readonly _ScopeOption[] = [
   { scope: 'total', label: '总榜' },
 ];
 
-const background = 'var(--palette-orange-97-3)';
+const background = 'var(--color-rankings-background)';
 
 function _errMsg(error: unknown): string {
   return errorText(error, 'apiMessage', loadFailedText.zh);
@@ -66,8 +66,13 @@ export function StudentRankingsPage({ managedClass, students, initialScope }: St
   // ranking keeps it and toasts, also after a change of period; with nothing shown it shows inline.
   const rankings = usePageLoad<readonly ClassroomStudent[], GroupRankScope>({
     request: async (period) =>
-      (await HomeService.instance.loadClassOverview(managedClass.classId, managedClass.platformId, period))
-        .students,
+      (
+        await ClassOverviewService.instance.loadClassOverview(
+          managedClass.classId,
+          managedClass.platformId,
+          period,
+        )
+      ).students,
     errorText: _errMsg,
     failurePolicy: LoadFailurePolicies.toastOverShownContent,
     hasContent: (shownStudents) => shownStudents.length > 0,
@@ -200,9 +205,9 @@ function _ScopeTabs({
 }
 
 const podiumColours: Record<number, string> = {
-  1: 'var(--palette-yellow-74)',
-  2: 'var(--palette-teal-72)',
-  3: 'var(--palette-orange-71)',
+  1: 'var(--color-podium-1)',
+  2: 'var(--color-podium-2)',
+  3: 'var(--color-podium-3)',
 };
 
 /** The podium's places from left to right: second, first, third. */
@@ -280,7 +285,7 @@ function _CrownPainter({
     .join(' ');
   return (
     <svg className={className} width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true">
-      <polygon points={points} style={{ fill: 'var(--palette-amber-58)' }} />
+      <polygon points={points} style={{ fill: 'var(--color-podium-star)' }} />
       <rect
         x={0.16 * w}
         y={0.72 * h}
@@ -288,7 +293,7 @@ function _CrownPainter({
         height={0.22 * h}
         rx={3}
         ry={3}
-        style={{ fill: 'var(--palette-amber-58)' }}
+        style={{ fill: 'var(--color-podium-star)' }}
       />
     </svg>
   );

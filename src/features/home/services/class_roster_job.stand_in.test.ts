@@ -8,7 +8,7 @@ import { readClassRoster } from '@/features/home/models/class_overview_reader';
 import { PetRender, PetRenderLayer } from '@/features/home/models/pet_render';
 import { runClassRosterJob } from './class_roster_job';
 import { reviveRoster } from './class_roster_reader';
-import { HomeService } from './home_service';
+import { HomeService } from '@/features/current_class';
 
 const server = setUpStandInServer();
 

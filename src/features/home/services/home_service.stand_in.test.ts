@@ -8,7 +8,8 @@ import {
 import { ApiException } from '@/core/network/api_exception';
 import { AuthSession, AuthCurrentContext, AuthUser } from '@/features/auth';
 import { groupRankScopes } from '@/features/home/models/classroom_models';
-import { HomeService } from './home_service';
+import { HomeService } from '@/features/current_class';
+import { ClassOverviewService } from './class_overview_service';
 
 const server = setUpStandInServer();
 
@@ -43,7 +44,7 @@ describe('HomeService against the stand-in', () => {
 
   it.each(groupRankScopes)('loads the seeded students and groups for the %s period', async (scope) => {
     await signIn(demoOwnerPhone);
-    const overview = await HomeService.instance.loadClassOverview(1, 1, scope);
+    const overview = await ClassOverviewService.instance.loadClassOverview(1, 1, scope);
     expect(overview.students).toHaveLength(40);
     expect(overview.groups).toHaveLength(6);
     expect(overview.students.map((student) => student.studentNo)).toEqual(
@@ -85,7 +86,7 @@ describe('HomeService against the stand-in', () => {
         new AuthCurrentContext({ contextType: 'platform', platformId: 2, roleKey: 'platform_owner' }),
       ),
     );
-    const failure = await HomeService.instance
+    const failure = await ClassOverviewService.instance
       .loadClassOverview(4, 2, 'week')
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
@@ -94,7 +95,7 @@ describe('HomeService against the stand-in', () => {
 
   it('sees a point adjustment in the rankings of the week', async () => {
     await signIn(demoOwnerPhone);
-    const before = await HomeService.instance.loadClassOverview(2, 1, 'week');
+    const before = await ClassOverviewService.instance.loadClassOverview(2, 1, 'week');
     const last = before.students.at(-1);
     if (!last) throw new Error('class 2 has no students');
     const { addPointLog } = await import('../../../../dev-server/routes/roster/state');
@@ -111,7 +112,7 @@ describe('HomeService against the stand-in', () => {
       remark: null,
       operatorUserId: 1,
     });
-    const after = await HomeService.instance.loadClassOverview(2, 1, 'week');
+    const after = await ClassOverviewService.instance.loadClassOverview(2, 1, 'week');
     const student = after.students.find((item) => item.userId === last.userId);
     expect(student).toMatchObject({ rank: 1, honorPoints: last.honorPoints + 500 });
   });

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useLatestRequest } from '@/core/latest_request';
 import { AppHttpClient } from '@/core/network/http_client';
 import type { HomeOverviewData } from '@/features/home/models/classroom_models';
-import { HomeService } from './home_service';
+import { ClassOverviewService } from './class_overview_service';
 
 /** A page that shows the overview of the class it is given, as the roster tabs do. */
 function OverviewOf({ classId }: { classId: number }) {
@@ -11,7 +11,7 @@ function OverviewOf({ classId }: { classId: number }) {
   const [shown, setShown] = useState<{ classId: number; data: HomeOverviewData } | null>(null);
   useEffect(() => {
     void latest
-      .run(() => HomeService.instance.loadClassOverview(classId, 1, 'week'))
+      .run(() => ClassOverviewService.instance.loadClassOverview(classId, 1, 'week'))
       .then((result) => {
         if (result.latest) setShown({ classId, data: result.value });
       });

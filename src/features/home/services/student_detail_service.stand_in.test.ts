@@ -11,15 +11,15 @@ import {
   setUpStandInClient,
 } from '@/test/stand_in';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
-import { HomeService } from './home_service';
 import { StudentDetailService } from './student_detail_service';
+import { ClassOverviewService } from './class_overview_service';
 
 const server = setUpStandInClient();
 
 const service = () => StudentDetailService.instance;
 
 async function overview(classId = 1, platformId = 1) {
-  return HomeService.instance.loadClassOverview(classId, platformId, 'week');
+  return ClassOverviewService.instance.loadClassOverview(classId, platformId, 'week');
 }
 
 async function studentOf(userId: number, classId = 1, platformId = 1): Promise<ClassroomStudent> {

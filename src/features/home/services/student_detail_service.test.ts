@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/json/readers';
 import { ApiException } from '@/core/network/api_exception';
+import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { installFakeFetch, json, pathOf, type FakeAnswer } from '@/core/network/test_fetch';
 import { AuthSession, AuthUser } from '@/features/auth';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import { StudentPointAdjustResult } from '@/features/home/models/student_score_models';
-import { HomeService } from './home_service';
 import { StudentDetailService } from './student_detail_service';
+import { ClassOverviewService } from './class_overview_service';
 
 const base = 'https://api.velmora.test';
 
@@ -106,7 +107,7 @@ describe('requests', () => {
   it('takes no templates from an empty answer and fails on one of the wrong shape', async () => {
     installFakeFetch(() => json({ code: 0, data: null }));
     await expect(StudentDetailService.instance.loadScoreTemplates(student)).resolves.toEqual([]);
-    installFakeFetch(() => json({ code: 0, data: { items: [] } }));
+    installFakeFetch(() => json({ code: 0, data: { data: [] } }));
     await expect(StudentDetailService.instance.loadScoreTemplates(student)).rejects.toBeInstanceOf(
       ApiException,
     );
@@ -220,6 +221,24 @@ describe('requests', () => {
 
   const someAdjustment = { amount: 1, customTags: [], reasonCode: '发言', remark: '', student };
 
+  it.each<[string, () => Promise<unknown>, FakeAnswer, unknown]>([
+    [
+      'an adjustment whose payload is a text',
+      () => StudentDetailService.instance.adjustStudentPoints(someAdjustment),
+      json({ code: 0, data: 'done' }),
+      expect.any(StudentPointAdjustResult),
+    ],
+    [
+      'a batch adjustment whose payload is a list',
+      () => StudentDetailService.instance.batchAdjustStudentPoints({ ...someAdjustment, userIds: [7] }),
+      json({ code: 0, data: [7] }),
+      1,
+    ],
+  ])('the server said done: %s is done', async (_, write, answer, result) => {
+    installFakeFetch(() => answer);
+    await expect(write()).resolves.toEqual(result);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['an adjustment', () => StudentDetailService.instance.adjustStudentPoints(someAdjustment)],
     [
@@ -228,7 +247,7 @@ describe('requests', () => {
     ],
     ['the use of a consumable', () => StudentDetailService.instance.usePetConsumable(4, 'apple', student)],
   ])('makes later class overviews load afresh after %s, also a failed one', async (_, write) => {
-    const forget = vi.spyOn(HomeService.instance, 'forgetRunningOverviewLoads');
+    const forget = vi.spyOn(ClassOverviewService.instance, 'forgetRunningOverviewLoads');
     installFakeFetch(() => json({ code: 0, data: {} }));
     await write();
     expect(forget).toHaveBeenCalledTimes(1);
@@ -245,23 +264,17 @@ describe('requests', () => {
       { body: '<html>portal</html>', contentType: 'text/html' },
     ],
     [
-      'an adjustment whose payload is a text',
-      () => StudentDetailService.instance.adjustStudentPoints(someAdjustment),
-      json({ code: 0, data: 'done' }),
-    ],
-    [
-      'a batch adjustment whose payload is a list',
-      () => StudentDetailService.instance.batchAdjustStudentPoints({ ...someAdjustment, userIds: [7] }),
-      json({ code: 0, data: [7] }),
-    ],
-    [
       'the use of a consumable answered with plain text',
       () => StudentDetailService.instance.usePetConsumable(4, 'apple', student),
       { body: 'OK', contentType: 'text/plain' },
     ],
-  ])('fails %s as a network failure', async (_, write, answer) => {
+  ])('takes %s for an unknown outcome, never a success', async (_, write, answer) => {
     installFakeFetch(() => answer);
-    await expect(write()).rejects.toThrow('网络请求失败');
+    const error = await write().then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(isOutcomeUnknown(error)).toBe(true);
   });
 
   it('loads the backpack', async () => {
@@ -381,5 +394,60 @@ describe('loading the pets', () => {
     await expect(StudentDetailService.instance.loadPetGrowthData(student)).rejects.toThrow(
       '等级规则加载失败',
     );
+  });
+});
+
+describe('finding a write whose answer was lost', () => {
+  const service = () => StudentDetailService.instance;
+  const entry = (id: number, amount: number, reason: string, before: number | null, extra: JsonMap = {}) => ({
+    id,
+    amount,
+    reason_code: reason,
+    balance_before: before,
+    ...extra,
+  });
+  // The roster showed the student with 20 coins before the tap of +3 "发言".
+  const student = studentOf({ availablePoints: 20 });
+  it.each<[string, unknown[], boolean]>([
+    [
+      'the newest entry is the adjustment, made from the coins shown',
+      [entry(9, 3, '发言', 20), entry(8, 3, '发言', 17)],
+      true,
+    ],
+    ['the newest entry, listed last', [entry(8, -1, '迟到', 21), entry(9, 3, '发言', 20)], true],
+    ['a server that gives no balances', [entry(9, 3, '发言', null)], true],
+    ['the same adjustment made earlier, from other coins', [entry(8, 3, '发言', 17)], false],
+    ['something else happened after it', [entry(9, -1, '迟到', 23), entry(8, 3, '发言', 20)], false],
+    ['another amount', [entry(9, -3, '发言', 20)], false],
+    ['another reason', [entry(9, 3, '作业', 20)], false],
+    ['revoked since', [entry(9, 3, '发言', 20, { is_revoked: true })], false],
+    ['no history', [], false],
+  ])('a point adjustment: %s', async (_name, entries, landed) => {
+    const calls = installFakeFetch(() => json({ code: 0, data: { data: entries } }));
+    await expect(service().hasLandedAdjustment(student, { amount: 3, reasonCode: '发言' })).resolves.toBe(
+      landed,
+    );
+    expect(calls.map((call) => new URL(call.url).searchParams.get('user_id'))).toEqual(['7']);
+  });
+
+  it.each<[string, unknown[], boolean]>([
+    ['one fewer in the backpack', [{ consumable_actor_id: 'food_fish', quantity: 1 }], true],
+    ['the last one gone', [], false],
+    ['as many as before', [{ consumable_actor_id: 'food_fish', quantity: 2 }], false],
+  ])('a consumable used: %s', async (_name, items, used) => {
+    installFakeFetch(() => json({ code: 0, data: { data: items } }));
+    await expect(service().hasUsedConsumable(student, 'food_fish', 2)).resolves.toBe(used);
+  });
+
+  it('the last one used leaves none', async () => {
+    installFakeFetch(() => json({ code: 0, data: { data: [] } }));
+    await expect(service().hasUsedConsumable(student, 'food_fish', 1)).resolves.toBe(true);
+  });
+
+  it('fails when the history cannot be read, so the page says to check later', async () => {
+    installFakeFetch(() => ({ status: 502, body: '<html></html>', contentType: 'text/html' }));
+    await expect(
+      service().hasLandedAdjustment(student, { amount: 3, reasonCode: '发言' }),
+    ).rejects.toBeInstanceOf(ApiException);
   });
 });

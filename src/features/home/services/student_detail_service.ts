@@ -1,10 +1,11 @@
 import { Singleton } from '@/platform/singletons';
 import {
   listPayload,
+  textForm,
   toIntHalfAway,
+  toNullableIntHalfAway,
   toMap,
   toMapList,
-  toWriteResultMap,
   trimToEmpty,
   type JsonMap,
 } from '@/core/json/readers';
@@ -30,7 +31,15 @@ import {
   type StudentScoreTemplate,
 } from '@/features/home/models/student_score_models';
 import { mapTemplates } from '@/features/home/models/student_score_template_reader';
-import { HomeService } from './home_service';
+
+/** The entry with the highest id, else the first: the server lists the newest first. */
+function newestEntry(entries: readonly JsonMap[]): JsonMap | undefined {
+  let newest = entries[0];
+  for (const entry of entries) {
+    if (toIntHalfAway(entry.id) > toIntHalfAway(newest?.id)) newest = entry;
+  }
+  return newest;
+}
 
 /** Optional members of an adjustment body, left out when empty. */
 function adjustmentExtras(remark: string, customTags: readonly string[]): JsonMap {
@@ -74,16 +83,6 @@ export class StudentDetailService {
     return buildPlatformContextHeaders(AuthSession.instance.currentUser, student.platformId, 'home');
   }
 
-  /** Sends a change of class data (points, pets). */
-  private async _write<T>(request: () => Promise<T>): Promise<T> {
-    try {
-      return await request();
-    } finally {
-      // Even a failed request may have landed; no later overview may take an answer from before it.
-      HomeService.instance.forgetRunningOverviewLoads();
-    }
-  }
-
   async loadScoreTemplates(student: ClassroomStudent): Promise<StudentScoreTemplate[]> {
     const payload = await this.client.get(`${this._classPath(student)}/point-tags`, listPayload, {
       headers: this._headers(student),
@@ -105,17 +104,15 @@ export class StudentDetailService {
 
   async adjustStudentPoints(adjustment: StudentPointAdjustment): Promise<StudentPointAdjustResult> {
     const { amount, customTags, reasonCode, remark, student } = adjustment;
-    return this._write(() =>
-      this.client.post(`${this._classPath(student)}/points/adjust`, StudentPointAdjustResult.fromJson, {
-        data: {
-          user_id: student.userId,
-          amount,
-          reason_code: reasonCode,
-          ...adjustmentExtras(remark, customTags),
-        },
-        headers: this._headers(student),
-      }),
-    );
+    return this.client.post(`${this._classPath(student)}/points/adjust`, StudentPointAdjustResult.fromJson, {
+      data: {
+        user_id: student.userId,
+        amount,
+        reason_code: reasonCode,
+        ...adjustmentExtras(remark, customTags),
+      },
+      headers: this._headers(student),
+    });
   }
 
   /** One adjustment for several students of the class of `student`; the number of students affected. */
@@ -123,26 +120,28 @@ export class StudentDetailService {
     adjustment: StudentPointAdjustment & { readonly userIds: readonly number[] },
   ): Promise<number> {
     const { amount, customTags, reasonCode, remark, student, userIds } = adjustment;
-    return this._write(() =>
-      this.client.post(
-        `${this._classPath(student)}/points/batch-adjust`,
-        (payload) => toIntHalfAway(toWriteResultMap(payload).affected_count, userIds.length),
-        {
-          data: {
-            user_ids: [...userIds],
-            amount,
-            reason_code: reasonCode,
-            ...adjustmentExtras(remark, customTags),
-          },
-          headers: this._headers(student),
+    return this.client.post(
+      `${this._classPath(student)}/points/batch-adjust`,
+      (payload) => toIntHalfAway(toMap(payload).affected_count, userIds.length),
+      {
+        data: {
+          user_ids: [...userIds],
+          amount,
+          reason_code: reasonCode,
+          ...adjustmentExtras(remark, customTags),
         },
-      ),
+        headers: this._headers(student),
+      },
     );
   }
 
   /** The first 100 entries of the student's point and coin history, revoked ones included. */
   async loadPointLogs(student: ClassroomStudent): Promise<StudentScoreLogData> {
-    return this.client.get(`${this._classPath(student)}/points/logs`, mapScoreLog, {
+    return this._getPointLogs(student, mapScoreLog);
+  }
+
+  private _getPointLogs<T>(student: ClassroomStudent, parser: (payload: unknown) => T): Promise<T> {
+    return this.client.get(`${this._classPath(student)}/points/logs`, parser, {
       headers: this._headers(student),
       queryParameters: {
         user_id: student.userId,
@@ -152,6 +151,26 @@ export class StudentDetailService {
         pageSize: 100,
       },
     });
+  }
+
+  /**
+   * Whether an adjustment whose answer was lost landed for `student` (as the roster showed them before
+   * it): it is the student's newest history entry, with the same amount and reason, made from the coins
+   * the student had then, so an older entry of the same kind is never taken for it.
+   */
+  async hasLandedAdjustment(
+    student: ClassroomStudent,
+    adjustment: Pick<StudentPointAdjustment, 'amount' | 'reasonCode'>,
+  ): Promise<boolean> {
+    const entries = await this._getPointLogs(student, (payload) => toMapList(toMap(payload).data));
+    const newest = newestEntry(entries);
+    if (!newest || newest.is_revoked === true || textForm(newest.status) === 'revoked') return false;
+    const balanceBefore = toNullableIntHalfAway(newest.balance_before);
+    return (
+      toIntHalfAway(newest.amount) === adjustment.amount &&
+      textForm(newest.reason_code) === adjustment.reasonCode &&
+      (balanceBefore === null || balanceBefore === student.availablePoints)
+    );
   }
 
   /** The student's pets with their merged stages; one level-rules request per pet, one after the other. */
@@ -189,20 +208,32 @@ export class StudentDetailService {
     );
   }
 
+  /**
+   * Whether a use whose answer was lost landed: the backpack holds one fewer of the consumable than the
+   * `quantity` it showed before.
+   */
+  async hasUsedConsumable(
+    student: ClassroomStudent,
+    consumableActorId: string,
+    quantity: number,
+  ): Promise<boolean> {
+    const inventory = await this.loadPetConsumableInventory(student);
+    const left = inventory.items.find((item) => item.consumableActorId === consumableActorId)?.quantity ?? 0;
+    return left === quantity - 1;
+  }
+
   async usePetConsumable(
     bindingId: number,
     consumableActorId: string,
     student: ClassroomStudent,
   ): Promise<void> {
-    await this._write(() =>
-      this.client.post(
-        `${this._classPath(student)}/students/${student.userId}/pet-consumables/use`,
-        () => undefined,
-        {
-          data: { binding_id: bindingId, consumable_actor_id: consumableActorId },
-          headers: this._headers(student),
-        },
-      ),
+    await this.client.post(
+      `${this._classPath(student)}/students/${student.userId}/pet-consumables/use`,
+      () => undefined,
+      {
+        data: { binding_id: bindingId, consumable_actor_id: consumableActorId },
+        headers: this._headers(student),
+      },
     );
   }
 }

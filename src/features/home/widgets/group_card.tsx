@@ -13,19 +13,19 @@ interface GroupRankStyle {
 // at 4.5:1 or more over the whole gradient.
 const rankStyles: Record<1 | 2 | 3, GroupRankStyle> = {
   1: {
-    gradient: ['var(--palette-amber-65)', 'var(--palette-amber-48)'],
-    glow: 'rgb(244 180 0 / 0.2)',
-    textColor: 'var(--palette-amber-18)',
+    gradient: ['var(--color-medal-gold-from)', 'var(--color-medal-gold-to)'],
+    glow: 'color-mix(in srgb, var(--color-medal-gold-to) 20%, transparent)',
+    textColor: 'var(--color-medal-gold-text)',
   },
   2: {
-    gradient: ['var(--palette-blue-93-2)', 'var(--palette-blue-77)'],
-    glow: 'rgb(183 196 210 / 0.165)',
-    textColor: 'var(--palette-blue-23)',
+    gradient: ['var(--color-medal-silver-from)', 'var(--color-medal-silver-to)'],
+    glow: 'color-mix(in srgb, var(--color-medal-silver-to) 16.5%, transparent)',
+    textColor: 'var(--color-medal-silver-text)',
   },
   3: {
-    gradient: ['var(--palette-orange-79-2)', 'var(--palette-orange-58)'],
-    glow: 'rgb(213 138 82 / 0.165)',
-    textColor: 'var(--palette-orange-16)',
+    gradient: ['var(--color-medal-bronze-from)', 'var(--color-medal-bronze-to)'],
+    glow: 'color-mix(in srgb, var(--color-medal-bronze-to) 16.5%, transparent)',
+    textColor: 'var(--color-medal-bronze-text)',
   },
 };
 const plainRankStyle: GroupRankStyle = {

@@ -20,7 +20,7 @@ export function HomeSearchEntry({ value, inputRef, onChanged, onClear }: HomeSea
   const hint = l10n.t('搜索学生、学号、小组', 'Search students, IDs, or groups');
   return (
     <div className={styles.entry} data-testid="home-search-entry">
-      <AppIcon name="search" size={18} color="var(--palette-stone-50-2)" />
+      <AppIcon name="search" size={18} color="var(--color-text-subtle)" />
       <input
         ref={inputRef}
         className={styles.input}

@@ -133,7 +133,7 @@ export function PetAppearanceView({
     width: boxWidth,
     height: boxHeight,
     borderRadius: 0.28 * shortSide,
-    background: `rgb(255 255 255 / ${Math.min(1, Math.max(0, backgroundOpacity))})`,
+    background: `color-mix(in srgb, var(--color-white) ${100 * Math.min(1, Math.max(0, backgroundOpacity))}%, transparent)`,
   };
 
   const stage = render ? firstNonEmptyText([render.backgroundImageUrl], null) : null;
@@ -170,7 +170,7 @@ export function PetAppearanceView({
             className={styles.fill}
             data-testid="pet-stage-glow"
             style={{
-              background: `radial-gradient(circle ${0.92 * shortSide}px at 50% 24%, rgb(255 255 255 / 0.2), rgb(255 255 255 / 0.02))`,
+              background: `radial-gradient(circle ${0.92 * shortSide}px at 50% 24%, color-mix(in srgb, var(--color-white) 20%, transparent), color-mix(in srgb, var(--color-white) 2%, transparent))`,
             }}
           />
         </>
@@ -226,20 +226,20 @@ export function StudentDetailBackground() {
       <BackgroundGlow
         diameter={164}
         position={{ left: -36, top: -48 }}
-        inner="rgb(250 240 224 / 0.92)"
-        outer="rgb(250 240 224 / 0.08)"
+        inner="color-mix(in srgb, var(--color-glow-warm) 92%, transparent)"
+        outer="color-mix(in srgb, var(--color-glow-warm) 8%, transparent)"
       />
       <BackgroundGlow
         diameter={132}
         position={{ right: -26, top: 88 }}
-        inner="rgb(251 232 217 / 0.72)"
-        outer="rgb(251 232 217 / 0.05)"
+        inner="color-mix(in srgb, var(--color-glow-peach) 72%, transparent)"
+        outer="color-mix(in srgb, var(--color-glow-peach) 5%, transparent)"
       />
       <BackgroundGlow
         diameter={96}
         position={{ left: 28, top: 248 }}
-        inner="rgb(232 245 255 / 0.58)"
-        outer="rgb(232 245 255 / 0.04)"
+        inner="color-mix(in srgb, var(--color-glow-cool) 58%, transparent)"
+        outer="color-mix(in srgb, var(--color-glow-cool) 4%, transparent)"
       />
     </div>
   );

@@ -80,9 +80,9 @@ function group(overrides: Partial<ClassroomGroup> = {}): ClassroomGroup {
 describe('GroupCard', () => {
   // Each label in a dark shade that reads on its badge.
   it.each<[number | null, string, string, string]>([
-    [1, '第 1 名', 'rank-1', 'var(--palette-amber-18)'],
-    [2, '第 2 名', 'rank-2', 'var(--palette-blue-23)'],
-    [3, '第 3 名', 'rank-3', 'var(--palette-orange-16)'],
+    [1, '第 1 名', 'rank-1', 'var(--color-medal-gold-text)'],
+    [2, '第 2 名', 'rank-2', 'var(--color-medal-silver-text)'],
+    [3, '第 3 名', 'rank-3', 'var(--color-medal-bronze-text)'],
     [4, '第 4 名', 'plain', 'var(--color-primary-text)'],
     [null, '未上榜', 'plain', 'var(--color-primary-text)'],
   ])('rank %j shows %s in the %s style', (rank, rankLabel, style, color) => {

@@ -148,20 +148,32 @@ function StudentPetLoadingPlaceholder() {
     <span className={styles.loadingPlaceholder} data-testid="student-pet-loading" aria-hidden="true">
       <span className={styles.loadingGlow} />
       <svg className={styles.loadingRing} width="54" height="54" viewBox="0 0 54 54">
-        <circle cx="27" cy="27" r="25.9" fill="none" stroke="rgb(250 240 224 / 0.28)" strokeWidth="2.2" />
         <circle
           cx="27"
           cy="27"
           r="25.9"
           fill="none"
-          stroke="rgb(208 138 60 / 0.72)"
+          style={{ stroke: 'color-mix(in srgb, var(--color-glow-warm) 28%, transparent)' }}
+          strokeWidth="2.2"
+        />
+        <circle
+          cx="27"
+          cy="27"
+          r="25.9"
+          fill="none"
+          style={{ stroke: 'color-mix(in srgb, var(--color-primary) 72%, transparent)' }}
           strokeWidth="2.2"
           strokeLinecap="round"
           strokeDasharray="40 200"
         />
       </svg>
       <span className={styles.loadingPaw}>
-        <AppIcon name="pets" size={36} color="rgb(208 138 60 / 0.88)" filled />
+        <AppIcon
+          name="pets"
+          size={36}
+          color="color-mix(in srgb, var(--color-primary) 88%, transparent)"
+          filled
+        />
       </span>
     </span>
   );
@@ -374,15 +386,15 @@ function StudentFooter({
         figure={figure}
         color={pointsColor(figure)}
         label={pointsLabel}
-        background="var(--palette-blue-98-2)"
+        background="var(--color-tint-cool-light)"
         testId="student-points"
       />
       <StudentBalancePill
         icon="paid"
         figure={student.availablePoints}
-        color="var(--palette-orange-30-2)"
+        color="var(--color-coins)"
         label={l10n.t('金币', 'Coins')}
-        background="var(--palette-amber-95-6)"
+        background="var(--color-tint-cream)"
         testId="student-coins"
       />
     </span>

@@ -5,12 +5,29 @@ import { groupSaveErrorText, savedWithoutMembers } from './group_save_outcome';
 
 const zh = new AppLocalizationsZh();
 const en = new AppLocalizationsEn();
-const partial = new ManageGroupMembersNotSavedError(new ApiException('成员保存失败'));
+const partial = new ManageGroupMembersNotSavedError(new ApiException('学生不在本班'));
 
 describe('a group save that failed', () => {
   it.each([
-    ['without its members, in Chinese', zh, partial, '小组已保存，但成员未保存'],
-    ['without its members, in English', en, partial, 'Group saved, but its members were not saved'],
+    ['without its members, in Chinese', zh, partial, '小组已保存，但成员未保存：学生不在本班'],
+    [
+      'without its members, in English',
+      en,
+      partial,
+      'Group saved, but its members were not saved: 学生不在本班',
+    ],
+    [
+      'without its members, the reason without its prefixes',
+      zh,
+      new ManageGroupMembersNotSavedError(new Error('Exception: 成员数量超出上限')),
+      '小组已保存，但成员未保存：成员数量超出上限',
+    ],
+    [
+      'without a members request (no group id came back)',
+      zh,
+      new ManageGroupMembersNotSavedError(),
+      '小组已保存，但成员未保存',
+    ],
     ['as a whole', zh, new ApiException('小组名称已存在'), '小组名称已存在'],
   ])('%s is told as such', (_name, l10n, error, text) => {
     expect(groupSaveErrorText(l10n, error)).toBe(text);

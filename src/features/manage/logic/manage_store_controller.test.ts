@@ -1,7 +1,7 @@
 import { Emitter } from '@/core/emitter';
 import type { ClassScopeSource } from '@/core/flows/class_scope';
 import { deferred, type Deferred } from '@/test/async';
-import { HomeManagedClass } from '@/features/home';
+import { HomeManagedClass } from '@/features/current_class';
 import type {
   ManageStoreClassData,
   ManageStorePage,

@@ -1,9 +1,9 @@
 import { Debouncer } from '@/core/debouncer';
 import { Notifier } from '@/core/emitter';
-import { errorTextWithoutPrefixes } from '@/core/error_text';
+import { errorText } from '@/core/error_text';
 import { ClassScope, type ClassScopeSource, type ClassScopeState } from '@/core/flows/class_scope';
 import { LatestRequest } from '@/core/latest_request';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import type {
   ManageStoreDrawLogRecord,
   ManageStoreLotteryActivity,
@@ -12,7 +12,11 @@ import type {
   ManageStoreRewardItem,
   ManageStoreStudentOption,
 } from '@/features/manage/models/manage_store_models';
-import type { ManageStoreService } from '@/features/manage/services/manage_store_service';
+import type {
+  DrawLogQuery,
+  ManageStoreService,
+  OrderQuery,
+} from '@/features/manage/services/manage_store_service';
 
 export const storeTabKeys = ['items', 'lotteries', 'orders', 'drawLogs'] as const;
 export type StoreTabKey = (typeof storeTabKeys)[number];
@@ -26,8 +30,7 @@ export function storeTotalPages(total: number): number {
 
 /** The failure's text without its leading "ApiException: " and "Exception: "; blank gives the fallback. */
 export function storeErrorText(error: unknown, fallback: string): string {
-  const text = errorTextWithoutPrefixes(error);
-  return text.trim() === '' ? fallback : text;
+  return errorText(error, 'withoutPrefixes', fallback);
 }
 
 /** The fallback of load failures, which are shown in no particular language. */
@@ -339,6 +342,30 @@ export class ManageStoreController extends Notifier {
     }
   }
 
+  /** The exchanges tab's request as its keyword, filters and page stand now. */
+  orderQuery(): OrderQuery {
+    const { keyword, filters, page } = this._state.tabs.orders;
+    return {
+      keyword,
+      page,
+      userId: filters.userId,
+      status: filters.status,
+      fulfillmentStatus: filters.fulfillmentStatus,
+    };
+  }
+
+  /** The draws tab's request as its keyword, filters and page stand now. */
+  drawLogQuery(): DrawLogQuery {
+    const { keyword, filters, page } = this._state.tabs.drawLogs;
+    return {
+      keyword,
+      page,
+      userId: filters.userId,
+      lotteryActivityId: filters.lotteryId,
+      resultType: filters.resultType,
+    };
+  }
+
   /** Sends the tab's request; resolves with the state change that lands its answer. */
   private async _requestTab(key: StoreTabKey, klass: HomeManagedClass): Promise<() => void> {
     const service = this.options.service;
@@ -358,27 +385,13 @@ export class ManageStoreController extends Notifier {
         return land('lotteries', answer);
       }
       case 'orders': {
-        const { keyword, filters, page } = this._state.tabs.orders;
-        const answer = await service.loadOrders(klass, {
-          keyword,
-          page,
-          userId: filters.userId,
-          status: filters.status,
-          fulfillmentStatus: filters.fulfillmentStatus,
-        });
+        const answer = await service.loadOrders(klass, this.orderQuery());
         return land('orders', answer);
       }
       case 'drawLogs': {
-        const { keyword, filters, page } = this._state.tabs.drawLogs;
         const [lotteries, logs] = await Promise.all([
           service.loadLotteries(klass, { page: 1, pageSize: 200 }),
-          service.loadDrawLogs(klass, {
-            keyword,
-            page,
-            userId: filters.userId,
-            lotteryActivityId: filters.lotteryId,
-            resultType: filters.resultType,
-          }),
+          service.loadDrawLogs(klass, this.drawLogQuery()),
         ]);
         return () => {
           land('drawLogs', logs)();
@@ -441,8 +454,8 @@ export class ManageStoreController extends Notifier {
   }
 
   /**
-   * Pull-to-refresh and the reload buttons: the class again, quietly; while the page has no class at
-   * all (a failed or empty bootstrap) the classes are asked for again.
+   * Pull-to-refresh: the class again, quietly; while the page has no class at all (a failed or empty
+   * bootstrap) the classes are asked for again.
    */
   async refresh(): Promise<void> {
     if (this.scope.state.classes.length === 0) {
@@ -450,6 +463,14 @@ export class ManageStoreController extends Notifier {
       return;
     }
     await this.loadCurrentClassData({ silent: true });
+  }
+
+  /**
+   * The failure card's "重新加载": the classes again when their list failed, then the class and its tab,
+   * not quietly, so the card gives way to the busy state and a second failure shows afresh.
+   */
+  retry(): Promise<void> {
+    return this.scope.retry();
   }
 
   setOpenCard(id: number | null): void {

@@ -48,13 +48,13 @@ export function poolStatusBadge(
     : { label: l10n.t('禁用', 'Disable'), color: petColors.red };
 }
 
-/** The pool pages' colours, dark enough to read as text on their own pale tint. */
+/** The pet pages' badge and pill tones, dark enough to read as text on their own pale tint. */
 export const petColors = {
-  green: 'var(--palette-green-27-2)',
-  amber: 'var(--palette-amber-27-2)',
-  red: 'var(--palette-red-41-3)',
-  orange: 'var(--palette-orange-34)',
-  indigo: 'var(--palette-blue-45)',
-  blue: 'var(--palette-blue-45-2)',
-  violet: 'var(--palette-violet-48)',
+  green: 'var(--color-badge-green)',
+  amber: 'var(--color-badge-amber)',
+  red: 'var(--color-badge-red)',
+  orange: 'var(--color-badge-orange)',
+  indigo: 'var(--color-badge-indigo)',
+  blue: 'var(--color-badge-blue)',
+  violet: 'var(--color-badge-violet)',
 } as const;

@@ -82,9 +82,9 @@ describe('splitting a line', () => {
       [1, '李四', '20260002', '第二组', 2, null, 0],
     ],
     [
-      'an empty first tab cell keeps its column',
-      '\t20260001\t一组',
-      [1, '', '20260001', '一组', null, null, null],
+      'an empty middle tab cell keeps its column',
+      '王五\t\t第三组',
+      [1, '王五', null, '第三组', null, null, null],
     ],
     [
       'white space with an ordinal',
@@ -104,6 +104,44 @@ describe('splitting a line', () => {
     ['cells after the sixth are ignored', 'a,1,g,男,n,2,extra', [1, 'a', '1', 'g', 1, 'n', 2]],
   ])('%s', (_name, line, row) => {
     expect(rowsOf(parse(line))).toEqual([row]);
+  });
+
+  it.each<[string, string, (string | number | null)[], string[]]>([
+    [
+      'a tab before the first value is trimmed away, the values starting at the name',
+      '\t20260004\t第一组\t男',
+      [1, '20260004', '第一组', '男', null, null, null],
+      [],
+    ],
+    [
+      'a tab after white-space cells leaves a white-space line',
+      '张三 20260001\t',
+      [1, '张三', '20260001', null, null, null, null],
+      [],
+    ],
+    ['tabs around a name alone', '\t张三\t\t', [1, '张三', null, null, null, null, null], []],
+    [
+      'an ideographic space before tab cells',
+      '　李四\t20260002',
+      [1, '李四', '20260002', null, null, null, null],
+      [],
+    ],
+    [
+      'a trailing empty tab cell is trimmed away with the line',
+      '赵六\t20260006\t\t\t小赵\t',
+      [1, '赵六', '20260006', null, null, '小赵', null],
+      [],
+    ],
+    [
+      'a line of tabs and a separator splits at the tabs only',
+      '\t孙七,小孙\t7',
+      [1, '孙七,小孙', '7', null, null, null, null],
+      [],
+    ],
+  ])('the line is trimmed before it is split: %s', (_name, line, row, errors) => {
+    const result = parse(line);
+    expect(rowsOf(result)).toEqual([row]);
+    expect(issuesOf(result).errors).toEqual(errors);
   });
 
   it('a line of a numeral and a full stop has an empty name', () => {

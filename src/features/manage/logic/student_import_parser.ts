@@ -91,13 +91,13 @@ function stripLeadingNumber(value: string): string {
 }
 
 /**
- * Cells of one line; each line picks its mode: tabs, else separators, else white space. Tab cells are
- * cut from the line as pasted, so an empty first cell keeps its column and the values stay under
- * their headers (trimmed first, the line would lose that column and shift every value left).
+ * Cells of one line, trimmed first; each line then picks its mode: tabs, else separators, else white
+ * space. So a tab before the first value is no empty column (the values start at the name), and a tab
+ * after the last one does not make a line of spaces a tab line.
  */
 function splitImportLine(line: string): string[] {
-  if (line.includes('\t')) return line.split('\t').map((cell) => cell.trim());
   const text = line.trim();
+  if (text.includes('\t')) return text.split('\t').map((cell) => cell.trim());
   if (separatorPattern.test(text)) return text.split(/[,，;；]/).map((cell) => cell.trim());
   const stripped = stripLeadingNumber(text);
   const cells = stripped

@@ -1,5 +1,5 @@
 import { recordClass } from '@/core/record_class';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 
 export interface ManageGroupsBootstrap {
   readonly classes: readonly HomeManagedClass[];

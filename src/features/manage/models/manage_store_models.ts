@@ -1,4 +1,4 @@
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 
 /** A reward item of a class store. */
 export interface ManageStoreRewardItem {

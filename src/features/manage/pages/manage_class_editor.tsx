@@ -1,16 +1,19 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
-import { AppToast } from '@/core/widgets/app_toast';
 import {
   type ManageClassPlatformSummary,
   ManageClassUpsertInput,
 } from '@/features/manage/models/manage_class_models';
-import { AppSheetShell } from '@/features/manage/widgets/app_sheet_shell';
-import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { FieldLabel } from '@/features/manage/widgets/info_views';
-import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import {
+  EditorFormPage,
+  EditorFormSheet,
+  fieldCheck,
+  required,
+  useEditorFields,
+  type EditorFieldLayout,
+} from '@/features/manage/widgets/editor_form';
+import type { EditorSave } from '@/features/manage/widgets/editor_save';
+import type { FilterOption } from '@/features/manage/widgets/filter_dropdown';
 import styles from './manage_class_editor.module.css';
 
 export function classStatusOptions(l10n: AppLocalizations): FilterOption<string>[] {
@@ -21,96 +24,61 @@ export function classStatusOptions(l10n: AppLocalizations): FilterOption<string>
   ];
 }
 
-interface EditorState {
+interface ClassEditorValues {
   platformId: number | null;
   name: string;
   status: string;
 }
 
 /**
- * The input of a filled-in editor, or null after telling the user what is missing (the platform is asked
- * for before the name). The name is returned trimmed; no other rule limits it.
+ * The three fields both editors share; the platform can be locked (editing keeps a class's platform). The
+ * platform is asked for before the name; the name is sent trimmed and no other rule limits it.
  */
-export function validateClassEditor(
+function classEditorFields(
   l10n: AppLocalizations,
-  state: EditorState,
-): ManageClassUpsertInput | null {
-  const name = state.name.trim();
-  if (state.platformId === null || state.platformId < 1) {
-    AppToast.error(l10n.t('请选择所属平台', 'Select a platform'));
-    return null;
-  }
-  if (name === '') {
-    AppToast.error(l10n.t('请输入班级名称', 'Enter a class name'));
-    return null;
-  }
-  return new ManageClassUpsertInput({ platformId: state.platformId, name, status: state.status });
+  platforms: readonly ManageClassPlatformSummary[],
+  lockPlatform: boolean,
+): EditorFieldLayout<ClassEditorValues> {
+  return [
+    {
+      kind: 'choice',
+      key: 'platformId',
+      label: l10n.t('所属平台', 'Platform'),
+      hint: l10n.t('请选择平台', 'Select Platform'),
+      options: platforms.map((platform) => ({ label: platform.name, value: platform.id })),
+      locked: lockPlatform,
+      lockedLook: 'plain',
+      check: fieldCheck(
+        (id) => (id === null || id < 1 ? l10n.t('请选择所属平台', 'Select a platform') : null),
+        'errorToast',
+      ),
+      testId: 'manage-class-platform',
+    },
+    {
+      kind: 'text',
+      key: 'name',
+      label: l10n.t('班级名称', 'Class Name'),
+      hint: l10n.t('例如：三年二班', 'Example: Grade 3 Class 2'),
+      check: required(l10n.t('请输入班级名称', 'Enter a class name'), 'errorToast'),
+      testId: 'manage-class-name',
+    },
+    {
+      kind: 'choice',
+      key: 'status',
+      label: l10n.t('班级状态', 'Class Status'),
+      hint: l10n.t('请选择状态', 'Select Status'),
+      options: classStatusOptions(l10n),
+      testId: 'manage-class-status',
+    },
+  ];
 }
 
-/** The three fields both editors share; the platform can be locked (editing keeps a class's platform). */
-function ClassEditorFields({
-  platforms,
-  state,
-  onChange,
-  lockPlatform,
-}: {
-  platforms: readonly ManageClassPlatformSummary[];
-  state: EditorState;
-  onChange: (patch: Partial<EditorState>) => void;
-  lockPlatform: boolean;
-}) {
-  const l10n = useL10n();
-  const field = (label: string, control: ReactNode) => (
-    <div className={styles.field}>
-      <FieldLabel text={label} />
-      {control}
-    </div>
-  );
-  return (
-    <>
-      {field(
-        l10n.t('所属平台', 'Platform'),
-        <FilterDropdown<number>
-          variant="short"
-          label={l10n.t('所属平台', 'Platform')}
-          hint={l10n.t('请选择平台', 'Select Platform')}
-          value={state.platformId}
-          options={platforms.map((platform) => ({ label: platform.name, value: platform.id }))}
-          onChanged={(platformId) => onChange({ platformId })}
-          enabled={!lockPlatform}
-          testId="manage-class-platform"
-        />,
-      )}
-      {field(
-        l10n.t('班级名称', 'Class Name'),
-        <TextFieldShell
-          value={state.name}
-          onChange={(name) => onChange({ name })}
-          label={l10n.t('班级名称', 'Class Name')}
-          hint={l10n.t('例如：三年二班', 'Example: Grade 3 Class 2')}
-          testId="manage-class-name"
-        />,
-      )}
-      {field(
-        l10n.t('班级状态', 'Class Status'),
-        <FilterDropdown<string>
-          variant="short"
-          label={l10n.t('班级状态', 'Class Status')}
-          hint={l10n.t('请选择状态', 'Select Status')}
-          value={state.status}
-          options={classStatusOptions(l10n)}
-          onChanged={(status) => status !== null && onChange({ status })}
-          testId="manage-class-status"
-        />,
-      )}
-    </>
-  );
-}
-
-function useEditorState(initial: EditorState) {
-  const [state, setState] = useState(initial);
-  return [state, (patch: Partial<EditorState>) => setState((current) => ({ ...current, ...patch }))] as const;
-}
+const classInput = (values: ClassEditorValues) =>
+  new ManageClassUpsertInput({
+    platformId: values.platformId!,
+    name: values.name.trim(),
+    status: values.status,
+  });
 
 export interface ManageClassEditorSheetProps {
   title: string;
@@ -130,21 +98,22 @@ export function ManageClassEditorSheet({
   save,
 }: ManageClassEditorSheetProps) {
   const l10n = useL10n();
-  const editor = useEditorSave(save);
-  const [state, update] = useEditorState({ platformId: initialPlatformId, name: '', status: 'active' });
-  const submit = () => {
-    const input = validateClassEditor(l10n, state);
-    if (input) void editor.submit(input);
-  };
+  const form = useEditorFields<ClassEditorValues>(() => ({
+    platformId: initialPlatformId,
+    name: '',
+    status: 'active',
+  }));
   return (
-    <AppSheetShell title={title} testId="manage-class-editor-sheet">
-      <div className={styles.form}>
-        <ClassEditorFields platforms={platforms} state={state} onChange={update} lockPlatform={false} />
-        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-class-submit">
-          {submitLabel}
-        </FilledButton>
-      </div>
-    </AppSheetShell>
+    <EditorFormSheet
+      title={title}
+      testId="manage-class-editor-sheet"
+      form={form}
+      fields={classEditorFields(l10n, platforms, false)}
+      save={save}
+      input={classInput}
+      submitLabel={submitLabel}
+      submitTestId="manage-class-submit"
+    />
   );
 }
 
@@ -170,28 +139,22 @@ export function ManageClassEditorPage({
   save,
 }: ManageClassEditorPageProps) {
   const l10n = useL10n();
-  const editor = useEditorSave(save);
-  const [state, update] = useEditorState({ platformId, name: initialName, status: initialStatus });
-  const submit = () => {
-    const input = validateClassEditor(l10n, state);
-    if (input) void editor.submit(input);
-  };
+  const form = useEditorFields<ClassEditorValues>(() => ({
+    platformId,
+    name: initialName,
+    status: initialStatus,
+  }));
   return (
-    <ManagePageFrame
+    <EditorFormPage
       title={title}
       testId="manage-class-editor-page"
-      bottomBar={
-        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-class-submit">
-          {submitLabel}
-        </FilledButton>
-      }
-    >
-      <div className={styles.scroll}>
-        <DetailInfoCard>
-          <ClassEditorFields platforms={platforms} state={state} onChange={update} lockPlatform />
-        </DetailInfoCard>
-      </div>
-    </ManagePageFrame>
+      form={form}
+      sections={[{ key: 'class', fields: classEditorFields(l10n, platforms, true) }]}
+      save={save}
+      input={classInput}
+      submitLabel={submitLabel}
+      submitTestId="manage-class-submit"
+    />
   );
 }
 

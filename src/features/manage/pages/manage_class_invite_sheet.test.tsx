@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
+import { ApiException } from '@/core/network/api_exception';
 import { AppClipboard, FakeClipboard } from '@/platform/clipboard';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
@@ -121,5 +122,21 @@ describe('ManageClassInviteSheet', () => {
       'error: 接口返回缺少邀请码/邀请令牌',
     ]);
     expect(screen.getByTestId('manage-invite-link')).toHaveTextContent(link);
+  });
+
+  it('an invitation whose answer was lost is not confirmed, never failed, and keeps the link shown', async () => {
+    vi.spyOn(ManageClassesService.instance, 'createInvitation')
+      .mockResolvedValueOnce(new ManageClassInvitationResult({ inviteCode: 'PINV1', inviteToken: '' }))
+      .mockRejectedValueOnce(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    await openSheet();
+    await userEvent.click(screen.getByRole('button', { name: '生成邀请链接' }));
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: '重新生成邀请链接' }));
+    await settle();
+    expect(shownToasts()).toEqual([
+      'success: 班级协作老师邀请链接已生成',
+      'warning: 网络中断，邀请链接未确认，请重新生成',
+    ]);
+    expect(screen.getByTestId('manage-invite-link')).toHaveTextContent('inviteCode=PINV1');
   });
 });

@@ -71,6 +71,11 @@ export function ManageClassInviteSheet({ row }: { row: ManageClassRow }) {
     setExpiresAt(new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0));
   };
 
+  const unconfirmedLink = l10n.t(
+    '网络中断，邀请链接未确认，请重新生成',
+    'Connection lost; the invitation link was not confirmed, generate it again',
+  );
+
   const generate = () =>
     guard.run(async () => {
       const targetPhone = phone.trim();
@@ -111,6 +116,10 @@ export function ManageClassInviteSheet({ row }: { row: ManageClassRow }) {
         },
         errorText: errorTextWithoutPrefixes,
         isShown,
+        l10n,
+        // A class's invitations cannot be listed, so a link whose answer was lost is not known; a new
+        // press makes a new invitation, which is what the teacher sends.
+        unconfirmedTexts: { refreshed: unconfirmedLink, later: unconfirmedLink },
       });
     });
 

@@ -88,6 +88,17 @@ describe('ManageClassesPage', () => {
     expect(screen.getByTestId('manage-class-card-1-1')).toBeInTheDocument();
   });
 
+  it('says in its own words that no class matches, with a button that clears the search', async () => {
+    stubBootstrap(loaded);
+    await openPage();
+    await userEvent.type(screen.getByTestId('manage-classes-search'), '没有这个');
+    expect(screen.getByTestId('manage-classes-no-match')).toHaveTextContent(
+      '没有找到符合条件的班级换个筛选条件试试，或者清空筛选后再看看。清空筛选',
+    );
+    await userEvent.click(screen.getByRole('button', { name: '清空筛选' }));
+    expect(screen.getByTestId('manage-class-card-1-1')).toBeInTheDocument();
+  });
+
   it('shows the classes that answered and warns that some platforms failed', async () => {
     stubBootstrap({ ...loaded, failedPlatformCount: 1 });
     await openPage();

@@ -3,7 +3,7 @@ import { afterNextFrame } from '@/core/after_next_frame';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatServerDateTime } from '@/core/date_time';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
-import { runMutation } from '@/core/flows/mutation';
+import { runMutation, type Reconciled } from '@/core/flows/mutation';
 import { LoadFailurePolicies } from '@/core/flows/page_load';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -24,14 +24,14 @@ import type {
 import { ManageClassesService } from '@/features/manage/services/manage_classes_service';
 import { someClassListsFailedText } from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { FilledButton, ManagePageFrame, NoMatchEmpty } from '@/features/manage/widgets/manage_page_frame';
+import { FilledButton, ManagePageFrame, PlaceholderCard } from '@/features/manage/widgets/manage_page_frame';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { ManageClassDetailPage } from './manage_class_detail_page';
 import { ManageClassEditorPage, ManageClassEditorSheet } from './manage_class_editor';
 import { ManageClassInviteSheet } from './manage_class_invite_sheet';
-import { WindowedList } from '@/core/widgets/windowed_list';
+import { WindowedList, resultKeyOf } from '@/core/widgets/windowed_list';
 import styles from './manage_classes_page.module.css';
 
 /** A class card's height until it has been drawn. */
@@ -100,28 +100,29 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   /** A silent load keeps the list on screen; with no platform shown yet it is a full load. */
   const bootstrap = ({ silent = false } = {}) => page.load({ silent: silent && platforms.length > 0 });
 
-  // The create sheet of Home's entry opens once, after the first load that brings a platform.
-  useEffect(() => {
-    if (!openCreate || createIntentHandled.current || platforms.length === 0) return;
-    createIntentHandled.current = true;
-    return afterNextFrame(() => void openCreateSheet(platforms));
-    // Follows the loads only; the sheet reads the platforms it is given.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [platforms]);
-
   /** Overlay, the request, the success toast and a silent reload; a failure leaves the list as it is. */
-  const mutate = (call: () => Promise<void>, successText: string, confirm?: () => Promise<boolean>) =>
+  const mutate = (
+    call: () => Promise<void>,
+    reconcile: () => Promise<Reconciled<void>>,
+    successText: string,
+    confirm?: () => Promise<boolean>,
+  ) =>
     runMutation({
       confirm,
       call,
+      reconcile,
       successText,
       reload: () => bootstrap({ silent: true }),
       errorText: errorTextWithoutPrefixes,
       isShown,
+      l10n,
     });
 
-  const saved = async (call: () => Promise<void>, successText: string) =>
-    (await mutate(call, successText)).kind === 'succeeded';
+  const saved = async (
+    call: () => Promise<void>,
+    reconcile: () => Promise<Reconciled<void>>,
+    successText: string,
+  ) => (await mutate(call, reconcile, successText)).kind === 'succeeded';
 
   const openCreateSheet = async (loaded: readonly ManageClassPlatformSummary[] = platforms) => {
     await AppNavigator.instance.showBottomSheet<ManageClassUpsertInput>(
@@ -130,11 +131,26 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
         platforms={loaded}
         initialPlatformId={loaded[0]?.id ?? null}
         submitLabel={l10n.t('创建', 'Create')}
-        save={(input) => saved(() => service.createClass(input), l10n.t('班级创建成功', 'Class created'))}
+        save={(input) =>
+          saved(
+            () => service.createClass(input),
+            () => service.findCreatedClass(input, rows),
+            l10n.t('班级创建成功', 'Class created'),
+          )
+        }
       />,
       { label: l10n.t('新建班级', 'New Class') },
     );
   };
+
+  // The create sheet of Home's entry opens once, after the first load that brings a platform.
+  useEffect(() => {
+    if (!openCreate || createIntentHandled.current || platforms.length === 0) return;
+    createIntentHandled.current = true;
+    return afterNextFrame(() => void openCreateSheet(platforms));
+    // Follows the loads only; the sheet reads the platforms it is given.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [platforms]);
 
   const openEditPage = async (row: ManageClassRow) => {
     await AppNavigator.instance.push<ManageClassUpsertInput>(
@@ -148,6 +164,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
         save={(input) =>
           saved(
             () => service.updateClass(row.id, input, row.platformId),
+            () => service.findUpdatedClass(row.id, input, row.platformId),
             l10n.t('班级更新成功', 'Class updated'),
           )
         }
@@ -158,6 +175,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
   const confirmDelete = (row: ManageClassRow) =>
     mutate(
       () => service.deleteClass(row.id, row.platformId),
+      () => service.findDeletedClass(row.id, row.platformId),
       l10n.t('已删除班级 ', 'Deleted class ') + row.name,
       () =>
         showAppConfirmDialog({
@@ -243,7 +261,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
           />
           <div className={styles.filterRow}>
             <FilterDropdown<number>
-              variant="short"
+              variant="select"
               label={l10n.t('平台', 'Platform')}
               hint={l10n.t('全部平台', 'All Platforms')}
               value={platformFilter}
@@ -255,7 +273,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
               testId="manage-classes-platform-filter"
             />
             <FilterDropdown<string>
-              variant="short"
+              variant="select"
               label={l10n.t('状态', 'Status')}
               hint={l10n.t('全部状态', 'All Statuses')}
               value={statusFilter}
@@ -283,6 +301,7 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
       return (
         <WindowedList
           items={shownRows}
+          resultKey={resultKeyOf(searchQuery, platformFilter, statusFilter)}
           itemKey={classRowKey}
           estimatedHeight={estimatedCardHeight}
           gap={12}
@@ -302,9 +321,18 @@ export function ManageClassesPage({ openCreate }: ManageClassesPageProps) {
     }
     if (rows.length > 0) {
       return (
-        <NoMatchEmpty
-          title={l10n.t('没有找到符合条件的班级', 'No matching classes')}
-          onClear={clearFilters}
+        <PlaceholderCard
+          placeholder={{
+            icon: 'inbox',
+            title: l10n.t('没有找到符合条件的班级', 'No matching classes'),
+            subtitle: l10n.t(
+              '换个筛选条件试试，或者清空筛选后再看看。',
+              'Try another filter or clear filters and check again.',
+            ),
+            button: { label: l10n.t('清空筛选', 'Clear Filters'), look: 'filled' },
+          }}
+          onAction={clearFilters}
+          testId="manage-classes-no-match"
         />
       );
     }
@@ -370,20 +398,21 @@ function ManageClassCard({
   return (
     <SwipeActionCard
       motion="tracking"
+      actionSize="small"
       isOpen={isOpen}
       onOpenChanged={onOpenChanged}
       onTap={onTap}
       label={`${row.name} · ${row.platformName}`}
       testId={`manage-class-card-${row.platformId}-${row.id}`}
       actions={[
-        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: 'var(--palette-blue-48-3)', onTap: onEdit },
+        { label: l10n.t('编辑', 'Edit'), icon: 'edit', tone: 'edit', onTap: onEdit },
         {
           label: l10n.t('邀请', 'Invite'),
           icon: 'person_add',
-          color: 'var(--palette-green-34-2)',
+          tone: 'invite',
           onTap: onInvite,
         },
-        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: 'var(--palette-red-46)', onTap: onDelete },
+        { label: l10n.t('删除', 'Delete'), icon: 'delete', tone: 'danger', onTap: onDelete },
       ]}
     >
       <div className={styles.card}>

@@ -6,7 +6,7 @@ import { useLatestRequest } from '@/core/latest_request';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   applyMemberChoice,
   groupMemberDisplayName,
@@ -18,13 +18,15 @@ import {
 } from '@/features/manage/models/manage_group_models';
 import { ManageGroupsService } from '@/features/manage/services/manage_groups_service';
 import { AppSheetShell } from '@/features/manage/widgets/app_sheet_shell';
-import { EditorClassField, requiredFieldsFilled } from '@/features/manage/widgets/editor_fields';
-import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
-import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
-import { FieldColumn, InfoField, MetricTile } from '@/features/manage/widgets/info_views';
-import { InputShell } from '@/features/manage/widgets/input_shell';
+import {
+  EditorFormPage,
+  required,
+  useEditorFields,
+  type EditorSectionSpec,
+} from '@/features/manage/widgets/editor_form';
+import type { EditorSave } from '@/features/manage/widgets/editor_save';
+import { InfoField, MetricTile } from '@/features/manage/widgets/info_views';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import { AmberLabel, GroupCountLabel, groupUpdatedText } from './manage_group_display';
 import { WindowedList } from '@/core/widgets/windowed_list';
 import styles from './manage_group_detail_page.module.css';
@@ -61,6 +63,24 @@ export function ManageGroupDetailPage(props: ManageGroupDetailProps) {
 
 type GroupEditorProps = GroupPageProps & { save: EditorSave<ManageGroupUpsertInput> };
 
+interface GroupEditorValues {
+  classKey: string;
+  name: string;
+  description: string;
+  /** In the order chosen: the group's members first, in the server's order. */
+  selectedIds: readonly number[];
+  leaderUserId: number | null;
+}
+
+const groupInput = (values: GroupEditorValues) =>
+  new ManageGroupUpsertInput({
+    classKey: values.classKey,
+    name: values.name.trim(),
+    description: values.description.trim(),
+    userIds: values.selectedIds,
+    leaderUserId: values.leaderUserId,
+  });
+
 function GroupEditor({
   group,
   title,
@@ -71,17 +91,17 @@ function GroupEditor({
   save,
 }: GroupEditorProps) {
   const l10n = useL10n();
-  const editor = useEditorSave(save);
   const isShown = useMounted();
   const studentsRequest = useLatestRequest();
-  const [classKey, setClassKey] = useState(group?.classKey ?? initialClassKey ?? '');
   const [students, setStudents] = useState(initialStudents);
-  const [name, setName] = useState(group?.name ?? '');
-  const [description, setDescription] = useState(group?.description ?? '');
-  const [selectedIds, setSelectedIds] = useState<readonly number[]>(
-    () => group?.students.map((member) => member.userId) ?? [],
-  );
-  const [leaderUserId, setLeaderUserId] = useState<number | null>(group?.leaderUserId ?? null);
+  const form = useEditorFields<GroupEditorValues>(() => ({
+    classKey: group?.classKey ?? initialClassKey ?? '',
+    name: group?.name ?? '',
+    description: group?.description ?? '',
+    selectedIds: group?.students.map((member) => member.userId) ?? [],
+    leaderUserId: group?.leaderUserId ?? null,
+  }));
+  const { selectedIds, leaderUserId } = form.values;
 
   const chosen = new Set(selectedIds);
   const selectedStudents = students.filter((student) => chosen.has(student.userId));
@@ -91,11 +111,9 @@ function GroupEditor({
    * Another class for a new group: its own students, and no members or leader until the teacher picks
    * them there, so a group never holds students of another class.
    */
-  const chooseClass = async (key: string | null) => {
-    if (group || key === null || key === classKey) return;
-    setClassKey(key);
-    setSelectedIds([]);
-    setLeaderUserId(null);
+  const chooseClass = async (key: string) => {
+    if (key === form.values.classKey) return;
+    form.update({ classKey: key, selectedIds: [], leaderUserId: null });
     setStudents([]);
     const klass = classes.find((item) => item.key === key);
     if (!klass) return;
@@ -114,133 +132,121 @@ function GroupEditor({
     );
     if (ids === undefined || !isShown()) return;
     const next = applyMemberChoice(leaderUserId, ids);
-    setSelectedIds(next.userIds);
-    setLeaderUserId(next.leaderUserId);
-  };
-
-  const submit = () => {
-    const trimmedName = name.trim();
-    const filled = requiredFieldsFilled([
-      [classKey, l10n.t('请选择所属班级', 'Select a class')],
-      [trimmedName, l10n.t('请输入小组名称', 'Enter a group name')],
-    ]);
-    if (!filled) return;
-    void editor.submit(
-      new ManageGroupUpsertInput({
-        classKey,
-        name: trimmedName,
-        description: description.trim(),
-        userIds: selectedIds,
-        leaderUserId,
-      }),
-    );
+    form.update({ selectedIds: next.userIds, leaderUserId: next.leaderUserId });
   };
 
   const count = selectedIds.length;
-  const headline = title ?? (group ? l10n.t('编辑小组', 'Edit Group') : l10n.t('新建小组', 'New Group'));
-  return (
-    <ManagePageFrame
-      title={headline}
-      testId="manage-group-editor-page"
-      bottomBar={
-        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-group-submit">
-          {submitLabel ?? l10n.t('保存', 'Save')}
-        </FilledButton>
-      }
+  const membersTile = (
+    <button
+      type="button"
+      className={styles.selector}
+      onClick={() => void selectStudents()}
+      data-testid="manage-group-members"
     >
-      <div className={styles.scroll}>
-        <DetailCard>
-          <EditorClassField
-            classes={classes}
-            classKey={classKey}
-            onChanged={(key) => void chooseClass(key)}
-            locked={group !== undefined}
-            testId="manage-group-class"
-          />
-          <FieldColumn label={l10n.t('小组名称', 'Group Name')}>
-            <TextFieldShell
-              value={name}
-              onChange={setName}
-              label={l10n.t('小组名称', 'Group Name')}
-              hint={l10n.t('例如：火箭组', 'Example: Rocket Group')}
-              testId="manage-group-name"
-            />
-          </FieldColumn>
-          <FieldColumn label={l10n.t('小组描述', 'Group Description')}>
-            <InputShell variant="areaMedium">
-              <textarea
-                className={styles.description}
-                value={description}
-                onChange={(event) => setDescription(event.target.value)}
-                placeholder={l10n.t('可选', 'Optional')}
-                aria-label={l10n.t('小组描述', 'Group Description')}
-                data-testid="manage-group-description"
-              />
-            </InputShell>
-          </FieldColumn>
-        </DetailCard>
-        <DetailCard>
-          <FieldColumn label={l10n.t('小组成员', 'Group Members')}>
-            <button
-              type="button"
-              className={styles.selector}
-              onClick={() => void selectStudents()}
-              data-testid="manage-group-members"
-            >
-              <span className={styles.selectorIcon}>
-                <AppIcon name="groups" size={22} />
-              </span>
-              <span className={styles.selectorTexts}>
-                <span className={styles.selectorTitle}>
-                  {count === 0
-                    ? l10n.t('请选择要分配到当前小组的学生', 'Select students to assign to this group')
-                    : l10n.t(`已选择 ${count} 名学生`, `${count} students selected`)}
-                </span>
-                <span className={styles.selectorSubtitle}>
-                  {selectedStudents.length === 0
-                    ? l10n.t('点击后可批量勾选学生', 'Tap to select students in bulk')
-                    : selectedStudents.slice(0, 3).map(groupMemberDisplayName).join(', ')}
-                </span>
-              </span>
-              <AppIcon name="chevron_right" size={22} className={styles.chevron} />
-            </button>
-          </FieldColumn>
-          <FieldColumn label={l10n.t('组长', 'Leader')}>
-            <FilterDropdown<number>
-              variant="shortMuted"
-              label={l10n.t('组长', 'Leader')}
-              hint={l10n.t('请选择组长（需先选择小组成员）', 'Select a leader after choosing members')}
-              value={leaderUserId}
-              options={[
-                { label: l10n.t('不设置组长', 'No Leader'), value: null },
-                ...selectedStudents.map((student) => ({
-                  label: groupMemberDisplayName(student),
-                  value: student.userId,
-                })),
-              ]}
-              onChanged={setLeaderUserId}
-              testId="manage-group-leader"
-            />
-          </FieldColumn>
-          {transfers.length > 0 && (
-            <p className={styles.transfers} data-testid="manage-group-transfers">
-              {l10n.t(
-                '以下学生会自动迁移到当前小组：',
-                'These students will be moved to this group automatically: ',
-              )}
-              {transfers
-                .map((move) =>
-                  l10n.t(
-                    `${move.displayName}（来自${move.fromGroupName}）`,
-                    `${move.displayName} (from ${move.fromGroupName})`,
-                  ),
-                )
-                .join(', ')}
-            </p>
-          )}
-        </DetailCard>
-      </div>
-    </ManagePageFrame>
+      <span className={styles.selectorIcon}>
+        <AppIcon name="groups" size={22} />
+      </span>
+      <span className={styles.selectorTexts}>
+        <span className={styles.selectorTitle}>
+          {count === 0
+            ? l10n.t('请选择要分配到当前小组的学生', 'Select students to assign to this group')
+            : l10n.t(`已选择 ${count} 名学生`, `${count} students selected`)}
+        </span>
+        <span className={styles.selectorSubtitle}>
+          {selectedStudents.length === 0
+            ? l10n.t('点击后可批量勾选学生', 'Tap to select students in bulk')
+            : selectedStudents.slice(0, 3).map(groupMemberDisplayName).join(', ')}
+        </span>
+      </span>
+      <AppIcon name="chevron_right" size={22} className={styles.chevron} />
+    </button>
+  );
+  const transferNote = (
+    <p className={styles.transfers} data-testid="manage-group-transfers">
+      {l10n.t('以下学生会自动迁移到当前小组：', 'These students will be moved to this group automatically: ')}
+      {transfers
+        .map((move) =>
+          l10n.t(
+            `${move.displayName}（来自${move.fromGroupName}）`,
+            `${move.displayName} (from ${move.fromGroupName})`,
+          ),
+        )
+        .join(', ')}
+    </p>
+  );
+
+  const sections: EditorSectionSpec<GroupEditorValues>[] = [
+    {
+      key: 'group',
+      fields: [
+        {
+          kind: 'class',
+          key: 'classKey',
+          classes,
+          locked: group !== undefined,
+          onChange: (key) => void chooseClass(key),
+          check: required(l10n.t('请选择所属班级', 'Select a class'), 'warningToast'),
+          testId: 'manage-group-class',
+        },
+        {
+          kind: 'text',
+          key: 'name',
+          label: l10n.t('小组名称', 'Group Name'),
+          hint: l10n.t('例如：火箭组', 'Example: Rocket Group'),
+          check: required(l10n.t('请输入小组名称', 'Enter a group name'), 'warningToast'),
+          testId: 'manage-group-name',
+        },
+        {
+          kind: 'text',
+          multiline: 'medium',
+          key: 'description',
+          label: l10n.t('小组描述', 'Group Description'),
+          hint: l10n.t('可选', 'Optional'),
+          testId: 'manage-group-description',
+        },
+      ],
+    },
+    {
+      key: 'members',
+      fields: [
+        {
+          kind: 'slot',
+          key: 'members',
+          label: l10n.t('小组成员', 'Group Members'),
+          render: () => membersTile,
+        },
+        {
+          kind: 'choice',
+          key: 'leaderUserId',
+          label: l10n.t('组长', 'Leader'),
+          hint: l10n.t('请选择组长（需先选择小组成员）', 'Select a leader after choosing members'),
+          options: [
+            { label: l10n.t('不设置组长', 'No Leader'), value: null },
+            ...selectedStudents.map((student) => ({
+              label: groupMemberDisplayName(student),
+              value: student.userId,
+            })),
+          ],
+          testId: 'manage-group-leader',
+        },
+        ...(transfers.length > 0
+          ? [{ kind: 'slot' as const, key: 'transfers', render: () => transferNote }]
+          : []),
+      ],
+    },
+  ];
+
+  return (
+    <EditorFormPage
+      title={title ?? (group ? l10n.t('编辑小组', 'Edit Group') : l10n.t('新建小组', 'New Group'))}
+      testId="manage-group-editor-page"
+      form={form}
+      sections={sections}
+      save={save}
+      input={groupInput}
+      submitLabel={submitLabel ?? l10n.t('保存', 'Save')}
+      submitTestId="manage-group-submit"
+    />
   );
 }
 

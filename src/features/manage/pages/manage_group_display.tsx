@@ -12,7 +12,7 @@ export function groupUpdatedText(group: Pick<ManageGroupRow, 'updatedAt'>): stri
 /** A rounded amber label: a group's member count, a member's leadership. */
 export function AmberLabel({ text, testId }: { text: string; testId?: string }) {
   return (
-    <span className={styles.amberLabel} data-testid={testId}>
+    <span className={styles.label} data-testid={testId}>
       {text}
     </span>
   );

@@ -4,7 +4,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass, HomeService } from '@/features/home';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import {
   ManageGroupAssignableStudent,
   ManageGroupRow,
@@ -149,6 +149,28 @@ describe('ManageGroupsPage', () => {
     expect(card(21)).toBeInTheDocument();
   });
 
+  it('"重新加载" of a failed load reads the classes, then the class, and shows a second failure afresh', async () => {
+    stubClasses();
+    stubLoads(new ApiException('超时'), new ApiException('服务器繁忙'));
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(HomeService.instance.loadManagedClassList).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('manage-groups-error')).toHaveTextContent('服务器繁忙');
+  });
+
+  it('says in its own words that no row matches, with a button that clears the search', async () => {
+    stubClasses();
+    stubLoads(data([group(11)]));
+    await openPage();
+    await userEvent.type(screen.getByTestId('manage-groups-search'), '没有这个');
+    expect(screen.getByTestId('manage-groups-no-match')).toHaveTextContent(
+      '没有找到符合条件的小组换个筛选条件试试，或者清空筛选后再看看。清空筛选',
+    );
+    await userEvent.click(screen.getByRole('button', { name: '清空筛选' }));
+    expect(screen.getByTestId('manage-groups-search')).toHaveValue('');
+  });
+
   it('never shows a late answer for the class left behind', async () => {
     stubClasses();
     const slow = deferred<ManageGroupsClassData>();
@@ -205,6 +227,50 @@ describe('ManageGroupsPage', () => {
     expect(card(9)).toBeInTheDocument();
   });
 
+  it.each<[string, number | null, boolean, string, boolean]>([
+    ['the group found: the normal success', null, true, 'success: 小组创建成功', false],
+    [
+      'a group known to exist, its members not confirmed: closed',
+      9,
+      false,
+      'warning: 网络中断，保存结果未确认，已刷新',
+      false,
+    ],
+    [
+      'nothing found: not confirmed, the editor kept',
+      null,
+      false,
+      'warning: 网络中断，保存结果未确认，已刷新',
+      true,
+    ],
+  ])(
+    'a create whose answer was lost is looked for, never failed: %s',
+    async (_case, groupId, held, toast, editing) => {
+      stubClasses();
+      stubLoads(data([], [student(5)]), data([group(9, { name: '火箭组' })]));
+      const create = vi
+        .spyOn(ManageGroupsService.instance, 'createGroup')
+        .mockImplementation((_input, progress) => {
+          if (progress) progress.groupId = groupId;
+          return Promise.reject(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+        });
+      vi.spyOn(ManageGroupsService.instance, 'findCreatedGroup').mockResolvedValue(
+        held ? { found: true, result: 9 } : { found: false },
+      );
+      await openPage();
+      await userEvent.click(screen.getByTestId('manage-groups-add'));
+      await settle();
+      await userEvent.type(screen.getByLabelText('小组名称'), '火箭组');
+      await chooseMembers(5);
+      await userEvent.click(screen.getByTestId('manage-group-submit'));
+      await settle();
+      expect(create).toHaveBeenCalledOnce();
+      expect(shownToasts()).toEqual([toast]);
+      expect(screen.queryByTestId('manage-group-editor-page') !== null).toBe(editing);
+      expect(card(9)).toBeInTheDocument();
+    },
+  );
+
   it('a refused group keeps the editor open with its name and the members picked', async () => {
     stubClasses();
     stubLoads(data([], [student(5)]));
@@ -234,7 +300,7 @@ describe('ManageGroupsPage', () => {
       data([group(1, { name: '火箭组' })], [student(5)]),
     );
     vi.spyOn(ManageGroupsService.instance, 'updateGroup').mockRejectedValue(
-      new ManageGroupMembersNotSavedError(new Error('成员保存失败')),
+      new ManageGroupMembersNotSavedError(new ApiException('学生不在本班')),
     );
     await openPage();
     await userEvent.click(within(card(1)).getByRole('button', { name: '编辑' }));
@@ -243,7 +309,7 @@ describe('ManageGroupsPage', () => {
     await userEvent.type(screen.getByLabelText('小组名称'), '火箭组');
     await userEvent.click(screen.getByTestId('manage-group-submit'));
     await settle();
-    expect(shownToasts()).toEqual(['error: 小组已保存，但成员未保存']);
+    expect(shownToasts()).toEqual(['error: 小组已保存，但成员未保存：学生不在本班']);
     expect(load).toHaveBeenCalledTimes(2);
     expect(card(1)).toHaveTextContent('火箭组');
     // The editor stays open with what was chosen, to save the members again.

@@ -7,7 +7,7 @@ import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppNavigator } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import { groupSaveErrorText, savedWithoutMembers } from '@/features/manage/logic/group_save_outcome';
 import {
   groupMemberDisplayName,
@@ -16,8 +16,12 @@ import {
   type ManageGroupsClassData,
   type ManageGroupUpsertInput,
 } from '@/features/manage/models/manage_group_models';
-import { ManageGroupsService } from '@/features/manage/services/manage_groups_service';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import { groupSaveProgress, ManageGroupsService } from '@/features/manage/services/manage_groups_service';
+import {
+  ClassFilterDropdown,
+  FilterDropdown,
+  type FilterOption,
+} from '@/features/manage/widgets/filter_dropdown';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
@@ -62,12 +66,11 @@ export function ManageGroupsPage() {
   const isShown = useMounted();
   const [keyword, setKeyword] = useState('');
   const [memberFilter, setMemberFilter] = useState<MemberFilter | null>(null);
-  const [openedGroupId, setOpenedGroupId] = useState<number | null>(null);
 
   const page = useClassScopedPage<ManageGroupsClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: errorTextWithoutPrefixes,
-    onClassChanged: () => setOpenedGroupId(null),
+    retryReadsClassList: true,
   });
   const { scope, klass } = page;
   const groups = page.data?.groups ?? noGroups;
@@ -90,12 +93,16 @@ export function ManageGroupsPage() {
     const otherClass = input.classKey !== scope.currentClass()?.key;
     // A group made in another class: that class shows for this visit, not saved as the app's.
     const reload = otherClass ? () => scope.showForVisit(input.classKey) : reloadSilently;
+    const progress = groupSaveProgress();
     const outcome = await runMutation({
-      call: () => service.createGroup(input),
+      call: () => service.createGroup(input, progress),
+      // Only the page's own class has a list from before the tap to tell a new group by.
+      reconcile: otherClass ? undefined : () => service.findCreatedGroup(input, groups, progress),
       successText: l10n.t('小组创建成功', 'Group created'),
       reload,
       errorText: (error) => groupSaveErrorText(l10n, error),
       isShown,
+      l10n,
     });
     if (outcome.kind === 'succeeded') return true;
     // The group may well exist without its members: show the list as the server has it, and close the
@@ -104,7 +111,9 @@ export function ManageGroupsPage() {
       if (isShown()) await reload();
       return true;
     }
-    return false;
+    // A group known to exist whose members were not confirmed: the list shows it as it is (reloaded by
+    // the flow), and saving again would make a second group.
+    return outcome.kind === 'unknown' && progress.groupId !== null;
   };
 
   const openCreateSheet = async () => {
@@ -126,12 +135,15 @@ export function ManageGroupsPage() {
       students,
       submitLabel: l10n.t('保存', 'Save'),
       save: async (input) => {
+        const progress = groupSaveProgress();
         const outcome = await runMutation({
-          call: () => service.updateGroup(group, input),
+          call: () => service.updateGroup(group, input, progress),
+          reconcile: () => service.findUpdatedGroup(group, input, progress),
           successText: l10n.t('小组更新成功', 'Group updated'),
           reload: reloadSilently,
           errorText: (error) => groupSaveErrorText(l10n, error),
           isShown,
+          l10n,
         });
         // Saved without its members: the list shows the group as the server has it, and the editor
         // stays open to save the members again.
@@ -153,10 +165,12 @@ export function ManageGroupsPage() {
           cancelLabel: l10n.t('取消', 'Cancel'),
         }),
       call: () => service.deleteGroup(group),
+      reconcile: () => service.findDeletedGroup(group),
       successText: l10n.t('已删除小组 ', 'Deleted group ') + group.name,
       reload: reloadSilently,
       errorText: errorTextWithoutPrefixes,
       isShown,
+      l10n,
     });
 
   const openDetailPage = (group: ManageGroupRow) =>
@@ -173,16 +187,29 @@ export function ManageGroupsPage() {
   const body = () => (
     <ClassScopedList
       page={page}
+      query={[keyword, memberFilter]}
       testId="manage-groups"
-      texts={{
+      placeholders={{
         preparing: l10n.t('正在整理小组信息', 'Preparing group information'),
-        noClassTitle: l10n.t('暂时还没有可查看的班级', 'No viewable classes yet'),
-        noClassSubtitle: l10n.t(
-          '先创建班级或加入班级，之后才能继续给学生安排小组。',
-          'Create or join a class first, then arrange students into groups.',
-        ),
-        failedTitle: l10n.t('小组列表加载失败', 'Failed to load group list'),
-        noMatchTitle: l10n.t('没有找到符合条件的小组', 'No matching groups'),
+        noClass: {
+          icon: 'inbox',
+          title: l10n.t('暂时还没有可查看的班级', 'No viewable classes yet'),
+          subtitle: l10n.t(
+            '先创建班级或加入班级，之后才能继续给学生安排小组。',
+            'Create or join a class first, then arrange students into groups.',
+          ),
+          button: { label: l10n.t('重新检查', 'Check Again'), look: 'filled' },
+        },
+        failed: { icon: 'inbox', title: l10n.t('小组列表加载失败', 'Failed to load group list') },
+        noMatch: {
+          icon: 'inbox',
+          title: l10n.t('没有找到符合条件的小组', 'No matching groups'),
+          subtitle: l10n.t(
+            '换个筛选条件试试，或者清空筛选后再看看。',
+            'Try another filter or clear filters and check again.',
+          ),
+          button: { label: l10n.t('清空筛选', 'Clear Filters'), look: 'filled' },
+        },
       }}
       header={
         <FilterBar
@@ -202,8 +229,8 @@ export function ManageGroupsPage() {
       renderRow={(group) => (
         <ManageGroupCard
           group={group}
-          isOpen={openedGroupId === group.id}
-          onOpenChanged={(open) => setOpenedGroupId(open ? group.id : null)}
+          isOpen={page.openCard.key === group.id}
+          onOpenChanged={(open) => page.openCard.changed(group.id, open)}
           onTap={() => openDetailPage(group)}
           onEdit={() => void openEditSheet(group)}
           onDelete={() => void confirmDelete(group)}
@@ -286,18 +313,17 @@ function FilterBar({
         testId="manage-groups-search"
       />
       <div className={styles.filterRow}>
-        {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
-        <FilterDropdown<string>
-          variant="shortMuted"
+        <ClassFilterDropdown
+          variant="select"
           label={l10n.t('班级', 'Class')}
           hint={l10n.t('选择班级', 'Select Class')}
-          value={selected?.key ?? null}
-          options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-          onChanged={(key) => key !== null && onClass(key)}
+          selectedKey={selected?.key ?? null}
+          classes={classes}
+          onSelect={onClass}
           testId="manage-groups-class"
         />
         <FilterDropdown<MemberFilter>
-          variant="shortMuted"
+          variant="select"
           label={l10n.t('成员情况', 'Member Status')}
           hint={l10n.t('成员情况', 'Member Status')}
           value={memberFilter}
@@ -339,8 +365,8 @@ function ManageGroupCard({
       label={group.name}
       testId={`manage-group-card-${group.id}`}
       actions={[
-        { label: l10n.t('编辑', 'Edit'), icon: 'edit', color: 'var(--palette-blue-48-3)', onTap: onEdit },
-        { label: l10n.t('删除', 'Delete'), icon: 'delete', color: 'var(--palette-red-46)', onTap: onDelete },
+        { label: l10n.t('编辑', 'Edit'), icon: 'edit', tone: 'edit', onTap: onEdit },
+        { label: l10n.t('删除', 'Delete'), icon: 'delete', tone: 'danger', onTap: onDelete },
       ]}
     >
       <div className={styles.card}>

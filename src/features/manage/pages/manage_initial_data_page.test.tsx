@@ -1,11 +1,11 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
+import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import type { ManageInitialDataPreset } from '@/features/manage/models/manage_initial_data_models';
 import { ManageInitialDataService } from '@/features/manage/services/manage_initial_data_service';
 import { shownToasts } from '@/features/manage/test_support';
@@ -91,6 +91,20 @@ describe('ManageInitialDataPage', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
+  it('an import whose answer was lost is not confirmed, never failed: the list is read again, the ticks kept', async () => {
+    const { list, importPresets } = arrange();
+    list.mockResolvedValue([preset(5), preset(9)]);
+    importPresets.mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    await openPage();
+    await userEvent.click(tile(5).getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: '导入选中 (1)' }));
+    await settle();
+    expect(importPresets).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['warning: 网络中断，保存结果未确认，已刷新']);
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: '导入选中 (1)' })).toBeEnabled();
+  });
+
   it('asks for a selection before importing it, and cannot import all of an empty list', async () => {
     const { list, importPresets } = arrange();
     list.mockResolvedValue([]);
@@ -101,6 +115,26 @@ describe('ManageInitialDataPage', () => {
     expect(shownToasts()).toEqual(['info: 请先选择要导入的预置项']);
     expect(importPresets).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['refused', new ApiException('服务繁忙', { statusCode: 500 }), '服务繁忙 (statusCode: 500)'],
+    ['dropped', new ApiException('网络连接已断开'), '网络连接已断开'],
+  ])(
+    'a %s presets request is a failure with "重新加载", never the empty library',
+    async (_name, failure, text) => {
+      const { list } = arrange();
+      const again = deferred<ManageInitialDataPreset[]>();
+      list.mockRejectedValueOnce(failure).mockReturnValueOnce(again.promise);
+      await openPage();
+      expect(screen.getByTestId('manage-initial-data-error')).toHaveTextContent(text);
+      expect(screen.queryByText('暂无可导入预置项')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+      await settle();
+      expect(screen.queryByTestId('manage-initial-data-error')).toBeNull();
+      await act(async () => again.resolve([preset(3)]));
+      expect(screen.getByTestId('manage-preset-3')).toBeInTheDocument();
+    },
+  );
 
   it('a failed class list shows its text, and Retry starts again', async () => {
     const { list } = arrange();

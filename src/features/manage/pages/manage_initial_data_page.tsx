@@ -1,15 +1,12 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
-import { useClassScope } from '@/core/flows/use_class_scope';
-import { usePageLoad } from '@/core/flows/use_page_load';
+import { runMutation } from '@/core/flows/mutation';
+import { useLatest } from '@/core/hooks/use_latest';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
-import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
 import {
   presetTypes,
   type ManageInitialDataImportResult,
@@ -17,6 +14,11 @@ import {
   type PresetType,
 } from '@/features/manage/models/manage_initial_data_models';
 import { ManageInitialDataService } from '@/features/manage/services/manage_initial_data_service';
+import {
+  ClassScopedList,
+  FailureCard,
+  useClassScopedPage,
+} from '@/features/manage/widgets/class_scoped_page';
 import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { FieldLabel } from '@/features/manage/widgets/info_views';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
@@ -56,57 +58,35 @@ export function ManageInitialDataPage() {
   const [selections, setSelections] = useState<ByType<readonly number[]>>({});
   const [importing, setImporting] = useState(false);
   // Only the latest load lands: a late answer of the class left behind would put presets the teacher
-  // can tick, and import, under the wrong class. A failed load leaves each type's list as it was.
-  const presetLoad = usePageLoad<
-    readonly ManageInitialDataPreset[],
-    { klass: HomeManagedClass; type: string }
-  >({
-    request: ({ klass, type }) => service.listPresets(klass.platformId, klass.classId, type),
+  // can tick, and import, under the wrong class. A failed load leaves each type's list as it was; with
+  // nothing to show, the failure shows (an empty library it is not). The class chosen stays here.
+  const page = useClassScopedPage<readonly ManageInitialDataPreset[], string>({
+    request: (klass, type) => service.listPresets(klass.platformId, klass.classId, type),
+    query: presetType,
     errorText: errorTextWithoutPrefixes,
     failurePolicy: 'keepWithError',
-    loadOnMount: false,
-  });
-
-  const emptyAll = () => {
-    setPresets({});
-    setSelections({});
-  };
-
-  const loadPresets = async (type: string, klass: HomeManagedClass | null) => {
-    if (!klass) {
-      presetLoad.clear();
-      emptyAll();
-      return;
-    }
-    const outcome = await presetLoad.load({ key: { klass, type } });
-    if (outcome.kind !== 'loaded') return;
-    const list = outcome.data;
-    setPresets((byType) => ({ ...byType, [type]: list }));
-    setSelections((byType) => ({
-      ...byType,
-      [type]: (byType[type] ?? []).filter((id) => list.some((preset) => preset.id === id)),
-    }));
-  };
-
-  const scope = useClassScope<HomeManagedClass>({
-    source: HomeService.instance,
     sharing: 'local',
-    loadClass: (klass) => {
-      emptyAll();
-      return loadPresets(presetType, klass);
+    onClassChanged: () => {
+      setPresets({});
+      setSelections({});
+    },
+    onLoaded: (list, { query: type }) => {
+      setPresets((byType) => ({ ...byType, [type]: list }));
+      setSelections((byType) => ({
+        ...byType,
+        [type]: (byType[type] ?? []).filter((id) => list.some((preset) => preset.id === id)),
+      }));
     },
   });
-  const klass = scope.selectedClass;
+  const { scope, klass, load: presetLoad } = page;
+  const loadPresets = (type: string) => page.loadQuery(type);
   // What the page shows now, for the step after an import's await.
-  const shown = useRef({ classKey: scope.selectedKey, type: presetType });
-  useLayoutEffect(() => {
-    shown.current = { classKey: scope.selectedKey, type: presetType };
-  });
+  const shown = useLatest({ classKey: scope.selectedKey, type: presetType });
 
   const chooseType = (type: PresetType) => {
     if (type === presetType) return;
     setPresetType(type);
-    void loadPresets(type, klass);
+    void loadPresets(type);
   };
 
   const importSelected = async (importAll: boolean) => {
@@ -117,16 +97,24 @@ export function ManageInitialDataPage() {
       AppToast.info(l10n.t('请先选择要导入的预置项', 'Select presets to import first'));
       return;
     }
+    // The import and its reload while the class is still the one shown; the result is told even when the
+    // page has closed. What an import whose answer was lost did cannot be told (the server skips what the
+    // class has already), so it is left not confirmed, with the list reloaded.
+    const stillShown = () => isShown() && shown().classKey === klass.key;
     setImporting(true);
     try {
-      const result = await service.importPresets(klass.platformId, klass.classId, type, importAll, ids);
-      AppToast.success(importResultText(l10n, result));
-      if (isShown() && shown.current.classKey === klass.key) {
-        setSelections((byType) => ({ ...byType, [type]: [] }));
-        await loadPresets(shown.current.type, klass);
-      }
-    } catch (error) {
-      AppToast.error(errorTextWithoutPrefixes(error));
+      await runMutation({
+        call: () => service.importPresets(klass.platformId, klass.classId, type, importAll, ids),
+        successText: (result) => importResultText(l10n, result),
+        onSucceeded: () => {
+          if (stillShown()) setSelections((byType) => ({ ...byType, [type]: [] }));
+        },
+        reload: async () => {
+          if (stillShown()) await loadPresets(shown().type);
+        },
+        errorText: errorTextWithoutPrefixes,
+        l10n,
+      });
     } finally {
       if (isShown()) setImporting(false);
     }
@@ -148,101 +136,75 @@ export function ManageInitialDataPage() {
   const currentSelection = selections[presetType] ?? [];
   const loadingPresets = presetLoad.loading;
 
-  const body = () => {
-    if (scope.bootstrapping && scope.classes.length === 0) return <AppLoadingView showMessage={false} />;
-    if (scope.classes.length === 0) {
-      const failed = scope.bootstrapError !== null;
-      return (
-        <div className={styles.centered}>
-          <AppEmpty
-            icon="inbox"
-            minHeight={240}
-            title={
-              failed ? l10n.t('加载失败', 'Load Failed') : l10n.t('暂无可管理班级', 'No manageable classes')
-            }
-            subtitle={
-              failed
-                ? errorTextWithoutPrefixes(scope.bootstrapError)
-                : l10n.t(
-                    '当前账号还没有可导入初始数据的班级。',
-                    'This account has no classes that can import initial data yet.',
-                  )
-            }
-            action={
-              <FilledButton onClick={() => void scope.bootstrap()}>
-                {failed ? l10n.t('重试', 'Retry') : l10n.t('重新检查', 'Check Again')}
-              </FilledButton>
-            }
+  const body = () => (
+    <>
+      <section className={styles.filterCard}>
+        <div className={styles.field}>
+          <FieldLabel text={l10n.t('班级', 'Class')} />
+          <FilterDropdown<string>
+            variant="select"
+            label={l10n.t('班级', 'Class')}
+            hint={l10n.t('班级', 'Class')}
+            value={scope.selectedKey}
+            options={scope.classes.map((item) => ({
+              label: `${item.platformName} / ${item.name}`,
+              value: item.key,
+            }))}
+            onChanged={(key) => key !== null && void scope.select(key)}
+            testId="manage-initial-data-class"
           />
         </div>
-      );
-    }
-    return (
-      <PullToRefresh
-        className={styles.list}
-        onRefresh={() => loadPresets(presetType, klass)}
-        testId="manage-initial-data-list"
-      >
-        <div className={styles.listContent}>
-          <section className={styles.filterCard}>
-            <div className={styles.field}>
-              <FieldLabel text={l10n.t('班级', 'Class')} />
-              <FilterDropdown<string>
-                variant="short"
-                label={l10n.t('班级', 'Class')}
-                hint={l10n.t('班级', 'Class')}
-                value={scope.selectedKey}
-                options={scope.classes.map((item) => ({
-                  label: `${item.platformName} / ${item.name}`,
-                  value: item.key,
-                }))}
-                onChanged={(key) => key !== null && void scope.select(key)}
-                testId="manage-initial-data-class"
-              />
-            </div>
-            <div className={styles.field}>
-              <FieldLabel text={l10n.t('类型', 'Type')} />
-              <div className={styles.segments} role="radiogroup" aria-label={l10n.t('类型', 'Type')}>
-                {presetTypes.map((type) => (
-                  <button
-                    key={type}
-                    type="button"
-                    role="radio"
-                    aria-checked={type === presetType}
-                    className={styles.segment}
-                    data-selected={type === presetType}
-                    onClick={() => chooseType(type)}
-                  >
-                    {presetTypeLabel(l10n, type)}
-                  </button>
-                ))}
-              </div>
-            </div>
-          </section>
-          <div className={styles.actionBar}>
-            <FilledButton
-              onClick={() => void importSelected(true)}
-              disabled={importing || currentPresets.length === 0}
-              testId="manage-initial-data-import-all"
-            >
-              {l10n.t('全部导入', 'Import All')}
-            </FilledButton>
-            <FilledButton
-              onClick={() => void importSelected(false)}
-              disabled={importing}
-              testId="manage-initial-data-import-selected"
-            >
-              {l10n.t('导入选中 (', 'Import Selected (') + currentSelection.length + ')'}
-            </FilledButton>
+        <div className={styles.field}>
+          <FieldLabel text={l10n.t('类型', 'Type')} />
+          <div className={styles.segments} role="radiogroup" aria-label={l10n.t('类型', 'Type')}>
+            {presetTypes.map((type) => (
+              <button
+                key={type}
+                type="button"
+                role="radio"
+                aria-checked={type === presetType}
+                className={styles.segment}
+                data-selected={type === presetType}
+                onClick={() => chooseType(type)}
+              >
+                {presetTypeLabel(l10n, type)}
+              </button>
+            ))}
           </div>
-          {presetArea()}
         </div>
-      </PullToRefresh>
-    );
-  };
+      </section>
+      <div className={styles.actionBar}>
+        <FilledButton
+          onClick={() => void importSelected(true)}
+          disabled={importing || currentPresets.length === 0}
+          testId="manage-initial-data-import-all"
+        >
+          {l10n.t('全部导入', 'Import All')}
+        </FilledButton>
+        <FilledButton
+          onClick={() => void importSelected(false)}
+          disabled={importing}
+          testId="manage-initial-data-import-selected"
+        >
+          {l10n.t('导入选中 (', 'Import Selected (') + currentSelection.length + ')'}
+        </FilledButton>
+      </div>
+      {presetArea()}
+    </>
+  );
 
   const presetArea = () => {
     if (loadingPresets) return <AppLoadingView compact showMessage={false} />;
+    if (presetLoad.error !== null && currentPresets.length === 0) {
+      return (
+        <FailureCard
+          placeholder={{ icon: 'cloud_off', minHeight: 200, title: l10n.t('加载失败', 'Load Failed') }}
+          message={presetLoad.error}
+          onRetry={() => void loadPresets(presetType)}
+          testId="manage-initial-data-error"
+        />
+      );
+    }
     if (currentPresets.length === 0) {
       return (
         <AppEmpty
@@ -254,7 +216,7 @@ export function ManageInitialDataPage() {
             'The active preset library is empty or filtered out.',
           )}
           action={
-            <FilledButton onClick={() => void loadPresets(presetType, klass)}>
+            <FilledButton onClick={() => void loadPresets(presetType)}>
               {l10n.t('刷新', 'Refresh')}
             </FilledButton>
           }
@@ -291,7 +253,31 @@ export function ManageInitialDataPage() {
 
   return (
     <ManagePageFrame title={l10n.t('初始数据导入', 'Initial Data Import')} testId="manage-initial-data-page">
-      {body()}
+      <ClassScopedList
+        page={page}
+        testId="manage-initial-data"
+        classStatesTestId="manage-initial-data-classes"
+        placeholders={{
+          preparing: null,
+          noClass: {
+            icon: 'inbox',
+            title: l10n.t('暂无可管理班级', 'No manageable classes'),
+            subtitle: l10n.t(
+              '当前账号还没有可导入初始数据的班级。',
+              'This account has no classes that can import initial data yet.',
+            ),
+            button: { label: l10n.t('重新检查', 'Check Again'), look: 'filled' },
+          },
+          failed: {
+            icon: 'inbox',
+            title: l10n.t('加载失败', 'Load Failed'),
+            retryLabel: l10n.t('重试', 'Retry'),
+          },
+        }}
+        onRefresh={() => loadPresets(presetType)}
+        hasContent
+        body={body}
+      />
     </ManagePageFrame>
   );
 }

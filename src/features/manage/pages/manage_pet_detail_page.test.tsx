@@ -5,7 +5,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { HomeManagedClass } from '@/features/current_class';
 import {
   ManagePetUpsertInput,
   type ManagePetCandidateItem,
@@ -118,6 +118,30 @@ describe('ManagePetDetailPage', () => {
       'error: ApiException: 稍后再试 (statusCode: 500)',
     ]);
     expect(service.disablePet).toHaveBeenCalledWith(1, 2, 14);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['found disabled: switched, as after an answer', 'disabled', '禁用', 'success: 柴犬 已禁用'],
+    [
+      'still active: unchanged, to be looked at later',
+      'active',
+      '启用',
+      'warning: 网络中断，保存结果未确认，请稍后刷新查看',
+    ],
+  ])('a disable whose answer was lost reads the pool back: %s', async (_case, status, badge, toast) => {
+    const service = ManagePetsService.instance;
+    vi.spyOn(service, 'disablePet').mockRejectedValue(
+      new ApiException('网络连接失败', { clientFailure: 'connection' }),
+    );
+    const read = vi
+      .spyOn(service, 'loadClassData')
+      .mockResolvedValue({ candidates: [dog.copyWith({ classPetStatus: status })] });
+    void open(dog);
+    await userEvent.click(screen.getByRole('button', { name: '禁用宠物' }));
+    await settle();
+    expect(read).toHaveBeenCalledExactlyOnceWith({ platformId: 1, classId: 2 });
+    expect(hero().getByText(badge)).toBeInTheDocument();
+    expect(shownToasts()).toEqual([toast]);
   });
 
   it('shows what an edit saved: a cleared alias as "-" and the weight the server keeps', async () => {

@@ -1,11 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { errorTextForm } from '@/core/error_text';
-import { runMutation } from '@/core/flows/mutation';
+import { runMutation, unconfirmedSaveTexts } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import { obtainModeText, petColors, poolStatusBadge } from '@/features/manage/logic/pet_pool_texts';
 import type {
   ManagePetCandidateItem,
@@ -14,10 +14,10 @@ import type {
 import { ManagePetsService } from '@/features/manage/services/manage_pets_service';
 import type { EditorSave } from '@/features/manage/widgets/editor_save';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { PetCover } from '@/features/manage/widgets/pet_cover';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
 import { ManagePetEditorPage, petEditorInitialValues } from './manage_pet_editor_page';
 import { ManagePetRulesPage } from './manage_pet_rules_page';
-import { PetCover } from './pet_cover';
 import styles from './manage_pet_detail_page.module.css';
 
 /**
@@ -59,6 +59,9 @@ export function ManagePetDetailPage({ managedClass, pet: initialPet }: ManagePet
   const [pet, setPet] = useState(initialPet);
   const { platformId, classId } = managedClass;
   const inPool = pet.isInPool;
+  // This page loads nothing, so a change it could not confirm is left to a later look.
+  const { later } = unconfirmedSaveTexts(l10n);
+  const unconfirmedTexts = { refreshed: later, later };
 
   const openEditor = (mode: 'create' | 'edit', save: EditorSave<ManagePetUpsertInput>) =>
     AppNavigator.instance.push<ManagePetUpsertInput>(
@@ -79,9 +82,12 @@ export function ManagePetDetailPage({ managedClass, pet: initialPet }: ManagePet
     const saved = await openEditor('create', async (input) => {
       const outcome = await runMutation({
         call: () => service.createPet(input),
+        reconcile: () => service.findAddedPet(input),
         successText: l10n.t('宠物已加入宠物池', 'Pet added to the pet pool'),
         errorText: errorTextForm,
         isShown,
+        l10n,
+        unconfirmedTexts,
       });
       return outcome.kind === 'succeeded';
     });
@@ -95,10 +101,13 @@ export function ManagePetDetailPage({ managedClass, pet: initialPet }: ManagePet
     await openEditor('edit', async (input) => {
       const outcome = await runMutation({
         call: () => service.updatePet(platformId, classId, classPetId, input),
+        reconcile: () => service.findUpdatedPet(platformId, classId, classPetId, input),
         successText: l10n.t('宠物配置已更新', 'Pet configuration updated'),
         onSucceeded: () => setPet((current) => petAfterEdit(current, input)),
         errorText: errorTextForm,
         isShown,
+        l10n,
+        unconfirmedTexts,
       });
       return outcome.kind === 'succeeded';
     });
@@ -113,11 +122,14 @@ export function ManagePetDetailPage({ managedClass, pet: initialPet }: ManagePet
         disabling
           ? service.disablePet(platformId, classId, classPetId)
           : service.enablePet(platformId, classId, classPetId),
+      reconcile: () => service.findPetStatus(platformId, classId, classPetId, !disabling),
       successText: pet.title + (disabling ? l10n.t(' 已禁用', ' disabled') : l10n.t(' 已启用', ' enabled')),
       onSucceeded: () =>
         setPet((current) => current.copyWith({ classPetStatus: disabling ? 'disabled' : 'active' })),
       errorText: errorTextForm,
       isShown,
+      l10n,
+      unconfirmedTexts,
     });
   };
 

@@ -6,11 +6,12 @@ import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import type { ManagePetUpsertInput, PetObtainMode } from '@/features/manage/models/manage_pet_models';
+import { checkEditorFields } from '@/features/manage/widgets/editor_form';
 import {
   chooseObtainMode,
   initialPetEditorFields,
   ManagePetEditorPage,
-  petEditorErrors,
+  petNumberFields,
   petUpsertInput,
   type PetEditorFields,
   type PetEditorInitialValues,
@@ -55,7 +56,7 @@ describe('choosing an obtain mode', () => {
   });
 });
 
-describe('petEditorErrors', () => {
+describe('the checks of the number fields', () => {
   it.each<[string, Partial<PetEditorFields>, Record<string, string>]>([
     ['a valid direct pet', { sortOrder: '0' }, {}],
     ['an empty sort value', { sortOrder: ' ' }, { sortOrder: '排序值不能小于 0' }],
@@ -76,7 +77,8 @@ describe('petEditorErrors', () => {
     ['a hidden weight is not checked', { obtainMode: 'direct', randomWeight: '' }, {}],
     ['a hidden price is not checked', { obtainMode: 'random', randomWeight: '3', redeemPointPrice: '' }, {}],
   ])('%s', (_name, changes, errors) => {
-    expect(petEditorErrors(zh, fields(changes))).toEqual(errors);
+    const values = fields(changes);
+    expect(checkEditorFields([petNumberFields(zh, values)], values).messages).toEqual(errors);
   });
 });
 

@@ -1,6 +1,5 @@
-import { useId, useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
-import { digitsFieldText, parseWholeNumber } from '@/core/text/digits_field';
+import { parseWholeNumber } from '@/core/text/digits_field';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { petObtainModeOptions } from '@/features/manage/logic/pet_pool_texts';
 import {
@@ -8,10 +7,14 @@ import {
   type ManagePetCandidateItem,
   type PetObtainMode,
 } from '@/features/manage/models/manage_pet_models';
-import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
-import { FieldColumn, SectionCard } from '@/features/manage/widgets/info_views';
-import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import {
+  atLeast,
+  EditorFormPage,
+  useEditorFields,
+  type EditorFieldSpec,
+  type EditorSectionSpec,
+} from '@/features/manage/widgets/editor_form';
+import type { EditorSave } from '@/features/manage/widgets/editor_save';
 import styles from './manage_pet_editor_page.module.css';
 
 export interface PetEditorInitialValues {
@@ -81,12 +84,10 @@ export function chooseObtainMode(fields: PetEditorFields, mode: PetObtainMode): 
   return { ...fields, obtainMode: mode, randomWeight, redeemPointPrice };
 }
 
-export { parseWholeNumber };
-
-export type PetEditorField = 'sortOrder' | 'randomWeight' | 'redeemPointPrice';
+type PetEditorField = 'sortOrder' | 'randomWeight' | 'redeemPointPrice';
 
 /** The message of a field whose text does not pass (also shown when a change it cannot take is refused). */
-export function petEditorFieldMessage(l10n: AppLocalizations, field: PetEditorField): string {
+function petEditorFieldMessage(l10n: AppLocalizations, field: PetEditorField): string {
   switch (field) {
     case 'sortOrder':
       return l10n.t('排序值不能小于 0', 'Sort value cannot be below 0');
@@ -97,23 +98,44 @@ export function petEditorFieldMessage(l10n: AppLocalizations, field: PetEditorFi
   }
 }
 
-/** The messages of the fields that do not pass; the field a mode hides is not checked. */
-export function petEditorErrors(
+/**
+ * The row of number fields, digits only: the sort value always, beside it the weight of a random pet or
+ * the price of a redeemed one (the field a mode hides is not checked).
+ */
+export function petNumberFields(
   l10n: AppLocalizations,
   fields: PetEditorFields,
-): Partial<Record<PetEditorField, string>> {
-  const errors: Partial<Record<PetEditorField, string>> = {};
-  if (parseWholeNumber(fields.sortOrder) === null) {
-    errors.sortOrder = petEditorFieldMessage(l10n, 'sortOrder');
-  }
-  const weight = parseWholeNumber(fields.randomWeight);
-  if (fields.obtainMode === 'random' && (weight === null || weight < 1)) {
-    errors.randomWeight = petEditorFieldMessage(l10n, 'randomWeight');
-  }
-  if (fields.obtainMode === 'redeem' && parseWholeNumber(fields.redeemPointPrice) === null) {
-    errors.redeemPointPrice = petEditorFieldMessage(l10n, 'redeemPointPrice');
-  }
-  return errors;
+): EditorFieldSpec<PetEditorFields>[] {
+  const numberField = (
+    key: PetEditorField,
+    label: string,
+    hint: string,
+    minimum: number,
+  ): EditorFieldSpec<PetEditorFields> => ({
+    kind: 'number',
+    key,
+    label,
+    hint,
+    digitsOnly: petEditorFieldMessage(l10n, key),
+    check: atLeast(minimum, petEditorFieldMessage(l10n, key)),
+    testId: `manage-pet-editor-${key}`,
+  });
+  return [
+    numberField('sortOrder', l10n.t('排序值', 'Sort Value'), l10n.t('请输入排序', 'Enter sort order'), 0),
+    ...(fields.obtainMode === 'random'
+      ? [numberField('randomWeight', l10n.t('权重', 'Weight'), l10n.t('至少为 1', 'At least 1'), 1)]
+      : []),
+    ...(fields.obtainMode === 'redeem'
+      ? [
+          numberField(
+            'redeemPointPrice',
+            l10n.t('兑换积分', 'Redeem Points'),
+            l10n.t('至少为 0', 'At least 0'),
+            0,
+          ),
+        ]
+      : []),
+  ];
 }
 
 /**
@@ -145,50 +167,67 @@ export function petUpsertInput(
  */
 export function ManagePetEditorPage(props: ManagePetEditorPageProps) {
   const l10n = useL10n();
-  const editor = useEditorSave(props.save);
-  const [fields, setFields] = useState(() => initialPetEditorFields(props));
-  const [errors, setErrors] = useState<Partial<Record<PetEditorField, string>>>({});
-  const change = (changes: Partial<PetEditorFields>) => setFields((current) => ({ ...current, ...changes }));
-
-  const submit = () => {
-    const found = petEditorErrors(l10n, fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    void editor.submit(petUpsertInput(props, fields));
-  };
-
-  const numberField = (field: PetEditorField, label: string, hint: string) => (
-    <FieldColumn label={label}>
-      <NumberField
-        label={label}
-        hint={hint}
-        value={fields[field]}
-        onChange={(text) => change({ [field]: text })}
-        onRefused={() => setErrors((shown) => ({ ...shown, [field]: petEditorFieldMessage(l10n, field) }))}
-        error={errors[field]}
-        testId={`manage-pet-editor-${field}`}
-      />
-    </FieldColumn>
+  const form = useEditorFields(() => initialPetEditorFields(props));
+  const fields = form.values;
+  const obtainModes = (
+    <div className={styles.chips} role="radiogroup" aria-label={l10n.t('获取方式', 'Obtain Mode')}>
+      {petObtainModeOptions(l10n).map((option) => (
+        <button
+          key={option.value}
+          type="button"
+          role="radio"
+          aria-checked={fields.obtainMode === option.value}
+          className={styles.chip}
+          data-selected={fields.obtainMode === option.value}
+          onClick={() => form.update((current) => chooseObtainMode(current, option.value))}
+        >
+          {option.label}
+        </button>
+      ))}
+    </div>
   );
+  const sections: EditorSectionSpec<PetEditorFields>[] = [
+    {
+      key: 'basic',
+      title: l10n.t('基础配置', 'Basic Configuration'),
+      subtitle: l10n.t('完善宠物展示信息与获取配置。', 'Complete pet display and acquisition settings.'),
+      fields: [
+        {
+          kind: 'text',
+          key: 'aliasName',
+          label: l10n.t('宠物别名', 'Pet Alias'),
+          description: l10n.t('不填时会回退展示角色编码', 'Falls back to the actor code when left blank'),
+          hint: l10n.t('请输入宠物别名', 'Enter a pet alias'),
+          enterKeyHint: 'next',
+          testId: 'manage-pet-editor-alias',
+        },
+        {
+          kind: 'slot',
+          key: 'obtainMode',
+          label: l10n.t('获取方式', 'Obtain Mode'),
+          render: () => obtainModes,
+        },
+        petNumberFields(l10n, fields),
+        {
+          kind: 'slot',
+          key: 'isDefault',
+          render: () => (
+            <SwitchFieldCard
+              value={fields.isDefault}
+              onChange={(isDefault) => form.set('isDefault', isDefault)}
+            />
+          ),
+        },
+      ],
+    },
+  ];
 
   return (
-    <ManagePageFrame
+    <EditorFormPage
       title={props.title}
       testId="manage-pet-editor-page"
-      bottomBar={
-        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-pet-editor-submit">
-          {props.submitLabel}
-        </FilledButton>
-      }
-    >
-      <form
-        className={styles.form}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-      >
+      form={form}
+      intro={
         <section className={styles.summary}>
           <span className={styles.summaryIcon}>
             <AppIcon name="pets" size={26} />
@@ -200,110 +239,13 @@ export function ManagePetEditorPage(props: ManagePetEditorPageProps) {
             </span>
           </div>
         </section>
-        <SectionCard
-          variant="plain"
-          title={l10n.t('基础配置', 'Basic Configuration')}
-          subtitle={l10n.t('完善宠物展示信息与获取配置。', 'Complete pet display and acquisition settings.')}
-        >
-          <div className={styles.fields}>
-            <FieldColumn
-              label={l10n.t('宠物别名', 'Pet Alias')}
-              description={l10n.t('不填时会回退展示角色编码', 'Falls back to the actor code when left blank')}
-            >
-              <TextFieldShell
-                value={fields.aliasName}
-                onChange={(aliasName) => change({ aliasName })}
-                hint={l10n.t('请输入宠物别名', 'Enter a pet alias')}
-                label={l10n.t('宠物别名', 'Pet Alias')}
-                enterKeyHint="next"
-                testId="manage-pet-editor-alias"
-              />
-            </FieldColumn>
-            <FieldColumn label={l10n.t('获取方式', 'Obtain Mode')}>
-              <div className={styles.chips} role="radiogroup" aria-label={l10n.t('获取方式', 'Obtain Mode')}>
-                {petObtainModeOptions(l10n).map((option) => (
-                  <button
-                    key={option.value}
-                    type="button"
-                    role="radio"
-                    aria-checked={fields.obtainMode === option.value}
-                    className={styles.chip}
-                    data-selected={fields.obtainMode === option.value}
-                    onClick={() => setFields((current) => chooseObtainMode(current, option.value))}
-                  >
-                    {option.label}
-                  </button>
-                ))}
-              </div>
-            </FieldColumn>
-            <div className={styles.numberRow}>
-              {numberField(
-                'sortOrder',
-                l10n.t('排序值', 'Sort Value'),
-                l10n.t('请输入排序', 'Enter sort order'),
-              )}
-              {fields.obtainMode === 'random' &&
-                numberField('randomWeight', l10n.t('权重', 'Weight'), l10n.t('至少为 1', 'At least 1'))}
-              {fields.obtainMode === 'redeem' &&
-                numberField(
-                  'redeemPointPrice',
-                  l10n.t('兑换积分', 'Redeem Points'),
-                  l10n.t('至少为 0', 'At least 0'),
-                )}
-            </div>
-            <SwitchFieldCard value={fields.isDefault} onChange={(isDefault) => change({ isDefault })} />
-          </div>
-        </SectionCard>
-      </form>
-    </ManagePageFrame>
-  );
-}
-
-/**
- * A field that takes digits only, with its message under it once a submit found it wrong or a change
- * that is not whole digits (a paste of "5.5") was refused.
- */
-function NumberField({
-  label,
-  hint,
-  value,
-  onChange,
-  onRefused,
-  error,
-  testId,
-}: {
-  label: string;
-  hint: string;
-  value: string;
-  onChange: (text: string) => void;
-  onRefused: () => void;
-  error: string | undefined;
-  testId: string;
-}) {
-  const errorId = useId();
-  return (
-    <div className={styles.numberField}>
-      <TextFieldShell
-        value={value}
-        onChange={(text) => {
-          const digits = digitsFieldText(text);
-          if (digits === null) onRefused();
-          else onChange(digits);
-        }}
-        hint={hint}
-        label={label}
-        inputMode="numeric"
-        pattern="[0-9]*"
-        aria-invalid={error !== undefined}
-        aria-describedby={error !== undefined ? errorId : undefined}
-        testId={testId}
-      />
-      {error !== undefined && (
-        <span id={errorId} className={styles.error} role="alert">
-          {error}
-        </span>
-      )}
-    </div>
+      }
+      sections={sections}
+      save={props.save}
+      input={(values) => petUpsertInput(props, values)}
+      submitLabel={props.submitLabel}
+      submitTestId="manage-pet-editor-submit"
+    />
   );
 }
 

@@ -1,13 +1,13 @@
 import { useId, useMemo, useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
-import { runMutation } from '@/core/flows/mutation';
+import { runMutation, type Reconciled } from '@/core/flows/mutation';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import { petColors } from '@/features/manage/logic/pet_pool_texts';
 import {
   bindRefusalReason,
@@ -75,13 +75,19 @@ export function ManagePetGrowthDetailPage({
   const growth = buildGrowthSnapshot(result, student.classPoints);
   const refusal = bindRefusalReason(l10n, activeClassPets, resolveCanBindNextPet(result));
 
-  const mutate = (call: () => Promise<void>, successText: string) =>
+  const mutate = (
+    call: () => Promise<void>,
+    reconcile: () => Promise<Reconciled<void>>,
+    successText: string,
+  ) =>
     runMutation({
       call,
+      reconcile,
       successText,
       reload: load,
       errorText: (error) => resolveError(error, l10n),
       isShown,
+      l10n,
     });
 
   const openBindSheet = async () => {
@@ -100,8 +106,10 @@ export function ManagePetGrowthDetailPage({
       { label: l10n.t(`为 ${student.displayName} 绑定宠物`, `Bind a pet for ${student.displayName}`) },
     );
     if (classPetId === undefined || !isShown()) return;
+    const before = bindings.getState().data?.bindings ?? [];
     await mutate(
       () => service.bindStudentPet(classId, classPetId, platformId, student.userId),
+      () => service.findBoundPet(classId, classPetId, platformId, student.userId, before),
       l10n.t(`已为 ${student.displayName} 绑定宠物`, `Bound a pet for ${student.displayName}`),
     );
   };
@@ -114,6 +122,7 @@ export function ManagePetGrowthDetailPage({
     }
     await mutate(
       () => service.setPrimaryStudentPet(binding.id, classId, platformId, student.userId),
+      () => service.findPrimaryPet(binding.id, classId, platformId, student.userId),
       l10n.t('主宠物已更新', 'Primary pet updated'),
     );
   };
@@ -126,6 +135,7 @@ export function ManagePetGrowthDetailPage({
     }
     await mutate(
       () => service.unbindStudentPet(binding.id, classId, platformId, student.userId),
+      () => service.findUnboundPet(binding.id, classId, platformId, student.userId),
       l10n.t('宠物解绑成功', 'Pet unbound'),
     );
   };

@@ -5,8 +5,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import type {
   ManagePetGrowthBindingsResult,
   ManagePetGrowthClassData,
@@ -72,6 +71,15 @@ describe('ManagePetGrowthPage', () => {
     expect(card(11)).toBeInTheDocument();
   });
 
+  it('without a class, says so in its own words and offers no button', async () => {
+    arrange();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockResolvedValue({ classes: [], failures: [] });
+    await openPage();
+    const card = screen.getByTestId('manage-pet-growth-classes-no-class');
+    expect(card).toHaveTextContent('还没有可管理的班级等当前账号拥有班级访问权限后，这里会自动展示。');
+    expect(within(card).queryByRole('button')).toBeNull();
+  });
+
   it('never lets a late answer for the class left behind replace the list', async () => {
     const { load } = arrange();
     const late = deferred<ManagePetGrowthClassData>();
@@ -87,12 +95,20 @@ describe('ManagePetGrowthPage', () => {
     expect(load).toHaveBeenLastCalledWith(classB);
   });
 
-  it('shows a failed first load with its text and loads again silently on Reload', async () => {
+  it('shows a failed first load with its text; Reload shows the busy state, then the outcome', async () => {
     const { load } = arrange();
     load.mockRejectedValueOnce(new ApiException('服务繁忙', { statusCode: 500 }));
     await openPage();
     expect(screen.getByText('班级成长数据加载失败')).toBeInTheDocument();
     expect(screen.getByText('服务繁忙 (statusCode: 500)')).toBeInTheDocument();
+    const again = deferred<ManagePetGrowthClassData>();
+    load.mockReturnValueOnce(again.promise);
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(screen.queryByText('班级成长数据加载失败')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: '正在整理班级学生成长数据' })).toBeInTheDocument();
+    await act(async () => again.reject(new ApiException('网关超时')));
+    expect(screen.getByTestId('manage-pet-growth-error')).toHaveTextContent('网关超时');
     load.mockResolvedValueOnce(data(student(11, '甲')));
     await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
     await settle();

@@ -1,12 +1,9 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppErrorView } from '@/core/widgets/app_error_view';
-import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppNavigator } from '@/platform/ui/navigator';
-import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   filterGrowthStudents,
   formatPoints,
@@ -19,8 +16,8 @@ import type {
   ManagePetGrowthStudentRow,
 } from '@/features/manage/models/manage_pet_growth_models';
 import { ManagePetGrowthService } from '@/features/manage/services/manage_pet_growth_service';
-import { ClassScopeGate, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
-import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
+import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
+import { ClassFilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { SectionCard } from '@/features/manage/widgets/info_views';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
@@ -93,88 +90,30 @@ export function ManagePetGrowthPage() {
     () => (row: ManagePetGrowthStudentRow) => void latest.current.openGrowthDetailPage(row),
   );
 
-  const body = () => (
-    <ClassScopeGate
-      scope={scope}
-      errorText={page.errorText}
-      testId="manage-pet-growth-classes"
-      texts={{
-        preparing: l10n.t('正在整理班级成长数据', 'Preparing class growth data'),
-        noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
-        noClassSubtitle: l10n.t(
-          '等当前账号拥有班级访问权限后，这里会自动展示。',
-          'Classes will appear here once this account has access.',
-        ),
-        failedTitle: l10n.t('班级成长数据加载失败', 'Failed to load class growth data'),
-      }}
+  const body = (failure: ReactNode | null) => (
+    <SectionCard
+      variant="withAction"
+      title={l10n.t('班级学生', 'Class Students')}
+      subtitle={l10n.t(
+        '切换班级后，这里会同步当前班级的学生名单与已领养宠物概览。',
+        'Switch classes to sync the student list and adopted pet overview.',
+      )}
+      trailing={
+        page.status.busy && students.length > 0 ? (
+          <span
+            className={styles.busyMark}
+            data-testid="manage-pet-growth-busy"
+            role="status"
+            aria-label={l10n.t('正在刷新', 'Refreshing')}
+          />
+        ) : undefined
+      }
     >
-      <GrowthFilterBar
-        l10n={l10n}
-        keyword={keyword}
-        classes={scope.classes}
-        selected={klass}
-        selectedKey={scope.selectedKey}
-        expanded={filtersExpanded}
-        onKeyword={setKeyword}
-        onToggle={() => setFiltersExpanded((open) => !open)}
-        onClassChanged={(key) => void scope.select(key)}
-      />
-      {content()}
-    </ClassScopeGate>
+      {failure ?? sectionContent()}
+    </SectionCard>
   );
 
-  const content = () => {
-    if (!klass) return null;
-    const busy = classData.loading || classData.refreshing;
-    if (busy && students.length === 0 && classData.error === null) {
-      return <AppLoadingView message={l10n.t('正在整理班级学生成长数据', 'Preparing student growth data')} />;
-    }
-    return (
-      <PullToRefresh
-        className={styles.list}
-        onRefresh={reloadSilently}
-        label={l10n.t('正在刷新', 'Refreshing')}
-        testId="manage-pet-growth-list"
-      >
-        <div className={styles.listContent}>
-          <SectionCard
-            variant="withAction"
-            title={l10n.t('班级学生', 'Class Students')}
-            subtitle={l10n.t(
-              '切换班级后，这里会同步当前班级的学生名单与已领养宠物概览。',
-              'Switch classes to sync the student list and adopted pet overview.',
-            )}
-            trailing={
-              busy && students.length > 0 ? (
-                <span
-                  className={styles.busyMark}
-                  data-testid="manage-pet-growth-busy"
-                  role="status"
-                  aria-label={l10n.t('正在刷新', 'Refreshing')}
-                />
-              ) : undefined
-            }
-          >
-            {sectionContent()}
-          </SectionCard>
-        </div>
-      </PullToRefresh>
-    );
-  };
-
   const sectionContent = () => {
-    if (classData.error !== null && students.length === 0) {
-      return (
-        <AppErrorView
-          message={classData.error}
-          onRetry={() => void reloadSilently()}
-          title={l10n.t('班级成长数据加载失败', 'Failed to load class growth data')}
-          icon="inbox"
-          minHeight={200}
-          testId="manage-pet-growth-error"
-        />
-      );
-    }
     if (shown.length > 0) {
       return (
         <div className={styles.cards}>
@@ -204,7 +143,45 @@ export function ManagePetGrowthPage() {
 
   return (
     <ManagePageFrame title={l10n.t('宠物成长', 'Pet Growth')} testId="manage-pet-growth-page">
-      {body()}
+      <ClassScopedList
+        page={page}
+        testId="manage-pet-growth"
+        classStatesTestId="manage-pet-growth-classes"
+        placeholders={{
+          preparing: l10n.t('正在整理班级成长数据', 'Preparing class growth data'),
+          noClass: {
+            icon: 'inbox',
+            minHeight: 260,
+            title: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+            subtitle: l10n.t(
+              '等当前账号拥有班级访问权限后，这里会自动展示。',
+              'Classes will appear here once this account has access.',
+            ),
+          },
+          failed: {
+            icon: 'inbox',
+            minHeight: 200,
+            title: l10n.t('班级成长数据加载失败', 'Failed to load class growth data'),
+          },
+          loadingRows: l10n.t('正在整理班级学生成长数据', 'Preparing student growth data'),
+        }}
+        header={
+          <GrowthFilterBar
+            l10n={l10n}
+            keyword={keyword}
+            classes={scope.classes}
+            selected={klass}
+            selectedKey={scope.selectedKey}
+            expanded={filtersExpanded}
+            onKeyword={setKeyword}
+            onToggle={() => setFiltersExpanded((open) => !open)}
+            onClassChanged={(key) => void scope.select(key)}
+          />
+        }
+        onRefresh={reloadSilently}
+        hasContent={students.length > 0}
+        body={body}
+      />
     </ManagePageFrame>
   );
 }
@@ -242,14 +219,14 @@ function GrowthFilterBar({
         toggleLabel={l10n.t('选择班级', 'Select Class')}
         toggleTestId="manage-pet-growth-filter-toggle"
       >
-        {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
-        <FilterDropdown<string>
-          variant="tall"
+        <ClassFilterDropdown
+          variant="select"
+          menuSize="large"
           label={l10n.t('选择班级', 'Select Class')}
           hint={l10n.t('选择班级', 'Select Class')}
-          value={selectedKey}
-          options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-          onChanged={(key) => key !== null && onClassChanged(key)}
+          selectedKey={selectedKey}
+          classes={classes}
+          onSelect={onClassChanged}
           testId="manage-pet-growth-class-dropdown"
         />
         {selectedKey !== null && (
@@ -286,7 +263,7 @@ const StudentGrowthCard = memo(function StudentGrowthCard({
       aria-label={row.displayName}
     >
       <div className={styles.cardTop}>
-        <StudentAvatar variant="small" name={row.displayName} avatarUrl={row.avatarUrl} />
+        <StudentAvatar variant="entry" size="small" name={row.displayName} avatarUrl={row.avatarUrl} />
         <div className={styles.names}>
           <span className={styles.name}>{row.displayName}</span>
           <span className={styles.studentNo}>{studentNo || l10n.t('未设置学号', 'No student ID')}</span>

@@ -1,14 +1,17 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
+import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
 import { ManagePetsService, readPetLevelRules } from '@/features/manage/services/manage_pets_service';
 import { shownToasts } from '@/features/manage/test_support';
-import { levelRuleUpdates, ManagePetRulesPage } from './manage_pet_rules_page';
+import { checkEditorFields } from '@/features/manage/widgets/editor_form';
+import { levelRuleFields, levelRuleUpdates, ManagePetRulesPage } from './manage_pet_rules_page';
 
+const zh = new AppLocalizationsZh();
 const answer = (fields: Record<string, unknown> = {}) =>
   readPetLevelRules({
     actor: { title: '橘猫' },
@@ -41,12 +44,13 @@ const save = () => userEvent.click(screen.getByRole('button', { name: '保存等
 const sentPoints = (update: ReturnType<typeof arrange>['update'], call = 0) =>
   update.mock.calls[call]![3].map((entry) => entry.toJson());
 
-describe('levelRuleUpdates', () => {
+describe('levelRuleUpdates and the checks of the fields', () => {
   const read = (egg: string, baby: string, adult: string) => {
-    const updates = levelRuleUpdates(answer(), { egg, baby, adult });
-    return 'entries' in updates
-      ? updates.entries.map((entry) => entry.requiredPoints)
-      : { invalid: updates.invalidKeys };
+    const texts = { egg, baby, adult };
+    const outcome = checkEditorFields(levelRuleFields(zh, answer()), texts);
+    return outcome.passed
+      ? levelRuleUpdates(answer(), texts).map((entry) => entry.requiredPoints)
+      : { invalid: Object.keys(outcome.messages) };
   };
 
   it.each<[string, [string, string, string], number[] | { invalid: string[] }]>([
@@ -121,6 +125,28 @@ describe('ManagePetRulesPage', () => {
     expect(shownToasts()).toEqual(['error: ApiException: 积分必须递增 (statusCode: 400) (code: 400)']);
     expect(field('幼年期')).toHaveValue('50');
     expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it('a save whose answer was lost reads the rules back and reports them saved when they hold the points', async () => {
+    const { get, update } = arrange();
+    get.mockResolvedValueOnce(answer());
+    get.mockResolvedValue(
+      answer({
+        rules: [
+          { level_key: 'egg', required_points: 0 },
+          { level_key: 'baby', required_points: 50 },
+          { level_key: 'adult', required_points: 30 },
+        ],
+      }),
+    );
+    update.mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    await openPage();
+    await userEvent.clear(field('幼年期'));
+    await userEvent.type(field('幼年期'), '50');
+    await save();
+    await settle();
+    expect(update).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['success: 等级规则已更新']);
   });
 
   it('shows the failure of the reload after a save, although the save was reported', async () => {

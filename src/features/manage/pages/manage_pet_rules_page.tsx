@@ -1,7 +1,6 @@
-import { useState } from 'react';
-import { useL10n } from '@/l10n/app_localizations';
+import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextForm } from '@/core/error_text';
-import { digitsFieldText, parseWholeNumber } from '@/core/text/digits_field';
+import { parseWholeNumber } from '@/core/text/digits_field';
 import { runMutation } from '@/core/flows/mutation';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
@@ -12,6 +11,12 @@ import {
   type ManagePetLevelRulesResult,
 } from '@/features/manage/models/manage_pet_models';
 import { ManagePetsService } from '@/features/manage/services/manage_pets_service';
+import {
+  EditorFields,
+  fieldCheck,
+  useEditorFields,
+  type EditorFieldLayout,
+} from '@/features/manage/widgets/editor_form';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import styles from './manage_pet_rules_page.module.css';
 
@@ -29,23 +34,54 @@ function pointTexts(result: ManagePetLevelRulesResult): Record<string, string> {
 }
 
 /**
- * The update of every level in the answer's order: the typed points (trimmed), 0 for a field left
- * empty; or, when a field holds a number too large to be sent exactly, the keys of those levels, and
- * nothing is sent. Whether the points make sense is the server's to decide.
+ * The points of each level: a level's label above the field of its points, which takes digits only and
+ * may be left empty for 0. Whether the points make sense is the server's to decide.
  */
+export function levelRuleFields(
+  l10n: AppLocalizations,
+  result: ManagePetLevelRulesResult,
+): EditorFieldLayout<Record<string, string>> {
+  const message = l10n.t('所需积分须为有效的整数', 'Required points must be a valid whole number');
+  const pointsLabel = l10n.t('所需积分', 'Required Points');
+  return result.rules.map((rule) => ({
+    kind: 'group',
+    key: rule.levelKey,
+    testId: `manage-pet-rule-${rule.levelKey}`,
+    fields: [
+      {
+        kind: 'slot',
+        key: `${rule.levelKey} level`,
+        label: l10n.t('等级', 'Level'),
+        render: () => <span className={styles.levelBox}>{rule.label}</span>,
+      },
+      {
+        kind: 'number',
+        key: rule.levelKey,
+        label: pointsLabel,
+        accessibleName: `${rule.label} ${pointsLabel}`,
+        digitsOnly: message,
+        // A number too large to be sent exactly is refused.
+        check: fieldCheck(
+          (text) => (text.trim() === '' || parseWholeNumber(text) !== null ? null : message),
+          'underField',
+        ),
+      },
+    ],
+  }));
+}
+
+/** The update of every level in the answer's order: the typed points, 0 for a field left empty. */
 export function levelRuleUpdates(
   result: ManagePetLevelRulesResult,
   texts: Readonly<Record<string, string>>,
-): { entries: ManagePetLevelRuleUpdateInput[] } | { invalidKeys: string[] } {
-  const entries: ManagePetLevelRuleUpdateInput[] = [];
-  const invalidKeys: string[] = [];
-  for (const rule of result.rules) {
-    const text = (texts[rule.levelKey] ?? '').trim();
-    const points = text === '' ? 0 : parseWholeNumber(text);
-    if (points === null) invalidKeys.push(rule.levelKey);
-    else entries.push(new ManagePetLevelRuleUpdateInput({ levelKey: rule.levelKey, requiredPoints: points }));
-  }
-  return invalidKeys.length > 0 ? { invalidKeys } : { entries };
+): ManagePetLevelRuleUpdateInput[] {
+  return result.rules.map(
+    (rule) =>
+      new ManagePetLevelRuleUpdateInput({
+        levelKey: rule.levelKey,
+        requiredPoints: parseWholeNumber(texts[rule.levelKey] ?? '') ?? 0,
+      }),
+  );
 }
 
 /**
@@ -63,39 +99,21 @@ export function ManagePetRulesPage({ platformId, classId, classPetId, petName }:
     failurePolicy: 'inlineError',
   });
   const result = rules.data;
-  // The fields as typed, for the answer they were typed over; every answer that lands starts them over.
-  const [typed, setTyped] = useState<{
-    over: ManagePetLevelRulesResult | null;
-    texts: Record<string, string>;
-  }>({
-    over: null,
-    texts: {},
-  });
-  const texts = result === null ? {} : typed.over === result ? typed.texts : pointTexts(result);
-  // The levels whose field shows its message: a refused change, or a number too large at the last save.
-  const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
-  const fieldMessage = l10n.t('所需积分须为有效的整数', 'Required points must be a valid whole number');
-  const type = (levelKey: string, text: string) => {
-    const digits = digitsFieldText(text);
-    if (digits === null) {
-      setInvalid((shown) => new Set(shown).add(levelKey));
-      return;
-    }
-    setTyped({ over: result, texts: { ...texts, [levelKey]: digits } });
-  };
+  // The fields as typed over the answer shown; every answer that lands starts them over.
+  const form = useEditorFields(() => (result === null ? {} : pointTexts(result)), result);
+  const fields = result === null ? [] : levelRuleFields(l10n, result);
 
   const submit = async () => {
-    if (!result) return;
-    const updates = levelRuleUpdates(result, texts);
-    setInvalid(new Set('invalidKeys' in updates ? updates.invalidKeys : []));
-    if (!('entries' in updates)) return;
-    const { entries } = updates;
+    if (!result || !form.check(fields)) return;
+    const entries = levelRuleUpdates(result, form.values);
     await runMutation({
       call: () => service.updateLevelRules(platformId, classId, classPetId, entries),
+      reconcile: () => service.findUpdatedLevelRules(platformId, classId, classPetId, entries),
       successText: l10n.t('等级规则已更新', 'Level rules updated'),
       reload: () => rules.reload({ silent: true }),
       errorText: errorTextForm,
       isShown,
+      l10n,
     });
   };
 
@@ -125,30 +143,7 @@ export function ManagePetRulesPage({ platformId, classId, classPetId, petName }:
               : l10n.t(`共 ${result.rules.length} 个等级规则`, `${result.rules.length} level rules`)}
           </p>
           <div className={styles.rows}>
-            {result.rules.map((rule) => (
-              <div
-                key={rule.levelKey}
-                className={styles.row}
-                data-testid={`manage-pet-rule-${rule.levelKey}`}
-              >
-                <span className={styles.caption}>{l10n.t('等级', 'Level')}</span>
-                <span className={styles.levelBox}>{rule.label}</span>
-                <span className={styles.caption}>{l10n.t('所需积分', 'Required Points')}</span>
-                <input
-                  className={styles.points}
-                  value={texts[rule.levelKey] ?? ''}
-                  onChange={(event) => type(rule.levelKey, event.target.value)}
-                  inputMode="numeric"
-                  aria-label={`${rule.label} ${l10n.t('所需积分', 'Required Points')}`}
-                  aria-invalid={invalid.has(rule.levelKey)}
-                />
-                {invalid.has(rule.levelKey) && (
-                  <span className={styles.error} role="alert">
-                    {fieldMessage}
-                  </span>
-                )}
-              </div>
-            ))}
+            <EditorFields layout={fields} form={form} />
           </div>
         </section>
       </div>

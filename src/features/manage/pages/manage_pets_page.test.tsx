@@ -5,8 +5,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import type { ManagePetClassData } from '@/features/manage/models/manage_pet_models';
 import { ManagePetsService, readPetCandidate } from '@/features/manage/services/manage_pets_service';
 import { shownToasts } from '@/features/manage/test_support';
@@ -139,12 +138,20 @@ describe('ManagePetsPage', () => {
     expect(screen.queryByText('宠物池加载失败')).toBeNull();
   });
 
-  it('shows a failed first load with its whole text and loads again on Reload', async () => {
+  it('shows a failed first load with its whole text; Reload shows the busy state, then the outcome', async () => {
     const { load } = arrange();
     load.mockRejectedValueOnce(new ApiException('服务繁忙', { statusCode: 500, code: '50001' }));
     await openPage();
     expect(screen.getByText('宠物池加载失败')).toBeInTheDocument();
     expect(screen.getByText('ApiException: 服务繁忙 (statusCode: 500) (code: 50001)')).toBeInTheDocument();
+    const again = deferred<ManagePetClassData>();
+    load.mockReturnValueOnce(again.promise);
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(screen.queryByText('宠物池加载失败')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: '宠物池更新中' })).toBeInTheDocument();
+    await act(async () => again.reject(new ApiException('网关超时')));
+    expect(screen.getByText('ApiException: 网关超时')).toBeInTheDocument();
     load.mockResolvedValueOnce(data(pooled('cat')));
     await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
     await settle();
@@ -181,6 +188,21 @@ describe('ManagePetsPage', () => {
     expect(screen.queryByTestId('manage-pet-editor-page')).toBeNull();
   });
 
+  it.each<[string, string, string]>([
+    ['found disabled: the normal success', 'disabled', 'success: cat 已禁用'],
+    ['still active: not confirmed', 'active', 'warning: 网络中断，保存结果未确认，已刷新'],
+  ])('a disable whose answer was lost reads the pool back, never fails: %s', async (_case, status, toast) => {
+    const { load, disable } = arrange();
+    load.mockResolvedValueOnce(data(pooled('cat')));
+    load.mockResolvedValue(data(pooled('cat', { class_pet_status: status })));
+    disable.mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    await openPage();
+    await userEvent.click(within(card('cat')).getByRole('button', { name: '禁用' }));
+    await settle();
+    expect(disable).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual([toast]);
+  });
+
   it('reports a refused change with its whole text and does not reload', async () => {
     const { load, disable } = arrange();
     load.mockResolvedValue(data(pooled('cat')));
@@ -197,7 +219,9 @@ describe('ManagePetsPage', () => {
     load.mockResolvedValue(data(pooled('cat'), candidate('fox')));
     await openPage();
     await userEvent.type(screen.getByTestId('manage-pets-search'), 'zzz');
-    expect(screen.getByText('没有符合条件的宠物')).toBeInTheDocument();
+    expect(screen.getByTestId('manage-pets-no-match')).toHaveTextContent(
+      '没有符合条件的宠物换个筛选条件试试，或者清空筛选后再看看。清空筛选',
+    );
     await userEvent.click(screen.getByRole('button', { name: '清空筛选' }));
     expect(screen.getByTestId('manage-pets-search')).toHaveValue('');
     expect(card('fox')).toBeInTheDocument();

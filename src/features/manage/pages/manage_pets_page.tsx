@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextForm } from '@/core/error_text';
-import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
+import { runMutation, type MutationOutcome, type Reconciled } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   actorStatusText,
   formatRandomProbability,
@@ -24,16 +23,20 @@ import type {
   PetObtainMode,
 } from '@/features/manage/models/manage_pet_models';
 import { ManagePetsService } from '@/features/manage/services/manage_pets_service';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import {
+  ClassFilterDropdown,
+  FilterDropdown,
+  type FilterOption,
+} from '@/features/manage/widgets/filter_dropdown';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { PetCover } from '@/features/manage/widgets/pet_cover';
 import { StatusBadge } from '@/features/manage/widgets/status_badge';
 import { SwipeActionCard, type SwipeActionItem } from '@/features/manage/widgets/swipe_action_card';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import { ManagePetDetailPage } from './manage_pet_detail_page';
 import { ManagePetEditorPage, petEditorInitialValues } from './manage_pet_editor_page';
 import { ManagePetRulesPage } from './manage_pet_rules_page';
-import { PetCover } from './pet_cover';
 import styles from './manage_pets_page.module.css';
 
 export type PoolStatusFilter = 'active' | 'disabled';
@@ -102,13 +105,11 @@ export function ManagePetsPage() {
   const isShown = useMounted();
   const [filters, setFilters] = useState<PetPoolFilters>(noPetPoolFilters);
   const [filtersExpanded, setFiltersExpanded] = useState(false);
-  const [openCardKey, setOpenCardKey] = useState<string | null>(null);
 
   const page = useClassScopedPage<ManagePetClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: errorTextForm,
     onClassChanged: () => {
-      setOpenCardKey(null);
       // One class's pets never stand under another class's name, not even while the new ones load.
       page.load.clear();
       page.load.clearError();
@@ -119,8 +120,20 @@ export function ManagePetsPage() {
   const reloadSilently = () => page.reloadCurrent();
 
   /** Overlay, the request, the success toast and a silent reload; a failure is a toast and no reload. */
-  const mutate = (call: () => Promise<void>, successText: string) =>
-    runMutation({ call, successText, reload: reloadSilently, errorText: errorTextForm, isShown });
+  const mutate = (
+    call: () => Promise<void>,
+    reconcile: () => Promise<Reconciled<void>>,
+    successText: string,
+  ) =>
+    runMutation({
+      call,
+      reconcile,
+      successText,
+      reload: reloadSilently,
+      errorText: errorTextForm,
+      isShown,
+      l10n,
+    });
 
   const openEditor = (
     candidate: ManagePetCandidateItem,
@@ -148,6 +161,7 @@ export function ManagePetsPage() {
     await openEditor(candidate, 'edit', klass, (input) =>
       mutate(
         () => service.updatePet(klass.platformId, klass.classId, classPetId, input),
+        () => service.findUpdatedPet(klass.platformId, klass.classId, classPetId, input),
         l10n.t('宠物配置已更新', 'Pet configuration updated'),
       ),
     );
@@ -156,7 +170,11 @@ export function ManagePetsPage() {
   const openCreatePage = async (candidate: ManagePetCandidateItem) => {
     if (!klass) return;
     await openEditor(candidate, 'create', klass, (input) =>
-      mutate(() => service.createPet(input), l10n.t('宠物已加入宠物池', 'Pet added to the pet pool')),
+      mutate(
+        () => service.createPet(input),
+        () => service.findAddedPet(input),
+        l10n.t('宠物已加入宠物池', 'Pet added to the pet pool'),
+      ),
     );
   };
 
@@ -166,11 +184,13 @@ export function ManagePetsPage() {
     if (candidate.isActive) {
       await mutate(
         () => service.disablePet(klass.platformId, klass.classId, classPetId),
+        () => service.findPetStatus(klass.platformId, klass.classId, classPetId, false),
         candidate.title + l10n.t(' 已禁用', ' disabled'),
       );
     } else {
       await mutate(
         () => service.enablePet(klass.platformId, klass.classId, classPetId),
+        () => service.findPetStatus(klass.platformId, klass.classId, classPetId, true),
         candidate.title + l10n.t(' 已启用', ' enabled'),
       );
     }
@@ -204,18 +224,30 @@ export function ManagePetsPage() {
 
   const body = () => (
     <ClassScopedList
+      query={filters}
       page={page}
-      look="pets"
       testId="manage-pets"
-      texts={{
+      placeholders={{
         preparing: l10n.t('正在同步宠物池', 'Syncing pet pool'),
-        noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
-        noClassSubtitle: l10n.t(
-          '先准备班级，再回来配置宠物池。',
-          'Prepare a class first, then configure the pet pool here.',
-        ),
-        failedTitle: l10n.t('宠物池加载失败', 'Failed to load pet pool'),
-        noMatchTitle: l10n.t('没有符合条件的宠物', 'No matching pets'),
+        noClass: {
+          icon: 'pets',
+          title: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+          subtitle: l10n.t(
+            '先准备班级，再回来配置宠物池。',
+            'Prepare a class first, then configure the pet pool here.',
+          ),
+          button: { label: l10n.t('重新检查', 'Check Again'), look: 'outlined' },
+        },
+        failed: { icon: 'cloud_off', title: l10n.t('宠物池加载失败', 'Failed to load pet pool') },
+        noMatch: {
+          icon: 'pets',
+          title: l10n.t('没有符合条件的宠物', 'No matching pets'),
+          subtitle: l10n.t(
+            '换个筛选条件试试，或者清空筛选后再看看。',
+            'Try another filter or clear filters and check again.',
+          ),
+          button: { label: l10n.t('清空筛选', 'Clear Filters'), look: 'outlined' },
+        },
         loadingRows: l10n.t('宠物池更新中', 'Updating pet pool'),
       }}
       header={
@@ -238,8 +270,8 @@ export function ManagePetsPage() {
         return (
           <PetListCard
             candidate={candidate}
-            isOpen={openCardKey === key}
-            onOpenChanged={(open) => setOpenCardKey(open ? key : null)}
+            isOpen={page.openCard.key === key}
+            onOpenChanged={(open) => page.openCard.changed(key, open)}
             onTap={() => void openDetailPage(candidate)}
             onAdd={candidate.isSelectable ? () => void openCreatePage(candidate) : undefined}
             onEdit={candidate.isInPool ? () => void openEditPage(candidate) : undefined}
@@ -296,84 +328,63 @@ function PetPoolFilterBar({
   const allSeries = l10n.t('全部系列', 'All Series');
   return (
     <div className={styles.filterBar}>
-      <div className={styles.searchRow}>
-        <div className={styles.search}>
-          <TextFieldShell
-            shell="search"
-            value={filters.keyword}
-            onChange={(keyword) => onFiltersChanged({ keyword })}
-            hint={l10n.t('搜索宠物名称、角色编码或别名', 'Search pet name, actor code, or alias')}
-            leading={<AppIcon name="search" size={20} />}
-            type="search"
-            testId="manage-pets-search"
-          />
-        </div>
-        <button
-          type="button"
-          className={styles.filterToggle}
-          aria-expanded={expanded}
-          aria-controls="manage-pets-filters"
-          aria-label={l10n.t('筛选', 'Filters')}
-          onClick={onToggle}
-          data-testid="manage-pets-filter-toggle"
-        >
-          <AppIcon
-            name="keyboard_arrow_down"
-            size={24}
-            className={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
-          />
-        </button>
-      </div>
-      <div
-        id="manage-pets-filters"
-        className={expanded ? `${styles.panel} ${styles.panelOpen}` : styles.panel}
-        inert={!expanded}
-        aria-hidden={!expanded}
+      <SearchFilterBar
+        keyword={filters.keyword}
+        onKeyword={(keyword) => onFiltersChanged({ keyword })}
+        hint={l10n.t('搜索宠物名称、角色编码或别名', 'Search pet name, actor code, or alias')}
+        searchTestId="manage-pets-search"
+        expanded={expanded}
+        onToggle={onToggle}
+        toggleLabel={l10n.t('筛选', 'Filters')}
+        toggleTestId="manage-pets-filter-toggle"
+        look="raised"
       >
-        <div className={styles.panelInner}>
-          <div className={styles.filterGrid}>
-            <FilterDropdown<string>
-              variant="medium"
-              label={l10n.t('班级', 'Class')}
-              hint={l10n.t('选择班级', 'Select Class')}
-              value={selectedClassKey}
-              options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-              onChanged={(key) => key !== null && onClassChanged(key)}
-              testId="manage-pets-class-filter"
-            />
-            <FilterDropdown<PoolStatusFilter>
-              variant="medium"
-              label={l10n.t('状态', 'Status')}
-              hint={l10n.t('全部状态', 'All Statuses')}
-              value={filters.status}
-              options={statusFilterOptions(l10n)}
-              onChanged={(status) => onFiltersChanged({ status })}
-              testId="manage-pets-status-filter"
-            />
-            <FilterDropdown<PetObtainMode>
-              variant="medium"
-              label={l10n.t('获取方式', 'Obtain Mode')}
-              hint={allModes}
-              value={filters.obtainMode}
-              options={[{ label: allModes, value: null }, ...petObtainModeOptions(l10n)]}
-              onChanged={(obtainMode) => onFiltersChanged({ obtainMode })}
-              testId="manage-pets-mode-filter"
-            />
-            <FilterDropdown<string>
-              variant="medium"
-              label={l10n.t('系列', 'Series')}
-              hint={allSeries}
-              value={filters.series}
-              options={[
-                { label: allSeries, value: null },
-                ...seriesOptions.map((series) => ({ label: series, value: series })),
-              ]}
-              onChanged={(series) => onFiltersChanged({ series })}
-              testId="manage-pets-series-filter"
-            />
-          </div>
+        <div className={styles.filterGrid}>
+          <ClassFilterDropdown
+            variant="select"
+            menuSize="medium"
+            label={l10n.t('班级', 'Class')}
+            hint={l10n.t('选择班级', 'Select Class')}
+            selectedKey={selectedClassKey}
+            classes={classes}
+            onSelect={onClassChanged}
+            testId="manage-pets-class-filter"
+          />
+          <FilterDropdown<PoolStatusFilter>
+            variant="select"
+            menuSize="medium"
+            label={l10n.t('状态', 'Status')}
+            hint={l10n.t('全部状态', 'All Statuses')}
+            value={filters.status}
+            options={statusFilterOptions(l10n)}
+            onChanged={(status) => onFiltersChanged({ status })}
+            testId="manage-pets-status-filter"
+          />
+          <FilterDropdown<PetObtainMode>
+            variant="select"
+            menuSize="medium"
+            label={l10n.t('获取方式', 'Obtain Mode')}
+            hint={allModes}
+            value={filters.obtainMode}
+            options={[{ label: allModes, value: null }, ...petObtainModeOptions(l10n)]}
+            onChanged={(obtainMode) => onFiltersChanged({ obtainMode })}
+            testId="manage-pets-mode-filter"
+          />
+          <FilterDropdown<string>
+            variant="select"
+            menuSize="medium"
+            label={l10n.t('系列', 'Series')}
+            hint={allSeries}
+            value={filters.series}
+            options={[
+              { label: allSeries, value: null },
+              ...seriesOptions.map((series) => ({ label: series, value: series })),
+            ]}
+            onChanged={(series) => onFiltersChanged({ series })}
+            testId="manage-pets-series-filter"
+          />
         </div>
-      </div>
+      </SearchFilterBar>
     </div>
   );
 }
@@ -408,7 +419,7 @@ function PetListCard({
   const enable: SwipeActionItem = {
     label: l10n.t('启用', 'Enabled'),
     icon: 'check_circle',
-    color: petColors.green,
+    tone: 'enable',
     testId: 'manage-pet-action-status',
   };
   const status: SwipeActionItem = !candidate.isInPool
@@ -425,7 +436,7 @@ function PetListCard({
       }
     : {
         ...(candidate.isActive
-          ? { ...enable, label: l10n.t('禁用', 'Disable'), icon: 'block', color: petColors.red }
+          ? { ...enable, label: l10n.t('禁用', 'Disable'), icon: 'block', tone: 'disable' }
           : enable),
         onTap:
           onToggle ??
@@ -443,7 +454,7 @@ function PetListCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: petColors.blue,
+          tone: 'edit',
           onTap:
             onEdit ??
             explain(
@@ -458,7 +469,7 @@ function PetListCard({
         {
           label: l10n.t('等级规则', 'Level Rules'),
           icon: 'rule_folder',
-          color: petColors.violet,
+          tone: 'rules',
           onTap:
             onRules ??
             explain(
@@ -537,7 +548,7 @@ function MiniMetaPill({ text, color }: { text: string; color: string }) {
   return (
     <span
       className={styles.miniPill}
-      style={{ color, background: `color-mix(in srgb, ${color} 10%, white)` }}
+      style={{ color, background: `color-mix(in srgb, ${color} 10%, var(--color-white))` }}
     >
       {text}
     </span>

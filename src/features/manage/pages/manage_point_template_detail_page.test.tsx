@@ -5,20 +5,35 @@ import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '@
 import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
+import { HomeManagedClass } from '@/features/current_class';
 import type { ManagePointTemplateUpsertInput } from '@/features/manage/models/manage_point_template_models';
 import { templateRow } from '@/features/manage/point_test_support';
 import { shownToasts } from '@/features/manage/test_support';
+import { checkEditorFields, sectionFields } from '@/features/manage/widgets/editor_form';
 import {
   initialTemplateForm,
   ManagePointTemplateDetailPage,
-  submitTemplateForm,
+  templateInput,
+  templateSections,
   type ManagePointTemplateDetailPageProps,
+  type TemplateFormState,
 } from './manage_point_template_detail_page';
 
 const zh = new AppLocalizationsZh();
 const en = new AppLocalizationsEn();
 const classes = [new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦', name: '一班' })];
+
+/** What the form's checks report for these values: the toast, or the input once they pass. */
+function submitTemplateForm(
+  l10n: AppLocalizations,
+  form: TemplateFormState,
+  template: ReturnType<typeof templateRow> | null,
+): ManagePointTemplateUpsertInput | string {
+  const layout = sectionFields(templateSections(l10n, { classes, tags: [], creating: template === null }));
+  const outcome = checkEditorFields(layout, form);
+  if (outcome.toast) return `${outcome.toast.shows}: ${outcome.toast.message}`;
+  return templateInput(l10n, form, template);
+}
 
 describe('the template form', () => {
   it('starts a new template as behaviour, 1 point, common, enabled, praise, general classroom, no tags', () => {
@@ -28,7 +43,7 @@ describe('the template form', () => {
       color: '',
       classKey: '1:1',
       tagCategory: 'behavior',
-      delta: { text: '1.0', value: 1 },
+      delta: '1.0',
       status: 1,
       templateType: 'common',
       templateGroupKey: 'reward',
@@ -38,9 +53,32 @@ describe('the template form', () => {
   });
 
   it('warns of a missing class before a missing name, and of a name of spaces', () => {
-    expect(submitTemplateForm(en, { ...initialTemplateForm(null, null), name: '' }, null)).toBeNull();
-    expect(submitTemplateForm(en, { ...initialTemplateForm(null, '1:1'), name: '   ' }, null)).toBeNull();
-    expect(shownToasts()).toEqual(['warning: Please select a class', 'warning: Enter a template name']);
+    expect(submitTemplateForm(en, { ...initialTemplateForm(null, null), name: '' }, null)).toBe(
+      'warningToast: Please select a class',
+    );
+    expect(submitTemplateForm(en, { ...initialTemplateForm(null, '1:1'), name: '   ' }, null)).toBe(
+      'warningToast: Enter a template name',
+    );
+  });
+
+  it.each<[string, number | null]>([
+    ['2.5', null],
+    ['-1.5', null],
+    ['0.1', null],
+    ['3', 3],
+    ['-2.0', -2],
+    ['1e1', 10],
+    ['', 0],
+  ])('takes the points %j as %j, refusing any that are not whole', (typed, points) => {
+    const form = { ...initialTemplateForm(null, '1:1'), name: '发言', delta: typed };
+    expect(submitTemplateForm(zh, form, null)).toEqual(
+      points === null ? 'warningToast: 默认分值须为整数' : expect.objectContaining({ defaultDelta: points }),
+    );
+  });
+
+  it('says in English that the points must be whole', () => {
+    const form = { ...initialTemplateForm(null, '1:1'), name: 'Speak', delta: '2.5' };
+    expect(submitTemplateForm(en, form, null)).toBe('warningToast: Default points must be a whole number');
   });
 
   it.each<[string, AppLocalizations, string, string]>([
@@ -125,12 +163,20 @@ describe('ManagePointTemplateDetailPage', () => {
     await userEvent.tab();
     expect(points).toHaveValue('0.0');
     await userEvent.clear(points);
-    await userEvent.type(points, '-2.50');
-    expect(points).toHaveValue('-2.50');
+    await userEvent.type(points, '-3.00');
+    expect(points).toHaveValue('-3.00');
     await userEvent.type(screen.getByTestId('manage-point-template-name'), '整理书包');
-    expect(points).toHaveValue('-2.50');
+    expect(points).toHaveValue('-3.00');
     await userEvent.click(screen.getByTestId('manage-point-template-submit'));
-    expect(await result).toMatchObject({ tagName: '整理书包', defaultDelta: -2.5, classKey: '1:1' });
+    expect(await result).toMatchObject({ tagName: '整理书包', defaultDelta: -3, classKey: '1:1' });
+  });
+
+  it('warns of a blank name with a toast and stays open with what was typed', async () => {
+    await open({});
+    await userEvent.type(screen.getByTestId('manage-point-template-icon'), '🌟');
+    await userEvent.click(screen.getByTestId('manage-point-template-submit'));
+    expect(shownToasts()).toEqual(['warning: 请输入模版名称']);
+    expect(screen.getByTestId('manage-point-template-icon')).toHaveValue('🌟');
   });
 
   it('locks the class of an edited template', async () => {

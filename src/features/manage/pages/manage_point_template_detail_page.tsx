@@ -1,12 +1,12 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatServerDateTime } from '@/core/date_time';
-import { AppToast } from '@/core/widgets/app_toast';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   classroomScenes,
   deltaFieldText,
   editDeltaField,
+  parseDeltaField,
   settleDeltaField,
   formatTemplatePoints,
   pointTemplateCategoryLabel,
@@ -20,19 +20,24 @@ import {
   templateCategories,
   templateGroups,
   templateTypes,
-  type DeltaFieldState,
 } from '@/features/manage/logic/point_templates';
 import {
   ManagePointTemplateUpsertInput,
   type ManagePointTemplateRow,
   type ManagePointTemplateTagItem,
 } from '@/features/manage/models/manage_point_template_models';
-import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { FieldColumn, FieldLabel, InfoField } from '@/features/manage/widgets/info_views';
-import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
-import { MetaPill, TemplateEmojiTile, TemplateTagChip } from './point_template_views';
+import {
+  EditorFormPage,
+  fieldCheck,
+  labelledOptions,
+  required,
+  useEditorFields,
+  type EditorSectionSpec,
+} from '@/features/manage/widgets/editor_form';
+import type { EditorSave } from '@/features/manage/widgets/editor_save';
+import { InfoField } from '@/features/manage/widgets/info_views';
+import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { MetaPill, TemplateEmojiTile, TemplateTagChip } from '@/features/manage/widgets/point_template_views';
 import styles from './manage_point_template_detail_page.module.css';
 
 interface TemplatePageProps {
@@ -63,7 +68,8 @@ export interface TemplateFormState {
   color: string;
   classKey: string;
   tagCategory: string;
-  delta: DeltaFieldState;
+  /** The points as typed. */
+  delta: string;
   status: number;
   templateType: string;
   templateGroupKey: string | null;
@@ -83,7 +89,7 @@ export function initialTemplateForm(
     color: template?.color ?? '',
     classKey: template?.classKey ?? classKey ?? '',
     tagCategory: template?.tagCategory ?? 'behavior',
-    delta: { text: deltaFieldText(delta), value: delta },
+    delta: deltaFieldText(delta),
     status: template?.status ?? 1,
     templateType: template?.templateType ?? 'common',
     templateGroupKey: template ? editedGroupValue(template) : 'reward',
@@ -93,28 +99,19 @@ export function initialTemplateForm(
 }
 
 /**
- * The input of a filled-in form, or null after the warning of what is missing (the class before the
- * name).
+ * The input of a form whose checks passed. The points are whole: the scoring sheet gives whole points
+ * only.
  */
-export function submitTemplateForm(
+export function templateInput(
   l10n: AppLocalizations,
   form: TemplateFormState,
   template: ManagePointTemplateRow | null,
-): ManagePointTemplateUpsertInput | null {
-  const name = form.name.trim();
-  if (form.classKey.trim() === '') {
-    AppToast.warning(l10n.t('请选择所属班级', 'Please select a class'));
-    return null;
-  }
-  if (name === '') {
-    AppToast.warning(l10n.t('请输入模版名称', 'Enter a template name'));
-    return null;
-  }
+): ManagePointTemplateUpsertInput {
   return new ManagePointTemplateUpsertInput({
     classKey: form.classKey,
-    tagName: name,
+    tagName: form.name.trim(),
     tagCategory: form.tagCategory,
-    defaultDelta: form.delta.value,
+    defaultDelta: parseDeltaField(form.delta),
     status: form.status,
     templateType: form.templateType,
     color: form.color.trim(),
@@ -123,6 +120,140 @@ export function submitTemplateForm(
     iconEmoji: form.emoji.trim(),
     templateTags: form.selectedTags,
   });
+}
+
+/**
+ * The form's two cards. Its checks warn of what is missing or wrong in this order: the class, the name,
+ * then the points.
+ */
+export function templateSections(
+  l10n: AppLocalizations,
+  {
+    classes,
+    tags,
+    creating,
+  }: { classes: readonly HomeManagedClass[]; tags: readonly ManagePointTemplateTagItem[]; creating: boolean },
+): EditorSectionSpec<TemplateFormState>[] {
+  return [
+    {
+      key: 'template',
+      fields: [
+        {
+          kind: 'class',
+          key: 'classKey',
+          classes,
+          locked: !creating,
+          hint: l10n.t('请选择班级', 'Select Class'),
+          check: required(l10n.t('请选择所属班级', 'Please select a class'), 'warningToast'),
+          testId: 'manage-point-template-class',
+        },
+        {
+          kind: 'text',
+          key: 'name',
+          label: l10n.t('模版名称', 'Template Name'),
+          hint: l10n.t('例如：课堂积极发言', 'Example: Active classroom participation'),
+          check: required(l10n.t('请输入模版名称', 'Enter a template name'), 'warningToast'),
+          testId: 'manage-point-template-name',
+        },
+        [
+          {
+            kind: 'choice',
+            key: 'tagCategory',
+            label: l10n.t('模版分类', 'Template Category'),
+            hint: l10n.t('请选择模版分类', 'Select Template Category'),
+            options: labelledOptions(templateCategories, (value) => pointTemplateCategoryLabel(l10n, value)),
+            testId: 'manage-point-template-category',
+          },
+          {
+            kind: 'number',
+            key: 'delta',
+            decimal: true,
+            label: l10n.t('默认分值', 'Default Points'),
+            hint: l10n.t('例如：1', 'Example: 1'),
+            // Typed text stays as typed ("-" may start "-2.5"); left, it shows what it counts as.
+            onLeave: (text) => settleDeltaField(editDeltaField(text)).text,
+            check: fieldCheck(
+              (text) =>
+                Number.isSafeInteger(parseDeltaField(text))
+                  ? null
+                  : l10n.t('默认分值须为整数', 'Default points must be a whole number'),
+              'warningToast',
+            ),
+            testId: 'manage-point-template-points',
+          },
+        ],
+        [
+          {
+            kind: 'choice',
+            key: 'templateType',
+            label: l10n.t('模版类型', 'Template Type'),
+            hint: l10n.t('请选择模版类型', 'Select Template Type'),
+            options: labelledOptions(templateTypes, (value) => pointTemplateTypeLabel(l10n, value)),
+            testId: 'manage-point-template-type',
+          },
+          {
+            kind: 'choice',
+            key: 'status',
+            label: l10n.t('状态', 'Status'),
+            hint: l10n.t('请选择状态', 'Select Status'),
+            options: labelledOptions([1, 0], (value) => pointTemplateStatusLabel(l10n, value)),
+            testId: 'manage-point-template-status',
+          },
+        ],
+      ],
+    },
+    {
+      key: 'looks',
+      fields: [
+        [
+          {
+            kind: 'choice',
+            key: 'templateGroupKey',
+            label: l10n.t('模版分组', 'Template Group'),
+            hint: l10n.t('请选择分组', 'Select Group'),
+            options: labelledOptions(
+              templateGroups,
+              (value) => pointTemplateGroupLabel(l10n, value) ?? value,
+            ),
+            testId: 'manage-point-template-group',
+          },
+          {
+            kind: 'choice',
+            key: 'classroomKey',
+            label: l10n.t('课堂场景', 'Classroom Scene'),
+            hint: l10n.t('请选择课堂场景', 'Select Classroom Scene'),
+            options: labelledOptions(
+              classroomScenes,
+              (value) => pointTemplateClassroomLabel(l10n, value) ?? value,
+            ),
+            testId: 'manage-point-template-scene',
+          },
+        ],
+        [
+          {
+            kind: 'text',
+            key: 'emoji',
+            label: l10n.t('图标', 'Icon'),
+            hint: l10n.t('例如：🌟', 'Example: 🌟'),
+            testId: 'manage-point-template-icon',
+          },
+          {
+            kind: 'text',
+            key: 'color',
+            label: l10n.t('配色', 'Color'),
+            hint: l10n.t('例如：#F59E0B', 'Example: #F59E0B'),
+            testId: 'manage-point-template-color',
+          },
+        ],
+        {
+          kind: 'tags',
+          key: 'selectedTags',
+          label: l10n.t('模版标签', 'Template Tags'),
+          options: tags.map((tag) => ({ label: tag.tagName, value: tag.tagName })),
+        },
+      ],
+    },
+  ];
 }
 
 /**
@@ -219,10 +350,6 @@ function TemplateDetails({ template }: { template: ManagePointTemplateRow | null
   );
 }
 
-function labelled(values: readonly string[], label: (value: string) => string): FilterOption<string>[] {
-  return values.map((value) => ({ label: label(value), value }));
-}
-
 function TemplateForm({
   template,
   title,
@@ -232,188 +359,18 @@ function TemplateForm({
   save,
 }: TemplatePageProps & { title: string; save: EditorSave<ManagePointTemplateUpsertInput> }) {
   const l10n = useL10n();
-  const editor = useEditorSave(save);
-  const [form, setForm] = useState(() => initialTemplateForm(template, classKey));
-  const update = (patch: Partial<TemplateFormState>) => setForm((current) => ({ ...current, ...patch }));
+  const form = useEditorFields(() => initialTemplateForm(template, classKey));
   const creating = template === null;
-
-  const submit = () => {
-    const input = submitTemplateForm(l10n, form, template);
-    if (input) void editor.submit(input);
-  };
-
-  const toggleTag = (name: string) =>
-    setForm((current) => ({
-      ...current,
-      selectedTags: current.selectedTags.includes(name)
-        ? current.selectedTags.filter((tag) => tag !== name)
-        : [...current.selectedTags, name],
-    }));
-
-  const pair = (first: ReactNode, second: ReactNode) => (
-    <div className={styles.pair}>
-      {first}
-      {second}
-    </div>
-  );
-
   return (
-    <ManagePageFrame
+    <EditorFormPage
       title={title}
       testId="manage-point-template-editor"
-      bottomBar={
-        <FilledButton block onClick={submit} disabled={editor.saving} testId="manage-point-template-submit">
-          {creating ? l10n.t('创建', 'Create') : l10n.t('保存', 'Save')}
-        </FilledButton>
-      }
-    >
-      <div className={styles.scroll}>
-        <DetailCard>
-          <div className={styles.field}>
-            <FieldLabel text={l10n.t('所属班级', 'Class')} />
-            <FilterDropdown<string>
-              variant="shortMuted"
-              label={l10n.t('所属班级', 'Class')}
-              hint={l10n.t('请选择班级', 'Select Class')}
-              value={form.classKey.trim() === '' ? null : form.classKey}
-              options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-              onChanged={(key) => update({ classKey: key ?? '' })}
-              enabled={creating}
-              testId="manage-point-template-class"
-            />
-          </div>
-          <div className={styles.field}>
-            <FieldLabel text={l10n.t('模版名称', 'Template Name')} />
-            <TextFieldShell
-              value={form.name}
-              onChange={(name) => update({ name })}
-              label={l10n.t('模版名称', 'Template Name')}
-              hint={l10n.t('例如：课堂积极发言', 'Example: Active classroom participation')}
-              testId="manage-point-template-name"
-            />
-          </div>
-          {pair(
-            <FieldColumn label={l10n.t('模版分类', 'Template Category')}>
-              <FilterDropdown<string>
-                variant="shortMuted"
-                label={l10n.t('模版分类', 'Template Category')}
-                hint={l10n.t('请选择模版分类', 'Select Template Category')}
-                value={form.tagCategory}
-                options={labelled(templateCategories, (value) => pointTemplateCategoryLabel(l10n, value))}
-                onChanged={(value) => value !== null && update({ tagCategory: value })}
-                testId="manage-point-template-category"
-              />
-            </FieldColumn>,
-            <FieldColumn label={l10n.t('默认分值', 'Default Points')}>
-              <TextFieldShell
-                value={form.delta.text}
-                onChange={(typed) => update({ delta: editDeltaField(typed) })}
-                onBlur={() => setForm((current) => ({ ...current, delta: settleDeltaField(current.delta) }))}
-                inputMode="decimal"
-                label={l10n.t('默认分值', 'Default Points')}
-                hint={l10n.t('例如：1', 'Example: 1')}
-                testId="manage-point-template-points"
-              />
-            </FieldColumn>,
-          )}
-          {pair(
-            <FieldColumn label={l10n.t('模版类型', 'Template Type')}>
-              <FilterDropdown<string>
-                variant="shortMuted"
-                label={l10n.t('模版类型', 'Template Type')}
-                hint={l10n.t('请选择模版类型', 'Select Template Type')}
-                value={form.templateType}
-                options={labelled(templateTypes, (value) => pointTemplateTypeLabel(l10n, value))}
-                onChanged={(value) => value !== null && update({ templateType: value })}
-                testId="manage-point-template-type"
-              />
-            </FieldColumn>,
-            <FieldColumn label={l10n.t('状态', 'Status')}>
-              <FilterDropdown<number>
-                variant="shortMuted"
-                label={l10n.t('状态', 'Status')}
-                hint={l10n.t('请选择状态', 'Select Status')}
-                value={form.status}
-                options={[
-                  { label: pointTemplateStatusLabel(l10n, 1), value: 1 },
-                  { label: pointTemplateStatusLabel(l10n, 0), value: 0 },
-                ]}
-                onChanged={(value) => value !== null && update({ status: value })}
-                testId="manage-point-template-status"
-              />
-            </FieldColumn>,
-          )}
-        </DetailCard>
-        <DetailCard>
-          {pair(
-            <FieldColumn label={l10n.t('模版分组', 'Template Group')}>
-              <FilterDropdown<string>
-                variant="shortMuted"
-                label={l10n.t('模版分组', 'Template Group')}
-                hint={l10n.t('请选择分组', 'Select Group')}
-                value={form.templateGroupKey}
-                options={labelled(templateGroups, (value) => pointTemplateGroupLabel(l10n, value) ?? value)}
-                onChanged={(value) => update({ templateGroupKey: value })}
-                testId="manage-point-template-group"
-              />
-            </FieldColumn>,
-            <FieldColumn label={l10n.t('课堂场景', 'Classroom Scene')}>
-              <FilterDropdown<string>
-                variant="shortMuted"
-                label={l10n.t('课堂场景', 'Classroom Scene')}
-                hint={l10n.t('请选择课堂场景', 'Select Classroom Scene')}
-                value={form.classroomKey}
-                options={labelled(
-                  classroomScenes,
-                  (value) => pointTemplateClassroomLabel(l10n, value) ?? value,
-                )}
-                onChanged={(value) => update({ classroomKey: value })}
-                testId="manage-point-template-scene"
-              />
-            </FieldColumn>,
-          )}
-          {pair(
-            <FieldColumn label={l10n.t('图标', 'Icon')}>
-              <TextFieldShell
-                value={form.emoji}
-                onChange={(emoji) => update({ emoji })}
-                label={l10n.t('图标', 'Icon')}
-                hint={l10n.t('例如：🌟', 'Example: 🌟')}
-                testId="manage-point-template-icon"
-              />
-            </FieldColumn>,
-            <FieldColumn label={l10n.t('配色', 'Color')}>
-              <TextFieldShell
-                value={form.color}
-                onChange={(color) => update({ color })}
-                label={l10n.t('配色', 'Color')}
-                hint={l10n.t('例如：#F59E0B', 'Example: #F59E0B')}
-                testId="manage-point-template-color"
-              />
-            </FieldColumn>,
-          )}
-          <div className={styles.field}>
-            <FieldLabel text={l10n.t('模版标签', 'Template Tags')} />
-            <div className={styles.pills} role="group" aria-label={l10n.t('模版标签', 'Template Tags')}>
-              {tags.map((tag) => {
-                const selected = form.selectedTags.includes(tag.tagName);
-                return (
-                  <button
-                    key={tag.tagName}
-                    type="button"
-                    className={styles.selectableTag}
-                    aria-pressed={selected}
-                    data-selected={selected}
-                    onClick={() => toggleTag(tag.tagName)}
-                  >
-                    {tag.tagName}
-                  </button>
-                );
-              })}
-            </div>
-          </div>
-        </DetailCard>
-      </div>
-    </ManagePageFrame>
+      form={form}
+      sections={templateSections(l10n, { classes, tags, creating })}
+      save={save}
+      input={(values) => templateInput(l10n, values, template)}
+      submitLabel={creating ? l10n.t('创建', 'Create') : l10n.t('保存', 'Save')}
+      submitTestId="manage-point-template-submit"
+    />
   );
 }

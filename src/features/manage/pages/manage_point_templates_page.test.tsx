@@ -5,8 +5,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import type {
   ManagePointTemplatesClassData,
   ManagePointTemplateTagItem,
@@ -70,6 +69,30 @@ describe('ManagePointTemplatesPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
     await settle();
     expect(cards()).toHaveLength(3);
+  });
+
+  it('a failed load reloads on "重新加载", showing the busy state and then a second failure afresh', async () => {
+    const { load } = arrange();
+    const again = deferred<ManagePointTemplatesClassData>();
+    load.mockRejectedValueOnce(new ApiException('服务繁忙')).mockReturnValueOnce(again.promise);
+    await openPage();
+    expect(screen.getByTestId('manage-point-templates-error')).toHaveTextContent('积分模版数据加载失败');
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(screen.queryByTestId('manage-point-templates-error')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => again.reject(new ApiException('网关超时')));
+    expect(screen.getByTestId('manage-point-templates-error')).toHaveTextContent('网关超时');
+  });
+
+  it('says in its own words that no template matches, and offers no button there', async () => {
+    const { load } = arrange();
+    load.mockResolvedValue(classAData);
+    await openPage();
+    await userEvent.type(screen.getByTestId('manage-point-templates-search'), '没有这个');
+    const card = screen.getByTestId('manage-point-templates-no-match');
+    expect(card).toHaveTextContent('没有符合条件的积分模版换个筛选条件看看，或者清空筛选后再检查。');
+    expect(within(card).queryByRole('button')).toBeNull();
   });
 
   it('sorts the tag chips by count; chosen tags show templates with either; "全部标签" clears every filter', async () => {
@@ -172,6 +195,20 @@ describe('ManagePointTemplatesPage', () => {
     expect(status).toHaveBeenCalledExactlyOnceWith(1, 1, 1, 4);
     expect(shownToasts()).toContain('success: 积分模版已启用');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a status flip whose answer was lost reads the template back and reports what it holds', async () => {
+    const { load, status } = arrange();
+    load.mockResolvedValue({ templates: [templateRow({ id: 4, status: 0, tagName: '旧版' })], tags: [] });
+    status.mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    const find = vi
+      .spyOn(ManagePointTemplatesService.instance, 'findTemplateStatus')
+      .mockResolvedValue({ found: true, result: undefined });
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '启用' }));
+    await settle();
+    expect(find).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ id: 4 }), 1);
+    expect(shownToasts()).toEqual(['success: 积分模版已启用']);
   });
 
   it('does nothing on the actions of a template the server keeps, and a tap still opens it read-only', async () => {

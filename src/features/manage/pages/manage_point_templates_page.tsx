@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { formatServerDateTime } from '@/core/date_time';
 import { errorTextForm } from '@/core/error_text';
-import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
+import { runMutation, type MutationOutcome, type Reconciled } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
-import { AppIcon } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
@@ -30,14 +29,13 @@ import type {
 } from '@/features/manage/models/manage_point_template_models';
 import { ManagePointTemplatesService } from '@/features/manage/services/manage_point_templates_service';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
-import { FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
-import { FilterToggle } from '@/features/manage/widgets/filter_toggle';
+import { ClassFilterDropdown, FilterDropdown } from '@/features/manage/widgets/filter_dropdown';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
+import { MetaPill, TemplateEmojiTile, TemplateTagChip } from '@/features/manage/widgets/point_template_views';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import { ManagePointTemplateDetailPage } from './manage_point_template_detail_page';
 import { TemplateTagLibrarySheet } from './manage_template_tag_library_sheet';
-import { MetaPill, TemplateEmojiTile, TemplateTagChip } from './point_template_views';
 import styles from './manage_point_templates_page.module.css';
 
 /**
@@ -68,14 +66,12 @@ export function ManagePointTemplatesPage() {
   const [groupFilter, setGroupFilter] = useState<string | null>(null);
   const [classroomFilter, setClassroomFilter] = useState<string | null>(null);
   const [tagFilters, setTagFilters] = useState<ReadonlySet<string>>(() => new Set());
-  const [openedTemplateId, setOpenedTemplateId] = useState<number | null>(null);
   const [filtersExpanded, setFiltersExpanded] = useState(false);
 
   const classPage = useClassScopedPage<ManagePointTemplatesClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: (error) => templateErrorText(error, null),
     onClassChanged: () => {
-      setOpenedTemplateId(null);
       setTagFilters(new Set());
     },
   });
@@ -98,21 +94,24 @@ export function ManagePointTemplatesPage() {
   /** Overlay, request, toast and a silent reload; a failure is an error toast and the list stays. */
   const mutate = (
     call: () => Promise<void>,
+    reconcile: (() => Promise<Reconciled<void>>) | undefined,
     successText: string,
     options: { confirm?: () => Promise<boolean>; reload?: () => Promise<unknown> } = {},
   ) =>
     runMutation({
       confirm: options.confirm,
       call,
+      reconcile,
       successText,
       reload: options.reload ?? reloadSilently,
       errorText: (error) => templateErrorText(error, l10n),
       isShown,
+      l10n,
     });
 
   const changeFilter = (apply: () => void) => {
     apply();
-    setOpenedTemplateId(null);
+    classPage.openCard.close();
   };
 
   const toggleTag = (name: string) =>
@@ -151,6 +150,10 @@ export function ManagePointTemplatesPage() {
           succeeded(
             mutate(
               () => service.createTemplate(input),
+              // Only the page's own class has a list from before the tap to tell a new template by.
+              input.classKey === selectedClass?.key
+                ? () => service.findCreatedTemplate(input, templates)
+                : undefined,
               l10n.t('积分模版创建成功', 'Point template created'),
               {
                 // A template made in another class brings this page there, without changing the app's class.
@@ -180,6 +183,7 @@ export function ManagePointTemplatesPage() {
           succeeded(
             mutate(
               () => service.updateTemplate(template.classId, input, template.platformId, template.id),
+              () => service.findUpdatedTemplate(template, input),
               l10n.t('积分模版更新成功', 'Point template updated'),
             ),
           )
@@ -203,8 +207,10 @@ export function ManagePointTemplatesPage() {
 
   const toggleStatus = (template: ManagePointTemplateRow) => {
     const enabled = template.status === 1;
+    const status = enabled ? 0 : 1;
     return mutate(
-      () => service.updateTemplateStatus(template.classId, template.platformId, enabled ? 0 : 1, template.id),
+      () => service.updateTemplateStatus(template.classId, template.platformId, status, template.id),
+      () => service.findTemplateStatus(template, status),
       enabled
         ? l10n.t('积分模版已停用', 'Point template disabled')
         : l10n.t('积分模版已启用', 'Point template enabled'),
@@ -214,6 +220,7 @@ export function ManagePointTemplatesPage() {
   const confirmDelete = (template: ManagePointTemplateRow) =>
     mutate(
       () => service.deleteTemplate(template.classId, template.platformId, template.id),
+      () => service.findDeletedTemplate(template),
       l10n.t('已删除积分模版 ', 'Deleted point template ') + template.tagName,
       {
         confirm: () =>
@@ -238,19 +245,30 @@ export function ManagePointTemplatesPage() {
       AppToast.info(l10n.t('请先选择班级', 'Select a class first'));
       return;
     }
-    // Each change goes to the class shown when the sheet opened and returns once this page has reloaded.
-    const thenReload = async (call: Promise<void>) => {
-      await call;
+    // Each change goes to the class shown when the sheet opened and returns once this page has reloaded;
+    // so does each look for a change whose answer was lost, found or not.
+    const thenReload = async <T,>(call: Promise<T>) => {
+      const result = await call;
       await reloadSilently();
+      return result;
     };
+    const { classId, platformId } = klass;
     void AppNavigator.instance.showBottomSheet(
       <TemplateTagLibrarySheet
         tags={sortedTags}
-        onCreate={(names) => thenReload(service.createTemplateTags(klass.classId, klass.platformId, names))}
-        onRename={(current, next) =>
-          thenReload(service.renameTemplateTag(klass.classId, next, klass.platformId, current))
-        }
-        onDelete={(name) => thenReload(service.deleteTemplateTag(klass.classId, klass.platformId, name))}
+        onCreate={{
+          send: (names) => thenReload(service.createTemplateTags(classId, platformId, names)),
+          find: (names) => thenReload(service.findCreatedTemplateTags(classId, platformId, names)),
+        }}
+        onRename={{
+          send: (current, next) => thenReload(service.renameTemplateTag(classId, next, platformId, current)),
+          find: (current, next) =>
+            thenReload(service.findRenamedTemplateTag(classId, next, platformId, current)),
+        }}
+        onDelete={{
+          send: (name) => thenReload(service.deleteTemplateTag(classId, platformId, name)),
+          find: (name) => thenReload(service.findDeletedTemplateTag(classId, platformId, name)),
+        }}
       />,
       { label: l10n.t('模版标签库', 'Template Tag Library') },
     );
@@ -259,8 +277,8 @@ export function ManagePointTemplatesPage() {
   const templateCard = (template: ManagePointTemplateRow) => (
     <ManagePointTemplateCard
       template={template}
-      isOpen={openedTemplateId === template.id}
-      onOpenChanged={(open) => setOpenedTemplateId(open ? template.id : null)}
+      isOpen={classPage.openCard.key === template.id}
+      onOpenChanged={(open) => classPage.openCard.changed(template.id, open)}
       onTap={() => openDetailPage(template)}
       onEdit={() => void openEditPage(template)}
       onToggleStatus={() => void toggleStatus(template)}
@@ -288,83 +306,80 @@ export function ManagePointTemplatesPage() {
       ]}
     >
       <ClassScopedList
+        query={[keyword, typeFilter, groupFilter, classroomFilter, tagFilters]}
         page={classPage}
         testId="manage-point-templates"
-        texts={{
-          preparing: l10n.t('正在整理积分模版', 'Preparing point templates'),
-          noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
-          noClassSubtitle: l10n.t(
-            '先准备好班级，再来整理积分模版。',
-            'Prepare a class first, then organize point templates here.',
-          ),
-          failedTitle: l10n.t('积分模版数据加载失败', 'Failed to load point templates'),
-          noMatchTitle: l10n.t('没有符合条件的积分模版', 'No matching point templates'),
+        placeholders={{
+          preparing: null,
+          noClass: {
+            icon: 'inbox',
+            title: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+            subtitle: l10n.t(
+              '先准备好班级，再来整理积分模版。',
+              'Prepare a class first, then organize point templates here.',
+            ),
+          },
+          failed: { icon: 'inbox', title: l10n.t('积分模版数据加载失败', 'Failed to load point templates') },
+          noMatch: {
+            icon: 'inbox',
+            title: l10n.t('没有符合条件的积分模版', 'No matching point templates'),
+            subtitle: l10n.t(
+              '换个筛选条件看看，或者清空筛选后再检查。',
+              'Try another filter or clear filters and check again.',
+            ),
+          },
         }}
         header={
           <div className={styles.filterArea}>
-            <div className={styles.searchRow}>
-              <div className={styles.search}>
-                <TextFieldShell
-                  value={keyword}
-                  onChange={(text) => changeFilter(() => setKeyword(text))}
-                  hint={l10n.t(
-                    '搜索模版名称、课堂场景或标签',
-                    'Search template name, classroom scene, or tag',
-                  )}
-                  leading={<AppIcon name="search" size={20} />}
-                  type="search"
-                  testId="manage-point-templates-search"
-                />
-              </div>
-              <div className={styles.classField}>
-                <FilterDropdown<string>
-                  variant="shortMuted"
+            <SearchFilterBar
+              keyword={keyword}
+              onKeyword={(text) => changeFilter(() => setKeyword(text))}
+              hint={l10n.t('搜索模版名称、课堂场景或标签', 'Search template name, classroom scene, or tag')}
+              shell="field"
+              searchTestId="manage-point-templates-search"
+              expanded={filtersExpanded}
+              onToggle={() => setFiltersExpanded((expanded) => !expanded)}
+              toggleLabel={l10n.t('筛选', 'Filters')}
+              toggleTestId="manage-point-templates-filters-toggle"
+              look="raised"
+              besideToggle={
+                <ClassFilterDropdown
+                  variant="select"
                   label={l10n.t('所属班级', 'Class')}
                   hint={l10n.t('所属班级', 'Class')}
-                  value={scope.selectedKey}
-                  options={scope.classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-                  onChanged={(key) => key !== null && void scope.select(key)}
+                  selectedKey={scope.selectedKey}
+                  classes={scope.classes}
+                  onSelect={(key) => void scope.select(key)}
                   testId="manage-point-templates-class"
                 />
+              }
+            >
+              <div className={styles.filterRow}>
+                <TemplateFilter
+                  label={l10n.t('模版类型', 'Template Type')}
+                  value={typeFilter}
+                  options={templateTypeOptions(l10n)}
+                  onChanged={(value) => changeFilter(() => setTypeFilter(value))}
+                  testId="manage-point-templates-type-filter"
+                />
+                <TemplateFilter
+                  label={l10n.t('分组', 'Group')}
+                  value={groupFilter}
+                  options={templateGroupOptions(l10n, templates)}
+                  onChanged={(value) => changeFilter(() => setGroupFilter(value))}
+                  testId="manage-point-templates-group-filter"
+                />
               </div>
-              <FilterToggle
-                expanded={filtersExpanded}
-                onToggle={() => setFiltersExpanded((expanded) => !expanded)}
-                label={l10n.t('筛选', 'Filters')}
-                testId="manage-point-templates-filters-toggle"
-                className={styles.toggle}
-                iconClassName={styles.toggleIcon}
-              />
-            </div>
-            <div className={styles.expandable} data-expanded={filtersExpanded} inert={!filtersExpanded}>
-              <div className={styles.expandableInner}>
-                <div className={styles.filterRow}>
-                  <TemplateFilter
-                    label={l10n.t('模版类型', 'Template Type')}
-                    value={typeFilter}
-                    options={templateTypeOptions(l10n)}
-                    onChanged={(value) => changeFilter(() => setTypeFilter(value))}
-                    testId="manage-point-templates-type-filter"
-                  />
-                  <TemplateFilter
-                    label={l10n.t('分组', 'Group')}
-                    value={groupFilter}
-                    options={templateGroupOptions(l10n, templates)}
-                    onChanged={(value) => changeFilter(() => setGroupFilter(value))}
-                    testId="manage-point-templates-group-filter"
-                  />
-                </div>
-                <div className={styles.filterRow}>
-                  <TemplateFilter
-                    label={l10n.t('课堂场景', 'Classroom Scene')}
-                    value={classroomFilter}
-                    options={classroomOptions(l10n, templates)}
-                    onChanged={(value) => changeFilter(() => setClassroomFilter(value))}
-                    testId="manage-point-templates-scene-filter"
-                  />
-                </div>
+              <div className={styles.filterRow}>
+                <TemplateFilter
+                  label={l10n.t('课堂场景', 'Classroom Scene')}
+                  value={classroomFilter}
+                  options={classroomOptions(l10n, templates)}
+                  onChanged={(value) => changeFilter(() => setClassroomFilter(value))}
+                  testId="manage-point-templates-scene-filter"
+                />
               </div>
-            </div>
+            </SearchFilterBar>
             {sortedTags.length > 0 && (
               <div
                 className={styles.chips}
@@ -431,7 +446,7 @@ function TemplateFilter({
 }) {
   return (
     <FilterDropdown<string>
-      variant="shortMuted"
+      variant="select"
       label={label}
       hint={label}
       value={value}
@@ -504,26 +519,26 @@ function ManagePointTemplateCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: 'var(--palette-blue-48-3)',
+          tone: 'edit',
           onTap: editable ? onEdit : undefined,
         },
         enabled
           ? {
               label: l10n.t('停用', 'Disable'),
               icon: 'pause',
-              color: 'var(--palette-teal-30-2)',
+              tone: 'toggle',
               onTap: editable ? onToggleStatus : undefined,
             }
           : {
               label: l10n.t('启用', 'Enable'),
               icon: 'play_arrow',
-              color: 'var(--palette-teal-30-2)',
+              tone: 'toggle',
               onTap: editable ? onToggleStatus : undefined,
             },
         {
           label: l10n.t('删除', 'Delete'),
           icon: 'delete',
-          color: 'var(--palette-red-46)',
+          tone: 'danger',
           onTap: editable ? onDelete : undefined,
         },
       ]}

@@ -6,8 +6,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home/models/home_managed_class';
-import { HomeService } from '@/features/home/services/home_service';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import type { ManagePointLogListResult } from '@/features/manage/models/manage_point_log_models';
 import { logRow } from '@/features/manage/point_test_support';
 import { ManagePointsService } from '@/features/manage/services/manage_points_service';
@@ -163,6 +162,21 @@ describe('ManagePointsPage', () => {
     expect(shownToasts()).toContain('success: 积分记录已撤回');
   });
 
+  it('a revoke whose answer was lost is found revoked on its page, and told as done', async () => {
+    const { logs, revoke } = arrange();
+    revoke.mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    logs.mockResolvedValueOnce(page([logRow({ id: 9 })]));
+    logs.mockResolvedValue(page([logRow({ id: 9, status: 'revoked' })]));
+    await openPage();
+    await userEvent.click(screen.getByTestId('manage-point-log-revoke-9'));
+    await settle();
+    await userEvent.click(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: '撤回' }));
+    await settle();
+    expect(revoke).toHaveBeenCalledOnce();
+    expect(shownToasts()).toEqual(['success: 积分记录已撤回']);
+    expect(logs.mock.calls[1]).toEqual([1, 1, expect.objectContaining({ page: 1, sourceType: 'all' })]);
+  });
+
   it('keeps the cards when the reload after a revoke fails', async () => {
     const { logs } = arrange();
     logs.mockResolvedValueOnce(page([logRow({ id: 9 }), logRow({ id: 8 })]));
@@ -203,9 +217,11 @@ describe('ManagePointsPage', () => {
     expect(revoke).not.toHaveBeenCalled();
   });
 
-  it('shows a failed load with its reload, which loads the class again', async () => {
+  it('shows a failed load with its reload, which shows the busy state and then the outcome', async () => {
     const { logs } = arrange();
     logs.mockRejectedValueOnce(new ApiException('服务繁忙', { statusCode: 503 }));
+    const again = deferred<ManagePointLogListResult>();
+    logs.mockReturnValueOnce(again.promise);
     logs.mockResolvedValue(page([logRow({ id: 4 })]));
     await openPage();
     const error = within(screen.getByTestId('manage-points-error'));
@@ -213,6 +229,22 @@ describe('ManagePointsPage', () => {
     expect(error.getByText('服务繁忙 (statusCode: 503)')).toBeInTheDocument();
     await userEvent.click(error.getByRole('button', { name: '重新加载' }));
     await settle();
+    expect(screen.queryByTestId('manage-points-error')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => again.reject(new ApiException('网关超时')));
+    expect(screen.getByTestId('manage-points-error')).toHaveTextContent('网关超时');
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
     expect(cardIds()).toEqual([4]);
+  });
+
+  it('without a class, says so in its own words and offers no button', async () => {
+    arrange();
+    vi.mocked(HomeService.instance.loadManagedClassList).mockResolvedValue({ classes: [], failures: [] });
+    await openPage();
+    expect(screen.getByTestId('manage-points-classes-no-class')).toHaveTextContent(
+      '还没有可管理的班级等当前账号拥有班级访问权限后，这里会自动出现。',
+    );
+    expect(within(screen.getByTestId('manage-points-page')).queryAllByRole('button')).toHaveLength(1);
   });
 });

@@ -5,18 +5,14 @@ import { useDebouncer } from '@/core/debouncer';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
 import { runMutation } from '@/core/flows/mutation';
 import type { FailedLoad, LoadFailurePolicy } from '@/core/flows/page_load';
-import { useClassScope } from '@/core/flows/use_class_scope';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { showAppDatePicker } from '@/core/widgets/app_date_picker';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppErrorView } from '@/core/widgets/app_error_view';
-import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
-import { AppLoadingView } from '@/core/widgets/app_loading';
+import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
-import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import { HomeService, type HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   pointLogPageCount,
   type ManagePointLogListResult,
@@ -25,14 +21,17 @@ import {
   type ManagePointsClassData,
 } from '@/features/manage/models/manage_point_log_models';
 import { ManagePointsService } from '@/features/manage/services/manage_points_service';
-import { ClassScopeGate } from '@/features/manage/widgets/class_scoped_page';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { FilterToggle } from '@/features/manage/widgets/filter_toggle';
+import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
+import {
+  ClassFilterDropdown,
+  FilterDropdown,
+  type FilterOption,
+} from '@/features/manage/widgets/filter_dropdown';
 import { InputShell } from '@/features/manage/widgets/input_shell';
 import { ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
 import { SwipeActionCard } from '@/features/manage/widgets/swipe_action_card';
-import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
+import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
 import { WindowedList } from '@/core/widgets/windowed_list';
 import styles from './manage_points_page.module.css';
 
@@ -133,12 +132,6 @@ export function ManagePointsPage() {
   const service = ManagePointsService.instance;
   const isShown = useMounted();
   const keywordDebouncer = useDebouncer(keywordDelayMs);
-  const classData = usePageLoad<ManagePointsClassData, HomeManagedClass>({
-    request: (klass) => service.loadClassData(klass),
-    errorText: errorTextWithoutPrefixes,
-    failurePolicy: logLoadPolicy,
-    loadOnMount: false,
-  });
   const logs = usePageLoad<ManagePointLogListResult, LogKey>({
     request: ({ klass, query }) => service.loadLogs(klass.platformId, klass.classId, query),
     errorText: errorTextWithoutPrefixes,
@@ -147,22 +140,20 @@ export function ManagePointsPage() {
   });
   const [filters, setFiltersState] = useState(initialFilters);
   const filtersRef = useRef(initialFilters);
-  const [openEntry, setOpenEntry] = useState<number | null>(null);
   const [filtersExpanded, setFiltersExpanded] = useState(false);
-  /** The class whose data the page loads now. */
-  const classRef = useRef<HomeManagedClass | null>(null);
 
   const setFilters = (patch: Partial<PointLogFilters>) => {
     filtersRef.current = { ...filtersRef.current, ...patch };
     setFiltersState(filtersRef.current);
   };
 
+  /** The log of the class the page loads now, with the filters as they are now. */
   const loadLogs = async (silent: boolean) => {
-    const klass = classRef.current;
+    const klass = page.scope.currentClass();
     if (!klass) return;
-    const { page, keyword, sourceType, userId, startDate, endDate } = filtersRef.current;
+    const { page: logPage, keyword, sourceType, userId, startDate, endDate } = filtersRef.current;
     const outcome = await logs.load({
-      key: { klass, query: { page, keyword, sourceType, userId, startDate, endDate } },
+      key: { klass, query: { page: logPage, keyword, sourceType, userId, startDate, endDate } },
       silent,
     });
     if (outcome.kind === 'loaded' && outcome.data.page !== filtersRef.current.page && isShown()) {
@@ -170,54 +161,43 @@ export function ManagePointsPage() {
     }
   };
 
-  const loadCurrentClassData = async (klass: HomeManagedClass | null, silent: boolean) => {
-    classRef.current = klass;
-    if (!klass) {
-      classData.clear();
-      logs.clear();
-      return;
-    }
-    const outcome = await classData.load({ key: klass, silent });
-    // A failed refresh of the class shown keeps its cards; any other failure leaves no cards behind.
-    if (outcome.kind === 'failed' && outcome.policy === 'inlineError') logs.clear();
-    if (outcome.kind !== 'loaded' || classRef.current !== klass) return;
-    const { userId } = filtersRef.current;
-    if (userId !== null && !outcome.data.students.some((student) => student.userId === userId)) {
-      setFilters({ userId: null });
-    }
-    await loadLogs(silent);
-  };
-
-  const scope = useClassScope<HomeManagedClass>({
-    source: HomeService.instance,
-    sharing: 'shared',
-    loadClass: (klass, { silent }) => loadCurrentClassData(klass, silent),
+  // The class's students (for the student filter), then its log.
+  const page = useClassScopedPage<ManagePointsClassData>({
+    request: (klass) => service.loadClassData(klass),
+    errorText: errorTextWithoutPrefixes,
     onClassChanged: () => {
       keywordDebouncer.cancel();
       setFilters({ userId: null, page: 1 });
-      setOpenEntry(null);
+    },
+    entries: {
+      load: logs,
+      reload: (classData, { silent }) => {
+        const { userId } = filtersRef.current;
+        if (userId !== null && !classData.students.some((student) => student.userId === userId)) {
+          setFilters({ userId: null });
+        }
+        return loadLogs(silent);
+      },
     },
   });
+  const { scope, openCard } = page;
 
   const rows = logs.data?.rows ?? noRows;
   const total = logs.data?.total ?? 0;
   const pageCount = pointLogPageCount(total);
-  const students = classData.data?.students ?? [];
-  const errorText = classData.error ?? logs.error;
-
-  const refresh = () => loadCurrentClassData(classRef.current, true);
+  const students = page.data?.students ?? [];
 
   /** A filter, page or class change: the open card closes, and the log reloads silently. */
   const changeFilters = (patch: Partial<PointLogFilters>) => {
     keywordDebouncer.cancel();
     setFilters(patch);
-    setOpenEntry(null);
+    openCard.close();
     return loadLogs(true);
   };
 
   const scheduleKeywordChanged = (keyword: string) => {
     setFilters({ keyword, page: 1 });
-    setOpenEntry(null);
+    openCard.close();
     keywordDebouncer.schedule(() => {
       if (isShown()) void loadLogs(true);
     });
@@ -254,9 +234,10 @@ export function ManagePointsPage() {
       AppToast.info(reason);
       return;
     }
-    // The class the row was loaded for, whatever the page shows by now.
-    const klass = logs.getState().dataKey?.klass;
-    if (!klass) return;
+    // The class and the page of the log the row was loaded for, whatever the page shows by now.
+    const shownKey = logs.getState().dataKey;
+    if (!shownKey) return;
+    const { klass, query } = shownKey;
     await runMutation({
       confirm: () =>
         showAppConfirmDialog({
@@ -266,19 +247,14 @@ export function ManagePointsPage() {
           confirmLabel: l10n.t('撤回', 'Revoke'),
           testId: 'confirm-dialog',
         }),
-      call: async () => {
-        try {
-          await service.revokeLog(klass.platformId, klass.classId, row.id);
-        } finally {
-          // The students' points changed: no overview answered before the revocation may be reused.
-          HomeService.instance.forgetRunningOverviewLoads();
-        }
-      },
+      call: () => service.revokeLog(klass.platformId, klass.classId, row.id),
+      reconcile: () => service.findRevokedLog(klass.platformId, klass.classId, row.id, query),
       overlay: 'duringCall',
       successText: l10n.t('积分记录已撤回', 'Point record revoked'),
       reload: () => loadLogs(true),
       errorText: errorTextWithoutPrefixes,
       isShown,
+      l10n,
     });
   };
 
@@ -289,7 +265,7 @@ export function ManagePointsPage() {
     latest.current = { handleRevoke };
   });
   const [cardActions] = useState<PointLogCardActions>(() => ({
-    openChanged: (id, open) => setOpenEntry(open ? id : null),
+    openChanged: (id, open) => openCard.changed(id, open),
     revoke: (row) => void latest.current.handleRevoke(row),
   }));
 
@@ -302,77 +278,6 @@ export function ManagePointsPage() {
     value,
   }));
 
-  const listArea = () => {
-    if (errorText !== null && rows.length === 0) {
-      return (
-        <AppErrorView
-          title={l10n.t('积分记录加载失败', 'Failed to load point records')}
-          message={errorText}
-          onRetry={() => void refresh()}
-          testId="manage-points-error"
-        />
-      );
-    }
-    if (rows.length === 0 && (classData.loading || classData.refreshing || logs.loading || logs.refreshing)) {
-      return <AppLoadingView compact showMessage={false} />;
-    }
-    if (rows.length === 0) {
-      return (
-        <AppEmpty
-          icon="receipt_long"
-          minHeight={240}
-          title={l10n.t('当前筛选条件下没有积分记录', 'No point records match the current filters')}
-          subtitle={l10n.t(
-            '换个学生、来源或日期范围后再试试。',
-            'Try another student, source, or date range.',
-          )}
-        />
-      );
-    }
-    return (
-      <>
-        <div className={styles.listHeading}>
-          <h2 className={styles.listTitle}>{l10n.t('积分记录', 'Point Records')}</h2>
-          <span className={styles.count} data-testid="manage-points-total">
-            {l10n.t(`共 ${total} 条记录`, `${total} records`)}
-          </span>
-        </div>
-        {/* Kept by place: another page fills the same cards (their open state is the page's), and cards
-            below the screen of a page are laid out only when scrolled to. */}
-        <WindowedList
-          items={rows}
-          wholeSlotClassName={styles.cardSlot}
-          estimatedHeight={estimatedCardHeight}
-          gap={12}
-          renderItem={(row) => <PointLogCard row={row} isOpen={openEntry === row.id} actions={cardActions} />}
-        />
-        <div className={styles.pagination} data-testid="manage-points-pagination">
-          <span className={styles.pageText}>
-            {l10n.t(
-              `第 ${filters.page} / ${pageCount} 页，共 ${total} 条`,
-              `Page ${filters.page} / ${pageCount}, ${total} total`,
-            )}
-          </span>
-          <PagerButton
-            icon="chevron_left"
-            label={l10n.t('上一页', 'Previous Page')}
-            enabled={filters.page >= 2}
-            onTap={() => changePage(filters.page - 1)}
-            testId="manage-points-previous"
-          />
-          <PagerButton
-            icon="chevron_right"
-            label={l10n.t('下一页', 'Next Page')}
-            enabled={filters.page < pageCount}
-            onTap={() => changePage(filters.page + 1)}
-            testId="manage-points-next"
-          />
-        </div>
-      </>
-    );
-  };
-
-  const busy = classData.loading || classData.refreshing || logs.loading || logs.refreshing;
   // Another class, page or filter landing starts at the top of its cards; a reload keeps the place.
   const shownSelection = logs.dataKey
     ? JSON.stringify([logs.dataKey.klass.key, logs.dataKey.query])
@@ -380,106 +285,144 @@ export function ManagePointsPage() {
 
   return (
     <ManagePageFrame title={l10n.t('积分管理', 'Points Management')} testId="manage-points-page">
-      <ClassScopeGate
-        scope={scope}
-        errorText={errorTextWithoutPrefixes}
-        testId="manage-points-classes"
-        texts={{
+      <ClassScopedList
+        page={page}
+        testId="manage-points"
+        classStatesTestId="manage-points-classes"
+        placeholders={{
           preparing: l10n.t('正在整理积分记录', 'Preparing point records'),
-          noClassTitle: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
-          noClassSubtitle: l10n.t(
-            '等当前账号拥有班级访问权限后，这里会自动出现。',
-            'Classes will appear here once this account has access.',
-          ),
-          failedTitle: l10n.t('积分记录加载失败', 'Failed to load point records'),
+          noClass: {
+            icon: 'inbox',
+            title: l10n.t('还没有可管理的班级', 'No manageable classes yet'),
+            subtitle: l10n.t(
+              '等当前账号拥有班级访问权限后，这里会自动出现。',
+              'Classes will appear here once this account has access.',
+            ),
+          },
+          failed: { icon: 'cloud_off', title: l10n.t('积分记录加载失败', 'Failed to load point records') },
         }}
-      >
-        <div className={styles.filterArea}>
-          <div className={styles.searchRow}>
-            <div className={styles.search}>
-              <TextFieldShell
-                value={filters.keyword}
-                onChange={scheduleKeywordChanged}
+        header={
+          <>
+            <div className={styles.filterArea}>
+              <SearchFilterBar
+                keyword={filters.keyword}
+                onKeyword={scheduleKeywordChanged}
                 hint={l10n.t('搜索学生姓名、学号或原因', 'Search student name, ID, or reason')}
-                leading={<AppIcon name="search" size={20} />}
-                type="search"
-                testId="manage-points-search"
-              />
+                shell="field"
+                searchTestId="manage-points-search"
+                expanded={filtersExpanded}
+                onToggle={() => setFiltersExpanded((expanded) => !expanded)}
+                toggleLabel={l10n.t('筛选', 'Filters')}
+                toggleTestId="manage-points-filters-toggle"
+                look="raised"
+              >
+                <ClassFilterDropdown
+                  variant="filter"
+                  menuSize="large"
+                  label={l10n.t('选择班级', 'Select Class')}
+                  hint={l10n.t('选择班级', 'Select Class')}
+                  selectedKey={scope.selectedKey}
+                  classes={scope.classes}
+                  onSelect={(key) => void scope.select(key)}
+                  testId="manage-points-class"
+                />
+                <div className={styles.filterRow}>
+                  <FilterDropdown<number>
+                    variant="filter"
+                    menuSize="large"
+                    label={l10n.t('按学生筛选', 'Filter by Student')}
+                    hint={l10n.t('按学生筛选', 'Filter by Student')}
+                    value={filters.userId}
+                    options={studentOptions}
+                    onChanged={(userId) => void changeFilters({ userId, page: 1 })}
+                    testId="manage-points-student"
+                  />
+                  <FilterDropdown<string>
+                    variant="filter"
+                    menuSize="large"
+                    label={l10n.t('全部来源', 'All Sources')}
+                    hint={l10n.t('全部来源', 'All Sources')}
+                    value={filters.sourceType === 'all' ? null : filters.sourceType}
+                    options={sourceOptions}
+                    onChanged={(sourceType) =>
+                      void changeFilters({ sourceType: sourceType ?? 'all', page: 1 })
+                    }
+                    testId="manage-points-source"
+                  />
+                </div>
+                <div className={styles.filterRow}>
+                  <DateField
+                    date={filters.startDate}
+                    placeholder={l10n.t('开始日期', 'Start Date')}
+                    clearLabel={l10n.t('清除开始日期', 'Clear Start Date')}
+                    onPick={() => void pickDate('start')}
+                    onClear={() => clearDate('start')}
+                    testId="manage-points-start-date"
+                  />
+                  <DateField
+                    date={filters.endDate}
+                    placeholder={l10n.t('结束日期', 'End Date')}
+                    clearLabel={l10n.t('清除结束日期', 'Clear End Date')}
+                    onPick={() => void pickDate('end')}
+                    onClear={() => clearDate('end')}
+                    testId="manage-points-end-date"
+                  />
+                </div>
+              </SearchFilterBar>
             </div>
-            <FilterToggle
-              expanded={filtersExpanded}
-              onToggle={() => setFiltersExpanded((expanded) => !expanded)}
-              label={l10n.t('筛选', 'Filters')}
-              testId="manage-points-filters-toggle"
-              className={styles.toggle}
-              iconClassName={styles.toggleIcon}
+            {page.status.busy && rows.length > 0 && (
+              <div className={styles.progress} role="progressbar" aria-label={l10n.t('加载中', 'Loading')} />
+            )}
+          </>
+        }
+        topKey={shownSelection}
+        rows={rows}
+        hasRows={rows.length > 0}
+        renderRows={(shownRows) => (
+          <>
+            <div className={styles.listHeading}>
+              <h2 className={styles.listTitle}>{l10n.t('积分记录', 'Point Records')}</h2>
+              <span className={styles.count} data-testid="manage-points-total">
+                {l10n.t(`共 ${total} 条记录`, `${total} records`)}
+              </span>
+            </div>
+            {/* Kept by place: another page fills the same cards (their open state is the page's), and cards
+                below the screen of a page are laid out only when scrolled to. */}
+            <WindowedList
+              items={shownRows}
+              resultKey={shownSelection}
+              wholeSlotClassName={styles.cardSlot}
+              estimatedHeight={estimatedCardHeight}
+              gap={12}
+              renderItem={(row) => (
+                <PointLogCard row={row} isOpen={openCard.key === row.id} actions={cardActions} />
+              )}
             />
-          </div>
-          <div className={styles.expandable} data-expanded={filtersExpanded} inert={!filtersExpanded}>
-            <div className={styles.expandableInner}>
-              <FilterDropdown<string>
-                variant="filter"
-                label={l10n.t('选择班级', 'Select Class')}
-                hint={l10n.t('选择班级', 'Select Class')}
-                value={scope.selectedKey}
-                options={scope.classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-                onChanged={(key) => key !== null && void scope.select(key)}
-                testId="manage-points-class"
-              />
-              <div className={styles.filterRow}>
-                <FilterDropdown<number>
-                  variant="filter"
-                  label={l10n.t('按学生筛选', 'Filter by Student')}
-                  hint={l10n.t('按学生筛选', 'Filter by Student')}
-                  value={filters.userId}
-                  options={studentOptions}
-                  onChanged={(userId) => void changeFilters({ userId, page: 1 })}
-                  testId="manage-points-student"
-                />
-                <FilterDropdown<string>
-                  variant="filter"
-                  label={l10n.t('全部来源', 'All Sources')}
-                  hint={l10n.t('全部来源', 'All Sources')}
-                  value={filters.sourceType === 'all' ? null : filters.sourceType}
-                  options={sourceOptions}
-                  onChanged={(sourceType) => void changeFilters({ sourceType: sourceType ?? 'all', page: 1 })}
-                  testId="manage-points-source"
-                />
-              </div>
-              <div className={styles.filterRow}>
-                <DateField
-                  date={filters.startDate}
-                  placeholder={l10n.t('开始日期', 'Start Date')}
-                  clearLabel={l10n.t('清除开始日期', 'Clear Start Date')}
-                  onPick={() => void pickDate('start')}
-                  onClear={() => clearDate('start')}
-                  testId="manage-points-start-date"
-                />
-                <DateField
-                  date={filters.endDate}
-                  placeholder={l10n.t('结束日期', 'End Date')}
-                  clearLabel={l10n.t('清除结束日期', 'Clear End Date')}
-                  onPick={() => void pickDate('end')}
-                  onClear={() => clearDate('end')}
-                  testId="manage-points-end-date"
-                />
-              </div>
-            </div>
-          </div>
-        </div>
-        {busy && rows.length > 0 && (
-          <div className={styles.progress} role="progressbar" aria-label={l10n.t('加载中', 'Loading')} />
+          </>
         )}
-        <PullToRefresh
-          className={styles.list}
-          onRefresh={refresh}
-          label={l10n.t('正在刷新', 'Refreshing')}
-          testId="manage-points-list"
-          topKey={shownSelection}
-        >
-          <div className={styles.listContent}>{listArea()}</div>
-        </PullToRefresh>
-      </ClassScopeGate>
+        paging={{
+          page: filters.page,
+          pageCount,
+          total,
+          onPageChange: changePage,
+          testIds: {
+            bar: 'manage-points-pagination',
+            previous: 'manage-points-previous',
+            next: 'manage-points-next',
+          },
+        }}
+        empty={
+          <AppEmpty
+            icon="receipt_long"
+            minHeight={240}
+            title={l10n.t('当前筛选条件下没有积分记录', 'No point records match the current filters')}
+            subtitle={l10n.t(
+              '换个学生、来源或日期范围后再试试。',
+              'Try another student, source, or date range.',
+            )}
+          />
+        }
+      />
     </ManagePageFrame>
   );
 }
@@ -522,33 +465,6 @@ function DateField({
   );
 }
 
-function PagerButton({
-  icon,
-  label,
-  enabled,
-  onTap,
-  testId,
-}: {
-  icon: AppIconName;
-  label: string;
-  enabled: boolean;
-  onTap: () => void;
-  testId: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.pager}
-      disabled={!enabled}
-      onClick={onTap}
-      aria-label={label}
-      data-testid={testId}
-    >
-      <AppIcon name={icon} size={22} />
-    </button>
-  );
-}
-
 interface PointLogCardActions {
   openChanged(id: number, open: boolean): void;
   revoke(row: ManagePointLogRow): void;
@@ -569,7 +485,8 @@ const PointLogCard = memo(function PointLogCard({
   const createdAt = row.createdAt.trim() === '' ? '' : formatServerDateTime(row.createdAt, 'rawOrDash');
   return (
     <SwipeActionCard
-      motion="wide"
+      motion="standard"
+      actionSize="large"
       isOpen={isOpen}
       onOpenChanged={(open) => actions.openChanged(row.id, open)}
       testId={`manage-point-log-card-${row.id}`}
@@ -577,7 +494,7 @@ const PointLogCard = memo(function PointLogCard({
         {
           label: l10n.t('撤回', 'Revoke'),
           icon: 'undo',
-          color: revocable ? 'var(--palette-red-46)' : 'var(--palette-gray-44)',
+          tone: revocable ? 'danger' : 'unavailable',
           onTap: () => actions.revoke(row),
           testId: `manage-point-log-revoke-${row.id}`,
         },
@@ -585,7 +502,7 @@ const PointLogCard = memo(function PointLogCard({
     >
       <div className={styles.card}>
         <div className={styles.cardTop}>
-          <StudentAvatar variant="small" name={row.studentName.trim()} avatarUrl={null} />
+          <StudentAvatar variant="entry" size="small" name={row.studentName.trim()} avatarUrl={null} />
           <div className={styles.student}>
             <span className={styles.studentName}>{row.studentName}</span>
             <span className={styles.studentNo}>{row.studentNo ?? l10n.t('未设置学号', 'No student ID')}</span>

@@ -1,7 +1,13 @@
-import { useState } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { parseWholeNumber } from '@/core/text/digits_field';
-import { AppToast } from '@/core/widgets/app_toast';
+import {
+  storeLotteryRenderTypeLabel,
+  storeRewardTypeLabel,
+  storeRewardTypes,
+  storeSaleModeLabel,
+  storeSaleModes,
+  storeStatusLabel,
+} from '@/features/manage/logic/manage_store_labels';
 import {
   ManageStoreLotteryInput,
   ManageStoreLotteryPrizeInput,
@@ -13,23 +19,16 @@ import {
   atLeast,
   EditorDropdownField,
   EditorField,
-  EditorFields,
   EditorFormPage,
-  EditorSection,
+  fieldCheck,
+  labelledOptions,
   required,
   useEditorFields,
   type EditorFieldLayout,
+  type EditorSectionSpec,
 } from '@/features/manage/widgets/editor_form';
-import { useEditorSave, type EditorSave } from '@/features/manage/widgets/editor_save';
+import type { EditorSave } from '@/features/manage/widgets/editor_save';
 import type { FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import {
-  storeLotteryRenderTypeLabel,
-  storeRewardTypeLabel,
-  storeRewardTypes,
-  storeSaleModeLabel,
-  storeSaleModes,
-  storeStatusLabel,
-} from './manage_store_labels';
 import styles from './manage_store_page.module.css';
 
 function statusOptions(l10n: AppLocalizations): FilterOption<string>[] {
@@ -37,21 +36,34 @@ function statusOptions(l10n: AppLocalizations): FilterOption<string>[] {
 }
 
 const optional = (l10n: AppLocalizations) => l10n.t('选填', 'Optional');
+const savingLabel = (l10n: AppLocalizations) => l10n.t('保存中...', 'Saving...');
 const sortCheck = (l10n: AppLocalizations) =>
   atLeast(0, l10n.t('请输入正确的排序值', 'Enter a valid sort value'));
 
-type ItemField =
-  | 'name'
-  | 'rewardType'
-  | 'saleMode'
-  | 'pointPrice'
-  | 'stockTotal'
-  | 'status'
-  | 'sortOrder'
-  | 'coverUrl'
-  | 'description';
+interface ItemValues {
+  name: string;
+  rewardType: string;
+  saleMode: string;
+  pointPrice: string;
+  stockTotal: string;
+  status: string;
+  sortOrder: string;
+  coverUrl: string;
+  description: string;
+}
 
-function itemFields(l10n: AppLocalizations): EditorFieldLayout<ItemField> {
+/** A stock that is no whole number is refused rather than taken for "no limit". */
+function stockCheck(l10n: AppLocalizations) {
+  return fieldCheck((text: string) => {
+    const stock = text.trim();
+    if (stock === '' || parseWholeNumber(stock) !== null) return null;
+    return Number(stock) < 0
+      ? l10n.t('库存上限不能小于 0', 'Stock limit cannot be below 0')
+      : l10n.t('库存上限须为整数', 'Stock limit must be a whole number');
+  }, 'infoToast');
+}
+
+function itemFields(l10n: AppLocalizations): EditorFieldLayout<ItemValues> {
   return [
     {
       kind: 'text',
@@ -65,14 +77,14 @@ function itemFields(l10n: AppLocalizations): EditorFieldLayout<ItemField> {
         kind: 'choice',
         key: 'rewardType',
         label: l10n.t('商品类型', 'Item Type'),
-        options: storeRewardTypes.map((value) => ({ label: storeRewardTypeLabel(l10n, value), value })),
+        options: labelledOptions(storeRewardTypes, (value) => storeRewardTypeLabel(l10n, value)),
         testId: 'manage-store-item-type',
       },
       {
         kind: 'choice',
         key: 'saleMode',
         label: l10n.t('售卖模式', 'Sale Mode'),
-        options: storeSaleModes.map((value) => ({ label: storeSaleModeLabel(l10n, value), value })),
+        options: labelledOptions(storeSaleModes, (value) => storeSaleModeLabel(l10n, value)),
         testId: 'manage-store-item-sale-mode',
       },
     ],
@@ -85,10 +97,11 @@ function itemFields(l10n: AppLocalizations): EditorFieldLayout<ItemField> {
         testId: 'manage-store-item-price',
       },
       {
-        kind: 'number',
+        kind: 'optionalNumber',
         key: 'stockTotal',
         label: l10n.t('库存上限', 'Stock Limit'),
         hint: l10n.t('留空表示不限', 'Leave blank for unlimited'),
+        check: stockCheck(l10n),
         testId: 'manage-store-item-stock',
       },
     ],
@@ -116,7 +129,8 @@ function itemFields(l10n: AppLocalizations): EditorFieldLayout<ItemField> {
       testId: 'manage-store-item-cover',
     },
     {
-      kind: 'multiline',
+      kind: 'text',
+      multiline: 'large',
       key: 'description',
       label: l10n.t('商品说明', 'Item Description'),
       hint: optional(l10n),
@@ -124,6 +138,19 @@ function itemFields(l10n: AppLocalizations): EditorFieldLayout<ItemField> {
     },
   ];
 }
+
+const itemInput = (values: ItemValues) =>
+  new ManageStoreRewardItemInput({
+    name: values.name.trim(),
+    rewardType: values.rewardType,
+    saleMode: values.saleMode,
+    status: values.status,
+    pointPrice: parseWholeNumber(values.pointPrice)!,
+    sortOrder: parseWholeNumber(values.sortOrder)!,
+    description: values.description.trim(),
+    coverUrl: values.coverUrl.trim(),
+    stockTotal: values.stockTotal.trim() === '' ? null : parseWholeNumber(values.stockTotal),
+  });
 
 export interface StoreItemEditorProps {
   /** The item edited; none to create one. */
@@ -136,8 +163,7 @@ export interface StoreItemEditorProps {
 export function StoreItemEditorPage({ item, save }: StoreItemEditorProps) {
   const l10n = useL10n();
   const editing = item !== undefined;
-  const editor = useEditorSave(save);
-  const form = useEditorFields<ItemField>(() => ({
+  const form = useEditorFields<ItemValues>(() => ({
     name: item?.name ?? '',
     rewardType: item?.rewardType ?? 'class_privilege',
     saleMode: item?.saleMode ?? 'both',
@@ -148,46 +174,18 @@ export function StoreItemEditorPage({ item, save }: StoreItemEditorProps) {
     coverUrl: item?.coverUrl ?? '',
     description: item?.description ?? '',
   }));
-  const layout = itemFields(l10n);
-
-  const submit = () => {
-    if (editor.saving || !form.check(layout)) return;
-    const values = form.values;
-    const stockText = values.stockTotal.trim();
-    const stock = stockText === '' ? null : parseWholeNumber(stockText);
-    // A stock that is no whole number is refused rather than taken for "no limit".
-    if (stockText !== '' && stock === null) {
-      AppToast.info(l10n.t('库存上限不能小于 0', 'Stock limit cannot be below 0'));
-      return;
-    }
-    void editor.submit(
-      new ManageStoreRewardItemInput({
-        name: values.name.trim(),
-        rewardType: values.rewardType,
-        saleMode: values.saleMode,
-        status: values.status,
-        pointPrice: parseWholeNumber(values.pointPrice)!,
-        sortOrder: parseWholeNumber(values.sortOrder)!,
-        description: values.description.trim(),
-        coverUrl: values.coverUrl.trim(),
-        stockTotal: stock,
-      }),
-    );
-  };
-
   return (
     <EditorFormPage
       title={editing ? l10n.t('编辑商品', 'Edit Item') : l10n.t('新建商品', 'Create Item')}
       testId="manage-store-item-editor"
+      form={form}
+      sections={[{ key: 'basic', title: l10n.t('基础信息', 'Basic Information'), fields: itemFields(l10n) }]}
+      save={save}
+      input={itemInput}
       submitLabel={editing ? l10n.t('保存商品', 'Save Item') : l10n.t('创建商品', 'Create Item')}
       submitTestId="manage-store-item-submit"
-      saving={editor.saving}
-      onSubmit={submit}
-    >
-      <EditorSection title={l10n.t('基础信息', 'Basic Information')}>
-        <EditorFields layout={layout} form={form} />
-      </EditorSection>
-    </EditorFormPage>
+      savingLabel={savingLabel(l10n)}
+    />
   );
 }
 
@@ -230,7 +228,7 @@ function PrizeEditorCard({
   const testId = `manage-store-prize-${index}`;
   return (
     <div className={styles.prizeCard} data-testid={testId}>
-      <div className={styles.editorSectionHead}>
+      <div className={styles.prizeHead}>
         <h3 className={styles.prizeTitle}>{l10n.t(`奖品 ${index + 1}`, `Prize ${index + 1}`)}</h3>
         {onRemove && (
           <button
@@ -250,15 +248,16 @@ function PrizeEditorCard({
           label: `${item.name} · ${item.pointPrice}${l10n.t(' 分', ' pts')}`,
           value: item.id,
         }))}
+        clearable
         onChanged={(rewardItemId) => onChanged({ ...prize, rewardItemId })}
         testId={`${testId}-item`}
       />
-      <div className={styles.editorRow}>
+      <div className={styles.prizeRow}>
         <EditorField
           label={l10n.t('中奖权重', 'Winning Weight')}
           value={String(prize.probabilityWeight)}
           onChange={(text) => onChanged({ ...prize, probabilityWeight: clampPrizeWeight(text) })}
-          numeric
+          entry="whole"
           testId={`${testId}-weight`}
         />
         <EditorDropdownField
@@ -273,18 +272,20 @@ function PrizeEditorCard({
   );
 }
 
-type LotteryField =
-  | 'name'
-  | 'renderType'
-  | 'status'
-  | 'drawCost'
-  | 'dailyLimit'
-  | 'emptyWeight'
-  | 'sortOrder'
-  | 'coverUrl'
-  | 'description';
+interface LotteryValues {
+  name: string;
+  renderType: string;
+  status: string;
+  drawCost: string;
+  dailyLimit: string;
+  emptyWeight: string;
+  sortOrder: string;
+  coverUrl: string;
+  description: string;
+  prizes: readonly PrizeDraft[];
+}
 
-function lotteryFields(l10n: AppLocalizations): EditorFieldLayout<LotteryField> {
+function lotteryFields(l10n: AppLocalizations): EditorFieldLayout<LotteryValues> {
   return [
     {
       kind: 'text',
@@ -298,10 +299,7 @@ function lotteryFields(l10n: AppLocalizations): EditorFieldLayout<LotteryField> 
         kind: 'choice',
         key: 'renderType',
         label: l10n.t('展示样式', 'Display Style'),
-        options: ['grid', 'wheel'].map((value) => ({
-          label: storeLotteryRenderTypeLabel(l10n, value),
-          value,
-        })),
+        options: labelledOptions(['grid', 'wheel'], (value) => storeLotteryRenderTypeLabel(l10n, value)),
         testId: 'manage-store-lottery-style',
       },
       {
@@ -352,7 +350,8 @@ function lotteryFields(l10n: AppLocalizations): EditorFieldLayout<LotteryField> 
       testId: 'manage-store-lottery-cover',
     },
     {
-      kind: 'multiline',
+      kind: 'text',
+      multiline: 'large',
       key: 'description',
       label: l10n.t('活动说明', 'Activity Description'),
       hint: optional(l10n),
@@ -360,6 +359,45 @@ function lotteryFields(l10n: AppLocalizations): EditorFieldLayout<LotteryField> 
     },
   ];
 }
+
+/** The pool a save may send: 1 to 8 rows with an item, whose weights total 100. */
+function prizePoolCheck(l10n: AppLocalizations) {
+  return fieldCheck(({ prizes }: LotteryValues) => {
+    const sending = prizesToSend(prizes);
+    if (sending.length === 0) return l10n.t('请至少配置 1 个奖品', 'Configure at least 1 prize');
+    if (sending.length > maxPrizes) {
+      return l10n.t('当前奖池最多支持 8 个奖品', 'The prize pool supports up to 8 prizes');
+    }
+    const sum = sending.reduce((total, prize) => total + prize.probabilityWeight, 0);
+    if (sum === 100) return null;
+    return l10n.t(
+      `中奖权重总和必须等于 100%，当前为 ${sum}%`,
+      `Winning weights must total 100%. Current total: ${sum}%`,
+    );
+  }, 'infoToast');
+}
+
+const lotteryInput = (values: LotteryValues) =>
+  new ManageStoreLotteryInput({
+    name: values.name.trim(),
+    renderType: values.renderType,
+    drawPointsCost: parseWholeNumber(values.drawCost)!,
+    dailyLimitPerUser: parseWholeNumber(values.dailyLimit)!,
+    emptyWeight: parseWholeNumber(values.emptyWeight)!,
+    status: values.status,
+    sortOrder: parseWholeNumber(values.sortOrder)!,
+    prizes: prizesToSend(values.prizes).map(
+      (prize, position) =>
+        new ManageStoreLotteryPrizeInput({
+          rewardItemId: prize.rewardItemId,
+          probabilityWeight: prize.probabilityWeight,
+          status: prize.status,
+          sortOrder: position,
+        }),
+    ),
+    description: values.description.trim(),
+    coverUrl: values.coverUrl.trim(),
+  });
 
 export interface StoreLotteryEditorProps {
   /** The items a prize may be: those of the class sold in lotteries. */
@@ -373,8 +411,7 @@ export interface StoreLotteryEditorProps {
 export function StoreLotteryEditorPage({ rewardItems, lottery, save }: StoreLotteryEditorProps) {
   const l10n = useL10n();
   const editing = lottery !== undefined;
-  const editor = useEditorSave(save);
-  const form = useEditorFields<LotteryField>(() => ({
+  const form = useEditorFields<LotteryValues>(() => ({
     name: lottery?.name ?? '',
     renderType: lottery?.renderType ?? 'grid',
     status: lottery?.status ?? 'active',
@@ -384,119 +421,86 @@ export function StoreLotteryEditorPage({ rewardItems, lottery, save }: StoreLott
     sortOrder: lottery ? String(lottery.sortOrder) : '0',
     coverUrl: lottery?.coverUrl ?? '',
     description: lottery?.description ?? '',
-  }));
-  const layout = lotteryFields(l10n);
-  const [prizes, setPrizes] = useState<readonly PrizeDraft[]>(() =>
-    lottery
+    prizes: lottery
       ? lottery.prizes.map((prize) => ({
           rewardItemId: prize.rewardItemId < 1 ? null : prize.rewardItemId,
           probabilityWeight: prize.probabilityWeight,
           status: prize.status,
         }))
       : [{ rewardItemId: null, probabilityWeight: 100, status: 'active' }],
-  );
+  }));
+  const { prizes } = form.values;
   const weightSum = prizes.reduce((sum, prize) => sum + prize.probabilityWeight, 0);
+  const changePrizes = (change: (rows: readonly PrizeDraft[]) => readonly PrizeDraft[]) =>
+    form.update((values) => ({ prizes: change(values.prizes) }));
 
-  const replacePrize = (index: number, prize: PrizeDraft) =>
-    setPrizes((rows) => rows.map((row, at) => (at === index ? prize : row)));
-
-  const submit = () => {
-    if (editor.saving || !form.check(layout)) return;
-    const sending = prizesToSend(prizes);
-    if (sending.length === 0) {
-      AppToast.info(l10n.t('请至少配置 1 个奖品', 'Configure at least 1 prize'));
-      return;
-    }
-    if (sending.length > maxPrizes) {
-      AppToast.info(l10n.t('当前奖池最多支持 8 个奖品', 'The prize pool supports up to 8 prizes'));
-      return;
-    }
-    const sum = sending.reduce((total, prize) => total + prize.probabilityWeight, 0);
-    if (sum !== 100) {
-      AppToast.info(
-        l10n.t(
-          `中奖权重总和必须等于 100%，当前为 ${sum}%`,
-          `Winning weights must total 100%. Current total: ${sum}%`,
+  const prizePool: EditorSectionSpec<LotteryValues> = {
+    key: 'prizes',
+    title: l10n.t('奖池配置', 'Prize Pool'),
+    action: (
+      <button
+        type="button"
+        className={styles.textAction}
+        disabled={prizes.length >= maxPrizes}
+        onClick={() =>
+          changePrizes((rows) => [...rows, { rewardItemId: null, probabilityWeight: 0, status: 'active' }])
+        }
+        data-testid="manage-store-prize-add"
+      >
+        {l10n.t('新增奖品', 'Add Prize')}
+      </button>
+    ),
+    fields: [
+      {
+        kind: 'slot',
+        key: 'prizes',
+        check: prizePoolCheck(l10n),
+        render: () => (
+          <>
+            <p className={styles.prizeSummary} data-testid="manage-store-prize-summary">
+              {l10n.t(
+                `当前 ${prizes.length} / ${maxPrizes}，权重合计 ${weightSum}%`,
+                `${prizes.length} / ${maxPrizes}, total weight ${weightSum}%`,
+              )}
+            </p>
+            <div className={styles.prizeList}>
+              {prizes.map((prize, index) => (
+                <PrizeEditorCard
+                  key={index}
+                  index={index}
+                  prize={prize}
+                  rewardItems={rewardItems}
+                  onChanged={(changed) =>
+                    changePrizes((rows) => rows.map((row, at) => (at === index ? changed : row)))
+                  }
+                  onRemove={
+                    prizes.length >= 2
+                      ? () => changePrizes((rows) => rows.filter((_, at) => at !== index))
+                      : undefined
+                  }
+                />
+              ))}
+            </div>
+          </>
         ),
-      );
-      return;
-    }
-    const values = form.values;
-    void editor.submit(
-      new ManageStoreLotteryInput({
-        name: values.name.trim(),
-        renderType: values.renderType,
-        drawPointsCost: parseWholeNumber(values.drawCost)!,
-        dailyLimitPerUser: parseWholeNumber(values.dailyLimit)!,
-        emptyWeight: parseWholeNumber(values.emptyWeight)!,
-        status: values.status,
-        sortOrder: parseWholeNumber(values.sortOrder)!,
-        prizes: sending.map(
-          (prize, position) =>
-            new ManageStoreLotteryPrizeInput({
-              rewardItemId: prize.rewardItemId,
-              probabilityWeight: prize.probabilityWeight,
-              status: prize.status,
-              sortOrder: position,
-            }),
-        ),
-        description: values.description.trim(),
-        coverUrl: values.coverUrl.trim(),
-      }),
-    );
+      },
+    ],
   };
 
   return (
     <EditorFormPage
       title={editing ? l10n.t('编辑抽奖', 'Edit Lottery') : l10n.t('新建抽奖', 'Create Lottery')}
       testId="manage-store-lottery-editor"
+      form={form}
+      sections={[
+        { key: 'activity', title: l10n.t('活动信息', 'Activity Information'), fields: lotteryFields(l10n) },
+        prizePool,
+      ]}
+      save={save}
+      input={lotteryInput}
       submitLabel={editing ? l10n.t('保存抽奖', 'Save Lottery') : l10n.t('创建抽奖', 'Create Lottery')}
       submitTestId="manage-store-lottery-submit"
-      saving={editor.saving}
-      onSubmit={submit}
-    >
-      <EditorSection title={l10n.t('活动信息', 'Activity Information')}>
-        <EditorFields layout={layout} form={form} />
-      </EditorSection>
-      <EditorSection
-        title={l10n.t('奖池配置', 'Prize Pool')}
-        action={
-          <button
-            type="button"
-            className={styles.textAction}
-            disabled={prizes.length >= maxPrizes}
-            onClick={() =>
-              setPrizes((rows) => [...rows, { rewardItemId: null, probabilityWeight: 0, status: 'active' }])
-            }
-            data-testid="manage-store-prize-add"
-          >
-            {l10n.t('新增奖品', 'Add Prize')}
-          </button>
-        }
-      >
-        <p className={styles.prizeSummary} data-testid="manage-store-prize-summary">
-          {l10n.t(
-            `当前 ${prizes.length} / ${maxPrizes}，权重合计 ${weightSum}%`,
-            `${prizes.length} / ${maxPrizes}, total weight ${weightSum}%`,
-          )}
-        </p>
-        <div className={styles.prizeList}>
-          {prizes.map((prize, index) => (
-            <PrizeEditorCard
-              key={index}
-              index={index}
-              prize={prize}
-              rewardItems={rewardItems}
-              onChanged={(changed) => replacePrize(index, changed)}
-              onRemove={
-                prizes.length >= 2
-                  ? () => setPrizes((rows) => rows.filter((_, at) => at !== index))
-                  : undefined
-              }
-            />
-          ))}
-        </div>
-      </EditorSection>
-    </EditorFormPage>
+      savingLabel={savingLabel(l10n)}
+    />
   );
 }

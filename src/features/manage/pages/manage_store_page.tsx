@@ -1,16 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
-import { runMutation } from '@/core/flows/mutation';
+import { runMutation, type Reconciled } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
-import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
-import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { type HomeManagedClass, HomeService } from '@/features/current_class';
 import {
   ManageStoreController,
   storeErrorText,
@@ -19,27 +16,6 @@ import {
   type ManageStoreState,
   type StoreTabKey,
 } from '@/features/manage/logic/manage_store_controller';
-import {
-  studentOptionLabel,
-  type ManageStoreLotteryActivity,
-  type ManageStoreRewardItem,
-} from '@/features/manage/models/manage_store_models';
-import { ManageStoreService, type StoreClassRef } from '@/features/manage/services/manage_store_service';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
-import { ManagePageFrame, type ManageHeaderAction } from '@/features/manage/widgets/manage_page_frame';
-import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
-import {
-  drawLogRevokeDisabledReason,
-  orderFulfillDisabledReason,
-  orderRevokeDisabledReason,
-  StoreDrawLogCard,
-  StoreLotteryCard,
-  StoreOrderCard,
-  StoreRewardCard,
-  type StoreCardActions,
-} from './manage_store_cards';
-import { PaginationBar, TabChip } from './manage_store_controls';
-import { StoreItemEditorPage, StoreLotteryEditorPage } from './manage_store_editors';
 import {
   searchHintForTab,
   storeCategories,
@@ -54,7 +30,29 @@ import {
   storeStatusLabel,
   storeTabLabel,
   storeToastFallback,
-} from './manage_store_labels';
+} from '@/features/manage/logic/manage_store_labels';
+import {
+  studentOptionLabel,
+  type ManageStoreLotteryActivity,
+  type ManageStoreRewardItem,
+} from '@/features/manage/models/manage_store_models';
+import { ManageStoreService, type StoreClassRef } from '@/features/manage/services/manage_store_service';
+import { ClassScopedList, type ClassScopedView } from '@/features/manage/widgets/class_scoped_page';
+import { classOptions, FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import { ManagePageFrame, type ManageHeaderAction } from '@/features/manage/widgets/manage_page_frame';
+import {
+  drawLogRevokeDisabledReason,
+  orderFulfillDisabledReason,
+  orderRevokeDisabledReason,
+  StoreDrawLogCard,
+  StoreLotteryCard,
+  StoreOrderCard,
+  StoreRewardCard,
+  type StoreCardActions,
+} from '@/features/manage/widgets/manage_store_cards';
+import { TabChip } from '@/features/manage/widgets/manage_store_controls';
+import { SearchFilterBar } from '@/features/manage/widgets/search_filter_bar';
+import { StoreItemEditorPage, StoreLotteryEditorPage } from './manage_store_editors';
 import styles from './manage_store_page.module.css';
 
 /** The items a lottery may offer as prizes: those sold in lotteries, in the class's order. */
@@ -115,6 +113,8 @@ export function ManageStorePage() {
     reason?: string | null;
     confirm?: () => Promise<boolean>;
     call: (target: StoreClassRef) => Promise<void>;
+    /** How the change is looked for when its answer is lost. */
+    reconcile: (target: StoreClassRef) => Promise<Reconciled<void>>;
     successText: string;
     reload: () => Promise<unknown>;
   }) => {
@@ -129,10 +129,12 @@ export function ManageStorePage() {
     await runMutation({
       confirm: confirm ? async () => (await confirm()) && stillShown() : undefined,
       call: () => options.call(target),
+      reconcile: () => options.reconcile(target),
       successText: options.successText,
       reload: options.reload,
       errorText: toastError,
       isShown,
+      l10n,
     });
   };
 
@@ -147,12 +149,28 @@ export function ManageStorePage() {
     });
 
   /** An editor's save: the editor stays open until the call and the reload after it are done. */
-  const saveEdit = async (call: () => Promise<unknown>, successText: string) =>
-    (await runMutation({ call, successText, reload: reloadClass, errorText: toastError, isShown })).kind ===
-    'succeeded';
+  const saveEdit = async (
+    call: () => Promise<void>,
+    reconcile: () => Promise<Reconciled<void>>,
+    successText: string,
+  ) =>
+    (
+      await runMutation({
+        call,
+        reconcile,
+        successText,
+        reload: reloadClass,
+        errorText: toastError,
+        isShown,
+        l10n,
+      })
+    ).kind === 'succeeded';
 
   const openItemEditor = async (item?: ManageStoreRewardItem) => {
     if (!klass) return;
+    // The items the page holds from before a create, to tell a new one by.
+    const { classRewardItems, tabs } = controller.state;
+    const knownItems = [...classRewardItems, ...tabs.items.records];
     await AppNavigator.instance.push(
       <StoreItemEditorPage
         item={item}
@@ -160,9 +178,14 @@ export function ManageStorePage() {
           item
             ? saveEdit(
                 () => service.updateRewardItem(klass, item.id, input),
+                () => service.findUpdatedRewardItem(klass, item.id, input),
                 l10n.t('商品已更新', 'Item updated'),
               )
-            : saveEdit(() => service.createRewardItem(klass, input), l10n.t('商品已创建', 'Item created'))
+            : saveEdit(
+                () => service.createRewardItem(klass, input),
+                () => service.findCreatedRewardItem(klass, input, knownItems),
+                l10n.t('商品已创建', 'Item created'),
+              )
         }
       />,
     );
@@ -172,6 +195,8 @@ export function ManageStorePage() {
     if (!klass) return;
     const rewardItems = lotteryEligibleRewards(controller.state.classRewardItems);
     const byId = new Map(rewardItems.map((item) => [item.id, item]));
+    // The lotteries the page holds from before a create, to tell a new one by.
+    const knownLotteries = [...controller.state.tabs.lotteries.records, ...controller.state.drawLogLotteries];
     await AppNavigator.instance.push(
       <StoreLotteryEditorPage
         rewardItems={rewardItems}
@@ -180,10 +205,12 @@ export function ManageStorePage() {
           lottery
             ? saveEdit(
                 () => service.updateLottery(klass, lottery.id, input, byId),
+                () => service.findUpdatedLottery(klass, lottery.id, input),
                 l10n.t('抽奖活动已更新', 'Lottery activity updated'),
               )
             : saveEdit(
                 () => service.createLottery(klass, input, byId),
+                () => service.findCreatedLottery(klass, input, knownLotteries),
                 l10n.t('抽奖活动已创建', 'Lottery activity created'),
               )
         }
@@ -193,12 +220,14 @@ export function ManageStorePage() {
 
   const syncAssets = async () => {
     if (!klass) return;
+    // A sync whose answer was lost cannot be told from one not made: it is left not confirmed.
     await runMutation({
       call: () => service.syncStoreAssets(klass),
       successText: l10n.t('素材商品已同步', 'Store assets synced'),
       reload: reloadClass,
       errorText: toastError,
       isShown,
+      l10n,
     });
   };
 
@@ -217,6 +246,7 @@ export function ManageStorePage() {
             cancelLabel: l10n.t('取消', 'Cancel'),
           }),
         call: (target) => service.archiveRewardItem(target, item.id),
+        reconcile: (target) => service.findArchivedRewardItem(target, item),
         successText: l10n.t(`已归档商品 ${item.name}`, `Archived ${item.name}`),
         reload: reloadClass,
       }),
@@ -225,6 +255,7 @@ export function ManageStorePage() {
       void changeRecord({
         reason: orderFulfillDisabledReason(l10n, order),
         call: (target) => service.fulfillOrder(target, order.id),
+        reconcile: (target) => service.findFulfilledOrder(target, order.id, controller.orderQuery()),
         successText: l10n.t('兑换订单已履约', 'Exchange order fulfilled'),
         reload: () => controller.loadActiveTab({ silent: true }),
       }),
@@ -236,6 +267,7 @@ export function ManageStorePage() {
           ['确定撤回这条兑换记录吗？', 'Revoke this exchange record?'],
         ),
         call: (target) => service.revokeOrder(target, order.id),
+        reconcile: (target) => service.findRevokedOrder(target, order.id, controller.orderQuery()),
         successText: l10n.t('兑换记录已撤回', 'Exchange record revoked'),
         reload: reloadClass,
       }),
@@ -247,6 +279,7 @@ export function ManageStorePage() {
           ['确定撤回这条抽奖记录吗？', 'Revoke this lottery record?'],
         ),
         call: (target) => service.revokeDrawLog(target, log.id),
+        reconcile: (target) => service.findRevokedDrawLog(target, log.id, controller.drawLogQuery()),
         successText: l10n.t('抽奖记录已撤回', 'Lottery record revoked'),
         reload: reloadClass,
       }),
@@ -299,72 +332,21 @@ export function ManageStorePage() {
     return [];
   };
 
-  const content = () => {
-    if (scope.classes.length === 0 && scope.bootstrapError !== null) {
-      return (
-        <AppErrorView
-          icon="inbox"
-          minHeight={240}
-          title={l10n.t('页面数据加载失败', 'Failed to load page data')}
-          message={storeErrorText(scope.bootstrapError, 'Try again later')}
-          onRetry={() => void controller.scope.bootstrap()}
-          testId="manage-store-error"
-        />
-      );
-    }
-    if (!klass) {
-      return (
-        <AppEmpty
-          icon="inbox"
-          minHeight={260}
-          title={l10n.t('暂时还没有可管理的班级', 'No manageable classes yet')}
-          subtitle={l10n.t(
-            '先准备班级，再配置积分经营内容。',
-            'Prepare a class first, then configure point economy content.',
-          )}
-          testId="manage-store-no-class"
-        />
-      );
-    }
-    if (store.errorText !== null && tab.total === 0 && !tab.loading) {
-      return (
-        <AppErrorView
-          icon="inbox"
-          minHeight={240}
-          title={l10n.t('页面数据加载失败', 'Failed to load page data')}
-          message={store.errorText}
-          onRetry={() => void controller.refresh()}
-          testId="manage-store-error"
-        />
-      );
-    }
-    if ((tab.loading || store.loadingClassData) && tab.total === 0) {
-      return (
-        <div className={styles.loadingArea}>
-          <AppLoadingView compact showMessage={false} />
-        </div>
-      );
-    }
-    const pageCount = storeTotalPages(tab.total);
-    return (
-      <>
-        {tab.loading && tab.total > 0 && (
-          <div className={styles.progress} role="progressbar" aria-label={l10n.t('正在加载', 'Loading')} />
-        )}
-        <TabList l10n={l10n} store={store} actions={cardActions} />
-        {tab.records.length > 0 && (
-          <PaginationBar
-            l10n={l10n}
-            page={tab.page}
-            pageCount={pageCount}
-            total={tab.total}
-            onPrevious={tab.page >= 2 ? () => void controller.changePage(tab.page - 1) : undefined}
-            onNext={tab.page < pageCount ? () => void controller.changePage(tab.page + 1) : undefined}
-          />
-        )}
-      </>
-    );
+  // What the list frame draws: a tab that is loading shows its busy view rather than an older failure.
+  const view: ClassScopedView = {
+    scope: { ...scope, bootstrap: () => controller.scope.bootstrap(), retry: () => controller.retry() },
+    klass,
+    status: {
+      busy: tab.loading || store.loadingClassData,
+      error: tab.loading ? null : store.errorText,
+    },
+    errorText: (error) => storeErrorText(error, 'Try again later'),
+    reloadCurrent: () => controller.refresh(),
+    retry: () => controller.retry(),
   };
+  const pageCount = storeTotalPages(tab.total);
+  const records: readonly unknown[] = tab.records;
+  const [emptyTitle, emptyText] = emptyTexts[store.activeTab];
 
   return (
     <ManagePageFrame
@@ -372,10 +354,24 @@ export function ManageStorePage() {
       testId="manage-store-page"
       actions={headerActions()}
     >
-      {scope.bootstrapping && scope.classes.length === 0 ? (
-        <AppLoadingView message={l10n.t('正在整理金币商店', 'Preparing coin shop')} />
-      ) : (
-        <>
+      <ClassScopedList
+        page={view}
+        testId="manage-store"
+        classStates="list"
+        placeholders={{
+          preparing: l10n.t('正在整理金币商店', 'Preparing coin shop'),
+          noClass: {
+            icon: 'inbox',
+            minHeight: 260,
+            title: l10n.t('暂时还没有可管理的班级', 'No manageable classes yet'),
+            subtitle: l10n.t(
+              '先准备班级，再配置积分经营内容。',
+              'Prepare a class first, then configure point economy content.',
+            ),
+          },
+          failed: { icon: 'inbox', title: l10n.t('页面数据加载失败', 'Failed to load page data') },
+        }}
+        header={
           <FilterBar
             l10n={l10n}
             controller={controller}
@@ -385,30 +381,48 @@ export function ManageStorePage() {
             expanded={filtersExpanded}
             onToggleExpanded={() => setFiltersExpanded((open) => !open)}
           />
-          <PullToRefresh
-            className={styles.list}
-            onRefresh={() => controller.refresh()}
-            label={l10n.t('正在刷新', 'Refreshing')}
-            testId="manage-store-list"
-          >
-            <div className={styles.listContent}>{content()}</div>
-          </PullToRefresh>
-        </>
-      )}
+        }
+        loadingView={
+          <div className={styles.loadingArea}>
+            <AppLoadingView compact showMessage={false} />
+          </div>
+        }
+        listHeader={
+          tab.loading &&
+          tab.total > 0 && (
+            <div className={styles.progress} role="progressbar" aria-label={l10n.t('正在加载', 'Loading')} />
+          )
+        }
+        rows={records}
+        hasRows={tab.total > 0}
+        renderRows={() => <TabCards store={store} actions={cardActions} />}
+        paging={{
+          page: tab.page,
+          pageCount,
+          total: tab.total,
+          onPageChange: (target) => void controller.changePage(target),
+          testIds: {
+            bar: 'manage-store-pagination',
+            previous: 'manage-store-page-previous',
+            next: 'manage-store-page-next',
+          },
+        }}
+        empty={
+          <AppEmpty
+            icon="inbox"
+            minHeight={220}
+            title={l10n.t(...emptyTitle)}
+            subtitle={l10n.t(...emptyText)}
+            testId="manage-store-empty"
+          />
+        }
+      />
     </ManagePageFrame>
   );
 }
 
-/** The active tab's cards, or its empty card when the page holds none. */
-function TabList({
-  l10n,
-  store,
-  actions,
-}: {
-  l10n: AppLocalizations;
-  store: ManageStoreState;
-  actions: StoreCardActions;
-}) {
+/** The active tab's cards. */
+function TabCards({ store, actions }: { store: ManageStoreState; actions: StoreCardActions }) {
   const { activeTab, openCardId, tabs } = store;
   const cards = (() => {
     switch (activeTab) {
@@ -435,17 +449,7 @@ function TabList({
         ));
     }
   })();
-  if (cards.length > 0) return <div className={styles.cards}>{cards}</div>;
-  const [title, text] = emptyTexts[activeTab];
-  return (
-    <AppEmpty
-      icon="inbox"
-      minHeight={220}
-      title={l10n.t(...title)}
-      subtitle={l10n.t(...text)}
-      testId="manage-store-empty"
-    />
-  );
+  return <div className={styles.cards}>{cards}</div>;
 }
 
 function options<T>(values: readonly T[], label: (value: T) => string): FilterOption<T>[] {
@@ -484,6 +488,7 @@ function FilterBar({
   ) => (
     <FilterDropdown<T>
       variant="filterKeepingValue"
+      menuSize="large"
       label={label}
       hint={label}
       value={value}
@@ -618,14 +623,13 @@ function FilterBar({
         onToggle={onToggleExpanded}
         toggleLabel={l10n.t('筛选', 'Filters')}
         toggleTestId="manage-store-filter-toggle"
-        motion="raised"
+        look="raised"
       >
-        {/* The classes by key: two classes of one name on two platforms are both reachable. */}
         {dropdown(
           'manage-store-class-filter',
           l10n.t('选择班级', 'Select Class'),
           selectedClassKey,
-          classes.map((item) => ({ label: item.displayLabel, value: item.key })),
+          classOptions(classes),
           (key) => key !== null && void controller.scope.select(key),
         )}
         {filters()}

@@ -20,7 +20,12 @@ export function ManageStudentDetailPage({ row }: { row: ManageStudentRow }) {
       <div className={styles.scroll}>
         <section className={styles.card} data-testid="manage-student-detail-hero">
           <div className={styles.hero}>
-            <StudentAvatar variant="large" name={studentAvatarText(row)} avatarUrl={row.avatar} />
+            <StudentAvatar
+              variant="student"
+              size="large"
+              name={studentAvatarText(row)}
+              avatarUrl={row.avatar}
+            />
             <div className={styles.names}>
               <span className={styles.name}>{row.name}</span>
               {nickname !== '' && <span className={styles.nickname}>{nickname}</span>}

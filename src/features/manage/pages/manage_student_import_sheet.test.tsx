@@ -5,7 +5,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
 import { renderNavigator, routeKinds } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home';
+import { HomeManagedClass } from '@/features/current_class';
 import {
   ManageStudentGroupSummary,
   ManageStudentImportResult,
@@ -121,4 +121,38 @@ describe('the student import sheet', () => {
       expect(sheet.getByTestId('manage-student-import-text')).toHaveValue('张三,1,新组\n,2');
     }
   });
+
+  it.each<[string, boolean, string, string[]]>([
+    [
+      'found: the counts of what was found',
+      true,
+      'warning: 成功导入 1 人，失败 1 人，创建 0 个小组',
+      ['page'],
+    ],
+    [
+      'not found: not confirmed, the text kept',
+      false,
+      'warning: 网络中断，保存结果未确认，已刷新',
+      ['page', 'sheet'],
+    ],
+  ])(
+    'an import whose answer was lost is looked for, never failed or sent again: %s',
+    async (_case, held, toast, routes) => {
+      const importStudents = vi
+        .spyOn(ManageStudentsService.instance, 'importStudents')
+        .mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+      const find = vi
+        .spyOn(ManageStudentsService.instance, 'findImportedStudents')
+        .mockResolvedValue(held ? { found: true, result: result(1, 1, 0) } : { found: false });
+      const { sheet, paste, reloads } = await openSheet();
+      act(() => paste('张三\n李四'));
+      await userEvent.click(sheet.getByTestId('manage-student-import-submit'));
+      await settle();
+      expect(importStudents).toHaveBeenCalledOnce();
+      expect(find.mock.calls[0]?.[2].groups.map((group) => group.name)).toEqual(['第一组']);
+      expect(shownToasts()).toEqual([toast]);
+      expect(reloads).toHaveLength(1);
+      expect(routeKinds()).toEqual(routes);
+    },
+  );
 });

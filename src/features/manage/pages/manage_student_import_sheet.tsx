@@ -4,7 +4,7 @@ import { errorTextWithoutPrefixes } from '@/core/error_text';
 import { runMutation } from '@/core/flows/mutation';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   parseStudentImportText,
   StudentImportParseResult,
@@ -56,8 +56,15 @@ export async function openStudentImport(flow: StudentImportFlow): Promise<void> 
     .map((row) => row.studentNo ?? '')
     .filter((studentNo) => studentNo.trim() !== '');
   const save = async (result: StudentImportParseResult) => {
+    const service = ManageStudentsService.instance;
     const outcome = await runMutation({
-      call: () => ManageStudentsService.instance.importStudents(klass, result.validItems),
+      call: () => service.importStudents(klass, result.validItems),
+      // A lost answer: the rows are looked for among the students the class did not have before.
+      reconcile: () =>
+        service.findImportedStudents(klass, result.validItems, {
+          students: flow.students,
+          groups: flow.groups,
+        }),
       onSucceeded: (answer) => {
         const message = importResultMessage(l10n, answer);
         if (answer.failedCount > 0) AppToast.warning(message);
@@ -66,6 +73,7 @@ export async function openStudentImport(flow: StudentImportFlow): Promise<void> 
       reload: flow.reload,
       errorText: errorTextWithoutPrefixes,
       isShown: flow.isShown,
+      l10n,
     });
     return outcome.kind === 'succeeded';
   };
@@ -125,7 +133,7 @@ function StudentImportSheet({
             'Paste from Excel, Feishu, or chat. Headers are detected automatically; without headers use "name, student ID, group, gender, nickname, current points".',
           )}
         </p>
-        <InputShell variant="areaTall">
+        <InputShell variant="area" size="xlarge">
           <textarea
             className={styles.text}
             value={text}
@@ -157,11 +165,11 @@ function ImportPreview({ result }: { result: StudentImportParseResult }) {
     <section className={styles.preview} data-testid="manage-student-import-preview">
       <h3 className={styles.previewTitle}>{l10n.t('识别结果', 'Preview')}</h3>
       <div className={styles.pills}>
-        <span className={`${styles.pill} ${styles.amber}`}>
+        <span className={`${styles.pill} ${styles.warning}`}>
           {l10n.t(`可导入 ${valid} / ${total} 行`, `${valid} / ${total} rows ready`)}
         </span>
         {failing > 0 && (
-          <span className={`${styles.pill} ${styles.red}`}>
+          <span className={`${styles.pill} ${styles.error}`}>
             {l10n.t(`${failing} 行需处理`, `${failing} rows need fixes`)}
           </span>
         )}
@@ -174,19 +182,19 @@ function ImportPreview({ result }: { result: StudentImportParseResult }) {
       )}
       {errors.length > 0 && (
         <>
-          <p className={`${styles.note} ${styles.redText}`}>
+          <p className={`${styles.note} ${styles.errorText}`}>
             {l10n.t(
               '错误行会被跳过，可先修改粘贴内容后再导入。',
               'Rows with errors will be skipped. Edit the pasted content before importing if needed.',
             )}
           </p>
           {errors.slice(0, 3).map((issue, index) => (
-            <IssueLine key={`e${index}`} issue={issue} tone="red" />
+            <IssueLine key={`e${index}`} issue={issue} tone="error" />
           ))}
         </>
       )}
       {warnings.slice(0, 2).map((issue, index) => (
-        <IssueLine key={`w${index}`} issue={issue} tone="amber" />
+        <IssueLine key={`w${index}`} issue={issue} tone="warning" />
       ))}
       {result.rows
         .filter((row) => row.isValid)
@@ -199,10 +207,10 @@ function ImportPreview({ result }: { result: StudentImportParseResult }) {
 }
 
 /** Chinese in both languages, as the parser's messages are. */
-function IssueLine({ issue, tone }: { issue: StudentImportParseIssue; tone: 'red' | 'amber' }) {
+function IssueLine({ issue, tone }: { issue: StudentImportParseIssue; tone: 'error' | 'warning' }) {
   return (
     <p
-      className={`${styles.issue} ${tone === 'red' ? styles.redText : styles.amberText}`}
+      className={`${styles.issue} ${tone === 'error' ? styles.errorText : styles.warningText}`}
       data-testid="import-issue"
     >
       第 {issue.lineNumber} 行：{issue.message}

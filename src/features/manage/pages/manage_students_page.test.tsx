@@ -4,8 +4,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { deferred, settle } from '@/test/async';
 import { renderNavigator, routeKinds } from '@/test/navigator';
-import { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import {
   ManageStudentGroupSummary,
   ManageStudentRow,
@@ -152,6 +151,28 @@ describe('ManageStudentsPage', () => {
     );
   });
 
+  it('"重新加载" of a failed load reads the classes, then the class, and shows a second failure afresh', async () => {
+    stubClasses();
+    stubLoads(new ApiException('超时'), new ApiException('服务器繁忙'));
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(HomeService.instance.loadManagedClassList).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('manage-students-error')).toHaveTextContent('服务器繁忙');
+  });
+
+  it('says in its own words that no row matches, with a button that clears the search', async () => {
+    stubClasses();
+    stubLoads(data([student(11)]));
+    await openPage();
+    await userEvent.type(screen.getByTestId('manage-students-search'), '没有这个');
+    expect(screen.getByTestId('manage-students-no-match')).toHaveTextContent(
+      '没有找到符合条件的学生换个筛选条件试试，或者清空筛选后再看看。清空筛选',
+    );
+    await userEvent.click(screen.getByRole('button', { name: '清空筛选' }));
+    expect(screen.getByTestId('manage-students-search')).toHaveValue('');
+  });
+
   it('never shows a late answer for the class left behind', async () => {
     stubClasses();
     const slow = deferred<ManageStudentsClassData>();
@@ -236,6 +257,38 @@ describe('ManageStudentsPage', () => {
     expect(routeKinds()).toEqual(['page', 'page']);
     expect(card(2)).toBeInTheDocument();
   });
+
+  it.each<[string, boolean, string[], string[]]>([
+    ['found: the normal success', true, ['success: 学生创建成功'], ['page', 'page']],
+    [
+      'not found: not confirmed, the editor kept',
+      false,
+      ['warning: 网络中断，保存结果未确认，已刷新'],
+      ['page', 'page', 'page'],
+    ],
+  ])(
+    'a create whose answer was lost is looked for, never failed: %s',
+    async (_case, held, toasts, routes) => {
+      stubClasses();
+      stubLoads(data([student(1)]), data([student(1), student(2)]));
+      const create = vi
+        .spyOn(ManageStudentsService.instance, 'createStudent')
+        .mockRejectedValue(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+      const find = vi
+        .spyOn(ManageStudentsService.instance, 'findCreatedStudent')
+        .mockResolvedValue(held ? { found: true, result: undefined } : { found: false });
+      await openPage();
+      await userEvent.click(screen.getByTestId('manage-students-add'));
+      await settle();
+      await userEvent.type(screen.getByLabelText('姓名'), '新同学');
+      await userEvent.click(screen.getByTestId('manage-student-submit'));
+      await settle();
+      expect(create).toHaveBeenCalledOnce();
+      expect(find.mock.calls[0]?.[1].map((row) => row.userId)).toEqual([1]);
+      expect(shownToasts()).toEqual(toasts);
+      expect(routeKinds()).toEqual(routes);
+    },
+  );
 
   it('a student added to another class shows that class for this visit without saving it', async () => {
     stubClasses();

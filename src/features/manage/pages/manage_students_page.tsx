@@ -1,14 +1,14 @@
 import { memo, useMemo, useRef, useState, useLayoutEffect } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { errorTextWithoutPrefixes } from '@/core/error_text';
-import { runMutation, type MutationOutcome } from '@/core/flows/mutation';
+import { runMutation, type MutationOutcome, type Reconciled } from '@/core/flows/mutation';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
-import type { HomeManagedClass } from '@/features/home';
+import type { HomeManagedClass } from '@/features/current_class';
 import {
   displayBadgeKeys,
   type ManageStudentGroupSummary,
@@ -16,8 +16,12 @@ import {
   type ManageStudentsClassData,
   type ManageStudentUpsertInput,
 } from '@/features/manage/models/manage_student_models';
-import { ManageStudentsService } from '@/features/manage/services/manage_students_service';
-import { FilterDropdown, type FilterOption } from '@/features/manage/widgets/filter_dropdown';
+import { classOfRow, ManageStudentsService } from '@/features/manage/services/manage_students_service';
+import {
+  ClassFilterDropdown,
+  FilterDropdown,
+  type FilterOption,
+} from '@/features/manage/widgets/filter_dropdown';
 import { ClassScopedList, useClassScopedPage } from '@/features/manage/widgets/class_scoped_page';
 import { FilledButton, ManagePageFrame } from '@/features/manage/widgets/manage_page_frame';
 import { StudentAvatar } from '@/features/manage/widgets/student_avatar';
@@ -107,14 +111,13 @@ export function ManageStudentsPage() {
   const [badge, setBadge] = useState<BadgeFilter | null>(null);
   const [filtersExpanded, setFiltersExpanded] = useState(false);
   const [selection, setSelection] = useState<Selection>(noSelection);
-  const [openedUserId, setOpenedUserId] = useState<number | null>(null);
 
   const page = useClassScopedPage<ManageStudentsClassData>({
     request: (klass) => service.loadClassData(klass),
     errorText: errorTextWithoutPrefixes,
+    retryReadsClassList: true,
     onClassChanged: () => {
       setSelection(noSelection);
-      setOpenedUserId(null);
       // Groups belong to a class; the other filters stay.
       setGroupId(null);
     },
@@ -128,7 +131,7 @@ export function ManageStudentsPage() {
       );
     },
   });
-  const { scope, klass } = page;
+  const { scope, klass, openCard } = page;
   const students = page.data?.students ?? noStudents;
   const groups = page.data?.groups ?? noGroups;
   const reloadSilently = () => page.reloadCurrent();
@@ -147,11 +150,11 @@ export function ManageStudentsPage() {
     setGender(null);
     setGroupId(null);
     setBadge(null);
-    setOpenedUserId(null);
+    openCard.close();
   };
 
   const toggleSelectionMode = () => {
-    setOpenedUserId(null);
+    openCard.close();
     setSelection((current) => (current.active ? noSelection : { active: true, ids: current.ids }));
   };
 
@@ -167,6 +170,8 @@ export function ManageStudentsPage() {
 
   const mutate = <T,>(options: {
     call: () => Promise<T>;
+    /** How the write finds its own record when its answer is lost; none when it cannot tell. */
+    reconcile: (() => Promise<Reconciled<T>>) | undefined;
     successText: string;
     confirm?: () => Promise<boolean>;
     onSucceeded?: () => void;
@@ -177,6 +182,7 @@ export function ManageStudentsPage() {
       ...options,
       errorText: errorTextWithoutPrefixes,
       isShown,
+      l10n,
     });
 
   const confirmDelete = (row: ManageStudentRow) =>
@@ -194,6 +200,7 @@ export function ManageStudentsPage() {
           cancelLabel: l10n.t('取消', 'Cancel'),
         }),
       call: () => service.deleteStudent(row),
+      reconcile: () => service.findRemovedStudents(classOfRow(row), [row.userId]),
       successText: l10n.t('已移出学生 ', 'Removed student ') + ((row.nickname ?? '').trim() || row.name),
     });
 
@@ -218,6 +225,7 @@ export function ManageStudentsPage() {
           cancelLabel: l10n.t('取消', 'Cancel'),
         }),
       call: () => service.batchDeleteStudents(klass, ids),
+      reconcile: () => service.findRemovedStudents(klass, ids),
       successText: l10n.t(`已批量移出 ${ids.length} 名学生`, `Removed ${ids.length} students`),
       onSucceeded: () => setSelection(noSelection),
     });
@@ -242,6 +250,9 @@ export function ManageStudentsPage() {
         succeeded(
           mutate({
             call: () => service.createStudent(input),
+            // Only the page's own class has a list from before the tap to tell a new student by.
+            reconcile:
+              input.classKey === klass.key ? () => service.findCreatedStudent(input, students) : undefined,
             successText: l10n.t('学生创建成功', 'Student created'),
             // A student added to another class: that class shows for this visit, not saved as the app's.
             reload:
@@ -266,6 +277,7 @@ export function ManageStudentsPage() {
         succeeded(
           mutate({
             call: () => service.updateStudent(row, input),
+            reconcile: () => service.findUpdatedStudent(row, input),
             successText: l10n.t('学生更新成功', 'Student updated'),
           }),
         ),
@@ -290,7 +302,7 @@ export function ManageStudentsPage() {
     latest.current = { confirmDelete, openEditSheet, toggleSelected };
   });
   const [cardActions] = useState<CardActions>(() => ({
-    openChanged: (userId, open) => setOpenedUserId(open ? userId : null),
+    openChanged: (userId, open) => openCard.changed(userId, open),
     openDetail: (row) => void AppNavigator.instance.push(<ManageStudentDetailPage row={row} />),
     edit: (row) => void latest.current.openEditSheet(row),
     remove: (row) => void latest.current.confirmDelete(row),
@@ -300,16 +312,29 @@ export function ManageStudentsPage() {
   const body = () => (
     <ClassScopedList
       page={page}
+      query={[keyword, gender, groupId, badge]}
       testId="manage-students"
-      texts={{
+      placeholders={{
         preparing: l10n.t('正在整理学生信息', 'Preparing student information'),
-        noClassTitle: l10n.t('暂时还没有可查看的班级', 'No viewable classes yet'),
-        noClassSubtitle: l10n.t(
-          '先创建班级或加入班级，之后就可以继续管理学生名单和资料。',
-          'Create or join a class first, then manage student lists and profiles here.',
-        ),
-        failedTitle: l10n.t('学生列表加载失败', 'Failed to load student list'),
-        noMatchTitle: l10n.t('没有找到符合条件的学生', 'No matching students'),
+        noClass: {
+          icon: 'inbox',
+          title: l10n.t('暂时还没有可查看的班级', 'No viewable classes yet'),
+          subtitle: l10n.t(
+            '先创建班级或加入班级，之后就可以继续管理学生名单和资料。',
+            'Create or join a class first, then manage student lists and profiles here.',
+          ),
+          button: { label: l10n.t('重新检查', 'Check Again'), look: 'filled' },
+        },
+        failed: { icon: 'inbox', title: l10n.t('学生列表加载失败', 'Failed to load student list') },
+        noMatch: {
+          icon: 'inbox',
+          title: l10n.t('没有找到符合条件的学生', 'No matching students'),
+          subtitle: l10n.t(
+            '换个筛选条件试试，或者清空筛选后再看看。',
+            'Try another filter or clear filters and check again.',
+          ),
+          button: { label: l10n.t('清空筛选', 'Clear Filters'), look: 'filled' },
+        },
       }}
       header={
         <div className={styles.top}>
@@ -343,7 +368,7 @@ export function ManageStudentsPage() {
             actions={cardActions}
           />
         ) : (
-          <ManageStudentCard row={row} isOpen={openedUserId === row.userId} actions={cardActions} />
+          <ManageStudentCard row={row} isOpen={openCard.key === row.userId} actions={cardActions} />
         )
       }
       onClearFilters={clearFilters}
@@ -425,14 +450,13 @@ function ClassSelectorCard({
           </span>
         </div>
       </div>
-      {/* The classes by key: two classes of the same name on two platforms are both reachable. */}
-      <FilterDropdown<string>
-        variant="shortMuted"
+      <ClassFilterDropdown
+        variant="select"
         label={l10n.t('所属班级', 'Class')}
         hint={l10n.t('选择班级', 'Select Class')}
-        value={selected?.key ?? null}
-        options={classes.map((item) => ({ label: item.displayLabel, value: item.key }))}
-        onChanged={(key) => key !== null && onChanged(key)}
+        selectedKey={selected?.key ?? null}
+        classes={classes}
+        onSelect={onChanged}
         testId="manage-students-class-dropdown"
       />
       {selected && (
@@ -499,7 +523,7 @@ function FilterBar({
       >
         <div className={styles.filterRow}>
           <FilterDropdown<BadgeFilter>
-            variant="shortMuted"
+            variant="select"
             label={l10n.t('徽章状态', 'Badge Status')}
             hint={l10n.t('徽章状态', 'Badge Status')}
             value={filters.badge}
@@ -508,7 +532,7 @@ function FilterBar({
             testId="manage-students-badge-filter"
           />
           <FilterDropdown<number>
-            variant="shortMuted"
+            variant="select"
             label={l10n.t('性别', 'Gender')}
             hint={l10n.t('全部性别', 'All Genders')}
             value={filters.gender}
@@ -518,7 +542,7 @@ function FilterBar({
           />
         </div>
         <FilterDropdown<number>
-          variant="shortMuted"
+          variant="select"
           label={l10n.t('小组', 'Group')}
           hint={l10n.t('全部小组', 'All Groups')}
           value={filters.groupId}
@@ -566,13 +590,13 @@ const ManageStudentCard = memo(function ManageStudentCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: 'var(--palette-blue-48-3)',
+          tone: 'edit',
           onTap: () => actions.edit(row),
         },
         {
           label: l10n.t('删除', 'Delete'),
           icon: 'delete',
-          color: 'var(--palette-red-46)',
+          tone: 'danger',
           onTap: () => actions.remove(row),
         },
       ]}
@@ -617,7 +641,7 @@ function StudentCardBody({ row }: { row: ManageStudentRow }) {
   return (
     <div className={styles.card}>
       <div className={styles.cardTop}>
-        <StudentAvatar variant="large" name={studentAvatarText(row)} avatarUrl={row.avatar} />
+        <StudentAvatar variant="student" size="large" name={studentAvatarText(row)} avatarUrl={row.avatar} />
         <div className={styles.names}>
           <span className={styles.name}>{row.name}</span>
           {nickname !== '' && nickname !== row.name.trim() && (

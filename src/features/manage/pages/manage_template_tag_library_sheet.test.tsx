@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
+import type { Reconciled } from '@/core/flows/mutation';
 import { ApiException } from '@/core/network/api_exception';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { settle } from '@/test/async';
@@ -20,10 +21,12 @@ describe('splitTagNames', () => {
 });
 
 function openSheet() {
+  const notFound = async (): Promise<Reconciled<void>> => ({ found: false });
   const callbacks = {
     onCreate: vi.fn<(names: string[]) => Promise<void>>().mockResolvedValue(),
     onRename: vi.fn<(current: string, next: string) => Promise<void>>().mockResolvedValue(),
     onDelete: vi.fn<(name: string) => Promise<void>>().mockResolvedValue(),
+    findCreated: vi.fn<(names: string[]) => Promise<Reconciled<void>>>(notFound),
   };
   renderNavigator();
   act(
@@ -31,7 +34,9 @@ function openSheet() {
       void AppNavigator.instance.showBottomSheet(
         <TemplateTagLibrarySheet
           tags={[{ tagName: '合作', templateCount: 3, usageCount: 10 }]}
-          {...callbacks}
+          onCreate={{ send: callbacks.onCreate, find: callbacks.findCreated }}
+          onRename={{ send: callbacks.onRename, find: notFound }}
+          onDelete={{ send: callbacks.onDelete, find: notFound }}
         />,
       ),
   );
@@ -88,6 +93,20 @@ describe('TemplateTagLibrarySheet', () => {
     expect(onRename).not.toHaveBeenCalled();
     await rename('团队合作');
     expect(onRename).toHaveBeenCalledExactlyOnceWith('合作', '团队合作');
+    expect(routeKinds()).toEqual(['page']);
+  });
+
+  it('takes an add whose answer was lost for done when the library holds the names', async () => {
+    const { onCreate, findCreated } = openSheet();
+    await settle();
+    onCreate.mockRejectedValueOnce(new ApiException('网络连接失败', { clientFailure: 'connection' }));
+    findCreated.mockResolvedValueOnce({ found: true, result: undefined });
+    await userEvent.type(screen.getByTestId('template-tag-library-input'), '阅读');
+    await userEvent.click(screen.getByTestId('template-tag-library-add'));
+    await settle();
+    expect(onCreate).toHaveBeenCalledOnce();
+    expect(findCreated).toHaveBeenCalledExactlyOnceWith(['阅读']);
+    expect(shownToasts()).toEqual(['success: 模版标签已新增']);
     expect(routeKinds()).toEqual(['page']);
   });
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { errorTextForm } from '@/core/error_text';
-import { runMutation } from '@/core/flows/mutation';
+import { runMutation, type Reconciled } from '@/core/flows/mutation';
 import { useSubmitGuard } from '@/core/flows/submit_guard';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppEmpty } from '@/core/widgets/app_empty';
@@ -26,13 +26,22 @@ export function splitTagNames(text: string): string[] {
   return [...new Set(names)];
 }
 
+/**
+ * One kind of change of the library: `send` sends it and returns once the template list shows it (a
+ * failure comes back here); `find` tells, after an answer was lost, whether the library holds the change,
+ * and returns once the template list shows what the server holds.
+ */
+export interface TagLibraryChange<A extends unknown[]> {
+  send: (...args: A) => Promise<void>;
+  find: (...args: A) => Promise<Reconciled<void>>;
+}
+
 export interface TemplateTagLibrarySheetProps {
   /** The class's tags as sorted by the template list when the sheet opened. */
   tags: readonly ManagePointTemplateTagItem[];
-  /** Each sends its change and returns once the template list shows it; a failure comes back here. */
-  onCreate: (names: string[]) => Promise<void>;
-  onRename: (currentName: string, newName: string) => Promise<void>;
-  onDelete: (name: string) => Promise<void>;
+  onCreate: TagLibraryChange<[names: string[]]>;
+  onRename: TagLibraryChange<[currentName: string, newName: string]>;
+  onDelete: TagLibraryChange<[name: string]>;
 }
 
 /**
@@ -51,6 +60,18 @@ export function TemplateTagLibrarySheet({
   const guard = useSubmitGuard();
   const [text, setText] = useState('');
 
+  /** Overlay, the change and its toast; the sheet closes after a success. */
+  const change = <A extends unknown[]>(kind: TagLibraryChange<A>, args: A, successText: string) =>
+    runMutation({
+      call: () => kind.send(...args),
+      reconcile: () => kind.find(...args),
+      successText,
+      onSucceeded: () => route.pop(),
+      errorText: errorTextForm,
+      isShown,
+      l10n,
+    });
+
   const createTags = () =>
     guard.run(async () => {
       const names = splitTagNames(text);
@@ -58,25 +79,8 @@ export function TemplateTagLibrarySheet({
         AppToast.warning(l10n.t('请先输入标签名', 'Enter a tag name first'));
         return;
       }
-      try {
-        await onCreate(names);
-      } catch (error) {
-        AppToast.error(errorTextForm(error));
-        return;
-      }
-      if (isShown()) setText('');
-      AppToast.success(l10n.t('模版标签已新增', 'Template tag created'));
-      if (isShown()) route.pop();
-    });
-
-  /** Overlay, the change and its toast; the sheet closes after a success. */
-  const change = (call: () => Promise<void>, successText: string) =>
-    runMutation({
-      call,
-      successText,
-      onSucceeded: () => route.pop(),
-      errorText: errorTextForm,
-      isShown,
+      const outcome = await change(onCreate, [names], l10n.t('模版标签已新增', 'Template tag created'));
+      if (outcome.kind === 'succeeded' && isShown()) setText('');
     });
 
   const renameTag = async (tag: ManagePointTemplateTagItem) => {
@@ -87,16 +91,16 @@ export function TemplateTagLibrarySheet({
       },
     );
     if (!answer || answer === tag.tagName) return;
-    await change(() => onRename(tag.tagName, answer), l10n.t('模版标签已重命名', 'Template tag renamed'));
+    await change(onRename, [tag.tagName, answer], l10n.t('模版标签已重命名', 'Template tag renamed'));
   };
 
   const deleteTag = (tag: ManagePointTemplateTagItem) =>
-    change(() => onDelete(tag.tagName), l10n.t('模版标签已删除', 'Template tag deleted'));
+    change(onDelete, [tag.tagName], l10n.t('模版标签已删除', 'Template tag deleted'));
 
   return (
     <AppSheetShell title={l10n.t('模版标签库', 'Template Tag Library')} testId="template-tag-library-sheet">
       <div className={styles.body}>
-        <InputShell variant="areaSmall">
+        <InputShell variant="area" size="small">
           <textarea
             className={styles.entry}
             value={text}

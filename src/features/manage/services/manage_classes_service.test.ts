@@ -1,4 +1,5 @@
 import { ApiException } from '@/core/network/api_exception';
+import { HomeService } from '@/features/current_class';
 import {
   ManageClassInvitationInput,
   ManageClassInvitationResult,
@@ -275,7 +276,8 @@ describe('mutations, detail and invitations', () => {
     await service().createClass(input);
     await service().updateClass(30, new ManageClassUpsertInput({ ...input, platformId: 3 }), 3);
     await service().deleteClass(30, 2);
-    expect(calls).toEqual([
+    // The current-class list read again after each write is the home service's, asked apart.
+    expect(calls.filter((call) => call.method !== 'GET')).toEqual([
       expect.objectContaining({
         method: 'POST',
         headers: headersFor(2, 'platform_admin'),
@@ -295,6 +297,28 @@ describe('mutations, detail and invitations', () => {
     ]);
     expect(Object.keys(calls[0]?.data as object)).toEqual(['name', 'status']);
   });
+
+  it.each<[string, unknown, boolean]>([
+    ['done', { id: 30 }, true],
+    ['refused', new ApiException('名称重复', { statusCode: 400 }), false],
+    ['answer lost', new ApiException('网络连接失败', { clientFailure: 'connection' }), true],
+  ])(
+    'has the current-class list read again after a create or an update: %s',
+    async (_name, answer, heard) => {
+      stubServer({
+        'POST /api/platform-classes/2/create': answer,
+        'POST /api/platform-classes/2/30/update': answer,
+      });
+      const announce = vi.spyOn(HomeService.instance, 'announceClassListChanged').mockResolvedValue();
+      const input = new ManageClassUpsertInput({ platformId: 2, name: '三年二班', status: 'active' });
+      const writes = [() => service().createClass(input), () => service().updateClass(30, input, 2)];
+      for (const write of writes) {
+        announce.mockClear();
+        await write().catch(() => undefined);
+        expect(announce).toHaveBeenCalledTimes(heard ? 1 : 0);
+      }
+    },
+  );
 
   it('reads the detail with its member count', async () => {
     stubServer({
@@ -360,5 +384,51 @@ describe('mutations, detail and invitations', () => {
     expect(service().buildInviteLink(new ManageClassInvitationResult({ inviteToken, inviteCode }))).toBe(
       link,
     );
+  });
+});
+
+describe('finding a change whose answer was lost', () => {
+  beforeEach(() =>
+    signInAs(testUser({ contexts: [platformIdentity(2, 'platform_owner', { name: '星河' })] })),
+  );
+
+  const list = 'GET /api/platform-classes/2/list';
+  const lost = new ApiException('网络连接失败', { clientFailure: 'connection' });
+  const found = { found: true, result: undefined };
+  const notFound = { found: false };
+  const outcomeOf = (search: Promise<unknown>) => search.catch(() => 'fails');
+  const input = new ManageClassUpsertInput({ platformId: 2, name: '三年二班', status: 'active' });
+  const named = (id: number) => classItem(id, '', { name: '三年二班' });
+
+  it.each<[string, unknown, unknown]>([
+    ['a new class of the name typed', [named(30), named(31)], found],
+    ['only the class there before', [named(30)], notFound],
+    ['the classes cannot be read', lost, 'fails'],
+  ])('a create: %s', async (_case, answer, expected) => {
+    // 三年二班 (30) was listed before the tap.
+    stubServer({ [list]: [named(30)] });
+    const before = (await service().bootstrap()).rows;
+    stubServer({ [list]: answer });
+    expect(await outcomeOf(service().findCreatedClass(input, before))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['holds what was sent', { name: '三年二班', status: 'active' }, found],
+    ['holds the old status', { name: '三年二班', status: 'archived' }, notFound],
+    ['cannot be read', lost, 'fails'],
+  ])('an update: the class read back %s', async (_case, answer, expected) => {
+    stubServer({ 'GET /api/platform-classes/2/30': answer });
+    expect(await outcomeOf(service().findUpdatedClass(30, input, 2))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown, number]>([
+    ['is gone, and forgotten as the current class', [named(31)], found, 1],
+    ['is still listed', [named(30)], notFound, 0],
+    ['cannot be read', lost, 'fails', 0],
+  ])('a deletion: the class %s', async (_case, answer, expected, forgotten) => {
+    const forget = vi.spyOn(HomeService.instance, 'forgetDeletedClass').mockResolvedValue();
+    stubServer({ [list]: answer });
+    expect(await outcomeOf(service().findDeletedClass(30, 2))).toEqual(expected);
+    expect(forget).toHaveBeenCalledTimes(forgotten);
   });
 });

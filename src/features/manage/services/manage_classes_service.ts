@@ -1,10 +1,13 @@
 import { parseIsoDateTime } from '@/core/date_time';
 import { listPayload, textForm, toInt, toMap } from '@/core/json/readers';
 import { ApiConfig } from '@/core/network/api_config';
+import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { AppHttpClient } from '@/core/network/http_client';
+import type { Reconciled } from '@/core/flows/mutation';
+import { findChanged, findCreated, findRemoved } from '@/core/flows/reconcile';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { classKeyOf, HomeService } from '@/features/home';
+import { classKeyOf, HomeService } from '@/features/current_class';
 import type { AuthUser } from '@/features/auth';
 import {
   manageContextHeaders,
@@ -91,6 +94,21 @@ function readClassDetail(payload: unknown): ManageClassDetail {
 }
 
 /**
+ * A write that changes the class list: once it is done, or when its answer was lost (the server may
+ * hold it), the app's current-class list is read again for every page; its reload does not hold up
+ * the write's own page.
+ */
+async function announcingClassList(write: Promise<unknown>): Promise<void> {
+  try {
+    await write;
+  } catch (error) {
+    if (isOutcomeUnknown(error)) void HomeService.instance.announceClassListChanged();
+    throw error;
+  }
+  void HomeService.instance.announceClassListChanged();
+}
+
+/**
  * The class-management service: the platforms the user manages, their classes in one list, class
  * create, update, delete and detail, and collaborator invitations with their links. It keeps nothing
  * between calls.
@@ -148,18 +166,24 @@ export class ManageClassesService {
     );
   }
 
+  /** Creates the class; the app's current-class list then offers it (without making it current). */
   async createClass(input: ManageClassUpsertInput): Promise<void> {
-    await this.client.post(`${platformBase(input.platformId)}/create`, toMap, {
-      data: input.toJson(),
-      headers: manageContextHeaders(this.user, input.platformId, 'currentRoleBeforeDefault'),
-    });
+    await announcingClassList(
+      this.client.post(`${platformBase(input.platformId)}/create`, toMap, {
+        data: input.toJson(),
+        headers: manageContextHeaders(this.user, input.platformId, 'currentRoleBeforeDefault'),
+      }),
+    );
   }
 
+  /** Updates the class; the app's current-class list then shows its new name. */
   async updateClass(classId: number, input: ManageClassUpsertInput, platformId: number): Promise<void> {
-    await this.client.post(`${classBase(platformId, classId)}/update`, toMap, {
-      data: input.toJson(),
-      headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
-    });
+    await announcingClassList(
+      this.client.post(`${classBase(platformId, classId)}/update`, toMap, {
+        data: input.toJson(),
+        headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
+      }),
+    );
   }
 
   /** Deletes the class; the app's current-class list then drops it (and moves on when it was current). */
@@ -168,6 +192,42 @@ export class ManageClassesService {
       headers: manageContextHeaders(this.user, platformId, 'currentRoleBeforeDefault'),
     });
     await HomeService.instance.forgetDeletedClass(classKeyOf(platformId, classId));
+  }
+
+  /** After a create whose answer was lost: the class of that name on that platform that `before` lacked. */
+  async findCreatedClass(
+    input: ManageClassUpsertInput,
+    before: readonly ManageClassRow[],
+  ): Promise<Reconciled<void>> {
+    const held = await findCreated({
+      before,
+      read: async () => (await this.bootstrap()).rows,
+      idOf: (row) => `${row.platformId}:${row.id}`,
+      matches: (row) => row.platformId === input.platformId && row.name === input.name,
+    });
+    return held.found ? { found: true, result: undefined } : held;
+  }
+
+  /** After an update whose answer was lost: the class read back holds what was sent. */
+  findUpdatedClass(
+    classId: number,
+    input: ManageClassUpsertInput,
+    platformId: number,
+  ): Promise<Reconciled<void>> {
+    return findChanged(
+      () => this.getClassDetail(classId, platformId),
+      (detail) => detail.name === input.name && detail.status === input.status,
+    );
+  }
+
+  /** After a deletion whose answer was lost: the class is gone from its platform's list. */
+  async findDeletedClass(classId: number, platformId: number): Promise<Reconciled<void>> {
+    const held = await findRemoved(
+      async () => (await this.bootstrap()).rows,
+      (row) => row.platformId === platformId && row.id === classId,
+    );
+    if (held.found) await HomeService.instance.forgetDeletedClass(classKeyOf(platformId, classId));
+    return held;
   }
 
   getClassDetail(classId: number, platformId: number): Promise<ManageClassDetail> {

@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/network/api_exception';
-import { HomeManagedClass } from '@/features/home';
+import { HomeManagedClass } from '@/features/current_class';
 import {
   ManageGroupUpsertInput,
   type ManageGroupAssignableStudent,
@@ -7,6 +7,7 @@ import {
 } from '@/features/manage/models/manage_group_models';
 import { platformIdentity, signInAs, stubServer, testUser } from '@/features/manage/test_support';
 import {
+  groupSaveProgress,
   ManageGroupMembersNotSavedError,
   ManageGroupsService,
   readAssignableStudent,
@@ -230,5 +231,150 @@ describe('requests', () => {
       'Missing valid class information',
     );
     expect(calls).toEqual([]);
+  });
+});
+
+describe('finding a save whose answer was lost', () => {
+  beforeEach(() => signInAs(testUser({ currentContext: platformIdentity(3, 'platform_admin') })));
+
+  const base = '/api/platform-classes/3/12';
+  const lost = () => new ApiException('网络连接失败', { clientFailure: 'connection' });
+  const notFound = { found: false };
+  const group = (id: number, name: string, members: number[] = [], leader: number | null = null) => ({
+    id,
+    name,
+    leader_user_id: leader,
+    students: members.map((userId) => ({ user_id: userId, name: `学生${userId}` })),
+  });
+  const outcomeOf = (search: Promise<unknown>) => search.catch(() => 'fails');
+  const membersPath = (id: number) => `${base}/groups/${id}/students`;
+  const sent = (calls: { method: string; path: string }[]) =>
+    calls.filter((call) => call.method === 'POST').map((call) => call.path);
+
+  it('a create whose members answer was lost fails as lost, the group known', async () => {
+    const failure = lost();
+    stubServer({ [`POST ${base}/groups`]: { id: 31 }, [`POST ${membersPath(31)}`]: failure });
+    const progress = groupSaveProgress();
+    await expect(service().createGroup(input({ userIds: [4] }), progress)).rejects.toBe(failure);
+    expect(progress.groupId).toBe(31);
+  });
+
+  // 火箭组 (5) was in the class before the tap; the editor chose 4 and 2, led by 2. `groupId` is the
+  // progress when the answer was lost (null: the group's own answer), `known` the progress after.
+  const created = (members: number[] = [], leader: number | null = null) =>
+    group(31, '火箭组', members, leader);
+  it.each<{
+    name: string;
+    groupId: number | null;
+    groups: unknown;
+    members?: unknown;
+    expected: unknown;
+    posts: string[];
+    known: number | null;
+  }>([
+    {
+      name: 'the new group has its members',
+      groupId: null,
+      groups: [group(5, '火箭组'), created([2, 4], 2)],
+      expected: { found: true, result: 31 },
+      posts: [],
+      known: 31,
+    },
+    {
+      name: 'the new group lacks its members: they are set once',
+      groupId: null,
+      groups: [created()],
+      members: {},
+      expected: { found: true, result: 31 },
+      posts: [membersPath(31)],
+      known: 31,
+    },
+    {
+      name: 'the new group’s members are refused',
+      groupId: null,
+      groups: [created()],
+      members: new ApiException('成员保存失败'),
+      expected: notFound,
+      posts: [membersPath(31)],
+      known: 31,
+    },
+    {
+      name: 'only the group there before',
+      groupId: null,
+      groups: [group(5, '火箭组')],
+      expected: notFound,
+      posts: [],
+      known: null,
+    },
+    {
+      name: 'the members’ answer was lost and they are held',
+      groupId: 31,
+      groups: [created([4, 2], 2)],
+      expected: { found: true, result: 31 },
+      posts: [],
+      known: 31,
+    },
+    {
+      name: 'the members’ answer was lost and they are not held: never sent again',
+      groupId: 31,
+      groups: [created([4])],
+      expected: notFound,
+      posts: [],
+      known: 31,
+    },
+    {
+      name: 'the groups cannot be read',
+      groupId: null,
+      groups: lost(),
+      expected: 'fails',
+      posts: [],
+      known: null,
+    },
+  ])('a create: $name', async ({ groupId, groups, members, expected, posts, known }) => {
+    const calls = stubServer({
+      [`GET ${base}/groups`]: groups,
+      ...(members === undefined ? {} : { [`POST ${membersPath(31)}`]: members }),
+    });
+    const progress = { groupId };
+    const before = [groupOf({ name: '火箭组' })!];
+    const held = service().findCreatedGroup(input({ userIds: [4, 2], leaderUserId: 2 }), before, progress);
+    expect(await outcomeOf(held)).toEqual(expected);
+    expect(sent(calls)).toEqual(posts);
+    expect(progress.groupId).toBe(known);
+  });
+
+  it.each<[string, number | null, unknown, unknown, string[]]>([
+    [
+      'holds the fields and the members',
+      null,
+      [group(5, '火箭组', [4])],
+      { found: true, result: undefined },
+      [],
+    ],
+    [
+      'holds the fields but not the members: they are set once',
+      null,
+      [group(5, '火箭组')],
+      { found: true, result: undefined },
+      [membersPath(5)],
+    ],
+    ['holds the old name', null, [group(5, '星火队')], notFound, []],
+    ['lacks the members after their answer was lost', 5, [group(5, '火箭组')], notFound, []],
+    ['is gone', null, [], notFound, []],
+    ['cannot be read', null, lost(), 'fails', []],
+  ])('an update: the group read back %s', async (_case, groupId, groups, expected, posts) => {
+    const calls = stubServer({ [`GET ${base}/groups`]: groups, [`POST ${membersPath(5)}`]: {} });
+    const held = service().findUpdatedGroup(groupOf({})!, input({ userIds: [4] }), { groupId });
+    expect(await outcomeOf(held)).toEqual(expected);
+    expect(sent(calls)).toEqual(posts);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['is gone', [group(6, '飞鹰队')], { found: true, result: undefined }],
+    ['is still there', [group(5, '火箭组')], notFound],
+    ['cannot be read', lost(), 'fails'],
+  ])('a deletion: the group %s', async (_case, groups, expected) => {
+    stubServer({ [`GET ${base}/groups`]: groups });
+    expect(await outcomeOf(service().findDeletedGroup(groupOf({})!))).toEqual(expected);
   });
 });

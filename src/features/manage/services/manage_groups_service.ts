@@ -1,8 +1,11 @@
+import type { Reconciled } from '@/core/flows/mutation';
+import { findCreated, findRemoved } from '@/core/flows/reconcile';
 import { listPayload, toInt, toMap, toNullableInt, toNullableString } from '@/core/json/readers';
+import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { HomeClassKeyParser, type HomeManagedClass } from '@/features/home';
+import { HomeClassKeyParser, type HomeManagedClass } from '@/features/current_class';
 import { manageContextHeaders } from '@/features/manage/logic/managed_platforms';
 import {
   ManageGroupAssignableStudent,
@@ -15,7 +18,7 @@ import { classBasePath, studentGroupPlace } from './manage_students_service';
 
 /**
  * A save whose group was created or updated but whose members and leader were not set: the create's
- * answer named no new group, or the members request failed (its failure is the `cause`). The group
+ * answer named no new group, or the members request was refused (its failure is the `cause`). The group
  * exists on the server, so the page shows it again rather than offering to make it anew.
  */
 export class ManageGroupMembersNotSavedError extends Error {
@@ -27,6 +30,38 @@ export class ManageGroupMembersNotSavedError extends Error {
 
 /** The class a group request is about: what the service reads of a `HomeManagedClass`. */
 export type ManageGroupClassRef = Pick<HomeManagedClass, 'key' | 'platformId' | 'classId' | 'name'>;
+
+/**
+ * How far one save of the group editor got: the group's id once the group's own request has been
+ * answered. After a lost answer it tells whose answer was lost: the group's (its members were never
+ * sent) or the members' (the group is there).
+ */
+export interface ManageGroupSaveProgress {
+  groupId: number | null;
+}
+
+export function groupSaveProgress(): ManageGroupSaveProgress {
+  return { groupId: null };
+}
+
+const notFound: Reconciled<never> = { found: false };
+const found: Reconciled<void> = { found: true, result: undefined };
+
+/** The group read back has the chosen members, and the chosen leader when one was chosen. */
+function holdsMembers(group: ManageGroupRow, input: ManageGroupUpsertInput): boolean {
+  const held = new Set(group.students.map((member) => member.userId));
+  const chosen = new Set(input.userIds);
+  const leader = input.leaderUserId;
+  return (
+    held.size === chosen.size &&
+    [...chosen].every((userId) => held.has(userId)) &&
+    (leader === null || leader <= 0 || group.leaderUserId === leader)
+  );
+}
+
+function classOfGroup(row: ManageGroupRow): ManageGroupClassRef {
+  return { key: row.classKey, platformId: row.platformId, classId: row.classId, name: row.className };
+}
 
 const optionalInt = (value: unknown): number | null => toNullableInt(value, 'truncate');
 const id = (value: unknown): number => toInt(value, 'truncate');
@@ -110,16 +145,20 @@ export class ManageGroupsService {
 
   /** The groups, then the students (not asked when the groups fail), each in server order. */
   async loadClassData(klass: ManageGroupClassRef): Promise<ManageGroupsClassData> {
-    const base = classBasePath(klass.platformId, klass.classId);
-    const headers = this._headers(klass.platformId);
-    const groups = await this.client.get(`${base}/groups`, listPayload, { headers });
-    const students = await this.client.get(`${base}/students`, listPayload, { headers });
-    return {
-      groups: groups
-        .map((item) => readManageGroupRow(item, klass))
-        .filter((row): row is ManageGroupRow => row !== null),
-      students: readStudents(students),
-    };
+    const groups = await this._loadGroups(klass);
+    const students = await this.loadStudents(klass);
+    return { groups, students };
+  }
+
+  private async _loadGroups(klass: ManageGroupClassRef): Promise<ManageGroupRow[]> {
+    const list = await this.client.get(
+      `${classBasePath(klass.platformId, klass.classId)}/groups`,
+      listPayload,
+      { headers: this._headers(klass.platformId) },
+    );
+    return list
+      .map((item) => readManageGroupRow(item, klass))
+      .filter((row): row is ManageGroupRow => row !== null);
   }
 
   /** The students of a class alone (the editor's choice when another class is picked for a new group). */
@@ -136,10 +175,14 @@ export class ManageGroupsService {
 
   /**
    * Creates the group in the input's class, then sets its members and leader. An unreadable class key
-   * fails before anything is sent; an answer without a positive id, or a failing members request,
-   * fails with `ManageGroupMembersNotSavedError`.
+   * fails before anything is sent; an answer without a positive id, or a members request refused,
+   * fails with `ManageGroupMembersNotSavedError`; a lost answer of either request fails as it was lost,
+   * with `progress` saying which.
    */
-  async createGroup(input: ManageGroupUpsertInput): Promise<number> {
+  async createGroup(
+    input: ManageGroupUpsertInput,
+    progress: ManageGroupSaveProgress = groupSaveProgress(),
+  ): Promise<number> {
     const klass = HomeClassKeyParser.parse(input.classKey);
     if (!klass) throw new Error('Missing valid class information');
     const answer = await this.client.post(`${classBasePath(klass.platformId, klass.classId)}/groups`, toMap, {
@@ -148,20 +191,99 @@ export class ManageGroupsService {
     });
     const groupId = id(answer.id);
     if (groupId < 1) throw new ManageGroupMembersNotSavedError();
+    progress.groupId = groupId;
     await this._setGroupStudents(klass.platformId, klass.classId, groupId, input);
     return groupId;
   }
 
   /**
    * Saves the editor's fields for a group of the row's class (the input's class key is not used); a
-   * failing members request after the update fails with `ManageGroupMembersNotSavedError`.
+   * members request refused after the update fails with `ManageGroupMembersNotSavedError`.
    */
-  async updateGroup(row: ManageGroupRow, input: ManageGroupUpsertInput): Promise<void> {
+  async updateGroup(
+    row: ManageGroupRow,
+    input: ManageGroupUpsertInput,
+    progress: ManageGroupSaveProgress = groupSaveProgress(),
+  ): Promise<void> {
     await this.client.post(`${classBasePath(row.platformId, row.classId)}/groups/${row.id}/update`, toMap, {
       data: input.toJson('update'),
       headers: this._headers(row.platformId),
     });
+    progress.groupId = row.id;
     await this._setGroupStudents(row.platformId, row.classId, row.id, input);
+  }
+
+  /**
+   * After a create whose answer was lost. When the members' answer was lost, the group is there and its
+   * members tell. When the group's was, it is the group of that name that `before` (the class's groups
+   * before the tap) did not hold; its members were never sent, so they are set now unless it has them.
+   * No second group is ever created here.
+   */
+  async findCreatedGroup(
+    input: ManageGroupUpsertInput,
+    before: readonly ManageGroupRow[],
+    progress: ManageGroupSaveProgress,
+  ): Promise<Reconciled<number>> {
+    const parsed = HomeClassKeyParser.parse(input.classKey);
+    if (!parsed) return notFound;
+    const groups = await this._loadGroups({ ...parsed, key: input.classKey, name: '' });
+    if (progress.groupId !== null) {
+      const group = groups.find((row) => row.id === progress.groupId);
+      return group && holdsMembers(group, input) ? { found: true, result: group.id } : notFound;
+    }
+    const created = await findCreated({
+      before,
+      read: async () => groups,
+      idOf: (row) => row.id,
+      matches: (row) => row.name === input.name.trim(),
+    });
+    if (!created.found) return notFound;
+    progress.groupId = created.result.id;
+    return (await this._completeMembers(created.result, input))
+      ? { found: true, result: created.result.id }
+      : notFound;
+  }
+
+  /**
+   * After an update whose answer was lost: the group read back holds the name and description sent and,
+   * when the members' answer was the one lost, the members; when the group's was, its members were never
+   * sent and are set now unless it has them.
+   */
+  async findUpdatedGroup(
+    row: ManageGroupRow,
+    input: ManageGroupUpsertInput,
+    progress: ManageGroupSaveProgress,
+  ): Promise<Reconciled<void>> {
+    const group = (await this._loadGroups(classOfGroup(row))).find((item) => item.id === row.id);
+    if (!group) return notFound;
+    if (progress.groupId !== null) return holdsMembers(group, input) ? found : notFound;
+    const saved = group.name === input.name.trim() && (group.description ?? '') === input.description.trim();
+    if (!saved) return notFound;
+    progress.groupId = group.id;
+    return (await this._completeMembers(group, input)) ? found : notFound;
+  }
+
+  /** After a deletion whose answer was lost: the group is gone from its class. */
+  async findDeletedGroup(row: ManageGroupRow): Promise<Reconciled<void>> {
+    return findRemoved(
+      () => this._loadGroups(classOfGroup(row)),
+      (item) => item.id === row.id,
+    );
+  }
+
+  /**
+   * The members of a group whose own request landed unanswered, set once now that its id is known (the
+   * request sets the whole list, so it cannot add anyone twice). Whether they are held afterwards; a
+   * members request that fails leaves the save not confirmed, and the page shows the group as it is.
+   */
+  private async _completeMembers(group: ManageGroupRow, input: ManageGroupUpsertInput): Promise<boolean> {
+    if (holdsMembers(group, input)) return true;
+    try {
+      await this._postMembers(group.platformId, group.classId, group.id, input);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async deleteGroup(row: ManageGroupRow): Promise<void> {
@@ -177,12 +299,23 @@ export class ManageGroupsService {
     input: ManageGroupUpsertInput,
   ): Promise<void> {
     try {
-      await this.client.post(`${classBasePath(platformId, classId)}/groups/${groupId}/students`, toMap, {
-        data: input.membersJson(),
-        headers: this._headers(platformId),
-      });
+      await this._postMembers(platformId, classId, groupId, input);
     } catch (error) {
+      // A lost answer leaves the members unknown, not refused: the page reads them back.
+      if (isOutcomeUnknown(error)) throw error;
       throw new ManageGroupMembersNotSavedError(error);
     }
+  }
+
+  private async _postMembers(
+    platformId: number,
+    classId: number,
+    groupId: number,
+    input: ManageGroupUpsertInput,
+  ): Promise<void> {
+    await this.client.post(`${classBasePath(platformId, classId)}/groups/${groupId}/students`, toMap, {
+      data: input.membersJson(),
+      headers: this._headers(platformId),
+    });
   }
 }

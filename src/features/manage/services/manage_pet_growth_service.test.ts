@@ -1,3 +1,4 @@
+import { ApiException } from '@/core/network/api_exception';
 import { platformIdentity, signInAs, stubServer, testUser } from '@/features/manage/test_support';
 import {
   ManagePetGrowthService,
@@ -169,5 +170,55 @@ describe('requests', () => {
       ['/students/7/pets/9/unbind', {}],
       ['/students/7/pets/9/set-primary', {}],
     ]);
+  });
+});
+
+describe('finding a binding change whose answer was lost', () => {
+  const pets = `${base}/students/7/pets`;
+  const lost = new ApiException('网络连接失败', { clientFailure: 'connection' });
+  const found = { found: true, result: undefined };
+  const notFound = { found: false };
+  const outcomeOf = (search: Promise<unknown>) => search.catch(() => 'fails');
+  const binding = (id: number, classPetId: number, fields: Record<string, unknown> = {}) => ({
+    id,
+    class_pet_id: classPetId,
+    bind_status: 'active',
+    is_primary: 0,
+    ...fields,
+  });
+  // Pool pet 3 was bound once (binding 11) before the tap; the same pet may be bound again.
+  const before = readGrowthBindings({ bindings: [binding(11, 3)] }).bindings;
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'a new active binding of the pet',
+      { bindings: [binding(11, 3), binding(12, 3, { is_primary: 1 })] },
+      found,
+    ],
+    ['only the binding there before', { bindings: [binding(11, 3)] }, notFound],
+    ['a new binding of another pet', { bindings: [binding(11, 3), binding(12, 4)] }, notFound],
+    ['the bindings cannot be read', lost, 'fails'],
+  ])('a binding: %s', async (_case, answer, expected) => {
+    stubServer({ [`GET ${pets}`]: answer });
+    expect(await outcomeOf(service().findBoundPet(4, 3, 2, 7, before))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['has ended', { bindings: [binding(11, 3, { bind_status: 'inactive' })] }, found],
+    ['is gone', { bindings: [] }, found],
+    ['is still active', { bindings: [binding(11, 3)] }, notFound],
+    ['cannot be read', lost, 'fails'],
+  ])('an unbinding: binding 11 %s', async (_case, answer, expected) => {
+    stubServer({ [`GET ${pets}`]: answer });
+    expect(await outcomeOf(service().findUnboundPet(11, 4, 2, 7))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['is the primary pet', { bindings: [binding(11, 3, { is_primary: 1 })] }, found],
+    ['is not the primary pet', { bindings: [binding(11, 3), binding(12, 4, { is_primary: 1 })] }, notFound],
+    ['cannot be read', lost, 'fails'],
+  ])('a primary choice: binding 11 %s', async (_case, answer, expected) => {
+    stubServer({ [`GET ${pets}`]: answer });
+    expect(await outcomeOf(service().findPrimaryPet(11, 4, 2, 7))).toEqual(expected);
   });
 });

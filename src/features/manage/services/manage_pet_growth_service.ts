@@ -8,6 +8,8 @@ import {
   trimToEmpty,
   type JsonMap,
 } from '@/core/json/readers';
+import type { Reconciled } from '@/core/flows/mutation';
+import { findChanged, findCreated, findRemoved } from '@/core/flows/reconcile';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
@@ -236,6 +238,55 @@ export class ManagePetGrowthService {
     userId: number,
   ): Promise<void> {
     await this.bindingAction(bindingId, classId, platformId, userId, 'set-primary');
+  }
+
+  /**
+   * After a binding whose answer was lost: an active binding of that pool pet that the student's
+   * bindings before the tap did not hold (the same pet may be bound more than once).
+   */
+  async findBoundPet(
+    classId: number,
+    classPetId: number,
+    platformId: number,
+    userId: number,
+    before: readonly ManagePetGrowthBindingItem[],
+  ): Promise<Reconciled<void>> {
+    const held = await findCreated({
+      before,
+      read: async () => (await this.loadStudentBindings(classId, platformId, userId)).bindings,
+      idOf: (binding) => binding.id,
+      matches: (binding) => binding.classPetId === classPetId && binding.bindStatus === 'active',
+    });
+    return held.found ? { found: true, result: undefined } : held;
+  }
+
+  /** After an unbinding whose answer was lost: the binding has ended or is gone. */
+  findUnboundPet(
+    bindingId: number,
+    classId: number,
+    platformId: number,
+    userId: number,
+  ): Promise<Reconciled<void>> {
+    return findRemoved(
+      async () => (await this.loadStudentBindings(classId, platformId, userId)).bindings,
+      (binding) => binding.id === bindingId && binding.bindStatus === 'active',
+    );
+  }
+
+  /** After making a pet primary whose answer was lost: the binding read back is the primary one. */
+  findPrimaryPet(
+    bindingId: number,
+    classId: number,
+    platformId: number,
+    userId: number,
+  ): Promise<Reconciled<void>> {
+    return findChanged(
+      async () =>
+        (await this.loadStudentBindings(classId, platformId, userId)).bindings.find(
+          (binding) => binding.id === bindingId,
+        ),
+      (binding) => binding.isPrimary === 1,
+    );
   }
 
   private async bindingAction(

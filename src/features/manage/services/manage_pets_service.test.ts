@@ -1,3 +1,4 @@
+import { ApiException } from '@/core/network/api_exception';
 import {
   ManagePetLevelRuleUpdateInput,
   ManagePetUpsertInput,
@@ -287,5 +288,73 @@ describe('requests', () => {
     const calls = stubServer({ [`GET ${base}/candidates`]: [] });
     await service().loadClassData({ platformId: 2, classId: 5 });
     expect(calls[0]?.headers?.['X-Role-Key']).toBe('teacher');
+  });
+});
+
+describe('finding a change whose answer was lost', () => {
+  const base = '/api/platform-classes/2/5/pets';
+  beforeEach(() => signInAs(testUser({ contexts: [platformIdentity(2, 'platform_admin')] })));
+
+  const lost = new ApiException('网络连接失败', { clientFailure: 'connection' });
+  const found = { found: true, result: undefined };
+  const notFound = { found: false };
+  const outcomeOf = (search: Promise<unknown>) => search.catch(() => 'fails');
+  const pooled = (fields: Record<string, unknown> = {}) => ({
+    actor_id: 'cat',
+    class_pet_id: 9,
+    class_pet_status: 'active',
+    obtain_mode: 'direct',
+    sort_order: 3,
+    is_default: 0,
+    ...fields,
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['the actor is in the pool', [{ actor_id: 'dog' }, pooled()], found],
+    ['the actor is still outside the pool', [{ actor_id: 'cat' }], notFound],
+    ['the pool cannot be read', lost, 'fails'],
+  ])('an add: %s', async (_case, candidates, expected) => {
+    stubServer({ [`GET ${base}/candidates`]: candidates });
+    expect(await outcomeOf(service().findAddedPet(input()))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['holds the settings sent', [pooled({ alias_name: '小花', is_default: 1 })], found],
+    ['holds the old alias', [pooled({ alias_name: '阿黄', is_default: 1 })], notFound],
+    ['is not in the pool', [{ actor_id: 'cat' }], notFound],
+    ['cannot be read', lost, 'fails'],
+  ])('a settings update: the pool pet read back %s', async (_case, candidates, expected) => {
+    stubServer({ [`GET ${base}/candidates`]: candidates });
+    const sent = input({ aliasName: ' 小花 ', isDefault: 1 });
+    expect(await outcomeOf(service().findUpdatedPet(2, 5, 9, sent))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, boolean, unknown]>([
+    ['disabled, as asked', [pooled({ class_pet_status: 'disabled' })], false, found],
+    ['still active after a disable', [pooled()], false, notFound],
+    ['active, as asked', [pooled()], true, found],
+    ['unreadable', lost, true, 'fails'],
+  ])('a switch: the pool pet is %s', async (_case, candidates, active, expected) => {
+    stubServer({ [`GET ${base}/candidates`]: candidates });
+    expect(await outcomeOf(service().findPetStatus(2, 5, 9, active))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'every level needs the points sent',
+      {
+        rules: [
+          { level_key: 'egg', required_points: 0 },
+          { level_key: 'baby', required_points: 30 },
+        ],
+      },
+      found,
+    ],
+    ['a level keeps its old points', { rules: [{ level_key: 'baby', required_points: 20 }] }, notFound],
+    ['the rules cannot be read', lost, 'fails'],
+  ])('a level rules update: %s', async (_case, answer, expected) => {
+    stubServer({ [`GET ${base}/9/level-rules`]: answer });
+    const entries = [new ManagePetLevelRuleUpdateInput({ levelKey: 'baby', requiredPoints: 30 })];
+    expect(await outcomeOf(service().findUpdatedLevelRules(2, 5, 9, entries))).toEqual(expected);
   });
 });

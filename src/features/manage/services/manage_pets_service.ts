@@ -12,10 +12,12 @@ import {
   trimToEmpty,
   type JsonMap,
 } from '@/core/json/readers';
+import type { Reconciled } from '@/core/flows/mutation';
+import { findChanged } from '@/core/flows/reconcile';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { HomeClassKeyParser, type ParsedClassKey } from '@/features/home';
+import { HomeClassKeyParser, type ParsedClassKey } from '@/features/current_class';
 import { manageContextHeaders } from '@/features/manage/logic/managed_platforms';
 import {
   ManagePetCandidateItem,
@@ -123,6 +125,18 @@ export function readPetLevelRules(payload: unknown): ManagePetLevelRulesResult {
   });
 }
 
+/** Whether a pool pet read back holds the settings the editor sent. */
+function holdsPetSettings(candidate: ManagePetCandidateItem, input: ManagePetUpsertInput): boolean {
+  return (
+    (candidate.aliasName ?? '') === input.aliasName.trim() &&
+    candidate.obtainMode === input.obtainMode &&
+    (input.obtainMode !== 'random' || candidate.randomWeight === input.randomWeight) &&
+    (input.obtainMode !== 'redeem' || candidate.redeemPointPrice === input.redeemPointPrice) &&
+    candidate.sortOrder === input.sortOrder &&
+    candidate.isDefault === (input.isDefault === 1 ? 1 : 0)
+  );
+}
+
 /** The class of a create; a key that names none fails before anything is sent. */
 function parseClassKeyOrThrow(classKey: string): ParsedClassKey {
   const parsed = HomeClassKeyParser.parse(classKey);
@@ -152,6 +166,14 @@ export class ManagePetsService {
     return this.client.get(`${classPetsBase(platformId, classId)}/candidates`, readCandidates, {
       headers: this.headers(platformId),
     });
+  }
+
+  private async _poolPet(
+    platformId: number,
+    classId: number,
+    isThePet: (candidate: ManagePetCandidateItem) => boolean,
+  ): Promise<ManagePetCandidateItem | undefined> {
+    return (await this.loadClassData({ platformId, classId })).candidates.find(isThePet);
   }
 
   async createPet(input: ManagePetUpsertInput): Promise<void> {
@@ -194,6 +216,41 @@ export class ManagePetsService {
     });
   }
 
+  /** After an add whose answer was lost: the actor is in the class's pool now. */
+  findAddedPet(input: ManagePetUpsertInput): Promise<Reconciled<void>> {
+    const { platformId, classId } = parseClassKeyOrThrow(input.classKey);
+    return findChanged(
+      () => this._poolPet(platformId, classId, (candidate) => candidate.actorId === input.actorId),
+      (candidate) => candidate.isInPool,
+    );
+  }
+
+  /** After a settings update whose answer was lost: the pool pet read back holds what was sent. */
+  findUpdatedPet(
+    platformId: number,
+    classId: number,
+    classPetId: number,
+    input: ManagePetUpsertInput,
+  ): Promise<Reconciled<void>> {
+    return findChanged(
+      () => this._poolPet(platformId, classId, (candidate) => candidate.classPetId === classPetId),
+      (candidate) => holdsPetSettings(candidate, input),
+    );
+  }
+
+  /** After an enable or disable whose answer was lost: the pool pet read back is active, or not. */
+  findPetStatus(
+    platformId: number,
+    classId: number,
+    classPetId: number,
+    active: boolean,
+  ): Promise<Reconciled<void>> {
+    return findChanged(
+      () => this._poolPet(platformId, classId, (candidate) => candidate.classPetId === classPetId),
+      (candidate) => candidate.isActive === active,
+    );
+  }
+
   getLevelRules(platformId: number, classId: number, classPetId: number): Promise<ManagePetLevelRulesResult> {
     return this.client.get(
       `${classPetsBase(platformId, classId)}/${classPetId}/level-rules`,
@@ -214,5 +271,23 @@ export class ManagePetsService {
       data: { rules: entries.map((entry) => entry.toJson()) },
       headers: this.headers(platformId),
     });
+  }
+
+  /** After a level rules update whose answer was lost: every level read back needs the points sent. */
+  findUpdatedLevelRules(
+    platformId: number,
+    classId: number,
+    classPetId: number,
+    entries: readonly ManagePetLevelRuleUpdateInput[],
+  ): Promise<Reconciled<void>> {
+    return findChanged(
+      () => this.getLevelRules(platformId, classId, classPetId),
+      ({ rules }) =>
+        entries.every((entry) =>
+          rules.some(
+            (rule) => rule.levelKey === entry.levelKey && rule.requiredPoints === entry.requiredPoints,
+          ),
+        ),
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { ApiException } from '@/core/network/api_exception';
 import { ManagePointTemplateUpsertInput } from '@/features/manage/models/manage_point_template_models';
 import { platformIdentity, signInAs, stubServer, testUser } from '@/features/manage/test_support';
 import {
@@ -269,5 +270,112 @@ describe('requests', () => {
   it('fails a tag creation answered with an object', async () => {
     stubServer({ 'POST /api/platform-classes/2/5/point-template-tags': { id: 1 } });
     await expect(service().createTemplateTags(5, 2, ['a'])).rejects.toThrow();
+  });
+});
+
+describe('finding a change whose answer was lost', () => {
+  beforeEach(() => signInAs(testUser({ contexts: [platformIdentity(2, 'platform_admin')] })));
+
+  const templatesPath = 'GET /api/platform-classes/2/5/point-tags';
+  const tagsPath = 'GET /api/platform-classes/2/5/point-template-tags';
+  const lost = new ApiException('网络连接失败', { clientFailure: 'connection' });
+  const found = { found: true, result: undefined };
+  const notFound = { found: false };
+  const outcomeOf = (search: Promise<unknown>) => search.catch(() => 'fails');
+  const template = (id: number, fields: Record<string, unknown> = {}) => ({
+    id,
+    tag_name: '积极发言',
+    tag_category: 'behavior',
+    default_delta: 1.5,
+    status: 1,
+    ...fields,
+  });
+  // 积极发言 (3) was in the class before the tap.
+  const shown = readPointTemplate(template(3), klass)!;
+
+  it.each<[string, unknown, unknown]>([
+    ['a new template of the name typed', [template(3), template(8)], found],
+    ['only the template there before', [template(3)], notFound],
+    ['a new template of another name', [template(8, { tag_name: '认真听讲' })], notFound],
+    ['the list cannot be read', lost, 'fails'],
+  ])('a create: %s', async (_case, list, expected) => {
+    stubServer({ [templatesPath]: list });
+    expect(await outcomeOf(service().findCreatedTemplate(input({ classKey: '2:5' }), [shown]))).toEqual(
+      expected,
+    );
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['holds what was sent', [template(3, { default_delta: 2, template_tags: ['课堂'] })], found],
+    ['holds the old points', [template(3, { template_tags: ['课堂'] })], notFound],
+    ['is gone', [], notFound],
+    ['cannot be read', lost, 'fails'],
+  ])('an update: the template read back %s', async (_case, list, expected) => {
+    stubServer({ [templatesPath]: list });
+    const sent = input({ defaultDelta: 2, templateTags: [' 课堂 '] });
+    expect(await outcomeOf(service().findUpdatedTemplate(shown, sent))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['has the status asked for', [template(3, { status: 0 })], found],
+    ['keeps its old status', [template(3)], notFound],
+    ['cannot be read', lost, 'fails'],
+  ])('a switch: the template %s', async (_case, list, expected) => {
+    stubServer({ [templatesPath]: list });
+    expect(await outcomeOf(service().findTemplateStatus(shown, 0))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['is gone', [template(8)], found],
+    ['is still there', [template(3)], notFound],
+    ['cannot be read', lost, 'fails'],
+  ])('a deletion: the template %s', async (_case, list, expected) => {
+    stubServer({ [templatesPath]: list });
+    expect(await outcomeOf(service().findDeletedTemplate(shown))).toEqual(expected);
+  });
+
+  const tags = (...names: string[]) => names.map((name, index) => ({ id: index + 1, tag_name: name }));
+
+  it.each<[string, unknown, () => Promise<unknown>, unknown]>([
+    [
+      'an add: every name is there',
+      tags('合作', '阅读', '书写'),
+      () => service().findCreatedTemplateTags(5, 2, ['阅读', '书写']),
+      found,
+    ],
+    [
+      'an add: a name is missing',
+      tags('合作', '阅读'),
+      () => service().findCreatedTemplateTags(5, 2, ['阅读', '书写']),
+      notFound,
+    ],
+    [
+      'a rename: the new name only',
+      tags('团队合作'),
+      () => service().findRenamedTemplateTag(5, '团队合作', 2, '合作'),
+      found,
+    ],
+    [
+      'a rename: the old name is still there',
+      tags('合作', '团队合作'),
+      () => service().findRenamedTemplateTag(5, '团队合作', 2, '合作'),
+      notFound,
+    ],
+    [
+      'a deletion: the name is gone',
+      tags('阅读'),
+      () => service().findDeletedTemplateTag(5, 2, '合作'),
+      found,
+    ],
+    [
+      'a deletion: the name is still there',
+      tags('合作'),
+      () => service().findDeletedTemplateTag(5, 2, '合作'),
+      notFound,
+    ],
+    ['the library cannot be read', lost, () => service().findDeletedTemplateTag(5, 2, '合作'), 'fails'],
+  ])('the tag library, %s', async (_case, list, search, expected) => {
+    stubServer({ [tagsPath]: list });
+    expect(await outcomeOf(search())).toEqual(expected);
   });
 });

@@ -8,11 +8,13 @@ import {
   trimToEmpty,
   type JsonMap,
 } from '@/core/json/readers';
+import type { Reconciled } from '@/core/flows/mutation';
+import { findChanged, findCreated, findRemoved } from '@/core/flows/reconcile';
 import { ApiException } from '@/core/network/api_exception';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { HomeClassKeyParser, type HomeManagedClass } from '@/features/home';
+import { HomeClassKeyParser, type HomeManagedClass } from '@/features/current_class';
 import { manageContextHeaders } from '@/features/manage/logic/managed_platforms';
 import type {
   ManagePointTemplateRow,
@@ -80,6 +82,29 @@ function classPath(platformId: number, classId: number): string {
   return `/api/platform-classes/${platformId}/${classId}`;
 }
 
+/** Whether a template read back holds what the editor sent (blank fields as none). */
+function holdsTemplateInput(row: ManagePointTemplateRow, input: ManagePointTemplateUpsertInput): boolean {
+  const same = (held: string | null, sent: string | null) => (held ?? '').trim() === (sent ?? '').trim();
+  const tags = (list: readonly string[]) =>
+    list
+      .map((tag) => tag.trim())
+      .filter((tag) => tag !== '')
+      .join('\n');
+  return (
+    row.tagName === input.tagName.trim() &&
+    row.tagCategory === input.tagCategory &&
+    row.defaultDelta === input.defaultDelta &&
+    row.status === input.status &&
+    same(row.color?.toLowerCase() ?? null, input.color.toLowerCase()) &&
+    same(row.iconEmoji, input.iconEmoji) &&
+    same(row.templateGroupKey, input.templateGroupKey) &&
+    same(row.classroomKey, input.classroomKey) &&
+    tags(row.templateTags) === tags(input.templateTags)
+  );
+}
+
+const notFound: Reconciled<never> = { found: false };
+
 /** A write's answer is read as a map and discarded. */
 const ignoreAnswer = (payload: unknown): void => void toMap(payload);
 
@@ -101,19 +126,114 @@ export class ManagePointTemplatesService {
 
   /** The templates (disabled ones too), then the tag library, one after the other. */
   async loadClassData(klass: PointTemplateClass): Promise<ManagePointTemplatesClassData> {
-    const base = classPath(klass.platformId, klass.classId);
-    const headers = this.headers(klass.platformId);
-    const templates = await this.client.get(`${base}/point-tags`, listPayload, {
-      headers,
-      queryParameters: { include_disabled: 1 },
-    });
-    const tags = await this.client.get(`${base}/point-template-tags`, listPayload, { headers });
-    return {
-      templates: templates
-        .map((item) => readPointTemplate(item, klass))
-        .filter((row): row is ManagePointTemplateRow => row !== null),
-      tags: tags.map(readPointTemplateTag).filter((tag): tag is ManagePointTemplateTagItem => tag !== null),
+    const templates = await this._loadTemplates(klass);
+    const tags = await this._loadTags(klass.platformId, klass.classId);
+    return { templates, tags };
+  }
+
+  /** The templates, disabled ones too; a class given by its ids alone leaves the rows' key and name blank. */
+  private async _loadTemplates(
+    klass: Pick<PointTemplateClass, 'platformId' | 'classId'> & Partial<PointTemplateClass>,
+  ): Promise<ManagePointTemplateRow[]> {
+    const list = await this.client.get(
+      `${classPath(klass.platformId, klass.classId)}/point-tags`,
+      listPayload,
+      {
+        headers: this.headers(klass.platformId),
+        queryParameters: { include_disabled: 1 },
+      },
+    );
+    const ref = {
+      key: klass.key ?? '',
+      name: klass.name ?? '',
+      platformId: klass.platformId,
+      classId: klass.classId,
     };
+    return list
+      .map((item) => readPointTemplate(item, ref))
+      .filter((row): row is ManagePointTemplateRow => row !== null);
+  }
+
+  private async _loadTags(platformId: number, classId: number): Promise<ManagePointTemplateTagItem[]> {
+    const list = await this.client.get(`${classPath(platformId, classId)}/point-template-tags`, listPayload, {
+      headers: this.headers(platformId),
+    });
+    return list.map(readPointTemplateTag).filter((tag): tag is ManagePointTemplateTagItem => tag !== null);
+  }
+
+  /**
+   * After a create whose answer was lost: a template of the input's class with the name typed that
+   * `before` (that class's templates before the tap) did not hold.
+   */
+  async findCreatedTemplate(
+    input: ManagePointTemplateUpsertInput,
+    before: readonly ManagePointTemplateRow[],
+  ): Promise<Reconciled<void>> {
+    const parsed = HomeClassKeyParser.parse(input.classKey);
+    if (!parsed) return notFound;
+    const held = await findCreated({
+      before,
+      read: () => this._loadTemplates(parsed),
+      idOf: (row) => row.id,
+      matches: (row) => row.tagName === input.tagName.trim(),
+    });
+    return held.found ? { found: true, result: undefined } : held;
+  }
+
+  /** After an update whose answer was lost: the template read back holds what the editor sent. */
+  findUpdatedTemplate(
+    template: ManagePointTemplateRow,
+    input: ManagePointTemplateUpsertInput,
+  ): Promise<Reconciled<void>> {
+    return findChanged(
+      async () => (await this._loadTemplates(template)).find((row) => row.id === template.id),
+      (row) => holdsTemplateInput(row, input),
+    );
+  }
+
+  /** After an enable or disable whose answer was lost: the template read back has that status. */
+  findTemplateStatus(template: ManagePointTemplateRow, status: number): Promise<Reconciled<void>> {
+    return findChanged(
+      async () => (await this._loadTemplates(template)).find((row) => row.id === template.id),
+      (row) => row.status === status,
+    );
+  }
+
+  /** After a deletion whose answer was lost: the template is gone from its class. */
+  findDeletedTemplate(template: ManagePointTemplateRow): Promise<Reconciled<void>> {
+    return findRemoved(
+      () => this._loadTemplates(template),
+      (row) => row.id === template.id,
+    );
+  }
+
+  /** After an add of tags whose answer was lost: the library holds every name sent. */
+  async findCreatedTemplateTags(
+    classId: number,
+    platformId: number,
+    tagNames: readonly string[],
+  ): Promise<Reconciled<void>> {
+    const held = new Set((await this._loadTags(platformId, classId)).map((tag) => tag.tagName));
+    return tagNames.every((name) => held.has(name)) ? { found: true, result: undefined } : notFound;
+  }
+
+  /** After a rename whose answer was lost: the library holds the new name and no longer the old one. */
+  async findRenamedTemplateTag(
+    classId: number,
+    newName: string,
+    platformId: number,
+    currentName: string,
+  ): Promise<Reconciled<void>> {
+    const held = new Set((await this._loadTags(platformId, classId)).map((tag) => tag.tagName));
+    return held.has(newName) && !held.has(currentName) ? { found: true, result: undefined } : notFound;
+  }
+
+  /** After a tag deletion whose answer was lost: the library no longer holds the name. */
+  findDeletedTemplateTag(classId: number, platformId: number, tagName: string): Promise<Reconciled<void>> {
+    return findRemoved(
+      () => this._loadTags(platformId, classId),
+      (tag) => tag.tagName === tagName,
+    );
   }
 
   /** Creates in the class of the input's class key; a key that names no class fails before any request. */

@@ -1,3 +1,4 @@
+import { ApiException } from '@/core/network/api_exception';
 import {
   pointLogPageCount,
   type ManagePointLogQuery,
@@ -194,5 +195,34 @@ describe('requests', () => {
   it('fails when the students are no list', async () => {
     stubServer({ 'GET /api/platform-classes/2/5/students': { user_id: 9 } });
     await expect(service().loadClassData({ platformId: 2, classId: 5 })).rejects.toThrow();
+  });
+});
+
+describe('finding a revocation whose answer was lost', () => {
+  beforeEach(() => signInAs(testUser({ contexts: [platformIdentity(2, 'platform_admin')] })));
+
+  const lost = new ApiException('网络连接失败', { clientFailure: 'connection' });
+  const entry = (id: number, fields: Record<string, unknown> = {}) => ({ id, status: 'active', ...fields });
+  const page = (...data: unknown[]) => ({ data, total: data.length, page: 2 });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'holds entry 40 revoked',
+      page(entry(41), entry(40, { status: 'revoked' })),
+      { found: true, result: undefined },
+    ],
+    [
+      'holds the entry that records its revocation',
+      page(entry(90, { source_type: 'revoke', revoke_of_log_id: 40 })),
+      { found: true, result: undefined },
+    ],
+    ['holds entry 40 active', page(entry(41), entry(40)), { found: false }],
+    ['no longer holds entry 40', page(entry(41)), { found: false }],
+    ['cannot be read', lost, 'fails'],
+  ])('the page it was shown on %s', async (_case, answer, expected) => {
+    const calls = stubServer({ 'GET /api/platform-classes/2/5/points/logs': answer });
+    const held = service().findRevokedLog(2, 5, 40, query({ page: 2, sourceType: 'manual' }));
+    expect(await held.catch(() => 'fails')).toEqual(expected);
+    expect(calls[0]?.query).toMatchObject({ page: 2, source_type: 'manual', include_revoked: 1 });
   });
 });

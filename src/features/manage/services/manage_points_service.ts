@@ -8,6 +8,8 @@ import {
   trimToEmpty,
   type JsonMap,
 } from '@/core/json/readers';
+import type { Reconciled } from '@/core/flows/mutation';
+import { findChanged } from '@/core/flows/reconcile';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
@@ -163,6 +165,24 @@ export class ManagePointsService {
       `${classPath(platformId, classId)}/points/${logId}/revoke`,
       (payload) => void toMap(payload),
       { data: {}, headers: this.headers(platformId) },
+    );
+  }
+
+  /**
+   * After a revocation whose answer was lost: the page of the log the entry was shown on (`query`) holds
+   * it revoked, or holds the entry that records its revocation. An entry no longer on that page is not
+   * confirmed.
+   */
+  findRevokedLog(
+    platformId: number,
+    classId: number,
+    logId: number,
+    query: ManagePointLogQuery,
+  ): Promise<Reconciled<void>> {
+    return findChanged(
+      async () => (await this.loadLogs(platformId, classId, query)).rows,
+      (rows) =>
+        rows.some((row) => (row.id === logId && row.status !== 'active') || row.revokeOfLogId === logId),
     );
   }
 }

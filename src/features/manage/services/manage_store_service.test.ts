@@ -1,3 +1,4 @@
+import { ApiException } from '@/core/network/api_exception';
 import {
   ManageStoreLotteryInput,
   ManageStoreLotteryPrizeInput,
@@ -8,6 +9,7 @@ import {
 import { platformIdentity, signInAs, stubServer, testUser } from '@/features/manage/test_support';
 import {
   ManageStoreService,
+  readStoreLottery,
   readStoreLotteryPrize,
   readStorePage,
   readStoreRewardItem,
@@ -283,5 +285,198 @@ describe('ManageStoreService bodies', () => {
     expect(prizes[1]?.display_config_json.imgs).toEqual([]);
     expect(prizes[2]?.display_config_json.fonts[0]?.text).toBe('Classroom Reward');
     expect(prizes[2]?.display_config_json.imgs).toEqual([]);
+  });
+});
+
+describe('ManageStoreService finding a change whose answer was lost', () => {
+  beforeEach(() => signInAs(testUser({ contexts: [platformIdentity(7, 'platform_owner')] })));
+
+  const service = () => ManageStoreService.instance;
+  const lost = new ApiException('网络连接失败', { clientFailure: 'connection' });
+  const found = { found: true, result: undefined };
+  const notFound = { found: false };
+  const outcomeOf = (search: Promise<unknown>) => search.catch(() => 'fails');
+  const pageOf = (...data: unknown[]) => ({ data, total: data.length, page: 1 });
+  const item = (id: number, fields: Record<string, unknown> = {}) => ({
+    id,
+    name: '铅笔',
+    reward_type: 'physical_reward',
+    sale_mode: 'both',
+    point_price: 10,
+    status: 'active',
+    sort_order: 0,
+    stock_total: null,
+    ...fields,
+  });
+  const prizes = [{ id: 1, reward_item_id: 4, probability_weight: 10 }];
+  const lottery = (id: number, fields: Record<string, unknown> = {}) => ({
+    id,
+    name: '转盘',
+    render_type: 'wheel',
+    draw_points_cost: 5,
+    daily_limit_per_user: 1,
+    empty_weight: 100,
+    status: 'active',
+    sort_order: 0,
+    prizes,
+    ...fields,
+  });
+  const lotteryInput = new ManageStoreLotteryInput({
+    name: ' 转盘 ',
+    renderType: 'wheel',
+    drawPointsCost: 5,
+    dailyLimitPerUser: 1,
+    emptyWeight: 100,
+    status: 'active',
+    sortOrder: 0,
+    description: '',
+    coverUrl: '',
+    prizes: [
+      new ManageStoreLotteryPrizeInput({
+        rewardItemId: 4,
+        probabilityWeight: 10,
+        status: 'active',
+        sortOrder: 0,
+      }),
+    ],
+  });
+
+  // 铅笔 (2) and 转盘 (6) were held by the page before the tap.
+  it.each<[string, string, unknown, () => Promise<unknown>, unknown]>([
+    [
+      'an item create: a new item with what was typed',
+      '/store/items',
+      pageOf(item(2), item(9)),
+      () => service().findCreatedRewardItem(klass, itemInput(), [readStoreRewardItem(item(2))!]),
+      found,
+    ],
+    [
+      'an item create: only the item there before',
+      '/store/items',
+      pageOf(item(2)),
+      () => service().findCreatedRewardItem(klass, itemInput(), [readStoreRewardItem(item(2))!]),
+      notFound,
+    ],
+    [
+      'an item create: a new namesake at another price',
+      '/store/items',
+      pageOf(item(9, { point_price: 20 })),
+      () => service().findCreatedRewardItem(klass, itemInput(), []),
+      notFound,
+    ],
+    [
+      'an item update: the item holds what was sent',
+      '/store/items',
+      pageOf(item(2, { point_price: 12 })),
+      () => service().findUpdatedRewardItem(klass, 2, itemInput({ pointPrice: 12 })),
+      found,
+    ],
+    [
+      'an item update: the item keeps its old price',
+      '/store/items',
+      pageOf(item(2)),
+      () => service().findUpdatedRewardItem(klass, 2, itemInput({ pointPrice: 12 })),
+      notFound,
+    ],
+    [
+      'an archive: the item has left the store',
+      '/store/items',
+      pageOf(item(9)),
+      () => service().findArchivedRewardItem(klass, readStoreRewardItem(item(2))!),
+      found,
+    ],
+    [
+      'an archive: the item is still sold',
+      '/store/items',
+      pageOf(item(2)),
+      () => service().findArchivedRewardItem(klass, readStoreRewardItem(item(2))!),
+      notFound,
+    ],
+    [
+      'a lottery create: a new lottery with its prizes',
+      '/lotteries',
+      pageOf(lottery(6), lottery(11)),
+      () => service().findCreatedLottery(klass, lotteryInput, [readStoreLottery(lottery(6))!]),
+      found,
+    ],
+    [
+      'a lottery create: only the lottery there before',
+      '/lotteries',
+      pageOf(lottery(6)),
+      () => service().findCreatedLottery(klass, lotteryInput, [readStoreLottery(lottery(6))!]),
+      notFound,
+    ],
+    [
+      'a lottery update: the prize set sent',
+      '/lotteries',
+      pageOf(lottery(6)),
+      () => service().findUpdatedLottery(klass, 6, lotteryInput),
+      found,
+    ],
+    [
+      'a lottery update: the old prize set',
+      '/lotteries',
+      pageOf(lottery(6, { prizes: [] })),
+      () => service().findUpdatedLottery(klass, 6, lotteryInput),
+      notFound,
+    ],
+    [
+      'a fulfilment: the order is fulfilled',
+      '/store/orders',
+      pageOf({ id: 8, fulfillment_status: 'fulfilled' }),
+      () => service().findFulfilledOrder(klass, 8, { keyword: '', page: 1 }),
+      found,
+    ],
+    [
+      'a fulfilment: the order is pending',
+      '/store/orders',
+      pageOf({ id: 8 }),
+      () => service().findFulfilledOrder(klass, 8, { keyword: '', page: 1 }),
+      notFound,
+    ],
+    [
+      'an order revoke: the order is revoked',
+      '/store/orders',
+      pageOf({ id: 8, status: 'revoked' }),
+      () => service().findRevokedOrder(klass, 8, { keyword: '', page: 1 }),
+      found,
+    ],
+    [
+      'an order revoke: the order is off the page',
+      '/store/orders',
+      pageOf({ id: 7 }),
+      () => service().findRevokedOrder(klass, 8, { keyword: '', page: 1 }),
+      notFound,
+    ],
+    [
+      'a draw revoke: the draw is revoked',
+      '/lotteries/draw-logs',
+      pageOf({ id: 9, status: 'revoked' }),
+      () => service().findRevokedDrawLog(klass, 9, { keyword: '', page: 1 }),
+      found,
+    ],
+    [
+      'a draw revoke: the draw is active',
+      '/lotteries/draw-logs',
+      pageOf({ id: 9 }),
+      () => service().findRevokedDrawLog(klass, 9, { keyword: '', page: 1 }),
+      notFound,
+    ],
+    [
+      'the list cannot be read',
+      '/store/items',
+      lost,
+      () => service().findUpdatedRewardItem(klass, 2, itemInput()),
+      'fails',
+    ],
+  ])('%s', async (_case, path, answer, search, expected) => {
+    stubServer({ [`GET ${base}${path}`]: answer });
+    expect(await outcomeOf(search())).toEqual(expected);
+  });
+
+  it('looks for a named record by its name', async () => {
+    const calls = stubServer({ [`GET ${base}/lotteries`]: pageOf() });
+    await service().findUpdatedLottery(klass, 6, lotteryInput);
+    expect(calls[0]?.query).toEqual({ keyword: '转盘', page: 1, pageSize: 200 });
   });
 });

@@ -8,6 +8,8 @@ import {
   trimToEmpty,
   recordPayload,
 } from '@/core/json/readers';
+import type { Reconciled } from '@/core/flows/mutation';
+import { findChanged, findCreated } from '@/core/flows/reconcile';
 import { AppHttpClient, type QueryParameters } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
@@ -211,6 +213,50 @@ export function storeClassPath({ platformId, classId }: StoreClassRef): string {
   return `/api/platform-classes/${platformId}/${classId}`;
 }
 
+/** Whether an item read back holds what the editor sent (a blank text is not sent, so not looked at). */
+function holdsItemInput(item: ManageStoreRewardItem, { fields }: ManageStoreRewardItemInput): boolean {
+  const sentText = (held: string | null, sent: string) => sent.trim() === '' || held === sent.trim();
+  return (
+    item.name === fields.name.trim() &&
+    item.rewardType === fields.rewardType &&
+    item.saleMode === fields.saleMode &&
+    item.pointPrice === fields.pointPrice &&
+    item.status === fields.status &&
+    item.sortOrder === fields.sortOrder &&
+    item.stockTotal === fields.stockTotal &&
+    sentText(item.description, fields.description) &&
+    sentText(item.coverUrl, fields.coverUrl)
+  );
+}
+
+/** Whether a lottery read back holds what the editor sent, its prize set included. */
+function holdsLotteryInput(
+  lottery: ManageStoreLotteryActivity,
+  { fields }: ManageStoreLotteryInput,
+): boolean {
+  const sentText = (held: string | null, sent: string) => sent.trim() === '' || held === sent.trim();
+  const prizes = (list: readonly Pick<ManageStoreLotteryPrize, 'rewardItemId' | 'probabilityWeight'>[]) =>
+    list
+      .map((prize) => `${prize.rewardItemId}:${prize.probabilityWeight}`)
+      .sort()
+      .join(',');
+  return (
+    lottery.name === fields.name.trim() &&
+    lottery.renderType === fields.renderType &&
+    lottery.drawPointsCost === fields.drawPointsCost &&
+    lottery.dailyLimitPerUser === fields.dailyLimitPerUser &&
+    lottery.emptyWeight === fields.emptyWeight &&
+    lottery.status === fields.status &&
+    lottery.sortOrder === fields.sortOrder &&
+    prizes(lottery.prizes) === prizes(fields.prizes.map((prize) => prize.fields)) &&
+    sentText(lottery.description, fields.description) &&
+    sentText(lottery.coverUrl, fields.coverUrl)
+  );
+}
+
+/** The search a lost create or update of a named record is looked for in: that name, up to 200 records. */
+const nameSearch = (name: string): QueryParameters => ({ ...keywordQuery(name), page: 1, pageSize: 200 });
+
 /**
  * A class's coin store as its managers see it: reward items, lotteries with their prize pools, the
  * orders and draws students made, fulfilment and revokes, and the asset sync. It keeps nothing between
@@ -369,6 +415,117 @@ export class ManageStoreService {
 
   revokeDrawLog(klass: StoreClassRef, drawLogId: number): Promise<void> {
     return this.send(klass, 'post', `/lotteries/draw-logs/${drawLogId}/revoke`, {});
+  }
+
+  private async _itemsNamed(klass: StoreClassRef, name: string): Promise<readonly ManageStoreRewardItem[]> {
+    return (await this.list(klass, '/store/items', readStoreRewardItem, 1, nameSearch(name))).items;
+  }
+
+  private async _lotteriesNamed(
+    klass: StoreClassRef,
+    name: string,
+  ): Promise<readonly ManageStoreLotteryActivity[]> {
+    return (await this.list(klass, '/lotteries', readStoreLottery, 1, nameSearch(name))).items;
+  }
+
+  /**
+   * After a create whose answer was lost: an item with what was typed that `before` (the items the page
+   * held before the tap) did not hold.
+   */
+  async findCreatedRewardItem(
+    klass: StoreClassRef,
+    input: ManageStoreRewardItemInput,
+    before: readonly ManageStoreRewardItem[],
+  ): Promise<Reconciled<void>> {
+    const held = await findCreated({
+      before,
+      read: () => this._itemsNamed(klass, input.fields.name),
+      idOf: (item) => item.id,
+      matches: (item) => holdsItemInput(item, input),
+    });
+    return held.found ? { found: true, result: undefined } : held;
+  }
+
+  /** After an update whose answer was lost: the item read back holds what the editor sent. */
+  findUpdatedRewardItem(
+    klass: StoreClassRef,
+    itemId: number,
+    input: ManageStoreRewardItemInput,
+  ): Promise<Reconciled<void>> {
+    return findChanged(
+      async () => (await this._itemsNamed(klass, input.fields.name)).find((item) => item.id === itemId),
+      (item) => holdsItemInput(item, input),
+    );
+  }
+
+  /** After an archive whose answer was lost: the item has left the store (it is looked for by its name). */
+  async findArchivedRewardItem(klass: StoreClassRef, item: ManageStoreRewardItem): Promise<Reconciled<void>> {
+    const held = (await this._itemsNamed(klass, item.name)).find((record) => record.id === item.id);
+    return held === undefined || held.status === 'archived'
+      ? { found: true, result: undefined }
+      : { found: false };
+  }
+
+  /**
+   * After a create whose answer was lost: a lottery with what was typed that `before` (the lotteries the
+   * page held before the tap) did not hold.
+   */
+  async findCreatedLottery(
+    klass: StoreClassRef,
+    input: ManageStoreLotteryInput,
+    before: readonly ManageStoreLotteryActivity[],
+  ): Promise<Reconciled<void>> {
+    const held = await findCreated({
+      before,
+      read: () => this._lotteriesNamed(klass, input.fields.name),
+      idOf: (lottery) => lottery.id,
+      matches: (lottery) => holdsLotteryInput(lottery, input),
+    });
+    return held.found ? { found: true, result: undefined } : held;
+  }
+
+  /** After an update whose answer was lost: the lottery read back holds what the editor sent. */
+  findUpdatedLottery(
+    klass: StoreClassRef,
+    lotteryId: number,
+    input: ManageStoreLotteryInput,
+  ): Promise<Reconciled<void>> {
+    return findChanged(
+      async () =>
+        (await this._lotteriesNamed(klass, input.fields.name)).find((lottery) => lottery.id === lotteryId),
+      (lottery) => holdsLotteryInput(lottery, input),
+    );
+  }
+
+  /**
+   * After a fulfilment whose answer was lost: the page of exchanges it was shown on (`query`) holds it
+   * fulfilled. An order no longer on that page is not confirmed.
+   */
+  findFulfilledOrder(klass: StoreClassRef, orderId: number, query: OrderQuery): Promise<Reconciled<void>> {
+    return findChanged(
+      async () => (await this.loadOrders(klass, query)).items.find((order) => order.id === orderId),
+      (order) => order.fulfillmentStatus === 'fulfilled',
+    );
+  }
+
+  /** After a revoke whose answer was lost: the page of exchanges it was shown on holds it revoked. */
+  findRevokedOrder(klass: StoreClassRef, orderId: number, query: OrderQuery): Promise<Reconciled<void>> {
+    return findChanged(
+      async () => (await this.loadOrders(klass, query)).items.find((order) => order.id === orderId),
+      (order) => order.status !== 'active',
+    );
+  }
+
+  /** After a revoke whose answer was lost: the page of draws it was shown on holds it revoked. */
+  findRevokedDrawLog(
+    klass: StoreClassRef,
+    drawLogId: number,
+    query: DrawLogQuery,
+  ): Promise<Reconciled<void>> {
+    return findChanged(
+      async () => (await this.loadDrawLogs(klass, query)).items.find((log) => log.id === drawLogId),
+      (log) => log.status !== 'active',
+    );
   }
 
   /** Brings the platform's pet, scene and outfit assets into the store as auto-synced items. */

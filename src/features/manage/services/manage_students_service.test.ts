@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/network/api_exception';
-import { HomeManagedClass } from '@/features/home';
+import { HomeManagedClass } from '@/features/current_class';
 import {
   displayBadgeKeys,
   ManageStudentImportItemInput,
@@ -323,5 +323,99 @@ describe('requests', () => {
       createdGroupCount: 0,
       results: [],
     });
+  });
+});
+
+describe('finding a write whose answer was lost', () => {
+  beforeEach(() => signInAs(testUser({ contexts: [platformIdentity(3, 'platform_admin')] })));
+
+  const base = '/api/platform-classes/3/12';
+  const lost = new ApiException('网络连接失败', { clientFailure: 'connection' });
+  const found = { found: true, result: undefined };
+  const notFound = { found: false };
+  const student = (userId: number, name: string, profile: Record<string, unknown> = {}) => ({
+    user_id: userId,
+    user: { name, nickname: profile.nickname },
+    profile,
+  });
+  /** What the search ends with: what it found, or "fails" when it could not read. */
+  const outcomeOf = (search: Promise<unknown>) => search.catch(() => 'fails');
+
+  // 李雷 (7) was in the class before the tap.
+  const before = [rowOf({ user: { name: '李雷' } })!];
+
+  it.each<[string, unknown, Partial<ManageStudentUpsertInput>, unknown]>([
+    ['a new student of the name typed', [student(7, '李雷'), student(13, '李雷')], {}, found],
+    ['only the student of that name there before', [student(7, '李雷')], {}, notFound],
+    ['a new student of another name', [student(13, '韩梅梅')], {}, notFound],
+    ['the number typed too', [student(13, '李雷', { student_no: '007' })], { studentNo: ' 007 ' }, found],
+    [
+      'a new namesake of another number',
+      [student(13, '李雷', { student_no: '008' })],
+      { studentNo: '007' },
+      notFound,
+    ],
+    ['the list cannot be read', lost, {}, 'fails'],
+  ])('a create: %s', async (_case, list, fields, expected) => {
+    stubServer({ [`GET ${base}/students`]: list });
+    expect(await outcomeOf(service().findCreatedStudent(input(fields), before))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['holds what was sent', [student(7, '李雷', { nickname: '雷', gender: 1 })], found],
+    ['holds the old nickname', [student(7, '李雷', { gender: 1 })], notFound],
+    ['is gone', [], notFound],
+    ['cannot be read', lost, 'fails'],
+  ])('an update: the student read back %s', async (_case, list, expected) => {
+    stubServer({ [`GET ${base}/students`]: list });
+    const sent = input({ nickname: ' 雷 ', gender: 1 });
+    expect(await outcomeOf(service().findUpdatedStudent(rowOf({})!, sent))).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['none of them is left', [student(9, '韩梅梅')], found],
+    ['one of them is still there', [student(8, '王芳')], notFound],
+    ['the list cannot be read', lost, 'fails'],
+  ])('a removal of 7 and 8: %s', async (_case, list, expected) => {
+    stubServer({ [`GET ${base}/students`]: list });
+    expect(await outcomeOf(service().findRemovedStudents(klass, [7, 8]))).toEqual(expected);
+  });
+
+  const row = (name: string, groupName: string | null = null) =>
+    new ManageStudentImportItemInput({
+      name,
+      studentNo: null,
+      gender: null,
+      groupName,
+      nickname: null,
+      currentPoints: null,
+    });
+
+  // Two rows without numbers; 甲 (7) was in the class before, and so was 一组.
+  it.each<[string, unknown, unknown, unknown]>([
+    [
+      'every row is a new student; the new group counts as created',
+      [student(7, '甲'), student(20, '甲'), student(21, '乙')],
+      [
+        { id: 1, name: '一组' },
+        { id: 5, name: '新组' },
+      ],
+      { found: true, result: { successCount: 2, failedCount: 0, createdGroupCount: 1, results: [] } },
+    ],
+    [
+      'one row only: the import was applied, the other row refused',
+      [student(7, '甲'), student(21, '乙')],
+      [{ id: 1, name: '一组' }],
+      { found: true, result: { successCount: 1, failedCount: 1, createdGroupCount: 0, results: [] } },
+    ],
+    ['no new student: not confirmed', [student(7, '甲')], [{ id: 1, name: '一组' }], notFound],
+    ['the students cannot be read', lost, [], 'fails'],
+  ])('an import: %s', async (_case, students, groups, expected) => {
+    stubServer({ [`GET ${base}/students`]: students, [`GET ${base}/groups`]: groups });
+    const held = service().findImportedStudents(klass, [row('甲', '新组'), row('乙', '一组')], {
+      students: [rowOf({ user: { name: '甲' } })!],
+      groups: [readManageStudentGroup({ id: 1, name: '一组' })!],
+    });
+    expect(await outcomeOf(held)).toEqual(expected);
   });
 });

@@ -8,16 +8,19 @@ import {
   type JsonMap,
   recordPayload,
 } from '@/core/json/readers';
+import type { Reconciled } from '@/core/flows/mutation';
+import { findChanged, findCreated, findRemoved } from '@/core/flows/reconcile';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { HomeClassKeyParser } from '@/features/home';
+import { HomeClassKeyParser } from '@/features/current_class';
 import { manageContextHeaders } from '@/features/manage/logic/managed_platforms';
 import {
   ManageStudentGroupSummary,
   ManageStudentImportResult,
   ManageStudentImportRowResult,
   ManageStudentRow,
+  displayBadgeKeys,
   splitBadgeKeys,
   uniqueNonEmpty,
   type ManageStudentClassRef,
@@ -122,6 +125,27 @@ function readImportResult(payload: unknown): ManageStudentImportResult {
   });
 }
 
+/** The class a row was loaded for. */
+export function classOfRow(row: ManageStudentRow): ManageStudentClassRef {
+  return { key: row.classKey, platformId: row.platformId, classId: row.classId };
+}
+
+/** Whether a student read back holds what the editor sent (blank and cleared fields as none). */
+function holdsStudentInput(student: ManageStudentRow, input: ManageStudentUpsertInput): boolean {
+  const same = (held: string | null, sent: string) => (held ?? '') === sent.trim();
+  const badges = [...displayBadgeKeys(student)].sort().join(',');
+  return (
+    student.name === input.name.trim() &&
+    same(student.nickname, input.nickname) &&
+    same(student.studentNo, input.studentNo) &&
+    same(student.birthday, input.birthday) &&
+    same(student.avatar, input.avatar) &&
+    (input.gender === null || student.gender === input.gender) &&
+    student.groupId === input.groupId &&
+    badges === uniqueNonEmpty(input.badgeKeys).sort().join(',')
+  );
+}
+
 /**
  * The student management service: a class's students and groups, student create, update, delete,
  * batch delete and the roster import. It keeps nothing between calls; every request carries the
@@ -141,16 +165,20 @@ export class ManageStudentsService {
 
   /** The students, then the groups (not asked when the students fail), each in server order. */
   async loadClassData(klass: ManageStudentClassRef): Promise<ManageStudentsClassData> {
-    const base = classBasePath(klass.platformId, klass.classId);
-    const headers = this._headers(klass.platformId);
-    const students = await this.client.get(`${base}/students`, listPayload, { headers });
-    const groups = await this.client.get(`${base}/groups`, listPayload, { headers });
-    return {
-      students: students
-        .map((item) => readManageStudentRow(item, klass))
-        .filter((row): row is ManageStudentRow => row !== null),
-      groups: readGroups(groups),
-    };
+    const students = await this._loadStudents(klass);
+    const groups = await this.loadGroups(klass);
+    return { students, groups };
+  }
+
+  private async _loadStudents(klass: ManageStudentClassRef): Promise<ManageStudentRow[]> {
+    const list = await this.client.get(
+      `${classBasePath(klass.platformId, klass.classId)}/students`,
+      listPayload,
+      { headers: this._headers(klass.platformId) },
+    );
+    return list
+      .map((item) => readManageStudentRow(item, klass))
+      .filter((row): row is ManageStudentRow => row !== null);
   }
 
   /** The class's groups alone, in server order (the editor's choice when another class is picked). */
@@ -198,6 +226,84 @@ export class ManageStudentsService {
       data: { user_ids: [...userIds] },
       headers: this._headers(klass.platformId),
     });
+  }
+
+  /**
+   * After a create whose answer was lost: a student of the input's class with the name typed, and the
+   * number when one was typed, that `before` (that class's students before the tap) did not hold.
+   */
+  async findCreatedStudent(
+    input: ManageStudentUpsertInput,
+    before: readonly ManageStudentRow[],
+  ): Promise<Reconciled<void>> {
+    const klass = HomeClassKeyParser.parse(input.classKey);
+    if (!klass) return { found: false };
+    const studentNo = input.studentNo.trim();
+    const held = await findCreated({
+      before,
+      read: () => this._loadStudents({ ...klass, key: input.classKey }),
+      idOf: (row) => row.userId,
+      matches: (row) =>
+        row.name === input.name.trim() && (studentNo === '' || (row.studentNo ?? '') === studentNo),
+    });
+    return held.found ? { found: true, result: undefined } : held;
+  }
+
+  /** After an update whose answer was lost: the student read back holds every field the editor sent. */
+  findUpdatedStudent(row: ManageStudentRow, input: ManageStudentUpsertInput): Promise<Reconciled<void>> {
+    return findChanged(
+      async () =>
+        (await this._loadStudents(classOfRow(row))).find((student) => student.userId === row.userId),
+      (student) => holdsStudentInput(student, input),
+    );
+  }
+
+  /** After a removal whose answer was lost: the students of `userIds` are all gone from the class. */
+  findRemovedStudents(klass: ManageStudentClassRef, userIds: readonly number[]): Promise<Reconciled<void>> {
+    return findRemoved(
+      () => this._loadStudents(klass),
+      (student) => userIds.includes(student.userId),
+    );
+  }
+
+  /**
+   * After an import whose answer was lost: the rows found among the class's students that `before` did
+   * not hold, each by its name and, when it has one, its number (each new student answers one row). Any
+   * row found means the import was applied, the rows not found counted as refused; the groups the rows
+   * name that the class has now and did not have before count as created. None found, it is not confirmed.
+   */
+  async findImportedStudents(
+    klass: ManageStudentClassRef,
+    items: readonly ManageStudentImportItemInput[],
+    before: ManageStudentsClassData,
+  ): Promise<Reconciled<ManageStudentImportResult>> {
+    const now = await this.loadClassData(klass);
+    const known = new Set(before.students.map((row) => row.userId));
+    const added = now.students.filter((row) => !known.has(row.userId));
+    let successCount = 0;
+    for (const item of items) {
+      const studentNo = (item.studentNo ?? '').trim();
+      const index = added.findIndex(
+        (row) => row.name === item.name.trim() && (studentNo === '' || (row.studentNo ?? '') === studentNo),
+      );
+      if (index < 0) continue;
+      added.splice(index, 1);
+      successCount += 1;
+    }
+    if (successCount === 0) return { found: false };
+    const hadGroups = new Set(before.groups.map((group) => group.name));
+    const hasGroups = new Set(now.groups.map((group) => group.name));
+    const named = new Set(items.map((item) => (item.groupName ?? '').trim()).filter((name) => name !== ''));
+    const createdGroupCount = [...named].filter((name) => hasGroups.has(name) && !hadGroups.has(name)).length;
+    return {
+      found: true,
+      result: new ManageStudentImportResult({
+        successCount,
+        failedCount: items.length - successCount,
+        createdGroupCount,
+        results: [],
+      }),
+    };
   }
 
   /** Imports the rows into the class; the server creates the groups they name. */

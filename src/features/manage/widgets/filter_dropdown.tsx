@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon } from '@/core/widgets/app_icon';
+import type { HomeManagedClass } from '@/features/current_class';
 import { useDropDownMenu } from '@/platform/ui/drop_down_menu';
 import { InputShell } from './input_shell';
 import styles from './filter_dropdown.module.css';
@@ -13,30 +14,33 @@ export interface FilterOption<T> {
 }
 
 /**
- * The drop-downs of the management pages differ in the menu's height, in how a disabled field looks and
- * in a leading entry that clears the choice:
- * - short: menu up to 240 px; single options may be disabled (the class list and its editors);
- * - shortMuted: as short, and a disabled field shows its text and chevron in the placeholder colour
- *   (students, groups, point templates);
- * - medium: menu up to 260 px (pet pool);
- * - tall: menu up to 280 px (pet growth);
- * - filter: menu up to 280 px, headed by an entry labelled with the hint that clears the filter (point log);
- * - filterKeepingValue: as filter, but a value that names no option shows the hint in the text colour, as a
- *   value kept from elsewhere; only no value at all reads as a placeholder (coin store filters and editors).
+ * What a drop-down is for, which settles how a disabled field looks and whether an entry leads the menu:
+ * - select: picks one value; single options may be disabled; a disabled field reads as a placeholder,
+ *   text and chevron;
+ * - lockableSelect: as select, for a value the page may lock (a class's platform once chosen): locked, the
+ *   field still shows its value in the text colour;
+ * - filter: narrows a list; the menu is headed by an entry labelled with the hint that clears the filter;
+ * - filterKeepingValue: as filter, but a value that names no option shows the hint in the text colour, as
+ *   a value kept from elsewhere; only no value at all reads as a placeholder.
  */
 export const filterDropdownVariants = {
-  short: { menuHeight: 240, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
-  shortMuted: { menuHeight: 240, dimWhenDisabled: true, leadingAll: false, dimUnmatched: true },
-  medium: { menuHeight: 260, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
-  tall: { menuHeight: 280, dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
-  filter: { menuHeight: 280, dimWhenDisabled: false, leadingAll: true, dimUnmatched: true },
-  filterKeepingValue: { menuHeight: 280, dimWhenDisabled: false, leadingAll: true, dimUnmatched: false },
+  select: { dimWhenDisabled: true, leadingAll: false, dimUnmatched: true },
+  lockableSelect: { dimWhenDisabled: false, leadingAll: false, dimUnmatched: true },
+  filter: { dimWhenDisabled: false, leadingAll: true, dimUnmatched: true },
+  filterKeepingValue: { dimWhenDisabled: false, leadingAll: true, dimUnmatched: false },
 } as const;
+
+/** How tall the menu may grow before it scrolls: a few choices, a longer list, a long one. */
+export const filterDropdownMenuHeights = { small: 240, medium: 260, large: 280 } as const;
+
+export type FilterDropdownMenuSize = keyof typeof filterDropdownMenuHeights;
 
 export type FilterDropdownVariant = keyof typeof filterDropdownVariants;
 
 export interface FilterDropdownProps<T> {
   variant: FilterDropdownVariant;
+  /** The menu's height; small unless given. */
+  menuSize?: FilterDropdownMenuSize;
   /** The current choice; one that matches no option shows the hint. */
   value: T | null;
   hint: string;
@@ -66,6 +70,7 @@ interface MenuPlacement {
  */
 export function FilterDropdown<T>({
   variant,
+  menuSize = 'small',
   value,
   hint,
   options,
@@ -74,7 +79,8 @@ export function FilterDropdown<T>({
   label,
   testId,
 }: FilterDropdownProps<T>) {
-  const { menuHeight, dimWhenDisabled, leadingAll, dimUnmatched } = filterDropdownVariants[variant];
+  const { dimWhenDisabled, leadingAll, dimUnmatched } = filterDropdownVariants[variant];
+  const menuHeight = filterDropdownMenuHeights[menuSize];
   const entries: readonly FilterOption<T | null>[] = leadingAll
     ? [{ label: hint, value: null }, ...options]
     : options;
@@ -168,5 +174,32 @@ export function FilterDropdown<T>({
           document.body,
         )}
     </div>
+  );
+}
+
+/** The classes as choices by key: two classes of one name on two platforms are both reachable. */
+export function classOptions(classes: readonly HomeManagedClass[]): FilterOption<string>[] {
+  return classes.map((item) => ({ label: item.displayLabel, value: item.key }));
+}
+
+export interface ClassFilterDropdownProps extends Omit<
+  FilterDropdownProps<string>,
+  'options' | 'onChanged' | 'value'
+> {
+  classes: readonly HomeManagedClass[];
+  selectedKey: string | null;
+  /** A class is always chosen: the drop-down never clears it. */
+  onSelect: (key: string) => void;
+}
+
+/** The class a page shows, chosen among the user's classes. */
+export function ClassFilterDropdown({ classes, selectedKey, onSelect, ...rest }: ClassFilterDropdownProps) {
+  return (
+    <FilterDropdown<string>
+      {...rest}
+      value={selectedKey}
+      options={classOptions(classes)}
+      onChanged={(key) => key !== null && onSelect(key)}
+    />
   );
 }

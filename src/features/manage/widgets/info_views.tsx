@@ -4,8 +4,8 @@ import styles from './info_views.module.css';
 
 /**
  * A read-only label and value. Variants:
- * - boxed (class pages): the value in a field shell 8 below the label, so it reads as a locked field;
- * - plain (students, groups, point templates): the value as text 6 below the label.
+ * - boxed: the value in a field shell 8 below the label, so it reads as a locked field of a form;
+ * - plain: the value as text 6 below the label, a fact of a detail page.
  */
 export function InfoField({
   label,

@@ -1,7 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { FilterDropdown, type FilterDropdownVariant, type FilterOption } from './filter_dropdown';
+import { HomeManagedClass } from '@/features/current_class';
+import {
+  ClassFilterDropdown,
+  FilterDropdown,
+  type FilterDropdownMenuSize,
+  type FilterDropdownVariant,
+  type FilterOption,
+} from './filter_dropdown';
 import { SearchFilterBar } from './search_filter_bar';
 import { StatusBadge } from './status_badge';
 import { StudentAvatar } from './student_avatar';
@@ -68,9 +75,9 @@ describe('SwipeActionCard in a page list', () => {
   const actions =
     (log: string[]) =>
     (row: number): SwipeActionItem[] => [
-      { label: '编辑', icon: 'edit', color: 'blue', onTap: () => log.push(`edit ${row}`) },
-      { label: '删除', icon: 'delete', color: 'red', onTap: () => log.push(`delete ${row}`) },
-      { label: '无动作', icon: 'block', color: 'grey' },
+      { label: '编辑', icon: 'edit', tone: 'edit', onTap: () => log.push(`edit ${row}`) },
+      { label: '删除', icon: 'delete', tone: 'danger', onTap: () => log.push(`delete ${row}`) },
+      { label: '无动作', icon: 'block', tone: 'unavailable' },
     ];
 
   it.each<SwipeMotionName>(['tracking', 'standard'])(
@@ -87,6 +94,16 @@ describe('SwipeActionCard in a page list', () => {
       expect(openRow()).toBe('null');
     },
   );
+
+  it('draws each action in the theme colour of its role, whatever page it is on', () => {
+    render(<SwipeList motion="standard" rows={[1]} actionsFor={actions([])} />);
+    const background = (name: string) => screen.getByRole('button', { name }).style.background;
+    expect([background('编辑'), background('删除'), background('无动作')]).toEqual([
+      'var(--color-action-edit)',
+      'var(--color-action-danger)',
+      'var(--color-action-unavailable)',
+    ]);
+  });
 
   it('a vertical movement is left to the list', () => {
     render(<SwipeList motion="tracking" rows={[1]} actionsFor={actions([])} />);
@@ -156,11 +173,13 @@ describe('FilterDropdown', () => {
     options,
     initial,
     enabled,
+    menuSize,
   }: {
     variant: FilterDropdownVariant;
     options: FilterOption<string>[];
     initial: string | null;
     enabled?: boolean;
+    menuSize?: FilterDropdownMenuSize;
   }) {
     const [value, setValue] = useState<string | null>(initial);
     return (
@@ -168,6 +187,7 @@ describe('FilterDropdown', () => {
         <output data-testid="value">{String(value)}</output>
         <FilterDropdown
           variant={variant}
+          menuSize={menuSize}
           value={value}
           hint="全部状态"
           label="状态"
@@ -186,7 +206,7 @@ describe('FilterDropdown', () => {
   const field = () => screen.getByRole('button', { name: /^状态:/ });
 
   it('shows the hint for a value no option has, and the picked option otherwise', async () => {
-    render(<Harness variant="short" options={statuses} initial="paused" />);
+    render(<Harness variant="select" options={statuses} initial="paused" />);
     expect(field()).toHaveTextContent('全部状态');
     await userEvent.click(field());
     await userEvent.click(screen.getByRole('option', { name: '已停用' }));
@@ -196,7 +216,7 @@ describe('FilterDropdown', () => {
   });
 
   it('a disabled option cannot be chosen', async () => {
-    render(<Harness variant="short" options={statuses} initial="active" />);
+    render(<Harness variant="select" options={statuses} initial="active" />);
     await userEvent.click(field());
     await userEvent.click(screen.getByRole('option', { name: '已归档' }));
     expect(screen.getByTestId('value')).toHaveTextContent('active');
@@ -204,10 +224,32 @@ describe('FilterDropdown', () => {
   });
 
   it('a disabled drop-down does not open', async () => {
-    render(<Harness variant="shortMuted" options={statuses} initial="active" enabled={false} />);
+    render(<Harness variant="select" options={statuses} initial="active" enabled={false} />);
     expect(field()).toBeDisabled();
     await userEvent.click(field());
     expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
+  it.each<[FilterDropdownVariant, boolean]>([
+    ['select', true],
+    ['lockableSelect', false],
+  ])('disabled, the %s variant reads as a placeholder: %s', (variant, dim) => {
+    const { container } = render(
+      <Harness variant={variant} options={statuses} initial="active" enabled={false} />,
+    );
+    expect(field()).toHaveTextContent('启用中');
+    expect(container.querySelector('[class*="placeholder"]') !== null).toBe(dim);
+  });
+
+  it.each<[FilterDropdownMenuSize | undefined, string]>([
+    [undefined, '240px'],
+    ['small', '240px'],
+    ['medium', '260px'],
+    ['large', '280px'],
+  ])('the menu of size %s grows to %s at most', async (menuSize, height) => {
+    render(<Harness variant="select" menuSize={menuSize} options={statuses} initial="active" />);
+    await userEvent.click(field());
+    expect(screen.getByRole('listbox').style.maxHeight).toBe(height);
   });
 
   it('the filter variant leads with an entry that clears the choice', async () => {
@@ -227,6 +269,35 @@ describe('FilterDropdown', () => {
     const { container } = render(<Harness variant={variant} options={statuses} initial={initial} />);
     expect(field()).toHaveTextContent('全部状态');
     expect(container.querySelector('[class*="placeholder"]') !== null).toBe(dim);
+  });
+});
+
+describe('ClassFilterDropdown', () => {
+  // Two classes of one name on two platforms; the leading entry of a filter never clears the class.
+  const classes = [
+    new HomeManagedClass({ platformId: 1, classId: 7, platformName: '一校', name: '三年级一班' }),
+    new HomeManagedClass({ platformId: 2, classId: 7, platformName: '二校', name: '三年级一班' }),
+  ];
+  it.each<FilterDropdownVariant>(['select', 'filter'])('picks a class by its key (%s)', async (variant) => {
+    const chosen: string[] = [];
+    render(
+      <ClassFilterDropdown
+        variant={variant}
+        label="班级"
+        hint="选择班级"
+        classes={classes}
+        selectedKey={classes[0]!.key}
+        onSelect={(key) => chosen.push(key)}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: /^班级:/ }));
+    const options = screen.getAllByRole('option');
+    await userEvent.click(options[options.length - 1]!);
+    if (variant === 'filter') {
+      await userEvent.click(screen.getByRole('button', { name: /^班级:/ }));
+      await userEvent.click(screen.getByRole('option', { name: '选择班级' }));
+    }
+    expect(chosen).toEqual([classes[1]!.key]);
   });
 });
 
@@ -257,6 +328,10 @@ describe('SearchFilterBar', () => {
     const toggle = screen.getByRole('button', { name: '筛选' });
     expect(toggle).toHaveAttribute('aria-expanded', 'false');
     expect(screen.getByText('全部小组').closest('[inert]')).not.toBeNull();
+    // The toggle names the rows it folds.
+    expect(
+      screen.getByText('全部小组').closest(`[id="${toggle.getAttribute('aria-controls')}"]`),
+    ).not.toBeNull();
 
     await user.click(toggle);
     expect(toggle).toHaveAttribute('aria-expanded', 'true');
@@ -277,28 +352,28 @@ describe('small views', () => {
     expect(screen.getByTestId('status-badge')).toHaveTextContent(label);
   });
 
-  it.each<['small' | 'large' | 'medium', string, string]>([
-    ['small', '  ', 'S'],
-    ['medium', ' ', 'S'],
-    ['small', ' 李雷', '李'],
-    ['large', '', '?'],
-    ['large', '👩‍🎓 Lily', '👩‍🎓'],
+  it.each<['entry' | 'student' | 'record', string, string]>([
+    ['entry', '  ', 'S'],
+    ['record', ' ', 'S'],
+    ['entry', ' 李雷', '李'],
+    ['student', '', '?'],
+    ['student', '👩‍🎓 Lily', '👩‍🎓'],
   ])('the %s avatar of %j without a picture shows %j', (variant, name, initial) => {
-    render(<StudentAvatar variant={variant} name={name} avatarUrl="  " />);
+    render(<StudentAvatar variant={variant} size="small" name={name} avatarUrl="  " />);
     expect(screen.getByTestId('student-avatar')).toHaveTextContent(initial);
   });
 
   it.each(['/storage/emulated/0/DCIM/a.jpg', 'file:///sdcard/a.jpg', 'blob:http://localhost/1'])(
     'an avatar text %j is never opened: the initial shows',
     (avatarUrl) => {
-      render(<StudentAvatar variant="large" name="韩梅梅" avatarUrl={avatarUrl} />);
+      render(<StudentAvatar variant="student" size="large" name="韩梅梅" avatarUrl={avatarUrl} />);
       expect(screen.getByTestId('student-avatar').querySelector('img')).toBeNull();
       expect(screen.getByTestId('student-avatar')).toHaveTextContent('韩');
     },
   );
 
   it('an avatar whose picture fails shows the initial', () => {
-    render(<StudentAvatar variant="large" name="韩梅梅" avatarUrl="https://img.test/a.png" />);
+    render(<StudentAvatar variant="student" size="large" name="韩梅梅" avatarUrl="https://img.test/a.png" />);
     const picture = screen.getByTestId('student-avatar').querySelector('img')!;
     act(() => void fireEvent.error(picture));
     expect(screen.getByTestId('student-avatar')).toHaveTextContent('韩');

@@ -127,30 +127,46 @@ export function TextButton({
   );
 }
 
-/** A list's empty view when its filters hide every row: the page's own title and a way to clear them. */
-export function NoMatchEmpty({
-  title,
-  onClear,
-  icon = 'inbox',
-  button = 'filled',
+/** A placeholder card's button: its label and look, as the page words and draws it. */
+export interface PlaceholderButton {
+  readonly label: string;
+  readonly look: 'filled' | 'outlined';
+}
+
+/**
+ * A card that stands in for a list (no class, nothing matches, nothing yet): every text, the icon and
+ * the button come from the page that shows it, so no page shows another page's words.
+ */
+export interface ListPlaceholder {
+  readonly icon: AppIconName;
+  readonly title: string;
+  readonly subtitle: string;
+  /** Least height in px; 240 unless the page says otherwise. */
+  readonly minHeight?: number;
+  /** None for a card that offers no button. */
+  readonly button?: PlaceholderButton;
+}
+
+/** A list placeholder whose button, when it has one, runs `onAction`. */
+export function PlaceholderCard({
+  placeholder,
+  onAction,
+  testId,
 }: {
-  title: string;
-  onClear: () => void;
-  icon?: AppIconName;
-  button?: 'filled' | 'outlined';
+  placeholder: ListPlaceholder;
+  onAction: () => void;
+  testId?: string;
 }) {
-  const l10n = useL10n();
-  const Button = button === 'filled' ? FilledButton : OutlinedButton;
+  const { icon, title, subtitle, minHeight = 240, button } = placeholder;
+  const Button = button?.look === 'outlined' ? OutlinedButton : FilledButton;
   return (
     <AppEmpty
       icon={icon}
-      minHeight={240}
+      minHeight={minHeight}
       title={title}
-      subtitle={l10n.t(
-        '换个筛选条件试试，或者清空筛选后再看看。',
-        'Try another filter or clear filters and check again.',
-      )}
-      action={<Button onClick={onClear}>{l10n.t('清空筛选', 'Clear Filters')}</Button>}
+      subtitle={subtitle}
+      testId={testId}
+      action={button && <Button onClick={onAction}>{button.label}</Button>}
     />
   );
 }

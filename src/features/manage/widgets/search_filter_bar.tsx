@@ -1,21 +1,21 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { FilterToggle } from '@/features/manage/widgets/filter_toggle';
+import { FilterToggle, type FilterToggleLook } from '@/features/manage/widgets/filter_toggle';
 import { TextFieldShell } from '@/features/manage/widgets/text_field_shell';
 import styles from './search_filter_bar.module.css';
 
 /**
- * standard: a framed toggle, rows eased in and out; raised: a borderless toggle lifted by a shadow, rows
- * that open fast and slow down, without a gap above them (the coin store).
+ * outlined: a framed toggle, rows eased in and out a little below the search row; raised: a borderless
+ * toggle lifted by a shadow, rows that open fast and slow down, spaced by the page's filter column.
  */
-export type SearchFilterBarMotion = 'standard' | 'raised';
+export type SearchFilterBarLook = FilterToggleLook;
 
 export interface SearchFilterBarProps {
   keyword: string;
   onKeyword: (text: string) => void;
   /** The search field's placeholder and name. */
   hint: string;
-  /** The search field's shell: "search" for the list pages (default), "field" for the store. */
+  /** The search field's shell: a list's search field (default) or a form field; the toggle takes its height. */
   shell?: 'search' | 'field';
   searchTestId: string;
   expanded: boolean;
@@ -23,14 +23,20 @@ export interface SearchFilterBarProps {
   /** The toggle's accessible name. */
   toggleLabel: string;
   toggleTestId: string;
-  motion?: SearchFilterBarMotion;
+  look?: SearchFilterBarLook;
+  /**
+   * A field beside the toggle, under the search field, which then has a line of its own (a class picker
+   * that needs the width to show a whole class name).
+   */
+  besideToggle?: ReactNode;
   /** The folding panel's rows. */
   children: ReactNode;
 }
 
 /**
  * A list page's search field with the button beside it that opens and folds the filter rows below.
- * Folded rows are inert, so neither focus nor a screen reader reaches them.
+ * Folded rows are inert, so neither focus nor a screen reader reaches them. The bar's box takes no room
+ * of its own: its rows sit in the page's filter column.
  */
 export function SearchFilterBar({
   keyword,
@@ -42,12 +48,14 @@ export function SearchFilterBar({
   onToggle,
   toggleLabel,
   toggleTestId,
-  motion = 'standard',
+  look = 'outlined',
+  besideToggle,
   children,
 }: SearchFilterBarProps) {
+  const panelId = useId();
   return (
-    <div className={styles[motion]}>
-      <div className={styles.searchRow}>
+    <div className={styles.bar} data-look={look}>
+      <div className={styles.searchRow} data-wraps={besideToggle !== undefined}>
         <div className={styles.search}>
           <TextFieldShell
             shell={shell}
@@ -59,16 +67,18 @@ export function SearchFilterBar({
             testId={searchTestId}
           />
         </div>
+        {besideToggle !== undefined && <div className={styles.besideToggle}>{besideToggle}</div>}
         <FilterToggle
           expanded={expanded}
           onToggle={onToggle}
           label={toggleLabel}
           testId={toggleTestId}
-          className={styles.toggle}
-          iconClassName={expanded ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
+          look={look}
+          size={shell}
+          controls={panelId}
         />
       </div>
-      <div className={expanded ? `${styles.panel} ${styles.panelOpen}` : styles.panel} inert={!expanded}>
+      <div id={panelId} className={styles.panel} data-expanded={expanded} inert={!expanded}>
         <div className={styles.panelInner}>{children}</div>
       </div>
     </div>

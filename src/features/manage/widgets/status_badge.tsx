@@ -9,16 +9,16 @@ export function classStatusLabel(l10n: AppLocalizations, status: string): string
 }
 
 const classStatusColors: Readonly<Record<string, string>> = {
-  archived: 'var(--palette-stone-35)',
-  disabled: 'var(--palette-orange-32)',
+  archived: 'var(--color-status-archived)',
+  disabled: 'var(--color-status-disabled)',
 };
-const activeColor = 'var(--palette-green-29-2)';
+const activeColor = 'var(--color-positive-text)';
 
 /**
  * A pill of a status. Variants by what it is given:
- * - `status` (class pages): a class status key, worded by `classStatusLabel`, grey when archived,
- *   orange when disabled, green otherwise;
- * - `label` and `color` (pet pool and pet detail): the words and the colour as given.
+ * - `status`: a class status key, worded by `classStatusLabel`, grey when archived, orange when
+ *   disabled, green otherwise;
+ * - `label` and `color`: the words and the colour (a role token) of any other status, as given.
  * The text stands in the colour on a pale tint of it.
  */
 export function StatusBadge(props: { status: string } | { label: string; color: string }) {
@@ -30,7 +30,7 @@ export function StatusBadge(props: { status: string } | { label: string; color: 
   return (
     <span
       className={styles.badge}
-      style={{ color, background: `color-mix(in srgb, ${color} 12%, white)` }}
+      style={{ color, background: `color-mix(in srgb, ${color} 12%, var(--color-white))` }}
       data-testid="status-badge"
     >
       {label}

@@ -4,36 +4,45 @@ import { firstGrapheme } from '@/core/text/first_grapheme';
 import styles from './student_avatar.module.css';
 
 /**
- * A student's picture, or an initial when there is none or it fails to load. Variants:
- * - small (pet growth, point log): 46 square, corners 16; the initial of the name in bold on a soft two-colour
- *   gradient, "S" for a blank name;
- * - large (student list and detail): 52 square, corners 18, on a light warm tile; the initial of the display text
- *   (the nickname when set, else the name, as the page gives it) in the accent colour, "?" when empty;
- * - medium (coin store records): 48 square, corners 18, warm white to cool white; "S" for a blank name.
+ * A student's picture, or an initial when there is none or it fails to load. Variants by what it stands for:
+ * - student: the student's own card or page; the initial of the display text (the nickname when set, else
+ *   the name, as the page gives it) in the accent colour on a light warm tile, "?" when empty;
+ * - entry: a student named in a list entry; the initial of the name in bold on a warm to green gradient,
+ *   "S" for a blank name;
+ * - record: the student of a store record; warm white to cool white, "S" for a blank name.
  * Only an http(s) address or a "data:image/" text is shown; any other text gives the initial.
  */
 export const studentAvatarVariants = {
-  small: { size: 46, radius: 16, fallback: 'S' },
-  large: { size: 52, radius: 18, fallback: '?' },
-  medium: { size: 48, radius: 18, fallback: 'S' },
+  student: { fallback: '?' },
+  entry: { fallback: 'S' },
+  record: { fallback: 'S' },
+} as const;
+
+/** Side and corner radius of each size. */
+export const studentAvatarSizes = {
+  small: { side: 46, radius: 16 },
+  medium: { side: 48, radius: 18 },
+  large: { side: 52, radius: 18 },
 } as const;
 
 export interface StudentAvatarProps {
   variant: keyof typeof studentAvatarVariants;
+  size: keyof typeof studentAvatarSizes;
   /** The text the initial is taken from. */
   name: string;
   avatarUrl: string | null;
 }
 
-export function StudentAvatar({ variant, name, avatarUrl }: StudentAvatarProps) {
-  const { size, radius, fallback } = studentAvatarVariants[variant];
+export function StudentAvatar({ variant, size, name, avatarUrl }: StudentAvatarProps) {
+  const { fallback } = studentAvatarVariants[variant];
+  const { side, radius } = studentAvatarSizes[size];
   const url = showableImageUrl(avatarUrl) ?? '';
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showPicture = url !== '' && failedUrl !== url;
   return (
     <span
       className={`${styles.avatar} ${styles[variant]}`}
-      style={{ width: size, height: size, borderRadius: radius }}
+      style={{ width: side, height: side, borderRadius: radius }}
       data-testid="student-avatar"
     >
       {showPicture ? (

@@ -12,26 +12,53 @@ import {
   dragOffset,
   revealWidth,
   settlesOpen,
+  swipeActionWidths,
   swipeMotions,
   type SwipeMotion,
+  type SwipeActionSize,
   type SwipeMotionName,
 } from './swipe_action_motion';
 import styles from './swipe_action_card.module.css';
+
+/** What an action does, which gives its colour: the same role looks the same on every page. */
+export type SwipeActionTone =
+  | 'edit'
+  | 'danger'
+  | 'invite'
+  | 'toggle'
+  | 'enable'
+  | 'disable'
+  | 'rules'
+  /** An action that explains why it cannot run. */
+  | 'unavailable';
+
+const actionColours: Record<SwipeActionTone, string> = {
+  edit: 'var(--color-action-edit)',
+  danger: 'var(--color-action-danger)',
+  invite: 'var(--color-action-invite)',
+  toggle: 'var(--color-action-toggle)',
+  enable: 'var(--color-action-enable)',
+  disable: 'var(--color-action-disable)',
+  rules: 'var(--color-action-rules)',
+  unavailable: 'var(--color-action-unavailable)',
+};
 
 /** One action behind a card. An action without `onTap` is drawn and does nothing. */
 export interface SwipeActionItem {
   label: string;
   /** Material icon name. */
   icon: AppIconName;
-  /** Background of the action. */
-  color: string;
+  /** Its role, which sets its background. */
+  tone: SwipeActionTone;
   onTap?: () => void;
   testId?: string;
 }
 
 export interface SwipeActionCardProps {
-  /** The page's feel (see `swipeMotions`): "classes", "standard" or "pointLog". */
+  /** How the card moves and settles (see `swipeMotions`). */
   motion: SwipeMotionName;
+  /** How wide each action is; medium unless given. */
+  actionSize?: SwipeActionSize;
   actions: readonly SwipeActionItem[];
   /** Owned by the page: true exactly when this card's row is the page's one open row. */
   isOpen: boolean;
@@ -75,6 +102,7 @@ function releaseVelocity(samples: readonly { x: number; t: number }[]): number {
  */
 export function SwipeActionCard({
   motion: motionName,
+  actionSize = 'medium',
   actions,
   isOpen,
   onOpenChanged,
@@ -84,7 +112,7 @@ export function SwipeActionCard({
   children,
 }: SwipeActionCardProps) {
   const motion: SwipeMotion = swipeMotions[motionName];
-  const maxOffset = revealWidth(motion, actions.length);
+  const maxOffset = revealWidth(actionSize, actions.length);
   const surfaceRef = useRef<HTMLDivElement>(null);
   const actionsRef = useRef<HTMLDivElement>(null);
   const offsetRef = useRef(0);
@@ -108,7 +136,7 @@ export function SwipeActionCard({
     if (surfaceRef.current?.style.transform === '') actionsRef.current?.style.setProperty('opacity', '0');
   };
 
-  /** What the card shows for its state: an open card of the eased variants stays put under the finger. */
+  /** What the card shows for its state: an open card of an eased motion stays put under the finger. */
   const displayed = () => {
     if (motion.followFinger)
       return draggingRef.current ? offsetRef.current : isOpenRef.current ? maxOffset : 0;
@@ -221,7 +249,7 @@ export function SwipeActionCard({
             key={item.label}
             type="button"
             className={styles.action}
-            style={{ width: motion.actionWidth, background: item.color }}
+            style={{ width: swipeActionWidths[actionSize], background: actionColours[item.tone] }}
             onClick={() => tapAction(item)}
             // Keyboard users reach the actions through focus, which reveals them.
             onFocus={() => !isOpen && onOpenChanged(true)}

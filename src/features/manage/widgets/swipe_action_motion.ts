@@ -1,18 +1,14 @@
 /**
- * How a swipe-action card moves and settles. The variants are the pages' own feel, kept as they are so
- * each list behaves the way its teachers know it:
- * - tracking (class list): 72 px actions; a fling faster than 180 px/s opens (leftward) or closes
- *   (rightward) wherever the card is, else it opens past 42 %; the card follows the finger without lag
- *   and settles in 220 ms; an action tap closes the card before the action runs.
- * - standard (students, groups, point templates, pet pool): 76 px actions; a leftward fling faster than
- *   200 px/s opens, else the position decides (open past 45 %), a rightward fling does not close by
- *   itself; every move, the finger's included, is eased over 180 ms and an open card stays put under the
- *   finger until released; an action tap leaves the open state to the page.
- * - wide (point log, coin store): as standard, with 82 px actions for longer labels.
+ * How a swipe-action card moves and settles, each list keeping the feel its teachers know:
+ * - tracking: a fling faster than 180 px/s opens (leftward) or closes (rightward) wherever the card is,
+ *   else it opens past 42 %; the card follows the finger without lag and settles in 220 ms; an action tap
+ *   closes the card before the action runs.
+ * - standard: a leftward fling faster than 200 px/s opens, else the position decides (open past 45 %), a
+ *   rightward fling does not close by itself; every move, the finger's included, is eased over 180 ms and
+ *   an open card stays put under the finger until released; an action tap leaves the open state to the
+ *   page.
  */
 export interface SwipeMotion {
-  /** Width of one action, in px. */
-  readonly actionWidth: number;
   /** A release faster to the left than this (px/s, negative) opens. */
   readonly openVelocity: number;
   /** A release faster to the right than this (px/s) closes; null: no closing fling. */
@@ -26,19 +22,8 @@ export interface SwipeMotion {
   readonly closeOnAction: boolean;
 }
 
-const standard: SwipeMotion = {
-  actionWidth: 76,
-  openVelocity: -200,
-  closeVelocity: null,
-  openFraction: 0.45,
-  settleMs: 180,
-  followFinger: false,
-  closeOnAction: false,
-};
-
 export const swipeMotions = {
   tracking: {
-    actionWidth: 72,
     openVelocity: -180,
     closeVelocity: 180,
     openFraction: 0.42,
@@ -46,14 +31,25 @@ export const swipeMotions = {
     followFinger: true,
     closeOnAction: true,
   },
-  standard,
-  wide: { ...standard, actionWidth: 82 },
+  standard: {
+    openVelocity: -200,
+    closeVelocity: null,
+    openFraction: 0.45,
+    settleMs: 180,
+    followFinger: false,
+    closeOnAction: false,
+  },
 } as const satisfies Record<string, SwipeMotion>;
 
 export type SwipeMotionName = keyof typeof swipeMotions;
 
-export function revealWidth(motion: SwipeMotion, actionCount: number): number {
-  return actionCount * motion.actionWidth;
+/** The width of one action, in px: short labels, the usual ones, longer ones. */
+export const swipeActionWidths = { small: 72, medium: 76, large: 82 } as const;
+
+export type SwipeActionSize = keyof typeof swipeActionWidths;
+
+export function revealWidth(size: SwipeActionSize, actionCount: number): number {
+  return actionCount * swipeActionWidths[size];
 }
 
 /** The new slide after a horizontal move of `dx` px (positive to the right). */

@@ -38,7 +38,7 @@ const roleLook: Record<
 > = {
   teacher: { color: 'var(--color-primary)', monogram: ['师', 'T'], title: ['老师', 'Teacher'] },
   student: { color: 'var(--color-secondary)', monogram: ['学', 'S'], title: ['学生', 'Student'] },
-  guardian: { color: 'var(--palette-violet-47)', monogram: ['家', 'G'], title: ['家长', 'Guardian'] },
+  guardian: { color: 'var(--color-role-guardian)', monogram: ['家', 'G'], title: ['家长', 'Guardian'] },
 };
 
 const emptyTexts: Record<IdentityCenterRole, { title: [string, string]; description: [string, string] }> = {

@@ -144,37 +144,37 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
 
   const _syncUserSnapshot = useCallback(() => setSnapshot(snapshotOfSession()), []);
 
-  const _loadCachedMetrics = useCallback(async () => {
-    const cached = await ProfileActivityTracker.readCachedMetrics().catch(() => null);
-    if (isMounted() && cached) setMetrics((current) => withCached(current, cached));
-  }, [isMounted]);
-
-  const _loadMetrics = useCallback(async () => {
-    let days: number;
-    try {
-      days = await ProfileActivityTracker.syncAndGetActiveDays();
-    } catch {
-      return; // The store cannot be read: the figures on screen stay.
-    }
-    if (!isMounted()) return;
-    setMetrics((current) => (current ?? ProfileOverviewMetrics.empty).copyWith(days));
-    let fresh: ProfileOverviewMetrics;
-    try {
-      const usage = await ProfileService.instance.fetchPlatformUsage();
-      fresh = new ProfileOverviewMetrics(usage.classCount, usage.studentCount, days);
-    } catch {
-      return; // Offline or refused: the last figures stay, nothing is shown.
-    }
-    if (!isMounted()) return;
-    setMetrics(fresh);
-    // Figures that could not be kept for the next start are still the right ones to show now.
-    await ProfileActivityTracker.cacheMetrics(fresh).catch(() => undefined);
-  }, [isMounted]);
+  const _loadMetrics = useCallback(
+    () =>
+      ProfileActivityTracker.syncAndGetActiveDays().then(
+        async (days) => {
+          if (!isMounted()) return;
+          setMetrics((current) => (current ?? ProfileOverviewMetrics.empty).copyWith(days));
+          let fresh: ProfileOverviewMetrics;
+          try {
+            const usage = await ProfileService.instance.fetchPlatformUsage();
+            fresh = new ProfileOverviewMetrics(usage.classCount, usage.studentCount, days);
+          } catch {
+            return; // Offline or refused: the last figures stay, nothing is shown.
+          }
+          if (!isMounted()) return;
+          setMetrics(fresh);
+          // Figures that could not be kept for the next start are still the right ones to show now.
+          await ProfileActivityTracker.cacheMetrics(fresh).catch(() => undefined);
+        },
+        () => undefined, // The store cannot be read: the figures on screen stay.
+      ),
+    [isMounted],
+  );
 
   useEffect(() => {
-    void _loadCachedMetrics();
+    const loadCachedMetrics = async () => {
+      const cached = await ProfileActivityTracker.readCachedMetrics().catch(() => null);
+      if (isMounted() && cached) setMetrics((current) => withCached(current, cached));
+    };
+    void loadCachedMetrics();
     void _loadMetrics();
-  }, [_loadCachedMetrics, _loadMetrics]);
+  }, [isMounted, _loadMetrics]);
 
   useImperativeHandle(
     ref,
@@ -289,7 +289,7 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
             label={l10n.t('管理班级', 'Managed Classes')}
             icon="class"
             color="var(--color-primary)"
-            tint="var(--palette-orange-93)"
+            tint="var(--color-tint-accent)"
             testId="profile-stat-classes"
           />
           <StatCard
@@ -297,15 +297,15 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
             label={l10n.t('管理学生', 'Managed Students')}
             icon="group"
             color="var(--color-secondary)"
-            tint="var(--palette-green-93)"
+            tint="var(--color-icon-tile-green)"
             testId="profile-stat-students"
           />
           <StatCard
             value={figure(metrics?.activeDays)}
             label={l10n.t('活跃天数', 'Active Days')}
             icon="local_fire_department"
-            color="var(--palette-amber-49)"
-            tint="var(--palette-amber-94-3)"
+            color="var(--color-warning)"
+            tint="var(--color-warning-tint)"
             testId="profile-stat-active-days"
           />
         </div>
@@ -338,7 +338,7 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
           <ProfileSettingRow
             icon="badge"
             iconColor="var(--color-primary)"
-            iconTint="var(--palette-orange-93)"
+            iconTint="var(--color-tint-accent)"
             title={l10n.t('身份中心', 'Identity Center')}
             subtitle={`${platformName} · ${role}`}
             onTap={() => void _openPlatformSwitch()}
@@ -352,7 +352,7 @@ export const ProfilePage = forwardRef<ProfilePageState, ProfilePageProps>(functi
           <ProfileSettingRow
             icon="settings"
             iconColor="var(--color-text-muted)"
-            iconTint="var(--palette-amber-91)"
+            iconTint="var(--color-icon-tile-sand)"
             title={l10n.t('系统设置', 'System Settings')}
             subtitle={l10n.t('版本、缓存管理', 'Version and cache')}
             onTap={_openSystemSettings}

@@ -26,7 +26,7 @@ export interface SystemSettingsPageProps {
 }
 
 const warningRed = 'var(--color-error)';
-const cacheYellow = 'var(--palette-amber-49)';
+const cacheYellow = 'var(--color-warning)';
 
 /** Bytes as "1023 B", "1.5 KB", "1024.0 KB", "1.0 MB", "1.0 GB". */
 export function formatBytes(bytes: number): string {
@@ -107,10 +107,13 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
   const [cacheSizeText, setCacheSizeText] = useState<string | null>(null);
   const [versionText, setVersionText] = useState<string | null>(null);
 
-  const _loadCacheSize = useCallback(async () => {
-    const bytes = await AppTemporaryFiles.instance.measure();
-    if (isMounted()) setCacheSizeText(formatBytes(bytes));
-  }, [isMounted]);
+  const _loadCacheSize = useCallback(
+    () =>
+      AppTemporaryFiles.instance.measure().then((bytes) => {
+        if (isMounted()) setCacheSizeText(formatBytes(bytes));
+      }),
+    [isMounted],
+  );
 
   useEffect(() => {
     void _loadCacheSize();
@@ -251,7 +254,7 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
           <ProfileSettingRow
             icon="info"
             iconColor="var(--color-text-muted)"
-            iconTint="var(--palette-amber-91)"
+            iconTint="var(--color-icon-tile-sand)"
             title={l10n.t('当前版本', 'Current Version')}
             subtitle={versionText ?? calculating}
             showChevron={false}
@@ -263,7 +266,7 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
           <ProfileSettingRow
             icon="language"
             iconColor="var(--color-primary)"
-            iconTint="var(--palette-orange-93)"
+            iconTint="var(--color-tint-accent)"
             title={l10n.t('界面语言', 'Display Language')}
             subtitle={locale === 'en' ? 'English' : '简体中文'}
             onTap={() => void _showLanguageSheet()}
@@ -275,7 +278,7 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
           <ProfileSettingRow
             icon="person_remove"
             iconColor={warningRed}
-            iconTint="var(--palette-red-94-2)"
+            iconTint="var(--color-danger-tint)"
             title={l10n.t('删除账号', 'Delete Account')}
             subtitle={
               deleting
@@ -296,7 +299,7 @@ export function SystemSettingsPage({ prepareSignIn }: SystemSettingsPageProps) {
           <ProfileSettingRow
             icon="cleaning_services"
             iconColor={cacheYellow}
-            iconTint="var(--palette-amber-94-3)"
+            iconTint="var(--color-warning-tint)"
             title={l10n.t('清除缓存', 'Clear Cache')}
             subtitle={clearing ? l10n.t('清理中...', 'Clearing...') : (cacheSizeText ?? calculating)}
             trailing={

@@ -8,6 +8,7 @@ import {
   resolveShopCategoryValue,
   exchangeSections,
   visibleItems,
+  litSection,
   sectionAtTop,
 } from './exchange_filters';
 
@@ -122,5 +123,54 @@ describe('sectionAtTop', () => {
 
   it('is none without headers', () => {
     expect(sectionAtTop([], 0)).toBeNull();
+  });
+});
+
+describe('litSection', () => {
+  // Five sections in a list that scrolls to 1,000; the last three are too short to reach the top, so at
+  // the end the second one's cards fill the top while the other three stand below it.
+  const labels = ['宠物伙伴', '宠物小物件', '宠物食物', '宠物药品', '宠物消耗品'];
+  const atEnd = [
+    { label: '宠物伙伴', top: -1400 },
+    { label: '宠物小物件', top: -200 },
+    { label: '宠物食物', top: 200 },
+    { label: '宠物药品', top: 420 },
+    { label: '宠物消耗品', top: 600 },
+  ];
+  const position = (scrollTop: number, tapped: { label: string; scrollTop: number } | null = null) => ({
+    labels,
+    headers: atEnd,
+    listTop: 100,
+    scrollTop,
+    maxScrollTop: 1000,
+    tapped,
+  });
+
+  it.each<[string, ReturnType<typeof position>, string | null]>([
+    [
+      'a tapped chip while the list rests where the tap took it',
+      position(1000, { label: '宠物食物', scrollTop: 1000 }),
+      '宠物食物',
+    ],
+    [
+      'a tapped chip within a pixel of its rest',
+      position(999.5, { label: '宠物药品', scrollTop: 1000 }),
+      '宠物药品',
+    ],
+    [
+      'the section at the top once the list has moved on from the tap',
+      position(700, { label: '宠物食物', scrollTop: 1000 }),
+      '宠物小物件',
+    ],
+    ['the last section at the end of the list', position(1000), '宠物消耗品'],
+    ['the first section at the start, whatever the headers say', position(24), '宠物伙伴'],
+    [
+      'a tapped chip of a section the filters took away: the position decides',
+      position(1000, { label: '其他', scrollTop: 1000 }),
+      '宠物消耗品',
+    ],
+    ['nothing without sections', { ...position(500), labels: [] }, null],
+  ])('%s', (_name, at, expected) => {
+    expect(litSection(at)).toBe(expected);
   });
 });

@@ -155,3 +155,44 @@ export function sectionAtTop(
   }
   return current;
 }
+
+/** Offset within which the list counts as at its start: the first section is the one in view. */
+const sectionListStartZone = 24;
+
+export interface SectionListPosition {
+  /** The section labels, in list order. */
+  readonly labels: readonly string[];
+  /** The headers drawn, in list order, at their screen position. */
+  readonly headers: readonly { readonly label: string; readonly top: number }[];
+  /** The list's top edge on screen. */
+  readonly listTop: number;
+  readonly scrollTop: number;
+  /** The furthest the list can scroll. */
+  readonly maxScrollTop: number;
+  /** The chip tapped last and where its scroll came to rest; null once the list has moved on. */
+  readonly tapped: { readonly label: string; readonly scrollTop: number } | null;
+}
+
+/**
+ * The side chip to light for the list's position: a chip just tapped while the list rests where the
+ * tap took it (its section may be too short to reach the top); the first section at the start; the
+ * last at the end, where every section too short to reach the top stands on screen; else the section
+ * at the top (`sectionAtTop`). None without sections.
+ */
+export function litSection({
+  labels,
+  headers,
+  listTop,
+  scrollTop,
+  maxScrollTop,
+  tapped,
+}: SectionListPosition): string | null {
+  const first = labels[0];
+  if (first === undefined) return null;
+  if (tapped && labels.includes(tapped.label) && Math.abs(scrollTop - tapped.scrollTop) < 1) {
+    return tapped.label;
+  }
+  if (scrollTop <= sectionListStartZone) return first;
+  if (scrollTop >= maxScrollTop - 1) return labels[labels.length - 1] ?? first;
+  return sectionAtTop(headers, listTop) ?? first;
+}

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/network/api_exception';
 import { ToastController } from '@/core/widgets/app_toast';
-import { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { HomeManagedClass, HomeService } from '@/features/current_class';
 import { makeStudent } from '@/features/home/test_support';
 import { deferred } from '@/test/async';
 import { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
@@ -188,6 +187,26 @@ describe('a class deleted elsewhere', () => {
     await started();
     controller.handleClassRemoved(classA.key);
     expect(controller.snapshot).toMatchObject({ classes: [], selectedClassKey: null, students: [] });
+  });
+});
+
+describe('the class list changed elsewhere', () => {
+  it('takes the list the home service announces, and moves off a class it no longer holds', async () => {
+    stubService();
+    await started();
+    const created = new HomeManagedClass({ platformId: 1, classId: 3, platformName: '晨曦', name: '三班' });
+    const list = vi.spyOn(HomeService.instance, 'loadManagedClassList');
+    list.mockResolvedValue({ classes: [classA, classB, created], failures: [] });
+    await HomeService.instance.announceClassListChanged();
+    expect(controller.snapshot).toMatchObject({
+      classes: [classA, classB, created],
+      selectedClassKey: '1:1',
+    });
+
+    list.mockResolvedValue({ classes: [classB], failures: [] });
+    await HomeService.instance.announceClassListChanged();
+    await vi.waitFor(() => expect(controller.snapshot.students).toEqual([studentB]));
+    expect(controller.snapshot.selectedClassKey).toBe(classB.key);
   });
 });
 

@@ -1,20 +1,21 @@
 import { AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '@/core/emitter';
 import { errorText } from '@/core/error_text';
-import { ClassFollow } from '@/core/flows/class_follow';
-import { runMutation } from '@/core/flows/mutation';
-import { SpendRequestIds } from '@/core/flows/spend';
+import { ClassFollow, PageAttachment } from '@/core/flows/class_follow';
+import { startingClassKey } from '@/core/flows/class_scope';
+import { runMutation, type Reconciled, type UnconfirmedTexts } from '@/core/flows/mutation';
+import { SpendRequestIds, type SpendSubject } from '@/core/flows/spend';
 import type { JsonMap } from '@/core/json/readers';
 import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { PageLoad } from '@/core/flows/page_load';
 import { ValueNotifier } from '@/core/value_notifier';
 import { AppToast } from '@/core/widgets/app_toast';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
-import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { type HomeManagedClass, HomeService } from '@/features/current_class';
 import type { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
 import { buildRequestId, mapDrawResult, ShopService } from '@/features/shop/services/shop_service';
 import { showDrawResultToast } from '@/features/shop/logic/draw_result_text';
+import { preferencesOpenSpendStore } from '@/features/shop/logic/open_spends';
 
 /** What the Shop tab shows of the selected class. */
 export interface ShopClassData {
@@ -56,32 +57,36 @@ export interface StudentShopSession {
 }
 
 /** A spend is what is bought, for whom, in which class: the key of its request id. */
-function spendKey(prefix: string, classId: number, userId: number, item: ShopItem): string {
-  return `${prefix}|${classId}|${userId}|${item.id}`;
+type SpendKind = 'store-redeem' | 'lottery-draw';
+
+function spendOf(kind: SpendKind, classId: number, studentId: number, item: ShopItem): SpendSubject {
+  return { kind, classId, studentId, itemId: item.id };
 }
 
 /** What the teacher reads when a spend's answer was lost and the server does not show it landed. */
-function unknownSpendText(kind: 'redeem' | 'draw', reloaded: boolean, l10n: AppLocalizations): string {
+function unknownSpendTexts(kind: 'redeem' | 'draw', l10n: AppLocalizations): UnconfirmedTexts {
   if (kind === 'redeem') {
-    return reloaded
-      ? l10n.t(
-          '网络中断，兑换结果未确认，已刷新余额',
-          'Connection lost; the exchange was not confirmed, balance refreshed',
-        )
-      : l10n.t(
-          '网络中断，兑换结果未确认，请稍后刷新查看',
-          'Connection lost; the exchange was not confirmed, refresh later to check',
-        );
+    return {
+      refreshed: l10n.t(
+        '网络中断，兑换结果未确认，已刷新余额',
+        'Connection lost; the exchange was not confirmed, balance refreshed',
+      ),
+      later: l10n.t(
+        '网络中断，兑换结果未确认，请稍后刷新查看',
+        'Connection lost; the exchange was not confirmed, refresh later to check',
+      ),
+    };
   }
-  return reloaded
-    ? l10n.t(
-        '网络中断，抽奖结果未确认，已刷新余额',
-        'Connection lost; the draw was not confirmed, balance refreshed',
-      )
-    : l10n.t(
-        '网络中断，抽奖结果未确认，请稍后刷新查看',
-        'Connection lost; the draw was not confirmed, refresh later to check',
-      );
+  return {
+    refreshed: l10n.t(
+      '网络中断，抽奖结果未确认，已刷新余额',
+      'Connection lost; the draw was not confirmed, balance refreshed',
+    ),
+    later: l10n.t(
+      '网络中断，抽奖结果未确认，请稍后刷新查看',
+      'Connection lost; the draw was not confirmed, refresh later to check',
+    ),
+  };
 }
 
 /** The failure's text form, as the error view shows it: "ApiException: ..." for a server call. */
@@ -111,10 +116,8 @@ export class ShopPageController extends Notifier {
     bootstrapError: null,
     sortType: 'studentNo',
   };
-  private _attached = false;
-  private _started = false;
   /**
-   * Classes chosen on other pages and classes deleted elsewhere. The previous class's students, items
+   * Classes chosen on other pages, classes deleted elsewhere and the class list as it changes. The previous class's students, items
    * and records leave at once, so nothing of one class shows under another's requests, and a failure for
    * the new class shows its error.
    */
@@ -129,7 +132,8 @@ export class ShopPageController extends Notifier {
         this._update({ selectedClassKey: klass.key, bootstrapError: null });
       },
       load: (klass) => void this._classLoad.load({ key: klass.key }),
-      setClasses: (classes) => this._update({ classes }),
+      // A list heard from elsewhere stands in for one the bootstrap could not read.
+      setClasses: (classes) => this._update({ classes, bootstrapError: null }),
       clearClass: () => {
         this._classLoad.clear();
         this._update({ selectedClassKey: null });
@@ -147,9 +151,22 @@ export class ShopPageController extends Notifier {
     hasContent: (data) => data.students.length > 0,
     onChange: () => this.notify(),
   });
+  private readonly _attachment = new PageAttachment({
+    follow: this._follow,
+    loads: [this._classLoad],
+    bootstrap: () => this.bootstrap(),
+  });
 
-  /** The page's language, for its toasts. */
-  l10n: AppLocalizations = new AppLocalizationsZh();
+  private _l10n: AppLocalizations = new AppLocalizationsZh();
+
+  /** The page's language, for its toasts; the page hands over its own. */
+  get l10n(): AppLocalizations {
+    return this._l10n;
+  }
+
+  setL10n(l10n: AppLocalizations): void {
+    this._l10n = l10n;
+  }
 
   get snapshot(): ShopPageSnapshot {
     const load = this._classLoad.state;
@@ -166,7 +183,7 @@ export class ShopPageController extends Notifier {
   }
 
   get isAttached(): boolean {
-    return this._attached;
+    return this._attachment.isAttached;
   }
 
   get selectedClass(): HomeManagedClass | null {
@@ -176,18 +193,7 @@ export class ShopPageController extends Notifier {
 
   /** Follows class changes made elsewhere and, the first time, starts the bootstrap. Returns the detach. */
   attach(): () => void {
-    this._attached = true;
-    this._classLoad.activate();
-    this._follow.start();
-    if (!this._started) {
-      this._started = true;
-      void this.bootstrap();
-    }
-    return () => {
-      this._attached = false;
-      this._follow.stop();
-      this._classLoad.deactivate();
-    };
+    return this._attachment.attach();
   }
 
   private _update(patch: Partial<ControllerState>): void {
@@ -227,13 +233,13 @@ export class ShopPageController extends Notifier {
     try {
       const classes = await ShopService.instance.loadManagedClasses();
       const stored = await HomeService.instance.readStoredClassKey();
-      const chosen = classes.find((item) => item.key === stored)?.key ?? classes[0]?.key ?? null;
-      if (!this._attached) return;
+      const chosen = startingClassKey(classes, stored);
+      if (!this.isAttached) return;
       this._update({ classes, selectedClassKey: chosen, bootstrapping: false });
       HomeService.instance.syncSelectedClassKey(chosen);
       if (chosen !== null) await this._classLoad.load({ key: chosen });
     } catch (error) {
-      if (this._attached) this._update({ bootstrapping: false, bootstrapError: fullTextOf(error) });
+      if (this.isAttached) this._update({ bootstrapping: false, bootstrapError: fullTextOf(error) });
     }
   }
 
@@ -284,10 +290,25 @@ export class ShopPageController extends Notifier {
    * The request ids of the spends still without a definite answer; they outlive the student's pages, so
    * a spend tried again after the pages were closed and opened is still the same spend.
    */
-  private readonly _spendIds = new SpendRequestIds((key) => {
-    const [prefix = '', classId = '0'] = key.split('|');
-    return buildRequestId(prefix, Number(classId));
-  });
+  private readonly _spendIds = new SpendRequestIds(
+    (spend) => buildRequestId(spend.kind, spend.classId),
+    preferencesOpenSpendStore,
+  );
+
+  /**
+   * Sends a spend with its id; a definite answer settles it (the next tap is a new spend), an unknown
+   * one keeps the id for the same spend tried again.
+   */
+  private async _spend<T>(spend: SpendSubject, requestId: string, send: () => Promise<T>): Promise<T> {
+    try {
+      const result = await send();
+      await this._spendIds.settle(spend, requestId);
+      return result;
+    } catch (error) {
+      if (!isOutcomeUnknown(error, 'spend')) await this._spendIds.settle(spend, requestId);
+      throw error;
+    }
+  }
 
   /** The coin and record holders and the two spending flows of one student's pages. */
   createStudentSession(student: ClassroomStudent): StudentShopSession {
@@ -346,7 +367,7 @@ export class ShopPageController extends Notifier {
      */
     const reconcile = async (
       kind: 'redeem' | 'draw',
-      key: string,
+      spend: SpendSubject,
       requestId: string,
     ): Promise<{ landed: JsonMap | null; coins: number | null } | undefined> => {
       if (!managedClass) return undefined;
@@ -359,7 +380,7 @@ export class ShopPageController extends Notifier {
       reloadRecordsQuietly();
       if (coins.status === 'fulfilled' && coins.value !== null) coinsNotifier.value = coins.value;
       if (coins.status === 'rejected' || landed.status === 'rejected') return undefined;
-      if (landed.value !== null) this._spendIds.settle(key, requestId);
+      if (landed.value !== null) await this._spendIds.settle(spend, requestId);
       return { landed: landed.value, coins: coins.value };
     };
 
@@ -385,8 +406,8 @@ export class ShopPageController extends Notifier {
         return;
       }
       const { classId, platformId } = managedClass;
-      const key = spendKey('store-redeem', classId, student.userId, item);
-      const requestId = this._spendIds.idFor(key);
+      const spend = spendOf('store-redeem', classId, student.userId, item);
+      const requestId = await this._spendIds.idFor(spend);
       const successText = item.isConsumableReward
         ? l10n.t(
             `兑换成功：${name} 已兑换 ${item.name}，已放入背包`,
@@ -395,23 +416,18 @@ export class ShopPageController extends Notifier {
         : l10n.t(`兑换成功：${name} 已兑换 ${item.name}`, `${name} redeemed ${item.name}`);
       await track(
         runMutation({
-          call: async () => {
-            try {
-              const balance = await ShopService.instance.redeemItem({
+          call: () =>
+            this._spend(spend, requestId, () =>
+              ShopService.instance.redeemItem({
                 classId,
                 platformId,
                 item,
                 userId: student.userId,
                 currentCoins: coinsNotifier.value,
                 requestId,
-              });
-              this._spendIds.settle(key, requestId);
-              return balance;
-            } catch (error) {
-              if (!isOutcomeUnknown(error)) this._spendIds.settle(key, requestId);
-              throw error;
-            }
-          },
+              }),
+            ),
+          writeKind: 'spend',
           overlay: 'duringCall',
           // The server took the coins: that is what the teacher hears, whatever the reloads after it do.
           successText,
@@ -422,12 +438,16 @@ export class ShopPageController extends Notifier {
           reload: async () => {
             reloadRecordsQuietly();
           },
-          onOutcomeUnknown: async () => {
-            const held = await reconcile('redeem', key, requestId);
-            if (held?.landed) AppToast.success(successText);
-            else AppToast.warning(unknownSpendText('redeem', held !== undefined, l10n));
+          reconcile: async (): Promise<Reconciled<number>> => {
+            const held = await reconcile('redeem', spend, requestId);
+            if (held === undefined) throw new Error('the coins could not be read');
+            return held.landed
+              ? { found: true, result: held.coins ?? coinsNotifier.value }
+              : { found: false };
           },
+          unconfirmedTexts: unknownSpendTexts('redeem', l10n),
           errorText: (error) => errorText(error, 'strippedText', l10n.t('兑换失败', 'Redemption failed')),
+          l10n,
         }),
       );
     };
@@ -437,27 +457,26 @@ export class ShopPageController extends Notifier {
       const short = shortBy(item);
       if (short !== null) throw new Error(short);
       const { classId, platformId } = managedClass;
-      const key = spendKey('lottery-draw', classId, student.userId, item);
-      const requestId = this._spendIds.idFor(key);
+      const spend = spendOf('lottery-draw', classId, student.userId, item);
+      const requestId = await this._spendIds.idFor(spend);
       const coinsBefore = coinsNotifier.value;
       let result: LotteryDrawResult;
       try {
-        result = await ShopService.instance.drawLottery({
-          classId,
-          platformId,
-          lottery: item,
-          userId: student.userId,
-          currentCoins: coinsBefore,
-          requestId,
-        });
-        this._spendIds.settle(key, requestId);
+        result = await this._spend(spend, requestId, () =>
+          ShopService.instance.drawLottery({
+            classId,
+            platformId,
+            lottery: item,
+            userId: student.userId,
+            currentCoins: coinsBefore,
+            requestId,
+          }),
+        );
       } catch (error) {
-        if (!isOutcomeUnknown(error)) {
-          this._spendIds.settle(key, requestId);
-          throw error;
-        }
-        const held = await reconcile('draw', key, requestId);
-        if (!held?.landed) throw new Error(unknownSpendText('draw', held !== undefined, l10n));
+        if (!isOutcomeUnknown(error, 'spend')) throw error;
+        const held = await reconcile('draw', spend, requestId);
+        const texts = unknownSpendTexts('draw', l10n);
+        if (!held?.landed) throw new Error(held === undefined ? texts.later : texts.refreshed);
         // The server holds the draw: its log tells what was won, the reloaded coins what is left.
         const balance = held.coins ?? Math.max(0, coinsBefore - item.pointsCost);
         result = mapDrawResult({ ...held.landed, available_points: balance }, item, coinsBefore);
@@ -498,7 +517,7 @@ export class ShopPageController extends Notifier {
    */
   async closeStudentSession(session: StudentShopSession): Promise<void> {
     await session.close();
-    if (session.spent && this._attached) await this.refresh();
+    if (session.spent && this.isAttached) await this.refresh();
   }
 
   /**
@@ -536,7 +555,7 @@ export class ShopPageController extends Notifier {
         ? await ShopService.instance.loadExchangeItems(classId, platformId, { userId: student.userId })
         : await ShopService.instance.loadLotteryItems(classId, platformId, student.userId);
     } catch (error) {
-      if (this._attached) {
+      if (this.isAttached) {
         AppToast.error(
           errorText(
             error,

@@ -6,7 +6,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { ToastController } from '@/core/widgets/app_toast';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
-import { HomeManagedClass } from '@/features/home';
+import { HomeManagedClass } from '@/features/current_class';
 import { makeStudent } from '@/features/home/test_support';
 import { settle } from '@/test/async';
 import { routeKinds } from '@/test/navigator';
@@ -82,6 +82,20 @@ describe('Shop tab', () => {
       'shop-student-card-12',
       'shop-student-card-11',
     ]);
+  });
+
+  it('says there is no class when the user has none, and no match when a search finds no student', async () => {
+    const service = stub();
+    service.classes.mockResolvedValue([]);
+    await renderShop();
+    expect(screen.getByTestId('shop-no-class')).toHaveTextContent('当前没有可用班级');
+    expect(screen.queryByText('没有找到匹配的学生')).toBeNull();
+
+    service.classes.mockResolvedValue([managedClass]);
+    act(() => AppNavigator.instance.replaceAll(<ShopPage />));
+    await settle();
+    await userEvent.type(screen.getByRole('searchbox'), '无此人');
+    expect(screen.getByTestId('shop-no-students')).toHaveTextContent('没有找到匹配的学生');
   });
 
   it('shows a failed load with its full text and loads again on request', async () => {

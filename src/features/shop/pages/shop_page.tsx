@@ -15,7 +15,7 @@ import { AppErrorView } from '@/core/widgets/app_error_view';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppPageHeader } from '@/core/widgets/app_page_header';
-import { WindowedList } from '@/core/widgets/windowed_list';
+import { WindowedList, resultKeyOf } from '@/core/widgets/windowed_list';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
@@ -108,9 +108,7 @@ export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
   const lastScrollTop = useRef(0);
   const opening = useRef(false);
 
-  useLayoutEffect(() => {
-    controller.l10n = l10n;
-  }, [controller, l10n]);
+  useLayoutEffect(() => controller.setL10n(l10n), [controller, l10n]);
   useEffect(() => controller.attach(), [controller]);
   const shown = useTabShown();
   // Before the tab's first paint, so that a deferred class shows its loading rather than an empty list.
@@ -177,6 +175,13 @@ export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
         onRetry={() => void controller.bootstrap()}
       />
     );
+  } else if (snapshot.classes.length === 0) {
+    // Without a class there are no students to match: the card says what is missing.
+    content = (
+      <div className={styles.noMatch} data-testid="shop-no-class">
+        {l10n.t('当前没有可用班级', 'No available class')}
+      </div>
+    );
   } else if (visible.length === 0) {
     content = (
       <div className={styles.noMatch} data-testid="shop-no-students">
@@ -191,6 +196,7 @@ export function ShopPage({ ref }: { readonly ref?: Ref<ShopPageState> }) {
         ariaLabel={l10n.t('学生', 'Students')}
         items={visible}
         itemKey={studentKey}
+        resultKey={resultKeyOf(snapshot.selectedClassKey, keyword, snapshot.sortType)}
         estimatedHeight={estimatedCardHeight}
         gap={12}
         renderItem={(student) => (
@@ -333,23 +339,23 @@ function StudentActionSheet({
       subtitle: l10n.t('浏览分类商品，直接兑换', 'Browse categories and redeem items'),
       icon: 'storefront',
       accent: 'var(--color-primary)',
-      tint: 'var(--palette-orange-93)',
+      tint: 'var(--color-tint-accent)',
     },
     {
       value: 'lottery',
       title: l10n.t('金币参与抽奖', 'Coin Lottery'),
       subtitle: l10n.t('进入转盘和宝箱抽奖', 'Try wheel and grid lottery events'),
       icon: 'casino',
-      accent: 'var(--palette-red-72)',
-      tint: 'var(--palette-red-97)',
+      accent: 'var(--color-lottery-tile)',
+      tint: 'var(--color-lottery-tile-tint)',
     },
     {
       value: 'records',
       title: l10n.t('查看最近积分记录', 'Recent Point Records'),
       subtitle: l10n.t('查看最近积分消耗与历史', 'View recent coin spending and history'),
       icon: 'receipt_long',
-      accent: 'var(--palette-teal-44)',
-      tint: 'var(--palette-green-94)',
+      accent: 'var(--color-records-accent)',
+      tint: 'var(--color-records-tint)',
     },
   ];
   return (
@@ -394,8 +400,8 @@ function StudentActionSheet({
 function ShopBackground() {
   return (
     <div className={styles.background} aria-hidden="true">
-      <span className={`${styles.glow} ${styles.glowBlue}`} />
-      <span className={`${styles.glow} ${styles.glowPeach}`} />
+      <span className={`${styles.glow} ${styles.glowTopRight}`} />
+      <span className={`${styles.glow} ${styles.glowLeft}`} />
     </div>
   );
 }

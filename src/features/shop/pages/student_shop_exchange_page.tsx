@@ -1,19 +1,21 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { useValueNotifier, type ValueNotifier } from '@/core/value_notifier';
 import { AppEmpty } from '@/core/widgets/app_empty';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { resultKeyOf, useTopOnNewRows } from '@/core/widgets/windowed_list';
 import { useSubmitGuard } from '@/core/flows/submit_guard';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import type { ClassroomStudent } from '@/features/home';
 import {
-  sectionAtTop,
+  litSection,
   categoryOptionLabel,
   petSeriesOptions,
   exchangeSections,
   visibleItems,
   exchangeCategoryValues,
+  type ExchangeSection,
 } from '@/features/shop/logic/exchange_filters';
 import type { ShopItem } from '@/features/shop/models/shop_models';
 import { StudentPointsStrip } from '@/features/shop/widgets/student_points_strip';
@@ -30,8 +32,6 @@ export interface StudentShopExchangePageProps {
   readonly onRedeem: (item: ShopItem) => Promise<void>;
 }
 
-/** Offset within which the first section counts as the one in view. */
-const topZone = 24;
 const chipScrollMs = 260;
 /** Cards drawn in the page's first frame: a screen and more; the rest follow without holding it up. */
 const firstFrameCards = 16;
@@ -54,11 +54,19 @@ export function StudentShopExchangePage({
   const contentRef = useRef<HTMLDivElement>(null);
   const sectionHeaders = useRef(new Map<string, HTMLElement>());
   const scrollingToCategory = useRef(false);
+  /** The chip tapped last and where its scroll came to rest; its chip stays lit while the list rests there. */
+  const tappedChip = useRef<{ label: string; scrollTop: number } | null>(null);
   const scrollFrame = useRef(0);
   const jumpToStart = useRef(false);
   const [cardLimit, setCardLimit] = useState(firstFrameCards);
 
   const visible = visibleItems(items, { category: categoryFilter, selectedSeries, keyword });
+  // Another search or series shows its result from the first item.
+  const findContent = useCallback(() => contentRef.current, []);
+  useTopOnNewRows({
+    resultKey: resultKeyOf(categoryFilter, selectedSeries, keyword),
+    scroller: findContent,
+  });
   const sections = exchangeSections(visible, l10n);
   const labels = sections.map((section) => section.label);
   const seriesOptions = petSeriesOptions(items);
@@ -72,16 +80,28 @@ export function StudentShopExchangePage({
     const scroller = contentRef.current;
     const shown = labelsRef.current;
     if (scrollingToCategory.current || !scroller || shown.length === 0) return;
-    if (scroller.scrollTop <= topZone) {
-      setActiveCategory(shown[0]!);
-      return;
-    }
+    const scrollTop = scroller.scrollTop;
+    const tapped = tappedChip.current;
+    if (tapped && Math.abs(tapped.scrollTop - scrollTop) >= 1) tappedChip.current = null;
     const headers = shown.flatMap((label) => {
       const header = sectionHeaders.current.get(label);
       return header ? [{ label, top: header.getBoundingClientRect().top }] : [];
     });
-    const winner = sectionAtTop(headers, scroller.getBoundingClientRect().top);
+    const winner = litSection({
+      labels: shown,
+      headers,
+      listTop: scroller.getBoundingClientRect().top,
+      scrollTop,
+      maxScrollTop: Math.max(0, scroller.scrollHeight - scroller.clientHeight),
+      tapped: tappedChip.current,
+    });
     if (winner !== null) setActiveCategory(winner);
+  };
+
+  /** A new filter lights its first section again; a chip tapped before counts no more. */
+  const resetActiveCategory = () => {
+    tappedChip.current = null;
+    setActiveCategory('');
   };
 
   const scrollToCategory = (label: string) => {
@@ -101,9 +121,10 @@ export function StudentShopExchangePage({
     setActiveCategory(label);
     scrollingToCategory.current = true;
     cancelAnimationFrame(scrollFrame.current);
-    const start = performance.now();
-    const step = () => {
-      const t = Math.min(1, (performance.now() - start) / chipScrollMs);
+    let start: number | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / chipScrollMs);
       scroller.scrollTop = from + (target() - from) * easeOutCubic(t);
       if (t < 1) {
         scrollFrame.current = requestAnimationFrame(step);
@@ -111,6 +132,7 @@ export function StudentShopExchangePage({
       }
       if (!isMounted()) return;
       scrollingToCategory.current = false;
+      tappedChip.current = { label, scrollTop: scroller.scrollTop };
       updateCategoryByScroll();
     };
     scrollFrame.current = requestAnimationFrame(step);
@@ -124,13 +146,14 @@ export function StudentShopExchangePage({
     const frame = requestAnimationFrame(() => startTransition(() => setCardLimit(Infinity)));
     return () => cancelAnimationFrame(frame);
   }, []);
+  const drawnSections: ExchangeSection[] = [];
   let cardsLeft = cardLimit;
-  const drawnSections = sections.flatMap((section) => {
-    if (cardsLeft <= 0) return [];
+  for (const section of sections) {
+    if (cardsLeft <= 0) break;
     const items = section.items.slice(0, cardsLeft);
     cardsLeft -= items.length;
-    return [{ label: section.label, items }];
-  });
+    drawnSections.push({ label: section.label, items });
+  }
 
   // A new category starts its list from the top, once it is on screen.
   useEffect(() => {
@@ -148,7 +171,7 @@ export function StudentShopExchangePage({
   const changeCategory = (value: string) => {
     setCategoryFilter(value);
     if (value !== 'pet') setSelectedSeries(null);
-    setActiveCategory('');
+    resetActiveCategory();
     jumpToStart.current = true;
   };
 
@@ -197,7 +220,7 @@ export function StudentShopExchangePage({
               selected={selectedSeries === null}
               onTap={() => {
                 setSelectedSeries(null);
-                setActiveCategory('');
+                resetActiveCategory();
               }}
             />
             {seriesOptions.map((series) => (
@@ -207,7 +230,7 @@ export function StudentShopExchangePage({
                 selected={series === selectedSeries}
                 onTap={() => {
                   setSelectedSeries(series);
-                  setActiveCategory('');
+                  resetActiveCategory();
                 }}
               />
             ))}
@@ -223,7 +246,7 @@ export function StudentShopExchangePage({
             aria-label={l10n.t('搜索商品或装备', 'Search items or gear')}
             onChange={(event) => {
               setKeyword(event.target.value);
-              setActiveCategory('');
+              resetActiveCategory();
             }}
           />
         </label>

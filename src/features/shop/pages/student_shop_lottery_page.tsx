@@ -38,9 +38,9 @@ export interface StudentShopLotteryPageProps {
 }
 
 const messageColours = {
-  win: 'var(--palette-green-29)',
-  miss: 'var(--palette-gray-45)',
-  failure: 'var(--palette-red-51)',
+  win: 'var(--color-success)',
+  miss: 'var(--color-lottery-miss)',
+  failure: 'var(--color-failure)',
 } as const;
 
 /** The dialog's close button closes the route it is shown in. */

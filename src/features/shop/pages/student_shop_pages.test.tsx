@@ -128,13 +128,24 @@ describe('exchange page', () => {
     expect(screen.getByText('暂无可兑换商品')).toBeInTheDocument();
   });
 
-  it('highlights the side chip tapped', async () => {
+  it('highlights the side chip tapped, also once its scroll has ended short of the top', async () => {
     await open(30);
     const chips = screen.getAllByTestId('exchange-side-chip');
     expect(chips[0]).toHaveAttribute('aria-current', 'true');
     await userEvent.click(chips[2]!);
     expect(chips[2]).toHaveAttribute('aria-current', 'true');
     expect(chips[0]).not.toHaveAttribute('aria-current');
+    // The list here cannot scroll at all: the section stays where it is, below the top.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(chips[2]).toHaveAttribute('aria-current', 'true');
+  });
+
+  it('shows a new search result from its first item', async () => {
+    await open(30);
+    const content = screen.getByTestId('exchange-content');
+    content.scrollTop = 500;
+    await userEvent.type(screen.getByRole('searchbox', { name: '搜索商品或装备' }), '宠物');
+    expect(content.scrollTop).toBe(0);
   });
 });
 
@@ -202,7 +213,7 @@ describe('lottery page', () => {
 
     await act(async () => first.reject(new ApiException('今日抽奖次数已用完', { code: '40022' })));
     expect(screen.getByTestId('message-bar')).toHaveTextContent('今日抽奖次数已用完 (code: 40022)');
-    expect(screen.getByTestId('message-bar').style.background).toBe('var(--palette-red-51)');
+    expect(screen.getByTestId('message-bar').style.background).toBe('var(--color-failure)');
     expect(coinsNotifier.value).toBe(50);
     expect(within(card('九宫格')).getByRole('button', { name: '开始抽奖' })).toBeEnabled();
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/json/readers';
 import { ApiException } from '@/core/network/api_exception';
+import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { failureOf, installFakeFetch, json, pathOf, type FakeAnswer } from '@/core/network/test_fetch';
 import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import { AuthSession } from '@/features/auth';
@@ -681,22 +682,24 @@ describe('requests', () => {
     expect(JSON.parse(calls[0]!.body!)).toEqual({ user_id: 1001, request_id: 'lottery-draw-345-1-2' });
   });
 
-  // Nothing reached the server, so nothing may pass as spent: no lowered strip, no invented "no prize".
-  it.each<[string, FakeAnswer]>([
-    ['no data', json({ code: 0, data: null })],
-    ['an empty list', json({ code: 0, data: [] })],
-    ['an empty object', json({ code: 0, data: {} })],
-    ['an HTML page', { body: '<html>Portal</html>', contentType: 'text/html' }],
-  ])('a redemption or draw answered with %s fails as "网络请求失败"', async (_name, answer) => {
+  // An answer that names no spend never passes as spent (no lowered strip, no invented "no prize"), and
+  // leaves the spend open: the server's records tell what happened.
+  it.each<[string, FakeAnswer, string]>([
+    ['no data', json({ code: 0, data: null }), '网络请求失败'],
+    ['an empty list', json({ code: 0, data: [] }), '网络请求失败'],
+    ['an empty object', json({ code: 0, data: {} }), '网络请求失败'],
+    ['an HTML page', { body: '<html>Portal</html>', contentType: 'text/html' }, '服务器返回了无法识别的内容'],
+  ])('a redemption or draw answered with %s is no spend, and stays open', async (_name, answer, message) => {
     installFakeFetch(() => answer);
     const base = { classId: 345, platformId: 12, userId: 1, currentCoins: 50, requestId: 'r' };
     const item = mapRewardItem({ id: 42, point_price: 30 }, false);
-    expect((await failureOf(ShopService.instance.redeemItem({ ...base, item }))).message).toBe(
-      '网络请求失败',
-    );
-    expect((await failureOf(ShopService.instance.drawLottery({ ...base, lottery: lottery() }))).message).toBe(
-      '网络请求失败',
-    );
+    for (const error of [
+      await failureOf(ShopService.instance.redeemItem({ ...base, item })),
+      await failureOf(ShopService.instance.drawLottery({ ...base, lottery: lottery() })),
+    ]) {
+      expect(error.message).toBe(message);
+      expect(isOutcomeUnknown(error, 'spend')).toBe(true);
+    }
   });
 
   it('finds a spend that landed unheard by its request id, among orders or draw logs', async () => {

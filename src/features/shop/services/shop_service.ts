@@ -20,8 +20,7 @@ import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
 import { AuthSession } from '@/features/auth';
 import { Singleton } from '@/platform/singletons';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
-import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { type HomeManagedClass, HomeService } from '@/features/current_class';
 import { isJsonObject, type BodyReader } from '@/core/network/response_body';
 import {
   localizeKnownShopText,
@@ -579,16 +578,6 @@ export class ShopService {
     return buildPlatformContextHeaders(AuthSession.instance.currentUser, platformId, 'home');
   }
 
-  /** Sends a spending of coins. */
-  private async _write<T>(request: () => Promise<T>): Promise<T> {
-    try {
-      return await request();
-    } finally {
-      // Coins are the class overview's figures too: no overview load may take an answer from before this.
-      HomeService.instance.forgetRunningOverviewLoads();
-    }
-  }
-
   loadManagedClasses(): Promise<HomeManagedClass[]> {
     return HomeService.instance.loadManagedClasses();
   }
@@ -730,15 +719,13 @@ export class ShopService {
 
   /** Redeems one item for a student; the student's coins afterwards. */
   redeemItem({ classId, platformId, item, userId, currentCoins, requestId }: RedeemArgs): Promise<number> {
-    return this._write(() =>
-      this.client.post(
-        `${this._path({ classId, platformId })}/store/redeem`,
-        (payload) => readRedeemBalance(recordPayload(payload), currentCoins, item.pointsCost),
-        {
-          headers: this._headers(platformId),
-          data: { user_id: userId, reward_item_id: item.sourceId, request_id: requestId },
-        },
-      ),
+    return this.client.post(
+      `${this._path({ classId, platformId })}/store/redeem`,
+      (payload) => readRedeemBalance(recordPayload(payload), currentCoins, item.pointsCost),
+      {
+        headers: this._headers(platformId),
+        data: { user_id: userId, reward_item_id: item.sourceId, request_id: requestId },
+      },
     );
   }
 
@@ -751,15 +738,13 @@ export class ShopService {
     currentCoins,
     requestId,
   }: DrawArgs): Promise<LotteryDrawResult> {
-    return this._write(() =>
-      this.client.post(
-        `${this._path({ classId, platformId })}/lotteries/${lottery.sourceId}/draw`,
-        (payload) => mapDrawResult(recordPayload(payload), lottery, currentCoins),
-        {
-          headers: this._headers(platformId),
-          data: { user_id: userId, request_id: requestId },
-        },
-      ),
+    return this.client.post(
+      `${this._path({ classId, platformId })}/lotteries/${lottery.sourceId}/draw`,
+      (payload) => mapDrawResult(recordPayload(payload), lottery, currentCoins),
+      {
+        headers: this._headers(platformId),
+        data: { user_id: userId, request_id: requestId },
+      },
     );
   }
 }

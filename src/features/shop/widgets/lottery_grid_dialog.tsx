@@ -32,7 +32,7 @@ function _cellPrizes(board: GridBoard): Map<string, { prize: GridPrize; position
 function GiftImage({ url, size }: { readonly url: string | null; readonly size: number }) {
   const [failed, setFailed] = useState(false);
   if (url === null || failed)
-    return <AppIcon name="card_giftcard" size={size} color="var(--palette-blue-47)" />;
+    return <AppIcon name="card_giftcard" size={size} color="var(--color-lottery-pending)" />;
   return <img className={styles.cellImage} src={url} alt="" onError={() => setFailed(true)} />;
 }
 
@@ -46,7 +46,11 @@ function PrizeCell({
   readonly hit: boolean;
 }) {
   const l10n = useL10n();
-  const background = hit ? 'var(--palette-amber-56)' : lit ? 'var(--palette-amber-77)' : prize.background;
+  const background = hit
+    ? 'var(--color-lottery-cell-hit)'
+    : lit
+      ? 'var(--color-lottery-cell-lit)'
+      : prize.background;
   const style: CSSProperties = { background };
   return (
     <div

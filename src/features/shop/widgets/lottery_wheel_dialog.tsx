@@ -20,7 +20,7 @@ const targetDelayMs = 400;
 function WheelLabel({ prize, fontSize }: { readonly prize: LuckyPrize; readonly fontSize: number }) {
   const l10n = useL10n();
   const [failed, setFailed] = useState(false);
-  const color = prize.isEmptyPrize ? 'var(--palette-red-41-4)' : 'var(--palette-blue-17)';
+  const color = prize.isEmptyPrize ? 'var(--color-lottery-empty)' : 'var(--color-lottery-title)';
   const iconSize = wheelIconSize(fontSize);
   let picture;
   if (prize.imageUrl === null) {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ClassroomTerminalMessage, SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
-import { formatCommandTime, historyHoldsMessage, resolvePreferredTerminalId } from './command_page_logic';
+import {
+  formatCommandTime,
+  historyHoldsMessage,
+  resolvePreferredTerminalId,
+  type SentHistoryMark,
+} from './command_page_logic';
 
 const bindings = [5, 7, 9].map((terminalId, index) =>
   SenderBoundTerminalSummary.fromJson({
@@ -36,7 +41,6 @@ describe('formatCommandTime', () => {
 });
 
 describe('historyHoldsMessage', () => {
-  const startedAt = new Date('2026-03-07T08:05:00Z');
   const message = (content: string, terminal: string | null, at: string | null) =>
     new ClassroomTerminalMessage({
       content,
@@ -45,21 +49,42 @@ describe('historyHoldsMessage', () => {
       targetTerminalNameSnapshot: terminal,
       targetClassNameSnapshot: null,
     });
-  it.each<[string, ClassroomTerminalMessage, boolean]>([
+  // The server's clock, whatever the phone's: the newest record before the send was stored at 07:00.
+  const before = new Date('2026-03-07T07:00:00Z');
+  const earlier = message('下课', '一号屏', '2026-03-07T07:00:00Z');
+  it.each<[string, ClassroomTerminalMessage[], SentHistoryMark, boolean]>([
     [
-      'the same text to the same device, just stored',
-      message('下课', '一号屏', '2026-03-07T08:05:01Z'),
+      'the same text to the same device, stored after',
+      [message('下课', '一号屏', '2026-03-07T07:03:00Z')],
+      before,
       true,
     ],
-    ['stored as sent, untrimmed', message(' 下课\n', '一号屏', '2026-03-07T08:05:01Z'), true],
-    ['a history that does not name the device', message('下课', null, '2026-03-07T08:05:01Z'), true],
-    ['a server clock a little behind', message('下课', '一号屏', '2026-03-07T08:04:00Z'), true],
-    ['the same text sent long before', message('下课', '一号屏', '2026-03-07T07:00:00Z'), false],
-    ['another device', message('下课', '二号屏', '2026-03-07T08:05:01Z'), false],
-    ['another text', message('上课', '一号屏', '2026-03-07T08:05:01Z'), false],
-    ['no time', message('下课', '一号屏', null), false],
-  ])('%s: %s', (_name, entry, expected) => {
-    expect(historyHoldsMessage([entry], { content: '下课', terminalName: '一号屏', startedAt })).toBe(
+    ['stored as sent, untrimmed', [message(' 下课\n', '一号屏', '2026-03-07T07:00:01Z')], before, true],
+    [
+      'a history that does not name the device',
+      [message('下课', null, '2026-03-07T07:00:01Z')],
+      before,
+      true,
+    ],
+    ['the same text sent before', [earlier], before, false],
+    ['another device', [message('下课', '二号屏', '2026-03-07T07:03:00Z')], before, false],
+    ['another text', [message('上课', '一号屏', '2026-03-07T07:03:00Z')], before, false],
+    ['no time', [message('下课', '一号屏', null)], before, false],
+    ['a history empty before the send', [message('下课', '一号屏', '2020-01-01T00:00:00Z')], null, true],
+    [
+      'unread before: the newest to that device is this text',
+      [earlier, message('下课', '一号屏', '2026-03-07T07:03:00Z')],
+      undefined,
+      true,
+    ],
+    [
+      'unread before: an older copy under a newer other text is not it',
+      [earlier, message('上课', '一号屏', '2026-03-07T07:03:00Z')],
+      undefined,
+      false,
+    ],
+  ])('%s', (_name, history, mark, expected) => {
+    expect(historyHoldsMessage(history, { content: '下课', terminalName: '一号屏', before: mark })).toBe(
       expected,
     );
   });

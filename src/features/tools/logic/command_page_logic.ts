@@ -36,24 +36,42 @@ export function formatCommandTime(time: Date | null): string {
   return time ? formatLocalMonthDayTime(time) : '--';
 }
 
-/** How far the server's clock may lag the phone's when a sent message is looked for by its time. */
-const clockLeewayMs = 2 * 60 * 1000;
+/**
+ * The newest time of the sent history, read just before a send: what the server stored after it is new.
+ * Null for a history that was empty then; undefined when it could not be read.
+ */
+export type SentHistoryMark = Date | null | undefined;
+
+/** The newest stored time of a history (its records' own times, by the server's clock). */
+export function newestSentTime(history: readonly ClassroomTerminalMessage[]): Date | null {
+  let newest: Date | null = null;
+  for (const message of history) {
+    if (message.createdAt && (newest === null || message.createdAt > newest)) newest = message.createdAt;
+  }
+  return newest;
+}
 
 /**
  * Whether the sent history holds a message whose answer was lost: the same text, to the same device
- * (when the history names it), stored no earlier than the send began, give or take the clocks.
+ * (when the history names it), stored after the newest record read before the send. Only the server's
+ * own times are compared, so the phone's clock plays no part. Without that mark, the device's newest
+ * message must be this text.
  */
 export function historyHoldsMessage(
   history: readonly ClassroomTerminalMessage[],
-  sent: { readonly content: string; readonly terminalName: string; readonly startedAt: Date },
+  sent: { readonly content: string; readonly terminalName: string; readonly before: SentHistoryMark },
 ): boolean {
-  const earliest = sent.startedAt.getTime() - clockLeewayMs;
-  return history.some(
+  const toDevice = history.filter(
     (message) =>
-      message.content.trim() === sent.content &&
-      (message.targetTerminalNameSnapshot === null ||
-        message.targetTerminalNameSnapshot === sent.terminalName) &&
       message.createdAt !== null &&
-      message.createdAt.getTime() >= earliest,
+      (message.targetTerminalNameSnapshot === null ||
+        message.targetTerminalNameSnapshot === sent.terminalName),
   );
+  const isIt = (message: ClassroomTerminalMessage) => message.content.trim() === sent.content;
+  const { before } = sent;
+  if (before === undefined) {
+    const newest = newestSentTime(toDevice);
+    return toDevice.some((message) => isIt(message) && message.createdAt?.getTime() === newest?.getTime());
+  }
+  return toDevice.some((message) => isIt(message) && (before === null || message.createdAt! > before));
 }

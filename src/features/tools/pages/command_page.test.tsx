@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/network/api_exception';
 import { AppPreferences, MemoryPreferencesBackend } from '@/platform/preferences';
 import { AppNavigator } from '@/platform/ui/navigator';
@@ -33,7 +33,11 @@ const teacherId = 7;
 const storedTerminal = () => lastSelectedTerminalStore.getInt(teacherId);
 
 describe('CommandPage', () => {
-  beforeEach(() => AuthSession.instance.save('a', 'r', new AuthUser({ id: teacherId })));
+  beforeEach(() => {
+    AuthSession.instance.save('a', 'r', new AuthUser({ id: teacherId }));
+    // A send reads the sent history first; unless a test says otherwise it is empty.
+    vi.spyOn(CommandService.prototype, 'listMySentMessages').mockResolvedValue([]);
+  });
 
   it('without bindings says so, disables the box and the button, and still opens the binding page', async () => {
     stubCurrentClass();
@@ -187,7 +191,8 @@ describe('CommandPage', () => {
     expect(sendButton()).toBeEnabled();
   });
 
-  // A display that stores the message and whose answer the connection then drops, or drops it first.
+  // A display that stores the message and whose answer the connection then drops, or drops it first. The
+  // server's clock is three minutes behind the phone's, and the same text went to the same display before.
   it.each<[string, 'stored' | 'lost' | 'historyFails', string, string]>([
     ['stored, then the answer lost: the history shows it went', 'stored', 'success:消息已发送到 大屏2', ''],
     [
@@ -205,7 +210,10 @@ describe('CommandPage', () => {
   ])('a send whose answer was %s', async (_name, fate, toast, boxAfter) => {
     stubCurrentClass();
     const list = stubBindings([bindingOf(1), bindingOf(2)]);
-    const history: ReturnType<typeof messageOf>[] = [];
+    const serverNow = () => new Date(Date.now() - 3 * 60_000).toISOString();
+    const history: ReturnType<typeof messageOf>[] = [
+      messageOf({ content: '下课', target_terminal_name_snapshot: '大屏2', created_at: serverNow() }),
+    ];
     const send = vi
       .spyOn(CommandService.prototype, 'sendMessageToTerminal')
       .mockImplementation(async (binding, text) => {
@@ -214,7 +222,7 @@ describe('CommandPage', () => {
             messageOf({
               content: text,
               target_terminal_name_snapshot: binding.terminalName,
-              created_at: new Date().toISOString(),
+              created_at: new Date(Date.parse(serverNow()) + 1000).toISOString(),
             }),
           );
         }

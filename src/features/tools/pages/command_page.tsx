@@ -7,15 +7,16 @@ import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
 import { AppToast } from '@/core/widgets/app_toast';
-import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { type HomeManagedClass, HomeService } from '@/features/current_class';
 import { AuthSession } from '@/features/auth';
 import { appNavigator } from '@/platform/ui/navigator';
 import { commandErrorText } from '@/features/tools/logic/command_error_text';
 import {
   historyHoldsMessage,
   lastSelectedTerminalStore,
+  newestSentTime,
   resolvePreferredTerminalId,
+  type SentHistoryMark,
 } from '@/features/tools/logic/command_page_logic';
 import { isOutcomeUnknown } from '@/core/network/client_failures';
 import type { SenderBoundTerminalSummary } from '@/features/tools/models/command_models';
@@ -110,19 +111,23 @@ export function CommandPage() {
       return;
     }
     void send.run(async () => {
-      const startedAt = new Date();
+      const service = CommandService.instance;
+      // The history's newest time before the send tells, by the server's own clock, what is new after it.
+      const before: SentHistoryMark = await service
+        .listMySentMessages()
+        .then(newestSentTime, () => undefined);
       let queued: boolean;
       try {
-        queued = (await CommandService.instance.sendMessageToTerminal(binding, text)).queuedForTerminal;
+        queued = (await service.sendMessageToTerminal(binding, text)).queuedForTerminal;
       } catch (error) {
         if (!isOutcomeUnknown(error)) {
           if (isMounted()) AppToast.error(commandErrorText(error, l10n));
           return;
         }
         // The display may have it: the sent history says, before the teacher sends it a second time.
-        const held = await CommandService.instance.listMySentMessages().then(
+        const held = await service.listMySentMessages().then(
           (history) =>
-            historyHoldsMessage(history, { content: text, terminalName: binding.terminalName, startedAt }),
+            historyHoldsMessage(history, { content: text, terminalName: binding.terminalName, before }),
           () => undefined,
         );
         if (!isMounted()) return;

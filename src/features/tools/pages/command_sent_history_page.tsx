@@ -95,11 +95,11 @@ function MessageCard({ message }: { message: ClassroomTerminalMessage }) {
 function AckChip({ acknowledged }: { acknowledged: boolean }) {
   const l10n = useL10n();
   return acknowledged ? (
-    <StatusChip tone="green" icon="check_circle">
+    <StatusChip tone="positive" icon="check_circle">
       {l10n.t('已确认', 'Acknowledged')}
     </StatusChip>
   ) : (
-    <StatusChip tone="amber" icon="radio_button_unchecked">
+    <StatusChip tone="attention" icon="radio_button_unchecked">
       {l10n.t('未确认', 'Unacknowledged')}
     </StatusChip>
   );

@@ -82,6 +82,28 @@ describe('CommandTerminalManagePage', () => {
     expect(tiles()).toHaveLength(1);
   });
 
+  // The answer to a bind or an unbind lost after it left: the device list says what the server holds.
+  it.each<[string, 'bind' | 'unbind', ReturnType<typeof bindingOf>[], string]>([
+    ['a bind the list shows', 'bind', [bindingOf(1), bindingOf(4)], 'success:已绑定到 大屏4'],
+    ['a bind the list lacks', 'bind', [bindingOf(1)], 'warning:网络中断，保存结果未确认，已刷新'],
+    ['an unbind the list shows done', 'unbind', [], 'success:已解绑 大屏1'],
+    ['an unbind the list still holds', 'unbind', [bindingOf(1)], 'warning:网络中断，保存结果未确认，已刷新'],
+  ])('%s: never a failure, never sent again', async (_name, kind, after, toast) => {
+    stubCurrentClass();
+    stubBindings([bindingOf(1)], after);
+    const lost = new ApiException('网络连接失败，请检查网络后重试', { clientFailure: 'connection' });
+    const write =
+      kind === 'bind'
+        ? vi.spyOn(CommandService.prototype, 'bindMyTerminalByCode').mockRejectedValue(lost)
+        : vi.spyOn(CommandService.prototype, 'unbindTerminal').mockRejectedValue(lost);
+    await openPage();
+    if (kind === 'bind') await userEvent.type(codeBox(), '123456{Enter}');
+    else await userEvent.click(screen.getByRole('button', { name: /解绑设备/ }));
+    await settle();
+    expect(toasts()).toEqual([toast]);
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the code after a failed bind and warns of an empty one without a request', async () => {
     stubCurrentClass();
     stubBindings([]);

@@ -1,14 +1,15 @@
 import { useState, type ReactNode } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
+import { reconcileUnknown } from '@/core/flows/mutation';
 import { useSubmitGuard } from '@/core/flows/submit_guard';
+import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppLoadingView } from '@/core/widgets/app_loading';
 import { AppPageHeader, HeaderActionButton } from '@/core/widgets/app_page_header';
 import { AppToast } from '@/core/widgets/app_toast';
-import type { HomeManagedClass } from '@/features/home';
-import { HomeService } from '@/features/home';
+import { type HomeManagedClass, HomeService } from '@/features/current_class';
 import { appNavigator } from '@/platform/ui/navigator';
 import { commandErrorText } from '@/features/tools/logic/command_error_text';
 import { formatCommandTime } from '@/features/tools/logic/command_page_logic';
@@ -42,18 +43,45 @@ export function CommandTerminalManagePage() {
   const currentClass = page.data?.currentClass ?? null;
   const terminals = page.data?.terminals ?? [];
 
+  /**
+   * A write of the bindings: done, refused, or (the answer lost) looked for in the device list, which is
+   * loaded again in every case.
+   */
+  const write = async <T,>(
+    call: () => Promise<T>,
+    findInList: (list: readonly SenderBoundTerminalSummary[]) => T | undefined,
+  ): Promise<T | undefined> => {
+    try {
+      return await call();
+    } catch (error) {
+      if (!isOutcomeUnknown(error)) {
+        if (isMounted()) AppToast.error(commandErrorText(error, l10n));
+        return undefined;
+      }
+      const held = await reconcileUnknown<T>(
+        {
+          reconcile: async () => {
+            const found = findInList(await CommandService.instance.listMyBoundTerminals());
+            return found === undefined ? { found: false } : { found: true, result: found };
+          },
+          reload: () => page.reload({ silent: true }),
+          l10n,
+        },
+        isMounted,
+      );
+      return held?.found ? held.result : undefined;
+    }
+  };
+
   /** One bind at a time: the success toast names the device, then the list loads again. */
   const runBind = (call: () => Promise<SenderBoundTerminalSummary>, onBound?: () => void) =>
     bind.run(async () => {
-      try {
-        const bound = await call();
-        if (!isMounted()) return;
-        onBound?.();
-        AppToast.success(l10n.t(`已绑定到 ${bound.terminalName}`, `Bound to ${bound.terminalName}`));
-        await page.reload();
-      } catch (error) {
-        if (isMounted()) AppToast.error(commandErrorText(error, l10n));
-      }
+      const known = new Set(terminals.map((item) => item.bindingId));
+      const bound = await write(call, (list) => list.find((item) => !known.has(item.bindingId)));
+      if (!bound || !isMounted()) return;
+      onBound?.();
+      AppToast.success(l10n.t(`已绑定到 ${bound.terminalName}`, `Bound to ${bound.terminalName}`));
+      await page.reload();
     });
 
   const handleBindByCode = () => {
@@ -84,12 +112,13 @@ export function CommandTerminalManagePage() {
   const unbind = async (binding: SenderBoundTerminalSummary) => {
     setUnbindingBindingId(binding.bindingId);
     try {
-      await CommandService.instance.unbindTerminal(binding);
-      if (!isMounted()) return;
+      const gone = await write(
+        () => CommandService.instance.unbindTerminal(binding),
+        (list) => (list.some((item) => item.bindingId === binding.bindingId) ? undefined : binding),
+      );
+      if (!gone || !isMounted()) return;
       AppToast.success(l10n.t(`已解绑 ${binding.terminalName}`, `Unbound ${binding.terminalName}`));
       await page.reload();
-    } catch (error) {
-      if (isMounted()) AppToast.error(commandErrorText(error, l10n));
     } finally {
       if (isMounted()) setUnbindingBindingId(null);
     }
@@ -209,9 +238,9 @@ function EmptyHint({ text }: { text: string }) {
 /** Disabled wins over online: a disabled device takes no message, whatever it reports. */
 function TerminalStatusChip({ binding }: { binding: SenderBoundTerminalSummary }) {
   const l10n = useL10n();
-  if (!binding.isActive) return <StatusChip tone="grey">{l10n.t('已停用', 'Disabled')}</StatusChip>;
-  if (binding.terminalOnline) return <StatusChip tone="green">{l10n.t('在线', 'Online')}</StatusChip>;
-  return <StatusChip tone="amber">{l10n.t('离线', 'Offline')}</StatusChip>;
+  if (!binding.isActive) return <StatusChip tone="inactive">{l10n.t('已停用', 'Disabled')}</StatusChip>;
+  if (binding.terminalOnline) return <StatusChip tone="positive">{l10n.t('在线', 'Online')}</StatusChip>;
+  return <StatusChip tone="attention">{l10n.t('离线', 'Offline')}</StatusChip>;
 }
 
 function BindingTile({

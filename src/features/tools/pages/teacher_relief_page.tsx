@@ -36,7 +36,11 @@ const phaseFadeMs = 220;
 
 function StationHero() {
   return (
-    <section className={styles.stationHero} style={reliefCard(2.5, 28, 'var(--palette-green-92)')}>
+    <section
+      className={styles.stationHero}
+      style={reliefCard(2.5, 28, 'var(--color-relief-mint)')}
+      data-testid="teacher-relief-hero"
+    >
       <span className={styles.heroGlow} aria-hidden="true" />
       <div className={styles.stationHeroText}>
         <span className={styles.stationCaption}>RELAX STATION</span>
@@ -56,7 +60,7 @@ function ReliefAppCard({ app, onOpen }: { app: TeacherReliefAppInfo; onOpen: () 
     <button
       type="button"
       className={featured ? `${styles.appCard} ${styles.appCardFeatured}` : styles.appCard}
-      style={reliefCard(2, 24, featured ? reliefFeaturedGreen : 'var(--palette-orange-96)')}
+      style={reliefCard(2, 24, featured ? reliefFeaturedGreen : 'var(--color-relief-cream)')}
       onClick={onOpen}
       data-testid={`teacher-relief-app-${app.id}`}
     >

@@ -4,7 +4,7 @@ import { AppLocalizationsProvider, type AppLocale } from '@/l10n/app_localizatio
 import { AppNavigator } from '@/platform/ui/navigator';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { settle } from '@/test/async';
-import { HomeService } from '@/features/home';
+import { HomeService } from '@/features/current_class';
 import { CommandService } from '@/features/tools/services/command_service';
 import { ToolsPage } from './tools_page';
 

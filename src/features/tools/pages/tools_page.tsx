@@ -81,7 +81,7 @@ function _ReliefStationLogo() {
         <span className={styles.paperCorner} />
         <_ReliefPaperLine width={12} color="var(--color-on-surface)" top={10} />
         <_ReliefPaperLine width={15} color="var(--color-on-surface)" top={16} />
-        <_ReliefPaperLine width={9} color="var(--palette-orange-49)" top={22} />
+        <_ReliefPaperLine width={9} color="var(--color-tools-paper-corner)" top={22} />
       </span>
     </span>
   );
@@ -100,11 +100,7 @@ export function ToolsPage() {
           <_ToolCard
             title={l10n.t('教室消息', 'Classroom Messages')}
             logo={
-              <_ToolIconLogo
-                icon="send"
-                background="var(--palette-blue-95-2)"
-                color="var(--palette-blue-64)"
-              />
+              <_ToolIconLogo icon="send" background="var(--color-device-tint)" color="var(--color-device)" />
             }
             onTap={open(loadCommandPage)}
             testId="tools-card-command"

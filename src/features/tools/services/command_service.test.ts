@@ -117,17 +117,13 @@ describe('answers of the wrong shape', () => {
     expect(await CommandService.instance.listMySentMessages()).toEqual([]);
   });
 
-  it('reads a record answered with nothing from an empty object, and fails one answered with a list or a text', async () => {
-    installFakeFetch(() => json({ code: 0, data: null }));
-    expect(await CommandService.instance.unbindTerminal(binding())).toMatchObject({
-      bindingId: 0,
-      terminalStatus: 'active',
-    });
-    for (const data of [[], 'ok']) {
+  it('reads a binding answered with nothing, a list or a text as its defaults: the server said done', async () => {
+    for (const data of [null, [], 'ok']) {
       installFakeFetch(() => json({ code: 0, data }));
-      expect((await failureOf(CommandService.instance.unbindTerminal(binding()))).message).toBe(
-        '网络请求失败',
-      );
+      expect(await CommandService.instance.unbindTerminal(binding())).toMatchObject({
+        bindingId: 0,
+        terminalStatus: 'active',
+      });
     }
   });
 

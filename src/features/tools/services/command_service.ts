@@ -1,15 +1,15 @@
 import {
   listPayload,
+  toMap,
   toMapList,
   toNullableString,
-  toWriteResultMap,
   type JsonMap,
   recordPayload,
 } from '@/core/json/readers';
 import { AppHttpClient } from '@/core/network/http_client';
 import { Singleton } from '@/platform/singletons';
 import { AuthSession } from '@/features/auth';
-import { HomeService } from '@/features/home';
+import { HomeService } from '@/features/current_class';
 import {
   ClassroomMessageSendResult,
   ClassroomTerminalMessage,
@@ -96,7 +96,7 @@ function readList<T>(fromJson: (json: JsonMap) => T) {
 
 /** The answer of a write, one record: none reads as an empty object, any other shape fails the request. */
 function readOne<T>(fromJson: (json: JsonMap) => T) {
-  return (payload: unknown): T => fromJson(toWriteResultMap(payload));
+  return (payload: unknown): T => fromJson(toMap(payload));
 }
 
 const readBinding = readOne(SenderBoundTerminalSummary.fromJson);

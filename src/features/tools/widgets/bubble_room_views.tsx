@@ -14,7 +14,7 @@ import styles from './bubble_room_views.module.css';
 
 function SubAppHero({ app, onBack }: { app: TeacherReliefAppInfo; onBack: () => void }) {
   return (
-    <section className={styles.hero} style={reliefCard(2.5, 26, 'var(--palette-green-92)')}>
+    <section className={styles.hero} style={reliefCard(2.5, 26, 'var(--color-relief-mint)')}>
       <div className={styles.heroText}>
         <BackToHubButton onTap={onBack} />
         <h2 className={styles.heroTitle}>{app.title}</h2>
@@ -58,7 +58,7 @@ function BubbleBoard({
   onPop: (index: number) => void;
 }) {
   return (
-    <section className={styles.board} style={reliefCard(2.5, 28, 'var(--palette-green-92)')}>
+    <section className={styles.board} style={reliefCard(2.5, 28, 'var(--color-relief-mint)')}>
       <p className={styles.counter} data-testid="teacher-relief-bubble-counter">
         点破气泡 {popped.size}/{teacherReliefBubbles.length}
       </p>

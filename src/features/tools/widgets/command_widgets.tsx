@@ -25,7 +25,8 @@ export function ButtonContent({
   );
 }
 
-export type ChipTone = 'green' | 'amber' | 'grey';
+/** What a status chip says: done or online, waiting or offline, switched off. */
+export type ChipTone = 'positive' | 'attention' | 'inactive';
 
 /** A status chip on the right of a card's first row. */
 export function StatusChip({

@@ -18,7 +18,7 @@ export function cssColor(argb: number): string {
  * Green of the featured cards (the hub's paper strike card and the strike's hero), dark enough for white
  * and light amber text to read at 4.5:1.
  */
-export const reliefFeaturedGreen = 'var(--palette-teal-29)';
+export const reliefFeaturedGreen = 'var(--color-relief-forest)';
 
 /** A figure's strong colour darkened a fifth, so that small text in it reads on white at 4.5:1. */
 export function readableOnWhite(argb: number): number {

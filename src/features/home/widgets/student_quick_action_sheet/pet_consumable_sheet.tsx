@@ -3,7 +3,9 @@
 import { useState, type CSSProperties } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { errorText } from '@/core/error_text';
+import { reconcileUnknown } from '@/core/flows/mutation';
 import { useSubmitGuard } from '@/core/flows/submit_guard';
+import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { usePageLoad } from '@/core/flows/use_page_load';
 import { useMounted } from '@/core/hooks/use_mounted';
 import { AppErrorView } from '@/core/widgets/app_error_view';
@@ -51,6 +53,28 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
   const applyGuard = useSubmitGuard();
   const [usingActorId, setUsingActorId] = useState<string | null>(null);
 
+  /** After a use whose answer was lost: the backpack says whether the pet had it; nothing is used twice. */
+  const usedUnheard = async (item: StudentPetConsumableInventoryItem): Promise<boolean> => {
+    const held = await reconcileUnknown(
+      {
+        reconcile: async () =>
+          (await StudentDetailService.instance.hasUsedConsumable(
+            student,
+            item.consumableActorId,
+            item.quantity,
+          ))
+            ? { found: true, result: undefined }
+            : { found: false },
+        reload: async () => {
+          await Promise.all([onReload(), inventory.reload({ silent: true })]);
+        },
+        l10n,
+      },
+      isMounted,
+    );
+    return held?.found === true;
+  };
+
   const applyConsumable = (item: StudentPetConsumableInventoryItem) =>
     applyGuard.run(async () => {
       setUsingActorId(item.consumableActorId);
@@ -62,16 +86,20 @@ export function PetConsumableSheet({ student, snapshot, onReload }: PetConsumabl
             student,
           );
         } catch (error) {
-          if (isMounted()) {
-            AppToast.error(
-              errorText(
-                error,
-                'strippedText',
-                l10n.t('使用失败，请稍后重试', 'Could not use it. Please try again.'),
-              ),
-            );
+          if (isOutcomeUnknown(error)) {
+            if (!(await usedUnheard(item))) return;
+          } else {
+            if (isMounted()) {
+              AppToast.error(
+                errorText(
+                  error,
+                  'strippedText',
+                  l10n.t('使用失败，请稍后重试', 'Could not use it. Please try again.'),
+                ),
+              );
+            }
+            return;
           }
-          return;
         }
         await onReload();
         if (!isMounted()) return;

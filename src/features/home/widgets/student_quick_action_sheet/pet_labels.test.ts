@@ -17,7 +17,7 @@ const en = lookupAppLocalizations('en');
 
 it.each([
   ['happy', '开心', 'Happy', 'var(--color-primary-text)'],
-  ['sick', '生病', 'Sick', 'var(--palette-red-43)'],
+  ['sick', '生病', 'Sick', 'var(--color-pet-sick)'],
   ['runaway', '离家出走', 'Runaway', 'var(--color-text-muted)'],
   ['normal', '正常', 'Normal', 'var(--color-secondary)'],
   ['constructor', '正常', 'Normal', 'var(--color-secondary)'],

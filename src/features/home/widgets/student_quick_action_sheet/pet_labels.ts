@@ -9,8 +9,8 @@ import type {
 const green = 'var(--color-secondary)';
 const grey = 'var(--color-text-muted)';
 const orange = 'var(--color-primary-text)';
-const yellow = 'var(--palette-amber-27)';
-const red = 'var(--palette-red-43)';
+const yellow = 'var(--color-pet-hungry)';
+const red = 'var(--color-pet-sick)';
 
 /** Colours of the level, primary and max-level chips of a pet card. */
 export const petChipColors = { level: orange, primary: green, maxLevel: yellow } as const;

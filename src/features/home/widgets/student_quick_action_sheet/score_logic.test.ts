@@ -83,6 +83,13 @@ describe('applyTemplate', () => {
     const texts = applyTemplate({ score: '9', reason: 'old', note }, makeTemplate(template));
     expect(texts).toEqual({ score, reason, note: expectedNote });
   });
+
+  it.each([2.5, -0.5, 1e21])(
+    'refuses a template of %j points, which the sheet cannot give',
+    (defaultDelta) => {
+      expect(applyTemplate({ score: '9', reason: '', note: '' }, makeTemplate({ defaultDelta }))).toBeNull();
+    },
+  );
 });
 
 describe('amount entry', () => {

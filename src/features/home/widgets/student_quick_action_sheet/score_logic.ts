@@ -14,10 +14,10 @@ export const maxTypedScoreDigits = 4;
  * under white labels, so both are dark enough to read at 4.5:1, on the selected cards' tints too.
  */
 export const modeColor = (isAddMode: boolean): string =>
-  isAddMode ? 'var(--palette-blue-37)' : 'var(--palette-red-43)';
+  isAddMode ? 'var(--color-add)' : 'var(--color-deduct)';
 /** Fill of a selected template card. */
 export const modeTint = (isAddMode: boolean): string =>
-  isAddMode ? 'var(--palette-teal-92-2)' : 'var(--palette-red-91)';
+  isAddMode ? 'var(--color-add-tint)' : 'var(--color-deduct-tint)';
 
 /** The templates of the current mode, in list order; a delta of 0 counts as an addition. */
 export function signedTemplates(
@@ -60,9 +60,12 @@ export interface ScoreTexts {
 
 /**
  * The texts after choosing a template: its unsigned default amount, its reason code (else its title) as
- * the reason, and its title as the note only when no note was written yet.
+ * the reason, and its title as the note only when no note was written yet. The sheet gives whole points
+ * only, so a template whose amount is not whole gives null: it is refused rather than given as another
+ * number.
  */
-export function applyTemplate(texts: ScoreTexts, template: StudentScoreTemplate): ScoreTexts {
+export function applyTemplate(texts: ScoreTexts, template: StudentScoreTemplate): ScoreTexts | null {
+  if (!Number.isSafeInteger(template.defaultDelta)) return null;
   const reasonCode = template.reasonCode.trim();
   return {
     score: String(Math.abs(template.defaultDelta)),

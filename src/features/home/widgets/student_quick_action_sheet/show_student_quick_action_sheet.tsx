@@ -6,7 +6,7 @@ import { TextController } from '@/core/text_controller';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import type { StudentScoreTemplate } from '@/features/home/models/student_score_models';
-import { StudentQuickActionSheet } from './student_quick_action_sheet';
+import { StudentQuickActionSheet, type StudentScoreTexts } from './student_quick_action_sheet';
 
 /** The three texts a scoring flow owns for as long as its sheet is open. */
 export interface StudentScoreControllers {
@@ -52,7 +52,13 @@ export interface ShowStudentQuickActionSheetOptions {
   batchHeader?: ReactNode;
 }
 
-function SheetRoute({ options }: { options: ShowStudentQuickActionSheetOptions }) {
+function SheetRoute({
+  options,
+  handOver,
+}: {
+  options: ShowStudentQuickActionSheetOptions;
+  handOver: (texts: StudentScoreTexts) => void;
+}) {
   const route = useRoute();
   const [guard] = useState(() => new SubmitGuard());
   const routeId = route.id;
@@ -67,7 +73,10 @@ function SheetRoute({ options }: { options: ShowStudentQuickActionSheetOptions }
   );
 
   // A handler that throws is a fault of its own; the guard still lets the next confirmation through.
-  const guarded = (submit: StudentQuickActionSubmit) => () => void guard.run(() => submit(handle));
+  const guarded = (submit: StudentQuickActionSubmit) => (texts: StudentScoreTexts) => {
+    handOver(texts);
+    void guard.run(() => submit(handle));
+  };
 
   const { student, controllers } = options;
   return (
@@ -95,11 +104,18 @@ function SheetRoute({ options }: { options: ShowStudentQuickActionSheetOptions }
  */
 export function showStudentQuickActionSheet(options: ShowStudentQuickActionSheetOptions): Promise<void> {
   const l10n = lookupAppLocalizations(AppLocaleController.instance.locale);
-  const { student } = options;
+  const { student, controllers } = options;
+  // Each confirmation copies the sheet's texts, untrimmed, into the caller's controllers, where its
+  // handler reads them.
+  const handOver = (texts: StudentScoreTexts) => {
+    controllers.score.text = texts.score;
+    controllers.reason.text = texts.reason;
+    controllers.note.text = texts.note;
+  };
   const label = student
     ? l10n.t(`给 ${student.name} 加减分`, `Score ${student.name}`)
     : (options.title ?? l10n.t('加减分', 'Score'));
   return AppNavigator.instance
-    .showBottomSheet<void>(<SheetRoute options={options} />, { label })
+    .showBottomSheet<void>(<SheetRoute options={options} handOver={handOver} />, { label })
     .then(() => undefined);
 }

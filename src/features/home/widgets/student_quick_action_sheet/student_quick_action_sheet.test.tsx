@@ -149,6 +149,19 @@ describe('templates and modes', () => {
     expect(screen.getByText('已选：上课讲话，可继续修改')).toBeInTheDocument();
   });
 
+  it('shows a template of a non-whole amount as it is, and refuses it rather than give another number', async () => {
+    mockTemplates([praise, makeTemplate({ title: '半分奖励', defaultDelta: 2.5 })]);
+    const user = userEvent.setup();
+    await open();
+    expect(templateCard('半分奖励')).toHaveAccessibleName('半分奖励 +2.5');
+    await user.click(templateCard('半分奖励'));
+    expect(toasts()).toEqual(['warning:该模版分值不是整数，请先在积分模版中改为整数']);
+    expect(templateCard('半分奖励')).toHaveAttribute('aria-pressed', 'false');
+    expect(confirmButton()).toHaveTextContent('确认 +2');
+    await openCustomEntry(user);
+    expect(amountField()).toHaveValue('2');
+  });
+
   it('keeps a note already written when a template is chosen', async () => {
     mockTemplates();
     const user = userEvent.setup();

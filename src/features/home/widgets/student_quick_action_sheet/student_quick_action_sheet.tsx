@@ -6,6 +6,7 @@ import { usePageLoad } from '@/core/flows/use_page_load';
 import type { TextController } from '@/core/text_controller';
 import { firstGrapheme } from '@/core/text/first_grapheme';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { AppToast } from '@/core/widgets/app_toast';
 import { AppNavigator, useRoute } from '@/platform/ui/navigator';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import type { StudentPetGrowthSnapshot } from '@/features/home/models/student_pet_models';
@@ -33,17 +34,25 @@ import {
 } from './score_controls';
 import styles from './student_quick_action_sheet.module.css';
 
+/** The sheet's amount, reason and note as the teacher left them, untrimmed. */
+export interface StudentScoreTexts {
+  readonly score: string;
+  readonly reason: string;
+  readonly note: string;
+}
+
 export interface StudentQuickActionSheetProps {
   /** The student to score; null selects the batch layout. */
   student: ClassroomStudent | null;
   /** Balance shown in the student header (0 for a batch). */
   honorPoints: number;
-  /** Receive the amount, reason and note texts when the teacher confirms; read once at the start. */
+  /** The caller's amount, reason and note texts, read once at the start. */
   scoreController: TextController;
   reasonController: TextController;
   noteController: TextController;
-  onAdd: () => void;
-  onSubtract: () => void;
+  /** The teacher's confirmation, with the texts it confirms. */
+  onAdd: (texts: StudentScoreTexts) => void;
+  onSubtract: (texts: StudentScoreTexts) => void;
   /** The caller's templates; an empty list makes a single-student sheet load its own. */
   templates: readonly StudentScoreTemplate[];
   onOpenLevelDetail?: () => void;
@@ -56,9 +65,10 @@ export interface StudentQuickActionSheetProps {
 
 /**
  * The bottom sheet in which a teacher gives or takes points from one student or a batch, and looks after
- * a student's pets. It never sends an adjustment: on confirmation it copies its texts, untrimmed, into
- * the caller's controllers and calls the caller's add or deduct callback, which checks, sends, closes
- * the sheet and reports. It is shown as a route of the navigator (see `showStudentQuickActionSheet`).
+ * a student's pets. It never sends an adjustment: on confirmation it hands its texts, untrimmed, to the
+ * caller's add or deduct callback, which checks, sends, closes the sheet and reports. It is shown as a
+ * route of the navigator (see `showStudentQuickActionSheet`, which copies the texts into the caller's
+ * controllers).
  */
 export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
   const { student, templates, scoreController, reasonController, noteController } = props;
@@ -130,6 +140,15 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
 
   const selectTemplate = (template: StudentScoreTemplate) => {
     const texts = applyTemplate({ score, reason, note }, template);
+    if (texts === null) {
+      AppToast.warning(
+        l10n.t(
+          '该模版分值不是整数，请先在积分模版中改为整数',
+          "This template's points are not a whole number. Change them in Point Templates first.",
+        ),
+      );
+      return;
+    }
     setSelectedTemplate(template);
     setIsAddMode(template.isPositive);
     setScore(texts.score);
@@ -137,19 +156,8 @@ export function StudentQuickActionSheet(props: StudentQuickActionSheetProps) {
     setNote(texts.note);
   };
 
-  const syncControllersToCaller = () => {
-    scoreController.text = score;
-    reasonController.text = reason;
-    noteController.text = note;
-  };
-  const submitAdd = () => {
-    syncControllersToCaller();
-    props.onAdd();
-  };
-  const submitSubtract = () => {
-    syncControllersToCaller();
-    props.onSubtract();
-  };
+  const submitAdd = () => props.onAdd({ score, reason, note });
+  const submitSubtract = () => props.onSubtract({ score, reason, note });
   const close = () => route.pop();
 
   const openPetConsumableSheet = async (snapshot: StudentPetGrowthSnapshot): Promise<void> => {

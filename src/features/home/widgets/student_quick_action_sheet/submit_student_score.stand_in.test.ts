@@ -4,13 +4,13 @@ import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { TextController } from '@/core/text_controller';
 import { ToastController } from '@/core/widgets/app_toast';
 import { demoOwnerPhone, setUpStandInClient } from '@/test/stand_in';
-import { HomeService } from '@/features/home/services/home_service';
 import { submitStudentScore } from './submit_student_score';
+import { ClassOverviewService } from '@/features/home/services/class_overview_service';
 
 setUpStandInClient({ signIn: demoOwnerPhone });
 
 const studentOf = async (userId: number) => {
-  const { students } = await HomeService.instance.loadClassOverview(1, 1, 'week');
+  const { students } = await ClassOverviewService.instance.loadClassOverview(1, 1, 'week');
   return students.find((student) => student.userId === userId)!;
 };
 

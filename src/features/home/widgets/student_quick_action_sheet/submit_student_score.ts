@@ -1,8 +1,9 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { errorText, loadFailedText } from '@/core/error_text';
-import { runMutation } from '@/core/flows/mutation';
+import { rosterErrorText } from '@/features/home/logic/roster_error_text';
+import { runMutation, type Reconciled } from '@/core/flows/mutation';
 import { AppToast } from '@/core/widgets/app_toast';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
+import { StudentPointAdjustResult } from '@/features/home/models/student_score_models';
 import { StudentDetailService } from '@/features/home/services/student_detail_service';
 import type {
   StudentQuickActionSheetHandle,
@@ -47,11 +48,6 @@ export function checkStudentScoreInput(
   return { amount, reason, note: controllers.note.text.trim() };
 }
 
-/** The text a roster page shows for a failure: the server's message, else the page's fallback. */
-export function rosterErrorText(error: unknown, l10n: AppLocalizations): string {
-  return errorText(error, 'apiMessage', l10n.t(loadFailedText.zh, loadFailedText.en));
-}
-
 /** What an adjustment sends for checked input: a deduction as a negative amount, the note else the reason. */
 export function scoreAdjustmentOf(input: StudentScoreInput, isAdd: boolean) {
   return {
@@ -78,6 +74,8 @@ export interface SendStudentScoreOptions<T> extends ScoringHost {
   successText: (result: T) => string;
   /** Runs once the adjustment has landed, before the reload. */
   onSucceeded?: () => void;
+  /** After a lost answer: whether the adjustment is in the students' history, and as what result. */
+  findLanded: () => Promise<Reconciled<T>>;
 }
 
 /**
@@ -99,6 +97,8 @@ export async function sendStudentScore<T>(options: SendStudentScoreOptions<T>): 
       options.onSucceeded?.();
     },
     reload: options.reload,
+    reconcile: options.findLanded,
+    l10n: options.l10n,
   });
 }
 
@@ -114,10 +114,15 @@ export async function submitStudentScore(options: SubmitStudentScoreOptions): Pr
   const { isAdd, student, controllers, l10n } = options;
   const input = checkStudentScoreInput(controllers, l10n);
   if (input === null) return;
+  const adjustment = { ...scoreAdjustmentOf(input, isAdd), student };
+  const service = StudentDetailService.instance;
   await sendStudentScore({
     ...options,
-    send: () =>
-      StudentDetailService.instance.adjustStudentPoints({ ...scoreAdjustmentOf(input, isAdd), student }),
+    send: () => service.adjustStudentPoints(adjustment),
     successText: () => (isAdd ? l10n.t('加分成功', 'Points added') : l10n.t('扣分成功', 'Points deducted')),
+    findLanded: async (): Promise<Reconciled<StudentPointAdjustResult>> =>
+      (await service.hasLandedAdjustment(student, adjustment))
+        ? { found: true, result: StudentPointAdjustResult.fromJson({}) }
+        : { found: false },
   });
 }

@@ -41,9 +41,19 @@ export class HomeManagedClass {
    * to its class, so two classes of one name (one per platform) add their platforms' names.
    */
   get displayLabel(): string {
+    const parts = this.labelParts;
+    return parts ? `${parts.name} · ${parts.distinction}` : this.baseLabel;
+  }
+
+  /**
+   * The two parts of a label that names the platform: the class's own text and its platform, which a
+   * selector that must cut the label keeps visible (on a line of its own). Null for a plain label.
+   */
+  get labelParts(): { readonly name: string; readonly distinction: string } | null {
     const base = this.baseLabel;
     const platform = this.platformName.trim();
-    return this.namesPlatform && platform !== '' && platform !== base ? `${base} · ${platform}` : base;
+    if (!this.namesPlatform || platform === '' || platform === base) return null;
+    return { name: base, distinction: platform };
   }
 }
 

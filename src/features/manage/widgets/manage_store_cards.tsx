@@ -21,15 +21,8 @@ import {
   storeRewardTypeLabel,
   storeSaleModeLabel,
   storeStatusLabel,
-} from './manage_store_labels';
-import styles from './manage_store_page.module.css';
-
-/** Colours of the revealed actions: a change, a removal, and an action that is not available. */
-export const storeActionColors = {
-  change: 'var(--palette-blue-48-3)',
-  remove: 'var(--palette-red-46)',
-  unavailable: 'var(--palette-blue-47-2)',
-} as const;
+} from '@/features/manage/logic/manage_store_labels';
+import styles from './manage_store_cards.module.css';
 
 /** Why an order cannot be revoked, or null when it can. */
 export function orderRevokeDisabledReason(
@@ -95,7 +88,8 @@ function StoreSwipeCard({
 }) {
   return (
     <SwipeActionCard
-      motion="wide"
+      motion="standard"
+      actionSize="large"
       isOpen={isOpen}
       onOpenChanged={(open) => cardActions.openChanged(id, open)}
       label={label}
@@ -111,7 +105,7 @@ function kindTag(l10n: AppLocalizations, item: ManageStoreRewardItem): { text: s
   const assetLabel = storeAssetKindLabel(l10n, item.assetKind);
   const text = assetLabel ?? storeCategoryLabel(l10n, item.storeCategory);
   const rich = item.assetKind !== null || ['outfit', 'scene', 'pet'].includes(item.storeCategory ?? '');
-  return { text, tone: rich ? 'indigo' : 'grey' };
+  return { text, tone: rich ? 'asset' : 'neutral' };
 }
 
 function stockText(l10n: AppLocalizations, item: ManageStoreRewardItem): string {
@@ -141,32 +135,32 @@ export const StoreRewardCard = memo(function StoreRewardCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: storeActionColors.change,
+          tone: 'edit',
           onTap: () => actions.editItem(item),
           testId: `manage-store-item-edit-${item.id}`,
         },
         {
           label: l10n.t('归档', 'Archive'),
           icon: 'archive',
-          color: storeActionColors.remove,
+          tone: 'danger',
           onTap: () => actions.archiveItem(item),
           testId: `manage-store-item-archive-${item.id}`,
         },
       ]}
     >
       <div className={styles.cardTop}>
-        <StoreCover name={item.name} coverUrl={item.coverUrl} tint="var(--palette-amber-83-3)" />
+        <StoreCover name={item.name} coverUrl={item.coverUrl} tint="var(--color-store-item-cover)" />
         <div className={styles.cardHead}>
           <span className={styles.cardTitle}>{item.name}</span>
           <div className={styles.tags}>
-            <MetaTag text={storeRewardTypeLabel(l10n, item.rewardType)} tone="blue" />
-            <MetaTag text={storeSaleModeLabel(l10n, item.saleMode)} tone="orange" />
+            <MetaTag text={storeRewardTypeLabel(l10n, item.rewardType)} tone="info" />
+            <MetaTag text={storeSaleModeLabel(l10n, item.saleMode)} tone="accent" />
             <MetaTag
               text={storeStatusLabel(l10n, item.status)}
-              tone={item.status === 'active' ? 'green' : 'grey'}
+              tone={item.status === 'active' ? 'positive' : 'neutral'}
             />
             <MetaTag text={kind.text} tone={kind.tone} />
-            {item.autoSynced && <MetaTag text={l10n.t('自动同步', 'Auto Synced')} tone="blue" />}
+            {item.autoSynced && <MetaTag text={l10n.t('自动同步', 'Auto Synced')} tone="info" />}
           </div>
         </div>
       </div>
@@ -202,23 +196,23 @@ export const StoreLotteryCard = memo(function StoreLotteryCard({
         {
           label: l10n.t('编辑', 'Edit'),
           icon: 'edit',
-          color: storeActionColors.change,
+          tone: 'edit',
           onTap: () => actions.editLottery(lottery),
           testId: `manage-store-lottery-edit-${lottery.id}`,
         },
       ]}
     >
       <div className={styles.cardTop}>
-        <StoreCover name={lottery.name} coverUrl={lottery.coverUrl} tint="var(--palette-blue-92)" />
+        <StoreCover name={lottery.name} coverUrl={lottery.coverUrl} tint="var(--color-store-lottery-cover)" />
         <div className={styles.cardHead}>
           <span className={styles.cardTitle}>{lottery.name}</span>
           <div className={styles.tags}>
-            <MetaTag text={storeLotteryRenderTypeLabel(l10n, lottery.renderType)} tone="blue" />
+            <MetaTag text={storeLotteryRenderTypeLabel(l10n, lottery.renderType)} tone="info" />
             <MetaTag
               text={storeStatusLabel(l10n, lottery.status)}
-              tone={lottery.status === 'active' ? 'green' : 'grey'}
+              tone={lottery.status === 'active' ? 'positive' : 'neutral'}
             />
-            <MetaTag text={`${prizes}${l10n.t(' 个奖品', ' prizes')}`} tone="orange" />
+            <MetaTag text={`${prizes}${l10n.t(' 个奖品', ' prizes')}`} tone="accent" />
           </div>
         </div>
       </div>
@@ -250,7 +244,7 @@ function StudentRow({
   const number = (studentNo ?? '').trim();
   return (
     <div className={styles.cardTop}>
-      <StudentAvatar variant="medium" name={name} avatarUrl={null} />
+      <StudentAvatar variant="record" size="medium" name={name} avatarUrl={null} />
       <div className={styles.cardHead}>
         <span className={styles.cardTitle}>{name}</span>
         <span className={styles.studentNo}>
@@ -285,14 +279,14 @@ export const StoreOrderCard = memo(function StoreOrderCard({
         {
           label: l10n.t('履约', 'Fulfill'),
           icon: 'package_2',
-          color: fulfillReason === null ? storeActionColors.change : storeActionColors.unavailable,
+          tone: fulfillReason === null ? 'edit' : 'unavailable',
           onTap: () => actions.fulfillOrder(order),
           testId: `manage-store-order-fulfill-${order.id}`,
         },
         {
           label: l10n.t('撤回', 'Revoke'),
           icon: 'undo',
-          color: revokeReason === null ? storeActionColors.remove : storeActionColors.unavailable,
+          tone: revokeReason === null ? 'danger' : 'unavailable',
           onTap: () => actions.revokeOrder(order),
           testId: `manage-store-order-revoke-${order.id}`,
         },
@@ -308,11 +302,11 @@ export const StoreOrderCard = memo(function StoreOrderCard({
       <div className={styles.tags}>
         <MetaTag
           text={storeOrderStatusLabel(l10n, order.status)}
-          tone={order.status === 'active' ? 'green' : 'grey'}
+          tone={order.status === 'active' ? 'positive' : 'neutral'}
         />
         <MetaTag
           text={storeFulfillmentStatusLabel(l10n, order.fulfillmentStatus)}
-          tone={order.fulfillmentStatus === 'fulfilled' ? 'blue' : 'orange'}
+          tone={order.fulfillmentStatus === 'fulfilled' ? 'info' : 'accent'}
         />
       </div>
       <span className={styles.recordTime}>{formatStoreDateTime(order.createdAt)}</span>
@@ -343,7 +337,7 @@ export const StoreDrawLogCard = memo(function StoreDrawLogCard({
         {
           label: l10n.t('撤回', 'Revoke'),
           icon: 'undo',
-          color: revokeReason === null ? storeActionColors.remove : storeActionColors.unavailable,
+          tone: revokeReason === null ? 'danger' : 'unavailable',
           onTap: () => actions.revokeDrawLog(log),
           testId: `manage-store-draw-log-revoke-${log.id}`,
         },
@@ -356,7 +350,7 @@ export const StoreDrawLogCard = memo(function StoreDrawLogCard({
         end={
           <MetaTag
             text={storeDrawResultLabel(l10n, log.resultType)}
-            tone={log.resultType === 'win' ? 'green' : 'grey'}
+            tone={log.resultType === 'win' ? 'positive' : 'neutral'}
           />
         }
       />
@@ -365,7 +359,7 @@ export const StoreDrawLogCard = memo(function StoreDrawLogCard({
       <div className={styles.tags}>
         <MetaTag
           text={storeOrderStatusLabel(l10n, log.status)}
-          tone={log.status === 'active' ? 'blue' : 'grey'}
+          tone={log.status === 'active' ? 'info' : 'neutral'}
         />
         <BalanceChip label={l10n.t('消耗', 'Spent')} value={storePoints(l10n, log.pointsCost)} />
       </div>

@@ -1,4 +1,3 @@
-import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import { AppHttpClient } from '@/core/network/http_client';
 import { ApiException } from '@/core/network/api_exception';
 import { AppPreferences } from '@/platform/preferences';
@@ -433,114 +432,136 @@ describe('forgetDeletedClass', () => {
   });
 });
 
-describe('loadClassOverview', () => {
-  it('sends the four requests with the context headers and waits for all before failing', async () => {
-    signIn({ currentContext: platformIdentity(1, { roleKey: 'platform_owner' }) });
-    const seen: { path: string; query: unknown }[] = [];
-    let rankingsSettled = 0;
+describe('class list announcements', () => {
+  const service = () => HomeService.instance;
+
+  function heardLists(): string[][] {
+    const heard: string[][] = [];
+    service().classListStream.subscribe((classes) =>
+      heard.push(classes.map((item) => `${item.key} ${item.displayLabel}`)),
+    );
+    return heard;
+  }
+
+  /** Platform 1 lists every class to an administrator and class 2 alone to its teacher. */
+  function roleAwareServer() {
+    const asked: string[] = [];
     vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser, options) => {
-      seen.push({ path, query: options?.queryParameters });
-      expect(options?.headers?.['X-Role-Key']).toBe('platform_owner');
-      if (path.endsWith('/groups')) throw new ApiException('小组加载失败');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      rankingsSettled += path.endsWith('/rankings') ? 1 : 0;
-      return parser({});
+      const role = options?.headers?.['X-Role-Key'] ?? '';
+      asked.push(`${path} ${role}`);
+      const all = [
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+      ];
+      return parser(role === 'platform_admin' ? all : all.slice(1));
     });
-    await expect(HomeService.instance.loadClassOverview(3, 1, 'term')).rejects.toThrow('小组加载失败');
-    expect(rankingsSettled).toBe(2);
-    expect(seen).toEqual([
-      {
-        path: '/api/platform-classes/1/3/students/overview',
-        query: { sort_by: 'student_no', sort_order: 'asc' },
-      },
-      { path: '/api/platform-classes/1/3/groups', query: undefined },
-      { path: '/api/platform-classes/1/3/rankings', query: { scope: 'student', period: 'semester' } },
-      { path: '/api/platform-classes/1/3/rankings', query: { scope: 'group', period: 'semester' } },
-    ]);
+    return asked;
+  }
+
+  const admin = platformIdentity(1, { name: '甲校', roleKey: 'platform_admin' });
+  const teacher = platformIdentity(1, { name: '甲校', roleKey: 'teacher' });
+
+  it('reads the list afresh and announces it whole, keeping a current class it still holds', async () => {
+    signIn({ contexts: [platformIdentity(1, { name: '甲校' })] });
+    const answers: unknown[] = [
+      [{ id: 1, name: 'A' }],
+      [
+        { id: 1, name: 'A2' },
+        { id: 7, name: 'New' },
+      ],
+    ];
+    const calls: string[] = [];
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser) => {
+      calls.push(path);
+      return parser(answers.shift());
+    });
+    await service().loadManagedClasses();
+    service().syncSelectedClassKey('1:1');
+    await flush();
+    const lists = heardLists();
+    const keys = nextBroadcasts(service());
+    await service().announceClassListChanged();
+    await flush();
+    expect(calls).toHaveLength(2);
+    expect(lists).toEqual([['1:1 A2', '1:7 New']]);
+    expect(keys).toEqual([]);
   });
 
-  describe('sharing a load in flight', () => {
-    /** Holds every answer until `release`, counting the requests per path and query. */
-    function heldServer() {
-      const asked: string[] = [];
-      let release: () => void = () => undefined;
-      let fail: Error | null = null;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser, options) => {
-        asked.push(`${path} ${JSON.stringify(options?.queryParameters ?? {})}`);
-        await gate;
-        if (fail) throw fail;
-        return parser(path.endsWith('/groups') ? [] : {});
-      });
-      return {
-        asked,
-        release: (error?: Error) => {
-          fail = error ?? null;
-          release();
-        },
-      };
+  it('makes the first class current when the list no longer holds the current one, storing nothing', async () => {
+    signIn({ currentContext: teacher, contexts: [admin, teacher] });
+    roleAwareServer();
+    await storeClassKey('1:1');
+    service().syncSelectedClassKey('1:1');
+    await flush();
+    const keys = nextBroadcasts(service());
+    await service().announceClassListChanged();
+    await flush();
+    expect(keys).toEqual(['1:2']);
+    expect(await storedClassKey()).toBe('1:1');
+  });
+
+  it('announces nothing when a platform cannot be read, and only the latest of overlapping reads', async () => {
+    signIn({ contexts: [platformIdentity(1), platformIdentity(2)] });
+    const pending = [deferred<unknown>(), deferred<unknown>()];
+    let call = 0;
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser) => {
+      if (path.includes('/2/')) throw new ApiException('down');
+      return parser(await pending[call++]!.promise);
+    });
+    const lists = heardLists();
+    const first = service().announceClassListChanged();
+    await flush();
+    pending[0]!.resolve([{ id: 1, name: 'A' }]);
+    await first;
+    expect(lists).toEqual([]);
+
+    vi.restoreAllMocks();
+    const later = [deferred<unknown>(), deferred<unknown>()];
+    call = 0;
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (_path, parser) =>
+      parser(await later[call++]!.promise),
+    );
+    signIn({ contexts: [platformIdentity(1)] });
+    await flush();
+    const older = service().announceClassListChanged();
+    await flush();
+    const newer = service().announceClassListChanged();
+    await flush();
+    later[1]!.resolve([{ id: 2, name: 'new' }]);
+    await newer;
+    later[0]!.resolve([{ id: 1, name: 'old' }]);
+    await older;
+    expect(lists).toEqual([['1:2 new']]);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['another identity of the same user', () => AuthSession.instance.switchContext(teacher), 1],
+    [
+      'the same identity answered again (a token renewed)',
+      () => signIn({ currentContext: admin, contexts: [admin, teacher] }),
+      0,
+    ],
+    [
+      'another user',
+      () =>
+        AuthSession.instance.updateAccessToken(
+          'token',
+          new AuthUser({ id: 2, name: '王老师', currentContext: teacher, contexts: [teacher] }),
+        ),
+      0,
+    ],
+    ['signing out', () => AuthSession.instance.clear(), 0],
+  ])('reads the list again after %s: %i announcement(s)', async (_name, act, expected) => {
+    signIn({ currentContext: admin, contexts: [admin, teacher] });
+    const asked = roleAwareServer();
+    const lists = heardLists();
+    act();
+    await flush();
+    await flush();
+    expect(lists).toHaveLength(expected);
+    if (expected > 0) {
+      expect(asked).toEqual(['/api/platform-classes/1/list teacher']);
+      expect(lists[0]).toEqual(['1:2 B']);
     }
-
-    beforeEach(() => signIn({ currentContext: platformIdentity(1) }));
-
-    it('gives loads of the same class and period one set of requests and one result', async () => {
-      const server = heldServer();
-      const first = HomeService.instance.loadClassOverview(3, 1, 'week');
-      const second = HomeService.instance.loadClassOverview(3, 1, 'week');
-      server.release();
-      const [a, b] = await Promise.all([first, second]);
-      expect(a).toBe(b);
-      expect(server.asked).toHaveLength(4);
-      // Once settled, the next load asks again.
-      await HomeService.instance.loadClassOverview(3, 1, 'week');
-      expect(server.asked).toHaveLength(8);
-    });
-
-    it.each([
-      ['another class', () => HomeService.instance.loadClassOverview(4, 1, 'week')],
-      ['another period', () => HomeService.instance.loadClassOverview(3, 1, 'month')],
-      [
-        'another language',
-        async () => {
-          await AppLocaleController.instance.setLocale('en');
-          return HomeService.instance.loadClassOverview(3, 1, 'week');
-        },
-      ],
-      [
-        'another user',
-        () => {
-          AuthSession.instance.updateAccessToken(
-            'token',
-            new AuthUser({ id: 2, name: '王老师', currentContext: platformIdentity(1) }),
-          );
-          return HomeService.instance.loadClassOverview(3, 1, 'week');
-        },
-      ],
-      [
-        'a change of class data sent meanwhile',
-        () => {
-          HomeService.instance.forgetRunningOverviewLoads();
-          return HomeService.instance.loadClassOverview(3, 1, 'week');
-        },
-      ],
-    ])('loads afresh for %s', async (_case, second) => {
-      const server = heldServer();
-      const first = HomeService.instance.loadClassOverview(3, 1, 'week');
-      const other = second();
-      await flush();
-      server.release();
-      await Promise.all([first, other]);
-      expect(server.asked).toHaveLength(8);
-    });
-
-    it('fails every page that shared the failed load', async () => {
-      const server = heldServer();
-      const first = HomeService.instance.loadClassOverview(3, 1, 'week');
-      const second = HomeService.instance.loadClassOverview(3, 1, 'week');
-      server.release(new ApiException('班级加载失败'));
-      await expect(first).rejects.toThrow('班级加载失败');
-      await expect(second).rejects.toThrow('班级加载失败');
-      expect(server.asked).toHaveLength(4);
-    });
   });
 });

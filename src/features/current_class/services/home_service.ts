@@ -1,46 +1,18 @@
-import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import { Emitter } from '@/core/emitter';
-import {
-  type JsonMap,
-  listPayload,
-  objectPayload,
-  toInt,
-  toMap,
-  toMapList,
-  toNullableString,
-} from '@/core/json/readers';
+import type { ManagedClassList } from '@/core/flows/class_scope';
+import { type JsonMap, listPayload, toInt, toMap, toMapList, toNullableString } from '@/core/json/readers';
+import { LatestRequest } from '@/core/latest_request';
 import { AppHttpClient } from '@/core/network/http_client';
 import { buildPlatformContextHeaders } from '@/core/platform_context_headers';
 import { platformListPath } from '@/core/platform_list';
 import { UserPreference } from '@/core/user_preference';
-import { AuthSession, type AuthUser } from '@/features/auth';
-import {
-  rankClassRoster,
-  readClassGroups,
-  readClassRoster,
-} from '@/features/home/models/class_overview_reader';
-import {
-  type GroupRankScope,
-  type HomeOverviewData,
-  type RankingPeriod,
-  rankingPeriodOf,
-} from '@/features/home/models/classroom_models';
-import type { ManagedClassList } from '@/core/flows/class_scope';
+import { AuthSession, type AuthCurrentContext, type AuthUser } from '@/features/auth';
+import { Singleton } from '@/platform/singletons';
 import {
   classAfterRemoval,
   HomeManagedClass,
   withDistinctLabels,
-} from '@/features/home/models/home_managed_class';
-import { Singleton } from '@/platform/singletons';
-import { classRosterBodyReader } from './class_roster_reader';
-import { nextTask } from '@/core/next_task';
-
-export {
-  resolveLocalizedPetLevelLabel,
-  resolveLocalizedPetName,
-  resolveStudentDisplayName,
-  resolveStudentGenderLabel,
-} from '@/features/home/models/class_overview_reader';
+} from '@/features/current_class/models/home_managed_class';
 
 export const selectedClassKeyPreference = 'home.selected_class_key';
 
@@ -63,9 +35,26 @@ export interface ClassKeyStream {
   subscribe(listener: (key: string | null) => void): () => void;
 }
 
+/** Who acts, as far as the class list goes: the user, and the identity whose role the headers carry. */
+interface ActingIdentity {
+  readonly userId: number;
+  readonly identity: string;
+}
+
+function actingIdentityOf(user: AuthUser | null): ActingIdentity | null {
+  if (!user) return null;
+  const context: AuthCurrentContext | null = user.currentContext;
+  const platformId = context ? (context.platformId ?? context.platform?.id ?? null) : null;
+  const roleKey = context?.roleKey?.trim().toLowerCase() ?? null;
+  const identity = JSON.stringify([context?.contextType ?? null, platformId, roleKey, user.defaultRole]);
+  return { userId: user.id, identity };
+}
+
 /**
- * The current-class service: the classes the user may manage across platforms, the remembered current
- * class and the broadcast of its changes, the class overview, and the platform context headers.
+ * The current-class service, which every class-scoped page of every tab shares: the classes the user may
+ * manage across platforms, the remembered current class and the broadcast of its changes, the classes
+ * deleted and the class list announced, and the platform context headers. (The class overview that the
+ * Home and Classroom tabs draw is the roster's, in the Home feature.)
  */
 export class HomeService {
   private static readonly singleton = new Singleton(() => new HomeService());
@@ -79,12 +68,15 @@ export class HomeService {
   private readonly client = AppHttpClient.instance;
   private readonly selectedClassKeyController = new Emitter<string | null>();
   private readonly removedClassController = new Emitter<string>();
+  private readonly classListController = new Emitter<readonly HomeManagedClass[]>();
+  /** Only the latest of overlapping class-list announcements is heard. */
+  private readonly classListAnnouncement = new LatestRequest();
+  /** The identity the class list was last announced for; another identity of the same user reloads it. */
+  private actingIdentity = actingIdentityOf(AuthSession.instance.currentUser);
   /** The classes of the last list loaded, in its order: where a deleted class's successor is found. */
   private lastManagedClasses: readonly HomeManagedClass[] = [];
   /** The current class key of this process, and the user it is current for. */
   private cachedSelection: { readonly userId: number | null; readonly key: string | null } | null = null;
-  /** Overview loads in flight, by what decides their answer. */
-  private readonly overviewLoads = new Map<string, Promise<HomeOverviewData>>();
   /** The class-list load in flight and the signed-in user it is for. */
   private classListLoad: { user: object; load: Promise<LoadedClassList> } | null = null;
 
@@ -97,9 +89,31 @@ export class HomeService {
     return this.removedClassController;
   }
 
+  /**
+   * The whole class list each time it changes in this process: a class created or renamed, or another
+   * identity of the signed-in user (whose role decides which classes the platform lists).
+   */
+  get classListStream(): { subscribe(listener: (classes: readonly HomeManagedClass[]) => void): () => void } {
+    return this.classListController;
+  }
+
   /** The class key this process currently knows, without reading the preference. */
   get currentClassKey(): string | null {
     return this.cachedSelectedClassKey;
+  }
+
+  constructor() {
+    AuthSession.instance.subscribe(() => this.identityMayHaveChanged());
+  }
+
+  /** The same user acting as another identity may open other classes: the list is read again. */
+  private identityMayHaveChanged(): void {
+    const previous = this.actingIdentity;
+    const next = actingIdentityOf(AuthSession.instance.currentUser);
+    this.actingIdentity = next;
+    // Signing in or out, or another user, is a new start for every page, not a change of list.
+    if (!previous || !next || previous.userId !== next.userId) return;
+    if (previous.identity !== next.identity) void this.announceClassListChanged();
   }
 
   /** The cached key, only while the user it was cached for is the one signed in. */
@@ -246,6 +260,30 @@ export class HomeService {
     await this.saveSelectedClassKey(classAfterRemoval(classes, key)?.key ?? '');
   }
 
+  /**
+   * The class list changed (a class created or renamed here, another identity): it is read again and
+   * announced whole on `classListStream`; when it no longer holds the current class, its first class
+   * becomes current for this process (announced, not stored: the remembered class may be another
+   * identity's to open). A list that cannot be read whole announces nothing, and pages keep theirs.
+   */
+  async announceClassListChanged(): Promise<void> {
+    // A list asked before the change may not hold it yet.
+    this.classListLoad = null;
+    let outcome;
+    try {
+      outcome = await this.classListAnnouncement.run(() => this.loadManagedClassList());
+    } catch {
+      return;
+    }
+    if (!outcome.latest || outcome.value.failures.length > 0) return;
+    const classes = outcome.value.classes;
+    this.classListController.emit(classes);
+    const current = this.cachedSelectedClassKey;
+    if (current !== null && !classes.some((item) => item.key === current)) {
+      this.syncSelectedClassKey(classes[0]?.key ?? null);
+    }
+  }
+
   /** The class the signed-in user chose last on this phone; none without a user. */
   async readStoredClassKey(): Promise<string | null> {
     const userId = signedInUserId();
@@ -270,7 +308,6 @@ export class HomeService {
    */
   forgetCurrentClass(): void {
     this.cachedSelection = null;
-    this.overviewLoads.clear();
   }
 
   /** The account is gone: the class it chose goes too. */
@@ -301,105 +338,4 @@ export class HomeService {
     this.syncSelectedClassKey(picked.key);
     return picked;
   }
-
-  /**
-   * Students, groups and rankings of one class for a period, as roster records. Pages that ask for the
-   * same class and period while a load is running (Home and Classroom both follow a class change) share
-   * that load: one set of requests, read once.
-   */
-  async loadClassOverview(
-    classId: number,
-    platformId: number,
-    scope: GroupRankScope,
-  ): Promise<HomeOverviewData> {
-    const headers = this._buildContextHeaders(platformId);
-    const period = rankingPeriodOf(scope);
-    // The user's identity (in the headers) and the language change the answer as much as the class does.
-    const key = JSON.stringify([
-      AuthSession.instance.currentUser?.id ?? null,
-      AppLocaleController.instance.locale,
-      platformId,
-      classId,
-      period,
-      headers,
-    ]);
-    let load = this.overviewLoads.get(key);
-    if (!load) {
-      const started = this._loadClassOverview(classId, platformId, scope, headers, period);
-      const forget = () => {
-        if (this.overviewLoads.get(key) === started) this.overviewLoads.delete(key);
-      };
-      started.then(forget, forget);
-      this.overviewLoads.set(key, started);
-      load = started;
-    }
-    const overview = await load;
-    // Each page takes the answer in a task of its own: two pages drawing a large class at once would
-    // otherwise make one long task.
-    await nextTask();
-    return overview;
-  }
-
-  /**
-   * A change of class data (points, pets) was sent: a load already running may have been answered
-   * before it, so later loads start afresh instead of joining it.
-   */
-  forgetRunningOverviewLoads(): void {
-    this.overviewLoads.clear();
-  }
-
-  private async _loadClassOverview(
-    classId: number,
-    platformId: number,
-    scope: GroupRankScope,
-    headers: Record<string, string>,
-    period: RankingPeriod,
-  ): Promise<HomeOverviewData> {
-    const base = `/api/platform-classes/${platformId}/${classId}`;
-    const roster = { classId, platformId };
-    const requests = [
-      this.client.get(
-        `${base}/students/overview`,
-        (payload) => readClassRoster(objectPayload(payload), roster),
-        {
-          headers,
-          queryParameters: { sort_by: 'student_no', sort_order: 'asc' },
-          bodyReader: classRosterBodyReader(roster),
-        },
-      ),
-      this.client.get(`${base}/groups`, listPayload, { headers }),
-      this.client.get(`${base}/rankings`, objectPayload, {
-        headers,
-        queryParameters: { scope: 'student', period },
-      }),
-      this.client.get(`${base}/rankings`, objectPayload, {
-        headers,
-        queryParameters: { scope: 'group', period },
-      }),
-    ] as const;
-    const [students, groups, studentRankings, groupRankings] = await settleAll(requests);
-    // The records arrive in a task of their own; ranking them gets another, so the browser can paint
-    // and take a tap in between.
-    await nextTask();
-    return {
-      students: rankClassRoster(students, studentRankings, scope),
-      groups: readClassGroups(groups, groupRankings),
-    };
-  }
-}
-
-/** Waits for every request, then fails with the first failure that arrived, if any. */
-async function settleAll<T extends readonly Promise<unknown>[]>(
-  requests: T,
-): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
-  let firstFailure: { error: unknown } | null = null;
-  const guarded = requests.map((request) =>
-    request.catch((error: unknown) => {
-      firstFailure ??= { error };
-      return undefined;
-    }),
-  );
-  const values = await Promise.all(guarded);
-  if (firstFailure !== null) throw (firstFailure as { error: unknown }).error;
-  return values as { -readonly [K in keyof T]: Awaited<T[K]> };
 }

@@ -69,6 +69,18 @@ describe('withDistinctLabels', () => {
   });
 });
 
+describe('labelParts', () => {
+  it('splits a label that names the platform into the class and its platform, and leaves others whole', () => {
+    const [first, , other] = withDistinctLabels([
+      new HomeManagedClass({ platformId: 1, classId: 1, platformName: '晨曦小学', name: '三年级一班' }),
+      new HomeManagedClass({ platformId: 2, classId: 5, platformName: '星河小学', name: '三年级一班' }),
+      new HomeManagedClass({ platformId: 1, classId: 2, platformName: '晨曦小学', name: '四年级' }),
+    ]);
+    expect(first?.labelParts).toEqual({ name: '三年级一班', distinction: '晨曦小学' });
+    expect(other?.labelParts).toBeNull();
+  });
+});
+
 describe('the class after a deletion', () => {
   const list = ['1:1', '1:2', '2:3'].map((key) => ({ key }));
 
