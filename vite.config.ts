@@ -14,7 +14,9 @@ function isChunk(item: Rolldown.OutputChunk | Rolldown.OutputAsset | undefined):
 
 /**
  * Adds to the built index.html what the first page needs besides the entry: its script and the scripts
- * and style sheets it imports, which the browser would otherwise ask for only once the entry has run.
+ * it imports, which the browser would otherwise ask for only once the entry has run, and its style
+ * sheets, applied from the start: added only when the page's code loads, they would restyle the whole
+ * launch splash just before the page replaces it.
  */
 function firstPagePreloads(): Plugin {
   let base = '/';
@@ -52,7 +54,7 @@ function firstPagePreloads(): Plugin {
           })),
           ...[...styles].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
             injectTo: 'head' as const,
           })),
         ];

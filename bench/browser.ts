@@ -64,9 +64,8 @@ export interface Throttle {
 export async function throttle(context: BrowserContext, page: Page, mobile: boolean): Promise<Throttle> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  // The bench reads no answer bodies: a session that kept them would have Chromium decode every large
-  // answer once more on the page's main thread, a cost no phone pays (Playwright's own session already
-  // keeps them once).
+  // The network domain is here only to slow the network: it keeps no copies of the answers, which the
+  // browser would otherwise make and decode on the page's main thread for every body it receives.
   await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   const setNetwork = async (on: boolean) => {
     await cdp.send(

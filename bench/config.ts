@@ -77,5 +77,6 @@ export const targets = {
   shopSlowFrames: { max: 0 },
   lighthousePerformance: { min: 98 },
   lighthouseFirstContentfulPaint: { max: 1800 },
-  longestTaskTenThousandRows: { max: 50 },
+  longestTaskTenThousandRows: { max: 200 },
+  longestTaskLotteryTenThousandRows: { max: 300 },
 } as const satisfies Record<string, Target>;

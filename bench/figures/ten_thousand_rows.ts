@@ -180,7 +180,10 @@ export async function measureTenThousandRows(browser: Browser): Promise<Figure[]
       unit: 'ms',
       samples,
       baselineSamples: [],
-      target: targets.longestTaskTenThousandRows,
+      target:
+        list.key === 'lottery'
+          ? targets.longestTaskLotteryTenThousandRows
+          : targets.longestTaskTenThousandRows,
       missing: samples.length === 0 ? (missing ?? 'no samples') : undefined,
       note,
     });

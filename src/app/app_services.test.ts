@@ -4,11 +4,11 @@ import { installFakeFetch, json, pathOf, type FakeAnswer } from '@/core/network/
 import { AppPreferences } from '@/platform/preferences';
 import { AuthApi, AuthSession, AuthUser } from '@/features/auth';
 import { HomeService } from '@/features/current_class';
-import { ProfileService } from '@/features/profile';
+import { ProfileActivityTracker, ProfileService } from '@/features/profile';
 import { ToastController } from '@/core/widgets/app_toast';
 import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
 import * as rootSwitch from './app_root_switch';
-import { connectAppServices } from './app_services';
+import { connectAppServices, sessionFollowUpsSettled } from './app_services';
 import { bootstrap } from './velmora_app';
 import { AppLocaleController } from './l10n/app_locale_controller';
 
@@ -34,8 +34,24 @@ describe('connectAppServices', () => {
       .mockRejectedValue(new Error('offline'));
     AuthApi.sessionEstablished.emit(AuthUser.fromJson({ id: 1 }));
     AuthApi.sessionEstablished.emit(AuthUser.fromJson({ id: 1 }));
+    await sessionFollowUpsSettled();
     expect(prefetch).toHaveBeenCalledTimes(2);
-    await Promise.resolve();
+  });
+
+  it("finishes a leaving user's clean-up before the next session's follow-ups start", async () => {
+    const steps: string[] = [];
+    vi.spyOn(ProfileActivityTracker, 'forgetUserFigures').mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      steps.push('forget figures');
+    });
+    vi.spyOn(ProfileService.prototype, 'prefetchOverviewMetrics').mockImplementation(async () => {
+      steps.push('prefetch figures');
+    });
+    // The events come at once, before the follow-ups' code has been asked for.
+    AuthApi.sessionEnded.emit({ userId: 7, accountDeleted: false });
+    AuthApi.sessionEstablished.emit(AuthUser.fromJson({ id: 8 }));
+    await sessionFollowUpsSettled();
+    expect(steps).toEqual(['forget figures', 'prefetch figures']);
   });
 });
 

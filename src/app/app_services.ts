@@ -1,32 +1,42 @@
 import { AppHttpClient } from '@/core/network/http_client';
 import { AppToast } from '@/core/widgets/app_toast';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
-import { AuthApi, type SessionEnd } from '@/features/auth';
-import { HomeService } from '@/features/current_class';
-import { ClassOverviewService } from '@/features/home';
-import { ProfileActivityTracker, ProfileService } from '@/features/profile';
-import { forgetOpenSpends } from '@/features/shop';
-import { forgetRememberedTerminal } from '@/features/tools';
+import { AuthApi } from '@/features/auth';
 import { prepareAppRoot } from './app_root_switch';
 import { AppLocaleController, requestLanguageHeaders } from './l10n/app_locale_controller';
 
 let connected = false;
 
+type SessionFollowUps = typeof import('./session_follow_ups');
+
+/** The follow-ups' code, asked for at the first session event; a failed load is tried again at the next. */
+let followUpsCode: Promise<SessionFollowUps> | undefined;
+function loadFollowUps(): Promise<SessionFollowUps> {
+  followUpsCode ??= import('./session_follow_ups').catch((error: unknown) => {
+    followUpsCode = undefined;
+    throw error;
+  });
+  return followUpsCode;
+}
+
 /**
- * What goes when a user leaves (signed out or deleted): the current class of this process, the cached
- * figures and the spends still without an answer; for a deleted account also the class and the messages
- * device it chose, which otherwise wait for the same user's return (they are kept per user, so the next
- * user never sees them). The streak and the relief games' record are the device's and stay. Each store's
- * own failure is no reason to keep the others.
+ * The session events' follow-ups, one after another in the order the events came: a leaving user's
+ * clean-up is done before anything of the next sign-in follows, even while their code is still loading.
  */
-function forgetLeavingUserState({ userId, accountDeleted }: SessionEnd): Promise<unknown> {
-  HomeService.instance.forgetCurrentClass();
-  ClassOverviewService.instance.forgetRunningOverviewLoads();
-  const forgetting: Promise<unknown>[] = [ProfileActivityTracker.forgetUserFigures(), forgetOpenSpends()];
-  if (accountDeleted && userId !== null) {
-    forgetting.push(HomeService.instance.forgetStoredClassKey(userId), forgetRememberedTerminal(userId));
-  }
-  return Promise.allSettled(forgetting);
+let followUps: Promise<void> = Promise.resolve();
+function follow(step: (code: SessionFollowUps) => unknown): void {
+  followUps = followUps
+    .then(loadFollowUps)
+    .then(step)
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
+/** Settles once the follow-ups of every session event so far have run (for tests). */
+export function sessionFollowUpsSettled(): Promise<void> {
+  return followUps;
 }
 
 /** The server refused to renew the session in use: the teacher signs in again, told why. */
@@ -40,16 +50,15 @@ async function showSignInAfterRefusal(): Promise<void> {
 
 /**
  * Gives the lower layers what they are told rather than import: the HTTP client the app's language,
- * and the sign-in area the follow-up of a session (the Me tab's figures, fetched in the background; their
- * failure is the profile's concern) and of its end. Called once at start, before the first request.
+ * and the sign-in area the follow-up of a session (the Me tab's figures) and of its end. The follow-ups'
+ * code (the shell's services) is loaded at the first session event, so the first page goes without it.
+ * Called once at start, before the first request.
  */
 export function connectAppServices(): void {
   if (connected) return;
   connected = true;
   AppHttpClient.languageHeaders = () => requestLanguageHeaders(AppLocaleController.instance.locale);
-  AuthApi.sessionEstablished.subscribe(() => {
-    ProfileService.instance.prefetchOverviewMetrics().catch(() => undefined);
-  });
-  AuthApi.sessionEnded.subscribe((end) => void forgetLeavingUserState(end));
+  AuthApi.sessionEstablished.subscribe(() => follow((code) => code.followEstablishedSession()));
+  AuthApi.sessionEnded.subscribe((end) => follow((code) => code.forgetLeavingUserState(end)));
   AuthApi.sessionRefused.subscribe(() => void showSignInAfterRefusal());
 }

@@ -30,7 +30,11 @@ export interface StandInClientOptions {
 export function setUpStandInClient(options: StandInClientOptions = {}): StandInServer {
   const server = setUpStandInServer();
   // Against the stand-in the client runs as the app does: in its language, with what follows a sign-in.
-  beforeAll(connectAppServices);
+  // The follow-ups' code is loaded here, so that what follows a session does not wait for it in a test.
+  beforeAll(async () => {
+    connectAppServices();
+    await import('@/app/session_follow_ups');
+  });
   beforeEach(async () => {
     SecureStorage.install(new MemorySecureStorage());
     if (!options.keepProfilePrefetch) {

@@ -14,6 +14,7 @@ const literalColours = new Map<string, string>([
   ['platform/image_scaling.ts', 'canvas fill'],
   ['app/widgets/app_launch_splash_motion.ts', 'speck colours'],
   ['features/shop/services/shop_service.ts', 'the colours of the records it builds'],
+  ['features/shop/models/lottery_reader.ts', 'the colours of the lottery records it builds'],
   ['features/shop/logic/lucky_payload.ts', 'the defaults of colours the payload carries'],
   ['features/manage/models/manage_store_models.ts', 'the prize colours it sends to the server'],
   ['features/manage/pages/manage_point_template_detail_page.tsx', 'the example in the colour field’s hint'],

@@ -10,8 +10,8 @@ import {
   reveals,
   sampledKeyframes,
   speckAnchors,
+  speckAt,
   speckKeyframes,
-  specksAt,
   type RevealName,
 } from './app_launch_splash_motion';
 import logoUrl from './velmora_launch_logo.svg';
@@ -61,7 +61,7 @@ function partsOf(root: HTMLElement): SplashParts {
 
 /** A speck at its anchor, a share of the page's width and height; the drift moves it from there. */
 function speckStyle(x: number, y: number, index: number): CSSProperties {
-  const { radius, color } = specksAt(0, 0, 0)[index]!;
+  const { radius, color } = speckAt(0, index, 0, 0);
   return {
     left: `${x * 100}%`,
     top: `${y * 100}%`,

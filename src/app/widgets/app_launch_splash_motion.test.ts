@@ -4,7 +4,8 @@ import {
   progressShare,
   revealAt,
   reveals,
-  specksAt,
+  speckAnchors,
+  speckAt,
   type RevealName,
 } from './app_launch_splash_motion';
 
@@ -59,6 +60,8 @@ describe('splash timeline', () => {
   });
 
   it('places the specks at their anchors, rising over a phase', () => {
+    const specksAt = (t: number, width: number, height: number) =>
+      speckAnchors.map((_, index) => speckAt(t, index, width, height));
     const start = specksAt(0, 1000, 1000);
     expect(start).toHaveLength(8);
     expect(start[0]).toMatchObject({ x: 140, y: 494, radius: 1.8, opacity: 0 });

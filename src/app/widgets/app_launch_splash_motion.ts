@@ -90,21 +90,20 @@ export interface Speck {
   opacity: number;
 }
 
-/** The drifting specks of the backdrop at intro progress t, on a page of the given size. */
-export function specksAt(t: number, width: number, height: number): Speck[] {
-  return speckAnchors.map(([ax, ay], i) => {
-    const m = (t + 0.11 * i) % 1;
-    const fadeIn = easeInterval(m, 0.08, 0.86);
-    const fadeOut = easeInterval(m, 0.72, 1.0);
-    const even = i % 2 === 0;
-    return {
-      x: ax * width + 4 * Math.sin(2 * Math.PI * m),
-      y: ay * height + 14 * (1 - m) - 24 * m,
-      radius: even ? 1.8 : 1.4,
-      color: even ? '#d28a2e' : '#cdbaa5',
-      opacity: fadeIn * (1 - fadeOut) * 0.42,
-    };
-  });
+/** Speck `i` of the drifting backdrop at intro progress t, on a page of the given size. */
+export function speckAt(t: number, i: number, width: number, height: number): Speck {
+  const [ax, ay] = speckAnchors[i]!;
+  const m = (t + 0.11 * i) % 1;
+  const fadeIn = easeInterval(m, 0.08, 0.86);
+  const fadeOut = easeInterval(m, 0.72, 1.0);
+  const even = i % 2 === 0;
+  return {
+    x: ax * width + 4 * Math.sin(2 * Math.PI * m),
+    y: ay * height + 14 * (1 - m) - 24 * m,
+    radius: even ? 1.8 : 1.4,
+    color: even ? '#d28a2e' : '#cdbaa5',
+    opacity: fadeIn * (1 - fadeOut) * 0.42,
+  };
 }
 
 /** How strongly the middle of the backdrop has warmed (share of the warmer colour). */
@@ -126,7 +125,7 @@ export function sampledKeyframes(keyframe: (x: number) => Keyframe): Keyframe[] 
 /** Speck `index`'s drift over the intro, as offsets from its anchor. */
 export function speckKeyframes(index: number): Keyframe[] {
   return sampledKeyframes((t) => {
-    const speck = specksAt(t, 0, 0)[index]!;
+    const speck = speckAt(t, index, 0, 0);
     return { transform: `translate(${speck.x}px, ${speck.y}px)`, opacity: speck.opacity };
   });
 }

@@ -202,16 +202,30 @@ describe('envelope', () => {
     expect(parser).toHaveBeenCalledWith(payload);
   });
 
-  it('reads a large answer whole through its steps, and a large refusal still fails', async () => {
-    const rows = Array.from({ length: 9000 }, (_, id) => ({ id, name: `第${String(id)}行的名字` }));
-    installFakeFetch(() => json({ code: 0, data: rows }));
-    const parser = vi.fn(identity);
-    await expect(client().get('/api/x', parser)).resolves.toEqual(rows);
-    expect(parser).toHaveBeenCalledTimes(1);
+  it.each<[string, number | undefined]>([
+    ['at once', undefined],
+    // Odd parts cut the three-byte characters apart, in the stream and in the decoding.
+    ['as a stream of odd parts', 7777],
+  ])(
+    'reads a large answer whole through its steps (%s), and a large refusal still fails',
+    async (_name, partBytes) => {
+      const rows = Array.from({ length: 9000 }, (_, id) => ({ id, name: `第${String(id)}行的名字` }));
+      installFakeFetch(() => ({ ...json({ code: 0, data: rows }), partBytes }));
+      const parser = vi.fn(identity);
+      await expect(client().get('/api/x', parser)).resolves.toEqual(rows);
+      expect(parser).toHaveBeenCalledTimes(1);
 
-    installFakeFetch(() => json({ code: 1, msg: '太多了', data: rows }));
-    await expect(client().get('/api/x', identity)).rejects.toMatchObject({ message: '太多了', code: '1' });
-  });
+      installFakeFetch(() => ({ ...json({ code: 1, msg: '太多了', data: rows }), partBytes }));
+      await expect(client().get('/api/x', identity)).rejects.toMatchObject({ message: '太多了', code: '1' });
+
+      installFakeFetch(() => ({
+        ...json({ code: 0, data: rows }),
+        body: `${'x'.repeat(300_000)}`,
+        partBytes,
+      }));
+      await expect(client().get('/api/x', identity)).rejects.toMatchObject({ clientFailure: 'unreadable' });
+    },
+  );
 
   it.each<[string, unknown, string, string]>([
     ['code 200', { code: 200 }, '请求失败', '200'],

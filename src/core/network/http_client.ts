@@ -4,6 +4,7 @@ import { ApiException, type ClientFailureKind } from './api_exception';
 import { clientFailureText } from './client_failures';
 import {
   type BodyReader,
+  decodeLargeResponseBody,
   decodeResponseBody,
   envelopeCode as _extractCode,
   isFailureCode,
@@ -39,6 +40,8 @@ export type LanguageHeaders = () => Readonly<Record<string, string>>;
 
 /** An answer body from this size on is read in steps that let the browser in between. */
 const largeAnswerBytes = 256 * 1024;
+/** The part of a large answer read, decoded or handed on in one task. */
+const answerPartBytes = 256 * 1024;
 
 /** Waits before the second and third attempt of a request that may be repeated. */
 const retryDelaysMs: readonly number[] = [300, 700];
@@ -113,6 +116,37 @@ class UnreadableAnswer extends Error {
 }
 
 /** A body reader that fails has found the answer unreadable, as the client's own reading would. */
+/**
+ * The answer's bytes, read as they arrive: a large body is taken a part at a time, each in a task of its
+ * own, so that receiving thousands of rows never holds the screen in one long moment.
+ */
+async function readAnswerBytes(response: Response): Promise<ArrayBuffer> {
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function') return response.arrayBuffer();
+  const reader = stream.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  let sinceYield = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    total += value.byteLength;
+    sinceYield += value.byteLength;
+    if (sinceYield >= answerPartBytes) {
+      sinceYield = 0;
+      await nextTask();
+    }
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.byteLength;
+  }
+  return bytes.buffer;
+}
+
 async function readElsewhere(reader: BodyReader<unknown>, response: RawResponse) {
   try {
     return await reader(response.bytes, response.contentType);
@@ -377,10 +411,10 @@ export class AppHttpClient {
         response = { ...response, bytes: read.unread };
       }
       if (isDeleteDoneBeforeRepeat(method, response)) return { ok: true, value: parser(null) };
-      const decoded = this._decodeResponseBody(response);
-      // A large answer is read, made into records and drawn in tasks of their own: in one, a list of
-      // thousands of rows would hold the screen for a long moment.
+      // A large answer is received, decoded, read, made into records and drawn in tasks of their own: in
+      // one, a list of thousands of rows would hold the screen for a long moment.
       const large = response.bytes.byteLength >= largeAnswerBytes;
+      const decoded = large ? await this._decodeLargeBody(response) : this._decodeResponseBody(response);
       if (large) await nextTask();
       if (status >= 200 && status <= 299) {
         if (isJsonObject(decoded)) {
@@ -556,7 +590,7 @@ export class AppHttpClient {
         signal: controller.signal,
       });
       // The time-out covers the whole answer, its body included.
-      const bytes = await response.arrayBuffer();
+      const bytes = await readAnswerBytes(response);
       return { status: response.status, contentType: response.headers.get('content-type') ?? '', bytes };
     } catch (error) {
       if (timedOut) throw new RequestTimeout();
@@ -564,6 +598,14 @@ export class AppHttpClient {
       throw error;
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  private async _decodeLargeBody(response: RawResponse): Promise<unknown> {
+    try {
+      return await decodeLargeResponseBody(response.bytes, response.contentType, answerPartBytes, nextTask);
+    } catch (error) {
+      throw new UnreadableAnswer(error);
     }
   }
 

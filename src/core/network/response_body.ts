@@ -26,8 +26,35 @@ export function isFailureCode(code: string | undefined): boolean {
 
 /** UTF-8 whatever the charset says; JSON when declared (and then it must parse) or when it parses. */
 export function decodeResponseBody(bytes: ArrayBuffer, contentType: string): unknown {
-  if (bytes.byteLength === 0) return null;
-  const text = new TextDecoder('utf-8').decode(bytes);
+  return parseResponseText(new TextDecoder('utf-8').decode(bytes), contentType);
+}
+
+/**
+ * `decodeResponseBody` for a large body: its text is decoded a part at a time, each in a task of its own
+ * (`betweenParts`), and read in a task of its own too.
+ */
+export async function decodeLargeResponseBody(
+  bytes: ArrayBuffer,
+  contentType: string,
+  partBytes: number,
+  betweenParts: () => Promise<void>,
+): Promise<unknown> {
+  const decoder = new TextDecoder('utf-8');
+  const texts: string[] = [];
+  for (let offset = 0; offset < bytes.byteLength; offset += partBytes) {
+    if (offset > 0) await betweenParts();
+    const end = Math.min(bytes.byteLength, offset + partBytes);
+    texts.push(
+      decoder.decode(new Uint8Array(bytes, offset, end - offset), { stream: end < bytes.byteLength }),
+    );
+  }
+  texts.push(decoder.decode());
+  await betweenParts();
+  return parseResponseText(texts.join(''), contentType);
+}
+
+/** A body's text read: JSON when declared (and then it must parse) or when it parses; null when blank. */
+function parseResponseText(text: string, contentType: string): unknown {
   if (text.trim() === '') return null;
   if (contentType.toLowerCase().includes('application/json')) return JSON.parse(text);
   try {

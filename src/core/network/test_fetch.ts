@@ -8,6 +8,22 @@ export interface FakeAnswer {
   contentType?: string | null;
   /** The status and headers arrive but the body never does; the request's abort signal ends the read. */
   stalledBody?: boolean;
+  /** The body arrives as a stream in parts of this many bytes (cut anywhere, even inside a character). */
+  partBytes?: number;
+}
+
+function streamOf(bytes: Uint8Array, partBytes: number): ReadableStream<Uint8Array> {
+  let offset = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (offset >= bytes.byteLength) {
+        controller.close();
+        return;
+      }
+      controller.enqueue(bytes.slice(offset, offset + partBytes));
+      offset += partBytes;
+    },
+  });
 }
 
 export interface RecordedCall {
@@ -63,6 +79,7 @@ export function installFakeFetch(handler: FakeHandler): RecordedCall[] {
       headers: {
         get: (name: string) => (name.toLowerCase() === 'content-type' ? (answer.contentType ?? null) : null),
       },
+      body: answer.partBytes === undefined ? null : streamOf(bytes, answer.partBytes),
       arrayBuffer: answer.stalledBody
         ? () => abortedBy(signal)
         : async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),

@@ -301,8 +301,9 @@ export function WindowedList<T>({
 }: WindowedListProps<T>) {
   const canvas = useRef<HTMLDivElement>(null);
   const whole = items.length <= wholeListLimit;
-  // Each item's key once per list: the virtualizer asks for the keys of every item whenever sizes change.
-  const keys = useMemo(() => (itemKey ? items.map(itemKey) : null), [items, itemKey]);
+  // The list works out every row's place again whenever a drawn row's height differs from its guess,
+  // asking each row's key: the keys are made once per list, not once per row each time.
+  const keys = useMemo(() => (itemKey ? items.map((item) => itemKey(item)) : null), [items, itemKey]);
   const rowKey = useCallback((index: number) => (keys ? keys[index]! : index), [keys]);
   const { rows, top, totalHeight, measureRow, virtualizer } = useWindowedRows({
     count: whole ? 0 : items.length,

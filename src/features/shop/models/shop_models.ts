@@ -37,8 +37,37 @@ export interface ShopItemInit {
   readonly prizeNames: readonly string[];
   /** Lotteries: "wheel" or anything else for a grid; reward items: null. */
   readonly renderType: string | null;
-  /** Lotteries: the board description of the two draw dialogs. */
-  readonly luckyPayload: JsonMap | null;
+  /**
+   * Lotteries: the board description of the two draw dialogs (`luckyPayload`), as read, or as the bytes
+   * of its JSON text where the list was read off the main thread: a list of thousands of lotteries keeps
+   * its boards as bytes, and a board is read only when a draw plays on it.
+   */
+  readonly luckyPayloadSource: JsonMap | LotteryBoardBytes | null;
+}
+
+/** A lottery's board as the UTF-8 bytes of its JSON text: a slice of one buffer of a whole list's boards. */
+export class LotteryBoardBytes {
+  private board: JsonMap | null | undefined;
+
+  constructor(
+    private readonly buffer: ArrayBuffer,
+    private readonly start: number,
+    private readonly end: number,
+  ) {}
+
+  /** The board, read at the first use; none when the bytes hold no JSON object. */
+  read(): JsonMap | null {
+    if (this.board !== undefined) return this.board;
+    try {
+      const text = new TextDecoder().decode(new Uint8Array(this.buffer, this.start, this.end - this.start));
+      const value: unknown = JSON.parse(text);
+      this.board =
+        value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : null;
+    } catch {
+      this.board = null;
+    }
+    return this.board;
+  }
 }
 
 /** One thing a student can spend coins on: a reward item of the class store or a lottery. */
@@ -46,6 +75,12 @@ export class ShopItem extends recordClass<ShopItemInit>() {
   /** A redeemed consumable goes into the student's pet backpack. */
   get isConsumableReward(): boolean {
     return this.linkedAssetType === 'sprite_consumable';
+  }
+
+  /** Lotteries: the board description of the two draw dialogs; read from its bytes at the first use. */
+  get luckyPayload(): JsonMap | null {
+    const source = this.luckyPayloadSource;
+    return source instanceof LotteryBoardBytes ? source.read() : source;
   }
 }
 

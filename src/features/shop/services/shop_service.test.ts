@@ -6,12 +6,12 @@ import { failureOf, installFakeFetch, json, pathOf, type FakeAnswer } from '@/co
 import { AppLocaleController } from '@/app/l10n/app_locale_controller';
 import { AuthSession } from '@/features/auth';
 import { AuthUser } from '@/features/auth/models/auth_models';
-import { ShopItem } from '@/features/shop/models/shop_models';
+import { localizeKnownShopText } from '@/features/shop/models/lottery_reader';
+import { LotteryBoardBytes, ShopItem } from '@/features/shop/models/shop_models';
 import {
   ShopService,
   buildRequestId,
   formatTimeLabel,
-  localizeKnownShopText,
   mapDrawRecordEntry,
   mapDrawResult,
   mapLotteryItem,
@@ -23,6 +23,7 @@ import {
   readRedeemBalance,
   resolveMissRewardName,
 } from './shop_service';
+import { lotteryListTransferables, runLotteryListJob, type LotteryListJob } from './lottery_list_job';
 
 const base = 'https://api.velmora.test';
 const classPath = `${base}/api/platform-classes/12/345`;
@@ -529,7 +530,7 @@ describe('balances', () => {
     const snapshot = { prizes: [{ fonts: [{ text: ' 再来一次 ' }], title: '标题' }] };
     const withSnapshot = mapDrawResult(
       { snapshot: { lucky_payload: snapshot }, winning_index: 0 },
-      lottery({ luckyPayload: own, renderType: 'wheel' }),
+      lottery({ luckyPayloadSource: own, renderType: 'wheel' }),
       9,
     );
     expect(withSnapshot).toMatchObject({
@@ -539,7 +540,7 @@ describe('balances', () => {
     });
     const withoutSnapshot = mapDrawResult(
       { snapshot: 'x', winning_index: 0 },
-      lottery({ luckyPayload: own }),
+      lottery({ luckyPayloadSource: own }),
       9,
     );
     expect(withoutSnapshot).toMatchObject({ luckyPayload: own, rewardName: '本身' });
@@ -609,6 +610,29 @@ describe('requests', () => {
     );
     expect(await ShopService.instance.loadLotteryItems(345, 12, 7)).toHaveLength(1);
     expect(more).toHaveLength(2);
+  });
+
+  it('reads the lotteries off the main thread where a worker runs, their boards read at a draw', async () => {
+    // A worker that runs the list job at once, as the browser's would in its own thread.
+    class InlineWorker {
+      onmessage: ((event: MessageEvent) => void) | null = null;
+      onerror: (() => void) | null = null;
+      postMessage(job: LotteryListJob) {
+        const reply = runLotteryListJob(job);
+        const data = structuredClone(reply, { transfer: lotteryListTransferables(reply) });
+        queueMicrotask(() => this.onmessage?.({ data } as MessageEvent));
+      }
+      terminate() {}
+    }
+    vi.stubGlobal('Worker', InlineWorker);
+    const board = { prizes: [{ title: '铅笔' }, { title: '谢谢惠顾' }] };
+    installFakeFetch(() => json({ code: 0, data: { data: [{ id: 3, lucky_payload: board }], total: 1 } }));
+    const [item] = await ShopService.instance.loadLotteryItems(345, 12, 7);
+    expect(item).toBeInstanceOf(ShopItem);
+    expect(item!.luckyPayloadSource).toBeInstanceOf(LotteryBoardBytes);
+    // A miss without the answer's own board lands on the lottery's.
+    const result = mapDrawResult({ result_type: 'miss', winning_index: 1 }, item!, 30);
+    expect(result).toMatchObject({ luckyPayload: board, rewardName: '谢谢惠顾' });
   });
 
   it('loads orders and draws together and fails when either fails', async () => {

@@ -21,7 +21,15 @@ import { AuthSession } from '@/features/auth';
 import { Singleton } from '@/platform/singletons';
 import type { ClassroomStudent, StudentSortType } from '@/features/home';
 import { type HomeManagedClass, HomeService } from '@/features/current_class';
+import { isJsonObject, type BodyReader } from '@/core/network/response_body';
+import {
+  localizeKnownShopText,
+  readLotteryInit,
+  readLotteryPage,
+  type ListPage,
+} from '@/features/shop/models/lottery_reader';
 import { LotteryDrawResult, ShopItem, ShopRecord } from '@/features/shop/models/shop_models';
+import { lotteryListBodyReader } from './lottery_list_reader';
 
 // ---- Readers ---------------------------------------------------------------------------------------
 
@@ -122,28 +130,6 @@ export function mapStudent(
 }
 
 // ---- Reward items ----------------------------------------------------------------------------------
-
-const knownShopTexts: Readonly<Record<string, string>> = {
-  宠物场景背景: 'Pet scene background',
-  宠物伙伴: 'Pet companion',
-  宠物装扮: 'Pet outfit',
-  宠物小物件: 'Pet accessory',
-  全身套装: 'Outfit set',
-  宠物药品: 'Pet medicine',
-  宠物食物: 'Pet food',
-  宠物消耗品: 'Pet consumable',
-  实体奖励: 'Physical reward',
-  课堂特权: 'Class privilege',
-  班级特权: 'Class privilege',
-  虚拟奖励: 'Virtual reward',
-};
-
-/** The server's stock Chinese descriptions in English; every other text as written. */
-export function localizeKnownShopText(text: string, english = _isEnglish()): string {
-  if (!english) return text;
-  const trimmed = text.trim();
-  return Object.hasOwn(knownShopTexts, trimmed) ? knownShopTexts[trimmed]! : text;
-}
 
 export function rewardTypeLabel(rewardType: string, english = _isEnglish()): string {
   if (rewardType === 'physical_reward') return _pick(english, '实体奖励', 'Physical Reward');
@@ -352,7 +338,7 @@ export function mapRewardItem(item: JsonMap, english = _isEnglish()): ShopItem {
     emptyProbabilityPercent: null,
     prizeNames: [],
     renderType: null,
-    luckyPayload: null,
+    luckyPayloadSource: null,
   });
 }
 
@@ -370,69 +356,8 @@ export function mapRewardItems(payload: unknown, english = _isEnglish()): ShopIt
 
 // ---- Lotteries -------------------------------------------------------------------------------------
 
-export function lotteryPrizeNames(prizes: unknown, english = _isEnglish()): string[] {
-  return toMapList(prizes)
-    .map((prize) => {
-      const name = trimToEmpty(toMap(prize.reward_item).name);
-      if (name !== '') return name;
-      const rewardItemId = _toInt(prize.reward_item_id);
-      return rewardItemId >= 1 ? `${_pick(english, '奖品#', 'Prize #')}${rewardItemId}` : '';
-    })
-    .filter((name) => name !== '');
-}
-
-function _nullableInt(value: unknown): number | null {
-  return value === null || value === undefined ? null : _toInt(value);
-}
-
 export function mapLotteryItem(item: JsonMap, english = _isEnglish()): ShopItem {
-  const renderType = trimToEmpty(item.render_type);
-  // The comparison is exact: any other spelling plays on the grid.
-  const wheel = renderType === 'wheel';
-  const given = trimToEmpty(item.description);
-  const sourceId = _toInt(item.id);
-  const luckyPayload = item.lucky_payload;
-  return new ShopItem({
-    id: `lottery-${sourceId}`,
-    name: trimToEmpty(item.name),
-    description:
-      given !== ''
-        ? localizeKnownShopText(given, english)
-        : wheel
-          ? _pick(english, '转盘抽奖', 'Wheel Draw')
-          : _pick(english, '宫格抽奖', 'Grid Draw'),
-    pointsCost: _toInt(item.draw_points_cost),
-    icon: wheel ? 'casino' : 'grid_view',
-    accentColor: wheel ? '#6E8BFF' : '#4E9CFF',
-    tintColor: wheel ? '#EEF2FF' : '#EAF4FF',
-    sourceId,
-    coverUrl: _trimToNull(item.cover_url),
-    categoryLabel: null,
-    storeCategory: null,
-    assetItemType: null,
-    assetKind: null,
-    badgeLabel:
-      trimToEmpty(item.status) === 'active'
-        ? _pick(english, '进行中', 'Active')
-        : _pick(english, '已停用', 'Inactive'),
-    owned: false,
-    linkedAssetType: null,
-    outfitType: null,
-    requiresTargetPet: false,
-    unavailableReason: null,
-    consumableKind: null,
-    petSeriesTags: [],
-    todayRemainingCount: _nullableInt(item.today_remaining_count),
-    dailyLimitPerUser: _toInt(item.daily_limit_per_user),
-    emptyProbabilityPercent: _nullableInt(item.empty_probability_percent),
-    prizeNames: lotteryPrizeNames(item.prizes, english),
-    renderType,
-    luckyPayload: isJsonObject(luckyPayload) ? luckyPayload : null,
-  });
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return new ShopItem(readLotteryInit(item, english));
 }
 
 export function mapLotteryItems(payload: unknown, english = _isEnglish()): ShopItem[] {
@@ -675,25 +600,30 @@ export class ShopService {
   }
 
   /**
-   * Every entry of a paged list, 100 a page. The server's "total" tells whether more pages follow, so a
-   * store of more than 100 items offers them all; a page without entries ends the list.
+   * Every entry of a paged list, 100 a page, as `readPage` reads each page (or `bodyReader`, elsewhere).
+   * The server's "total" tells whether more pages follow, so a store of more than 100 items offers them
+   * all; a page without entries ends the list.
    */
-  private async _loadEveryPage(
+  private async _loadEveryPage<T>(
     path: string,
     platformId: number,
     query: Record<string, unknown>,
-  ): Promise<unknown[]> {
-    const entries: unknown[] = [];
+    readPage: (payload: JsonMap) => ListPage<T>,
+    bodyReader?: BodyReader<ListPage<T>>,
+  ): Promise<T[]> {
+    const items: T[] = [];
+    let entries = 0;
     for (let page = 1; page <= maxListPages; page += 1) {
-      const payload = await this.client.get(path, objectPayload, {
+      const read = await this.client.get(path, (payload) => readPage(objectPayload(payload)), {
         headers: this._headers(platformId),
         queryParameters: { page, pageSize: listPageSize, ...query },
+        bodyReader,
       });
-      const data = Array.isArray(payload.data) ? payload.data : [];
-      entries.push(...data);
-      if (data.length === 0 || entries.length >= _toInt(payload.total)) break;
+      items.push(...read.items);
+      entries += read.entries;
+      if (read.entries === 0 || entries >= read.total) break;
     }
-    return entries;
+    return items;
   }
 
   /** The class's redeemable items; for a student, with what that student already owns. */
@@ -705,24 +635,31 @@ export class ShopService {
     const entries = await this._loadEveryPage(
       `${this._path({ classId, platformId })}/store/items`,
       platformId,
-      {
-        status: 'active',
-        user_id: userId,
+      { status: 'active', user_id: userId },
+      (payload) => {
+        const data = Array.isArray(payload.data) ? (payload.data as unknown[]) : [];
+        return { entries: data.length, total: _toInt(payload.total), items: data };
       },
     );
     return mapRewardItems({ data: entries });
   }
 
-  async loadLotteryItems(classId: number, platformId: number, userId: number): Promise<ShopItem[]> {
-    const entries = await this._loadEveryPage(
+  /**
+   * The class's active lotteries for a student. Each page is read off the main thread where a worker
+   * can run, which keeps the boards as text until a draw plays on one.
+   */
+  loadLotteryItems(classId: number, platformId: number, userId: number): Promise<ShopItem[]> {
+    const { locale, isEnglish: english } = AppLocaleController.instance;
+    return this._loadEveryPage(
       `${this._path({ classId, platformId })}/lotteries`,
       platformId,
-      {
-        status: 'active',
-        user_id: userId,
+      { status: 'active', user_id: userId },
+      (payload) => {
+        const page = readLotteryPage(payload, english);
+        return { ...page, items: page.items.map((init) => new ShopItem(init)) };
       },
+      lotteryListBodyReader(locale),
     );
-    return mapLotteryItems({ data: entries });
   }
 
   /** The latest 100 orders and 100 draws of the class (or of one student), newest first. */

@@ -117,6 +117,8 @@ describe('TeacherReliefPage', () => {
     fireEvent.pointerUp(stage, { pointerId: 3, pointerType: 'touch', clientX: 120, clientY: 60 });
     expect(combo()).toBe('COMBO 4');
     vi.useRealTimers();
+    // The touch's end is the strike's: no click of it follows.
+    expect(fireEvent.touchEnd(stage)).toBe(false);
 
     stage.focus();
     await user.keyboard('{Enter}');

@@ -286,6 +286,11 @@ function useStrikeGestures(onStrike: (extra: number) => void) {
       event.preventDefault();
       if (!event.repeat) latest.current(0);
     },
+    onTouchEnd(event: { preventDefault(): void }) {
+      // The touch's end is the strike's: the browser then makes no emulated mouse events and no click of
+      // it, which in a fast series of taps would each take a task of their own between the frames.
+      event.preventDefault();
+    },
     onContextMenu(event: { preventDefault(): void }) {
       // A held touch opens no menu here: the hold is a strike.
       event.preventDefault();
