@@ -53,7 +53,9 @@ describe('start-up', () => {
     );
     render(<VelmoraApp />);
     await screen.findByTestId('main-navigation-page');
-    expect(paths(calls)).toEqual(['/api/auth/refresh']);
+    // The first tab's class list (here the user's platforms, as the user names none) went out after the
+    // refresh and before the shell was drawn.
+    expect(paths(calls)).toEqual(['/api/auth/refresh', '/api/platforms/mine']);
     expect(AuthSession.instance.currentUser?.id).toBe(1);
   });
 

@@ -9,7 +9,7 @@ import { appIconFontFamily } from '@/core/widgets/app_icon_table';
 import { LoadingLayer } from '@/core/widgets/app_loading';
 import { AuthApi, AuthSession } from '@/features/auth';
 import { prepareAppRoot, type AppRoot } from './app_root_switch';
-import { prepareMainNavigationStart } from '@/features/main_navigation';
+import { loadMainNavigationStart } from '@/features/main_navigation';
 
 function useLocale() {
   const controller = AppLocaleController.instance;
@@ -37,17 +37,23 @@ export async function bootstrap(onStoredSession: () => void = () => undefined): 
 /**
  * Runs the bootstrap and loads the code of the page it leads to, and only that page's: the shell's as
  * soon as a stored session is found (beside its refresh), the sign-in page's (which index.html
- * preloads) when there is none. A failed load of the shell's code falls back to the sign-in page rather
- * than leaving the splash up.
+ * preloads) when there is none. The first tab's loads go out once the refresh has answered, before the
+ * shell is drawn. A failed load of the shell's code falls back to the sign-in page rather than leaving
+ * the splash up.
  */
 export async function startFirstPage(): Promise<() => void> {
   const prepare = (root: AppRoot) => prepareAppRoot(root, { checkForUpdate: true });
-  const started: { shell?: Promise<() => void> } = {};
+  const started: { shell?: Promise<() => void>; firstTab?: Promise<() => void> } = {};
   const restored = await bootstrap(() => {
     started.shell = prepare('shell');
     started.shell.catch(() => undefined);
+    started.firstTab = loadMainNavigationStart();
+    started.firstTab.catch(() => undefined);
   }).catch(() => false);
-  if (restored) void prepareMainNavigationStart().catch(() => undefined);
+  if (restored && started.firstTab) {
+    // Without this code the tab simply starts its loads itself once drawn.
+    await started.firstTab.then((begin) => begin()).catch(() => undefined);
+  }
   const signIn = () => prepare('signIn').catch(() => prepare('signIn'));
   return restored && started.shell ? started.shell.catch(signIn) : signIn();
 }

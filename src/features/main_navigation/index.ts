@@ -5,8 +5,8 @@ export const loadMainNavigationPage = () =>
   import('./main_navigation_page').then((module) => module.MainNavigationPage);
 
 /**
- * Begins the first tab's loads as soon as a stored session is back, before the shell is drawn (its
- * code is loaded beside the session's refresh).
+ * The code that begins the first tab's loads for a stored session, loaded beside the session's refresh
+ * so that the loads go out as soon as the refresh has answered, before the shell is drawn.
  */
-export const prepareMainNavigationStart = () =>
-  import('./main_navigation_start').then((module) => module.prepareMainNavigationStart());
+export const loadMainNavigationStart = () =>
+  import('./main_navigation_start').then((module) => module.prepareMainNavigationStart);
