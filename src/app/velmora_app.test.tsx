@@ -52,7 +52,8 @@ describe('start-up', () => {
       json({ code: 0, data: { token: 'a2', refreshToken: 'r2', user: { id: 1 } } }),
     );
     render(<VelmoraApp />);
-    await screen.findByTestId('main-navigation-page');
+    // The shell's code is loaded (and transformed) on demand here, which takes a while.
+    await screen.findByTestId('main-navigation-page', {}, { timeout: 3000 });
     // The first tab's class list (here the user's platforms, as the user names none) went out after the
     // refresh and before the shell was drawn.
     expect(paths(calls)).toEqual(['/api/auth/refresh', '/api/platforms/mine']);

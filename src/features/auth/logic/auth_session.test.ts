@@ -231,6 +231,23 @@ describe('device id', () => {
     vi.spyOn(storage, 'read').mockRejectedValue(new Error('locked'));
     await expect(session().ensureDeviceId()).rejects.toThrow('locked');
   });
+
+  it('is read beside a stored refresh token, for the refresh that follows, and read afresh after', async () => {
+    seedStorage({ 'auth.refresh_token': 'r1', 'auth.device_id': 'mobile-1-a' });
+    const read = vi.spyOn(storage, 'read');
+    expect(await session().restoreRefreshToken()).toBe(true);
+    expect(read.mock.calls.map(([key]) => key).sort()).toEqual(['auth.device_id', 'auth.refresh_token']);
+    storage.values.set('auth.device_id', 'mobile-2-b');
+    expect(await session().ensureDeviceId()).toBe('mobile-1-a');
+    expect(await session().ensureDeviceId()).toBe('mobile-2-b');
+  });
+
+  it('an early read that failed is tried again when the id is needed', async () => {
+    seedStorage({ 'auth.refresh_token': 'r1', 'auth.device_id': 'mobile-1-a' });
+    vi.spyOn(storage, 'read').mockImplementationOnce(() => Promise.reject(new Error('busy')));
+    expect(await session().restoreRefreshToken()).toBe(true);
+    expect(await session().ensureDeviceId()).toBe('mobile-1-a');
+  });
 });
 
 describe('remembered credentials: reading', () => {

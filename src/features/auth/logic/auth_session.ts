@@ -66,6 +66,8 @@ export class AuthSession extends Notifier {
   private _chosenContext: AuthCurrentContext | null = null;
   /** The refresh token's writes and deletes, in order; a read waits for them. */
   private _refreshTokenStorage: Promise<void> = Promise.resolve();
+  /** The device id read beside the refresh token at start, for the refresh that follows; taken once. */
+  private _earlyDeviceId: Promise<string | null> | null = null;
 
   get accessToken(): string | null {
     return this._accessToken;
@@ -105,8 +107,12 @@ export class AuthSession extends Notifier {
   async restoreRefreshToken(): Promise<boolean> {
     // A rotation's write may still be running; reading before it ends would bring back a spent token.
     await this._refreshTokenStorage;
+    // The refresh that follows a token found sends the device id: it is read at the same time, not after.
+    const deviceId = this.storage.read(deviceIdKey);
+    deviceId.catch(() => undefined);
     const stored = ((await this.storage.read(refreshTokenKey)) ?? '').trim();
     if (stored === '') return false;
+    this._earlyDeviceId = deviceId;
     this._refreshToken = stored;
     return true;
   }
@@ -158,7 +164,10 @@ export class AuthSession extends Notifier {
 
   /** The id of this installation, created once and kept for its lifetime. */
   async ensureDeviceId(): Promise<string> {
-    const stored = ((await this.storage.read(deviceIdKey)) ?? '').trim();
+    const early = this._earlyDeviceId;
+    this._earlyDeviceId = null;
+    const read = early?.catch(() => this.storage.read(deviceIdKey)) ?? this.storage.read(deviceIdKey);
+    const stored = ((await read) ?? '').trim();
     if (stored !== '') return stored;
     const created = `mobile-${Date.now()}-${SecureRandom.nextUint32().toString(16)}`;
     await this.storage.write(deviceIdKey, created);

@@ -96,8 +96,11 @@ export class AuthApi {
   }
 
   private async clientDescription(): Promise<{ clientType: string; deviceId: string; deviceName: string }> {
-    const deviceId = await AuthSession.instance.ensureDeviceId();
-    return { clientType, deviceId, deviceName: await _resolveDeviceName() };
+    const [deviceId, deviceName] = await Promise.all([
+      AuthSession.instance.ensureDeviceId(),
+      _resolveDeviceName(),
+    ]);
+    return { clientType, deviceId, deviceName };
   }
 
   async loginWithAccount(account: string, countryCode: string, password: string): Promise<AuthUser> {
