@@ -82,13 +82,24 @@ class ClassRosterWorker {
 
 const rosterWorker = new ClassRosterWorker();
 
-/** Reads the students overview of one class off the main thread; none where no worker can run. */
+/**
+ * A smaller answer (an ordinary class) is read here: its reading takes a few milliseconds, less than
+ * starting the worker and copying the answer over, which would otherwise hold back the first class
+ * shown after start.
+ */
+export const rosterWorkerMinBytes = 256 * 1024;
+
+/**
+ * Reads a large students overview of one class off the main thread; none where no worker can run. A
+ * smaller one is given back for the client to read.
+ */
 export function classRosterBodyReader(request: {
   classId: number;
   platformId: number;
 }): BodyReader<ClassroomStudent[]> | undefined {
   if (!rosterWorker.available) return undefined;
   return async (bytes, contentType): Promise<ReadBody<ClassroomStudent[]>> => {
+    if (bytes.byteLength < rosterWorkerMinBytes) return { unread: bytes };
     const reply = await rosterWorker.read({
       bytes,
       contentType,
