@@ -1,4 +1,5 @@
 import { resultKeyOf } from '@/core/widgets/windowed_list';
+import { useTabSnapshot } from '@/core/navigation/tab_shown';
 import {
   forwardRef,
   useCallback,
@@ -8,7 +9,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type PointerEvent,
   type ReactNode,
 } from 'react';
@@ -59,7 +59,7 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
   const l10n = useL10n();
   const [store] = useState(() => new ClassroomPageStore(l10n));
   useLayoutEffect(() => store.setL10n(l10n), [store, l10n]);
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const state = useTabSnapshot(store.subscribe, store.getSnapshot);
   const searchInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
