@@ -197,7 +197,9 @@ export function StudentListView({
     const cells = students.slice(first, Math.min(students.length, first + columns));
     return (
       <div
-        key={row.key}
+        // Rows and cards are kept by place: another class or order fills the cards already drawn
+        // instead of building new ones (the virtualizer keeps measured heights by `rowKey`).
+        key={row.index}
         data-index={row.index}
         ref={metrics.tileHeight === null ? measureRow : undefined}
         className={styles.row}
@@ -205,7 +207,7 @@ export function StudentListView({
       >
         {cells.map((student, column) => (
           <div
-            key={student.id}
+            key={column}
             className={tileClass}
             style={{
               left: listSideMargin + column * (metrics.columnWidth + metrics.gap),
