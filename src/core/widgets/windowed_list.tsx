@@ -81,6 +81,9 @@ export function useTopOnNewRows({ resultKey, canvas, scroller, virtualizer }: To
     const previous = shownResult.current;
     shownResult.current = resultKey;
     if (resultKey === undefined || previous === resultKey) return;
+    // A windowed list knows its scroller's place from the scroll events: a list at its top reads
+    // nothing, where reading the place in this commit would force a layout of the whole page.
+    if (virtualizer?.scrollElement && (virtualizer.scrollOffset ?? 0) <= 0) return;
     const start = canvas?.current ?? null;
     const scrolling = scroller?.() ?? scrollParentOf(start);
     if (!scrolling) return;
