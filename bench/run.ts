@@ -32,6 +32,7 @@ import { collectShopFigures } from './figures/shop';
 import { measureStudentList } from './figures/student_list';
 import { measureTenThousandRows } from './figures/ten_thousand_rows';
 import { formatTable, writeResults, type Figure, type Target, type Unit } from './report';
+import type { RosterClass } from './figures/roster_class';
 import { writeBenchSeed } from './seed';
 import { startStandIn, type StandIn } from './stand_in';
 import { startStaticServer, stopServer } from './static_server';
@@ -114,7 +115,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
   console.log(`Measuring on ${browser.version()}, ${runs} runs per figure ...`);
 
   if (wanted(1, 2)) await measureLoadFigures(figures, appFiles, baselineFiles);
-  if (wanted(3)) await measureSessionFigure(figures, errors);
+  if (wanted(3)) await measureSessionFigure(figures, errors, seed.classes[0]!);
   let largestShownBaseline: number[] = [];
   if (wanted(4, 5, 6, 8)) {
     largestShownBaseline = await measureClassroomFigures(figures, errors, seed);
@@ -275,12 +276,12 @@ async function measureLighthouseFigures(figures: Figure[], errors: string[]) {
   );
 }
 
-async function measureSessionFigure(figures: Figure[], errors: string[]) {
+async function measureSessionFigure(figures: Figure[], errors: string[], remembered: RosterClass) {
   const browser = running();
   const baselineReload = await measureBaselineReload(browser);
   let sessionSamples: Samples;
   try {
-    sessionSamples = { values: await measureSessionStart(browser) };
+    sessionSamples = { values: await measureSessionStart(browser, remembered) };
   } catch (error) {
     if (!(error instanceof NotBuilt)) errors.push(`figure 3: ${String(error)}`);
     sessionSamples = { values: [], missing: describe(error) };
