@@ -187,6 +187,7 @@ export function StudentListView({
     paddingEnd: listBottomMargin,
     rowKey,
     initialViewport: viewport,
+    resultKey,
   });
   // Another search, group or order starts from its first student; a layout switch keeps the place.
   useTopOnNewRows({ resultKey, canvas: canvasRef, scroller: findScroller, virtualizer });
