@@ -48,16 +48,6 @@ describe('WebCryptoSecureStorage', () => {
     expect(await reopened.read('auth.device_id')).toBeNull();
   });
 
-  it('reads nothing before the first write without creating the database, then reads what is written', async () => {
-    const storage = new WebCryptoSecureStorage(factory);
-    expect(await storage.read('auth.refresh_token')).toBeNull();
-    expect(await factory.databases()).toEqual([]);
-    await storage.write('auth.refresh_token', secret);
-    expect(await storage.read('auth.refresh_token')).toBe(secret);
-    // A database written by another instance (another tab) is found.
-    expect(await new WebCryptoSecureStorage(factory).read('auth.refresh_token')).toBe(secret);
-  });
-
   it('leaves the plain value nowhere in IndexedDB or localStorage', async () => {
     const storage = new WebCryptoSecureStorage(factory);
     await storage.write('auth.refresh_token', secret);

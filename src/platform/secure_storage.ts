@@ -98,9 +98,6 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
   }
 
   async read(key: string): Promise<string | null> {
-    // Until something is written (a first start) there is no database; opening one to read would
-    // create it, which takes several trips to the browser's storage where a look at the names takes one.
-    if (!this.database && !(await this.databaseExists())) return null;
     const db = await this.open();
     const sealed: unknown = await requestResult(
       db.transaction(itemStoreName, 'readonly').objectStore(itemStoreName).get(key),
@@ -134,16 +131,6 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
     const transaction = db.transaction(itemStoreName, 'readwrite');
     transaction.objectStore(itemStoreName).delete(key);
     await transactionDone(transaction);
-  }
-
-  private async databaseExists(): Promise<boolean> {
-    if (typeof this.factory.databases !== 'function') return true;
-    try {
-      const databases = await this.factory.databases();
-      return databases.some((database) => database.name === databaseName);
-    } catch {
-      return true;
-    }
   }
 
   private open(): Promise<IDBDatabase> {
