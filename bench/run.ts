@@ -32,6 +32,7 @@ import { collectShopFigures } from './figures/shop';
 import { measureStudentList } from './figures/student_list';
 import { measureTenThousandRows } from './figures/ten_thousand_rows';
 import { formatTable, writeResults, type Figure, type Target, type Unit } from './report';
+import type { RosterClass } from './figures/roster_class';
 import { writeBenchSeed } from './seed';
 import { startStandIn, type StandIn } from './stand_in';
 import { startStaticServer, stopServer } from './static_server';
@@ -114,7 +115,7 @@ async function buildFigures(): Promise<{ figures: Figure[]; errors: string[] }> 
   console.log(`Measuring on ${browser.version()}, ${runs} runs per figure ...`);
 
   if (wanted(1, 2)) await measureLoadFigures(figures, appFiles, baselineFiles);
-  if (wanted(3)) await measureSessionFigure(figures, errors);
+  if (wanted(3)) await measureSessionFigure(figures, errors, seed.classes[0]!);
   let largestShownBaseline: number[] = [];
   if (wanted(4, 5, 6, 8)) {
     largestShownBaseline = await measureClassroomFigures(figures, errors, seed);
@@ -275,12 +276,12 @@ async function measureLighthouseFigures(figures: Figure[], errors: string[]) {
   );
 }
 
-async function measureSessionFigure(figures: Figure[], errors: string[]) {
+async function measureSessionFigure(figures: Figure[], errors: string[], remembered: RosterClass) {
   const browser = running();
   const baselineReload = await measureBaselineReload(browser);
   let sessionSamples: Samples;
   try {
-    sessionSamples = { values: await measureSessionStart(browser) };
+    sessionSamples = { values: await measureSessionStart(browser, remembered) };
   } catch (error) {
     if (!(error instanceof NotBuilt)) errors.push(`figure 3: ${String(error)}`);
     sessionSamples = { values: [], missing: describe(error) };
@@ -315,6 +316,7 @@ async function measureClassroomFigures(
     const none = { values: [], missing: describe(error) };
     app = {
       shown: new Map(sizes.map((size) => [size, none])),
+      shownAgain: new Map(sizes.map((size) => [size, none])),
       layoutSwitch: new Map(sizes.map((size) => [size, none])),
       tapToSheet: none,
       submitToToast: none,
@@ -324,6 +326,13 @@ async function measureClassroomFigures(
     };
   }
   const largest = Math.max(...sizes);
+  const smallest = Math.min(...sizes);
+  const shownTarget = (size: number) =>
+    size === largest
+      ? targets.rosterLargestShown
+      : size === smallest
+        ? targets.rosterSmallestShown
+        : undefined;
   for (const size of sizes) {
     figures.push(
       fromSamples(
@@ -333,7 +342,20 @@ async function measureClassroomFigures(
         'ms',
         app.shown.get(size)!,
         baseline.shown.get(size),
-        size === largest ? targets.rosterLargestShown : undefined,
+        shownTarget(size),
+      ),
+    );
+  }
+  for (const size of sizes) {
+    figures.push(
+      fromSamples(
+        `classroom.shownAgain.${size}`,
+        4,
+        `Classroom: ${size} students shown when chosen again`,
+        'ms',
+        app.shownAgain.get(size)!,
+        baseline.shown.get(size),
+        targets.rosterShownAgain,
       ),
     );
   }

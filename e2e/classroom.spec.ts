@@ -6,7 +6,9 @@ import {
   expectFirstRowAtTop,
   injectFault,
   loggedRequests,
+  putSection,
   scrollToEnd,
+  sectionOf,
   signInAsDemoOwner,
   test,
 } from './support';
@@ -445,6 +447,33 @@ test.describe('following the current class', () => {
     await expect(card(app, 1055)).toBeVisible();
     await tab(app, '首页').click();
     await expect(selectorOf(home)).toHaveAccessibleName('当前班级：四年级一班');
+  });
+
+  test('a class chosen again shows its last roster at once, then the fresh one from its load', async ({
+    app,
+    request,
+  }) => {
+    await openClassroom(app);
+    const points = card(app, 1063).getByTestId('student-points');
+    const figure = (value: number) => new RegExp(`(^|\\D)${value}(\\D|$)`);
+    const before = Number((await points.innerText()).match(/-?\d+/)![0]);
+    await choose(app, classroom(app), '三年级二班');
+    await expect(card(app, 1041)).toBeVisible();
+
+    // Points given on another phone meanwhile: this one has not seen the write.
+    const logs = await sectionOf<Record<string, unknown>[]>(request, 'pointLogs');
+    const nextId = Math.max(...logs.map((log) => Number(log.id))) + 1;
+    const given = { ...logs.find((log) => log.userId === 1063)!, id: nextId, amount: 7, honorDelta: 7 };
+    await putSection(request, 'pointLogs', [...logs, { ...given, balanceDelta: 7, daysAgo: 0 }]);
+    await request.post(`${apiBase}/__test/latency`, { data: { ms: 1500 } });
+    const reloaded = app.waitForResponse(isOverview);
+
+    await choose(app, classroom(app), '三年级一班 · 星河少年宫');
+    // Drawn from what the last visit gave while the load runs: the class's own roster, never the other's.
+    await expect(points).toHaveText(figure(before), { timeout: 1000 });
+    await expect(card(app, 1041)).toBeHidden();
+    await reloaded;
+    await expect(points).toHaveText(figure(before + 7));
   });
 
   test('a failed class switch shows the error, never the previous class; the next load clears it', async ({

@@ -312,15 +312,20 @@ test.describe('Home tab', () => {
     await expect(home(app).getByTestId('home-hero-card')).toContainText('四年级一班');
   });
 
-  test('a remembered class the teacher cannot open is never asked for', async ({ app, request }) => {
+  test('a remembered class the teacher cannot open is never shown, and its refusal says nothing', async ({
+    app,
+    request,
+  }) => {
     await app.goto('/');
-    // Teacher 2 is no member of 三年级二班 (class 2 of platform 1).
+    // Teacher 2 is no member of 三年级二班 (class 2 of platform 1). Its overview may be asked for beside
+    // the class list; the list then decides, and the first class is shown.
     await app.evaluate(() => localStorage.setItem('CapacitorStorage.home.selected_class_key@2', '1:2'));
     await signInAsDemoTeacher(app);
     await expect(home(app).getByTestId('home-hero-card')).toContainText('三年级一班');
-    const paths = (await loggedRequests(request)).map((entry) => entry.path);
-    expect(paths.filter((path) => path.startsWith('/api/platform-classes/1/2/'))).toEqual([]);
     expect(await overviewRequests(request, 1, 1)).not.toHaveLength(0);
+    await expect(home(app).getByText('加载失败', { exact: true })).toBeHidden();
+    await expect(app.locator('[data-testid="toast-error"], [data-testid="toast-warning"]')).toHaveCount(0);
+    await expect(home(app).getByTestId('home-hero-card')).toContainText('三年级一班');
   });
 
   test('a failed class switch shows the server message instead of the old figures, and clears on the next load', async ({

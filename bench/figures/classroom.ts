@@ -40,6 +40,7 @@ export interface Samples {
 function stepOf(name: string): string {
   const [kind, size] = name.split('-');
   if (kind === 'roster') return `while showing ${size} students`;
+  if (kind === 'again') return `while showing ${size} students again`;
   if (kind === 'layout') return `in the layout switch of ${size}`;
   if (kind === 'sheet') return 'while opening the sheet';
   if (kind === 'toast') return 'while submitting';
@@ -47,7 +48,10 @@ function stepOf(name: string): string {
 }
 
 export interface ClassroomResults {
+  /** The first choice of each class in a session. */
   shown: Map<number, Samples>;
+  /** The same class chosen again later in the session (another class chosen in between). */
+  shownAgain: Map<number, Samples>;
   layoutSwitch: Map<number, Samples>;
   tapToSheet: Samples;
   submitToToast: Samples;
@@ -60,6 +64,7 @@ export interface ClassroomResults {
 function emptyResults(sizes: number[]): ClassroomResults {
   return {
     shown: new Map(sizes.map((size) => [size, { values: [] }])),
+    shownAgain: new Map(sizes.map((size) => [size, { values: [] }])),
     layoutSwitch: new Map(sizes.map((size) => [size, { values: [] }])),
     tapToSheet: { values: [] },
     submitToToast: { values: [] },
@@ -73,6 +78,7 @@ function emptyResults(sizes: number[]): ClassroomResults {
 function markMissing(results: ClassroomResults, reason: string) {
   const all = [
     ...results.shown.values(),
+    ...results.shownAgain.values(),
     ...results.layoutSwitch.values(),
     results.tapToSheet,
     results.submitToToast,
@@ -159,11 +165,28 @@ async function scoreStudent(
   windows.push({ ...submit, until: await pageNow(page) });
 }
 
+/** Opens the app again from its stored session, as a teacher does at the start of a lesson, on the Classroom tab. */
+async function startOnClassroom(page: Page): Promise<void> {
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  const tab = page.getByRole('tab', { name: tabNames.classroom, exact: true });
+  await need(tab.waitFor({ timeout: timeouts.step * 2 }), 'navigation shell after a restart');
+  await tab.tap();
+  await need(
+    classroomPage(page)
+      .locator(cardSelector)
+      .first()
+      .waitFor({ timeout: timeouts.step * 2 }),
+    'student cards on the Classroom tab',
+  );
+  await settle(page);
+}
+
 /**
- * Figures 4 to 6 on the app: sign in, open the Classroom tab, then in every run choose each class, switch
- * its layout (grid to compact, then back through list), take the heap after the largest class, and score
- * the largest class's first student. The stand-in answers without added latency and the network is fast;
- * only the CPU is slowed.
+ * Figures 4 to 6 on the app: sign in, then in every run open the app again from its stored session (a
+ * new session holds no class yet), open the Classroom tab and choose each class for the first time,
+ * switch its layout (grid to compact, then back through list) and take the heap after the largest class;
+ * then choose each class again (another class chosen in between) and score the largest class's first
+ * student. The stand-in answers without added latency and the network is fast; only the CPU is slowed.
  */
 export async function measureClassroom(
   browser: Browser,
@@ -172,25 +195,25 @@ export async function measureClassroom(
 ): Promise<ClassroomResults> {
   const results = emptyResults(classes.map((item) => item.size));
   const largest = classes.reduce((a, b) => (b.size > a.size ? b : a));
-  const windows: TimedAction[] = [];
+  /** The longest task of each step, read before the next restart clears the page's record. */
+  const stepTasks: { step: string; ms: number }[] = [];
+  let windows: TimedAction[] = [];
+  const readStepTasks = async (page: Page) => {
+    if (windows.length === 0) return;
+    const longest = await longestTasks(page, windows);
+    longest.forEach((ms, index) => stepTasks.push({ step: windows[index]!.name, ms }));
+    windows = [];
+  };
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     const { cdp } = await throttle(context, page, false);
     await signInThroughUi(page);
-    await page.getByRole('tab', { name: tabNames.classroom, exact: true }).tap();
-    await need(
-      classroomPage(page)
-        .locator(cardSelector)
-        .first()
-        .waitFor({ timeout: timeouts.step * 2 }),
-      'student cards on the Classroom tab',
-    );
-    await settle(page);
-    await chooseClass(page, warmUp, 'warm-up');
-    await settle(page);
 
     for (let run = 0; run < runs; run += 1) {
+      await startOnClassroom(page);
+      await chooseClass(page, warmUp, `warm-up-${run}`);
+      await settle(page);
       for (const target of classes) {
         const shown = await chooseClass(page, target, `roster-${target.size}-${run}`);
         results.shown.get(target.size)!.values.push(shown.ms);
@@ -205,28 +228,32 @@ export async function measureClassroom(
         await switchLayout(page, 'list', 'grid', `layout-back-${target.size}-${run}-b`);
         await settle(page);
       }
+      // Each class again, the one before it (the largest for the first) being current.
+      for (const target of classes) {
+        const again = await chooseClass(page, target, `again-${target.size}-${run}`);
+        results.shownAgain.get(target.size)!.values.push(again.ms);
+        await settle(page);
+        windows.push({ ...again, until: await pageNow(page) });
+      }
       await scoreStudent(page, largest.firstStudent, run, results, windows);
-      // Back to the small class, so that the next run chooses every class afresh.
-      await chooseClass(page, warmUp, `warm-up-${run}`);
-      await settle(page);
+      await readStepTasks(page);
     }
   } catch (error) {
     if (!(error instanceof NotBuilt)) throw error;
     markMissing(results, `not built: ${error.message}`);
   } finally {
     const page = context.pages()[0];
-    if (page && windows.length > 0) {
-      try {
-        const showingLargest = windows.filter((window) => window.name.startsWith(`roster-${largest.size}-`));
-        results.longestShowingLargest.values.push(...(await longestTasks(page, showingLargest)));
-        const longest = await longestTask(page, windows);
-        results.longestTask.values.push(longest.ms);
-        results.longestTask.note = longest.ms === 0 ? 'none over 50 ms' : stepOf(longest.step);
-      } catch {
-        // The page is gone; the figure stays empty.
-      }
+    if (page) await readStepTasks(page).catch(() => undefined);
+    if (stepTasks.length > 0) {
+      results.longestShowingLargest.values.push(
+        ...stepTasks.filter((task) => task.step.startsWith(`roster-${largest.size}-`)).map((task) => task.ms),
+      );
+      const longest = stepTasks.reduce((a, b) => (b.ms > a.ms ? b : a));
+      results.longestTask.values.push(longest.ms);
+      results.longestTask.note = longest.ms === 0 ? 'none over 50 ms' : stepOf(longest.step);
+    } else {
+      results.longestTask.missing = results.tapToSheet.missing ?? 'not built';
     }
-    if (windows.length === 0) results.longestTask.missing = results.tapToSheet.missing ?? 'not built';
     await context.close();
   }
   return results;

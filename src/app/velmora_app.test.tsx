@@ -101,6 +101,7 @@ describe('start-up', () => {
     expect(screen.getByTestId('app-launch-splash')).toBeInTheDocument();
     release();
     await screen.findByTestId('main-navigation-page');
-    expect(paths(calls)).toEqual(['/api/auth/refresh']);
+    // One refresh; the first tab's loads begin once it has answered.
+    expect(paths(calls).filter((path) => path.startsWith('/api/auth/'))).toEqual(['/api/auth/refresh']);
   });
 });

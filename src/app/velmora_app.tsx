@@ -9,6 +9,7 @@ import { appIconFontFamily } from '@/core/widgets/app_icon_table';
 import { LoadingLayer } from '@/core/widgets/app_loading';
 import { AuthApi, AuthSession } from '@/features/auth';
 import { prepareAppRoot, type AppRoot } from './app_root_switch';
+import { prepareMainNavigationStart } from '@/features/main_navigation';
 
 function useLocale() {
   const controller = AppLocaleController.instance;
@@ -49,6 +50,7 @@ export async function startFirstPage(): Promise<() => void> {
     started.shell = prepare('shell');
     started.shell.catch(() => undefined);
   }).catch(() => false);
+  if (restored) void prepareMainNavigationStart().catch(() => undefined);
   const signIn = () => signInFirst.catch(() => prepare('signIn'));
   return restored && started.shell ? started.shell.catch(signIn) : signIn();
 }

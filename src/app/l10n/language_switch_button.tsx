@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type MouseEvent } from 'react';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
 import { useDropDownMenu } from '@/platform/ui/drop_down_menu';
@@ -23,8 +23,8 @@ export function LanguageSwitchButton() {
     focusIndex: entries.findIndex((entry) => entry.locale === current),
   });
 
-  const choose = (locale: AppLocale) => {
-    menu.close(true);
+  const choose = (locale: AppLocale, click: MouseEvent) => {
+    menu.closeAfterChoice(click);
     AppLocaleController.instance
       .setLocale(locale)
       .catch(() =>
@@ -58,7 +58,7 @@ export function LanguageSwitchButton() {
               role="menuitemradio"
               aria-checked={entry.locale === current}
               className={styles.item}
-              onClick={() => choose(entry.locale)}
+              onClick={(click) => choose(entry.locale, click)}
             >
               <span>{entry.label}</span>
               {entry.locale === current && <AppIcon name="check" size={18} className={styles.check} />}

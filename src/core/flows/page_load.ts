@@ -1,4 +1,3 @@
-import { flushSync } from 'react-dom';
 import { Notifier } from '@/core/emitter';
 import { LatestRequest } from '@/core/latest_request';
 import { AppLoading } from '@/core/widgets/app_loading';
@@ -90,7 +89,7 @@ export interface PageLoadState<T, K = void> {
 }
 
 /** What a change of the state was, for a store that folds the load into its own state. */
-export type PageLoadChange = 'started' | 'loaded' | 'failed' | 'cleared' | 'errorCleared';
+export type PageLoadChange = 'started' | 'kept' | 'loaded' | 'failed' | 'cleared' | 'errorCleared';
 
 export interface PageLoadOptions<T, K = void> {
   /** The request for a selection; it may throw, the policy decides what that shows. */
@@ -123,6 +122,12 @@ export interface LoadCall<T, K = void> {
    * confirmed); taken instead of a new one, and dropped as any other when a later load overtakes it.
    */
   started?: Promise<T>;
+  /**
+   * What an earlier load gave for this selection (kept by the service), shown at once as the
+   * selection's data while this load runs and replaces it; a failure then counts as one over the
+   * selection's own content.
+   */
+  kept?: T | null;
 }
 
 export type PageLoadOutcome<T> =
@@ -196,12 +201,14 @@ export class PageLoad<T, K = void> extends Notifier {
 
   /** Loads a selection (the last one by default); only the latest of overlapping loads lands. */
   async load(call: LoadCall<T, K> = {}): Promise<PageLoadOutcome<T>> {
-    const { key, silent = false, overlay = false, started } = call;
+    const { key, silent = false, overlay = false, started, kept } = call;
     if (!this._active) return { kind: 'dropped' };
     if (key !== undefined) this._key = key;
     const requested = this._key as K;
-    if (silent) this._set({ refreshing: true }, 'started');
-    else this._set({ loading: true, error: null }, 'started');
+    const shown = kept !== undefined && kept !== null ? { data: kept, dataKey: requested } : null;
+    const change = shown ? 'kept' : 'started';
+    if (silent) this._set({ ...shown, refreshing: true }, change);
+    else this._set({ ...shown, loading: true, error: null }, change);
     if (overlay) AppLoading.show();
     let overlayShown = overlay;
     const hideOverlay = () => {
@@ -212,9 +219,7 @@ export class PageLoad<T, K = void> extends Notifier {
     try {
       const result = await this._latest.run(() => started ?? this.options.request(requested));
       if (!result.latest || !this._active) return { kind: 'dropped' };
-      // The overlay holds the focus; it goes in a commit of its own, so that the browser's restyle for
-      // the focus leaving it does not fall into the long commit that draws a large list.
-      if (overlayShown) flushSync(hideOverlay);
+      // The overlay goes in the same commit as the data it covered.
       this._set(
         {
           data: result.value,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useL10n } from '@/l10n/app_localizations';
 import { useDropDownMenu } from '@/platform/ui/drop_down_menu';
@@ -62,8 +62,8 @@ export function AppClassSelector({ selectedKey, classes, onChanged }: AppClassSe
     menu.open();
   };
 
-  const choose = (key: string) => {
-    menu.close(true);
+  const choose = (key: string, click: MouseEvent) => {
+    menu.closeAfterChoice(click);
     onChanged(key);
   };
 
@@ -99,7 +99,7 @@ export function AppClassSelector({ selectedKey, classes, onChanged }: AppClassSe
                 label={item.displayLabel}
                 parts={item.labelParts ?? null}
                 selected={item.key === selectedKey}
-                onChoose={() => choose(item.key)}
+                onChoose={(click) => choose(item.key, click)}
               />
             ))}
           </div>,
@@ -167,7 +167,7 @@ function PressableSelectorMenuItem({
   label: string;
   parts: AppClassLabelParts | null;
   selected: boolean;
-  onChoose: () => void;
+  onChoose: (click: MouseEvent) => void;
 }) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);

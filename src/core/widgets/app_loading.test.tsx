@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppFrame } from '@/platform/ui/app_frame';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { AppLoading, AppLoadingView, LoadingController, LoadingLayer } from './app_loading';
@@ -65,22 +65,30 @@ describe('AppLoading', () => {
     expect(visible()).toBe(false);
   });
 
-  it('draws the dimmed overlay with the spinner only, and takes the focus while shown', () => {
+  it('draws the dimmed overlay with the spinner only, and keeps keys from the page without moving the focus', () => {
+    const pressed = vi.fn();
     render(
       <>
-        <button type="button">below</button>
+        <input aria-label="below" onKeyDown={pressed} />
         <LoadingLayer />
       </>,
     );
-    const below = screen.getByRole('button', { name: 'below' });
+    const below = screen.getByRole('textbox', { name: 'below' });
     below.focus();
     act(() => AppLoading.show());
     const overlay = screen.getByTestId('app-loading');
-    expect(overlay).toHaveFocus();
     expect(overlay.textContent).toBe('');
+    expect(below).toHaveFocus();
+    const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    below.dispatchEvent(key);
+    expect(key.defaultPrevented).toBe(true);
+    expect(pressed).not.toHaveBeenCalled();
+
     act(() => AppLoading.hide());
     expect(screen.queryByTestId('app-loading')).toBeNull();
     expect(below).toHaveFocus();
+    fireEvent.keyDown(below, { key: 'Enter' });
+    expect(pressed).toHaveBeenCalledTimes(1);
   });
 
   it('steps aside while a dialog is on top, and comes back over a sheet or once the dialog has closed', () => {

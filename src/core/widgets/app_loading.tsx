@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import { AppFrame } from '@/platform/ui/app_frame';
 import { useNavigatorRoutes } from '@/platform/ui/navigator';
@@ -128,30 +128,33 @@ export function LoadingLayer() {
   return <LoadingOverlay config={controller.config} />;
 }
 
+/** What a key or an edit would do below the overlay; taken before any handler of the page hears it. */
+const blockedInput = ['keydown', 'keypress', 'keyup', 'beforeinput'] as const;
+
+function blockInput(event: Event): void {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
 function LoadingOverlay({ config }: { config: AppLoadingConfig }) {
   const l10n = useL10n();
-  const ref = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    // Focus moves onto the overlay so keys cannot reach the page below, and goes back afterwards.
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    ref.current?.focus({ preventScroll: true });
+    // Keys and typing cannot reach the page below while the overlay is up. The focus stays where it is:
+    // moving it would cost a layout in the middle of a page's change and close a phone's keyboard.
+    for (const type of blockedInput) window.addEventListener(type, blockInput, { capture: true });
     return () => {
-      if (previous?.isConnected && (document.activeElement === document.body || !document.activeElement))
-        previous.focus({ preventScroll: true });
+      for (const type of blockedInput) window.removeEventListener(type, blockInput, { capture: true });
     };
   }, []);
 
   return (
     <div
-      ref={ref}
       className={styles.overlay}
       role="progressbar"
       aria-busy="true"
       aria-label={l10n.t('加载中', 'Loading')}
-      tabIndex={-1}
       data-testid="app-loading"
-      onKeyDown={(event) => event.preventDefault()}
     >
       <LoadingPanel config={config} compact={false} />
     </div>

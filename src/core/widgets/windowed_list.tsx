@@ -9,9 +9,9 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import {
   measureElement,
-  observeElementRect,
   useVirtualizer,
   type Rect,
   type VirtualItem,
@@ -88,7 +88,8 @@ export function useTopOnNewRows({ resultKey, canvas, scroller, virtualizer }: To
       ? start.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop
       : 0;
     if (scrolling.scrollTop <= Math.max(0, listTop)) return;
-    if (virtualizer) virtualizer.scrollToOffset(0);
+    // A virtualizer not yet attached to its scroller (a list just drawn) leaves the scroller to us.
+    if (virtualizer?.scrollElement) virtualizer.scrollToOffset(0);
     else scrolling.scrollTop = 0;
   }, [resultKey, canvas, scroller, virtualizer]);
 }
@@ -97,6 +98,30 @@ export function useTopOnNewRows({ resultKey, canvas, scroller, virtualizer }: To
 export function resultKeyOf(...parts: readonly unknown[]): string {
   return JSON.stringify(parts, (_key, value: unknown) => (value instanceof Set ? [...value].sort() : value));
 }
+
+/**
+ * Follows the scroller's size for the virtualizer: the size assumed (or last known) at once, then each
+ * size the browser lays out, read in the resize observer's callback, where the layout is done, so
+ * that drawing a list forces no layout. A scroller without a box keeps the size it had.
+ */
+function observeViewport(
+  element: HTMLElement | null,
+  viewport: { current: Rect },
+  report: (rect: Rect) => void,
+): (() => void) | undefined {
+  if (!element) return undefined;
+  report(viewport.current);
+  if (typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() => {
+    const rect = { width: element.clientWidth, height: element.clientHeight };
+    if (rect.width > 0 && rect.height > 0) viewport.current = rect;
+    report(viewport.current);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+const noScroller = () => null;
 
 export interface WindowedRowsOptions {
   count: number;
@@ -146,14 +171,38 @@ export function useWindowedRows({
 }: WindowedRowsOptions): WindowedRows {
   const viewport = useRef(initialViewport);
   const painted = usePaintedOnce();
-  const findScroller = useCallback(() => scroller?.() ?? scrollParentOf(canvas.current), [scroller, canvas]);
+  // The scroller is looked up once per canvas: every lookup reads the style of each ancestor.
+  const found = useRef<{ canvas: HTMLElement | null; scroller: HTMLElement | null } | null>(null);
+  const findScroller = useCallback(() => {
+    if (scroller) return scroller();
+    const element = canvas.current;
+    if (found.current?.canvas !== element || !found.current?.scroller?.isConnected) {
+      found.current = { canvas: element, scroller: scrollParentOf(element) };
+    }
+    return found.current.scroller;
+  }, [scroller, canvas]);
+  // The virtualizer meets its scroller once the list has been laid out (in the resize observer's
+  // callback, before that frame is painted): attaching scrolls the scroller and reads its scroll size,
+  // which in the commit that draws the list would force a layout of the whole page. Until then the rows
+  // come from the assumed viewport at the top.
+  const [attached, setAttached] = useState(() => typeof ResizeObserver === 'undefined');
+  useLayoutEffect(() => {
+    if (attached) return;
+    const element = canvas.current;
+    if (!element) {
+      setAttached(true);
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      flushSync(() => setAttached(true));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [attached, canvas]);
   const observeRect = useCallback(
     (instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) =>
-      observeElementRect(instance, (rect) => {
-        // A scroller without a box yet keeps the last size it had, else the assumed one.
-        if (rect.width > 0 && rect.height > 0) viewport.current = rect;
-        report(viewport.current);
-      }),
+      observeViewport(instance.scrollElement, viewport, report),
     [],
   );
   const overscanRows = painted
@@ -161,18 +210,25 @@ export function useWindowedRows({
     : 0;
   // Where the canvas starts inside its scroller (a header above it scrolls with it), read once drawn.
   const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = canvas.current;
     const scrolling = findScroller();
-    if (!element || !scrolling || scrolling.contains(element) === false) return;
-    const offset =
-      element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop;
-    setMargin(Math.max(0, Math.round(offset)));
+    if (!element || !scrolling || !scrolling.contains(element) || typeof ResizeObserver === 'undefined')
+      return;
+    // Read where the browser has laid the page out anyway, not during the commit; it only decides which
+    // rows are drawn, not where they sit.
+    const observer = new ResizeObserver(() => {
+      const offset =
+        element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop;
+      setMargin(Math.max(0, Math.round(offset)));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [canvas, findScroller]);
   // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's hook; nothing here is memoised by the compiler
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
-    getScrollElement: findScroller,
+    getScrollElement: attached ? findScroller : noScroller,
     estimateSize: () => rowHeight,
     gap,
     paddingEnd,

@@ -127,7 +127,8 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
   );
 
   // A new list starts at its top, where the search entry belongs; a short one could not bring it back.
-  const contentKey = `${state.viewTab}|${state.selectedClassKey ?? ''}|${state.sortType}|${state.layoutMode}`;
+  // The class is the one whose roster is on screen: a chosen class's list comes in when it arrives.
+  const contentKey = `${state.viewTab}|${state.shownClassKey ?? ''}|${state.sortType}|${state.layoutMode}`;
   useEffect(() => store.setShowSearchEntry(true), [store, contentKey]);
 
   const selectedClass = selectedClassOf(state);
@@ -320,7 +321,7 @@ function ClassroomContent({
         <StudentListView
           students={filteredStudents}
           resultKey={resultKeyOf(
-            state.selectedClassKey,
+            state.shownClassKey,
             state.searchQuery,
             state.groupFilter,
             state.sortType,
@@ -368,7 +369,7 @@ function ClassroomContent({
   return (
     <GroupListView
       groups={filteredGroups}
-      resultKey={resultKeyOf(state.selectedClassKey, state.searchQuery, state.rankingScope)}
+      resultKey={resultKeyOf(state.shownClassKey, state.searchQuery, state.rankingScope)}
       selectedGroupName={state.groupFilter}
       onOpenGroup={onOpenGroup}
       onScrollDirection={onScrollDirection}

@@ -1,6 +1,7 @@
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { ToastController } from '@/core/widgets/app_toast';
 import { HomeService } from '@/features/current_class';
+import { ClassOverviewService } from '@/features/home';
 import { settle } from '@/test/async';
 import { ClassroomPageStore } from './classroom_page_store';
 import {
@@ -182,19 +183,75 @@ describe('class changes', () => {
 
     const change = store.handleClassChanged(classB.key);
     await settle();
+    // The previous roster stays (under the overlay) until the new one replaces it in one change.
     expect(store.state).toMatchObject({
       selectedClassKey: classB.key,
       groupFilter: null,
       groupFilterLabel: null,
       searchQuery: '小',
-      students: [],
+      shownClassKey: classA.key,
+      isSwitchingClass: true,
     });
+    expect(ids(store)).toEqual(['1']);
     expect(store.state.selectedStudentIds.size).toBe(0);
     expect(announced).toEqual([classB.key]);
     expect(service.latest().classId).toBe(2);
     service.latest().resolve(overview([student(201, { classId: 2 })]));
     await change;
     expect(ids(store)).toEqual(['201']);
+    expect(store.state).toMatchObject({ shownClassKey: classB.key, isSwitchingClass: false });
+  });
+
+  it.each([
+    ['its load replaces it', null, ['201'], []],
+    ['a failed load keeps it and toasts', serverError('服务繁忙'), ['200'], ['error: 服务繁忙']],
+  ])('a class chosen again shows its kept roster at once; %s', async (_case, failure, shown, toasted) => {
+    const { service, store } = await loaded();
+    const kept = vi
+      .spyOn(ClassOverviewService.instance, 'keptClassOverview')
+      .mockImplementation((classId) => (classId === 2 ? overview([student(200, { classId: 2 })]) : null));
+    const change = store.handleClassChanged(classB.key);
+    expect(ids(store)).toEqual(['200']);
+    expect(store.state).toMatchObject({ shownClassKey: classB.key, isSwitchingClass: false });
+    expect(kept).toHaveBeenCalledWith(2, 1, 'week');
+    if (failure) service.latest().reject(failure);
+    else service.latest().resolve(overview([student(201, { classId: 2 })]));
+    await change;
+    expect(ids(store)).toEqual(shown);
+    expect(store.state.errorMessage).toBeNull();
+    expect(toasts()).toEqual(toasted);
+  });
+
+  it('a large kept roster is drawn in a task after the tap; a class chosen meanwhile goes first', async () => {
+    const { service, store } = await loaded();
+    const large = overview(Array.from({ length: 500 }, (_, index) => student(1000 + index, { classId: 2 })));
+    vi.spyOn(ClassOverviewService.instance, 'keptClassOverview').mockImplementation((classId) =>
+      classId === 2 ? large : null,
+    );
+    const calls = service.calls.length;
+    const change = store.handleClassChanged(classB.key);
+    // The tap's task only switches; the roster and its load follow in the next.
+    expect(store.state).toMatchObject({ selectedClassKey: classB.key, shownClassKey: classA.key });
+    expect(service.calls).toHaveLength(calls);
+    await settle();
+    expect(store.state).toMatchObject({ shownClassKey: classB.key, isSwitchingClass: false });
+    expect(service.calls).toHaveLength(calls + 1);
+    service.latest().resolve(large);
+    await change;
+
+    // Chosen, then left for another class before that task: only the later choice loads.
+    const back = store.handleClassChanged(classA.key);
+    await settle();
+    service.latest().resolve(overview([student(1)]));
+    await back;
+    const before = service.calls.length;
+    const chosen = store.handleClassChanged(classB.key);
+    const left = store.handleClassChanged(classA.key);
+    await settle();
+    expect(service.calls.slice(before).map((call) => call.classId)).not.toContain(2);
+    for (const call of service.calls.slice(before)) call.resolve(overview([student(1)]));
+    await Promise.all([chosen, left]);
+    expect(store.state).toMatchObject({ selectedClassKey: classA.key, shownClassKey: classA.key });
   });
 
   it('choosing the current class does nothing', async () => {

@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '@/core/emitter';
+import { nextTask } from '@/core/next_task';
 import { ClassFollow, PageAttachment } from '@/core/flows/class_follow';
-import { startingClassKey } from '@/core/flows/class_scope';
 import { PageLoad, type PageLoadChange, type PageLoadState } from '@/core/flows/page_load';
 import { AppLoading } from '@/core/widgets/app_loading';
 import { HomeClassKeyParser, HomeService, type HomeManagedClass } from '@/features/current_class';
@@ -15,6 +15,7 @@ import {
   type HomeViewTab,
   type StudentLayoutMode,
   type StudentSortType,
+  type StartingClass,
   ClassOverviewService,
 } from '@/features/home';
 
@@ -39,8 +40,13 @@ export interface ClassroomState {
   readonly isInitialLoading: boolean;
   /** Some overview load has succeeded; never reset. */
   readonly hasLoadedOverview: boolean;
-  /** A class was chosen whose roster has not arrived yet; the previous class's lists are gone. */
+  /**
+   * A class was chosen whose roster has not arrived yet: the lists on screen (under the loading
+   * overlay) are still the previous class's.
+   */
   readonly isSwitchingClass: boolean;
+  /** The class the students and groups on screen belong to; null while there are none. */
+  readonly shownClassKey: string | null;
   readonly errorMessage: string | null;
   /** The search entry's text as typed. */
   readonly searchText: string;
@@ -69,6 +75,7 @@ export const initialClassroomState: ClassroomState = {
   isInitialLoading: true,
   hasLoadedOverview: false,
   isSwitchingClass: false,
+  shownClassKey: null,
   errorMessage: null,
   searchText: '',
   searchQuery: '',
@@ -86,6 +93,8 @@ export interface OverviewLoadOptions {
   /** A silent load keeps what is on screen and reports a failure after a first success as a toast. */
   silent?: boolean;
   useOverlayLoading?: boolean;
+  /** The overview of the class, already asked for (at start, beside the class list). */
+  started?: Promise<HomeOverviewData>;
 }
 
 /** The current class of a state. */
@@ -192,11 +201,14 @@ export class ClassroomPageStore extends Notifier {
     this._set({
       students,
       groups: state.data?.groups ?? noGroups,
+      shownClassKey: state.data ? (state.dataKey ?? null) : null,
       isLoadingOverview: state.loading,
       hasLoadedOverview: state.hasLoaded,
       errorMessage: this._bootstrapError ?? state.error,
       ...(settled && { isInitialLoading: false, isSwitchingClass: false }),
-      ...(change === 'loaded' && this._selectionWithin(students)),
+      // The roster kept from an earlier visit of the class is the class's own.
+      ...(change === 'kept' && { isSwitchingClass: false }),
+      ...((change === 'loaded' || change === 'kept') && this._selectionWithin(students)),
     });
   }
 
@@ -235,12 +247,10 @@ export class ClassroomPageStore extends Notifier {
     this._overview.clearError();
     this._set({ isInitialLoading: true, isBootstrapping: true, errorMessage: null });
     try {
-      let key: string | null;
-      let classes: HomeManagedClass[];
+      let start: StartingClass;
       try {
-        classes = await HomeService.instance.loadManagedClasses();
-        const stored = await HomeService.instance.readStoredClassKey();
-        key = startingClassKey(classes, stored);
+        // The remembered class's overview is asked for beside the class list; shown once the list holds it.
+        start = await ClassOverviewService.instance.startingClass(this._state.rankingScope);
       } catch (error) {
         if (!this.isActive) return;
         this._bootstrapError = rosterErrorText(error, this._l10n);
@@ -248,9 +258,15 @@ export class ClassroomPageStore extends Notifier {
         return;
       }
       if (!this.isActive) return;
+      const { classes, key } = start;
       this._set({ classes, selectedClassKey: key, isBootstrapping: false });
       if (key !== null) {
-        await this.loadCurrentClassOverview({ classKey: key, silent: true, useOverlayLoading: false });
+        await this.loadCurrentClassOverview({
+          classKey: key,
+          silent: true,
+          useOverlayLoading: false,
+          started: start.overview ?? undefined,
+        });
       } else {
         this._set({ isInitialLoading: false });
       }
@@ -264,13 +280,29 @@ export class ClassroomPageStore extends Notifier {
     classKey,
     silent = false,
     useOverlayLoading = true,
+    started,
   }: OverviewLoadOptions = {}): Promise<void> {
     const key = classKey ?? this._state.selectedClassKey;
-    if (key === null || HomeClassKeyParser.parse(key) === null) {
+    const parsed = key === null ? null : HomeClassKeyParser.parse(key);
+    if (key === null || parsed === null) {
       this._overview.clear();
       return;
     }
-    await this._overview.load({ key, silent, overlay: useOverlayLoading });
+    // A class chosen again shows what its last load gave at once; the load below replaces it.
+    const kept =
+      this._overview.state.dataKey === key
+        ? null
+        : ClassOverviewService.instance.keptClassOverview(
+            parsed.classId,
+            parsed.platformId,
+            this._state.rankingScope,
+          );
+    if (kept && ClassOverviewService.drawnApart(kept)) {
+      // A large roster is drawn in a task after the tap's; a class chosen meanwhile goes first.
+      await nextTask();
+      if (!this.isActive || this._state.selectedClassKey !== key) return;
+    }
+    await this._overview.load({ key, silent, overlay: useOverlayLoading, kept, started });
   }
 
   /** The shell selected the tab: try the start again when no class is known, else reload silently. */
@@ -294,16 +326,17 @@ export class ClassroomPageStore extends Notifier {
     else void this.loadCurrentClassOverview();
   }
 
+  /**
+   * Another class becomes the page's; the previous class's lists stay under the loading overlay until
+   * the new roster replaces them, in one change, rather than being emptied first.
+   */
   private _switchClass(key: string): void {
-    this._overview.clear();
     this._set({
       selectedClassKey: key,
       groupFilter: null,
       groupFilterLabel: null,
       selectedStudentIds: new Set(),
       isBatchSelecting: false,
-      students: [],
-      groups: [],
       isSwitchingClass: true,
     });
   }

@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useL10n } from '@/l10n/app_localizations';
 import { fallbackViewport, useTopOnNewRows, useWindowedRows } from '@/core/widgets/windowed_list';
 import { PullToRefresh } from '@/platform/ui/pull_to_refresh';
@@ -46,24 +47,28 @@ function scrollerOf(inner: HTMLElement | null, testId: string): HTMLElement | nu
 /** The last size each list measured: a list built afresh (new layout, class or order) starts from it. */
 const lastViewports = new Map<string, { width: number; height: number }>();
 
-/** The width and height of the scroll element around `inner`, followed as they change. */
+/**
+ * The width and height of the scroll element around `inner`, followed as they change. A list starts
+ * from the size the last one had and reads its own in the resize observer's callback, once the browser
+ * has laid it out: drawing the list forces no layout. A size that differs is drawn before that frame is
+ * painted.
+ */
 function useViewportSize(inner: RefObject<HTMLElement | null>, testId: string) {
   const [size, setSize] = useState(() => lastViewports.get(testId) ?? fallbackViewport);
   useLayoutEffect(() => {
     const element = scrollerOf(inner.current, testId);
-    if (!element) return;
-    const measure = () => {
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
       const width = element.clientWidth;
       const height = element.clientHeight;
       if (width <= 0 || height <= 0) return;
       lastViewports.set(testId, { width, height });
-      setSize((previous) =>
-        previous.width === width && previous.height === height ? previous : { width, height },
+      flushSync(() =>
+        setSize((previous) =>
+          previous.width === width && previous.height === height ? previous : { width, height },
+        ),
       );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [inner, testId]);

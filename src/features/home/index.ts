@@ -14,7 +14,8 @@ export {
 } from './models/classroom_models';
 export { StudentScoreTemplate } from './models/student_score_models';
 export { HomePage, type HomePageState } from './pages/home_page';
-export { ClassOverviewService } from './services/class_overview_service';
+export { prepareHomeStart } from './logic/home_page_controller';
+export { ClassOverviewService, type StartingClass } from './services/class_overview_service';
 export { StudentDetailService } from './services/student_detail_service';
 export { GroupCard } from './widgets/group_card';
 export { HomeFilterBar, type HomeFilterOption } from './widgets/home_filter_bar';

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
 import styles from './main_bottom_navigation_bar.module.css';
 
@@ -77,16 +77,24 @@ function _NavBarItem({
   );
 }
 
-/** One line of text that fades out at its end only when it does not fit. */
+/**
+ * One line of text that fades out at its end only when it does not fit. Whether it fits is read in the
+ * resize observer's callback, where the browser has laid the bar out, and marked on the element before
+ * that frame is painted: showing the shell forces no layout for it.
+ */
 function FadingLabel({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [overflowing, setOverflowing] = useState(false);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (element) setOverflowing(element.scrollWidth > element.clientWidth);
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      element.dataset.overflowing = String(element.scrollWidth > element.clientWidth);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [text]);
   return (
-    <span ref={ref} className={styles.label} data-overflowing={overflowing}>
+    <span ref={ref} className={styles.label}>
       {text}
     </span>
   );

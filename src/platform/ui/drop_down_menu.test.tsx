@@ -24,7 +24,13 @@ function Harness({
       {menu.isOpen && (
         <div {...menu.menuProps} role="menu">
           {items.map((item, index) => (
-            <button key={item} ref={menu.itemRef(index)} type="button" role="menuitem">
+            <button
+              key={item}
+              ref={menu.itemRef(index)}
+              type="button"
+              role="menuitem"
+              onClick={(click) => menu.closeAfterChoice(click)}
+            >
               {item}
             </button>
           ))}
@@ -60,6 +66,18 @@ describe('useDropDownMenu', () => {
     expect(screen.getByRole('menuitem', { name: 'Three' })).toHaveFocus();
     await userEvent.keyboard('{ArrowDown}');
     expect(screen.getByRole('menuitem', { name: 'One' })).toHaveFocus();
+  });
+
+  it.each([
+    ['a tap leaves the focus alone', { detail: 1 }, false],
+    ['a choice with the keyboard gives the focus back to the button', { detail: 0 }, true],
+  ])('closes after a choice: %s', async (_case, click, refocused) => {
+    render(<Harness />);
+    await userEvent.click(menuButton());
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Two' }), click);
+    expect(screen.queryByRole('menu')).toBeNull();
+    if (refocused) expect(menuButton()).toHaveFocus();
+    else expect(menuButton()).not.toHaveFocus();
   });
 
   it('closes on Tab without taking the focus back to the button', async () => {

@@ -13,8 +13,13 @@ export interface DropDownMenuOptions {
 export interface DropDownMenu {
   readonly isOpen: boolean;
   open(): void;
-  /** Closes the menu; `refocus` gives the focus back to the button (after a choice or Escape). */
+  /** Closes the menu; `refocus` gives the focus back to the button (after Escape). */
   close(refocus: boolean): void;
+  /**
+   * Closes the menu after an item's click: a choice made with the keyboard (a click without a pointer)
+   * gives the focus back to the button, where the keys left off; a tap leaves the focus alone.
+   */
+  closeAfterChoice(click: { readonly detail: number }): void;
   /** Spread on the button that opens the menu. */
   readonly buttonProps: {
     ref: RefObject<HTMLButtonElement | null>;
@@ -93,6 +98,7 @@ export function useDropDownMenu({
     isOpen,
     open: () => setOpen(true),
     close,
+    closeAfterChoice: (click) => close(click.detail === 0),
     buttonProps: { ref: buttonRef, 'aria-expanded': isOpen, 'aria-controls': isOpen ? menuId : undefined },
     menuProps: { ref: menuRef, id: menuId, onKeyDown },
     itemRef: (index) => (element) => {

@@ -1,7 +1,6 @@
 import { AppLocalizationsZh, type AppLocalizations } from '@/l10n/app_localizations';
 import { Notifier } from '@/core/emitter';
 import { ClassFollow, PageAttachment } from '@/core/flows/class_follow';
-import { startingClassKey } from '@/core/flows/class_scope';
 import { PageLoad, type PageLoadState } from '@/core/flows/page_load';
 import { AppLoading } from '@/core/widgets/app_loading';
 import type {
@@ -12,7 +11,7 @@ import type {
 } from '@/features/home/models/classroom_models';
 import { HomeClassKeyParser, type HomeManagedClass, HomeService } from '@/features/current_class';
 import { rosterErrorText } from './roster_error_text';
-import { ClassOverviewService } from '@/features/home/services/class_overview_service';
+import { ClassOverviewService, type StartingClass } from '@/features/home/services/class_overview_service';
 
 /** What the Home tab shows; replaced as a whole on every change. */
 export interface HomePageSnapshot {
@@ -36,19 +35,32 @@ export interface LoadOverviewOptions {
   classKey?: string | null;
   /** Whether the global loading overlay covers the load (default true). */
   useOverlay?: boolean;
+  /** The overview of the class, already asked for (at start, beside the class list). */
+  started?: Promise<HomeOverviewData>;
 }
 
 /**
  * The state of the Home tab and the loads behind it. The page creates one, attaches it while it is
  * mounted, and draws its snapshot; everything that arrives after the page went away changes nothing.
  */
+/** The period the Home tab's rankings start with. */
+const startingRankScope: GroupRankScope = 'week';
+
+/**
+ * Begins the Home tab's first load before the tab is drawn (a session brought back from storage); the
+ * tab takes it when it starts.
+ */
+export function prepareHomeStart(): void {
+  ClassOverviewService.instance.prepareStartingClass(startingRankScope);
+}
+
 export class HomePageController extends Notifier {
   private _snapshot: HomePageSnapshot = {
     classes: [],
     students: [],
     groups: [],
     selectedClassKey: null,
-    topRankScope: 'week',
+    topRankScope: startingRankScope,
     loading: true,
     errorText: null,
   };
@@ -164,8 +176,8 @@ export class HomePageController extends Notifier {
   }
 
   /**
-   * Loads the classes, then the remembered class, then that class's overview, under the overlay. The
-   * remembered key is read only once the list is known, so no class outside it is ever asked for.
+   * Loads the classes and the remembered class's overview beside them, under the overlay; the class is
+   * shown once the list holds it (else the first class is), so no class outside the list is ever shown.
    */
   async bootstrap(): Promise<void> {
     AppLoading.show();
@@ -173,11 +185,9 @@ export class HomePageController extends Notifier {
     this._overview.clearError();
     this._update({ loading: true, errorText: null });
     try {
-      let classes: HomeManagedClass[];
-      let stored: string | null;
+      let start: StartingClass;
       try {
-        classes = await HomeService.instance.loadManagedClasses();
-        stored = await HomeService.instance.readStoredClassKey();
+        start = await ClassOverviewService.instance.startingClass(this._snapshot.topRankScope);
       } catch (error) {
         if (!this.isAttached) return;
         this._bootstrapError = rosterErrorText(error, this.l10n);
@@ -186,27 +196,42 @@ export class HomePageController extends Notifier {
       }
       if (!this.isAttached) return;
       // The remembered class when it is still the user's, else the first; neither stored nor announced.
-      const chosen = startingClassKey(classes, stored);
+      const { classes, key: chosen } = start;
       if (chosen === null) {
         this._overview.clear();
         this._update({ classes, selectedClassKey: null, loading: false });
         return;
       }
       this._update({ classes, selectedClassKey: chosen, loading: false });
-      await this.loadOverview({ silent: true, classKey: chosen, useOverlay: false });
+      await this.loadOverview({
+        silent: true,
+        classKey: chosen,
+        useOverlay: false,
+        started: start.overview ?? undefined,
+      });
     } finally {
       AppLoading.hide();
     }
   }
 
   /** Loads the students and groups of a class (the selected one by default) for the current period. */
-  async loadOverview({ silent, classKey, useOverlay = true }: LoadOverviewOptions): Promise<void> {
+  async loadOverview({ silent, classKey, useOverlay = true, started }: LoadOverviewOptions): Promise<void> {
     const key = classKey ?? this._snapshot.selectedClassKey;
-    if (key === null || HomeClassKeyParser.parse(key) === null) {
+    const parsed = key === null ? null : HomeClassKeyParser.parse(key);
+    if (key === null || parsed === null) {
       this._overview.clear();
       return;
     }
-    await this._overview.load({ key, silent, overlay: useOverlay });
+    // A class chosen again shows what its last load gave at once; the load replaces it.
+    const kept =
+      this._overview.state.dataKey === key
+        ? null
+        : ClassOverviewService.instance.keptClassOverview(
+            parsed.classId,
+            parsed.platformId,
+            this._snapshot.topRankScope,
+          );
+    await this._overview.load({ key, silent, overlay: useOverlay, started, kept });
   }
 
   /** A class chosen in the header: remembered, announced and loaded under the overlay. */

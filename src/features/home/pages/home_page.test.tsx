@@ -24,6 +24,7 @@ import { deferred, settle } from '@/test/async';
 import { routeKinds } from '@/test/navigator';
 import { HomePage, StudentRankList, type HomePageState } from './home_page';
 import { ClassOverviewService } from '@/features/home/services/class_overview_service';
+import { prepareHomeStart } from '@/features/home/logic/home_page_controller';
 
 const classA = new HomeManagedClass({ platformId: 1, classId: 11, platformName: '晨曦', name: '三年级一班' });
 const classB = new HomeManagedClass({ platformId: 1, classId: 12, platformName: '晨曦', name: '三年级二班' });
@@ -202,6 +203,33 @@ describe('class view', () => {
     },
   );
 
+  it.each([
+    ['takes the start begun when the stored session came back', () => undefined, 1],
+    [
+      'starts afresh when another user signed in since',
+      () =>
+        AuthSession.instance.updateAccessToken(
+          'token',
+          new AuthUser({ id: 8, name: '李', currentContext: null, contexts: [] }),
+        ),
+      2,
+    ],
+  ])('%s', async (_case, between, loads) => {
+    await storeClassKey('1:12');
+    const { loadClasses, loadOverview } = mockService();
+    prepareHomeStart();
+    await settle();
+    expect(loadClasses).toHaveBeenCalledTimes(1);
+    expect(loadOverview.mock.calls).toEqual([[12, 1, 'week']]);
+    between();
+    await renderHome();
+    expect(loadClasses).toHaveBeenCalledTimes(loads);
+    if (loads === 1) {
+      expect(screen.getByTestId('home-hero-card')).toHaveTextContent('三年级二班');
+      expect(loadOverview).toHaveBeenCalledTimes(1);
+    }
+  });
+
   it("starts on the user's own class, never on one another user of the phone chose", async () => {
     await AppPreferences.instance.setString(selectedClassKeyStore.keyFor(8), '1:12');
     const { loadOverview } = mockService();
@@ -212,21 +240,38 @@ describe('class view', () => {
 
   it.each([
     { stored: '1:12', calls: [[12, 1, 'week']], shown: '三年级二班' },
-    { stored: '9:99', calls: [[11, 1, 'week']], shown: '三年级一班' },
+    // A class the user lost: its refusal is dropped unseen and the first class is shown.
+    {
+      stored: '9:99',
+      calls: [
+        [99, 9, 'week'],
+        [11, 1, 'week'],
+      ],
+      shown: '三年级一班',
+    },
   ])(
-    'asks for no class before the class list, and for the remembered $stored only when the list holds it',
+    'asks for the remembered $stored beside the class list and shows it only when the list holds it',
     async ({ stored, calls, shown }) => {
       await storeClassKey(stored);
       const list = deferred<HomeManagedClass[]>();
-      const { loadOverview } = mockService({ classes: () => list.promise });
+      const { loadOverview } = mockService({
+        classes: () => list.promise,
+        overview: async (classId) => {
+          if (classId === 99) throw new ApiException('无权访问该平台', { statusCode: 403 });
+          return classId === 11 ? { students: studentsA, groups: [] } : { students: studentsB, groups: [] };
+        },
+      });
       await renderHome();
-      expect(loadOverview).not.toHaveBeenCalled();
+      await settle();
+      expect(loadOverview.mock.calls).toEqual([calls[0]]);
       expect(screen.queryByTestId('home-hero-card')).toBeNull();
       await act(async () => list.resolve([classA, classB]));
       await settle();
       expect(loadOverview.mock.calls).toEqual(calls);
       expect(screen.getByTestId('home-hero-card')).toHaveTextContent(shown);
       expect(figure('学生')).toBe(shown === '三年级一班' ? '6' : String(studentsB.length));
+      expect(screen.queryByText('无权访问该平台')).toBeNull();
+      expect(toasts()).toEqual([]);
     },
   );
 

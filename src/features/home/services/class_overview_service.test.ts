@@ -136,3 +136,107 @@ describe('loadClassOverview', () => {
     });
   });
 });
+
+describe('keptClassOverview', () => {
+  const service = () => ClassOverviewService.instance;
+  const write = (path: string) =>
+    AppHttpClient.writesEnded.emit({ method: 'POST', url: new URL(`https://api.velmora.test${path}`) });
+
+  /** Answers every request at once, or holds them all until `release`. */
+  function server({ held = false } = {}) {
+    let release: () => void = () => undefined;
+    const gate = held ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser) => {
+      await gate;
+      return parser(path.endsWith('/groups') ? [] : {});
+    });
+    return { release: () => release() };
+  }
+
+  beforeEach(() => signIn({ currentContext: platformIdentity(1) }));
+
+  it('keeps what the last load of a class and period gave, for that class and period only', async () => {
+    server();
+    expect(service().keptClassOverview(3, 1, 'week')).toBeNull();
+    const loaded = await service().loadClassOverview(3, 1, 'week');
+    expect(service().keptClassOverview(3, 1, 'week')).toBe(loaded);
+    expect(service().keptClassOverview(3, 1, 'month')).toBeNull();
+    expect(service().keptClassOverview(4, 1, 'week')).toBeNull();
+    const again = await service().loadClassOverview(3, 1, 'week');
+    expect(service().keptClassOverview(3, 1, 'week')).toBe(again);
+  });
+
+  it.each([
+    ['a write to the class', () => write('/api/platform-classes/1/3/students/7/points'), null],
+    ['a write to its whole platform', () => write('/api/platform-classes/1/batch-points'), null],
+    ['sign-out', () => AuthSession.instance.clear(), null],
+    [
+      'another user signing in',
+      () =>
+        AuthSession.instance.updateAccessToken(
+          'token',
+          new AuthUser({ id: 2, name: '王老师', currentContext: platformIdentity(1) }),
+        ),
+      null,
+    ],
+    ['a write to another class', () => write('/api/platform-classes/1/4/students/7/points'), 'kept'],
+    ['a write to another platform', () => write('/api/platform-classes/2/3/students/7/points'), 'kept'],
+    ['a write outside class data', () => write('/api/auth/profile'), 'kept'],
+  ])('after %s', async (_case, change, expected) => {
+    server();
+    const loaded = await service().loadClassOverview(3, 1, 'week');
+    change();
+    // The first user back finds nothing of their own session kept either.
+    signIn({ currentContext: platformIdentity(1) });
+    expect(service().keptClassOverview(3, 1, 'week')).toBe(expected === 'kept' ? loaded : null);
+  });
+
+  it('does not keep an answer a write to the class may have overtaken, but still gives it', async () => {
+    const held = server({ held: true });
+    const load = service().loadClassOverview(3, 1, 'week');
+    await flush();
+    write('/api/platform-classes/1/3/students/7/points');
+    held.release();
+    await expect(load).resolves.toMatchObject({ students: [] });
+    expect(service().keptClassOverview(3, 1, 'week')).toBeNull();
+  });
+});
+
+describe('a load of a class loaded before', () => {
+  /** Answers the roster with the given points per user id, in that order. */
+  function rosterServer(points: () => Record<number, number>) {
+    vi.spyOn(AppHttpClient.instance, 'get').mockImplementation(async (path, parser) => {
+      if (path.endsWith('/groups')) return parser([]);
+      if (!path.endsWith('/students/overview')) return parser({});
+      const students = Object.entries(points()).map(([id, honor]) => ({
+        user_id: Number(id),
+        name: `学生${id}`,
+        profile: { student_no: id },
+        class_point: { honor_points: honor, available_points: honor },
+      }));
+      return parser({ students });
+    });
+  }
+
+  beforeEach(() => signIn({ currentContext: platformIdentity(1) }));
+
+  it('keeps the records of the students that did not change, even after a write made it outdated', async () => {
+    let points: Record<number, number> = { 1: 3, 2: 5 };
+    rosterServer(() => points);
+    const first = await ClassOverviewService.instance.loadClassOverview(3, 1, 'week');
+    expect(first.students.map((student) => student.honorPoints)).toEqual([3, 5]);
+    // Nothing changed: the very same overview.
+    expect(await ClassOverviewService.instance.loadClassOverview(3, 1, 'week')).toBe(first);
+
+    AppHttpClient.writesEnded.emit({
+      method: 'POST',
+      url: new URL('https://api.velmora.test/api/platform-classes/1/3/students/2/points'),
+    });
+    points = { 1: 3, 2: 8 };
+    const next = await ClassOverviewService.instance.loadClassOverview(3, 1, 'week');
+    expect(next.students[0]).toBe(first.students[0]);
+    expect(next.students[1]).not.toBe(first.students[1]);
+    expect(next.students[1]!.honorPoints).toBe(8);
+    expect(ClassOverviewService.instance.keptClassOverview(3, 1, 'week')).toBe(next);
+  });
+});

@@ -9,6 +9,10 @@ const fallbackFontFamily = "'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', s
 
 let measuringContext: CanvasRenderingContext2D | null | undefined;
 
+/** Widths already measured, by font, direction and text: the bar draws the same labels again and again. */
+const measuredWidths = new Map<string, number>();
+const measuredWidthLimit = 200;
+
 function measuringCanvas(): CanvasRenderingContext2D | null {
   if (measuringContext === undefined) {
     try {
@@ -36,12 +40,22 @@ export function measureTextWidth(
   textScaler: number,
 ): number {
   const fontSize = style.fontSize * textScaler;
+  const font = `${style.fontWeight} ${fontSize}px ${style.fontFamily ?? fallbackFontFamily}`;
+  const key = `${font}|${textDirection}|${text}`;
+  const known = measuredWidths.get(key);
+  if (known !== undefined) return known;
   const context = measuringCanvas();
   if (!context) return estimateWidth(text, fontSize);
-  context.font = `${style.fontWeight} ${fontSize}px ${style.fontFamily ?? fallbackFontFamily}`;
+  context.font = font;
   context.direction = textDirection;
-  const width = context.measureText(text).width;
-  return Number.isFinite(width) && width > 0 ? width : estimateWidth(text, fontSize);
+  const measured = context.measureText(text).width;
+  const width = Number.isFinite(measured) && measured > 0 ? measured : estimateWidth(text, fontSize);
+  // A measure made before the font has loaded is the fallback font's, and is not kept.
+  if (document.fonts?.status !== 'loading') {
+    if (measuredWidths.size >= measuredWidthLimit) measuredWidths.clear();
+    measuredWidths.set(key, width);
+  }
+  return width;
 }
 
 /** The user's text size relative to the default (the root font size over 16 px). */

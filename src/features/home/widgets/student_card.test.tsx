@@ -4,7 +4,7 @@ import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import { AppLocaleController, type AppLocale } from '@/app/l10n/app_locale_controller';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import { PetRender } from '@/features/home/models/pet_render';
-import { StudentCard, StudentCompactCard } from './student_card';
+import { StudentCard, StudentCompactCard, studentPetPictureSize } from './student_card';
 
 function student(overrides: Partial<ClassroomStudent> = {}): ClassroomStudent {
   return {
@@ -139,9 +139,21 @@ describe('StudentCard', () => {
     expect(screen.getByTestId('student-pet-fallback')).toBeInTheDocument();
   });
 
-  it('sizes the pet picture 96 by 128 when the space is unbounded', async () => {
+  it.each([
+    ['an unbounded space', { width: null, height: null }, { width: 96, height: 128 }],
+    ['an unbounded column', { width: null, height: 400 }, { width: 96, height: 128 }],
+    ['a space 110 high', { width: 400, height: 110 }, { width: 82.5, height: 110 }],
+    ['a narrow space', { width: 60, height: 110 }, { width: 60, height: 80 }],
+  ])('sizes the pet picture 3:4 and at most 96 wide in %s', (_case, space, size) => {
+    expect(studentPetPictureSize(space)).toEqual(size);
+  });
+
+  it('draws the pet picture in the box its panel gives, without reading the layout', async () => {
+    const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     await renderIn('zh', card({ student: student({ petImageUrl: '/plain.svg' }) }));
-    expect(screen.getByTestId('student-pet-picture')).toHaveStyle({ width: '96px', height: '128px' });
+    expect(screen.getByTestId('student-pet-picture')).toHaveStyle({ width: '82.5px', height: '110px' });
+    expect(measure).not.toHaveBeenCalled();
+    measure.mockRestore();
   });
 
   it('hands taps and long presses to its caller, and shows the selection mark only in selection mode', async () => {

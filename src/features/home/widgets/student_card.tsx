@@ -1,4 +1,4 @@
-import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { Fragment, useState, type CSSProperties } from 'react';
 import { useL10n, type AppLocalizations } from '@/l10n/app_localizations';
 import { firstGrapheme } from '@/core/text/first_grapheme';
 import { AppIcon, type AppIconName } from '@/core/widgets/app_icon';
@@ -217,30 +217,31 @@ function StudentPetNetworkImage({ url }: { url: string }) {
 const unboundedWidth = 96;
 const unboundedHeight = 128;
 
-/** The portrait pet picture: at most 96 wide, 3:4, as large as the space allows. */
-function StudentPetImage({ student }: { student: ClassroomStudent }) {
-  const area = useRef<HTMLSpanElement>(null);
-  const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
+/**
+ * The space the pet picture has in its panel: the panel is 130 high and the picture keeps 6 from its
+ * top and 14 from its bottom (`.petPanel`, `.petImageArea`), so the height is fixed. The width only
+ * binds in a card narrower than any phone gives, so it counts as unbounded: the box is known without
+ * reading the layout.
+ */
+const petPictureSpace = { width: null, height: 130 - 6 - 14 } as const;
 
-  useLayoutEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    const measure = () => {
-      const rect = element.getBoundingClientRect();
-      // Without a layout (nothing measured yet) the space counts as unbounded.
-      setSpace(rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height } : null);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const width = space?.width ?? unboundedWidth;
-  const height = space?.height ?? unboundedHeight;
+/**
+ * The portrait pet picture's box: at most 96 wide, 3:4, as large as the space allows; an unbounded side
+ * counts as 96 wide or 128 high.
+ */
+export function studentPetPictureSize(space: { width: number | null; height: number | null }): {
+  width: number;
+  height: number;
+} {
+  const width = space.width ?? unboundedWidth;
+  const height = space.height ?? unboundedHeight;
   const edge = Math.min(96, width, (3 * height) / 4);
-  const pictureHeight = (4 * edge) / 3;
+  return { width: edge, height: (4 * edge) / 3 };
+}
+
+/** The portrait pet picture, in the box its panel gives it. */
+function StudentPetImage({ student }: { student: ClassroomStudent }) {
+  const { width: edge, height: pictureHeight } = studentPetPictureSize(petPictureSpace);
   const imageUrl = student.petImageUrl?.trim() ?? '';
 
   let content;
@@ -262,7 +263,7 @@ function StudentPetImage({ student }: { student: ClassroomStudent }) {
   }
 
   return (
-    <span ref={area} className={styles.petImageArea}>
+    <span className={styles.petImageArea}>
       <span
         className={styles.petPicture}
         style={{ width: edge, height: pictureHeight }}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon } from '@/core/widgets/app_icon';
 import type { HomeManagedClass } from '@/features/current_class';
@@ -107,9 +107,9 @@ export function FilterDropdown<T>({
     menu.open();
   };
 
-  const choose = (option: FilterOption<T | null>) => {
+  const choose = (option: FilterOption<T | null>, click: MouseEvent) => {
     if (option.disabled) return;
-    menu.close(true);
+    menu.closeAfterChoice(click);
     onChanged(option.value);
   };
 
@@ -165,7 +165,7 @@ export function FilterDropdown<T>({
                 className={styles.item}
                 data-selected={option.value === value}
                 data-disabled={option.disabled === true}
-                onClick={() => choose(option)}
+                onClick={(click) => choose(option, click)}
               >
                 {option.label}
               </button>
