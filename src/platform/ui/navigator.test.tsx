@@ -45,6 +45,18 @@ describe('AppNavigator', () => {
     await expect(page).resolves.toBe(1);
   });
 
+  it.each([
+    ['a pop', () => navigator.pop()],
+    ['replaceAll', () => navigator.replaceAll(<p>shell</p>)],
+  ])('drops the selection left by a tap when %s takes routes away', (_, leave) => {
+    void navigator.push(<p>detail</p>);
+    document.body.innerHTML = '<p>tapped text</p>';
+    document.getSelection()!.collapse(document.querySelector('p')!.firstChild!, 1);
+    leave();
+    expect(document.getSelection()!.rangeCount).toBe(0);
+    document.body.replaceChildren();
+  });
+
   it('replaceAll resolves every old route with nothing and leaves one page', async () => {
     const page = navigator.push<string>(<p>a</p>);
     const sheet = navigator.showBottomSheet<string>(<p>b</p>);

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { Singleton } from '@/platform/singletons';
+import { dropStraySelection } from './stray_selection';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -108,6 +109,8 @@ export class AppNavigator {
     if (index < 0 || (index === 0 && this._routes[0]?.kind === 'page')) return;
     const removed = this._routes.slice(index);
     this._routes = this._routes.slice(0, index);
+    // A selection in a leaving route would be moved to where the route was and outlive it.
+    dropStraySelection();
     this.notify();
     removed.reverse().forEach((route, i) => route.resolve(i === removed.length - 1 ? result : undefined));
   }
@@ -116,6 +119,8 @@ export class AppNavigator {
   replaceAll(element: ReactNode): void {
     const removed = this._routes;
     this._routes = [this.entry('page', element, {}, () => {})];
+    // As for a removed route: nothing of the old stack's selection is left behind.
+    dropStraySelection();
     this.notify();
     for (const route of removed) route.resolve(undefined);
   }

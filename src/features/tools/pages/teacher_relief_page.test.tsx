@@ -125,6 +125,16 @@ describe('TeacherReliefPage', () => {
     expect(combo()).toBe('COMBO 5');
   });
 
+  it('drops a caret left by an earlier tap at the first strike', async () => {
+    const user = userEvent.setup();
+    openStation();
+    await user.click(screen.getByTestId('teacher-relief-app-paper-strike'));
+    await user.click(topPage().getByTestId('teacher-relief-action-开始退散'));
+    document.getSelection()!.collapse(topPage().getByText('正在处理').firstChild!, 0);
+    tapStage();
+    expect(document.getSelection()!.rangeCount).toBe(0);
+  });
+
   it('shows the hint for a screened note and the full meter on the battle card', async () => {
     const user = userEvent.setup();
     openStation();

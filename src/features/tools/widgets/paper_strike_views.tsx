@@ -1,6 +1,7 @@
 // The three screens of the paper strike: choosing a figure, tool and note; striking; the result.
 import { memo, useCallback, useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { AnimatedSwitcher } from '@/platform/ui/animated_switcher';
+import { dropStraySelection } from '@/platform/ui/stray_selection';
 import {
   teacherReliefTemplates,
   teacherReliefTools,
@@ -419,7 +420,14 @@ const BattleControlCard = memo(function BattleControlCard({
 });
 
 export function PaperStrikeBattle({ state, controller }: ScreenProps) {
-  const strike = useCallback((extra: number) => controller.strike(extra), [controller]);
+  const strike = useCallback(
+    (extra: number) => {
+      // The stage's touches make no mouse events, so a caret left by an earlier tap would stay all game.
+      dropStraySelection();
+      controller.strike(extra);
+    },
+    [controller],
+  );
   const finish = useCallback(() => void controller.finish(), [controller]);
   return (
     <PhaseBody testId="teacher-relief-battle">
