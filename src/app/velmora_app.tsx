@@ -35,14 +35,17 @@ export async function bootstrap(onStoredSession: () => void = () => undefined): 
 }
 
 /**
- * Runs the bootstrap and loads the code of the page it leads to, and only that page's: the shell's as
- * soon as a stored session is found (beside its refresh), the sign-in page's (which index.html
- * preloads) when there is none. The first tab's loads go out once the refresh has answered, before the
- * shell is drawn. A failed load of the shell's code falls back to the sign-in page rather than leaving
- * the splash up.
+ * Runs the bootstrap and loads the code of the page it leads to: the shell's as soon as a stored session
+ * is found (beside its refresh), never without one. The sign-in page's code, which index.html preloads,
+ * is run beside the bootstrap's storage read rather than after it, so that without a session the page
+ * follows the read at once. With a session the first tab's loads go out once the refresh has answered,
+ * before the shell is drawn. A failed load of the shell's code falls back to the sign-in page rather than
+ * leaving the splash up.
  */
 export async function startFirstPage(): Promise<() => void> {
   const prepare = (root: AppRoot) => prepareAppRoot(root, { checkForUpdate: true });
+  const signInFirst = prepare('signIn');
+  signInFirst.catch(() => undefined);
   const started: { shell?: Promise<() => void>; firstTab?: Promise<() => void> } = {};
   const restored = await bootstrap(() => {
     started.shell = prepare('shell');
@@ -54,7 +57,7 @@ export async function startFirstPage(): Promise<() => void> {
     // Without this code the tab simply starts its loads itself once drawn.
     await started.firstTab.then((begin) => begin()).catch(() => undefined);
   }
-  const signIn = () => prepare('signIn').catch(() => prepare('signIn'));
+  const signIn = () => signInFirst.catch(() => prepare('signIn'));
   return restored && started.shell ? started.shell.catch(signIn) : signIn();
 }
 

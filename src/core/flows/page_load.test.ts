@@ -1,4 +1,4 @@
-import { deferred, type Deferred } from '@/test/async';
+import { deferred, settle, type Deferred } from '@/test/async';
 import { LoadingController } from '@/core/widgets/app_loading';
 import { ToastController } from '@/core/widgets/app_toast';
 import {
@@ -90,6 +90,32 @@ describe('PageLoad', () => {
     await expect(overtaken).resolves.toEqual({ kind: 'dropped' });
     await latest;
     expect(store.state).toMatchObject({ data: ['新'], dataKey: '1:11' });
+  });
+
+  it('shows kept data at once and asks for its refresh after the paint; an overtaken refresh is never sent', async () => {
+    const { store, calls, changes } = storeOf<string>();
+    const load = store.load({ key: '1:12', silent: true, kept: ['旧'] });
+    expect(store.state).toMatchObject({ data: ['旧'], dataKey: '1:12', refreshing: true });
+    expect(changes).toEqual(['kept']);
+    expect(calls).toEqual([]);
+    await settle();
+    expect(calls.map((call) => call.key)).toEqual(['1:12']);
+    calls[0]!.answer.resolve(['新']);
+    await expect(load).resolves.toEqual({ kind: 'loaded', data: ['新'] });
+
+    const overtaken = store.load({ key: '1:11', silent: true, kept: ['留'] });
+    const latest = store.load({ key: '1:10', silent: true });
+    store.clear();
+    const cleared = store.load({ key: '1:9', kept: ['存'] });
+    store.clear();
+    await settle();
+    expect(calls.slice(1).map((call) => call.key)).toEqual(['1:10']);
+    calls[1]!.answer.resolve(['后']);
+    await expect(Promise.all([overtaken, latest, cleared])).resolves.toEqual([
+      { kind: 'dropped' },
+      { kind: 'dropped' },
+      { kind: 'dropped' },
+    ]);
   });
 
   it('drops the failure of an overtaken load', async () => {

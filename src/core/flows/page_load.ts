@@ -1,3 +1,4 @@
+import { afterNextPaint } from '@/core/after_paint';
 import { Notifier } from '@/core/emitter';
 import { LatestRequest } from '@/core/latest_request';
 import { AppLoading } from '@/core/widgets/app_loading';
@@ -141,11 +142,16 @@ export type PageLoadOutcome<T> =
  * It changes nothing while it is not active: it starts active, `deactivate` drops the running loads
  * when the page goes away, and `activate` takes it back (a page shown again).
  */
+/** Thrown by a deferred request that a later load or a drop overtook; dropped with it, never shown. */
+const overtaken = new Error('overtaken');
+
 export class PageLoad<T, K = void> extends Notifier {
   private _state: PageLoadState<T, K>;
   private _key: K | undefined;
   private _active = true;
   private readonly _latest = new LatestRequest();
+  /** Counts the loads asked for and the drops, so that a deferred request overtaken meanwhile is not sent. */
+  private _asked = 0;
 
   constructor(private options: PageLoadOptions<T, K>) {
     super();
@@ -190,6 +196,7 @@ export class PageLoad<T, K = void> extends Notifier {
 
   deactivate(): void {
     this._active = false;
+    this._asked += 1;
     this._latest.invalidate();
   }
 
@@ -217,7 +224,18 @@ export class PageLoad<T, K = void> extends Notifier {
       AppLoading.hide();
     };
     try {
-      const result = await this._latest.run(() => started ?? this.options.request(requested));
+      const asked = ++this._asked;
+      const request = async () => {
+        if (started) return started;
+        // Data kept from an earlier load is drawn at once; its refresh is asked for once that frame is
+        // painted, so the request's start stays out of the task that draws it.
+        if (shown) {
+          await afterNextPaint();
+          if (asked !== this._asked) throw overtaken;
+        }
+        return this.options.request(requested);
+      };
+      const result = await this._latest.run(request);
       if (!result.latest || !this._active) return { kind: 'dropped' };
       // The overlay goes in the same commit as the data it covered.
       this._set(
@@ -280,6 +298,7 @@ export class PageLoad<T, K = void> extends Notifier {
 
   /** Empties the data and drops the running loads (no selection left); the error stays. */
   clear(): void {
+    this._asked += 1;
     this._latest.invalidate();
     if (!this._active) return;
     this._set({ data: null, dataKey: undefined, loading: false, refreshing: false }, 'cleared');

@@ -22,25 +22,26 @@ import {
 export const fallbackViewport: Rect = { width: 390, height: 700 };
 
 /**
- * Rows rendered beyond the viewport, in viewport heights on each side. A list that has just appeared
- * renders only what is on screen, and the rows around it right after its first paint.
+ * Rows rendered beyond the viewport, in viewport heights on each side. A list that has just appeared, or
+ * shows a new result, renders only what is on screen, and the rows around it right after that paint.
  */
 const overscanViewports = 0.75;
 
-/** False until the frame after the first paint. */
-function usePaintedOnce(): boolean {
-  const [painted, setPainted] = useState(false);
+/** False until the frame after the first paint of the list, and of each new result of it. */
+function usePainted(result: string | undefined): boolean {
+  // The result last painted; null before the first paint.
+  const [painted, setPainted] = useState<{ result: string | undefined } | null>(null);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
+      timer = setTimeout(() => setPainted({ result }), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, []);
-  return painted;
+  }, [result]);
+  return painted !== null && painted.result === result;
 }
 
 /** The nearest ancestor of `element` that scrolls vertically; the document's scroller when none does. */
@@ -81,6 +82,9 @@ export function useTopOnNewRows({ resultKey, canvas, scroller, virtualizer }: To
     const previous = shownResult.current;
     shownResult.current = resultKey;
     if (resultKey === undefined || previous === resultKey) return;
+    // A windowed list knows its scroller's place from the scroll events: a list at its top reads
+    // nothing, where reading the place in this commit would force a layout of the whole page.
+    if (virtualizer?.scrollElement && (virtualizer.scrollOffset ?? 0) <= 0) return;
     const start = canvas?.current ?? null;
     const scrolling = scroller?.() ?? scrollParentOf(start);
     if (!scrolling) return;
@@ -140,6 +144,8 @@ export interface WindowedRowsOptions {
   rowKey?: (index: number) => Key;
   /** The viewport assumed until the scroller has a size of its own. */
   initialViewport?: Rect;
+  /** What chose the rows (`useTopOnNewRows`): a new result draws the rows on screen first. */
+  resultKey?: string;
 }
 
 export interface WindowedRows {
@@ -168,9 +174,10 @@ export function useWindowedRows({
   paddingEnd = 0,
   rowKey,
   initialViewport = fallbackViewport,
+  resultKey,
 }: WindowedRowsOptions): WindowedRows {
   const viewport = useRef(initialViewport);
-  const painted = usePaintedOnce();
+  const painted = usePainted(resultKey);
   // The scroller is looked up once per canvas: every lookup reads the style of each ancestor.
   const found = useRef<{ canvas: HTMLElement | null; scroller: HTMLElement | null } | null>(null);
   const findScroller = useCallback(() => {
@@ -314,6 +321,7 @@ export function WindowedList<T>({
     gap,
     paddingEnd,
     rowKey,
+    resultKey,
   });
   useTopOnNewRows({ resultKey, canvas, scroller, virtualizer });
   const itemRole = role === 'list' ? 'listitem' : undefined;

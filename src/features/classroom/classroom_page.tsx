@@ -42,6 +42,16 @@ export interface ClassroomPageState {
 
 const emptyCardHeight = 240;
 
+/** The content's fade-in (`.content`), played again on content that stays. */
+function fadeIn(element: HTMLElement | null): void {
+  if (!element || typeof element.animate !== 'function') return;
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  element.animate([{ opacity: 0 }, { opacity: 1 }], {
+    duration: 220,
+    easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  });
+}
+
 /** Controls keep the keyboard focus when tapped; a tap anywhere else takes it away. */
 function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
   const target = event.target as Element;
@@ -128,8 +138,18 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
 
   // A new list starts at its top, where the search entry belongs; a short one could not bring it back.
   // The class is the one whose roster is on screen: a chosen class's list comes in when it arrives.
-  const contentKey = `${state.viewTab}|${state.shownClassKey ?? ''}|${state.sortType}|${state.layoutMode}`;
-  useEffect(() => store.setShowSearchEntry(true), [store, contentKey]);
+  const contentKey = `${state.viewTab}|${state.sortType}|${state.layoutMode}`;
+  useEffect(() => store.setShowSearchEntry(true), [store, contentKey, state.shownClassKey]);
+  // Another class fades in as well, but in the cards already drawn: building the content afresh would
+  // throw away every card and make new ones in the tap that chose the class.
+  const content = useRef<HTMLDivElement>(null);
+  const fadedClass = useRef(state.shownClassKey);
+  useLayoutEffect(() => {
+    const previous = fadedClass.current;
+    fadedClass.current = state.shownClassKey;
+    if (previous === state.shownClassKey || previous === null) return;
+    fadeIn(content.current);
+  }, [state.shownClassKey]);
 
   const selectedClass = selectedClassOf(state);
   const periodOptions = groupFilterOptions(l10n);
@@ -209,8 +229,9 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
         )}
       </div>
       <div
-        // A new tab, class, order or layout fades in.
+        // A new tab, order or layout fades in.
         key={contentKey}
+        ref={content}
         className={styles.content}
         data-testid="classroom-content"
       >

@@ -210,10 +210,15 @@ describe('class changes', () => {
     const kept = vi
       .spyOn(ClassOverviewService.instance, 'keptClassOverview')
       .mockImplementation((classId) => (classId === 2 ? overview([student(200, { classId: 2 })]) : null));
+    const calls = service.calls.length;
     const change = store.handleClassChanged(classB.key);
     expect(ids(store)).toEqual(['200']);
     expect(store.state).toMatchObject({ shownClassKey: classB.key, isSwitchingClass: false });
     expect(kept).toHaveBeenCalledWith(2, 1, 'week');
+    // The refresh is asked for once the kept roster has been painted, not in the tap's task.
+    expect(service.calls).toHaveLength(calls);
+    await settle();
+    expect(service.calls).toHaveLength(calls + 1);
     if (failure) service.latest().reject(failure);
     else service.latest().resolve(overview([student(201, { classId: 2 })]));
     await change;
@@ -235,6 +240,7 @@ describe('class changes', () => {
     expect(service.calls).toHaveLength(calls);
     await settle();
     expect(store.state).toMatchObject({ shownClassKey: classB.key, isSwitchingClass: false });
+    await settle();
     expect(service.calls).toHaveLength(calls + 1);
     service.latest().resolve(large);
     await change;

@@ -187,6 +187,7 @@ export function StudentListView({
     paddingEnd: listBottomMargin,
     rowKey,
     initialViewport: viewport,
+    resultKey,
   });
   // Another search, group or order starts from its first student; a layout switch keeps the place.
   useTopOnNewRows({ resultKey, canvas: canvasRef, scroller: findScroller, virtualizer });
@@ -197,7 +198,9 @@ export function StudentListView({
     const cells = students.slice(first, Math.min(students.length, first + columns));
     return (
       <div
-        key={row.key}
+        // Rows and cards are kept by place: another class or order fills the cards already drawn
+        // instead of building new ones (the virtualizer keeps measured heights by `rowKey`).
+        key={row.index}
         data-index={row.index}
         ref={metrics.tileHeight === null ? measureRow : undefined}
         className={styles.row}
@@ -205,7 +208,7 @@ export function StudentListView({
       >
         {cells.map((student, column) => (
           <div
-            key={student.id}
+            key={column}
             className={tileClass}
             style={{
               left: listSideMargin + column * (metrics.columnWidth + metrics.gap),

@@ -19,7 +19,28 @@ describe('AuthBackdrop', () => {
       return animation as unknown as Animation;
     });
     const request = vi.spyOn(window, 'requestAnimationFrame');
+    // The size comes from the frame's layout, heard by an observer, never read from the page before it.
+    const observed: { callback: ResizeObserverCallback; disconnect: ReturnType<typeof vi.fn> }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        disconnect = vi.fn();
+        constructor(callback: ResizeObserverCallback) {
+          observed.push({ callback, disconnect: this.disconnect });
+        }
+        observe() {}
+      },
+    );
+    const layoutRead = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
     const { unmount } = render(<AuthBackdrop variant="login" />);
+    expect(animations).toHaveLength(0);
+    const [observer] = observed;
+    observer?.callback(
+      [{ contentRect: { width: 390, height: 844 } } as ResizeObserverEntry],
+      {} as ResizeObserver,
+    );
+    expect(observer?.disconnect).toHaveBeenCalled();
+    expect(layoutRead).not.toHaveBeenCalled();
     expect(request).not.toHaveBeenCalled();
     // The gradient, the veil and three mists.
     expect(animations).toHaveLength(5);
@@ -29,6 +50,7 @@ describe('AuthBackdrop', () => {
     for (const { keyframes } of animations) expect(keyframes.at(-1)).toEqual(keyframes[0]);
     unmount();
     for (const animation of animations) expect(animation.cancel).toHaveBeenCalled();
+    vi.unstubAllGlobals();
   });
 
   it('stands still at its first frame with reduced motion', () => {

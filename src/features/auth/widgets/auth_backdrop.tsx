@@ -106,11 +106,16 @@ const driftSamples = 48;
  * Plays the drift as animations of transforms and opacities, which the compositor runs without the page's
  * script; the gradient's angle is a registered property animated by the browser. Gives the stop.
  */
-function playDrift(layers: Layers, variant: AuthBackdropVariant): () => void {
+function playDrift(
+  layers: Layers,
+  variant: AuthBackdropVariant,
+  /** The backdrop's size as laid out (it has no padding); read from the page when not given. */
+  size?: { width: number; height: number },
+): () => void {
   const { root, veil, mists } = layers;
   if (!root || typeof root.animate !== 'function') return () => undefined;
-  const width = root.clientWidth || 390;
-  const height = root.clientHeight || 844;
+  const width = (size ? size.width : root.clientWidth) || 390;
+  const height = (size ? size.height : root.clientHeight) || 844;
   const frames = Array.from({ length: driftSamples + 1 }, (_, index) =>
     frameAt(mistValue((index / driftSamples) * 2 * halfPeriodMs), variant, width, height),
   );
@@ -184,7 +189,21 @@ export function AuthBackdrop({ variant }: { variant: AuthBackdropVariant }) {
       paint(layers, 0, variant);
       return;
     }
-    return playDrift(layers, variant);
+    // The drift needs the backdrop's size. Read in the effect, it would lay out the whole new page before
+    // its first frame, on top of that frame's own layout; an observer hears the size from that layout,
+    // in the same frame before it is painted, so the page's first paint still shows the drift's start.
+    const target = layers.root;
+    if (!target || typeof ResizeObserver !== 'function') return playDrift(layers, variant);
+    let stop: (() => void) | undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      observer.disconnect();
+      stop = playDrift(layers, variant, entry?.contentRect);
+    });
+    observer.observe(target);
+    return () => {
+      observer.disconnect();
+      stop?.();
+    };
   }, [variant]);
 
   return (

@@ -52,10 +52,11 @@ function StudentAvatar({
   const l10n = useL10n();
   const avatarUrl = student.avatarUrl?.trim() ?? '';
   const identity = `student-avatar-${student.id}-${compact ? 'compact' : 'regular'}-${avatarUrl !== '' ? 'image' : 'fallback'}`;
-  // A change of student, form or picture availability builds a fresh avatar (and forgets a failure).
+  // A change of form or picture availability builds a fresh avatar; another student in the same
+  // place (a list that shows another class) fills this one, and a failure is the picture's own.
   return (
     <AvatarCircle
-      key={identity}
+      key={`${compact ? 'compact' : 'regular'}-${avatarUrl !== '' ? 'image' : 'fallback'}`}
       identity={identity}
       url={avatarUrl}
       name={student.name}
@@ -84,7 +85,9 @@ function AvatarCircle({
   compact: boolean;
   fallbackInitial: string;
 }) {
-  const [failed, setFailed] = useState(false);
+  // The picture that failed to load; another picture is tried afresh.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = failedUrl === url;
   const initial = firstGrapheme(name, fallbackInitial);
   return (
     <span
@@ -95,11 +98,13 @@ function AvatarCircle({
     >
       {url !== '' && !failed ? (
         <img
+          // Another picture is a new element: a changed source would show the last one until it loads.
+          key={url}
           className={styles.avatarImage}
           src={url}
           alt=""
           draggable={false}
-          onError={() => setFailed(true)}
+          onError={() => setFailedUrl(url)}
         />
       ) : (
         <span className={styles.avatarInitial}>{initial}</span>
@@ -248,6 +253,8 @@ function StudentPetImage({ student }: { student: ClassroomStudent }) {
   if (student.petRender) {
     content = (
       <PetAppearanceView
+        // The drawing keeps its last pictures until new ones load: another student's card starts afresh.
+        key={student.id}
         render={student.petRender}
         fallbackImageUrl={student.petImageUrl}
         size={72}
