@@ -1,10 +1,9 @@
 import { AppLocaleController } from '@/app/l10n/app_locale_controller';
+import { AnswerWorker } from '@/core/network/answer_worker';
 import type { BodyReader, ReadBody } from '@/core/network/response_body';
 import type { ClassroomStudent } from '@/features/home/models/classroom_models';
 import { PetRender, PetRenderLayer } from '@/features/home/models/pet_render';
 import type { ClassRosterJob, ClassRosterReply } from './class_roster_job';
-
-type Pending = (reply: ClassRosterReply | null) => void;
 
 /** The records came over as plain objects; renders become models again, one per render sent. */
 export function reviveRoster(students: readonly ClassroomStudent[]): ClassroomStudent[] {
@@ -27,60 +26,11 @@ export function reviveRoster(students: readonly ClassroomStudent[]): ClassroomSt
 
 /**
  * One worker reads every large roster answer, so decoding and reading a class of a thousand students
- * keeps the main thread free. Where workers are missing (or the worker fails to start) the client reads
- * the answer itself.
+ * keeps the main thread free.
  */
-class ClassRosterWorker {
-  private worker: Worker | null = null;
-  private broken = false;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-
-  get available(): boolean {
-    return !this.broken && typeof Worker !== 'undefined';
-  }
-
-  read(job: Omit<ClassRosterJob, 'id'>): Promise<ClassRosterReply | null> {
-    const worker = this.start();
-    if (!worker) return Promise.resolve(null);
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve);
-      // A copy goes over, so the client still has the answer when the worker cannot read it.
-      const bytes = job.bytes.slice(0);
-      worker.postMessage({ ...job, id, bytes }, [bytes]);
-    });
-  }
-
-  private start(): Worker | null {
-    if (!this.available) return null;
-    if (this.worker) return this.worker;
-    try {
-      const worker = new Worker(new URL('./class_roster.worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<ClassRosterReply>) => {
-        const resolve = this.pending.get(event.data.id);
-        this.pending.delete(event.data.id);
-        resolve?.(event.data);
-      };
-      worker.onerror = () => this.fail();
-      this.worker = worker;
-      return worker;
-    } catch {
-      this.fail();
-      return null;
-    }
-  }
-
-  private fail(): void {
-    this.broken = true;
-    this.worker?.terminate();
-    this.worker = null;
-    for (const resolve of this.pending.values()) resolve(null);
-    this.pending.clear();
-  }
-}
-
-const rosterWorker = new ClassRosterWorker();
+const rosterWorker = new AnswerWorker<ClassRosterJob, ClassRosterReply>(
+  () => new Worker(new URL('./class_roster.worker.ts', import.meta.url), { type: 'module' }),
+);
 
 /**
  * A smaller answer (an ordinary class) is read here: its reading takes a few milliseconds, less than
