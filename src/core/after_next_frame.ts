@@ -13,3 +13,23 @@ export function afterNextFrame(callback: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/** Longest wait for a frame: a hidden page draws none, and what follows the paint must still happen. */
+const frameWaitLimitMs = 100;
+
+/**
+ * `afterNextFrame` as a promise, resolved at the latest after `frameWaitLimitMs`: for work that need not
+ * be in the frame that draws (a request whose answer only refreshes what is drawn).
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(() => finish(), frameWaitLimitMs);
+    const cancel = typeof requestAnimationFrame === 'undefined' ? null : afterNextFrame(() => finish());
+    if (!cancel) setTimeout(() => finish(), 0);
+    function finish() {
+      cancel?.();
+      clearTimeout(limit);
+      resolve();
+    }
+  });
+}

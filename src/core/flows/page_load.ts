@@ -1,4 +1,4 @@
-import { afterNextPaint } from '@/core/after_paint';
+import { afterNextPaint } from '@/core/after_next_frame';
 import { Notifier } from '@/core/emitter';
 import { LatestRequest } from '@/core/latest_request';
 import { AppLoading } from '@/core/widgets/app_loading';
