@@ -13,6 +13,8 @@ import {
 import { Singleton } from '@/platform/singletons';
 import { nextTask } from '@/core/next_task';
 import { Emitter } from '@/core/emitter';
+import { AnswerFetchWorker } from './answer_fetch';
+import AnswerFetchScript from './answer_fetch.worker.ts?worker&inline';
 
 export type Parser<T> = (payload: unknown) => T;
 export type QueryParameters = Record<string, unknown>;
@@ -31,6 +33,11 @@ export interface HttpRequestOptions {
   readonly repeatable?: boolean;
   /** Reads a successful answer's body elsewhere (a worker) in place of decoding it and the parser. */
   readonly bodyReader?: BodyReader<unknown>;
+  /**
+   * A GET of a list that can run to megabytes (thousands of rows): it is fetched by a worker, so that
+   * the browser takes its body in off the main thread. Everything else is as for any request.
+   */
+  readonly largeList?: boolean;
 }
 
 type Headers = Record<string, string>;
@@ -97,6 +104,15 @@ class TransportFailure extends Error {
   override toString(): string {
     return String(this.original);
   }
+}
+
+/** One attempt's request as the client built it; `offThread` has a worker fetch it when one can. */
+interface OutgoingRequest {
+  readonly body: string | undefined;
+  readonly headers: Headers;
+  readonly method: string;
+  readonly url: string;
+  readonly offThread: boolean;
 }
 
 interface RawResponse {
@@ -251,6 +267,7 @@ export class AppHttpClient {
     return AppHttpClient.singleton.install(new AppHttpClient());
   }
 
+  private readonly _answerFetcher = new AnswerFetchWorker(() => new AnswerFetchScript());
   private _authToken: string | undefined;
   private _pendingRefresh: Promise<string | null | undefined> | undefined;
   private _renewedToken: { readonly token: string; readonly at: number } | undefined;
@@ -281,6 +298,7 @@ export class AppHttpClient {
       headers?: Record<string, string>;
       queryParameters?: QueryParameters;
       bodyReader?: BodyReader<T>;
+      largeList?: boolean;
     } = {},
   ): Promise<T> {
     return this.request(
@@ -402,9 +420,10 @@ export class AppHttpClient {
       const body = hasData ? JSON.stringify(options.data) : undefined;
       const repeatable = options.repeatable === true || repeatableMethods.has(method.toUpperCase());
       const attempts = repeatable ? retryDelaysMs.length + 1 : 1;
-      let response = await this._sendWithRetry(body, headers, method, ApiConfig.timeout, href, attempts);
-      const status = response.status;
       const isGet = method.toUpperCase() === 'GET';
+      const send = { body, headers, method, url: href, offThread: isGet && options.largeList === true };
+      let response = await this._sendWithRetry(send, ApiConfig.timeout, attempts);
+      const status = response.status;
       if (options.bodyReader && isGet && status >= 200 && status <= 299) {
         const read = await readElsewhere(options.bodyReader, response);
         if ('value' in read) return { ok: true, value: read.value as T };
@@ -546,16 +565,13 @@ export class AppHttpClient {
   }
 
   private async _sendWithRetry(
-    body: string | undefined,
-    headers: Headers,
-    method: string,
+    request: OutgoingRequest,
     timeout: number,
-    url: string,
     attempts: number,
   ): Promise<RawResponse> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        const response = await this._send(body, headers, method, url, timeout);
+        const response = await this._send(request, timeout);
         return attempt > 1 ? { ...response, repeated: true } : response;
       } catch (error) {
         const repeatable = error instanceof RequestTimeout || isTransientNetworkError(error);
@@ -566,10 +582,7 @@ export class AppHttpClient {
   }
 
   private async _send(
-    body: string | undefined,
-    headers: Headers,
-    method: string,
-    url: string,
+    { body, headers, method, url, offThread }: OutgoingRequest,
     timeout: number,
   ): Promise<RawResponse> {
     const verb = method.toUpperCase();
@@ -583,13 +596,15 @@ export class AppHttpClient {
       controller.abort();
     }, timeout);
     try {
+      // The time-out covers the whole answer, its body included, wherever it is fetched.
+      const fetched = offThread ? await this._answerFetcher.fetch(url, headers, controller.signal) : null;
+      if (fetched) return fetched;
       const response = await fetch(url, {
         method: verb,
         headers,
         body: verb === 'GET' ? undefined : body,
         signal: controller.signal,
       });
-      // The time-out covers the whole answer, its body included.
       const bytes = await readAnswerBytes(response);
       return { status: response.status, contentType: response.headers.get('content-type') ?? '', bytes };
     } catch (error) {

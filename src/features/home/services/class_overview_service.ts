@@ -329,6 +329,7 @@ export class ClassOverviewService {
           headers,
           queryParameters: { sort_by: 'student_no', sort_order: 'asc' },
           bodyReader: classRosterBodyReader(roster),
+          largeList: true,
         },
       ),
       this.client.get(`${base}/groups`, listPayload, { headers }),

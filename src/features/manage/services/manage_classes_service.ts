@@ -135,6 +135,7 @@ export class ManageClassesService {
       try {
         const list = await this.client.get(`${platformBase(platform.id)}/list`, listPayload, {
           headers: { ...platform.contextHeaders },
+          largeList: true,
         });
         for (const element of list) {
           const row = readClassRow(element, platform);

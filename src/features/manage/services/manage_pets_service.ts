@@ -165,6 +165,7 @@ export class ManagePetsService {
   loadClassData({ platformId, classId }: ManageClassRef): Promise<ManagePetClassData> {
     return this.client.get(`${classPetsBase(platformId, classId)}/candidates`, readCandidates, {
       headers: this.headers(platformId),
+      largeList: true,
     });
   }
 

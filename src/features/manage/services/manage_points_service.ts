@@ -156,7 +156,7 @@ export class ManagePointsService {
     return this.client.get(
       `${classPath(platformId, classId)}/points/logs`,
       (payload) => readPointLogPage(payload, query.page),
-      { headers: this.headers(platformId), queryParameters: pointLogQueryParameters(query) },
+      { headers: this.headers(platformId), queryParameters: pointLogQueryParameters(query), largeList: true },
     );
   }
 

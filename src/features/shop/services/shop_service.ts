@@ -602,7 +602,7 @@ export class ShopService {
   /**
    * Every entry of a paged list, 100 a page, as `readPage` reads each page (or `bodyReader`, elsewhere).
    * The server's "total" tells whether more pages follow, so a store of more than 100 items offers them
-   * all; a page without entries ends the list.
+   * all; a page without entries ends the list. A `largeList` page is fetched off the main thread.
    */
   private async _loadEveryPage<T>(
     path: string,
@@ -610,6 +610,7 @@ export class ShopService {
     query: Record<string, unknown>,
     readPage: (payload: JsonMap) => ListPage<T>,
     bodyReader?: BodyReader<ListPage<T>>,
+    largeList = false,
   ): Promise<T[]> {
     const items: T[] = [];
     let entries = 0;
@@ -618,6 +619,7 @@ export class ShopService {
         headers: this._headers(platformId),
         queryParameters: { page, pageSize: listPageSize, ...query },
         bodyReader,
+        largeList,
       });
       items.push(...read.items);
       entries += read.entries;
@@ -659,6 +661,7 @@ export class ShopService {
         return { ...page, items: page.items.map((init) => new ShopItem(init)) };
       },
       lotteryListBodyReader(locale),
+      true,
     );
   }
 

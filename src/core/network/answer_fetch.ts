@@ -1,0 +1,113 @@
+import type { AnswerFetchOrder, AnswerFetchReply } from './answer_fetch_job';
+
+/** A response fetched by the worker, its body's bytes handed over whole. */
+export interface FetchedAnswer {
+  readonly status: number;
+  readonly contentType: string;
+  readonly bytes: ArrayBuffer;
+}
+
+function abortError(): DOMException {
+  return new DOMException('The operation was aborted.', 'AbortError');
+}
+
+interface Pending {
+  readonly resolve: (answer: FetchedAnswer | null) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/**
+ * One worker that fetches GETs whose answers can run to megabytes, started at its first request: the
+ * browser takes in such a body where it is fetched, so on the main thread receiving it would hold the
+ * screen in one long moment. It fails as fetch does (a TypeError when no answer came, an AbortError
+ * when the signal stopped it); where workers are missing, or this one fails to start or breaks, `fetch`
+ * gives null and the caller fetches the request itself.
+ */
+export class AnswerFetchWorker {
+  private worker: Worker | null = null;
+  private broken = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  /** `start` makes the worker (an inline one, so that starting it waits for no network). */
+  constructor(private readonly start: () => Worker) {}
+
+  get available(): boolean {
+    return !this.broken && typeof Worker !== 'undefined';
+  }
+
+  fetch(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal,
+  ): Promise<FetchedAnswer | null> {
+    const worker = this.running();
+    if (!worker) return Promise.resolve(null);
+    if (signal.aborted) return Promise.reject(abortError());
+    const id = this.nextId++;
+    return new Promise<FetchedAnswer | null>((resolve, reject) => {
+      const onAbort = () => {
+        this.pending.delete(id);
+        this.post({ kind: 'abort', id });
+        reject(abortError());
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      const done = () => signal.removeEventListener('abort', onAbort);
+      this.pending.set(id, {
+        resolve: (answer) => {
+          done();
+          resolve(answer);
+        },
+        reject: (error) => {
+          done();
+          reject(error);
+        },
+      });
+      this.post({ kind: 'fetch', id, url, headers: { ...headers } });
+    });
+  }
+
+  private post(order: AnswerFetchOrder): void {
+    this.worker?.postMessage(order);
+  }
+
+  private settle(reply: AnswerFetchReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (!('failure' in reply)) {
+      pending.resolve({ status: reply.status, contentType: reply.contentType, bytes: reply.bytes });
+    } else if (reply.failure === 'aborted') {
+      pending.reject(abortError());
+    } else if (reply.failure === 'transport') {
+      pending.reject(new TypeError(reply.message));
+    } else {
+      pending.reject(new Error(reply.message));
+    }
+  }
+
+  private running(): Worker | null {
+    if (!this.available) return null;
+    if (this.worker) return this.worker;
+    try {
+      const worker = this.start();
+      worker.onmessage = (event: MessageEvent<AnswerFetchReply>) => this.settle(event.data);
+      worker.onerror = () => this.fail();
+      worker.onmessageerror = () => this.fail();
+      this.worker = worker;
+      return worker;
+    } catch {
+      this.fail();
+      return null;
+    }
+  }
+
+  /** The requests it held are fetched by their callers instead: a GET may be sent again. */
+  private fail(): void {
+    this.broken = true;
+    this.worker?.terminate();
+    this.worker = null;
+    for (const pending of this.pending.values()) pending.resolve(null);
+    this.pending.clear();
+  }
+}
