@@ -3,6 +3,7 @@ import { listPayload, textForm, toInt, toMap } from '@/core/json/readers';
 import { ApiConfig } from '@/core/network/api_config';
 import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { AppHttpClient } from '@/core/network/http_client';
+import { nextTask } from '@/core/next_task';
 import type { Reconciled } from '@/core/flows/mutation';
 import { findChanged, findCreated, findRemoved } from '@/core/flows/reconcile';
 import { Singleton } from '@/platform/singletons';
@@ -39,6 +40,9 @@ function classBase(platformId: number, classId: number): string {
  * Newest first; texts that do not parse come after every dated row, by their text, newest-looking first.
  * Each row's time is read once, not at every comparison: a sort compares a row many times.
  */
+/** From this many rows on, the class list is sorted in a task of its own. */
+const manyRows = 1000;
+
 export function sortClassRows(rows: ManageClassRow[]): ManageClassRow[] {
   // Rows saved together share their text; each text is read once.
   const times = new Map<string, number | null>();
@@ -133,20 +137,23 @@ export class ManageClassesService {
     // could be read the page has nothing to show but the failure.
     for (const platform of platforms) {
       try {
-        const list = await this.client.get(`${platformBase(platform.id)}/list`, listPayload, {
-          headers: { ...platform.contextHeaders },
-          largeList: true,
-        });
-        for (const element of list) {
-          const row = readClassRow(element, platform);
-          if (row) rows.push(row);
-        }
+        // The rows are read as the answer's records, which a large answer gets a task of its own for.
+        const list = await this.client.get(
+          `${platformBase(platform.id)}/list`,
+          (payload) => listPayload(payload).map((element) => readClassRow(element, platform)),
+          { headers: { ...platform.contextHeaders }, largeList: true },
+        );
+        for (const row of list) if (row) rows.push(row);
       } catch (error) {
         failures.push(error);
       }
     }
     if (failures.length > 0 && failures.length === platforms.length) throw failures[0];
-    return { platforms, rows: sortClassRows(rows), failedPlatformCount: failures.length };
+    // Thousands of rows are sorted, and then drawn, in tasks of their own.
+    if (rows.length >= manyRows) await nextTask();
+    const sorted = sortClassRows(rows);
+    if (rows.length >= manyRows) await nextTask();
+    return { platforms, rows: sorted, failedPlatformCount: failures.length };
   }
 
   private async _resolvePlatforms(): Promise<ManageClassPlatformSummary[]> {
