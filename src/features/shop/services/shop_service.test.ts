@@ -613,10 +613,14 @@ describe('requests', () => {
   });
 
   it('reads the lotteries off the main thread where a worker runs, their boards read at a draw', async () => {
-    // A worker that runs the list job at once, as the browser's would in its own thread.
+    // A worker that runs the list job at once, as the browser's would in its own thread. Only the list
+    // reader's worker starts here: the pages are fetched on the main thread.
     class InlineWorker {
       onmessage: ((event: MessageEvent) => void) | null = null;
       onerror: (() => void) | null = null;
+      constructor(url: string | URL) {
+        if (!String(url).includes('lottery_list.worker')) throw new Error('not this worker');
+      }
       postMessage(job: LotteryListJob) {
         const reply = runLotteryListJob(job);
         const data = structuredClone(reply, { transfer: lotteryListTransferables(reply) });
