@@ -215,3 +215,29 @@ export function trackNetwork(page: Page) {
     },
   };
 }
+
+/**
+ * When the answers whose address matches `pattern` ended, in page time: the page's own requests and
+ * those of its workers (the app fetches very large lists in a worker), whose times are moved onto the
+ * page's clock.
+ */
+export async function answerEnds(page: Page, pattern: RegExp): Promise<number[]> {
+  const read = `(() => performance.getEntriesByType('resource')
+    .filter((entry) => ${pattern.toString()}.test(entry.name))
+    .map((entry) => performance.timeOrigin + entry.responseEnd))()`;
+  const ends = await Promise.all([
+    page.evaluate(read) as Promise<number[]>,
+    ...page.workers().map((worker) => (worker.evaluate(read) as Promise<number[]>).catch(() => [])),
+  ]);
+  const origin = (await page.evaluate('performance.timeOrigin')) as number;
+  return ends.flat().map((end) => end - origin);
+}
+
+/** Forgets the answers' times of the page and of its workers, so that the next ones are found. */
+export async function clearAnswerTimings(page: Page): Promise<void> {
+  const clear = 'performance.clearResourceTimings()';
+  await Promise.all([
+    page.evaluate(clear),
+    ...page.workers().map((worker) => worker.evaluate(clear).catch(() => undefined)),
+  ]);
+}

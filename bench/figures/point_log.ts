@@ -1,5 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
-import { newPhoneContext, NotBuilt, settle, throttle, timeAction } from '../browser';
+import {
+  answerEnds,
+  clearAnswerTimings,
+  newPhoneContext,
+  NotBuilt,
+  settle,
+  throttle,
+  timeAction,
+} from '../browser';
 import { baselineUrl, runs, timeouts } from '../config';
 import { withProbe } from '../probe';
 import type { Figure } from '../report';
@@ -29,20 +37,18 @@ function logShowsSource(source: string): string {
   })()`;
 }
 
-/** In-page: when the last answer of the log arrived, in page time. */
-const logAnswerArrived = `(() => {
-  const ends = performance.getEntriesByType('resource')
-    .filter((entry) => /\\/points\\/logs\\?/.test(entry.name))
-    .map((entry) => entry.responseEnd);
+/** When the last answer of the log arrived, in page time (the app may fetch it in a worker). */
+async function logAnswerArrived(page: Page): Promise<number | null> {
+  const ends = await answerEnds(page, /\/points\/logs\?/);
   return ends.length === 0 ? null : Math.max(...ends);
-})()`;
+}
 
 async function chooseSource(page: Page, source: string, name: string) {
   const field = pointsPage(page).getByRole('button', { name: /^全部来源:/ });
   await need(field.tap({ timeout: timeouts.step }), 'source filter of the point log');
   const option = page.getByRole('option', { name: source, exact: true });
   await need(option.waitFor({ timeout: timeouts.step }), 'source filter menu');
-  await page.evaluate('performance.clearResourceTimings()');
+  await clearAnswerTimings(page);
   return timeAction(page, name, logShowsSource(source), () => option.tap(), `point log of ${source}`);
 }
 
@@ -82,7 +88,7 @@ export async function measurePointLog(browser: Browser, target: RosterClass): Pr
     for (let run = 0; run < runs * 2; run += 1) {
       const source = sources[(run + 1) % 2]!;
       const shown = await chooseSource(page, source, `log-${run}`);
-      const arrived = (await page.evaluate(logAnswerArrived)) as number | null;
+      const arrived = await logAnswerArrived(page);
       if (arrived === null) throw new NotBuilt('the point log answer');
       afterAnswer.push(shown.until - arrived);
       fromTap.push(shown.ms);
