@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerFetchRunner, type AnswerFetchOrder, type AnswerFetchReply } from './answer_fetch_job';
+import {
+  answerFetchReady,
+  answerFetchRunner,
+  type AnswerFetchOrder,
+  type AnswerFetchReply,
+} from './answer_fetch_job';
 import { AppHttpClient } from './http_client';
 import { failureOf, installFakeFetch, json, never, transportFailure, type FakeAnswer } from './test_fetch';
 
@@ -15,7 +20,7 @@ class FakeFetchWorker {
   static replies: AnswerFetchReply[] = [];
   /** How the next worker fails: it cannot be made, or it breaks at its first order. */
   static failure: 'none' | 'start' | 'break' = 'none';
-  onmessage: ((event: MessageEvent<AnswerFetchReply>) => void) | null = null;
+  onmessage: ((event: MessageEvent<AnswerFetchReply | typeof answerFetchReady>) => void) | null = null;
   onerror: (() => void) | null = null;
   onmessageerror: (() => void) | null = null;
   private readonly run = answerFetchRunner((reply, transfer) => {
@@ -25,6 +30,7 @@ class FakeFetchWorker {
   });
   constructor() {
     if (FakeFetchWorker.failure === 'start') throw new Error('no module workers here');
+    queueMicrotask(() => this.onmessage?.({ data: answerFetchReady } as MessageEvent));
   }
   postMessage(order: AnswerFetchOrder) {
     FakeFetchWorker.orders.push(structuredClone(order));
@@ -42,13 +48,20 @@ function client(): AppHttpClient {
 
 const noLanguageHeaders = AppHttpClient.languageHeaders;
 
-beforeEach(() => {
+/** A session starts the worker; it takes requests once it has said it is ready. */
+async function signIn(token = 'token-1') {
+  client().setAuthToken(token);
+  await new Promise<void>((resolve) => queueMicrotask(resolve));
+}
+
+beforeEach(async () => {
   vi.stubEnv('API_BASE_URL', `${base}/`);
   AppHttpClient.languageHeaders = () => ({ 'X-Locale': 'en-US', 'Accept-Language': 'en-US,en;q=0.9' });
   FakeFetchWorker.orders = [];
   FakeFetchWorker.replies = [];
   FakeFetchWorker.failure = 'none';
   vi.stubGlobal('Worker', FakeFetchWorker);
+  await signIn();
 });
 
 afterEach(() => {
@@ -61,7 +74,6 @@ afterEach(() => {
 describe('a large list fetched by the answer fetch worker', () => {
   it('sends the request the client built and reads the answer as its own, the body handed over', async () => {
     const calls = installFakeFetch(() => json({ code: 0, data: { list: [1, 2, 3] } }));
-    client().setAuthToken('token-1');
     const value = await client().get('/api/pets', identity, {
       headers: { 'X-Platform-Id': '7' },
       queryParameters: { page: 2 },
@@ -166,6 +178,8 @@ describe('a large list fetched by the answer fetch worker', () => {
     'fetches on the main thread when the worker fails to %s',
     async (failure) => {
       FakeFetchWorker.failure = failure;
+      AppHttpClient.resetForTests();
+      await signIn();
       const calls = installFakeFetch(() => json({ code: 0, data: 'rows' }));
       await expect(client().get('/api/pets', identity, { largeList: true })).resolves.toBe('rows');
       await expect(client().get('/api/pets', identity, { largeList: true })).resolves.toBe('rows');
@@ -174,6 +188,16 @@ describe('a large list fetched by the answer fetch worker', () => {
       expect(fetchOrders()).toHaveLength(failure === 'break' ? 1 : 0);
     },
   );
+
+  it('fetches here while the worker is starting, and through it once it is ready', async () => {
+    AppHttpClient.resetForTests();
+    const calls = installFakeFetch(() => json({ code: 0, data: 'rows' }));
+    await expect(client().get('/api/pets', identity, { largeList: true })).resolves.toBe('rows');
+    expect(fetchOrders()).toHaveLength(0);
+    await expect(client().get('/api/pets', identity, { largeList: true })).resolves.toBe('rows');
+    expect(fetchOrders()).toHaveLength(1);
+    expect(calls).toHaveLength(2);
+  });
 
   it('leaves writes and other reads on the main thread', async () => {
     const calls = installFakeFetch(() => json({ code: 0, data: null }));

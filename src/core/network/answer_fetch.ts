@@ -1,4 +1,4 @@
-import type { AnswerFetchOrder, AnswerFetchReply } from './answer_fetch_job';
+import type { AnswerFetchOrder, AnswerFetchReply, answerFetchReady } from './answer_fetch_job';
 
 /** A response fetched by the worker, its body's bytes handed over whole. */
 export interface FetchedAnswer {
@@ -21,19 +21,26 @@ interface Pending {
  * browser takes in such a body where it is fetched, so on the main thread receiving it would hold the
  * screen in one long moment. It fails as fetch does (a TypeError when no answer came, an AbortError
  * when the signal stopped it); where workers are missing, or this one fails to start or breaks, `fetch`
- * gives null and the caller fetches the request itself.
+ * gives null and the caller fetches the request itself. It does so too until the worker has said it
+ * is ready: a request never waits for the worker to start.
  */
 export class AnswerFetchWorker {
   private worker: Worker | null = null;
+  private ready = false;
   private broken = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  /** `start` makes the worker (an inline one, so that starting it waits for no network). */
-  constructor(private readonly start: () => Worker) {}
+  /** `create` makes the worker (an inline one, so that starting it waits for no network). */
+  constructor(private readonly create: () => Worker) {}
 
   get available(): boolean {
     return !this.broken && typeof Worker !== 'undefined';
+  }
+
+  /** Starts the worker, if it is not running, so that it is ready by the time a large list is asked for. */
+  start(): void {
+    this.running();
   }
 
   fetch(
@@ -42,7 +49,7 @@ export class AnswerFetchWorker {
     signal: AbortSignal,
   ): Promise<FetchedAnswer | null> {
     const worker = this.running();
-    if (!worker) return Promise.resolve(null);
+    if (!worker || !this.ready) return Promise.resolve(null);
     if (signal.aborted) return Promise.reject(abortError());
     const id = this.nextId++;
     return new Promise<FetchedAnswer | null>((resolve, reject) => {
@@ -90,8 +97,11 @@ export class AnswerFetchWorker {
     if (!this.available) return null;
     if (this.worker) return this.worker;
     try {
-      const worker = this.start();
-      worker.onmessage = (event: MessageEvent<AnswerFetchReply>) => this.settle(event.data);
+      const worker = this.create();
+      worker.onmessage = (event: MessageEvent<AnswerFetchReply | typeof answerFetchReady>) => {
+        if ('ready' in event.data) this.ready = true;
+        else this.settle(event.data);
+      };
       worker.onerror = () => this.fail();
       worker.onmessageerror = () => this.fail();
       this.worker = worker;
@@ -105,6 +115,7 @@ export class AnswerFetchWorker {
   /** The requests it held are fetched by their callers instead: a GET may be sent again. */
   private fail(): void {
     this.broken = true;
+    this.ready = false;
     this.worker?.terminate();
     this.worker = null;
     for (const pending of this.pending.values()) pending.resolve(null);

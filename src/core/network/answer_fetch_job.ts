@@ -8,6 +8,9 @@ export type AnswerFetchOrder =
     }
   | { readonly kind: 'abort'; readonly id: number };
 
+/** The worker tells once that it has started and takes orders. */
+export const answerFetchReady = { ready: true } as const;
+
 /**
  * The worker's answer: the response with its body's bytes (handed over, not copied), or how the fetch
  * failed: `transport` is fetch's own TypeError (no answer, or its body broke off), `aborted` an order to

@@ -280,6 +280,8 @@ export class AppHttpClient {
   setAuthToken(token: string): void {
     const trimmed = token.trim();
     this._authToken = trimmed === '' ? undefined : trimmed;
+    // A session reads lists; the worker that fetches the largest gets ready meanwhile.
+    if (this._authToken !== undefined) this._answerFetcher.start();
   }
 
   clearAuthToken(): void {
