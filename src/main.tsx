@@ -1,13 +1,12 @@
+import './app/secure_storage_start';
 import { createRoot } from 'react-dom/client';
 import { AppLocaleController } from './app/l10n/app_locale_controller';
 import { preloadIconFont, startFirstPage, VelmoraApp } from './app/velmora_app';
-import { installPlatformSecureStorage } from './platform/secure_storage';
 import { connectAppServices } from './app/app_services';
 import './app/theme/app_theme.css';
 
 async function main(): Promise<void> {
   preloadIconFont();
-  installPlatformSecureStorage();
   connectAppServices();
   try {
     await AppLocaleController.instance.load();
