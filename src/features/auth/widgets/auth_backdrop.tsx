@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '@/core/reduced_motion';
 import styles from './auth_backdrop.module.css';
 
 /** Solves a CSS-style cubic Bézier easing for x in 0..1. */
@@ -159,12 +160,6 @@ function paint(layers: Layers, t: number, variant: AuthBackdropVariant): void {
   mists.forEach((mist, index) => {
     if (mist) Object.assign(mist.style, frame.mists[index]);
   });
-}
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
 }
 
 /**
