@@ -1,0 +1,35 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { IndexHtmlTransformHook } from 'vite';
+import {
+  launchSplashMarkupFile,
+  launchSplashMotionFile,
+  launchSplashMotionStyleSheet,
+  launchSplashPlaceholder,
+  launchSplashPlugin,
+} from './launch_splash';
+
+const transform = (html: string) => {
+  const hook = launchSplashPlugin().transformIndexHtml as { handler: IndexHtmlTransformHook };
+  return hook.handler.call({} as never, html, {} as never);
+};
+
+describe('the launch splash at build time', () => {
+  it('puts the splash markup where index.html asks for it', () => {
+    const indexHtml = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
+    expect(indexHtml).toContain(launchSplashPlaceholder);
+    const html = transform(indexHtml) as string;
+    expect(html).not.toContain(launchSplashPlaceholder);
+    expect(html).toContain(readFileSync(launchSplashMarkupFile, 'utf8').trim());
+    // Outside the app's root, which the first render would empty.
+    expect(html.indexOf('id="app-launch-splash"')).toBeGreaterThan(html.indexOf('<div id="root"></div>'));
+  });
+
+  it('fails the build of a page without the placeholder rather than start without a splash', () => {
+    expect(() => transform('<body><div id="root"></div></body>')).toThrow(/app-launch-splash/);
+  });
+
+  it('keeps the motion style sheet as the timeline writes it (npm run splash:motion)', async () => {
+    expect(readFileSync(launchSplashMotionFile, 'utf8')).toBe(await launchSplashMotionStyleSheet());
+  });
+});
