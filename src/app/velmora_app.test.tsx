@@ -5,6 +5,7 @@ import { installFakeFetch, json, pathOf, transportFailure } from '@/core/network
 import { AuthSession, AuthApi } from '@/features/auth';
 import { ProfileService } from '@/features/profile';
 import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
+import { AppNavigator } from '@/platform/ui/navigator';
 import { AppLocaleController } from './l10n/app_locale_controller';
 import { VelmoraApp, bootstrap } from './velmora_app';
 
@@ -16,7 +17,8 @@ vi.mock('@/features/update/app_update_gate', () => ({
   AppUpdateGate: ({ children }: { children: ReactNode }) => <div data-testid="update-gate">{children}</div>,
 }));
 vi.mock('./widgets/app_launch_splash', () => ({
-  AppLaunchSplash: () => <div data-testid="app-launch-splash" />,
+  AppLaunchSplash: ({ shown }: { shown: boolean }) =>
+    shown ? <div data-testid="app-launch-splash" /> : null,
 }));
 
 let storage: MemorySecureStorage;
@@ -43,6 +45,9 @@ describe('start-up', () => {
     expect(screen.getByTestId('app-launch-splash')).toBeInTheDocument();
     const login = await screen.findByTestId('login-page');
     expect(login.closest('[data-testid="update-gate"]')).not.toBeNull();
+    // The splash goes with the commit that draws the first page, and is no page to go back to.
+    expect(screen.queryByTestId('app-launch-splash')).toBeNull();
+    expect(AppNavigator.instance.routes).toHaveLength(1);
     expect(calls).toHaveLength(0);
   });
 

@@ -43,7 +43,7 @@ describe('AppLaunchSplash', () => {
 
   it('names itself for assistive technology and shows the brand where no splash was drawn', () => {
     reducedMotionSetting(false);
-    render(<AppLaunchSplash />);
+    render(<AppLaunchSplash shown />);
     expect(screen.getByRole('progressbar', { name: '维茉拉启动中' })).toHaveAttribute(
       'data-testid',
       'app-launch-splash',
@@ -62,7 +62,7 @@ describe('AppLaunchSplash', () => {
   it('takes over the splash that index.html drew, draws no second one and removes it when replaced', () => {
     reducedMotionSetting(false);
     const drawn = drawnByIndexHtml();
-    const { container, unmount } = render(<AppLaunchSplash />);
+    const { container, unmount } = render(<AppLaunchSplash shown />);
     expect(splashes()).toHaveLength(1);
     expect(document.getElementById(launchSplashId)).toBe(drawn);
     expect(container).toBeEmptyDOMElement();
@@ -72,9 +72,20 @@ describe('AppLaunchSplash', () => {
     expect(splashes()).toHaveLength(0);
   });
 
+  it('removes the splash in the commit that stops showing it, and the one of index.html when never shown', () => {
+    reducedMotionSetting(false);
+    const { rerender } = render(<AppLaunchSplash shown />);
+    expect(splashes()).toHaveLength(1);
+    rerender(<AppLaunchSplash shown={false} />);
+    expect(splashes()).toHaveLength(0);
+    drawnByIndexHtml();
+    render(<AppLaunchSplash shown={false} />);
+    expect(splashes()).toHaveLength(0);
+  });
+
   it('with reduced motion stands at the end of its intro, and stays there when motion is allowed again', () => {
     const setting = reducedMotionSetting(false);
-    const { unmount } = render(<AppLaunchSplash />);
+    const { unmount } = render(<AppLaunchSplash shown />);
     const splash = screen.getByTestId('app-launch-splash');
     expect(splash).not.toHaveAttribute('data-intro-done');
     setting.set(true);
@@ -87,7 +98,7 @@ describe('AppLaunchSplash', () => {
 
   it('starts at the end of its intro when reduced motion is asked for from the start', () => {
     reducedMotionSetting(true);
-    render(<AppLaunchSplash />);
+    render(<AppLaunchSplash shown />);
     expect(screen.getByTestId('app-launch-splash')).toHaveAttribute('data-intro-done');
   });
 });

@@ -22,14 +22,19 @@ function takeSplash(): HTMLElement {
 
 /**
  * The brand page shown while the app starts: a 1.9 s intro in which the brand rises into place, and a
- * looping loading indicator. index.html draws and animates it (markup, look and motion are style sheets
- * and HTML, played by the compositor) before any script runs, so the app's first render draws nothing
- * of it: this page only owns its life, and removes it when it is replaced, wherever its animation is.
- * With reduced motion everything stands in its final place and nothing moves; once asked for, the intro
- * stays at its end (it is never played twice).
+ * looping loading indicator. index.html draws and animates it (markup, look and motion are HTML and style
+ * sheets, played by the compositor) before any script runs, so the app's first render draws nothing of
+ * it: this only owns its life. While `shown` it keeps the splash up (putting the same markup in place
+ * where the page has none); once not, it removes it in that commit, wherever its animation is. With
+ * reduced motion everything stands in its final place and nothing moves; once asked for, the intro stays
+ * at its end (it is never played twice).
  */
-export function AppLaunchSplash() {
+export function AppLaunchSplash({ shown }: { shown: boolean }) {
   useLayoutEffect(() => {
+    if (!shown) {
+      document.getElementById(launchSplashId)?.remove();
+      return;
+    }
     const splash = takeSplash();
     const query = window.matchMedia?.(reducedMotion);
     const settle = () => {
@@ -41,6 +46,6 @@ export function AppLaunchSplash() {
       query?.removeEventListener?.('change', settle);
       splash.remove();
     };
-  }, []);
+  }, [shown]);
   return null;
 }
