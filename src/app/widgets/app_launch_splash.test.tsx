@@ -41,8 +41,9 @@ describe('AppLaunchSplash', () => {
     for (const splash of splashes()) splash.remove();
   });
 
-  it('names itself for assistive technology and shows the brand where no splash was drawn', () => {
+  it('names itself for assistive technology and shows the brand', () => {
     reducedMotionSetting(false);
+    drawnByIndexHtml();
     render(<AppLaunchSplash shown />);
     expect(screen.getByRole('progressbar', { name: '维茉拉启动中' })).toHaveAttribute(
       'data-testid',
@@ -55,11 +56,9 @@ describe('AppLaunchSplash', () => {
     expect(screen.getByText('正在进入晴杉谷...')).toBeInTheDocument();
     expect(document.querySelector('.app-launch-splash__title')).toHaveTextContent('维茉拉');
     expect(document.querySelectorAll('.app-launch-splash__speck')).toHaveLength(8);
-    // The markup's own image path is the source tree's: the bundled image stands in for it.
-    expect(screen.getByTestId('app-launch-logo').getAttribute('src')).not.toContain('/src/');
   });
 
-  it('takes over the splash that index.html drew, draws no second one and removes it when replaced', () => {
+  it('draws nothing of its own and removes the splash of index.html when replaced', () => {
     reducedMotionSetting(false);
     const drawn = drawnByIndexHtml();
     const { container, unmount } = render(<AppLaunchSplash shown />);
@@ -72,8 +71,9 @@ describe('AppLaunchSplash', () => {
     expect(splashes()).toHaveLength(0);
   });
 
-  it('removes the splash in the commit that stops showing it, and the one of index.html when never shown', () => {
+  it('removes the splash in the commit that stops showing it, or at once when never shown', () => {
     reducedMotionSetting(false);
+    drawnByIndexHtml();
     const { rerender } = render(<AppLaunchSplash shown />);
     expect(splashes()).toHaveLength(1);
     rerender(<AppLaunchSplash shown={false} />);
@@ -85,6 +85,7 @@ describe('AppLaunchSplash', () => {
 
   it('with reduced motion stands at the end of its intro, and stays there when motion is allowed again', () => {
     const setting = reducedMotionSetting(false);
+    drawnByIndexHtml();
     const { unmount } = render(<AppLaunchSplash shown />);
     const splash = screen.getByTestId('app-launch-splash');
     expect(splash).not.toHaveAttribute('data-intro-done');
@@ -98,6 +99,7 @@ describe('AppLaunchSplash', () => {
 
   it('starts at the end of its intro when reduced motion is asked for from the start', () => {
     reducedMotionSetting(true);
+    drawnByIndexHtml();
     render(<AppLaunchSplash shown />);
     expect(screen.getByTestId('app-launch-splash')).toHaveAttribute('data-intro-done');
   });

@@ -1,6 +1,4 @@
 import { useLayoutEffect } from 'react';
-import markup from './app_launch_splash.html?raw';
-import logoUrl from './velmora_launch_logo.svg';
 import './app_launch_splash.css';
 import './app_launch_splash_motion.css';
 
@@ -9,23 +7,12 @@ export const launchSplashId = 'app-launch-splash';
 
 const reducedMotion = '(prefers-reduced-motion: reduce)';
 
-/** The splash that index.html drew, or the same markup put in its place where the page has none. */
-function takeSplash(): HTMLElement {
-  const drawn = document.getElementById(launchSplashId);
-  if (drawn) return drawn;
-  const template = document.createElement('template');
-  template.innerHTML = markup.replace('/src/app/widgets/velmora_launch_logo.svg', logoUrl);
-  const splash = template.content.firstElementChild as HTMLElement;
-  document.body.append(splash);
-  return splash;
-}
-
 /**
  * The brand page shown while the app starts: a 1.9 s intro in which the brand rises into place, and a
  * looping loading indicator. index.html draws and animates it (markup, look and motion are HTML and style
  * sheets, played by the compositor) before any script runs, so the app's first render draws nothing of
- * it: this only owns its life. While `shown` it keeps the splash up (putting the same markup in place
- * where the page has none); once not, it removes it in that commit, wherever its animation is. With
+ * it: this only owns its life. While `shown` it keeps the splash up; once not, it removes it in that
+ * commit, wherever its animation is. With
  * reduced motion everything stands in its final place and nothing moves; once asked for, the intro stays
  * at its end (it is never played twice).
  */
@@ -35,7 +22,8 @@ export function AppLaunchSplash({ shown }: { shown: boolean }) {
       document.getElementById(launchSplashId)?.remove();
       return;
     }
-    const splash = takeSplash();
+    const splash = document.getElementById(launchSplashId);
+    if (!splash) return;
     const query = window.matchMedia?.(reducedMotion);
     const settle = () => {
       if (query?.matches) splash.dataset.introDone = '';

@@ -18,8 +18,7 @@ describe('AuthBackdrop', () => {
       animations.push(animation);
       return animation as unknown as Animation;
     });
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const request = vi.spyOn(window, 'requestAnimationFrame');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // The size comes from the frame's layout, heard by an observer, never read from the page before it.
     const observed: { callback: ResizeObserverCallback; disconnect: ReturnType<typeof vi.fn> }[] = [];
@@ -47,9 +46,9 @@ describe('AuthBackdrop', () => {
     const veil = container.querySelectorAll('div')[3];
     expect(veil?.style.opacity).not.toBe('');
     expect(animations).toHaveLength(0);
-    for (const frame of frames.splice(0)) frame(0);
     vi.runAllTimers();
     vi.useRealTimers();
+    expect(request).not.toHaveBeenCalled();
     // The gradient, the veil and three mists; the veil's drift starts where its first frame stood.
     expect(animations).toHaveLength(5);
     expect(animations[1]?.keyframes[0]).toEqual({

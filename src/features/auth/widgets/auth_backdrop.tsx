@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { afterNextFrame } from '@/core/after_next_frame';
+import { AppFrame } from '@/platform/ui/app_frame';
 import styles from './auth_backdrop.module.css';
 
 /** Solves a CSS-style cubic Bézier easing for x in 0..1. */
@@ -205,19 +205,20 @@ export function AuthBackdrop({ variant }: { variant: AuthBackdropVariant }) {
     const target = layers.root;
     if (!target || typeof ResizeObserver !== 'function') return playDrift(layers, variant);
     let stop: (() => void) | undefined;
-    let cancelStart: (() => void) | undefined;
+    let gone = false;
     const observer = new ResizeObserver(([entry]) => {
       observer.disconnect();
       const size = entry?.contentRect;
       paint(layers, 0, variant, size);
-      cancelStart = afterNextFrame(() => {
-        stop = playDrift(layers, variant, size);
+      // Queued from the frame, this runs once the frame has been drawn.
+      AppFrame.addPostFrameCallback(() => {
+        if (!gone) stop = playDrift(layers, variant, size);
       });
     });
     observer.observe(target);
     return () => {
+      gone = true;
       observer.disconnect();
-      cancelStart?.();
       stop?.();
     };
   }, [variant]);
