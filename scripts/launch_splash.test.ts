@@ -9,9 +9,9 @@ import {
   launchSplashPlugin,
 } from './launch_splash';
 
-const transform = (html: string) => {
+const transform = (html: string, context: object = {}) => {
   const hook = launchSplashPlugin().transformIndexHtml as { handler: IndexHtmlTransformHook };
-  return hook.handler.call({} as never, html, {} as never);
+  return hook.handler.call({} as never, html, context as never);
 };
 
 describe('the launch splash at build time', () => {
@@ -23,6 +23,19 @@ describe('the launch splash at build time', () => {
     expect(html).toContain(readFileSync(launchSplashMarkupFile, 'utf8').trim());
     // Outside the app's root, which the first render would empty.
     expect(html.indexOf('id="app-launch-splash"')).toBeGreaterThan(html.indexOf('<div id="root"></div>'));
+  });
+
+  it('links the style sheets it is drawn with in the dev server, which adds them only with the script', () => {
+    const result = transform('<body><!-- app-launch-splash --></body>', { server: {} }) as {
+      html: string;
+      tags: { attrs: { href: string } }[];
+    };
+    expect(result.html).toContain('id="app-launch-splash"');
+    expect(result.tags.map((tag) => tag.attrs.href)).toEqual([
+      '/src/app/theme/app_theme.css',
+      '/src/app/widgets/app_launch_splash.css',
+      '/src/app/widgets/app_launch_splash_motion.css',
+    ]);
   });
 
   it('fails the build of a page without the placeholder rather than start without a splash', () => {

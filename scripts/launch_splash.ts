@@ -13,16 +13,39 @@ export const launchSplashMotionFile = resolve(widgets, 'app_launch_splash_motion
 /** Where index.html wants the splash. */
 export const launchSplashPlaceholder = '<!-- app-launch-splash -->';
 
+/**
+ * The style sheets the splash is drawn with. A build puts them in the entry's style sheet, which
+ * index.html links; the dev server adds them to a page only when the entry's script runs, so there
+ * index.html links them itself.
+ */
+const devStyleSheets = [
+  '/src/app/theme/app_theme.css',
+  '/src/app/widgets/app_launch_splash.css',
+  '/src/app/widgets/app_launch_splash_motion.css',
+];
+
 /** Puts the splash's markup in index.html (in the dev server too); its image then goes through Vite. */
 export function launchSplashPlugin(): Plugin {
   return {
     name: 'velmora-launch-splash',
     transformIndexHtml: {
       order: 'pre',
-      handler(html) {
+      handler(html, { server }) {
         if (!html.includes(launchSplashPlaceholder))
           throw new Error(`index.html has no ${launchSplashPlaceholder}`);
-        return html.replace(launchSplashPlaceholder, readFileSync(launchSplashMarkupFile, 'utf8').trim());
+        const withSplash = html.replace(
+          launchSplashPlaceholder,
+          readFileSync(launchSplashMarkupFile, 'utf8').trim(),
+        );
+        if (!server) return withSplash;
+        return {
+          html: withSplash,
+          tags: devStyleSheets.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', href },
+            injectTo: 'head' as const,
+          })),
+        };
       },
     },
   };
