@@ -26,7 +26,7 @@ describe('the launch splash at build time', () => {
   });
 
   it('links the style sheets it is drawn with in the dev server, which adds them only with the script', () => {
-    const result = transform('<body><!-- app-launch-splash --></body>', { server: {} }) as {
+    const result = transform('<body><!-- app-launch-splash --></body>', { server: {} }) as unknown as {
       html: string;
       tags: { attrs: { href: string } }[];
     };

@@ -7,7 +7,7 @@ import { ProfileService } from '@/features/profile';
 import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { AppLocaleController } from './l10n/app_locale_controller';
-import { VelmoraApp, bootstrap } from './velmora_app';
+import { VelmoraApp, bootstrap, startFirstPage } from './velmora_app';
 
 vi.mock('@/features/auth/pages/login_page', () => ({ LoginPage: () => <main data-testid="login-page" /> }));
 vi.mock('@/features/main_navigation/main_navigation_page', () => ({
@@ -112,4 +112,31 @@ describe('start-up', () => {
     // One refresh; the first tab's loads begin once it has answered.
     expect(paths(calls).filter((path) => path.startsWith('/api/auth/'))).toEqual(['/api/auth/refresh']);
   });
+
+  // The entry draws its first frame at once when a session is found, and otherwise waits for the page.
+  it.each([
+    ['a stored refresh token', true],
+    ['none', false],
+  ])(
+    'tells of a stored session as soon as it is read, before its refresh answers: %s',
+    async (_name, stored) => {
+      if (stored) storage.values.set('auth.refresh_token', 'r1');
+      let release: () => void = () => undefined;
+      const calls = installFakeFetch(
+        () =>
+          new Promise((resolve) => {
+            release = () => resolve(json({ code: 0, data: { token: 'a', user: { id: 1 } } }));
+          }),
+      );
+      const onStoredSession = vi.fn();
+      const firstPage = startFirstPage({ onStoredSession });
+      if (stored) {
+        await vi.waitFor(() => expect(calls).toHaveLength(1));
+        expect(onStoredSession).toHaveBeenCalledTimes(1);
+        release();
+      }
+      await firstPage;
+      expect(onStoredSession).toHaveBeenCalledTimes(stored ? 1 : 0);
+    },
+  );
 });
