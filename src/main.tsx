@@ -1,14 +1,14 @@
-// First, so that the icon font is asked for before the rest of the entry is evaluated.
+// First, so that the icon font is asked for and the secure store starts opening before the rest of the
+// entry is evaluated.
 import './app/preload_icon_font';
+import './app/secure_storage_start';
 import { createRoot } from 'react-dom/client';
 import { AppLocaleController } from './app/l10n/app_locale_controller';
 import { startFirstPage, VelmoraApp } from './app/velmora_app';
-import { installPlatformSecureStorage } from './platform/secure_storage';
 import { connectAppServices } from './app/app_services';
 import './app/theme/app_theme.css';
 
 async function main(): Promise<void> {
-  installPlatformSecureStorage();
   connectAppServices();
   try {
     await AppLocaleController.instance.load();

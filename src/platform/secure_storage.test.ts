@@ -73,6 +73,26 @@ describe('WebCryptoSecureStorage', () => {
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  it('opens two items read at once by a fresh instance, as at start, and leaves a missing one null', async () => {
+    const writer = new WebCryptoSecureStorage(factory);
+    await writer.write('auth.refresh_token', secret);
+    await writer.write('auth.device_id', 'mobile-1');
+    const reopened = new WebCryptoSecureStorage(factory);
+    expect(
+      await Promise.all([
+        reopened.read('auth.device_id'),
+        reopened.read('auth.refresh_token'),
+        reopened.read('auth.remembered_password'),
+      ]),
+    ).toEqual(['mobile-1', secret, null]);
+  });
+
+  it('creates no key for reads that find nothing (a first start)', async () => {
+    const storage = new WebCryptoSecureStorage(factory);
+    expect(await storage.read('auth.refresh_token')).toBeNull();
+    expect(await dumpIndexedDb(factory)).toBe('');
+  });
+
   it('overwrites and deletes', async () => {
     const storage = new WebCryptoSecureStorage(factory);
     await storage.write('auth.device_id', 'one');
@@ -112,8 +132,10 @@ describe('WebCryptoSecureStorage', () => {
 });
 
 describe('installPlatformSecureStorage', () => {
-  it('installs the encrypted store in a browser', () => {
+  it('installs the encrypted store in a browser and starts opening its database', () => {
+    const open = vi.spyOn(indexedDB, 'open');
     installPlatformSecureStorage();
     expect(SecureStorage.instance).toBeInstanceOf(WebCryptoSecureStorage);
+    expect(open).toHaveBeenCalledWith('velmora.secure', 1);
   });
 });

@@ -99,14 +99,22 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
 
   async read(key: string): Promise<string | null> {
     const db = await this.open();
-    const sealed: unknown = await requestResult(
-      db.transaction(itemStoreName, 'readonly').objectStore(itemStoreName).get(key),
-    );
+    // Until the key is loaded it is read in the item's transaction, not in one of its own after it: at
+    // start each answer waits for a free main thread, so every round trip counts.
+    const withKey = this.masterKey === undefined;
+    const transaction = db.transaction(withKey ? [itemStoreName, keyStoreName] : itemStoreName, 'readonly');
+    const sealedRead = requestResult<unknown>(transaction.objectStore(itemStoreName).get(key));
+    const keyRead = withKey
+      ? requestResult<unknown>(transaction.objectStore(keyStoreName).get(masterKeyId))
+      : undefined;
+    // Without an item the key read is not needed.
+    keyRead?.catch(() => undefined);
+    const sealed = await sealedRead;
     if (sealed === undefined) return null;
     if (!isSealedItem(sealed)) throw new Error(`secure item ${key} is damaged`);
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
-      await this.key(),
+      await this.key(keyRead),
       sealed.data,
     );
     return new TextDecoder().decode(plain);
@@ -133,6 +141,11 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
     await transactionDone(transaction);
   }
 
+  /** Starts opening the database, so that the first read does not wait for it. */
+  prepare(): void {
+    this.open().catch(() => undefined);
+  }
+
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(databaseName, 1);
@@ -148,17 +161,17 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
     return this.database;
   }
 
-  private key(): Promise<CryptoKey> {
-    this.masterKey ??= this.loadOrCreateKey();
+  /** The key; `stored` is its read already under way, when there is one. */
+  private key(stored?: Promise<unknown>): Promise<CryptoKey> {
+    this.masterKey ??= this.loadOrCreateKey(stored);
     this.masterKey.catch(() => (this.masterKey = undefined));
     return this.masterKey;
   }
 
-  private async loadOrCreateKey(): Promise<CryptoKey> {
+  private async loadOrCreateKey(storedRead?: Promise<unknown>): Promise<CryptoKey> {
     const db = await this.open();
-    const stored: unknown = await requestResult(
-      db.transaction(keyStoreName, 'readonly').objectStore(keyStoreName).get(masterKeyId),
-    );
+    const stored: unknown = await (storedRead ??
+      requestResult(db.transaction(keyStoreName, 'readonly').objectStore(keyStoreName).get(masterKeyId)));
     if (stored instanceof CryptoKey) return stored;
     const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -188,6 +201,7 @@ export const SecureStorage = new Singleton<SecureStorageBackend>(() => new Memor
  */
 export function installPlatformSecureStorage(): void {
   if (Capacitor.isNativePlatform()) SecureStorage.install(new KeystoreSecureStorage());
-  else if (WebCryptoSecureStorage.isSupported()) SecureStorage.install(new WebCryptoSecureStorage());
+  else if (WebCryptoSecureStorage.isSupported())
+    SecureStorage.install(new WebCryptoSecureStorage()).prepare();
   else SecureStorage.install(new MemorySecureStorage());
 }

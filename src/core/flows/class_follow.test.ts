@@ -1,4 +1,5 @@
 import { Emitter } from '@/core/emitter';
+import { settle } from '@/test/async';
 import { ClassFollow, PageAttachment, type FollowingPage } from './class_follow';
 
 interface TestClass {
@@ -125,6 +126,30 @@ describe('ClassFollow', () => {
     const page = followingPage();
     act(page);
     expect(page.log).toEqual(expected);
+  });
+
+  it('takes in what a hidden page heard after the next paint, in order, or at once when it is shown', async () => {
+    const page = followingPage();
+    page.follow.setShown(false);
+    page.keys.emit(b.key);
+    page.removed.emit(b.key);
+    // The frame of the page that made the change is drawn first.
+    expect(page.log).toEqual([]);
+    await settle();
+    expect(page.log).toEqual(['adopt 1:2', 'classes 1:1,2:3', 'adopt 2:3']);
+
+    page.log.length = 0;
+    page.keys.emit(a.key);
+    page.follow.setShown(true);
+    expect(page.log).toEqual(['adopt 1:1', 'load 1:1']);
+    await settle();
+    expect(page.log).toEqual(['adopt 1:1', 'load 1:1']);
+
+    page.follow.setShown(false);
+    page.keys.emit(b.key);
+    page.follow.stop();
+    await settle();
+    expect(page.log).toEqual(['adopt 1:1', 'load 1:1']);
   });
 
   it('gives a page without a class the first class of a list that has one, and a renamed class its name', () => {

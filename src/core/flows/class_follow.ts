@@ -1,3 +1,5 @@
+import { afterNextPaint } from '@/core/after_next_frame';
+
 /** A stream of keys, as the current-class service broadcasts them. */
 interface KeyStream<K> {
   subscribe(listener: (key: K) => void): () => void;
@@ -63,9 +65,11 @@ export function afterClassRemoved<C extends { readonly key: string }>(
  * nothing); a deleted class leaves the list, and when it was shown the class after it is followed; a
  * new class list replaces the page's, and when it no longer holds the page's class its first class is
  * followed (a class created elsewhere is listed, never made the page's class). A
- * page that is hidden adopts at once but loads only once it is shown, and then only the latest class:
- * the page that changed the class has the phone's attention meanwhile. Nothing changes once stopped.
- * The source is read when following starts.
+ * page that is hidden adopts but loads only once it is shown, and then only the latest class: the page
+ * that changed the class has the phone's attention meanwhile. What a hidden page hears from the source
+ * is taken in, in order, once the frame being drawn has been painted (at once when the page is shown
+ * meanwhile), so the page that made the change draws it without waiting for the hidden ones. Nothing
+ * changes once stopped. The source is read when following starts.
  */
 export class ClassFollow<C extends { readonly key: string }> {
   private _active = false;
@@ -73,6 +77,9 @@ export class ClassFollow<C extends { readonly key: string }> {
   /** The class adopted while hidden, not loaded yet. */
   private _deferredKey: string | null = null;
   private _unsubscribe: (() => void) | null = null;
+  /** What a hidden page heard and takes in after the next paint, in order. */
+  private _held: (() => void)[] = [];
+  private _heldFlushAsked = false;
 
   constructor(
     private readonly source: () => ClassFollowSource<C>,
@@ -83,9 +90,15 @@ export class ClassFollow<C extends { readonly key: string }> {
     if (this._active) return;
     this._active = true;
     const source = this.source();
-    const unsubscribeKey = source.selectedClassKeyStream.subscribe((key) => this.announced(key));
-    const unsubscribeRemoved = source.removedClassStream?.subscribe((key) => this.removed(key));
-    const unsubscribeList = source.classListStream?.subscribe((classes) => this.listed(classes));
+    const unsubscribeKey = source.selectedClassKeyStream.subscribe((key) =>
+      this._heard(() => this.announced(key)),
+    );
+    const unsubscribeRemoved = source.removedClassStream?.subscribe((key) =>
+      this._heard(() => this.removed(key)),
+    );
+    const unsubscribeList = source.classListStream?.subscribe((classes) =>
+      this._heard(() => this.listed(classes)),
+    );
     this._unsubscribe = () => {
       unsubscribeKey();
       unsubscribeRemoved?.();
@@ -95,8 +108,30 @@ export class ClassFollow<C extends { readonly key: string }> {
 
   stop(): void {
     this._active = false;
+    this._held = [];
     this._unsubscribe?.();
     this._unsubscribe = null;
+  }
+
+  /** A change heard from the source: taken in at once while shown, after the next paint while hidden. */
+  private _heard(step: () => void): void {
+    if (this._shown) {
+      step();
+      return;
+    }
+    this._held.push(step);
+    if (this._heldFlushAsked) return;
+    this._heldFlushAsked = true;
+    void afterNextPaint().then(() => {
+      this._heldFlushAsked = false;
+      this._takeInHeld();
+    });
+  }
+
+  private _takeInHeld(): void {
+    const held = this._held;
+    this._held = [];
+    for (const step of held) step();
   }
 
   /** A class chosen elsewhere; keys the page does not list, and its own class, change nothing. */
@@ -138,6 +173,8 @@ export class ClassFollow<C extends { readonly key: string }> {
 
   /** The page was shown or hidden; a class adopted while hidden loads when it is shown. */
   setShown(shown: boolean): void {
+    // What the hidden page heard comes first, as it would have had the frame been painted.
+    if (shown && !this._shown) this._takeInHeld();
     this._shown = shown;
     const key = this._deferredKey;
     if (!shown || key === null) return;

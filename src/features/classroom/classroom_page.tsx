@@ -1,4 +1,5 @@
 import { resultKeyOf } from '@/core/widgets/windowed_list';
+import { prefersReducedMotion } from '@/core/reduced_motion';
 import { useTabSnapshot } from '@/core/navigation/tab_shown';
 import {
   forwardRef,
@@ -45,7 +46,7 @@ const emptyCardHeight = 240;
 /** The content's fade-in (`.content`), played again on content that stays. */
 function fadeIn(element: HTMLElement | null): void {
   if (!element || typeof element.animate !== 'function') return;
-  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  if (prefersReducedMotion()) return;
   element.animate([{ opacity: 0 }, { opacity: 1 }], {
     duration: 220,
     easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)',

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '@/core/reduced_motion';
 import { AppFrame } from '@/platform/ui/app_frame';
 import styles from './auth_backdrop.module.css';
 
@@ -167,12 +168,6 @@ function paint(
   mists.forEach((mist, index) => {
     if (mist) Object.assign(mist.style, frame.mists[index]);
   });
-}
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
 }
 
 /**

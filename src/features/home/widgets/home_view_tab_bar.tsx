@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { useL10n } from '@/l10n/app_localizations';
 import type { HomeViewTab } from '@/features/home/models/classroom_models';
 import styles from './home_view_tab_bar.module.css';
@@ -105,6 +106,38 @@ export interface HomeViewTabBarProps {
   groupCount: number;
 }
 
+/** Where the highlight lies: under which tab, from which left edge, how wide. */
+interface HighlightPlace {
+  index: number;
+  left: number;
+  width: number;
+}
+
+/**
+ * Moves and resizes the highlight to its new place over 240 ms when the selection changes. A new count
+ * that only widens a label puts it in place at once: an animated box of the layout would draw a frame on
+ * the main thread at each step while the page is busy with the roster that brought the count.
+ */
+function useHighlightSlide(place: HighlightPlace) {
+  const element = useRef<HTMLSpanElement>(null);
+  const last = useRef<HighlightPlace | null>(null);
+  useLayoutEffect(() => {
+    const previous = last.current;
+    last.current = place;
+    const highlight = element.current;
+    if (!previous || previous.index === place.index) return;
+    if (!highlight || typeof highlight.animate !== 'function') return;
+    highlight.animate(
+      [
+        { left: `${previous.left}px`, width: `${previous.width}px` },
+        { left: `${place.left}px`, width: `${place.width}px` },
+      ],
+      { duration: 240, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+    );
+  });
+  return element;
+}
+
 /** The students/groups switch with counts and a sliding highlight. */
 export function HomeViewTabBar({ selectedTab, onChanged, studentCount, groupCount }: HomeViewTabBarProps) {
   const l10n = useL10n();
@@ -128,6 +161,8 @@ export function HomeViewTabBar({ selectedTab, onChanged, studentCount, groupCoun
   );
   const highlightLeft = widths.slice(0, selectedIndex).reduce((sum, width) => sum + width, 0);
   const totalWidth = widths.reduce((sum, width) => sum + width, 0);
+  const highlightWidth = widths[selectedIndex] ?? minTabWidth;
+  const highlight = useHighlightSlide({ index: selectedIndex, left: highlightLeft, width: highlightWidth });
 
   return (
     <div
@@ -138,8 +173,9 @@ export function HomeViewTabBar({ selectedTab, onChanged, studentCount, groupCoun
       data-testid="home-view-tab-bar"
     >
       <span
+        ref={highlight}
         className={styles.highlight}
-        style={{ left: highlightLeft, width: widths[selectedIndex] }}
+        style={{ left: highlightLeft, width: highlightWidth }}
         data-testid="home-view-tab-highlight"
       />
       {tabs.map(({ tab, label }, index) => (

@@ -135,6 +135,26 @@ describe('PetAppearanceView', () => {
     expect(screen.getByTestId('pet-appearance-view')).toHaveStyle({ width: '180px', height: '180px' });
   });
 
+  it('draws another pet with new elements for the pictures that differ, never the last pet', () => {
+    const { rerender } = render(<PetAppearanceView render={layered} size={100} />);
+    const stage = screen.getByTestId('pet-stage');
+    const base = screen.getByTestId('pet-base');
+    const other = petRender({
+      background_image_url: '/bg.svg',
+      appearance_image_url: '/dog.svg',
+      layers: [{ id: 'crown', image_url: '/crown.svg', z_index: 1 }],
+    });
+    rerender(<PetAppearanceView render={other} size={100} />);
+    // The same stage stays drawn; the other base is a new picture (an old element would show the cat
+    // until the dog has loaded).
+    expect(screen.getByTestId('pet-stage')).toBe(stage);
+    expect(screen.getByTestId('pet-base')).not.toBe(base);
+    expect(screen.getByTestId('pet-base')).toHaveAttribute('src', '/dog.svg');
+    expect(screen.getAllByTestId('pet-layer-image').map((image) => image.getAttribute('src'))).toEqual([
+      '/crown.svg',
+    ]);
+  });
+
   it('shows the new picture in place of a failed one when the URL changes', () => {
     const { rerender } = render(<PetAppearanceView render={null} fallbackImageUrl="/a.svg" />);
     fireEvent.error(screen.getByTestId('pet-base'));

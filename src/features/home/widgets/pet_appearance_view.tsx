@@ -26,27 +26,29 @@ function Paw({ size }: { size: number }) {
   );
 }
 
-/**
- * One picture of the drawing. When the URL changes the browser keeps the previous picture on screen until
- * the new one has loaded; a failed URL shows what `onFailure` gives (nothing by default).
- */
-function PetImage({
-  url,
-  fit,
-  className,
-  style,
-  failure = null,
-  testId,
-}: {
+interface PetImageProps {
   url: string;
   fit: 'cover' | 'contain';
   className?: string;
   style?: CSSProperties;
+  /** What a picture that cannot be loaded leaves in its place (nothing by default). */
   failure?: ReactNode;
   testId: string;
-}) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (failedUrl === url) {
+}
+
+/**
+ * One picture of the drawing. Another URL is another element: a changed source would keep the previous
+ * picture on screen until the new one has loaded, and a view filled with another pet (a student card
+ * reused for another student) must never show the last pet meanwhile. A picture with the same URL keeps
+ * its element, so a view drawn again costs only what changed.
+ */
+function PetImage(props: PetImageProps) {
+  return <PetPicture key={props.url} {...props} />;
+}
+
+function PetPicture({ url, fit, className, style, failure = null, testId }: PetImageProps) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
     return failure === null ? null : (
       <div className={className ?? styles.fill} style={style} data-testid={testId}>
         {failure}
@@ -62,7 +64,7 @@ function PetImage({
       draggable={false}
       decoding="async"
       data-testid={testId}
-      onError={() => setFailedUrl(url)}
+      onError={() => setFailed(true)}
     />
   );
 }

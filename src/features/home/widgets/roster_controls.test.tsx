@@ -33,6 +33,42 @@ describe('HomeViewTabBar', () => {
     expect(screen.getByTestId('home-view-tab-highlight').style.left).toBe('78px');
   });
 
+  it('slides the highlight when the selection changes, not when a count widens a tab', () => {
+    const animate = vi.fn();
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = animate;
+    try {
+      const bar = (selectedTab: 'students' | 'groups', studentCount: number) => (
+        <HomeViewTabBar
+          selectedTab={selectedTab}
+          onChanged={() => {}}
+          studentCount={studentCount}
+          groupCount={2}
+        />
+      );
+      const { rerender } = render(bar('students', 1));
+      rerender(bar('students', 12345678));
+      const wide = widthOf('home-view-tab-students');
+      expect(wide).toBeGreaterThan(78);
+      expect(screen.getByTestId('home-view-tab-highlight').style.width).toBe(`${wide}px`);
+      expect(animate).not.toHaveBeenCalled();
+
+      rerender(bar('groups', 12345678));
+      expect(animate).toHaveBeenCalledTimes(1);
+      const frames = (animate.mock.calls[0]![0] as Record<string, string>[]).map((frame) => [
+        Number.parseFloat(frame.left!),
+        Number.parseFloat(frame.width!),
+      ]);
+      expect(frames[0]![0]).toBe(0);
+      expect(frames[0]![1]).toBeCloseTo(wide);
+      expect(frames[1]![0]).toBeCloseTo(wide);
+      expect(frames[1]![1]).toBe(78);
+      expect(animate.mock.calls[0]![1]).toMatchObject({ duration: 240 });
+    } finally {
+      HTMLElement.prototype.animate = original;
+    }
+  });
+
   it('widens the tabs for long labels and a larger text size', () => {
     const { rerender } = render(
       <HomeViewTabBar selectedTab="students" onChanged={() => {}} studentCount={1234} groupCount={6} />,

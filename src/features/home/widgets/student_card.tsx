@@ -253,8 +253,6 @@ function StudentPetImage({ student }: { student: ClassroomStudent }) {
   if (student.petRender) {
     content = (
       <PetAppearanceView
-        // The drawing keeps its last pictures until new ones load: another student's card starts afresh.
-        key={student.id}
         render={student.petRender}
         fallbackImageUrl={student.petImageUrl}
         size={72}

@@ -1,0 +1,13 @@
+import { prefersReducedMotion } from './reduced_motion';
+
+describe('prefersReducedMotion', () => {
+  it('asks the browser once and follows the answer as it changes', () => {
+    const query = { matches: false } as MediaQueryList;
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockReturnValue(query);
+    expect(prefersReducedMotion()).toBe(false);
+    Object.assign(query, { matches: true });
+    expect(prefersReducedMotion()).toBe(true);
+    expect(matchMedia).toHaveBeenCalledTimes(1);
+    expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');
+  });
+});
