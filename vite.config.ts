@@ -2,6 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { iconFontPlugin } from './scripts/icon_font.ts';
+import { launchSplashPlugin } from './scripts/launch_splash.ts';
 
 /** The page the app shows first without a session; its code is fetched beside the entry script. */
 export const firstPageModule = '/src/features/auth/pages/login_page.tsx';
@@ -65,7 +66,7 @@ function firstPagePreloads(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firstPagePreloads(), iconFontPlugin()],
+  plugins: [react(), launchSplashPlugin(), firstPagePreloads(), iconFontPlugin()],
   // `@/x` is `src/x` (also in tsconfig.json and vitest.config.ts).
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: ['VITE_', 'API_BASE_URL', 'API_TIMEOUT_MS', 'UPDATE_MANIFEST_URL'],

@@ -7,20 +7,23 @@ declare global {
 }
 
 test('the app starts behind the launch splash and then shows the sign-in page', async ({ app }) => {
-  // The splash lasts only while start-up runs, so its first appearance is recorded as it happens.
+  // The splash lasts only while start-up runs, so it is recorded as first drawn: index.html holds it
+  // from the start, and the first frame comes once the page's style sheets are in.
   await app.addInitScript(() => {
-    const observer = new MutationObserver(() => {
+    const look = () => {
       const splash = document.querySelector('[data-testid="app-launch-splash"]');
-      if (!splash || window.__splashSeen) return;
+      if (!splash) {
+        if (!window.__splashSeen) requestAnimationFrame(look);
+        return;
+      }
       const box = splash.getBoundingClientRect();
       window.__splashSeen = {
         width: box.width,
         height: box.height,
         label: splash.getAttribute('aria-label'),
       };
-      observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
+    };
+    requestAnimationFrame(look);
   });
   await app.goto('/');
   await expect(app.getByTestId('login-page')).toBeVisible();

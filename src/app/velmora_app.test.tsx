@@ -5,8 +5,9 @@ import { installFakeFetch, json, pathOf, transportFailure } from '@/core/network
 import { AuthSession, AuthApi } from '@/features/auth';
 import { ProfileService } from '@/features/profile';
 import { MemorySecureStorage, SecureStorage } from '@/platform/secure_storage';
+import { AppNavigator } from '@/platform/ui/navigator';
 import { AppLocaleController } from './l10n/app_locale_controller';
-import { VelmoraApp, bootstrap } from './velmora_app';
+import { VelmoraApp, bootstrap, startFirstPage } from './velmora_app';
 
 vi.mock('@/features/auth/pages/login_page', () => ({ LoginPage: () => <main data-testid="login-page" /> }));
 vi.mock('@/features/main_navigation/main_navigation_page', () => ({
@@ -16,7 +17,8 @@ vi.mock('@/features/update/app_update_gate', () => ({
   AppUpdateGate: ({ children }: { children: ReactNode }) => <div data-testid="update-gate">{children}</div>,
 }));
 vi.mock('./widgets/app_launch_splash', () => ({
-  AppLaunchSplash: () => <div data-testid="app-launch-splash" />,
+  AppLaunchSplash: ({ shown }: { shown: boolean }) =>
+    shown ? <div data-testid="app-launch-splash" /> : null,
 }));
 
 let storage: MemorySecureStorage;
@@ -43,6 +45,9 @@ describe('start-up', () => {
     expect(screen.getByTestId('app-launch-splash')).toBeInTheDocument();
     const login = await screen.findByTestId('login-page');
     expect(login.closest('[data-testid="update-gate"]')).not.toBeNull();
+    // The splash goes with the commit that draws the first page, and is no page to go back to.
+    expect(screen.queryByTestId('app-launch-splash')).toBeNull();
+    expect(AppNavigator.instance.routes).toHaveLength(1);
     expect(calls).toHaveLength(0);
   });
 
@@ -107,4 +112,31 @@ describe('start-up', () => {
     // One refresh; the first tab's loads begin once it has answered.
     expect(paths(calls).filter((path) => path.startsWith('/api/auth/'))).toEqual(['/api/auth/refresh']);
   });
+
+  // The entry draws its first frame at once when a session is found, and otherwise waits for the page.
+  it.each([
+    ['a stored refresh token', true],
+    ['none', false],
+  ])(
+    'tells of a stored session as soon as it is read, before its refresh answers: %s',
+    async (_name, stored) => {
+      if (stored) storage.values.set('auth.refresh_token', 'r1');
+      let release: () => void = () => undefined;
+      const calls = installFakeFetch(
+        () =>
+          new Promise((resolve) => {
+            release = () => resolve(json({ code: 0, data: { token: 'a', user: { id: 1 } } }));
+          }),
+      );
+      const onStoredSession = vi.fn();
+      const firstPage = startFirstPage({ onStoredSession });
+      if (stored) {
+        await vi.waitFor(() => expect(calls).toHaveLength(1));
+        expect(onStoredSession).toHaveBeenCalledTimes(1);
+        release();
+      }
+      await firstPage;
+      expect(onStoredSession).toHaveBeenCalledTimes(stored ? 1 : 0);
+    },
+  );
 });

@@ -5,7 +5,6 @@ import { AppLaunchSplash } from './widgets/app_launch_splash';
 import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { ToastLayer } from '@/core/widgets/app_toast';
-import { appIconFontFamily } from '@/core/widgets/app_icon_table';
 import { LoadingLayer } from '@/core/widgets/app_loading';
 import { AuthApi, AuthSession } from '@/features/auth';
 import { prepareAppRoot, type AppRoot } from './app_root_switch';
@@ -42,12 +41,18 @@ export async function bootstrap(onStoredSession: () => void = () => undefined): 
  * before the shell is drawn. A failed load of the shell's code falls back to the sign-in page rather than
  * leaving the splash up.
  */
-export async function startFirstPage(): Promise<() => void> {
+export async function startFirstPage({
+  onStoredSession = () => undefined,
+}: {
+  /** Hears that a stored session was found, before its refresh. */
+  onStoredSession?: () => void;
+} = {}): Promise<() => void> {
   const prepare = (root: AppRoot) => prepareAppRoot(root, { checkForUpdate: true });
   const signInFirst = prepare('signIn');
   signInFirst.catch(() => undefined);
   const started: { shell?: Promise<() => void>; firstTab?: Promise<() => void> } = {};
   const restored = await bootstrap(() => {
+    onStoredSession();
     started.shell = prepare('shell');
     started.shell.catch(() => undefined);
     started.firstTab = loadMainNavigationStart();
@@ -59,14 +64,6 @@ export async function startFirstPage(): Promise<() => void> {
   }
   const signIn = () => signInFirst.catch(() => prepare('signIn'));
   return restored && started.shell ? started.shell.catch(signIn) : signIn();
-}
-
-/**
- * Asks for the icon font as soon as the entry runs rather than when the first icon is laid out. Not from
- * index.html: there it would share the slow start of a phone's connection with the first page's scripts.
- */
-export function preloadIconFont(): void {
-  void document.fonts?.load(`24px "${appIconFontFamily}"`).catch(() => undefined);
 }
 
 export interface VelmoraAppProps {
@@ -85,22 +82,28 @@ export function VelmoraApp({ firstPage }: VelmoraAppProps = {}) {
     document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
   }, [locale]);
 
+  // The splash stands over the navigator until the first page is in it, and goes in the commit that
+  // draws that page. It is no page of the stack: index.html draws it, and the first render draws nothing
+  // more for it.
+  const navigator = AppNavigator.instance;
+  const starting = useSyncExternalStore(navigator.subscribe, () => navigator.routes.length === 0);
+
   useEffect(() => {
-    const navigator = AppNavigator.instance;
-    navigator.replaceAll(<AppLaunchSplash />);
     let shown = true;
     void firstPageFuture.then((show) => {
-      // Later pages replace the whole stack in turn (sign-in, sign-out).
-      if (shown) show();
+      // The entry may have put the first page in place before the first render. Later pages replace the
+      // whole stack in turn (sign-in, sign-out).
+      if (shown && navigator.routes.length === 0) show();
     });
     return () => {
       shown = false;
     };
-  }, [firstPageFuture]);
+  }, [firstPageFuture, navigator]);
 
   return (
     <AppLocalizationsProvider locale={locale}>
       <NavigatorHost />
+      <AppLaunchSplash shown={starting} />
       <ToastLayer />
       <LoadingLayer />
     </AppLocalizationsProvider>

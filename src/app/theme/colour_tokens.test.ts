@@ -13,6 +13,7 @@ const themeText = (name: string) => readFileSync(join(import.meta.dirname, name)
 const literalColours = new Map<string, string>([
   ['platform/image_scaling.ts', 'canvas fill'],
   ['app/widgets/app_launch_splash_motion.ts', 'speck colours'],
+  ['app/widgets/app_launch_splash_motion.css', 'speck colours, written from the splash timeline'],
   ['features/shop/services/shop_service.ts', 'the colours of the records it builds'],
   ['features/shop/models/lottery_reader.ts', 'the colours of the lottery records it builds'],
   ['features/shop/logic/lucky_payload.ts', 'the defaults of colours the payload carries'],

@@ -1,102 +1,106 @@
 import { render, screen } from '@testing-library/react';
-import { AppLaunchSplash } from './app_launch_splash';
+import { AppLaunchSplash, launchSplashId } from './app_launch_splash';
+import markup from './app_launch_splash.html?raw';
 
-function prefersReducedMotion(reduced: boolean) {
+type Listener = () => void;
+
+/** The reduced-motion setting, which a test can change while the splash is shown. */
+function reducedMotionSetting(initial: boolean) {
+  let matches = initial;
+  const listeners = new Set<Listener>();
   vi.spyOn(window, 'matchMedia').mockImplementation(
     (query: string) =>
       ({
-        matches: reduced && query.includes('reduce'),
+        get matches() {
+          return matches && query.includes('reduce');
+        },
         media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
+        addEventListener: (_type: string, listener: Listener) => listeners.add(listener),
+        removeEventListener: (_type: string, listener: Listener) => listeners.delete(listener),
       }) as unknown as MediaQueryList,
   );
-}
-
-const revealed = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('[data-testid="app-launch-splash"] [style*="opacity"]'))
-    .filter((element) => element.style.transform.startsWith('translateY'))
-    .map((element) => Number(element.style.opacity));
-
-interface RecordedAnimation {
-  frames: Keyframe[];
-  options: KeyframeAnimationOptions;
-  cancelled: boolean;
-}
-
-/** Stands in for the browser's animations, which the test DOM does not run, and records each asked for. */
-function recordAnimations(): RecordedAnimation[] {
-  const recorded: RecordedAnimation[] = [];
-  const animate = (frames: Keyframe[], options: KeyframeAnimationOptions) => {
-    const entry: RecordedAnimation = { frames, options, cancelled: false };
-    recorded.push(entry);
-    return {
-      currentTime: 0,
-      finished: new Promise(() => undefined),
-      cancel: () => (entry.cancelled = true),
-    } as unknown as Animation;
+  return {
+    set(value: boolean) {
+      matches = value;
+      for (const listener of [...listeners]) listener();
+    },
+    listeners,
   };
-  vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(animate as unknown as HTMLElement['animate']);
-  return recorded;
 }
 
-// Test CSS modules keep their plain class names.
-const fill = () => document.querySelector<HTMLElement>('.fill')!;
+const splashes = () => document.querySelectorAll(`#${launchSplashId}`);
+
+/** The splash as index.html draws it, before any script. */
+function drawnByIndexHtml(): HTMLElement {
+  document.body.insertAdjacentHTML('beforeend', markup);
+  return document.getElementById(launchSplashId)!;
+}
 
 describe('AppLaunchSplash', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    for (const splash of splashes()) splash.remove();
+  });
 
   it('names itself for assistive technology and shows the brand', () => {
-    prefersReducedMotion(false);
-    render(<AppLaunchSplash />);
+    reducedMotionSetting(false);
+    drawnByIndexHtml();
+    render(<AppLaunchSplash shown />);
     expect(screen.getByRole('progressbar', { name: '维茉拉启动中' })).toHaveAttribute(
       'data-testid',
       'app-launch-splash',
     );
     expect(screen.getByTestId('app-launch-logo')).toBeInTheDocument();
+    expect(screen.getByTestId('app-launch-loading-dots').children).toHaveLength(3);
     expect(screen.getByText('班级成长管理')).toBeInTheDocument();
+    expect(screen.getByText('VELMORA CLASS ASSISTANT')).toBeInTheDocument();
     expect(screen.getByText('正在进入晴杉谷...')).toBeInTheDocument();
+    expect(document.querySelector('.app-launch-splash__title')).toHaveTextContent('维茉拉');
+    expect(document.querySelectorAll('.app-launch-splash__speck')).toHaveLength(8);
   });
 
-  it('plays the intro on the compositor, every brand element from transparent into place by 1.9 s', () => {
-    prefersReducedMotion(false);
-    const animations = recordAnimations();
-    render(<AppLaunchSplash />);
-    const brand = animations.filter(({ frames }) => String(frames[0]?.transform).startsWith('translateY'));
-    expect(brand).toHaveLength(6);
-    for (const { frames } of brand) {
-      expect(frames[0]).toMatchObject({ opacity: 0 });
-      expect(frames.at(-1)).toEqual({ opacity: 1, transform: 'translateY(0px) scale(1)', filter: 'none' });
-    }
-    expect(Math.max(...brand.map(({ options }) => Number(options.delay) + Number(options.duration)))).toBe(
-      1900,
-    );
-    expect(brand.some(({ frames }) => frames[0]?.filter === 'blur(6px)')).toBe(true);
-    // Only opacity and transform move, which the compositor animates without the main thread.
-    for (const { frames } of animations)
-      for (const frame of frames)
-        for (const property of Object.keys(frame))
-          expect(['opacity', 'transform', 'filter']).toContain(property);
-    const loops = animations.filter(({ options }) => options.iterations === Infinity);
-    expect(loops).toHaveLength(4);
-  });
-
-  it('with reduced motion stands in its final place at once, the line still at 22 %', () => {
-    prefersReducedMotion(true);
-    const animations = recordAnimations();
-    render(<AppLaunchSplash />);
-    expect(revealed()).toHaveLength(6);
-    expect(revealed().every((opacity) => opacity === 1)).toBe(true);
-    expect(fill().style.transform).toBe('scaleX(0.22)');
-    expect(animations).toHaveLength(0);
-  });
-
-  it('stops its animations when it is replaced', () => {
-    prefersReducedMotion(false);
-    const animations = recordAnimations();
-    const { unmount } = render(<AppLaunchSplash />);
-    expect(animations.length).toBeGreaterThan(0);
+  it('draws nothing of its own and removes the splash of index.html when replaced', () => {
+    reducedMotionSetting(false);
+    const drawn = drawnByIndexHtml();
+    const { container, unmount } = render(<AppLaunchSplash shown />);
+    expect(splashes()).toHaveLength(1);
+    expect(document.getElementById(launchSplashId)).toBe(drawn);
+    expect(container).toBeEmptyDOMElement();
+    expect(drawn).not.toHaveAttribute('data-intro-done');
     unmount();
-    expect(animations.every(({ cancelled }) => cancelled)).toBe(true);
+    expect(drawn.isConnected).toBe(false);
+    expect(splashes()).toHaveLength(0);
+  });
+
+  it('removes the splash in the commit that stops showing it, or at once when never shown', () => {
+    reducedMotionSetting(false);
+    drawnByIndexHtml();
+    const { rerender } = render(<AppLaunchSplash shown />);
+    expect(splashes()).toHaveLength(1);
+    rerender(<AppLaunchSplash shown={false} />);
+    expect(splashes()).toHaveLength(0);
+    drawnByIndexHtml();
+    render(<AppLaunchSplash shown={false} />);
+    expect(splashes()).toHaveLength(0);
+  });
+
+  it('with reduced motion stands at the end of its intro, and stays there when motion is allowed again', () => {
+    const setting = reducedMotionSetting(false);
+    drawnByIndexHtml();
+    const { unmount } = render(<AppLaunchSplash shown />);
+    const splash = screen.getByTestId('app-launch-splash');
+    expect(splash).not.toHaveAttribute('data-intro-done');
+    setting.set(true);
+    expect(splash).toHaveAttribute('data-intro-done');
+    setting.set(false);
+    expect(splash).toHaveAttribute('data-intro-done');
+    unmount();
+    expect(setting.listeners.size).toBe(0);
+  });
+
+  it('starts at the end of its intro when reduced motion is asked for from the start', () => {
+    reducedMotionSetting(true);
+    drawnByIndexHtml();
+    render(<AppLaunchSplash shown />);
+    expect(screen.getByTestId('app-launch-splash')).toHaveAttribute('data-intro-done');
   });
 });

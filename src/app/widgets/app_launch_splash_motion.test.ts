@@ -1,5 +1,6 @@
 import {
   dotStyle,
+  launchSplashMotionCss,
   easeInterval,
   progressShare,
   revealAt,
@@ -67,5 +68,58 @@ describe('splash timeline', () => {
     expect(start[0]).toMatchObject({ x: 140, y: 494, radius: 1.8, opacity: 0 });
     expect(start[1]).toMatchObject({ radius: 1.4, color: '#cdbaa5' });
     for (const speck of specksAt(0.5, 390, 844)) expect(speck.opacity).toBeLessThanOrEqual(0.42);
+  });
+});
+
+/** The rules of a style sheet at its top level (and inside @media), as selector and declarations. */
+function rulesOf(css: string): { selector: string; body: string }[] {
+  const rules: { selector: string; body: string }[] = [];
+  for (const match of css.matchAll(/([^{}]+)\{([^{}]*)\}/g))
+    rules.push({ selector: match[1]!.trim(), body: match[2]!.trim() });
+  return rules;
+}
+
+describe('the splash motion style sheet', () => {
+  const css = launchSplashMotionCss();
+
+  it('moves only opacity, transform and filter, which the compositor animates', () => {
+    const frames = rulesOf(css).filter(({ selector }) => /^(?:\d+(?:\.\d+)?%)$/.test(selector));
+    expect(frames.length).toBeGreaterThan(50);
+    for (const { body } of frames)
+      for (const declaration of body.split(';').filter((part) => part.trim() !== ''))
+        expect(['opacity', 'transform', 'filter']).toContain(declaration.split(':')[0]!.trim());
+  });
+
+  it('plays the intro once within 1.9 s, the caption and the footer last, and loops the loading line', () => {
+    const reveal = (name: string) =>
+      css.match(
+        new RegExp(
+          `data-reveal='${name}'\\] \\{ animation: \\S+ (\\d+)ms cubic-bezier\\([^)]*\\) (\\d+)ms both`,
+        ),
+      )!;
+    const ends = (Object.keys(reveals) as RevealName[]).map((name) => {
+      const [, duration, delay] = reveal(name);
+      return [name, Number(duration) + Number(delay)] as const;
+    });
+    expect(Math.max(...ends.map(([, end]) => end))).toBe(1900);
+    expect(ends.filter(([, end]) => end === 1900).map(([name]) => name)).toEqual(['caption', 'footer']);
+    expect(css).toMatch(/__fill \{ animation: app-launch-splash-fill 1450ms linear infinite; \}/);
+    expect(css.match(/app-launch-splash-dot 1450ms linear -?\d+ms infinite/g)).toHaveLength(3);
+  });
+
+  it('with reduced motion, or once the intro is done, stands every brand element in place', () => {
+    const reduced = css.slice(css.indexOf('@media (prefers-reduced-motion: reduce)'));
+    for (const name of Object.keys(reveals)) {
+      const still = new RegExp(
+        `data-reveal='${name}'\\] \\{ animation: none; opacity: 1; transform: translateY\\(0px\\) scale\\(1\\);`,
+      );
+      expect(reduced).toMatch(still);
+      expect(css).toMatch(new RegExp(`\\[data-intro-done\\] \\.app-launch-splash__reveal\\[${still.source}`));
+    }
+    // The line stands at 22 %, the dots where the wave starts.
+    expect(reduced).toContain('__fill { animation: none; transform: scaleX(0.22); }');
+    expect(reduced).toContain(
+      `__dot:nth-child(2) { animation: none; opacity: ${Number(dotStyle(0, 1).opacity.toFixed(4))};`,
+    );
   });
 });

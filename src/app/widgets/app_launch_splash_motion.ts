@@ -117,15 +117,123 @@ export const introEasing = 'cubic-bezier(0.33, 1, 0.68, 1)';
 /** Samples of a loop or drift, enough that the compositor's straight lines between them read as curves. */
 const samples = 24;
 
-/** `keyframe(x)` at x = 0, 1/samples, ..., 1, for an animation eased linearly between them. */
-export function sampledKeyframes(keyframe: (x: number) => Keyframe): Keyframe[] {
-  return Array.from({ length: samples + 1 }, (_, index) => keyframe(index / samples));
+/** The splash's class names, shared by its markup, its style sheet and the motion written below. */
+export const splashClass = 'app-launch-splash';
+
+const round = (value: number) => Number(value.toFixed(4));
+const percent = (x: number) => `${round(x * 100)}%`;
+const ms = (value: number) => `${round(value)}ms`;
+
+function declarations(style: Record<string, string | number>): string {
+  return Object.entries(style)
+    .map(([property, value]) => `${property}: ${typeof value === 'number' ? round(value) : value};`)
+    .join(' ');
 }
 
-/** Speck `index`'s drift over the intro, as offsets from its anchor. */
-export function speckKeyframes(index: number): Keyframe[] {
-  return sampledKeyframes((t) => {
-    const speck = speckAt(t, index, 0, 0);
-    return { transform: `translate(${speck.x}px, ${speck.y}px)`, opacity: speck.opacity };
+function keyframes(name: string, frames: [number, Record<string, string | number>][]): string {
+  const steps = frames.map(([at, style]) => `  ${percent(at)} { ${declarations(style)} }`);
+  return `@keyframes ${name} {\n${steps.join('\n')}\n}`;
+}
+
+function sampled(name: string, style: (x: number) => Record<string, string | number>): string {
+  return keyframes(
+    name,
+    Array.from({ length: samples + 1 }, (_, index) => [index / samples, style(index / samples)]),
+  );
+}
+
+/** A reveal's style, without a blur for an element that never blurs. */
+function revealDeclarations(name: RevealName, t: number): Record<string, string | number> {
+  const { opacity, transform, filter } = revealAt(name, t);
+  return reveals[name].blur > 0 ? { opacity, transform, filter } : { opacity, transform };
+}
+
+const speckDrift = (m: number) => {
+  const speck = speckAt(m, 0, 0, 0);
+  return { opacity: speck.opacity, transform: `translate(${round(speck.x)}px, ${round(speck.y)}px)` };
+};
+
+/**
+ * The whole motion of the splash as a style sheet, so that index.html plays it before any script runs
+ * and the compositor plays it while the first page's code runs. The intro runs once from the moment the
+ * splash is first drawn; the loading loops repeat. With reduced motion, or once the intro has been set to
+ * its end (`data-intro-done`), everything stands at the intro's end and the loops at their start.
+ */
+export function launchSplashMotionCss(): string {
+  const root = `.${splashClass}`;
+  const part = (name: string) => `${root}__${name}`;
+  const rules: string[] = [];
+  const stills: string[] = [];
+  const still = (selector: string, style: Record<string, string | number>) =>
+    stills.push(`${selector} { animation: none; ${declarations(style)} }`);
+
+  rules.push(
+    keyframes(`${splashClass}-warmth`, [
+      [0, { opacity: 0 }],
+      [1, { opacity: backdropWarmth(1) }],
+    ]),
+    `${part('warmth')} { animation: ${splashClass}-warmth ${ms(introDurationMs)} linear both; }`,
+  );
+  still(part('warmth'), { opacity: backdropWarmth(1) });
+
+  for (const name of Object.keys(reveals) as RevealName[]) {
+    const { begin, end } = reveals[name];
+    const animation = `${splashClass}-reveal-${name}`;
+    rules.push(
+      keyframes(animation, [
+        [0, revealDeclarations(name, begin)],
+        [1, revealDeclarations(name, end)],
+      ]),
+      `${part('reveal')}[data-reveal='${name}'] { animation: ${animation} ${ms((end - begin) * introDurationMs)} ${introEasing} ${ms(begin * introDurationMs)} both; }`,
+    );
+    still(`${part('reveal')}[data-reveal='${name}']`, revealDeclarations(name, 1));
+  }
+
+  rules.push(sampled(`${splashClass}-speck`, speckDrift));
+  speckAnchors.forEach(([x, y], index) => {
+    const { radius, color } = speckAt(0, index, 0, 0);
+    const phase = 0.11 * index;
+    const selector = `${part('speck')}:nth-child(${index + 1})`;
+    rules.push(
+      `${selector} { left: ${percent(x)}; top: ${percent(y)}; width: ${round(radius * 2)}px; height: ${round(radius * 2)}px; margin: ${round(-radius)}px; background: ${color}; animation: ${splashClass}-speck ${ms(introDurationMs)} linear ${ms(-phase * introDurationMs)} ${round(1 + phase)} both; }`,
+    );
+    const rest = speckAt(1, index, 0, 0);
+    still(selector, {
+      opacity: rest.opacity,
+      transform: `translate(${round(rest.x)}px, ${round(rest.y)}px)`,
+    });
   });
+
+  rules.push(
+    sampled(`${splashClass}-dot`, (l) => {
+      const { opacity, scale } = dotStyle(l, 0);
+      return { opacity, transform: `scale(${round(scale)})` };
+    }),
+  );
+  for (const index of [0, 1, 2]) {
+    const selector = `${part('dot')}:nth-child(${index + 1})`;
+    const delay = ms(-0.12 * index * loadingDurationMs);
+    rules.push(
+      `${selector} { animation: ${splashClass}-dot ${ms(loadingDurationMs)} linear ${delay} infinite; }`,
+    );
+  }
+  rules.push(
+    keyframes(`${splashClass}-fill`, [
+      [0, { transform: `scaleX(${progressShare(0)})` }],
+      [1, { transform: `scaleX(${progressShare(1)})` }],
+    ]),
+    `${part('fill')} { animation: ${splashClass}-fill ${ms(loadingDurationMs)} linear infinite; }`,
+  );
+
+  const introStills = stills.map((rule) => `${root}[data-intro-done] ${rule}`);
+  const loopStills = [0, 1, 2].map((index) => {
+    const { opacity, scale } = dotStyle(0, index);
+    return `${part('dot')}:nth-child(${index + 1}) { animation: none; opacity: ${round(opacity)}; transform: scale(${round(scale)}); }`;
+  });
+  loopStills.push(`${part('fill')} { animation: none; transform: scaleX(${progressShare(0)}); }`);
+  return [
+    ...rules,
+    ...introStills,
+    `@media (prefers-reduced-motion: reduce) {\n${[...stills, ...loopStills].map((rule) => `  ${rule}`).join('\n')}\n}`,
+  ].join('\n\n');
 }

@@ -119,8 +119,9 @@ export class AppNavigator {
   replaceAll(element: ReactNode): void {
     const removed = this._routes;
     this._routes = [this.entry('page', element, {}, () => {})];
-    // As for a removed route: nothing of the old stack's selection is left behind.
-    dropStraySelection();
+    // As for a removed route: nothing of the old stack's selection is left behind. The first page of
+    // the app replaces nothing, and asking for the selection then would only cost a style update.
+    if (removed.length > 0) dropStraySelection();
     this.notify();
     for (const route of removed) route.resolve(undefined);
   }

@@ -19,6 +19,7 @@ describe('AuthBackdrop', () => {
       return animation as unknown as Animation;
     });
     const request = vi.spyOn(window, 'requestAnimationFrame');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // The size comes from the frame's layout, heard by an observer, never read from the page before it.
     const observed: { callback: ResizeObserverCallback; disconnect: ReturnType<typeof vi.fn> }[] = [];
     vi.stubGlobal(
@@ -32,7 +33,7 @@ describe('AuthBackdrop', () => {
       },
     );
     const layoutRead = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
-    const { unmount } = render(<AuthBackdrop variant="login" />);
+    const { container, unmount } = render(<AuthBackdrop variant="login" />);
     expect(animations).toHaveLength(0);
     const [observer] = observed;
     observer?.callback(
@@ -41,9 +42,19 @@ describe('AuthBackdrop', () => {
     );
     expect(observer?.disconnect).toHaveBeenCalled();
     expect(layoutRead).not.toHaveBeenCalled();
+    // The first frame shows the drift's start as plain styles; the drift begins once it is drawn.
+    const veil = container.querySelectorAll('div')[3];
+    expect(veil?.style.opacity).not.toBe('');
+    expect(animations).toHaveLength(0);
+    vi.runAllTimers();
+    vi.useRealTimers();
     expect(request).not.toHaveBeenCalled();
-    // The gradient, the veil and three mists.
+    // The gradient, the veil and three mists; the veil's drift starts where its first frame stood.
     expect(animations).toHaveLength(5);
+    expect(animations[1]?.keyframes[0]).toEqual({
+      transform: veil?.style.transform,
+      opacity: veil?.style.opacity,
+    });
     const properties = new Set(animations.flatMap((a) => a.keyframes.flatMap((frame) => Object.keys(frame))));
     expect([...properties].sort()).toEqual(['--auth-gradient-angle', 'opacity', 'transform']);
     // There and back: the last sample is the first.

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { prefersReducedMotion } from '@/core/reduced_motion';
+import { AppFrame } from '@/platform/ui/app_frame';
 import styles from './auth_backdrop.module.css';
 
 /** Solves a CSS-style cubic Bézier easing for x in 0..1. */
@@ -150,11 +151,18 @@ function playDrift(
   };
 }
 
-/** Puts every layer at drift t, for a backdrop that stands still. */
-function paint(layers: Layers, t: number, variant: AuthBackdropVariant): void {
+/** Puts every layer at drift t, for a backdrop that stands still (or until its drift starts). */
+function paint(
+  layers: Layers,
+  t: number,
+  variant: AuthBackdropVariant,
+  size?: { width: number; height: number },
+): void {
   const { root, veil, mists } = layers;
   if (!root) return;
-  const frame = frameAt(t, variant, root.clientWidth || 390, root.clientHeight || 844);
+  const width = (size ? size.width : root.clientWidth) || 390;
+  const height = (size ? size.height : root.clientHeight) || 844;
+  const frame = frameAt(t, variant, width, height);
   root.style.setProperty('--auth-gradient-angle', frame.angle);
   if (veil) Object.assign(veil.style, frame.veil);
   mists.forEach((mist, index) => {
@@ -186,16 +194,25 @@ export function AuthBackdrop({ variant }: { variant: AuthBackdropVariant }) {
     }
     // The drift needs the backdrop's size. Read in the effect, it would lay out the whole new page before
     // its first frame, on top of that frame's own layout; an observer hears the size from that layout,
-    // in the same frame before it is painted, so the page's first paint still shows the drift's start.
+    // in the same frame before it is painted. That frame gets the drift's start as plain styles, and the
+    // drift itself (sampling it and handing it to the browser) begins once the frame is drawn, so that
+    // the page's first frame does not wait for it.
     const target = layers.root;
     if (!target || typeof ResizeObserver !== 'function') return playDrift(layers, variant);
     let stop: (() => void) | undefined;
+    let gone = false;
     const observer = new ResizeObserver(([entry]) => {
       observer.disconnect();
-      stop = playDrift(layers, variant, entry?.contentRect);
+      const size = entry?.contentRect;
+      paint(layers, 0, variant, size);
+      // Queued from the frame, this runs once the frame has been drawn.
+      AppFrame.addPostFrameCallback(() => {
+        if (!gone) stop = playDrift(layers, variant, size);
+      });
     });
     observer.observe(target);
     return () => {
+      gone = true;
       observer.disconnect();
       stop?.();
     };
