@@ -1,4 +1,5 @@
 import type { AnswerFetchOrder, AnswerFetchReply, answerFetchReady } from './answer_fetch_job';
+import { WorkerHost } from './worker_host';
 
 /** A response fetched by the worker, its body's bytes handed over whole. */
 export interface FetchedAnswer {
@@ -24,18 +25,12 @@ interface Pending {
  * gives null and the caller fetches the request itself. It does so too until the worker has said it
  * is ready: a request never waits for the worker to start.
  */
-export class AnswerFetchWorker {
-  private worker: Worker | null = null;
+export class AnswerFetchWorker extends WorkerHost<AnswerFetchReply | typeof answerFetchReady, Pending> {
   private ready = false;
-  private broken = false;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
 
   /** `create` makes the worker (an inline one, so that starting it waits for no network). */
-  constructor(private readonly create: () => Worker) {}
-
-  get available(): boolean {
-    return !this.broken && typeof Worker !== 'undefined';
+  constructor(create: () => Worker) {
+    super(create);
   }
 
   /** Starts the worker, if it is not running, so that it is ready by the time a large list is asked for. */
@@ -51,7 +46,7 @@ export class AnswerFetchWorker {
     const worker = this.running();
     if (!worker || !this.ready) return Promise.resolve(null);
     if (signal.aborted) return Promise.reject(abortError());
-    const id = this.nextId++;
+    const id = this.nextId();
     return new Promise<FetchedAnswer | null>((resolve, reject) => {
       const onAbort = () => {
         this.pending.delete(id);
@@ -93,32 +88,18 @@ export class AnswerFetchWorker {
     }
   }
 
-  private running(): Worker | null {
-    if (!this.available) return null;
-    if (this.worker) return this.worker;
-    try {
-      const worker = this.create();
-      worker.onmessage = (event: MessageEvent<AnswerFetchReply | typeof answerFetchReady>) => {
-        if ('ready' in event.data) this.ready = true;
-        else this.settle(event.data);
-      };
-      worker.onerror = () => this.fail();
-      worker.onmessageerror = () => this.fail();
-      this.worker = worker;
-      return worker;
-    } catch {
-      this.fail();
-      return null;
-    }
+  protected heard(message: AnswerFetchReply | typeof answerFetchReady): void {
+    if ('ready' in message) this.ready = true;
+    else this.settle(message);
   }
 
-  /** The requests it held are fetched by their callers instead: a GET may be sent again. */
-  private fail(): void {
-    this.broken = true;
+  /** The request is fetched by its caller instead: a GET may be sent again. */
+  protected release(pending: Pending): void {
+    pending.resolve(null);
+  }
+
+  protected override fail(): void {
     this.ready = false;
-    this.worker?.terminate();
-    this.worker = null;
-    for (const pending of this.pending.values()) pending.resolve(null);
-    this.pending.clear();
+    super.fail();
   }
 }
