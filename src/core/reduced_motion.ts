@@ -15,3 +15,10 @@ const reducedMotion = new Singleton(() => ({
 export function prefersReducedMotion(): boolean {
   return reducedMotion.instance.query?.matches ?? false;
 }
+
+/** Hears each change of the setting, until the returned function is called. */
+export function onReducedMotionChange(listener: () => void): () => void {
+  const query = reducedMotion.instance.query;
+  query?.addEventListener?.('change', listener);
+  return () => query?.removeEventListener?.('change', listener);
+}

@@ -1,11 +1,10 @@
 import { useLayoutEffect } from 'react';
+import { onReducedMotionChange, prefersReducedMotion } from '@/core/reduced_motion';
 import './app_launch_splash.css';
 import './app_launch_splash_motion.css';
 
 /** The id of the splash's element, which index.html draws outside the app's root. */
 export const launchSplashId = 'app-launch-splash';
-
-const reducedMotion = '(prefers-reduced-motion: reduce)';
 
 /**
  * The brand page shown while the app starts: a 1.9 s intro in which the brand rises into place, and a
@@ -24,14 +23,13 @@ export function AppLaunchSplash({ shown }: { shown: boolean }) {
     }
     const splash = document.getElementById(launchSplashId);
     if (!splash) return;
-    const query = window.matchMedia?.(reducedMotion);
     const settle = () => {
-      if (query?.matches) splash.dataset.introDone = '';
+      if (prefersReducedMotion()) splash.dataset.introDone = '';
     };
     settle();
-    query?.addEventListener?.('change', settle);
+    const stopHearing = onReducedMotionChange(settle);
     return () => {
-      query?.removeEventListener?.('change', settle);
+      stopHearing();
       splash.remove();
     };
   }, [shown]);

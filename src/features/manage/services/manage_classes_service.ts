@@ -36,13 +36,13 @@ function classBase(platformId: number, classId: number): string {
   return `${platformBase(platformId)}/${classId}`;
 }
 
+/** From this many rows on, the class list is sorted in a task of its own. */
+const manyRows = 1000;
+
 /**
  * Newest first; texts that do not parse come after every dated row, by their text, newest-looking first.
  * Each row's time is read once, not at every comparison: a sort compares a row many times.
  */
-/** From this many rows on, the class list is sorted in a task of its own. */
-const manyRows = 1000;
-
 export function sortClassRows(rows: ManageClassRow[]): ManageClassRow[] {
   // Rows saved together share their text; each text is read once.
   const times = new Map<string, number | null>();
