@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { useRootText } from '@/core/hooks/use_root_text';
 import { useL10n } from '@/l10n/app_localizations';
 import type { HomeViewTab } from '@/features/home/models/classroom_models';
 import styles from './home_view_tab_bar.module.css';
@@ -57,17 +58,6 @@ export function measureTextWidth(
     measuredWidths.set(key, width);
   }
   return width;
-}
-
-/** The user's text size relative to the default (the root font size over 16 px). */
-function currentTextScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
-function currentFontFamily(): string {
-  const family = getComputedStyle(document.documentElement).getPropertyValue('--font-family').trim();
-  return family === '' ? fallbackFontFamily : family;
 }
 
 function HomeViewTabButton({
@@ -145,9 +135,10 @@ export function HomeViewTabBar({ selectedTab, onChanged, studentCount, groupCoun
     { tab: 'students', label: `${l10n.t('学生', 'Students')} ${studentCount}` },
     { tab: 'groups', label: `${l10n.t('小组', 'Groups')} ${groupCount}` },
   ];
-  const scale = currentTextScale();
+  const rootText = useRootText();
+  const scale = rootText.scale;
+  const fontFamily = rootText.fontFamily ?? fallbackFontFamily;
   const direction = document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
-  const fontFamily = currentFontFamily();
   const widths = tabs.map(({ label }) =>
     Math.max(
       minTabWidth,

@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { resetRootTextForTests } from '@/core/hooks/use_root_text';
 import { AppLocalizationsProvider } from '@/l10n/app_localizations';
 import type { ClassroomGroup, GroupRankScope } from '@/features/home/models/classroom_models';
 import { GroupCard } from './group_card';
@@ -69,24 +70,39 @@ describe('HomeViewTabBar', () => {
     }
   });
 
-  it('widens the tabs for long labels and a larger text size', () => {
-    const { rerender } = render(
-      <HomeViewTabBar selectedTab="students" onChanged={() => {}} studentCount={1234} groupCount={6} />,
+  it('widens the tabs for long labels and a larger text size, once the browser has laid it out', () => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
     );
-    const normal = widthOf('home-view-tab-students');
-    expect(normal).toBeGreaterThan(78);
-    expect(normal).toBeCloseTo(
-      measureTextWidth('学生 1234', { fontSize: 14, fontWeight: 700 }, 'ltr', 1) + 28,
-      5,
-    );
-    document.documentElement.style.fontSize = '24px';
-    rerender(
-      <HomeViewTabBar selectedTab="students" onChanged={() => {}} studentCount={1234} groupCount={6} />,
-    );
-    expect(widthOf('home-view-tab-students')).toBeGreaterThan(normal);
-    expect(widthOf('home-view-tab-bar')).toBe(
-      widthOf('home-view-tab-students') + widthOf('home-view-tab-groups'),
-    );
+    resetRootTextForTests();
+    try {
+      render(
+        <HomeViewTabBar selectedTab="students" onChanged={() => {}} studentCount={1234} groupCount={6} />,
+      );
+      const normal = widthOf('home-view-tab-students');
+      expect(normal).toBeGreaterThan(78);
+      expect(normal).toBeCloseTo(
+        measureTextWidth('学生 1234', { fontSize: 14, fontWeight: 700 }, 'ltr', 1) + 28,
+        5,
+      );
+      document.documentElement.style.fontSize = '24px';
+      act(() => observers.forEach((layoutDone) => layoutDone()));
+      expect(widthOf('home-view-tab-students')).toBeGreaterThan(normal);
+      expect(widthOf('home-view-tab-bar')).toBe(
+        widthOf('home-view-tab-students') + widthOf('home-view-tab-groups'),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+      resetRootTextForTests();
+    }
   });
 
   it('labels the tabs in English', () => {
