@@ -26,11 +26,27 @@ async function rootPage(root: AppRoot): Promise<ReactElement> {
  * (sign-out, account deletion). Loads the root page's code (rejecting when it cannot be loaded) and gives
  * the function that puts the page in place of the whole stack, so that nothing is left to go back to.
  */
-export async function prepareAppRoot(
-  root: AppRoot,
-  { checkForUpdate = false }: AppRootOptions = {},
-): Promise<() => void> {
-  const page = await rootPage(root);
-  const shown = checkForUpdate ? <AppUpdateGate>{page}</AppUpdateGate> : page;
+export async function prepareAppRoot(root: AppRoot, options: AppRootOptions = {}): Promise<() => void> {
+  const shown = await rootElement(root, options);
   return () => AppNavigator.instance.replaceAll(shown);
+}
+
+/** A root page drawn hidden: `show` puts it in place of the whole stack, `drop` forgets it. */
+export interface HiddenAppRoot {
+  show: () => void;
+  drop: () => void;
+}
+
+/**
+ * As `prepareAppRoot`, and the page is drawn at once, hidden and with none of its effects run (so it
+ * asks for nothing yet), under whatever is on screen; `show` puts it in place of the whole stack as
+ * drawn, `drop` forgets it.
+ */
+export async function drawAppRootHidden(root: AppRoot, options: AppRootOptions = {}): Promise<HiddenAppRoot> {
+  return AppNavigator.instance.prepareReplaceAll(await rootElement(root, options));
+}
+
+async function rootElement(root: AppRoot, { checkForUpdate = false }: AppRootOptions): Promise<ReactElement> {
+  const page = await rootPage(root);
+  return checkForUpdate ? <AppUpdateGate>{page}</AppUpdateGate> : page;
 }

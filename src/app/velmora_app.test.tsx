@@ -51,16 +51,31 @@ describe('start-up', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('a stored session that refreshes opens the shell', async () => {
+  it('a stored session draws the shell hidden under the splash while its refresh runs, then shows it', async () => {
     storage.values.set('auth.refresh_token', 'r1');
-    const calls = installFakeFetch(() =>
-      json({ code: 0, data: { token: 'a2', refreshToken: 'r2', user: { id: 1 } } }),
+    let release: () => void = () => undefined;
+    const calls = installFakeFetch((call) =>
+      pathOf(call) === '/api/auth/refresh'
+        ? new Promise((resolve) => {
+            release = () =>
+              resolve(json({ code: 0, data: { token: 'a2', refreshToken: 'r2', user: { id: 1 } } }));
+          })
+        : json({ code: 0, data: [] }),
     );
     render(<VelmoraApp />);
     // The shell's code is loaded (and transformed) on demand here, which takes a while.
-    await screen.findByTestId('main-navigation-page', {}, { timeout: 3000 });
+    const drawn = await screen.findByTestId('main-navigation-page', {}, { timeout: 3000 });
+    expect(screen.getByTestId('app-launch-splash')).toBeInTheDocument();
+    expect(AppNavigator.instance.routes).toHaveLength(0);
+    expect(paths(calls)).toEqual(['/api/auth/refresh']);
+
+    release();
+    await vi.waitFor(() => expect(screen.queryByTestId('app-launch-splash')).toBeNull());
+    // The page drawn hidden is the one shown, not drawn again.
+    expect(screen.getByTestId('main-navigation-page')).toBe(drawn);
+    expect(AppNavigator.instance.routes).toHaveLength(1);
     // The first tab's class list (here the user's platforms, as the user names none) went out after the
-    // refresh and before the shell was drawn.
+    // refresh and before the shell was shown.
     expect(paths(calls)).toEqual(['/api/auth/refresh', '/api/platforms/mine']);
     expect(AuthSession.instance.currentUser?.id).toBe(1);
   });
@@ -76,6 +91,9 @@ describe('start-up', () => {
     const calls = installFakeFetch(answer);
     render(<VelmoraApp />);
     await screen.findByTestId('login-page', {}, { timeout: 3000 });
+    // The shell drawn for the session went unseen.
+    await vi.waitFor(() => expect(screen.queryByTestId('main-navigation-page')).toBeNull());
+    expect(AppNavigator.instance.prepared).toBeNull();
     expect(paths(calls)).toEqual([...Array<string>(refreshes).fill('/api/auth/refresh'), '/api/auth/logout']);
     expect(storage.values.has('auth.refresh_token')).toBe(false);
     expect(storage.values.get('auth.remembered_phone.password')).toBe('pw');
@@ -108,7 +126,8 @@ describe('start-up', () => {
     expect(document.title).toBe('Velmora');
     expect(screen.getByTestId('app-launch-splash')).toBeInTheDocument();
     release();
-    await screen.findByTestId('main-navigation-page');
+    await vi.waitFor(() => expect(screen.queryByTestId('app-launch-splash')).toBeNull());
+    expect(screen.getByTestId('main-navigation-page')).toBeInTheDocument();
     // One refresh; the first tab's loads begin once it has answered.
     expect(paths(calls).filter((path) => path.startsWith('/api/auth/'))).toEqual(['/api/auth/refresh']);
   });

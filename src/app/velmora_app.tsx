@@ -7,7 +7,7 @@ import { AppNavigator } from '@/platform/ui/navigator';
 import { ToastLayer } from '@/core/widgets/app_toast';
 import { LoadingLayer } from '@/core/widgets/app_loading';
 import { AuthApi, AuthSession } from '@/features/auth';
-import { prepareAppRoot, type AppRoot } from './app_root_switch';
+import { drawAppRootHidden, prepareAppRoot, type HiddenAppRoot } from './app_root_switch';
 import { loadMainNavigationStart } from '@/features/main_navigation';
 
 function useLocale() {
@@ -37,9 +37,10 @@ export async function bootstrap(onStoredSession: () => void = () => undefined): 
  * Runs the bootstrap and loads the code of the page it leads to: the shell's as soon as a stored session
  * is found (beside its refresh), never without one. The sign-in page's code, which index.html preloads,
  * is run beside the bootstrap's storage read rather than after it, so that without a session the page
- * follows the read at once. With a session the first tab's loads go out once the refresh has answered,
- * before the shell is drawn. A failed load of the shell's code falls back to the sign-in page rather than
- * leaving the splash up.
+ * follows the read at once. With a session the shell is drawn hidden under the splash while the refresh
+ * is on its way (it asks for nothing until shown), and the first tab's loads go out once the refresh has
+ * answered, before the shell is shown; a refresh that fails drops it unseen. A failed load of the shell's
+ * code falls back to the sign-in page rather than leaving the splash up.
  */
 export async function startFirstPage({
   onStoredSession = () => undefined,
@@ -47,23 +48,27 @@ export async function startFirstPage({
   /** Hears that a stored session was found, before its refresh. */
   onStoredSession?: () => void;
 } = {}): Promise<() => void> {
-  const prepare = (root: AppRoot) => prepareAppRoot(root, { checkForUpdate: true });
-  const signInFirst = prepare('signIn');
+  const signInFirst = prepareAppRoot('signIn', { checkForUpdate: true });
   signInFirst.catch(() => undefined);
-  const started: { shell?: Promise<() => void>; firstTab?: Promise<() => void> } = {};
+  const started: { shell?: Promise<HiddenAppRoot>; firstTab?: Promise<() => void> } = {};
   const restored = await bootstrap(() => {
     onStoredSession();
-    started.shell = prepare('shell');
+    started.shell = drawAppRootHidden('shell', { checkForUpdate: true });
     started.shell.catch(() => undefined);
     started.firstTab = loadMainNavigationStart();
     started.firstTab.catch(() => undefined);
   }).catch(() => false);
   if (restored && started.firstTab) {
-    // Without this code the tab simply starts its loads itself once drawn.
+    // Without this code the tab simply starts its loads itself once shown.
     await started.firstTab.then((begin) => begin()).catch(() => undefined);
   }
-  const signIn = () => signInFirst.catch(() => prepare('signIn'));
-  return restored && started.shell ? started.shell.catch(signIn) : signIn();
+  const signIn = () => signInFirst.catch(() => prepareAppRoot('signIn', { checkForUpdate: true }));
+  if (restored && started.shell) return started.shell.then((shell) => shell.show, signIn);
+  void started.shell?.then(
+    (shell) => shell.drop(),
+    () => undefined,
+  );
+  return signIn();
 }
 
 export interface VelmoraAppProps {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { useDropDownMenu } from './drop_down_menu';
 import { AppNavigator, useRoute } from './navigator';
@@ -343,5 +344,61 @@ describe('NavigatorHost', () => {
     act(() => void AppNavigator.instance.showDialog(<p>dialog</p>));
     await user.keyboard('{Escape}');
     expect(kinds()).toEqual(['page']);
+  });
+});
+
+describe('a page prepared to replace the stack', () => {
+  const effects = vi.fn();
+  function Counter() {
+    const [count, setCount] = useState(0);
+    useEffect(() => effects(), []);
+    return (
+      <button type="button" onClick={() => setCount(count + 1)}>
+        taps {count}
+      </button>
+    );
+  }
+
+  beforeEach(() => {
+    effects.mockClear();
+    AppNavigator.instance.replaceAll(<p>home</p>);
+  });
+
+  it('is drawn hidden and runs no effects, then is shown as drawn in place of the whole stack', async () => {
+    render(<NavigatorHost />);
+    let prepared: { show: () => void } | undefined;
+    act(() => void (prepared = AppNavigator.instance.prepareReplaceAll(<Counter />)));
+    const drawn = await screen.findByText('taps 0');
+    expect(drawn).not.toBeVisible();
+    expect(effects).not.toHaveBeenCalled();
+    expect(kinds()).toEqual(['page']);
+    expect(screen.getByText('home')).toBeVisible();
+
+    act(() => prepared!.show());
+    expect(screen.getByText('taps 0')).toBe(drawn);
+    expect(drawn).toBeVisible();
+    expect(effects).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('home')).toBeNull();
+    expect(kinds()).toEqual(['page']);
+    expect(AppNavigator.instance.prepared).toBeNull();
+    await userEvent.click(drawn);
+    expect(drawn).toHaveTextContent('taps 1');
+  });
+
+  it.each([
+    ['its drop', (prepared: { drop: () => void }) => prepared.drop()],
+    ['a replaceAll', () => AppNavigator.instance.replaceAll(<p>other</p>)],
+    ['another prepared page', () => void AppNavigator.instance.prepareReplaceAll(<p>other</p>)],
+  ])('is forgotten on %s, and its show then does nothing', async (_name, forget) => {
+    render(<NavigatorHost />);
+    let prepared: { show: () => void; drop: () => void } | undefined;
+    act(() => void (prepared = AppNavigator.instance.prepareReplaceAll(<Counter />)));
+    await screen.findByText('taps 0');
+    act(() => forget(prepared!));
+    expect(screen.queryByText('taps 0')).toBeNull();
+    act(() => prepared!.show());
+    expect(screen.queryByText('taps 0')).toBeNull();
+    expect(effects).not.toHaveBeenCalled();
+    expect(AppNavigator.instance.routes).toHaveLength(1);
   });
 });

@@ -60,6 +60,8 @@ export class AppNavigator {
 
   private nextId = 1;
   private _routes: readonly RouteEntry[] = [];
+  /** A page drawn hidden, ahead of the `replaceAll` that shows it; no route of the stack. */
+  private _prepared: RouteEntry | null = null;
   private menus: OpenMenu[] = [];
   /** Hooks asked before the top page is popped by a back gesture; true means handled. */
   private backInterceptors: (() => boolean)[] = [];
@@ -76,6 +78,11 @@ export class AppNavigator {
 
   get routes(): readonly RouteEntry[] {
     return this._routes;
+  }
+
+  /** The page drawn hidden by `prepareReplaceAll`, until it is shown or dropped. */
+  get prepared(): RouteEntry | null {
+    return this._prepared;
   }
 
   get top(): RouteEntry | undefined {
@@ -117,8 +124,35 @@ export class AppNavigator {
 
   /** Replaces the whole stack with one page; nothing is left to go back to. */
   replaceAll(element: ReactNode): void {
+    this.replaceAllWith(this.entry('page', element, {}, () => {}));
+  }
+
+  /**
+   * Draws a page hidden, without effects and out of the stack, so that the `show` that replaces the
+   * whole stack with it later finds it drawn: the work is done while the app waits for something else.
+   * The page is dropped by `drop`, by another page prepared so, and by any `replaceAll`; `show` after a
+   * drop does nothing.
+   */
+  prepareReplaceAll(element: ReactNode): { show: () => void; drop: () => void } {
+    const entry = this.entry('page', element, {}, () => {});
+    this._prepared = entry;
+    this.notify();
+    return {
+      show: () => {
+        if (this._prepared === entry) this.replaceAllWith(entry);
+      },
+      drop: () => {
+        if (this._prepared !== entry) return;
+        this._prepared = null;
+        this.notify();
+      },
+    };
+  }
+
+  private replaceAllWith(entry: RouteEntry): void {
     const removed = this._routes;
-    this._routes = [this.entry('page', element, {}, () => {})];
+    this._routes = [entry];
+    this._prepared = null;
     // As for a removed route: nothing of the old stack's selection is left behind. The first page of
     // the app replaces nothing, and asking for the selection then would only cost a style update.
     if (removed.length > 0) dropStraySelection();

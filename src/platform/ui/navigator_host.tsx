@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { Activity, useEffect, useMemo, useRef } from 'react';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import {
@@ -93,6 +93,7 @@ function keyboardInset(): number {
  */
 export function NavigatorHost() {
   const routes = useNavigatorRoutes();
+  const prepared = AppNavigator.instance.prepared;
   const hostRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -143,16 +144,26 @@ export function NavigatorHost() {
   const lastPageIndex = routes.reduce((last, route, index) => (route.kind === 'page' ? index : last), -1);
   return (
     <div className="nav-host" ref={hostRef}>
-      {routes.map((route, index) => (
-        <RouteView
-          key={route.id}
-          route={route}
-          isCurrent={index === routes.length - 1}
-          visible={route.kind === 'page' ? index === lastPageIndex : index > lastPageIndex}
-          canPop={index > 0}
-          layer={index + 1}
-        />
-      ))}
+      {[
+        ...routes.map((route, index) => (
+          <Activity key={route.id} mode="visible">
+            <RouteView
+              route={route}
+              isCurrent={index === routes.length - 1}
+              visible={route.kind === 'page' ? index === lastPageIndex : index > lastPageIndex}
+              canPop={index > 0}
+              layer={index + 1}
+            />
+          </Activity>
+        )),
+        // A prepared page sits in the same keyed list as the routes, each in its own boundary, so that
+        // what was drawn of it hidden is kept when it becomes the stack.
+        prepared && (
+          <Activity key={prepared.id} mode="hidden">
+            <RouteView route={prepared} isCurrent visible canPop={false} layer={1} />
+          </Activity>
+        ),
+      ]}
     </div>
   );
 }
