@@ -24,6 +24,8 @@ export interface RouteEntry {
   readonly element: ReactNode;
   readonly options: RouteOptions;
   readonly resolve: (value: unknown) => void;
+  /** Drawn hidden ahead of being shown (`prepareReplaceAll`): the host keeps it in its own boundary. */
+  readonly drawnAhead?: boolean;
 }
 
 /** What a page, sheet or dialog knows of its own route; `T` is what it answers the one who opened it. */
@@ -134,7 +136,7 @@ export class AppNavigator {
    * drop does nothing.
    */
   prepareReplaceAll(element: ReactNode): { show: () => void; drop: () => void } {
-    const entry = this.entry('page', element, {}, () => {});
+    const entry: RouteEntry = { ...this.entry('page', element, {}, () => {}), drawnAhead: true };
     this._prepared = entry;
     this.notify();
     return {

@@ -145,19 +145,23 @@ export function NavigatorHost() {
   return (
     <div className="nav-host" ref={hostRef}>
       {[
-        ...routes.map((route, index) => (
-          <Activity key={route.id} mode="visible">
-            <RouteView
-              route={route}
-              isCurrent={index === routes.length - 1}
-              visible={route.kind === 'page' ? index === lastPageIndex : index > lastPageIndex}
-              canPop={index > 0}
-              layer={index + 1}
-            />
-          </Activity>
-        )),
-        // A prepared page sits in the same keyed list as the routes, each in its own boundary, so that
-        // what was drawn of it hidden is kept when it becomes the stack.
+        ...routes.map((route, index) => {
+          const props: RouteViewProps = {
+            route,
+            isCurrent: index === routes.length - 1,
+            visible: route.kind === 'page' ? index === lastPageIndex : index > lastPageIndex,
+            canPop: index > 0,
+            layer: index + 1,
+          };
+          // A page drawn ahead stays in the boundary it was drawn hidden in, so what was drawn is kept.
+          return route.drawnAhead ? (
+            <Activity key={route.id} mode="visible">
+              <RouteView {...props} />
+            </Activity>
+          ) : (
+            <RouteView key={route.id} {...props} />
+          );
+        }),
         prepared && (
           <Activity key={prepared.id} mode="hidden">
             <RouteView route={prepared} isCurrent visible canPop={false} layer={1} />
