@@ -149,6 +149,12 @@ export interface WindowedRowsOptions {
   initialViewport?: Rect;
   /** What chose the rows (`useTopOnNewRows`): a new result draws the rows on screen first. */
   resultKey?: string;
+  /**
+   * The rows are rendered keyed by their place, so that a new result fills the rows already drawn: those
+   * below and above the screen are then kept for it too, rather than taken out and put back after its
+   * first paint.
+   */
+  keptByPlace?: boolean;
 }
 
 export interface WindowedRows {
@@ -178,6 +184,7 @@ export function useWindowedRows({
   rowKey,
   initialViewport = fallbackViewport,
   resultKey,
+  keptByPlace = false,
 }: WindowedRowsOptions): WindowedRows {
   const viewport = useRef(initialViewport);
   const painted = usePainted(resultKey);
@@ -222,12 +229,12 @@ export function useWindowedRows({
     (range: Range) => {
       const rows = defaultRangeExtractor(range);
       if (painted) return rows;
-      // Taking rows out costs more than filling them with the new result's items.
       return rows.filter(
-        (index) => (index >= range.startIndex && index <= range.endIndex) || drawn.current.has(index),
+        (index) =>
+          (index >= range.startIndex && index <= range.endIndex) || (keptByPlace && drawn.current.has(index)),
       );
     },
-    [painted],
+    [painted, keptByPlace],
   );
   // Where the canvas starts inside its scroller (a header above it scrolls with it), read once drawn.
   const [margin, setMargin] = useState(0);
@@ -341,6 +348,7 @@ export function WindowedList<T>({
     paddingEnd,
     rowKey,
     resultKey,
+    keptByPlace: !itemKey,
   });
   useTopOnNewRows({ resultKey, canvas, scroller, virtualizer });
   const itemRole = role === 'list' ? 'listitem' : undefined;
