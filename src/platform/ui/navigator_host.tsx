@@ -1,4 +1,4 @@
-import { Activity, useEffect, useMemo, useRef } from 'react';
+import { Activity, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import {
@@ -93,7 +93,10 @@ function keyboardInset(): number {
  */
 export function NavigatorHost() {
   const routes = useNavigatorRoutes();
-  const prepared = AppNavigator.instance.prepared;
+  const prepared = useSyncExternalStore(
+    AppNavigator.instance.subscribe,
+    () => AppNavigator.instance.prepared,
+  );
   const hostRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
