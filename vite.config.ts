@@ -79,6 +79,9 @@ export default defineConfig({
     sourcemap: false,
     // Read by scripts/check_first_page_size.ts: which files the first page loads.
     manifest: true,
+    // Every browser the app runs in (Android's WebView, current Chromium) has module preloads: the
+    // polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
   },
   server: { port: 5173, strictPort: false },
   // A dev server with a cache of its own (pre-bundled dependencies and Vite's one-server-per-project
