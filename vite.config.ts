@@ -65,8 +65,39 @@ function firstPagePreloads(): Plugin {
   };
 }
 
+/**
+ * Marks the entry and the first page's scripts for eager compilation (V8's explicit compile hint): their
+ * functions are compiled as the script is, rather than each at its first call during the first render,
+ * which then runs on the main thread in the middle of the start. Other browsers read a plain comment.
+ */
+function firstPageCompileHints(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'velmora-first-page-compile-hints',
+    apply: 'build',
+    // After the build's own rewriting of the chunks, which puts code before theirs: the hint leads.
+    generateBundle: { order: 'post', handler: markFirstPageChunks },
+  };
+  function markFirstPageChunks(_options: unknown, bundle: Rolldown.OutputBundle): void {
+    const chunks = Object.values(bundle).filter(isChunk);
+    const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstPageModule));
+    const marked = new Set<OutputChunk>();
+    const visit = (chunk: OutputChunk) => {
+      if (marked.has(chunk)) return;
+      marked.add(chunk);
+      for (const name of chunk.imports) {
+        const imported = bundle[name];
+        if (isChunk(imported)) visit(imported);
+      }
+    };
+    for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+    if (page) visit(page);
+    for (const chunk of marked) chunk.code = hint + chunk.code;
+  }
+}
+
 export default defineConfig({
-  plugins: [react(), launchSplashPlugin(), firstPagePreloads(), iconFontPlugin()],
+  plugins: [react(), launchSplashPlugin(), firstPagePreloads(), firstPageCompileHints(), iconFontPlugin()],
   // `@/x` is `src/x` (also in tsconfig.json and vitest.config.ts).
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: ['VITE_', 'API_BASE_URL', 'API_TIMEOUT_MS', 'UPDATE_MANIFEST_URL'],
