@@ -66,9 +66,10 @@ function firstPagePreloads(): Plugin {
 }
 
 /**
- * Marks the entry and the first page's scripts for eager compilation (V8's explicit compile hint): their
- * functions are compiled as the script is, rather than each at its first call during the first render,
- * which then runs on the main thread in the middle of the start. Other browsers read a plain comment.
+ * Marks the first page's scripts for eager compilation (V8's explicit compile hint): their functions are
+ * compiled as the script is, rather than each at its first call during the page's first render. Not the
+ * entry: a start with a stored session runs it too, and compiling all of it up front slows that start
+ * more than the sign-in page gains. Other browsers read a plain comment.
  */
 function firstPageCompileHints(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
@@ -83,14 +84,13 @@ function firstPageCompileHints(): Plugin {
     const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstPageModule));
     const marked = new Set<OutputChunk>();
     const visit = (chunk: OutputChunk) => {
-      if (marked.has(chunk)) return;
+      if (marked.has(chunk) || chunk.isEntry) return;
       marked.add(chunk);
       for (const name of chunk.imports) {
         const imported = bundle[name];
         if (isChunk(imported)) visit(imported);
       }
     };
-    for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
     if (page) visit(page);
     for (const chunk of marked) chunk.code = hint + chunk.code;
   }
