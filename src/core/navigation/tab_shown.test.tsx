@@ -37,12 +37,23 @@ function Tab({ shown, store }: { shown: boolean; store: ReturnType<typeof counte
 }
 
 describe('useTabSnapshot', () => {
-  it('a shown tab draws a change in the urgent render', () => {
+  it('a shown tab draws a change once, in the urgent render', async () => {
     draws = [];
     const store = counterStore();
     render(<Tab shown store={store} />);
-    act(() => store.set(1));
-    expect(draws.slice(0, 2)).toEqual([0, 1]);
+    await act(async () => store.set(1));
+    expect(draws).toEqual([0, 1]);
+    expect(screen.getByTestId('drawn').textContent).toBe('1');
+  });
+
+  it('a tab hidden after being shown draws its changes in a later render', async () => {
+    draws = [];
+    const store = counterStore();
+    const { rerender } = render(<Tab shown store={store} />);
+    rerender(<Tab shown={false} store={store} />);
+    draws = [];
+    await act(async () => store.set(1));
+    expect(draws).toEqual([0, 1]);
     expect(screen.getByTestId('drawn').textContent).toBe('1');
   });
 

@@ -20,6 +20,11 @@ export function useTabShown(): boolean {
 export function useTabSnapshot<T>(subscribe: (listener: () => void) => () => void, getSnapshot: () => T): T {
   const shown = useTabShown();
   const latest = useSyncExternalStore(subscribe, getSnapshot);
-  const deferred = useDeferredValue(latest);
-  return shown ? latest : deferred;
+  // A shown tab defers nothing: a deferred copy of each change would draw the page a second time, in a
+  // task of its own right after the frame that showed the change.
+  const deferred = useDeferredValue<T | typeof notDeferred>(shown ? notDeferred : latest);
+  return shown || deferred === notDeferred ? latest : deferred;
 }
+
+/** What a shown tab defers. */
+const notDeferred = Symbol('not deferred');

@@ -52,6 +52,51 @@ describe('WindowedList', () => {
   });
 });
 
+describe('a new result before its first paint', () => {
+  function Searched({ rows, search, keyed }: { rows: readonly string[]; search: string; keyed: boolean }) {
+    return (
+      <div style={{ overflowY: 'auto', height: 700 }}>
+        <WindowedList
+          role="list"
+          items={rows}
+          itemKey={keyed ? (row) => row : undefined}
+          estimatedHeight={100}
+          gap={10}
+          resultKey={resultKeyOf(search)}
+          renderItem={(row) => <span>{row}</span>}
+        />
+      </div>
+    );
+  }
+  const shown = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
+
+  // Rows kept by place are filled with the new items where they are; rows kept by item would be new
+  // rows anyway, so only those on screen are drawn until the paint.
+  it.each([
+    ['rows kept by place keep the rows drawn around the screen', false, 'drawn'],
+    ['rows kept by item draw only the screenful', true, 'onScreen'],
+  ] as const)('%s', async (_name, keyed, expected) => {
+    const { rerender } = render(<Searched rows={items(1000)} search="" keyed={keyed} />);
+    const onScreen = shown().length;
+    await settle();
+    const drawn = shown().length;
+    expect(drawn).toBeGreaterThan(onScreen);
+    rerender(<Searched rows={items(1000, 'next')} search="next" keyed={keyed} />);
+    const count = expected === 'drawn' ? drawn : onScreen;
+    expect(shown()).toEqual(items(count, 'next'));
+    await settle();
+    expect(shown()).toEqual(items(drawn, 'next'));
+  });
+
+  it('lets go of the rows past the end of a shorter result', async () => {
+    const { rerender } = render(<Searched rows={items(1000)} search="" keyed={false} />);
+    await settle();
+    rerender(<Searched rows={items(33, 'next')} search="next" keyed={false} />);
+    expect(shown().every((text) => text!.startsWith('next-'))).toBe(true);
+    expect(shown().length).toBeLessThanOrEqual(33);
+  });
+});
+
 describe('a new result starts at the top', () => {
   /** A scroller holding a 200 px header and the list; the list's box moves up as the scroller scrolls. */
   function Scrolled({

@@ -11,8 +11,10 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import {
+  defaultRangeExtractor,
   measureElement,
   useVirtualizer,
+  type Range,
   type Rect,
   type VirtualItem,
   type Virtualizer,
@@ -23,7 +25,8 @@ export const fallbackViewport: Rect = { width: 390, height: 700 };
 
 /**
  * Rows rendered beyond the viewport, in viewport heights on each side. A list that has just appeared, or
- * shows a new result, renders only what is on screen, and the rows around it right after that paint.
+ * shows a new result, renders only what is on screen and the rows around it that it already had (filled
+ * anew, not taken out and put back), and the others right after that paint.
  */
 const overscanViewports = 0.75;
 
@@ -146,6 +149,12 @@ export interface WindowedRowsOptions {
   initialViewport?: Rect;
   /** What chose the rows (`useTopOnNewRows`): a new result draws the rows on screen first. */
   resultKey?: string;
+  /**
+   * The rows are rendered keyed by their place, so that a new result fills the rows already drawn: those
+   * below and above the screen are then kept for it too, rather than taken out and put back after its
+   * first paint.
+   */
+  keptByPlace?: boolean;
 }
 
 export interface WindowedRows {
@@ -175,6 +184,7 @@ export function useWindowedRows({
   rowKey,
   initialViewport = fallbackViewport,
   resultKey,
+  keptByPlace = false,
 }: WindowedRowsOptions): WindowedRows {
   const viewport = useRef(initialViewport);
   const painted = usePainted(resultKey);
@@ -212,9 +222,20 @@ export function useWindowedRows({
       observeViewport(instance.scrollElement, viewport, report),
     [],
   );
-  const overscanRows = painted
-    ? Math.ceil((initialViewport.height * overscanViewports) / Math.max(1, rowHeight + gap))
-    : 0;
+  const overscanRows = Math.ceil((initialViewport.height * overscanViewports) / Math.max(1, rowHeight + gap));
+  // The rows in the document after the last commit.
+  const drawn = useRef<ReadonlySet<number>>(new Set());
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const rows = defaultRangeExtractor(range);
+      if (painted) return rows;
+      return rows.filter(
+        (index) =>
+          (index >= range.startIndex && index <= range.endIndex) || (keptByPlace && drawn.current.has(index)),
+      );
+    },
+    [painted, keptByPlace],
+  );
   // Where the canvas starts inside its scroller (a header above it scrolls with it), read once drawn.
   const [margin, setMargin] = useState(0);
   useEffect(() => {
@@ -240,6 +261,7 @@ export function useWindowedRows({
     gap,
     paddingEnd,
     overscan: overscanRows,
+    rangeExtractor,
     initialRect: initialViewport,
     observeElementRect: observeRect,
     getItemKey: rowKey,
@@ -249,8 +271,12 @@ export function useWindowedRows({
       ? (element, entry, instance) => measureElement(element, entry, instance) || rowHeight
       : () => rowHeight,
   });
+  const rows = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    drawn.current = new Set(rows.map((row) => row.index));
+  });
   return {
-    rows: virtualizer.getVirtualItems(),
+    rows,
     top: (row) => row.start - margin,
     totalHeight: count > 0 ? virtualizer.getTotalSize() : 0,
     measureRow: virtualizer.measureElement,
@@ -322,6 +348,7 @@ export function WindowedList<T>({
     paddingEnd,
     rowKey,
     resultKey,
+    keptByPlace: !itemKey,
   });
   useTopOnNewRows({ resultKey, canvas, scroller, virtualizer });
   const itemRole = role === 'list' ? 'listitem' : undefined;

@@ -116,6 +116,18 @@ describe('ClassroomPage states', () => {
     expect(scroller.scrollTop).toBe(0);
   });
 
+  it('fills the cards already drawn around the screen with a new search’s students', async () => {
+    const many = Array.from({ length: 60 }, (_, index) =>
+      student(index + 1, { name: `学生${index + 1}`, studentNo: index + 1 }),
+    );
+    await renderLoaded(many);
+    const drawn = shownCards();
+    fireEvent.change(page().getByRole('textbox', { name: '搜索学生、学号、小组' }), {
+      target: { value: '学生' },
+    });
+    expect(shownCards()).toEqual(drawn);
+  });
+
   it('shows the no-students card for a class without students', async () => {
     await renderLoaded([]);
     expect(page().getByText('这个班级还没有学生')).toBeInTheDocument();

@@ -188,6 +188,7 @@ export function StudentListView({
     rowKey,
     initialViewport: viewport,
     resultKey,
+    keptByPlace: true,
   });
   // Another search, group or order starts from its first student; a layout switch keeps the place.
   useTopOnNewRows({ resultKey, canvas: canvasRef, scroller: findScroller, virtualizer });

@@ -64,15 +64,12 @@ export class AppNavigator {
   /** Hooks asked before the top page is popped by a back gesture; true means handled. */
   private backInterceptors: (() => boolean)[] = [];
   private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   /** For useSyncExternalStore: called after every change of the stack or of the open menus. */
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   };
-
-  getVersion = (): number => this.version;
 
   get routes(): readonly RouteEntry[] {
     return this._routes;
@@ -188,7 +185,6 @@ export class AppNavigator {
   }
 
   private notify(): void {
-    this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -220,8 +216,8 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return route as RouteHandle<T>;
 }
 
+/** The stack, drawn again only when it changes: a menu opened or closed leaves every route as it was. */
 export function useNavigatorRoutes(): readonly RouteEntry[] {
   const navigator = AppNavigator.instance;
-  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
-  return navigator.routes;
+  return useSyncExternalStore(navigator.subscribe, () => navigator.routes);
 }
