@@ -65,8 +65,39 @@ function firstPagePreloads(): Plugin {
   };
 }
 
+/**
+ * Marks the first page's scripts for eager compilation (V8's explicit compile hint): their functions are
+ * compiled as the script is, rather than each at its first call during the page's first render. Not the
+ * entry: a start with a stored session runs it too, and compiling all of it up front slows that start
+ * more than the sign-in page gains. Other browsers read a plain comment.
+ */
+function firstPageCompileHints(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'velmora-first-page-compile-hints',
+    apply: 'build',
+    // After the build's own rewriting of the chunks, which puts code before theirs: the hint leads.
+    generateBundle: { order: 'post', handler: markFirstPageChunks },
+  };
+  function markFirstPageChunks(_options: unknown, bundle: Rolldown.OutputBundle): void {
+    const chunks = Object.values(bundle).filter(isChunk);
+    const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstPageModule));
+    const marked = new Set<OutputChunk>();
+    const visit = (chunk: OutputChunk) => {
+      if (marked.has(chunk) || chunk.isEntry) return;
+      marked.add(chunk);
+      for (const name of chunk.imports) {
+        const imported = bundle[name];
+        if (isChunk(imported)) visit(imported);
+      }
+    };
+    if (page) visit(page);
+    for (const chunk of marked) chunk.code = hint + chunk.code;
+  }
+}
+
 export default defineConfig({
-  plugins: [react(), launchSplashPlugin(), firstPagePreloads(), iconFontPlugin()],
+  plugins: [react(), launchSplashPlugin(), firstPagePreloads(), firstPageCompileHints(), iconFontPlugin()],
   // `@/x` is `src/x` (also in tsconfig.json and vitest.config.ts).
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: ['VITE_', 'API_BASE_URL', 'API_TIMEOUT_MS', 'UPDATE_MANIFEST_URL'],
@@ -79,6 +110,9 @@ export default defineConfig({
     sourcemap: false,
     // Read by scripts/check_first_page_size.ts: which files the first page loads.
     manifest: true,
+    // Every browser the app runs in (Android's WebView, current Chromium) has module preloads: the
+    // polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
   },
   server: { port: 5173, strictPort: false },
   // A dev server with a cache of its own (pre-bundled dependencies and Vite's one-server-per-project

@@ -1,7 +1,7 @@
-import { AppHttpClient } from '@/core/network/http_client';
+import { setLanguageHeaders } from '@/core/network/language_headers';
 import { AppToast } from '@/core/widgets/app_toast';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
-import { AuthApi } from '@/features/auth';
+import { AuthSessionEvents } from '@/features/auth';
 import { prepareAppRoot } from './app_root_switch';
 import { AppLocaleController, requestLanguageHeaders } from './l10n/app_locale_controller';
 
@@ -49,7 +49,8 @@ async function showSignInAfterRefusal(): Promise<void> {
 }
 
 /**
- * Gives the lower layers what they are told rather than import: the HTTP client the app's language,
+ * Gives the lower layers what they are told rather than import: the HTTP client the app's language
+ * (set apart from the client, whose code the first page does not load),
  * and the sign-in area the follow-up of a session (the Me tab's figures) and of its end. The follow-ups'
  * code (the shell's services) is loaded at the first session event, so the first page goes without it.
  * Called once at start, before the first request.
@@ -57,8 +58,8 @@ async function showSignInAfterRefusal(): Promise<void> {
 export function connectAppServices(): void {
   if (connected) return;
   connected = true;
-  AppHttpClient.languageHeaders = () => requestLanguageHeaders(AppLocaleController.instance.locale);
-  AuthApi.sessionEstablished.subscribe(() => follow((code) => code.followEstablishedSession()));
-  AuthApi.sessionEnded.subscribe((end) => follow((code) => code.forgetLeavingUserState(end)));
-  AuthApi.sessionRefused.subscribe(() => void showSignInAfterRefusal());
+  setLanguageHeaders(() => requestLanguageHeaders(AppLocaleController.instance.locale));
+  AuthSessionEvents.established.subscribe(() => follow((code) => code.followEstablishedSession()));
+  AuthSessionEvents.ended.subscribe((end) => follow((code) => code.forgetLeavingUserState(end)));
+  AuthSessionEvents.refused.subscribe(() => void showSignInAfterRefusal());
 }

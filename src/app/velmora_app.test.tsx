@@ -21,9 +21,20 @@ vi.mock('./widgets/app_launch_splash', () => ({
     shown ? <div data-testid="app-launch-splash" /> : null,
 }));
 
+// The auth API's code comes on demand; a test may have its fetch fail.
+const authCode = vi.hoisted(() => ({ fail: false }));
+vi.mock('@/features/auth/services/auth_api_loader', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/features/auth/services/auth_api_loader')>();
+  return {
+    loadAuthApi: () =>
+      authCode.fail ? Promise.reject(new TypeError('Failed to fetch')) : actual.loadAuthApi(),
+  };
+});
+
 let storage: MemorySecureStorage;
 
 beforeEach(() => {
+  authCode.fail = false;
   vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
   storage = new MemorySecureStorage();
   SecureStorage.install(storage);
@@ -108,6 +119,16 @@ describe('start-up', () => {
     await screen.findByTestId('login-page');
     expect(calls).toHaveLength(0);
     expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('a stored session whose auth code cannot be loaded shows the sign-in page and keeps the token', async () => {
+    storage.values.set('auth.refresh_token', 'r1');
+    authCode.fail = true;
+    const calls = installFakeFetch(() => json({ code: 0 }));
+    render(<VelmoraApp />);
+    await screen.findByTestId('login-page', {}, { timeout: 3000 });
+    expect(calls).toHaveLength(0);
+    expect(storage.values.get('auth.refresh_token')).toBe('r1');
   });
 
   it('a language change while the splash shows keeps the one bootstrap and sets the title', async () => {

@@ -6,7 +6,7 @@ import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { ToastLayer } from '@/core/widgets/app_toast';
 import { LoadingLayer } from '@/core/widgets/app_loading';
-import { AuthApi, AuthSession } from '@/features/auth';
+import { AuthSession, loadAuthApi } from '@/features/auth';
 import { drawAppRootHidden, prepareAppRoot, type HiddenAppRoot } from './app_root_switch';
 import { loadMainNavigationStart } from '@/features/main_navigation';
 
@@ -25,6 +25,15 @@ function useLocale() {
 export async function bootstrap(onStoredSession: () => void = () => undefined): Promise<boolean> {
   if (!(await AuthSession.instance.restoreRefreshToken())) return false;
   onStoredSession();
+  // The API's code comes only now: a start without a stored session goes without it.
+  let AuthApi: Awaited<ReturnType<typeof loadAuthApi>>['AuthApi'];
+  try {
+    ({ AuthApi } = await loadAuthApi());
+  } catch {
+    // Without its code nothing is sent, the sign-out included: the stored session is tried again at the
+    // next start, and the sign-in page shows meanwhile.
+    return false;
+  }
   try {
     return (await AuthApi.instance.refreshSession()) !== null;
   } catch {

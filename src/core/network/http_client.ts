@@ -14,6 +14,8 @@ import { Singleton } from '@/platform/singletons';
 import { nextTask } from '@/core/next_task';
 import { Emitter } from '@/core/emitter';
 import { AnswerFetchWorker } from './answer_fetch';
+import { connectAuthTokenSink } from './auth_token_relay';
+import { currentLanguageHeaders, setLanguageHeaders, type LanguageHeaders } from './language_headers';
 import AnswerFetchScript from './answer_fetch.worker.ts?worker&inline';
 
 export type Parser<T> = (payload: unknown) => T;
@@ -43,7 +45,7 @@ export interface HttpRequestOptions {
 type Headers = Record<string, string>;
 
 /** The headers that ask for answers in the app's language ("X-Locale", "Accept-Language"). */
-export type LanguageHeaders = () => Readonly<Record<string, string>>;
+export type { LanguageHeaders };
 
 /** An answer body from this size on is read in steps that let the browser in between. */
 const largeAnswerBytes = 256 * 1024;
@@ -250,7 +252,12 @@ export class AppHttpClient {
    * Asked at every request; the app sets it once at start, since the language is the app's to know.
    * It outlives the instance, so a reset client still speaks the app's language.
    */
-  static languageHeaders: LanguageHeaders = () => ({});
+  static get languageHeaders(): LanguageHeaders {
+    return currentLanguageHeaders();
+  }
+  static set languageHeaders(headers: LanguageHeaders) {
+    setLanguageHeaders(headers);
+  }
 
   /**
    * Tells of each write (any method but GET) once it has ended, whatever its outcome: even a failed one
@@ -676,3 +683,9 @@ export class AppHttpClient {
     return token;
   }
 }
+
+// The session store gives the access token through the relay, so that it need not load this client.
+connectAuthTokenSink((token) => {
+  if (token === null) AppHttpClient.instance.clearAuthToken();
+  else AppHttpClient.instance.setAuthToken(token);
+});

@@ -1,8 +1,9 @@
 import { Notifier } from '@/core/emitter';
-import { AppHttpClient } from '@/core/network/http_client';
+import { relayAuthToken } from '@/core/network/auth_token_relay';
 import { SecureRandom } from '@/platform/secure_random';
 import { SecureStorage } from '@/platform/secure_storage';
-import { findHeldContext, type AuthCurrentContext, type AuthUser } from '@/features/auth/models/auth_models';
+import { findHeldContext } from '@/features/auth/logic/held_context';
+import type { AuthCurrentContext, AuthUser } from '@/features/auth/models/auth_models';
 import { Singleton } from '@/platform/singletons';
 
 export type RememberedLoginMode = 'email' | 'phone';
@@ -48,7 +49,7 @@ function ignoreFailure(write: Promise<unknown>): void {
 /**
  * Who is signed in: the access token (memory only), the refresh token (memory and secure storage), the
  * current user, the device id and the remembered sign-in data. It makes no requests; every change of the
- * access token goes on to the HTTP client. Subscribers hear of every change of `currentUser`.
+ * access token goes on to the HTTP client (through the token relay). Subscribers hear of every change of `currentUser`.
  */
 export class AuthSession extends Notifier {
   private static readonly singleton = new Singleton(() => new AuthSession());
@@ -88,7 +89,7 @@ export class AuthSession extends Notifier {
     this._refreshToken = refreshToken;
     this._chosenContext = null;
     this._setUser(user);
-    AppHttpClient.instance.setAuthToken(accessToken);
+    relayAuthToken(accessToken);
     ignoreFailure(this._persistRefreshToken(refreshToken));
   }
 
@@ -100,7 +101,7 @@ export class AuthSession extends Notifier {
       this._refreshToken = refreshToken;
       ignoreFailure(this._persistRefreshToken(refreshToken));
     }
-    AppHttpClient.instance.setAuthToken(accessToken);
+    relayAuthToken(accessToken);
   }
 
   /** Brings back the refresh token of the last run; true when there is one. */
@@ -323,7 +324,7 @@ export class AuthSession extends Notifier {
     this._refreshToken = null;
     this._chosenContext = null;
     this._setUser(null);
-    AppHttpClient.instance.clearAuthToken();
+    relayAuthToken(null);
   }
 
   private _setUser(user: AuthUser | null): void {

@@ -3,7 +3,6 @@ import { useL10n } from '@/l10n/app_localizations';
 import { LanguageSwitchButton } from '@/app/l10n/language_switch_button';
 import { useSubmitGuard } from '@/core/flows/submit_guard';
 import { pageLoadFailedText, pushLazy } from '@/core/navigation/push_lazy';
-import { ApiException } from '@/core/network/api_exception';
 import { showAppConfirmDialog } from '@/core/widgets/app_confirm_dialog';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppToast } from '@/core/widgets/app_toast';
@@ -11,7 +10,7 @@ import { takeLaunchLink } from '@/platform/launch_link';
 import { AuthValidator } from '@/features/auth/logic/auth_validator';
 import { InviteUtils } from '@/features/auth/logic/invite_utils';
 import { AuthSession, type RememberedLoginCredentials } from '@/features/auth/logic/auth_session';
-import { AuthApi } from '@/features/auth/services/auth_api';
+import { loadAuthApi } from '@/features/auth/services/auth_api_loader';
 import { AuthBackdrop } from '@/features/auth/widgets/auth_backdrop';
 import { AuthTextField, PasswordVisibilityButton } from '@/features/auth/widgets/auth_text_field';
 import {
@@ -59,7 +58,12 @@ export function LoginPage({ prepareShell }: LoginPageProps) {
   const [countryCode, setCountryCode] = useState('+86');
 
   const shown = useRef(false);
-  const prefetchShell = () => void prepareShell().catch(() => undefined);
+  // The user starts on the form: the sign-in's own code (the API and the HTTP client) and the shell's are
+  // fetched meanwhile, so that they have mostly arrived at the tap on "登录". Neither comes with the page.
+  const prefetchSignIn = () => {
+    void loadAuthApi().catch(() => undefined);
+    void prepareShell().catch(() => undefined);
+  };
   const submit = useSubmitGuard();
   const submitting = submit.submitting;
   const fields = useRef<LoginFields>({
@@ -192,11 +196,15 @@ export function LoginPage({ prepareShell }: LoginPageProps) {
   /** Signs in, remembers the credentials as asked and opens the shell; the guard holds until it ends. */
   const signIn = async (account: string, secret: string) => {
     try {
+      // Mostly loaded since the first touch of the form; a failed load is reported as a failed sign-in.
+      const { AuthApi } = await loadAuthApi();
       await AuthApi.instance.loginWithAccount(account, countryCode, secret);
     } catch (error) {
       if (!shown.current) return;
+      const code = await loadAuthApi().catch(() => null);
+      if (!shown.current) return;
       AppToast.warning(
-        error instanceof ApiException
+        code && error instanceof code.ApiException
           ? error.message
           : l10n.t('登录失败，请稍后重试', 'Login failed. Please try again later.'),
       );
@@ -260,8 +268,8 @@ export function LoginPage({ prepareShell }: LoginPageProps) {
     <div
       className={styles.page}
       data-testid="login-page"
-      onPointerDownCapture={prefetchShell}
-      onFocusCapture={prefetchShell}
+      onPointerDownCapture={prefetchSignIn}
+      onFocusCapture={prefetchSignIn}
     >
       <AuthBackdrop variant="login" />
       <div className={styles.languageSwitch}>

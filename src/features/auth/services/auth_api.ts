@@ -4,7 +4,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { isOutcomeUnknown } from '@/core/network/client_failures';
 import { AppHttpClient, isAuthError } from '@/core/network/http_client';
 import { getOsVersion } from '@/platform/os_version';
-import { Emitter } from '@/core/emitter';
+import { AuthSessionEvents, type SessionEnd } from './auth_session_events';
 import { AuthSession } from '@/features/auth/logic/auth_session';
 import type { InviteCredential } from '@/features/auth/logic/invite_utils';
 import {
@@ -19,11 +19,9 @@ const clientType = 'mobile_app';
 /** How an account deletion ended: the account is gone, or the server no longer takes the session. */
 export type AccountDeletion = 'deleted' | 'sessionRefused';
 
-/** A session that ended: whose it was (none when no user was known yet), and whether the account is gone. */
-export interface SessionEnd {
-  readonly userId: number | null;
-  readonly accountDeleted: boolean;
-}
+export type { SessionEnd };
+// For callers that load this module on demand and tell the server's refusals from other failures.
+export { ApiException };
 
 function isSessionRefusal(error: unknown): boolean {
   return error instanceof ApiException && isAuthError(error);
@@ -58,26 +56,10 @@ export class AuthApi {
     AuthApi.singleton.reset();
   }
 
-  /**
-   * Tells of each session that was established (a sign-in, or the stored session brought back at start):
-   * the app starts what follows it, such as the Me tab's figures. A token renewed on the way, or the user
-   * fetched again, is no new session: a follow-up that met an expired token would otherwise start itself
-   * again and again. A static, so it outlives a reset.
-   */
-  static readonly sessionEstablished = new Emitter<AuthUser>();
-
-  /**
-   * Tells that the signed-in user left this device (a sign-out or the account's deletion): the app
-   * forgets what the session held, and for a deleted account what it kept for that user. A static, so it
-   * outlives a reset.
-   */
-  static readonly sessionEnded = new Emitter<SessionEnd>();
-
-  /**
-   * Tells that the server refused to renew the session while it was in use: the session is already
-   * cleared, and the app shows the sign-in page. A static, so it outlives a reset.
-   */
-  static readonly sessionRefused = new Emitter<void>();
+  /** See `AuthSessionEvents`. */
+  static readonly sessionEstablished = AuthSessionEvents.established;
+  static readonly sessionEnded = AuthSessionEvents.ended;
+  static readonly sessionRefused = AuthSessionEvents.refused;
 
   private readonly client = AppHttpClient.instance;
 
