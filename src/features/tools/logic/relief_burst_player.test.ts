@@ -47,17 +47,18 @@ function recordingContext() {
   return { context, calls };
 }
 
+/** A player on `surface` with hand-run frames, recording what it paints. */
+function playerOn(surface: { width: number; height: number }, area = { width: 200, height: 100, ratio: 1 }) {
+  const frames = manualClock();
+  const { context, calls } = recordingContext();
+  const player = new ReliefBurstPlayer(surface, context, area, frames.clock);
+  return { frames, calls, player };
+}
+
 describe('relief burst player', () => {
   it('flies a burst from its first frame to its end, then asks for no more frames', () => {
-    const frames = manualClock();
-    const { context, calls } = recordingContext();
     const surface = { width: 300, height: 150 };
-    const player = new ReliefBurstPlayer(
-      surface,
-      context,
-      { width: 200, height: 100, ratio: 1 },
-      frames.clock,
-    );
+    const { frames, calls, player } = playerOn(surface);
 
     player.play([scrap]);
     frames.tick(1000);
@@ -72,15 +73,8 @@ describe('relief burst player', () => {
   });
 
   it('replaces a burst in flight, follows a new size and pixel ratio, and clears for an empty one', () => {
-    const frames = manualClock();
-    const { context, calls } = recordingContext();
     const surface = { width: 0, height: 0 };
-    const player = new ReliefBurstPlayer(
-      surface,
-      context,
-      { width: 200, height: 100, ratio: 1 },
-      frames.clock,
-    );
+    const { frames, calls, player } = playerOn(surface);
 
     player.play([scrap]);
     frames.tick(0);
@@ -101,14 +95,7 @@ describe('relief burst player', () => {
   });
 
   it('paints nothing more once stopped', () => {
-    const frames = manualClock();
-    const { context, calls } = recordingContext();
-    const player = new ReliefBurstPlayer(
-      { width: 0, height: 0 },
-      context,
-      { width: 10, height: 10, ratio: 1 },
-      frames.clock,
-    );
+    const { frames, calls, player } = playerOn({ width: 0, height: 0 }, { width: 10, height: 10, ratio: 1 });
     player.play([scrap]);
     player.stop();
     frames.tick(0);
