@@ -81,7 +81,8 @@ describe('start-up', () => {
     expect(paths(calls)).toEqual(['/api/auth/refresh']);
 
     release();
-    await vi.waitFor(() => expect(screen.queryByTestId('app-launch-splash')).toBeNull());
+    // Showing it waits for the first tab's loaders, whose code is loaded on demand too.
+    await vi.waitFor(() => expect(screen.queryByTestId('app-launch-splash')).toBeNull(), { timeout: 3000 });
     // The page drawn hidden is the one shown, not drawn again.
     expect(screen.getByTestId('main-navigation-page')).toBe(drawn);
     expect(AppNavigator.instance.routes).toHaveLength(1);
