@@ -2,7 +2,7 @@ import { formatLocalDate } from '@/core/date_time';
 import { AppHttpClient } from '@/core/network/http_client';
 import { installFakeFetch, json, pathOf, type FakeAnswer } from '@/core/network/test_fetch';
 import { AppPreferences } from '@/platform/preferences';
-import { AuthApi, AuthSession, AuthUser } from '@/features/auth';
+import { AuthApi, AuthSession, AuthSessionEvents, AuthUser } from '@/features/auth';
 import { HomeService } from '@/features/current_class';
 import { ProfileActivityTracker, ProfileService } from '@/features/profile';
 import { ToastController } from '@/core/widgets/app_toast';
@@ -32,8 +32,8 @@ describe('connectAppServices', () => {
     const prefetch = vi
       .spyOn(ProfileService.prototype, 'prefetchOverviewMetrics')
       .mockRejectedValue(new Error('offline'));
-    AuthApi.sessionEstablished.emit(AuthUser.fromJson({ id: 1 }));
-    AuthApi.sessionEstablished.emit(AuthUser.fromJson({ id: 1 }));
+    AuthSessionEvents.established.emit(AuthUser.fromJson({ id: 1 }));
+    AuthSessionEvents.established.emit(AuthUser.fromJson({ id: 1 }));
     await sessionFollowUpsSettled();
     expect(prefetch).toHaveBeenCalledTimes(2);
   });
@@ -48,8 +48,8 @@ describe('connectAppServices', () => {
       steps.push('prefetch figures');
     });
     // The events come at once, before the follow-ups' code has been asked for.
-    AuthApi.sessionEnded.emit({ userId: 7, accountDeleted: false });
-    AuthApi.sessionEstablished.emit(AuthUser.fromJson({ id: 8 }));
+    AuthSessionEvents.ended.emit({ userId: 7, accountDeleted: false });
+    AuthSessionEvents.established.emit(AuthUser.fromJson({ id: 8 }));
     await sessionFollowUpsSettled();
     expect(steps).toEqual(['forget figures', 'prefetch figures']);
   });

@@ -6,6 +6,7 @@ import {
   type AnswerFetchReply,
 } from './answer_fetch_job';
 import { AppHttpClient } from './http_client';
+import { currentLanguageHeaders, setLanguageHeaders } from './language_headers';
 import { failureOf, installFakeFetch, json, never, transportFailure, type FakeAnswer } from './test_fetch';
 
 const base = 'https://api.velmora.test';
@@ -46,7 +47,7 @@ function client(): AppHttpClient {
   return AppHttpClient.instance;
 }
 
-const noLanguageHeaders = AppHttpClient.languageHeaders;
+const noLanguageHeaders = currentLanguageHeaders();
 
 /** A session starts the worker; it takes requests once it has said it is ready. */
 async function signIn(token = 'token-1') {
@@ -56,7 +57,7 @@ async function signIn(token = 'token-1') {
 
 beforeEach(async () => {
   vi.stubEnv('API_BASE_URL', `${base}/`);
-  AppHttpClient.languageHeaders = () => ({ 'X-Locale': 'en-US', 'Accept-Language': 'en-US,en;q=0.9' });
+  setLanguageHeaders(() => ({ 'X-Locale': 'en-US', 'Accept-Language': 'en-US,en;q=0.9' }));
   FakeFetchWorker.orders = [];
   FakeFetchWorker.replies = [];
   FakeFetchWorker.failure = 'none';
@@ -65,7 +66,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  AppHttpClient.languageHeaders = noLanguageHeaders;
+  setLanguageHeaders(noLanguageHeaders);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();

@@ -3,6 +3,7 @@ import { ApiException } from './api_exception';
 import { isOutcomeUnknown } from './client_failures';
 import { recordPayload } from '@/core/json/readers';
 import { AppHttpClient, isAuthError, isTransientNetworkError, type HttpRequestOptions } from './http_client';
+import { currentLanguageHeaders, setLanguageHeaders } from './language_headers';
 import { type BodyReader, decodeResponseBody, successPayload } from './response_body';
 import {
   failureOf,
@@ -21,19 +22,19 @@ function client(): AppHttpClient {
   return AppHttpClient.instance;
 }
 
-const noLanguageHeaders = AppHttpClient.languageHeaders;
+const noLanguageHeaders = currentLanguageHeaders();
 
 beforeEach(() => {
   vi.stubEnv('API_BASE_URL', `${base}/`);
   // What the app gives the client for Chinese.
-  AppHttpClient.languageHeaders = () => ({
+  setLanguageHeaders(() => ({
     'X-Locale': 'zh-CN',
     'Accept-Language': 'zh-CN,zh;q=0.9,en-US;q=0.8',
-  });
+  }));
 });
 
 afterEach(() => {
-  AppHttpClient.languageHeaders = noLanguageHeaders;
+  setLanguageHeaders(noLanguageHeaders);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
@@ -83,7 +84,7 @@ describe('request headers', () => {
 
   it('asks for the language headers it is given at each request', async () => {
     let locale = 'en-US';
-    AppHttpClient.languageHeaders = () => ({ 'X-Locale': locale, 'Accept-Language': locale });
+    setLanguageHeaders(() => ({ 'X-Locale': locale, 'Accept-Language': locale }));
     const calls = installFakeFetch(() => json({ code: 0 }));
     await client().get('/api/x', identity);
     locale = 'zh-CN';
@@ -419,7 +420,7 @@ describe('failure texts', () => {
       const chinese = await send();
       expect(chinese).toMatchObject({ message: zh, clientFailure: kind, method: 'POST' });
       expect(isOutcomeUnknown(chinese)).toBe(unknown);
-      AppHttpClient.languageHeaders = () => ({ 'X-Locale': 'en-US', 'Accept-Language': 'en-US' });
+      setLanguageHeaders(() => ({ 'X-Locale': 'en-US', 'Accept-Language': 'en-US' }));
       expect((await send()).message).toBe(en);
     },
   );

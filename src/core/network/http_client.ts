@@ -15,7 +15,7 @@ import { nextTask } from '@/core/next_task';
 import { Emitter } from '@/core/emitter';
 import { AnswerFetchWorker } from './answer_fetch';
 import { connectAuthTokenSink } from './auth_token_relay';
-import { currentLanguageHeaders, setLanguageHeaders, type LanguageHeaders } from './language_headers';
+import { currentLanguageHeaders } from './language_headers';
 import AnswerFetchScript from './answer_fetch.worker.ts?worker&inline';
 
 export type Parser<T> = (payload: unknown) => T;
@@ -43,9 +43,6 @@ export interface HttpRequestOptions {
 }
 
 type Headers = Record<string, string>;
-
-/** The headers that ask for answers in the app's language ("X-Locale", "Accept-Language"). */
-export type { LanguageHeaders };
 
 /** An answer body from this size on is read in steps that let the browser in between. */
 const largeAnswerBytes = 256 * 1024;
@@ -248,17 +245,6 @@ function isProgrammingError(error: unknown): boolean {
 
 /** The app's single HTTP client: envelope, common headers, time-outs, retries and token refresh. */
 export class AppHttpClient {
-  /**
-   * Asked at every request; the app sets it once at start, since the language is the app's to know.
-   * It outlives the instance, so a reset client still speaks the app's language.
-   */
-  static get languageHeaders(): LanguageHeaders {
-    return currentLanguageHeaders();
-  }
-  static set languageHeaders(headers: LanguageHeaders) {
-    setLanguageHeaders(headers);
-  }
-
   /**
    * Tells of each write (any method but GET) once it has ended, whatever its outcome: even a failed one
    * may have landed, so whoever keeps answers read from the server drops those the write may change. A
@@ -528,7 +514,7 @@ export class AppHttpClient {
 
   /** The client's own failure, in the language of the request; the browser's words never reach a page. */
   private _clientFailure(kind: ClientFailureKind, url: string, method: string, statusCode?: number) {
-    const locale = AppHttpClient.languageHeaders()['X-Locale'] ?? '';
+    const locale = currentLanguageHeaders()()['X-Locale'] ?? '';
     const message = clientFailureText(kind, locale.toLowerCase().startsWith('en'));
     return new ApiException(message, { statusCode, url, method, clientFailure: kind });
   }
@@ -568,7 +554,7 @@ export class AppHttpClient {
   }
 
   private _applyLocaleHeaders(headers: Headers): void {
-    for (const [name, value] of Object.entries(AppHttpClient.languageHeaders())) {
+    for (const [name, value] of Object.entries(currentLanguageHeaders()())) {
       if (!hasHeader(headers, name)) headers[name] = value;
     }
   }

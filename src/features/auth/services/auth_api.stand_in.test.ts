@@ -10,6 +10,7 @@ import { demoPassword, maskedSecret, setUpStandInClient } from '@/test/stand_in'
 import { ProfileService } from '@/features/profile';
 import { AuthSession } from '@/features/auth/logic/auth_session';
 import { AuthApi } from './auth_api';
+import { AuthSessionEvents } from './auth_session_events';
 
 const server = setUpStandInClient({ keepProfilePrefetch: true });
 let storage: MemorySecureStorage;
@@ -154,7 +155,7 @@ describe('refresh', () => {
     await serverPost('/api/auth/logout', { refreshToken: session().refreshToken });
     server.state.clockOffsetMs = 61_000;
     const refused = vi.fn();
-    const unsubscribe = AuthApi.sessionRefused.subscribe(refused);
+    const unsubscribe = AuthSessionEvents.refused.subscribe(refused);
     const error = await failureOf(api().fetchCurrentUser());
     unsubscribe();
     expect(error.message).toBe('登录已失效，请重新登录');

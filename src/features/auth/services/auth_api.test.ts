@@ -7,6 +7,7 @@ import { ProfileService } from '@/features/profile';
 import { AuthSession } from '@/features/auth/logic/auth_session';
 import { AuthUser } from '@/features/auth/models/auth_models';
 import { AuthApi } from './auth_api';
+import { AuthSessionEvents } from './auth_session_events';
 
 const base = 'https://api.velmora.test';
 let storage: MemorySecureStorage;
@@ -27,7 +28,7 @@ afterEach(() => {
 describe('AuthApi against recorded answers', () => {
   it('keeps the user of the session answer, not that of the sign-in answer', async () => {
     const established = vi.fn();
-    onTestFinished(AuthApi.sessionEstablished.subscribe(established));
+    onTestFinished(AuthSessionEvents.established.subscribe(established));
     installFakeFetch((call) =>
       pathOf(call) === '/api/auth/login/account'
         ? json({ code: 0, data: { token: 'a1', refreshToken: 'r1', user: { id: 9, name: 'from login' } } })
@@ -113,7 +114,7 @@ describe('AuthApi against recorded answers', () => {
   it('a replay refused after a successful refresh fails: one refresh, one replay, no new session', async () => {
     storage.values.set('auth.refresh_token', 'r1');
     const established = vi.fn();
-    onTestFinished(AuthApi.sessionEstablished.subscribe(established));
+    onTestFinished(AuthSessionEvents.established.subscribe(established));
     const calls = installFakeFetch((call) =>
       pathOf(call) === '/api/auth/refresh'
         ? json({ code: 0, data: { token: 'a2', refreshToken: 'r2', user: { id: 3 } } })
@@ -168,9 +169,9 @@ describe('AuthApi against recorded answers', () => {
       ],
     ])('%s: the session ends only when the server refuses it', async (_name, refresh, ends) => {
       const refused = vi.fn();
-      onTestFinished(AuthApi.sessionRefused.subscribe(refused));
+      onTestFinished(AuthSessionEvents.refused.subscribe(refused));
       const ended = vi.fn();
-      onTestFinished(AuthApi.sessionEnded.subscribe(ended));
+      onTestFinished(AuthSessionEvents.ended.subscribe(ended));
       serve(refresh);
       await expect(AppHttpClient.instance.get('/api/x', (p) => p)).rejects.toBeInstanceOf(ApiException);
       expect([refused.mock.calls.length, ended.mock.calls.length]).toEqual(ends ? [1, 1] : [0, 0]);
@@ -182,7 +183,7 @@ describe('AuthApi against recorded answers', () => {
   it('the stored session brought back at start is announced as established', async () => {
     storage.values.set('auth.refresh_token', 'r1');
     const established = vi.fn();
-    onTestFinished(AuthApi.sessionEstablished.subscribe(established));
+    onTestFinished(AuthSessionEvents.established.subscribe(established));
     installFakeFetch(() => json({ code: 0, data: { token: 'a2', user: { id: 3 } } }));
     const user = await AuthApi.instance.refreshSession();
     expect(established).toHaveBeenCalledExactlyOnceWith(user);
@@ -190,7 +191,7 @@ describe('AuthApi against recorded answers', () => {
 
   it('fetchCurrentUser without a token gives the user and leaves the session alone', async () => {
     const established = vi.fn();
-    onTestFinished(AuthApi.sessionEstablished.subscribe(established));
+    onTestFinished(AuthSessionEvents.established.subscribe(established));
     installFakeFetch(() => json({ code: 0, data: { user: { id: 4 } } }));
     expect((await AuthApi.instance.fetchCurrentUser()).id).toBe(4);
     expect(AuthSession.instance.currentUser).toBeNull();
@@ -201,7 +202,7 @@ describe('AuthApi against recorded answers', () => {
     AuthSession.instance.save('a1', 'r1', new AuthUser({ id: 4, name: 'old' }));
     installFakeFetch(() => json({ code: 0, data: { user: { id: 4, name: 'new' } } }));
     const established = vi.fn();
-    onTestFinished(AuthApi.sessionEstablished.subscribe(established));
+    onTestFinished(AuthSessionEvents.established.subscribe(established));
     await AuthApi.instance.fetchCurrentUser();
     expect(AuthSession.instance).toMatchObject({ accessToken: 'a1', refreshToken: 'r1' });
     expect(AuthSession.instance.currentUser?.name).toBe('new');

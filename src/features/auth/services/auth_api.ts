@@ -56,11 +56,6 @@ export class AuthApi {
     AuthApi.singleton.reset();
   }
 
-  /** See `AuthSessionEvents`. */
-  static readonly sessionEstablished = AuthSessionEvents.established;
-  static readonly sessionEnded = AuthSessionEvents.ended;
-  static readonly sessionRefused = AuthSessionEvents.refused;
-
   private readonly client = AppHttpClient.instance;
 
   private constructor() {
@@ -103,7 +98,7 @@ export class AuthApi {
       { data: {} },
     );
     AuthSession.instance.save(login.token, login.refreshToken ?? '', session.user);
-    AuthApi.sessionEstablished.emit(session.user);
+    AuthSessionEvents.established.emit(session.user);
     return session.user;
   }
 
@@ -121,7 +116,7 @@ export class AuthApi {
   /** Brings back the session of the last run from its stored refresh token; null when there is none. */
   async refreshSession(): Promise<AuthUser | null> {
     const user = await this._renewSession();
-    if (user) AuthApi.sessionEstablished.emit(user);
+    if (user) AuthSessionEvents.established.emit(user);
     return user;
   }
 
@@ -150,8 +145,8 @@ export class AuthApi {
     if (userId === null && !this.client.authToken) return;
     this.client.clearAuthToken();
     AuthSession.instance.clear();
-    AuthApi.sessionEnded.emit({ userId, accountDeleted: false });
-    AuthApi.sessionRefused.emit();
+    AuthSessionEvents.ended.emit({ userId, accountDeleted: false });
+    AuthSessionEvents.refused.emit();
   }
 
   /** Tells the server when it can, then forgets the session; never fails. Remembered sign-in data stay. */
@@ -172,7 +167,7 @@ export class AuthApi {
     }
     this.client.clearAuthToken();
     session.clear();
-    AuthApi.sessionEnded.emit({ userId, accountDeleted: false });
+    AuthSessionEvents.ended.emit({ userId, accountDeleted: false });
   }
 
   /**
@@ -188,13 +183,13 @@ export class AuthApi {
       if (isSessionRefusal(error)) {
         this.client.clearAuthToken();
         AuthSession.instance.clear();
-        AuthApi.sessionEnded.emit({ userId, accountDeleted: false });
+        AuthSessionEvents.ended.emit({ userId, accountDeleted: false });
         return 'sessionRefused';
       }
       if (!isOutcomeUnknown(error) || !(await this._sessionRefused())) throw error;
     }
     await AuthSession.instance.clearDeletedAccountData();
-    AuthApi.sessionEnded.emit({ userId, accountDeleted: true });
+    AuthSessionEvents.ended.emit({ userId, accountDeleted: true });
     return 'deleted';
   }
 
