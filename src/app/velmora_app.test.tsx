@@ -92,6 +92,16 @@ describe('start-up', () => {
     expect(AuthSession.instance.currentUser?.id).toBe(1);
   });
 
+  it('hears of a stored session only once its refresh has gone out', async () => {
+    storage.values.set('auth.refresh_token', 'r1');
+    const calls = installFakeFetch(() =>
+      json({ code: 0, data: { token: 'a2', refreshToken: 'r2', user: { id: 1 } } }),
+    );
+    const sentWhenHeard: string[][] = [];
+    expect(await bootstrap(() => sentWhenHeard.push(paths(calls)))).toBe(true);
+    expect(sentWhenHeard).toEqual([['/api/auth/refresh']]);
+  });
+
   // A refresh either renews or is refused, so one whose connection drops is tried three times.
   it.each([
     ['a refused refresh token', () => json({ code: 10006, msg: '登录已失效' }, 401), 1],

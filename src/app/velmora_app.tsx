@@ -18,13 +18,12 @@ function useLocale() {
 
 /**
  * Brings back the session of the last run from its stored refresh token; true when it came back.
- * `onStoredSession` hears of a stored token before it is refreshed. A refresh that fails in any way
- * signs out (which never fails), so the stale token is not tried again. An unreadable secure store
- * fails the result, and then nothing is sent.
+ * `onStoredSession` hears of a stored token once its refresh has left, so that what it starts loading
+ * does not hold the refresh back. A refresh that fails in any way signs out (which never fails), so the
+ * stale token is not tried again. An unreadable secure store fails the result, and then nothing is sent.
  */
 export async function bootstrap(onStoredSession: () => void = () => undefined): Promise<boolean> {
   if (!(await AuthSession.instance.restoreRefreshToken())) return false;
-  onStoredSession();
   // The API's code comes only now: a start without a stored session goes without it.
   let AuthApi: Awaited<ReturnType<typeof loadAuthApi>>['AuthApi'];
   try {
@@ -34,8 +33,14 @@ export async function bootstrap(onStoredSession: () => void = () => undefined): 
     // next start, and the sign-in page shows meanwhile.
     return false;
   }
+  const refreshed = AuthApi.instance.refreshSession();
+  refreshed.catch(() => undefined);
+  // Only in the next task, once the request is out: the shell's scripts and style sheets, put in
+  // on a busy main thread, would otherwise go first.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  onStoredSession();
   try {
-    return (await AuthApi.instance.refreshSession()) !== null;
+    return (await refreshed) !== null;
   } catch {
     await AuthApi.instance.logout();
     return false;
@@ -43,8 +48,8 @@ export async function bootstrap(onStoredSession: () => void = () => undefined): 
 }
 
 /**
- * Runs the bootstrap and loads the code of the page it leads to: the shell's as soon as a stored session
- * is found (beside its refresh), never without one. The sign-in page's code, which index.html preloads,
+ * Runs the bootstrap and loads the code of the page it leads to: the shell's as soon as the refresh of a
+ * stored session has left, never without one. The sign-in page's code, which index.html preloads,
  * is run beside the bootstrap's storage read rather than after it, so that without a session the page
  * follows the read at once. With a session the shell is drawn hidden under the splash while the refresh
  * is on its way (it asks for nothing until shown), and the first tab's loads go out once the refresh has
