@@ -1,4 +1,4 @@
-import { useState, type MouseEvent } from 'react';
+import { useState, type MouseEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useL10n } from '@/l10n/app_localizations';
 import { useDropDownMenu } from '@/platform/ui/drop_down_menu';
@@ -169,8 +169,9 @@ function PressableSelectorMenuItem({
   selected: boolean;
   onChoose: (click: MouseEvent) => void;
 }) {
-  const [pressed, setPressed] = useState(false);
-  const release = () => setPressed(false);
+  // Written on the element itself: a render of the item per touch would delay the choice that follows.
+  const press = (event: PointerEvent<HTMLButtonElement>) => (event.currentTarget.dataset.pressed = 'true');
+  const release = (event: PointerEvent<HTMLButtonElement>) => (event.currentTarget.dataset.pressed = 'false');
   return (
     <button
       ref={ref}
@@ -180,8 +181,7 @@ function PressableSelectorMenuItem({
       aria-label={label}
       className={parts ? `${styles.item} ${styles.itemTwoLines}` : styles.item}
       data-selected={selected}
-      data-pressed={pressed}
-      onPointerDown={() => setPressed(true)}
+      onPointerDown={press}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
