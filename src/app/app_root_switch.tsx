@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { AppNavigator } from '@/platform/ui/navigator';
+import { AppNavigator, type PreparedPage } from '@/platform/ui/navigator';
 import { loadLoginPage } from '@/features/auth';
 import { loadMainNavigationPage } from '@/features/main_navigation';
 import { AppUpdateGate } from '@/features/update';
@@ -31,11 +31,8 @@ export async function prepareAppRoot(root: AppRoot, options: AppRootOptions = {}
   return () => AppNavigator.instance.replaceAll(shown);
 }
 
-/** A root page drawn hidden: `show` puts it in place of the whole stack, `drop` forgets it. */
-export interface HiddenAppRoot {
-  show: () => void;
-  drop: () => void;
-}
+/** A root page drawn hidden. */
+export type HiddenAppRoot = PreparedPage;
 
 /**
  * As `prepareAppRoot`, and the page is drawn at once, hidden and with none of its effects run (so it

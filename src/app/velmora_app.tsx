@@ -6,6 +6,7 @@ import { NavigatorHost } from '@/platform/ui/navigator_host';
 import { AppNavigator } from '@/platform/ui/navigator';
 import { ToastLayer } from '@/core/widgets/app_toast';
 import { LoadingLayer } from '@/core/widgets/app_loading';
+import { nextTask } from '@/core/next_task';
 import { AuthSession, loadAuthApi } from '@/features/auth';
 import { drawAppRootHidden, prepareAppRoot, type HiddenAppRoot } from './app_root_switch';
 import { loadMainNavigationStart } from '@/features/main_navigation';
@@ -37,7 +38,7 @@ export async function bootstrap(onStoredSession: () => void = () => undefined): 
   refreshed.catch(() => undefined);
   // Only in the next task, once the request is out: the shell's scripts and style sheets, put in
   // on a busy main thread, would otherwise go first.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   onStoredSession();
   try {
     return (await refreshed) !== null;

@@ -51,6 +51,12 @@ interface OpenMenu {
  * The browser's Back button and Android's back button close the topmost thing that is open: a drop-down
  * menu, then the top dialog or sheet, then what the top page claims, then the top page.
  */
+/** A page drawn hidden ahead: `show` puts it in place of the whole stack as drawn, `drop` forgets it. */
+export interface PreparedPage {
+  show: () => void;
+  drop: () => void;
+}
+
 export class AppNavigator {
   private static readonly singleton = new Singleton(() => new AppNavigator());
   static get instance(): AppNavigator {
@@ -132,7 +138,7 @@ export class AppNavigator {
    * The page is dropped by `drop`, by another page prepared so, and by any `replaceAll`; `show` after a
    * drop does nothing.
    */
-  prepareReplaceAll(element: ReactNode): { show: () => void; drop: () => void } {
+  prepareReplaceAll(element: ReactNode): PreparedPage {
     const entry: RouteEntry = { ...this.entry('page', element, {}, () => {}), drawnAhead: true };
     this._prepared = entry;
     this.notify();
