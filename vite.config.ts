@@ -66,38 +66,45 @@ function firstPagePreloads(): Plugin {
 }
 
 /**
- * Marks the first page's scripts for eager compilation (V8's explicit compile hint): their functions are
- * compiled as the script is, rather than each at its first call during the page's first render. Not the
- * entry: a start with a stored session runs it too, and compiling all of it up front slows that start
- * more than the sign-in page gains. Other browsers read a plain comment.
+ * Marks the scripts of the start for eager compilation (V8's explicit compile hint): the entry and what
+ * it loads itself (the sign-in page, the shell, the auth API), each with the scripts it imports. Their
+ * functions are compiled as the script is, rather than each at its first call, in the entry's
+ * evaluation and the first page's render. Other browsers read a plain comment.
  */
-function firstPageCompileHints(): Plugin {
+function startCompileHints(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
-    name: 'velmora-first-page-compile-hints',
+    name: 'velmora-start-compile-hints',
     apply: 'build',
     // After the build's own rewriting of the chunks, which puts code before theirs: the hint leads.
-    generateBundle: { order: 'post', handler: markFirstPageChunks },
+    generateBundle: { order: 'post', handler: markStartChunks },
   };
-  function markFirstPageChunks(_options: unknown, bundle: Rolldown.OutputBundle): void {
-    const chunks = Object.values(bundle).filter(isChunk);
-    const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstPageModule));
+  function markStartChunks(_options: unknown, bundle: Rolldown.OutputBundle): void {
     const marked = new Set<OutputChunk>();
     const visit = (chunk: OutputChunk) => {
-      if (marked.has(chunk) || chunk.isEntry) return;
+      if (marked.has(chunk)) return;
       marked.add(chunk);
       for (const name of chunk.imports) {
         const imported = bundle[name];
         if (isChunk(imported)) visit(imported);
       }
     };
-    if (page) visit(page);
+    const entries = Object.values(bundle)
+      .filter(isChunk)
+      .filter((chunk) => chunk.isEntry);
+    for (const entry of entries) {
+      visit(entry);
+      for (const name of entry.dynamicImports) {
+        const loaded = bundle[name];
+        if (isChunk(loaded)) visit(loaded);
+      }
+    }
     for (const chunk of marked) chunk.code = hint + chunk.code;
   }
 }
 
 export default defineConfig({
-  plugins: [react(), launchSplashPlugin(), firstPagePreloads(), firstPageCompileHints(), iconFontPlugin()],
+  plugins: [react(), launchSplashPlugin(), firstPagePreloads(), startCompileHints(), iconFontPlugin()],
   // `@/x` is `src/x` (also in tsconfig.json and vitest.config.ts).
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: ['VITE_', 'API_BASE_URL', 'API_TIMEOUT_MS', 'UPDATE_MANIFEST_URL'],
