@@ -93,6 +93,25 @@ describe('WebCryptoSecureStorage', () => {
     expect(await dumpIndexedDb(factory)).toBe('');
   });
 
+  it("answers a first start's reads before its new database has finished opening", async () => {
+    const events: string[] = [];
+    const watched = {
+      open: (name: string, version?: number) => {
+        const request = factory.open(name, version);
+        request.addEventListener('success', () => events.push('opened'));
+        return request;
+      },
+    } as unknown as IDBFactory;
+    const storage = new WebCryptoSecureStorage(watched);
+    const reads = Promise.all([storage.read('auth.device_id'), storage.read('auth.refresh_token')]);
+    void reads.then(() => events.push('read'));
+    expect(await reads).toEqual([null, null]);
+    // Once it is open, a value written meanwhile through another connection (another tab) is found.
+    await new WebCryptoSecureStorage(factory).write('auth.refresh_token', secret);
+    expect(await storage.read('auth.refresh_token')).toBe(secret);
+    expect(events).toEqual(['read', 'opened']);
+  });
+
   it('overwrites and deletes', async () => {
     const storage = new WebCryptoSecureStorage(factory);
     await storage.write('auth.device_id', 'one');

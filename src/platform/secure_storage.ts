@@ -86,6 +86,10 @@ function isSealedItem(value: unknown): value is SealedItem {
  */
 export class WebCryptoSecureStorage implements SecureStorageBackend {
   private database: Promise<IDBDatabase> | undefined;
+  /** Settles once the open has either created the database (true) or ended. */
+  private creation: Promise<boolean> | undefined;
+  /** True from the creation of the database by this open until the open has ended. */
+  private beingCreated = false;
   private masterKey: Promise<CryptoKey> | undefined;
 
   constructor(
@@ -98,7 +102,15 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
   }
 
   async read(key: string): Promise<string | null> {
-    const db = await this.open();
+    // A database that is only now being created holds nothing: a first start does not wait for the
+    // creation to end and then read, each step an answer that waits for a free main thread. No write can
+    // have ended before the open has.
+    const db = this.open();
+    if ((await this.creation) && this.beingCreated) return null;
+    return this.readFrom(await db, key);
+  }
+
+  private async readFrom(db: IDBDatabase, key: string): Promise<string | null> {
     // Until the key is loaded it is read in the item's transaction, not in one of its own after it: at
     // start each answer waits for a free main thread, so every round trip counts.
     const withKey = this.masterKey === undefined;
@@ -147,14 +159,29 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.database) return this.database;
+    let created: (fresh: boolean) => void = () => undefined;
+    this.creation = new Promise<boolean>((resolve) => (created = resolve));
+    const ended = () => {
+      this.beingCreated = false;
+      created(false);
+    };
+    this.database = new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(databaseName, 1);
-      request.onupgradeneeded = () => {
+      request.onupgradeneeded = (event) => {
         request.result.createObjectStore(keyStoreName);
         request.result.createObjectStore(itemStoreName);
+        this.beingCreated = event.oldVersion === 0;
+        created(this.beingCreated);
       };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
+      request.onsuccess = () => {
+        ended();
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        ended();
+        reject(request.error ?? new Error('IndexedDB unavailable'));
+      };
     });
     // A failed open is tried again on the next call rather than remembered.
     this.database.catch(() => (this.database = undefined));
