@@ -66,45 +66,38 @@ function firstPagePreloads(): Plugin {
 }
 
 /**
- * Marks the scripts of the start for eager compilation (V8's explicit compile hint): the entry and what
- * it loads itself (the sign-in page, the shell, the auth API), each with the scripts it imports. Their
- * functions are compiled as the script is, rather than each at its first call, in the entry's
- * evaluation and the first page's render. Other browsers read a plain comment.
+ * Marks the first page's scripts for eager compilation (V8's explicit compile hint): their functions are
+ * compiled as the script is, rather than each at its first call during the page's first render. Not the
+ * entry: a start with a stored session runs it too, and compiling all of it up front slows that start
+ * more than the sign-in page gains. Other browsers read a plain comment.
  */
-function startCompileHints(): Plugin {
+function firstPageCompileHints(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
-    name: 'velmora-start-compile-hints',
+    name: 'velmora-first-page-compile-hints',
     apply: 'build',
     // After the build's own rewriting of the chunks, which puts code before theirs: the hint leads.
-    generateBundle: { order: 'post', handler: markStartChunks },
+    generateBundle: { order: 'post', handler: markFirstPageChunks },
   };
-  function markStartChunks(_options: unknown, bundle: Rolldown.OutputBundle): void {
+  function markFirstPageChunks(_options: unknown, bundle: Rolldown.OutputBundle): void {
+    const chunks = Object.values(bundle).filter(isChunk);
+    const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(firstPageModule));
     const marked = new Set<OutputChunk>();
     const visit = (chunk: OutputChunk) => {
-      if (marked.has(chunk)) return;
+      if (marked.has(chunk) || chunk.isEntry) return;
       marked.add(chunk);
       for (const name of chunk.imports) {
         const imported = bundle[name];
         if (isChunk(imported)) visit(imported);
       }
     };
-    const entries = Object.values(bundle)
-      .filter(isChunk)
-      .filter((chunk) => chunk.isEntry);
-    for (const entry of entries) {
-      visit(entry);
-      for (const name of entry.dynamicImports) {
-        const loaded = bundle[name];
-        if (isChunk(loaded)) visit(loaded);
-      }
-    }
+    if (page) visit(page);
     for (const chunk of marked) chunk.code = hint + chunk.code;
   }
 }
 
 export default defineConfig({
-  plugins: [react(), launchSplashPlugin(), firstPagePreloads(), startCompileHints(), iconFontPlugin()],
+  plugins: [react(), launchSplashPlugin(), firstPagePreloads(), firstPageCompileHints(), iconFontPlugin()],
   // `@/x` is `src/x` (also in tsconfig.json and vitest.config.ts).
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: ['VITE_', 'API_BASE_URL', 'API_TIMEOUT_MS', 'UPDATE_MANIFEST_URL'],
