@@ -86,10 +86,8 @@ function isSealedItem(value: unknown): value is SealedItem {
  */
 export class WebCryptoSecureStorage implements SecureStorageBackend {
   private database: Promise<IDBDatabase> | undefined;
-  /** Settles once the open has either created the database (true) or ended. */
-  private creation: Promise<boolean> | undefined;
-  /** True from the creation of the database by this open until the open has ended. */
-  private beingCreated = false;
+  /** True once the open is creating the database, until the open has ended; false otherwise. */
+  private creating: Promise<boolean> = Promise.resolve(false);
   private masterKey: Promise<CryptoKey> | undefined;
 
   constructor(
@@ -106,7 +104,7 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
     // creation to end and then read, each step an answer that waits for a free main thread. No write can
     // have ended before the open has.
     const db = this.open();
-    if ((await this.creation) && this.beingCreated) return null;
+    if (await this.creating) return null;
     return this.readFrom(await db, key);
   }
 
@@ -161,18 +159,18 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
   private open(): Promise<IDBDatabase> {
     if (this.database) return this.database;
     let created: (fresh: boolean) => void = () => undefined;
-    this.creation = new Promise<boolean>((resolve) => (created = resolve));
+    this.creating = new Promise<boolean>((resolve) => (created = resolve));
+    // Once the open has ended, reads go to the database; one already waiting on the creation keeps its answer.
     const ended = () => {
-      this.beingCreated = false;
       created(false);
+      this.creating = Promise.resolve(false);
     };
     this.database = new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(databaseName, 1);
       request.onupgradeneeded = (event) => {
         request.result.createObjectStore(keyStoreName);
         request.result.createObjectStore(itemStoreName);
-        this.beingCreated = event.oldVersion === 0;
-        created(this.beingCreated);
+        created(event.oldVersion === 0);
       };
       request.onsuccess = () => {
         ended();

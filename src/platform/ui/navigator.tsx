@@ -46,17 +46,17 @@ interface OpenMenu {
   readonly close: () => void;
 }
 
-/**
- * The app's one navigation stack: pages, bottom sheets and dialogs, each with a promised result.
- * The browser's Back button and Android's back button close the topmost thing that is open: a drop-down
- * menu, then the top dialog or sheet, then what the top page claims, then the top page.
- */
 /** A page drawn hidden ahead: `show` puts it in place of the whole stack as drawn, `drop` forgets it. */
 export interface PreparedPage {
   show: () => void;
   drop: () => void;
 }
 
+/**
+ * The app's one navigation stack: pages, bottom sheets and dialogs, each with a promised result.
+ * The browser's Back button and Android's back button close the topmost thing that is open: a drop-down
+ * menu, then the top dialog or sheet, then what the top page claims, then the top page.
+ */
 export class AppNavigator {
   private static readonly singleton = new Singleton(() => new AppNavigator());
   static get instance(): AppNavigator {
