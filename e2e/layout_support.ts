@@ -211,7 +211,7 @@ export async function signIn(app: Page, language: 'zh' | 'en', texts: Texts): Pr
   const icon = await app.locator('link[rel="icon"]').getAttribute('href');
   const iconAnswer = await app.request.get(new URL(icon!, app.url()).href);
   expect(iconAnswer.status()).toBe(200);
-  expect(iconAnswer.headers()['content-type']).toContain('image/svg+xml');
+  expect(iconAnswer.headers()['content-type']).toContain('image/png');
   await expect(app.getByTestId('login-page')).toBeVisible();
   if (language === 'en') {
     await app.getByTestId('language-switch-button').click();

@@ -22,12 +22,14 @@ vi.mock('./widgets/app_launch_splash', () => ({
 }));
 
 // The auth API's code comes on demand; a test may have its fetch fail.
-const authCode = vi.hoisted(() => ({ fail: false }));
+const authCode = vi.hoisted(() => ({ fail: false, loads: 0 }));
 vi.mock('@/features/auth/services/auth_api_loader', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/features/auth/services/auth_api_loader')>();
   return {
-    loadAuthApi: () =>
-      authCode.fail ? Promise.reject(new TypeError('Failed to fetch')) : actual.loadAuthApi(),
+    loadAuthApi: () => {
+      authCode.loads += 1;
+      return authCode.fail ? Promise.reject(new TypeError('Failed to fetch')) : actual.loadAuthApi();
+    },
   };
 });
 
@@ -35,6 +37,7 @@ let storage: MemorySecureStorage;
 
 beforeEach(() => {
   authCode.fail = false;
+  authCode.loads = 0;
   vi.stubEnv('API_BASE_URL', 'https://api.velmora.test');
   storage = new MemorySecureStorage();
   SecureStorage.install(storage);
@@ -100,6 +103,19 @@ describe('start-up', () => {
     const sentWhenHeard: string[][] = [];
     expect(await bootstrap(() => sentWhenHeard.push(paths(calls)))).toBe(true);
     expect(sentWhenHeard).toEqual([['/api/auth/refresh']]);
+  });
+
+  it.each([
+    ['a store that may hold a session', true, 1],
+    ['the empty store of a first start', false, 0],
+  ])("with %s, asks for the API's code beside the token's read", async (_name, held, loads) => {
+    if (held) storage.values.set('auth.device_id', 'mobile-1');
+    // The token's read has not answered yet.
+    vi.spyOn(storage, 'read').mockReturnValue(new Promise(() => undefined));
+    void bootstrap();
+    await vi.waitFor(() => expect(authCode.loads).toBe(loads));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(authCode.loads).toBe(loads);
   });
 
   // A refresh either renews or is refused, so one whose connection drops is tried three times.

@@ -24,8 +24,16 @@ function useLocale() {
  * stale token is not tried again. An unreadable secure store fails the result, and then nothing is sent.
  */
 export async function bootstrap(onStoredSession: () => void = () => undefined): Promise<boolean> {
-  if (!(await AuthSession.instance.restoreRefreshToken())) return false;
-  // The API's code comes only now: a start without a stored session goes without it.
+  const restored = AuthSession.instance.restoreRefreshToken();
+  // Where a session may be stored, the API's code comes beside the token's read rather than after it; a
+  // first start, whose store is new, goes without it.
+  void AuthSession.instance.mayHaveStoredSession().then(
+    (may) => {
+      if (may) void loadAuthApi().catch(() => undefined);
+    },
+    () => undefined,
+  );
+  if (!(await restored)) return false;
   let AuthApi: Awaited<ReturnType<typeof loadAuthApi>>['AuthApi'];
   try {
     ({ AuthApi } = await loadAuthApi());

@@ -112,6 +112,12 @@ describe('WebCryptoSecureStorage', () => {
     expect(events).toEqual(['read', 'opened']);
   });
 
+  it('tells that it holds nothing only when this start created its database', async () => {
+    expect(await new WebCryptoSecureStorage(factory).mayHoldData()).toBe(false);
+    // A database kept from an earlier start may hold a session, even one with nothing in it.
+    expect(await new WebCryptoSecureStorage(factory).mayHoldData()).toBe(true);
+  });
+
   it('overwrites and deletes', async () => {
     const storage = new WebCryptoSecureStorage(factory);
     await storage.write('auth.device_id', 'one');

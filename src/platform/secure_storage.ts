@@ -7,6 +7,8 @@ export interface SecureStorageBackend {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** False only when the store is known to hold nothing (created by this start); absent means it may. */
+  mayHoldData?(): Promise<boolean>;
 }
 
 /** The test double, and the store of a browser without IndexedDB or WebCrypto: nothing outlives the tab. */
@@ -20,6 +22,9 @@ export class MemorySecureStorage implements SecureStorageBackend {
   }
   async delete(key: string) {
     this.values.delete(key);
+  }
+  async mayHoldData() {
+    return this.values.size > 0;
   }
 }
 
@@ -149,6 +154,11 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
     const transaction = db.transaction(itemStoreName, 'readwrite');
     transaction.objectStore(itemStoreName).delete(key);
     await transactionDone(transaction);
+  }
+
+  async mayHoldData(): Promise<boolean> {
+    this.open().catch(() => undefined);
+    return !(await this.creating);
   }
 
   /** Starts opening the database, so that the first read does not wait for it. */

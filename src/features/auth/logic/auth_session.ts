@@ -118,6 +118,11 @@ export class AuthSession extends Notifier {
     return true;
   }
 
+  /** False only when the secure store is known to be empty, as on a first start: no session is stored. */
+  mayHaveStoredSession(): Promise<boolean> {
+    return this.storage.mayHoldData?.() ?? Promise.resolve(true);
+  }
+
   /** Sign-out: the session goes, remembered sign-in data and the device id stay. */
   clear(): void {
     this._clearMemory();
