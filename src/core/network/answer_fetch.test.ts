@@ -49,9 +49,10 @@ function client(): AppHttpClient {
 
 const noLanguageHeaders = currentLanguageHeaders();
 
-/** A session starts the worker; it takes requests once it has said it is ready. */
+/** A session starts the worker after the task that set it; it takes requests once it has said it is ready. */
 async function signIn(token = 'token-1') {
   client().setAuthToken(token);
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   await new Promise<void>((resolve) => queueMicrotask(resolve));
 }
 

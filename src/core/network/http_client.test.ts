@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { ApiException } from './api_exception';
 import { isOutcomeUnknown } from './client_failures';
 import { recordPayload } from '@/core/json/readers';
+import { AnswerFetchWorker } from './answer_fetch';
 import { AppHttpClient, isAuthError, isTransientNetworkError, type HttpRequestOptions } from './http_client';
 import { currentLanguageHeaders, setLanguageHeaders } from './language_headers';
 import { type BodyReader, decodeResponseBody, successPayload } from './response_body';
@@ -852,6 +853,23 @@ describe('token refresh', () => {
     installFakeFetch(() => expired);
     client().setAuthToken('old');
     expect((await failureOf(client().get('/api/a', identity))).statusCode).toBe(401);
+  });
+});
+
+describe('the worker for large lists', () => {
+  it.each([
+    ['starts once the task that set the token is over', false, 1],
+    ['stays off when the token went again in that task', true, 0],
+  ])('%s', async (_name, cleared, starts) => {
+    // What the tests before left to start goes first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const start = vi.spyOn(AnswerFetchWorker.prototype, 'start').mockImplementation(() => undefined);
+    const fresh = AppHttpClient.resetForTests();
+    fresh.setAuthToken('a1');
+    if (cleared) fresh.clearAuthToken();
+    expect(start).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(start).toHaveBeenCalledTimes(starts);
   });
 });
 

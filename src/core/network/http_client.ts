@@ -273,8 +273,12 @@ export class AppHttpClient {
   setAuthToken(token: string): void {
     const trimmed = token.trim();
     this._authToken = trimmed === '' ? undefined : trimmed;
-    // A session reads lists; the worker that fetches the largest gets ready meanwhile.
-    if (this._authToken !== undefined) this._answerFetcher.start();
+    // A session reads lists; the worker that fetches the largest gets ready meanwhile, once the task
+    // that set the token is over: building it there would hold back the requests that task sends.
+    if (this._authToken === undefined) return;
+    void nextTask().then(() => {
+      if (this._authToken !== undefined) this._answerFetcher.start();
+    });
   }
 
   clearAuthToken(): void {
