@@ -157,7 +157,7 @@ export class WebCryptoSecureStorage implements SecureStorageBackend {
   }
 
   async mayHoldData(): Promise<boolean> {
-    this.open().catch(() => undefined);
+    this.prepare();
     return !(await this.creating);
   }
 
