@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '@/test/async';
-import { resultKeyOf, WindowedList } from './windowed_list';
+import { resultKeyOf, UsualRowHeight, WindowedList } from './windowed_list';
 
 const items = (count: number, prefix = 'item') =>
   Array.from({ length: count }, (_, index) => `${prefix}-${index}`);
@@ -49,6 +49,70 @@ describe('WindowedList', () => {
     expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(items(3, 'match'));
     rerender(<List rows={[]} />);
     expect(screen.queryAllByRole('listitem')).toEqual([]);
+  });
+});
+
+describe('rows of natural height', () => {
+  it('guesses the rows not drawn yet at the height most drawn rows have, so that a new result stays put', async () => {
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(210);
+    try {
+      const { rerender } = render(<List rows={items(1000)} />);
+      await settle();
+      rerender(<List rows={items(1000, 'next')} />);
+      // Rows drawn at 210 px, none of the new ones drawn before: all of them taken at 210.
+      expect(screen.getByRole('list').style.height).toBe(`${1000 * 210 + 999 * 10}px`);
+    } finally {
+      height.mockRestore();
+    }
+  });
+});
+
+describe('UsualRowHeight', () => {
+  it.each([
+    ['nothing drawn yet', [], 140],
+    [
+      'the height most rows have',
+      [
+        ['a', 219],
+        ['b', 219],
+        ['c', 243],
+      ],
+      219,
+    ],
+    [
+      'a row counted once, however often it is read',
+      [
+        ['a', 243],
+        ['a', 243],
+        ['b', 219],
+        ['c', 219],
+      ],
+      219,
+    ],
+    [
+      'a row at its last height',
+      [
+        ['a', 219],
+        ['b', 219],
+        ['c', 243],
+        ['a', 243],
+      ],
+      243,
+    ],
+    [
+      'another height once the usual one has fewer rows',
+      [
+        ['a', 219],
+        ['b', 243],
+        ['a', 260],
+        ['c', 243],
+      ],
+      243,
+    ],
+  ] as const)('takes %s', (_name, notes, expected) => {
+    const usual = new UsualRowHeight(140);
+    for (const [row, height] of notes) usual.note(row, height);
+    expect(usual.value).toBe(expected);
   });
 });
 

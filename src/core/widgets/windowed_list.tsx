@@ -130,6 +130,36 @@ function observeViewport(
 
 const noScroller = () => null;
 
+/**
+ * The height most of a list's drawn rows have, each row counted once at its last height: the guess for
+ * the rows not drawn yet. A list of like rows then places a new result where it will stay, and the rows'
+ * first measurement moves nothing.
+ */
+export class UsualRowHeight {
+  private readonly heightOf = new Map<Key, number>();
+  private readonly rowsAt = new Map<number, number>();
+  private usual: number | undefined;
+
+  constructor(readonly guess: number) {}
+
+  get value(): number {
+    return this.usual ?? this.guess;
+  }
+
+  note(row: Key, height: number): void {
+    const before = this.heightOf.get(row);
+    if (before === height) return;
+    this.heightOf.set(row, height);
+    if (before !== undefined) this.rowsAt.set(before, this.rowsAt.get(before)! - 1);
+    const rows = (this.rowsAt.get(height) ?? 0) + 1;
+    this.rowsAt.set(height, rows);
+    if (this.usual === undefined || rows > this.rowsAt.get(this.usual)!) this.usual = height;
+    else if (before === this.usual) {
+      for (const [other, count] of this.rowsAt) if (count > this.rowsAt.get(this.usual)!) this.usual = other;
+    }
+  }
+}
+
 export interface WindowedRowsOptions {
   count: number;
   /** The element the rows sit in; the list scrolls with its nearest scrolling ancestor. */
@@ -187,6 +217,8 @@ export function useWindowedRows({
   keptByPlace = false,
 }: WindowedRowsOptions): WindowedRows {
   const viewport = useRef(initialViewport);
+  const usual = useRef<UsualRowHeight | null>(null);
+  if (usual.current?.guess !== rowHeight) usual.current = new UsualRowHeight(rowHeight);
   const painted = usePainted(resultKey);
   // The scroller is looked up once per canvas: every lookup reads the style of each ancestor.
   const found = useRef<{ canvas: HTMLElement | null; scroller: HTMLElement | null } | null>(null);
@@ -257,7 +289,7 @@ export function useWindowedRows({
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: attached ? findScroller : noScroller,
-    estimateSize: () => rowHeight,
+    estimateSize: () => (measured ? usual.current!.value : rowHeight),
     gap,
     paddingEnd,
     overscan: overscanRows,
@@ -268,7 +300,12 @@ export function useWindowedRows({
     scrollMargin: margin,
     // Rows of fixed height are never read back from the document; a row without a box keeps the guess.
     measureElement: measured
-      ? (element, entry, instance) => measureElement(element, entry, instance) || rowHeight
+      ? (element, entry, instance) => {
+          const height = measureElement(element, entry, instance);
+          if (height <= 0) return rowHeight;
+          usual.current!.note(instance.options.getItemKey(instance.indexFromElement(element)), height);
+          return height;
+        }
       : () => rowHeight,
   });
   const rows = virtualizer.getVirtualItems();
