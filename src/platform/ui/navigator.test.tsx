@@ -241,6 +241,21 @@ describe('NavigatorHost', () => {
     expect(screen.getByRole('dialog', { name: '选择' })).toBeInTheDocument();
   });
 
+  it('leaves the page under a sheet as drawn: what reads its route is not drawn again', async () => {
+    const drawn = vi.fn();
+    function RouteReader() {
+      drawn(useRoute().id);
+      return <p>reader</p>;
+    }
+    AppNavigator.instance.replaceAll(<RouteReader />);
+    render(<NavigatorHost />);
+    const before = drawn.mock.calls.length;
+    act(() => void AppNavigator.instance.showBottomSheet(<p>sheet</p>, { label: '选择' }));
+    await act(afterCoverFrame);
+    expect(screen.getByRole('dialog', { name: '选择' })).toBeInTheDocument();
+    expect(drawn).toHaveBeenCalledTimes(before);
+  });
+
   it('stacks a sheet opened from a sheet above it', async () => {
     render(<NavigatorHost />);
     act(() => void AppNavigator.instance.showBottomSheet(<p>first</p>, { label: 'one' }));

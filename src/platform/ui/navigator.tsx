@@ -34,8 +34,6 @@ export interface RouteHandle<T = unknown> {
   readonly kind: RouteKind;
   /** Closes this route (not necessarily the top one) with a result. */
   pop: (result?: T) => void;
-  /** True while this route is the top of the stack. */
-  isCurrent: boolean;
   /** True when there is a route below this one to go back to (absent: unknown, taken as false). */
   canPop?: boolean;
 }

@@ -25,15 +25,16 @@ interface RouteViewProps {
 function RouteView({ route, isCurrent, visible, canPop, layer }: RouteViewProps) {
   const routeRef = useRef<HTMLDivElement>(null);
   useInertWhenCovered(routeRef, !isCurrent);
+  // Whether the route is on top stays out of the handle: a sheet opened above a page would otherwise
+  // draw again everything in the page that reads its route.
   const handle = useMemo<RouteHandle>(
     () => ({
       id: route.id,
       kind: route.kind,
-      isCurrent,
       canPop,
       pop: (result) => AppNavigator.instance.remove(route.id, result),
     }),
-    [route.id, route.kind, isCurrent, canPop],
+    [route.id, route.kind, canPop],
   );
   const content = <RouteContext.Provider value={handle}>{route.element}</RouteContext.Provider>;
   if (route.kind === 'page') {
