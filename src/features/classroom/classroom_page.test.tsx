@@ -179,6 +179,26 @@ describe('ClassroomPage states', () => {
   });
 });
 
+describe('ClassroomPage class change', () => {
+  it('plays the content’s fade again for each class shown after the first, in the cards already drawn', async () => {
+    const { service } = await renderLoaded();
+    const content = screen.getByTestId('classroom-content');
+    const fade = () => content.getAttribute('data-fade');
+    expect(fade()).toBeNull();
+    for (const [name, expected] of [
+      ['二班', 'again'],
+      ['一班', null],
+    ] as const) {
+      await userEvent.click(page().getByRole('button', { name: /^当前班级：/ }));
+      await userEvent.click(screen.getByRole('option', { name: new RegExp(name) }));
+      await act(async () => service.latest().resolve(overview(roster, groups)));
+      await settle();
+      expect(screen.getByTestId('classroom-content')).toBe(content);
+      expect(fade()).toBe(expected);
+    }
+  });
+});
+
 describe('ClassroomPage batch selection', () => {
   const longPress = (id: string) => fireEvent.contextMenu(screen.getByTestId(`student-card-${id}`));
 

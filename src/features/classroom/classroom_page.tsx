@@ -1,5 +1,4 @@
 import { resultKeyOf } from '@/core/widgets/windowed_list';
-import { prefersReducedMotion } from '@/core/reduced_motion';
 import { useTabSnapshot } from '@/core/navigation/tab_shown';
 import {
   forwardRef,
@@ -42,16 +41,6 @@ export interface ClassroomPageState {
 }
 
 const emptyCardHeight = 240;
-
-/** The content's fade-in (`.content`), played again on content that stays. */
-function fadeIn(element: HTMLElement | null): void {
-  if (!element || typeof element.animate !== 'function') return;
-  if (prefersReducedMotion()) return;
-  element.animate([{ opacity: 0 }, { opacity: 1 }], {
-    duration: 220,
-    easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-  });
-}
 
 /** Controls keep the keyboard focus when tapped; a tap anywhere else takes it away. */
 function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
@@ -142,15 +131,13 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
   const contentKey = `${state.viewTab}|${state.sortType}|${state.layoutMode}`;
   useEffect(() => store.setShowSearchEntry(true), [store, contentKey, state.shownClassKey]);
   // Another class fades in as well, but in the cards already drawn: building the content afresh would
-  // throw away every card and make new ones in the tap that chose the class.
-  const content = useRef<HTMLDivElement>(null);
-  const fadedClass = useRef(state.shownClassKey);
-  useLayoutEffect(() => {
-    const previous = fadedClass.current;
-    fadedClass.current = state.shownClassKey;
-    if (previous === state.shownClassKey || previous === null) return;
-    fadeIn(content.current);
-  }, [state.shownClassKey]);
+  // throw away every card and make new ones in the tap that chose the class. The fade is played again
+  // by a change of its name, which the next style update starts; starting an animation from script
+  // would update the style of the whole content in the tap.
+  const [fade, setFade] = useState({ classKey: state.shownClassKey, again: false });
+  if (fade.classKey !== state.shownClassKey) {
+    setFade({ classKey: state.shownClassKey, again: fade.classKey === null ? fade.again : !fade.again });
+  }
 
   const selectedClass = selectedClassOf(state);
   const periodOptions = groupFilterOptions(l10n);
@@ -232,8 +219,8 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
       <div
         // A new tab, order or layout fades in.
         key={contentKey}
-        ref={content}
         className={styles.content}
+        data-fade={fade.again ? 'again' : undefined}
         data-testid="classroom-content"
       >
         <ClassroomContent
