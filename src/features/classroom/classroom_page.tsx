@@ -131,9 +131,8 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
   const contentKey = `${state.viewTab}|${state.sortType}|${state.layoutMode}`;
   useEffect(() => store.setShowSearchEntry(true), [store, contentKey, state.shownClassKey]);
   // Another class fades in as well, but in the cards already drawn: building the content afresh would
-  // throw away every card and make new ones in the tap that chose the class. The fade is played again
-  // by a change of its name, which the next style update starts; starting an animation from script
-  // would update the style of the whole content in the tap.
+  // throw away every card and make new ones in the tap that chose the class. The fade plays again when
+  // its name changes, in the frame's own style update, with no script animation started in the tap.
   const [fade, setFade] = useState({ classKey: state.shownClassKey, again: false });
   if (fade.classKey !== state.shownClassKey) {
     setFade({ classKey: state.shownClassKey, again: fade.classKey === null ? fade.again : !fade.again });
