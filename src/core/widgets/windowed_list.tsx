@@ -166,7 +166,10 @@ export interface WindowedRowsOptions {
   canvas: RefObject<HTMLElement | null>;
   /** The scrolling element, where it is not the canvas's nearest scrolling ancestor. */
   scroller?: () => HTMLElement | null;
-  /** A row's height; for rows of natural height, the guess until the row has been drawn. */
+  /**
+   * A row's height; for rows of natural height, the guess until the list has drawn rows (then the height
+   * most of them have) and each row keeps its own once drawn.
+   */
   rowHeight: number;
   /** Rows keep their natural height, read once they are drawn (`measureRow` on each row). */
   measured?: boolean;
@@ -332,7 +335,7 @@ export interface WindowedListProps<T> {
    */
   itemKey?: (item: T) => Key;
   renderItem: (item: T, index: number) => ReactNode;
-  /** A guess of an item's height; items keep their natural height once drawn. */
+  /** A guess of an item's height until the list has drawn items; each keeps its natural height once drawn. */
   estimatedHeight: number;
   gap?: number;
   paddingEnd?: number;
