@@ -179,7 +179,7 @@ describe('ClassroomPage states', () => {
   });
 });
 
-describe('ClassroomPage class change', () => {
+describe('ClassroomPage fade on another class or layout', () => {
   it('plays the content’s fade again for each class shown after the first, in the cards already drawn', async () => {
     const { service } = await renderLoaded();
     const content = screen.getByTestId('classroom-content');
@@ -196,6 +196,22 @@ describe('ClassroomPage class change', () => {
       expect(screen.getByTestId('classroom-content')).toBe(content);
       expect(fade()).toBe(expected);
     }
+  });
+
+  it('plays it again for each layout, in the list already drawn', async () => {
+    await renderLoaded();
+    const content = screen.getByTestId('classroom-content');
+    const list = screen.getByTestId('classroom-student-list');
+    for (const [button, expected] of [
+      ['切换为紧凑', 'again'],
+      ['切换为列表', null],
+    ] as const) {
+      await userEvent.click(page().getByRole('button', { name: button }));
+      expect(screen.getByTestId('classroom-content')).toBe(content);
+      expect(screen.getByTestId('classroom-student-list')).toBe(list);
+      expect(content.getAttribute('data-fade')).toBe(expected);
+    }
+    expect(shownCards()).toEqual(['1', '2', '3']);
   });
 });
 

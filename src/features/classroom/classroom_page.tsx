@@ -128,14 +128,20 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
 
   // A new list starts at its top, where the search entry belongs; a short one could not bring it back.
   // The class is the one whose roster is on screen: a chosen class's list comes in when it arrives.
-  const contentKey = `${state.viewTab}|${state.sortType}|${state.layoutMode}`;
-  useEffect(() => store.setShowSearchEntry(true), [store, contentKey, state.shownClassKey]);
-  // Another class fades in as well, but in the cards already drawn: building the content afresh would
-  // throw away every card and make new ones in the tap that chose the class. The fade plays again when
+  const contentKey = `${state.viewTab}|${state.sortType}`;
+  useEffect(() => store.setShowSearchEntry(true), [store, contentKey, state.layoutMode, state.shownClassKey]);
+  // Another class or layout fades in as well, but in the list already drawn: building the content
+  // afresh would throw away the list, its scroller and its cards in the tap. The fade plays again when
   // its name changes, in the frame's own style update, with no script animation started in the tap.
-  const [fade, setFade] = useState({ classKey: state.shownClassKey, again: false });
-  if (fade.classKey !== state.shownClassKey) {
-    setFade({ classKey: state.shownClassKey, again: fade.classKey === null ? fade.again : !fade.again });
+  const [fade, setFade] = useState({ classKey: state.shownClassKey, layout: state.layoutMode, again: false });
+  if (fade.classKey !== state.shownClassKey || fade.layout !== state.layoutMode) {
+    // The first class to arrive fades in with the content itself.
+    const first = fade.classKey === null && fade.layout === state.layoutMode;
+    setFade({
+      classKey: state.shownClassKey,
+      layout: state.layoutMode,
+      again: first ? fade.again : !fade.again,
+    });
   }
 
   const selectedClass = selectedClassOf(state);
@@ -216,7 +222,7 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
         )}
       </div>
       <div
-        // A new tab, order or layout fades in.
+        // A new tab or order fades in.
         key={contentKey}
         className={styles.content}
         data-fade={fade.again ? 'again' : undefined}
@@ -334,6 +340,7 @@ function ClassroomContent({
             state.groupFilter,
             state.sortType,
             state.rankingScope,
+            state.layoutMode,
           )}
           layoutMode={state.layoutMode}
           isBatchSelecting={state.isBatchSelecting}

@@ -136,7 +136,7 @@ function useScrollListener(
 
 export interface StudentListViewProps {
   students: readonly ClassroomStudent[];
-  /** What chose the students (class, search, group, order, period); a new one starts from the first. */
+  /** What chose the students (class, search, group, order, period, layout); a new one starts from the first. */
   resultKey: string;
   layoutMode: StudentLayoutMode;
   isBatchSelecting: boolean;
@@ -175,8 +175,12 @@ export function StudentListView({
   useScrollListener(canvasRef, studentListTestId, reportDirection);
 
   const findScroller = useCallback(() => scrollerOf(canvasRef.current, studentListTestId), []);
-  // A row keeps its measured height by its first student: the list layout's cards have natural heights.
-  const rowKey = useCallback((row: number) => students[row * columns]?.id ?? row, [students, columns]);
+  // A row keeps its measured height by its layout and first student: the list layout's cards have
+  // natural heights, which a grid row starting with the same student must not take.
+  const rowKey = useCallback(
+    (row: number) => `${layoutMode}:${students[row * columns]?.id ?? row}`,
+    [layoutMode, students, columns],
+  );
   const { rows, top, totalHeight, measureRow, virtualizer } = useWindowedRows({
     count: rowCount,
     canvas: canvasRef,
@@ -190,7 +194,7 @@ export function StudentListView({
     resultKey,
     keptByPlace: true,
   });
-  // Another search, group or order starts from its first student; a layout switch keeps the place.
+  // Another search, group, order or layout starts from its first student.
   useTopOnNewRows({ resultKey, canvas: canvasRef, scroller: findScroller, virtualizer });
 
   const tileClass = metrics.tileHeight === null ? styles.tileNatural : `${styles.tile} ${styles.tileFixed}`;

@@ -1,0 +1,52 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsProvider } from '@/l10n/app_localizations';
+import { settle } from '@/test/async';
+import type { StudentLayoutMode } from '@/features/home';
+import { StudentListView } from './classroom_student_list';
+import { studentGridMetrics } from './student_grid_metrics';
+import { student } from './classroom_test_support';
+
+const students = [1, 2, 3, 4].map((id) => student(id));
+
+function List({ layoutMode }: { layoutMode: StudentLayoutMode }) {
+  return (
+    <AppLocalizationsProvider locale="zh">
+      <StudentListView
+        students={students}
+        resultKey={layoutMode}
+        layoutMode={layoutMode}
+        isBatchSelecting={false}
+        selectedIds={new Set()}
+        showPeriodScore={false}
+        onOpenStudent={() => {}}
+        onToggleSelection={() => {}}
+        onScrollDirection={() => {}}
+        onRefresh={async () => {}}
+      />
+    </AppLocalizationsProvider>
+  );
+}
+
+describe('StudentListView layout switch', () => {
+  it('lays the grid out at its own tile height after the list layout measured its cards', async () => {
+    // List cards drawn at 150 px: a grid row starting with the same student must not take that height.
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(150);
+    try {
+      const { rerender, container } = render(<List layoutMode="list" />);
+      await settle();
+      const canvas = container.querySelector<HTMLElement>('[data-layout]')!;
+      expect(canvas.style.height).toBe(`${4 * 150 + 3 * 8 + 24}px`);
+
+      rerender(<List layoutMode="grid" />);
+      await settle();
+      const { tileHeight, gap } = studentGridMetrics('grid', 390);
+      expect(canvas.style.height).toBe(`${2 * tileHeight! + gap + 24}px`);
+      const rows = [...canvas.querySelectorAll<HTMLElement>('[data-index]')];
+      expect(rows.map((row) => row.style.top)).toEqual(['0px', `${tileHeight! + gap}px`]);
+      expect(screen.getAllByTestId(/^student-card-/)).toHaveLength(4);
+    } finally {
+      height.mockRestore();
+    }
+  });
+});
