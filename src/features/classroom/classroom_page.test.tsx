@@ -179,7 +179,7 @@ describe('ClassroomPage states', () => {
   });
 });
 
-describe('ClassroomPage fade on another class or layout', () => {
+describe('ClassroomPage fade on another class, order or layout', () => {
   it('plays the content’s fade again for each class shown after the first, in the cards already drawn', async () => {
     const { service } = await renderLoaded();
     const content = screen.getByTestId('classroom-content');
@@ -198,20 +198,22 @@ describe('ClassroomPage fade on another class or layout', () => {
     }
   });
 
-  it('plays it again for each layout, in the list already drawn', async () => {
+  it('plays it again for each layout and order, in the list already drawn', async () => {
     await renderLoaded();
     const content = screen.getByTestId('classroom-content');
     const list = screen.getByTestId('classroom-student-list');
     for (const [button, expected] of [
       ['切换为紧凑', 'again'],
       ['切换为列表', null],
+      ['积分', 'again'],
     ] as const) {
-      await userEvent.click(page().getByRole('button', { name: button }));
+      await userEvent.click(page().getByRole('button', { name: button, exact: true }));
       expect(screen.getByTestId('classroom-content')).toBe(content);
       expect(screen.getByTestId('classroom-student-list')).toBe(list);
       expect(content.getAttribute('data-fade')).toBe(expected);
     }
-    expect(shownCards()).toEqual(['1', '2', '3']);
+    // By points now: the period's first first.
+    expect(shownCards()).toEqual(['2', '1', '3']);
   });
 });
 

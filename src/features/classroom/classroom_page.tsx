@@ -126,22 +126,20 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
     [state.groups, state.searchQuery],
   );
 
+  // How the students are ordered and laid out.
+  const arrangement = `${state.sortType}|${state.layoutMode}`;
   // A new list starts at its top, where the search entry belongs; a short one could not bring it back.
   // The class is the one whose roster is on screen: a chosen class's list comes in when it arrives.
-  const contentKey = `${state.viewTab}|${state.sortType}`;
-  useEffect(() => store.setShowSearchEntry(true), [store, contentKey, state.layoutMode, state.shownClassKey]);
-  // Another class or layout fades in as well, but in the list already drawn: building the content
-  // afresh would throw away the list, its scroller and its cards in the tap. The fade plays again when
-  // its name changes, in the frame's own style update, with no script animation started in the tap.
-  const [fade, setFade] = useState({ classKey: state.shownClassKey, layout: state.layoutMode, again: false });
-  if (fade.classKey !== state.shownClassKey || fade.layout !== state.layoutMode) {
+  useEffect(() => store.setShowSearchEntry(true), [store, state.viewTab, state.shownClassKey, arrangement]);
+  // Another class, order or layout fades in as well, but in the list already drawn: building the
+  // content afresh would throw away the list, its scroller and its cards in the tap. The fade plays
+  // again when its name changes, in the frame's own style update, with no script animation started in
+  // the tap. Another tab is another list, and comes in as a new content.
+  const [fade, setFade] = useState({ classKey: state.shownClassKey, arrangement, again: false });
+  if (fade.classKey !== state.shownClassKey || fade.arrangement !== arrangement) {
     // The first class to arrive fades in with the content itself.
-    const first = fade.classKey === null && fade.layout === state.layoutMode;
-    setFade({
-      classKey: state.shownClassKey,
-      layout: state.layoutMode,
-      again: first ? fade.again : !fade.again,
-    });
+    const first = fade.classKey === null && fade.arrangement === arrangement;
+    setFade({ classKey: state.shownClassKey, arrangement, again: first ? fade.again : !fade.again });
   }
 
   const selectedClass = selectedClassOf(state);
@@ -222,8 +220,8 @@ export const ClassroomPage = forwardRef<ClassroomPageState>(function ClassroomPa
         )}
       </div>
       <div
-        // A new tab or order fades in.
-        key={contentKey}
+        // A new tab fades in.
+        key={state.viewTab}
         className={styles.content}
         data-fade={fade.again ? 'again' : undefined}
         data-testid="classroom-content"
