@@ -185,7 +185,7 @@ export interface WindowedRowsOptions {
   /**
    * The rows are rendered keyed by their place, so that a new result fills the rows already drawn: those
    * below and above the screen are then kept for it too, rather than taken out and put back after its
-   * first paint.
+   * first paint. Rows of another height are not kept.
    */
   keptByPlace?: boolean;
 }
@@ -258,18 +258,19 @@ export function useWindowedRows({
     [],
   );
   const overscanRows = Math.ceil((initialViewport.height * overscanViewports) / Math.max(1, rowHeight + gap));
-  // The rows in the document after the last commit.
-  const drawn = useRef<ReadonlySet<number>>(new Set());
+  // The rows in the document after the last commit, and their height: rows of another height (another
+  // layout of the same items) are built afresh anyway, so only those on screen are drawn at first.
+  const drawn = useRef<{ rowHeight: number; rows: ReadonlySet<number> }>({ rowHeight, rows: new Set() });
   const rangeExtractor = useCallback(
     (range: Range) => {
       const rows = defaultRangeExtractor(range);
       if (painted) return rows;
+      const kept = keptByPlace && drawn.current.rowHeight === rowHeight ? drawn.current.rows : null;
       return rows.filter(
-        (index) =>
-          (index >= range.startIndex && index <= range.endIndex) || (keptByPlace && drawn.current.has(index)),
+        (index) => (index >= range.startIndex && index <= range.endIndex) || kept?.has(index) === true,
       );
     },
-    [painted, keptByPlace],
+    [painted, keptByPlace, rowHeight],
   );
   // Where the canvas starts inside its scroller (a header above it scrolls with it), read once drawn.
   const [margin, setMargin] = useState(0);
@@ -313,7 +314,7 @@ export function useWindowedRows({
   });
   const rows = virtualizer.getVirtualItems();
   useLayoutEffect(() => {
-    drawn.current = new Set(rows.map((row) => row.index));
+    drawn.current = { rowHeight, rows: new Set(rows.map((row) => row.index)) };
   });
   return {
     rows,

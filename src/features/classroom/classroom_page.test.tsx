@@ -207,7 +207,7 @@ describe('ClassroomPage fade on another class, order or layout', () => {
       ['切换为列表', null],
       ['积分', 'again'],
     ] as const) {
-      await userEvent.click(page().getByRole('button', { name: button, exact: true }));
+      await userEvent.click(page().getByRole('button', { name: button }));
       expect(screen.getByTestId('classroom-content')).toBe(content);
       expect(screen.getByTestId('classroom-student-list')).toBe(list);
       expect(content.getAttribute('data-fade')).toBe(expected);

@@ -49,4 +49,31 @@ describe('StudentListView layout switch', () => {
       height.mockRestore();
     }
   });
+
+  it('draws only the cards on screen in the switch, not the rows the last layout had drawn around it', async () => {
+    const many = Array.from({ length: 90 }, (_, index) => student(index + 1));
+    const view = (layoutMode: StudentLayoutMode) => (
+      <AppLocalizationsProvider locale="zh">
+        <StudentListView
+          students={many}
+          resultKey={layoutMode}
+          layoutMode={layoutMode}
+          isBatchSelecting={false}
+          selectedIds={new Set()}
+          showPeriodScore={false}
+          onOpenStudent={() => {}}
+          onToggleSelection={() => {}}
+          onScrollDirection={() => {}}
+          onRefresh={async () => {}}
+        />
+      </AppLocalizationsProvider>
+    );
+    const { rerender } = render(view('compact'));
+    await settle();
+    rerender(view('list'));
+    // A 700 px screen holds three list cards; the rows around it follow once it is painted.
+    expect(screen.getAllByTestId(/^student-card-/)).toHaveLength(3);
+    await settle();
+    expect(screen.getAllByTestId(/^student-card-/).length).toBeGreaterThan(3);
+  });
 });
