@@ -289,6 +289,16 @@ export function useWindowedRows({
     observer.observe(element);
     return () => observer.disconnect();
   }, [canvas, findScroller]);
+  // The virtualizer holds the heights it read by row key and prefers them to any guess. Rows of fixed
+  // height (another layout of the same items) are keyed apart, so that they never take a height read
+  // while the rows were of natural height.
+  const itemKey = useCallback(
+    (index: number): Key => {
+      const key = rowKey ? rowKey(index) : index;
+      return measured ? key : `fixed:${key}`;
+    },
+    [rowKey, measured],
+  );
   // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's hook; nothing here is memoised by the compiler
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
@@ -300,7 +310,7 @@ export function useWindowedRows({
     rangeExtractor,
     initialRect: initialViewport,
     observeElementRect: observeRect,
-    getItemKey: rowKey,
+    getItemKey: itemKey,
     scrollMargin: margin,
     // Rows of fixed height are never read back from the document; a row without a box keeps the guess.
     measureElement: measured

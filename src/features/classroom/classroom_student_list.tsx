@@ -175,12 +175,8 @@ export function StudentListView({
   useScrollListener(canvasRef, studentListTestId, reportDirection);
 
   const findScroller = useCallback(() => scrollerOf(canvasRef.current, studentListTestId), []);
-  // A row keeps its measured height by its layout and first student: the list layout's cards have
-  // natural heights, which a grid row starting with the same student must not take.
-  const rowKey = useCallback(
-    (row: number) => `${layoutMode}:${students[row * columns]?.id ?? row}`,
-    [layoutMode, students, columns],
-  );
+  // A row keeps its measured height by its first student: the list layout's cards have natural heights.
+  const rowKey = useCallback((row: number) => students[row * columns]?.id ?? row, [students, columns]);
   const { rows, top, totalHeight, measureRow, virtualizer } = useWindowedRows({
     count: rowCount,
     canvas: canvasRef,
